@@ -1,0 +1,99 @@
+// Starts the built application (local test build) in background mode and attaches to its
+// real window over the DevTools protocol.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(import.meta.dirname, '..');
+export const MAIN_BUNDLE = path.join(ROOT, 'dist', 'main-local.js');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+export interface RunningApp {
+  proc: ChildProcess;
+  userData: string;
+  cdpPort: number;
+  browser: Browser;
+  page: Page;
+  output: () => string;
+  stop(): Promise<number | null>;
+}
+
+export function appEnv(userData: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    KRV_TEST_BACKGROUND: '1',
+    KRV_USER_DATA: userData,
+    KRV_PROJECTS_ROOT: path.join(userData, 'projects'),
+    KRV_QUIET: '1',
+    ...extra,
+  };
+}
+
+async function waitFor<T>(what: string, fn: () => Promise<T | null | undefined>, ms = 30_000): Promise<T> {
+  const until = Date.now() + ms;
+  let last: unknown;
+  while (Date.now() < until) {
+    try {
+      const v = await fn();
+      if (v) return v;
+    } catch (err) {
+      last = err;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}${last ? `: ${(last as Error).message}` : ''}`);
+}
+
+export async function startApp(extraEnv: Record<string, string> = {}): Promise<RunningApp> {
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-e2e-'));
+  const cdpPort = await freePort();
+  let out = '';
+  const proc = spawn(process.execPath, [MAIN_BUNDLE], {
+    env: appEnv(userData, { KRV_TEST_CDP_PORT: String(cdpPort), ...extraEnv }),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  proc.stdout!.on('data', (d) => (out += d));
+  proc.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+  try {
+    await waitFor('the DevTools port', async () => (await fetch(`http://127.0.0.1:${cdpPort}/json/version`)).ok);
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+    const page = await waitFor('the UI page', async () => {
+      const pages = browser.contexts().flatMap((c) => c.pages());
+      for (const p of pages) if (await p.evaluate(() => Boolean((window as any).krv)).catch(() => false)) return p;
+      return null;
+    });
+    return {
+      proc,
+      userData,
+      cdpPort,
+      browser,
+      page,
+      output: () => out,
+      async stop() {
+        await browser.close().catch(() => undefined);
+        if (proc.exitCode === null) proc.kill('SIGTERM');
+        const code = await Promise.race([exited, new Promise<null>((r) => setTimeout(() => r(null), 10_000))]);
+        if (proc.exitCode === null) proc.kill('SIGKILL');
+        fs.rmSync(userData, { recursive: true, force: true });
+        return code;
+      },
+    };
+  } catch (err) {
+    proc.kill('SIGKILL');
+    throw new Error(`${(err as Error).message}\n--- app output ---\n${out}`);
+  }
+}

@@ -1,0 +1,3 @@
+// Codebase studies. None run until the study is built.
+
+export function stopAllStudies(): void {}

@@ -1,0 +1,84 @@
+// The "app:", "settings:", "updates:" and "mcp:" channels.
+import { app } from '../platform/app';
+import { clipboard } from '../platform/clipboard';
+import { nativeTheme, type ThemeSource } from '../platform/nativeTheme';
+import { shell } from '../platform/os';
+import { backgroundTest, opensOtherApps, testSwitch } from './testMode';
+import { handle } from './ipc';
+import { getPublicSettings, updateSettings } from './settings';
+import { installUpdate, updateStatus } from './updates';
+import { getMainWindow, setTitleBarTone } from './mainWindow';
+import { designMotionInactive } from './designMotion';
+import { connectExternal, mcpStatus } from '../tools/mcpServer';
+import { publicMcpStatus } from '../tools/mcpStatus';
+import { referencesHosted } from '../references/referenceSource';
+
+export interface AppInfo {
+  version: string;
+  platform: string;
+  isDev: boolean;
+  userData: string;
+  referencesHosted: boolean;
+  backgroundTest: boolean;
+  skipLaunchSignIn: boolean;
+}
+
+const EXTERNAL_SCHEMES = new Set(['https:', 'http:', 'mailto:']);
+
+export function appInfo(): AppInfo {
+  return {
+    version: app.getVersion(),
+    platform: process.platform,
+    isDev: !app.isPackaged,
+    userData: app.getPath('userData'),
+    referencesHosted: referencesHosted(),
+    backgroundTest,
+    skipLaunchSignIn: testSwitch('KRV_SKIP_LAUNCH_SIGNIN') === '1',
+  };
+}
+
+/** Only web and mail addresses leave the app; files and other schemes do nothing. */
+export function openExternalUrl(url: unknown): void {
+  if (typeof url !== 'string') return;
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol.toLowerCase();
+  } catch {
+    return;
+  }
+  if (!EXTERNAL_SCHEMES.has(scheme)) return;
+  if (!opensOtherApps(url)) return;
+  shell.openExternal(url);
+}
+
+export function applyTheme(theme: unknown): void {
+  if (theme === 'system' || theme === 'light' || theme === 'dark') nativeTheme.themeSource = theme as ThemeSource;
+}
+
+export function registerAppChannels(): void {
+  handle('app:info', () => appInfo());
+  handle('app:openExternal', (url: unknown) => openExternalUrl(url));
+  handle('app:showItemInFolder', (file: unknown) => {
+    if (typeof file !== 'string' || !file) return;
+    if (opensOtherApps(file)) shell.showItemInFolder(file);
+  });
+  handle('app:setTheme', (theme: unknown) => applyTheme(theme));
+  handle('app:setTitleBarTone', (tone: unknown) => setTitleBarTone(String(tone)));
+  handle('app:copyText', (text: unknown) => clipboard.writeText(String(text ?? '')));
+  handle('app:reload', () => getMainWindow()?.webContents.reload());
+  handle('app:designMotionInactive', () => designMotionInactive());
+
+  handle('updates:status', () => updateStatus());
+  handle('updates:install', () => installUpdate());
+
+  handle('settings:get', () => getPublicSettings());
+  handle('settings:set', (patch: unknown) => {
+    const next = updateSettings(patch && typeof patch === 'object' ? (patch as Record<string, unknown>) : {});
+    const theme = (patch as { theme?: unknown } | null)?.theme;
+    if (typeof theme === 'string' && theme) applyTheme(theme);
+    return next;
+  });
+
+  handle('mcp:status', () => publicMcpStatus(mcpStatus()));
+  handle('mcp:connectExternal', (kind: unknown) => connectExternal(String(kind)));
+}

@@ -1,0 +1,254 @@
+// The `krv` scheme as HTTP on a second loopback port, so that agent-written HTML and SVG
+// never run with the UI's origin: http://127.0.0.1:<port>/<secret>/<host>/<path>.
+// The master secret opens every host (the UI page); a project's key opens only that
+// project's files (a design frame's base), so a frame can read no other project.
+import { createHmac } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { Readable, pipeline } from 'node:stream';
+import { app } from '../platform/app';
+import { hostAllowed } from '../platform/ipcServer';
+import { uiOrigin } from '../platform/shellWindows';
+import { newSecret, secretsEqual } from '../platform/secret';
+import { ASSET_HOSTS, type AssetHost } from '../../shared/assetUrl';
+import { cloud } from '../cloud/cloudClient';
+import { cardsFor } from '../references/cardCache';
+import { referenceSource } from '../references/referenceSource';
+import {
+  badRequest,
+  cloudThumbResponse,
+  projectResponse,
+  referenceResponse,
+  renderResponse,
+  textResponse,
+  type CloudThumbFetch,
+  type ContentRequest,
+  type ContentResponse,
+  type ReferenceFiles,
+} from './contentRoutes';
+import { log } from './log';
+import { projectPath } from './projectFolder';
+import { referencesDir } from './resources';
+import { testHooksAllowed, testSwitch } from './testMode';
+
+export { dropRenderDoc, fileResponse, parseRange, putRenderDoc, referenceFileOf, referenceResponse } from './contentRoutes';
+
+export const CONTENT_PREFERRED_PORT = 47830;
+export const CONTENT_PORT_TRIES = 20;
+
+// Per launch: nothing outside this process knows it before the window is told.
+const masterSecret = newSecret(32);
+
+const keyOf = (scope: string) => createHmac('sha256', masterSecret).update(scope).digest('base64url');
+
+export function contentMasterSecret(): string {
+  return masterSecret;
+}
+
+/** Opens only the `project` routes of this one project. */
+export function projectContentKey(projectId: string): string {
+  return keyOf(`project\0${projectId}`);
+}
+
+/** Opens only the `render` routes, whose tokens are unguessable; the offscreen pages use it. */
+export function renderContentKey(): string {
+  return keyOf('render\0');
+}
+
+export interface ContentHandlerOptions {
+  /** The port the server listens on (the Host header must name it). */
+  port(): number;
+  /** The one origin allowed to read answers from script (the UI page), or null. */
+  uiOrigin?: () => string | null;
+  references: ReferenceFiles;
+  cloudThumb: CloudThumbFetch;
+  /** Project id to its folder; throws for an unknown id. */
+  projectFolder(id: string): string;
+  /** Wait before a reference image, clip or poster (test hooks only). */
+  refDelayMs?: number;
+}
+
+function admitted(secret: string, host: string, segments: string[]): boolean {
+  if (secretsEqual(secret, masterSecret)) return true;
+  if (host === 'render') return secretsEqual(secret, renderContentKey());
+  if (host !== 'project' || !segments[0]) return false;
+  let id: string;
+  try {
+    id = decodeURIComponent(segments[0]);
+  } catch {
+    return false;
+  }
+  return secretsEqual(secret, projectContentKey(id));
+}
+
+async function route(host: AssetHost, segments: string[], req: ContentRequest, opts: ContentHandlerOptions): Promise<ContentResponse> {
+  switch (host) {
+    case 'render':
+      return renderResponse(segments.join('/'));
+    case 'cloud-thumb':
+      return cloudThumbResponse(segments.join('/'), opts.cloudThumb);
+    case 'ref':
+      return referenceResponse(req, segments.join('/'), opts.references, opts.refDelayMs ?? 0);
+    case 'project':
+      return projectResponse(segments, req, opts.projectFolder);
+  }
+}
+
+function refuse(res: http.ServerResponse, status: number): void {
+  res.writeHead(status, { 'Content-Length': 0 }).end();
+}
+
+function write(res: http.ServerResponse, answer: ContentResponse, headOnly: boolean): void {
+  const { body } = answer;
+  const headers = { ...answer.headers };
+  if ((typeof body === 'string' || Buffer.isBuffer(body)) && headers['Content-Length'] === undefined) headers['Content-Length'] = Buffer.byteLength(body);
+  if (body === undefined && headers['Content-Length'] === undefined) headers['Content-Length'] = 0;
+  res.writeHead(answer.status, headers);
+  if (headOnly || body === undefined) {
+    if (body instanceof Readable) body.destroy();
+    res.end();
+    return;
+  }
+  if (typeof body === 'string' || Buffer.isBuffer(body)) {
+    res.end(body);
+    return;
+  }
+  const stream = body instanceof Readable ? body : fs.createReadStream(body.file, { start: body.start, end: body.end });
+  // A client that goes away (a video seeking elsewhere) ends the read; nothing else to do.
+  pipeline(stream, res, () => undefined);
+}
+
+/** The request handler of the content server: admission, routing and the answer. */
+export function createContentHandler(opts: ContentHandlerOptions): http.RequestListener {
+  return (req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    // Addresses carry the secret: never let a page's requests pass them on as referrers.
+    res.setHeader('Referrer-Policy', 'no-referrer');
+    const uiOrigin = opts.uiOrigin?.() ?? null;
+    if (uiOrigin && req.headers.origin === uiOrigin) {
+      res.setHeader('Access-Control-Allow-Origin', uiOrigin);
+      res.setHeader('Vary', 'Origin');
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405);
+    if (!hostAllowed(req.headers.host, opts.port())) return refuse(res, 403);
+    const rawPath = (req.url ?? '').split(/[?#]/)[0];
+    if (!rawPath.startsWith('/')) return refuse(res, 404);
+    const [secret = '', host = '', ...segments] = rawPath.slice(1).split('/');
+    if (!admitted(secret, host, segments)) return refuse(res, 404);
+    const headOnly = req.method === 'HEAD';
+    if (!(ASSET_HOSTS as readonly string[]).includes(host)) return write(res, badRequest(), headOnly);
+    const request: ContentRequest = { method: req.method, range: req.headers.range };
+    route(host as AssetHost, segments, request, opts).then(
+      (answer) => write(res, answer, headOnly),
+      (err) => {
+        // The logged form leaves the secret out.
+        log.warn('[protocol] failed', `krv://${host}/${segments.join('/')}`, err);
+        if (res.headersSent) res.destroy();
+        else write(res, textResponse(500, 'Error'), headOnly);
+      },
+    );
+  };
+}
+
+export interface ContentServer {
+  port: number;
+  origin: string;
+  close(): Promise<void>;
+}
+
+async function listenOnFirstFree(server: http.Server, preferred: number, tries: number): Promise<number> {
+  const attempt = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const onError = () => resolve(false);
+      server.once('error', onError);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', onError);
+        resolve(true);
+      });
+    });
+  for (let port = preferred; preferred > 0 && port < preferred + tries; port++) if (await attempt(port)) return port;
+  if (!(await attempt(0))) throw new Error('The content server could not listen on 127.0.0.1');
+  return (server.address() as AddressInfo).port;
+}
+
+export interface ContentServerOptions {
+  /** 0 takes an ephemeral port at once. */
+  preferredPort?: number;
+  tries?: number;
+  uiOrigin?: () => string | null;
+  references?: ReferenceFiles;
+  cloudThumb?: CloudThumbFetch;
+  projectFolder?: (id: string) => string;
+  refDelayMs?: number;
+}
+
+const libraryFiles: ReferenceFiles = {
+  cardsFor: (ids) => cardsFor(ids),
+  file: (card, want) => referenceSource().file(card, want),
+  roots: () => [referencesDir(), path.join(app.getPath('userData'), 'reference-thumbs'), path.join(app.getPath('userData'), 'reference-cache')],
+};
+
+const cloudThumbnail: CloudThumbFetch = (cloudId) => cloud('GET', `/projects/${encodeURIComponent(cloudId)}/thumbnail`, { raw: true });
+
+/** The test delay before reference images and clips: read once, honoured with test hooks only. */
+function testRefDelay(): number {
+  if (!testHooksAllowed()) return 0;
+  const ms = Number(testSwitch('KRV_TEST_REF_DELAY_MS'));
+  return Number.isFinite(ms) && ms > 0 ? ms : 0;
+}
+
+let running: ContentServer | null = null;
+let starting: Promise<ContentServer> | null = null;
+
+export function startContentServer(opts: ContentServerOptions = {}): Promise<ContentServer> {
+  if (running) return Promise.resolve(running);
+  starting ??= (async () => {
+    let port = 0;
+    const server = http.createServer(
+      createContentHandler({
+        port: () => port,
+        uiOrigin: opts.uiOrigin ?? uiOrigin,
+        references: opts.references ?? libraryFiles,
+        cloudThumb: opts.cloudThumb ?? cloudThumbnail,
+        projectFolder: opts.projectFolder ?? projectPath,
+        refDelayMs: opts.refDelayMs ?? testRefDelay(),
+      }),
+    );
+    port = await listenOnFirstFree(server, opts.preferredPort ?? CONTENT_PREFERRED_PORT, opts.tries ?? CONTENT_PORT_TRIES);
+    const origin = `http://127.0.0.1:${port}`;
+    running = {
+      port,
+      origin,
+      close: () =>
+        new Promise<void>((resolve) => {
+          server.closeAllConnections?.();
+          server.close(() => resolve());
+        }),
+    };
+    return running;
+  })().finally(() => {
+    starting = null;
+  });
+  return starting;
+}
+
+export async function stopContentServer(): Promise<void> {
+  const server = running ?? (await starting?.catch(() => null)) ?? null;
+  running = null;
+  await server?.close();
+}
+
+/** "http://127.0.0.1:<port>", or null until the server listens. */
+export function contentOrigin(): string | null {
+  return running?.origin ?? null;
+}
+
+/** Starts serving the scheme; called once by the ready sequence. */
+export function handleScheme(): Promise<ContentServer | null> {
+  return startContentServer().catch((err) => {
+    log.error('[protocol] could not start the content server', err);
+    return null;
+  });
+}

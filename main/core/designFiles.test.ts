@@ -1,0 +1,207 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { app } from '../platform/app';
+import {
+  HISTORY_KEEP,
+  importAssetData,
+  importAssetFromPath,
+  listHistory,
+  readHistory,
+  resolveProjectFile,
+  safeJoin,
+  setLocalFileListener,
+  svgSize,
+  uniqueAssetName,
+  writeDesign,
+} from './designFiles';
+import { registerProject } from './projectFolder';
+
+vi.mock('./settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
+
+let tmp: string;
+let dir: string;
+let told: string[];
+const ID = 'proj00000001';
+
+beforeEach(() => {
+  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-designs-')));
+  app.setPath('userData', path.join(tmp, 'user-data'));
+  dir = path.join(tmp, 'project');
+  fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+  registerProject(ID, dir);
+  told = [];
+  setLocalFileListener((id, rel) => told.push(`${id}:${rel}`));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+const historyDir = (stem: string) => path.join(dir, '.kestrova', 'history', stem);
+
+describe('writeDesign', () => {
+  test('writes the file, keeps the previous text as history and tells the listener', () => {
+    writeDesign(ID, 'designs/home.html', 'one');
+    writeDesign(ID, 'designs/home.html', 'two');
+    expect(fs.readFileSync(path.join(dir, 'designs', 'home.html'), 'utf8')).toBe('two');
+    const history = listHistory(ID, 'designs/home.html');
+    expect(history).toHaveLength(1);
+    expect(history[0].size).toBe(3);
+    expect(readHistory(ID, 'designs/home.html', history[0].ts + 0.4)).toBe('one');
+    expect(told).toEqual([`${ID}:designs/home.html`, `${ID}:designs/home.html`]);
+  });
+
+  test('does nothing for exactly the current text', () => {
+    writeDesign(ID, 'designs/a.html', 'same');
+    told = [];
+    writeDesign(ID, 'designs/a.html', 'same');
+    expect(fs.existsSync(historyDir('a'))).toBe(false);
+    expect(told).toEqual([]);
+  });
+
+  test('keeps the 40 newest versions, newest first', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_000_000);
+    for (let n = 0; n <= HISTORY_KEEP + 1; n++) {
+      vi.setSystemTime(1_000_000 + n);
+      writeDesign(ID, 'designs/a.html', `v${n}`);
+    }
+    const history = listHistory(ID, 'designs/a.html');
+    expect(history).toHaveLength(40);
+    expect(history[0].ts).toBe(1_000_000 + 41);
+    expect(history.at(-1)!.ts).toBe(1_000_000 + 2);
+    expect(readHistory(ID, 'designs/a.html', history.at(-1)!.ts)).toBe('v1');
+  });
+
+  test('fails with the file error for a version that does not exist, and lists none without history', () => {
+    expect(listHistory(ID, 'designs/none.html')).toEqual([]);
+    expect(() => readHistory(ID, 'designs/none.html', 5)).toThrow(/ENOENT/);
+  });
+
+  test.each([
+    { label: 'a sub-folder', file: 'designs/sub/a.html' },
+    { label: 'a parent step', file: 'designs/../project.kestrova.json' },
+    { label: 'a backslash', file: 'designs\\a.html' },
+    { label: 'another folder', file: 'assets/a.html' },
+    { label: 'no text', file: 42 },
+  ])('refuses a design path with $label', ({ file }) => {
+    const message = `Invalid design path ${file}`;
+    expect(() => writeDesign(ID, file as string, 'x')).toThrow(message);
+    expect(() => listHistory(ID, file as string)).toThrow(message);
+    expect(() => readHistory(ID, file as string, 1)).toThrow(message);
+  });
+
+  test('refuses history for a name whose stem would leave the history folder', () => {
+    writeDesign(ID, 'designs/...html', 'a');
+    writeDesign(ID, 'designs/...html', 'b');
+    expect(listHistory(ID, 'designs/...html')).toEqual([]);
+    expect(() => readHistory(ID, 'designs/...html', 1)).toThrow('Invalid design path');
+    const htmlFiles = (fs.readdirSync(dir, { recursive: true }) as string[]).filter((f) => f.endsWith('.html'));
+    expect(htmlFiles).toEqual([path.join('designs', '...html')]);
+    expect(fs.readFileSync(path.join(dir, 'designs', '...html'), 'utf8')).toBe('b');
+  });
+
+  test('refuses a history time that is no number', () => {
+    expect(() => readHistory(ID, 'designs/a.html', 'abc' as never)).toThrow('Invalid history version abc');
+  });
+
+  test('refuses an unknown project', () => {
+    expect(() => writeDesign('nope', 'designs/a.html', 'x')).toThrow('Unknown project nope');
+  });
+});
+
+describe('safeJoin', () => {
+  test.each([
+    { label: 'a parent step', rel: '../outside.txt' },
+    { label: 'a deep parent step', rel: 'designs/../../outside.txt' },
+    { label: 'an absolute path', rel: '/etc/passwd' },
+  ])('refuses $label', ({ rel }) => {
+    expect(() => safeJoin(dir, rel)).toThrow(`Path escapes project: ${rel}`);
+  });
+
+  test('accepts paths inside, also names that begin with two dots', () => {
+    expect(safeJoin(dir, 'designs/a.html')).toBe(path.join(dir, 'designs', 'a.html'));
+    expect(safeJoin(dir, '..notes/x')).toBe(path.join(dir, '..notes', 'x'));
+    expect(resolveProjectFile(ID, 'assets/a.png')).toBe(path.join(dir, 'assets', 'a.png'));
+  });
+
+  test('refuses a path that leaves through a link inside the project', () => {
+    const outside = path.join(tmp, 'outside');
+    fs.mkdirSync(outside);
+    fs.writeFileSync(path.join(outside, 'secret.html'), 'secret');
+    fs.symlinkSync(outside, path.join(dir, 'designs'));
+    expect(() => safeJoin(dir, 'designs/secret.html')).toThrow('Path escapes project: designs/secret.html');
+    expect(() => writeDesign(ID, 'designs/new.html', 'x')).toThrow('Path escapes project');
+    expect(fs.existsSync(path.join(outside, 'new.html'))).toBe(false);
+  });
+
+  test('refuses a design file that is a link to a file outside', () => {
+    fs.mkdirSync(path.join(dir, 'designs'));
+    fs.writeFileSync(path.join(tmp, 'secret.txt'), 'secret');
+    fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(dir, 'designs', 'x.html'));
+    expect(() => safeJoin(dir, 'designs/x.html')).toThrow('Path escapes project');
+  });
+});
+
+describe('assets', () => {
+  test('picks logo-2.png for Logo.PNG when logo.png exists', () => {
+    fs.writeFileSync(path.join(dir, 'assets', 'logo.png'), 'x');
+    expect(uniqueAssetName(dir, 'Logo.PNG')).toBe('logo-2.png');
+    expect(uniqueAssetName(dir, 'noext')).toBe('noext.png');
+    expect(uniqueAssetName(dir, '../../évil name.jpg')).toBe('evil-name.jpg');
+  });
+
+  test.each([
+    { label: 'a viewBox only', svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 80"></svg>', want: { width: 120, height: 80 } },
+    { label: 'neither size nor viewBox', svg: '<svg></svg>', want: { width: 400, height: 300 } },
+    { label: 'width and height', svg: '<svg width="64px" height="32" viewBox="0 0 10 10"/>', want: { width: 64, height: 32 } },
+    {
+      label: 'sizes only on child elements',
+      svg: '<?xml version="1.0"?><!-- <svg width="1"> --><svg viewBox="0 0 50 20" stroke-width="3"><rect width="999" height="999"/></svg>',
+      want: { width: 50, height: 20 },
+    },
+  ])('measures an SVG with $label', ({ svg, want }) => {
+    expect(svgSize(svg)).toEqual(want);
+  });
+
+  test('copies a dropped image, measures it and tells the listener', async () => {
+    const source = path.join(tmp, 'Photo Shot.PNG');
+    await sharp({ create: { width: 7, height: 5, channels: 3, background: '#f00' } }).png().toFile(source);
+    const asset = await importAssetFromPath(ID, source);
+    expect(asset).toEqual({ src: 'assets/photo-shot.png', naturalW: 7, naturalH: 5 });
+    expect(told).toEqual([`${ID}:assets/photo-shot.png`]);
+  });
+
+  test('refuses a dropped file that is not an image', async () => {
+    await expect(importAssetFromPath(ID, path.join(tmp, 'notes.txt'))).rejects.toThrow('Only images can be dropped on the canvas');
+  });
+
+  test('gives an image it cannot decode the default size', async () => {
+    const source = path.join(tmp, 'broken.webp');
+    fs.writeFileSync(source, 'not really');
+    expect(await importAssetFromPath(ID, source)).toMatchObject({ naturalW: 400, naturalH: 300 });
+  });
+
+  test.each([
+    { label: 'JPEG data named photo.png', name: 'photo.png', type: 'image/jpeg', want: 'assets/photo.jpg' },
+    { label: 'JPEG data without a name', name: '', type: 'image/jpeg', want: 'assets/pasted.jpg' },
+    { label: 'SVG data', name: 'icon', type: 'image/svg+xml', want: 'assets/icon.svg' },
+  ])('names pasted $label', async ({ name, type, want }) => {
+    const data = type === 'image/svg+xml' ? Buffer.from('<svg viewBox="0 0 3 4"/>') : await sharp({ create: { width: 3, height: 4, channels: 3, background: '#000' } }).jpeg().toBuffer();
+    const asset = await importAssetData(ID, name, `data:${type};base64,${data.toString('base64')}`);
+    expect(asset).toEqual({ src: want, naturalW: 3, naturalH: 4 });
+    expect(fs.existsSync(path.join(dir, want))).toBe(true);
+  });
+
+  test.each([
+    { label: 'text that is no data URL', url: 'hello' },
+    { label: 'a non-image type', url: 'data:text/html;base64,PGI+' },
+    { label: 'an image type with a non-image extension', url: 'data:image/x.html;base64,PGI+' },
+  ])('refuses pasted $label', async ({ url }) => {
+    await expect(importAssetData(ID, 'a', url)).rejects.toThrow('Unsupported image data');
+    expect(fs.readdirSync(path.join(dir, 'assets'))).toEqual([]);
+  });
+});

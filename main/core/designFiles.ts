@@ -1,0 +1,236 @@
+// Design files with their history, imported assets, safe project-relative paths, and the
+// record of the application's own writes that keeps the designs watcher from echoing them.
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { HistoryEntry, ImportedAsset } from '../../shared/projectTypes';
+import { slugify } from '../../shared/document/slugify';
+import { hash } from './hash';
+import { isInside } from './isInside';
+import { log } from './log';
+import { META_DIR, isDesignFile, projectPath } from './projectFolder';
+import { writeFileAtomic } from './writeFileAtomic';
+
+export const HISTORY_KEEP = 40;
+export const IMAGE_EXT = ['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.avif'];
+const HISTORY_DIR = `${META_DIR}/history`;
+
+// Absolute path -> digest of the content the application last wrote there or the watcher last saw.
+const ownWrites = new Map<string, string>();
+let localFileListener: ((projectId: string, relPath: string) => void) | null = null;
+
+/** The real path of the deepest existing ancestor, with the missing rest appended. */
+function realPathOf(target: string): string {
+  const missing: string[] = [];
+  let at = target;
+  for (;;) {
+    try {
+      return path.join(fs.realpathSync(at), ...missing.reverse());
+    } catch {
+      const parent = path.dirname(at);
+      if (parent === at) return target;
+      missing.push(path.basename(at));
+      at = parent;
+    }
+  }
+}
+
+/**
+ * Joins a project-relative path to its folder. Refuses a path that leads out of the folder,
+ * also through a link inside it, so a crafted project cannot make us read or write elsewhere.
+ */
+export function safeJoin(folder: string, relPath: string): string {
+  const root = path.resolve(folder);
+  const target = typeof relPath === 'string' && !relPath.includes('\0') ? path.resolve(root, relPath) : null;
+  if (target === null || !isInside(root, target) || !isInside(realPathOf(root), realPathOf(target))) {
+    throw new Error(`Path escapes project: ${relPath}`);
+  }
+  return target;
+}
+
+export function resolveProjectFile(projectId: string, relPath: string): string {
+  return safeJoin(projectPath(projectId), relPath);
+}
+
+function assertDesignPath(designPath: unknown): asserts designPath is string {
+  if (!isDesignFile(designPath)) throw new Error(`Invalid design path ${designPath}`);
+}
+
+/** The HTML of a design file, or "" when it cannot be read. */
+export function readDesignText(folder: string, designPath: string): string {
+  try {
+    return fs.readFileSync(safeJoin(folder, designPath), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+export function setLocalFileListener(listener: ((projectId: string, relPath: string) => void) | null): void {
+  localFileListener = listener;
+}
+
+export function localFileChanged(projectId: string, relPath: string): void {
+  try {
+    localFileListener?.(projectId, relPath);
+  } catch (err) {
+    log.warn('[projects] file listener failed', err);
+  }
+}
+
+/** Records content about to be written (or just seen), so the watcher does not report it. */
+export function markOwnWrite(absPath: string, content: string | Buffer): void {
+  ownWrites.set(path.resolve(absPath), hash(content));
+}
+
+export function isKnownContent(absPath: string, content: string | Buffer): boolean {
+  return ownWrites.get(path.resolve(absPath)) === hash(content);
+}
+
+export function writeDesign(projectId: string, designPath: string, html: string): void {
+  const folder = projectPath(projectId);
+  assertDesignPath(designPath);
+  if (typeof html !== 'string') throw new Error('Design HTML must be text');
+  const file = safeJoin(folder, designPath);
+  let previous: string | null = null;
+  try {
+    previous = fs.readFileSync(file, 'utf8');
+  } catch {
+    previous = null;
+  }
+  if (previous === html) return;
+  if (previous !== null) snapshotHistory(folder, designPath, previous);
+  markOwnWrite(file, html);
+  writeFileAtomic(file, html);
+  localFileChanged(projectId, designPath);
+}
+
+/** The history folder of a design; refused for a name whose stem would leave it. */
+function historyDir(folder: string, designPath: string): string {
+  assertDesignPath(designPath);
+  const stem = path.posix.basename(designPath, '.html');
+  const root = safeJoin(folder, HISTORY_DIR);
+  const dir = safeJoin(folder, `${HISTORY_DIR}/${stem}`);
+  if (stem === '.' || stem === '..' || path.dirname(dir) !== root) throw new Error(`Invalid design path ${designPath}`);
+  return dir;
+}
+
+const VERSION_NAME = /^\d+\.html$/;
+
+function versionNames(dir: string): string[] {
+  return fs
+    .readdirSync(dir)
+    .filter((name) => VERSION_NAME.test(name))
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+}
+
+export function snapshotHistory(folder: string, designPath: string, html: string): void {
+  try {
+    const dir = historyDir(folder, designPath);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, `${Date.now()}.html`), html);
+    const names = versionNames(dir);
+    for (const name of names.slice(0, Math.max(0, names.length - HISTORY_KEEP))) fs.rmSync(path.join(dir, name), { force: true });
+  } catch (err) {
+    log.warn('[projects] history snapshot failed', err);
+  }
+}
+
+export function listHistory(projectId: string, designPath: string): HistoryEntry[] {
+  const folder = projectPath(projectId);
+  assertDesignPath(designPath);
+  try {
+    const dir = historyDir(folder, designPath);
+    return fs
+      .readdirSync(dir)
+      .filter((name) => VERSION_NAME.test(name))
+      .map((name) => ({ ts: parseInt(name, 10), size: fs.statSync(path.join(dir, name)).size }))
+      .sort((a, b) => b.ts - a.ts);
+  } catch {
+    return [];
+  }
+}
+
+export function readHistory(projectId: string, designPath: string, ts: number): string {
+  const folder = projectPath(projectId);
+  const at = Math.round(Number(ts));
+  if (!Number.isFinite(at)) throw new Error(`Invalid history version ${ts}`);
+  return fs.readFileSync(path.join(historyDir(folder, designPath), `${at}.html`), 'utf8');
+}
+
+export function uniqueAssetName(folder: string, fileName: string): string {
+  const ext = path.extname(fileName).toLowerCase() || '.png';
+  const stem = slugify(fileName.slice(0, fileName.length - path.extname(fileName).length));
+  const assets = safeJoin(folder, 'assets');
+  for (let n = 1; ; n++) {
+    const name = n === 1 ? `${stem}${ext}` : `${stem}-${n}${ext}`;
+    if (!fs.existsSync(path.join(assets, name))) return name;
+  }
+}
+
+const SVG_ROOT = /<svg(?=[\s/>])[^>]*>/i;
+const ATTRIBUTE = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+
+/** Width and height from the root <svg> element's own attributes only. */
+export function svgSize(text: string): { width: number; height: number } {
+  const root = text.replace(/<!--[\s\S]*?-->/g, '').match(SVG_ROOT)?.[0] ?? '';
+  const attrs = new Map<string, string>();
+  for (const m of root.matchAll(ATTRIBUTE)) if (!attrs.has(m[1])) attrs.set(m[1], m[2] ?? m[3]);
+  const length = (v: string | undefined) => {
+    const n = parseFloat(v?.trim().match(/^[\d.]+/)?.[0] ?? '');
+    return Number.isFinite(n) && n > 0 ? n : null;
+  };
+  const box = attrs.get('viewBox');
+  const boxNums = box && /^[\d.\s-]+$/.test(box) ? box.trim().split(/\s+/).map(Number) : [];
+  const boxW = boxNums.length >= 2 && boxNums.at(-2)! > 0 ? boxNums.at(-2)! : null;
+  const boxH = boxNums.length >= 2 && boxNums.at(-1)! > 0 ? boxNums.at(-1)! : null;
+  return { width: length(attrs.get('width')) ?? boxW ?? 400, height: length(attrs.get('height')) ?? boxH ?? 300 };
+}
+
+export async function imageSize(file: string): Promise<{ width: number; height: number }> {
+  if (file.toLowerCase().endsWith('.svg')) return svgSize(fs.readFileSync(file, 'utf8'));
+  let width = 0;
+  let height = 0;
+  try {
+    const meta = await sharp(file).metadata();
+    width = meta.width ?? 0;
+    height = meta.height ?? 0;
+  } catch {
+    // an image the decoder cannot read gets the default size
+  }
+  return { width: width || 400, height: height || 300 };
+}
+
+async function imported(projectId: string, file: string, name: string): Promise<ImportedAsset> {
+  const { width, height } = await imageSize(file);
+  localFileChanged(projectId, `assets/${name}`);
+  return { src: `assets/${name}`, naturalW: width, naturalH: height };
+}
+
+export async function importAssetFromPath(projectId: string, sourcePath: string): Promise<ImportedAsset> {
+  const folder = projectPath(projectId);
+  if (typeof sourcePath !== 'string' || !IMAGE_EXT.includes(path.extname(sourcePath).toLowerCase())) {
+    throw new Error('Only images can be dropped on the canvas');
+  }
+  const name = uniqueAssetName(folder, path.basename(sourcePath));
+  const target = safeJoin(folder, `assets/${name}`);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.copyFileSync(sourcePath, target);
+  return imported(projectId, target, name);
+}
+
+const DATA_URL = /^data:image\/([\w+.-]+);base64,([\s\S]*)$/;
+
+export async function importAssetData(projectId: string, fileName: string, dataUrl: string): Promise<ImportedAsset> {
+  const folder = projectPath(projectId);
+  const m = typeof dataUrl === 'string' ? DATA_URL.exec(dataUrl) : null;
+  const subtype = m?.[1].toLowerCase();
+  const ext = subtype === 'svg+xml' ? '.svg' : `.${subtype === 'jpeg' ? 'jpg' : subtype}`;
+  // The subtype names the file's extension: only image types may land in assets.
+  if (!m || !IMAGE_EXT.includes(ext)) throw new Error('Unsupported image data');
+  const given = typeof fileName === 'string' ? fileName : '';
+  const stem = given.slice(0, given.length - path.extname(given).length) || 'pasted';
+  const name = uniqueAssetName(folder, `${stem}${ext}`);
+  const target = safeJoin(folder, `assets/${name}`);
+  writeFileAtomic(target, Buffer.from(m[2], 'base64'));
+  return imported(projectId, target, name);
+}

@@ -1,0 +1,170 @@
+// The one application window: its creation options, guards, title-bar tint and the
+// handle through which every event reaches the page.
+import type { WindowCreateOptions } from '../platform/shellWindows';
+import type { AppWindowLike, Display } from '../platform/windowTypes';
+import { setMainMotionWatch, watchDesignMotion, type IdleState } from './designMotion';
+import { opensOtherApps, testHooksAllowed, watchesDesignMotion } from './testMode';
+import { loadWindowState, trackWindowState } from './windowState';
+
+export type TitleBarTone = 'preview' | 'bg' | 'panel';
+
+export interface TitleBarOverlay {
+  color: string;
+  symbolColor: string;
+  height: number;
+}
+
+export const TITLE_BAR_HEIGHT = 43;
+export const MIN_WIDTH = 960;
+export const MIN_HEIGHT = 620;
+
+// [background, symbols] per tone, dark theme then light.
+const TONE_COLOURS: Record<TitleBarTone, { dark: [string, string]; light: [string, string] }> = {
+  preview: { dark: ['#0d0d0f', '#ffffff'], light: ['#18181a', '#ffffff'] },
+  bg: { dark: ['#0f0f11', '#ececef'], light: ['#f4f4f5', '#18181b'] },
+  panel: { dark: ['#18181b', '#ececef'], light: ['#ffffff', '#18181b'] },
+};
+
+export function titleBarOverlay(tone: TitleBarTone, dark: boolean): TitleBarOverlay {
+  const [color, symbolColor] = TONE_COLOURS[tone][dark ? 'dark' : 'light'];
+  return { color, symbolColor, height: TITLE_BAR_HEIGHT };
+}
+
+export interface NativeThemeLike {
+  readonly shouldUseDarkColors: boolean;
+  on(event: 'updated', listener: () => void): unknown;
+  off(event: 'updated', listener: () => void): unknown;
+}
+
+/** What the window needs of the platform; start-up wires the real ones. */
+export interface WindowPlatform {
+  platform: string;
+  createWindow(options: MainWindowOptions): AppWindowLike;
+  displays(): Display[];
+  primaryDisplay(): Display;
+  nativeTheme: NativeThemeLike;
+  idleState(thresholdSeconds: number): IdleState;
+  openExternal(url: string): void;
+  /** Shows the window once its page is ready (invisibly in a background test run). */
+  revealWindow(win: AppWindowLike): void;
+  /** In a development build loaded from a development server: that server's origin. */
+  devOrigin?: string | null;
+  env?: Record<string, string | undefined>;
+}
+
+export interface MainWindowOptions extends WindowCreateOptions {
+  title: string;
+  /** Hidden until the page is ready to show. */
+  show: false;
+  backgroundColor: string;
+  titleBarStyle: 'hidden';
+  /** Windows and Linux: the system buttons drawn over the page. */
+  titleBarOverlay?: TitleBarOverlay;
+  /** macOS: where the window buttons sit. */
+  trafficLightPosition?: { x: number; y: number };
+  spellcheck: false;
+  /** Design frames keep running while the window is in the background. */
+  backgroundThrottling: false;
+  /** Asked for every navigation the page starts itself and every redirect; false cancels it. */
+  allowNavigation(url: string): boolean;
+}
+
+let mainWindow: AppWindowLike | null = null;
+let windowPlatform: WindowPlatform | null = null;
+let tone: TitleBarTone = 'panel';
+
+export function getMainWindow(): AppWindowLike | null {
+  return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
+}
+
+/** Only the development server's origin may be navigated to, and only in a development build. */
+export function allowNavigation(url: string, devOrigin: string | null): boolean {
+  if (!devOrigin) return false;
+  try {
+    return new URL(url).origin === new URL(devOrigin).origin;
+  } catch {
+    return false;
+  }
+}
+
+const isWebAddress = (url: string) => /^https?:/i.test(url);
+
+/** The page asked for a new window, or a navigation was cancelled: web addresses open in the browser. */
+function openOutside(url: string, openExternal: (url: string) => void): void {
+  if (isWebAddress(url) && opensOtherApps(url)) openExternal(url);
+}
+
+function restoresWindowState(env: Record<string, string | undefined>): boolean {
+  // Test runs redirect the user-data folder and want the default size unless asked.
+  return !env.KRV_USER_DATA || Boolean(env.KRV_RESTORE_WINDOW);
+}
+
+function tint(win: AppWindowLike, p: WindowPlatform): void {
+  if (p.platform !== 'darwin') win.setTitleBarOverlay(titleBarOverlay(tone, p.nativeTheme.shouldUseDarkColors));
+}
+
+export function createMainWindow(p: WindowPlatform): AppWindowLike {
+  windowPlatform = p;
+  const mac = p.platform === 'darwin';
+  const dark = p.nativeTheme.shouldUseDarkColors;
+  const state = restoresWindowState(p.env ?? process.env) ? loadWindowState(p.displays()) : null;
+  const work = p.primaryDisplay().workArea;
+  const size = state
+    ? { ...state.bounds }
+    : { width: Math.min(1560, Math.round(work.width * 0.92)), height: Math.min(1000, Math.round(work.height * 0.92)) };
+  const devOrigin = p.devOrigin ?? null;
+
+  const win = p.createWindow({
+    ...size,
+    minWidth: MIN_WIDTH,
+    minHeight: MIN_HEIGHT,
+    title: 'Kestrova',
+    show: false,
+    backgroundColor: dark ? '#141414' : '#f6f6f6',
+    titleBarStyle: 'hidden',
+    ...(mac ? { trafficLightPosition: { x: 16, y: 16 } } : { titleBarOverlay: titleBarOverlay(tone, dark) }),
+    spellcheck: false,
+    backgroundThrottling: false,
+    pageArgs: testHooksAllowed() ? ['--krv-test-hooks'] : [],
+    allowNavigation: (url) => allowNavigation(url, devOrigin),
+  });
+  mainWindow = win;
+
+  if (state?.maximized) win.maximize();
+  if (!mac) {
+    const retint = () => tint(win, p);
+    p.nativeTheme.on('updated', retint);
+    win.once('closed', () => p.nativeTheme.off('updated', retint));
+  }
+  trackWindowState(win);
+  const watch = watchesDesignMotion
+    ? watchDesignMotion(win, {
+        idleState: (s) => p.idleState(s),
+        send: (inactive) => {
+          if (!win.isDestroyed()) win.webContents.send('app:designMotionInactive', inactive);
+        },
+      })
+    : null;
+  setMainMotionWatch(watch);
+  win.once('ready-to-show', () => p.revealWindow(win));
+  win.on('open-window', (url) => openOutside(url, (u) => p.openExternal(u)));
+  // The mouse's back and forward buttons move through the UI's own history.
+  win.on('app-command', (command) => sendNavigate(command === 'browser-backward' ? 'back' : 'forward', false));
+  win.once('closed', () => {
+    if (mainWindow !== win) return;
+    mainWindow = null;
+    setMainMotionWatch(null);
+  });
+  return win;
+}
+
+export function sendNavigate(dir: 'back' | 'forward', accelerator = false): void {
+  getMainWindow()?.webContents.send('nav:go', { dir, accelerator });
+}
+
+/** "preview" and "bg" as given, anything else "panel"; remembered for windows made later. */
+export function setTitleBarTone(next: unknown): void {
+  tone = next === 'preview' || next === 'bg' ? next : 'panel';
+  const win = getMainWindow();
+  if (win && windowPlatform) tint(win, windowPlatform);
+}

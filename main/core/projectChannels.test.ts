@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { invokeChannels } from '../../shared/krvApi';
+import { app } from '../platform/app';
+import { setDialogPresenter, type OpenDialogOptions, type SaveDialogOptions } from '../platform/dialogs';
+import { ipcMain } from '../platform/ipcMain';
+import { setSpawnerForTests } from '../platform/os';
+import { registerProjectChannels } from './projectChannels';
+import { createProject, saveDoc } from './projectStore';
+
+const calls = vi.hoisted(() => [] as string[]);
+const locked = vi.hoisted(() => new Set<string>());
+
+vi.mock('./settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
+vi.mock('./log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+vi.mock('../tools/workers', () => ({ stopWorkersExcept: (id: unknown) => calls.push(`stopWorkersExcept:${id}`) }));
+vi.mock('./canvasBridge', () => ({ setActiveProject: (id: unknown) => calls.push(`setActiveProject:${id}`) }));
+vi.mock('../cloud/cloudProjects', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../cloud/cloudProjects')>();
+  return {
+    ...real,
+    assertEditable: (id: string) => {
+      if (locked.has(id)) throw new Error('This copy is linked to another account');
+    },
+    noteOpenProject: (id: unknown) => calls.push(`noteOpenProject:${id}`),
+    noteLoadingProject: (id: unknown) => calls.push(`noteLoadingProject:${id}`),
+    finishDetach: (folder: string) => calls.push(`finishDetach:${folder}`),
+  };
+});
+
+let tmp: string;
+let opened: OpenDialogOptions[];
+let openAnswer: string | null;
+let saveAnswer: string | null;
+let proposed: SaveDialogOptions[];
+let spawned: string[][];
+const active: Array<string | null> = [];
+
+const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
+
+beforeAll(() => registerProjectChannels((id) => active.push(id)));
+
+beforeEach(() => {
+  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-channels-')));
+  app.setPath('userData', path.join(tmp, 'user-data'));
+  calls.length = 0;
+  active.length = 0;
+  locked.clear();
+  opened = [];
+  proposed = [];
+  spawned = [];
+  openAnswer = null;
+  saveAnswer = null;
+  setDialogPresenter({
+    open: async (o) => (opened.push(o), openAnswer ? { canceled: false, filePaths: [openAnswer] } : { canceled: true, filePaths: [] }),
+    save: async (o) => (proposed.push(o), saveAnswer ? { canceled: false, filePath: saveAnswer } : { canceled: true }),
+  });
+  setSpawnerForTests((cmd, args) => void spawned.push([cmd, ...args]));
+});
+afterEach(() => {
+  setDialogPresenter(null);
+  setSpawnerForTests(null);
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+function projectWithFrame(name: string) {
+  const { doc, summary } = createProject('P', path.join(tmp, 'p'));
+  fs.writeFileSync(path.join(summary.path, 'designs', 'a.html'), '<h1>A</h1>');
+  saveDoc(doc.id, { ...doc, nodes: { fr_1: { id: 'fr_1', type: 'frame', name, file: 'designs/a.html' } } } as never);
+  return { id: doc.id, folder: summary.path };
+}
+
+describe('project channels', () => {
+  test('registers every projects channel except rendering, PNG export, browsers and the codebase study', () => {
+    const later = ['projects:exportPng', 'projects:renderDesign', 'projects:openInBrowser', 'projects:studyCodebase', 'projects:stopCodebaseStudy', 'projects:isStudyingCodebase', 'projects:studying'];
+    const wanted = invokeChannels(false).filter((c) => c.startsWith('projects:') && !later.includes(c));
+    expect(wanted.filter((c) => !ipcMain.hasHandler(c))).toEqual([]);
+    expect(later.filter((c) => ipcMain.hasHandler(c))).toEqual([]);
+    expect(ipcMain.listenedChannels()).toContain('projects:setActive');
+  });
+
+  test('activating a project stops other workers, notes it, tells the bridge, then moves the watch', () => {
+    ipcMain.emitSend({ sender: { id: 1 } }, 'projects:setActive', ['abc']);
+    ipcMain.emitSend({ sender: { id: 1 } }, 'projects:setActive', [null]);
+    expect(calls).toEqual([
+      'stopWorkersExcept:abc', 'noteOpenProject:abc', 'setActiveProject:abc',
+      'stopWorkersExcept:null', 'noteOpenProject:null', 'setActiveProject:null',
+    ]);
+    expect(active).toEqual(['abc', null]);
+  });
+
+  test('loading clears the loading note when it fails', async () => {
+    const { id } = projectWithFrame('F');
+    expect(await invoke('projects:load', id)).toMatchObject({ doc: { id }, designs: { 'designs/a.html': '<h1>A</h1>' } });
+    await expect(invoke('projects:load', 'nope')).rejects.toThrow('Unknown project nope');
+    expect(calls).toEqual([`noteLoadingProject:${id}`, 'noteLoadingProject:nope', 'noteLoadingProject:null']);
+  });
+
+  test('creating takes the record of the new-project dialog', async () => {
+    const loaded = (await invoke('projects:create', { name: 'From UI', location: path.join(tmp, 'here'), insideCodebase: false })) as { summary: { path: string; name: string } };
+    expect(loaded.summary).toMatchObject({ name: 'From UI', path: path.join(tmp, 'here') });
+  });
+
+  test('opening by dialog finishes a detach first and answers null when cancelled', async () => {
+    expect(await invoke('projects:openDialog')).toBeNull();
+    const folder = path.join(tmp, 'chosen');
+    fs.mkdirSync(folder);
+    openAnswer = folder;
+    expect(await invoke('projects:openDialog')).toMatchObject({ doc: { name: 'chosen' } });
+    expect(opened[0]).toMatchObject({ title: 'Open an Kestrova project folder', buttonLabel: 'Open', properties: ['openDirectory', 'createDirectory'] });
+    expect(calls).toEqual([`finishDetach:${folder}`]);
+    expect(await invoke('projects:chooseFolder')).toBe(folder);
+  });
+
+  test('edits pass the edit check first', async () => {
+    const { id, folder } = projectWithFrame('F');
+    locked.add(id);
+    await expect(invoke('projects:writeDesign', id, 'designs/b.html', 'x')).rejects.toThrow('linked to another account');
+    await expect(invoke('projects:rename', id, 'New')).rejects.toThrow('linked to another account');
+    expect(fs.existsSync(path.join(folder, 'designs', 'b.html'))).toBe(false);
+  });
+
+  test('reveals the project file by default and refuses a path out of the project', async () => {
+    const { id, folder } = projectWithFrame('F');
+    await invoke('projects:reveal', id);
+    await invoke('projects:reveal', id, 'designs/a.html');
+    await expect(invoke('projects:reveal', id, '../../etc/passwd')).rejects.toThrow('Path escapes project: ../../etc/passwd');
+    expect(spawned.map((c) => c.at(-1))).toEqual(
+      process.platform === 'linux' ? [folder, path.join(folder, 'designs')] : [path.join(folder, 'project.kestrova.json'), path.join(folder, 'designs', 'a.html')],
+    );
+  });
+
+  test('exports a frame as HTML under a safe proposed name and reveals it', async () => {
+    const { id } = projectWithFrame('Home / v2: final');
+    expect(await invoke('projects:exportHtml', id, 'fr_1')).toBeNull();
+    expect(proposed[0]).toMatchObject({
+      defaultPath: path.join(app.getPath('downloads'), 'Home - v2- final.html'),
+      filters: [{ name: 'HTML', extensions: ['html'] }],
+    });
+    saveAnswer = path.join(tmp, 'out.html');
+    expect(await invoke('projects:exportHtml', id, 'fr_1')).toBe(saveAnswer);
+    expect(fs.readFileSync(saveAnswer, 'utf8')).toBe('<h1>A</h1>');
+    expect(spawned).toHaveLength(1);
+    await expect(invoke('projects:exportHtml', id, 'missing')).rejects.toThrow('Select a design frame first');
+  });
+
+  test('answers the defaults for an unlisted project where the channels allow', async () => {
+    expect(await invoke('projects:codebaseStudied', 'nope')).toBe(false);
+    expect(await invoke('projects:takeScreenFailures', 'nope')).toEqual([]);
+    expect(await invoke('projects:forget', 'nope')).toBeUndefined();
+    expect(await invoke('projects:delete', 'nope')).toBeUndefined();
+  });
+});

@@ -1,0 +1,136 @@
+// The "projects:" channels served by the local project store.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FrameNode, ProjectDoc } from '../../shared/document/model';
+import {
+  assertEditable,
+  checkBeforeOpen,
+  completeDetach,
+  deleteLocalProject,
+  finishDetach,
+  noteLoadingProject,
+  noteOpenProject,
+  saveProjectDoc,
+} from '../cloud/cloudProjects';
+import { app } from '../platform/app';
+import { showOpenDialog, showSaveDialog } from '../platform/dialogs';
+import { shell } from '../platform/os';
+import { stopWorkersExcept } from '../tools/workers';
+import { setActiveProject } from './canvasBridge';
+import { importAssetData, importAssetFromPath, listHistory, readHistory, safeJoin, writeDesign } from './designFiles';
+import { handle, onSend } from './ipc';
+import { PROJECT_FILE, listProjects, projectPath } from './projectFolder';
+import {
+  codebaseStudied,
+  createProject,
+  forgetProject,
+  loadProject,
+  openProjectAt,
+  readProjectFrame,
+  renameProject,
+  saveThumbnail,
+  takeScreenFailures,
+} from './projectStore';
+import { opensOtherApps } from './testMode';
+
+const LOAD_CHECK_CAP_MS = 4000;
+
+/** The frame node, its HTML and the document; refuses an id that is not a frame. */
+export function frameOf(projectId: string, frameId: string): { frame: FrameNode; html: string; doc: ProjectDoc } {
+  const { doc, frame, html } = readProjectFrame(projectId, frameId);
+  if (!frame) throw new Error('Select a design frame first');
+  return { frame, html, doc };
+}
+
+function createArgs(input: unknown) {
+  const r = input && typeof input === 'object' ? (input as Record<string, unknown>) : {};
+  const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
+  return { name: typeof r.name === 'string' ? r.name : '', location: text(r.location), codebase: text(r.codebase), insideCodebase: r.insideCodebase === true };
+}
+
+async function chooseFolder(title?: string, buttonLabel?: string): Promise<string | null> {
+  const res = await showOpenDialog({ title, buttonLabel, properties: ['openDirectory', 'createDirectory'] });
+  return res.canceled ? null : res.filePaths[0] || null;
+}
+
+/** A file name proposed for an export: the frame's name without path separators. */
+export function exportFileName(frame: FrameNode, ext: string): string {
+  return `${frame.name || 'design'}.${ext}`.replace(/[/\\:]/g, '-');
+}
+
+async function exportHtml(projectId: string, frameId: string): Promise<string | null> {
+  const { frame, html } = frameOf(projectId, frameId);
+  const res = await showSaveDialog({
+    defaultPath: path.join(app.getPath('downloads'), exportFileName(frame, 'html')),
+    filters: [{ name: 'HTML', extensions: ['html'] }],
+  });
+  if (res.canceled || !res.filePath) return null;
+  // The target lies outside any project: a plain write.
+  fs.writeFileSync(res.filePath, html);
+  if (opensOtherApps('Finder')) shell.showItemInFolder(res.filePath);
+  return res.filePath;
+}
+
+function reveal(projectId: string, relPath?: unknown): void {
+  const target = safeJoin(projectPath(projectId), typeof relPath === 'string' && relPath ? relPath : PROJECT_FILE);
+  if (opensOtherApps(target)) shell.showItemInFolder(target);
+}
+
+export function registerProjectChannels(onActiveProject: (projectId: string | null) => void): void {
+  handle('projects:list', () => listProjects());
+  handle('projects:create', (input: unknown) => {
+    const { name, location, codebase, insideCodebase } = createArgs(input);
+    return createProject(name, location, { codebase, insideCodebase });
+  });
+  handle('projects:codebaseStudied', (id: string) => codebaseStudied(id));
+  handle('projects:chooseFolder', () => chooseFolder());
+  handle('projects:openDialog', async () => {
+    const folder = await chooseFolder('Open an Kestrova project folder', 'Open');
+    if (folder === null) return null;
+    finishDetach(folder);
+    return openProjectAt(folder);
+  });
+  handle('projects:load', async (id: string) => {
+    noteLoadingProject(id);
+    try {
+      await checkBeforeOpen(id, LOAD_CHECK_CAP_MS);
+      completeDetach(id);
+      return loadProject(id);
+    } catch (err) {
+      noteLoadingProject(null);
+      throw err;
+    }
+  });
+  onSend('projects:setActive', (raw: unknown) => {
+    const id = typeof raw === 'string' && raw ? raw : null;
+    stopWorkersExcept(id);
+    noteOpenProject(id);
+    setActiveProject(id);
+    onActiveProject(id);
+  });
+  handle('projects:saveDoc', (id: string, doc: ProjectDoc) => saveProjectDoc(id, doc));
+  handle('projects:writeDesign', (id: string, file: string, html: string) => {
+    assertEditable(id);
+    writeDesign(id, file, html);
+  });
+  handle('projects:importAssetFromPath', (id: string, file: string) => {
+    assertEditable(id);
+    return importAssetFromPath(id, file);
+  });
+  handle('projects:importAssetData', (id: string, name: string, dataUrl: string) => {
+    assertEditable(id);
+    return importAssetData(id, name, dataUrl);
+  });
+  handle('projects:saveThumbnail', (id: string, dataUrl: string) => saveThumbnail(id, dataUrl));
+  handle('projects:forget', (id: string) => forgetProject(id));
+  handle('projects:delete', (id: unknown) => deleteLocalProject(String(id)));
+  handle('projects:listHistory', (id: string, file: string) => listHistory(id, file));
+  handle('projects:readHistory', (id: string, file: string, ts: number) => readHistory(id, file, ts));
+  handle('projects:takeScreenFailures', (id: string) => takeScreenFailures(id));
+  handle('projects:rename', (id: string, name: string) => {
+    assertEditable(id);
+    return renameProject(id, name);
+  });
+  handle('projects:reveal', (id: string, relPath?: unknown) => reveal(id, relPath));
+  handle('projects:exportHtml', (id: string, frameId: string) => exportHtml(id, frameId));
+}

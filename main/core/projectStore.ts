@@ -1,0 +1,327 @@
+// Making, opening, loading, saving, renaming and forgetting projects, their agent files,
+// thumbnails, codebase notes and the design failures that wait for the canvas.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/model';
+import { emptyDoc } from '../../shared/emptyDoc';
+import type { LoadedProject, ProjectSummary, ScreenFailure } from '../../shared/projectTypes';
+import { slugify } from '../../shared/document/slugify';
+import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from '../agents/playbook';
+import { localFileChanged, readDesignText, safeJoin } from './designFiles';
+import { log } from './log';
+import {
+  META_DIR,
+  PROJECT_FILE,
+  THUMBNAIL_FILE,
+  forgetRecent,
+  isDesignFile,
+  projectPath,
+  readDoc,
+  readJson,
+  readRecents,
+  readdirSafe,
+  summarize,
+  touchRecent,
+  tryProjectPath,
+} from './projectFolder';
+import { getMcpToken, getSettings } from './settings';
+import { writeFileAtomic } from './writeFileAtomic';
+
+export { readJson, readdirSafe } from './projectFolder';
+export { setLocalFileListener } from './designFiles';
+
+export const SCREEN_FAILURES = 'screen-failures.json';
+const MAX_SCREEN_FAILURES = 200;
+const CODEBASE_NOTES = 'codebase.md';
+const CODEBASE_NOTES_MAX = 9000;
+const GITIGNORE_LINES = ['.kestrova/', '.mcp.json', 'opencode.json'];
+const OPENCODE_SCHEMA = 'https://opencode.ai/config.json';
+const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i;
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+let mcpUrlProvider: () => string = () => `http://127.0.0.1:${getSettings().mcpPort}/mcp`;
+
+export function setMcpUrlProvider(provider: () => string): void {
+  mcpUrlProvider = provider;
+}
+
+/** 12 random characters of the URL-safe alphabet. */
+export function newProjectId(): string {
+  return Array.from(randomBytes(12), (b) => ID_ALPHABET[b & 63]).join('');
+}
+
+function writeProjectFile(folder: string, doc: ProjectDoc, pretty: boolean): void {
+  writeFileAtomic(path.join(folder, PROJECT_FILE), pretty ? JSON.stringify(doc, null, 2) : JSON.stringify(doc));
+}
+
+function makeProjectDirs(folder: string): void {
+  for (const dir of ['designs', 'assets', META_DIR]) fs.mkdirSync(safeJoin(folder, dir), { recursive: true });
+}
+
+/** A folder under root that does not exist yet, named after the project. */
+export function uniqueDir(root: string, name: string, platform: NodeJS.Platform = process.platform): string {
+  let base = slugify(name);
+  if (platform === 'win32' && WINDOWS_DEVICE_NAME.test(base)) base += '-project';
+  for (let n = 1; ; n++) {
+    const candidate = path.join(root, n === 1 ? base : `${base}-${n}`);
+    if (!fs.existsSync(candidate)) return candidate;
+  }
+}
+
+export interface CreateOptions {
+  codebase?: string | null;
+  insideCodebase?: boolean;
+}
+
+export function createProject(name: string, location?: string | null, options: CreateOptions = {}): LoadedProject {
+  const rawName = typeof name === 'string' ? name : '';
+  let codebase: string | null = null;
+  if (options.codebase) {
+    codebase = fs.realpathSync(path.resolve(options.codebase));
+    if (!fs.statSync(codebase).isDirectory()) throw new Error('The codebase must be a folder');
+  }
+  const place = typeof location === 'string' && location ? path.resolve(location) : null;
+  const root = options.insideCodebase && codebase ? codebase : place ?? path.resolve(getSettings().projectsRoot);
+  fs.mkdirSync(root, { recursive: true });
+  let folder: string;
+  if (options.insideCodebase && codebase) folder = uniqueDir(codebase, 'kestrova');
+  else if (place && !fs.existsSync(path.join(place, PROJECT_FILE)) && readdirSafe(place).length === 0) folder = place;
+  else folder = uniqueDir(root, rawName);
+  makeProjectDirs(folder);
+
+  const id = newProjectId();
+  const doc = emptyDoc(id, rawName.trim() || 'Untitled');
+  doc.managed = true;
+  if (codebase) doc.codebase = { path: codebase, name: path.basename(codebase), linkedAt: Date.now() };
+  writeProjectFile(folder, doc, true);
+  writeAgentFiles(folder, true);
+  touchRecent(id, folder);
+  log.info('[projects] created', folder);
+  return { summary: summarize(id, folder, doc), doc, designs: {} };
+}
+
+function readTextOrNull(file: string): string | null {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+}
+
+/** Kestrova's own copy of the playbook starts with the marker; any other AGENTS.md is the user's. */
+function isOwnPlaybook(text: string): boolean {
+  return text.split('\n', 1)[0].replace(/^\uFEFF/, '').trimEnd() === PLAYBOOK_MARKER;
+}
+
+/** Adds the lines that keep the token files and the hidden folder out of version control. */
+function ensureGitignore(folder: string): void {
+  const file = path.join(folder, '.gitignore');
+  const text = readTextOrNull(file) ?? '';
+  const present = new Set(text.split(/\r?\n/).map((l) => l.trim()));
+  const missing = GITIGNORE_LINES.filter((l) => !present.has(l));
+  if (missing.length === 0) return;
+  const sep = text === '' || text.endsWith('\n') ? '' : '\n';
+  writeFileAtomic(file, `${text}${sep}${missing.map((l) => `${l}\n`).join('')}`);
+}
+
+/** Writes a file that holds the tool-server token: readable by the user only. */
+function writeTokenFile(file: string, value: unknown): void {
+  const next = JSON.stringify(value, null, 2);
+  if (readTextOrNull(file) !== next) writeFileAtomic(file, next, { mode: 0o600 });
+}
+
+/** Writes the agent files; the tool endpoint (with its token) only into folders Kestrova made. */
+export function writeAgentFiles(folder: string, managed: boolean): void {
+  const agents = path.join(folder, 'AGENTS.md');
+  const current = readTextOrNull(agents);
+  if (current === null || (isOwnPlaybook(current) && current !== DESIGN_PLAYBOOK)) writeFileAtomic(agents, DESIGN_PLAYBOOK);
+  const claude = path.join(folder, 'CLAUDE.md');
+  if (!fs.existsSync(claude)) writeFileAtomic(claude, CLAUDE_MD);
+  if (!managed) return;
+
+  // The token must never land in a file that version control would pick up.
+  ensureGitignore(folder);
+  const url = mcpUrlProvider();
+  const headers = { Authorization: `Bearer ${getMcpToken()}` };
+  const mcpFile = path.join(folder, '.mcp.json');
+  const mcp = readJson(mcpFile);
+  const mcpDoc = isRecord(mcp) ? mcp : {};
+  mcpDoc.mcpServers = { ...(isRecord(mcpDoc.mcpServers) ? mcpDoc.mcpServers : {}), kestrova: { type: 'http', url, headers } };
+  writeTokenFile(mcpFile, mcpDoc);
+
+  const openFile = path.join(folder, 'opencode.json');
+  const open = readJson(openFile);
+  const openDoc = isRecord(open) ? open : { $schema: OPENCODE_SCHEMA };
+  openDoc.mcp = { ...(isRecord(openDoc.mcp) ? openDoc.mcp : {}), kestrova: { type: 'remote', url, enabled: true, headers } };
+  writeTokenFile(openFile, openDoc);
+}
+
+/** Opens any folder, making it a project when it is not one. */
+export function openProjectAt(target: string): LoadedProject {
+  const folder = path.resolve(target);
+  if (!fs.existsSync(path.join(folder, PROJECT_FILE))) {
+    makeProjectDirs(folder);
+    writeProjectFile(folder, emptyDoc(newProjectId(), path.basename(folder)), true);
+  }
+  const doc = readDoc(folder);
+  const recents = readRecents();
+  let rewrite = false;
+  const claimed = typeof doc.id === 'string' && doc.id !== '';
+  const copyOf = claimed ? recents.find((e) => e.id === doc.id && e.path !== folder && fs.existsSync(e.path)) : undefined;
+  if (!claimed || copyOf) {
+    doc.id = newProjectId();
+    rewrite = true;
+  }
+  // Only a folder Kestrova already knows under this id keeps the right to the token files:
+  // a project file from elsewhere cannot claim it by saying `managed`.
+  if (doc.managed && !recents.some((e) => e.id === doc.id)) {
+    delete doc.managed;
+    rewrite = true;
+    log.info('[projects] opened folder was not made here: no tool-server files', folder);
+  }
+  if (rewrite) writeProjectFile(folder, doc, true);
+  touchRecent(doc.id, folder);
+  return loadProject(doc.id);
+}
+
+export function loadProject(id: string): LoadedProject {
+  const folder = projectPath(id);
+  const doc = readDoc(folder);
+  writeAgentFiles(folder, doc.managed === true);
+  const designs: Record<string, string> = {};
+  for (const node of Object.values(isRecord(doc.nodes) ? doc.nodes : {})) {
+    if (isFrame(node) && isDesignFile(node.file) && !Object.hasOwn(designs, node.file)) designs[node.file] = readDesignText(folder, node.file);
+  }
+  let designNames: string[] = [];
+  try {
+    designNames = readdirSafe(safeJoin(folder, 'designs'));
+  } catch {
+    designNames = [];
+  }
+  for (const name of designNames) {
+    const rel = `designs/${name}`;
+    if (!isDesignFile(rel) || Object.hasOwn(designs, rel)) continue;
+    try {
+      designs[rel] = fs.readFileSync(safeJoin(folder, rel), 'utf8');
+    } catch {
+      // a design file that cannot be read stays out
+    }
+  }
+  touchRecent(id, folder);
+  return { summary: summarize(id, folder, doc), doc, designs };
+}
+
+/** The repaired document, the frame (when the id names one) and its HTML. */
+export function readProjectFrame(id: string, frameId: string): { doc: ProjectDoc; frame: FrameNode | null; html: string } {
+  const folder = projectPath(id);
+  const doc = readDoc(folder);
+  const node = isRecord(doc.nodes) && typeof frameId === 'string' && Object.hasOwn(doc.nodes, frameId) ? doc.nodes[frameId] : null;
+  const frame = isFrame(node) ? node : null;
+  const html = frame && isDesignFile(frame.file) ? readDesignText(folder, frame.file) : '';
+  return { doc, frame, html };
+}
+
+/** The ids a document may carry when saved into this project: its own, or the new id of a pending detach. */
+function savableIds(id: string, folder: string): Set<string> {
+  const ids = new Set([id]);
+  const onDisk = readJson(path.join(folder, PROJECT_FILE));
+  if (isRecord(onDisk) && typeof onDisk.id === 'string') ids.add(onDisk.id);
+  const link = readJson(path.join(folder, META_DIR, 'cloud.json'));
+  const newId = isRecord(link) && isRecord(link.detachedFrom) ? link.detachedFrom.newDocId : null;
+  if (typeof newId === 'string') ids.add(newId);
+  return ids;
+}
+
+export function saveDoc(id: string, doc: ProjectDoc): void {
+  const folder = projectPath(id);
+  if (!isRecord(doc) || !isRecord(doc.nodes) || !Array.isArray(doc.order)) throw new Error('Refusing to save: that is not a project document');
+  // A stale window must not overwrite one project with another's canvas.
+  if (typeof doc.id !== 'string' || !savableIds(id, folder).has(doc.id)) {
+    throw new Error(`Refusing to save: the document ${String(doc.id)} does not belong to project ${id}`);
+  }
+  writeProjectFile(folder, { ...doc, updatedAt: Date.now() }, false);
+}
+
+export function renameProject(id: string, name: string): ProjectSummary {
+  const folder = projectPath(id);
+  const doc = readDoc(folder);
+  const trimmed = typeof name === 'string' ? name.trim() : '';
+  if (trimmed) doc.name = trimmed;
+  doc.updatedAt = Date.now();
+  writeProjectFile(folder, doc, false);
+  return summarize(id, folder, doc);
+}
+
+export function forgetProject(id: string): void {
+  forgetRecent(id);
+}
+
+export function saveThumbnail(id: string, dataUrl: string): void {
+  const folder = projectPath(id);
+  if (typeof dataUrl !== 'string') throw new Error('Unsupported image data');
+  const data = Buffer.from(dataUrl.replace(/^data:image\/\w+;base64,/, ''), 'base64');
+  writeFileAtomic(safeJoin(folder, THUMBNAIL_FILE), data);
+  localFileChanged(id, THUMBNAIL_FILE);
+}
+
+export function codebaseStudied(id: string): boolean {
+  const folder = tryProjectPath(id);
+  return folder !== null && fs.existsSync(path.join(folder, CODEBASE_NOTES));
+}
+
+/** The codebase notes for designer prompts, cut at 9,000 characters. */
+export function codebaseNotes(folder: string): string | null {
+  try {
+    const text = fs.readFileSync(path.join(folder, CODEBASE_NOTES), 'utf8');
+    return text.length > CODEBASE_NOTES_MAX ? `${text.slice(0, CODEBASE_NOTES_MAX)}\n…` : text;
+  } catch {
+    return null;
+  }
+}
+
+function screenFailuresFile(folder: string): string {
+  return safeJoin(folder, `${META_DIR}/${SCREEN_FAILURES}`);
+}
+
+export function readScreenFailures(folder: string): ScreenFailure[] {
+  try {
+    const raw = readJson(screenFailuresFile(folder));
+    if (!Array.isArray(raw)) return [];
+    return raw.filter(
+      (e): e is ScreenFailure => isRecord(e) && typeof e.explorationId === 'string' && typeof e.slot === 'string' && typeof e.reason === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
+export function writeScreenFailures(folder: string, list: ScreenFailure[]): void {
+  const file = screenFailuresFile(folder);
+  if (list.length === 0) fs.rmSync(file, { force: true });
+  else writeFileAtomic(file, JSON.stringify(list.slice(-MAX_SCREEN_FAILURES)));
+}
+
+export function recordScreenFailure(projectId: string, failure: ScreenFailure): void {
+  const folder = tryProjectPath(projectId);
+  if (folder === null) return;
+  writeScreenFailures(folder, [...readScreenFailures(folder), failure]);
+}
+
+export function clearScreenFailure(projectId: string, failure: ScreenFailure): void {
+  const folder = tryProjectPath(projectId);
+  if (folder === null) return;
+  const same = (e: ScreenFailure) => e.explorationId === failure.explorationId && e.slot === failure.slot && e.at === failure.at;
+  writeScreenFailures(folder, readScreenFailures(folder).filter((e) => !same(e)));
+}
+
+export function takeScreenFailures(projectId: string): ScreenFailure[] {
+  const folder = tryProjectPath(projectId);
+  if (folder === null) return [];
+  const list = readScreenFailures(folder);
+  if (list.length > 0) writeScreenFailures(folder, []);
+  return list;
+}

@@ -1,0 +1,12 @@
+// Registers every channel but the cloud ones, once, before the window exists.
+import { registerAppChannels } from './appChannels';
+import { registerProjectChannels } from './projectChannels';
+import { registerChatChannels } from './chatChannels';
+import { registerReferenceChannels } from '../references/referenceChannels';
+
+export function registerIpc(onActiveProject: (projectId: string | null) => void): void {
+  registerAppChannels();
+  registerProjectChannels(onActiveProject);
+  registerChatChannels();
+  registerReferenceChannels();
+}

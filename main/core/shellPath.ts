@@ -1,0 +1,201 @@
+// PATH rebuilt once at start from the login shell (macOS, Linux) or the registry (Windows),
+// so agent programs installed by the usual installers are found from a GUI launch.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { log } from './log';
+
+type Env = Record<string, string | undefined>;
+
+/** Runs a program to completion; resolves its standard output, rejects on any failure. */
+export type CommandRunner = (file: string, args: string[], options: { env: Env; timeoutMs: number }) => Promise<string>;
+
+export interface ShellPathDeps {
+  platform: NodeJS.Platform;
+  env: Env;
+  run: CommandRunner;
+  exists: (entry: string) => boolean;
+  extraPaths: readonly string[];
+}
+
+const LOOKUP_TIMEOUT_MS = 4000;
+const OUTPUT_LIMIT = 1024 * 1024;
+const PATH_MARKER = '__KRV_PATH__';
+
+export const PATH_KEYS = [
+  'HKCU\\Environment',
+  'HKLM\\SYSTEM\\CurrentControlSet\\Control\\Session Manager\\Environment',
+] as const;
+
+const HOME_EXTRA_PATHS = [
+  '.local/bin',
+  '.npm-global/bin',
+  '.bun/bin',
+  '.opencode/bin',
+  '.claude/local',
+  '.volta/bin',
+  'Library/pnpm',
+  '.cargo/bin',
+];
+
+function posixExtraPaths(home: string): string[] {
+  return [
+    '/opt/homebrew/bin',
+    '/opt/homebrew/sbin',
+    '/usr/local/bin',
+    '/usr/bin',
+    '/bin',
+    ...HOME_EXTRA_PATHS.map((p) => path.posix.join(home, p)),
+  ];
+}
+
+/** The folders that Windows installers of command-line tools use, by Windows path rules. */
+export function windowsExtraPaths(env: Env, osHome = os.homedir()): string[] {
+  const win = path.win32;
+  const home = env.USERPROFILE || osHome;
+  const roaming = env.APPDATA || win.join(home, 'AppData', 'Roaming');
+  const local = env.LOCALAPPDATA || win.join(home, 'AppData', 'Local');
+  return [
+    win.join(roaming, 'npm'),
+    env.PNPM_HOME || win.join(local, 'pnpm'),
+    win.join(home, '.local', 'bin'),
+    win.join(home, '.bun', 'bin'),
+    win.join(home, '.opencode', 'bin'),
+    win.join(home, 'scoop', 'shims'),
+    win.join(local, 'Microsoft', 'WinGet', 'Links'),
+    win.join(local, 'Volta', 'bin'),
+    win.join(home, '.cargo', 'bin'),
+    win.join(env.ProgramFiles || 'C:\\Program Files', 'nodejs'),
+  ];
+}
+
+export const EXTRA_PATHS: readonly string[] =
+  process.platform === 'win32' ? windowsExtraPaths(process.env) : posixExtraPaths(os.homedir());
+
+/**
+ * Spawns without a shell. On a time-out the whole process group is killed, so a login
+ * shell's own children (which keep the output pipe open) cannot hold the answer back.
+ */
+export const runCommand: CommandRunner = (file, args, { env, timeoutMs }) =>
+  new Promise((resolve, reject) => {
+    const ownGroup = process.platform !== 'win32';
+    const child = spawn(file, args, { env, stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true, detached: ownGroup });
+    let out = '';
+    let settled = false;
+    const finish = (err: Error | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      child.stdout.destroy();
+      if (err) reject(err);
+      else resolve(out);
+    };
+    const kill = () => {
+      try {
+        if (ownGroup && child.pid) process.kill(-child.pid, 'SIGKILL');
+        else child.kill('SIGKILL');
+      } catch {
+        // already gone
+      }
+    };
+    const timer = setTimeout(() => {
+      kill();
+      finish(new Error(`${file} timed out after ${timeoutMs} ms`));
+    }, timeoutMs);
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      if (out.length < OUTPUT_LIMIT) out += chunk;
+    });
+    child.on('error', (err) => finish(err));
+    child.on('close', (code, signal) => {
+      if (code === 0) finish(null);
+      else finish(new Error(`${file} exited with ${signal ?? `code ${code}`}`));
+    });
+  });
+
+function defaultDeps(): ShellPathDeps {
+  return {
+    platform: process.platform,
+    env: process.env,
+    run: runCommand,
+    exists: (entry) => fs.existsSync(entry),
+    extraPaths: EXTRA_PATHS,
+  };
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The PATH that the user's login shell prints, or "" on any failure. */
+export async function loginShellPath(options: Partial<ShellPathDeps> = {}): Promise<string> {
+  const { env, run } = { ...defaultDeps(), ...options };
+  const shell = env.SHELL || '/bin/zsh';
+  const command = `printf '${PATH_MARKER}%s${PATH_MARKER}' "$PATH"`;
+  let out: string;
+  try {
+    out = await run(shell, ['-ilc', command], { env: { ...env, TERM: 'dumb' }, timeoutMs: LOOKUP_TIMEOUT_MS });
+  } catch (err) {
+    log.warn('[env] login shell PATH lookup failed', messageOf(err));
+    return '';
+  }
+  // Start-up files may print anything around the command.
+  const first = out.indexOf(PATH_MARKER);
+  const last = out.lastIndexOf(PATH_MARKER);
+  if (first < 0 || last === first) return '';
+  return out.slice(first + PATH_MARKER.length, last);
+}
+
+/** The entries of one `reg query ... /v Path` answer, with %NAME% references expanded. */
+export function parseRegistryPath(stdout: string, env: Env): string[] {
+  let value: string | null = null;
+  for (const line of stdout.split(/\r?\n/)) {
+    const m = /^\s*(\S+)\s+(?:REG_SZ|REG_EXPAND_SZ)\s+(.*)$/.exec(line);
+    if (m && m[1].toLowerCase() === 'path') {
+      value = m[2];
+      break;
+    }
+  }
+  if (value === null) return [];
+  return value
+    .split(';')
+    .map((piece) => piece.trim().replace(/%([^%]+)%/g, (ref, name: string) => env[name] ?? ref))
+    .filter(Boolean);
+}
+
+/** The registry's PATH entries, the machine's before the user's. */
+export async function registryPath(options: Partial<ShellPathDeps> = {}): Promise<string[]> {
+  const { env, run } = { ...defaultDeps(), ...options };
+  const reg = path.win32.join(env.SystemRoot || 'C:\\Windows', 'System32', 'reg.exe');
+  const outputs = await Promise.all(
+    PATH_KEYS.map((key) =>
+      run(reg, ['query', key, '/v', 'Path'], { env, timeoutMs: LOOKUP_TIMEOUT_MS }).catch((err: unknown) => {
+        log.warn('[env] registry PATH lookup failed', key, messageOf(err));
+        return '';
+      }),
+    ),
+  );
+  return outputs.reverse().flatMap((out) => parseRegistryPath(out, env));
+}
+
+/** Rebuilds PATH: the shell's entries, then the inherited ones, then the extra folders. */
+export async function hydrateShellPath(options: Partial<ShellPathDeps> = {}): Promise<void> {
+  const deps = { ...defaultDeps(), ...options };
+  const windows = deps.platform === 'win32';
+  const delimiter = windows ? ';' : ':';
+  const shellPath = windows ? (await registryPath(deps)).join(';') : await loginShellPath(deps);
+  const candidates = [...shellPath.split(delimiter), ...(deps.env.PATH ?? '').split(delimiter), ...deps.extraPaths];
+  const seen = new Set<string>();
+  const kept: string[] = [];
+  for (const entry of candidates) {
+    if (!entry) continue;
+    const key = windows ? entry.toLowerCase() : entry;
+    if (seen.has(key)) continue;
+    // A missing entry still claims its key, so a later spelling of it is skipped too.
+    seen.add(key);
+    if (deps.exists(entry)) kept.push(entry);
+  }
+  deps.env.PATH = kept.join(delimiter);
+  log.info(`[env] PATH hydrated with ${kept.length} entries`);
+}

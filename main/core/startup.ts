@@ -1,0 +1,127 @@
+// The spine of the main process: the ready sequence, the window watch and deep links.
+import { app } from '../platform/app';
+import { createAppWindow, displays, idleState, primaryDisplay, startShell } from '../platform/shellWindows';
+import { nativeTheme } from '../platform/nativeTheme';
+import { shell } from '../platform/os';
+import type { AppWindowLike } from '../platform/windowTypes';
+import { log } from './log';
+import { warnIgnoredTestSwitches } from './testMode';
+import { hydrateShellPath } from './shellPath';
+import { getSettings } from './settings';
+import { handleScheme } from './contentServer';
+import { buildMenu } from './menu';
+import { initBridge } from './canvasBridge';
+import { setLocalFileListener, setMcpUrlProvider } from './projectStore';
+import { registerIpc } from './registerIpc';
+import { watchProject } from './designsWatcher';
+import { createMainWindow, getMainWindow } from './mainWindow';
+import { initUpdates } from './updates';
+import { bringToFront, enterBackgroundMode, revealWindow } from './windowModes';
+import type { WindowPlatform } from './mainWindow';
+import { DeepLinkRouter } from './deepLinks';
+import { watchWindow } from './windowWatch';
+import { registerShellChannels } from './shellChannels';
+import { applyTheme } from './appChannels';
+import { initAgents, stopAllSessions } from '../agents/sessions';
+import { stopAllStudies } from '../agents/codebaseStudy';
+import { initReferenceCards } from '../references/cardCache';
+import { removeLegacyCatalog } from '../references/referenceFiles';
+import { mcpUrl, startMcpServer } from '../tools/mcpServer';
+import { publicMcpStatus } from '../tools/mcpStatus';
+import { stopAllWorkers } from '../tools/workers';
+import { registerCloudIpc } from '../cloud/cloudIpc';
+import { initSync, stopAllSync } from '../cloud/cloudSync';
+import { syncLocalFile } from '../cloud/cloudProjects';
+import { onCloudStatus, refreshMe, refreshMeFromLink, refreshMeOnFocus, startAccountRefresh } from '../cloud/cloudClient';
+
+function sendToWindow(channel: string, payload?: unknown): void {
+  getMainWindow()?.webContents.send(channel, payload);
+}
+
+export const deepLinks = new DeepLinkRouter({
+  isReady: () => app.isReady(),
+  mainWindow: () => getMainWindow(),
+  bringToFront: (win) => bringToFront(win),
+  refreshMeFromLink: () => void refreshMeFromLink(),
+});
+
+export function handleDeepLink(url: string): void {
+  deepLinks.handle(url);
+}
+
+const stops = { stopAllSync, stopAllSessions, stopAllWorkers, stopAllStudies };
+
+const windowPlatform: WindowPlatform = {
+  platform: process.platform,
+  createWindow: (options) => createAppWindow(options),
+  displays,
+  primaryDisplay,
+  nativeTheme,
+  idleState,
+  openExternal: (url) => shell.openExternal(url),
+  revealWindow: (win) => revealWindow(win),
+  devOrigin: null,
+};
+
+function openWatchedWindow(): AppWindowLike {
+  const win = createMainWindow(windowPlatform);
+  watchWindow(win, { ...stops, onEveryLoad: () => deepLinks.deliverPendingAfterLoad() });
+  return win;
+}
+
+export async function onAppReady(argv: string[]): Promise<void> {
+  enterBackgroundMode();
+  warnIgnoredTestSwitches();
+  // The about panel is drawn by the UI from app:info; nothing to set here.
+  applyTheme(getSettings().theme);
+  await hydrateShellPath();
+  handleScheme();
+  buildMenu();
+  initBridge(getMainWindow);
+  setMcpUrlProvider(mcpUrl);
+  initAgents({
+    emit: (event) => sendToWindow('agent:event', event),
+    stream: (chunk) => sendToWindow('design:stream', chunk),
+    mcpUrl,
+  });
+  registerIpc((projectId) =>
+    watchProject(projectId, (change) => sendToWindow('design:changed', { projectId: change.projectId, file: change.file, html: change.html })),
+  );
+  registerCloudIpc();
+  initSync({
+    emit: (event) => sendToWindow('cloud:sync', event),
+    designChanged: (projectId, file, html) => sendToWindow('design:changed', { projectId, file, html, source: 'cloud' }),
+  });
+  setLocalFileListener((projectId, relPath) => syncLocalFile(projectId, relPath));
+  onCloudStatus((status) => sendToWindow('cloud:status', status));
+  initReferenceCards();
+  removeLegacyCatalog();
+  await startMcpServer({
+    window: getMainWindow,
+    onStatus: (status) => sendToWindow('mcp:status', publicMcpStatus(status)),
+    onToolActivity: () => undefined,
+    onReferencesPicked: (sets, context) => sendToWindow('agent:event', { type: 'references_picked', sets, ...context }),
+    onReferencesNotice: (reason, { lead, projectId, sessionId }) => {
+      if (lead) sendToWindow('agent:event', { type: 'references_notice', reason, projectId, sessionId });
+      else sendToWindow('references:notice', { reason });
+    },
+    onPhotosFound: (provider, { projectId, sessionId }) => sendToWindow('agent:event', { type: 'photos_found', provider, projectId, sessionId }),
+  });
+  registerShellChannels();
+  await startShell();
+  openWatchedWindow();
+  if (process.platform !== 'darwin') {
+    const invite = argv.find((a) => a.startsWith('kestrova://invite/'));
+    if (invite) handleDeepLink(invite);
+  }
+  initUpdates();
+  void refreshMe();
+  startAccountRefresh();
+  app.on('browser-window-focus', () => void refreshMeOnFocus());
+  app.on('activate', () => {
+    if (!getMainWindow()) openWatchedWindow();
+  });
+  log.info('[main] ready');
+}
+
+export { stops as windowStops };

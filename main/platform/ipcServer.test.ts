@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { BridgeConnection, type SocketLike } from '../../bridge/connection';
+import { ipcMain } from './ipcMain';
+import { admitUpgrade, linkedPair, WindowConnection, type MessageLink } from './ipcServer';
+import type { IncomingMessage } from 'node:http';
+
+// A page socket over one end of an in-memory pair, bound like the real server binds it.
+function connectPage(): { page: BridgeConnection; conn: () => WindowConnection | null; drop: () => void } {
+  let conn: WindowConnection | null = null;
+  let serverEnd: MessageLink | null = null;
+  const make = (): SocketLike => {
+    const [client, server] = linkedPair();
+    serverEnd = server;
+    const sock: SocketLike = { readyState: 1, send: (d) => client.send(d), close: () => client.close(), onopen: null, onmessage: null, onclose: null };
+    client.onMessage((text) => sock.onmessage?.({ data: text }));
+    client.onClose(() => {
+      sock.readyState = 3;
+      sock.onclose?.({});
+    });
+    let bound = false;
+    server.onMessage((text) => {
+      if (bound) return;
+      bound = true;
+      expect(JSON.parse(text)).toMatchObject({ t: 'hello', window: 7 });
+      conn = new WindowConnection(server);
+      server.send(JSON.stringify({ t: 'welcome' }));
+    });
+    queueMicrotask(() => sock.onopen?.({}));
+    return sock;
+  };
+  const page = new BridgeConnection('ws://x/ipc', 'secret', 7, make);
+  return { page, conn: () => conn, drop: () => serverEnd?.close() };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+afterEach(() => ipcMain.reset());
+
+describe('the window channel', () => {
+  test('answers a request with its result, and a failing handler with its message', async () => {
+    ipcMain.handle('app:echo', (_e, a, b) => ({ a, b }));
+    ipcMain.handle('app:fail', () => {
+      throw new Error('[sign_in_required] Sign in first');
+    });
+    const { page } = connectPage();
+    await expect(page.invoke('app:echo', [1, 'two'])).resolves.toEqual({ a: 1, b: 'two' });
+    await expect(page.invoke('app:fail', [])).rejects.toThrow('[sign_in_required] Sign in first');
+    await expect(page.invoke('app:missing', [])).rejects.toThrow(/No handler/);
+  });
+
+  test('holds events until the page says it is ready, then delivers them in order', async () => {
+    const { page, conn } = connectPage();
+    await tick();
+    const got: unknown[] = [];
+    page.listen('agent:event', (p) => got.push(p));
+    conn()!.event('agent:event', 1);
+    conn()!.event('agent:event', 2);
+    await tick();
+    expect(got).toEqual([]);
+    page.ready();
+    await tick();
+    conn()!.event('agent:event', 3);
+    await tick();
+    expect(got).toEqual([1, 2, 3]);
+  });
+
+  test('a request made before the socket is accepted waits for it', async () => {
+    ipcMain.handle('settings:get', () => ({ theme: 'dark' }));
+    const { page } = connectPage();
+    await expect(page.invoke('settings:get', [])).resolves.toEqual({ theme: 'dark' });
+  });
+
+  test('the same callback subscribed twice is two subscriptions, each removed on its own', async () => {
+    const { page, conn } = connectPage();
+    page.ready();
+    await tick();
+    const got: unknown[] = [];
+    const cb = (p: unknown) => got.push(p);
+    const offA = page.listen('mcp:status', cb);
+    page.listen('mcp:status', cb);
+    conn()!.event('mcp:status', 'x');
+    await tick();
+    expect(got).toEqual(['x', 'x']);
+    offA();
+    conn()!.event('mcp:status', 'y');
+    await tick();
+    expect(got).toEqual(['x', 'x', 'y']);
+  });
+
+  test('one-way sends reach their listeners with the arguments in order', async () => {
+    const seen: unknown[][] = [];
+    ipcMain.on('projects:setActive', (_e, ...args) => seen.push(args));
+    const { page } = connectPage();
+    page.send('projects:setActive', ['p1']);
+    await tick();
+    expect(seen).toEqual([['p1']]);
+  });
+
+  test('a lost connection fails the requests it carried and reconnects', async () => {
+    let release!: () => void;
+    ipcMain.handle('app:slow', () => new Promise<void>((r) => (release = r)));
+    ipcMain.handle('app:info', () => 'ok');
+    const { page, drop } = connectPage();
+    const pending = page.invoke('app:slow', []);
+    await tick();
+    drop();
+    await expect(pending).rejects.toThrow(/connection to Kestrova was lost/);
+    release();
+    await expect(page.invoke('app:info', [])).resolves.toBe('ok');
+  });
+});
+
+describe('admitting the window socket', () => {
+  const gate = { secret: 's3cret', origin: 'http://127.0.0.1:47810', port: 47810 };
+  const req = (over: Partial<{ url: string; host: string; origin: string | undefined; protocol: string }>) =>
+    ({
+      url: over.url ?? '/ipc',
+      headers: {
+        host: over.host ?? '127.0.0.1:47810',
+        ...(over.origin === undefined && 'origin' in over ? {} : { origin: over.origin ?? gate.origin }),
+        'sec-websocket-protocol': over.protocol ?? 'krv.s3cret',
+      },
+    }) as unknown as IncomingMessage;
+
+  test.each([
+    { label: 'the window itself', r: {}, ok: true },
+    { label: 'localhost as host', r: { host: 'localhost:47810' }, ok: true },
+    { label: 'a foreign host (DNS rebinding)', r: { host: 'evil.test:47810' }, ok: false },
+    { label: 'a sandboxed frame (Origin null)', r: { origin: 'null' }, ok: false },
+    { label: 'a foreign origin', r: { origin: 'http://127.0.0.1:9999' }, ok: false },
+    { label: 'no origin at all', r: { origin: undefined }, ok: false },
+    { label: 'a wrong secret', r: { protocol: 'krv.guess' }, ok: false },
+    { label: 'no secret', r: { protocol: 'chat' }, ok: false },
+    { label: 'another path', r: { url: '/other' }, ok: false },
+  ])('$label', ({ r, ok }) => {
+    expect(admitUpgrade(req(r), gate)).toBe(ok);
+  });
+});

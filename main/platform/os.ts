@@ -1,0 +1,49 @@
+// Opening URLs and files and revealing them in the file manager, always with argument
+// lists (never a shell string), and the clipboard.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export interface Spawner {
+  (cmd: string, args: string[]): void;
+}
+
+const detached: Spawner = (cmd, args) => {
+  const child = spawn(cmd, args, { detached: true, stdio: 'ignore', windowsHide: true });
+  child.on('error', () => undefined);
+  child.unref();
+};
+
+let spawner: Spawner = detached;
+
+/** Tests swap in a recorder. */
+export function setSpawnerForTests(next: Spawner | null): void {
+  spawner = next ?? detached;
+}
+
+export function openerCommand(target: string, platform = process.platform): [string, string[]] {
+  if (platform === 'darwin') return ['open', [target]];
+  if (platform === 'win32') return ['explorer.exe', [target]];
+  return ['xdg-open', [target]];
+}
+
+export function revealCommand(file: string, platform = process.platform): [string, string[]] {
+  if (platform === 'darwin') return ['open', ['-R', file]];
+  if (platform === 'win32') return ['explorer.exe', [`/select,${file}`]];
+  // xdg-open has no "select": open the folder that holds the item.
+  return ['xdg-open', [path.dirname(file)]];
+}
+
+export const shell = {
+  openExternal(url: string): void {
+    const [cmd, args] = openerCommand(url);
+    spawner(cmd, args);
+  },
+  openPath(file: string): void {
+    const [cmd, args] = openerCommand(file);
+    spawner(cmd, args);
+  },
+  showItemInFolder(file: string): void {
+    const [cmd, args] = revealCommand(file);
+    spawner(cmd, args);
+  },
+};

@@ -1,0 +1,141 @@
+// Owns the UI server and every window: creates app windows, binds each page's socket to
+// the window that opened it, and answers the platform's questions about them.
+import path from 'node:path';
+import { app } from './app';
+import { AppWindow } from './appWindow';
+import { findBrowser, missingBrowserMessage } from './findBrowser';
+import type { WindowConnection } from './ipcServer';
+import { startUiServer, type UiServer } from './uiServer';
+import type { AppWindowLike, Display } from './windowTypes';
+
+export interface WindowCreateOptions {
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** Arguments the page can read (the test-hooks switch). */
+  pageArgs?: string[];
+  /** Asked for each navigation away from the UI; false cancels it. */
+  allowNavigation?: (url: string) => boolean;
+}
+
+export interface ShellSettings {
+  headless: boolean;
+  /** Web-engine switches collected before the platform started. */
+  engineSwitches: string[];
+  /** A DevTools port on 127.0.0.1 for outside tests (test switch only). */
+  cdpPort?: number;
+}
+
+const windows = new Map<number, AppWindow>();
+let uiServer: UiServer | null = null;
+let settings: ShellSettings = { headless: false, engineSwitches: [] };
+let lastDisplay: Display = { bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } };
+let lastInputAt = Date.now();
+let launchError: ((err: Error) => void) | null = null;
+let themeListener: ((dark: boolean) => void) | null = null;
+
+/** nativeTheme listens here, so this module need not import it. */
+export function onSystemDark(listener: (dark: boolean) => void): void {
+  themeListener = listener;
+}
+
+export function configureShell(next: ShellSettings, onLaunchError?: (err: Error) => void): void {
+  settings = next;
+  launchError = onLaunchError ?? null;
+}
+
+export async function startShell(): Promise<UiServer> {
+  if (uiServer) return uiServer;
+  const root = app.getPath('appRoot');
+  uiServer = await startUiServer({
+    rendererDir: path.join(root, 'dist', 'renderer'),
+    bridgeFile: path.join(root, 'dist', 'bridge', 'bridge.js'),
+    onConnection: bindConnection,
+  });
+  return uiServer;
+}
+
+function bindConnection(conn: WindowConnection, windowId: number): boolean {
+  const win = windows.get(windowId);
+  if (!win || win.isDestroyed()) return false;
+  win.bindConnection(conn);
+  return true;
+}
+
+export function uiOrigin(): string | null {
+  return uiServer?.origin ?? null;
+}
+
+export function createAppWindow(opts: WindowCreateOptions): AppWindowLike {
+  if (!uiServer) throw new Error('The UI server is not running');
+  const executablePath = findBrowser();
+  if (!executablePath) throw new Error(missingBrowserMessage());
+  const server = uiServer;
+  const profile = path.join(app.getPath('userData'), 'window-profile');
+  const browserArgs = [...settings.engineSwitches, `--disable-quic`, '--disable-sync'];
+  if (settings.cdpPort) browserArgs.push(`--remote-debugging-port=${settings.cdpPort}`, '--remote-debugging-address=127.0.0.1');
+  const win = new AppWindow({
+    grant: { origin: server.origin, permissions: ['clipboard-read', 'clipboard-write'] },
+    executablePath,
+    userDataDir: profile,
+    headless: settings.headless,
+    width: Math.max(opts.width, opts.minWidth ?? 0),
+    height: Math.max(opts.height, opts.minHeight ?? 0),
+    x: opts.x,
+    y: opts.y,
+    browserArgs,
+    allowNavigation: opts.allowNavigation,
+    url: (id) => server.launchUrl(id) + (opts.pageArgs ?? []).map((a) => `&a=${encodeURIComponent(a)}`).join(''),
+    onLaunchError: (err) => launchError?.(err),
+    onPageReport: (kind, value) => {
+      if (kind === 'input') noteUserInput();
+      else if (kind === 'dark') themeListener?.(Boolean(value));
+      else if (kind === 'screen' && value && typeof value === 'object') noteScreen(value as Parameters<typeof noteScreen>[0]);
+    },
+  });
+  windows.set(win.id, win);
+  win.on('focus', () => app.emit('browser-window-focus'));
+  win.on('closed', () => {
+    windows.delete(win.id);
+    if (windows.size === 0) app.emit('window-all-closed');
+  });
+  return win;
+}
+
+export function allWindows(): AppWindow[] {
+  return [...windows.values()].filter((w) => !w.isDestroyed());
+}
+
+/** The displays the window lives on. The protocol only tells the page's own screen. */
+export function displays(): Display[] {
+  return [lastDisplay];
+}
+
+export function primaryDisplay(): Display {
+  return lastDisplay;
+}
+
+export function noteScreen(screen: { availLeft: number; availTop: number; availWidth: number; availHeight: number; width: number; height: number }): void {
+  lastDisplay = {
+    bounds: { x: 0, y: 0, width: screen.width, height: screen.height },
+    workArea: { x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight },
+  };
+}
+
+export function noteUserInput(): void {
+  lastInputAt = Date.now();
+}
+
+/** Idle as far as the window can tell: no input reached it for the threshold. */
+export function idleState(thresholdSeconds: number): 'active' | 'idle' | 'locked' | 'unknown' {
+  return Date.now() - lastInputAt >= thresholdSeconds * 1000 ? 'idle' : 'active';
+}
+
+export async function stopShell(): Promise<void> {
+  for (const win of allWindows()) win.close();
+  await uiServer?.close();
+  uiServer = null;
+}

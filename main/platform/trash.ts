@@ -1,0 +1,60 @@
+// Moves a file or folder to the system's trash, with argument lists only.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+function run(cmd: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) =>
+    execFile(cmd, args, { windowsHide: true, timeout: 30_000 }, (err) => (err ? reject(err) : resolve())),
+  );
+}
+
+function uniqueName(dir: string, base: string): string {
+  let name = base;
+  for (let i = 2; fs.existsSync(path.join(dir, name)); i++) name = `${base} ${i}`;
+  return name;
+}
+
+/** The freedesktop.org trash in the user's home: files/ plus an .trashinfo record. */
+function linuxTrash(item: string): void {
+  const trash = path.join(process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share'), 'Trash');
+  const files = path.join(trash, 'files');
+  const info = path.join(trash, 'info');
+  fs.mkdirSync(files, { recursive: true, mode: 0o700 });
+  fs.mkdirSync(info, { recursive: true, mode: 0o700 });
+  const name = uniqueName(files, path.basename(item));
+  const when = new Date().toISOString().slice(0, 19);
+  fs.writeFileSync(path.join(info, `${name}.trashinfo`), `[Trash Info]\nPath=${encodeURI(path.resolve(item))}\nDeletionDate=${when}\n`);
+  try {
+    fs.renameSync(item, path.join(files, name));
+  } catch (err) {
+    fs.rmSync(path.join(info, `${name}.trashinfo`), { force: true });
+    throw err;
+  }
+}
+
+const WINDOWS_RECYCLE = [
+  'Add-Type -AssemblyName Microsoft.VisualBasic',
+  '$p = $args[0]',
+  "if (Test-Path -LiteralPath $p -PathType Container) { [Microsoft.VisualBasic.FileIO.FileSystem]::DeleteDirectory($p, 'OnlyErrorDialogs', 'SendToRecycleBin') }",
+  "else { [Microsoft.VisualBasic.FileIO.FileSystem]::DeleteFile($p, 'OnlyErrorDialogs', 'SendToRecycleBin') }",
+].join('\n');
+
+export async function trashItem(item: string): Promise<void> {
+  if (!fs.existsSync(item)) return;
+  if (process.platform === 'darwin') {
+    const dir = path.join(os.homedir(), '.Trash');
+    fs.renameSync(item, path.join(dir, uniqueName(dir, path.basename(item))));
+  } else if (process.platform === 'win32') {
+    const script = path.join(os.tmpdir(), `kestrova-recycle-${process.pid}.ps1`);
+    fs.writeFileSync(script, WINDOWS_RECYCLE);
+    try {
+      await run('powershell.exe', ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-File', script, item]);
+    } finally {
+      fs.rmSync(script, { force: true });
+    }
+  } else {
+    linuxTrash(item);
+  }
+}

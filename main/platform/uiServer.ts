@@ -1,0 +1,180 @@
+// Serves the UI on loopback at a fixed preferred port (so the page's origin, and with it
+// its local storage, stays the same between runs) and accepts the window's socket.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { BEACON_PATH } from '../../shared/ipcProtocol';
+import { ipcMain } from './ipcMain';
+import { hostAllowed, IpcSocketServer, MAX_MESSAGE_BYTES, type WindowConnection } from './ipcServer';
+import { newSecret, secretsEqual } from './secret';
+
+export const UI_PREFERRED_PORT = 47810;
+export const UI_PORT_TRIES = 20;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+export interface UiServerOptions {
+  rendererDir: string;
+  bridgeFile: string;
+  preferredPort?: number;
+  tries?: number;
+  onConnection: (conn: WindowConnection, windowId: number) => boolean;
+}
+
+export interface UiServer {
+  port: number;
+  origin: string;
+  secret: string;
+  /** The address the launched window opens: the secret and window id ride in the fragment. */
+  launchUrl(windowId: number): string;
+  close(): Promise<void>;
+}
+
+async function listenOnFirstFree(server: http.Server, preferred: number, tries: number): Promise<number> {
+  for (let port = preferred; port < preferred + tries; port++) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const onError = () => resolve(false);
+      server.once('error', onError);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', onError);
+        resolve(true);
+      });
+    });
+    if (ok) return port;
+  }
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  return (server.address() as AddressInfo).port;
+}
+
+function securityHeaders(res: http.ServerResponse): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  res.setHeader('Cache-Control', 'no-store');
+}
+
+/** The UI page with the bridge script first, so `krv` exists before the app's modules run. */
+function indexHtml(rendererDir: string): string {
+  const html = fs.readFileSync(path.join(rendererDir, 'index.html'), 'utf8');
+  return html.replace(/<head>/i, '<head><script src="./krv-bridge.js"></script>');
+}
+
+export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
+  const secret = newSecret();
+  let port = 0;
+  let origin = '';
+  const root = path.resolve(opts.rendererDir);
+
+  const server = http.createServer((req, res) => {
+    securityHeaders(res);
+    if (!hostAllowed(req.headers.host, port)) {
+      res.writeHead(403).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', origin);
+    if (url.pathname === BEACON_PATH) {
+      handleBeacon(req, res, url);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    // Static files are the app's own code and hold no data; everything that does needs the secret.
+    if (url.pathname === '/' || url.pathname === '/index.html') {
+      res.writeHead(200, { 'Content-Type': TYPES['.html'] }).end(req.method === 'HEAD' ? undefined : indexHtml(root));
+      return;
+    }
+    if (url.pathname === '/krv-bridge.js') {
+      sendFile(res, opts.bridgeFile, req.method === 'HEAD');
+      return;
+    }
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = path.resolve(root, '.' + rel);
+    if (!file.startsWith(root + path.sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    sendFile(res, file, req.method === 'HEAD');
+  });
+
+  // One-way sends made while the page unloads (navigator.sendBeacon cannot use the socket).
+  function handleBeacon(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
+    if (req.method !== 'POST' || req.headers.origin !== origin || !secretsEqual(url.searchParams.get('k'), secret)) {
+      res.writeHead(403).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_MESSAGE_BYTES) req.destroy();
+      else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      res.writeHead(204).end();
+      try {
+        const msg = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        if (typeof msg?.channel !== 'string' || !Array.isArray(msg.args)) return;
+        ipcMain.invoke({ sender: { id: 0 } }, msg.channel, msg.args).catch(() => undefined);
+      } catch {
+        /* a broken beacon is dropped */
+      }
+    });
+  }
+
+  port = await listenOnFirstFree(server, opts.preferredPort ?? UI_PREFERRED_PORT, opts.tries ?? UI_PORT_TRIES);
+  origin = `http://127.0.0.1:${port}`;
+  const sockets = new IpcSocketServer({ secret, origin, port }, opts.onConnection);
+  server.on('upgrade', (req, socket, head) => sockets.handleUpgrade(req, socket, head));
+
+  return {
+    port,
+    origin,
+    secret,
+    launchUrl: (windowId) => `${origin}/#k=${encodeURIComponent(secret)}&w=${windowId}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.close();
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function sendFile(res: http.ServerResponse, file: string, headOnly: boolean): void {
+  fs.stat(file, (err, st) => {
+    if (err || !st.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream', 'Content-Length': st.size });
+    if (headOnly) res.end();
+    else fs.createReadStream(file).pipe(res);
+  });
+}

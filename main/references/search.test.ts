@@ -1,0 +1,200 @@
+import { describe, test, expect } from 'vitest';
+import { z } from 'zod';
+import type { ReferenceItem } from '../../shared/references/model';
+import { resolveQueries, SEARCH_REFERENCES_SHAPE, searchFrom, searchList, type ReferenceSearchRequest } from './search';
+import { testItem } from './testItems';
+
+const web = (text: string, fields: Partial<ReferenceSearchRequest['queries'][number]> = {}) => ({
+  text,
+  platform: 'web' as const,
+  surface: 'website' as const,
+  ...fields,
+});
+const ids = (items: readonly ReferenceItem[]) => items.map((item) => item.id);
+const many = (n: number, fields: (i: number) => Partial<ReferenceItem>) =>
+  Array.from({ length: n }, (_, i) => testItem(`i${i}`, { site: `Site ${i}`, ...fields(i) }));
+
+describe('resolveQueries', () => {
+  test('answers at most 8 queries and cuts their text to 300 characters', () => {
+    const resolved = resolveQueries({ queries: Array.from({ length: 9 }, () => web('x'.repeat(500))) });
+    expect('queries' in resolved && resolved.queries).toHaveLength(8);
+    expect('queries' in resolved && resolved.queries[0]!.text).toHaveLength(300);
+  });
+
+  test.each([
+    { label: 'no queries', request: { queries: [] }, error: 'queries: give at least one query' },
+    {
+      label: 'a later query without a platform',
+      request: { queries: [web('ok'), { text: 'no platform', surface: 'website' as const }] },
+      error: 'queries[1]: platform is missing (set it on the query or on the call)',
+    },
+    {
+      label: 'a query without a surface',
+      request: { platform: 'mobile' as const, queries: [{ text: 'no surface' }] },
+      error: 'queries[0]: surface is missing (set it on the query or on the call)',
+    },
+  ])('refuses $label', ({ request, error }) => {
+    expect(resolveQueries(request)).toEqual({ error });
+    expect(() => searchFrom([], request)).toThrow(error);
+  });
+
+  test('takes the call defaults where a query sets nothing', () => {
+    const resolved = resolveQueries({
+      platform: 'mobile',
+      surface: 'app',
+      sectionTypes: ['settings'],
+      colorMode: 'dark',
+      queries: [{ text: 'a' }, { text: 'b', platform: 'web', sectionTypes: [], colorMode: 'light' }],
+    });
+    expect(resolved).toEqual({
+      queries: [
+        { text: 'a', platform: 'mobile', surface: 'app', sectionTypes: ['settings'], colorMode: 'dark' },
+        { text: 'b', platform: 'web', surface: 'app', sectionTypes: [], colorMode: 'light' },
+      ],
+    });
+  });
+});
+
+describe('searchList', () => {
+  test('keeps the last 1000 of 1200 distinct exclusions', () => {
+    const list = Array.from({ length: 1200 }, (_, i) => `id${i}`);
+    const kept = searchList(list, 128, 1000, true)!;
+    expect(kept).toHaveLength(1000);
+    expect(kept[0]).toBe('id200');
+  });
+
+  test('drops long entries and repeats, and keeps an absent list absent', () => {
+    expect(searchList(['a', 'x'.repeat(129), 'b', 'a'], 128, 10)).toEqual(['a', 'b']);
+    expect(searchList(['a', 'b', 'c'], 64, 2)).toEqual(['a', 'b']);
+    expect(searchList(undefined, 64, 60)).toBeUndefined();
+  });
+});
+
+describe('the tool schema', () => {
+  const schema = z.object(SEARCH_REFERENCES_SHAPE);
+  test.each([
+    { label: 'per_query 0', input: { queries: [{ text: 'ok' }], per_query: 0 }, ok: false },
+    { label: 'per_query 11', input: { queries: [{ text: 'ok' }], per_query: 11 }, ok: false },
+    { label: 'per_query 10', input: { queries: [{ text: 'ok' }], per_query: 10 }, ok: true },
+    { label: 'a one-letter query', input: { queries: [{ text: ' a ' }] }, ok: false },
+    { label: 'nine queries', input: { queries: Array.from({ length: 9 }, () => ({ text: 'ok' })) }, ok: false },
+  ])('$label', ({ input, ok }) => {
+    expect(schema.safeParse(input).success).toBe(ok);
+  });
+});
+
+describe('searchFrom', () => {
+  test.each([
+    { label: '0', perQuery: 0, count: 1 },
+    { label: '25', perQuery: 25, count: 10 },
+    { label: 'a fraction', perQuery: 2.9, count: 2 },
+    { label: 'not a number', perQuery: Number.NaN, count: 6 },
+  ])('answers perQuery $label with $count results', ({ perQuery, count }) => {
+    const result = searchFrom(many(20, () => ({})), { perQuery, queries: [web('a hero')] });
+    expect(result.results[0]!.items).toHaveLength(count);
+  });
+
+  test('keeps to the platform and surface', () => {
+    const items = [
+      testItem('section'),
+      testItem('screen', { kind: 'app', sectionType: 'dashboard' }),
+      testItem('phone', { platform: 'mobile' }),
+    ];
+    const result = searchFrom(items, { queries: [web('anything'), web('anything', { surface: 'app' })] });
+    expect(result.results.map((r) => ids(r.items))).toEqual([['section'], ['screen']]);
+    expect(result.ranking).toBe('lexical');
+  });
+
+  test('lets the section filter give way when too few items match', () => {
+    const items = many(10, (i) => ({ sectionType: i < 4 ? 'pricing' : 'features' }));
+    const result = searchFrom(items, { queries: [web('plans', { sectionTypes: ['pricing'] })] });
+    const types = result.results[0]!.items.map((item) => item.sectionType);
+    expect(types).toHaveLength(6);
+    expect(types.slice(0, 4)).toEqual(['pricing', 'pricing', 'pricing', 'pricing']);
+  });
+
+  test('filters hard by section and colour when enough items match', () => {
+    const items = many(20, (i) => ({ sectionType: i % 2 ? 'pricing' : 'faq', colorMode: i % 4 < 2 ? 'dark' : 'light' }));
+    const result = searchFrom(items, { perQuery: 3, queries: [web('plans', { sectionTypes: ['pricing'], colorMode: 'dark' })] });
+    expect(result.results[0]!.items.map((item) => [item.sectionType, item.colorMode])).toEqual([
+      ['pricing', 'dark'],
+      ['pricing', 'dark'],
+      ['pricing', 'dark'],
+    ]);
+  });
+
+  test('lets three sites of one family share two places', () => {
+    const items = [
+      ...['Google Maps', 'Google Docs', 'Google Mail'].map((site, i) => testItem(`g${i}`, { site, quality: 5 })),
+      testItem('same1', { site: 'Same', quality: 5 }),
+      testItem('same2', { site: 'Same', quality: 5 }),
+      testItem('same3', { site: 'Same', quality: 5 }),
+      testItem('other'),
+    ];
+    const result = searchFrom(items, { queries: [web('a hero')] });
+    expect(ids(result.results[0]!.items)).toEqual(['g0', 'g1', 'same1', 'same2', 'other']);
+  });
+
+  test('never lists an item or its twin again in a later query', () => {
+    const items = [
+      testItem('light', { quality: 5 }),
+      testItem('dark', { theme: 'dark', variantOf: 'light', colorMode: 'dark', quality: 5 }),
+      testItem('plain'),
+    ];
+    const result = searchFrom(items, { queries: [web('a hero'), web('a dark hero')] });
+    expect(result.results.map((r) => ids(r.items))).toEqual([['light', 'plain'], []]);
+  });
+
+  test.each([
+    { label: 'a dark colour mode', query: web('a hero', { colorMode: 'dark' }), twin: 'dark' },
+    { label: 'the word dark', query: web('a dark hero'), twin: 'dark' },
+    { label: 'neither', query: web('a hero'), twin: 'light' },
+  ])('shows the twin that $label asks for', ({ query, twin }) => {
+    const items = [testItem('light'), testItem('dark', { theme: 'dark', variantOf: 'light', colorMode: 'dark' })];
+    expect(ids(searchFrom(items, { queries: [query] }).results[0]!.items)).toEqual([twin]);
+  });
+
+  test('leaves out excluded ids and answers every query that finds nothing', () => {
+    const result = searchFrom([testItem('a')], { exclude: ['a'], queries: [web('one'), web('two')] });
+    expect(result.results).toEqual([
+      { text: 'one', items: [] },
+      { text: 'two', items: [] },
+    ]);
+  });
+
+  test('ranks a library of 10,000 items in under 20 ms a search', () => {
+    const families = ['minimal-light', 'dark-tech', 'swiss-grid', 'warm-organic'];
+    const sections = ['hero', 'features', 'pricing', 'footer', 'dashboard'];
+    const items = many(10_000, (i) => ({
+      site: `Site ${i % 900}`,
+      platform: i % 3 ? 'web' : 'mobile',
+      kind: i % 5 === 4 ? 'app' : 'section',
+      sectionType: sections[i % 5],
+      family: families[i % 4]!,
+      colorMode: i % 2 ? 'dark' : 'light',
+      industry: [i % 7 ? 'saas' : 'fintech'],
+      mood: ['calm'],
+      description: `A ${families[i % 4]} ${sections[i % 5]} for a product with number ${i} and bold type`,
+      ...(i % 10 === 1 ? { theme: 'dark', variantOf: `i${i - 1}` } : {}),
+    }));
+    const request: ReferenceSearchRequest = {
+      platform: 'web',
+      surface: 'website',
+      motion: true,
+      queries: [
+        { text: 'a calm fintech pricing page with bold serif type and soft gradients' },
+        { text: 'dark technical developer hero with a product screenshot' },
+        { text: 'warm organic bakery features with photos', sectionTypes: ['features'] },
+        { text: 'swiss grid editorial footer', colorMode: 'light' },
+      ],
+    };
+    // Steady state: a few warm-up runs, then the median of five.
+    for (let i = 0; i < 3; i++) searchFrom(items, request);
+    const times = Array.from({ length: 5 }, () => {
+      const start = performance.now();
+      searchFrom(items, request);
+      return performance.now() - start;
+    }).sort((a, b) => a - b);
+    expect(times[2]).toBeLessThan(20);
+  });
+});

@@ -1,0 +1,527 @@
+// The one project open in the window: its document, design HTML, streaming HTML, undo and
+// redo with transactions, and the saving of the document. Every change of the document goes
+// through here, so history, saving and collaboration all see the same patches.
+import { create } from 'zustand';
+import { Immer, enablePatches, type Draft, type Patch } from 'immer';
+import { isFrame, type ProjectDoc } from '../../shared/document/model';
+import { sanitizeExplorations, sanitizeNodes } from '../../shared/document/sanitize';
+import { ipcErrorInfo } from '../../shared/ipcError';
+import type { LoadedProject, ProjectSummary } from '../../shared/projectTypes';
+import { krvShell } from '../shell/shellApi';
+import { api } from './api';
+import { toast } from './toasts';
+
+enablePatches();
+// Documents are shared by identity, never frozen: views and sync compare them by reference.
+const immer = new Immer({ autoFreeze: false });
+
+export type DocPatch = Patch;
+
+/** "system" is bookkeeping: never undone, and allowed in a view-only project. */
+export type ChangeSource = 'user' | 'agent' | 'system';
+
+export interface ChangeOptions {
+  /** false: the step makes no history entry of its own. */
+  history?: boolean;
+  source?: ChangeSource;
+}
+
+export interface DesignWriteOptions extends ChangeOptions {
+  label?: string;
+}
+
+export interface DesignChange {
+  file: string;
+  html: string;
+}
+
+/** A design file's HTML before and after one step; `before` is absent for a file that had none. */
+export interface DesignFileRecord {
+  file: string;
+  before?: string;
+  after: string;
+}
+
+/** One step of history, and the shape of the open transaction. */
+export interface UndoEntry {
+  label: string;
+  patches: Patch[];
+  /** Takes the step back, in the order in which the patches are applied. */
+  inverse: Patch[];
+  files: DesignFileRecord[];
+}
+
+export type SaveState = 'saved' | 'saving' | 'error';
+
+export interface ProjectState {
+  projectId: string | null;
+  summary: ProjectSummary | null;
+  doc: ProjectDoc | null;
+  /** `designs/<name>.html` to its HTML. */
+  designs: Record<string, string>;
+  /** Frame id to the partial HTML an agent is writing now. */
+  streaming: Record<string, string>;
+  /** Asset path to a counter that image views add to the file URL. */
+  assetRevs: Record<string, number>;
+  /** Oldest first. */
+  past: UndoEntry[];
+  /** Next first. */
+  future: UndoEntry[];
+  txn: UndoEntry | null;
+  saveState: SaveState;
+}
+
+export type DocProducer = (draft: Draft<ProjectDoc>) => void;
+export type DocChangeListener = (patches: Patch[], doc: ProjectDoc) => void;
+export type EditGuard = (patches: Patch[], opts: ChangeOptions) => boolean;
+export type SaveGuard = () => boolean;
+export type StreamListener = (frameId: string, html: string | null) => void;
+
+export const MAX_HISTORY = 300;
+export const SAVE_DELAY_MS = 450;
+export const KEPT_NEWER_TEXT = 'Kept newer edits to a design that changed after this step';
+
+export const useProject = create<ProjectState>()(() => ({
+  projectId: null,
+  summary: null,
+  doc: null,
+  designs: {},
+  streaming: {},
+  assetRevs: {},
+  past: [],
+  future: [],
+  txn: null,
+  saveState: 'saved',
+}));
+
+const get = useProject.getState;
+const set = useProject.setState;
+
+let docChangeListener: DocChangeListener | null = null;
+let editGuard: EditGuard | null = null;
+let saveGuard: SaveGuard | null = null;
+let streamListener: StreamListener | null = null;
+let saveTimer: ReturnType<typeof setTimeout> | null = null;
+let saveChain: Promise<void> = Promise.resolve();
+// The document most recently handed to main (confirmed or in flight); the unload save
+// only has work to do when the open document is another one.
+let handedOver: ProjectDoc | null = null;
+
+// ---------------------------------------------------------------------------------------
+// Opening and closing
+
+export function openProject(loaded: LoadedProject): void {
+  // A change still waiting for its timer belongs to the project being replaced.
+  if (saveTimer) void flushSave();
+  const doc = sanitizeExplorations(sanitizeNodes(loaded.doc));
+  handedOver = loaded.doc === doc ? doc : null;
+  set({
+    projectId: loaded.summary.id,
+    summary: loaded.summary,
+    doc,
+    designs: loaded.designs,
+    streaming: {},
+    past: [],
+    future: [],
+    txn: null,
+    saveState: 'saved',
+  });
+  api.projects.setActive(loaded.summary.id);
+}
+
+export function closeProject(): Promise<void> {
+  const saved = flushSave();
+  set({ projectId: null, summary: null, doc: null, designs: {}, streaming: {}, past: [], future: [], txn: null });
+  api.projects.setActive(null);
+  return saved;
+}
+
+export function getDoc(): ProjectDoc {
+  const { doc } = get();
+  if (!doc) throw new Error('No project open');
+  return doc;
+}
+
+// ---------------------------------------------------------------------------------------
+// Changing the document
+
+function pushEntry(past: UndoEntry[], entry: UndoEntry): Pick<ProjectState, 'past' | 'future'> {
+  return { past: [...past, entry].slice(-MAX_HISTORY), future: [] };
+}
+
+function notifyChange(patches: Patch[], doc: ProjectDoc): void {
+  if (!docChangeListener || patches.length === 0) return;
+  try {
+    docChangeListener(patches, doc);
+  } catch (err) {
+    console.error('[sync] change listener failed', err);
+  }
+}
+
+/** User changes join an open transaction; agent changes always make steps of their own. */
+function joinsTxn(source: ChangeSource): boolean {
+  return get().txn !== null && source !== 'agent';
+}
+
+export function change(label: string, producer: DocProducer, opts: ChangeOptions = {}): void {
+  const { doc, txn, past } = get();
+  if (!doc) return;
+  const [next, patches, inverse] = immer.produceWithPatches(doc, producer);
+  if (patches.length === 0) return;
+  if (editGuard && !editGuard(patches, opts)) return;
+  const source = opts.source ?? 'user';
+  let history: Partial<ProjectState> = {};
+  if (source !== 'system') {
+    if (txn && joinsTxn(source)) {
+      history = { txn: { ...txn, patches: [...txn.patches, ...patches], inverse: [...inverse, ...txn.inverse] } };
+    } else if (opts.history !== false) {
+      history = pushEntry(past, { label, patches, inverse, files: [] });
+    }
+  }
+  set({ doc: next, ...history });
+  scheduleSave();
+  notifyChange(patches, next);
+}
+
+export function begin(label: string): void {
+  if (get().txn) return;
+  set({ txn: { label, patches: [], inverse: [], files: [] } });
+}
+
+export function commit(): void {
+  const { txn, past } = get();
+  if (!txn) return;
+  const keep = txn.patches.length > 0 || txn.files.length > 0;
+  set({ txn: null, ...(keep ? pushEntry(past, txn) : {}) });
+}
+
+export function cancelTxn(): void {
+  const { txn } = get();
+  if (!txn) return;
+  set({ txn: null });
+  const result = revert(txn, 'undo');
+  if (!result) return;
+  storeRevert(result, {});
+  if (result.skipped) toast(KEPT_NEWER_TEXT, 'quiet');
+}
+
+export function applyExternalDoc(next: ProjectDoc): void {
+  const { doc } = get();
+  if (!doc || next === doc) return;
+  set({ doc: next });
+  scheduleSave();
+}
+
+// ---------------------------------------------------------------------------------------
+// Undo and redo
+
+function frameFiles(doc: ProjectDoc): Set<string> {
+  const files = new Set<string>();
+  for (const node of Object.values(doc.nodes ?? {})) if (isFrame(node) && node.file) files.add(node.file);
+  return files;
+}
+
+/** The `deletedFiles` that match the frames of `after`, or null when the list already does. */
+function deletedFilesFor(before: ProjectDoc, after: ProjectDoc): string[] | null {
+  const was = frameFiles(before);
+  const now = frameFiles(after);
+  const gone = [...was].filter((f) => !now.has(f));
+  const back = new Set([...now].filter((f) => !was.has(f)));
+  const current = after.deletedFiles ?? [];
+  const list = current.filter((f) => !back.has(f));
+  for (const f of gone) if (!list.includes(f)) list.push(f);
+  const same = list.length === current.length && list.every((f, i) => f === current[i]);
+  return same ? null : list;
+}
+
+/** Keeps `deletedFiles` in step with the frames that a revert took away or brought back. */
+export function syncDeletedFiles(before: ProjectDoc, after: ProjectDoc): ProjectDoc {
+  const list = deletedFilesFor(before, after);
+  return list ? { ...after, deletedFiles: list } : after;
+}
+
+type Direction = 'undo' | 'redo';
+
+interface RevertResult {
+  entry: UndoEntry;
+  skipped: number;
+  projectId: string | null;
+  doc: ProjectDoc;
+  changed: boolean;
+  patches: Patch[];
+  designs: Record<string, string>;
+  writes: DesignChange[];
+}
+
+function revert(entry: UndoEntry, direction: Direction): RevertResult | null {
+  const { doc, designs, projectId } = get();
+  if (!doc) return null;
+  const toApply = direction === 'undo' ? entry.inverse : entry.patches;
+  const [next, patches, inverse] = immer.produceWithPatches(doc, (draft) => {
+    for (const patch of toApply) {
+      // immer refuses a path that no longer resolves (a collaborator removed the node):
+      // only that patch is lost, the rest of the step still applies.
+      try {
+        immer.applyPatches(draft, [patch]);
+      } catch {
+        /* skipped */
+      }
+    }
+    const list = deletedFilesFor(doc, draft as ProjectDoc);
+    if (list) draft.deletedFiles = list;
+  });
+  if (editGuard && !editGuard(patches, {})) return null;
+
+  const files = direction === 'undo' ? [...entry.files].reverse() : entry.files;
+  const nextDesigns = { ...designs };
+  const writes: DesignChange[] = [];
+  let skipped = 0;
+  for (const rec of files) {
+    // Undo leaves the HTML of a file the step created, so redo has nothing to put back.
+    if (direction === 'redo' && rec.before === undefined) continue;
+    const expected = direction === 'undo' ? rec.after : rec.before;
+    const target = direction === 'undo' ? rec.before : rec.after;
+    if (nextDesigns[rec.file] !== expected) {
+      skipped++;
+      continue;
+    }
+    if (target === undefined) continue;
+    nextDesigns[rec.file] = target;
+    writes.push({ file: rec.file, html: target });
+  }
+  const refreshed = direction === 'undo' ? { ...entry, patches: inverse } : { ...entry, inverse };
+  return {
+    entry: refreshed,
+    skipped,
+    projectId,
+    doc: next,
+    changed: next !== doc,
+    patches,
+    designs: writes.length ? nextDesigns : designs,
+    writes,
+  };
+}
+
+function storeRevert(result: RevertResult, extra: Partial<ProjectState>): void {
+  set({ doc: result.doc, designs: result.designs, ...extra });
+  if (result.changed) scheduleSave();
+  notifyChange(result.patches, result.doc);
+  const id = result.projectId;
+  if (!id) return;
+  for (const w of result.writes) {
+    Promise.resolve()
+      .then(() => api.projects.writeDesign(id, w.file, w.html))
+      .catch(() => undefined);
+  }
+}
+
+export function undo(): void {
+  const { txn, past, future } = get();
+  if (txn || past.length === 0) return;
+  const entry = past[past.length - 1];
+  const result = revert(entry, 'undo');
+  if (!result) return;
+  storeRevert(result, { past: past.slice(0, -1), future: [result.entry, ...future] });
+  toast(`Undo ${entry.label}`, 'quiet');
+  // Shown after the step's own notice, which would otherwise replace it at once.
+  if (result.skipped) toast(KEPT_NEWER_TEXT, 'quiet');
+}
+
+export function redo(): void {
+  const { txn, past, future } = get();
+  if (txn || future.length === 0) return;
+  const entry = future[0];
+  const result = revert(entry, 'redo');
+  if (!result) return;
+  storeRevert(result, { past: [...past, result.entry].slice(-MAX_HISTORY), future: future.slice(1) });
+  toast(`Redo ${entry.label}`, 'quiet');
+  if (result.skipped) toast(KEPT_NEWER_TEXT, 'quiet');
+}
+
+// ---------------------------------------------------------------------------------------
+// Design HTML
+
+function fileName(file: string): string {
+  return file.split('/').pop() || file;
+}
+
+export async function setDesignsHtml(changes: readonly DesignChange[], opts: DesignWriteOptions = {}): Promise<void> {
+  const { projectId, designs, txn, past } = get();
+  if (!projectId) return;
+  const nextDesigns = { ...designs };
+  const records: DesignFileRecord[] = [];
+  for (const { file, html } of changes) {
+    const before = nextDesigns[file];
+    if (before === html) continue;
+    records.push(before === undefined ? { file, after: html } : { file, before, after: html });
+    nextDesigns[file] = html;
+  }
+  if (records.length === 0) return;
+  const source = opts.source ?? 'user';
+  let history: Partial<ProjectState> = {};
+  if (opts.history !== false && source !== 'system') {
+    history = txn && joinsTxn(source)
+      ? { txn: { ...txn, files: [...txn.files, ...records] } }
+      : pushEntry(past, { label: opts.label ?? 'Edit design', patches: [], inverse: [], files: records });
+  }
+  set({ designs: nextDesigns, ...history });
+
+  // Every file is tried, so one refused write does not keep the others off the disk.
+  const failed: { file: string; error: unknown }[] = [];
+  for (const rec of records) {
+    try {
+      await api.projects.writeDesign(projectId, rec.file, rec.after);
+    } catch (error) {
+      failed.push({ file: rec.file, error });
+    }
+  }
+  if (failed.length === 0) return;
+  // The canvas shows this HTML; the user must know the disk does not hold it.
+  const message = ipcErrorInfo(failed[0].error).message;
+  toast(
+    failed.length === 1 ? `Couldn't save ${fileName(failed[0].file)}: ${message}` : `Couldn't save ${failed.length} designs: ${message}`,
+    'error',
+  );
+  throw failed[0].error;
+}
+
+export function setDesignHtml(file: string, html: string, opts: DesignWriteOptions = {}): Promise<void> {
+  return setDesignsHtml([{ file, html }], opts);
+}
+
+/** HTML that changed outside the application: no history, no write. */
+export function adoptExternalDesign(file: string, html: string): void {
+  const { projectId, designs } = get();
+  if (!projectId || designs[file] === html) return;
+  set({ designs: { ...designs, [file]: html } });
+}
+
+export function bumpAsset(path: string): void {
+  const { assetRevs } = get();
+  set({ assetRevs: { ...assetRevs, [path]: (assetRevs[path] ?? 0) + 1 } });
+}
+
+export function setStreaming(frameId: string, html: string | null, opts: { remote?: boolean } = {}): void {
+  const { streaming } = get();
+  if (html === null) {
+    if (!(frameId in streaming)) return;
+    const { [frameId]: _gone, ...rest } = streaming;
+    set({ streaming: rest });
+  } else {
+    set({ streaming: { ...streaming, [frameId]: html } });
+  }
+  // Remote HTML came from a peer and is not relayed back.
+  if (!opts.remote) streamListener?.(frameId, html);
+}
+
+// ---------------------------------------------------------------------------------------
+// Saving
+
+function clearSaveTimer(): void {
+  if (saveTimer) clearTimeout(saveTimer);
+  saveTimer = null;
+}
+
+export function scheduleSave(): void {
+  clearSaveTimer();
+  saveTimer = setTimeout(() => void flushSave(), SAVE_DELAY_MS);
+}
+
+/** Saves the document as it is now, after every earlier save; the chain never rejects. */
+export function flushSave(): Promise<void> {
+  clearSaveTimer();
+  const { projectId, doc } = get();
+  if (!projectId || !doc) return saveChain;
+  if (saveGuard && !saveGuard()) return saveChain;
+  set({ saveState: 'saving' });
+  saveChain = saveChain.then(async () => {
+    handedOver = doc;
+    try {
+      await api.projects.saveDoc(projectId, doc);
+      set({ saveState: 'saved' });
+    } catch (err) {
+      if (handedOver === doc) handedOver = null;
+      set({ saveState: 'error' });
+      toast(`Couldn't save: ${ipcErrorInfo(err).message}`, 'error');
+    }
+  });
+  return saveChain;
+}
+
+/**
+ * The save made as the page goes away. A socket request may die with the page, so an unsaved
+ * document travels as a beacon, which main runs even then; too large a beacon (the browser
+ * caps them) falls back to the ordinary save.
+ */
+export function saveOnUnload(): void {
+  const { projectId, doc } = get();
+  if (!projectId || !doc || doc === handedOver) {
+    clearSaveTimer();
+    return;
+  }
+  if (saveGuard && !saveGuard()) {
+    clearSaveTimer();
+    return;
+  }
+  const shell = typeof window === 'undefined' ? null : krvShell();
+  if (shell?.beacon('projects:saveDoc', projectId, doc)) {
+    clearSaveTimer();
+    handedOver = doc;
+    return;
+  }
+  void flushSave();
+}
+
+let unloadInstalled = false;
+
+/** Hooks the unload save onto the page; the store does this itself when it loads in a page. */
+export function installUnloadSave(): void {
+  if (unloadInstalled || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  unloadInstalled = true;
+  window.addEventListener('pagehide', saveOnUnload);
+}
+
+installUnloadSave();
+
+// ---------------------------------------------------------------------------------------
+// Hooks (each replaces the one before; null removes it)
+
+export function setDocChangeListener(listener: DocChangeListener | null): void {
+  docChangeListener = listener;
+}
+
+export function setEditGuard(guard: EditGuard | null): void {
+  editGuard = guard;
+}
+
+export function setSaveGuard(guard: SaveGuard | null): void {
+  saveGuard = guard;
+}
+
+export function setStreamListener(listener: StreamListener | null): void {
+  streamListener = listener;
+}
+
+export const project = {
+  adoptExternalDesign,
+  applyExternalDoc,
+  begin,
+  bumpAsset,
+  cancelTxn,
+  change,
+  closeProject,
+  commit,
+  flushSave,
+  getDoc,
+  openProject,
+  redo,
+  setDesignHtml,
+  setDesignsHtml,
+  setDocChangeListener,
+  setEditGuard,
+  setSaveGuard,
+  setStreamListener,
+  setStreaming,
+  undo,
+  useProject,
+};

@@ -1,0 +1,188 @@
+// `npm run bench`: measures what a user would feel, each against a bare baseline in the same run.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureBrowser, ensureNodeModules, root } from './ensureDeps.mjs';
+
+ensureNodeModules();
+ensureBrowser();
+const { buildAll } = await import('./build.mjs');
+await buildAll();
+const { chromium } = await import('playwright-core');
+const { WebSocketServer } = await import('ws');
+
+const RUNS = Number(process.env.KRV_BENCH_RUNS ?? 5);
+const ROUND_TRIPS = 300;
+
+function freePort() {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function findChromium() {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const f = path.join(dir, n);
+      if (fs.existsSync(f)) return f;
+    }
+  }
+  throw new Error('no chromium on PATH');
+}
+
+async function waitCdp(port) {
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) return;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('DevTools port never opened');
+}
+
+/** Wall-clock time of the page's first contentful paint, from the page itself. */
+async function firstPaintAt(cdpPort, match) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+  try {
+    for (let i = 0; i < 600; i++) {
+      for (const page of browser.contexts().flatMap((c) => c.pages())) {
+        if (!match(page.url())) continue;
+        const at = await page
+          .evaluate(() => {
+            const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+            return fcp ? performance.timeOrigin + fcp.startTime : null;
+          })
+          .catch(() => null);
+        if (at) return at;
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error('no first paint');
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function appStart() {
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-bench-'));
+  const cdpPort = await freePort();
+  const t0 = Date.now();
+  const proc = spawn(process.execPath, [path.join(root, 'dist/main-local.js')], {
+    env: { ...process.env, KRV_TEST_BACKGROUND: '1', KRV_USER_DATA: userData, KRV_QUIET: '1', KRV_TEST_CDP_PORT: String(cdpPort) },
+    stdio: 'ignore',
+  });
+  try {
+    await waitCdp(cdpPort);
+    const at = await firstPaintAt(cdpPort, (u) => u.startsWith('http://127.0.0.1'));
+    return { ms: at - t0, proc, userData, cdpPort };
+  } catch (err) {
+    proc.kill('SIGKILL');
+    throw err;
+  }
+}
+
+async function stopApp({ proc, userData }) {
+  proc.kill('SIGTERM');
+  await new Promise((r) => proc.once('exit', r));
+  fs.rmSync(userData, { recursive: true, force: true });
+}
+
+async function bareStart(exe, file) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-bench-bare-'));
+  const cdpPort = await freePort();
+  const args = ['--headless', `--user-data-dir=${profile}`, `--remote-debugging-port=${cdpPort}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const t0 = Date.now();
+  const proc = spawn(exe, [...args, `file://${file}`], { stdio: 'ignore' });
+  try {
+    await waitCdp(cdpPort);
+    const at = await firstPaintAt(cdpPort, (u) => u.startsWith('file://'));
+    return at - t0;
+  } finally {
+    proc.kill('SIGKILL');
+    await new Promise((r) => proc.once('exit', r));
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function roundTrips(page) {
+  return page.evaluate(async (n) => {
+    const krv = window.krv;
+    for (let i = 0; i < 20; i++) await krv.updates.status();
+    const times = [];
+    for (let i = 0; i < n; i++) {
+      const t = performance.now();
+      await krv.updates.status();
+      times.push(performance.now() - t);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(n / 2)];
+  }, ROUND_TRIPS);
+}
+
+async function echoTrips(page, port) {
+  return page.evaluate(
+    async ({ n, port }) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
+      await new Promise((r) => (ws.onopen = r));
+      const once = (msg) =>
+        new Promise((resolve) => {
+          ws.onmessage = () => resolve();
+          ws.send(msg);
+        });
+      const msg = JSON.stringify({ t: 'invoke', id: 1, channel: 'updates:status', args: [] });
+      for (let i = 0; i < 20; i++) await once(msg);
+      const times = [];
+      for (let i = 0; i < n; i++) {
+        const t = performance.now();
+        await once(msg);
+        times.push(performance.now() - t);
+      }
+      ws.close();
+      times.sort((a, b) => a - b);
+      return times[Math.floor(n / 2)];
+    },
+    { n: ROUND_TRIPS, port },
+  );
+}
+
+const exe = findChromium();
+const staticPage = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-bench-page-')), 'index.html');
+fs.writeFileSync(staticPage, '<!doctype html><title>Kestrova</title><h1>Kestrova</h1>');
+
+const appTimes = [];
+const bareTimes = [];
+let rt = null;
+for (let i = 0; i < RUNS; i++) {
+  bareTimes.push(await bareStart(exe, staticPage));
+  const run = await appStart();
+  appTimes.push(run.ms);
+  if (i === RUNS - 1) {
+    const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    echo.on('connection', (ws) => ws.on('message', (m) => ws.send(m.toString())));
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${run.cdpPort}`);
+    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('http://127.0.0.1'));
+    rt = { krv: await roundTrips(page), echo: await echoTrips(page, echo.address().port) };
+    await browser.close();
+    echo.close();
+  }
+  await stopApp(run);
+}
+
+const startRatio = median(appTimes) / median(bareTimes);
+const rtRatio = rt.krv / rt.echo;
+console.log('');
+console.log(`start-up to first paint   app ${median(appTimes).toFixed(0)} ms   bare chromium --app ${median(bareTimes).toFixed(0)} ms   ratio ${startRatio.toFixed(2)} (goal <= 1.5)`);
+console.log(`krv request round trip    krv ${(rt.krv * 1000).toFixed(0)} us   raw ws echo ${(rt.echo * 1000).toFixed(0)} us   ratio ${rtRatio.toFixed(2)} (goal <= 2)`);
+console.log(`(median of ${RUNS} starts; ${ROUND_TRIPS} round trips)`);

@@ -1,0 +1,17 @@
+// `npm test`: installs what is missing, builds, type-checks, then runs every test.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { ensureBrowser, ensureNodeModules, root } from './ensureDeps.mjs';
+
+ensureNodeModules();
+ensureBrowser();
+const { buildAll } = await import('./build.mjs');
+await buildAll();
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const tsc = spawnSync(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { stdio: 'inherit', cwd: root });
+if (tsc.status !== 0) {
+  console.error('[test] type check failed');
+  process.exit(1);
+}
+const vitest = spawnSync(bin('vitest'), ['run', ...process.argv.slice(2)], { stdio: 'inherit', cwd: root });
+process.exit(vitest.status ?? 1);

@@ -1,0 +1,45 @@
+// The `krv` forms that documents and records store, turned into addresses of the content
+// server (`http://127.0.0.1:<port>/<secret>/<host>/<path>`) at the moment they are shown.
+// Stored values keep the `krv://` forms; only this module knows the served shape.
+import { projectFileUrl } from './projectFileUrl';
+
+export { projectFileUrl };
+
+export const ASSET_HOSTS = ['project', 'ref', 'render', 'cloud-thumb'] as const;
+export type AssetHost = (typeof ASSET_HOSTS)[number];
+
+/** Where the content server listens and the secret that opens it for this caller. */
+export interface ContentAccess {
+  /** e.g. "http://127.0.0.1:47830", without a trailing slash. */
+  origin: string;
+  /** The launch's master secret (the UI page) or a narrower key (a design frame's base). */
+  secret: string;
+}
+
+const KRV_PREFIX = /^krv:\/\//i;
+
+export function isAssetUrl(url: string): boolean {
+  return KRV_PREFIX.test(url);
+}
+
+/**
+ * The served address of a `krv://<host>/<path>?<query>` form; path, query and fragment are
+ * kept as they are (already encoded). Anything that is not a `krv` form comes back unchanged.
+ */
+export function contentUrl(url: string, access: ContentAccess): string {
+  if (typeof url !== 'string' || !KRV_PREFIX.test(url)) return url;
+  const rest = url.replace(KRV_PREFIX, '');
+  const cut = rest.search(/[/?#]/);
+  const host = (cut < 0 ? rest : rest.slice(0, cut)).toLowerCase();
+  const tail = cut < 0 ? '' : rest.slice(cut);
+  const origin = access.origin.replace(/\/+$/, '');
+  return `${origin}/${encodeURIComponent(access.secret)}/${host}${tail.startsWith('/') || !tail ? tail : `/${tail}`}`;
+}
+
+/**
+ * The base address of a project's designs folder for a design frame, opened with that
+ * project's own key so the frame can reach no other project.
+ */
+export function projectBaseUrl(projectId: string, access: { origin: string; projectKey: string }): string {
+  return contentUrl(projectFileUrl(projectId, 'designs/'), { origin: access.origin, secret: access.projectKey });
+}

@@ -1,0 +1,42 @@
+// The canvas bridge's messages: main asks the window's canvas handlers on "bridge:request",
+// the window answers on "bridge:response" with the same id.
+
+/** The canvas methods the window's handlers answer. */
+export const CANVAS_METHODS = [
+  'overview',
+  'startExploration',
+  'createDesign',
+  'updateDesign',
+  'getDesign',
+  'explorationInfo',
+  'reviewFrames',
+  'failPendingScreens',
+  'readCanvas',
+  'getSelection',
+  'getComments',
+  'replyComment',
+  'resolveComment',
+  'addMarkup',
+  'deleteNodes',
+  'moveNodes',
+  'setAgentStatus',
+  'focusNodes',
+  'prepareCanvasCapture',
+  'restoreCanvasCapture',
+] as const;
+export type CanvasMethod = (typeof CANVAS_METHODS)[number];
+
+export interface BridgeRequest {
+  /** 21 URL-safe characters, new per request. */
+  id: string;
+  method: string;
+  args: Record<string, unknown>;
+}
+
+export interface BridgeResponse {
+  id: string;
+  ok: boolean;
+  result?: unknown;
+  /** The failure text when not ok. */
+  error?: string;
+}

@@ -1,0 +1,208 @@
+// Chat records as the chat files store them, and the attachment rules that both processes
+// apply: the UI before it sends a file, the main process when it stores one.
+
+export type ChatAgent = 'claude' | 'codex' | 'opencode';
+
+export interface TextPart {
+  type: 'text';
+  text: string;
+}
+
+export interface ToolPart {
+  type: 'tool';
+  toolId: string;
+  name: string;
+  input?: Record<string, unknown>;
+  status: 'running' | 'done' | 'error';
+}
+
+/** The kinds the main process builds; the chat store keeps others of its own. */
+export type MessagePart = TextPart | ToolPart | { type: string; [key: string]: unknown };
+
+/**
+ * One attachment of a message, in the forms a chat file holds: a stored file (`file`, and
+ * `size` for text and PDF files), an inline image (`inline` key with or without `dataUrl`),
+ * or a new image (`dataUrl` only) that saving moves to a file.
+ */
+export interface ChatAttachment {
+  name: string;
+  file?: string;
+  size?: number;
+  inline?: string;
+  dataUrl?: string;
+}
+
+export interface ChatMessage {
+  id: string;
+  role: 'user' | 'assistant';
+  parts: MessagePart[];
+  createdAt: number;
+  attachments?: ChatAttachment[];
+  [key: string]: unknown;
+}
+
+/** A chat as stored; fields the chat store sends beyond these are kept unchanged. */
+export interface ChatRecord {
+  id: string;
+  title: string;
+  agent: string;
+  externalId?: string;
+  externalAgent?: string;
+  createdAt: number;
+  updatedAt: number;
+  messages: ChatMessage[];
+  queue?: Array<{ attachments?: ChatAttachment[]; [key: string]: unknown }>;
+  /** Attachment files still used by messages older than those stored. */
+  retained?: string[];
+  [key: string]: unknown;
+}
+
+export interface ChatSummary {
+  id: string;
+  title: string;
+  agent: string;
+  updatedAt: number;
+  messageCount: number;
+  /** Present only when the queue is not empty. */
+  queued?: number;
+  source: 'saved' | 'claude-history';
+}
+
+export type AttachmentClass =
+  | { kind: 'image' }
+  | { kind: 'text'; ext: string }
+  | { kind: 'pdf'; ext: 'pdf' }
+  | { refused: string };
+
+/** A chat id: 4 to 64 of A-Z, a-z, 0-9, "_" and "-". */
+export const SAFE_ID = /^[A-Za-z0-9_-]{4,64}$/;
+
+export const TEXT_EXTENSIONS: readonly string[] = [
+  'html', 'htm', 'css', 'scss', 'sass', 'less', 'js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'md', 'mdx', 'txt', 'csv',
+  'tsv', 'xml', 'yaml', 'yml', 'svg', 'vue', 'svelte', 'astro', 'py', 'rb', 'go', 'rs', 'java', 'kt', 'swift', 'c', 'h',
+  'cpp', 'cs', 'php', 'sh', 'sql', 'graphql', 'toml', 'ini', 'log',
+];
+export const SAVED_FILE_EXTENSIONS: readonly string[] = [...TEXT_EXTENSIONS, 'pdf'];
+export const IMAGE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'heic', 'heif', 'avif', 'bmp', 'tif', 'tiff'];
+
+export const AUDIO_VIDEO = "audio and video can't be sent to the agent.";
+export const REFUSED: ReadonlyArray<{ exts: readonly string[]; reason: string }> = [
+  { exts: ['doc', 'docx', 'rtf', 'odt', 'pages'], reason: "Word and Pages documents can't be read yet. Export it as a PDF." },
+  { exts: ['xls', 'xlsx', 'ods', 'numbers'], reason: "spreadsheets can't be read yet. Export it as CSV or a PDF." },
+  { exts: ['ppt', 'pptx', 'odp', 'key'], reason: "slides can't be read yet. Export them as a PDF." },
+  { exts: ['fig', 'sketch', 'xd'], reason: "design files can't be read. Export the frames as images or a PDF." },
+  { exts: ['zip', 'rar', '7z', 'tar', 'gz', 'tgz', 'bz2', 'xz', 'dmg', 'iso'], reason: "archives can't be read. Unzip it and attach the files inside." },
+  { exts: ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'webm', 'avi'], reason: AUDIO_VIDEO },
+  { exts: ['ttf', 'otf', 'woff', 'woff2'], reason: "font files can't be attached." },
+];
+
+/**
+ * Image data subtype to stored extension. SVG is not among them: an SVG is attached as a
+ * text file (its markup is what the agent reads), so a stored ".svg" is always text.
+ */
+export const EXT: Readonly<Record<string, string>> = {
+  png: 'png', 'x-png': 'png', apng: 'png',
+  jpeg: 'jpg', jpg: 'jpg', pjpeg: 'jpg',
+  gif: 'gif',
+  webp: 'webp',
+  heic: 'heic', 'heic-sequence': 'heic',
+  heif: 'heif', 'heif-sequence': 'heif',
+  avif: 'avif',
+  bmp: 'bmp', 'x-bmp': 'bmp', 'x-ms-bmp': 'bmp',
+  tiff: 'tiff', tif: 'tiff',
+};
+
+/** Stored image extension to the type it is read back with. */
+export const MIME: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  avif: 'image/avif',
+  bmp: 'image/bmp',
+  tiff: 'image/tiff',
+};
+
+const STORED_IMAGE_EXTS = Object.keys(MIME);
+/** An image attachment file: 32 lower-case hex digits, a dot and a stored image extension. */
+export const CHAT_IMAGE_FILE = new RegExp(`^[0-9a-f]{32}\\.(?:${STORED_IMAGE_EXTS.join('|')})$`);
+/** Any attachment file: the same with an image, text or PDF extension. */
+export const CHAT_ATTACHMENT_FILE = new RegExp(`^[0-9a-f]{32}\\.(?:${[...new Set([...STORED_IMAGE_EXTS, ...SAVED_FILE_EXTENSIONS])].join('|')})$`);
+
+export const MAX_ATTACHMENT_BYTES = 64 * 1024 * 1024;
+export const ATTACHMENT_LIMITS = { fileBytes: 30 * 1024 * 1024 } as const;
+
+/** The text after the last dot, lower case; "" without one. */
+export function extOf(name: string): string {
+  const dot = typeof name === 'string' ? name.lastIndexOf('.') : -1;
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+export function refuse(name: string, reason: string): AttachmentClass {
+  return { refused: `Can't attach ${name}: ${reason}` };
+}
+
+export function classifyAttachment(name: string, mime?: string | null): AttachmentClass {
+  const ext = extOf(name);
+  const type = typeof mime === 'string' ? mime.toLowerCase() : '';
+  if (ext === 'svg' || type === 'image/svg+xml') return { kind: 'text', ext: 'svg' };
+  if (IMAGE_EXTENSIONS.includes(ext) || (type.startsWith('image/') && !ext)) return { kind: 'image' };
+  if (TEXT_EXTENSIONS.includes(ext)) return { kind: 'text', ext };
+  if (ext === 'pdf' || type === 'application/pdf') return { kind: 'pdf', ext: 'pdf' };
+  const group = REFUSED.find((g) => g.exts.includes(ext));
+  if (group) return refuse(name, group.reason);
+  if (type.startsWith('audio/') || type.startsWith('video/')) return refuse(name, AUDIO_VIDEO);
+  if (type.startsWith('text/')) return { kind: 'text', ext: 'txt' };
+  if (type.startsWith('image/')) return { kind: 'image' };
+  return refuse(name, ext ? `Kestrova can't read .${ext} files.` : "Kestrova can't read this kind of file.");
+}
+
+/** What a stored attachment file holds, by its extension. */
+export function attachmentKindOfFile(file: string): 'pdf' | 'text' | 'image' {
+  const ext = extOf(file);
+  if (ext === 'pdf') return 'pdf';
+  return TEXT_EXTENSIONS.includes(ext) ? 'text' : 'image';
+}
+
+const TEXT_SNIFF_BYTES = 8192;
+
+/** False when a zero byte occurs in the first 8,192 bytes. */
+export function looksLikeText(bytes: Uint8Array): boolean {
+  const end = Math.min(bytes.length, TEXT_SNIFF_BYTES);
+  for (let i = 0; i < end; i++) if (bytes[i] === 0) return false;
+  return true;
+}
+
+const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/** Why the first bytes of a text or PDF file make it unfit, or null. */
+export function contentRefusal(name: string, kind: 'text' | 'pdf', head: Uint8Array): string | null {
+  if (kind === 'text' && !looksLikeText(head)) return `Can't attach ${name}: it doesn't look like text.`;
+  if (kind === 'pdf' && !PDF_MAGIC.every((b, i) => head[i] === b)) return `Can't attach ${name}: it isn't a readable PDF.`;
+  return null;
+}
+
+const KIB = 1024;
+const MIB = 1024 * 1024;
+
+export function formatBytes(count: number): string {
+  if (count < KIB) return `${count} B`;
+  if (count < MIB) return `${Math.round(count / KIB)} KB`;
+  const mb = count / MIB;
+  return `${mb < 10 ? mb.toFixed(1) : Math.round(mb)} MB`;
+}
+
+const TITLE_MAX = 64;
+
+/** The chat's title: the first line of its first user text, without a brief's label. */
+export function titleFrom(messages: readonly Pick<ChatMessage, 'role' | 'parts'>[]): string {
+  const list: readonly Pick<ChatMessage, 'role' | 'parts'>[] = Array.isArray(messages) ? messages : [];
+  const first = list.find((m) => m?.role === 'user');
+  const part = (Array.isArray(first?.parts) ? first.parts : []).find((p: MessagePart) => p?.type === 'text') as { text?: unknown } | undefined;
+  const text = typeof part?.text === 'string' ? part.text : '';
+  const line = (text.replace(/^design brief:[ \t]*/i, '').split('\n')[0] ?? '').trim();
+  if (!line) return 'New chat';
+  return line.length > TITLE_MAX ? `${line.slice(0, TITLE_MAX - 2).trimEnd()}…` : line;
+}

@@ -1,0 +1,20 @@
+// Small constants that both processes share.
+import type { Viewport } from './document/model';
+
+export { MOTION_ASSETS } from './references/model';
+
+/** The application's own URL scheme. */
+export const ASSET_SCHEME = 'krv';
+
+/** The window argument that turns the bridge's test hooks on. */
+export const TEST_HOOKS_ARG = '--krv-test-hooks';
+
+/** The `version` written into every project document. */
+export const DOC_VERSION = 1;
+
+/** Design frame viewports in CSS pixels. */
+export const VIEWPORT_WIDTH: Readonly<Record<Viewport, number>> = { desktop: 1440, tablet: 834, mobile: 390 };
+export const VIEWPORT_HEIGHT: Readonly<Record<Viewport, number>> = { desktop: 900, tablet: 1112, mobile: 844 };
+
+/** Waits between rename attempts on Windows: six waits, seven attempts, 630 ms at most. */
+export const RENAME_RETRY_MS: readonly number[] = [10, 20, 40, 80, 160, 320];
