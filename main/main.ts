@@ -3,11 +3,11 @@
 import path from 'node:path';
 import { app } from './platform/app';
 import { configureShell, stopShell } from './platform/shellWindows';
+import { loadPlaywright } from './platform/appWindow';
 import { requestSingleInstanceLock } from './platform/singleInstance';
 import { setAsDefaultProtocolClient } from './platform/protocolClient';
 import { initLogging, log, openLogFile } from './core/log';
-import { backgroundTest, holdSecretSwitches, testHooksAllowed, testSwitch } from './core/testMode';
-import { bringToFront } from './core/windowModes';
+import { backgroundTest, bringToFront, holdSecretSwitches, testHooksAllowed, testSwitch } from './core/testMode';
 import { getMainWindow } from './core/mainWindow';
 import { handleDeepLink, onAppReady, windowStops } from './core/startup';
 import { stopMcpServer } from './tools/mcpServer';
@@ -60,6 +60,7 @@ async function startupTail(): Promise<void> {
     return;
   }
 
+  void loadPlaywright();
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });

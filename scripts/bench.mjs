@@ -69,6 +69,11 @@ async function firstPaintAt(cdpPort, match) {
   }
 }
 
+function removeLater(dir) {
+  // Chromium may still be writing its profile for a moment after it was killed.
+  setTimeout(() => fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }, () => undefined), 500);
+}
+
 function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -95,7 +100,7 @@ async function appStart() {
 async function stopApp({ proc, userData }) {
   proc.kill('SIGTERM');
   await new Promise((r) => proc.once('exit', r));
-  fs.rmSync(userData, { recursive: true, force: true });
+  removeLater(userData);
 }
 
 async function bareStart(exe, file) {
@@ -112,7 +117,7 @@ async function bareStart(exe, file) {
   } finally {
     proc.kill('SIGKILL');
     await new Promise((r) => proc.once('exit', r));
-    fs.rmSync(profile, { recursive: true, force: true });
+    removeLater(profile);
   }
 }
 

@@ -118,7 +118,8 @@ function request(rawPath: string, opts: { method?: string; headers?: Record<stri
 }
 
 const master = () => contentMasterSecret();
-const served = (krv: string, secret = master()) => new URL(contentUrl(krv, { origin: 'http://x', secret })).pathname;
+// The raw path, parent steps and all, as a hostile client would send it.
+const served = (krv: string, secret = master()) => contentUrl(krv, { origin: '', secret });
 const get = (krv: string, opts?: Parameters<typeof request>[1]) => request(served(krv), opts);
 
 describe('parseRange', () => {
@@ -199,6 +200,7 @@ describe('project files', () => {
     { label: 'a parent step to the project file', url: 'krv://project/p1/designs/../project.kestrova.json', status: 404 },
     { label: 'an encoded parent step', url: 'krv://project/p1/designs/%2e%2e/project.kestrova.json', status: 404 },
     { label: 'an encoded slash', url: 'krv://project/p1/designs/..%2Fproject.kestrova.json', status: 404 },
+    { label: 'parent steps out of the project', url: 'krv://project/p1/../../outside/secret.html', status: 404 },
     { label: 'the designs folder itself', url: 'krv://project/p1/designs/..', status: 404 },
     { label: 'a backslash step', url: 'krv://project/p1/designs/..%5C..%5Coutside%5Csecret.html', status: 404 },
     { label: 'the cloud link', url: 'krv://project/p1/.kestrova/cloud.json', status: 404 },

@@ -126,11 +126,10 @@ export function createContentHandler(opts: ContentHandlerOptions): http.RequestL
     res.setHeader('X-Content-Type-Options', 'nosniff');
     // Addresses carry the secret: never let a page's requests pass them on as referrers.
     res.setHeader('Referrer-Policy', 'no-referrer');
+    // Only the UI page may read answers from script; never any origin at all.
+    res.setHeader('Vary', 'Origin');
     const uiOrigin = opts.uiOrigin?.() ?? null;
-    if (uiOrigin && req.headers.origin === uiOrigin) {
-      res.setHeader('Access-Control-Allow-Origin', uiOrigin);
-      res.setHeader('Vary', 'Origin');
-    }
+    if (uiOrigin && req.headers.origin === uiOrigin) res.setHeader('Access-Control-Allow-Origin', uiOrigin);
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405);
     if (!hostAllowed(req.headers.host, opts.port())) return refuse(res, 403);
     const rawPath = (req.url ?? '').split(/[?#]/)[0];

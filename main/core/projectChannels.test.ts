@@ -73,8 +73,8 @@ function projectWithFrame(name: string) {
 }
 
 describe('project channels', () => {
-  test('registers every projects channel except rendering, PNG export, browsers and the codebase study', () => {
-    const later = ['projects:exportPng', 'projects:renderDesign', 'projects:openInBrowser', 'projects:studyCodebase', 'projects:stopCodebaseStudy', 'projects:isStudyingCodebase', 'projects:studying'];
+  test('registers every projects channel except rendering, PNG export and the codebase study', () => {
+    const later = ['projects:exportPng', 'projects:renderDesign', 'projects:studyCodebase', 'projects:stopCodebaseStudy', 'projects:isStudyingCodebase', 'projects:studying'];
     const wanted = invokeChannels(false).filter((c) => c.startsWith('projects:') && !later.includes(c));
     expect(wanted.filter((c) => !ipcMain.hasHandler(c))).toEqual([]);
     expect(later.filter((c) => ipcMain.hasHandler(c))).toEqual([]);
@@ -144,6 +144,14 @@ describe('project channels', () => {
     expect(fs.readFileSync(saveAnswer, 'utf8')).toBe('<h1>A</h1>');
     expect(spawned).toHaveLength(1);
     await expect(invoke('projects:exportHtml', id, 'missing')).rejects.toThrow('Select a design frame first');
+  });
+
+  test('opens a frame with the default application, or in a named browser', async () => {
+    const { id, folder } = projectWithFrame('F');
+    await invoke('projects:openInBrowser', id, 'fr_1');
+    expect(spawned.map((c) => c.at(-1))).toEqual([path.join(folder, 'designs', 'a.html')]);
+    await expect(invoke('projects:openInBrowser', id, 'fr_1', 'no-such-browser')).rejects.toThrow('That browser is not installed');
+    await expect(invoke('projects:openInBrowser', id, 'nope')).rejects.toThrow('Select a design frame first');
   });
 
   test('answers the defaults for an unlisted project where the channels allow', async () => {

@@ -17,9 +17,10 @@ import { showOpenDialog, showSaveDialog } from '../platform/dialogs';
 import { shell } from '../platform/os';
 import { stopWorkersExcept } from '../tools/workers';
 import { setActiveProject } from './canvasBridge';
-import { importAssetData, importAssetFromPath, listHistory, readHistory, safeJoin, writeDesign } from './designFiles';
+import { importAssetData, importAssetFromPath, listHistory, readHistory, resolveProjectFile, safeJoin, writeDesign } from './designFiles';
+import { openFileIn } from './installedBrowsers';
 import { handle, onSend } from './ipc';
-import { PROJECT_FILE, listProjects, projectPath } from './projectFolder';
+import { PROJECT_FILE, isDesignFile, listProjects, projectPath } from './projectFolder';
 import {
   codebaseStudied,
   createProject,
@@ -69,6 +70,14 @@ async function exportHtml(projectId: string, frameId: string): Promise<string | 
   fs.writeFileSync(res.filePath, html);
   if (opensOtherApps('Finder')) shell.showItemInFolder(res.filePath);
   return res.filePath;
+}
+
+async function openInBrowser(projectId: string, frameId: string, browserId?: unknown): Promise<void> {
+  const { frame } = frameOf(projectId, frameId);
+  if (!isDesignFile(frame.file)) throw new Error('Invalid design path');
+  const file = resolveProjectFile(projectId, frame.file);
+  if (typeof browserId === 'string' && browserId) return openFileIn(browserId, file);
+  if (opensOtherApps(file)) shell.openPath(file);
 }
 
 function reveal(projectId: string, relPath?: unknown): void {
@@ -133,4 +142,5 @@ export function registerProjectChannels(onActiveProject: (projectId: string | nu
   });
   handle('projects:reveal', (id: string, relPath?: unknown) => reveal(id, relPath));
   handle('projects:exportHtml', (id: string, frameId: string) => exportHtml(id, frameId));
+  handle('projects:openInBrowser', (id: string, frameId: string, browserId?: unknown) => openInBrowser(id, frameId, browserId));
 }

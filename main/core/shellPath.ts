@@ -5,8 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { log } from './log';
-
-type Env = Record<string, string | undefined>;
+import type { Env } from './testMode';
 
 /** Runs a program to completion; resolves its standard output, rejects on any failure. */
 export type CommandRunner = (file: string, args: string[], options: { env: Env; timeoutMs: number }) => Promise<string>;

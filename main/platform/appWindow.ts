@@ -2,7 +2,7 @@
 // launched and driven over playwright-core's pipe. Shaped like a desktop shell's window so
 // the rest of main does not know the difference.
 import { EventEmitter } from 'node:events';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { WindowConnection } from './ipcServer';
 import type { AppWindowLike, NavigationDetails, Rectangle, WebContentsLike, WindowEvents } from './windowTypes';
 
@@ -34,6 +34,13 @@ export interface AppWindowOptions {
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 let nextWindowId = 1;
+
+let playwright: Promise<typeof import('playwright-core')> | null = null;
+
+/** playwright-core takes half a second to load: start it early, off the start-up's path. */
+export function loadPlaywright(): Promise<typeof import('playwright-core')> {
+  return (playwright ??= import('playwright-core'));
+}
 
 const BOUNDS_POLL_MS = 500;
 
@@ -84,6 +91,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   private visible = false;
   private pollTimer: NodeJS.Timeout | null = null;
   private mainFrameId: string | null = null;
+  private crashed = false;
   /** The page reported its dark-mode preference. */
   prefersDark: boolean | null = null;
   readonly ready: Promise<void>;
@@ -128,6 +136,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     } else {
       args.push(`--window-size=${this.bounds.width},${this.bounds.height}`);
     }
+    const { chromium } = await loadPlaywright();
     const context = await chromium.launchPersistentContext(this.opts.userDataDir, {
       executablePath: this.opts.executablePath,
       headless: this.opts.headless,
@@ -222,6 +231,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   }
 
   private onCrash(reason: string, exitCode: number): void {
+    this.crashed = true;
     this.connection = null;
     this.fire('render-process-gone', { reason, exitCode });
   }
@@ -362,6 +372,12 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   setTitleBarOverlay(_overlay: { color: string; symbolColor: string; height: number }): void {}
 
   reload(): void {
+    if (this.crashed && this.cdp) {
+      // The page object stays marked as crashed; the target itself can load again.
+      this.crashed = false;
+      this.cdp.send('Page.navigate', { url: this.opts.url(this.id) }).catch(() => undefined);
+      return;
+    }
     this.page?.reload().catch(() => undefined);
   }
 

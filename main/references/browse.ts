@@ -229,7 +229,7 @@ export function facetCounts(items: readonly ReferenceItem[], query: BrowseQuery,
     if (!passesText(item)) continue;
     const section = sectionOf(item);
     if (matchesFilters(item, noSections, savedIds) && counts(item, noSections, 'section', section)) add(sections, section);
-    if (matchesFilters(item, noFamilies, savedIds) && counts(item, noFamilies, 'family', item.family)) add(families, item.family);
+    if (item.family && matchesFilters(item, noFamilies, savedIds) && counts(item, noFamilies, 'family', item.family)) add(families, item.family);
     if (matchesFilters(item, noIndustries, savedIds)) {
       for (const entry of new Set(item.industry ?? [])) if (counts(item, noIndustries, 'industry', entry)) add(industries, entry);
     }

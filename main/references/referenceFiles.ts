@@ -162,7 +162,7 @@ const motionQueue = new DownloadQueue<string | null>(MOTION_DOWNLOADS, (key) => 
 });
 
 async function readCapped(res: Response, signal?: AbortSignal): Promise<Buffer | null> {
-  const declared = Number(res.headers?.get?.('content-length'));
+  const declared = Number(res.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > MAX_DOWNLOAD_BYTES) {
     await res.body?.cancel().catch(() => undefined);
     log.warn('[references] download refused: too large', res.url);

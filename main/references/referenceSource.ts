@@ -19,7 +19,7 @@ import { createCloudSource } from './cloudSource';
 import { createLocalSource, loadBundledLibrary } from './localSource';
 
 export type PickAnswer = PickResult & { outcome?: 'picked' | 'empty' };
-export type SearchAnswer = ReferenceSearchResult & { outcome: 'found' | 'empty' };
+export type SearchAnswer = ReferenceSearchResult<ReferenceCard> & { outcome: 'found' | 'empty' };
 
 export interface ReferenceSource {
   browse(request: BrowseRequest): Promise<BrowsePage>;

@@ -1,0 +1,119 @@
+// The window layer against real Chromium: the events the rest of main relies on.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AppWindow } from '../main/platform/appWindow';
+import { findBrowser } from '../main/platform/findBrowser';
+import type { WindowConnection } from '../main/platform/ipcServer';
+import { startUiServer, type UiServer } from '../main/platform/uiServer';
+import { ROOT } from './appHarness';
+
+let server: UiServer;
+let win: AppWindow;
+const seen: string[] = [];
+const opened: string[] = [];
+const conns: WindowConnection[] = [];
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-win-'));
+
+function until(what: string, fn: () => boolean, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  return new Promise((resolve, reject) => {
+    const tick = () => (fn() ? resolve() : Date.now() > end ? reject(new Error(`timed out: ${what}; saw ${seen.join(', ')}`)) : setTimeout(tick, 25));
+    tick();
+  });
+}
+
+beforeAll(async () => {
+  const rendererDir = path.join(tmp, 'renderer');
+  fs.mkdirSync(rendererDir);
+  fs.writeFileSync(
+    path.join(rendererDir, 'index.html'),
+    `<!doctype html><html><head><title>t</title></head><body><a id="out" href="https://example.test/x">out</a>
+     <script>window.__events = []; setTimeout(() => { krv.on.menu((c) => __events.push(c)); krvShell.ready(); }, 0);</script></body></html>`,
+  );
+  server = await startUiServer({
+    rendererDir,
+    bridgeFile: path.join(ROOT, 'dist', 'bridge', 'bridge.js'),
+    preferredPort: 47890,
+    onConnection: (conn, id) => {
+      if (id !== win.id) return false;
+      conns.push(conn);
+      win.bindConnection(conn);
+      return true;
+    },
+  });
+  win = new AppWindow({
+    executablePath: findBrowser()!,
+    userDataDir: path.join(tmp, 'profile'),
+    headless: true,
+    width: 1000,
+    height: 700,
+    url: (id) => server.launchUrl(id),
+  });
+  for (const e of ['ready-to-show', 'did-finish-load', 'did-start-navigation', 'render-process-gone', 'closed'] as const) {
+    win.on(e, (...args: unknown[]) => seen.push(e === 'render-process-gone' ? `gone:${(args[0] as { reason: string }).reason}` : e));
+  }
+  win.on('open-window', (url) => opened.push(url));
+  await win.ready;
+  await until('first load', () => seen.includes('did-finish-load'));
+}, 60_000);
+
+afterAll(async () => {
+  win?.close();
+  await server?.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('the app window', () => {
+  test('reports the first load once, after ready-to-show', () => {
+    expect(seen.filter((e) => e === 'did-finish-load')).toHaveLength(1);
+    expect(seen.indexOf('ready-to-show')).toBeLessThan(seen.indexOf('did-finish-load'));
+  });
+
+  test('delivers an event sent before the page was ready once it is', async () => {
+    win.webContents.send('menu:command', 'zoom-in');
+    const page = win.pageHandle!;
+    await page.waitForFunction(() => (window as any).__events.length > 0);
+    expect(await page.evaluate(() => (window as any).__events)).toEqual(['zoom-in']);
+  });
+
+  test('a link out of the app is reported, and the window stays on its page', async () => {
+    const page = win.pageHandle!;
+    await page.click('#out');
+    await until('open-window', () => opened.length > 0);
+    expect(opened).toEqual(['https://example.test/x']);
+    expect(new URL(page.url()).origin).toBe(server.origin);
+  });
+
+  test('a reload is a main-frame navigation to another document, then a load; the page reconnects', async () => {
+    const before = seen.length;
+    const connsBefore = conns.length;
+    win.reload();
+    await until('reload', () => seen.slice(before).includes('did-finish-load'));
+    expect(seen.slice(before)).toEqual(['did-start-navigation', 'did-finish-load']);
+    await until('new connection', () => conns.length > connsBefore);
+    expect(await win.pageHandle!.evaluate(() => typeof (window as any).krv.app.info)).toBe('function');
+  });
+
+  test('a renderer crash is reported, and the page can be reloaded afterwards', async () => {
+    const page = win.pageHandle!;
+    const cdp = await page.context().newCDPSession(page);
+    // The answer never comes: the renderer is gone.
+    void cdp.send('Page.crash').catch(() => undefined);
+    await until('crash', () => seen.some((e) => e.startsWith('gone:')));
+    const before = seen.length;
+    win.webContents.reload();
+    await until('reload after crash', () => seen.slice(before).includes('did-finish-load'));
+    const fresh = await page.context().newCDPSession(page);
+    const { result } = await fresh.send('Runtime.evaluate', { expression: 'document.title + ":" + typeof krv.app.info' });
+    expect(result.value).toBe('t:function');
+  });
+
+  test('closing reports closed and destroys the window', async () => {
+    win.close();
+    await until('closed', () => seen.includes('closed'));
+    expect(win.isDestroyed()).toBe(true);
+    win.webContents.send('menu:command', 'ignored');
+  });
+});

@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { cloudState, emitSessionChange, emitStatus, fakeStatus } from './fakeCloud';
+import { testCard } from './testItems';
+
+vi.mock('../cloud/cloudClient', async () => (await import('./fakeCloud')).fakeCloudClient());
+const send = vi.fn();
+vi.mock('../core/mainWindow', () => ({ getMainWindow: () => ({ webContents: { send } }) }));
+const items = vi.fn();
+vi.mock('./referenceSource', () => ({ referenceSource: () => ({ items }) }));
+
+const cache = await import('./cardCache');
+
+beforeEach(() => {
+  cache.clearCards();
+  items.mockReset();
+  send.mockReset();
+});
+
+describe('the card cache', () => {
+  test('remembering 5001 cards keeps the last 5000', () => {
+    cache.rememberCards(Array.from({ length: 5001 }, (_, i) => testCard(`c${i}`)));
+    expect(cache.cardFor('c0')).toBeUndefined();
+    expect(cache.cardFor('c1')).toBeDefined();
+    expect(cache.cardFor('c5000')).toBeDefined();
+  });
+
+  test('reading the oldest card keeps it and evicts the second oldest', () => {
+    cache.rememberCards(Array.from({ length: 5000 }, (_, i) => testCard(`c${i}`)));
+    cache.cardFor('c0');
+    cache.rememberCards([testCard('new')]);
+    expect(cache.cardFor('c0')).toBeDefined();
+    expect(cache.cardFor('c1')).toBeUndefined();
+  });
+
+  test('cards asked for before a clearing are dropped; cards without a noted epoch are kept', () => {
+    const noted = cache.cardsEpoch();
+    cache.clearCards();
+    cache.rememberCards([testCard('late')], noted);
+    expect(cache.cardFor('late')).toBeUndefined();
+    cache.rememberCards([testCard('late')]);
+    expect(cache.cardFor('late')).toBeDefined();
+  });
+
+  test('the ids a, b, a make one request for a and b and answer a, then b', async () => {
+    items.mockResolvedValue([testCard('b'), testCard('a')]);
+    const cards = await cache.cardsFor(['a', 'b', 'a']);
+    expect(items).toHaveBeenCalledTimes(1);
+    expect(items).toHaveBeenCalledWith(['a', 'b']);
+    expect(cards.map((c) => c.id)).toEqual(['a', 'b']);
+    expect(cache.cardFor('a')).toBeDefined();
+  });
+
+  test('held cards are not asked for and unknown ids are left out', async () => {
+    cache.rememberCards([testCard('held')]);
+    items.mockResolvedValue([]);
+    const cards = await cache.agentCardsFor(['held', 'unknown']);
+    expect(items).toHaveBeenCalledWith(['unknown']);
+    expect(cards.map((c) => c.id)).toEqual(['held']);
+    await cache.cardsFor(['held']);
+    expect(items).toHaveBeenCalledTimes(1);
+  });
+
+  test('cards fetched across a clearing answer the caller but are not kept', async () => {
+    let finish!: (cards: unknown[]) => void;
+    items.mockReturnValue(new Promise((r) => (finish = r)));
+    const pending = cache.cardsFor(['x']);
+    cache.clearCards();
+    finish([testCard('x')]);
+    expect((await pending).map((c) => c.id)).toEqual(['x']);
+    expect(cache.cardFor('x')).toBeUndefined();
+  });
+
+  test('a failing source rejects the whole call', async () => {
+    items.mockRejectedValue(new Error('offline'));
+    await expect(cache.cardsFor(['a'])).rejects.toThrow('offline');
+  });
+});
+
+describe('watching the viewer', () => {
+  test.each([
+    { label: 'a change of reachability only', change: () => emitStatus({ ...fakeStatus(), reachable: false }), cleared: false },
+    { label: 'signing in as another user', change: () => { cloudState.signedIn = true; cloudState.userId = 'u2'; emitStatus(); }, cleared: true },
+    { label: 'another cloud server', change: () => emitStatus({ ...fakeStatus(), server: 'https://other.example' }), cleared: true },
+  ])('$label', ({ change, cleared }) => {
+    cloudState.signedIn = true;
+    cloudState.userId = 'u1';
+    const stop = cache.initReferenceCards();
+    cache.rememberCards([testCard('kept')]);
+    const epoch = cache.cardsEpoch();
+    change();
+    change();
+    expect(cache.cardFor('kept') === undefined).toBe(cleared);
+    expect(cache.cardsEpoch()).toBe(cleared ? epoch + 1 : epoch);
+    expect(send.mock.calls).toEqual(cleared ? [['references:changed']] : []);
+    stop();
+  });
+
+  test('a session change clears the cards without an event, and stopping ends both watches', () => {
+    const stop = cache.initReferenceCards();
+    cache.rememberCards([testCard('kept')]);
+    emitSessionChange();
+    expect(cache.cardFor('kept')).toBeUndefined();
+    stop();
+    const epoch = cache.cardsEpoch();
+    emitSessionChange();
+    emitStatus({ ...fakeStatus(), server: 'https://elsewhere.example' });
+    expect(cache.cardsEpoch()).toBe(epoch);
+    expect(send).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { DEFAULT_BROWSE_QUERY } from '../../shared/references/model';
+import { ReferenceAccessError } from './referenceAccessError';
+import { testCard } from './testItems';
+
+vi.mock('../cloud/cloudClient', async () => (await import('./fakeCloud')).fakeCloudClient());
+vi.mock('../core/mainWindow', () => ({ getMainWindow: () => null }));
+const handlers = new Map<string, (...args: any[]) => unknown>();
+vi.mock('../core/ipc', () => ({
+  handle: (channel: string, fn: (...args: any[]) => unknown) => handlers.set(channel, fn),
+  onSend: (channel: string, fn: (...args: any[]) => unknown) => handlers.set(channel, fn),
+}));
+vi.mock('./referenceFiles', () => ({ setMotionWanted: vi.fn() }));
+const source = { browse: vi.fn(), sites: vi.fn(), site: vi.fn(), items: vi.fn(), count: vi.fn() };
+vi.mock('./referenceSource', () => ({ referenceSource: () => source }));
+
+const { setMotionWanted } = await import('./referenceFiles');
+const cards = await import('./cardCache');
+const channels = await import('./referenceChannels');
+
+beforeEach(() => {
+  for (const fn of Object.values(source)) fn.mockReset();
+  cards.clearCards();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('reference requests', () => {
+  test('items asks for the first 300 text ids and keeps the cards', async () => {
+    source.items.mockImplementation(async (ids: string[]) => ids.slice(0, 2).map((id) => testCard(id)));
+    const ids = Array.from({ length: 400 }, (_, i) => `r${i}`);
+    const answer = await channels.refItems([7, ...ids]);
+    expect(source.items.mock.calls[0][0]).toEqual(ids.slice(0, 300));
+    expect(answer.map((c) => c.id)).toEqual(['r0', 'r1']);
+    expect(cards.cardFor('r1')).toBeDefined();
+  });
+
+  test.each([
+    { label: 'no text entries', ids: [1, null] },
+    { label: 'not a list', ids: 'r1' },
+  ])('items with $label answers an empty list without asking', async ({ ids }) => {
+    await expect(channels.refItems(ids)).resolves.toEqual([]);
+    expect(source.items).not.toHaveBeenCalled();
+  });
+
+  test('browse passes the first 5000 saved ids and drops an offset given as text', async () => {
+    source.browse.mockResolvedValue({ items: [testCard('b1')], total: 1, facets: {} });
+    const savedIds = [...Array.from({ length: 6000 }, (_, i) => `s${i}`), 3];
+    await channels.refBrowse({ query: DEFAULT_BROWSE_QUERY, savedIds, offset: '10', limit: 30, extra: true });
+    const request = source.browse.mock.calls[0][0];
+    expect(request).toEqual({ query: DEFAULT_BROWSE_QUERY, savedIds: savedIds.slice(0, 5000), limit: 30 });
+    expect(cards.cardFor('b1')).toBeDefined();
+  });
+
+  test.each([
+    { label: 'no object', raw: 'x' },
+    { label: 'no query object', raw: { query: 'text' } },
+    { label: 'a list', raw: [] },
+  ])('browse with $label fails as an invalid request', async ({ raw }) => {
+    await expect(channels.refBrowse(raw)).rejects.toThrow(new TypeError('Invalid reference request'));
+  });
+
+  test('a browse answer under way across a clearing is answered but not cached', async () => {
+    let finish!: (page: unknown) => void;
+    source.browse.mockReturnValue(new Promise((r) => (finish = r)));
+    const pending = channels.refBrowse({ query: DEFAULT_BROWSE_QUERY });
+    await Promise.resolve();
+    cards.clearCards();
+    finish({ items: [testCard('late')], total: 1, facets: {} });
+    await expect(pending).resolves.toMatchObject({ total: 1 });
+    expect(cards.cardFor('late')).toBeUndefined();
+  });
+
+  test.each([
+    { label: 'a 201-character name', name: 'x'.repeat(201) },
+    { label: 'an empty name', name: '' },
+    { label: 'a name that is no text', name: 42 },
+  ])('site with $label fails with "Invalid site"', async ({ name }) => {
+    await expect(channels.refSite(name)).rejects.toThrow('Invalid site');
+    expect(source.site).not.toHaveBeenCalled();
+  });
+
+  test('site remembers the page cards and passes null on', async () => {
+    source.site.mockResolvedValueOnce({ items: [testCard('p1')] }).mockResolvedValueOnce(null);
+    await channels.refSite('x'.repeat(200));
+    expect(cards.cardFor('p1')).toBeDefined();
+    await expect(channels.refSite('Nobody')).resolves.toBeNull();
+  });
+
+  test.each([
+    { label: 'sign in', err: new ReferenceAccessError('sign_in_required'), message: '[sign_in_required] sign_in_required' },
+    { label: 'no answer', err: new ReferenceAccessError('unreachable', 'The cloud is busy.'), message: '[unreachable] The cloud is busy.' },
+    { label: 'any other failure', err: new Error('plain'), message: 'plain' },
+  ])('an access failure of $label crosses as its message', async ({ err, message }) => {
+    source.sites.mockRejectedValue(err);
+    const failure = await channels.refSites().catch((e: Error) => e);
+    expect((failure as Error).message).toBe(message);
+    if (!(err instanceof ReferenceAccessError)) expect(failure).toBe(err);
+  });
+});
+
+describe('the library count', () => {
+  test('is asked once a minute, again after the epoch moves, and again after a failure', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    source.count.mockResolvedValue(5);
+    const [a, b] = await Promise.all([channels.refCount(), channels.refCount()]);
+    expect([a, b]).toEqual([5, 5]);
+    vi.setSystemTime(Date.now() + 59_000);
+    await channels.refCount();
+    expect(source.count).toHaveBeenCalledTimes(1);
+
+    vi.setSystemTime(Date.now() + 2_000);
+    await channels.refCount();
+    expect(source.count).toHaveBeenCalledTimes(2);
+
+    cards.clearCards();
+    source.count.mockRejectedValueOnce(new ReferenceAccessError('unreachable', 'down'));
+    await expect(channels.refCount()).rejects.toThrow('[unreachable] down');
+    await expect(channels.refCount()).resolves.toBe(5);
+    expect(source.count).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('registering', () => {
+  test('registers the five requests and the wanted-clips channel, which takes 500 entries', () => {
+    channels.registerReferenceChannels();
+    expect([...handlers.keys()].sort()).toEqual([
+      'references:browse', 'references:count', 'references:items', 'references:motionWanted', 'references:site', 'references:sites',
+    ]);
+    const wanted = handlers.get('references:motionWanted')!;
+    wanted(Array.from({ length: 600 }, (_, i) => ({ id: `c${i}`, visible: true })));
+    expect(vi.mocked(setMotionWanted).mock.calls[0][0]).toHaveLength(500);
+    wanted('not a list');
+    expect(vi.mocked(setMotionWanted).mock.calls[1][0]).toEqual([]);
+  });
+});

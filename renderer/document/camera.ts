@@ -1,0 +1,130 @@
+// The camera maps world units onto the canvas area: a world point p lies on screen at
+// p × z + (x, y). It lives in the UI store beside the viewport, the canvas area's size.
+import type { Rect, WorldPoint } from '../../shared/canvas/geometry';
+import { useUi, type Camera } from './uiStore';
+
+export const MIN_ZOOM = 0.03;
+export const MAX_ZOOM = 8;
+export const CAMERA_MOVE_MS = 380;
+
+/** Display frames and their time; tests install a clock they step by hand. */
+export interface FrameClock {
+  request(step: () => void): unknown;
+  cancel(handle: unknown): void;
+  now(): number;
+}
+
+const browserClock: FrameClock = {
+  request: (step) => requestAnimationFrame(() => step()),
+  cancel: (handle) => cancelAnimationFrame(handle as number),
+  now: () => performance.now(),
+};
+
+const timerClock: FrameClock = {
+  request: (step) => setTimeout(step, 16),
+  cancel: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
+};
+
+const defaultClock = (): FrameClock => (typeof requestAnimationFrame === 'function' ? browserClock : timerClock);
+
+let clock: FrameClock = defaultClock();
+// One pending animation frame at a time: a new move replaces a running one.
+let pending: { handle: unknown } | null = null;
+
+/** null puts the display's own clock back. */
+export function setFrameClock(next: FrameClock | null): void {
+  stopCameraAnimation();
+  clock = next ?? defaultClock();
+}
+
+function current(): Camera {
+  return useUi.getState().camera;
+}
+
+function setCamera(camera: Camera): void {
+  useUi.setState({ camera });
+}
+
+export function screenToWorld(p: WorldPoint, camera: Camera = current()): WorldPoint {
+  return { x: (p.x - camera.x) / camera.z, y: (p.y - camera.y) / camera.z };
+}
+
+export function worldToScreen(p: WorldPoint, camera: Camera = current()): WorldPoint {
+  return { x: p.x * camera.z + camera.x, y: p.y * camera.z + camera.y };
+}
+
+export function clampZoom(z: number): number {
+  return Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, z));
+}
+
+/** Keeps the world point under the screen point where it is. A running move still overrides it. */
+export function zoomAt(screen: WorldPoint, nextZoom: number): void {
+  const z = clampZoom(nextZoom);
+  const world = screenToWorld(screen);
+  setCamera({ x: screen.x - world.x * z, y: screen.y - world.y * z, z });
+}
+
+export function zoomBy(factor: number): void {
+  const { viewport, camera } = useUi.getState();
+  zoomAt({ x: viewport.w / 2, y: viewport.h / 2 }, camera.z * factor);
+}
+
+export interface FitOptions {
+  padding?: number;
+  maxZoom?: number;
+  animate?: boolean;
+}
+
+/** The camera that shows a world rectangle centred in the viewport, less the padding on every side. */
+export function fitCamera(rect: Rect, viewport: { w: number; h: number }, padding = 80, maxZoom = 1): Camera {
+  const z = Math.max(
+    MIN_ZOOM,
+    Math.min(maxZoom, (viewport.w - 2 * padding) / Math.max(rect.w, 1), (viewport.h - 2 * padding) / Math.max(rect.h, 1)),
+  );
+  const x = viewport.w / 2 - (rect.x + rect.w / 2) * z;
+  // Too tall even at the smallest zoom: show its top rather than its middle.
+  const y = rect.h * z > viewport.h - 2 * padding ? padding - rect.y * z : viewport.h / 2 - (rect.y + rect.h / 2) * z;
+  return { x, y, z };
+}
+
+export function fitRect(rect: Rect, { padding = 80, maxZoom = 1, animate = true }: FitOptions = {}): void {
+  animateCamera(fitCamera(rect, useUi.getState().viewport, padding, maxZoom), animate);
+}
+
+export function stopCameraAnimation(): void {
+  if (pending) clock.cancel(pending.handle);
+  pending = null;
+}
+
+/** Over 380 ms with an ease-out cubic; x and y move linearly, the zoom in log space. */
+export function animateCamera(target: Camera, animate = true): void {
+  stopCameraAnimation();
+  if (!animate) {
+    setCamera({ ...target });
+    return;
+  }
+  const from = current();
+  const start = clock.now();
+  const lnFrom = Math.log(from.z);
+  const lnTo = Math.log(target.z);
+  const ticket = { handle: undefined as unknown };
+  const step = () => {
+    if (pending !== ticket) return;
+    const t = Math.min(1, (clock.now() - start) / CAMERA_MOVE_MS);
+    if (t >= 1) {
+      pending = null;
+      setCamera({ ...target });
+      return;
+    }
+    const k = 1 - (1 - t) ** 3;
+    setCamera({
+      x: from.x + (target.x - from.x) * k,
+      y: from.y + (target.y - from.y) * k,
+      z: Math.exp(lnFrom + (lnTo - lnFrom) * k),
+    });
+    ticket.handle = clock.request(step);
+  };
+  pending = ticket;
+  ticket.handle = clock.request(step);
+}

@@ -1,0 +1,32 @@
+// Exporting a frame as an HTML file or a PNG image, or opening it in a browser.
+import { encodeIpcError, ipcErrorInfo } from '../../shared/ipcError';
+import { api } from './api';
+import { flushSave, useProject } from './projectStore';
+import { toast } from './toasts';
+
+export type ExportKind = 'html' | 'png' | 'open';
+
+/** The failure's text without the channel's prefix; a leading code stays, as main wrote it. */
+function failureText(error: unknown): string {
+  const { code, message } = ipcErrorInfo(error);
+  return code ? encodeIpcError(code, message) : message;
+}
+
+/** Saves first, so main exports the document as the user sees it. Never fails: failures become a toast. */
+export async function exportFrame(kind: ExportKind, frameId: string, browser?: string): Promise<void> {
+  const { projectId } = useProject.getState();
+  if (!projectId) return;
+  try {
+    await flushSave();
+    if (kind === 'html') {
+      await api.projects.exportHtml(projectId, frameId);
+    } else if (kind === 'png') {
+      toast('Rendering PNG…', 'quiet');
+      await api.projects.exportPng(projectId, frameId);
+    } else {
+      await api.projects.openInBrowser(projectId, frameId, ...(browser ? [browser] : []));
+    }
+  } catch (error) {
+    toast(`Export failed: ${failureText(error)}`, 'error');
+  }
+}
