@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appEnv, MAIN_BUNDLE, startApp, type RunningApp } from './appHarness';
+import os from 'node:os';
+import { appEnv, freePort, MAIN_BUNDLE, ROOT, startApp, type RunningApp } from './appHarness';
 
 let app: RunningApp;
 
@@ -44,6 +45,19 @@ describe('the running application', () => {
     expect(names).toContain('debugDrop');
   });
 
+  test('the menu the page draws sends its commands back through main, by click and by key', async () => {
+    const page = app.page;
+    await page.evaluate(() => {
+      (window as any).__menu = [];
+      (window as any).krv.on.menu((c: unknown) => (window as any).__menu.push(c));
+    });
+    await page.getByRole('menuitem', { name: 'File' }).click();
+    await page.locator('[data-krv-menu-item="new-project"]').click();
+    await page.keyboard.press(process.platform === 'darwin' ? 'Meta+Shift+E' : 'Control+Shift+E');
+    await page.waitForFunction(() => (window as any).__menu.length >= 2, null, { timeout: 10_000 });
+    expect(await page.evaluate(() => (window as any).__menu)).toEqual(['new-project', 'export-html']);
+  });
+
   test('a second instance hands its invitation link to the first and leaves', async () => {
     await app.page.evaluate(() => {
       (window as any).__links = [];
@@ -55,5 +69,30 @@ describe('the running application', () => {
     expect(code).toBe(0);
     await app.page.waitForFunction(() => (window as any).__links.length > 0, null, { timeout: 10_000 });
     expect(await app.page.evaluate(() => (window as any).__links)).toEqual([{ kind: 'invite', token }]);
+  });
+});
+
+describe('the release build', () => {
+  test('ignores test switches: no DevTools port, and the sensitive ones are named in a warning', async () => {
+    const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-rel-'));
+    const cdpPort = await freePort();
+    const proc = spawn(process.execPath, [path.join(ROOT, 'dist', 'main-release.js')], {
+      env: { ...appEnv(userData), KRV_TEST_CDP_PORT: String(cdpPort), KRV_CLAUDE_BIN: '/nowhere/claude', KRV_LOCAL_REFERENCES: '1' },
+      stdio: 'ignore',
+    });
+    try {
+      const log = path.join(userData, 'logs', 'main.log');
+      const until = Date.now() + 30_000;
+      while (Date.now() < until && !(fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('[main] ready'))) await new Promise((r) => setTimeout(r, 100));
+      const text = fs.readFileSync(log, 'utf8');
+      expect(text).toContain('[main] ready');
+      expect(text).toContain('[test] ignoring KRV_CLAUDE_BIN: test switches only work in development and in the local test build');
+      expect(text).not.toContain('KRV_LOCAL_REFERENCES');
+      await expect(fetch(`http://127.0.0.1:${cdpPort}/json/version`)).rejects.toThrow();
+    } finally {
+      proc.kill('SIGTERM');
+      await new Promise((r) => proc.once('exit', r));
+      fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
   });
 });
