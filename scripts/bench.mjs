@@ -125,14 +125,10 @@ async function roundTrips(page) {
   return page.evaluate(async (n) => {
     const krv = window.krv;
     for (let i = 0; i < 20; i++) await krv.updates.status();
-    const times = [];
-    for (let i = 0; i < n; i++) {
-      const t = performance.now();
-      await krv.updates.status();
-      times.push(performance.now() - t);
-    }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(n / 2)];
+    // The page's clock is coarse: time the whole run and take the mean.
+    const t = performance.now();
+    for (let i = 0; i < n; i++) await krv.updates.status();
+    return (performance.now() - t) / n;
   }, ROUND_TRIPS);
 }
 
@@ -148,15 +144,10 @@ async function echoTrips(page, port) {
         });
       const msg = JSON.stringify({ t: 'invoke', id: 1, channel: 'updates:status', args: [] });
       for (let i = 0; i < 20; i++) await once(msg);
-      const times = [];
-      for (let i = 0; i < n; i++) {
-        const t = performance.now();
-        await once(msg);
-        times.push(performance.now() - t);
-      }
+      const t = performance.now();
+      for (let i = 0; i < n; i++) await once(msg);
       ws.close();
-      times.sort((a, b) => a - b);
-      return times[Math.floor(n / 2)];
+      return (performance.now() - t) / n;
     },
     { n: ROUND_TRIPS, port },
   );
@@ -190,4 +181,11 @@ const rtRatio = rt.krv / rt.echo;
 console.log('');
 console.log(`start-up to first paint   app ${median(appTimes).toFixed(0)} ms   bare chromium --app ${median(bareTimes).toFixed(0)} ms   ratio ${startRatio.toFixed(2)} (goal <= 1.5)`);
 console.log(`krv request round trip    krv ${(rt.krv * 1000).toFixed(0)} us   raw ws echo ${(rt.echo * 1000).toFixed(0)} us   ratio ${rtRatio.toFixed(2)} (goal <= 2)`);
-console.log(`(median of ${RUNS} starts; ${ROUND_TRIPS} round trips)`);
+console.log(`(median of ${RUNS} starts; mean of ${ROUND_TRIPS} round trips)`);
+
+const { build } = await import('esbuild');
+const out = path.join(root, "dist", "reference-bench.mjs");
+await build({ entryPoints: [path.join(root, 'scripts/referenceBench.ts')], outfile: out, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+const { referenceBench } = await import(out);
+for (const line of referenceBench()) console.log(line);
+fs.rmSync(out, { force: true });

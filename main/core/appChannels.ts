@@ -12,16 +12,7 @@ import { designMotionInactive } from './designMotion';
 import { connectExternal, mcpStatus } from '../tools/mcpServer';
 import { publicMcpStatus } from '../tools/mcpStatus';
 import { referencesHosted } from '../references/referenceSource';
-
-export interface AppInfo {
-  version: string;
-  platform: string;
-  isDev: boolean;
-  userData: string;
-  referencesHosted: boolean;
-  backgroundTest: boolean;
-  skipLaunchSignIn: boolean;
-}
+import type { AppInfo } from '../../shared/appTypes';
 
 const EXTERNAL_SCHEMES = new Set(['https:', 'http:', 'mailto:']);
 

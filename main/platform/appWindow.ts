@@ -388,6 +388,17 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
       .catch(() => undefined);
   }
 
+  /** A PNG of an area of the page, in CSS pixels; the whole viewport without one. */
+  async capturePage(rect?: { x: number; y: number; width: number; height: number }): Promise<Buffer> {
+    if (!this.cdp) throw new Error('The window is not open');
+    const { data } = await this.cdp.send('Page.captureScreenshot', {
+      format: 'png',
+      ...(rect ? { clip: { x: rect.x, y: rect.y, width: Math.max(1, rect.width), height: Math.max(1, rect.height), scale: 1 } } : {}),
+      captureBeyondViewport: false,
+    });
+    return Buffer.from(data, 'base64');
+  }
+
   /** The page, for the platform's own use (captures of the window area). */
   get pageHandle(): Page | null {
     return this.page;

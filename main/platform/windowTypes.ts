@@ -85,4 +85,6 @@ export interface AppWindowLike {
   setHasShadow(shadow: boolean): void;
   setIgnoreMouseEvents(ignore: boolean): void;
   setTitleBarOverlay(overlay: { color: string; symbolColor: string; height: number }): void;
+  /** A PNG of an area of the page in CSS pixels (the whole viewport without one). */
+  capturePage(rect?: Rectangle): Promise<Buffer>;
 }

@@ -2,6 +2,7 @@
 // the other sections and flow steps of fetched sites, and the text that stands in for
 // references when the library cannot be used.
 import { log } from '../core/log';
+import { VIEWPORT_WIDTH } from '../../shared/constants';
 import {
   lightTwinOf,
   sectionOf,
@@ -21,10 +22,6 @@ export const PAGE_ORDER = [
   'cta', 'footer', 'other',
 ];
 export const SKIPPED_SECTIONS: ReadonlySet<string> = new Set(['docs', 'auth', 'checkout']);
-
-// The viewport widths references are captured at: a phone frame and a desktop page.
-const PHONE_WIDTH = 390;
-const PAGE_WIDTH = 1440;
 
 export const FIRST_PRINCIPLES =
   'Design from first principles: pick a distinct, specific art direction per variant (name it), and follow the quality bar in AGENTS.md.';
@@ -194,9 +191,9 @@ export function isWebsiteItem(card: ReferenceItem): boolean {
 
 /** The CSS width a reference was captured at. */
 export function pageWidthOf(card: ReferenceItem): number {
-  if (card.platform === 'mobile') return PHONE_WIDTH;
-  if (card.kind === 'page') return PAGE_WIDTH;
-  return card.width > 0 ? card.width : PAGE_WIDTH;
+  if (card.platform === 'mobile') return VIEWPORT_WIDTH.mobile;
+  if (card.kind === 'page') return VIEWPORT_WIDTH.desktop;
+  return card.width > 0 ? card.width : VIEWPORT_WIDTH.desktop;
 }
 
 /** Its height at its capture width. */

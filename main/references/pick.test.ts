@@ -60,6 +60,16 @@ describe('pickFrom', () => {
     expect(result.sets[1]!.familyNote).toMatch(/grid/);
   });
 
+  test('anchors an app brief on its earliest screen type before its context types', () => {
+    const items = [
+      phoneScreen('settings', 'One', { sectionType: 'settings', quality: 5 }),
+      phoneScreen('dash', 'Two', { sectionType: 'dashboard' }),
+      phoneScreen('feed', 'Three', { sectionType: 'feed', quality: 5 }),
+    ];
+    const result = pickFrom(items, request({ brief: 'an iOS banking app with a dashboard and settings', platform: 'mobile', variants: 3, perVariant: 1 }));
+    expect(result.sets.map((set) => set.items[0]!.id)).toEqual(['dash', 'settings', 'feed']);
+  });
+
   test('repeats the first scored item when slots outnumber the items', () => {
     const items = [testItem('best', { site: 'A', quality: 5 }), testItem('next', { site: 'B' })];
     const result = pickFrom(items, request({ variants: 3, perVariant: 1 }));

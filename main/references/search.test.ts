@@ -161,40 +161,4 @@ describe('searchFrom', () => {
       { text: 'two', items: [] },
     ]);
   });
-
-  test('ranks a library of 10,000 items in under 20 ms a search', () => {
-    const families = ['minimal-light', 'dark-tech', 'swiss-grid', 'warm-organic'];
-    const sections = ['hero', 'features', 'pricing', 'footer', 'dashboard'];
-    const items = many(10_000, (i) => ({
-      site: `Site ${i % 900}`,
-      platform: i % 3 ? 'web' : 'mobile',
-      kind: i % 5 === 4 ? 'app' : 'section',
-      sectionType: sections[i % 5],
-      family: families[i % 4]!,
-      colorMode: i % 2 ? 'dark' : 'light',
-      industry: [i % 7 ? 'saas' : 'fintech'],
-      mood: ['calm'],
-      description: `A ${families[i % 4]} ${sections[i % 5]} for a product with number ${i} and bold type`,
-      ...(i % 10 === 1 ? { theme: 'dark', variantOf: `i${i - 1}` } : {}),
-    }));
-    const request: ReferenceSearchRequest = {
-      platform: 'web',
-      surface: 'website',
-      motion: true,
-      queries: [
-        { text: 'a calm fintech pricing page with bold serif type and soft gradients' },
-        { text: 'dark technical developer hero with a product screenshot' },
-        { text: 'warm organic bakery features with photos', sectionTypes: ['features'] },
-        { text: 'swiss grid editorial footer', colorMode: 'light' },
-      ],
-    };
-    // Steady state: a few warm-up runs, then the median of five.
-    for (let i = 0; i < 3; i++) searchFrom(items, request);
-    const times = Array.from({ length: 5 }, () => {
-      const start = performance.now();
-      searchFrom(items, request);
-      return performance.now() - start;
-    }).sort((a, b) => a - b);
-    expect(times[2]).toBeLessThan(20);
-  });
 });

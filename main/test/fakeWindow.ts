@@ -44,6 +44,7 @@ export class FakeWindow extends EventEmitter {
   setOpacity = (o: number) => void this.calls.push(`opacity:${o}`);
   setHasShadow = (s: boolean) => void this.calls.push(`shadow:${s}`);
   setIgnoreMouseEvents = (i: boolean) => void this.calls.push(`ignoreMouse:${i}`);
+  capturePage = async () => Buffer.alloc(0);
   setTitleBarOverlay = (o: { color: string; symbolColor: string; height: number }) => void this.calls.push(`overlay:${o.color}`);
 }
 

@@ -1,22 +1,11 @@
 // The tool server's status record, and the copy that may cross to the UI.
+import type { PublicMcpStatus } from '../../shared/appTypes';
 
-export interface McpSessionInfo {
-  id: string;
-  client: string;
-  connectedAt: number;
-  inApp: boolean;
-}
+export type { McpSessionInfo, PublicMcpStatus } from '../../shared/appTypes';
 
-export interface McpStatus {
-  running: boolean;
-  port: number | null;
-  url: string | null;
+export interface McpStatus extends PublicMcpStatus {
   token: string;
-  sessions: McpSessionInfo[];
-  error?: string;
 }
-
-export type PublicMcpStatus = Omit<McpStatus, 'token'>;
 
 /** The bearer token never crosses to the UI. */
 export function publicMcpStatus(status: McpStatus): PublicMcpStatus {

@@ -3,38 +3,17 @@
 import type { ProjectDoc } from '../../shared/document/model';
 import type { LoadedProject, ProjectSummary, ScreenFailure } from '../../shared/projectTypes';
 import type { BridgeRequest, BridgeResponse } from '../../shared/bridgeTypes';
+import type { AppInfo, McpSessionInfo, PublicMcpStatus } from '../../shared/appTypes';
+
+export type { AppInfo, McpSessionInfo };
+export type McpStatus = PublicMcpStatus;
 
 export type ThemePreference = 'light' | 'dark' | 'system';
-
-export interface AppInfo {
-  version: string;
-  platform: string;
-  isDev: boolean;
-  userData: string;
-  referencesHosted: boolean;
-  backgroundTest: boolean;
-  skipLaunchSignIn: boolean;
-}
 
 /** The settings record as the UI reads it; fields this side does not use pass through. */
 export interface Settings {
   theme: ThemePreference;
   [key: string]: unknown;
-}
-
-export interface McpSessionInfo {
-  id: string;
-  client: string;
-  connectedAt: number;
-  inApp: boolean;
-}
-
-export interface McpStatus {
-  running: boolean;
-  port: number | null;
-  url: string | null;
-  sessions: McpSessionInfo[];
-  error?: string;
 }
 
 export interface AgentInfo {
