@@ -22,7 +22,7 @@ export interface BridgeWindow {
   webContents: {
     send(channel: string, payload?: unknown): void;
     /** True when the connection with this id is the window's current page. */
-    ownsSender?(senderId: number): boolean;
+    ownsSender(senderId: number): boolean;
   };
 }
 
@@ -56,7 +56,7 @@ export function initBridge(getWindow: () => BridgeWindow | null): void {
 function receive(event: IpcInvokeEvent, payload: unknown): void {
   const win = target?.();
   // Only the page of the main window answers canvas requests.
-  if (win?.webContents.ownsSender && !win.webContents.ownsSender(event.sender.id)) return;
+  if (!win || !win.webContents.ownsSender(event.sender.id)) return;
   if (!payload || typeof payload !== 'object') return;
   const res = payload as Partial<BridgeResponse>;
   if (typeof res.id !== 'string') return;

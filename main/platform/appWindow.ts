@@ -106,6 +106,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
       isLoading: () => self.loading,
       reload: () => self.reload(),
       getURL: () => self.page?.url() ?? '',
+      ownsSender: (senderId) => self.connection !== null && !self.connection.isClosed() && self.connection.id === senderId,
     };
     this.ready = this.launch().catch((err: Error) => {
       this.opts.onLaunchError?.(err);

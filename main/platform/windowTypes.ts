@@ -56,6 +56,8 @@ export interface WebContentsLike {
   isLoading(): boolean;
   reload(): void;
   getURL(): string;
+  /** True when the connection with this id is this window's current page. */
+  ownsSender(senderId: number): boolean;
 }
 
 export interface AppWindowLike {

@@ -21,7 +21,9 @@ export class FakeWindow extends EventEmitter {
     isLoading: () => this.loading,
     reload: () => void this.reloads++,
     getURL: () => 'http://127.0.0.1/',
+    ownsSender: (id: number) => id === this.senderId,
   };
+  senderId = 1;
   isDestroyed = () => this.destroyed;
   isVisible = () => this.visible;
   isMinimized = () => this.minimized;

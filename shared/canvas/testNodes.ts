@@ -13,6 +13,7 @@ import {
   type StickyNode,
   type Viewport,
 } from '../document/model';
+import { lineFromAbsolute } from './geometry';
 
 const fields = (id: string, x: number, y: number, w: number, h: number) => ({
   id,
@@ -54,14 +55,11 @@ export function sticky(id: string, x: number, y: number, w = 100, h = 100): Stic
 
 /** A line through absolute points. */
 export function line(id: string, points: Point[], extra: Partial<LineNode> = {}): LineNode {
-  const xs = points.map((p) => p[0]);
-  const ys = points.map((p) => p[1]);
-  const x = Math.min(...xs);
-  const y = Math.min(...ys);
+  const { x, y, w, h, points: relative } = lineFromAbsolute(points);
   return {
-    ...fields(id, x, y, Math.max(...xs) - x, Math.max(...ys) - y),
+    ...fields(id, x, y, w, h),
     type: 'line',
-    points: points.map((p): Point => [p[0] - x, p[1] - y]),
+    points: relative,
     startHead: 'none',
     endHead: 'none',
     style: { ...DEFAULT_STYLE },

@@ -1,0 +1,228 @@
+// A loopback stand-in for the model service that agent programs call, for tests that run a
+// real agent program. It speaks the Messages API (streamed as server-sent events, or whole),
+// answers each request from a script, and records every request. Other APIs plug in as
+// route handlers.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type ScriptedBlock =
+  | { type: 'text'; text: string }
+  | { type: 'thinking'; thinking: string }
+  | { type: 'tool_use'; id?: string; name: string; input: Record<string, unknown> };
+
+export interface ScriptedTurn {
+  content: ScriptedBlock[];
+  /** Defaults to "tool_use" when a tool is called, else "end_turn". */
+  stopReason?: 'end_turn' | 'tool_use' | 'max_tokens';
+  /** Texts, thinking and tool input are streamed in deltas of at most this many characters. */
+  chunkSize?: number;
+  /** Pause before each delta, to let a test act while the answer is still streaming. */
+  delayMs?: number;
+  /** Answer with this HTTP status and an API error instead of a message. */
+  errorStatus?: number;
+}
+
+export interface MessagesRequest {
+  model?: string;
+  stream?: boolean;
+  system?: unknown;
+  messages?: Array<{ role: string; content: unknown }>;
+  tools?: Array<{ name: string; [key: string]: unknown }>;
+  [key: string]: unknown;
+}
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: unknown;
+}
+
+/** Context of one Messages request given to a script function. */
+export interface ScriptCall {
+  request: MessagesRequest;
+  /** How many conversation requests came before this one. */
+  index: number;
+}
+
+export type Script = (call: ScriptCall) => ScriptedTurn | Promise<ScriptedTurn>;
+
+/** Answers a request it recognises and returns true; false passes it on. */
+export type RouteHandler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => boolean | Promise<boolean>;
+
+const FALLBACK: ScriptedTurn = { content: [{ type: 'text', text: 'OK.' }] };
+
+/** The text of the last user message, tool results left out. */
+export function lastUserText(request: MessagesRequest): string {
+  const last = request.messages?.filter((m) => m.role === 'user').at(-1)?.content;
+  if (typeof last === 'string') return last;
+  if (!Array.isArray(last)) return '';
+  return last
+    .filter((c): c is { type: 'text'; text: string } => (c as { type?: string }).type === 'text')
+    .map((c) => c.text)
+    .join('\n');
+}
+
+/** The tool results that the last user message carries. */
+export function lastToolResults(request: MessagesRequest): Array<{ tool_use_id: string; is_error?: boolean; content?: unknown }> {
+  const last = request.messages?.at(-1)?.content;
+  if (!Array.isArray(last)) return [];
+  return last.filter((c) => (c as { type?: string }).type === 'tool_result');
+}
+
+/** A script answering the queued turns in order, then a short text. */
+export function queueScript(turns: ScriptedTurn[]): Script {
+  const queue = [...turns];
+  return () => queue.shift() ?? FALLBACK;
+}
+
+/**
+ * The agent's own side requests (titles, summaries) carry no tools; they are answered with a
+ * short text and do not use up the script.
+ */
+export function isConversationRequest(request: MessagesRequest): boolean {
+  return Array.isArray(request.tools) && request.tools.length > 0;
+}
+
+function chunks(text: string, size: number): string[] {
+  if (text.length === 0) return [''];
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class ScriptedModelServer {
+  readonly requests: RecordedRequest[] = [];
+  /** The conversation requests, in order. */
+  readonly conversation: MessagesRequest[] = [];
+  private server: http.Server | null = null;
+  private routes: RouteHandler[] = [];
+  private messageSeq = 0;
+  private toolSeq = 0;
+
+  constructor(private script: Script = () => FALLBACK) {}
+
+  /** Replaces the script; the requests recorded so far stay. */
+  setScript(script: Script): void {
+    this.script = script;
+  }
+
+  /** Handlers are asked before the built-in Messages route, newest first. */
+  route(handler: RouteHandler): void {
+    this.routes.unshift(handler);
+  }
+
+  get url(): string {
+    const address = this.server?.address() as AddressInfo | null;
+    if (!address) throw new Error('The scripted model server is not listening.');
+    return `http://127.0.0.1:${address.port}`;
+  }
+
+  async start(): Promise<this> {
+    const server = http.createServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (c: string) => (body += c));
+      req.on('end', () => {
+        this.dispatch(req, res, body).catch((error: unknown) => {
+          if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ type: 'error', error: { type: 'api_error', message: String(error) } }));
+        });
+      });
+    });
+    this.server = server;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return this;
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+
+  private async dispatch(req: http.IncomingMessage, res: http.ServerResponse, body: string): Promise<void> {
+    let parsed: unknown = body;
+    try {
+      parsed = body ? JSON.parse(body) : undefined;
+    } catch {
+      // Recorded as text.
+    }
+    this.requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: parsed });
+    for (const handler of this.routes) if (await handler(req, res, body)) return;
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (req.method === 'POST' && url.pathname === '/v1/messages/count_tokens') {
+      json(res, 200, { input_tokens: 100 });
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/v1/messages') {
+      const request = (parsed ?? {}) as MessagesRequest;
+      let turn = FALLBACK;
+      if (isConversationRequest(request)) {
+        turn = await this.script({ request, index: this.conversation.length });
+        this.conversation.push(request);
+      }
+      await this.answer(res, request, turn);
+      return;
+    }
+    json(res, 404, { type: 'error', error: { type: 'not_found_error', message: `No route for ${req.method} ${url.pathname}` } });
+  }
+
+  private async answer(res: http.ServerResponse, request: MessagesRequest, turn: ScriptedTurn): Promise<void> {
+    if (turn.errorStatus) {
+      json(res, turn.errorStatus, { type: 'error', error: { type: 'api_error', message: 'Scripted failure.' } });
+      return;
+    }
+    const model = request.model ?? 'claude-scripted';
+    const id = `msg_scripted_${++this.messageSeq}`;
+    const content = turn.content.map((block) => (block.type === 'tool_use' ? { ...block, id: block.id ?? `toolu_scripted_${++this.toolSeq}` } : block));
+    const stopReason = turn.stopReason ?? (content.some((b) => b.type === 'tool_use') ? 'tool_use' : 'end_turn');
+    const usage = { input_tokens: 10, output_tokens: 10, cache_creation_input_tokens: 0, cache_read_input_tokens: 0 };
+    const whole = content.map((b) => (b.type === 'thinking' ? { ...b, signature: 'scripted' } : b));
+    if (!request.stream) {
+      json(res, 200, { id, type: 'message', role: 'assistant', model, content: whole, stop_reason: stopReason, stop_sequence: null, usage });
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+    let gone = false;
+    res.on('close', () => (gone = true));
+    const size = turn.chunkSize ?? 40;
+    const send = async (data: Record<string, unknown>, pause = false) => {
+      if (pause && turn.delayMs) await sleep(turn.delayMs);
+      if (!gone) res.write(`event: ${String(data.type)}\ndata: ${JSON.stringify(data)}\n\n`);
+    };
+    await send({ type: 'message_start', message: { id, type: 'message', role: 'assistant', model, content: [], stop_reason: null, stop_sequence: null, usage } });
+    for (const [index, block] of content.entries()) {
+      if (gone) break;
+      if (block.type === 'text') {
+        await send({ type: 'content_block_start', index, content_block: { type: 'text', text: '' } });
+        for (const text of chunks(block.text, size)) await send({ type: 'content_block_delta', index, delta: { type: 'text_delta', text } }, true);
+      } else if (block.type === 'thinking') {
+        await send({ type: 'content_block_start', index, content_block: { type: 'thinking', thinking: '', signature: '' } });
+        for (const thinking of chunks(block.thinking, size)) await send({ type: 'content_block_delta', index, delta: { type: 'thinking_delta', thinking } }, true);
+        await send({ type: 'content_block_delta', index, delta: { type: 'signature_delta', signature: 'scripted' } });
+      } else {
+        await send({ type: 'content_block_start', index, content_block: { type: 'tool_use', id: block.id, name: block.name, input: {} } });
+        for (const partial of chunks(JSON.stringify(block.input), size)) {
+          await send({ type: 'content_block_delta', index, delta: { type: 'input_json_delta', partial_json: partial } }, true);
+        }
+      }
+      await send({ type: 'content_block_stop', index });
+    }
+    await send({ type: 'message_delta', delta: { stop_reason: stopReason, stop_sequence: null }, usage: { output_tokens: 10 } });
+    await send({ type: 'message_stop' });
+    res.end();
+  }
+}
+
+function json(res: http.ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+}
+
+export async function startScriptedModelServer(script?: Script): Promise<ScriptedModelServer> {
+  return new ScriptedModelServer(script).start();
+}

@@ -1,0 +1,49 @@
+// The window's end of the canvas bridge: every request main sends on "bridge:request" gets
+// exactly one answer on "bridge:response", whatever the method does.
+import type { BridgeRequest, BridgeResponse } from '../../shared/bridgeTypes';
+import { api } from './api';
+import { MUTATING_METHODS, handlers as defaultHandlers, type BridgeHandler } from './bridgeMethods';
+import { agentBlockedText, viewOnlyNow } from './editGuard';
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message || err.name || 'Error';
+  return String(err);
+}
+
+function argsOf(req: Partial<BridgeRequest>): Record<string, unknown> {
+  const { args } = req;
+  return args !== null && typeof args === 'object' && !Array.isArray(args) ? args : {};
+}
+
+/** Runs one request against the table and gives its answer; never rejects. */
+export async function dispatch(
+  req: BridgeRequest,
+  table: ReadonlyMap<string, BridgeHandler> = defaultHandlers,
+): Promise<BridgeResponse> {
+  const { id } = req;
+  const method = typeof req.method === 'string' ? req.method : String(req.method);
+  const handler = table.get(method);
+  if (!handler) return { id, ok: false, error: `Unknown canvas method ${method}` };
+  try {
+    const reason = viewOnlyNow();
+    if (reason && MUTATING_METHODS.has(method)) return { id, ok: false, error: agentBlockedText(reason) };
+    const result = await handler(argsOf(req));
+    return { id, ok: true, result };
+  } catch (err) {
+    return { id, ok: false, error: errorText(err) };
+  }
+}
+
+/** Answers the window's canvas requests until the returned function is called. */
+export function installBridge(table: ReadonlyMap<string, BridgeHandler> = defaultHandlers): () => void {
+  // Requests are not queued: a method that waits lets the next one start.
+  return api.on.bridgeRequest((req) => {
+    void dispatch(req, table).then((res) => {
+      try {
+        api.bridgeRespond(res);
+      } catch (err) {
+        console.error('[bridge] could not answer', res.id, err);
+      }
+    });
+  });
+}
