@@ -39,6 +39,15 @@ describe('the running application', () => {
     if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   });
 
+  test('a request sent as the page unloads still reaches main', async () => {
+    await app.page.evaluate(() => {
+      addEventListener('pagehide', () => (window as any).krvShell.beacon('settings:set', { defaultVariantCount: 6 }));
+    });
+    await app.page.reload();
+    await app.page.waitForFunction(() => Boolean((window as any).krv));
+    await expect.poll(async () => app.page.evaluate(() => (window as any).krv.settings.get().then((s: any) => s.defaultVariantCount)), { timeout: 10_000 }).toBe(6);
+  });
+
   test('has removed the secret from the address and exposes the debug cloud methods with test hooks', async () => {
     expect(app.page.url()).not.toContain('#');
     const names = await app.page.evaluate(() => Object.keys((window as any).krv.cloud));
@@ -69,6 +78,20 @@ describe('the running application', () => {
     expect(code).toBe(0);
     await app.page.waitForFunction(() => (window as any).__links.length > 0, null, { timeout: 10_000 });
     expect(await app.page.evaluate(() => (window as any).__links)).toEqual([{ kind: 'invite', token }]);
+  });
+});
+
+describe('quitting', () => {
+  test('runs the page unload handlers before the window closes, so a last save is kept', async () => {
+    const quitting = await startApp();
+    await quitting.page.evaluate(() => {
+      addEventListener('pagehide', () => (window as any).krvShell.beacon('settings:set', { snapping: false }));
+    });
+    const settingsFile = path.join(quitting.userData, 'settings.json');
+    quitting.proc.kill('SIGTERM');
+    await new Promise((r) => quitting.proc.once('exit', r));
+    expect(JSON.parse(fs.readFileSync(settingsFile, 'utf8')).snapping).toBe(false);
+    await quitting.stop();
   });
 });
 

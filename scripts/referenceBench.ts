@@ -60,9 +60,9 @@ export function referenceBench(): string[] {
     ['appTypeHits', () => appTypeHits(hostile)],
     ['flowHit', () => flowHit(hostile)],
   ];
-  const slowest = readers.map(([name, fn]) => [name, time(fn)] as const).sort((a, b) => b[1] - a[1])[0]!;
+  const each = readers.map(([name, fn]) => `${name} ${time(fn).toFixed(1)}`).join(', ');
   return [
     `reference search          ${time(() => searchFrom(items, request)).toFixed(1)} ms over 10,000 items, 4 queries (goal <= 20 ms)`,
-    `hostile 20 KB brief       slowest reader ${slowest[0]} ${slowest[1].toFixed(1)} ms (goal <= 50 ms)`,
+    `hostile 20 KB brief       ms per reader: ${each} (goal: each well under 50 ms)`,
   ];
 }

@@ -1,6 +1,7 @@
 // The contract every agent adapter keeps, and the context its caller hands it. Adapters
 // report only through `ctx.emit`, synchronously and in the order of the program's output.
 // `makeAdapter` lives in ./makeAdapter so that adapters can import this module freely.
+import type { PermissionDecision } from '../../shared/agentTypes';
 import type { Settings } from '../../shared/settingsTypes';
 import type { AgentEvent, AgentKind } from './agentEvents';
 
@@ -40,12 +41,8 @@ export interface AgentAttachment {
   [key: string]: unknown;
 }
 
-export interface PermissionDecision {
-  behavior: 'allow' | 'deny';
-  scope?: 'once' | 'session';
-  /** Read only with "deny". */
-  message?: string;
-}
+// The chat sends the decision over a channel, so its shape lives with the channel inputs.
+export type { PermissionDecision };
 
 export interface AgentAdapter {
   readonly kind: AgentKind;

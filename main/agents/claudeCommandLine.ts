@@ -8,6 +8,8 @@ import { app } from '../platform/app';
 import type { PermissionPolicy, Settings } from '../../shared/settingsTypes';
 import { type AdapterContext, type AgentRole, mcpClientTags, mcpTagHeaders, roleOf } from './adapter';
 import { type Env, fileMentions, resolveBinary, runStdout } from './launch';
+import { isRecord } from './lineReader';
+import { inAppSystemPrompt, projectHasPlaybook } from './systemPrompt';
 
 export interface ClaudeCaps {
   settingSources: boolean;
@@ -165,9 +167,12 @@ export function readText(file: string): string | null {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The appended system prompt, read afresh from the project folder at every start. */
+export function claudeSystemPrompt(cwd: string): string {
+  const read = (name: string) => readText(path.join(cwd, name)) ?? undefined;
+  return inAppSystemPrompt(projectHasPlaybook(read('CLAUDE.md'), read('AGENTS.md')));
 }
+
 
 export function readClaudeUserSettings(env: Env = process.env): ClaudeUserSettings {
   const dir = env.CLAUDE_CONFIG_DIR || path.join(app.getPath('home'), '.claude');

@@ -1,23 +1,11 @@
 // The standing instructions for every agent that works in a project folder: the design
 // playbook written as AGENTS.md and the one line of CLAUDE.md that points Claude Code at it.
+import { AUTO_DEVICE_GUIDANCE } from '../../shared/device';
 
 /** The reference searches an agent gets per request; the search tool enforces the same budget. */
 export const REFERENCE_SEARCHES_PER_TURN = 3;
 
-/** How agents choose the device when the request does not name one. */
-export const AUTO_DEVICE_GUIDANCE =
-  'Choose the primary device yourself from the request and the product context: there is no web/mobile selector to rely on. ' +
-  'Phone apps (mobile, iOS, Android, iPhone) use viewport "mobile" (390×844); tablet and iPad apps use "tablet" (834×1112); ' +
-  'desktop and web apps and websites use "desktop" (1440×900 for app screens, content height for pages). ' +
-  'An everyday personal app such as a habit tracker usually implies a phone; a team admin dashboard usually implies desktop. ' +
-  'A device named in the request always wins. A landing page FOR an iOS or mobile app is still a website, unless the user wants the page itself at phone size. ' +
-  'An existing design keeps its device unless the user asks to change it. ' +
-  "References and the linked product's context settle an unstated device; when it stays unclear, choose a responsive desktop design. " +
-  'State your choice briefly and go on, without asking the user to select a device. ' +
-  'Always pass the choice explicitly: `platform` in `search_references` ("mobile" is phone-sized references, "web" is desktop, tablet and website references) ' +
-  'and `viewport` with `platform` in `start_exploration` and `create_design`, since a call without them only infers unmistakable device phrases and otherwise asks you to choose. ' +
-  "Keep every designer on the exploration's device. A responsive website stays responsive even when its first frame is phone-sized. " +
-  'When both phone and desktop are explicitly requested, make one exploration per size instead of mixing them in one frame.';
+export { AUTO_DEVICE_GUIDANCE };
 
 /** The last photo fallback when no photo search is available. */
 export const GENERIC_STOCK_PHOTOS =

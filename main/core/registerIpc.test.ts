@@ -13,7 +13,6 @@ import { initBridge } from './canvasBridge';
 
 // Channels whose handlers come with the parts of the system not built yet.
 const NOT_YET = [
-  /^agents:/,
   /^cloud:/,
   'projects:studyCodebase',
   'projects:stopCodebaseStudy',

@@ -3,10 +3,12 @@ import { registerAppChannels } from './appChannels';
 import { registerProjectChannels } from './projectChannels';
 import { registerChatChannels } from './chatChannels';
 import { registerReferenceChannels } from '../references/referenceChannels';
+import { registerAgentChannels } from '../agents/agentChannels';
 
 export function registerIpc(onActiveProject: (projectId: string | null) => void): void {
   registerAppChannels();
   registerProjectChannels(onActiveProject);
   registerChatChannels();
   registerReferenceChannels();
+  registerAgentChannels();
 }

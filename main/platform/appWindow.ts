@@ -92,6 +92,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   private pollTimer: NodeJS.Timeout | null = null;
   private mainFrameId: string | null = null;
   private crashed = false;
+  private closedContext: Promise<unknown> = Promise.resolve();
   /** The page reported its dark-mode preference. */
   prefersDark: boolean | null = null;
   readonly ready: Promise<void>;
@@ -351,6 +352,21 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   close(): void {
     this.destroy();
   }
+
+  /**
+   * Closes the page the way a person closing the window would, so its unload handlers
+   * (the last save) run, then the window. Bounded: a stuck page is closed anyway.
+   */
+  async closeGracefully(timeoutMs = 2000): Promise<void> {
+    const page = this.page;
+    if (page && !this.crashed && !this.destroyed) {
+      const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
+      await page.close({ runBeforeUnload: true }).catch(() => undefined);
+      await Promise.race([closed, new Promise((r) => setTimeout(r, timeoutMs))]);
+    }
+    this.destroy();
+    await this.closedContext;
+  }
   getBounds(): Rectangle {
     return { ...this.bounds };
   }
@@ -415,7 +431,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     const ctx = this.context;
     this.context = null;
     this.page = null;
-    ctx?.close().catch(() => undefined);
+    this.closedContext = ctx ? ctx.close().catch(() => undefined) : Promise.resolve();
     this.fire('closed');
   }
 }

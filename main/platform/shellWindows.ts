@@ -135,7 +135,8 @@ export function idleState(thresholdSeconds: number): 'active' | 'idle' | 'locked
 }
 
 export async function stopShell(): Promise<void> {
-  for (const win of allWindows()) win.close();
+  // The UI server stays up until the pages' last requests (their unload save) are in.
+  await Promise.all(allWindows().map((win) => win.closeGracefully()));
   await uiServer?.close();
   uiServer = null;
 }

@@ -3,6 +3,7 @@
 // long and hostile, so the patterns are plain alternations and the one rule that needs
 // a bounded walk over words (a device word, then up to four words, then "app") is a
 // scanner instead of a regular expression.
+import { DEVICE_BETWEEN_WORDS, NOT_BETWEEN } from '../../shared/device';
 import type { ReferenceItem } from '../../shared/references/model';
 
 export interface PhraseRow {
@@ -130,15 +131,8 @@ export const FLOWS: readonly FlowDef[] = [
 ];
 
 /** Words that may not stand between a device word and "app". */
-export const DEVICE_BETWEEN_EXCLUDED: ReadonlySet<string> = new Set([
-  'to', 'the', 'a', 'an', 'for', 'with', 'of', 'and', 'or', 'in', 'on', 'at', 'by', 'from', 'that', 'which', 'who',
-  'via', 'its', 'their', 'our', 'your', 'my',
-  ...['tablet', 'ipad', 'desktop', 'laptop', 'website', 'site', 'webpage', 'page', 'developer', 'dev', 'engineer',
-    'number', 'case', 'cover', 'stand', 'charger', 'repair', 'bag', 'sleeve', 'mount', 'skin', 'holder', 'protector',
-    'wallpaper', 'sticker', 'plan', 'carrier', 'bill'].flatMap((word) => [word, `${word}s`]),
-  'accessory', 'accessories', 'landing',
-]);
-const DEVICE_BETWEEN_MAX = 4;
+export const DEVICE_BETWEEN_EXCLUDED = NOT_BETWEEN;
+const DEVICE_BETWEEN_MAX = DEVICE_BETWEEN_WORDS;
 
 const DEVICE_WORD = /\b(?:ios|android|mobile|phone|iphone|tablet|ipad|desktop)\b/g;
 const NOT_APP_DEVICE = /^[\s-](?:friendly|responsive|numbers?)\b/;

@@ -244,11 +244,11 @@ describe('the motion queue and the wanted list', () => {
     const blockers = ['r1', 'r2', 'r3'].map((id) => fetchClip(id));
     const old = fetchClip('old');
     const seen = fetchClip('seen');
+    await expect.poll(() => cloudHold.order).toEqual(['r1', 'r2', 'r3']);
     await wait();
     expect(cloudHold.order).toEqual(['r1', 'r2', 'r3']);
     cloudHold.release('r1');
-    await wait();
-    expect(cloudHold.order.slice(3)).toEqual(['seen']);
+    await expect.poll(() => cloudHold.order.slice(3)).toEqual(['seen']);
     for (const id of ['r2', 'r3', 'seen']) cloudHold.release(id);
     await wait();
     cloudHold.release('old');
@@ -262,10 +262,11 @@ describe('the motion queue and the wanted list', () => {
     const blockers = ['b1', 'b2', 'b3'].map((id) => fetchClip(id));
     const dropped = fetchClip('drop');
     const pinned = fetchClip('pin', true);
-    await wait();
+    await expect.poll(() => cloudHold.order.length).toBe(3);
     setMotionWanted([{ id: 'b1', visible: true }, { id: 'b2', visible: true }, { id: 'b3', visible: true }]);
     await expect(dropped).resolves.toBeNull();
     for (const id of ['b1', 'b2', 'b3']) cloudHold.release(id);
+    await expect.poll(() => cloudHold.order).toEqual(['b1', 'b2', 'b3', 'pin']);
     await wait();
     expect(cloudHold.order).toEqual(['b1', 'b2', 'b3', 'pin']);
     cloudHold.release('pin');
@@ -278,7 +279,7 @@ describe('the motion queue and the wanted list', () => {
     const cloudHold = holdMotion();
     setMotionWanted([{ id: 'run', visible: true }]);
     const running = fetchClip('run');
-    await wait();
+    await expect.poll(() => cloudHold.order).toEqual(['run']);
     setMotionWanted([]);
     await expect(running).resolves.toBeNull();
     cloudHold.release('run');

@@ -196,26 +196,31 @@ export class ScriptedModelServer {
       if (!gone) res.write(`event: ${String(data.type)}\ndata: ${JSON.stringify(data)}\n\n`);
     };
     await send({ type: 'message_start', message: { id, type: 'message', role: 'assistant', model, content: [], stop_reason: null, stop_sequence: null, usage } });
+    // Stops early when the client went away (an interrupted turn).
+    const stream = async (index: number, parts: string[], delta: (part: string) => Record<string, unknown>) => {
+      for (const part of parts) {
+        if (gone) return;
+        await send({ type: 'content_block_delta', index, delta: delta(part) }, true);
+      }
+    };
     for (const [index, block] of content.entries()) {
       if (gone) break;
       if (block.type === 'text') {
         await send({ type: 'content_block_start', index, content_block: { type: 'text', text: '' } });
-        for (const text of chunks(block.text, size)) await send({ type: 'content_block_delta', index, delta: { type: 'text_delta', text } }, true);
+        await stream(index, chunks(block.text, size), (text) => ({ type: 'text_delta', text }));
       } else if (block.type === 'thinking') {
         await send({ type: 'content_block_start', index, content_block: { type: 'thinking', thinking: '', signature: '' } });
-        for (const thinking of chunks(block.thinking, size)) await send({ type: 'content_block_delta', index, delta: { type: 'thinking_delta', thinking } }, true);
+        await stream(index, chunks(block.thinking, size), (thinking) => ({ type: 'thinking_delta', thinking }));
         await send({ type: 'content_block_delta', index, delta: { type: 'signature_delta', signature: 'scripted' } });
       } else {
         await send({ type: 'content_block_start', index, content_block: { type: 'tool_use', id: block.id, name: block.name, input: {} } });
-        for (const partial of chunks(JSON.stringify(block.input), size)) {
-          await send({ type: 'content_block_delta', index, delta: { type: 'input_json_delta', partial_json: partial } }, true);
-        }
+        await stream(index, chunks(JSON.stringify(block.input), size), (partial_json) => ({ type: 'input_json_delta', partial_json }));
       }
       await send({ type: 'content_block_stop', index });
     }
     await send({ type: 'message_delta', delta: { stop_reason: stopReason, stop_sequence: null }, usage: { output_tokens: 10 } });
     await send({ type: 'message_stop' });
-    res.end();
+    if (!gone) res.end();
   }
 }
 

@@ -2,6 +2,8 @@
 // answer them. Each module exports a map of method name to handler; this file only joins them.
 import { CANVAS_METHODS, type CanvasMethod } from '../../shared/bridgeTypes';
 import { designQueryHandlers } from './designQueries';
+import { explorationHandlers } from './explorationHandlers';
+import { readingHandlers } from './readingHandlers';
 
 /** One canvas method: the request's arguments in, a JSON-shaped result (or its promise) out. */
 export type BridgeHandler = (args: Record<string, unknown>) => unknown;
@@ -34,4 +36,4 @@ export function buildHandlerTable(maps: readonly HandlerMap[]): ReadonlyMap<stri
 }
 
 // A Map, not an object: a method name such as "toString" or "__proto__" finds nothing.
-export const handlers: ReadonlyMap<string, BridgeHandler> = buildHandlerTable([designQueryHandlers]);
+export const handlers: ReadonlyMap<string, BridgeHandler> = buildHandlerTable([designQueryHandlers, explorationHandlers, readingHandlers]);

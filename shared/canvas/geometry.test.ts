@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { base, distToSegment, intersectionArea, lineFromAbsolute, normRect, rectsIntersect, unionRects } from './geometry';
+import { base, distToSegment, intersectionArea, lineFromAbsolute, normRect, rectsIntersect, unionRects, viewportFromName } from './geometry';
 
 describe('rectangles', () => {
   const a = { x: 0, y: 0, w: 10, h: 10 };
@@ -58,4 +58,23 @@ test('base prefixes the id with the type and stamps both times', () => {
   expect(fields.id).toMatch(/^fr_[a-z0-9]{9}$/);
   expect(fields).toMatchObject({ name: '', x: 1, y: 2, w: 3, h: 4, createdBy: 'user' });
   expect(fields.updatedAt).toBe(fields.createdAt);
+});
+
+describe('viewportFromName', () => {
+  test.each([
+    { label: 'the empty text', name: '', want: undefined },
+    { label: 'a name whose only device word is mobile', name: 'Checkout Mobile', want: 'mobile' },
+    { label: 'a name with a tablet word', name: 'Menu board iPad', want: 'tablet' },
+    { label: 'a name with two words of one device', name: 'Desktop laptop', want: 'desktop' },
+    { label: 'a phone app phrase', name: 'Home Banking iOS app', want: 'mobile' },
+    { label: 'a plain page, which reads as desktop', name: 'Pricing landing page', want: 'desktop' },
+    { label: 'a name pairing phone and tablet', name: 'Phone and tablet', want: undefined },
+    { label: 'the device of the brief reading before other device words', name: 'Phone hero Desktop', want: 'desktop' },
+    { label: 'two devices in the brief reading', name: 'iPhone app screen. Tablet', want: undefined },
+    { label: 'a product word after a device word', name: 'Phone case shop', want: undefined },
+    { label: 'a responsive phrase', name: 'Mobile-friendly dashboard', want: undefined },
+    { label: 'a name without a device word', name: 'Bold direction', want: undefined },
+  ])('reads $label', ({ name, want }) => {
+    expect(viewportFromName(name)).toBe(want);
+  });
 });

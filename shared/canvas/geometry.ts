@@ -1,6 +1,7 @@
 // Rectangles, segments and line boxes of the canvas, in world units (one unit is one CSS pixel
-// of a design at zoom 1), and the fields every new node starts with.
-import { uid, type Author, type FrameNode, type NodeType, type Point } from '../document/model';
+// of a design at zoom 1), the device a frame's name speaks of, and the fields every new node starts with.
+import { devicesIn, GUARDED_DEVICE_WORD, viewportFromBrief } from '../device';
+import { uid, type Author, type FrameNode, type NodeType, type Point, type Viewport } from '../document/model';
 
 export interface Rect {
   x: number;
@@ -84,6 +85,14 @@ export function lineFromAbsolute(points: readonly Point[]): LineGeometry {
     h: Math.max(...ys) - y,
     points: points.map((p): Point => [p[0] - x, p[1] - y]),
   };
+}
+
+/** The device a frame's name speaks of; none when it names no device or more than one. */
+export function viewportFromName(name: string): Viewport | undefined {
+  const read = viewportFromBrief(name);
+  if (read) return read;
+  const devices = new Set(devicesIn(GUARDED_DEVICE_WORD, name));
+  return devices.size === 1 ? [...devices][0] : undefined;
 }
 
 export function now(): number {

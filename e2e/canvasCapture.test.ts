@@ -1,0 +1,94 @@
+// A canvas capture in real Chromium: the page hides its chrome while the protocol takes the
+// picture of the canvas area, and shows it again once the capture is restored.
+import path from 'node:path';
+import { buildSync } from 'esbuild';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+
+const ENTRY = `
+import { openProject } from './renderer/document/projectStore';
+import { readingHandlers } from './renderer/document/readingHandlers';
+import { docOf, frame } from './shared/canvas/testNodes';
+window.krv = { projects: { setActive() {}, saveDoc: async () => undefined, writeDesign: async () => undefined } };
+openProject({
+  summary: { id: 'p1', name: 'P', path: '/x/P', createdAt: 1, updatedAt: 1, frameCount: 1 },
+  doc: docOf([frame('f1', 0, 0)]),
+  designs: {},
+});
+export const prepare = readingHandlers.prepareCanvasCapture;
+export const restore = readingHandlers.restoreCanvasCapture;
+`;
+
+// The pill is chrome inside the canvas area, as the agent's status pill is.
+const PAGE = `
+  <style>
+    html, body { margin: 0; }
+    .krv-capturing [data-ui] { visibility: hidden; }
+  </style>
+  <div data-ui style="position: fixed; left: 0; top: 0; width: 100%; height: 40px; background: #ff0000"></div>
+  <div data-canvas-root style="position: fixed; left: 0; top: 40px; width: 600px; height: 400px; background: #0000ff">
+    <div data-ui id="pill" style="position: absolute; left: 20px; top: 20px; width: 100px; height: 30px; background: #ff0000"></div>
+  </div>`;
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+let browser: Browser;
+let page: Page;
+let cdp: CDPSession;
+
+beforeAll(async () => {
+  const bundle = buildSync({
+    stdin: { contents: ENTRY, resolveDir: path.resolve(import.meta.dirname, '..'), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    globalName: 'krvCapture',
+    write: false,
+  });
+  browser = await chromium.launch({
+    executablePath: process.env.KRV_BROWSER || '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+  await page.setContent(PAGE);
+  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  cdp = await page.context().newCDPSession(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The picture the main process takes of a window area. */
+async function screenshot(rect: Rect): Promise<{ data: Buffer; width: number; channels: number }> {
+  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...rect, scale: 1 }, captureBeyondViewport: false });
+  const raw = await sharp(Buffer.from(data, 'base64')).raw().toBuffer({ resolveWithObject: true });
+  return { data: raw.data, width: raw.info.width, channels: raw.info.channels };
+}
+
+function rgbAt(shot: { data: Buffer; width: number; channels: number }, x: number, y: number): number[] {
+  const i = (y * shot.width + x) * shot.channels;
+  return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+}
+
+test('hides the chrome in the picture of the canvas area and shows it again after the restore', async () => {
+  const capture = (await page.evaluate('window.krvCapture.prepare({ mode: "viewport" })')) as { rect: Rect; token?: string };
+  expect(capture.rect).toEqual({ x: 0, y: 40, width: 600, height: 400 });
+  expect(capture.token).toBeUndefined();
+
+  // Longer than any capture timer would have lasted: only the restore shows the chrome again.
+  await page.waitForTimeout(800);
+  const during = await screenshot(capture.rect);
+  expect(rgbAt(during, 70, 35)).toEqual([0, 0, 255]);
+  expect(await page.evaluate('document.documentElement.classList.contains("krv-capturing")')).toBe(true);
+
+  await page.evaluate(`window.krvCapture.restore({ token: ${JSON.stringify(capture.token ?? null)} })`);
+  const after = await screenshot(capture.rect);
+  expect(rgbAt(after, 70, 35)).toEqual([255, 0, 0]);
+  expect(await page.evaluate('document.documentElement.classList.contains("krv-capturing")')).toBe(false);
+});

@@ -1,0 +1,100 @@
+import { describe, expect, test } from 'vitest';
+import { DEVICE_SCREEN_STYLE, frameCsp, injectIntoHead, normalizeViewportHeights, prepareFrameHtml, screenOverrides } from './frameHtml';
+import { BRIDGE_SOURCE, PREVIEW_SCRIPT } from './frameScripts';
+
+const ACCESS = { origin: 'http://127.0.0.1:47830', projectKey: 'pk-1' };
+const BASE = '<base href="http://127.0.0.1:47830/pk-1/project/p1/designs/">';
+const page = { projectId: 'p1', key: 'fabc123', viewportHeight: 900, access: ACCESS };
+
+describe('injectIntoHead', () => {
+  test.each([
+    { label: 'a head with attributes', html: '<html><HEAD lang="en"><title>t</title></head><body>x</body></html>', want: '<html><HEAD lang="en">[I]<title>t</title></head><body>x</body></html>' },
+    { label: 'the first of two heads', html: '<head></head><head></head>', want: '<head>[I]</head><head></head>' },
+    { label: 'an html element without a head', html: '<!doctype html><html lang="de"><body>x</body></html>', want: '<!doctype html><html lang="de"><head>[I]</head><body>x</body></html>' },
+    { label: 'a bare fragment', html: '<h1>Hi</h1>', want: '<!DOCTYPE html><html><head><meta charset="utf-8">[I]</head><body><h1>Hi</h1></body></html>' },
+    { label: 'a header that is no head', html: '<header><h1>Hi</h1></header>', want: '<!DOCTYPE html><html><head><meta charset="utf-8">[I]</head><body><header><h1>Hi</h1></header></body></html>' },
+    { label: 'an htmlx element that is no html', html: '<htmlx></htmlx>', want: '<!DOCTYPE html><html><head><meta charset="utf-8">[I]</head><body><htmlx></htmlx></body></html>' },
+  ])('places the injection for $label', ({ html, want }) => {
+    expect(injectIntoHead(html, '[I]')).toBe(want);
+  });
+
+  test('keeps dollar patterns of the injection literally', () => {
+    expect(injectIntoHead('<head></head>', "$&$'")).toBe("<head>$&$'</head>");
+  });
+});
+
+describe('normalizeViewportHeights', () => {
+  test.each([
+    { label: 'a full-height declaration', html: '.a{height: 100vh}', want: '.a{min-height: 900px; height: auto}' },
+    { label: 'a full height with zeros and dvh', html: 'style="height:100.00dvh"', want: 'style="min-height: 900px; height: auto"' },
+    { label: 'a full height at the start', html: 'HEIGHT:100SVH', want: 'min-height: 900px; height: auto' },
+    { label: 'a full minimum height', html: 'min-height:100vh', want: 'min-height:900px' },
+    { label: 'half a dynamic height', html: 'top:50dvh', want: 'top:450px' },
+    { label: 'a calc', html: 'calc(100vh - 64px)', want: 'calc(900px - 64px)' },
+    { label: 'a negative fraction', html: 'margin:-10.5vh', want: 'margin:-94px' },
+    { label: 'a fraction alone', html: 'gap:.2lvh', want: 'gap:2px' },
+    { label: 'halves, rounded up', html: 'a:0.5vh b:-0.5vh', want: 'a:5px b:-4px' },
+    { label: 'a unit that does not end a word', html: 'height:100vhx; 5vhs', want: 'height:100vhx; 5vhs' },
+    { label: 'the width unit', html: 'width:100vw', want: 'width:100vw' },
+  ])('rewrites $label', ({ html, want }) => {
+    expect(normalizeViewportHeights(html, 900)).toBe(want);
+  });
+});
+
+describe('prepareFrameHtml', () => {
+  test('gives a page frame the base, its host style and the bridge, then fixes its heights', () => {
+    const out = prepareFrameHtml('<head></head><div style="height:100vh"></div>', page);
+    expect(out).toBe(
+      `<head>${BASE}${screenOverrides(900)}<script data-key="fabc123">${BRIDGE_SOURCE}</script></head><div style="min-height: 900px; height: auto"></div>`,
+    );
+  });
+
+  test('gives a screen the device style and marks its bridge, leaving its heights', () => {
+    const out = prepareFrameHtml('<head></head><div style="height:100vh"></div>', { ...page, screen: true });
+    expect(out).toBe(`<head>${BASE}${DEVICE_SCREEN_STYLE}<script data-key="fabc123" data-screen="1">${BRIDGE_SOURCE}</script></head><div style="height:100vh"></div>`);
+  });
+
+  test.each([
+    { label: 'page', screen: false, style: '' },
+    { label: 'screen', screen: true, style: DEVICE_SCREEN_STYLE },
+  ])('gives a $label preview the preview script and no bridge', ({ screen, style }) => {
+    const out = prepareFrameHtml('<head></head>50vh', { ...page, preview: true, screen });
+    expect(out).toBe(`<head>${BASE}${style}<script>${PREVIEW_SCRIPT}</script></head>50vh`);
+  });
+
+  test('takes a missing HTML as empty', () => {
+    expect(prepareFrameHtml(undefined, page)).toContain('<body></body>');
+  });
+
+  test('escapes the key in its attribute', () => {
+    expect(prepareFrameHtml('', { ...page, key: 'a"><x' })).toContain('data-key="a&quot;&gt;&lt;x"');
+  });
+
+  test('pins the utility classes to the device height', () => {
+    expect(screenOverrides(844)).toContain('.h-screen,.h-dvh,.h-svh,.h-lvh{height:844px!important}');
+    expect(screenOverrides(844)).toContain('.max-h-screen,.max-h-dvh,.max-h-svh{max-height:844px!important}');
+  });
+});
+
+describe('frame scripts as text', () => {
+  test.each([
+    { label: 'bridge', source: BRIDGE_SOURCE },
+    { label: 'preview script', source: PREVIEW_SCRIPT },
+  ])('the $label parses and cannot end its script element early', ({ source }) => {
+    expect(() => new Function(source)).not.toThrow();
+    expect(source).not.toMatch(/<\/script|<!--/i);
+  });
+});
+
+describe('frameCsp', () => {
+  test('lets a frame load from the web and its own project, and connect only over TLS', () => {
+    const csp = frameCsp('p1', ACCESS);
+    const directives = Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives['default-src']).toEqual(["'none'"]);
+    expect(directives['connect-src']).toEqual(['https:']);
+    for (const kind of ['script-src', 'style-src', 'img-src', 'font-src', 'media-src']) {
+      expect(directives[kind]).toContain('https:');
+      expect(directives[kind]).toContain('http://127.0.0.1:47830/pk-1/project/p1/');
+    }
+  });
+});

@@ -1,0 +1,383 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { box, docOf, frame, line, sticky } from '../../shared/canvas/testNodes';
+import type { Comment, ProjectDoc, StickyNode, TextNode } from '../../shared/document/model';
+import { installCanvasServices } from './canvasServices';
+import type { CaptureSurface } from './captureSurface';
+import { getDoc } from './projectStore';
+import { createReadingHandlers, type ReadingDeps } from './readingHandlers';
+import { closeTestProject, openTestProject } from './testProject';
+import { useUi } from './uiStore';
+
+type Handler = (args: Record<string, unknown>) => Promise<any>;
+
+let capturing: boolean;
+let area: { left: number; top: number; width: number; height: number } | null;
+
+function fakeDeps(over: Partial<ReadingDeps> = {}): ReadingDeps {
+  const surface: CaptureSurface = {
+    canvasRect: () => area,
+    setCapturing: (on) => (capturing = on),
+    afterPaint: async () => undefined,
+  };
+  return {
+    hitElement: vi.fn(async () => undefined),
+    elementInfo: vi.fn(async () => undefined),
+    surface: () => surface,
+    wait: async () => undefined,
+    ...over,
+  };
+}
+
+/** Each method as the dispatcher calls it: a throw becomes a rejection. */
+function handlersWith(over: Partial<ReadingDeps> = {}): Record<string, Handler> {
+  const map = createReadingHandlers(fakeDeps(over));
+  return Object.fromEntries(Object.entries(map).map(([name, run]) => [name, async (args: Record<string, unknown>) => run!(args)]));
+}
+
+beforeEach(() => {
+  capturing = false;
+  area = { left: 240, top: 48, width: 1000, height: 800 };
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await closeTestProject();
+  useUi.setState({ camera: { x: 0, y: 0, z: 0.5 }, viewport: { w: 1000, h: 800 }, selectedElement: null, agentStatus: null });
+});
+
+const note = (id: string, x: number, y: number, text: string): StickyNode => ({ ...sticky(id, x, y), text });
+
+function comment(id: string, number: number, extra: Partial<Comment> = {}): Comment {
+  return {
+    id,
+    number,
+    kind: 'change',
+    status: 'open',
+    anchor: { frameId: 'f1', rel: { x: 0.5, y: 0.5 } },
+    messages: [{ id: 'm1', author: 'user', text: 'Bigger', createdAt: 1 }],
+    createdAt: 1,
+    updatedAt: 1,
+    ...extra,
+  };
+}
+
+describe('readCanvas', () => {
+  test('lists frames but no markup on a canvas of frames only', async () => {
+    openTestProject(docOf([frame('f1', 0, 0)]));
+    const result = await handlersWith().readCanvas({});
+    expect(result.markup).toEqual([]);
+    expect(result.frames.map((f: { frame_id: string }) => f.frame_id)).toEqual(['f1']);
+  });
+
+  test('reports what an arrow is bound to without asking the frame, and a loose end as a point', async () => {
+    const hitElement = vi.fn(async () => undefined);
+    openTestProject(
+      docOf([
+        frame('f1', 0, 0, { direction: 'Bold' }),
+        line('a1', [
+          [100, 100],
+          [900, 1200],
+        ], { type: 'arrow', start: { nodeId: 'f1', elementPath: 'main > h1', elementHint: 'h1 "Hello"' } }),
+      ]),
+    );
+    const [item] = (await handlersWith({ hitElement }).readCanvas({})).markup;
+    expect(item.from).toEqual({ frame_id: 'f1', frame: 'Bold', element: { path: 'main > h1', hint: 'h1 "Hello"' } });
+    expect(item.to).toEqual({ point: { x: 900, y: 1200 } });
+    expect(hitElement).not.toHaveBeenCalled();
+  });
+
+  test('lists the frames a rectangle covers, the larger overlap first, and marks the top-most frame under its centre', async () => {
+    const hitElement = vi.fn(async (frameId: string) => ({ path: `#${frameId}`, hint: 'div' }));
+    // f1 spans x 0..390, f2 x 300..690; the rectangle spans 200..500.
+    openTestProject(docOf([frame('f1', 0, 0), frame('f2', 300, 0), box('r1', 200, 100, 300, 100)]));
+    const [item] = (await handlersWith({ hitElement }).readCanvas({})).markup;
+    expect(item.covers.map((c: { frame_id: string }) => c.frame_id)).toEqual(['f2', 'f1']);
+    expect(item.marks).toEqual({ frame_id: 'f2', frame: 'f2', element: { path: '#f2', hint: 'div' } });
+    expect(hitElement).toHaveBeenCalledWith('f2', { x: 50, y: 150 }, 900);
+  });
+
+  test.each([
+    { label: 'a note 200 away labels a shape', dx: 200, expected: 'Hero' },
+    { label: 'a note 300 away does not', dx: 300, expected: undefined },
+  ])('$label', async ({ dx, expected }) => {
+    // The shape's centre is (2050, 50); the note's centre lies dx to its right.
+    openTestProject(docOf([box('r1', 2000, 0, 100, 100), note('n1', 2000 + dx, 0, ' Hero ')]));
+    const { markup } = await handlersWith().readCanvas({});
+    expect(markup[0].label).toBe(expected);
+  });
+
+  test('tells an agent how a design file refers to a dropped image', async () => {
+    const image = { ...box('i1', 0, 0, 10, 10), type: 'image' as const, src: 'assets/cat.png', naturalW: 10, naturalH: 10 };
+    openTestProject(docOf([image]));
+    const [item] = (await handlersWith().readCanvas({})).markup;
+    expect(item).toMatchObject({ file: 'assets/cat.png', path: '/x/P/assets/cat.png', html_src: '../assets/cat.png' });
+  });
+
+  test('asks the frames about all markup at once', async () => {
+    vi.useFakeTimers();
+    const hitElement = vi.fn(
+      (_frameId: string, _point: unknown, timeoutMs: number) => new Promise<undefined>((resolve) => setTimeout(resolve, timeoutMs)),
+    );
+    const shapes = Array.from({ length: 30 }, (_, i) => box(`r${i}`, 10 + i, 10, 20, 20));
+    openTestProject(docOf([frame('f1', 0, 0), ...shapes]));
+    const done = vi.fn();
+    void handlersWith({ hitElement }).readCanvas({}).then(done);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(done).toHaveBeenCalledOnce();
+    expect(hitElement).toHaveBeenCalledTimes(30);
+  });
+});
+
+describe('getSelection', () => {
+  test('says nothing is selected', async () => {
+    openTestProject(docOf([frame('f1', 0, 0)]));
+    await expect(handlersWith().getSelection({})).resolves.toEqual({ nodes: [], element: null, note: 'Nothing is selected.' });
+  });
+
+  test('gives the selected nodes and the markup of the selected element', async () => {
+    const elementInfo = vi.fn(async () => ({ html: '<h1>Hi</h1>' }));
+    const text: TextNode = { ...box('t1', 1.5, 2, 30, 40), type: 'text', text: 'Note', autoSize: true };
+    openTestProject(docOf([frame('f1', 0, 0), text]));
+    useUi.setState({
+      selection: ['t1', 'gone'],
+      selectedElement: { frameId: 'f1', path: 'h1', hint: 'h1 "Hi"', rect: { x: 0, y: 0, w: 1, h: 1 }, html: '' },
+    });
+    const result = await handlersWith({ elementInfo }).getSelection({});
+    expect(result.nodes).toEqual([{ id: 't1', type: 'text', text: 'Note', bbox: { x: 1.5, y: 2, w: 30, h: 40 } }]);
+    expect(result.element).toEqual({ frame_id: 'f1', path: 'h1', hint: 'h1 "Hi"', html: '<h1>Hi</h1>' });
+    expect(result.note).toBeUndefined();
+  });
+});
+
+describe('getComments', () => {
+  function withComments(): ProjectDoc {
+    const doc = docOf([frame('f1', 0, 0, { direction: 'Calm' }), frame('f2', 500, 0)]);
+    doc.comments = {
+      c3: comment('c3', 3, { status: 'resolved' }),
+      c1: comment('c1', 1, {
+        status: 'resolved',
+        anchor: { frameId: 'f1', elementPath: 'main > h1', elementHint: 'h1 "Welcome back…"', rel: { x: 0, y: 0 } },
+        messages: [
+          { id: 'm1', author: 'user', text: 'Bigger', createdAt: 1, authorName: 'Ada' },
+          { id: 'm2', author: 'agent', text: 'Done', createdAt: 2, authorName: 'Ada' },
+        ],
+      }),
+      c2: comment('c2', 2, { status: 'resolved', anchor: { frameId: 'f2', rel: { x: 0, y: 0 } } }),
+      c4: comment('c4', 4),
+    };
+    return doc;
+  }
+
+  test.each([
+    { label: 'resolved comments of one frame, by number', args: { status: 'resolved', frameId: 'f1' }, ids: ['c1', 'c3'] },
+    { label: 'open comments by default', args: {}, ids: ['c4'] },
+    { label: 'every comment', args: { status: 'all' }, ids: ['c1', 'c2', 'c3', 'c4'] },
+  ])('lists $label', async ({ args, ids }) => {
+    openTestProject(withComments());
+    const { comments } = await handlersWith().getComments(args);
+    expect(comments.map((c: { comment_id: string }) => c.comment_id)).toEqual(ids);
+  });
+
+  test('describes each comment with its element as the design has it now', async () => {
+    const elementInfo = vi.fn(async () => ({ html: '<h1>Welcome back, Ada</h1>' }));
+    openTestProject(withComments());
+    const { comments, guidance } = await handlersWith({ elementInfo }).getComments({ status: 'resolved', frameId: 'f1' });
+    expect(comments[0]).toEqual({
+      comment_id: 'c1',
+      number: 1,
+      kind: 'change',
+      status: 'resolved',
+      frame_id: 'f1',
+      frame: 'Calm',
+      element: { path: 'main > h1', hint: 'h1 "Welcome back…"', current_html: '<h1>Welcome back, Ada</h1>', found: true },
+      thread: [
+        { author: 'user', name: 'Ada', text: 'Bigger' },
+        { author: 'agent', name: "Ada's agent", text: 'Done' },
+      ],
+    });
+    expect(elementInfo).toHaveBeenCalledWith('f1', 'main > h1', 'Welcome back');
+    expect(comments[1].element).toBe('whole design (no element)');
+    expect(guidance).toBe('change = make this change; keep = preserve exactly; note = context. Reply + resolve each one you handle.');
+  });
+
+  test('reports an element the design no longer has, and a frame that is gone', async () => {
+    const doc = withComments();
+    delete doc.nodes.f1;
+    doc.order = ['f2'];
+    openTestProject(doc);
+    const { comments } = await handlersWith().getComments({ status: 'resolved', frameId: 'f1' });
+    expect(comments[0].frame).toBeUndefined();
+    expect(comments[0].element).toEqual({ path: 'main > h1', hint: 'h1 "Welcome back…"', current_html: undefined, found: false });
+  });
+});
+
+describe('comment replies', () => {
+  test('resolving with a reply adds one agent message by the signed-in user', async () => {
+    const uninstall = installCanvasServices({ commentAuthor: () => ({ authorId: 'u1', authorName: 'Ada' }) });
+    const doc = docOf([frame('f1', 0, 0)]);
+    doc.comments = { c1: comment('c1', 1) };
+    openTestProject(doc);
+    const handlers = handlersWith();
+    await expect(handlers.resolveComment({ commentId: 'c1', reply: 'Made it bigger' })).resolves.toEqual({ ok: true, status: 'resolved' });
+    const after = getDoc().comments.c1;
+    expect(after.status).toBe('resolved');
+    expect(after.messages).toHaveLength(2);
+    expect(after.messages[1]).toMatchObject({ author: 'agent', text: 'Made it bigger', authorId: 'u1', authorName: 'Ada' });
+    expect(after.messages[1].id).toMatch(/^m_[a-z0-9]{9}$/);
+    uninstall();
+  });
+
+  test('a reply leaves the status as it was', async () => {
+    const doc = docOf([frame('f1', 0, 0)]);
+    doc.comments = { c1: comment('c1', 1) };
+    openTestProject(doc);
+    await handlersWith().replyComment({ commentId: 'c1', text: 'On it' });
+    expect(getDoc().comments.c1.status).toBe('open');
+    expect(getDoc().comments.c1.messages.map((m) => m.text)).toEqual(['Bigger', 'On it']);
+  });
+
+  test.each([{ method: 'replyComment' }, { method: 'resolveComment' }])('$method refuses an unknown comment', async ({ method }) => {
+    openTestProject(docOf([frame('f1', 0, 0)]));
+    const before = getDoc();
+    await expect(handlersWith()[method]({ commentId: 'toString', text: 'x' })).rejects.toThrow('No comment toString');
+    expect(getDoc()).toBe(before);
+  });
+});
+
+describe('addMarkup', () => {
+  test('stacks items placed next to one node below each other', async () => {
+    openTestProject(docOf([frame('f1', 100, 50)]));
+    const { created } = await handlersWith().addMarkup({
+      items: [
+        { type: 'sticky', text: 'One', near_node_id: 'f1' },
+        { type: 'text', text: 'Two', near_node_id: 'f1' },
+        { type: 'rect', near_node_id: 'f1', x: 5 },
+      ],
+    });
+    const doc = getDoc();
+    expect(created.map((c: { type: string }) => c.type)).toEqual(['sticky', 'text', 'rect']);
+    expect(created.map((c: { id: string }) => [doc.nodes[c.id].x, doc.nodes[c.id].y])).toEqual([
+      [538, 50],
+      [538, 170],
+      [538, 290],
+    ]);
+    expect(created.every((c: { id: string }) => doc.nodes[c.id].createdBy === 'agent')).toBe(true);
+    expect(useUi.getState().selection).toEqual([]);
+  });
+
+  test.each([
+    { label: 'a colour name falls back to the agent colour', item: { type: 'rect', color: 'red' }, stroke: '#4463ff' },
+    { label: 'a hex colour is kept', item: { type: 'arrow', color: '#E5484D' }, stroke: '#E5484D' },
+  ])('$label', async ({ item, stroke }) => {
+    openTestProject(docOf([]));
+    const { created } = await handlersWith().addMarkup({ items: [{ x: 0, y: 0, ...item }] });
+    const node = getDoc().nodes[created[0].id] as { style: { stroke: string; textColor: string } };
+    expect([node.style.stroke, node.style.textColor]).toEqual([stroke, stroke]);
+  });
+
+  test.each([
+    { label: 'a near-black sticky gets the default colour', color: '#000000', expected: '#fff3a3' },
+    { label: 'a sticky colour that is no hex gets the default colour', color: 'url(x)', expected: '#fff3a3' },
+    { label: 'a light sticky colour is kept', color: '#cdeafd', expected: '#cdeafd' },
+  ])('$label', async ({ color, expected }) => {
+    openTestProject(docOf([]));
+    const { created } = await handlersWith().addMarkup({ items: [{ type: 'sticky', x: 0, y: 0, color }] });
+    expect((getDoc().nodes[created[0].id] as StickyNode).color).toBe(expected);
+  });
+
+  test('puts an item without a place at the centre of the view and skips unknown kinds', async () => {
+    openTestProject(docOf([]));
+    useUi.setState({ camera: { x: 100, y: -200, z: 0.5 }, viewport: { w: 1000, h: 800 } });
+    const { created } = await handlersWith().addMarkup({ items: [{ type: 'ellipse' }, { type: 'star', x: 0, y: 0 }] });
+    expect(created).toHaveLength(1);
+    expect(getDoc().nodes[created[0].id]).toMatchObject({ x: 800, y: 1200, w: 240, h: 160 });
+  });
+});
+
+describe('node commands for agents', () => {
+  test('deleteNodes skips a locked node and an unknown id', async () => {
+    openTestProject(docOf([frame('f1', 0, 0, { locked: true })]));
+    await expect(handlersWith().deleteNodes({ ids: ['f1', 'nope'] })).resolves.toEqual({ deleted: 0 });
+    expect(getDoc().nodes.f1).toBeDefined();
+  });
+
+  test('moveNodes moves what it may in one step and leaves locked nodes', async () => {
+    openTestProject(docOf([box('r1', 0, 0, 10, 10), { ...box('r2', 0, 0, 10, 10), locked: true }]));
+    await handlersWith().moveNodes({ moves: [{ id: 'r1', x: 40, y: 50 }, { id: 'r2', x: 40, y: 50 }, { id: 'nope', x: 1, y: 1 }] });
+    expect([getDoc().nodes.r1.x, getDoc().nodes.r1.y, getDoc().nodes.r2.x]).toEqual([40, 50, 0]);
+  });
+
+  test.each([
+    { label: 'a text', x: '40' },
+    { label: 'infinity', x: Infinity },
+    { label: 'no number', x: undefined },
+  ])('moveNodes refuses $label as a coordinate and moves nothing', async ({ x }) => {
+    openTestProject(docOf([box('r1', 0, 0, 10, 10)]));
+    const before = getDoc();
+    await expect(handlersWith().moveNodes({ moves: [{ id: 'r1', x: 5, y: 5 }, { id: 'r1', x, y: 5 }] })).rejects.toThrow(/^Nothing was moved/);
+    expect(getDoc()).toBe(before);
+  });
+
+  test('setAgentStatus shows a line and an empty text clears it', async () => {
+    openTestProject(docOf([]));
+    const handlers = handlersWith();
+    await handlers.setAgentStatus({ text: 'Reading comments', client: 'claude' });
+    expect(useUi.getState().agentStatus).toMatchObject({ text: 'Reading comments', client: 'claude' });
+    await handlers.setAgentStatus({ text: null, client: 'claude' });
+    expect(useUi.getState().agentStatus).toBeNull();
+  });
+});
+
+describe('canvas capture', () => {
+  test('captures the whole canvas area in viewport mode and keeps the chrome hidden until the restore', async () => {
+    vi.useFakeTimers();
+    openTestProject(docOf([frame('f1', 0, 0, { direction: 'Calm' }), sticky('s1', 0, 0)]));
+    useUi.setState({ camera: { x: 0, y: 0, z: 0.5 } });
+    const handlers = handlersWith();
+    const capture = await handlers.prepareCanvasCapture({ mode: 'viewport' });
+    expect(capture).toEqual({
+      rect: { x: 240, y: 48, width: 1000, height: 800 },
+      token: undefined,
+      legend:
+        'Canvas at 50% zoom showing world rect x=0 y=0 w=2000 h=1600. Visible designs: "Calm" (f1). Markup items: 1. Use read_canvas for exact targets.',
+    });
+    vi.advanceTimersByTime(5000);
+    expect(capturing).toBe(true);
+    await handlers.restoreCanvasCapture({});
+    expect(capturing).toBe(false);
+  });
+
+  test('frames all content in nodes mode without ids, crops to it and restores the camera once', async () => {
+    openTestProject(docOf([frame('f1', 0, 0)]));
+    useUi.setState({ camera: { x: 7, y: 8, z: 0.25 }, viewport: { w: 1000, h: 800 } });
+    const wait = vi.fn(async () => undefined);
+    const handlers = handlersWith({ wait });
+    const capture = await handlers.prepareCanvasCapture({ mode: 'nodes', nodeIds: [] });
+    expect(capture.token).toMatch(/^cap_[a-z0-9]{9}$/);
+    expect(wait).toHaveBeenCalledWith(1400);
+    // The 390 × 844 frame fits 800 high less 60 on each side, centred in the 1000 wide view.
+    const { z } = useUi.getState().camera;
+    expect(z).toBeCloseTo(680 / 844);
+    const { rect } = capture;
+    expect(rect.x).toBeCloseTo(240 + 500 - 195 * z - 24);
+    expect(rect.width).toBeCloseTo(390 * z + 48);
+    // 24 and 40 above the frame reach past the area's top, which clips them.
+    expect(rect.y).toBe(48);
+    expect(rect.height).toBeCloseTo(60 + 680 + 24);
+
+    await handlers.restoreCanvasCapture({ token: capture.token });
+    expect(capturing).toBe(false);
+    await vi.waitFor(() => expect(useUi.getState().camera).toEqual({ x: 7, y: 8, z: 0.25 }));
+    useUi.setState({ camera: { x: 1, y: 1, z: 1 } });
+    await handlers.restoreCanvasCapture({ token: capture.token });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(useUi.getState().camera).toEqual({ x: 1, y: 1, z: 1 });
+  });
+
+  test('refuses when the canvas is not on screen and stashes nothing', async () => {
+    openTestProject(docOf([frame('f1', 0, 0)]));
+    area = null;
+    await expect(handlersWith().prepareCanvasCapture({ mode: 'all' })).rejects.toThrow('Canvas is not visible');
+    expect(capturing).toBe(false);
+  });
+});
