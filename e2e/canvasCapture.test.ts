@@ -1,10 +1,9 @@
 // A canvas capture in real Chromium: the page hides its chrome while the protocol takes the
 // picture of the canvas area, and shows it again once the capture is restored.
-import path from 'node:path';
-import { buildSync } from 'esbuild';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { bundleForPage, launchTestBrowser } from './testBrowser';
 
 const ENTRY = `
 import { openProject } from './renderer/document/projectStore';
@@ -43,20 +42,11 @@ let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  const bundle = buildSync({
-    stdin: { contents: ENTRY, resolveDir: path.resolve(import.meta.dirname, '..'), loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    globalName: 'krvCapture',
-    write: false,
-  });
-  browser = await chromium.launch({
-    executablePath: process.env.KRV_BROWSER || '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const bundle = bundleForPage(ENTRY, 'krvCapture');
+  browser = await launchTestBrowser();
   page = await browser.newPage({ viewport: { width: 800, height: 600 } });
   await page.setContent(PAGE);
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await page.addScriptTag({ content: bundle });
   cdp = await page.context().newCDPSession(page);
 });
 

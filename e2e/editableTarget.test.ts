@@ -1,8 +1,7 @@
 // Which key targets take text, judged on real elements in Chromium.
-import path from 'node:path';
-import { buildSync } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { bundleForPage, launchTestBrowser } from './testBrowser';
 
 const PAGE = `
   <input id="text"><input id="box" type="checkbox"><textarea id="area"></textarea>
@@ -16,20 +15,11 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const bundle = buildSync({
-    stdin: { contents: "export { isEditableTarget } from './renderer/document/platform';", resolveDir: path.resolve(import.meta.dirname, '..'), loader: 'ts' },
-    bundle: true,
-    format: 'iife',
-    globalName: 'krvPlatform',
-    write: false,
-  });
-  browser = await chromium.launch({
-    executablePath: process.env.KRV_BROWSER || '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const bundle = bundleForPage("export { isEditableTarget } from './renderer/document/platform';", 'krvPlatform');
+  browser = await launchTestBrowser();
   page = await browser.newPage();
   await page.setContent(PAGE);
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await page.addScriptTag({ content: bundle });
 });
 
 afterAll(async () => {

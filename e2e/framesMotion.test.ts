@@ -112,12 +112,14 @@ describe('when a pause begins', () => {
 
   test('moves the pause 3 s later when more of the frame comes into view', async () => {
     const page = await openHost();
-    // Only the top 100 pixels of the frame are in view at first.
-    const { frame, readyBy } = await mountReady(page, { key: 'fview', html: RECORDER, top: 900, width: 400, height: 600 });
+    // Only the top 100 pixels of the frame are in view at first. The design's own observer
+    // hears of each change in the same task as the motion controller's, which came first.
+    const watcher = '<script>window.share = 0; new IntersectionObserver((e) => (share = e[e.length - 1].intersectionRatio), { threshold: [0, 0.5, 1] }).observe(document.documentElement);</script>';
+    const { frame, readyBy } = await mountReady(page, { key: 'fview', html: RECORDER + watcher, top: 900, width: 400, height: 600 });
     await control(page, frame, 'paused', true);
     await page.clock.runFor(readyBy + 5000 - (await frame.evaluate(() => performance.now())));
     await page.evaluate(() => scrollTo(0, 600));
-    await frame.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true))));
+    await frame.waitForFunction(() => (window as unknown as { share: number }).share === 1);
     await page.clock.runFor(1500);
     expect(await isPaused(frame)).toBe(false);
     await page.clock.runFor(1600);
@@ -178,7 +180,7 @@ describe('a paused design', () => {
     // A timer that comes due while paused and is then cleared never runs.
     await frame.evaluate(() => {
       const w = window as unknown as { cleared: number; clearedRan: boolean };
-      w.cleared = setTimeout(() => (w.clearedRan = true), 500);
+      w.cleared = window.setTimeout(() => (w.clearedRan = true), 500);
     });
     await page.clock.runFor(10_000);
     await frame.evaluate(() => clearTimeout((window as unknown as { cleared: number }).cleared));

@@ -1,0 +1,23 @@
+// Real Chromium for browser tests, and UI modules bundled into a page.
+import path from 'node:path';
+import { buildSync } from 'esbuild';
+import { chromium, type Browser } from 'playwright-core';
+import { findBrowser } from '../main/platform/findBrowser';
+
+export function launchTestBrowser(args: string[] = []): Promise<Browser> {
+  const executablePath = findBrowser();
+  if (!executablePath) throw new Error('No Chromium-family browser found for the browser tests');
+  return chromium.launch({ executablePath, args });
+}
+
+/** Bundles an entry (source text, imports relative to the repository) as a global for a page. */
+export function bundleForPage(entry: string, globalName: string): string {
+  const out = buildSync({
+    stdin: { contents: entry, resolveDir: path.resolve(import.meta.dirname, '..'), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    globalName,
+    write: false,
+  });
+  return out.outputFiles[0]!.text;
+}
