@@ -39,6 +39,19 @@ describe('the running application', () => {
     if (process.platform !== 'win32') expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   });
 
+  test('creates a project on disk and opens it in the document store of the window', async () => {
+    const opened = await app.page.evaluate(async () => {
+      const krv = (window as any).krv;
+      const created = await krv.projects.create({ name: 'Launch page' });
+      const summary = await (window as any).krvTest.openProject(created.summary.id);
+      return { id: summary.id, name: (window as any).krvTest.doc().name };
+    });
+    expect(opened.name).toBe('Launch page');
+    const listed = await app.page.evaluate(() => (window as any).krv.projects.list());
+    const entry = listed.find((p: any) => p.id === opened.id);
+    expect(fs.existsSync(path.join(entry.path, 'project.kestrova.json'))).toBe(true);
+  });
+
   test('a request sent as the page unloads still reaches main', async () => {
     await app.page.evaluate(() => {
       addEventListener('pagehide', () => (window as any).krvShell.beacon('settings:set', { defaultVariantCount: 6 }));

@@ -115,7 +115,8 @@ describe('when a pause begins', () => {
     // Only the top 100 pixels of the frame are in view at first. The design's own observer
     // hears of each change in the same task as the motion controller's, which came first.
     const watcher = '<script>window.share = 0; new IntersectionObserver((e) => (share = e[e.length - 1].intersectionRatio), { threshold: [0, 0.5, 1] }).observe(document.documentElement);</script>';
-    const { frame, readyBy } = await mountReady(page, { key: 'fview', html: RECORDER + watcher, top: 900, width: 400, height: 600 });
+    const html = `${RECORDER}${watcher}<body style="margin:0"><div style="height:600px"></div></body>`;
+    const { frame, readyBy } = await mountReady(page, { key: 'fview', html, top: 900, width: 400, height: 600 });
     await control(page, frame, 'paused', true);
     await page.clock.runFor(readyBy + 5000 - (await frame.evaluate(() => performance.now())));
     await page.evaluate(() => scrollTo(0, 600));

@@ -1,48 +1,38 @@
-// The UI root: waits for the settings, then shows the application. The home screen
-// takes this place once it exists.
+// The UI root: boots the stores, installs the canvas request handlers, and shows the
+// application once the settings are in. The home screen and editor take this place later.
 import { useEffect, useState } from 'react';
 import { krvShell } from './shellApi';
 import { MenuBar } from './MenuBar';
 import type { MenuModel } from '../../shared/menuModel';
 import { FileDialogHost } from './FileDialogHost';
 import { AboutPanel } from './AboutPanel';
-
-interface AppInfo {
-  version: string;
-  platform: string;
-}
-
-interface Krv {
-  app: { info(): Promise<AppInfo> };
-  settings: { get(): Promise<Record<string, unknown>> };
-}
-
-function krv(): Krv | null {
-  return (window as unknown as { krv?: Krv }).krv ?? null;
-}
+import { bootApp, useApp } from '../document/appStore';
+import { installBridge } from '../document/bridgeHandlers';
+import { installTestHooks } from './testHooks';
 
 export function App() {
-  const [info, setInfo] = useState<AppInfo | null>(null);
-  const [settings, setSettings] = useState<Record<string, unknown> | null>(null);
+  const info = useApp((s) => s.info);
+  const settings = useApp((s) => s.settings);
   const [menu, setMenu] = useState<MenuModel | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [about, setAbout] = useState(false);
 
   useEffect(() => {
-    const api = krv();
     const shell = krvShell();
-    if (!api || !shell) {
+    if (!(window as unknown as { krv?: unknown }).krv || !shell) {
       setError('This page must be opened by Kestrova.');
       return;
     }
+    const uninstall = installBridge();
+    const removeHooks = shell.testHooks ? installTestHooks() : () => undefined;
     shell.ready();
-    Promise.all([api.settings.get(), api.app.info(), shell.invoke('shell:menu')])
-      .then(([s, i, m]) => {
-        setSettings(s);
-        setInfo(i);
-        setMenu(m as MenuModel);
-      })
+    Promise.all([bootApp(), shell.invoke('shell:menu')])
+      .then(([, m]) => setMenu(m as MenuModel))
       .catch((err: Error) => setError(err.message));
+    return () => {
+      uninstall();
+      removeHooks();
+    };
   }, []);
 
   if (error) return <div className="krv-boot-error" role="alert">{error}</div>;

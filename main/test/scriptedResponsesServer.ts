@@ -1,0 +1,185 @@
+// A loopback stand-in for the streaming Responses API that Codex calls, for tests that run the
+// real program. It rides on the scripted Messages server (one HTTP server, one request log,
+// room for more routes such as a tool server) and answers `POST /v1/responses` from a script.
+import type http from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { ScriptedModelServer } from './scriptedModelServer';
+
+export type ResponsesItem =
+  | { type: 'message'; text: string }
+  /** Reasoning with one summary part, which Codex reports as a "reasoning" item. */
+  | { type: 'reasoning'; text: string }
+  | { type: 'function_call'; name: string; arguments: Record<string, unknown>; callId?: string }
+  /** A freeform tool call; Codex's `exec` tool takes JavaScript that calls the other tools. */
+  | { type: 'custom_tool_call'; name: string; input: string; callId?: string };
+
+export interface ResponsesTurn {
+  output: ResponsesItem[];
+  /** Pause before each event after "response.created", to keep a turn going while a test acts. */
+  delayMs?: number;
+  /** Answer with this HTTP status and an API error instead of a response. */
+  errorStatus?: number;
+}
+
+export interface ResponsesInputItem {
+  type?: string;
+  role?: string;
+  content?: unknown;
+  call_id?: string;
+  output?: unknown;
+  [key: string]: unknown;
+}
+
+export interface ResponsesRequest {
+  model?: string;
+  stream?: boolean;
+  input?: ResponsesInputItem[];
+  reasoning?: { effort?: string; [key: string]: unknown };
+  [key: string]: unknown;
+}
+
+export interface ResponsesCall {
+  request: ResponsesRequest;
+  /** How many Responses requests came before this one. */
+  index: number;
+}
+
+export type ResponsesScript = (call: ResponsesCall) => ResponsesTurn | Promise<ResponsesTurn>;
+
+const FALLBACK: ResponsesTurn = { output: [{ type: 'message', text: 'OK.' }] };
+
+/** A script answering the queued turns in order, then a short text. */
+export function queueResponses(turns: ResponsesTurn[]): ResponsesScript {
+  const queue = [...turns];
+  return () => queue.shift() ?? FALLBACK;
+}
+
+/**
+ * A call of a tool-server tool the way this Codex exposes them: through its `exec` tool, whose
+ * JavaScript reaches every tool as `tools.<name>`; the tool's answer becomes the cell's output.
+ */
+export function mcpToolCall(server: string, tool: string, args: Record<string, unknown>): ResponsesItem {
+  const call = `tools.mcp__${server}__${tool}(${JSON.stringify(args)})`;
+  return { type: 'custom_tool_call', name: 'exec', input: `const result = await ${call};\ntext(JSON.stringify(result));` };
+}
+
+function userItems(request: ResponsesRequest): ResponsesInputItem[] {
+  return (request.input ?? []).filter((item) => item.role === 'user' && (item.type === undefined || item.type === 'message'));
+}
+
+function inputTexts(item: ResponsesInputItem | undefined): string[] {
+  const content = item?.content;
+  if (typeof content === 'string') return [content];
+  if (!Array.isArray(content)) return [];
+  return content.flatMap((c) => ((c as { type?: string }).type === 'input_text' ? [String((c as { text?: unknown }).text ?? '')] : []));
+}
+
+/** The text of the last user message. */
+export function lastUserText(request: ResponsesRequest): string {
+  return inputTexts(userItems(request).at(-1)).join('\n');
+}
+
+/** How many images the last user message carries. */
+export function lastUserImages(request: ResponsesRequest): number {
+  const content = userItems(request).at(-1)?.content;
+  return Array.isArray(content) ? content.filter((c) => (c as { type?: string }).type === 'input_image').length : 0;
+}
+
+/** The outputs of tool calls that the request hands back, as text. */
+export function toolOutputs(request: ResponsesRequest): string[] {
+  return (request.input ?? [])
+    .filter((item) => item.type === 'function_call_output' || item.type === 'custom_tool_call_output')
+    .map((item) => (typeof item.output === 'string' ? item.output : JSON.stringify(item.output)));
+}
+
+export class ScriptedResponsesServer {
+  /** The HTTP server underneath; its `route` mounts more handlers (a tool server, say). */
+  readonly http = new ScriptedModelServer();
+  /** The Responses requests, in order. */
+  readonly conversation: ResponsesRequest[] = [];
+  private responseSeq = 0;
+  private itemSeq = 0;
+
+  constructor(private script: ResponsesScript = () => FALLBACK) {}
+
+  setScript(script: ResponsesScript): void {
+    this.script = script;
+  }
+
+  /** The provider's base URL, as Codex's `base_url` takes it. */
+  get baseUrl(): string {
+    return `${this.http.url}/v1`;
+  }
+
+  async start(): Promise<this> {
+    await this.http.start();
+    this.http.route((req, res, body) => this.dispatch(req, res, body));
+    return this;
+  }
+
+  close(): Promise<void> {
+    return this.http.close();
+  }
+
+  private async dispatch(req: http.IncomingMessage, res: http.ServerResponse, body: string): Promise<boolean> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (req.method !== 'POST' || url.pathname !== '/v1/responses') return false;
+    const request = (body ? JSON.parse(body) : {}) as ResponsesRequest;
+    const turn = await this.script({ request, index: this.conversation.length });
+    this.conversation.push(request);
+    if (turn.errorStatus) {
+      res.writeHead(turn.errorStatus, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: { type: 'invalid_request_error', code: 'scripted', message: 'Scripted failure.' } }));
+      return true;
+    }
+    await this.stream(res, request, turn);
+    return true;
+  }
+
+  private async stream(res: http.ServerResponse, request: ResponsesRequest, turn: ResponsesTurn): Promise<void> {
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+    let gone = false;
+    res.on('close', () => (gone = true));
+    const send = async (type: string, data: Record<string, unknown>, pause = true) => {
+      if (pause && turn.delayMs && !gone) await sleep(turn.delayMs);
+      if (!gone) res.write(`event: ${type}\ndata: ${JSON.stringify({ type, ...data })}\n\n`);
+    };
+    const response = { id: `resp_scripted_${++this.responseSeq}`, object: 'response', model: request.model ?? 'gpt-scripted' };
+    await send('response.created', { response: { ...response, status: 'in_progress', output: [] } }, false);
+    const done: Record<string, unknown>[] = [];
+    for (const [index, item] of turn.output.entries()) {
+      if (gone) break;
+      const id = `item_scripted_${++this.itemSeq}`;
+      const at = { output_index: index, item_id: id };
+      let whole: Record<string, unknown>;
+      if (item.type === 'message') {
+        whole = { type: 'message', id, status: 'completed', role: 'assistant', content: [{ type: 'output_text', text: item.text, annotations: [] }] };
+        await send('response.output_item.added', { output_index: index, item: { ...whole, status: 'in_progress', content: [] } });
+        await send('response.output_text.delta', { ...at, content_index: 0, delta: item.text });
+      } else if (item.type === 'reasoning') {
+        whole = { type: 'reasoning', id, summary: [{ type: 'summary_text', text: item.text }], encrypted_content: null };
+        await send('response.output_item.added', { output_index: index, item: { ...whole, summary: [] } });
+        await send('response.reasoning_summary_part.added', { ...at, summary_index: 0, part: { type: 'summary_text', text: '' } });
+        await send('response.reasoning_summary_text.delta', { ...at, summary_index: 0, delta: item.text });
+      } else if (item.type === 'function_call') {
+        const args = JSON.stringify(item.arguments);
+        whole = { type: 'function_call', id, status: 'completed', call_id: item.callId ?? `call_${id}`, name: item.name, arguments: args };
+        await send('response.output_item.added', { output_index: index, item: { ...whole, status: 'in_progress', arguments: '' } });
+        await send('response.function_call_arguments.delta', { ...at, delta: args });
+      } else {
+        whole = { type: 'custom_tool_call', id, status: 'completed', call_id: item.callId ?? `call_${id}`, name: item.name, input: item.input };
+        await send('response.output_item.added', { output_index: index, item: { ...whole, status: 'in_progress', input: '' } });
+        await send('response.custom_tool_call_input.delta', { ...at, delta: item.input });
+      }
+      await send('response.output_item.done', { output_index: index, item: whole });
+      done.push(whole);
+    }
+    const usage = { input_tokens: 10, input_tokens_details: { cached_tokens: 0 }, output_tokens: 10, output_tokens_details: { reasoning_tokens: 0 }, total_tokens: 20 };
+    await send('response.completed', { response: { ...response, status: 'completed', output: done, usage } });
+    res.end();
+  }
+}
+
+export async function startScriptedResponsesServer(script?: ResponsesScript): Promise<ScriptedResponsesServer> {
+  return new ScriptedResponsesServer(script).start();
+}
