@@ -1,0 +1,216 @@
+#!/usr/bin/env node
+// Measures a board of 50 design frames in headless Chromium under each way of placing
+// sandboxed frames in processes: renderer processes, memory (RSS and PSS summed over the
+// browser's process tree, from /proc), time until every frame reported ready, and whether
+// one design stuck in `for(;;){}` freezes the other frames and the host page.
+//
+//   node scripts/measureFrameIsolation.mjs [--frames 50] [--json]
+//
+// Linux only (reads /proc). Uses the frame documents exactly as the canvas prepares them.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const argv = process.argv.slice(2);
+const FRAMES = Number(argv[argv.indexOf('--frames') + 1]) || 50;
+const JSON_OUT = argv.includes('--json');
+const EXECUTABLE = process.env.KRV_BROWSER || '/usr/bin/chromium';
+
+const CONFIGS = [
+  { name: 'in-process (IsolateSandboxedIframes off)', args: ['--disable-features=IsolateSandboxedIframes'] },
+  { name: 'default', args: [] },
+  { name: 'grouping/per-site', args: ['--enable-features=IsolateSandboxedIframes:grouping/per-site'] },
+  { name: 'grouping/per-origin', args: ['--enable-features=IsolateSandboxedIframes:grouping/per-origin'] },
+  { name: 'grouping/per-document', args: ['--enable-features=IsolateSandboxedIframes:grouping/per-document'] },
+];
+
+async function frameModule() {
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-measure-')), 'frameHtml.mjs');
+  await build({ entryPoints: [path.join(ROOT, 'renderer/document/frameHtml.ts')], bundle: true, format: 'esm', platform: 'neutral', outfile: out });
+  return import(pathToFileURL(out).href);
+}
+
+/** A design of the usual size: sections of text, a blurred hero, a running animation loop. */
+function design(index) {
+  const sections = Array.from(
+    { length: 12 },
+    (_, i) => `<section data-krv="s${i}" style="padding:64px 96px;border-bottom:1px solid #eee">
+  <h2 style="font:600 40px/1.2 system-ui">Section ${i + 1} of design ${index}</h2>
+  <p style="font:18px/1.6 system-ui;color:#444;max-width:760px">${'Clear words about the product, written to fill a paragraph the way a landing page does. '.repeat(4)}</p>
+  <div style="display:grid;grid-template-columns:repeat(3,1fr);gap:24px">${Array.from({ length: 3 }, (_, j) => `<div style="border-radius:16px;padding:24px;background:linear-gradient(135deg,#eef,#fef)"><h3>Card ${j + 1}</h3><p>Details of the card.</p></div>`).join('')}</div>
+</section>`,
+  ).join('\n');
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Design ${index}</title>
+<style>@keyframes float{50%{transform:translateY(-8px)}} .badge{animation:float 3s ease-in-out infinite}</style></head>
+<body style="margin:0">
+<header style="height:100vh;display:grid;place-items:center;background:radial-gradient(circle at 30% 30%,#a5b4fc,#312e81);color:#fff">
+  <div style="backdrop-filter:blur(12px);padding:48px;border-radius:24px;background:rgba(255,255,255,.12)"><h1 class="badge" style="font:700 64px system-ui">Design ${index}</h1></div>
+</header>
+${sections}
+<script>
+  window.ticks = 0;
+  (function loop() { ticks++; if (ticks % 15 === 0) parent.postMessage({ measure: 'tick', index: ${index}, ticks }, '*'); requestAnimationFrame(loop); })();
+  addEventListener('message', (e) => { if (e.data === 'freeze') { for (;;) {} } });
+</script>
+</body></html>`;
+}
+
+const HOST = `<!doctype html><html><head><meta charset="utf-8"><style>
+body{margin:0;background:#f4f4f5;overflow:hidden}
+#board{position:absolute;left:0;top:0;transform-origin:0 0;transform:scale(0.03)}
+iframe{position:absolute;border:0;width:1440px;background:#fff}
+</style></head><body><div id="board"></div><script>
+window.ready = new Set(); window.lastTick = {}; window.hostFrames = 0;
+addEventListener('message', (e) => {
+  const d = e.data;
+  if (d && d.__krv === 1 && d.type === 'ready') ready.add(d.key);
+  if (d && d.measure === 'tick') lastTick[d.index] = { ticks: d.ticks, at: performance.now() };
+});
+(function loop() { hostFrames++; requestAnimationFrame(loop); })();
+</script></body></html>`;
+
+function processTree(rootPid) {
+  const parent = new Map();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(entry), Number(fields[1]));
+    } catch {
+      /* gone */
+    }
+  }
+  const tree = new Set([rootPid]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, ppid] of parent) if (!tree.has(pid) && tree.has(ppid)) (tree.add(pid), (grew = true));
+  }
+  return [...tree];
+}
+
+function kib(file, field) {
+  try {
+    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(fs.readFileSync(file, 'utf8'));
+    return m ? Number(m[1]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function memory(rootPid) {
+  let rss = 0;
+  let pss = 0;
+  let renderers = 0;
+  const types = {};
+  for (const pid of processTree(rootPid)) {
+    let cmd = '';
+    try {
+      cmd = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    const type = /--type=([\w-]+)/.exec(cmd)?.[1] ?? 'browser';
+    if (type === 'renderer' && !cmd.includes('--extension-process')) renderers++;
+    types[type] = (types[type] ?? 0) + 1;
+    rss += kib(`/proc/${pid}/status`, 'VmRSS');
+    pss += kib(`/proc/${pid}/smaps_rollup`, 'Pss');
+  }
+  return { renderers, types, rssMiB: Math.round(rss / 1024), pssMiB: Math.round(pss / 1024) };
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+/** The promise's value, or null when it takes longer than ms. */
+const within = (promise, ms) => Promise.race([promise.catch(() => null), sleep(ms).then(() => null)]);
+
+async function measure(config, frameHtml) {
+  const args = [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...config.args];
+  const server = await chromium.launchServer({ executablePath: EXECUTABLE, args });
+  const pid = server.process().pid;
+  const browser = await chromium.connect(server.wsEndpoint());
+  try {
+    const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
+    await page.setContent(HOST);
+    const base = memory(pid);
+    const access = { origin: 'http://127.0.0.1:9', projectKey: 'measure' };
+    const docs = Array.from({ length: FRAMES }, (_, i) => ({
+      key: `f${i}`,
+      left: (i % 10) * 1560,
+      top: Math.floor(i / 10) * 6600,
+      srcdoc: frameHtml.prepareFrameHtml(design(i), { projectId: 'p1', key: `f${i}`, viewportHeight: 900, access }),
+      csp: frameHtml.frameCsp('p1', access),
+    }));
+    const started = Date.now();
+    await page.evaluate((list) => {
+      for (const d of list) {
+        const f = document.createElement('iframe');
+        f.id = d.key;
+        f.setAttribute('sandbox', 'allow-scripts');
+        f.setAttribute('csp', d.csp);
+        f.style.cssText = `left:${d.left}px;top:${d.top}px;height:6400px`;
+        f.srcdoc = d.srcdoc;
+        document.getElementById('board').append(f);
+      }
+    }, docs);
+    await page.waitForFunction((n) => window.ready.size === n, FRAMES, { timeout: 120_000 });
+    const readyMs = Date.now() - started;
+    await sleep(3000);
+    const loaded = memory(pid);
+
+    // Freeze the first design; watch the others and the host page for two seconds. A frozen
+    // host answers nothing, so every look has a time limit.
+    const look = () => within(page.evaluate(() => ({ host: window.hostFrames, ticks: Object.fromEntries(Object.entries(window.lastTick).map(([k, v]) => [k, v.ticks])) })), 2000);
+    const before0 = await look();
+    await sleep(1000);
+    const before1 = await look();
+    await within(page.evaluate(() => document.getElementById('f0').contentWindow.postMessage('freeze', '*')), 2000);
+    await sleep(500);
+    const after0 = await look();
+    await sleep(2000);
+    const after1 = await look();
+    const last = String(FRAMES - 1);
+    const rate = (a, b, s) => (a && b ? ((b.ticks[last] ?? 0) - (a.ticks[last] ?? 0)) / s : null);
+    const stillTicking = after0 && after1 ? Object.keys(after1.ticks).filter((k) => k !== '0' && after1.ticks[k] > (after0.ticks[k] ?? 0)).length : 0;
+    return {
+      config: config.name,
+      args: config.args.join(' ') || '(none)',
+      renderers: loaded.renderers,
+      extraRenderersForFrames: loaded.renderers - base.renderers,
+      rssMiB: loaded.rssMiB,
+      pssMiB: loaded.pssMiB,
+      emptyPagePssMiB: base.pssMiB,
+      readyMs,
+      otherFrameTicksPerSecondBefore: rate(before0, before1, 1),
+      otherFrameTicksPerSecondAfterFreeze: rate(after0, after1, 2) ?? 'host frozen',
+      framesStillAnimatingAfterFreeze: `${stillTicking}/${FRAMES - 1}`,
+      hostFramesPerSecondAfterFreeze: after0 && after1 ? (after1.host - after0.host) / 2 : 'host frozen',
+    };
+  } finally {
+    await within(browser.close(), 5000);
+    await within(server.close(), 5000);
+    if (pid) {
+      for (const p of processTree(pid).reverse()) {
+        try {
+          process.kill(p, 'SIGKILL');
+        } catch {
+          /* already gone */
+        }
+      }
+    }
+  }
+}
+
+const frameHtml = await frameModule();
+const results = [];
+for (const config of CONFIGS) {
+  const result = await measure(config, frameHtml);
+  results.push(result);
+  if (!JSON_OUT) console.log(result);
+}
+if (JSON_OUT) console.log(JSON.stringify(results, null, 2));
+else console.table(results.map(({ config, renderers, rssMiB, pssMiB, readyMs, otherFrameTicksPerSecondAfterFreeze, framesStillAnimatingAfterFreeze, hostFramesPerSecondAfterFreeze }) => ({ config, renderers, rssMiB, pssMiB, readyMs, otherFrameTicksPerSecondAfterFreeze, framesStillAnimatingAfterFreeze, hostFramesPerSecondAfterFreeze })));
