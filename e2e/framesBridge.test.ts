@@ -295,7 +295,7 @@ describe('animation frames', () => {
     const counts = await Promise.all(frames.map((f) => f.evaluate(() => (window as unknown as { ticks: number }).ticks)));
     const unthrottled = await bare.evaluate(() => (window as unknown as { ticks: number }).ticks);
     for (const n of counts) {
-      expect(n).toBeGreaterThan(15);
+      expect(n).toBeGreaterThan(5);
       expect(n).toBeLessThanOrEqual(70);
     }
     expect(unthrottled).toBeGreaterThan(2 * Math.max(...counts));

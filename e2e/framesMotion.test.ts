@@ -31,8 +31,13 @@ async function openHost(): Promise<Page> {
 async function mountReady(page: Page, opts: MountOptions): Promise<{ frame: Frame; readyBy: number }> {
   const frame = await mount(page, opts);
   await frame.waitForFunction(() => document.readyState === 'complete');
-  await page.clock.runFor(100);
-  await waitForMessage(page, opts.key, 'ready');
+  // Fonts become ready in real time; the two animation frames after them need the clock.
+  const heard = () => page.evaluate((k) => window.krvFrames.messages[k].some((m) => m.type === 'ready'), opts.key);
+  for (let i = 0; i < 50 && !(await heard()); i++) {
+    await page.clock.runFor(20);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await waitForMessage(page, opts.key, 'ready', 1000);
   return { frame, readyBy: await frame.evaluate(() => performance.now()) };
 }
 
@@ -78,7 +83,7 @@ describe('when a pause begins', () => {
     const { frame, readyBy } = await mountReady(page, { key: 'fwhen', html: RECORDER, width: 400, height: 300 });
     await page.clock.runFor(2000);
     await control(page, frame, 'paused', true);
-    // Ready came at most 100 ms before readyBy, so the pause is due within (readyBy + 5900, readyBy + 6000].
+    // Ready came at most 40 ms before readyBy, so the pause is due within (readyBy + 5960, readyBy + 6000].
     await page.clock.runFor(readyBy + 5850 - (await frame.evaluate(() => performance.now())));
     expect(await isPaused(frame)).toBe(false);
     await page.clock.runFor(200);

@@ -11,8 +11,11 @@ import { backgroundTest, bringToFront, holdSecretSwitches, testHooksAllowed, tes
 import { getMainWindow } from './core/mainWindow';
 import { handleDeepLink, onAppReady, windowStops } from './core/startup';
 import { stopMcpServer } from './tools/mcpServer';
+import { stopRenderer } from './tools/offscreenRenderer';
 
 initLogging({ quiet: Boolean(process.env.KRV_QUIET) });
+
+const PLAYWRIGHT_FEATURES = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
 
 export function claimsProtocolFor(env: NodeJS.ProcessEnv, isPackaged: boolean, hooks: boolean): boolean {
   if (hooks || env.KRV_NO_PROTOCOL_CLIENT === '1') return false;
@@ -28,7 +31,10 @@ async function startupTail(): Promise<void> {
   const engineSwitches: string[] = [];
   const gpuMem = testSwitch('KRV_GPU_MEM_MB');
   if (gpuMem) engineSwitches.push(`--force-gpu-mem-available-mb=${gpuMem}`);
+  // Each design frame gets a process of its own, so one stuck design never freezes the others.
+  // Playwright's own enabled features are repeated here: the last list given is the one that counts.
   if (testSwitch('KRV_NO_IFRAME_ISOLATION')) engineSwitches.push('--disable-features=IsolateSandboxedIframes');
+  else engineSwitches.push(`--enable-features=${[...PLAYWRIGHT_FEATURES, 'IsolateSandboxedIframes:grouping/per-document'].join(',')}`);
   const cdpPort = Number(testSwitch('KRV_TEST_CDP_PORT'));
   configureShell(
     { headless: backgroundTest, engineSwitches, cdpPort: Number.isInteger(cdpPort) && cdpPort > 0 ? cdpPort : undefined },
@@ -73,6 +79,7 @@ async function startupTail(): Promise<void> {
     lock.release();
   });
   app.addQuitTask(() => stopShell());
+  app.addQuitTask(() => stopRenderer());
   process.on('uncaughtException', (err) => log.error('[main] uncaught', err));
   process.on('unhandledRejection', (reason) => log.error('[main] unhandled rejection', reason));
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => app.quit());

@@ -189,3 +189,10 @@ await build({ entryPoints: [path.join(root, 'scripts/referenceBench.ts')], outfi
 const { referenceBench } = await import(out);
 for (const line of referenceBench()) console.log(line);
 fs.rmSync(out, { force: true });
+
+const renderOut = path.join(root, 'dist', 'render-bench.mjs');
+await build({ entryPoints: [path.join(root, 'scripts/renderBench.ts')], outfile: renderOut, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+const { renderBench } = await import(renderOut);
+for (const line of await renderBench()) console.log(line);
+fs.rmSync(renderOut, { force: true });
+process.exit(0);

@@ -4,7 +4,7 @@
 // browser's process tree, from /proc), time until every frame reported ready, and whether
 // one design stuck in `for(;;){}` freezes the other frames and the host page.
 //
-//   node scripts/measureFrameIsolation.mjs [--frames 50] [--json]
+//   node scripts/measureFrameIsolation.mjs [--frames 50] [--scale 0.03] [--height 6400] [--json]
 //
 // Linux only (reads /proc). Uses the frame documents exactly as the canvas prepares them.
 import fs from 'node:fs';
@@ -16,9 +16,15 @@ import { chromium } from 'playwright-core';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
-const FRAMES = Number(argv[argv.indexOf('--frames') + 1]) || 50;
+
 const JSON_OUT = argv.includes('--json');
+const option = (name, fallback) => (argv.includes(name) ? Number(argv[argv.indexOf(name) + 1]) : fallback);
+/** The canvas zoom of the board, and each frame's height in CSS pixels (page frames are as tall as their content). */
+const SCALE = option('--scale', 0.03);
+const FRAME_HEIGHT = option('--height', 6400);
 const EXECUTABLE = process.env.KRV_BROWSER || '/usr/bin/chromium';
+
+const FRAMES = option('--frames', 50);
 
 const CONFIGS = [
   { name: 'in-process (IsolateSandboxedIframes off)', args: ['--disable-features=IsolateSandboxedIframes'] },
@@ -29,9 +35,14 @@ const CONFIGS = [
 ];
 
 async function frameModule() {
-  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-measure-')), 'frameHtml.mjs');
-  await build({ entryPoints: [path.join(ROOT, 'renderer/document/frameHtml.ts')], bundle: true, format: 'esm', platform: 'neutral', outfile: out });
-  return import(pathToFileURL(out).href);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-measure-'));
+  try {
+    const out = path.join(dir, 'frameHtml.mjs');
+    await build({ entryPoints: [path.join(ROOT, 'renderer/document/frameHtml.ts')], bundle: true, format: 'esm', platform: 'neutral', outfile: out });
+    return await import(pathToFileURL(out).href);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** A design of the usual size: sections of text, a blurred hero, a running animation loop. */
@@ -61,7 +72,7 @@ ${sections}
 
 const HOST = `<!doctype html><html><head><meta charset="utf-8"><style>
 body{margin:0;background:#f4f4f5;overflow:hidden}
-#board{position:absolute;left:0;top:0;transform-origin:0 0;transform:scale(0.03)}
+#board{position:absolute;left:0;top:0;transform-origin:0 0;transform:scale(${SCALE})}
 iframe{position:absolute;border:0;width:1440px;background:#fff}
 </style></head><body><div id="board"></div><script>
 window.ready = new Set(); window.lastTick = {}; window.hostFrames = 0;
@@ -117,11 +128,13 @@ function memory(rootPid) {
     }
     const type = /--type=([\w-]+)/.exec(cmd)?.[1] ?? 'browser';
     if (type === 'renderer' && !cmd.includes('--extension-process')) renderers++;
-    types[type] = (types[type] ?? 0) + 1;
+    const own = kib(`/proc/${pid}/smaps_rollup`, 'Pss');
+    types[type] = (types[type] ?? 0) + own;
     rss += kib(`/proc/${pid}/status`, 'VmRSS');
-    pss += kib(`/proc/${pid}/smaps_rollup`, 'Pss');
+    pss += own;
   }
-  return { renderers, types, rssMiB: Math.round(rss / 1024), pssMiB: Math.round(pss / 1024) };
+  const pssByTypeMiB = Object.fromEntries(Object.entries(types).map(([t, k]) => [t, Math.round(k / 1024)]));
+  return { renderers, pssByTypeMiB, rssMiB: Math.round(rss / 1024), pssMiB: Math.round(pss / 1024) };
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -141,7 +154,8 @@ async function measure(config, frameHtml) {
     const docs = Array.from({ length: FRAMES }, (_, i) => ({
       key: `f${i}`,
       left: (i % 10) * 1560,
-      top: Math.floor(i / 10) * 6600,
+      top: Math.floor(i / 10) * (FRAME_HEIGHT + 200),
+      height: FRAME_HEIGHT,
       srcdoc: frameHtml.prepareFrameHtml(design(i), { projectId: 'p1', key: `f${i}`, viewportHeight: 900, access }),
       csp: frameHtml.frameCsp('p1', access),
     }));
@@ -152,13 +166,15 @@ async function measure(config, frameHtml) {
         f.id = d.key;
         f.setAttribute('sandbox', 'allow-scripts');
         f.setAttribute('csp', d.csp);
-        f.style.cssText = `left:${d.left}px;top:${d.top}px;height:6400px`;
+        f.style.cssText = `left:${d.left}px;top:${d.top}px;height:${d.height}px`;
         f.srcdoc = d.srcdoc;
         document.getElementById('board').append(f);
       }
     }, docs);
-    await page.waitForFunction((n) => window.ready.size === n, FRAMES, { timeout: 120_000 });
+    // Frames out of view get no animation frames, so they may never report ready.
+    await page.waitForFunction((n) => window.ready.size === n, FRAMES, { timeout: 20_000 }).catch(() => undefined);
     const readyMs = Date.now() - started;
+    const readyCount = await page.evaluate(() => window.ready.size);
     await sleep(3000);
     const loaded = memory(pid);
 
@@ -173,9 +189,17 @@ async function measure(config, frameHtml) {
     const after0 = await look();
     await sleep(2000);
     const after1 = await look();
-    const last = String(FRAMES - 1);
+    // The last frame that reported ready is in view.
+    const last = String(Math.max(...Object.keys(after0?.ticks ?? before1?.ticks ?? {}).map(Number), 1));
     const rate = (a, b, s) => (a && b ? ((b.ticks[last] ?? 0) - (a.ticks[last] ?? 0)) / s : null);
-    const stillTicking = after0 && after1 ? Object.keys(after1.ticks).filter((k) => k !== '0' && after1.ticks[k] > (after0.ticks[k] ?? 0)).length : 0;
+    const ticking = (a, b) => (a && b ? Object.keys(b.ticks).filter((k) => k !== '0' && b.ticks[k] > (a.ticks[k] ?? 0)).length : 0);
+    const stillTicking = ticking(after0, after1);
+    // Does taking the stuck design off the board bring the others back?
+    await within(page.evaluate(() => document.getElementById('f0').remove()), 2000);
+    await sleep(3000);
+    const removed0 = await look();
+    await sleep(2000);
+    const removed1 = await look();
     return {
       config: config.name,
       args: config.args.join(' ') || '(none)',
@@ -183,11 +207,14 @@ async function measure(config, frameHtml) {
       extraRenderersForFrames: loaded.renderers - base.renderers,
       rssMiB: loaded.rssMiB,
       pssMiB: loaded.pssMiB,
+      pssByTypeMiB: loaded.pssByTypeMiB,
       emptyPagePssMiB: base.pssMiB,
       readyMs,
+      ready: `${readyCount}/${FRAMES}`,
       otherFrameTicksPerSecondBefore: rate(before0, before1, 1),
       otherFrameTicksPerSecondAfterFreeze: rate(after0, after1, 2) ?? 'host frozen',
       framesStillAnimatingAfterFreeze: `${stillTicking}/${FRAMES - 1}`,
+      framesAnimatingAfterRemovingStuckOne: `${ticking(removed0, removed1)}/${FRAMES - 1}`,
       hostFramesPerSecondAfterFreeze: after0 && after1 ? (after1.host - after0.host) / 2 : 'host frozen',
     };
   } finally {
@@ -213,4 +240,4 @@ for (const config of CONFIGS) {
   if (!JSON_OUT) console.log(result);
 }
 if (JSON_OUT) console.log(JSON.stringify(results, null, 2));
-else console.table(results.map(({ config, renderers, rssMiB, pssMiB, readyMs, otherFrameTicksPerSecondAfterFreeze, framesStillAnimatingAfterFreeze, hostFramesPerSecondAfterFreeze }) => ({ config, renderers, rssMiB, pssMiB, readyMs, otherFrameTicksPerSecondAfterFreeze, framesStillAnimatingAfterFreeze, hostFramesPerSecondAfterFreeze })));
+else console.table(results.map(({ config, renderers, rssMiB, pssMiB, readyMs, ready, otherFrameTicksPerSecondAfterFreeze, framesStillAnimatingAfterFreeze, framesAnimatingAfterRemovingStuckOne, hostFramesPerSecondAfterFreeze }) => ({ config, renderers, rssMiB, pssMiB, readyMs, ready, otherFrameTicksPerSecondAfterFreeze, framesStillAnimatingAfterFreeze, framesAnimatingAfterRemovingStuckOne, hostFramesPerSecondAfterFreeze })));

@@ -116,6 +116,10 @@ describe('mcpConfig', () => {
   ])('describes the tool server for $label', ({ over, want }) => {
     expect(mcpConfig(input(over))).toEqual({ mcpServers: { kestrova: want } });
   });
+
+  test('names no tool server when none listens, so the token goes nowhere', () => {
+    expect(mcpConfig(input({ mcp: { url: '', token: 'tok', projectId: 'p1', agentSessionId: 's1' } }))).toEqual({ mcpServers: {} });
+  });
 });
 
 describe('help text', () => {

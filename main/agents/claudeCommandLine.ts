@@ -274,6 +274,8 @@ const PERMISSION_MODES: Record<PermissionPolicy, string> = { bypass: 'bypassPerm
 
 /** The tool server's configuration as the program reads it from `--mcp-config`. */
 export function mcpConfig(input: Pick<ClaudeArgsInput, 'role' | 'caps' | 'mcp'>): { mcpServers: Record<string, unknown> } {
+  // No tool server listening: no entry, so the token never goes to whoever holds that port.
+  if (!input.mcp.url) return { mcpServers: {} };
   const tags = mcpClientTags({
     mcpToken: input.mcp.token,
     projectId: input.mcp.projectId,

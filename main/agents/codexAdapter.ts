@@ -55,20 +55,21 @@ const chosen = (value: string | undefined): string | undefined => (value && valu
 
 /** The command line of one turn. */
 export function codexArgs(ctx: ArgsContext, turn: CodexTurnInput): string[] {
-  const args = [
-    'exec',
-    '--json',
-    '--skip-git-repo-check',
-    '-c',
-    `mcp_servers.kestrova.url=${JSON.stringify(codexMcpUrl(ctx))}`,
-    '-c',
-    `mcp_servers.kestrova.bearer_token_env_var=${JSON.stringify(CODEX_TOKEN_ENV)}`,
-    '-c',
-    'mcp_servers.kestrova.tool_timeout_sec=180',
-    // `exec` cannot ask anyone, so a tool that needs approval would be cancelled: our own are approved.
-    '-c',
-    'mcp_servers.kestrova.default_tools_approval_mode="approve"',
-  ];
+  const args = ['exec', '--json', '--skip-git-repo-check'];
+  // No tool server listening: no entry, so the token never goes to whoever holds that port.
+  if (ctx.mcpUrl) {
+    args.push(
+      '-c',
+      `mcp_servers.kestrova.url=${JSON.stringify(codexMcpUrl(ctx))}`,
+      '-c',
+      `mcp_servers.kestrova.bearer_token_env_var=${JSON.stringify(CODEX_TOKEN_ENV)}`,
+      '-c',
+      'mcp_servers.kestrova.tool_timeout_sec=180',
+      // `exec` cannot ask anyone, so a tool that needs approval would be cancelled: our own are approved.
+      '-c',
+      'mcp_servers.kestrova.default_tools_approval_mode="approve"',
+    );
+  }
   for (const dir of ctx.addDirs ?? []) args.push('--add-dir', dir);
   if (ctx.settings.permissionPolicy === 'bypass') args.push('--dangerously-bypass-approvals-and-sandbox');
   else args.push('-s', 'workspace-write');
@@ -96,12 +97,14 @@ export function summarizeMcpResult(result: unknown): string {
     .slice(0, SUMMARY_MAX);
 }
 
+/** The summary of a failed tool-server call, or null when it succeeded. */
 function mcpFailure(item: Json): string | null {
   const error = item.error;
   if (item.status !== 'failed' && (error === undefined || error === null)) return null;
   if (isRecord(error) && typeof error.message === 'string') return error.message;
   if (error !== undefined && error !== null) return typeof error === 'string' ? error : JSON.stringify(error);
-  return 'failed';
+  // A tool that answers with an error result is reported failed with that answer, which holds its hint.
+  return summarizeMcpResult(item.result) || 'failed';
 }
 
 /**
@@ -122,14 +125,21 @@ export function writeImageFiles(attachments: readonly AgentAttachment[], tempDir
   return { dir, files };
 }
 
-/** The last three lines of the error output worth showing. */
-function errorTail(stderr: string): string {
-  return stderr
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line && !line.includes('rmcp::transport') && !line.includes('WARN'))
-    .slice(-3)
-    .join('\n');
+/**
+ * The last three lines of the error output worth showing: no blank lines, no tool-server
+ * transport chatter, and no warnings, whose hint lines ("- ...", indented) belong to them.
+ */
+export function errorTail(stderr: string): string {
+  const kept: string[] = [];
+  let inWarning = false;
+  for (const raw of stderr.split('\n')) {
+    const line = raw.trim();
+    if (!line) continue;
+    if (line.includes('WARN')) inWarning = true;
+    else if (!(inWarning && (line.startsWith('- ') || /^\s/.test(raw)))) inWarning = false;
+    if (!inWarning && !line.includes('rmcp::transport')) kept.push(line);
+  }
+  return kept.slice(-3).join('\n');
 }
 
 /** What the adapter needs of the world; tests replace parts of it. */
@@ -160,7 +170,10 @@ interface Turn {
   tag: string;
   /** "turn_complete" was produced for this turn. */
   ended: boolean;
+  /** The program told what went wrong in its own events ("error", "turn.failed"). */
+  explained: boolean;
   lastError: string;
+  interrupted: boolean;
 }
 
 export class CodexAdapter implements AgentAdapter {
@@ -202,7 +215,7 @@ export class CodexAdapter implements AgentAdapter {
       env: { ...this.deps.env(), [CODEX_TOKEN_ENV]: this.ctx.mcpToken },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const turn: Turn = { proc, lines: new LineReader(), stderr: '', tmp: images.dir, tag: randomChars(8), ended: false, lastError: '' };
+    const turn: Turn = { proc, lines: new LineReader(), stderr: '', tmp: images.dir, tag: randomChars(8), ended: false, explained: false, lastError: '', interrupted: false };
     this.turn = turn;
     let failed = false;
     proc.stdout?.setEncoding('utf8');
@@ -226,6 +239,7 @@ export class CodexAdapter implements AgentAdapter {
     if (!turn) return;
     // An interrupted message is never sent again, even if its thread turns out gone.
     this.lastSend = undefined;
+    turn.interrupted = true;
     this.deps.interrupt(turn.proc);
   }
 
@@ -271,7 +285,8 @@ export class CodexAdapter implements AgentAdapter {
       });
       return;
     }
-    if (failed) {
+    // Its error output only holds noise when the program already said why, or the user stopped it.
+    if (failed && !turn.explained && !turn.interrupted) {
       const tail = errorTail(turn.stderr);
       if (tail) this.emit({ type: 'notice', level: 'error', text: tail });
     }
@@ -320,12 +335,14 @@ export class CodexAdapter implements AgentAdapter {
         const message = (isRecord(event.error) && str(event.error.message)) || 'Turn failed';
         // Codex reports a failed request as an "error" event and then again as the turn's failure.
         if (message !== turn.lastError) this.emit({ type: 'notice', level: 'error', text: message });
+        turn.explained = true;
         this.endTurn(turn, true);
         return;
       }
       case 'error': {
         const message = str(event.message) || 'Codex error';
         turn.lastError = message;
+        turn.explained = true;
         this.emit({ type: 'notice', level: 'error', text: message });
         return;
       }

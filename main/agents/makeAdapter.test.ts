@@ -8,6 +8,8 @@ import { type AdapterContext, approvalKey, mcpClientTags, mcpTagHeaders } from '
 import type { AgentEvent } from './agentEvents';
 import { ClaudeAdapter } from './claudeAdapter';
 import { makeAdapter, recordDelay } from './makeAdapter';
+import { CodexAdapter } from './codexAdapter';
+import { OpenCodeAdapter } from './opencodeAdapter';
 import { RecordingAdapter } from './recordingAdapter';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-record-'));
@@ -55,6 +57,13 @@ describe('makeAdapter', () => {
 
   test.each([{ kind: 'claude' }, { kind: '' }, { kind: 'cluade' }])('gives a Claude Code adapter for the kind "$kind"', ({ kind }) => {
     expect(makeAdapter(kind, context(), () => undefined)).toBeInstanceOf(ClaudeAdapter);
+  });
+
+  test.each([
+    { kind: 'codex', adapter: CodexAdapter },
+    { kind: 'opencode', adapter: OpenCodeAdapter },
+  ])('gives the $kind adapter for its kind', ({ kind, adapter }) => {
+    expect(makeAdapter(kind, context(), () => undefined)).toBeInstanceOf(adapter);
   });
 
   test('records every kind when the switch names a file', () => {

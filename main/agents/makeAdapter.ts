@@ -3,6 +3,8 @@ import { testSwitch } from '../core/testMode';
 import type { AdapterContext, AgentAdapter } from './adapter';
 import type { AgentKind } from './agentEvents';
 import { ClaudeAdapter } from './claudeAdapter';
+import { CodexAdapter } from './codexAdapter';
+import { OpenCodeAdapter } from './opencodeAdapter';
 import { RecordingAdapter } from './recordingAdapter';
 
 const DEFAULT_RECORD_DELAY_MS = 50;
@@ -19,9 +21,7 @@ export function makeAdapter(kind: string, ctx: AdapterContext, read: (name: stri
     const recordedKind: AgentKind = kind === 'codex' || kind === 'opencode' ? kind : 'claude';
     return new RecordingAdapter(recordedKind, ctx, file, recordDelay(read('KRV_AGENT_RECORD_DELAY_MS')));
   }
-  if (kind === 'codex' || kind === 'opencode') {
-    // Their adapters arrive with their own programs; until then the session cannot start.
-    throw new Error(`The ${kind === 'codex' ? 'Codex' : 'OpenCode'} adapter is not available in this build yet.`);
-  }
+  if (kind === 'codex') return new CodexAdapter(ctx);
+  if (kind === 'opencode') return new OpenCodeAdapter(ctx);
   return new ClaudeAdapter(ctx);
 }

@@ -182,10 +182,6 @@ describe('starting a session', () => {
     expect(fakes).toHaveLength(0);
   });
 
-  test('refuses an agent kind whose adapter this build lacks, with the reason', async () => {
-    await expect(startSession({ projectId: 'p1', agent: 'codex' })).rejects.toThrow('The Codex adapter is not available in this build yet.');
-  });
-
   test('forgets a session whose adapter failed to start, and stops that adapter', async () => {
     useFakes(new Error('The agent could not boot.'));
     await expect(startSession({ projectId: 'p1', agent: 'claude' })).rejects.toThrow('The agent could not boot.');

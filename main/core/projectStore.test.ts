@@ -204,12 +204,14 @@ describe('agent files', () => {
     }
   });
 
-  test('uses the loopback address with the mcpPort setting until a provider is set', async () => {
+  test('writes no tool-server entry while no tool server listens', async () => {
     vi.resetModules();
     const store = await import('./projectStore');
     const dir = plainFolder('d');
     store.writeAgentFiles(dir, true);
-    expect(readJsonFile(dir, '.mcp.json').mcpServers.kestrova.url).toBe('http://127.0.0.1:47821/mcp');
+    expect(fs.existsSync(path.join(dir, '.mcp.json'))).toBe(false);
+    expect(fs.existsSync(path.join(dir, 'opencode.json'))).toBe(false);
+    expect(fs.existsSync(path.join(dir, 'AGENTS.md'))).toBe(true);
   });
 
   test('git ignores the token files of a created project', () => {

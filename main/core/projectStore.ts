@@ -42,7 +42,8 @@ const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
-let mcpUrlProvider: () => string = () => `http://127.0.0.1:${getSettings().mcpPort}/mcp`;
+// Empty until the tool server listens: no address is written that nothing answers on.
+let mcpUrlProvider: () => string = () => '';
 
 export function setMcpUrlProvider(provider: () => string): void {
   mcpUrlProvider = provider;
@@ -146,6 +147,7 @@ export function writeAgentFiles(folder: string, managed: boolean): void {
   // The token must never land in a file that version control would pick up.
   ensureGitignore(folder);
   const url = mcpUrlProvider();
+  if (!url) return;
   const headers = { Authorization: `Bearer ${getMcpToken()}` };
   const mcpFile = path.join(folder, '.mcp.json');
   const mcp = readJson(mcpFile);

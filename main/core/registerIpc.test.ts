@@ -14,12 +14,6 @@ import { initBridge } from './canvasBridge';
 // Channels whose handlers come with the parts of the system not built yet.
 const NOT_YET = [
   /^cloud:/,
-  'projects:studyCodebase',
-  'projects:stopCodebaseStudy',
-  'projects:isStudyingCodebase',
-  'projects:studying',
-  'projects:exportPng',
-  'projects:renderDesign',
 ];
 const notYet = (c: string) => NOT_YET.some((p) => (typeof p === 'string' ? p === c : p.test(c)));
 

@@ -4,6 +4,8 @@ import { registerProjectChannels } from './projectChannels';
 import { registerChatChannels } from './chatChannels';
 import { registerReferenceChannels } from '../references/referenceChannels';
 import { registerAgentChannels } from '../agents/agentChannels';
+import { registerStudyChannels } from '../agents/studyChannels';
+import { registerRenderChannels } from '../tools/renderChannels';
 
 export function registerIpc(onActiveProject: (projectId: string | null) => void): void {
   registerAppChannels();
@@ -11,4 +13,6 @@ export function registerIpc(onActiveProject: (projectId: string | null) => void)
   registerChatChannels();
   registerReferenceChannels();
   registerAgentChannels();
+  registerStudyChannels();
+  registerRenderChannels();
 }

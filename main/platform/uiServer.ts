@@ -56,7 +56,7 @@ async function listenOnFirstFree(server: http.Server, preferred: number, tries: 
         resolve(true);
       });
     });
-    if (ok) return port;
+    if (ok) return (server.address() as AddressInfo).port;
   }
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -9,9 +9,11 @@ export type ResponsesItem =
   | { type: 'message'; text: string }
   /** Reasoning with one summary part, which Codex reports as a "reasoning" item. */
   | { type: 'reasoning'; text: string }
-  | { type: 'function_call'; name: string; arguments: Record<string, unknown>; callId?: string }
+  | { type: 'function_call'; name: string; namespace?: string; arguments: Record<string, unknown>; callId?: string }
   /** A freeform tool call; Codex's `exec` tool takes JavaScript that calls the other tools. */
-  | { type: 'custom_tool_call'; name: string; input: string; callId?: string };
+  | { type: 'custom_tool_call'; name: string; input: string; callId?: string }
+  /** A call of a tool of the named tool server, in whichever form the request offers its tools. */
+  | { type: 'mcp_tool_call'; server: string; tool: string; arguments: Record<string, unknown> };
 
 export interface ResponsesTurn {
   output: ResponsesItem[];
@@ -34,6 +36,8 @@ export interface ResponsesRequest {
   model?: string;
   stream?: boolean;
   input?: ResponsesInputItem[];
+  /** Top-level tools; programs may also hand tools over inside `input`. */
+  tools?: Array<{ type?: string; name?: string; [key: string]: unknown }>;
   reasoning?: { effort?: string; [key: string]: unknown };
   [key: string]: unknown;
 }
@@ -54,12 +58,20 @@ export function queueResponses(turns: ResponsesTurn[]): ResponsesScript {
   return () => queue.shift() ?? FALLBACK;
 }
 
+/** Whether the request offers the server's tools as functions of a `mcp__<server>` namespace. */
+function offersNamespace(request: ResponsesRequest, server: string): boolean {
+  return (request.tools ?? []).some((t) => t.type === 'namespace' && t.name === `mcp__${server}`);
+}
+
 /**
- * A call of a tool-server tool the way this Codex exposes them: through its `exec` tool, whose
- * JavaScript reaches every tool as `tools.<name>`; the tool's answer becomes the cell's output.
+ * A tool-server call in the form the request offers: a function of the server's namespace, or,
+ * when the program lists its tools only inside its `exec` tool, JavaScript for that tool, which
+ * reaches every tool as `tools.<name>` and answers with what the tool returned.
  */
-export function mcpToolCall(server: string, tool: string, args: Record<string, unknown>): ResponsesItem {
-  const call = `tools.mcp__${server}__${tool}(${JSON.stringify(args)})`;
+function resolveItem(request: ResponsesRequest, item: ResponsesItem): Exclude<ResponsesItem, { type: 'mcp_tool_call' }> {
+  if (item.type !== 'mcp_tool_call') return item;
+  if (offersNamespace(request, item.server)) return { type: 'function_call', namespace: `mcp__${item.server}`, name: item.tool, arguments: item.arguments };
+  const call = `tools.mcp__${item.server}__${item.tool}(${JSON.stringify(item.arguments)})`;
   return { type: 'custom_tool_call', name: 'exec', input: `const result = await ${call};\ntext(JSON.stringify(result));` };
 }
 
@@ -147,7 +159,8 @@ export class ScriptedResponsesServer {
     const response = { id: `resp_scripted_${++this.responseSeq}`, object: 'response', model: request.model ?? 'gpt-scripted' };
     await send('response.created', { response: { ...response, status: 'in_progress', output: [] } }, false);
     const done: Record<string, unknown>[] = [];
-    for (const [index, item] of turn.output.entries()) {
+    for (const [index, scripted] of turn.output.entries()) {
+      const item = resolveItem(request, scripted);
       if (gone) break;
       const id = `item_scripted_${++this.itemSeq}`;
       const at = { output_index: index, item_id: id };
@@ -163,7 +176,8 @@ export class ScriptedResponsesServer {
         await send('response.reasoning_summary_text.delta', { ...at, summary_index: 0, delta: item.text });
       } else if (item.type === 'function_call') {
         const args = JSON.stringify(item.arguments);
-        whole = { type: 'function_call', id, status: 'completed', call_id: item.callId ?? `call_${id}`, name: item.name, arguments: args };
+        const namespace = item.namespace ? { namespace: item.namespace } : {};
+        whole = { type: 'function_call', id, status: 'completed', call_id: item.callId ?? `call_${id}`, name: item.name, ...namespace, arguments: args };
         await send('response.output_item.added', { output_index: index, item: { ...whole, status: 'in_progress', arguments: '' } });
         await send('response.function_call_arguments.delta', { ...at, delta: args });
       } else {

@@ -1,14 +1,18 @@
-// The tool server's status record, and the copy that may cross to the UI.
+// The tool server's status record. It never holds the bearer token, and the copy that
+// crosses to the UI carries only the record's own fields.
 import type { PublicMcpStatus } from '../../shared/appTypes';
 
 export type { McpSessionInfo, PublicMcpStatus } from '../../shared/appTypes';
 
-export interface McpStatus extends PublicMcpStatus {
-  token: string;
-}
+export type McpStatus = PublicMcpStatus;
 
-/** The bearer token never crosses to the UI. */
 export function publicMcpStatus(status: McpStatus): PublicMcpStatus {
-  const { token: _token, ...rest } = status;
-  return { ...rest, sessions: rest.sessions.map((s) => ({ ...s })) };
+  const copy: PublicMcpStatus = {
+    running: status.running,
+    port: status.port,
+    url: status.url,
+    sessions: status.sessions.map(({ id, client, connectedAt, inApp }) => ({ id, client, connectedAt, inApp })),
+  };
+  if (status.error) copy.error = status.error;
+  return copy;
 }

@@ -10,6 +10,7 @@ import type { CallToolResult, ImageContent, TextContent, ToolAnnotations } from 
 import type { z } from 'zod';
 import type { AppWindowLike } from '../platform/windowTypes';
 import type { NoReferencesReason } from '../references/agentTexts';
+import type { McpStatus } from './mcpStatus';
 
 export type { CallToolResult, ImageContent, TextContent, ToolAnnotations };
 export type ToolContent = TextContent | ImageContent;
@@ -44,7 +45,7 @@ export interface NoticeTarget {
 /** What the host gives the tool server; see startMcpServer. */
 export interface McpHooks {
   window: () => AppWindowLike | null;
-  onStatus: (status: import('./mcpStatus').McpStatus) => void;
+  onStatus: (status: McpStatus) => void;
   /** At the start of every tool call. */
   onToolActivity: (client: string, tool: string) => void;
   onReferencesPicked?: (sets: AssignedReferenceSet[], context: { projectId: string | null; sessionId: string | null }) => void;

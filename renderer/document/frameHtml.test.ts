@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
-import { DEVICE_SCREEN_STYLE, frameCsp, injectIntoHead, normalizeViewportHeights, prepareFrameHtml, screenOverrides } from './frameHtml';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { setContentAccess } from './contentInfo';
+import { DEVICE_SCREEN_STYLE, frameContentAccess, frameCsp, injectIntoHead, normalizeViewportHeights, prepareFrameHtml, screenOverrides } from './frameHtml';
 import { BRIDGE_SOURCE, PREVIEW_SCRIPT } from './frameScripts';
 
 const ACCESS = { origin: 'http://127.0.0.1:47830', projectKey: 'pk-1' };
@@ -96,5 +97,32 @@ describe('frameCsp', () => {
       expect(directives[kind]).toContain('https:');
       expect(directives[kind]).toContain('http://127.0.0.1:47830/pk-1/project/p1/');
     }
+  });
+});
+
+describe('frameContentAccess', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setContentAccess(null);
+  });
+
+  test('asks the shell once per project for its key and pairs it with the content origin', async () => {
+    const invoke = vi.fn(async (_channel: string, id: unknown) => `key-of-${id}`);
+    vi.stubGlobal('window', { krvShell: { invoke } });
+    setContentAccess({ origin: 'http://127.0.0.1:47831', secret: 'master' });
+    const [first, again] = await Promise.all([frameContentAccess('pa'), frameContentAccess('pa')]);
+    expect(first).toEqual({ origin: 'http://127.0.0.1:47831', projectKey: 'key-of-pa' });
+    expect(again).toBe(first);
+    expect(invoke).toHaveBeenCalledTimes(1);
+    expect(invoke).toHaveBeenCalledWith('shell:projectKey', 'pa');
+  });
+
+  test('asks again after a failure or no key, and uses the project key, never the master secret', async () => {
+    const invoke = vi.fn().mockRejectedValueOnce(new Error('socket closed')).mockResolvedValueOnce(null).mockResolvedValue('pk');
+    vi.stubGlobal('window', { krvShell: { invoke } });
+    setContentAccess({ origin: 'http://127.0.0.1:47831', secret: 'master' });
+    await expect(frameContentAccess('pb')).rejects.toThrow('socket closed');
+    expect(await frameContentAccess('pb')).toBeNull();
+    expect(await frameContentAccess('pb')).toEqual({ origin: 'http://127.0.0.1:47831', projectKey: 'pk' });
   });
 });

@@ -38,7 +38,7 @@ export function frameContentAccess(projectId: string): Promise<FrameAccess | nul
   const cached = accessCache.get(projectId);
   if (cached) return cached;
   const pending = (async (): Promise<FrameAccess | null> => {
-    const shell = krvShell();
+    const shell = typeof window === 'undefined' ? null : krvShell();
     if (!shell) return null;
     const content = contentAccess() ?? (await loadContentInfo());
     if (!content) return null;

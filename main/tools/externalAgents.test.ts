@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { getMcpToken, resetSettingsForTests } from '../core/settings';
+import { OPENCODE_NOTE, connectExternal, splitEntry, withBearer, withEntry } from './externalAgents';
+
+const URL = 'http://127.0.0.1:47822/mcp';
+let dir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-external-unit-'));
+  resetSettingsForTests(dir);
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('OpenCode', () => {
+  test.each(['opencode', 'something-else'])('answers the configuration for %s without running a program', async (kind) => {
+    vi.stubEnv('PATH', dir);
+    const result = await connectExternal(kind, URL);
+    expect(result).toMatchObject({ ok: true, message: OPENCODE_NOTE });
+    expect(JSON.parse(result.command)).toEqual({
+      mcp: { kestrova: { type: 'remote', url: URL, headers: { Authorization: `Bearer ${getMcpToken()}` }, enabled: true } },
+    });
+  });
+});
+
+describe('the Codex configuration file', () => {
+  const other = ['model = "o"', '', '[mcp_servers.kestrova_docs]', 'url = "http://docs"', ''];
+  const entry = ['[mcp_servers.kestrova]', 'url = "http://old"', '', '[mcp_servers.kestrova.http_headers]', 'Authorization = "Bearer old"', ''];
+  const toml = [...other.slice(0, 2), ...entry, ...other.slice(2)].join('\n');
+
+  test('tells the entry with its subtables from the rest, and a look-alike name from the entry', () => {
+    expect(splitEntry(toml).entry).toEqual(entry);
+    expect(splitEntry(toml).rest.join('\n')).toBe(other.join('\n'));
+  });
+
+  test('puts the earlier entry back in place of the current one', () => {
+    const current = `${other.join('\n')}\n[mcp_servers.kestrova]\nurl = "http://new"\n`;
+    const restored = withEntry(current, entry);
+    expect(splitEntry(restored).entry.filter(Boolean)).toEqual(entry.filter(Boolean));
+    expect(restored).not.toContain('http://new');
+    expect(restored).toContain('[mcp_servers.kestrova_docs]');
+  });
+
+  test('adds the bearer header under the entry, or nothing without one', () => {
+    expect(withBearer('[mcp_servers.kestrova]\nurl = "u"\n', 't0k')).toBe('[mcp_servers.kestrova]\nhttp_headers = { Authorization = "Bearer t0k" }\nurl = "u"\n');
+    expect(withBearer(other.join('\n'), 't0k')).toBeNull();
+  });
+});

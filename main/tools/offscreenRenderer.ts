@@ -1,0 +1,432 @@
+// Renders design HTML offscreen as a canvas frame would and measures it: one long-lived
+// headless Chromium, a fresh browser context per render, at most three renders at once.
+// The design is agent-written code: its document is served from the content server's
+// render route (never the UI's origin), it opens no windows and navigates nowhere, and a
+// render that runs past its limit has its context closed, which ends the page's process
+// even while a script spins.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { contentUrl, projectBaseUrl } from '../../shared/assetUrl';
+import { contentOrigin, dropRenderDoc, projectContentKey, putRenderDoc, renderContentKey, startContentServer } from '../core/contentServer';
+import { log } from '../core/log';
+import { loadPlaywright } from '../platform/appWindow';
+import { findBrowser, missingBrowserMessage } from '../platform/findBrowser';
+import { newSecret } from '../platform/secret';
+
+export interface RenderOptions {
+  /** Viewport width in CSS pixels. */
+  width: number;
+  /** Viewport height in CSS pixels. */
+  viewportHeight: number;
+  /** Relative addresses of the design resolve inside this project's `designs/` folder. */
+  projectId?: string;
+  /** Device pixel ratio; 1 by default. */
+  scale?: number;
+  /** Extra wait after the page settled, to catch a moment of an animation. */
+  waitMs?: number;
+  /** Tallest capture in CSS pixels: 12,000 by default, never more than 16,000 / scale. */
+  maxHeight?: number;
+  /** First CSS pixel row of the capture. */
+  offsetY?: number;
+  /** Capture the first screen only. */
+  viewportOnly?: boolean;
+  format?: 'png' | 'jpeg';
+  /** JPEG quality; 82 by default. */
+  quality?: number;
+  /** False to measure only. */
+  capture?: boolean;
+}
+
+export interface RenderShot {
+  /** The image bytes; empty when measuring only. */
+  data: Buffer;
+  /** Image size in device pixels; 0 when measuring only. */
+  width: number;
+  height: number;
+  /** The page's full height in CSS pixels. */
+  fullHeight: number;
+  mime: 'image/png' | 'image/jpeg' | '';
+  /** The CSS pixel row the capture starts at. */
+  top: number;
+  /** The document's scroll width in CSS pixels. */
+  fullWidth: number;
+  /** Up to six elements sticking out to the right, only when the page is wider than the viewport. */
+  overflowing: string[];
+  /** No text and no sized media. */
+  blank: boolean;
+}
+
+export const RENDER_CONCURRENCY = 3;
+
+/** Time limits of one render in milliseconds; tests shorten them. */
+export const renderLimits = {
+  render: 40_000,
+  load: 15_000,
+  settle: 9_000,
+  fonts: 4_000,
+  images: 5_000,
+  measure: 8_000,
+  probe: 8_000,
+};
+
+export const RENDER_TOO_LONG = 'Rendering the design took too long (a script in it may be stuck).';
+export const MEASURE_TIMED_OUT = 'Measuring the design timed out';
+
+const DEFAULT_MAX_HEIGHT = 12_000;
+/** The tallest image Chromium captures reliably, in device pixels. */
+const MAX_CAPTURE_PX = 16_000;
+const MOBILE_BELOW = 600;
+const OVERFLOW_TOLERANCE = 1;
+const HEIGHT_POLL_MS = 120;
+const HEIGHT_POLLS = 30;
+const STABLE_POLLS = 3;
+
+// --- timing helpers ------------------------------------------------------------------
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The task's result, unless `ms` pass first: then `onTimeout` runs and the call rejects with `message`. */
+export function withTimeout<T>(task: Promise<T>, ms: number, message: string, onTimeout?: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      // The task goes on failing after the limit; nobody listens any more.
+      task.catch(() => undefined);
+      onTimeout?.();
+      reject(new Error(message));
+    }, ms);
+    task.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
+
+// --- render slots --------------------------------------------------------------------
+
+let running = 0;
+const waiting: Array<() => void> = [];
+
+/** At most three renders at once; a finished render hands its slot straight to the oldest waiter. */
+async function withRenderSlot<T>(run: () => Promise<T>): Promise<T> {
+  if (running < RENDER_CONCURRENCY) running++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await run();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+// --- the browser ---------------------------------------------------------------------
+
+let browserLaunch: Promise<Browser> | null = null;
+
+async function launchBrowser(): Promise<Browser> {
+  const executablePath = findBrowser();
+  if (!executablePath) throw new Error(missingBrowserMessage());
+  const { chromium } = await loadPlaywright();
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    // The sandbox stays on except as root, where Chromium refuses to start with it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    // Chromium's own popup blocker refuses every window a design opens without a user's click.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}
+
+/** The render browser, started on first use and again after it went away. */
+function renderBrowser(): Promise<Browser> {
+  if (browserLaunch) return browserLaunch;
+  const launch = launchBrowser();
+  browserLaunch = launch;
+  const forget = () => {
+    if (browserLaunch === launch) browserLaunch = null;
+  };
+  launch.then((browser) => browser.on('disconnected', forget), forget);
+  return launch;
+}
+
+/** Closes the render browser; renders still running fail. Called before the application quits. */
+export async function stopRenderer(): Promise<void> {
+  const launch = browserLaunch;
+  browserLaunch = null;
+  const browser = await launch?.catch(() => null);
+  await browser?.close().catch(() => undefined);
+}
+
+// --- one render ----------------------------------------------------------------------
+
+const HEAD_TAG = /<head(?=[\s/>])[^>]*>/i;
+const LEADING_DOCTYPE = /^(?:\s|<!--[\s\S]*?-->)*<!doctype[^>]*>/i;
+
+function attr(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * The design with a base element right after its first `<head>` tag; without a head, at the
+ * front of the document, but after a leading doctype so the page keeps its standards mode.
+ */
+function withBase(html: string, baseHref: string): string {
+  const base = `<base href="${attr(baseHref)}">`;
+  const head = HEAD_TAG.exec(html);
+  const at = head ? head.index + head[0].length : (LEADING_DOCTYPE.exec(html)?.[0].length ?? 0);
+  return html.slice(0, at) + base + html.slice(at);
+}
+
+/** What a render holds; released on every path, first by the overall limit when it passes. */
+interface RenderWindow {
+  token: string | null;
+  context: BrowserContext | null;
+  destroyed: boolean;
+}
+
+function destroyWindow(win: RenderWindow): void {
+  win.destroyed = true;
+  if (win.token) dropRenderDoc(win.token);
+  // Closing the context ends its renderer process, also one stuck in a script.
+  void win.context?.close().catch(() => undefined);
+}
+
+/** Lets the page load its own document and frames load anything; the page itself goes nowhere else. */
+async function refuseNavigation(cdp: CDPSession, mainFrame: string, url: string): Promise<void> {
+  cdp.on('Fetch.requestPaused', (event) => {
+    const allowed = event.frameId !== mainFrame || event.request.url === url;
+    // "Aborted" leaves the design on screen; other reasons put an error page in its place.
+    const answer = allowed
+      ? cdp.send('Fetch.continueRequest', { requestId: event.requestId })
+      : cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    answer.catch(() => undefined);
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+}
+
+const LOAD_SLOW = 'the page is still loading';
+
+async function load(page: Page, cdp: CDPSession, mainFrame: string, url: string, servedAs: string): Promise<void> {
+  // A navigation the design started and that was refused stops the page's loading without
+  // a load event: stopping counts as loaded.
+  const stopped = new Promise<void>((resolve) => {
+    cdp.on('Page.frameStoppedLoading', (event) => {
+      if (event.frameId === mainFrame) resolve();
+    });
+  });
+  const loading = (async () => {
+    await page.goto(url, { waitUntil: 'commit', timeout: 0 });
+    await Promise.race([page.waitForLoadState('load', { timeout: 0 }), stopped]);
+  })();
+  try {
+    await withTimeout(loading, renderLimits.load, LOAD_SLOW);
+  } catch (err) {
+    // A slow page is measured in whatever state it reached.
+    if (err instanceof Error && err.message === LOAD_SLOW) return;
+    // The served address carries the render key: name the document by its own form.
+    const first = (err instanceof Error ? err.message : String(err)).split('\n')[0]!.split(url).join(servedAs);
+    throw new Error(`The design could not be loaded: ${first.replace(/^page\.goto:\s*/, '')}`);
+  }
+}
+
+interface SettleLimits {
+  fonts: number;
+  images: number;
+  pollMs: number;
+  polls: number;
+  stable: number;
+}
+
+// Runs in the page.
+async function settleInPage(limits: SettleLimits): Promise<void> {
+  const within = (task: Promise<unknown>, ms: number) => Promise.race([task, new Promise((resolve) => setTimeout(resolve, ms))]);
+  await within(document.fonts ? document.fonts.ready : Promise.resolve(), limits.fonts);
+  // The canvas shows a page as tall as its content, where no image waits for a scroll.
+  for (const img of Array.from(document.images)) if (img.loading === 'lazy') img.loading = 'eager';
+  const pending = Array.from(document.images)
+    .filter((img) => !img.complete)
+    .map((img) => new Promise((resolve) => {
+      img.addEventListener('load', resolve, { once: true });
+      img.addEventListener('error', resolve, { once: true });
+    }));
+  await within(Promise.all(pending), limits.images);
+  let last = -1;
+  let same = 0;
+  for (let i = 0; i < limits.polls; i++) {
+    const height = document.documentElement.scrollHeight;
+    same = height === last ? same + 1 : 1;
+    last = height;
+    if (same >= limits.stable) return;
+    await new Promise((resolve) => setTimeout(resolve, limits.pollMs));
+  }
+}
+
+async function settle(page: Page, win: RenderWindow): Promise<void> {
+  const limits: SettleLimits = { fonts: renderLimits.fonts, images: renderLimits.images, pollMs: HEIGHT_POLL_MS, polls: HEIGHT_POLLS, stable: STABLE_POLLS };
+  try {
+    await withTimeout(page.evaluate(settleInPage, limits), renderLimits.settle, 'settling took too long');
+  } catch (err) {
+    if (!win.destroyed) log.warn('[render] settle failed', err instanceof Error ? err.message : err);
+  }
+}
+
+// Runs in the page.
+function fullHeightInPage(): number {
+  const body = document.body;
+  return Math.ceil(Math.max(document.documentElement.scrollHeight, body ? body.scrollHeight : 0));
+}
+
+interface ProbeResult {
+  overflowing: string[];
+  text: number;
+  media: number;
+  width: number;
+}
+
+// Runs in the page.
+function overflowProbe(args: { vw: number; tolerance: number }): ProbeResult {
+  const limit = args.vw + args.tolerance;
+  const body = document.body;
+  const rightOf = (el: Element) => el.getBoundingClientRect().right + window.scrollX;
+  const offenders: Array<{ el: Element; right: number }> = [];
+  const isOffender = new Set<Element>();
+  if (body) {
+    // Document order: an element's offending ancestors are found before it.
+    for (const el of Array.from(body.querySelectorAll('*'))) {
+      const box = el.getBoundingClientRect();
+      if (!(box.width > 0) || box.right + window.scrollX <= limit) continue;
+      let clipped = false;
+      let inOffender = false;
+      for (let a = el.parentElement; a && a !== body; a = a.parentElement) {
+        if (isOffender.has(a)) inOffender = true;
+        if (getComputedStyle(a).overflowX === 'visible') continue;
+        if (rightOf(a) <= limit) {
+          clipped = true;
+          break;
+        }
+      }
+      if (clipped) continue;
+      isOffender.add(el);
+      if (!inOffender) offenders.push({ el, right: box.right + window.scrollX });
+    }
+  }
+  const label = (el: Element) => {
+    const krv = el.getAttribute('data-krv');
+    const text = krv !== null ? `[data-krv=${krv}]` : el.tagName.toLowerCase() + Array.from(el.classList).slice(0, 3).map((c) => `.${c}`).join('');
+    return text.slice(0, 90);
+  };
+  offenders.sort((a, b) => b.right - a.right);
+  const media = Array.from(document.querySelectorAll('img,svg,canvas,video,picture,iframe')).filter((el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 4 && box.height > 4;
+  }).length;
+  return {
+    overflowing: offenders.slice(0, 6).map((o) => `${label(o.el)} (to ${Math.round(o.right)}px)`),
+    text: body ? body.innerText.trim().length : 0,
+    media,
+    width: Math.max(document.documentElement.scrollWidth, body ? body.scrollWidth : 0),
+  };
+}
+
+/** Capture rectangle in CSS pixels. */
+function captureGeometry(
+  opts: Pick<RenderOptions, 'viewportHeight' | 'maxHeight' | 'offsetY' | 'viewportOnly' | 'scale'>,
+  fullHeight: number,
+): { top: number; height: number } {
+  const scale = opts.scale ?? 1;
+  const maxHeight = Math.floor(Math.min(opts.maxHeight ?? DEFAULT_MAX_HEIGHT, MAX_CAPTURE_PX / scale));
+  const known = Number.isFinite(fullHeight) && fullHeight > 0;
+  const top = Math.max(0, Math.min(Math.floor(opts.offsetY ?? 0), known ? Math.max(0, fullHeight - opts.viewportHeight) : 0));
+  const wanted = opts.viewportOnly ? opts.viewportHeight : (known ? fullHeight : opts.viewportHeight) - top;
+  return { top, height: Math.max(1, Math.min(wanted, maxHeight)) };
+}
+
+/** A first-screen capture below the top shows what scrolling there shows. */
+async function scrollForCapture(page: Page, top: number): Promise<boolean> {
+  const reached = await page
+    .evaluate(async (y) => {
+      window.scrollTo(0, y);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return window.scrollY;
+    }, top)
+    .catch(() => -1);
+  return Math.round(reached) === top;
+}
+
+async function doRender(html: string, opts: RenderOptions, win: RenderWindow): Promise<RenderShot> {
+  const width = Math.max(1, Math.round(opts.width));
+  const viewportHeight = Math.max(1, Math.round(opts.viewportHeight));
+  const scale = opts.scale ?? 1;
+  const origin = contentOrigin() ?? (await startContentServer()).origin;
+  const doc = opts.projectId ? withBase(html, projectBaseUrl(opts.projectId, { origin, projectKey: projectContentKey(opts.projectId) })) : html;
+  const token = newSecret(16).slice(0, 21);
+  win.token = token;
+  const servedAs = putRenderDoc(token, doc);
+  const url = contentUrl(servedAs, { origin, secret: renderContentKey() });
+  let cdp: CDPSession | null = null;
+  try {
+    const browser = await renderBrowser();
+    const context = await browser.newContext({ viewport: null, acceptDownloads: false, serviceWorkers: 'block' });
+    win.context = context;
+    if (win.destroyed) throw new Error(RENDER_TOO_LONG);
+    const page = await context.newPage();
+    page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    cdp = await context.newCDPSession(page);
+    const mainFrame = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    await cdp.send('Page.enable');
+    await refuseNavigation(cdp, mainFrame, url);
+    // Emulated before the load, so the design lays out at its own size from the start.
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width, height: viewportHeight, deviceScaleFactor: scale, mobile: width < MOBILE_BELOW });
+    await load(page, cdp, mainFrame, url, servedAs);
+    await settle(page, win);
+    if (opts.waitMs) await sleep(opts.waitMs);
+    const fullHeight = await withTimeout(page.evaluate(fullHeightInPage), renderLimits.measure, MEASURE_TIMED_OUT);
+    const probe = await withTimeout(page.evaluate(overflowProbe, { vw: width, tolerance: OVERFLOW_TOLERANCE }), renderLimits.probe, 'probe timed out').catch(() => null);
+    const fullWidth = probe?.width || width;
+    const measured = {
+      fullHeight,
+      fullWidth,
+      overflowing: probe && fullWidth > width + OVERFLOW_TOLERANCE ? probe.overflowing : [],
+      blank: probe ? probe.text === 0 && probe.media === 0 : false,
+    };
+    const { top, height } = captureGeometry({ ...opts, viewportHeight }, fullHeight);
+    if (opts.capture === false) return { ...measured, data: Buffer.alloc(0), width: 0, height: 0, mime: '', top };
+    const format = opts.format ?? 'png';
+    const beyondViewport = !opts.viewportOnly || (top > 0 && !(await scrollForCapture(page, top)));
+    const shot = await cdp.send('Page.captureScreenshot', {
+      format,
+      ...(format === 'jpeg' ? { quality: opts.quality ?? 82 } : {}),
+      clip: { x: 0, y: top, width, height, scale: 1 },
+      captureBeyondViewport: beyondViewport,
+    });
+    return {
+      ...measured,
+      data: Buffer.from(shot.data, 'base64'),
+      width: Math.round(width * scale),
+      height: Math.round(height * scale),
+      mime: format === 'jpeg' ? 'image/jpeg' : 'image/png',
+      top,
+    };
+  } finally {
+    await cdp?.detach().catch(() => undefined);
+    destroyWindow(win);
+  }
+}
+
+/** Renders design HTML offscreen and measures it; rejects on the overall limit, a load failure or a stuck measurement. */
+export function renderHtml(html: string, opts: RenderOptions): Promise<RenderShot> {
+  return withRenderSlot(() => {
+    const win: RenderWindow = { token: null, context: null, destroyed: false };
+    return withTimeout(doRender(html, opts, win), renderLimits.render + (opts.waitMs ?? 0), RENDER_TOO_LONG, () => destroyWindow(win));
+  });
+}
