@@ -40,3 +40,18 @@ export interface BridgeResponse {
   /** The failure text when not ok. */
   error?: string;
 }
+
+/** One frame as the canvas answers "reviewFrames": what the design tools review. */
+export interface ReviewFrame {
+  frame_id: string;
+  slot?: string;
+  /** The screen name, screens mode only. */
+  screen?: string;
+  screen_number?: number;
+  status: string;
+  error?: string;
+  viewport: string;
+  /** A page of a web exploration whose viewport is not mobile. */
+  responsive: boolean;
+  html: string;
+}

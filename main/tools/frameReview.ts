@@ -7,20 +7,11 @@ import { VIEWPORT_HEIGHT, VIEWPORT_WIDTH } from '../../shared/constants';
 import { callRenderer, getActiveProject } from '../core/canvasBridge';
 import { hash } from '../core/hash';
 import { renderHtml, type RenderShot } from './offscreenRenderer';
+import type { ReviewFrame as CanvasReviewFrame } from '../../shared/bridgeTypes';
 
 /** One frame as the canvas lists it for a review, with its slot's designer added by the caller. */
-export interface ReviewFrame {
-  frame_id: string;
-  slot?: string;
-  /** The screen name, screens mode only. */
-  screen?: string;
-  screen_number?: number;
-  status: string;
-  error?: string;
-  viewport: string;
-  /** A page of a web exploration whose viewport is not mobile. */
-  responsive: boolean;
-  html: string;
+/** A frame of the canvas's answer, with the state of its designer added on this side. */
+export interface ReviewFrame extends CanvasReviewFrame {
   designer?: DesignerState;
 }
 

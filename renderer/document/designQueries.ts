@@ -7,6 +7,7 @@ import { errorOf, explorationSummary, frameSummary, frames, requireFrame, screen
 import { failPendingScreens as failVariantScreens, type FailedScreen } from './boardCommands';
 import { getDoc, useProject } from './projectStore';
 import { useUi } from './uiStore';
+import type { ReviewFrame } from '../../shared/bridgeTypes';
 
 export const CODEBASE_RULE =
   'Designs are for this existing product: follow codebase.md (brand, tokens, components). The repo is read-only unless the human asks you to implement something.';
@@ -39,17 +40,7 @@ export interface DesignRecord {
   reference_ids?: string[];
 }
 
-export interface ReviewFrame {
-  frame_id: string;
-  slot?: string;
-  screen?: string;
-  screen_number?: number;
-  status: string;
-  error?: string;
-  viewport: string;
-  responsive: boolean;
-  html: string;
-}
+export type { ReviewFrame };
 
 function requireExploration(doc: ProjectDoc, id: string): Exploration {
   const exploration = Object.hasOwn(doc.explorations, id) ? doc.explorations[id] : undefined;

@@ -1,0 +1,204 @@
+// The real claude program, driven by the scripted model server, reaches the tool server of the
+// running application: it opens an exploration, writes a design into its slot and screenshots it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { DEFAULTS } from '../main/core/settings';
+import type { AgentEvent } from '../main/agents/agentEvents';
+import { ClaudeAdapter } from '../main/agents/claudeAdapter';
+import { claudeCapabilities, readClaudeUserSettings } from '../main/agents/claudeCommandLine';
+import { descendantPids, settledDescendants } from '../main/test/childProcesses';
+import { type MessagesRequest, type ScriptedTurn, lastToolResults, startScriptedModelServer, type ScriptedModelServer } from '../main/test/scriptedModelServer';
+import { startApp, type RunningApp } from './appHarness';
+
+const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
+const TOOL = (name: string) => `mcp__kestrova__${name}`;
+
+const HTML =
+  '<!doctype html><html><head><meta charset="utf-8"><title>Crumb &amp; Co</title></head>' +
+  '<body style="margin:0;font-family:sans-serif"><header style="padding:48px 64px;background:#f4e3c1">' +
+  '<h1>Crumb &amp; Co</h1><p>Sourdough baked at dawn, sold by noon.</p></header>' +
+  '<main style="padding:48px 64px"><h2>Today</h2><p>Country loaf, rye, cardamom buns.</p></main></body></html>';
+
+let app: RunningApp;
+let model: ScriptedModelServer;
+let tmp: string;
+let env: Record<string, string | undefined>;
+
+beforeAll(async () => {
+  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-tool-server-')));
+  fs.mkdirSync(path.join(tmp, 'home', '.claude'), { recursive: true });
+  model = await startScriptedModelServer();
+  env = {
+    PATH: process.env.PATH,
+    HOME: path.join(tmp, 'home'),
+    CLAUDE_CONFIG_DIR: path.join(tmp, 'home', '.claude'),
+    ANTHROPIC_BASE_URL: model.url,
+    ANTHROPIC_API_KEY: 'sk-scripted',
+    CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1',
+  };
+  app = await startApp({ KRV_TEST_HOOKS: '1' });
+}, 90_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await model?.close();
+  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+/** The text of a tool result, whichever form the program passes it in. */
+function resultText(result: { content?: unknown } | undefined): string {
+  const content = result?.content;
+  if (typeof content === 'string') return content;
+  if (!Array.isArray(content)) return '';
+  return content.flatMap((c: { type?: string; text?: string }) => (c.type === 'text' && c.text ? [c.text] : [])).join('\n');
+}
+
+/** The name of the tool the model called last in this conversation. */
+function lastToolCalled(request: MessagesRequest): string | undefined {
+  const assistant = request.messages?.filter((m) => m.role === 'assistant').at(-1)?.content;
+  if (!Array.isArray(assistant)) return undefined;
+  return assistant.filter((c: { type?: string }) => c.type === 'tool_use').at(-1)?.name;
+}
+
+function field(text: string, name: string): string {
+  const found = new RegExp(`"${name}":\\s*"([^"]+)"`).exec(text);
+  if (!found) throw new Error(`no ${name} in the tool result: ${text}`);
+  return found[1]!;
+}
+
+interface Seen {
+  calls: string[];
+  /** The result each tool gave, as the model received it. */
+  results: Record<string, { content?: unknown; is_error?: boolean }>;
+  failure?: string;
+}
+
+/** Each turn reads the previous tool's result; a failed step ends the turn with its text. */
+function designScript(seen: Seen) {
+  return ({ request }: { request: MessagesRequest }): ScriptedTurn => {
+    const previous = lastToolCalled(request);
+    const [answer] = lastToolResults(request);
+    const said = resultText(answer);
+    if (previous && answer) seen.results[previous.replace(TOOL(''), '')] = answer;
+    if (previous && answer?.is_error) {
+      seen.failure = `${previous}: ${said}`;
+      return { content: [{ type: 'text', text: `Stopped: ${said}` }] };
+    }
+    const use = (name: string, input: Record<string, unknown>): ScriptedTurn => {
+      seen.calls.push(name);
+      return { content: [{ type: 'tool_use', name: TOOL(name), input }] };
+    };
+    if (!previous) {
+      return use('start_exploration', {
+        brief: 'A landing page for a neighbourhood sourdough bakery',
+        platform: 'web',
+        viewport: 'desktop',
+        count: 1,
+        mode: 'page',
+        direction_names: ['Warm editorial'],
+      });
+    }
+    if (previous === TOOL('start_exploration')) {
+      return use('create_design', {
+        exploration_id: field(said, 'exploration_id'),
+        slot: field(said, 'slot'),
+        name: 'Bakery — Warm editorial',
+        direction: 'Warm editorial',
+        html: HTML,
+      });
+    }
+    if (previous === TOOL('create_design')) return use('screenshot_design', { frame_id: field(said, 'frame_id') });
+    return { content: [{ type: 'text', text: 'The bakery page is on the canvas and renders cleanly.' }] };
+  };
+}
+
+test('the real claude program opens an exploration, writes a design and screenshots it in the running application', async () => {
+  const page = app.page;
+  const opened = await page.evaluate(async () => {
+    const w = window as any;
+    const created = await w.krv.projects.create({ name: 'Bakery' });
+    await w.krvTest.openProject(created.summary.id);
+    const listed = await w.krv.projects.list();
+    return { id: created.summary.id as string, folder: listed.find((p: any) => p.id === created.summary.id).path as string, mcp: await w.krv.mcp.status() };
+  });
+  expect(opened.mcp).toMatchObject({ running: true, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/mcp$/) });
+  const token = JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8')).mcpToken;
+  expect(token).toEqual(expect.any(String));
+
+  const seen: Seen = { calls: [], results: {} };
+  model.setScript(designScript(seen));
+  const events: AgentEvent[] = [];
+  let ended!: () => void;
+  const turnEnd = new Promise<void>((resolve) => (ended = resolve));
+  const adapter = new ClaudeAdapter(
+    {
+      sessionId: 'sess-tool-server',
+      projectId: opened.id,
+      cwd: opened.folder,
+      settings: { ...DEFAULTS, permissionPolicy: 'ask' },
+      mcpUrl: opened.mcp.url,
+      mcpToken: token,
+      emit: (e) => {
+        events.push(e);
+        if (e.type === 'turn_complete') ended();
+      },
+    },
+    {
+      command: () => CLAUDE,
+      capabilities: () => claudeCapabilities(CLAUDE),
+      userSettings: () => readClaudeUserSettings(env),
+      env: () => env,
+      tempDir: () => tmp,
+    },
+  );
+  try {
+    await adapter.start();
+    await adapter.send('Design a landing page for my bakery.');
+    await turnEnd;
+  } finally {
+    adapter.stop();
+  }
+
+  expect(seen.failure).toBeUndefined();
+  expect(seen.calls).toEqual(['start_exploration', 'create_design', 'screenshot_design']);
+  expect(events.some((e) => e.type === 'permission_request')).toBe(false);
+  expect(events.find((e) => e.type === 'turn_complete')).toMatchObject({ isError: false });
+
+  // The design file is in the project folder.
+  const created = resultText(seen.results.create_design);
+  const frameId = field(created, 'frame_id');
+  const file = field(created, 'file');
+  expect(file).toMatch(/^designs\/[^/]+\.html$/);
+  expect(field(created, 'path')).toBe(path.join(opened.folder, file));
+  expect(fs.readFileSync(path.join(opened.folder, file), 'utf8')).toBe(HTML);
+
+  // The window's document holds the frame, ready, with its HTML.
+  const shown = await page.evaluate(
+    ({ frameId, file }) => {
+      const w = window as any;
+      const frame = w.krvTest.doc().nodes[frameId];
+      return { frame, html: w.krvTest.designs()[file] };
+    },
+    { frameId, file },
+  );
+  expect(shown.frame).toMatchObject({ type: 'frame', file, status: 'ready', slot: 'A', direction: 'Warm editorial' });
+  expect(shown.html).toBe(HTML);
+
+  // The screenshot reached the model as text and a JPEG image.
+  const shot = seen.results.screenshot_design;
+  expect(shot?.is_error).toBeFalsy();
+  expect(resultText(shot)).toContain('Bakery — Warm editorial — 1440px wide (desktop)');
+  expect(resultText(shot)).toContain('No horizontal overflow.');
+  const images = (Array.isArray(shot?.content) ? shot.content : []).filter((c: { type?: string }) => c.type === 'image');
+  expect(images).toHaveLength(1);
+  expect(images[0]).toMatchObject({ source: { type: 'base64', media_type: 'image/jpeg', data: expect.stringMatching(/^\/9j\//) } });
+
+  // Only the application is left running below this test.
+  const left = async () => {
+    const appTree = new Set([app.proc.pid, ...descendantPids(app.proc.pid)]);
+    return (await settledDescendants(0)).filter((pid) => !appTree.has(pid));
+  };
+  await expect.poll(left, { timeout: 10_000 }).toEqual([]);
+}, 120_000);
