@@ -3,8 +3,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULTS } from '../main/core/settings';
 import type { AgentEvent } from '../main/agents/agentEvents';
@@ -13,7 +11,8 @@ import { ClaudeAdapter } from '../main/agents/claudeAdapter';
 import { claudeCapabilities, parseClaudeHelp, readClaudeUserSettings } from '../main/agents/claudeCommandLine';
 import { runStdout } from '../main/agents/launch';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
-import { type ScriptedModelServer, type ScriptedTurn, lastToolResults, lastUserText, queueScript, startScriptedModelServer } from '../main/test/scriptedModelServer';
+import { stubToolServerRoute, type StubToolCall } from '../main/test/stubToolServer';
+import { type ScriptedModelServer, type ScriptedTurn, lastToolResults, lastUserText, queueScript, startScriptedModelServer, scriptedClaudeEnv } from '../main/test/scriptedModelServer';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
 const TOKEN = 'krv-test-token-0123456789abcdef';
@@ -22,43 +21,26 @@ let tmp: string;
 let project: string;
 let server: ScriptedModelServer;
 let env: Record<string, string | undefined>;
-const mcpCalls: Array<{ headers: Record<string, unknown>; method: string }> = [];
+const mcpCalls: StubToolCall[] = [];
 
 /** A tiny tool server with one tool, behind the same bearer token rule as the real one. */
 function mountToolServer(model: ScriptedModelServer): void {
-  model.route(async (req, res, body) => {
-    if (!req.url?.startsWith('/mcp')) return false;
-    const message = body ? JSON.parse(body) : undefined;
-    mcpCalls.push({ headers: { ...req.headers }, method: String(message?.method ?? req.method) });
-    if (req.headers.authorization !== `Bearer ${TOKEN}`) {
-      res.writeHead(401).end();
-      return true;
-    }
-    const mcp = new McpServer({ name: 'kestrova', version: '0.0.0-test' });
-    mcp.registerTool('ping', { description: 'Answers pong.' }, async () => ({ content: [{ type: 'text', text: 'pong from the canvas' }] }));
-    const transport = new StreamableHTTPServerTransport({ sessionIdGenerator: undefined, enableJsonResponse: true });
-    res.on('close', () => void transport.close().then(() => mcp.close()));
-    await mcp.connect(transport);
-    await transport.handleRequest(req, res, message);
-    return true;
-  });
+  model.route(
+    stubToolServerRoute(
+      TOKEN,
+      (mcp) => mcp.registerTool('ping', { description: 'Answers pong.' }, async () => ({ content: [{ type: 'text', text: 'pong from the canvas' }] })),
+      mcpCalls,
+    ),
+  );
 }
 
 beforeAll(async () => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-claude-adapter-')));
   project = path.join(tmp, 'Project');
   fs.mkdirSync(project);
-  fs.mkdirSync(path.join(tmp, 'home', '.claude'), { recursive: true });
   server = await startScriptedModelServer();
   mountToolServer(server);
-  env = {
-    PATH: process.env.PATH,
-    HOME: path.join(tmp, 'home'),
-    CLAUDE_CONFIG_DIR: path.join(tmp, 'home', '.claude'),
-    ANTHROPIC_BASE_URL: server.url,
-    ANTHROPIC_API_KEY: 'sk-scripted',
-    CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1',
-  };
+  env = { PATH: process.env.PATH, ...scriptedClaudeEnv(path.join(tmp, 'home'), server.url) };
 });
 
 afterAll(async () => {

@@ -10,7 +10,7 @@ import { ClaudeAdapter } from '../main/agents/claudeAdapter';
 import { claudeCapabilities, readClaudeUserSettings } from '../main/agents/claudeCommandLine';
 import { createDesignStreaming } from '../main/agents/designStreaming';
 import { settledDescendants } from '../main/test/childProcesses';
-import { queueScript, startScriptedModelServer, type ScriptedModelServer } from '../main/test/scriptedModelServer';
+import { queueScript, startScriptedModelServer, type ScriptedModelServer, scriptedClaudeEnv } from '../main/test/scriptedModelServer';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
 
@@ -21,16 +21,8 @@ let env: Record<string, string | undefined>;
 beforeAll(async () => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-claude-stream-')));
   fs.mkdirSync(path.join(tmp, 'Project'));
-  fs.mkdirSync(path.join(tmp, 'home', '.claude'), { recursive: true });
   server = await startScriptedModelServer();
-  env = {
-    PATH: process.env.PATH,
-    HOME: path.join(tmp, 'home'),
-    CLAUDE_CONFIG_DIR: path.join(tmp, 'home', '.claude'),
-    ANTHROPIC_BASE_URL: server.url,
-    ANTHROPIC_API_KEY: 'sk-scripted',
-    CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1',
-  };
+  env = { PATH: process.env.PATH, ...scriptedClaudeEnv(path.join(tmp, 'home'), server.url) };
 });
 
 afterAll(async () => {

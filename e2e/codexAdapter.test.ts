@@ -6,8 +6,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
-import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import { z } from 'zod';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { DEFAULTS } from '../main/core/settings';
@@ -15,6 +13,7 @@ import { type AgentEvent, FRESH_SESSION_NOTICE } from '../main/agents/agentEvent
 import { CODEX_PREAMBLE, CodexAdapter } from '../main/agents/codexAdapter';
 import { spawnCommand } from '../main/agents/launch';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
+import { stubToolServerRoute, type StubToolCall } from '../main/test/stubToolServer';
 import {
   type ResponsesTurn,
   type ScriptedResponsesServer,
@@ -39,26 +38,23 @@ const launches: Array<{ args: readonly string[]; env: SpawnOptions['env'] }> = [
 
 /** A tiny tool server behind the bearer token, with one tool that answers and one that throws. */
 function mountToolServer(responses: ScriptedResponsesServer): void {
+  const calls: StubToolCall[] = [];
   responses.http.route(async (req, res, body) => {
-    if (!req.url?.startsWith('/mcp')) return false;
-    const message = body ? JSON.parse(body) : undefined;
-    mcpCalls.push({ url: req.url, authorization: req.headers.authorization, method: String(message?.method ?? req.method) });
-    if (req.headers.authorization !== `Bearer ${TOKEN}`) {
-      res.writeHead(401).end();
-      return true;
-    }
-    const mcp = new McpServer({ name: 'kestrova', version: '0.0.0-test' });
-    mcp.registerTool('get_canvas_overview', { description: 'Reads the canvas.', inputSchema: { detail: z.string().optional() } }, async () => ({
-      content: [{ type: 'text', text: 'Two frames on the canvas.' }],
-    }));
-    mcp.registerTool('open_nothing', { description: 'Always fails.' }, async () => {
-      throw new Error('No project is open.');
-    });
-    const transport = new StreamableHTTPServerTransport({ sessionIdGenerator: undefined, enableJsonResponse: true });
-    res.on('close', () => void transport.close().then(() => mcp.close()));
-    await mcp.connect(transport);
-    await transport.handleRequest(req, res, message);
-    return true;
+    const handled = await stubToolServerRoute(
+      TOKEN,
+      (mcp) => {
+        mcp.registerTool('get_canvas_overview', { description: 'Reads the canvas.', inputSchema: { detail: z.string().optional() } }, async () => ({
+          content: [{ type: 'text', text: 'Two frames on the canvas.' }],
+        }));
+        mcp.registerTool('open_nothing', { description: 'Always fails.' }, async () => {
+          throw new Error('No project is open.');
+        });
+      },
+      calls,
+    )(req, res, body);
+    const call = calls.pop();
+    if (call) mcpCalls.push({ url: call.url, authorization: call.headers.authorization, method: call.method });
+    return handled;
   });
 }
 

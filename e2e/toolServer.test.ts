@@ -9,7 +9,7 @@ import type { AgentEvent } from '../main/agents/agentEvents';
 import { ClaudeAdapter } from '../main/agents/claudeAdapter';
 import { claudeCapabilities, readClaudeUserSettings } from '../main/agents/claudeCommandLine';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
-import { type MessagesRequest, type ScriptedTurn, lastToolResults, startScriptedModelServer, type ScriptedModelServer } from '../main/test/scriptedModelServer';
+import { type MessagesRequest, type ScriptedTurn, lastToolResults, startScriptedModelServer, type ScriptedModelServer, scriptedClaudeEnv } from '../main/test/scriptedModelServer';
 import { startApp, type RunningApp } from './appHarness';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
@@ -28,16 +28,8 @@ let env: Record<string, string | undefined>;
 
 beforeAll(async () => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-tool-server-')));
-  fs.mkdirSync(path.join(tmp, 'home', '.claude'), { recursive: true });
   model = await startScriptedModelServer();
-  env = {
-    PATH: process.env.PATH,
-    HOME: path.join(tmp, 'home'),
-    CLAUDE_CONFIG_DIR: path.join(tmp, 'home', '.claude'),
-    ANTHROPIC_BASE_URL: model.url,
-    ANTHROPIC_API_KEY: 'sk-scripted',
-    CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1',
-  };
+  env = { PATH: process.env.PATH, ...scriptedClaudeEnv(path.join(tmp, 'home'), model.url) };
   app = await startApp({ KRV_TEST_HOOKS: '1' });
 }, 90_000);
 
@@ -156,7 +148,11 @@ test('the real claude program opens an exploration, writes a design and screensh
   try {
     await adapter.start();
     await adapter.send('Design a landing page for my bakery.');
-    await turnEnd;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`the turn did not end: ${JSON.stringify(events)}\n--- app output ---\n${app.output()}`)), 60_000);
+    });
+    await Promise.race([turnEnd, late]).finally(() => clearTimeout(timer));
   } finally {
     adapter.stop();
   }

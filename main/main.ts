@@ -9,7 +9,7 @@ import { setAsDefaultProtocolClient } from './platform/protocolClient';
 import { initLogging, log, openLogFile } from './core/log';
 import { backgroundTest, bringToFront, holdSecretSwitches, testHooksAllowed, testSwitch } from './core/testMode';
 import { getMainWindow } from './core/mainWindow';
-import { handleDeepLink, onAppReady, windowStops } from './core/startup';
+import { handleDeepLink, launchMainWindowEarly, onAppReady, windowStops } from './core/startup';
 import { stopMcpServer } from './tools/mcpServer';
 import { stopRenderer } from './tools/offscreenRenderer';
 
@@ -66,7 +66,9 @@ async function startupTail(): Promise<void> {
     return;
   }
 
+  // The browser takes longest to come up: start it now, beside the ready sequence.
   void loadPlaywright();
+  await launchMainWindowEarly().catch((err) => log.warn('[main] could not start the window early', err));
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });

@@ -195,4 +195,10 @@ await build({ entryPoints: [path.join(root, 'scripts/renderBench.ts')], outfile:
 const { renderBench } = await import(renderOut);
 for (const line of await renderBench()) console.log(line);
 fs.rmSync(renderOut, { force: true });
+
+const toolOut = path.join(root, 'dist', 'tool-bench.mjs');
+await build({ entryPoints: [path.join(root, 'scripts/toolBench.ts')], outfile: toolOut, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+const { toolBench } = await import(toolOut);
+for (const line of await toolBench()) console.log(line);
+fs.rmSync(toolOut, { force: true });
 process.exit(0);

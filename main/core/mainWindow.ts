@@ -5,6 +5,7 @@ import type { AppWindowLike, Display } from '../platform/windowTypes';
 import { setMainMotionWatch, watchDesignMotion, type IdleState } from './designMotion';
 import { opensOtherApps, testHooksAllowed, watchesDesignMotion } from './testMode';
 import { loadWindowState, trackWindowState } from './windowState';
+import { TEST_HOOKS_ARG } from '../../shared/constants';
 
 export type TitleBarTone = 'preview' | 'bg' | 'panel';
 
@@ -103,8 +104,8 @@ function tint(win: AppWindowLike, p: WindowPlatform): void {
   if (p.platform !== 'darwin') win.setTitleBarOverlay(titleBarOverlay(tone, p.nativeTheme.shouldUseDarkColors));
 }
 
-export function createMainWindow(p: WindowPlatform): AppWindowLike {
-  windowPlatform = p;
+/** What the main window is created with; start-up may launch the browser with it early. */
+export function mainWindowOptions(p: WindowPlatform): { options: MainWindowOptions; maximized: boolean } {
   const mac = p.platform === 'darwin';
   const dark = p.nativeTheme.shouldUseDarkColors;
   const state = restoresWindowState(p.env ?? process.env) ? loadWindowState(p.displays()) : null;
@@ -113,8 +114,7 @@ export function createMainWindow(p: WindowPlatform): AppWindowLike {
     ? { ...state.bounds }
     : { width: Math.min(1560, Math.round(work.width * 0.92)), height: Math.min(1000, Math.round(work.height * 0.92)) };
   const devOrigin = p.devOrigin ?? null;
-
-  const win = p.createWindow({
+  const options: MainWindowOptions = {
     ...size,
     minWidth: MIN_WIDTH,
     minHeight: MIN_HEIGHT,
@@ -125,12 +125,20 @@ export function createMainWindow(p: WindowPlatform): AppWindowLike {
     ...(mac ? { trafficLightPosition: { x: 16, y: 16 } } : { titleBarOverlay: titleBarOverlay(tone, dark) }),
     spellcheck: false,
     backgroundThrottling: false,
-    pageArgs: testHooksAllowed() ? ['--krv-test-hooks'] : [],
+    pageArgs: testHooksAllowed() ? [TEST_HOOKS_ARG] : [],
     allowNavigation: (url) => allowNavigation(url, devOrigin),
-  });
+  };
+  return { options, maximized: Boolean(state?.maximized) };
+}
+
+export function createMainWindow(p: WindowPlatform): AppWindowLike {
+  windowPlatform = p;
+  const mac = p.platform === 'darwin';
+  const { options, maximized } = mainWindowOptions(p);
+  const win = p.createWindow(options);
   mainWindow = win;
 
-  if (state?.maximized) win.maximize();
+  if (maximized) win.maximize();
   if (!mac) {
     const retint = () => tint(win, p);
     p.nativeTheme.on('updated', retint);

@@ -1,6 +1,6 @@
 // The spine of the main process: the ready sequence, the window watch and deep links.
 import { app } from '../platform/app';
-import { createAppWindow, displays, idleState, primaryDisplay, startShell } from '../platform/shellWindows';
+import { createAppWindow, displays, idleState, launchWindowEarly, primaryDisplay, startShell } from '../platform/shellWindows';
 import { nativeTheme } from '../platform/nativeTheme';
 import { shell } from '../platform/os';
 import type { AppWindowLike } from '../platform/windowTypes';
@@ -13,7 +13,7 @@ import { initBridge } from './canvasBridge';
 import { setLocalFileListener, setMcpUrlProvider } from './projectStore';
 import { registerIpc } from './registerIpc';
 import { watchProject } from './designsWatcher';
-import { createMainWindow, getMainWindow } from './mainWindow';
+import { createMainWindow, getMainWindow, mainWindowOptions } from './mainWindow';
 import { initUpdates } from './updates';
 import { bringToFront, enterBackgroundMode, revealWindow, warnIgnoredTestSwitches } from './testMode';
 import type { WindowPlatform } from './mainWindow';
@@ -61,6 +61,15 @@ const windowPlatform: WindowPlatform = {
   revealWindow: (win) => revealWindow(win),
   devOrigin: null,
 };
+
+/**
+ * Starts the first window's browser while the ready sequence runs. Its page gets no answer
+ * before the window is created at its place in the sequence, so the order holds for the UI.
+ */
+export async function launchMainWindowEarly(): Promise<void> {
+  await startShell();
+  launchWindowEarly(mainWindowOptions(windowPlatform).options);
+}
 
 function openWatchedWindow(): AppWindowLike {
   const win = createMainWindow(windowPlatform);

@@ -97,6 +97,9 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   prefersDark: boolean | null = null;
   readonly ready: Promise<void>;
 
+  /** Launched before the application was ready for it: events wait for `adopt`. */
+  private early = false;
+
   constructor(private readonly opts: AppWindowOptions) {
     super();
     this.bounds = { x: opts.x ?? 0, y: opts.y ?? 0, width: opts.width, height: opts.height };
@@ -126,7 +129,33 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     return super.off(event, listener as (...args: unknown[]) => void);
   }
   private fire<K extends keyof WindowEvents>(event: K, ...args: WindowEvents[K]): void {
+    if (this.early && event !== 'closed') return;
     if (!this.destroyed || event === 'closed') this.emit(event, ...args);
+  }
+
+  /** A window launched early: it stays quiet until the application takes it over. */
+  static launchEarly(opts: AppWindowOptions): AppWindow {
+    const win = new AppWindow(opts);
+    win.early = true;
+    return win;
+  }
+
+  /**
+   * The application takes over an early window: its navigation rule applies from now on, and
+   * what happened to the page meanwhile is reported once the caller has attached its listeners.
+   */
+  adopt(allowNavigation: ((url: string) => boolean) | undefined): void {
+    this.opts.allowNavigation = allowNavigation;
+    this.early = false;
+    queueMicrotask(() => {
+      if (this.destroyed) return;
+      if (this.readyShown) this.fire('ready-to-show');
+      if (this.firstLoadDone) this.fire('did-finish-load');
+    });
+  }
+
+  isEarly(): boolean {
+    return this.early;
   }
 
   private async launch(): Promise<void> {

@@ -159,8 +159,8 @@ export class IpcSocketServer {
 
   constructor(
     private readonly gate: UpgradeGate,
-    /** Binds the connection to the window it names; false refuses it. */
-    private readonly onConnection: (conn: WindowConnection, windowId: number) => boolean,
+    /** Binds the connection to the window it names; false refuses it. A promise holds it until then. */
+    private readonly onConnection: (conn: WindowConnection, windowId: number) => boolean | Promise<boolean>,
   ) {}
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -187,8 +187,10 @@ export class IpcSocketServer {
           return;
         }
         const conn = new WindowConnection(link);
-        if (this.onConnection(conn, hello.window)) link.send(JSON.stringify({ t: 'welcome' } satisfies ServerMessage));
-        else ws.close(1008, 'unknown window');
+        void Promise.resolve(this.onConnection(conn, hello.window)).then((ok) => {
+          if (ok) link.send(JSON.stringify({ t: 'welcome' } satisfies ServerMessage));
+          else ws.close(1008, 'unknown window');
+        });
       };
       ws.once('message', first);
     });

@@ -58,11 +58,35 @@ export async function startShell(): Promise<UiServer> {
   return uiServer;
 }
 
-function bindConnection(conn: WindowConnection, windowId: number): boolean {
+// A page of an early window waits here: its requests must not arrive before the handlers.
+const adoption = new Map<number, { promise: Promise<void>; resolve: () => void }>();
+
+function bindConnection(conn: WindowConnection, windowId: number): boolean | Promise<boolean> {
   const win = windows.get(windowId);
   if (!win || win.isDestroyed()) return false;
-  win.bindConnection(conn);
-  return true;
+  const bind = () => {
+    if (win.isDestroyed()) return false;
+    win.bindConnection(conn);
+    return true;
+  };
+  const waiting = adoption.get(windowId);
+  return waiting ? waiting.promise.then(bind) : bind();
+}
+
+let earlyWindow: AppWindow | null = null;
+
+/**
+ * Launches the first window's browser while start-up still runs (it takes a third of a second
+ * or more); `createAppWindow` takes it over. The page loads, but nothing reaches main before.
+ */
+export function launchWindowEarly(opts: WindowCreateOptions): void {
+  if (earlyWindow || !uiServer) return;
+  const win = openWindow(opts, true);
+  if (!win) return;
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  adoption.set(win.id, { promise, resolve });
+  earlyWindow = win;
 }
 
 export function uiOrigin(): string | null {
@@ -70,14 +94,33 @@ export function uiOrigin(): string | null {
 }
 
 export function createAppWindow(opts: WindowCreateOptions): AppWindowLike {
+  const early = earlyWindow;
+  earlyWindow = null;
+  if (early && !early.isDestroyed()) {
+    early.adopt(opts.allowNavigation);
+    const b = early.getBounds();
+    if (b.width !== opts.width || b.height !== opts.height || (opts.x !== undefined && (b.x !== opts.x || b.y !== opts.y))) {
+      early.setBounds({ width: opts.width, height: opts.height, ...(opts.x !== undefined && opts.y !== undefined ? { x: opts.x, y: opts.y } : {}) });
+    }
+    adoption.get(early.id)?.resolve();
+    adoption.delete(early.id);
+    return early;
+  }
+  const win = openWindow(opts, false);
+  if (!win) throw new Error(missingBrowserMessage());
+  return win;
+}
+
+function openWindow(opts: WindowCreateOptions, early: boolean): AppWindow | null {
   if (!uiServer) throw new Error('The UI server is not running');
   const executablePath = findBrowser();
-  if (!executablePath) throw new Error(missingBrowserMessage());
+  if (!executablePath) return null;
   const server = uiServer;
   const profile = path.join(app.getPath('userData'), 'window-profile');
   const browserArgs = [...settings.engineSwitches, `--disable-quic`, '--disable-sync'];
   if (settings.cdpPort) browserArgs.push(`--remote-debugging-port=${settings.cdpPort}`, '--remote-debugging-address=127.0.0.1');
-  const win = new AppWindow({
+  const make = early ? AppWindow.launchEarly.bind(AppWindow) : (o: ConstructorParameters<typeof AppWindow>[0]) => new AppWindow(o);
+  const win = make({
     grant: { origin: server.origin, permissions: ['clipboard-read', 'clipboard-write'] },
     executablePath,
     userDataDir: profile,

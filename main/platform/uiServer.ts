@@ -34,7 +34,7 @@ export interface UiServerOptions {
   bridgeFile: string;
   preferredPort?: number;
   tries?: number;
-  onConnection: (conn: WindowConnection, windowId: number) => boolean;
+  onConnection: (conn: WindowConnection, windowId: number) => boolean | Promise<boolean>;
 }
 
 export interface UiServer {

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import fs from 'node:fs';
 // A loopback stand-in for the model service that agent programs call, for tests that run a
 // real agent program. It speaks the Messages API (streamed as server-sent events, or whole),
 // answers each request from a script, and records every request. Other APIs plug in as
@@ -230,4 +232,16 @@ function json(res: http.ServerResponse, status: number, body: unknown): void {
 
 export async function startScriptedModelServer(script?: Script): Promise<ScriptedModelServer> {
   return new ScriptedModelServer(script).start();
+}
+
+/** What points the real claude program at a scripted server, with a private home of its own. */
+export function scriptedClaudeEnv(home: string, serverUrl: string): Record<string, string> {
+  fs.mkdirSync(path.join(home, '.claude'), { recursive: true });
+  return {
+    HOME: home,
+    CLAUDE_CONFIG_DIR: path.join(home, '.claude'),
+    ANTHROPIC_BASE_URL: serverUrl,
+    ANTHROPIC_API_KEY: 'sk-scripted',
+    CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1',
+  };
 }
