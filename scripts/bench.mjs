@@ -184,21 +184,21 @@ console.log(`krv request round trip    krv ${(rt.krv * 1000).toFixed(0)} us   ra
 console.log(`(median of ${RUNS} starts; mean of ${ROUND_TRIPS} round trips)`);
 
 const { build } = await import('esbuild');
-const out = path.join(root, "dist", "reference-bench.mjs");
-await build({ entryPoints: [path.join(root, 'scripts/referenceBench.ts')], outfile: out, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
-const { referenceBench } = await import(out);
-for (const line of referenceBench()) console.log(line);
-fs.rmSync(out, { force: true });
 
-const renderOut = path.join(root, 'dist', 'render-bench.mjs');
-await build({ entryPoints: [path.join(root, 'scripts/renderBench.ts')], outfile: renderOut, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
-const { renderBench } = await import(renderOut);
-for (const line of await renderBench()) console.log(line);
-fs.rmSync(renderOut, { force: true });
+/** Bundles one of the TypeScript bench modules and prints the lines it measures. */
+async function runBench(file, name) {
+  const out = path.join(root, 'dist', `${name}.mjs`);
+  await build({ entryPoints: [path.join(root, 'scripts', file)], outfile: out, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+  try {
+    const mod = await import(out);
+    for (const line of await mod[name]()) console.log(line);
+  } finally {
+    fs.rmSync(out, { force: true });
+  }
+}
 
-const toolOut = path.join(root, 'dist', 'tool-bench.mjs');
-await build({ entryPoints: [path.join(root, 'scripts/toolBench.ts')], outfile: toolOut, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
-const { toolBench } = await import(toolOut);
-for (const line of await toolBench()) console.log(line);
-fs.rmSync(toolOut, { force: true });
+await runBench('referenceBench.ts', 'referenceBench');
+await runBench('renderBench.ts', 'renderBench');
+await runBench('toolBench.ts', 'toolBench');
+await runBench('designerBench.ts', 'designerBench');
 process.exit(0);

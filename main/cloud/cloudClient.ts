@@ -14,7 +14,7 @@ let refreshTimer: NodeJS.Timeout | null = null;
 export const ACCOUNT_REFRESH_MS = 3 * 60 * 1000;
 
 export function cloudStatus(): CloudStatus {
-  return { server: getSettings().cloudUrl, signedIn: false, user: null, reachable: true, libraryCount: null };
+  return { server: getSettings().cloudUrl, signedIn: false, user: null, reachable: true, libraryCount: null, photos: null };
 }
 
 export function onCloudStatus(listener: StatusListener): () => void {

@@ -12,6 +12,8 @@ export interface CloudStatus {
   user: CloudUser | null;
   reachable: boolean;
   libraryCount: number | null;
+  /** Whether the account offers photo search; null when signed out or unknown. */
+  photos: { available: boolean } | null;
 }
 
 export class CloudError extends Error {

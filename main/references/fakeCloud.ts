@@ -96,6 +96,7 @@ export function fakeStatus(): CloudStatus {
     user: cloudState.signedIn ? { id: cloudState.userId, email: 'a@b.example', name: 'Ann' } : null,
     reachable: true,
     libraryCount: cloudState.signedIn ? cloudState.libraryCount : null,
+    photos: null,
   };
 }
 

@@ -6,6 +6,7 @@ import { BRIDGE_READ_TIMEOUTS_MS, callRenderer, getActiveProject } from '../core
 import { isDesignFile, tryProjectPath } from '../core/projectFolder';
 import type { CanvasMethod } from '../../shared/bridgeTypes';
 import { toAgentImage } from './agentImage';
+import { ensurePhotoCredits } from './photoCredits';
 import {
   DESTRUCTIVE,
   READ_ONLY,
@@ -48,13 +49,7 @@ export function designPath(folder: string | null, file: unknown): string | undef
   return folder && isDesignFile(file) ? path.join(folder, file) : undefined;
 }
 
-/**
- * Adds a credit line for hotlinked stock photos. Photo credits arrive with the photo
- * tools; until then the HTML passes through unchanged.
- */
-export function ensurePhotoCredits(html: string): string {
-  return html;
-}
+export { ensurePhotoCredits };
 
 export const frameIdInput = z.string().describe('The frame id (from get_canvas_overview).');
 export const summaryInput = z.string().optional().describe('What you changed, shown to the user.');

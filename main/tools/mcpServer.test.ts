@@ -14,7 +14,7 @@ import { app } from '../platform/app';
 import type { McpStatus } from './mcpStatus';
 import { MAX_BODY_BYTES, NO_FREE_PORT, PORT_SPAN, connectExternal, mcpStatus, mcpUrl, sessionRef, startMcpServer, stopMcpServer } from './mcpServer';
 import { PROJECT_GONE, TOOL_ORDER } from './toolRegistry';
-import { NO_DESIGNERS } from './variantTools';
+import { NO_OPEN_PROJECT } from './variantTools';
 
 // The sweep's interval starts when the module loads, so the clock is faked before any import.
 vi.hoisted(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] }));
@@ -347,7 +347,7 @@ describe('sessions over the protocol client', () => {
     const { client } = await connect();
     const args = { exploration_id: 'e1', brief: 'A budgeting app', variants: [{ slot: 'A', direction: 'Calm', art_direction: 'x'.repeat(20) }] };
     const result = await client.callTool({ name: 'design_variants', arguments: args });
-    expect(result).toEqual({ content: [{ type: 'text', text: NO_DESIGNERS }], isError: true });
+    expect(result).toEqual({ content: [{ type: 'text', text: NO_OPEN_PROJECT }], isError: true });
     expect(activity).toEqual([['test-client', 'design_variants']]);
     expect((await client.listTools()).tools).toHaveLength(24);
   });
@@ -367,8 +367,8 @@ describe('sessions over the protocol client', () => {
   test.each([
     { label: 'refuses every tool of a project-tagged session once another project is open', tag: 'p1', open: 'p2', text: PROJECT_GONE },
     { label: 'refuses a project-tagged session when no project is open', tag: 'p1', open: null, text: PROJECT_GONE },
-    { label: 'runs a project-tagged session on its own project', tag: 'p1', open: 'p1', text: NO_DESIGNERS },
-    { label: 'runs an untagged session on whatever project is open', tag: '', open: 'p2', text: NO_DESIGNERS },
+    { label: 'runs a project-tagged session on its own project', tag: 'p1', open: 'p1', text: 'Unknown batch b1' },
+    { label: 'runs an untagged session on whatever project is open', tag: '', open: 'p2', text: 'Unknown batch b1' },
   ])('$label', async ({ tag, open, text }) => {
     const { client } = await connect(tag ? { 'X-Kestrova-Project': tag } : {});
     setActiveProject(open);

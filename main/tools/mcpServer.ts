@@ -13,6 +13,7 @@ import { connectExternal as registerExternal, type ExternalConnectResult } from 
 import type { McpStatus } from './mcpStatus';
 import { buildServer, setServerHooks } from './toolRegistry';
 import type { McpHooks, McpSessionRef } from './toolTypes';
+import { isWorkerSession } from './workers';
 
 export type { ExternalConnectResult, McpHooks };
 
@@ -113,8 +114,9 @@ export function readBody(req: http.IncomingMessage, limit = MAX_BODY_BYTES): Pro
   });
 }
 
-/** An agent-session tag names a session the runtime knows, or it is dropped. */
+/** An agent-session tag names a session the runtime or the design workers know, or it is dropped. */
 function knownAgentSession(id: string): boolean {
+  if (isWorkerSession(id)) return true;
   try {
     agentSession(id);
     return true;

@@ -11,11 +11,13 @@ import { agentCardsFor } from '../references/cardCache';
 import { noReferencesText } from '../references/agentTexts';
 import { canvasTools } from './canvasTools';
 import { designTools } from './designTools';
+import { photoSource } from './photoSearch';
 import { photoTools } from './photoTools';
 import { referenceTools } from './referenceTools';
 import type { AnyToolDefinition, AssignedEntry, CallToolResult, AssignedReferenceSet, McpHooks, McpSessionRef, PhotoSource, ToolContext, ToolHooks } from './toolTypes';
 import { fail, textResult } from './toolTypes';
 import { variantTools } from './variantTools';
+import { notePhotos } from './photoCredits';
 
 export const PROJECT_GONE = 'The project this agent was working on is no longer open in Kestrova. Stop here and tell the user.';
 
@@ -87,9 +89,9 @@ export function allTools(): AnyToolDefinition[] {
   return [...ordered, ...byName.values()];
 }
 
-/** Photo search and image generation arrive with the photo services; no source until then. */
+/** The test switches' stock key or image key, else cloud photos for a signed-in account that has them. */
 function photoSourceNow(): PhotoSource {
-  return 'none';
+  return photoSource()?.kind ?? 'none';
 }
 
 const stripKey = (slot: string, ids: readonly string[]): string => `${slot}\n${ids.join(',')}`;
@@ -148,8 +150,7 @@ export function makeContext(ref: McpSessionRef, hooks: ToolHooks = noticeHooks()
     photoSession: ref.agentSessionId ?? randomUUID(),
     photoProject: () => ref.projectId ?? getActiveProject() ?? 'no-project',
     showAssigned,
-    // Photo use is only recorded for a stock key or cloud photos, neither of which this build has.
-    notePhotos: () => undefined,
+    notePhotos: (html) => void notePhotos(html, { photoSource, photoProject: () => ref.projectId ?? getActiveProject() ?? 'no-project' }),
     photoNotice(batchId, reason) {
       const key = `${batchId}\n${reason}`;
       if (noticed.has(key)) return;
