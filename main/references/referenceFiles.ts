@@ -17,6 +17,7 @@ import type {
   WantedClip,
 } from '../../shared/references/model';
 import { DownloadQueue } from './downloadQueue';
+import { readCapped } from '../core/readCapped';
 
 export const MOTION_DOWNLOADS = 3;
 /** Larger answers are refused: nothing of them is written. */
@@ -161,33 +162,11 @@ const motionQueue = new DownloadQueue<string | null>(MOTION_DOWNLOADS, (key) => 
   return clipId !== undefined && wanted.get(clipId) === true ? 1 : 0;
 });
 
-async function readCapped(res: Response, signal?: AbortSignal): Promise<Buffer | null> {
-  const declared = Number(res.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > MAX_DOWNLOAD_BYTES) {
-    await res.body?.cancel().catch(() => undefined);
-    log.warn('[references] download refused: too large', res.url);
-    return null;
-  }
-  if (!res.body) return Buffer.from(await res.arrayBuffer());
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_DOWNLOAD_BYTES) {
-      await reader.cancel().catch(() => undefined);
-      log.warn('[references] download refused: too large', res.url);
-      return null;
-    }
-    if (signal?.aborted) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
+/** A download body up to the cap; a larger one is refused before anything is written. */
+async function readDownload(res: Response, signal?: AbortSignal): Promise<Buffer | null> {
+  const body = await readCapped(res, MAX_DOWNLOAD_BYTES, signal);
+  if (body === null && !signal?.aborted) log.warn('[references] download refused: too large', res.url);
+  return body;
 }
 
 /** One download into the cache; null on any failure or cancellation, nothing written then. */
@@ -197,7 +176,7 @@ export async function fetchTo(apiPath: string, destination: string, signal?: Abo
     const res: Response = cloudStatus().signedIn
       ? await cloud('GET', apiPath, options)
       : await cloudPublic('GET', apiPath, options);
-    const body = await readCapped(res, signal);
+    const body = await readDownload(res, signal);
     if (body === null || signal?.aborted) return null;
     writeFileAtomic(destination, body);
     return destination;

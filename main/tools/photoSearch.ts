@@ -7,6 +7,7 @@ import { log } from '../core/log';
 import { testSwitch } from '../core/testMode';
 import { hourBatchId, turnBatchId } from './referenceTools';
 import type { ToolContext } from './toolTypes';
+import { readCapped as readCappedBody } from '../core/readCapped';
 
 export type PhotoProvider = 'unsplash' | 'pexels';
 
@@ -371,27 +372,9 @@ export function isTimeout(err: unknown): boolean {
 }
 
 /** The body's bytes, read as they stream in; null as soon as they pass `max`. */
-export async function readCapped(res: Response, max = MAX_BYTES): Promise<Uint8Array | null> {
-  const declared = Number(res.headers.get('content-length') ?? NaN);
-  if (declared > max) {
-    await res.body?.cancel().catch(() => undefined);
-    return null;
-  }
-  if (!res.body) return new Uint8Array();
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > max) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
+/** A body up to the cap (25 MiB by default); null past it. */
+export function readCapped(res: Response, max = MAX_BYTES): Promise<Uint8Array | null> {
+  return readCappedBody(res, max);
 }
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
