@@ -31,6 +31,17 @@ export interface RunningApp {
   stop(): Promise<number | null>;
 }
 
+/** Creates a project through the window's bridge and opens it there; gives its id and folder. */
+export async function openNewProject(page: Page, name: string): Promise<{ id: string; folder: string }> {
+  return page.evaluate(async (name) => {
+    const w = window as any;
+    const created = await w.krv.projects.create({ name });
+    await w.krvTest.openProject(created.summary.id);
+    const listed = await w.krv.projects.list();
+    return { id: created.summary.id as string, folder: listed.find((p: any) => p.id === created.summary.id).path as string };
+  }, name);
+}
+
 export function appEnv(userData: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,

@@ -10,7 +10,7 @@ import { ClaudeAdapter } from '../main/agents/claudeAdapter';
 import { claudeCapabilities, readClaudeUserSettings } from '../main/agents/claudeCommandLine';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
 import { type MessagesRequest, type ScriptedTurn, lastToolResults, startScriptedModelServer, type ScriptedModelServer, scriptedClaudeEnv } from '../main/test/scriptedModelServer';
-import { startApp, type RunningApp } from './appHarness';
+import { openNewProject, startApp, type RunningApp } from './appHarness';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
 const TOOL = (name: string) => `mcp__kestrova__${name}`;
@@ -108,13 +108,8 @@ function designScript(seen: Seen) {
 
 test('the real claude program opens an exploration, writes a design and screenshots it in the running application', async () => {
   const page = app.page;
-  const opened = await page.evaluate(async () => {
-    const w = window as any;
-    const created = await w.krv.projects.create({ name: 'Bakery' });
-    await w.krvTest.openProject(created.summary.id);
-    const listed = await w.krv.projects.list();
-    return { id: created.summary.id as string, folder: listed.find((p: any) => p.id === created.summary.id).path as string, mcp: await w.krv.mcp.status() };
-  });
+  const project = await openNewProject(page, 'Bakery');
+  const opened = { ...project, mcp: await page.evaluate(() => (window as any).krv.mcp.status()) };
   expect(opened.mcp).toMatchObject({ running: true, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/mcp$/) });
   const token = JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8')).mcpToken;
   expect(token).toEqual(expect.any(String));

@@ -96,7 +96,7 @@ export async function designerBench(): Promise<string[]> {
     restoreWorkers();
     Object.assign(earlyDeps, savedEarly);
     await server.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
