@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { initLogging } from '../main/core/log';
 import { useClaudeDesigners } from '../main/test/claudeDesigners';
+import { settledDescendants } from '../main/test/childProcesses';
 import { lastUserText, startScriptedModelServer } from '../main/test/scriptedModelServer';
 import { earlyDeps } from '../main/tools/earlyStarts';
 import { abandonEarlyStarts, batches, startDesignWorkers, stopAllWorkers, streamDesignVariants } from '../main/tools/workers';
@@ -96,6 +97,8 @@ export async function designerBench(): Promise<string[]> {
     restoreWorkers();
     Object.assign(earlyDeps, savedEarly);
     await server.close();
+    // The designers' programs may still be writing their home as they exit.
+    await settledDescendants();
     fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
