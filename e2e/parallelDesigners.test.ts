@@ -10,7 +10,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { AGENT_LOG } from '../main/tools/agentLog';
 import { descendantPids } from '../main/test/childProcesses';
-import { type MessagesRequest, type ScriptedTurn, lastToolResults, startScriptedModelServer, type ScriptedModelServer, scriptedClaudeEnv } from '../main/test/scriptedModelServer';
+import { type MessagesRequest, type ScriptedTurn, lastToolResults, startScriptedModelServer, type ScriptedModelServer, scriptedClaudeEnv, lastToolCalled } from '../main/test/scriptedModelServer';
 import { openNewProject, startApp, type RunningApp } from './appHarness';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
@@ -58,12 +58,6 @@ function texts(content: unknown): string[] {
   if (typeof content === 'string') return [content];
   if (!Array.isArray(content)) return [];
   return content.flatMap((c: { type?: string; text?: string }) => (c.type === 'text' && c.text ? [c.text] : []));
-}
-
-function lastToolCalled(request: MessagesRequest): string | undefined {
-  const assistant = request.messages?.filter((m) => m.role === 'assistant').at(-1)?.content;
-  if (!Array.isArray(assistant)) return undefined;
-  return assistant.filter((c: { type?: string }) => c.type === 'tool_use').at(-1)?.name;
 }
 
 /** The JSON part of a Kestrova tool result: its first text. */

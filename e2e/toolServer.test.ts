@@ -9,7 +9,7 @@ import type { AgentEvent } from '../main/agents/agentEvents';
 import { ClaudeAdapter } from '../main/agents/claudeAdapter';
 import { claudeCapabilities, readClaudeUserSettings } from '../main/agents/claudeCommandLine';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
-import { type MessagesRequest, type ScriptedTurn, lastToolResults, startScriptedModelServer, type ScriptedModelServer, scriptedClaudeEnv } from '../main/test/scriptedModelServer';
+import { type MessagesRequest, type ScriptedTurn, lastToolResults, startScriptedModelServer, type ScriptedModelServer, scriptedClaudeEnv, contentText, lastToolCalled, resultField } from '../main/test/scriptedModelServer';
 import { openNewProject, startApp, type RunningApp } from './appHarness';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
@@ -39,27 +39,6 @@ afterAll(async () => {
   if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-/** The text of a tool result, whichever form the program passes it in. */
-function resultText(result: { content?: unknown } | undefined): string {
-  const content = result?.content;
-  if (typeof content === 'string') return content;
-  if (!Array.isArray(content)) return '';
-  return content.flatMap((c: { type?: string; text?: string }) => (c.type === 'text' && c.text ? [c.text] : [])).join('\n');
-}
-
-/** The name of the tool the model called last in this conversation. */
-function lastToolCalled(request: MessagesRequest): string | undefined {
-  const assistant = request.messages?.filter((m) => m.role === 'assistant').at(-1)?.content;
-  if (!Array.isArray(assistant)) return undefined;
-  return assistant.filter((c: { type?: string }) => c.type === 'tool_use').at(-1)?.name;
-}
-
-function field(text: string, name: string): string {
-  const found = new RegExp(`"${name}":\\s*"([^"]+)"`).exec(text);
-  if (!found) throw new Error(`no ${name} in the tool result: ${text}`);
-  return found[1]!;
-}
-
 interface Seen {
   calls: string[];
   /** The result each tool gave, as the model received it. */
@@ -72,7 +51,7 @@ function designScript(seen: Seen) {
   return ({ request }: { request: MessagesRequest }): ScriptedTurn => {
     const previous = lastToolCalled(request);
     const [answer] = lastToolResults(request);
-    const said = resultText(answer);
+    const said = contentText(answer?.content);
     if (previous && answer) seen.results[previous.replace(TOOL(''), '')] = answer;
     if (previous && answer?.is_error) {
       seen.failure = `${previous}: ${said}`;
@@ -94,14 +73,14 @@ function designScript(seen: Seen) {
     }
     if (previous === TOOL('start_exploration')) {
       return use('create_design', {
-        exploration_id: field(said, 'exploration_id'),
-        slot: field(said, 'slot'),
+        exploration_id: resultField(said, 'exploration_id'),
+        slot: resultField(said, 'slot'),
         name: 'Bakery — Warm editorial',
         direction: 'Warm editorial',
         html: HTML,
       });
     }
-    if (previous === TOOL('create_design')) return use('screenshot_design', { frame_id: field(said, 'frame_id') });
+    if (previous === TOOL('create_design')) return use('screenshot_design', { frame_id: resultField(said, 'frame_id') });
     return { content: [{ type: 'text', text: 'The bakery page is on the canvas and renders cleanly.' }] };
   };
 }
@@ -158,11 +137,11 @@ test('the real claude program opens an exploration, writes a design and screensh
   expect(events.find((e) => e.type === 'turn_complete')).toMatchObject({ isError: false });
 
   // The design file is in the project folder.
-  const created = resultText(seen.results.create_design);
-  const frameId = field(created, 'frame_id');
-  const file = field(created, 'file');
+  const created = contentText(seen.results.create_design?.content);
+  const frameId = resultField(created, 'frame_id');
+  const file = resultField(created, 'file');
   expect(file).toMatch(/^designs\/[^/]+\.html$/);
-  expect(field(created, 'path')).toBe(path.join(opened.folder, file));
+  expect(resultField(created, 'path')).toBe(path.join(opened.folder, file));
   expect(fs.readFileSync(path.join(opened.folder, file), 'utf8')).toBe(HTML);
 
   // The window's document holds the frame, ready, with its HTML.
@@ -180,8 +159,8 @@ test('the real claude program opens an exploration, writes a design and screensh
   // The screenshot reached the model as text and a JPEG image.
   const shot = seen.results.screenshot_design;
   expect(shot?.is_error).toBeFalsy();
-  expect(resultText(shot)).toContain('Bakery — Warm editorial — 1440px wide (desktop)');
-  expect(resultText(shot)).toContain('No horizontal overflow.');
+  expect(contentText(shot?.content)).toContain('Bakery — Warm editorial — 1440px wide (desktop)');
+  expect(contentText(shot?.content)).toContain('No horizontal overflow.');
   const images = (Array.isArray(shot?.content) ? shot.content : []).filter((c: { type?: string }) => c.type === 'image');
   expect(images).toHaveLength(1);
   expect(images[0]).toMatchObject({ source: { type: 'base64', media_type: 'image/jpeg', data: expect.stringMatching(/^\/9j\//) } });

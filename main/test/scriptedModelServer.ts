@@ -245,3 +245,29 @@ export function scriptedClaudeEnv(home: string, serverUrl: string): Record<strin
     CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1',
   };
 }
+
+/** The text parts of a tool result or message content, joined. */
+export function contentText(content: unknown): string {
+  if (typeof content === 'string') return content;
+  if (!Array.isArray(content)) return '';
+  return content.flatMap((c: { type?: string; text?: string }) => (c.type === 'text' && c.text ? [c.text] : [])).join('\n');
+}
+
+/** The name of the tool the model called last in this conversation. */
+export function lastToolCalled(request: MessagesRequest): string | undefined {
+  const assistant = request.messages?.filter((m) => m.role === 'assistant').at(-1)?.content;
+  if (!Array.isArray(assistant)) return undefined;
+  return assistant.filter((c: { type?: string }) => c.type === 'tool_use').at(-1)?.name;
+}
+
+/** The text of the conversation's first user message (a designer's prompt, say). */
+export function firstUserText(request: MessagesRequest): string {
+  return contentText(request.messages?.find((m) => m.role === 'user')?.content);
+}
+
+/** A string field of the JSON a tool answered, or an error naming what is missing. */
+export function resultField(text: string, name: string): string {
+  const found = new RegExp(`"${name}":\\s*"([^"]+)"`).exec(text);
+  if (!found) throw new Error(`no ${name} in the tool result: ${text}`);
+  return found[1]!;
+}

@@ -6,11 +6,11 @@ import {
   PEXELS_IMAGE_HOST,
   PHOTO_SITES,
   REQUEST_TIMEOUT_MS,
-  UNSPLASH_API,
   UNSPLASH_IMAGE_HOST,
   errorKind,
   hostOf,
   shownPhotos,
+  stockApiBase,
   stockKey,
   within,
   type Fetch,
@@ -127,7 +127,7 @@ export interface PhotoUseContext {
 }
 
 async function trigger(photo: Photo & { trackUrl: string }, ctx: PhotoUseContext, flags: Set<string>): Promise<void> {
-  const apiBase = ctx.apiBase ?? UNSPLASH_API;
+  const apiBase = ctx.apiBase ?? stockApiBase();
   if (!photo.trackUrl.startsWith(apiBase)) {
     log.warn(`[photos] not triggering a download outside ${hostOf(apiBase)}:`, photo.id);
     return;
@@ -162,7 +162,9 @@ export interface PhotoServices {
 
 export const defaultPhotoServices: PhotoServices = {
   fetch: (input, init) => fetch(input, init),
-  unsplashApi: UNSPLASH_API,
+  get unsplashApi() {
+    return stockApiBase();
+  },
 };
 
 const useFailed = (err: unknown): void => log.warn('[photos] could not record photo use', errorKind(err));

@@ -21,6 +21,7 @@ const {
   photoRule,
   photoSource,
   spend,
+  stockApiBase,
   toPhoto,
   within,
 } = await import('./photoSearch');
@@ -54,6 +55,18 @@ describe('photo source', () => {
     vi.stubEnv('KRV_FAL_KEY', undefined);
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
     expect(photoSource(status)).toEqual(want);
+  });
+});
+
+describe('stock API address', () => {
+  test.each([
+    { label: 'the stand-in of a run with test hooks', env: { KRV_TEST_HOOKS: '1', KRV_UNSPLASH_API_URL: 'http://127.0.0.1:9/unsplash' }, want: 'http://127.0.0.1:9/unsplash/' },
+    { label: 'the service without test hooks', env: { KRV_UNSPLASH_API_URL: 'http://127.0.0.1:9/unsplash/' }, want: 'https://api.unsplash.com/' },
+    { label: 'the service when none is given', env: { KRV_TEST_HOOKS: '1', KRV_UNSPLASH_API_URL: ' ' }, want: 'https://api.unsplash.com/' },
+  ])('is $label', ({ env, want }) => {
+    vi.stubEnv('KRV_TEST_HOOKS', undefined);
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    expect(stockApiBase()).toBe(want);
   });
 });
 

@@ -4,7 +4,7 @@ import { GENERIC_STOCK_PHOTOS } from '../agents/playbook';
 import { cloud, cloudStatus } from '../cloud/cloudClient';
 import { CloudError, type CloudStatus } from '../cloud/cloudStatus';
 import { log } from '../core/log';
-import { testSwitch } from '../core/testMode';
+import { testHooksAllowed, testSwitch } from '../core/testMode';
 import { hourBatchId, turnBatchId } from './referenceTools';
 import type { ToolContext } from './toolTypes';
 import { readCapped as readCappedBody } from '../core/readCapped';
@@ -42,6 +42,13 @@ export const UNSPLASH_IMAGE_HOST = 'images.unsplash.com';
 export const PEXELS_IMAGE_HOST = 'images.pexels.com';
 /** The stock API; download triggers are only sent to addresses under it. */
 export const UNSPLASH_API = 'https://api.unsplash.com/';
+
+/** The stock API's base address, ending in "/": a stand-in's only in a test run with hooks on. */
+export function stockApiBase(): string {
+  const given = testHooksAllowed() ? testSwitch('KRV_UNSPLASH_API_URL')?.trim() : undefined;
+  if (!given) return UNSPLASH_API;
+  return given.endsWith('/') ? given : `${given}/`;
+}
 
 export const PHOTO_SITES: Record<PhotoProvider, { name: string; link: string }> = {
   pexels: { name: 'Pexels', link: 'https://www.pexels.com/' },

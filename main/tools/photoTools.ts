@@ -13,7 +13,6 @@ import { FAL_RUN_URL, IMAGE_BUDGET, generateImage } from './imageGeneration';
 import { defaultPhotoServices } from './photoCredits';
 import {
   SESSION_SEARCHES,
-  UNSPLASH_API,
   cantSearch,
   fetchThumbnail,
   findCloudPhotos,
@@ -26,6 +25,7 @@ import {
   photoRule,
   rememberPhotos,
   spendSessionSearch,
+  stockApiBase,
   stockKey,
   type Fetch,
   type Photo,
@@ -62,7 +62,9 @@ export interface PhotoToolDeps {
 
 export const defaultPhotoToolDeps: PhotoToolDeps = {
   fetch: defaultPhotoServices.fetch,
-  unsplashApi: UNSPLASH_API,
+  get unsplashApi() {
+    return stockApiBase();
+  },
   falRun: FAL_RUN_URL,
   now: () => new Date(),
   activeProject: getActiveProject,

@@ -12,7 +12,6 @@ import {
   MAX_COUNT,
   PHOTO_SITES,
   REQUEST_TIMEOUT_MS,
-  UNSPLASH_API,
   UNSPLASH_IMAGE_HOST,
   UNSPLASH_REFERRAL,
   errorKind,
@@ -21,6 +20,7 @@ import {
   pixelCount,
   plain,
   spend,
+  stockApiBase,
   within,
   type Fetch,
   type Photo,
@@ -150,7 +150,7 @@ export function writeCache(file: string, key: string, photos: readonly Photo[]):
 async function askStockApi(query: StockQuery, ctx: StockSearchContext): Promise<StockAnswer> {
   const params = new URLSearchParams({ query: query.query, per_page: String(PER_PAGE) });
   if (query.orientation) params.set('orientation', query.orientation);
-  const address = `${ctx.apiBase ?? UNSPLASH_API}search/photos?${params}`;
+  const address = `${ctx.apiBase ?? stockApiBase()}search/photos?${params}`;
   try {
     return await within(REQUEST_TIMEOUT_MS, async (signal) => {
       const res = await ctx.fetch(address, { headers: stockHeaders(ctx.key), signal });
