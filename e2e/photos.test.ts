@@ -6,15 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { AgentEvent } from '../main/agents/agentEvents';
-import { ClaudeAdapter } from '../main/agents/claudeAdapter';
-import { claudeCapabilities, readClaudeUserSettings } from '../main/agents/claudeCommandLine';
-import { DEFAULTS } from '../main/core/settings';
 import { startFakePhotoServices, stockResult, type FakePhotoServices } from '../main/test/fakePhotoServices';
 import { lastToolResults, scriptedClaudeEnv, startScriptedModelServer, type MessagesRequest, type ScriptedModelServer, type ScriptedTurn, contentText, lastToolCalled, firstUserText, resultField } from '../main/test/scriptedModelServer';
 import { openNewProject, startApp, type RunningApp } from './appHarness';
+import { CLAUDE_BIN, runClaudeTurn } from '../main/test/claudeTurn';
 
-const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
 const TOOL = (name: string) => `mcp__kestrova__${name}`;
 const STOCK_KEY = 'stock-key-e2e-7f3a91c2';
 const PHOTOS = ['Kq7bT2mZ', 'Lr3cW9nX'];
@@ -44,7 +40,7 @@ beforeAll(async () => {
     KRV_IMAGE_SOURCE: 'stock',
     KRV_UNSPLASH_ACCESS_KEY: STOCK_KEY,
     KRV_UNSPLASH_API_URL: stock.unsplashApi,
-    KRV_CLAUDE_BIN: CLAUDE,
+    KRV_CLAUDE_BIN: CLAUDE_BIN,
     ...claudeEnv,
   });
 }, 90_000);
@@ -176,41 +172,19 @@ test("a designer's photo search reaches the stock service, its design credits th
 
   const seen: Seen = { lead: [], designer: [], results: {} };
   model.setScript(photoScript(seen));
-  const events: AgentEvent[] = [];
-  let ended!: () => void;
-  const turnEnd = new Promise<void>((resolve) => (ended = resolve));
-  const lead = new ClaudeAdapter(
-    {
-      sessionId: 'sess-photos',
-      projectId: opened.id,
-      cwd: opened.folder,
-      settings: { ...DEFAULTS, permissionPolicy: 'ask' },
-      mcpUrl: mcp.url,
-      mcpToken: token,
-      emit: (e) => {
-        events.push(e);
-        if (e.type === 'turn_complete') ended();
-      },
-    },
-    {
-      command: () => CLAUDE,
-      capabilities: () => claudeCapabilities(CLAUDE),
-      userSettings: () => readClaudeUserSettings(env),
-      env: () => env,
-      tempDir: () => tmp,
-    },
-  );
-  try {
-    await lead.start();
-    await lead.send('Design a landing page for my pottery studio, with a real photo of the studio.');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`the turn did not end: ${JSON.stringify(seen)}\n--- app output ---\n${app.output()}`)), 45_000);
-    });
-    await Promise.race([turnEnd, late]).finally(() => clearTimeout(timer));
-  } finally {
-    lead.stop();
-  }
+  const events = await runClaudeTurn({
+    sessionId: 'sess-photos',
+    projectId: opened.id,
+    cwd: opened.folder,
+    policy: 'ask',
+    mcpUrl: mcp.url,
+    mcpToken: token,
+    env,
+    tempDir: tmp,
+    message: 'Design a landing page for my pottery studio, with a real photo of the studio.',
+    timeoutMs: 45_000,
+    describe: () => `${JSON.stringify(seen)}\n--- app output ---\n${app.output()}`,
+  });
 
   expect(seen.failure).toBeUndefined();
   expect(seen.designer).toEqual(['find_photos', 'create_design', 'edit_design']);

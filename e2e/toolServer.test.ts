@@ -4,15 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { DEFAULTS } from '../main/core/settings';
-import type { AgentEvent } from '../main/agents/agentEvents';
-import { ClaudeAdapter } from '../main/agents/claudeAdapter';
-import { claudeCapabilities, readClaudeUserSettings } from '../main/agents/claudeCommandLine';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
 import { type MessagesRequest, type ScriptedTurn, lastToolResults, startScriptedModelServer, type ScriptedModelServer, scriptedClaudeEnv, contentText, lastToolCalled, resultField } from '../main/test/scriptedModelServer';
 import { openNewProject, startApp, type RunningApp } from './appHarness';
+import { runClaudeTurn } from '../main/test/claudeTurn';
 
-const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
 const TOOL = (name: string) => `mcp__kestrova__${name}`;
 
 const HTML =
@@ -95,41 +91,19 @@ test('the real claude program opens an exploration, writes a design and screensh
 
   const seen: Seen = { calls: [], results: {} };
   model.setScript(designScript(seen));
-  const events: AgentEvent[] = [];
-  let ended!: () => void;
-  const turnEnd = new Promise<void>((resolve) => (ended = resolve));
-  const adapter = new ClaudeAdapter(
-    {
-      sessionId: 'sess-tool-server',
-      projectId: opened.id,
-      cwd: opened.folder,
-      settings: { ...DEFAULTS, permissionPolicy: 'ask' },
-      mcpUrl: opened.mcp.url,
-      mcpToken: token,
-      emit: (e) => {
-        events.push(e);
-        if (e.type === 'turn_complete') ended();
-      },
-    },
-    {
-      command: () => CLAUDE,
-      capabilities: () => claudeCapabilities(CLAUDE),
-      userSettings: () => readClaudeUserSettings(env),
-      env: () => env,
-      tempDir: () => tmp,
-    },
-  );
-  try {
-    await adapter.start();
-    await adapter.send('Design a landing page for my bakery.');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`the turn did not end: ${JSON.stringify(events)}\n--- app output ---\n${app.output()}`)), 60_000);
-    });
-    await Promise.race([turnEnd, late]).finally(() => clearTimeout(timer));
-  } finally {
-    adapter.stop();
-  }
+  const events = await runClaudeTurn({
+    sessionId: 'sess-tool-server',
+    projectId: opened.id,
+    cwd: opened.folder,
+    policy: 'ask',
+    mcpUrl: opened.mcp.url,
+    mcpToken: token,
+    env,
+    tempDir: tmp,
+    message: 'Design a landing page for my bakery.',
+    timeoutMs: 60_000,
+    describe: () => `--- app output ---\n${app.output()}`,
+  });
 
   expect(seen.failure).toBeUndefined();
   expect(seen.calls).toEqual(['start_exploration', 'create_design', 'screenshot_design']);
