@@ -8,9 +8,13 @@ ensureNodeModules();
 ensureBrowser();
 const { buildAll } = await import('./build.mjs');
 await buildAll();
+// npm puts this checkout's own tool folders first on PATH; the app must find the user's agents.
+const ownBins = (dir) => path.resolve(dir).startsWith(path.join(root, 'node_modules')) || /[\\/]node_modules[\\/]\.bin$/.test(dir);
+const PATH = (process.env.PATH ?? '').split(path.delimiter).filter((dir) => dir && !ownBins(dir)).join(path.delimiter);
 const child = spawn(process.execPath, ['--enable-source-maps', path.join(root, `dist/main-${kind}.js`), ...process.argv.slice(3)], {
   stdio: 'inherit',
   cwd: root,
+  env: { ...process.env, PATH },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
