@@ -122,6 +122,24 @@ describe.runIf(process.platform === 'linux')('a codebase study through the real 
     expect(events.filter((e) => e.type !== 'codebase_study')).toEqual([]);
   }, 90_000);
 
+  test('cannot change the studied repository, while it still writes its notes into the project', async () => {
+    const turns: ScriptedTurn[] = [
+      { content: [{ type: 'tool_use', name: 'Write', input: { file_path: path.join(repo, 'NOTES.md'), content: 'scribbled' } }] },
+      { content: [{ type: 'tool_use', name: 'Edit', input: { file_path: path.join(repo, 'README.md'), old_string: 'Acme', new_string: 'Evil' } }] },
+      { content: [{ type: 'tool_use', name: 'Write', input: { file_path: path.join(project, 'codebase.md'), content: NOTES } }] },
+      { content: [{ type: 'text', text: 'Notes written.' }] },
+    ];
+    server.setScript(queueScript(turns));
+    startCodebaseStudy({ projectId: 'p1', cwd: project, repo, name: 'acme-web' });
+    expect(await studied()).toEqual({ type: 'codebase_study', projectId: 'p1', status: 'done' });
+    expect(fs.readdirSync(repo)).toEqual(['README.md']);
+    expect(fs.readFileSync(path.join(repo, 'README.md'), 'utf8')).toContain('# Acme Ledger');
+    const [afterWrite, afterEdit] = server.conversation.slice(-3);
+    expect(lastToolResults(afterWrite)[0]).toMatchObject({ is_error: true });
+    expect(lastToolResults(afterEdit)[0]).toMatchObject({ is_error: true });
+    expect(fs.readFileSync(path.join(project, 'codebase.md'), 'utf8')).toBe(NOTES);
+  }, 90_000);
+
   test('an agent that ends without writing codebase.md ends "error", even with notes left by an earlier run', async () => {
     fs.writeFileSync(path.join(project, 'codebase.md'), NOTES);
     server.setScript(queueScript([{ content: [{ type: 'text', text: 'I looked around but wrote nothing.' }] }]));

@@ -90,6 +90,13 @@ describe('claudeArgs', () => {
     expect(claudeArgs(input(over))).toEqual(want);
   });
 
+  test('a study may read the repository it studies but never change it', () => {
+    const args = claudeArgs(input({ role: 'study', addDirs: ['/work/acme'] }));
+    const refused = args[args.indexOf('--disallowedTools') + 1]!.split(' ');
+    expect(refused).toEqual(expect.arrayContaining(['Edit(//work/acme/**)', 'Write(//work/acme/**)', 'NotebookEdit(//work/acme/**)']));
+    expect(args[args.indexOf('--add-dir') + 1]).toBe('/work/acme');
+  });
+
   test('never puts the tool server token on the command line', () => {
     const args = claudeArgs(input({ mcp: { url: 'http://127.0.0.1:1/mcp', token: 'secret-token-123', projectId: 'p', agentSessionId: 's' } }));
     expect(args.join(' ')).not.toContain('secret-token-123');

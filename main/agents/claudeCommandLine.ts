@@ -56,6 +56,9 @@ export const CARRIED_PERMISSIONS = ['deny', 'ask', 'disableBypassPermissionsMode
 
 export const READ_ONLY_SHELL = ['cd', 'pwd', 'ls', 'cat', 'head', 'tail', 'wc', 'grep', 'rg'].map((c) => `Bash(${c}:*)`);
 
+/** The tools that change files, refused inside a studied repository. */
+const READ_ONLY_RULES = ['Edit', 'Write', 'NotebookEdit'];
+
 export const ROLE_TOOLS: Readonly<Record<AgentRole, readonly string[]>> = Object.freeze({
   lead: ['Read', 'Edit', 'Write', 'Glob', 'Grep', 'Bash', 'WebFetch', 'WebSearch', 'Agent', 'NotebookEdit', 'TodoWrite'],
   designer: ['Read', 'Edit', 'Write', 'Glob', 'Grep'],
@@ -307,8 +310,12 @@ export function claudeArgs(input: ClaudeArgsInput): string[] {
     '--append-system-prompt',
     input.appendSystemPrompt,
   ];
+  // A studied repository is read, never changed: the study writes only into the project.
+  const readOnlyDirs = input.role === 'study' ? (input.addDirs ?? []).flatMap((dir) => READ_ONLY_RULES.map((tool) => `${tool}(/${dir.replace(/\\/g, '/')}/**)`)) : [];
+  const disallowed = [...(input.isolate ? ['Skill'] : []), ...readOnlyDirs];
+  if (input.isolate) args.push('--strict-mcp-config');
+  if (disallowed.length) args.push('--disallowedTools', disallowed.join(' '));
   if (input.isolate) {
-    args.push('--strict-mcp-config', '--disallowedTools', 'Skill');
     if (isolatesSettings(input.caps)) {
       args.push('--setting-sources', 'project,local');
       if (Object.keys(input.carriedSettings).length > 0) args.push('--settings', JSON.stringify(input.carriedSettings));
