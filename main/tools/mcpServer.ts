@@ -2,8 +2,8 @@
 // every agent reaches the canvas. One transport and one tool server per protocol session.
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
-import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
-import { isInitializeRequest } from '@modelcontextprotocol/sdk/types.js';
+import type { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
+import { loadMcpSdk, mcpSdk } from './mcpSdk';
 import { get as agentSession } from '../agents/sessions';
 import { getActiveProject } from '../core/canvasBridge';
 import { log } from '../core/log';
@@ -143,7 +143,7 @@ export function sessionRef(req: http.IncomingMessage, url: URL, clientName: unkn
 
 async function openSession(req: http.IncomingMessage, res: http.ServerResponse, url: URL, port: number, body: { params: { clientInfo?: { name?: unknown } } }): Promise<void> {
   const ref = sessionRef(req, url, body.params.clientInfo?.name);
-  const transport = new StreamableHTTPServerTransport({
+  const transport = new (mcpSdk().StreamableHTTPServerTransport)({
     sessionIdGenerator: () => randomUUID(),
     enableDnsRebindingProtection: true,
     allowedHosts: [`127.0.0.1:${port}`, `localhost:${port}`],
@@ -181,7 +181,7 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, port:
       session.lastSeen = Date.now();
       return session.transport.handleRequest(req, res, body);
     }
-    if (!sessionId && isInitializeRequest(body)) return openSession(req, res, url, port, body);
+    if (!sessionId && mcpSdk().isInitializeRequest(body)) return openSession(req, res, url, port, body);
     if (sessionId) return rpcError(res, 404, -32001, 'Session not found');
     return rpcError(res, 400, -32000, 'Bad Request: no valid session');
   }
@@ -212,6 +212,7 @@ function listen(port: number): Promise<http.Server> {
 
 /** Binds the first free port from the preferred one and publishes the status. */
 export async function startMcpServer(next: McpHooks): Promise<McpStatus> {
+  await loadMcpSdk();
   hooks = next;
   setServerHooks(next);
   if (httpServer) return status;

@@ -1,7 +1,8 @@
 // One tool server per protocol session: the tools in their listed order, each wrapped in
 // the project guard and the error guard, and the per-session helpers the tools share.
 import { randomUUID } from 'node:crypto';
-import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import { mcpSdk } from './mcpSdk';
 import { MCP_SERVER_INSTRUCTIONS } from '../agents/systemPrompt';
 import { currentTurn } from '../agents/sessions';
 import { getActiveProject } from '../core/canvasBridge';
@@ -183,7 +184,7 @@ export async function runTool(tool: AnyToolDefinition, args: Record<string, unkn
 
 /** A fresh tool server for one protocol session. */
 export function buildServer(ref: McpSessionRef, hooks?: ToolHooks, tools: readonly AnyToolDefinition[] = allTools()): McpServer {
-  const server = new McpServer(
+  const server = new (mcpSdk().McpServer)(
     { name: 'kestrova', version: app.getVersion() },
     { capabilities: { tools: {} }, instructions: MCP_SERVER_INSTRUCTIONS },
   );
