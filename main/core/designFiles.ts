@@ -2,7 +2,7 @@
 // record of the application's own writes that keeps the designs watcher from echoing them.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from './images';
 import type { HistoryEntry, ImportedAsset } from '../../shared/projectTypes';
 import { slugify } from '../../shared/document/slugify';
 import { hash } from './hash';
@@ -191,7 +191,7 @@ export async function imageSize(file: string): Promise<{ width: number; height: 
   let width = 0;
   let height = 0;
   try {
-    const meta = await sharp(file).metadata();
+    const meta = await (await loadSharp())(file).metadata();
     width = meta.width ?? 0;
     height = meta.height ?? 0;
   } catch {

@@ -233,7 +233,14 @@ describe('the motion queue and the wanted list', () => {
         order.push(clipId);
         held.set(clipId, () => resolve({ body: 'video' }));
       }));
-    return { held, order, release: (id: string) => held.get(id)!() };
+    // A release waits for the request to have reached the stand-in: under load it can lag.
+    const release = async (id: string) => {
+      await vi.waitFor(() => {
+        if (!held.has(id)) throw new Error(`no request for ${id} yet`);
+      });
+      held.get(id)!();
+    };
+    return { held, order, release };
   }
   const fetchClip = (clipId: string, keep = false) =>
     resolveMotion(testItem(`i-${clipId}`), testClip(clipId, 'loop'), 'clip', { keep });
@@ -247,11 +254,11 @@ describe('the motion queue and the wanted list', () => {
     await expect.poll(() => cloudHold.order).toEqual(['r1', 'r2', 'r3']);
     await wait();
     expect(cloudHold.order).toEqual(['r1', 'r2', 'r3']);
-    cloudHold.release('r1');
+    await cloudHold.release('r1');
     await expect.poll(() => cloudHold.order.slice(3)).toEqual(['seen']);
-    for (const id of ['r2', 'r3', 'seen']) cloudHold.release(id);
+    for (const id of ['r2', 'r3', 'seen']) await cloudHold.release(id);
     await wait();
-    cloudHold.release('old');
+    await cloudHold.release('old');
     await expect(Promise.all([...blockers, old, seen])).resolves.not.toContain(null);
     setMotionWanted([]);
   });
@@ -265,11 +272,11 @@ describe('the motion queue and the wanted list', () => {
     await expect.poll(() => cloudHold.order.length).toBe(3);
     setMotionWanted([{ id: 'b1', visible: true }, { id: 'b2', visible: true }, { id: 'b3', visible: true }]);
     await expect(dropped).resolves.toBeNull();
-    for (const id of ['b1', 'b2', 'b3']) cloudHold.release(id);
+    for (const id of ['b1', 'b2', 'b3']) await cloudHold.release(id);
     await expect.poll(() => cloudHold.order).toEqual(['b1', 'b2', 'b3', 'pin']);
     await wait();
     expect(cloudHold.order).toEqual(['b1', 'b2', 'b3', 'pin']);
-    cloudHold.release('pin');
+    await cloudHold.release('pin');
     await expect(pinned).resolves.toMatch(/clip-1000\.mp4$/);
     await Promise.all(blockers);
     setMotionWanted([]);
@@ -282,7 +289,7 @@ describe('the motion queue and the wanted list', () => {
     await expect.poll(() => cloudHold.order).toEqual(['run']);
     setMotionWanted([]);
     await expect(running).resolves.toBeNull();
-    cloudHold.release('run');
+    await cloudHold.release('run');
     await wait();
     expect(fs.existsSync(path.join(cacheDir(), 'motion', 'run'))).toBe(false);
   });

@@ -2,7 +2,7 @@
 // thumbnails made on demand, and the cloud library's cache filled by downloads.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from '../core/images';
 import { app } from '../platform/app';
 import { cloud, cloudPublic, cloudStatus } from '../cloud/cloudClient';
 import { hash } from '../core/hash';
@@ -135,13 +135,13 @@ export async function bundledThumbFile(item: ReferenceItem, imagePath: string): 
   try {
     let meta: { width?: number; height?: number };
     try {
-      meta = await sharp(imagePath).metadata();
+      meta = await (await loadSharp())(imagePath).metadata();
     } catch {
       return null;
     }
     if (!meta.width || !meta.height) return null;
     const cap = Math.round(meta.width * (isPhoneSized(item) ? 2.2 : 0.72));
-    let image = sharp(imagePath);
+    let image = (await loadSharp())(imagePath);
     if (!phoneApp && meta.height > cap) image = image.extract({ left: 0, top: 0, width: meta.width, height: cap });
     const data = await image.resize({ width }).jpeg({ quality: THUMB_QUALITY }).toBuffer();
     writeFileAtomic(out, data);

@@ -1,6 +1,6 @@
 // Compact JPEG images for agents: scaled down to a width, cut from the top, or cut into
 // vertical tiles for tall pages.
-import sharp from 'sharp';
+import { loadSharp } from '../core/images';
 
 export interface AgentImage {
   /** Base64 JPEG; empty when the bytes could not be decoded. */
@@ -27,7 +27,7 @@ interface Decoded {
 /** Decodes and scales down to `maxWidth` (aspect kept); undefined when the bytes are no image. */
 async function decodeScaled(bytes: Uint8Array, maxWidth: number): Promise<Decoded | undefined> {
   try {
-    const { data, info } = await sharp(bytes)
+    const { data, info } = await (await loadSharp())(bytes)
       .resize({ width: Math.max(1, Math.floor(maxWidth)), withoutEnlargement: true, kernel: 'lanczos3' })
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -39,7 +39,7 @@ async function decodeScaled(bytes: Uint8Array, maxWidth: number): Promise<Decode
 
 async function jpeg(image: Decoded, top: number, height: number, quality: number): Promise<string> {
   const raw = { width: image.width, height: image.height, channels: image.channels };
-  let pipeline = sharp(image.pixels, { raw });
+  let pipeline = (await loadSharp())(image.pixels, { raw });
   if (top > 0 || height < image.height) pipeline = pipeline.extract({ left: 0, top, width: image.width, height });
   const data = await pipeline.jpeg({ quality }).toBuffer();
   return data.toString('base64');

@@ -2,7 +2,7 @@
 // service's synchronous run route, downloaded with a byte cap and saved into assets/.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from '../core/images';
 import { log } from '../core/log';
 import { writeFileAtomic } from '../core/writeFileAtomic';
 import { MAX_BYTES, errorKind, isTimeout, pixelCount, readCapped, within, type Fetch } from './photoSearch';
@@ -95,7 +95,7 @@ export function saveGeneratedImage(dir: string, slug: string, bytes: Uint8Array)
 
 async function decodes(bytes: Uint8Array): Promise<boolean> {
   try {
-    await sharp(bytes).stats();
+    await (await loadSharp())(bytes).stats();
     return true;
   } catch {
     return false;
