@@ -21,7 +21,7 @@ import {
   mcpConfig,
   readClaudeUserSettings,
 } from './claudeCommandLine';
-import { type Env, spawnCommand, stopProcess } from './launch';
+import { type Env, spawnCommand, stopProcess, wireProgram } from './launch';
 import { LineReader, isRecord, parseJsonLine } from './lineReader';
 
 const INTERRUPT_GRACE_MS = 5000;
@@ -236,24 +236,16 @@ export class ClaudeAdapter implements AgentAdapter {
     this.proc = proc;
     this.lines.clear();
     this.stderr = '';
-    let failed = false;
-    proc.stdout?.setEncoding('utf8');
-    proc.stdout?.on('data', (chunk: string) => {
-      if (this.proc === proc) this.onData(chunk);
-    });
-    proc.stderr?.setEncoding('utf8');
-    proc.stderr?.on('data', (chunk: string) => {
-      if (this.proc === proc) this.stderr = (this.stderr + chunk).slice(-STDERR_KEEP);
-    });
-    // A program that ends while we write to it must not take the main process down.
-    proc.stdin?.on('error', (error) => log.warn('[claude] input closed', error.message));
-    proc.on('error', (error) => {
-      failed = true;
-      this.startFailed(proc, error);
-    });
-    // "close" comes after the output is drained, so the last lines are handled before the exit.
-    proc.on('close', (code: number | null, signal: NodeJS.Signals | null) => {
-      if (!failed) this.onExit(proc, code, signal);
+    wireProgram(proc, {
+      tag: '[claude]',
+      stdout: (chunk) => {
+        if (this.proc === proc) this.onData(chunk);
+      },
+      stderr: (chunk) => {
+        if (this.proc === proc) this.stderr = (this.stderr + chunk).slice(-STDERR_KEEP);
+      },
+      error: (error) => this.startFailed(proc, error),
+      close: (code, signal) => this.onExit(proc, code, signal),
     });
   }
 

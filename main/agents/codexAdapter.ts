@@ -9,7 +9,7 @@ import { log } from '../core/log';
 import { app } from '../platform/app';
 import { type AdapterContext, type AgentAdapter, type AgentAttachment, type PermissionDecision, mcpClientTags } from './adapter';
 import { type AgentEvent, FRESH_SESSION_NOTICE } from './agentEvents';
-import { type Env, interruptProcess, spawnCommand, stopProcess } from './launch';
+import { type Env, interruptProcess, spawnCommand, stopProcess, wireProgram } from './launch';
 import { LineReader } from './lineReader';
 
 /** The variable that carries the tool server's token to Codex, so it never sits on a command line. */
@@ -217,20 +217,13 @@ export class CodexAdapter implements AgentAdapter {
     });
     const turn: Turn = { proc, lines: new LineReader(), stderr: '', tmp: images.dir, tag: randomChars(8), ended: false, explained: false, lastError: '', interrupted: false };
     this.turn = turn;
-    let failed = false;
-    proc.stdout?.setEncoding('utf8');
-    proc.stdout?.on('data', (chunk: string) => this.onData(turn, chunk));
-    proc.stderr?.setEncoding('utf8');
-    proc.stderr?.on('data', (chunk: string) => {
-      turn.stderr = (turn.stderr + chunk).slice(-STDERR_KEEP);
-    });
-    proc.on('error', (error) => {
-      failed = true;
-      this.startFailed(turn, error);
-    });
-    // "close" comes after the output is drained, so the last lines are handled before the exit.
-    proc.on('close', (code: number | null) => {
-      if (!failed) this.onExit(turn, code);
+    wireProgram(proc, {
+      stdout: (chunk) => this.onData(turn, chunk),
+      stderr: (chunk) => {
+        turn.stderr = (turn.stderr + chunk).slice(-STDERR_KEEP);
+      },
+      error: (error) => this.startFailed(turn, error),
+      close: (code) => this.onExit(turn, code),
     });
   }
 

@@ -7,6 +7,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import { log } from '../core/log';
 
 export type Env = Record<string, string | undefined>;
 
@@ -385,4 +386,38 @@ export async function resolveBinary(cmd: string, host: LaunchHost = realHost()):
   } catch {
     return null;
   }
+}
+
+export interface ProgramEvents {
+  /** A piece of standard output, as text. */
+  stdout(chunk: string): void;
+  /** A piece of error output, as text. */
+  stderr(chunk: string): void;
+  /** The program could not be started (or another process error). */
+  error(error: NodeJS.ErrnoException): void;
+  /** The program ended; never after `error`. */
+  close(code: number | null, signal: NodeJS.Signals | null): void;
+  /** The area tag for the log line when the program stops taking input early. */
+  tag?: string;
+}
+
+/**
+ * Wires an agent program's streams. "close" comes after the output is drained, so the last
+ * lines are handled before the exit; a program that ends while we write to it must not take
+ * the main process down.
+ */
+export function wireProgram(proc: ChildProcess, on: ProgramEvents): void {
+  let failed = false;
+  proc.stdout?.setEncoding('utf8');
+  proc.stdout?.on('data', (chunk: string) => on.stdout(chunk));
+  proc.stderr?.setEncoding('utf8');
+  proc.stderr?.on('data', (chunk: string) => on.stderr(chunk));
+  if (on.tag) proc.stdin?.on('error', (error) => log.warn(`${on.tag} input closed`, error.message));
+  proc.on('error', (error: NodeJS.ErrnoException) => {
+    failed = true;
+    on.error(error);
+  });
+  proc.on('close', (code: number | null, signal: NodeJS.Signals | null) => {
+    if (!failed) on.close(code, signal);
+  });
 }

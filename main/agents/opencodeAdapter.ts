@@ -6,7 +6,7 @@ import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { log } from '../core/log';
 import { type AdapterContext, type AgentAdapter, type AgentAttachment, type PermissionDecision, mcpClientTags, mcpTagHeaders } from './adapter';
 import type { AgentEvent } from './agentEvents';
-import { type Env, spawnCommand, stopProcess } from './launch';
+import { type Env, spawnCommand, stopProcess, wireProgram } from './launch';
 import { LineReader } from './lineReader';
 import { APP_VERSION } from '../platform/build';
 
@@ -200,26 +200,20 @@ export class OpenCodeAdapter implements AgentAdapter {
     this.proc = proc;
     this.lines.clear();
     this.stderr = '';
-    let failed = false;
-    proc.stdout?.setEncoding('utf8');
-    proc.stdout?.on('data', (chunk: string) => {
-      if (this.proc === proc) this.onData(chunk);
-    });
-    proc.stderr?.setEncoding('utf8');
-    proc.stderr?.on('data', (chunk: string) => {
-      if (this.proc === proc || this.proc === null) this.stderr = (this.stderr + chunk).slice(-STDERR_KEEP);
-    });
-    // A program that ends while we write to it must not take the main process down.
-    proc.stdin?.on('error', (error) => log.warn('[opencode] input closed', error.message));
-    proc.on('error', (error: NodeJS.ErrnoException) => {
-      failed = true;
-      log.error('[opencode] spawn error', error);
-      if (this.proc === proc) this.proc = null;
-      this.failPending(proc, error.code === 'ENOENT' ? new Error(NOT_FOUND) : error);
-    });
-    // "close" comes after the output is drained, so the last lines are handled before the exit.
-    proc.on('close', (code: number | null, signal: NodeJS.Signals | null) => {
-      if (!failed) this.onExit(proc, code ?? signal);
+    wireProgram(proc, {
+      tag: '[opencode]',
+      stdout: (chunk) => {
+        if (this.proc === proc) this.onData(chunk);
+      },
+      stderr: (chunk) => {
+        if (this.proc === proc || this.proc === null) this.stderr = (this.stderr + chunk).slice(-STDERR_KEEP);
+      },
+      error: (error) => {
+        log.error('[opencode] spawn error', error);
+        if (this.proc === proc) this.proc = null;
+        this.failPending(proc, error.code === 'ENOENT' ? new Error(NOT_FOUND) : error);
+      },
+      close: (code, signal) => this.onExit(proc, code ?? signal),
     });
 
     await this.request('initialize', {
