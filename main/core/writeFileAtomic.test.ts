@@ -152,7 +152,8 @@ describe('crash safety', () => {
       for (let round = 0; round < 25; round++) {
         await new Promise<void>((resolve, reject) => {
           const child = spawn(process.execPath, [loop, file], { stdio: ['ignore', 'pipe', 'inherit'] });
-          child.stdout.once('data', () => setTimeout(() => child.kill('SIGKILL'), Math.random() * 60));
+          // Long enough that even on a busy machine the kills land at different points of the loop.
+          child.stdout.once('data', () => setTimeout(() => child.kill('SIGKILL'), Math.random() * 200));
           child.on('error', reject);
           child.on('exit', () => resolve());
         });
