@@ -1,8 +1,7 @@
 // Test support: a stand-in cloud service on 127.0.0.1 and a stand-in cloud client that
 // speaks to it, signed in or out as a test says. Replaces '../cloud/cloudClient' in tests:
 //   vi.mock('../cloud/cloudClient', async () => (await import('./fakeCloud')).fakeCloudClient());
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { pathMatches, startStandIn, type StandInHandler } from '../test/standInServer';
 import { CloudError, type CloudStatus } from '../cloud/cloudStatus';
 
 export interface CloudCall {
@@ -19,8 +18,7 @@ export interface ClientCall {
   options: { json?: unknown; raw?: boolean; retry?: boolean };
 }
 
-type Answer = { status?: number; json?: unknown; body?: Buffer | string; headers?: Record<string, string> };
-type Handler = (call: CloudCall, res: http.ServerResponse) => Answer | void | Promise<Answer | void>;
+type Handler = StandInHandler<CloudCall>;
 
 export interface FakeCloud {
   url: string;
@@ -34,50 +32,15 @@ export interface FakeCloud {
 export const API_PREFIX = '/api/v1/desktop';
 
 export async function startFakeCloud(): Promise<FakeCloud> {
-  let routes: { method: string; path: string | RegExp; handler: Handler }[] = [];
-  const calls: CloudCall[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c) => chunks.push(c));
-    req.on('end', async () => {
-      const path = (req.url ?? '').replace(API_PREFIX, '');
-      const text = Buffer.concat(chunks).toString('utf8');
+  const standIn = await startStandIn<CloudCall, { method: string; path: string | RegExp; handler: Handler }>({
+    toCall: (req, text) => {
       const auth = req.headers.authorization;
-      const call: CloudCall = { method: req.method ?? 'GET', path, body: text ? JSON.parse(text) : null, token: auth ? auth.replace(/^Bearer /, '') : null };
-      calls.push(call);
-      const route = [...routes].reverse().find((r) => r.method === call.method && (typeof r.path === 'string' ? r.path === path : r.path.test(path)));
-      if (!route) {
-        res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: { code: 'not_found', message: 'Not found' } }));
-        return;
-      }
-      const answer = await route.handler(call, res);
-      if (!answer) return; // the handler answers on its own
-      const status = answer.status ?? 200;
-      if (answer.json !== undefined) {
-        res.writeHead(status, { 'Content-Type': 'application/json', ...answer.headers }).end(JSON.stringify(answer.json));
-      } else {
-        res.writeHead(status, answer.headers).end(answer.body ?? '');
-      }
-    });
+      return { method: req.method ?? 'GET', path: (req.url ?? '').replace(API_PREFIX, ''), body: text ? JSON.parse(text) : null, token: auth ? auth.replace(/^Bearer /, '') : null };
+    },
+    matches: (r, call) => r.method === call.method && pathMatches(r.path, call.path),
+    notFound: (res) => void res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: { code: 'not_found', message: 'Not found' } })),
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    calls,
-    route(method, path, handler) {
-      routes.push({ method, path, handler });
-    },
-    reset() {
-      routes = [];
-      calls.length = 0;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return { ...standIn, route: (method, path, handler) => standIn.addRoute({ method, path, handler }) };
 }
 
 /** What the stand-in client reports and where it sends requests. */

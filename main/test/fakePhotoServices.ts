@@ -3,7 +3,7 @@
 // (`unsplashApi`, `falRun`); image addresses in answers stay https and reach the stand-in
 // through `fetch`, which routes every https host to `/https/<host>/...` here.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { pathMatches, startStandIn, type StandInAnswer, type StandInHandler } from './standInServer';
 import sharp from 'sharp';
 
 export interface ServiceCall {
@@ -17,8 +17,8 @@ export interface ServiceCall {
   body: string;
 }
 
-export type ServiceAnswer = { status?: number; json?: unknown; body?: Buffer | string; headers?: Record<string, string> };
-type Handler = (call: ServiceCall, res: http.ServerResponse) => ServiceAnswer | void | Promise<ServiceAnswer | void>;
+export type ServiceAnswer = StandInAnswer;
+type Handler = StandInHandler<ServiceCall>;
 
 export interface FakePhotoServices {
   url: string;
@@ -39,61 +39,36 @@ export const STOCK_PREFIX = '/unsplash';
 export const FAL_PATH = '/fal/fal-ai/flux-pro/v1.1-ultra';
 
 export async function startFakePhotoServices(): Promise<FakePhotoServices> {
-  let routes: { method: string; host: string; path: string | RegExp; handler: Handler }[] = [];
-  const calls: ServiceCall[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c) => chunks.push(c));
-    req.on('end', async () => {
+  const standIn = await startStandIn<ServiceCall, { method: string; host: string; path: string | RegExp; handler: Handler }>({
+    toCall: (req, body) => {
       const target = new URL(req.url ?? '/', 'http://stand-in');
       const routed = /^\/https\/([^/]+)(\/.*)?$/.exec(target.pathname);
-      const call: ServiceCall = {
+      return {
         method: req.method ?? 'GET',
         host: routed ? routed[1] : '',
         path: routed ? routed[2] ?? '/' : target.pathname,
         query: target.searchParams,
         headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
+        body,
       };
-      calls.push(call);
-      const route = [...routes]
-        .reverse()
-        .find((r) => r.method === call.method && r.host === call.host && (typeof r.path === 'string' ? r.path === call.path : r.path.test(call.path)));
-      if (!route) {
-        res.writeHead(404).end('not found');
-        return;
-      }
-      const answer = await route.handler(call, res);
-      if (!answer) return; // the handler answers on its own
-      const status = answer.status ?? 200;
-      if (answer.json !== undefined) res.writeHead(status, { 'Content-Type': 'application/json', ...answer.headers }).end(JSON.stringify(answer.json));
-      else res.writeHead(status, answer.headers).end(answer.body ?? '');
-    });
+    },
+    matches: (r, call) => r.method === call.method && r.host === call.host && pathMatches(r.path, call.path),
+    notFound: (res) => void res.writeHead(404).end('not found'),
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { url } = standIn;
   return {
     url,
     unsplashApi: `${url}${STOCK_PREFIX}/`,
     falRun: `${url}${FAL_PATH}`,
-    calls,
+    calls: standIn.calls,
     fetch(input, init) {
       const address = new URL(input);
       if (address.protocol !== 'https:') return fetch(input, init);
       return fetch(`${url}/https/${address.host}${address.pathname}${address.search}`, init);
     },
-    route(method, host, path, handler) {
-      routes.push({ method, host, path, handler });
-    },
-    reset() {
-      routes = [];
-      calls.length = 0;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    route: (method, host, path, handler) => standIn.addRoute({ method, host, path, handler }),
+    reset: standIn.reset,
+    close: standIn.close,
   };
 }
 
