@@ -28,16 +28,6 @@ export async function buildMain(kinds = KINDS) {
       }),
     ),
   );
-  await esbuild({
-    entryPoints: [path.join(root, 'main/platform/findBrowserCli.ts')],
-    outfile: path.join(root, 'dist/findBrowser.js'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
 }
 
 export async function buildBridge() {

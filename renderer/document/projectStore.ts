@@ -501,27 +501,3 @@ export function setSaveGuard(guard: SaveGuard | null): void {
 export function setStreamListener(listener: StreamListener | null): void {
   streamListener = listener;
 }
-
-export const project = {
-  adoptExternalDesign,
-  applyExternalDoc,
-  begin,
-  bumpAsset,
-  cancelTxn,
-  change,
-  closeProject,
-  commit,
-  flushSave,
-  getDoc,
-  openProject,
-  redo,
-  setDesignHtml,
-  setDesignsHtml,
-  setDocChangeListener,
-  setEditGuard,
-  setSaveGuard,
-  setStreamListener,
-  setStreaming,
-  undo,
-  useProject,
-};
