@@ -100,6 +100,15 @@ describe('routing', () => {
     await page.evaluate(() => window.krvFrames.unmount('fa'));
     expect(await query(page, 'fa', { type: 'info', path: 'p' })).toBeNull();
   });
+});
+
+// A frame mounted while the fake clock stands still may never run its timers, so the pause
+// control is checked on a page with the real clock.
+describe('pausing designs', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openHost();
+  });
 
   test('posts the pause control once, and to a frame that reports ready while paused', async () => {
     const recorder = '<script>window.pauses = 0; addEventListener("message", (e) => { if (e.data && e.data.__krvp === 1) pauses++; });</script>';
