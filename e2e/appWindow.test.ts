@@ -117,3 +117,42 @@ describe('the app window', () => {
     win.webContents.send('menu:command', 'ignored');
   });
 });
+
+describe('a visible app window', () => {
+  test.skipIf(process.platform !== 'linux')('is given its address over the pipe: no process command line carries the window secret', async () => {
+    // The ozone headless platform runs the full app-window browser with no display.
+    const profile = path.join(tmp, 'visible-profile');
+    const visible = new AppWindow({
+      executablePath: findBrowser()!,
+      userDataDir: profile,
+      headless: false,
+      width: 900,
+      height: 600,
+      browserArgs: ['--ozone-platform=headless'],
+      url: (id) => server.launchUrl(id),
+    });
+    let loaded = false;
+    visible.on('did-finish-load', () => (loaded = true));
+    try {
+      await visible.ready;
+      await until('visible window load', () => loaded);
+      const secret = new URL(server.launchUrl(visible.id).replace('#', '?')).searchParams.get('k')!;
+      expect(new URL(visible.webContents.getURL()).origin).toBe(server.origin);
+      const browserLines = fs
+        .readdirSync('/proc')
+        .filter((d) => /^\d+$/.test(d))
+        .map((d) => {
+          try {
+            return fs.readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0').join(' ');
+          } catch {
+            return '';
+          }
+        })
+        .filter((line) => line.includes(profile));
+      expect(browserLines.length).toBeGreaterThan(0);
+      expect(browserLines.filter((line) => line.includes(secret) || line.includes(encodeURIComponent(secret)))).toEqual([]);
+    } finally {
+      visible.close();
+    }
+  });
+});

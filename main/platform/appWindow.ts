@@ -162,7 +162,9 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     const url = this.opts.url(this.id);
     const args = [...(this.opts.browserArgs ?? [])];
     if (!this.opts.headless) {
-      args.push(`--app=${url}`, `--window-size=${this.bounds.width},${this.bounds.height}`);
+      // The app's address carries the window secret: it is given over the pipe, never on the
+      // command line, where every local user can read it.
+      args.push('--app=about:blank', `--window-size=${this.bounds.width},${this.bounds.height}`);
       if (this.opts.x !== undefined && this.opts.y !== undefined) args.push(`--window-position=${this.opts.x},${this.opts.y}`);
     } else {
       args.push(`--window-size=${this.bounds.width},${this.bounds.height}`);
@@ -191,12 +193,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     await context.addInitScript(PAGE_WATCH);
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     await this.attach(page);
-    if (this.opts.headless || page.url() === 'about:blank') await page.goto(url).catch(() => undefined);
-    if (!this.opts.headless && page.url() !== 'about:blank') {
-      // The app page may have loaded before the init script was added.
-      await page.evaluate(PAGE_WATCH).catch(() => undefined);
-      if (!this.firstLoadDone && (await page.evaluate(() => document.readyState).catch(() => '')) === 'complete') this.onLoad();
-    }
+    await page.goto(url).catch(() => undefined);
   }
 
   private async attach(page: Page): Promise<void> {
