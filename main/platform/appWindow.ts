@@ -2,6 +2,7 @@
 // launched and driven over playwright-core's pipe. Shaped like a desktop shell's window so
 // the rest of main does not know the difference.
 import { EventEmitter } from 'node:events';
+import { createRequire } from 'node:module';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { WindowConnection } from './ipcServer';
 import type { AppWindowLike, NavigationDetails, Rectangle, WebContentsLike, WindowEvents } from './windowTypes';
@@ -37,9 +38,19 @@ let nextWindowId = 1;
 
 let playwright: Promise<typeof import('playwright-core')> | null = null;
 
-/** playwright-core takes half a second to load: start it early, off the start-up's path. */
+/**
+ * playwright-core takes a third of a second to load: start it early, off the start-up's path.
+ * Required rather than imported: importing a CommonJS package this size from ESM first scans
+ * its whole source for export names, a tenth of a second more.
+ */
 export function loadPlaywright(): Promise<typeof import('playwright-core')> {
-  return (playwright ??= import('playwright-core'));
+  return (playwright ??= new Promise((resolve, reject) => {
+    try {
+      resolve(createRequire(import.meta.url)('playwright-core'));
+    } catch (err) {
+      reject(err);
+    }
+  }));
 }
 
 const BOUNDS_POLL_MS = 500;
