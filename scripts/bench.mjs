@@ -15,6 +15,8 @@ const { WebSocketServer } = await import('ws');
 
 const RUNS = Number(process.env.KRV_BENCH_RUNS ?? 5);
 const ROUND_TRIPS = 300;
+const RT_ROUNDS = 5;
+const SETTLE_MS = 2000;
 
 function freePort() {
   return new Promise((resolve) => {
@@ -169,7 +171,16 @@ for (let i = 0; i < RUNS; i++) {
     echo.on('connection', (ws) => ws.on('message', (m) => ws.send(m.toString())));
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${run.cdpPort}`);
     const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('http://127.0.0.1'));
-    rt = { krv: await roundTrips(page), echo: await echoTrips(page, echo.address().port) };
+    // The round trip is the request path's own cost: measured once the app has finished its
+    // start-up work (agent detection, the tool server, the library), in alternating rounds.
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
+    const krvRounds = [];
+    const echoRounds = [];
+    for (let round = 0; round < RT_ROUNDS; round++) {
+      krvRounds.push(await roundTrips(page));
+      echoRounds.push(await echoTrips(page, echo.address().port));
+    }
+    rt = { krv: median(krvRounds), echo: median(echoRounds) };
     await browser.close();
     echo.close();
   }
@@ -181,7 +192,7 @@ const rtRatio = rt.krv / rt.echo;
 console.log('');
 console.log(`start-up to first paint   app ${median(appTimes).toFixed(0)} ms   bare chromium --app ${median(bareTimes).toFixed(0)} ms   ratio ${startRatio.toFixed(2)} (goal <= 1.5)`);
 console.log(`krv request round trip    krv ${(rt.krv * 1000).toFixed(0)} us   raw ws echo ${(rt.echo * 1000).toFixed(0)} us   ratio ${rtRatio.toFixed(2)} (goal <= 2)`);
-console.log(`(median of ${RUNS} starts; mean of ${ROUND_TRIPS} round trips)`);
+console.log(`(median of ${RUNS} starts; round trips: mean of ${ROUND_TRIPS}, median of ${RT_ROUNDS} alternating rounds, ${SETTLE_MS / 1000} s after the first paint)`);
 
 const { build } = await import('esbuild');
 
