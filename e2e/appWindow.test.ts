@@ -7,7 +7,8 @@ import { AppWindow } from '../main/platform/appWindow';
 import { findBrowser } from '../main/platform/findBrowser';
 import type { WindowConnection } from '../main/platform/ipcServer';
 import { startUiServer, type UiServer } from '../main/platform/uiServer';
-import { ROOT } from './appHarness';
+import { chromium } from 'playwright-core';
+import { freePort, ROOT } from './appHarness';
 
 let server: UiServer;
 let win: AppWindow;
@@ -119,23 +120,29 @@ describe('the app window', () => {
 });
 
 describe('a visible app window', () => {
-  test.skipIf(process.platform !== 'linux')('is given its address over the pipe: no process command line carries the window secret', async () => {
-    // The ozone headless platform runs the full app-window browser with no display.
-    const profile = path.join(tmp, 'visible-profile');
+  // The ozone headless platform runs the full app-window browser with no display.
+  async function openVisible(name: string, extra: Partial<ConstructorParameters<typeof AppWindow>[0]> = {}) {
+    const profile = path.join(tmp, name);
     const visible = new AppWindow({
       executablePath: findBrowser()!,
       userDataDir: profile,
       headless: false,
-      width: 900,
-      height: 600,
-      browserArgs: ['--ozone-platform=headless'],
+      width: 1000,
+      height: 700,
+      ...extra,
+      browserArgs: ['--ozone-platform=headless', ...(extra.browserArgs ?? [])],
       url: (id) => server.launchUrl(id),
     });
     let loaded = false;
     visible.on('did-finish-load', () => (loaded = true));
+    await visible.ready;
+    await until(`${name} load`, () => loaded);
+    return { visible, profile };
+  }
+
+  test.skipIf(process.platform !== 'linux')('is given its address over the pipe: no process command line carries the window secret', async () => {
+    const { visible, profile } = await openVisible('visible-profile');
     try {
-      await visible.ready;
-      await until('visible window load', () => loaded);
       const secret = new URL(server.launchUrl(visible.id).replace('#', '?')).searchParams.get('k')!;
       expect(new URL(visible.webContents.getURL()).origin).toBe(server.origin);
       const browserLines = fs
@@ -152,6 +159,25 @@ describe('a visible app window', () => {
       expect(browserLines.length).toBeGreaterThan(0);
       expect(browserLines.filter((line) => line.includes(secret) || line.includes(encodeURIComponent(secret)))).toEqual([]);
     } finally {
+      visible.close();
+    }
+  });
+
+  test('a window resized below its minimum size is put back to it', async () => {
+    const cdpPort = await freePort();
+    const { visible } = await openVisible('min-profile', { minWidth: 960, minHeight: 620, browserArgs: [`--remote-debugging-port=${cdpPort}`, '--remote-debugging-address=127.0.0.1'] });
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+    try {
+      const page = browser.contexts()[0].pages()[0];
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      // The user drags the window smaller than the minimum.
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
+      await until('clamped to the minimum', () => visible.getBounds().width === 960 && visible.getBounds().height === 620);
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      expect([bounds.width, bounds.height]).toEqual([960, 620]);
+    } finally {
+      await browser.close().catch(() => undefined);
       visible.close();
     }
   });

@@ -103,6 +103,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   private pollTimer: NodeJS.Timeout | null = null;
   private mainFrameId: string | null = null;
   private crashed = false;
+  private clampedFrom = '';
   private closedContext: Promise<unknown> = Promise.resolve();
   /** The page reported its dark-mode preference. */
   prefersDark: boolean | null = null;
@@ -316,9 +317,27 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     try {
       const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.browserWindowId });
       this.applyBounds(bounds);
+      this.keepMinimumSize();
     } catch {
       /* the window is going away */
     }
+  }
+
+  // The browser has no minimum window size: a window resized below it is put back.
+  private keepMinimumSize(): void {
+    if (this.state !== 'normal') return;
+    const { width, height } = this.bounds;
+    const min = this.minimumSize({ width, height });
+    if (min.width === width && min.height === height) return;
+    // Once per size: a screen smaller than the minimum must not start a resize loop.
+    const key = `${width}x${height}`;
+    if (key === this.clampedFrom) return;
+    this.clampedFrom = key;
+    this.setBounds(min);
+  }
+
+  private minimumSize(size: { width: number; height: number }): { width: number; height: number } {
+    return { width: Math.max(size.width, this.opts.minWidth ?? 0), height: Math.max(size.height, this.opts.minHeight ?? 0) };
   }
 
   private setWindowState(windowState: WindowState): void {
@@ -413,6 +432,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   setBounds(bounds: Partial<Rectangle>): void {
     if (!this.cdp || this.browserWindowId === null) return;
     const b = { ...this.bounds, ...bounds };
+    Object.assign(b, this.minimumSize(b));
     this.cdp
       .send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } })
       .then(() => this.pollBounds(), () => undefined);

@@ -127,6 +127,8 @@ function openWindow(opts: WindowCreateOptions, early: boolean): AppWindow | null
     headless: settings.headless,
     width: Math.max(opts.width, opts.minWidth ?? 0),
     height: Math.max(opts.height, opts.minHeight ?? 0),
+    minWidth: opts.minWidth,
+    minHeight: opts.minHeight,
     x: opts.x,
     y: opts.y,
     browserArgs,
