@@ -18,6 +18,8 @@ export class BridgeConnection {
   private welcomed = false;
   private nextId = 1;
   private pending = new Map<number, Pending>();
+  /** Requests written to the current socket; only these can be lost with it. */
+  private onWire = new Set<number>();
   private outbox: ClientMessage[] = [];
   private listeners = new Map<string, Set<{ cb: (payload: unknown) => void }>>();
   private readySent = false;
@@ -42,11 +44,12 @@ export class BridgeConnection {
     ws.onclose = () => {
       this.welcomed = false;
       this.readySent = false;
-      // Requests already sent cannot be answered by the next connection.
-      for (const [id, p] of this.pending) {
-        p.reject(new Error('The connection to Kestrova was lost. Try again.'));
+      // Requests already sent cannot be answered by the next connection; queued ones wait for it.
+      for (const id of this.onWire) {
+        this.pending.get(id)?.reject(new Error('The connection to Kestrova was lost. Try again.'));
         this.pending.delete(id);
       }
+      this.onWire.clear();
       setTimeout(() => this.connect(), this.retryMs);
       this.retryMs = Math.min(2000, this.retryMs * 2);
     };
@@ -70,6 +73,7 @@ export class BridgeConnection {
       const p = this.pending.get(msg.id);
       if (!p) return;
       this.pending.delete(msg.id);
+      this.onWire.delete(msg.id);
       if (msg.ok) p.resolve(msg.value);
       else p.reject(new Error(msg.error));
       return;
@@ -86,8 +90,10 @@ export class BridgeConnection {
   }
 
   private write(msg: ClientMessage): void {
-    if (this.welcomed && this.socket && this.socket.readyState === 1) this.socket.send(JSON.stringify(msg));
-    else this.outbox.push(msg);
+    if (this.welcomed && this.socket && this.socket.readyState === 1) {
+      this.socket.send(JSON.stringify(msg));
+      if (msg.t === 'invoke') this.onWire.add(msg.id);
+    } else this.outbox.push(msg);
   }
 
   invoke(channel: string, args: unknown[]): Promise<unknown> {

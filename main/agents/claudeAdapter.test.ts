@@ -478,6 +478,19 @@ describe('exits and stops', () => {
     ]);
   });
 
+  test('a start that fails before the program is spawned stays in error', async () => {
+    const events: AgentEvent[] = [];
+    const spawn = vi.fn();
+    const adapter = new ClaudeAdapter(
+      { sessionId: 's', projectId: 'p', cwd: tmp, settings: DEFAULTS, mcpUrl: 'u', mcpToken: 't', emit: (e) => events.push(e) },
+      { capabilities: async () => ALL, userSettings: () => ({}), systemPrompt: () => 'PROMPT', spawn, tempDir: () => path.join(tmp, 'gone', 'deeper') },
+    );
+    await adapter.start();
+    expect(spawn).not.toHaveBeenCalled();
+    expect(events.map((e) => e.type)).toEqual(['notice', 'state']);
+    expect(events.at(-1)).toMatchObject({ type: 'state', state: 'error' });
+  });
+
   test('stop reports waiting requests as denied and then nothing more', async () => {
     const { adapter, program, take } = await setup();
     await adapter.send('hi');

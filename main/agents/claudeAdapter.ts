@@ -136,7 +136,8 @@ export class ClaudeAdapter implements AgentAdapter {
     }
     if (this.stopped) return;
     this.spawn();
-    this.emit({ type: 'state', state: 'idle' });
+    // A start that failed before any process existed has already reported its error.
+    if (this.proc) this.emit({ type: 'state', state: 'idle' });
   }
 
   async send(textIn: string, attachments: readonly AgentAttachment[] = []): Promise<void> {

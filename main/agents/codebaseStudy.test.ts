@@ -156,6 +156,7 @@ describe('starting a study', () => {
       expect(prompt).toContain(section);
     }
     expect(prompt).toContain('not in the repository');
+    expect(prompt).toContain("Copy an SVG logo or mark into this project's assets/ folder");
   });
 
   test('a project linked to another account is refused and nothing starts', () => {

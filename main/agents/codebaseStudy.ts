@@ -69,7 +69,7 @@ export function codebaseStudyPrompt(repo: string, name: string): string {
     '2. The styling system (utility-class configuration or theme block, CSS variables, theme files, design tokens), with exact values: colours in hex and what each is for, fonts (with the closest Google Fonts when they are custom or licensed), the type scale, radii, spacing, shadows, dark mode.',
     '3. The core components (buttons, inputs, cards, navigation, tables, modals, badges) and how they look.',
     '4. The main screens or routes and the layout patterns (side bar or top navigation, page widths, density).',
-    '5. The brand assets (logo, icons, illustration and imagery style). Copy an SVG logo or mark into this project`s assets/ folder so designs can use it.',
+    "5. The brand assets (logo, icons, illustration and imagery style). Copy an SVG logo or mark into this project's assets/ folder so designs can use it.",
     '',
     `Then write ${CODEBASE_FILE} in the project folder (the current working folder), not in the repository, with these sections: Product; Audience & tone; Design tokens (a table of token, value and usage); Typography; Components & patterns; Screens & layout; Assets (what you copied into the project's assets folder); What makes it recognizable (and what to avoid). Concrete values only, under about 150 lines.`,
     '',

@@ -94,9 +94,16 @@ describe('failPendingScreens', () => {
     expect(useProject.getState().past).toEqual([]);
   });
 
-  test('gives nothing for an unknown exploration', () => {
+  test.each([
+    { label: 'an unknown exploration', id: 'ex_nope' },
+    { label: 'an id that only objects inherit', id: 'constructor' },
+  ])('gives nothing for $label, and boards of it are left alone', ({ id }) => {
     openTestProject(start());
-    expect(failPendingScreens('ex_nope', 'A', 'stopped')).toEqual([]);
+    const before = getDoc();
+    expect(failPendingScreens(id, 'A', 'stopped')).toEqual([]);
+    layoutBoard(id);
+    pushBoard(id);
+    expect(getDoc()).toBe(before);
   });
 });
 

@@ -71,9 +71,14 @@ export function moveFramesWithMarkup(moves: MoveMap): void {
   change('Arrange screens', (d) => applyMoves(d, moves, followers), { source: 'system' });
 }
 
+/** Own keys only: an id such as "constructor" from outside names no exploration. */
+function ownExploration(doc: ProjectDoc, id: string): Exploration | undefined {
+  return Object.hasOwn(doc.explorations, id) ? doc.explorations[id] : undefined;
+}
+
 function boardOf(explorationId: string) {
   const doc = getDoc();
-  const exploration = doc.explorations[explorationId];
+  const exploration = ownExploration(doc, explorationId);
   if (!exploration) return undefined;
   const device = explorationViewport(exploration);
   return { rows: variantRows(doc, exploration), gapX: SCREEN_GAP[device], gapY: ROW_GAP[device] };
@@ -118,7 +123,7 @@ export interface FailedScreen {
 /** The frames of the variant that still wait for a design become failures with the reason. */
 export function failPendingScreens(explorationId: string, slot: string, reason: string): FailedScreen[] {
   const doc = getDoc();
-  const exploration = doc.explorations[explorationId];
+  const exploration = ownExploration(doc, explorationId);
   if (!exploration) return [];
   const { designs } = useProject.getState();
   const wanted = slot.toUpperCase();

@@ -63,11 +63,12 @@ describe('deleteNodes', () => {
     expect(useUi.getState()).toMatchObject({ selection: ['shape'], interactFrameId: null });
   });
 
-  test('leaves a locked node alone and changes nothing', () => {
+  test('leaves a locked node alone and changes nothing, also for ids that only objects inherit', () => {
     openTestProject(start());
     const before = getDoc();
-    expect(deleteNodes(['pinned', 'missing'])).toBe(0);
+    expect(deleteNodes(['pinned', 'missing', 'constructor', 'toString'])).toBe(0);
     expect(getDoc()).toBe(before);
+    expect(useProject.getState().past).toEqual([]);
   });
 
   test('counts nothing when the change is refused', () => {

@@ -33,7 +33,8 @@ export function addNodes(nodes: readonly CanvasNode[], label = 'Add', opts: AddO
 /** Locked and missing nodes stay. Returns how many nodes went. */
 export function deleteNodes(ids: readonly string[], label = 'Delete', source?: ChangeSource): number {
   const doc = getDoc();
-  const gone = new Set(ids.filter((id) => doc.nodes[id] && !doc.nodes[id].locked));
+  // Own keys only: an agent's id such as "constructor" names no node.
+  const gone = new Set(ids.filter((id) => Object.hasOwn(doc.nodes, id) && !doc.nodes[id].locked));
   if (gone.size === 0) return 0;
   change(
     label,
