@@ -238,6 +238,12 @@ describe('admission', () => {
     expect((await ask({ path: `/mcp${query}`, headers: session, body: LIST })).status).toBe(404);
   });
 
+  test('opens a session for a host name written in capitals', async () => {
+    const answer = await ask({ host: `LOCALHOST:${port}`, headers: { ...STREAMS, ...bearer() }, body: INITIALIZE });
+    expect(answer.status).toBe(200);
+    expect(mcpStatus().sessions.map((s) => s.id)).toEqual([answer.headers['mcp-session-id']]);
+  });
+
   test('answers a body that is not JSON with the parser message', async () => {
     const answer = await ask({ headers: { ...STREAMS, ...bearer() }, body: '{"jsonrpc":' });
     expect(answer.status).toBe(500);

@@ -141,12 +141,12 @@ export function sessionRef(req: http.IncomingMessage, url: URL, clientName: unkn
   };
 }
 
-async function openSession(req: http.IncomingMessage, res: http.ServerResponse, url: URL, port: number, body: { params: { clientInfo?: { name?: unknown } } }): Promise<void> {
+async function openSession(req: http.IncomingMessage, res: http.ServerResponse, url: URL, body: { params: { clientInfo?: { name?: unknown } } }): Promise<void> {
   const ref = sessionRef(req, url, body.params.clientInfo?.name);
   const transport = new (mcpSdk().StreamableHTTPServerTransport)({
     sessionIdGenerator: () => randomUUID(),
-    enableDnsRebindingProtection: true,
-    allowedHosts: [`127.0.0.1:${port}`, `localhost:${port}`],
+    // No host list of the transport's own: it compares case-sensitively, and every request has
+    // already passed the Host and Origin checks of `handle` before it reaches a transport.
     onsessioninitialized: (id) => {
       const now = Date.now();
       sessions.set(id, { transport, client: ref.client, connectedAt: now, inApp: ref.lead || ref.worker, lastSeen: now });
@@ -181,7 +181,7 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, port:
       session.lastSeen = Date.now();
       return session.transport.handleRequest(req, res, body);
     }
-    if (!sessionId && mcpSdk().isInitializeRequest(body)) return openSession(req, res, url, port, body);
+    if (!sessionId && mcpSdk().isInitializeRequest(body)) return openSession(req, res, url, body);
     if (sessionId) return rpcError(res, 404, -32001, 'Session not found');
     return rpcError(res, 400, -32000, 'Bad Request: no valid session');
   }
