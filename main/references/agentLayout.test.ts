@@ -66,14 +66,14 @@ describe('cleanLayout', () => {
       screen: { wDp: 411, hDp: 914, density: 2.6, name: 'x' },
       coverage: 'partial',
       regions: { topBar: { items: ['Back', 'me@x.io'] } },
-      counts: { button: 4, Bad: 1, text: 'x' },
+      counts: { button: 4, tabBar: 2, Bad: 1, text: 'x' },
       outline: Array.from({ length: 300 }, (_, i) => `row ${i}`).join('\n'),
       extra: 'dropped',
     });
     expect(layout.screen).toEqual({ wDp: 411, hDp: 914, density: 2.6 });
     expect(layout.coverage).toBe('partial');
     expect(layout.regions).toEqual({ topBar: { items: ['Back', '{7ch}'] } });
-    expect(layout.counts).toEqual({ button: 4 });
+    expect(layout.counts).toEqual({ button: 4, tabBar: 2 });
     expect(layout.outline!.split('\n')).toHaveLength(220);
     expect('extra' in layout).toBe(false);
     expect(cleanLayout({ coverage: 'most' }).coverage).toBeUndefined();

@@ -52,7 +52,8 @@ const LABEL_CONTROLS = /[\u0000-\u001f\u007f\u2028\u2029]+/g;
 const LINE_CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f\u2028\u2029]/g;
 const QUOTED = /"((?:[^"\\]|\\.)*)"/g;
 const KEY = /^[A-Za-z][A-Za-z0-9_-]{0,40}$/;
-const COUNT_KEY = /^[a-z][a-z0-9_-]{0,30}$/;
+// Roles are camel case ("tabBar", "listItem"): only the first letter must be lower case.
+const COUNT_KEY = /^[a-z][A-Za-z0-9_-]{0,30}$/;
 
 function codePoints(text: string): number {
   let n = 0;

@@ -23,8 +23,13 @@ import {
   staleCopies,
 } from './referenceFiles';
 import { testClip, testItem } from './testItems';
+import { loadSharp } from '../core/images';
 
 vi.mock('../cloud/cloudClient', async () => (await import('./fakeCloud')).fakeCloudClient());
+vi.mock('../core/images', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../core/images')>();
+  return { ...actual, loadSharp: vi.fn(actual.loadSharp) };
+});
 
 let cloud: FakeCloud;
 let userData: string;
@@ -126,6 +131,16 @@ describe('built-in thumbnails', () => {
     fs.mkdirSync(path.dirname(image), { recursive: true });
     fs.writeFileSync(image, 'not an image');
     expect(await bundledThumbFile(testItem('broken'), image)).toBeNull();
+  });
+
+  test.each([
+    { label: 'the image library cannot be loaded', spoil: () => vi.mocked(loadSharp).mockRejectedValueOnce(new Error('no image library')) },
+    { label: 'the thumbnail folder cannot be made', spoil: () => fs.writeFileSync(path.join(userData, 'reference-thumbs'), '') },
+  ])('hands out the capture image itself when $label', async ({ spoil }) => {
+    const image = path.join(userData, 'lib', 'whole.png');
+    await png(image, 640, 400);
+    spoil();
+    expect(await bundledThumbFile(testItem('whole'), image)).toBe(image);
   });
 });
 

@@ -133,15 +133,17 @@ export async function bundledThumbFile(item: ReferenceItem, imagePath: string): 
   const source = mtime(imagePath);
   if (made !== null && source !== null && made >= source) return out;
   try {
+    // Outside the decode check: a missing image library is a failure, not an undecodable image.
+    const sharp = await loadSharp();
     let meta: { width?: number; height?: number };
     try {
-      meta = await (await loadSharp())(imagePath).metadata();
+      meta = await sharp(imagePath).metadata();
     } catch {
       return null;
     }
     if (!meta.width || !meta.height) return null;
     const cap = Math.round(meta.width * (isPhoneSized(item) ? 2.2 : 0.72));
-    let image = (await loadSharp())(imagePath);
+    let image = sharp(imagePath);
     if (!phoneApp && meta.height > cap) image = image.extract({ left: 0, top: 0, width: meta.width, height: cap });
     const data = await image.resize({ width }).jpeg({ quality: THUMB_QUALITY }).toBuffer();
     writeFileAtomic(out, data);
