@@ -60,7 +60,7 @@ export const SEARCH_REFERENCES_SHAPE = {
           .min(2)
           .max(4000)
           .describe(
-            'What this variant should look and feel like, in plain words: subject, mood, layout and look, for example "calm editorial bakery site with big serif type and warm photos". Not a requirements list.',
+            'What this variant should look and feel like, in plain words: subject, mood, layout and look, for example "calm ledger for freelancers, warm paper tones, big serif headline". Not a requirements list.',
           ),
         platform: platformField.optional().describe("This query's platform, when it differs from the call's."),
         surface: surfaceField
