@@ -108,6 +108,13 @@ describe('design_variants', () => {
     expect(res).toEqual({ content: [{ type: 'text', text: error }], isError: true });
     expect(kit.all).toHaveLength(0);
   });
+
+  test('refuses a slot given twice, in any case, and starts no designer', async () => {
+    const { designVariants } = setup();
+    const res = await designVariants(['A', 'b', 'a']);
+    expect(res).toEqual({ content: [{ type: 'text', text: 'Slot A is given twice. Give each slot one variant and call design_variants again.' }], isError: true });
+    expect(kit.all).toHaveLength(0);
+  });
 });
 
 describe('wait_for_designs', () => {

@@ -114,6 +114,10 @@ function withScreens(progress: BatchProgress, info: ExplorationAnswer | null): A
   });
 }
 
+function repeatedSlot(slots: readonly string[]): string | undefined {
+  return slots.find((slot, i) => slots.indexOf(slot) !== i);
+}
+
 function nextStep(progress: BatchProgress, slots: readonly string[], review: FrameReview | null): string {
   if (review) {
     const needed = review.needed.length;
@@ -150,6 +154,9 @@ export function makeVariantTools(deps: VariantToolDeps = defaultVariantDeps): An
         const projectId = deps.activeProject();
         const cwd = projectId ? deps.projectFolder(projectId) : null;
         if (!projectId || !cwd) throw new Error(NO_OPEN_PROJECT);
+        const repeated = repeatedSlot(args.variants.map((v) => v.slot.toUpperCase()));
+        // Two designers for one slot would write over each other's frame.
+        if (repeated) throw new Error(`Slot ${repeated} is given twice. Give each slot one variant and call design_variants again.`);
         const info = await explorationInfo(args.exploration_id);
         const own = explorationFields(info);
         const platform = own.platform ?? resolveDesignTarget(args.brief, { platform: args.platform, viewport: own.viewport })?.platform ?? 'web';
