@@ -12,7 +12,8 @@ import sharp from 'sharp';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'resources', 'references');
 const WEB_WIDTH = 1440; // CSS width of a desktop capture
-const WEB_IMAGE_WIDTH = 1200; // stored width of a desktop capture
+// Stored at 1x like a real capture, so a record's pixel size is its CSS size.
+const WEB_IMAGE_WIDTH = 1440; // stored width of a desktop capture
 const PHONE = { w: 411, h: 914 }; // dp of a phone screen, stored at 1x
 const JPEG = { quality: 72, mozjpeg: true };
 
