@@ -40,6 +40,7 @@ describe('the running application', () => {
   });
 
   test('creates a project on disk and opens it in the document store of the window', async () => {
+    await app.page.waitForFunction(() => Boolean((window as any).krvTest), undefined, { timeout: 30_000 });
     const opened = await app.page.evaluate(async () => {
       const krv = (window as any).krv;
       const created = await krv.projects.create({ name: 'Launch page' });

@@ -33,6 +33,8 @@ export interface RunningApp {
 
 /** Creates a project through the window's bridge and opens it there; gives its id and folder. */
 export async function openNewProject(page: Page, name: string): Promise<{ id: string; folder: string }> {
+  // The bridge is there before the UI has mounted and installed its hooks.
+  await page.waitForFunction(() => Boolean((window as any).krvTest), undefined, { timeout: 30_000 });
   return page.evaluate(async (name) => {
     const w = window as any;
     const created = await w.krv.projects.create({ name });
