@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { measureFrame, recordCheck, recordedCheck, reviewFrames, reviewVariants, type FrameCheck, type ReviewFrame } from './frameReview';
+import { checkFromShot, measureFrame, recordCheck, recordedCheck, reviewFrames, reviewVariants, type FrameCheck, type ReviewFrame } from './frameReview';
 
 const bridge = vi.hoisted(() => ({ callRenderer: vi.fn(), getActiveProject: vi.fn(() => 'proj') }));
 const renderHtml = vi.hoisted(() => vi.fn());
@@ -138,6 +138,14 @@ describe('reviewVariants', () => {
     const review = await reviewVariants('ex1', ['A', 'B'], { B: { status: 'error', error: 'Stopped' } }, async () => clean);
     expect(bridge.callRenderer).toHaveBeenCalledWith('reviewFrames', { explorationId: 'ex1', slots: ['A', 'B'] }, 30_000);
     expect(review).toEqual({ needed: [{ frame_id: b.frame_id, slot: 'B', reasons: ['its designer stopped before verifying it (Stopped)'] }], clean: [a.frame_id] });
+  });
+
+  test.each([
+    { label: 'a page wider than the viewport', shot: { overflowing: [], fullWidth: 412, blank: false }, check: { overflow: true, blank: false, fullWidth: 412 } },
+    { label: 'an element sticking out of a page that fits', shot: { overflowing: ['div.hero'], fullWidth: 390, blank: false }, check: { overflow: true, blank: false, fullWidth: 390 } },
+    { label: 'a page that fits', shot: { overflowing: [], fullWidth: 391, blank: false }, check: { overflow: false, blank: false } },
+  ])('keeps the full width of a check only when it overflows: $label', ({ shot, check }) => {
+    expect(checkFromShot(shot, 390)).toEqual(check);
   });
 
   test('measures an unknown viewport at 1440 by 900 in the open project, without an image', async () => {

@@ -71,8 +71,8 @@ function viewportSize(viewport: string): { width: number; height: number } {
 
 /** What a render says about overflow and blankness at a viewport `width` wide. */
 export function checkFromShot(shot: Pick<RenderShot, 'overflowing' | 'fullWidth' | 'blank'>, width: number): FrameCheck {
-  const wider = shot.fullWidth > width + 1;
-  return { overflow: shot.overflowing.length > 0 || wider, blank: shot.blank, ...(wider ? { fullWidth: shot.fullWidth } : {}) };
+  const overflow = shot.overflowing.length > 0 || shot.fullWidth > width + 1;
+  return { overflow, blank: shot.blank, ...(overflow ? { fullWidth: shot.fullWidth } : {}) };
 }
 
 async function checkAt(frame: ReviewFrame, viewport: string, measure: MeasureFrame): Promise<FrameCheck> {
