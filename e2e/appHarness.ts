@@ -101,7 +101,7 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<R
         if (proc.exitCode === null) proc.kill('SIGTERM');
         const code = await Promise.race([exited, new Promise<null>((r) => setTimeout(() => r(null), 10_000))]);
         if (proc.exitCode === null) proc.kill('SIGKILL');
-        fs.rmSync(userData, { recursive: true, force: true });
+        fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
         return code;
       },
     };

@@ -61,9 +61,10 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  win?.close();
+  await win?.closeGracefully();
   await server?.close();
-  fs.rmSync(tmp, { recursive: true, force: true });
+  // Chromium may still flush a profile for a moment after it has gone.
+  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('the app window', () => {
@@ -159,7 +160,7 @@ describe('a visible app window', () => {
       expect(browserLines.length).toBeGreaterThan(0);
       expect(browserLines.filter((line) => line.includes(secret) || line.includes(encodeURIComponent(secret)))).toEqual([]);
     } finally {
-      visible.close();
+      await visible.closeGracefully();
     }
   });
 
@@ -178,7 +179,7 @@ describe('a visible app window', () => {
       expect([bounds.width, bounds.height]).toEqual([960, 620]);
     } finally {
       await browser.close().catch(() => undefined);
-      visible.close();
+      await visible.closeGracefully();
     }
   });
 });

@@ -38,7 +38,7 @@ afterEach(() => {
 afterAll(async () => {
   restore?.();
   await server?.close();
-  fs.rmSync(tmp, { recursive: true, force: true });
+  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 function start(projectId: string, slots: string[]): DesignBatch {

@@ -72,7 +72,7 @@ afterAll(async () => {
   await models?.close();
   await new Promise((resolve) => refuser?.close(resolve));
   vi.restoreAllMocks();
-  fs.rmSync(tmp, { recursive: true, force: true });
+  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 beforeEach(() => {

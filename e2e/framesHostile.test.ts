@@ -82,7 +82,7 @@ afterAll(async () => {
   await stopContentServer();
   await ui?.close();
   await new Promise((resolve) => open?.close(resolve));
-  fs.rmSync(tmp, { recursive: true, force: true });
+  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 /** Tries everything a design should not be able to do; each attempt ends "reached" or "refused". */

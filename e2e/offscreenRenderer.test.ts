@@ -52,7 +52,7 @@ afterAll(async () => {
   await stopRenderer();
   await stopContentServer();
   await new Promise((resolve) => server?.close(resolve));
-  fs.rmSync(tmp, { recursive: true, force: true });
+  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 async function pixel(png: Buffer, x: number, y: number): Promise<number[]> {

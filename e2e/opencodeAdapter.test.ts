@@ -90,7 +90,7 @@ afterAll(async () => {
   toolServer?.closeAllConnections();
   await new Promise((resolve) => toolServer?.close(resolve));
   await new Promise((resolve) => refuser?.close(resolve));
-  fs.rmSync(tmp, { recursive: true, force: true });
+  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 const adapters: OpenCodeAdapter[] = [];

@@ -51,7 +51,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   await model?.close();
-  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+  if (tmp) fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 function texts(content: unknown): string[] {

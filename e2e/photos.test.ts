@@ -49,7 +49,7 @@ afterAll(async () => {
   await app?.stop();
   await model?.close();
   await stock?.close();
-  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+  if (tmp) fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 type ToolResult = { content?: unknown; is_error?: boolean };
