@@ -152,18 +152,36 @@ describe('attachments', () => {
     expect(describeAttachedFiles('p1', [])).toEqual({ note: '', missing: 0 });
   });
 
-  test('opens a viewable attachment and shows any other in the file manager', () => {
+  test('opens a viewable attachment and shows any other in the file manager', async () => {
     const calls: string[][] = [];
     setSpawnerForTests((cmd, args) => void calls.push([cmd, ...args]));
     try {
       const md = saveAttachmentFile('p1', { name: 'n.md', bytes: Buffer.from('x') });
       const ts = saveAttachmentFile('p1', { name: 'n.ts', bytes: Buffer.from('y') });
-      openAttachment('p1', md.file);
-      openAttachment('p1', ts.file);
+      await openAttachment('p1', md.file);
+      await openAttachment('p1', ts.file);
       const [openCmd, openArgs] = openerCommand(attachmentPath(md.file));
       const [showCmd, showArgs] = revealCommand(attachmentPath(ts.file));
       expect(calls).toEqual([[openCmd, ...openArgs], [showCmd, ...showArgs]]);
-      expect(() => openAttachment('p1', '../../secret.md')).toThrow('Invalid attachment');
+      await expect(openAttachment('p1', '../../secret.md')).rejects.toThrow('Invalid attachment');
+    } finally {
+      setSpawnerForTests(null);
+    }
+  });
+
+  test('shows a viewable attachment in the file manager when the opener cannot start', async () => {
+    const calls: string[][] = [];
+    // The opener is the first program started; the file manager after it starts fine.
+    setSpawnerForTests(async (cmd, args) => {
+      calls.push([cmd, ...args]);
+      if (calls.length === 1) throw new Error(`spawn ${cmd} ENOENT`);
+    });
+    try {
+      const md = saveAttachmentFile('p1', { name: 'n.md', bytes: Buffer.from('x') });
+      await openAttachment('p1', md.file);
+      const [showCmd, showArgs] = revealCommand(attachmentPath(md.file));
+      expect(calls.at(-1)).toEqual([showCmd, ...showArgs]);
+      expect(calls).toHaveLength(2);
     } finally {
       setSpawnerForTests(null);
     }

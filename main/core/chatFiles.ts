@@ -157,13 +157,13 @@ export function describeAttachedFiles(projectId: string, files: ReadonlyArray<{ 
   return { note, missing };
 }
 
-export function openAttachment(projectId: string, file: unknown): void {
+export async function openAttachment(projectId: string, file: unknown): Promise<void> {
   if (typeof file !== 'string' || !CHAT_ATTACHMENT_FILE.test(file)) throw new Error('Invalid attachment');
   const abs = path.join(attachmentsDir(projectPath(projectId)), file);
   if (!opensOtherApps('an attached file')) return;
   if (VIEWABLE.has(extOf(file))) {
     try {
-      shell.openPath(abs);
+      await shell.openPath(abs);
       return;
     } catch {
       // shown in the file manager instead

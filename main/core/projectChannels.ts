@@ -77,7 +77,7 @@ async function openInBrowser(projectId: string, frameId: string, browserId?: unk
   if (!isDesignFile(frame.file)) throw new Error('Invalid design path');
   const file = resolveProjectFile(projectId, frame.file);
   if (typeof browserId === 'string' && browserId) return openFileIn(browserId, file);
-  if (opensOtherApps(file)) shell.openPath(file);
+  if (opensOtherApps(file)) await shell.openPath(file);
 }
 
 function reveal(projectId: string, relPath?: unknown): void {

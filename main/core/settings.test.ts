@@ -15,6 +15,18 @@ import {
   updateSettings,
 } from './settings';
 
+const writes = vi.hoisted(() => ({ fail: false }));
+vi.mock('./writeFileAtomic', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./writeFileAtomic')>();
+  return {
+    ...real,
+    writeFileAtomic: (...args: Parameters<typeof real.writeFileAtomic>) => {
+      if (writes.fail) throw Object.assign(new Error('EROFS: read-only file system'), { code: 'EROFS' });
+      return real.writeFileAtomic(...args);
+    },
+  };
+});
+
 let dir: string;
 let file: string;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -28,6 +40,7 @@ beforeEach(() => {
   info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  writes.fail = false;
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -98,6 +111,16 @@ describe('loading', () => {
     expect(info).toHaveBeenCalledWith(`[settings] moved the cloud server from the retired local server to ${DEFAULTS.cloudUrl}`);
     expect(saved()).not.toHaveProperty('cloudUrl');
     expect(saved().theme).toBe('dark');
+  });
+
+  test('still loads when the file cannot be rewritten after dropping a retired server', () => {
+    save({ cloudUrl: 'http://localhost:8787', theme: 'dark' });
+    writes.fail = true;
+    expect(getSettings()).toMatchObject({ cloudUrl: DEFAULTS.cloudUrl, theme: 'dark' });
+    expect(warn).toHaveBeenCalledWith('[settings] could not rewrite the settings file', expect.anything());
+    writes.fail = false;
+    updateSettings({ snapping: false });
+    expect(saved()).not.toHaveProperty('cloudUrl');
   });
 });
 

@@ -168,7 +168,12 @@ function load(): StoredSettings {
   record = loaded;
   if (retired) {
     log.info(`[settings] moved the cloud server from the retired local server to ${SERVERS.cloudUrl}`);
-    persist(loaded);
+    // Reading must not fail: the record is right in memory, and the next save writes it.
+    try {
+      persist(loaded);
+    } catch (err) {
+      log.warn('[settings] could not rewrite the settings file', err);
+    }
   }
   return loaded;
 }

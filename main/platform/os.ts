@@ -3,15 +3,22 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+/** Starts a program on its own; settles once it has started, or fails when it cannot start. */
 export interface Spawner {
-  (cmd: string, args: string[]): void;
+  (cmd: string, args: string[]): void | Promise<void>;
 }
 
-const detached: Spawner = (cmd, args) => {
-  const child = spawn(cmd, args, { detached: true, stdio: 'ignore', windowsHide: true });
-  child.on('error', () => undefined);
-  child.unref();
-};
+const detached: Spawner = (cmd, args) =>
+  new Promise<void>((resolve, reject) => {
+    const child = spawn(cmd, args, { detached: true, stdio: 'ignore', windowsHide: true });
+    child.once('error', reject);
+    child.once('spawn', () => resolve());
+    child.unref();
+  });
+
+function start(cmd: string, args: string[]): Promise<void> {
+  return Promise.resolve().then(() => spawner(cmd, args));
+}
 
 let spawner: Spawner = detached;
 
@@ -36,14 +43,15 @@ export function revealCommand(file: string, platform = process.platform): [strin
 export const shell = {
   openExternal(url: string): void {
     const [cmd, args] = openerCommand(url);
-    spawner(cmd, args);
+    start(cmd, args).catch(() => undefined);
   },
-  openPath(file: string): void {
+  /** Fails when the system's opener cannot be started. */
+  openPath(file: string): Promise<void> {
     const [cmd, args] = openerCommand(file);
-    spawner(cmd, args);
+    return start(cmd, args);
   },
   showItemInFolder(file: string): void {
     const [cmd, args] = revealCommand(file);
-    spawner(cmd, args);
+    start(cmd, args).catch(() => undefined);
   },
 };
