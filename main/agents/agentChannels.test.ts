@@ -48,6 +48,7 @@ describe('the agents channels', () => {
   test.each([
     { label: 'a start without a project', channel: 'agents:start', args: [{ agent: 'claude' }], error: 'Invalid agent start request' },
     { label: 'a start for an unknown agent', channel: 'agents:start', args: [{ projectId: 'p1', agent: 'gemini' }], error: 'Invalid agent start request' },
+    { label: 'a resume id that reads as an option', channel: 'agents:start', args: [{ projectId: 'p1', agent: 'claude', resumeId: '--dangerously-skip-permissions' }], error: 'Invalid agent start request' },
     { label: 'a message without text', channel: 'agents:send', args: [{ sessionId: 's1' }], error: 'Invalid agent message' },
     { label: 'a file without its stored name', channel: 'agents:send', args: [{ sessionId: 's1', text: 'x', files: [{ name: 'a.md' }] }], error: 'Invalid agent message' },
     { label: 'an answer that is neither allow nor deny', channel: 'agents:respondPermission', args: ['s1', 'r1', { behavior: 'maybe' }], error: 'Invalid permission answer' },

@@ -10,7 +10,8 @@ const startInput = z.object({
   agent: z.enum(AGENT_KINDS),
   model: z.string().optional(),
   effort: z.string().optional(),
-  resumeId: z.string().optional(),
+  // Saved in a chat file on disk and put on the agent's command line: it must not read as an option.
+  resumeId: z.string().regex(/^(?!-)/).optional(),
   addDirs: z.array(z.string()).optional(),
 });
 

@@ -65,4 +65,20 @@ describe('agentLog', () => {
     expect(warn.mock.calls[0]![0]).toBe('[agent-log] could not write');
     warn.mockRestore();
   });
+
+  test.each([
+    { label: 'the log', link: AGENT_LOG, victim: 'profile' },
+    { label: 'its folder', link: '.kestrova', victim: 'agent-log.jsonl' },
+  ])('appends nothing through $label linked out of the project', ({ link, victim: name }) => {
+    vi.spyOn(log, 'warn').mockImplementation(() => {});
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-agent-log-outside-'));
+    const victim = path.join(outside, name);
+    fs.writeFileSync(victim, 'mine\n');
+    fs.mkdirSync(path.dirname(path.join(folder, link)), { recursive: true });
+    fs.symlinkSync(link === AGENT_LOG ? victim : outside, path.join(folder, link));
+    agentLog(folder, { who: 'lead', ev: 'e' });
+    expect(fs.readFileSync(victim, 'utf8')).toBe('mine\n');
+    vi.mocked(log.warn).mockRestore();
+    fs.rmSync(outside, { recursive: true, force: true });
+  });
 });

@@ -3,6 +3,7 @@
 // the designers, so a failure warns once and is silent afterwards.
 import fs from 'node:fs';
 import path from 'node:path';
+import { safeJoin } from '../core/designFiles';
 import { log } from '../core/log';
 import { META_DIR } from '../core/projectFolder';
 
@@ -31,6 +32,8 @@ export function agentLog(projectFolder: string | null | undefined, event: AgentL
   if (!projectFolder) return;
   const file = path.join(projectFolder, AGENT_LOG);
   try {
+    // Throws when a crafted project links the log (or its folder) out of the project: never append through it.
+    safeJoin(projectFolder, AGENT_LOG);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     if (sizeOf(file) > AGENT_LOG_MAX_BYTES) {
       try {

@@ -195,6 +195,20 @@ describe('generate_image', () => {
     expect(fs.existsSync(path.join(dir, 'assets', name))).toBe(true);
   });
 
+  test('writes nothing through an assets link that leads out of the project', async () => {
+    vi.stubEnv('KRV_FAL_KEY', 'fal-1');
+    services.route('POST', '', FAL_PATH, () => ({ json: { images: [{ url: 'https://v3.fal.media/files/x.jpg', width: 600, height: 400 }] } }));
+    services.route('GET', 'v3.fal.media', '/files/x.jpg', () => ({ body: jpeg }));
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-photo-outside-'));
+    try {
+      fs.symlinkSync(outside, path.join(dir, 'assets'), 'dir');
+      await expect(call('generate_image', { prompt: 'Quiet harbour at dawn, soft haze', aspect: '3:4' }, contextFor(LEAD, 'generate'))).rejects.toThrow('Path escapes project');
+      expect(fs.readdirSync(outside)).toEqual([]);
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
   test('answers what to do when no project is open', async () => {
     const tool = makePhotoTools({ ...defaultPhotoToolDeps, activeProject: () => null }).find((t) => t.name === 'generate_image')!;
     const answer = await tool.handler({ prompt: 'Quiet harbour at dawn', aspect: '1:1' }, contextFor({ client: 'agent', lead: false, worker: false }, 'generate'));

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { currentTurn } from '../agents/sessions';
 import { getActiveProject } from '../core/canvasBridge';
+import { safeJoin } from '../core/designFiles';
 import { tryProjectPath } from '../core/projectFolder';
 import { toAgentImage } from './agentImage';
 import { batchOfWorker, markPhotoProvider } from './designState';
@@ -173,7 +174,8 @@ export function makePhotoTools(deps: PhotoToolDeps = defaultPhotoToolDeps): AnyT
         const made = await generateImage(args, {
           key: imageKey(),
           fetch: deps.fetch,
-          assetsDir: path.join(folder, 'assets'),
+          // A project's assets folder may be a link: never write through it out of the project.
+          assetsDir: safeJoin(folder, 'assets'),
           session: ctx.photoSession,
           endpoint: deps.falRun,
         });
