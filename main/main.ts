@@ -93,4 +93,7 @@ async function startupTail(): Promise<void> {
   app.markReady();
 }
 
-void startupTail();
+startupTail().catch((err: Error) => {
+  log.error('[main] Kestrova could not start:', err.message);
+  app.exit(1);
+});

@@ -10,8 +10,18 @@ export function lockSocketPath(userData: string, platform = process.platform): s
   const tag = crypto.createHash('sha1').update(path.resolve(userData)).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\kestrova-${tag}`;
   const inFolder = path.join(userData, 'instance.sock');
-  // Unix socket paths are limited to about 104 bytes.
-  return Buffer.byteLength(inFolder) < 100 ? inFolder : path.join(os.tmpdir(), `kestrova-${tag}.sock`);
+  // Unix socket paths are limited to about 104 bytes. The shared temp folder gets a folder of
+  // this user's own, so nobody else can take the lock's name first.
+  return Buffer.byteLength(inFolder) < 100 ? inFolder : path.join(os.tmpdir(), `kestrova-${process.getuid?.() ?? 'user'}`, `${tag}.sock`);
+}
+
+/** The lock's folder when it is not the user-data folder: made private, and refused if it is not. */
+function ensurePrivateFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const st = fs.lstatSync(dir);
+  if (!st.isDirectory() || st.uid !== process.getuid?.() || (st.mode & 0o077) !== 0) {
+    throw new Error(`The folder for Kestrova's instance lock (${dir}) is not private to this user; remove it and start again.`);
+  }
 }
 
 export interface InstanceLock {
@@ -46,7 +56,9 @@ export async function requestSingleInstanceLock(
   onSecondInstance: (argv: string[]) => void,
 ): Promise<InstanceLock> {
   const socketPath = lockSocketPath(userData);
-  fs.mkdirSync(path.dirname(socketPath), { recursive: true, mode: 0o700 });
+  const folder = path.dirname(socketPath);
+  if (process.platform !== 'win32' && path.resolve(folder) !== path.resolve(userData)) ensurePrivateFolder(folder);
+  else fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   if (await handOver(socketPath, argv)) return { primary: false, release: () => undefined };
   // Nobody answered: a socket file left by a crashed run is stale.
   if (process.platform !== 'win32') fs.rmSync(socketPath, { force: true });
