@@ -19,6 +19,7 @@ export default class SummaryReporter implements Reporter {
       failed += failedHere;
     }
     failed += errors.length;
-    process.stdout.write(`\n${passed} passed, ${failed} failed, ${skipped} skipped\n`);
+    // The closing line is exactly "N passed, N failed"; skipped tests are counted above it.
+    process.stdout.write(`\n${skipped} skipped\n${passed} passed, ${failed} failed\n`);
   }
 }

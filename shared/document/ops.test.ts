@@ -243,6 +243,93 @@ describe('opsFromPatches', () => {
   });
 });
 
+describe('opsFromPatches over random changes', () => {
+  // A seeded generator, so a failing run can be replayed.
+  function random(seed: number) {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(a ^ (a >>> 15), 1 | a);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  function randomChange(next: () => number, serial: { n: number }) {
+    const pick = <T,>(xs: readonly T[]): T | undefined => (xs.length ? xs[Math.floor(next() * xs.length)] : undefined);
+    const steps = 1 + Math.floor(next() * 5);
+    return (d: any) => {
+      for (let i = 0; i < steps; i++) {
+        const ids = Object.keys(d.nodes);
+        const lines = ids.filter((id) => Array.isArray(d.nodes[id].points));
+        const id = pick(ids);
+        switch (Math.floor(next() * 9)) {
+          case 0:
+            if (id) d.nodes[id].x = Math.round(next() * 1000);
+            break;
+          case 1: {
+            const made = next() < 0.5 ? rect(`re_${serial.n++}`) : line(`li_${serial.n++}`);
+            d.nodes[made.id] = made;
+            d.order.splice(Math.floor(next() * (d.order.length + 1)), 0, made.id);
+            break;
+          }
+          case 2:
+            if (id) {
+              delete d.nodes[id];
+              d.order.splice(d.order.indexOf(id), 1);
+            }
+            break;
+          case 3:
+            if (d.order.length > 1) {
+              const [a, b] = [Math.floor(next() * d.order.length), Math.floor(next() * d.order.length)];
+              [d.order[a], d.order[b]] = [d.order[b], d.order[a]];
+            }
+            break;
+          case 4: {
+            const l = pick(lines);
+            if (l) d.nodes[l].points.push([Math.round(next() * 50), Math.round(next() * 50)]);
+            break;
+          }
+          case 5: {
+            const l = pick(lines);
+            if (l && d.nodes[l].points.length > 2) d.nodes[l].points.splice(Math.floor(next() * d.nodes[l].points.length), 1);
+            else if (l) d.nodes[l].points[0][1] = Math.round(next() * 50);
+            break;
+          }
+          case 6:
+            d.name = `Name ${serial.n++}`;
+            break;
+          case 7: {
+            const c = `cm_${serial.n++}`;
+            d.comments[c] = { id: c, messages: [{ text: 'hi' }] };
+            d.commentSeq += 1;
+            break;
+          }
+          default: {
+            const c = pick(Object.keys(d.comments));
+            if (c) delete d.comments[c];
+            else if (id) d.nodes[id].name = `n${serial.n++}`;
+          }
+        }
+      }
+    };
+  }
+
+  test.each([1, 2, 3, 4, 5])('a peer follows 60 random changes and their undos, seed %i', (seed) => {
+    const next = random(seed);
+    const serial = { n: 0 };
+    let base = doc();
+    for (let round = 0; round < 60; round++) {
+      const [after, patches, inverse] = immer.produceWithPatches(base, randomChange(next, serial));
+      const { doc: peer } = applyOps(base, opsFromPatches(patches, after));
+      expect(syncedPart(peer)).toEqual(syncedPart(after));
+      const { doc: undone } = applyOps(after, opsFromPatches(inverse, base));
+      expect(syncedPart(undone)).toEqual(syncedPart(base));
+      base = after;
+    }
+  });
+});
+
 describe('compactOps and isPrefix', () => {
   test('drops operations under a later one and keeps the order of the rest', () => {
     const ops: DocOp[] = [
