@@ -1,6 +1,5 @@
 // A canvas capture in real Chromium: the page hides its chrome while the protocol takes the
-// picture of the canvas area, and shows it again once the capture is restored or shortly after.
-// The page runs on a stopped fake clock, so a slow machine cannot outrun the capture's timer.
+// picture of the canvas area, and shows it again once the capture is restored.
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -46,8 +45,6 @@ beforeAll(async () => {
   const bundle = bundleForPage(ENTRY, 'krvCapture');
   browser = await launchTestBrowser();
   page = await browser.newPage({ viewport: { width: 800, height: 600 } });
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
   await page.setContent(PAGE);
   await page.addScriptTag({ content: bundle });
   cdp = await page.context().newCDPSession(page);
@@ -69,38 +66,19 @@ function rgbAt(shot: { data: Buffer; width: number; channels: number }, x: numbe
   return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
 }
 
-/** A viewport capture, with the two display frames it waits for run on the page's clock. */
-async function prepareViewport(): Promise<{ rect: Rect; token?: string }> {
-  const pending = page.evaluate('window.krvCapture.prepare({ mode: "viewport" })');
-  await page.clock.runFor(100);
-  return (await pending) as { rect: Rect; token?: string };
-}
-
-const capturing = () => page.evaluate('document.documentElement.classList.contains("krv-capturing")');
-
 test('hides the chrome in the picture of the canvas area and shows it again after the restore', async () => {
-  const capture = await prepareViewport();
+  const capture = (await page.evaluate('window.krvCapture.prepare({ mode: "viewport" })')) as { rect: Rect; token?: string };
   expect(capture.rect).toEqual({ x: 0, y: 40, width: 600, height: 400 });
   expect(capture.token).toBeUndefined();
 
+  // Longer than any capture timer would have lasted: only the restore shows the chrome again.
+  await page.waitForTimeout(800);
   const during = await screenshot(capture.rect);
   expect(rgbAt(during, 70, 35)).toEqual([0, 0, 255]);
-  expect(await capturing()).toBe(true);
-  await page.clock.runFor(400);
-  expect(await capturing()).toBe(true);
+  expect(await page.evaluate('document.documentElement.classList.contains("krv-capturing")')).toBe(true);
 
   await page.evaluate(`window.krvCapture.restore({ token: ${JSON.stringify(capture.token ?? null)} })`);
   const after = await screenshot(capture.rect);
   expect(rgbAt(after, 70, 35)).toEqual([255, 0, 0]);
-  expect(await capturing()).toBe(false);
-});
-
-test('shows the chrome again 600 ms after a capture that is never restored', async () => {
-  await prepareViewport();
-  await page.clock.runFor(499);
-  expect(await capturing()).toBe(true);
-  await page.clock.runFor(1);
-  expect(await capturing()).toBe(false);
-  const after = await screenshot({ x: 0, y: 40, width: 600, height: 400 });
-  expect(rgbAt(after, 70, 35)).toEqual([255, 0, 0]);
+  expect(await page.evaluate('document.documentElement.classList.contains("krv-capturing")')).toBe(false);
 });

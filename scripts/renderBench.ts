@@ -1,9 +1,13 @@
-// The offscreen render of a 1440x900 design as JPEG against a bare playwright-core JPEG
+// The `screenshot_design` tool on a 1440x900 design (the design read from a stand-in canvas,
+// the offscreen JPEG render and the agent image) against a bare playwright-core JPEG
 // screenshot of the same HTML, both in warm browsers; bundled and run by bench.mjs.
 import { chromium } from 'playwright-core';
+import { z } from 'zod';
 import { startContentServer, stopContentServer } from '../main/core/contentServer';
 import { findBrowser } from '../main/platform/findBrowser';
-import { renderHtml, stopRenderer } from '../main/tools/offscreenRenderer';
+import { defaultDesignDeps, makeDesignTools } from '../main/tools/designTools';
+import { stopRenderer } from '../main/tools/offscreenRenderer';
+import { makeContext, runTool } from '../main/tools/toolRegistry';
 
 const RUNS = Number(process.env.KRV_BENCH_RUNS ?? 7);
 const WIDTH = 1440;
@@ -38,7 +42,21 @@ export async function renderBench(): Promise<string[]> {
   if (!executablePath) throw new Error('no Chromium-family browser for the render bench');
   await startContentServer({ preferredPort: 0 });
   const bare = await chromium.launch({ executablePath, chromiumSandbox: process.getuid?.() !== 0 });
-  const ours = () => renderHtml(DESIGN, { width: WIDTH, viewportHeight: HEIGHT, maxHeight: 9000, format: 'jpeg', quality: QUALITY });
+  const tools = makeDesignTools({
+    ...defaultDesignDeps,
+    call: async (method) => {
+      if (method !== 'getDesign') throw new Error(`the bench canvas answers getDesign only, not ${method}`);
+      return { name: 'Bench', viewport: 'desktop', file: 'designs/bench.html', html: DESIGN };
+    },
+    recordCheck: () => undefined,
+    activeProject: () => null,
+  });
+  const tool = tools.find((t) => t.name === 'screenshot_design')!;
+  const context = makeContext({ client: 'bench', lead: false, worker: false });
+  const ours = async () => {
+    const answer = await runTool(tool, z.object(tool.input).parse({ frame_id: 'fr_bench' }), context);
+    if (answer.isError || !answer.content.some((c) => c.type === 'image')) throw new Error(`screenshot_design failed: ${JSON.stringify(answer.content[0])}`);
+  };
   const plain = async () => {
     const page = await bare.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
     await page.setContent(DESIGN);
@@ -62,8 +80,8 @@ export async function renderBench(): Promise<string[]> {
     }
     const ratio = median(oursMs) / median(plainMs);
     return [
-      `design screenshot 1440x900 renderHtml ${median(oursMs).toFixed(0)} ms   bare playwright-core JPEG ${median(plainMs).toFixed(0)} ms   ratio ${ratio.toFixed(2)} (goal <= 1.3)`,
-      `(median of ${RUNS} runs each, warm browsers, a fresh page per run, JPEG quality ${QUALITY}; the settle's three equal height polls 120 ms apart hold every render at least 240 ms)`,
+      `design screenshot 1440x900 screenshot_design ${median(oursMs).toFixed(0)} ms   bare playwright-core JPEG ${median(plainMs).toFixed(0)} ms   ratio ${ratio.toFixed(2)} (goal <= 1.3)`,
+      `(median of ${RUNS} runs each, warm browsers, a fresh page per run, JPEG quality ${QUALITY}, the tool's answer image 1280 px wide; the settle's three equal height polls 120 ms apart hold every render at least 240 ms)`,
     ];
   } finally {
     await bare.close();

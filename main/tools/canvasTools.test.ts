@@ -243,11 +243,14 @@ describe('view_canvas', () => {
     expect(res.content).toHaveLength(2);
   });
 
-  test('the viewport mode sends no restore when the camera did not move', async () => {
+  test('the viewport mode restores the chrome without a token, the camera having stayed put', async () => {
     const { win } = await fakeWindow();
     const { sent, run } = setup({ answers: { prepareCanvasCapture: { ...capture, token: undefined } }, window: win });
     await run('view_canvas');
-    expect(sent).toEqual([{ method: 'prepareCanvasCapture', args: { mode: 'viewport' }, timeoutMs: 20_000 }]);
+    expect(sent.map(({ method, args }) => ({ method, args }))).toEqual([
+      { method: 'prepareCanvasCapture', args: { mode: 'viewport' } },
+      { method: 'restoreCanvasCapture', args: {} },
+    ]);
   });
 
   test('without a window it fails before asking the canvas', async () => {

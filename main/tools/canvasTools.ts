@@ -192,8 +192,10 @@ export function makeCanvasTools(deps: CanvasToolDeps = defaultCanvasDeps): AnyTo
           if (!shot.data) throw new Error(CAPTURE_UNREADABLE);
           return result(text(capture.legend), image(shot.data, shot.mime));
         } finally {
-          // The user's camera goes back whatever happened to the picture.
-          if (capture.token) await call('restoreCanvasCapture', { token: capture.token }).catch(() => undefined);
+          // The chrome comes back (and the user's camera, when the capture moved it) whatever
+          // happened to the picture: the page hides its chrome until this restore, timer-free,
+          // so a slow screenshot never shows it.
+          await call('restoreCanvasCapture', capture.token ? { token: capture.token } : {}).catch(() => undefined);
         }
       },
     }),

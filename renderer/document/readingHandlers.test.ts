@@ -329,7 +329,7 @@ describe('node commands for agents', () => {
 });
 
 describe('canvas capture', () => {
-  test('captures the whole canvas area in viewport mode and hides the chrome until the restore or 600 ms, whichever comes first', async () => {
+  test('captures the whole canvas area in viewport mode and keeps the chrome hidden until the restore', async () => {
     vi.useFakeTimers();
     openTestProject(docOf([frame('f1', 0, 0, { direction: 'Calm' }), sticky('s1', 0, 0)]));
     useUi.setState({ camera: { x: 0, y: 0, z: 0.5 } });
@@ -341,15 +341,9 @@ describe('canvas capture', () => {
       legend:
         'Canvas at 50% zoom showing world rect x=0 y=0 w=2000 h=1600. Visible designs: "Calm" (f1). Markup items: 1. Use read_canvas for exact targets.',
     });
-    vi.advanceTimersByTime(599);
+    vi.advanceTimersByTime(5000);
     expect(capturing).toBe(true);
     await handlers.restoreCanvasCapture({});
-    expect(capturing).toBe(false);
-    // No restore follows a viewport capture from the tool: the chrome comes back by itself.
-    await handlers.prepareCanvasCapture({ mode: 'viewport' });
-    vi.advanceTimersByTime(599);
-    expect(capturing).toBe(true);
-    vi.advanceTimersByTime(1);
     expect(capturing).toBe(false);
   });
 

@@ -57,8 +57,6 @@ const MAX_COVERS = 3;
 const NEAR_NODE_GAP = 48;
 const NEAR_NODE_STEP = 120;
 const CAPTURE_SETTLE_MS = 1400;
-/** How long the chrome stays hidden for a capture that is never restored. */
-const CAPTURING_MS = 600;
 
 export const READ_LEGEND =
   'Coordinates are world px. "marks"/"over" = the design element under the center of a shape; arrows list what they point from/to; "label" = nearest text note. Dropped images: reference with html_src from a design file.';
@@ -419,8 +417,6 @@ export function createReadingHandlers(deps: ReadingDeps): HandlerMap {
     animateCamera(camera);
   }
 
-  let capturingTimer: ReturnType<typeof setTimeout> | null = null;
-
   async function prepareCanvasCapture(args: Record<string, unknown>): Promise<CanvasCapture> {
     const surface = deps.surface();
     if (!surface.canvasRect()) throw new Error('Canvas is not visible');
@@ -439,14 +435,8 @@ export function createReadingHandlers(deps: ReadingDeps): HandlerMap {
         await deps.wait(CAPTURE_SETTLE_MS);
       }
     }
-    // The picture is taken after this answer arrives; the chrome comes back with the restore,
-    // or by itself shortly after when no restore follows (the viewport mode sends none).
+    // Stays on until restoreCanvasCapture: the picture is taken after this answer arrives.
     surface.setCapturing(true);
-    if (capturingTimer) clearTimeout(capturingTimer);
-    capturingTimer = setTimeout(() => {
-      capturingTimer = null;
-      surface.setCapturing(false);
-    }, CAPTURING_MS);
     await surface.afterPaint();
     const area = surface.canvasRect();
     if (!area) {
@@ -459,8 +449,6 @@ export function createReadingHandlers(deps: ReadingDeps): HandlerMap {
   }
 
   function restoreCanvasCapture(args: Record<string, unknown>) {
-    if (capturingTimer) clearTimeout(capturingTimer);
-    capturingTimer = null;
     deps.surface().setCapturing(false);
     putCameraBack(typeof args.token === 'string' ? args.token : undefined);
     return { ok: true };
