@@ -44,7 +44,10 @@ export function ensureBrowser() {
   console.log("[setup] no Chromium-family browser found: installing Debian's chromium");
   const aptRun = (args) => (isRoot ? run('apt-get', args) : run('sudo', ['apt-get', ...args]));
   aptRun(['update', '-qq']);
-  aptRun(['install', '-y', '-qq', 'chromium']);
+  if (!aptRun(['install', '-y', '-qq', 'chromium']) || !BROWSER_NAMES.some(onPath)) {
+    console.error('[setup] Chromium could not be installed: install a Chromium-family browser (or set KRV_BROWSER to one) and run this again.');
+    process.exit(1);
+  }
 }
 
 function readFileOr(file) {
