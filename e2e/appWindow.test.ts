@@ -15,6 +15,7 @@ let win: AppWindow;
 const seen: string[] = [];
 const opened: string[] = [];
 const conns: WindowConnection[] = [];
+const gone: Array<{ reason: string; exitCode: number }> = [];
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-win-'));
 
 function until(what: string, fn: () => boolean, ms = 15_000): Promise<void> {
@@ -53,7 +54,10 @@ beforeAll(async () => {
     url: (id) => server.launchUrl(id),
   });
   for (const e of ['ready-to-show', 'did-finish-load', 'did-start-navigation', 'render-process-gone', 'closed'] as const) {
-    win.on(e, (...args: unknown[]) => seen.push(e === 'render-process-gone' ? `gone:${(args[0] as { reason: string }).reason}` : e));
+    win.on(e, (...args: unknown[]) => {
+      if (e === 'render-process-gone') gone.push(args[0] as { reason: string; exitCode: number });
+      seen.push(e === 'render-process-gone' ? `gone:${(args[0] as { reason: string }).reason}` : e);
+    });
   }
   win.on('open-window', (url) => opened.push(url));
   await win.ready;
@@ -104,6 +108,10 @@ describe('the app window', () => {
     // The answer never comes: the renderer is gone.
     void cdp.send('Page.crash').catch(() => undefined);
     await until('crash', () => seen.some((e) => e.startsWith('gone:')));
+    // Once, with the browser's own termination status and the process's exit code.
+    expect(gone).toHaveLength(1);
+    expect(gone[0].reason).toBe('crashed');
+    expect(gone[0].exitCode).not.toBe(-1);
     const before = seen.length;
     win.webContents.reload();
     await until('reload after crash', () => seen.slice(before).includes('did-finish-load'));

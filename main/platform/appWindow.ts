@@ -82,6 +82,18 @@ const PAGE_WATCH = `(() => {
   addEventListener('DOMContentLoaded', () => { report('focus', document.hasFocus()); report('dark', dark.matches); screenInfo(); });
 })();`;
 
+// The browser's termination statuses in the words the window's watcher uses.
+const GONE_REASONS: Record<string, string> = {
+  'normal termination': 'clean-exit',
+  'abnormal termination': 'abnormal-exit',
+  'launch failed': 'launch-failed',
+  'integrity failure': 'integrity-failure',
+};
+
+function goneReason(status: string): string {
+  return GONE_REASONS[status] ?? status.replace(/\s+/g, '-');
+}
+
 export class AppWindow extends EventEmitter implements AppWindowLike {
   readonly id = nextWindowId++;
   readonly webContents: WebContentsLike;
@@ -218,7 +230,11 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
       }
     });
     page.on('close', () => this.destroy());
-    page.on('crash', () => this.onCrash('crashed', -1));
+    // The protocol's own crash event carries the termination status; playwright's does not.
+    let crashDetails = false;
+    page.on('crash', () => {
+      if (!crashDetails) this.onCrash('crashed', -1);
+    });
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.guardOrigin(frame.url());
     });
@@ -232,6 +248,16 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     await cdp.send('Page.enable');
     const tree = await cdp.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
+    try {
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      cdp.on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
+        if (targetId === targetInfo.targetId) this.onCrash(goneReason(status), errorCode);
+      });
+      await cdp.send('Target.setDiscoverTargets', { discover: true });
+      crashDetails = true;
+    } catch {
+      // an older browser: the crash is still reported, without its status
+    }
     cdp.on('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId !== this.mainFrameId) return;
       this.loading = true;
@@ -271,6 +297,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   }
 
   private onCrash(reason: string, exitCode: number): void {
+    if (this.crashed) return;
     this.crashed = true;
     this.connection = null;
     this.fire('render-process-gone', { reason, exitCode });
