@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { BEACON_PATH } from '../../shared/ipcProtocol';
+import { ipcMain } from './ipcMain';
+import { startUiServer, type UiServer } from './uiServer';
+
+let tmp: string;
+let server: UiServer;
+const beacons = vi.fn();
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-ui-'));
+  fs.mkdirSync(path.join(tmp, 'renderer', 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(tmp, 'renderer', 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+  fs.writeFileSync(path.join(tmp, 'renderer', 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(tmp, 'outside.txt'), 'not served');
+  fs.writeFileSync(path.join(tmp, 'bridge.js'), 'window.krv = {}');
+  ipcMain.handle('test:beacon', (_event, ...args) => beacons(...args));
+  server = await startUiServer({ rendererDir: path.join(tmp, 'renderer'), bridgeFile: path.join(tmp, 'bridge.js'), preferredPort: 0, onConnection: () => false });
+});
+
+afterAll(async () => {
+  ipcMain.removeHandler('test:beacon');
+  await server?.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+function request(opts: { path: string; host?: string; method?: string; origin?: string; body?: string }): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { Host: opts.host ?? `127.0.0.1:${server.port}` };
+    if (opts.origin) headers.Origin = opts.origin;
+    const req = http.request({ host: '127.0.0.1', port: server.port, path: opts.path, method: opts.method ?? 'GET', headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (body += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+describe('the UI server', () => {
+  test.each([
+    { label: 'the page', path: '/', status: 200 },
+    { label: 'the page by localhost', path: '/', host: 'localhost:PORT', status: 200 },
+    { label: 'a bundle file', path: '/assets/app.js', status: 200 },
+    { label: 'a page under another host name (DNS rebinding)', path: '/', host: 'attacker.example:PORT', status: 403 },
+    { label: 'a request without the port in its host', path: '/', host: '127.0.0.1', status: 403 },
+    { label: 'a file outside the UI folder', path: '/..%2foutside.txt', status: 404 },
+    { label: 'a write to a static file', path: '/index.html', method: 'POST', status: 405 },
+    { label: 'a beacon without the secret', path: BEACON_PATH, method: 'POST', origin: 'ORIGIN', status: 403 },
+    { label: 'a beacon from another origin', path: `${BEACON_PATH}?k=SECRET`, method: 'POST', origin: 'http://attacker.example', status: 403 },
+  ])('answers $label with $status', async ({ path: p, host, method, origin, status }) => {
+    const res = await request({
+      path: p.replace('SECRET', encodeURIComponent(server.secret)),
+      host: host?.replace('PORT', String(server.port)),
+      method,
+      origin: origin?.replace('ORIGIN', server.origin),
+      body: method === 'POST' ? JSON.stringify({ channel: 'test:beacon', args: ['x'] }) : undefined,
+    });
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(res.body).not.toContain('not served');
+  });
+
+  test('serves the page with the bridge script first', async () => {
+    const res = await request({ path: '/index.html' });
+    expect(res.body).toMatch(/^<!doctype html><html><head><script src="\.\/krv-bridge\.js"><\/script><title>/);
+  });
+
+  test('runs a beacon from the page with the secret, and only that one', async () => {
+    beacons.mockClear();
+    const res = await request({ path: `${BEACON_PATH}?k=${encodeURIComponent(server.secret)}`, method: 'POST', origin: server.origin, body: JSON.stringify({ channel: 'test:beacon', args: ['saved'] }) });
+    expect(res.status).toBe(204);
+    await vi.waitFor(() => expect(beacons).toHaveBeenCalledWith('saved'));
+    expect(beacons).toHaveBeenCalledTimes(1);
+  });
+});
