@@ -133,7 +133,9 @@ test('the lead streams three variants to designers that start early, write their
   await page.evaluate(() => {
     const w = window as any;
     w.seenEvents = [];
+    w.seenStreams = [];
     w.krv.on.agentEvent((event: unknown) => w.seenEvents.push(event));
+    w.krv.on.designStream((chunk: unknown) => w.seenStreams.push(chunk));
   });
 
   // Every program the application starts is remembered, to check that none outlives the test.
@@ -206,6 +208,13 @@ test('the lead streams three variants to designers that start early, write their
     expect(fs.readFileSync(path.join(opened.folder, frame.file), 'utf8')).toBe(designHtml(frame.slot));
   }
   expect(fs.readdirSync(path.join(opened.folder, 'designs')).filter((f) => f.endsWith('.html'))).toHaveLength(3);
+
+  // Each designer's HTML streamed live into the window, ending with the whole design.
+  const streams = await page.evaluate(() => (window as any).seenStreams as Array<{ slotKey: string; html: string; done: boolean }>);
+  for (const frame of frames) {
+    const last = streams.filter((c) => c.slotKey === `${frame.explorationId}:${frame.slot}`).at(-1);
+    expect(last).toEqual({ slotKey: `${frame.explorationId}:${frame.slot}`, html: designHtml(frame.slot), done: true });
+  }
 
   // The user saw every designer finish.
   const workers = await page.evaluate(() => (window as any).seenEvents.filter((e: any) => e.type === 'worker'));
