@@ -12,6 +12,8 @@ import { batches, closedTools, earlyStreams, stopAllWorkers, workerDeps, type Wo
 
 export class FakeDesigner implements AgentAdapter {
   readonly kind = 'codex' as const;
+  /** The agent kind the workers asked for: the user's chosen agent. */
+  requestedKind = '';
   sent: string[] = [];
   stopped = false;
   constructor(readonly ctx: AdapterContext) {}
@@ -55,8 +57,9 @@ export function installDesignerKit(): DesignerKit {
   initAgents({ emit: (e) => void (e.type === 'worker' && events.push(e)), stream: () => {}, mcpUrl: () => '' });
   Object.assign(workerDeps, {
     settings: () => ({ ...DEFAULTS, agent: 'codex' }),
-    makeAdapter: (_kind: string, ctx: AdapterContext) => {
+    makeAdapter: (kind: string, ctx: AdapterContext) => {
       const designer = new FakeDesigner(ctx);
+      designer.requestedKind = kind;
       all.push(designer);
       return designer;
     },

@@ -134,7 +134,9 @@ describe('a designer job', () => {
   test('starts headless with the designer prompt, the tool endpoint and edits accepted even under bypass', async () => {
     start(['A']);
     await flush();
-    const { ctx, sent } = adapterOf('A');
+    const { ctx, sent, requestedKind } = adapterOf('A');
+    // The user's chosen agent (claude in these settings) designs.
+    expect(requestedKind).toBe('claude');
     expect(ctx).toMatchObject({ headless: true, role: 'designer', mcpUrl: 'http://127.0.0.1:47821/mcp', mcpToken: 'token', cwd: folder });
     expect(ctx.settings.permissionPolicy).toBe('acceptEdits');
     expect(ctx.sessionId).toMatch(/^worker-[A-Za-z0-9_-]{10}-A$/);
