@@ -208,6 +208,11 @@ describe('admission', () => {
     expect((await ask({ method: 'GET', path: '/health', ...anyone })).json().project).toBe(true);
   });
 
+  test('keeps an idle connection open for minutes, not seconds, so an agent reusing it between calls is not cut off', async () => {
+    const answer = await ask({ method: 'GET', path: '/health', headers: { connection: 'keep-alive' } });
+    expect(answer.headers['keep-alive']).toBe('timeout=600');
+  });
+
   test.each([
     { label: 'an unknown path, even without a token', method: 'GET', path: '/other', headers: {}, code: 404, body: { error: 'Not found' } },
     { label: 'another method', method: 'PUT', path: '/mcp', headers: { authorization: 'x' }, code: 405, body: { error: 'Method not allowed' } },

@@ -193,6 +193,8 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, port:
   sendJson(res, 405, { error: 'Method not allowed' });
 }
 
+const KEEP_ALIVE_MS = 10 * 60_000;
+
 function listen(port: number): Promise<http.Server> {
   return new Promise((resolve, reject) => {
     const server = http.createServer((req, res) => {
@@ -202,6 +204,10 @@ function listen(port: number): Promise<http.Server> {
         else res.end();
       });
     });
+    // Agent programs keep their connection between tool calls, often for longer than Node's
+    // 5 s default: a socket closed by us just as a client reuses it fails its call outright.
+    server.keepAliveTimeout = KEEP_ALIVE_MS;
+    server.headersTimeout = KEEP_ALIVE_MS + 5_000;
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       server.off('error', reject);

@@ -1,5 +1,5 @@
 // Draws the file dialogs main asks for: browse folders, choose one (open) or name a file (save).
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { krvShell } from './shellApi';
 
 interface DialogRequest {
@@ -27,6 +27,23 @@ function join(dir: string, name: string): string {
   return dir.endsWith(sep) ? dir + name : dir + sep + name;
 }
 
+const isAbsolute = (p: string) => p.startsWith('/') || p.startsWith('\\') || /^[a-zA-Z]:([\\/]|$)/.test(p);
+
+/** A path typed into the dialog, relative to the folder shown unless it is absolute. */
+function resolveTyped(base: string, typed: string): string {
+  return isAbsolute(typed) ? typed : join(base, typed);
+}
+
+const lastSeparator = (p: string) => Math.max(p.lastIndexOf('/'), p.lastIndexOf('\\'));
+
+function listDir(dir: string | undefined): Promise<Listing> {
+  return (krvShell()?.invoke('shell:listDir', dir) ?? Promise.reject(new Error('No connection to Kestrova'))) as Promise<Listing>;
+}
+
+function folderError(dir: string, err: Error): string {
+  return /ENOENT|ENOTDIR/.test(err.message) ? `There is no folder at ${dir}.` : err.message;
+}
+
 export function FileDialogHost() {
   const [queue, setQueue] = useState<DialogRequest[]>([]);
   useEffect(() => krvShell()?.on('shell:dialog', (req) => setQueue((q) => [...q, req as DialogRequest])), []);
@@ -34,7 +51,7 @@ export function FileDialogHost() {
   if (!current) return null;
   const done = (result: unknown) => {
     krvShell()?.send('shell:dialogResult', current.id, result);
-    setQueue((q) => q.slice(1));
+    setQueue((q) => q.filter((r) => r.id !== current.id));
   };
   return <FileDialog key={current.id} req={current} onDone={done} />;
 }
@@ -42,47 +59,110 @@ export function FileDialogHost() {
 function FileDialog({ req, onDone }: { req: DialogRequest; onDone: (result: unknown) => void }) {
   const initial = splitDefault(req);
   const [listing, setListing] = useState<Listing | null>(null);
+  const [location, setLocation] = useState('');
   const [name, setName] = useState(initial.name);
+  const [newFolder, setNewFolder] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const finished = useRef(false);
   const wantsDir = req.kind === 'open' && (req.options.properties ?? []).includes('openDirectory');
 
-  const go = (dir: string | undefined) => {
-    krvShell()
-      ?.invoke('shell:listDir', dir)
-      .then((l) => {
-        setListing(l as Listing);
-        setError(null);
-      })
-      .catch((err: Error) => setError(err.message));
+  const finish = (result: unknown) => {
+    if (finished.current) return;
+    finished.current = true;
+    onDone(result);
   };
-  useEffect(() => go(initial.dir), []);
+  const show = (l: Listing) => {
+    setListing(l);
+    setLocation(l.path);
+    setError(null);
+  };
+  /** Lists a folder; a failure is shown and the folder on screen stays. */
+  const tryList = (dir: string) =>
+    listDir(dir).catch((err: Error) => {
+      setError(folderError(dir, err));
+      return null;
+    });
+  const go = (dir: string) => void tryList(dir).then((l) => l && show(l));
 
-  const cancel = () => onDone(req.kind === 'open' ? { canceled: true, filePaths: [] } : { canceled: true });
-  const confirm = () => {
+  useEffect(() => {
+    // The proposed folder may not exist (no Downloads folder yet): start at home instead.
+    listDir(initial.dir)
+      .catch(() => listDir(undefined))
+      .then(show)
+      .catch((err: Error) => setError(err.message));
+    // Keys reach the dialog (Escape, Enter) before anything is clicked in it.
+    if (!panel.current?.contains(document.activeElement)) panel.current?.focus();
+  }, []);
+
+  const cancel = () => finish(req.kind === 'open' ? { canceled: true, filePaths: [] } : { canceled: true });
+  const confirmOpen = async () => {
     if (!listing) return;
-    if (req.kind === 'open') onDone({ canceled: false, filePaths: [listing.path] });
-    else if (name.trim()) onDone({ canceled: false, filePath: join(listing.path, name.trim()) });
+    const typed = location.trim();
+    if (!typed || typed === listing.path) return finish({ canceled: false, filePaths: [listing.path] });
+    const chosen = await tryList(resolveTyped(listing.path, typed));
+    if (chosen) finish({ canceled: false, filePaths: [chosen.path] });
   };
-  const newFolder = () => {
-    const folder = window.prompt('New folder name');
+  const confirmSave = async () => {
+    const typed = name.trim();
+    if (!listing || !typed) return;
+    const target = resolveTyped(listing.path, typed);
+    // A name that is a folder opens it, as a desktop save dialog does.
+    const asFolder = await listDir(target).catch(() => null);
+    if (asFolder) {
+      show(asFolder);
+      setName('');
+      return;
+    }
+    const i = lastSeparator(typed);
+    if (i < 0) return finish({ canceled: false, filePath: join(listing.path, typed) });
+    const base = typed.slice(i + 1);
+    const parent = await tryList(resolveTyped(listing.path, typed.slice(0, i) || typed[0]!));
+    if (parent && base) finish({ canceled: false, filePath: join(parent.path, base) });
+  };
+  const confirm = () => void (req.kind === 'open' ? confirmOpen() : confirmSave());
+  const makeFolder = () => {
+    const folder = newFolder?.trim();
     if (!folder || !listing) return;
     krvShell()
       ?.invoke('shell:mkdir', listing.path, folder)
-      .then((made) => go(made as string))
+      .then((made) => {
+        setNewFolder(null);
+        go(made as string);
+      })
       .catch((err: Error) => setError(err.message));
   };
 
   return (
-    <div role="dialog" aria-modal="true" aria-label={req.options.title ?? (req.kind === 'open' ? 'Open' : 'Save')} className="krv-file-dialog"
+    <div role="dialog" aria-modal="true" aria-label={req.options.title ?? (req.kind === 'open' ? 'Open' : 'Save')} className="krv-file-dialog" data-krv-modal=""
       style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,.35)', display: 'grid', placeItems: 'center', zIndex: 1000 }}
-      onKeyDown={(e) => e.key === 'Escape' && cancel()}>
-      <div style={{ width: 560, maxHeight: '70vh', display: 'flex', flexDirection: 'column', gap: 8, padding: 16, borderRadius: 10, background: 'Canvas', color: 'CanvasText', boxShadow: '0 10px 40px rgba(0,0,0,.3)' }}>
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') cancel();
+        else if (e.key === 'Enter' && e.target === panel.current) confirm();
+      }}>
+      <div ref={panel} tabIndex={-1} style={{ outline: 'none', width: 560, maxHeight: '70vh', display: 'flex', flexDirection: 'column', gap: 8, padding: 16, borderRadius: 10, background: 'Canvas', color: 'CanvasText', boxShadow: '0 10px 40px rgba(0,0,0,.3)' }}>
         <strong>{req.options.title ?? (req.kind === 'open' ? 'Open' : 'Save')}</strong>
         <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
           <button type="button" disabled={!listing?.parent} onClick={() => listing?.parent && go(listing.parent)}>Up</button>
-          <code data-testid="dialog-path" style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{listing?.path ?? '…'}</code>
-          {(req.kind === 'save' || (req.options.properties ?? []).includes('createDirectory')) && <button type="button" onClick={newFolder}>New Folder</button>}
+          <input data-testid="dialog-path" aria-label="Folder" value={location} placeholder="…" style={{ flex: 1, fontFamily: 'monospace' }}
+            onChange={(e) => setLocation(e.target.value)}
+            onKeyDown={(e) => e.key === 'Enter' && listing && location.trim() && go(resolveTyped(listing.path, location.trim()))} />
+          {(req.kind === 'save' || (req.options.properties ?? []).includes('createDirectory')) && <button type="button" onClick={() => setNewFolder('')}>New Folder</button>}
         </div>
+        {newFolder !== null && (
+          <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+            <input autoFocus aria-label="New folder name" value={newFolder} style={{ flex: 1 }}
+              onChange={(e) => setNewFolder(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') makeFolder();
+                else if (e.key === 'Escape') {
+                  e.stopPropagation();
+                  setNewFolder(null);
+                }
+              }} />
+            <button type="button" onClick={makeFolder} disabled={!newFolder.trim()}>Create</button>
+          </div>
+        )}
         <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflow: 'auto', flex: 1, minHeight: 200, border: '1px solid GrayText', borderRadius: 6 }}>
           {listing?.entries
             .filter((e) => e.dir || !wantsDir)

@@ -4,7 +4,8 @@ import { itemForKey, type MenuItem, type MenuModel } from '../../shared/menuMode
 /**
  * Presses the menu item whose registered accelerator a key matches. Listens in the capture
  * phase so the menu takes its keys before the page, as a system menu would; items that are
- * shown only are left to the page's own key handling.
+ * shown only are left to the page's own key handling, and so is every key while a dialog of
+ * the shell is open.
  */
 export function useMenuAccelerators(model: MenuModel | null, onPress: (item: MenuItem) => void): void {
   const latest = useRef(onPress);
@@ -15,6 +16,9 @@ export function useMenuAccelerators(model: MenuModel | null, onPress: (item: Men
     if (!model) return;
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.isComposing || e.defaultPrevented) return;
+      // The dialogs that stand in for the system's are modal: the menu waits, and keys such
+      // as select-all or undo stay with their fields.
+      if (document.querySelector('[data-krv-modal]')) return;
       const item = itemForKey(model, e);
       if (!item) return;
       e.preventDefault();
