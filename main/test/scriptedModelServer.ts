@@ -134,6 +134,10 @@ export class ScriptedModelServer {
         });
       });
     });
+    // Agent programs keep their connection while a long tool call runs; a socket the server
+    // drops after Node's 5 s default just as it is reused would fail the next model request.
+    server.keepAliveTimeout = 10 * 60_000;
+    server.headersTimeout = 10 * 60_000 + 5_000;
     this.server = server;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     return this;
