@@ -71,6 +71,27 @@ describe('the UI server', () => {
     expect(res.body).toMatch(/^<!doctype html><html><head><script src="\.\/krv-bridge\.js"><\/script><title>/);
   });
 
+  test('closing waits for an unload save still arriving, and runs it', async () => {
+    const own = await startUiServer({ rendererDir: path.join(tmp, 'renderer'), bridgeFile: path.join(tmp, 'bridge.js'), preferredPort: 0, onConnection: () => false });
+    beacons.mockClear();
+    const body = JSON.stringify({ channel: 'test:beacon', args: ['last save'] });
+    const req = http.request({
+      host: '127.0.0.1',
+      port: own.port,
+      path: `${BEACON_PATH}?k=${encodeURIComponent(own.secret)}`,
+      method: 'POST',
+      headers: { Host: `127.0.0.1:${own.port}`, Origin: own.origin, 'Content-Length': Buffer.byteLength(body) },
+    });
+    req.on('error', () => undefined);
+    req.write(body.slice(0, 10));
+    await vi.waitFor(() => undefined);
+    const closed = own.close();
+    // The rest of the beacon comes in after the close has begun.
+    setTimeout(() => req.end(body.slice(10)), 100);
+    await closed;
+    expect(beacons).toHaveBeenCalledWith('last save');
+  });
+
   test('runs a beacon from the page with the secret, and only that one', async () => {
     beacons.mockClear();
     const res = await request({ path: `${BEACON_PATH}?k=${encodeURIComponent(server.secret)}`, method: 'POST', origin: server.origin, body: JSON.stringify({ channel: 'test:beacon', args: ['saved'] }) });

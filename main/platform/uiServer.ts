@@ -10,6 +10,10 @@ import { hostAllowed, IpcSocketServer, MAX_MESSAGE_BYTES, type WindowConnection 
 import { newSecret, secretsEqual } from './secret';
 
 export const UI_PREFERRED_PORT = 47810;
+const BEACON_GRACE_MS = 300;
+const BEACON_WAIT_MS = 2000;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export const UI_PORT_TRIES = 20;
 
 const TYPES: Record<string, string> = {
@@ -123,29 +127,37 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
     sendFile(res, file, req.method === 'HEAD');
   });
 
+  // Beacons being received or run: closing waits for them, since they carry the last save.
+  const beacons = new Set<Promise<unknown>>();
+
   // One-way sends made while the page unloads (navigator.sendBeacon cannot use the socket).
   function handleBeacon(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
     if (req.method !== 'POST' || req.headers.origin !== origin || !secretsEqual(url.searchParams.get('k'), secret)) {
       res.writeHead(403).end();
       return;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_MESSAGE_BYTES) req.destroy();
-      else chunks.push(chunk);
+    const handled = new Promise<unknown>((resolve) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_MESSAGE_BYTES) req.destroy();
+        else chunks.push(chunk);
+      });
+      req.on('close', () => resolve(undefined));
+      req.on('end', () => {
+        res.writeHead(204).end();
+        try {
+          const msg = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          if (typeof msg?.channel !== 'string' || !Array.isArray(msg.args)) return resolve(undefined);
+          resolve(ipcMain.invoke({ sender: { id: 0 } }, msg.channel, msg.args).catch(() => undefined));
+        } catch {
+          resolve(undefined); // a broken beacon is dropped
+        }
+      });
     });
-    req.on('end', () => {
-      res.writeHead(204).end();
-      try {
-        const msg = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-        if (typeof msg?.channel !== 'string' || !Array.isArray(msg.args)) return;
-        ipcMain.invoke({ sender: { id: 0 } }, msg.channel, msg.args).catch(() => undefined);
-      } catch {
-        /* a broken beacon is dropped */
-      }
-    });
+    beacons.add(handled);
+    void handled.then(() => beacons.delete(handled));
   }
 
   port = await listenOnFirstFree(server, opts.preferredPort ?? UI_PREFERRED_PORT, opts.tries ?? UI_PORT_TRIES);
@@ -158,12 +170,14 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
     origin,
     secret,
     launchUrl: (windowId) => `${origin}/#k=${encodeURIComponent(secret)}&w=${windowId}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        sockets.close();
-        server.closeAllConnections?.();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      sockets.close();
+      // A window that has just closed may still have its unload save on the way.
+      await delay(BEACON_GRACE_MS);
+      await Promise.race([Promise.allSettled([...beacons]), delay(BEACON_WAIT_MS)]);
+      server.closeAllConnections?.();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 
