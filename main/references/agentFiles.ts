@@ -2,6 +2,7 @@
 // files, each load bounded by a deadline so a slow network never stalls a tool call.
 import { readFile } from 'node:fs/promises';
 import { log } from '../core/log';
+import { settleWithin } from '../core/timeLimit';
 import { formatSeconds, type ReferenceCard, type ReferenceFileWant, type ReferenceItem } from '../../shared/references/model';
 import { toAgentImage, toAgentImageTiles } from '../tools/agentImage';
 import { cleanLayout, LAYOUT_BUDGET, layoutPicks, layoutText, type CleanLayout } from './agentLayout';
@@ -41,19 +42,7 @@ const text = (value: string): TextContent => ({ type: 'text', text: value });
 
 /** The load's result, or undefined once the deadline passed first; a failure still rejects. */
 export function withDeadline<T>(work: Promise<T>, ms = AGENT_FILE_DEADLINE_MS): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (err: unknown) => {
-        clearTimeout(timer);
-        reject(err);
-      },
-    );
-  });
+  return settleWithin(work, ms, () => undefined);
 }
 
 type RefOrId = string | ReferenceItem;

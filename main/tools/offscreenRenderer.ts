@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { contentUrl, projectBaseUrl } from '../../shared/assetUrl';
 import { contentOrigin, dropRenderDoc, projectContentKey, putRenderDoc, renderContentKey, startContentServer } from '../core/contentServer';
 import { log } from '../core/log';
+import { settleWithin } from '../core/timeLimit';
 import { loadPlaywright } from '../platform/appWindow';
 import { findBrowser, missingBrowserMessage } from '../platform/findBrowser';
 import { newSecret } from '../platform/secret';
@@ -88,23 +89,9 @@ export function sleep(ms: number): Promise<void> {
 
 /** The task's result, unless `ms` pass first: then `onTimeout` runs and the call rejects with `message`. */
 export function withTimeout<T>(task: Promise<T>, ms: number, message: string, onTimeout?: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      // The task goes on failing after the limit; nobody listens any more.
-      task.catch(() => undefined);
-      onTimeout?.();
-      reject(new Error(message));
-    }, ms);
-    task.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (err) => {
-        clearTimeout(timer);
-        reject(err);
-      },
-    );
+  return settleWithin(task, ms, (): never => {
+    onTimeout?.();
+    throw new Error(message);
   });
 }
 

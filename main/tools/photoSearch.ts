@@ -4,6 +4,7 @@ import { GENERIC_STOCK_PHOTOS } from '../agents/playbook';
 import { cloud, cloudStatus } from '../cloud/cloudClient';
 import { CloudError, type CloudStatus } from '../cloud/cloudStatus';
 import { log } from '../core/log';
+import { settleWithin } from '../core/timeLimit';
 import { testHooksAllowed, testSwitch } from '../core/testMode';
 import { hourBatchId, turnBatchId } from './referenceTools';
 import type { ToolContext } from './toolTypes';
@@ -352,26 +353,16 @@ const TIMED_OUT = 'timed out';
 /** Runs a task with an abort signal that fires, and a rejection, when the time passes first. */
 export function within<T>(ms: number, task: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
+  return settleWithin(
+    Promise.resolve().then(() => task(controller.signal)),
+    ms,
+    (): never => {
       const err = new Error(TIMED_OUT);
       err.name = 'AbortError';
       controller.abort(err);
-      reject(err);
-    }, ms);
-    Promise.resolve()
-      .then(() => task(controller.signal))
-      .then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (err) => {
-          clearTimeout(timer);
-          reject(err);
-        },
-      );
-  });
+      throw err;
+    },
+  );
 }
 
 export function isTimeout(err: unknown): boolean {
