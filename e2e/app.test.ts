@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import os from 'node:os';
 import { appEnv, freePort, MAIN_BUNDLE, ROOT, startApp, type RunningApp } from './appHarness';
+import { removeTempDir } from './tempDirs';
 
 let app: RunningApp;
 
@@ -129,7 +130,7 @@ describe('the release build', () => {
     } finally {
       proc.kill('SIGTERM');
       await new Promise((r) => proc.once('exit', r));
-      fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      removeTempDir(userData);
     }
   });
 });

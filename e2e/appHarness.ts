@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { removeTempDir } from './tempDirs';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 export const MAIN_BUNDLE = path.join(ROOT, 'dist', 'main-local.js');
@@ -101,7 +102,7 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<R
         if (proc.exitCode === null) proc.kill('SIGTERM');
         const code = await Promise.race([exited, new Promise<null>((r) => setTimeout(() => r(null), 10_000))]);
         if (proc.exitCode === null) proc.kill('SIGKILL');
-        fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+        removeTempDir(userData);
         return code;
       },
     };

@@ -9,6 +9,7 @@ import type { WindowConnection } from '../main/platform/ipcServer';
 import { startUiServer, type UiServer } from '../main/platform/uiServer';
 import { chromium } from 'playwright-core';
 import { freePort, ROOT } from './appHarness';
+import { removeTempDir } from './tempDirs';
 
 let server: UiServer;
 let win: AppWindow;
@@ -68,7 +69,7 @@ afterAll(async () => {
   await win?.closeGracefully();
   await server?.close();
   // Chromium may still flush a profile for a moment after it has gone.
-  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  removeTempDir(tmp);
 });
 
 describe('the app window', () => {

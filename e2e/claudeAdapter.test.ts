@@ -13,6 +13,7 @@ import { runStdout } from '../main/agents/launch';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
 import { stubToolServerRoute, type StubToolCall } from '../main/test/stubToolServer';
 import { type ScriptedModelServer, type ScriptedTurn, lastToolResults, lastUserText, queueScript, startScriptedModelServer, scriptedClaudeEnv } from '../main/test/scriptedModelServer';
+import { removeTempDir } from './tempDirs';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
 const TOKEN = 'krv-test-token-0123456789abcdef';
@@ -45,7 +46,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.close();
-  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  removeTempDir(tmp);
 });
 
 const adapters: ClaudeAdapter[] = [];

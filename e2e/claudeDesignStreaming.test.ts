@@ -11,6 +11,7 @@ import { claudeCapabilities, readClaudeUserSettings } from '../main/agents/claud
 import { createDesignStreaming } from '../main/agents/designStreaming';
 import { settledDescendants } from '../main/test/childProcesses';
 import { queueScript, startScriptedModelServer, type ScriptedModelServer, scriptedClaudeEnv } from '../main/test/scriptedModelServer';
+import { removeTempDir } from './tempDirs';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
 
@@ -27,7 +28,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.close();
-  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  removeTempDir(tmp);
 });
 
 test('a create_design call streams its HTML in throttled chunks and ends with the whole design', async () => {

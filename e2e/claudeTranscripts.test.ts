@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { claudeSessions, readClaudeChat } from '../main/core/claudeSessionImport';
 import { type ScriptCall, type ScriptedModelServer, type ScriptedTurn, lastToolResults, startScriptedModelServer } from '../main/test/scriptedModelServer';
+import { removeTempDir } from './tempDirs';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
 const PROMPT = '[Canvas context — 1 frame on the canvas]\n\nDesign brief: Pricing page\nVariants: 3\nPlatform: web';
@@ -36,7 +37,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.close();
-  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  removeTempDir(tmp);
 });
 
 function runClaude(): Promise<number | null> {

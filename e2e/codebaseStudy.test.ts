@@ -13,6 +13,7 @@ import { NO_NOTES, isStudying, startCodebaseStudy, stopAllStudies } from '../mai
 import { initAgents } from '../main/agents/sessions';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
 import { type ScriptedModelServer, type ScriptedTurn, lastToolResults, lastUserText, queueScript, startScriptedModelServer } from '../main/test/scriptedModelServer';
+import { removeTempDir } from './tempDirs';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
 const NOTES = '# Product\nAcme Ledger: bookkeeping for small shops.\n\n## Design tokens\n| token | value | usage |\n|---|---|---|\n| brand | #0F766E | buttons |\n';
@@ -31,7 +32,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.close();
-  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  removeTempDir(tmp);
 });
 
 beforeEach(() => {

@@ -23,6 +23,7 @@ import {
   startScriptedResponsesServer,
   toolOutputs,
 } from '../main/test/scriptedResponsesServer';
+import { removeTempDir } from './tempDirs';
 
 const BIN = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin');
 const TOKEN = 'krv-test-token-0123456789abcdef';
@@ -97,7 +98,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
   await new Promise((resolve) => refuser?.close(resolve));
-  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  removeTempDir(tmp);
 });
 
 const adapters: CodexAdapter[] = [];

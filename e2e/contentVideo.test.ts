@@ -8,6 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import type { ReferenceCard } from '../shared/references/model';
 import { contentMasterSecret, createContentHandler } from '../main/core/contentServer';
+import { removeTempDir } from './tempDirs';
 
 vi.mock('../main/cloud/cloudClient', () => ({ cloud: async () => new Response('') }));
 vi.mock('../main/references/cardCache', () => ({ cardsFor: async () => [] }));
@@ -70,7 +71,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await new Promise((resolve) => server?.close(resolve));
-  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  removeTempDir(tmp);
 });
 
 test('a video element seeks a clip served by the content server', async () => {

@@ -9,6 +9,7 @@ import { lastUserText, startScriptedModelServer, type ScriptedModelServer } from
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
 import { useClaudeDesigners } from '../main/test/claudeDesigners';
 import { batches, startDesignWorkers, stopAllWorkers, stopWorkersExcept, stopWorkersForProject, type DesignBatch } from '../main/tools/workers';
+import { removeTempDir } from './tempDirs';
 
 let tmp: string;
 let server: ScriptedModelServer;
@@ -38,7 +39,7 @@ afterEach(() => {
 afterAll(async () => {
   restore?.();
   await server?.close();
-  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  removeTempDir(tmp);
 });
 
 function start(projectId: string, slots: string[]): DesignBatch {

@@ -13,6 +13,7 @@ import { queueResponses, startScriptedResponsesServer, type ScriptedResponsesSer
 import { CLAUDE_ADDED, CODEX_ADDED, claudeEntry } from '../main/tools/externalAgents';
 import { connectExternal, mcpUrl, startMcpServer, stopMcpServer } from '../main/tools/mcpServer';
 import type { McpStatus } from '../main/tools/mcpStatus';
+import { removeTempDir } from './tempDirs';
 
 const BIN = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin');
 
@@ -72,7 +73,7 @@ afterAll(async () => {
   await models?.close();
   await new Promise((resolve) => refuser?.close(resolve));
   vi.restoreAllMocks();
-  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  removeTempDir(tmp);
 });
 
 beforeEach(() => {

@@ -20,6 +20,7 @@ import { startUiServer, type UiServer } from '../main/platform/uiServer';
 import { SECRET_PROTOCOL_PREFIX } from '../shared/ipcProtocol';
 import { freePort } from './appHarness';
 import { HOST_PAGE, hostScript, launchChromium, mount } from './framesHarness';
+import { removeTempDir } from './tempDirs';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 
@@ -82,7 +83,7 @@ afterAll(async () => {
   await stopContentServer();
   await ui?.close();
   await new Promise((resolve) => open?.close(resolve));
-  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  removeTempDir(tmp);
 });
 
 /** Tries everything a design should not be able to do; each attempt ends "reached" or "refused". */

@@ -16,6 +16,7 @@ import { ipcMain } from '../main/platform/ipcMain';
 import { setSpawnerForTests } from '../main/platform/os';
 import { RENDER_TOO_LONG, renderHtml, renderLimits, stopRenderer, type RenderOptions } from '../main/tools/offscreenRenderer';
 import { registerRenderChannels } from '../main/tools/renderChannels';
+import { removeTempDir } from './tempDirs';
 
 vi.mock('../main/cloud/cloudClient', () => ({ cloud: async () => new Response('') }));
 vi.mock('../main/references/cardCache', () => ({ cardsFor: async () => [] }));
@@ -52,7 +53,7 @@ afterAll(async () => {
   await stopRenderer();
   await stopContentServer();
   await new Promise((resolve) => server?.close(resolve));
-  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  removeTempDir(tmp);
 });
 
 async function pixel(png: Buffer, x: number, y: number): Promise<number[]> {

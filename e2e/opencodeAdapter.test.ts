@@ -15,6 +15,7 @@ import { DEFAULTS } from '../main/core/settings';
 import type { AgentEvent } from '../main/agents/agentEvents';
 import { OpenCodeAdapter } from '../main/agents/opencodeAdapter';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
+import { removeTempDir } from './tempDirs';
 
 const BIN = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin');
 const TOKEN = 'krv-test-token-0123456789abcdef';
@@ -90,7 +91,7 @@ afterAll(async () => {
   toolServer?.closeAllConnections();
   await new Promise((resolve) => toolServer?.close(resolve));
   await new Promise((resolve) => refuser?.close(resolve));
-  fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  removeTempDir(tmp);
 });
 
 const adapters: OpenCodeAdapter[] = [];

@@ -12,6 +12,7 @@ import { AGENT_LOG } from '../main/tools/agentLog';
 import { descendantPids } from '../main/test/childProcesses';
 import { type MessagesRequest, type ScriptedTurn, lastToolResults, startScriptedModelServer, type ScriptedModelServer, scriptedClaudeEnv, lastToolCalled } from '../main/test/scriptedModelServer';
 import { openNewProject, startApp, type RunningApp } from './appHarness';
+import { removeTempDir } from './tempDirs';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
 const TOOL = (name: string) => `mcp__kestrova__${name}`;
@@ -51,7 +52,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   await model?.close();
-  if (tmp) fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  if (tmp) removeTempDir(tmp);
 });
 
 function texts(content: unknown): string[] {

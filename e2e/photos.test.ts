@@ -10,6 +10,7 @@ import { startFakePhotoServices, stockResult, type FakePhotoServices } from '../
 import { lastToolResults, scriptedClaudeEnv, startScriptedModelServer, type MessagesRequest, type ScriptedModelServer, type ScriptedTurn, contentText, lastToolCalled, firstUserText, resultField } from '../main/test/scriptedModelServer';
 import { openNewProject, startApp, type RunningApp } from './appHarness';
 import { CLAUDE_BIN, runClaudeTurn } from '../main/test/claudeTurn';
+import { removeTempDir } from './tempDirs';
 
 const TOOL = (name: string) => `mcp__kestrova__${name}`;
 const STOCK_KEY = 'stock-key-e2e-7f3a91c2';
@@ -49,7 +50,7 @@ afterAll(async () => {
   await app?.stop();
   await model?.close();
   await stock?.close();
-  if (tmp) fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  if (tmp) removeTempDir(tmp);
 });
 
 type ToolResult = { content?: unknown; is_error?: boolean };

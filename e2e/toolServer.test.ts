@@ -8,6 +8,7 @@ import { descendantPids, settledDescendants } from '../main/test/childProcesses'
 import { type MessagesRequest, type ScriptedTurn, lastToolResults, startScriptedModelServer, type ScriptedModelServer, scriptedClaudeEnv, contentText, lastToolCalled, resultField } from '../main/test/scriptedModelServer';
 import { openNewProject, startApp, type RunningApp } from './appHarness';
 import { runClaudeTurn } from '../main/test/claudeTurn';
+import { removeTempDir } from './tempDirs';
 
 const TOOL = (name: string) => `mcp__kestrova__${name}`;
 
@@ -32,7 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   await model?.close();
-  if (tmp) fs.rmSync(tmp, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  if (tmp) removeTempDir(tmp);
 });
 
 interface Seen {
