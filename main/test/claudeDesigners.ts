@@ -8,6 +8,7 @@ import { claudeCapabilities, readClaudeUserSettings } from '../agents/claudeComm
 import { DEFAULTS } from '../core/settings';
 import { workerDeps, type WorkerDeps } from '../tools/workers';
 import { scriptedClaudeEnv } from './scriptedModelServer';
+import { QUIET_WORKER_DEPS } from './workerStubs';
 
 /** The claude program of the checkout, found upward from this module (also when bundled). */
 function findClaude(): string {
@@ -35,11 +36,7 @@ export function useClaudeDesigners(serverUrl: string, tmp: string): () => void {
         tempDir: () => tmp,
       }),
     mcpUrl: () => `${serverUrl}/mcp`,
-    mcpToken: () => 'token',
-    prefetch: async () => 0,
-    codebaseNotes: () => null,
-    assertEditable: () => {},
-    claudeUserSettings: () => ({}),
+    ...QUIET_WORKER_DEPS,
   } satisfies Partial<WorkerDeps>);
   return () => void Object.assign(workerDeps, saved);
 }

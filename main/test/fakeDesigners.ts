@@ -9,6 +9,7 @@ import { initAgents } from '../agents/sessions';
 import { DEFAULTS } from '../core/settings';
 import { AGENT_LOG } from '../tools/agentLog';
 import { batches, closedTools, earlyStreams, stopAllWorkers, workerDeps, type WorkerDeps } from '../tools/workers';
+import { QUIET_WORKER_DEPS } from './workerStubs';
 
 export class FakeDesigner implements AgentAdapter {
   readonly kind = 'codex' as const;
@@ -64,11 +65,7 @@ export function installDesignerKit(): DesignerKit {
       return designer;
     },
     mcpUrl: () => 'http://127.0.0.1:47821/mcp',
-    mcpToken: () => 'token',
-    prefetch: async () => 0,
-    codebaseNotes: () => null,
-    assertEditable: () => {},
-    claudeUserSettings: () => ({}),
+    ...QUIET_WORKER_DEPS,
   } satisfies Partial<WorkerDeps>);
   const file = path.join(folder, AGENT_LOG);
   return {
