@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { lastUserText, startScriptedModelServer, type ScriptedModelServer } from '../main/test/scriptedModelServer';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
 import { useClaudeDesigners } from '../main/test/claudeDesigners';
-import { batches, startDesignWorkers, stopAllWorkers, stopWorkersExcept, stopWorkersForProject, type DesignBatch } from '../main/tools/workers';
+import { batches, startDesignWorkers, stopAllWorkers, stopWorkersExcept, stopWorkersForProject, type DesignBatch } from '../main/tools/designerBatches';
 import { removeTempDir } from './tempDirs';
 
 let tmp: string;

@@ -31,7 +31,7 @@ const workers = vi.hoisted(() => ({
   streamDesignVariants: vi.fn(),
   streamDesignVariantsDone: vi.fn(),
 }));
-vi.mock('../tools/workers', async (importOriginal) => ({ ...(await importOriginal<object>()), ...workers }));
+vi.mock('../tools/designerBatches', async (importOriginal) => ({ ...(await importOriginal<object>()), ...workers }));
 
 const LOCKED = vi.hoisted(() => "This copy is linked to Ada's account — sign in as them to edit it, or duplicate it as a local project.");
 const locked = vi.hoisted(() => new Set<string>());

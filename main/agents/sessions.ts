@@ -10,7 +10,7 @@ import { log } from '../core/log';
 import { projectPath } from '../core/projectFolder';
 import { getMcpToken, getSettings } from '../core/settings';
 import { opensOtherApps } from '../core/testMode';
-import { abandonEarlyStarts, stopWorkersForProject, streamDesignVariants, streamDesignVariantsDone } from '../tools/workers';
+import { abandonEarlyStarts, stopWorkersForProject, streamDesignVariants, streamDesignVariantsDone } from '../tools/designerBatches';
 import type { AgentStartInput, AgentSendInput, PermissionDecision } from '../../shared/agentTypes';
 import type { AgentAdapter } from './adapter';
 import type { AgentEvent, DesignStreamChunk, SessionAgentEvent } from './agentEvents';

@@ -15,7 +15,7 @@ const locked = vi.hoisted(() => new Set<string>());
 
 vi.mock('./settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
 vi.mock('./log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
-vi.mock('../tools/workers', () => ({ stopWorkersExcept: (id: unknown) => calls.push(`stopWorkersExcept:${id}`) }));
+vi.mock('../tools/designerBatches', () => ({ stopWorkersExcept: (id: unknown) => calls.push(`stopWorkersExcept:${id}`) }));
 vi.mock('./canvasBridge', () => ({ setActiveProject: (id: unknown) => calls.push(`setActiveProject:${id}`) }));
 vi.mock('../cloud/cloudProjects', async (importOriginal) => {
   const real = await importOriginal<typeof import('../cloud/cloudProjects')>();

@@ -15,7 +15,7 @@ import {
 import { app } from '../platform/app';
 import { showOpenDialog, showSaveDialog } from '../platform/dialogs';
 import { shell } from '../platform/os';
-import { stopWorkersExcept } from '../tools/workers';
+import { stopWorkersExcept } from '../tools/designerBatches';
 import { setActiveProject } from './canvasBridge';
 import { importAssetData, importAssetFromPath, listHistory, readHistory, resolveProjectFile, safeJoin, writeDesign } from './designFiles';
 import { openFileIn } from './installedBrowsers';

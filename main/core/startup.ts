@@ -27,7 +27,7 @@ import { initReferenceCards } from '../references/cardCache';
 import { removeLegacyCatalog } from '../references/referenceFiles';
 import { mcpUrl, startMcpServer } from '../tools/mcpServer';
 import { publicMcpStatus } from '../tools/mcpStatus';
-import { stopAllWorkers } from '../tools/workers';
+import { stopAllWorkers } from '../tools/designerBatches';
 import { registerCloudIpc } from '../cloud/cloudIpc';
 import { initSync, stopAllSync } from '../cloud/cloudSync';
 import { syncLocalFile } from '../cloud/cloudProjects';

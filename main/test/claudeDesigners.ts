@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { ClaudeAdapter } from '../agents/claudeAdapter';
 import { claudeCapabilities, readClaudeUserSettings } from '../agents/claudeCommandLine';
 import { DEFAULTS } from '../core/settings';
-import { workerDeps, type WorkerDeps } from '../tools/workers';
+import { workerDeps, type WorkerDeps } from '../tools/designerBatches';
 import { scriptedClaudeEnv } from './scriptedModelServer';
 import { QUIET_WORKER_DEPS } from './workerStubs';
 

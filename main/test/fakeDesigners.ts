@@ -8,7 +8,7 @@ import type { AgentEvent, WorkerEvent } from '../agents/agentEvents';
 import { initAgents } from '../agents/sessions';
 import { DEFAULTS } from '../core/settings';
 import { AGENT_LOG } from '../tools/agentLog';
-import { batches, closedTools, earlyStreams, stopAllWorkers, workerDeps, type WorkerDeps } from '../tools/workers';
+import { batches, closedTools, earlyStreams, stopAllWorkers, workerDeps, type WorkerDeps } from '../tools/designerBatches';
 import { QUIET_WORKER_DEPS } from './workerStubs';
 
 export class FakeDesigner implements AgentAdapter {

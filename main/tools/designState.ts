@@ -1,6 +1,6 @@
 // The state the design tools share in memory: the batches of parallel designers by id, the
 // lead's streaming design_variants inputs, and the small helpers around them. Nothing here
-// starts or stops a designer; that is ./workers.
+// starts or stops a designer; that is ./designerBatches.
 import { randomBytes } from 'node:crypto';
 import { currentTurn, emitWorkerEvent } from '../agents/sessions';
 import type { AgentAdapter } from '../agents/adapter';

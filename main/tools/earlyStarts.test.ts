@@ -12,7 +12,7 @@ import {
   type ExplorationAnswer,
 } from './earlyStarts';
 import { flush, installDesignerKit, type DesignerKit } from '../test/fakeDesigners';
-import { EARLY_CLAIM_MS, batches, earlyStreams, startDesignWorkers, type DesignBatch, type DesignerEnd } from './workers';
+import { EARLY_CLAIM_MS, batches, earlyStreams, startDesignWorkers, type DesignBatch, type DesignerEnd } from './designerBatches';
 
 const BRIEF = 'A landing page for a bakery';
 const ART = 'Warm paper #f4efe6, ink #1b1b1b, Fraunces 72/80 headlines.';

@@ -30,7 +30,7 @@ import {
   type LeadRef,
   type Platform,
 } from './designState';
-import { cleanSections, newBatch, normalizeJob, startJob, stopJob } from './workers';
+import { cleanSections, newBatch, normalizeJob, startJob, stopJob } from './designerBatches';
 
 export const REPLACED = 'Replaced: the lead changed this slot';
 export const DROPPED = 'Dropped: the lead left this slot out';

@@ -13,7 +13,7 @@ import { connectExternal as registerExternal, type ExternalConnectResult } from 
 import type { McpStatus } from './mcpStatus';
 import { buildServer, setServerHooks } from './toolRegistry';
 import type { McpHooks, McpSessionRef } from './toolTypes';
-import { isWorkerSession } from './workers';
+import { isWorkerSession } from './designerBatches';
 
 export type { ExternalConnectResult, McpHooks };
 

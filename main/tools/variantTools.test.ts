@@ -7,7 +7,7 @@ import type { FrameReview } from './frameReview';
 import { makeContext, runTool } from './toolRegistry';
 import type { AnyToolDefinition, CallToolResult, ToolContext } from './toolTypes';
 import { NO_OPEN_PROJECT, STILL_WORKING, WORKER_REFUSED, makeVariantTools, type VariantToolDeps } from './variantTools';
-import { batches } from './workers';
+import { batches } from './designerBatches';
 
 const ART = 'Warm paper #f4efe6, ink #1b1b1b, Fraunces 72/80 headlines.';
 const PAGE = { exploration_id: 'ex_1', platform: 'web', viewport: 'desktop', mode: 'page', screen_list: [] };

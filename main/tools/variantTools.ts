@@ -12,7 +12,7 @@ import { designerEndHandler } from './designerEnd';
 import { explorationFields, type ExplorationAnswer } from './earlyStarts';
 import { reviewVariants, type DesignerState, type FrameReview } from './frameReview';
 import { READ_ONLY, defineTool, json, result, text, type AnyToolDefinition } from './toolTypes';
-import { markReviewed, startDesignWorkers, waitForBatch, type BatchProgress, type DesignerEnd } from './workers';
+import { markReviewed, startDesignWorkers, waitForBatch, type BatchProgress, type DesignerEnd } from './designerBatches';
 
 export const WAIT_LIMIT_MS = 90_000;
 

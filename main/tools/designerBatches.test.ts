@@ -20,7 +20,7 @@ import {
   type DesignBatch,
   type DesignerEnd,
   type JobInput,
-} from './workers';
+} from './designerBatches';
 
 let kit: DesignerKit;
 let failing: Set<string>;
