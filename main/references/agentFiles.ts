@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { log } from '../core/log';
 import { settleWithin } from '../core/timeLimit';
 import { formatSeconds, type ReferenceCard, type ReferenceFileWant, type ReferenceItem } from '../../shared/references/model';
-import { toAgentImage, toAgentImageTiles } from '../tools/agentImage';
+import { toAgentImage, toAgentImageTiles } from '../core/agentImage';
 import { cleanLayout, LAYOUT_BUDGET, layoutPicks, layoutText, type CleanLayout } from './agentLayout';
 import { filmstripPicks, MOTION_BUDGET } from './agentMotion';
 import { noReferencesText, pageWidthOf, referenceNoticeReason } from './agentTexts';

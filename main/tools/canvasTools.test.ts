@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { z } from 'zod';
 import type { CanvasMethod } from '../../shared/bridgeTypes';
 import type { AppWindowLike, Rectangle } from '../platform/windowTypes';
-import { toAgentImage } from './agentImage';
+import { toAgentImage } from '../core/agentImage';
 import { makeCanvasTools, type CanvasCall } from './canvasTools';
 import { makeContext, runTool } from './toolRegistry';
 import type { AnyToolDefinition, McpSessionRef, ToolContext } from './toolTypes';

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { BRIDGE_READ_TIMEOUTS_MS, callRenderer, getActiveProject } from '../core/canvasBridge';
 import { isDesignFile, tryProjectPath } from '../core/projectFolder';
 import type { CanvasMethod } from '../../shared/bridgeTypes';
-import { toAgentImage } from './agentImage';
+import { toAgentImage } from '../core/agentImage';
 import { ensurePhotoCredits } from './photoCredits';
 import {
   DESTRUCTIVE,

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { z } from 'zod';
 import type { CanvasMethod } from '../../shared/bridgeTypes';
-import type { AgentImage } from './agentImage';
+import type { AgentImage } from '../core/agentImage';
 import type { CanvasCall } from './canvasTools';
 import { STALE_DESIGN_MESSAGE, applyDesignEdits } from './designEdit';
 import { makeDesignTools, screenshotText, type ScreenshotFacts } from './designTools';

@@ -8,7 +8,7 @@ import { currentTurn } from '../agents/sessions';
 import { getActiveProject } from '../core/canvasBridge';
 import { safeJoin } from '../core/designFiles';
 import { tryProjectPath } from '../core/projectFolder';
-import { toAgentImage } from './agentImage';
+import { toAgentImage } from '../core/agentImage';
 import { batchOfWorker, markPhotoProvider } from './designState';
 import { FAL_RUN_URL, IMAGE_BUDGET, generateImage } from './imageGeneration';
 import { defaultPhotoServices } from './photoCredits';

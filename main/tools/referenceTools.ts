@@ -39,7 +39,7 @@ import { referenceSource } from '../references/referenceSource';
 import { LIST_LIMITS, SEARCH_REFERENCES_SHAPE, resolveQueries, searchList, type ReferenceSearchRequest } from '../references/search';
 import { DEVICE_CHOICE } from '../../shared/device';
 import { bestClip, type ReferenceCard } from '../../shared/references/model';
-import { toAgentImage } from './agentImage';
+import { toAgentImage } from '../core/agentImage';
 import {
   READ_ONLY,
   defineTool,

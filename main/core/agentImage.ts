@@ -1,6 +1,6 @@
 // Compact JPEG images for agents: scaled down to a width, cut from the top, or cut into
 // vertical tiles for tall pages.
-import { loadSharp } from '../core/images';
+import { loadSharp } from './images';
 
 export interface AgentImage {
   /** Base64 JPEG; empty when the bytes could not be decoded. */
