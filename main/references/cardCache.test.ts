@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { cloudState, emitSessionChange, emitStatus, fakeStatus } from './fakeCloud';
+import { cloudState, emitSessionChange, emitStatus, fakeStatus } from '../test/fakeCloud';
 import { testCard } from './testItems';
 
-vi.mock('../cloud/cloudClient', async () => (await import('./fakeCloud')).fakeCloudClient());
+vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 const send = vi.fn();
 vi.mock('../core/mainWindow', () => ({ getMainWindow: () => ({ webContents: { send } }) }));
 const items = vi.fn();

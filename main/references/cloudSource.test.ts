@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CloudError } from '../cloud/cloudStatus';
 import { DEFAULT_BROWSE_QUERY } from '../../shared/references/model';
-import { cloudState, startFakeCloud, type FakeCloud } from './fakeCloud';
+import { cloudState, startFakeCloud, type FakeCloud } from '../test/fakeCloud';
 import { testCard } from './testItems';
 
-vi.mock('../cloud/cloudClient', async () => (await import('./fakeCloud')).fakeCloudClient());
+vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 vi.mock('../core/mainWindow', () => ({ getMainWindow: () => null }));
 
 const { createCloudSource } = await import('./cloudSource');

@@ -9,7 +9,7 @@ import { APP_SCREEN_TYPES, DEFAULT_BROWSE_QUERY, WEBSITE_SECTION_TYPES, sectionO
 import { createLocalSource, loadBundledLibrary } from './localSource';
 import { testItem } from './testItems';
 
-vi.mock('../cloud/cloudClient', async () => (await import('./fakeCloud')).fakeCloudClient());
+vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 
 const SAMPLE = path.resolve(__dirname, '../../resources/references');
 

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../platform/app';
 import type { MotionClip, ReferenceItem } from '../../shared/references/model';
-import { cloudState, startFakeCloud, type FakeCloud } from './fakeCloud';
+import { cloudState, startFakeCloud, type FakeCloud } from '../test/fakeCloud';
 import {
   MAX_DOWNLOAD_BYTES,
   bundledThumbFile,
@@ -25,7 +25,7 @@ import {
 import { testClip, testItem } from './testItems';
 import { loadSharp } from '../core/images';
 
-vi.mock('../cloud/cloudClient', async () => (await import('./fakeCloud')).fakeCloudClient());
+vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 vi.mock('../core/images', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../core/images')>();
   return { ...actual, loadSharp: vi.fn(actual.loadSharp) };

@@ -7,7 +7,7 @@ const state = vi.hoisted(() => ({ packaged: false, dir: '', switches: {} as Reco
 vi.mock('../platform/app', () => ({ app: { get isPackaged() { return state.packaged; }, getPath: () => os.tmpdir() } }));
 vi.mock('../core/resources', () => ({ referencesDir: () => state.dir }));
 vi.mock('../core/testMode', () => ({ testSwitch: (name: string) => state.switches[name] }));
-vi.mock('../cloud/cloudClient', async () => (await import('./fakeCloud')).fakeCloudClient());
+vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 vi.mock('../core/mainWindow', () => ({ getMainWindow: () => null }));
 
 const { referenceSource, referencesHosted, useLocalReferences } = await import('./referenceSource');

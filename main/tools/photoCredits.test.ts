@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../core/log';
-import { cloudState, startFakeCloud, type FakeCloud } from '../references/fakeCloud';
+import { cloudState, startFakeCloud, type FakeCloud } from '../test/fakeCloud';
 import { cloudPhoto, startFakePhotoServices, stockResult, type FakePhotoServices } from '../test/fakePhotoServices';
 
-vi.mock('../cloud/cloudClient', async () => (await import('../references/fakeCloud')).fakeCloudClient());
+vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 
 const { LINE_STYLE, ensurePhotoCredits, notePhotos } = await import('./photoCredits');
 const { rememberPhotos, toPhoto: cloudToPhoto } = await import('./photoSearch');

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { CloudStatus } from '../cloud/cloudStatus';
 import { log } from '../core/log';
-import { cloudState, startFakeCloud, type FakeCloud } from '../references/fakeCloud';
+import { cloudState, startFakeCloud, type FakeCloud } from '../test/fakeCloud';
 import { cloudPhoto } from '../test/fakePhotoServices';
 
-vi.mock('../cloud/cloudClient', async () => (await import('../references/fakeCloud')).fakeCloudClient());
+vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 
 const {
   CANT_SEARCH,

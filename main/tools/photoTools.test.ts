@@ -6,12 +6,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { z } from 'zod';
 import { log } from '../core/log';
 import { holdSecretSwitches } from '../core/testMode';
-import { cloudState, startFakeCloud, type FakeCloud } from '../references/fakeCloud';
+import { cloudState, startFakeCloud, type FakeCloud } from '../test/fakeCloud';
 import { FAL_PATH, cloudPhoto, jpegBytes, startFakePhotoServices, stockResult, type FakePhotoServices } from '../test/fakePhotoServices';
 
 const account = vi.hoisted(() => ({ photos: true }));
 vi.mock('../cloud/cloudClient', async () => {
-  const fake = (await import('../references/fakeCloud')).fakeCloudClient();
+  const fake = (await import('../test/fakeCloud')).fakeCloudClient();
   return { ...fake, cloudStatus: () => ({ ...fake.cloudStatus(), photos: { available: account.photos } }) };
 });
 

@@ -13,7 +13,7 @@ const source = vi.hoisted(() => ({
   file: vi.fn(),
   site: vi.fn(),
 }));
-vi.mock('../cloud/cloudClient', async () => (await import('../references/fakeCloud')).fakeCloudClient());
+vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 vi.mock('../references/referenceSource', () => ({ referenceSource: () => source }));
 
 const { giveBackSearch, takeSearch } = await import('../agents/sessions');

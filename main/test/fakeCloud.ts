@@ -1,7 +1,7 @@
 // Test support: a stand-in cloud service on 127.0.0.1 and a stand-in cloud client that
 // speaks to it, signed in or out as a test says. Replaces '../cloud/cloudClient' in tests:
-//   vi.mock('../cloud/cloudClient', async () => (await import('./fakeCloud')).fakeCloudClient());
-import { pathMatches, startStandIn, type StandInHandler } from '../test/standInServer';
+//   vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
+import { pathMatches, startStandIn, type StandInHandler } from './standInServer';
 import { CloudError, type CloudStatus } from '../cloud/cloudStatus';
 
 export interface CloudCall {
