@@ -9,7 +9,7 @@ import { setAsDefaultProtocolClient } from './platform/protocolClient';
 import { initLogging, log, openLogFile } from './core/log';
 import { backgroundTest, bringToFront, holdSecretSwitches, testHooksAllowed, testSwitch } from './core/testMode';
 import { getMainWindow } from './core/mainWindow';
-import { handleDeepLink, launchMainWindowEarly, onAppReady, windowStops } from './core/startup';
+import { handleDeepLink, launchMainWindowEarly, onAppReady, windowStops } from './startup';
 import { stopMcpServer } from './tools/mcpServer';
 import { stopRenderer } from './tools/offscreenRenderer';
 

@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { app } from '../platform/app';
-import { ipcMain } from '../platform/ipcMain';
-import { allMethods, eventChannels, invokeChannels, KRV_TOP_LEVEL, sendChannels } from '../../shared/krvApi';
+import { app } from './platform/app';
+import { ipcMain } from './platform/ipcMain';
+import { allMethods, eventChannels, invokeChannels, KRV_TOP_LEVEL, sendChannels } from '../shared/krvApi';
 import { registerIpc } from './registerIpc';
-import { registerCloudIpc } from '../cloud/cloudIpc';
-import { registerShellChannels } from './shellChannels';
-import { initBridge } from './canvasBridge';
+import { registerCloudIpc } from './cloud/cloudIpc';
+import { registerShellChannels } from './core/shellChannels';
+import { initBridge } from './core/canvasBridge';
 
 // Channels whose handlers come with the parts of the system not built yet.
 const NOT_YET = [

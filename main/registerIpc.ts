@@ -1,0 +1,18 @@
+// Registers every channel but the cloud ones, once, before the window exists.
+import { registerAppChannels } from './core/appChannels';
+import { registerProjectChannels } from './core/projectChannels';
+import { registerChatChannels } from './core/chatChannels';
+import { registerReferenceChannels } from './references/referenceChannels';
+import { registerAgentChannels } from './agents/agentChannels';
+import { registerStudyChannels } from './agents/studyChannels';
+import { registerRenderChannels } from './tools/renderChannels';
+
+export function registerIpc(onActiveProject: (projectId: string | null) => void): void {
+  registerAppChannels();
+  registerProjectChannels(onActiveProject);
+  registerChatChannels();
+  registerReferenceChannels();
+  registerAgentChannels();
+  registerStudyChannels();
+  registerRenderChannels();
+}
