@@ -27,7 +27,7 @@ import { initReferenceCards } from './references/cardCache';
 import { removeLegacyCatalog } from './references/referenceFiles';
 import { mcpUrl, startMcpServer } from './tools/mcpServer';
 import { publicMcpStatus } from './tools/mcpStatus';
-import { stopAllWorkers } from './tools/designerBatches';
+import { abandonEarlyStarts, stopAllWorkers, stopWorkersForProject, streamDesignVariants, streamDesignVariantsDone } from './tools/designerBatches';
 import { registerCloudIpc } from './cloud/cloudIpc';
 import { initSync, stopAllSync } from './cloud/cloudSync';
 import { syncLocalFile } from './cloud/cloudProjects';
@@ -91,6 +91,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
     emit: (event) => sendToWindow('agent:event', event),
     stream: (chunk) => sendToWindow('design:stream', chunk),
     mcpUrl,
+    designers: { streamDesignVariants, streamDesignVariantsDone, abandonEarlyStarts, stopWorkersForProject },
   });
   registerIpc((projectId) =>
     watchProject(projectId, (change) => sendToWindow('design:changed', { projectId: change.projectId, file: change.file, html: change.html })),

@@ -25,13 +25,12 @@ import {
   takeSearch,
 } from './sessions';
 
-const workers = vi.hoisted(() => ({
+const designers = {
   stopWorkersForProject: vi.fn(),
   abandonEarlyStarts: vi.fn(),
   streamDesignVariants: vi.fn(),
   streamDesignVariantsDone: vi.fn(),
-}));
-vi.mock('../tools/designerBatches', async (importOriginal) => ({ ...(await importOriginal<object>()), ...workers }));
+};
 
 const LOCKED = vi.hoisted(() => "This copy is linked to Ada's account — sign in as them to edit it, or duplicate it as a local project.");
 const locked = vi.hoisted(() => new Set<string>());
@@ -115,8 +114,8 @@ beforeEach(() => {
   fakes = [];
   fake.make = null;
   locked.clear();
-  for (const spy of Object.values(workers)) spy.mockClear();
-  initAgents({ emit: (event) => events.push(event), stream: (chunk) => chunks.push(chunk), mcpUrl: () => 'http://127.0.0.1:47821/mcp' });
+  for (const spy of Object.values(designers)) spy.mockClear();
+  initAgents({ emit: (event) => events.push(event), stream: (chunk) => chunks.push(chunk), mcpUrl: () => 'http://127.0.0.1:47821/mcp', designers });
 });
 
 // Kept quiet for the whole file: programs may still report their exit after a test.
@@ -144,12 +143,12 @@ describe('a session with the recording adapter', () => {
     expect(await sendToSession({ sessionId, text: 'Design a pricing page', attachments: [image] })).toEqual({ missingFiles: 0 });
     expect(currentTurn(sessionId)).toBe(1);
     await until(() => typesOf(sessionId).includes('turn_complete'));
-    expect(workers.abandonEarlyStarts).toHaveBeenCalledWith(sessionId);
+    expect(designers.abandonEarlyStarts).toHaveBeenCalledWith(sessionId);
     expect(JSON.parse(fs.readFileSync(record, 'utf8'))).toMatchObject({ kind: 'claude', projectId: 'p1', text: 'Design a pricing page', attachments: 1 });
 
     await sendToSession({ sessionId, text: 'Make it darker' });
     await interruptSession(sessionId);
-    expect(workers.stopWorkersForProject).toHaveBeenCalledWith('p1', 'Stopped');
+    expect(designers.stopWorkersForProject).toHaveBeenCalledWith('p1', 'Stopped');
     await sendToSession({ sessionId, text: 'Try again' });
     await until(() => typesOf(sessionId).filter((t) => t === 'turn_complete').length === 2);
     expect(typesOf(sessionId)).toEqual([
@@ -160,9 +159,9 @@ describe('a session with the recording adapter', () => {
     ]);
     expect(currentTurn(sessionId)).toBe(3);
 
-    workers.stopWorkersForProject.mockClear();
+    designers.stopWorkersForProject.mockClear();
     stopSession(sessionId);
-    expect(workers.stopWorkersForProject).toHaveBeenCalledWith('p1', 'Stopped');
+    expect(designers.stopWorkersForProject).toHaveBeenCalledWith('p1', 'Stopped');
     expect(currentTurn(sessionId)).toBe(0);
     await expect(sendToSession({ sessionId, text: 'Hello?' })).rejects.toThrow(ENDED);
     await expect(interruptSession(sessionId)).rejects.toThrow(ENDED);
@@ -294,14 +293,14 @@ describe('the event path', () => {
     expect(chunks.at(-1)).toEqual({ slotKey: 'ex_1:B', html, done: true });
     expect(events.filter((e) => e.type === 'tool_progress').every((e) => e.sessionId === sessionId)).toBe(true);
     expect(events.at(-1)).toMatchObject({ type: 'tool_progress', toolId: 't1', chars: html.length, slot: 'b' });
-    expect(workers.streamDesignVariants).not.toHaveBeenCalled();
-    expect(workers.streamDesignVariantsDone).toHaveBeenCalledWith('t1');
+    expect(designers.streamDesignVariants).not.toHaveBeenCalled();
+    expect(designers.streamDesignVariantsDone).toHaveBeenCalledWith('t1');
   });
 
   test('hands a streaming design_variants call to the designers` early start', async () => {
     const { ctx, sessionId } = await session();
     ctx.onToolInputDelta?.('t2', 'mcp__kestrova__design_variants', '{"exploration_id":"ex_1"');
-    expect(workers.streamDesignVariants).toHaveBeenCalledWith({ sessionId, projectId: 'p1', cwd: folder }, 't2', '{"exploration_id":"ex_1"');
+    expect(designers.streamDesignVariants).toHaveBeenCalledWith({ sessionId, projectId: 'p1', cwd: folder }, 't2', '{"exploration_id":"ex_1"');
   });
 
   test('sends session-less events without a session id', async () => {

@@ -1,7 +1,7 @@
 // The in-app chat's agent sessions: one adapter per chat conversation, its events forwarded
 // to the window with the session's id, its streaming tool input relayed to live design
-// streaming and to the designers' early start. Also the window hooks, the per-message budget
-// of reference searches, and the terminal in which the user signs in to an agent.
+// streaming and to the designers' early start. Also the window and designer hooks, the
+// per-message budget of reference searches, and the terminal in which the user signs in to an agent.
 import { randomBytes } from 'node:crypto';
 import { REFERENCE_SEARCHES_PER_TURN } from './playbook';
 import { assertEditable } from '../cloud/cloudProjects';
@@ -10,7 +10,6 @@ import { log } from '../core/log';
 import { projectPath } from '../core/projectFolder';
 import { getMcpToken, getSettings } from '../core/settings';
 import { opensOtherApps } from '../core/testMode';
-import { abandonEarlyStarts, stopWorkersForProject, streamDesignVariants, streamDesignVariantsDone } from '../tools/designerBatches';
 import type { AgentStartInput, AgentSendInput, PermissionDecision } from '../../shared/agentTypes';
 import type { AgentAdapter } from './adapter';
 import type { AgentEvent, DesignStreamChunk, SessionAgentEvent } from './agentEvents';
@@ -20,10 +19,28 @@ import { findCommand, openConsole, spawnCommand } from './launch';
 import { makeAdapter } from './makeAdapter';
 import { shortToolName } from './toolInputReader';
 
+/** The lead session whose streaming design_variants call a designer hook follows. */
+export interface LeadSession {
+  sessionId: string;
+  projectId: string;
+  cwd: string;
+}
+
+/** What the sessions ask of the parallel designers; the design tools hand theirs in at start. */
+export interface DesignerHooks {
+  streamDesignVariants(lead: LeadSession, toolId: string, partialJson: string): void;
+  streamDesignVariantsDone(toolId: string): void;
+  /** The lead's turn is over: its early designers that no call claimed go. */
+  abandonEarlyStarts(sessionId: string): void;
+  stopWorkersForProject(projectId: string, reason: string): void;
+}
+
 export interface AgentHooks {
   emit: (event: SessionAgentEvent) => void;
   stream: (chunk: DesignStreamChunk) => void;
   mcpUrl: () => string;
+  /** Absent where no parallel designers run beside the sessions. */
+  designers?: DesignerHooks;
 }
 
 export interface AgentSession {
@@ -109,10 +126,10 @@ export async function startSession(input: AgentStartInput): Promise<{ sessionId:
   const summaries = referenceSummaryGuard();
   const eventPath = (event: AgentEvent) => {
     if (event.type === 'session' && event.agent === 'claude') recordClaudeModel(input.model, event.model);
-    if (event.type === 'turn_complete') abandonEarlyStarts(sessionId);
+    if (event.type === 'turn_complete') hooks?.designers?.abandonEarlyStarts(sessionId);
     hooks?.emit({ ...summaries(event), sessionId });
   };
-  const lead = { sessionId, projectId, cwd };
+  const lead: LeadSession = { sessionId, projectId, cwd };
   const adapter = makeAdapter(input.agent, {
     sessionId,
     projectId,
@@ -127,11 +144,11 @@ export async function startSession(input: AgentStartInput): Promise<{ sessionId:
     emit: eventPath,
     onToolInputDelta: (toolId, name, partialJson) => {
       onToolInputDelta(toolId, name, partialJson, eventPath);
-      if (shortToolName(name) === 'design_variants') streamDesignVariants(lead, toolId, partialJson);
+      if (shortToolName(name) === 'design_variants') hooks?.designers?.streamDesignVariants(lead, toolId, partialJson);
     },
     onToolInputDone: (toolId) => {
       onToolInputDone(toolId);
-      streamDesignVariantsDone(toolId);
+      hooks?.designers?.streamDesignVariantsDone(toolId);
     },
   });
   sessions.set(sessionId, { id: sessionId, projectId, adapter });
@@ -162,13 +179,17 @@ export async function sendToSession(input: AgentSendInput): Promise<{ missingFil
 
 export async function interruptSession(sessionId: string): Promise<void> {
   const session = get(sessionId);
-  stopWorkersForProject(session.projectId, 'Stopped');
-  abandonEarlyStarts(sessionId);
+  stopDesigners(session.projectId, sessionId);
   await session.adapter.interrupt();
 }
 
 export function respondPermission(sessionId: string, requestId: string, decision: PermissionDecision): void {
   get(sessionId).adapter.respondPermission(requestId, decision);
+}
+
+function stopDesigners(projectId: string, sessionId: string): void {
+  hooks?.designers?.stopWorkersForProject(projectId, 'Stopped');
+  hooks?.designers?.abandonEarlyStarts(sessionId);
 }
 
 function forget(sessionId: string): void {
@@ -190,8 +211,7 @@ export function stopSession(sessionId: string): void {
   if (!session) return;
   forget(sessionId);
   stopQuietly(session.adapter);
-  stopWorkersForProject(session.projectId, 'Stopped');
-  abandonEarlyStarts(sessionId);
+  stopDesigners(session.projectId, sessionId);
 }
 
 export function stopAllSessions(): void {
