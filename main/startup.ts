@@ -103,7 +103,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
   });
   setLocalFileListener((projectId, relPath) => syncLocalFile(projectId, relPath));
   onCloudStatus((status) => sendToWindow('cloud:status', status));
-  initReferenceCards();
+  initReferenceCards(sendToWindow);
   removeLegacyCatalog();
   await startMcpServer({
     window: getMainWindow,

@@ -4,7 +4,6 @@ import { testCard } from './testItems';
 
 vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 const send = vi.fn();
-vi.mock('../core/mainWindow', () => ({ getMainWindow: () => ({ webContents: { send } }) }));
 const items = vi.fn();
 vi.mock('./referenceSource', () => ({ referenceSource: () => ({ items }) }));
 
@@ -84,7 +83,7 @@ describe('watching the viewer', () => {
   ])('$label', ({ change, cleared }) => {
     cloudState.signedIn = true;
     cloudState.userId = 'u1';
-    const stop = cache.initReferenceCards();
+    const stop = cache.initReferenceCards(send);
     cache.rememberCards([testCard('kept')]);
     const epoch = cache.cardsEpoch();
     change();
@@ -96,7 +95,7 @@ describe('watching the viewer', () => {
   });
 
   test('a session change clears the cards without an event, and stopping ends both watches', () => {
-    const stop = cache.initReferenceCards();
+    const stop = cache.initReferenceCards(send);
     cache.rememberCards([testCard('kept')]);
     emitSessionChange();
     expect(cache.cardFor('kept')).toBeUndefined();

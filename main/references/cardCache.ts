@@ -2,7 +2,6 @@
 // Emptied whenever the viewer changes; the epoch keeps answers under way then out.
 import { cloudStatus, onCloudStatus, onSessionChange } from '../cloud/cloudClient';
 import type { CloudStatus } from '../cloud/cloudStatus';
-import { getMainWindow } from '../core/mainWindow';
 import type { ReferenceCard } from '../../shared/references/model';
 import { referenceSource } from './referenceSource';
 
@@ -71,8 +70,11 @@ export function viewerKey(status: CloudStatus): string {
   return JSON.stringify([status.server, status.signedIn, status.user?.id ?? null]);
 }
 
-/** Watches the session and the account status; gives the function that stops both. */
-export function initReferenceCards(): () => void {
+/**
+ * Watches the session and the account status; another viewer's cards are told to the window
+ * through `send`. Gives the function that stops both watches.
+ */
+export function initReferenceCards(send: (channel: 'references:changed') => void): () => void {
   let noted = viewerKey(cloudStatus());
   const stopSession = onSessionChange(() => clearCards());
   const stopStatus = onCloudStatus((status) => {
@@ -80,7 +82,7 @@ export function initReferenceCards(): () => void {
     if (key === noted) return;
     noted = key;
     clearCards();
-    getMainWindow()?.webContents.send('references:changed');
+    send('references:changed');
   });
   return () => {
     stopSession();
