@@ -23,7 +23,6 @@ vi.mock('../main/references/cardCache', () => ({ cardsFor: async () => [] }));
 vi.mock('../main/references/referenceSource', () => ({ referenceSource: () => ({ file: async () => null }) }));
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
 vi.mock('../main/core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
-vi.mock('../main/tools/designerBatches', () => ({ stopWorkersExcept: () => undefined }));
 
 const page = (body: string, head = '') =>
   `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}</head><body style="margin:0">${body}</body></html>`;

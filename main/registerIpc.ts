@@ -6,10 +6,12 @@ import { registerReferenceChannels } from './references/referenceChannels';
 import { registerAgentChannels } from './agents/agentChannels';
 import { registerStudyChannels } from './agents/studyChannels';
 import { registerRenderChannels } from './tools/renderChannels';
+import { stopWorkersExcept } from './tools/designerBatches';
+import * as cloudProjects from './cloud/cloudProjects';
 
 export function registerIpc(onActiveProject: (projectId: string | null) => void): void {
   registerAppChannels();
-  registerProjectChannels(onActiveProject);
+  registerProjectChannels({ cloud: cloudProjects, leaveOthers: stopWorkersExcept, activated: onActiveProject });
   registerChatChannels();
   registerReferenceChannels();
   registerAgentChannels();

@@ -7,7 +7,7 @@ import { app } from '../platform/app';
 import { setDialogPresenter, type OpenDialogOptions, type SaveDialogOptions } from '../platform/dialogs';
 import { ipcMain } from '../platform/ipcMain';
 import { setSpawnerForTests } from '../platform/os';
-import { registerProjectChannels } from './projectChannels';
+import { registerProjectChannels, type ProjectCloudGate } from './projectChannels';
 import { createProject, saveDoc } from './projectStore';
 
 const calls = vi.hoisted(() => [] as string[]);
@@ -15,20 +15,20 @@ const locked = vi.hoisted(() => new Set<string>());
 
 vi.mock('./settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
 vi.mock('./log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
-vi.mock('../tools/designerBatches', () => ({ stopWorkersExcept: (id: unknown) => calls.push(`stopWorkersExcept:${id}`) }));
 vi.mock('./canvasBridge', () => ({ setActiveProject: (id: unknown) => calls.push(`setActiveProject:${id}`) }));
-vi.mock('../cloud/cloudProjects', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../cloud/cloudProjects')>();
-  return {
-    ...real,
-    assertEditable: (id: string) => {
-      if (locked.has(id)) throw new Error('This copy is linked to another account');
-    },
-    noteOpenProject: (id: unknown) => calls.push(`noteOpenProject:${id}`),
-    noteLoadingProject: (id: unknown) => calls.push(`noteLoadingProject:${id}`),
-    finishDetach: (folder: string) => calls.push(`finishDetach:${folder}`),
-  };
-});
+
+const cloud: ProjectCloudGate = {
+  ...(await import('../cloud/cloudProjects')),
+  assertEditable: (id) => {
+    if (locked.has(id)) throw new Error('This copy is linked to another account');
+  },
+  noteOpenProject: (id) => void calls.push(`noteOpenProject:${id}`),
+  noteLoadingProject: (id) => void calls.push(`noteLoadingProject:${id}`),
+  finishDetach: (folder) => {
+    calls.push(`finishDetach:${folder}`);
+    return false;
+  },
+};
 
 let tmp: string;
 let opened: OpenDialogOptions[];
@@ -40,7 +40,13 @@ const active: Array<string | null> = [];
 
 const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
 
-beforeAll(() => registerProjectChannels((id) => active.push(id)));
+beforeAll(() =>
+  registerProjectChannels({
+    cloud,
+    leaveOthers: (id) => void calls.push(`stopWorkersExcept:${id}`),
+    activated: (id) => void active.push(id),
+  }),
+);
 
 beforeEach(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-channels-')));

@@ -2,20 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FrameNode, ProjectDoc } from '../../shared/document/model';
-import {
-  assertEditable,
-  checkBeforeOpen,
-  completeDetach,
-  deleteLocalProject,
-  finishDetach,
-  noteLoadingProject,
-  noteOpenProject,
-  saveProjectDoc,
-} from '../cloud/cloudProjects';
 import { app } from '../platform/app';
 import { showOpenDialog, showSaveDialog } from '../platform/dialogs';
 import { shell } from '../platform/os';
-import { stopWorkersExcept } from '../tools/designerBatches';
 import { setActiveProject } from './canvasBridge';
 import { importAssetData, importAssetFromPath, listHistory, readHistory, resolveProjectFile, safeJoin, writeDesign } from './designFiles';
 import { openFileIn } from './installedBrowsers';
@@ -35,6 +24,26 @@ import {
 import { opensOtherApps } from './testMode';
 
 const LOAD_CHECK_CAP_MS = 4000;
+
+/** What the project channels ask of the cloud half: its edit check, and its notes around opening, saving and deleting. */
+export interface ProjectCloudGate {
+  assertEditable(projectId: string): void;
+  saveProjectDoc(projectId: string, doc: ProjectDoc): void;
+  checkBeforeOpen(projectId: string, capMs: number): Promise<unknown>;
+  completeDetach(projectId: string): boolean;
+  finishDetach(folder: string): boolean;
+  noteLoadingProject(projectId: string | null): void;
+  noteOpenProject(projectId: string | null): void;
+  deleteLocalProject(projectId: string): Promise<void>;
+}
+
+export interface ProjectChannelHooks {
+  cloud: ProjectCloudGate;
+  /** First when the UI switches projects: the work of the other projects stops. */
+  leaveOthers(projectId: string | null): void;
+  /** Last, once the switch is noted everywhere. */
+  activated(projectId: string | null): void;
+}
 
 /** The frame node, its HTML and the document; refuses an id that is not a frame. */
 export function frameOf(projectId: string, frameId: string): { frame: FrameNode; html: string; doc: ProjectDoc } {
@@ -85,7 +94,7 @@ function reveal(projectId: string, relPath?: unknown): void {
   if (opensOtherApps(target)) shell.showItemInFolder(target);
 }
 
-export function registerProjectChannels(onActiveProject: (projectId: string | null) => void): void {
+export function registerProjectChannels({ cloud, leaveOthers, activated }: ProjectChannelHooks): void {
   handle('projects:list', () => listProjects());
   handle('projects:create', (input: unknown) => {
     const { name, location, codebase, insideCodebase } = createArgs(input);
@@ -96,48 +105,48 @@ export function registerProjectChannels(onActiveProject: (projectId: string | nu
   handle('projects:openDialog', async () => {
     const folder = await chooseFolder('Open an Kestrova project folder', 'Open');
     if (folder === null) return null;
-    finishDetach(folder);
+    cloud.finishDetach(folder);
     return openProjectAt(folder);
   });
   handle('projects:load', async (id: string) => {
-    noteLoadingProject(id);
+    cloud.noteLoadingProject(id);
     try {
-      await checkBeforeOpen(id, LOAD_CHECK_CAP_MS);
-      completeDetach(id);
+      await cloud.checkBeforeOpen(id, LOAD_CHECK_CAP_MS);
+      cloud.completeDetach(id);
       return loadProject(id);
     } catch (err) {
-      noteLoadingProject(null);
+      cloud.noteLoadingProject(null);
       throw err;
     }
   });
   onSend('projects:setActive', (raw: unknown) => {
     const id = typeof raw === 'string' && raw ? raw : null;
-    stopWorkersExcept(id);
-    noteOpenProject(id);
+    leaveOthers(id);
+    cloud.noteOpenProject(id);
     setActiveProject(id);
-    onActiveProject(id);
+    activated(id);
   });
-  handle('projects:saveDoc', (id: string, doc: ProjectDoc) => saveProjectDoc(id, doc));
+  handle('projects:saveDoc', (id: string, doc: ProjectDoc) => cloud.saveProjectDoc(id, doc));
   handle('projects:writeDesign', (id: string, file: string, html: string) => {
-    assertEditable(id);
+    cloud.assertEditable(id);
     writeDesign(id, file, html);
   });
   handle('projects:importAssetFromPath', (id: string, file: string) => {
-    assertEditable(id);
+    cloud.assertEditable(id);
     return importAssetFromPath(id, file);
   });
   handle('projects:importAssetData', (id: string, name: string, dataUrl: string) => {
-    assertEditable(id);
+    cloud.assertEditable(id);
     return importAssetData(id, name, dataUrl);
   });
   handle('projects:saveThumbnail', (id: string, dataUrl: string) => saveThumbnail(id, dataUrl));
   handle('projects:forget', (id: string) => forgetProject(id));
-  handle('projects:delete', (id: unknown) => deleteLocalProject(String(id)));
+  handle('projects:delete', (id: unknown) => cloud.deleteLocalProject(String(id)));
   handle('projects:listHistory', (id: string, file: string) => listHistory(id, file));
   handle('projects:readHistory', (id: string, file: string, ts: number) => readHistory(id, file, ts));
   handle('projects:takeScreenFailures', (id: string) => takeScreenFailures(id));
   handle('projects:rename', (id: string, name: string) => {
-    assertEditable(id);
+    cloud.assertEditable(id);
     return renameProject(id, name);
   });
   handle('projects:reveal', (id: string, relPath?: unknown) => reveal(id, relPath));
