@@ -3,18 +3,21 @@ import { registerAppChannels } from './core/appChannels';
 import { registerProjectChannels } from './core/projectChannels';
 import { registerChatChannels } from './core/chatChannels';
 import { registerReferenceChannels } from './references/referenceChannels';
+import { referencesHosted } from './references/referenceSource';
 import { registerAgentChannels } from './agents/agentChannels';
 import { registerStudyChannels } from './agents/studyChannels';
 import { registerRenderChannels } from './tools/renderChannels';
+import { registerMcpChannels } from './tools/mcpChannels';
 import { stopWorkersExcept } from './tools/designerBatches';
 import * as cloudProjects from './cloud/cloudProjects';
 
 export function registerIpc(onActiveProject: (projectId: string | null) => void): void {
-  registerAppChannels();
+  registerAppChannels({ referencesHosted });
   registerProjectChannels({ cloud: cloudProjects, leaveOthers: stopWorkersExcept, activated: onActiveProject });
   registerChatChannels();
   registerReferenceChannels();
   registerAgentChannels();
   registerStudyChannels();
   registerRenderChannels();
+  registerMcpChannels();
 }

@@ -1,4 +1,4 @@
-// The "app:", "settings:", "updates:" and "mcp:" channels.
+// The "app:", "settings:" and "updates:" channels.
 import { app } from '../platform/app';
 import { clipboard } from '../platform/clipboard';
 import { nativeTheme, type ThemeSource } from '../platform/nativeTheme';
@@ -9,14 +9,17 @@ import { getPublicSettings, updateSettings } from './settings';
 import { installUpdate, updateStatus } from './updates';
 import { getMainWindow, setTitleBarTone } from './mainWindow';
 import { designMotionInactive } from './designMotion';
-import { connectExternal, mcpStatus } from '../tools/mcpServer';
-import { publicMcpStatus } from '../tools/mcpStatus';
-import { referencesHosted } from '../references/referenceSource';
 import type { AppInfo } from '../../shared/appTypes';
 
 const EXTERNAL_SCHEMES = new Set(['https:', 'http:', 'mailto:']);
 
-export function appInfo(): AppInfo {
+/** What the app channels ask of the subsystems above core. */
+export interface AppChannelHooks {
+  /** Whether the cloud serves the reference library. */
+  referencesHosted(): boolean;
+}
+
+export function appInfo({ referencesHosted }: AppChannelHooks): AppInfo {
   return {
     version: app.getVersion(),
     platform: process.platform,
@@ -46,8 +49,8 @@ export function applyTheme(theme: unknown): void {
   if (theme === 'system' || theme === 'light' || theme === 'dark') nativeTheme.themeSource = theme as ThemeSource;
 }
 
-export function registerAppChannels(): void {
-  handle('app:info', () => appInfo());
+export function registerAppChannels(hooks: AppChannelHooks): void {
+  handle('app:info', () => appInfo(hooks));
   handle('app:openExternal', (url: unknown) => openExternalUrl(url));
   handle('app:showItemInFolder', (file: unknown) => {
     if (typeof file !== 'string' || !file) return;
@@ -69,7 +72,4 @@ export function registerAppChannels(): void {
     if (typeof theme === 'string' && theme) applyTheme(theme);
     return next;
   });
-
-  handle('mcp:status', () => publicMcpStatus(mcpStatus()));
-  handle('mcp:connectExternal', (kind: unknown) => connectExternal(String(kind)));
 }
