@@ -18,9 +18,6 @@ import { RENDER_TOO_LONG, renderHtml, renderLimits, stopRenderer, type RenderOpt
 import { registerRenderChannels } from '../main/tools/renderChannels';
 import { removeTempDir } from './tempDirs';
 
-vi.mock('../main/cloud/cloudClient', () => ({ cloud: async () => new Response('') }));
-vi.mock('../main/references/cardCache', () => ({ cardsFor: async () => [] }));
-vi.mock('../main/references/referenceSource', () => ({ referenceSource: () => ({ file: async () => null }) }));
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
 vi.mock('../main/core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
 

@@ -7,7 +7,7 @@ import type { AppWindowLike } from './platform/windowTypes';
 import { log } from './core/log';
 import { hydrateShellPath } from './core/shellPath';
 import { getSettings } from './core/settings';
-import { handleScheme } from './core/contentServer';
+import { handleScheme, type ContentSources } from './core/contentServer';
 import { buildMenu } from './core/menu';
 import { initBridge } from './core/canvasBridge';
 import { setLocalFileListener, setMcpUrlProvider } from './core/projectStore';
@@ -23,15 +23,16 @@ import { registerShellChannels } from './core/shellChannels';
 import { applyTheme } from './core/appChannels';
 import { initAgents, stopAllSessions } from './agents/sessions';
 import { stopAllStudies } from './agents/codebaseStudy';
-import { initReferenceCards } from './references/cardCache';
-import { removeLegacyCatalog } from './references/referenceFiles';
+import { cardsFor, initReferenceCards } from './references/cardCache';
+import { referenceFileRoots, removeLegacyCatalog } from './references/referenceFiles';
+import { referenceSource } from './references/referenceSource';
 import { mcpUrl, startMcpServer } from './tools/mcpServer';
 import { publicMcpStatus } from './tools/mcpStatus';
 import { abandonEarlyStarts, stopAllWorkers, stopWorkersForProject, streamDesignVariants, streamDesignVariantsDone } from './tools/designerBatches';
 import { registerCloudIpc } from './cloud/cloudIpc';
 import { initSync, stopAllSync } from './cloud/cloudSync';
 import { syncLocalFile } from './cloud/cloudProjects';
-import { onCloudStatus, refreshMe, refreshMeFromLink, refreshMeOnFocus, startAccountRefresh } from './cloud/cloudClient';
+import { cloud, onCloudStatus, refreshMe, refreshMeFromLink, refreshMeOnFocus, startAccountRefresh } from './cloud/cloudClient';
 
 function sendToWindow(channel: string, payload?: unknown): void {
   getMainWindow()?.webContents.send(channel, payload);
@@ -49,6 +50,15 @@ export function handleDeepLink(url: string): void {
 }
 
 const stops = { stopAllSync, stopAllSessions, stopAllWorkers, stopAllStudies };
+
+const contentSources: ContentSources = {
+  references: {
+    cardsFor: (ids) => cardsFor(ids),
+    file: (card, want) => referenceSource().file(card, want),
+    roots: referenceFileRoots,
+  },
+  cloudThumb: (cloudId) => cloud('GET', `/projects/${encodeURIComponent(cloudId)}/thumbnail`, { raw: true }),
+};
 
 const windowPlatform: WindowPlatform = {
   platform: process.platform,
@@ -83,7 +93,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
   // The about panel is drawn by the UI from app:info; nothing to set here.
   applyTheme(getSettings().theme);
   await hydrateShellPath();
-  handleScheme();
+  handleScheme(contentSources);
   buildMenu();
   initBridge(getMainWindow);
   setMcpUrlProvider(mcpUrl);

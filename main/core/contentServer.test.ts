@@ -6,9 +6,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 // The server's own wiring to the library, the cloud and the window is replaced by fakes below.
-vi.mock('../cloud/cloudClient', () => ({ cloud: async () => new Response('') }));
-vi.mock('../references/cardCache', () => ({ cardsFor: async () => [] }));
-vi.mock('../references/referenceSource', () => ({ referenceSource: () => ({ file: async () => null }) }));
 vi.mock('../platform/shellWindows', () => ({ uiOrigin: () => null }));
 vi.mock('./projectFolder', () => ({ projectPath: () => '/nonexistent' }));
 import type { ReferenceCard, ReferenceFileWant } from '../../shared/references/model';

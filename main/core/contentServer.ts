@@ -6,16 +6,11 @@ import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { Readable, pipeline } from 'node:stream';
-import { app } from '../platform/app';
 import { hostAllowed } from '../platform/ipcServer';
 import { uiOrigin } from '../platform/shellWindows';
 import { newSecret, secretsEqual } from '../platform/secret';
 import { ASSET_HOSTS, type AssetHost } from '../../shared/assetUrl';
-import { cloud } from '../cloud/cloudClient';
-import { cardsFor } from '../references/cardCache';
-import { referenceSource } from '../references/referenceSource';
 import {
   badRequest,
   cloudThumbResponse,
@@ -30,7 +25,6 @@ import {
 } from './contentRoutes';
 import { log } from './log';
 import { projectPath } from './projectFolder';
-import { referencesDir } from './resources';
 import { testHooksAllowed, testSwitch } from './testMode';
 
 export { dropRenderDoc, fileResponse, parseRange, putRenderDoc, referenceFileOf, referenceResponse } from './contentRoutes';
@@ -183,13 +177,19 @@ export interface ContentServerOptions {
   refDelayMs?: number;
 }
 
-const libraryFiles: ReferenceFiles = {
-  cardsFor: (ids) => cardsFor(ids),
-  file: (card, want) => referenceSource().file(card, want),
-  roots: () => [referencesDir(), path.join(app.getPath('userData'), 'reference-thumbs'), path.join(app.getPath('userData'), 'reference-cache')],
-};
+/** Where the `ref` and `cloud-thumb` routes find their files: the references and the cloud hand them in. */
+export interface ContentSources {
+  references: ReferenceFiles;
+  cloudThumb: CloudThumbFetch;
+}
 
-const cloudThumbnail: CloudThumbFetch = (cloudId) => cloud('GET', `/projects/${encodeURIComponent(cloudId)}/thumbnail`, { raw: true });
+// Until start-up hands in the real ones: no reference files and no cloud.
+let sources: ContentSources = {
+  references: { cardsFor: async () => [], file: async () => null, roots: () => [] },
+  cloudThumb: async () => {
+    throw new Error('No cloud thumbnails here');
+  },
+};
 
 /** The test delay before reference images and clips: read once, honoured with test hooks only. */
 function testRefDelay(): number {
@@ -209,8 +209,8 @@ export function startContentServer(opts: ContentServerOptions = {}): Promise<Con
       createContentHandler({
         port: () => port,
         uiOrigin: opts.uiOrigin ?? uiOrigin,
-        references: opts.references ?? libraryFiles,
-        cloudThumb: opts.cloudThumb ?? cloudThumbnail,
+        references: opts.references ?? sources.references,
+        cloudThumb: opts.cloudThumb ?? sources.cloudThumb,
         projectFolder: opts.projectFolder ?? projectPath,
         refDelayMs: opts.refDelayMs ?? testRefDelay(),
       }),
@@ -244,8 +244,9 @@ export function contentOrigin(): string | null {
   return running?.origin ?? null;
 }
 
-/** Starts serving the scheme; called once by the ready sequence. */
-export function handleScheme(): Promise<ContentServer | null> {
+/** Starts serving the scheme; called once by the ready sequence. A later start serves the same sources. */
+export function handleScheme(next: ContentSources): Promise<ContentServer | null> {
+  sources = next;
   return startContentServer().catch((err) => {
     log.error('[protocol] could not start the content server', err);
     return null;

@@ -18,6 +18,7 @@ import type {
 } from '../../shared/references/model';
 import { DownloadQueue } from './downloadQueue';
 import { readCapped } from '../core/readCapped';
+import { referencesDir } from '../core/resources';
 
 export const MOTION_DOWNLOADS = 3;
 /** Larger answers are refused: nothing of them is written. */
@@ -102,6 +103,11 @@ function removeStale(folder: string, keep: string, stem: string, ext: string): v
 
 const thumbsDir = () => path.join(app.getPath('userData'), 'reference-thumbs');
 const cacheDir = () => path.join(app.getPath('userData'), 'reference-cache');
+
+/** The folders reference files are served from: the built-in library and the two caches. */
+export function referenceFileRoots(): string[] {
+  return [referencesDir(), thumbsDir(), cacheDir()];
+}
 
 // Built-in files
 
