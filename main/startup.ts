@@ -10,7 +10,7 @@ import { getSettings } from './core/settings';
 import { handleScheme, type ContentSources } from './core/contentServer';
 import { buildMenu } from './core/menu';
 import { initBridge } from './core/canvasBridge';
-import { setLocalFileListener, setMcpUrlProvider } from './core/projectStore';
+import { setAgentInstructions, setLocalFileListener, setMcpUrlProvider } from './core/projectStore';
 import { registerIpc } from './registerIpc';
 import { watchProject } from './core/designsWatcher';
 import { createMainWindow, getMainWindow, mainWindowOptions } from './core/mainWindow';
@@ -22,6 +22,7 @@ import { watchWindow } from './core/windowWatch';
 import { registerShellChannels } from './core/shellChannels';
 import { applyTheme } from './core/appChannels';
 import { initAgents, stopAllSessions } from './agents/sessions';
+import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './agents/playbook';
 import { stopAllStudies } from './agents/codebaseStudy';
 import { cardsFor, initReferenceCards } from './references/cardCache';
 import { referenceFileRoots, removeLegacyCatalog } from './references/referenceFiles';
@@ -97,6 +98,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
   buildMenu();
   initBridge(getMainWindow);
   setMcpUrlProvider(mcpUrl);
+  setAgentInstructions({ marker: PLAYBOOK_MARKER, playbook: DESIGN_PLAYBOOK, claudeMd: CLAUDE_MD });
   initAgents({
     emit: (event) => sendToWindow('agent:event', event),
     stream: (chunk) => sendToWindow('design:stream', chunk),

@@ -19,6 +19,7 @@ import {
   saveDoc,
   saveThumbnail,
   setLocalFileListener,
+  setAgentInstructions,
   setMcpUrlProvider,
   takeScreenFailures,
   uniqueDir,
@@ -28,6 +29,7 @@ import {
 const settings = vi.hoisted(() => ({ cloudUrl: 'https://cloud.example', mcpPort: 47821, projectsRoot: '' }));
 vi.mock('./settings', () => ({ getSettings: () => ({ ...settings }), getMcpToken: () => 'secret-token' }));
 
+const instructions = { marker: PLAYBOOK_MARKER, playbook: DESIGN_PLAYBOOK, claudeMd: CLAUDE_MD };
 let tmp: string;
 
 beforeEach(() => {
@@ -35,6 +37,7 @@ beforeEach(() => {
   app.setPath('userData', path.join(tmp, 'user-data'));
   settings.projectsRoot = path.join(tmp, 'Kestrova');
   setMcpUrlProvider(() => 'http://127.0.0.1:47821/mcp');
+  setAgentInstructions(instructions);
   setLocalFileListener(null);
 });
 afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -207,6 +210,7 @@ describe('agent files', () => {
   test('writes no tool-server entry while no tool server listens', async () => {
     vi.resetModules();
     const store = await import('./projectStore');
+    store.setAgentInstructions(instructions);
     const dir = plainFolder('d');
     store.writeAgentFiles(dir, true);
     expect(fs.existsSync(path.join(dir, '.mcp.json'))).toBe(false);

@@ -7,7 +7,6 @@ import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/
 import { emptyDoc } from '../../shared/emptyDoc';
 import type { LoadedProject, ProjectSummary, ScreenFailure } from '../../shared/projectTypes';
 import { slugify } from '../../shared/document/slugify';
-import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from '../agents/playbook';
 import { localFileChanged, readDesignText, safeJoin } from './designFiles';
 import { log } from './log';
 import {
@@ -47,6 +46,23 @@ let mcpUrlProvider: () => string = () => '';
 
 export function setMcpUrlProvider(provider: () => string): void {
   mcpUrlProvider = provider;
+}
+
+/** The agent runtime's instruction files that every project carries. */
+export interface AgentInstructions {
+  /** The first line of Kestrova's own AGENTS.md; without it the file is the user's. */
+  marker: string;
+  /** AGENTS.md */
+  playbook: string;
+  /** CLAUDE.md */
+  claudeMd: string;
+}
+
+// Handed in at start, before any project is made or opened.
+let instructions: AgentInstructions | null = null;
+
+export function setAgentInstructions(next: AgentInstructions): void {
+  instructions = next;
 }
 
 /** 12 random characters of the URL-safe alphabet. */
@@ -114,8 +130,16 @@ function readTextOrNull(file: string): string | null {
 }
 
 /** Kestrova's own copy of the playbook starts with the marker; any other AGENTS.md is the user's. */
-function isOwnPlaybook(text: string): boolean {
-  return text.split('\n', 1)[0].replace(/^\uFEFF/, '').trimEnd() === PLAYBOOK_MARKER;
+function isOwnPlaybook(text: string, marker: string): boolean {
+  return text.split('\n', 1)[0].replace(/^\uFEFF/, '').trimEnd() === marker;
+}
+
+function writeInstructions(folder: string, { marker, playbook, claudeMd }: AgentInstructions): void {
+  const agents = path.join(folder, 'AGENTS.md');
+  const current = readTextOrNull(agents);
+  if (current === null || (isOwnPlaybook(current, marker) && current !== playbook)) writeFileAtomic(agents, playbook);
+  const claude = path.join(folder, 'CLAUDE.md');
+  if (!fs.existsSync(claude)) writeFileAtomic(claude, claudeMd);
 }
 
 /** Adds the lines that keep the token files and the hidden folder out of version control. */
@@ -137,11 +161,7 @@ function writeTokenFile(file: string, value: unknown): void {
 
 /** Writes the agent files; the tool endpoint (with its token) only into folders Kestrova made. */
 export function writeAgentFiles(folder: string, managed: boolean): void {
-  const agents = path.join(folder, 'AGENTS.md');
-  const current = readTextOrNull(agents);
-  if (current === null || (isOwnPlaybook(current) && current !== DESIGN_PLAYBOOK)) writeFileAtomic(agents, DESIGN_PLAYBOOK);
-  const claude = path.join(folder, 'CLAUDE.md');
-  if (!fs.existsSync(claude)) writeFileAtomic(claude, CLAUDE_MD);
+  if (instructions) writeInstructions(folder, instructions);
   if (!managed) return;
 
   // The token must never land in a file that version control would pick up.
