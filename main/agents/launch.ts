@@ -2,12 +2,13 @@
 // shell. On Windows the .cmd/.bat wrappers that package managers write are resolved to the
 // program they really run, because the command interpreter cannot pass a prompt with line
 // breaks; only when that fails does a command go through cmd.exe, fully escaped.
-import { type ChildProcess, execFile, type ExecFileOptions, spawn, type SpawnOptions } from 'node:child_process';
+import type { ChildProcess, ExecFileOptions, SpawnOptions } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { log } from '../core/log';
+import { execProcess, spawnProcess } from '../platform/processes';
 
 export type Env = Record<string, string | undefined>;
 
@@ -18,7 +19,7 @@ export interface LaunchHost {
   isFile: (file: string) => boolean;
   read: (file: string) => string;
   /** Starts helper programs (taskkill, the console); the platform's spawn by default. */
-  spawn?: typeof spawn;
+  spawn?: typeof spawnProcess;
 }
 
 export interface LaunchPlan {
@@ -204,7 +205,7 @@ export async function findCommand(cmd: string, host: LaunchHost = realHost()): P
   if (host.platform === 'win32') return findOnPath(cmd, host) ?? undefined;
   return new Promise((resolve) => {
     try {
-      execFile('/usr/bin/which', [cmd], { timeout: 3000, env: process.env, encoding: 'utf8' }, (error, stdout) => {
+      execProcess('/usr/bin/which', [cmd], { timeout: 3000, env: process.env }, (error, stdout) => {
         const first = error ? '' : stdout.split('\n')[0].trim();
         resolve(first || undefined);
       });
@@ -250,7 +251,7 @@ function asError(error: unknown): Error {
 export function spawnCommand(cmd: string, args: readonly string[], options: SpawnOptions = {}, host: LaunchHost = realHost()): ChildProcess {
   try {
     const plan = launchFor(cmd, args, host);
-    return spawn(plan.file, plan.args, { ...options, shell: false, windowsHide: true, windowsVerbatimArguments: plan.verbatim });
+    return spawnProcess(plan.file, plan.args, { ...options, windowsVerbatimArguments: plan.verbatim });
   } catch (error) {
     return failedProcess(asError(error));
   }
@@ -280,12 +281,12 @@ export function execCommand(
   const { timeout, ...rest } = options;
   // Off Windows the platform ends the process itself; on Windows the whole tree must go.
   const ownTimer = host.platform === 'win32' && timeout !== undefined;
-  const execOptions: ExecFileOptions = { ...rest, ...(ownTimer ? {} : { timeout }), shell: false, windowsHide: true, windowsVerbatimArguments: plan.verbatim };
+  const execOptions: ExecFileOptions = { ...rest, ...(ownTimer ? {} : { timeout }), windowsVerbatimArguments: plan.verbatim };
   let timer: NodeJS.Timeout | undefined;
   try {
-    const child = execFile(plan.file, plan.args, { ...execOptions, encoding: 'utf8' }, (error, stdout, stderr) => {
+    const child = execProcess(plan.file, plan.args, execOptions, (error, stdout, stderr) => {
       clearTimeout(timer);
-      done(error, String(stdout), String(stderr));
+      done(error, stdout, stderr);
     });
     if (ownTimer) timer = setTimeout(() => stopProcess(child, 'SIGTERM', host), timeout);
   } catch (error) {
@@ -314,7 +315,7 @@ export function stopProcess(proc: ChildProcess | null | undefined, signal: NodeJ
     if (proc.exitCode === null) proc.kill();
   };
   try {
-    const killer = (host.spawn ?? spawn)(taskkill, ['/pid', String(proc.pid), '/T', '/F'], { windowsHide: true, stdio: 'ignore' });
+    const killer = (host.spawn ?? spawnProcess)(taskkill, ['/pid', String(proc.pid), '/T', '/F'], { stdio: 'ignore' });
     killer.on('error', fallback);
     killer.on('exit', (code) => {
       if (code !== 0) fallback();
@@ -340,9 +341,8 @@ export function openConsole(command: string, host: LaunchHost = realHost()): voi
   if (host.platform !== 'win32') return;
   const comspec = host.env.ComSpec ?? 'cmd.exe';
   try {
-    const child = (host.spawn ?? spawn)(comspec, ['/d', '/c', `start "Kestrova" "${comspec}" /k ${command}`], {
+    const child = (host.spawn ?? spawnProcess)(comspec, ['/d', '/c', `start "Kestrova" "${comspec}" /k ${command}`], {
       windowsVerbatimArguments: true,
-      windowsHide: true,
       stdio: 'ignore',
       detached: true,
     });

@@ -1,8 +1,8 @@
 // The web browsers of a fixed list that are installed here, and opening a design file in one.
-import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { runProgram, startDetached } from '../platform/processes';
 import { opensOtherApps } from './testMode';
 
 export type BrowserEngine = 'WebKit' | 'Chromium' | 'Gecko';
@@ -113,24 +113,12 @@ export function listBrowsers(): Array<Omit<InstalledBrowser, 'path'>> {
   return installed().map(({ id, name, engine }) => ({ id, name, engine }));
 }
 
-/** A program started on its own, detached; settles once it has started (or could not). */
-function startDetached(program: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { detached: true, stdio: 'ignore', windowsHide: true });
-    child.once('error', reject);
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
-    });
-  });
-}
-
 export async function openFileIn(browserId: string, file: string): Promise<void> {
   const browser = installed().find((b) => b.id === browserId);
   if (!browser) throw new Error('That browser is not installed');
   if (!opensOtherApps(`${file} in ${browser.name}`)) return;
   if (process.platform === 'darwin') {
-    await new Promise<void>((resolve, reject) => execFile('/usr/bin/open', ['-a', browser.path, file], (err) => (err ? reject(err) : resolve())));
+    await runProgram('/usr/bin/open', ['-a', browser.path, file]);
     return;
   }
   await startDetached(browser.path, [file]);

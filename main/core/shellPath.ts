@@ -1,9 +1,9 @@
 // PATH rebuilt once at start from the login shell (macOS, Linux) or the registry (Windows),
 // so agent programs installed by the usual installers are found from a GUI launch.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { runForOutput } from '../platform/processes';
 import { log } from './log';
 import type { Env } from './testMode';
 
@@ -19,7 +19,6 @@ export interface ShellPathDeps {
 }
 
 const LOOKUP_TIMEOUT_MS = 4000;
-const OUTPUT_LIMIT = 1024 * 1024;
 const PATH_MARKER = '__KRV_PATH__';
 
 export const PATH_KEYS = [
@@ -72,52 +71,11 @@ export function windowsExtraPaths(env: Env, osHome = os.homedir()): string[] {
 export const EXTRA_PATHS: readonly string[] =
   process.platform === 'win32' ? windowsExtraPaths(process.env) : posixExtraPaths(os.homedir());
 
-/**
- * Spawns without a shell. On a time-out the whole process group is killed, so a login
- * shell's own children (which keep the output pipe open) cannot hold the answer back.
- */
-export const runCommand: CommandRunner = (file, args, { env, timeoutMs }) =>
-  new Promise((resolve, reject) => {
-    const ownGroup = process.platform !== 'win32';
-    const child = spawn(file, args, { env, stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true, detached: ownGroup });
-    let out = '';
-    let settled = false;
-    const finish = (err: Error | null) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      child.stdout.destroy();
-      if (err) reject(err);
-      else resolve(out);
-    };
-    const kill = () => {
-      try {
-        if (ownGroup && child.pid) process.kill(-child.pid, 'SIGKILL');
-        else child.kill('SIGKILL');
-      } catch {
-        // already gone
-      }
-    };
-    const timer = setTimeout(() => {
-      kill();
-      finish(new Error(`${file} timed out after ${timeoutMs} ms`));
-    }, timeoutMs);
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      if (out.length < OUTPUT_LIMIT) out += chunk;
-    });
-    child.on('error', (err) => finish(err));
-    child.on('close', (code, signal) => {
-      if (code === 0) finish(null);
-      else finish(new Error(`${file} exited with ${signal ?? `code ${code}`}`));
-    });
-  });
-
 function defaultDeps(): ShellPathDeps {
   return {
     platform: process.platform,
     env: process.env,
-    run: runCommand,
+    run: runForOutput,
     exists: (entry) => fs.existsSync(entry),
     extraPaths: EXTRA_PATHS,
   };

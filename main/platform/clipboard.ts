@@ -1,15 +1,15 @@
 // The clipboard, written through the window's page (the browser owns the clipboard).
-import { spawn } from 'node:child_process';
+import { spawnProcess } from './processes';
 import { allWindows } from './shellWindows';
 
 function osCopy(text: string): Promise<void> {
   const [cmd, args] =
     process.platform === 'darwin' ? ['pbcopy', []] : process.platform === 'win32' ? ['clip.exe', []] : ['xclip', ['-selection', 'clipboard']];
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args as string[], { stdio: ['pipe', 'ignore', 'ignore'], windowsHide: true });
+    const child = spawnProcess(cmd, args as string[], { stdio: ['pipe', 'ignore', 'ignore'] });
     child.on('error', reject);
     child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} exited with ${code}`))));
-    child.stdin.end(text);
+    child.stdin?.end(text);
   });
 }
 

@@ -1,30 +1,22 @@
 // Opening URLs and files and revealing them in the file manager, always with argument
 // lists (never a shell string), and the clipboard.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { startDetached } from './processes';
 
 /** Starts a program on its own; settles once it has started, or fails when it cannot start. */
 export interface Spawner {
   (cmd: string, args: string[]): void | Promise<void>;
 }
 
-const detached: Spawner = (cmd, args) =>
-  new Promise<void>((resolve, reject) => {
-    const child = spawn(cmd, args, { detached: true, stdio: 'ignore', windowsHide: true });
-    child.once('error', reject);
-    child.once('spawn', () => resolve());
-    child.unref();
-  });
-
 function start(cmd: string, args: string[]): Promise<void> {
   return Promise.resolve().then(() => spawner(cmd, args));
 }
 
-let spawner: Spawner = detached;
+let spawner: Spawner = startDetached;
 
 /** Tests swap in a recorder. */
 export function setSpawnerForTests(next: Spawner | null): void {
-  spawner = next ?? detached;
+  spawner = next ?? startDetached;
 }
 
 export function openerCommand(target: string, platform = process.platform): [string, string[]] {

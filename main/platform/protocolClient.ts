@@ -1,8 +1,8 @@
 // Registers Kestrova as the handler of kestrova:// links, with argument lists only.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { execProcess } from './processes';
 
 export interface ProtocolRegistration {
   scheme: string;
@@ -27,14 +27,14 @@ export function setAsDefaultProtocolClient(reg: ProtocolRegistration, log: (msg:
     try {
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, file), linuxDesktopEntry(reg));
-      execFile('xdg-mime', ['default', file, `x-scheme-handler/${reg.scheme}`], () => undefined);
+      execProcess('xdg-mime', ['default', file, `x-scheme-handler/${reg.scheme}`], {}, () => undefined);
     } catch (err) {
       log(`[main] could not register the ${reg.scheme}:// handler: ${(err as Error).message}`);
     }
   } else if (process.platform === 'win32') {
     const key = `HKCU\\Software\\Classes\\${reg.scheme}`;
     const cmd = [reg.command, ...reg.args, '%1'].map((a) => `"${a}"`).join(' ');
-    const reg_ = (args: string[]) => execFile('reg.exe', args, { windowsHide: true }, () => undefined);
+    const reg_ = (args: string[]) => execProcess('reg.exe', args, {}, () => undefined);
     reg_(['add', key, '/ve', '/d', `URL:${reg.scheme}`, '/f']);
     reg_(['add', key, '/v', 'URL Protocol', '/d', '', '/f']);
     reg_(['add', `${key}\\shell\\open\\command`, '/ve', '/d', cmd, '/f']);

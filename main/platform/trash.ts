@@ -1,14 +1,8 @@
 // Moves a file or folder to the system's trash, with argument lists only.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-function run(cmd: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) =>
-    execFile(cmd, args, { windowsHide: true, timeout: 30_000 }, (err) => (err ? reject(err) : resolve())),
-  );
-}
+import { runProgram } from './processes';
 
 function uniqueName(dir: string, base: string): string {
   let name = base;
@@ -50,7 +44,7 @@ export async function trashItem(item: string): Promise<void> {
     const script = path.join(os.tmpdir(), `kestrova-recycle-${process.pid}.ps1`);
     fs.writeFileSync(script, WINDOWS_RECYCLE);
     try {
-      await run('powershell.exe', ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-File', script, item]);
+      await runProgram('powershell.exe', ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-File', script, item], { timeoutMs: 30_000 });
     } finally {
       fs.rmSync(script, { force: true });
     }
