@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { app } from './platform/app';
 import { configureShell, stopShell } from './platform/shellWindows';
-import { loadPlaywright } from './platform/appWindow';
+import { loadPlaywright } from './platform/launchBrowser';
 import { requestSingleInstanceLock } from './platform/singleInstance';
 import { setAsDefaultProtocolClient } from './platform/protocolClient';
 import { initLogging, log, openLogFile } from './core/log';

@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { z } from 'zod';
 import { startContentServer, stopContentServer } from '../main/core/contentServer';
 import { findBrowser } from '../main/platform/findBrowser';
+import { chromiumSandbox } from '../main/platform/launchBrowser';
 import { defaultDesignDeps, makeDesignTools } from '../main/tools/designTools';
 import { stopRenderer } from '../main/tools/offscreenRenderer';
 import { makeContext, runTool } from '../main/tools/toolRegistry';
@@ -41,7 +42,7 @@ export async function renderBench(): Promise<string[]> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('no Chromium-family browser for the render bench');
   await startContentServer({ preferredPort: 0 });
-  const bare = await chromium.launch({ executablePath, chromiumSandbox: process.getuid?.() !== 0 });
+  const bare = await chromium.launch({ executablePath, chromiumSandbox: chromiumSandbox() });
   const tools = makeDesignTools({
     ...defaultDesignDeps,
     call: async (method) => {

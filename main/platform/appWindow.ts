@@ -2,9 +2,9 @@
 // launched and driven over playwright-core's pipe. Shaped like a desktop shell's window so
 // the rest of main does not know the difference.
 import { EventEmitter } from 'node:events';
-import { createRequire } from 'node:module';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { WindowConnection } from './ipcServer';
+import { chromiumSandbox, loadPlaywright } from './launchBrowser';
 import type { AppWindowLike, NavigationDetails, Rectangle, WebContentsLike, WindowEvents } from './windowTypes';
 
 export interface AppWindowOptions {
@@ -35,23 +35,6 @@ export interface AppWindowOptions {
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 let nextWindowId = 1;
-
-let playwright: Promise<typeof import('playwright-core')> | null = null;
-
-/**
- * playwright-core takes a third of a second to load: start it early, off the start-up's path.
- * Required rather than imported: importing a CommonJS package this size from ESM first scans
- * its whole source for export names, a tenth of a second more.
- */
-export function loadPlaywright(): Promise<typeof import('playwright-core')> {
-  return (playwright ??= new Promise((resolve, reject) => {
-    try {
-      resolve(createRequire(import.meta.url)('playwright-core'));
-    } catch (err) {
-      reject(err);
-    }
-  }));
-}
 
 const BOUNDS_POLL_MS = 500;
 
@@ -197,8 +180,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     const context = await chromium.launchPersistentContext(this.opts.userDataDir, {
       executablePath: this.opts.executablePath,
       headless: this.opts.headless,
-      // The sandbox stays on except as root, where Chromium refuses to start with it.
-      chromiumSandbox: process.getuid?.() !== 0,
+      chromiumSandbox: chromiumSandbox(),
       args,
       ignoreDefaultArgs: this.opts.headless ? undefined : ['about:blank'],
       viewport: this.opts.headless ? { width: this.bounds.width, height: this.bounds.height } : null,

@@ -9,8 +9,7 @@ import { contentUrl, projectBaseUrl } from '../../shared/assetUrl';
 import { contentOrigin, dropRenderDoc, projectContentKey, putRenderDoc, renderContentKey, startContentServer } from '../core/contentServer';
 import { log } from '../core/log';
 import { settleWithin } from '../core/timeLimit';
-import { loadPlaywright } from '../platform/appWindow';
-import { findBrowser, missingBrowserMessage } from '../platform/findBrowser';
+import { launchHiddenBrowser } from '../platform/launchBrowser';
 import { newSecret } from '../platform/secret';
 
 export interface RenderOptions {
@@ -117,21 +116,9 @@ async function withRenderSlot<T>(run: () => Promise<T>): Promise<T> {
 
 let browserLaunch: Promise<Browser> | null = null;
 
-async function launchBrowser(): Promise<Browser> {
-  const executablePath = findBrowser();
-  if (!executablePath) throw new Error(missingBrowserMessage());
-  const { chromium } = await loadPlaywright();
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    // The sandbox stays on except as root, where Chromium refuses to start with it.
-    chromiumSandbox: process.getuid?.() !== 0,
-    // Chromium's own popup blocker refuses every window a design opens without a user's click.
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+function launchBrowser(): Promise<Browser> {
+  // Chromium's own popup blocker refuses every window a design opens without a user's click.
+  return launchHiddenBrowser({ ignoreDefaultArgs: ['--disable-popup-blocking'] });
 }
 
 /** The render browser, started on first use and again after it went away. */
