@@ -1,51 +1,51 @@
-// Folders say where code runs: shared/ is imported by both sides and imports neither;
-// the UI never reaches Node. Checked on the sources and on the built UI bundle.
+// The folder map holds on the sources, its checker refuses a fixture that breaks it, and the
+// built UI bundle holds no Node built-in.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { ALLOWED_IMPORTS, folderCircles, folderEdges, refusedImports } from './layering';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
-const NODE_ONLY = /^(node:|child_process$|fs$|path$|os$|net$|http$|crypto$|playwright-core|ws$|chokidar|sharp)/;
+const FIXTURE = path.join(import.meta.dirname, 'layeringFixture');
 
-function sources(dir: string): string[] {
-  const out: string[] = [];
-  for (const e of fs.readdirSync(path.join(ROOT, dir), { withFileTypes: true })) {
-    const rel = path.join(dir, e.name);
-    if (e.isDirectory()) out.push(...sources(rel));
-    else if (/\.(ts|tsx)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(rel);
+describe('the folder map', () => {
+  test('no source imports a folder its row leaves out, Node in the browser folders, or starts a program outside the platform layer', () => {
+    expect(refusedImports(ROOT)).toEqual([]);
+  });
+
+  test('no circle of imports runs between folders', () => {
+    expect(folderCircles(folderEdges(ROOT))).toEqual([]);
+  });
+
+  test('the map itself has no circle, so following it leaves none', () => {
+    const table = new Map(Object.entries(ALLOWED_IMPORTS).map(([folder, allowed]) => [folder, new Set(allowed)]));
+    expect(folderCircles(table)).toEqual([]);
+  });
+});
+
+describe('the checker', () => {
+  test('refuses every wrong import of the fixture and lets a type-only one pass', () => {
+    expect(refusedImports(FIXTURE).sort()).toEqual([
+      'main/core/low.ts imports ../tools/high: main/core may not import main/tools',
+      'main/tools/high.ts imports node:child_process: only main/platform starts programs and browsers',
+      'renderer/reachesMain.ts imports ../main/core/low: renderer may not import main/core',
+      'shared/readsDisk.ts imports fs/promises: shared runs without Node',
+      'shared/readsDisk.ts imports node:fs: shared runs without Node',
+      'shared/readsDisk.ts imports path: shared runs without Node',
+    ]);
+  });
+
+  test('finds the circle the fixture closes between two folders', () => {
+    expect(folderCircles(folderEdges(FIXTURE))).toEqual([['main/core', 'main/tools', 'main/core']]);
+  });
+});
+
+test('the built UI bundle holds no Node built-in', () => {
+  const dir = path.join(ROOT, 'dist', 'renderer', 'assets');
+  const bundles = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
+  expect(bundles.length).toBeGreaterThan(0);
+  for (const f of bundles) {
+    const text = fs.readFileSync(path.join(dir, f), 'utf8');
+    expect(text).not.toMatch(/from\s*["']node:|require\(["'](?:node:)?(?:fs|child_process|net|os)["']\)/);
   }
-  return out;
-}
-
-function importsOf(file: string): string[] {
-  const text = fs.readFileSync(path.join(ROOT, file), 'utf8');
-  return [...text.matchAll(IMPORT)].map((m) => m[1] ?? m[2]);
-}
-
-function violations(dir: string, bad: (spec: string, file: string) => boolean): string[] {
-  return sources(dir).flatMap((f) => importsOf(f).filter((s) => bad(s, f)).map((s) => `${f} imports ${s}`));
-}
-
-const resolvesInto = (spec: string, file: string, folder: string) =>
-  spec.startsWith('.') && path.resolve(ROOT, path.dirname(file), spec).startsWith(path.join(ROOT, folder) + path.sep);
-
-describe('layering', () => {
-  test('shared/ imports neither the main process, the UI, nor Node', () => {
-    expect(violations('shared', (s, f) => NODE_ONLY.test(s) || ['main', 'renderer', 'bridge'].some((d) => resolvesInto(s, f, d)))).toEqual([]);
-  });
-
-  test('renderer/ never imports Node, the main process or playwright', () => {
-    expect(violations('renderer', (s, f) => NODE_ONLY.test(s) || resolvesInto(s, f, 'main'))).toEqual([]);
-  });
-
-  test('the built UI bundle holds no Node built-in', () => {
-    const dir = path.join(ROOT, 'dist', 'renderer', 'assets');
-    const bundles = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
-    expect(bundles.length).toBeGreaterThan(0);
-    for (const f of bundles) {
-      const text = fs.readFileSync(path.join(dir, f), 'utf8');
-      expect(text).not.toMatch(/from\s*["']node:|require\(["'](?:node:)?(?:fs|child_process|net|os)["']\)/);
-    }
-  });
 });
