@@ -10,9 +10,6 @@ import type { ReferenceCard } from '../shared/references/model';
 import { contentMasterSecret, createContentHandler } from '../main/core/contentServer';
 import { removeTempDir } from './tempDirs';
 
-vi.mock('../main/cloud/cloudClient', () => ({ cloud: async () => new Response('') }));
-vi.mock('../main/references/cardCache', () => ({ cardsFor: async () => [] }));
-vi.mock('../main/references/referenceSource', () => ({ referenceSource: () => ({ file: async () => null }) }));
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
 vi.mock('../main/core/projectFolder', () => ({ projectPath: () => '/nonexistent' }));
 

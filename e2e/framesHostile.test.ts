@@ -9,9 +9,6 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocketServer } from 'ws';
 
-vi.mock('../main/cloud/cloudClient', () => ({ cloud: async () => new Response('') }));
-vi.mock('../main/references/cardCache', () => ({ cardsFor: async () => [] }));
-vi.mock('../main/references/referenceSource', () => ({ referenceSource: () => ({ file: async () => null }) }));
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
 vi.mock('../main/core/projectFolder', () => ({ projectPath: () => '/nonexistent' }));
 
