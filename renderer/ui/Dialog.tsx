@@ -1,0 +1,90 @@
+import type { ComponentPropsWithRef, CSSProperties, ReactNode } from 'react';
+import { Dialog as DialogPrimitive } from 'radix-ui';
+import { X } from 'lucide-react';
+import { cx } from './classNames';
+import { IconButton } from './IconButton';
+import { fenceKeys, MODAL_MARK } from './keyFence';
+import './layers.css';
+
+/** Where a modal dialog stacks: the screens' own, the cloud dialogs, or a confirmation above all. */
+export type DialogLayer = 'dialog' | 'cloud' | 'confirm';
+
+type ContentProps = Omit<ComponentPropsWithRef<typeof DialogPrimitive.Content>, 'title'>;
+
+export interface DialogPanelProps extends ContentProps {
+  open: boolean;
+  onOpenChange(open: boolean): void;
+  layer?: DialogLayer;
+}
+
+/**
+ * A modal panel over a dimmed backdrop: focus stays inside and returns to the opener on
+ * close, Escape and a press outside close it, and no key pressed inside reaches a window
+ * shortcut or the menu. Its content names it with a `DialogTitle`.
+ */
+export function DialogPanel({ open, onOpenChange, layer = 'dialog', className, onKeyDown, children, ...rest }: DialogPanelProps) {
+  return (
+    <DialogPrimitive.Root open={open} onOpenChange={onOpenChange}>
+      <DialogPrimitive.Portal>
+        <DialogPrimitive.Overlay className={cx('krv-dialog-backdrop', `krv-layer-${layer}`)} />
+        <DialogPrimitive.Content
+          className={cx('krv-dialog', `krv-layer-${layer}`, 'krv-pop', className)}
+          onKeyDown={fenceKeys(onKeyDown)}
+          {...MODAL_MARK}
+          {...rest}
+        >
+          {children}
+        </DialogPrimitive.Content>
+      </DialogPrimitive.Portal>
+    </DialogPrimitive.Root>
+  );
+}
+
+export function DialogTitle({ className, ...rest }: ComponentPropsWithRef<typeof DialogPrimitive.Title>) {
+  return <DialogPrimitive.Title className={cx('krv-dialog-title', className)} {...rest} />;
+}
+
+export function DialogDescription({ className, ...rest }: ComponentPropsWithRef<typeof DialogPrimitive.Description>) {
+  return <DialogPrimitive.Description className={cx('krv-dialog-description', className)} {...rest} />;
+}
+
+/** The × at the panel's top right, named "Close". */
+export function DialogCloseButton({ className }: { className?: string }) {
+  return (
+    <DialogPrimitive.Close asChild>
+      <IconButton size="sm" aria-label="Close" className={cx('krv-dialog-close', className)}>
+        <X aria-hidden />
+      </IconButton>
+    </DialogPrimitive.Close>
+  );
+}
+
+export interface DialogProps extends DialogPanelProps {
+  title: ReactNode;
+  description?: ReactNode;
+  /** Pixels; 440 unless given. */
+  width?: number;
+  /** The panel's top edge as a share of the window's height (0.18 is 18 %); centred without. */
+  top?: number;
+}
+
+/**
+ * The dialog frame: a title, a muted description under it, the close button, and the
+ * content. The close button comes last in the tab order, so the focus opens on the first
+ * field (or on a control marked `autoFocus`).
+ */
+export function Dialog({ title, description, width = 440, top, className, style, children, ...rest }: DialogProps) {
+  const frame = { '--krv-dialog-width': `${width}px`, ...(top === undefined ? {} : { '--krv-dialog-top': `${top * 100}vh` }), ...style } as CSSProperties;
+  return (
+    <DialogPanel
+      className={cx('krv-dialog-frame', top === undefined ? 'krv-dialog--center' : 'krv-dialog--top', className)}
+      style={frame}
+      {...rest}
+    >
+      <DialogTitle>{title}</DialogTitle>
+      {description && <DialogDescription>{description}</DialogDescription>}
+      <div className="krv-dialog-body">{children}</div>
+      <DialogCloseButton />
+    </DialogPanel>
+  );
+}

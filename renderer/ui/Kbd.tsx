@@ -1,0 +1,13 @@
+import type { ComponentPropsWithRef } from 'react';
+import { keys } from '../document/platform';
+import { cx } from './classNames';
+import './controls.css';
+
+/** A key cap; a text child ("⇧⌘L") is written in this platform's key names. */
+export function Kbd({ children, className, ...rest }: ComponentPropsWithRef<'kbd'>) {
+  return (
+    <kbd className={cx('krv-kbd', className)} {...rest}>
+      {typeof children === 'string' ? keys(children) : children}
+    </kbd>
+  );
+}
