@@ -1,22 +1,14 @@
 // The kit's controls in real Chromium: the tab order with names and focus rings, the
 // looks that carry meaning, tooltips, and choosing by keyboard.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { launchTestBrowser } from './testBrowser';
-import { focusedRing, openKit, serveKitHost, takeLog, type KitHost } from './uiKitHarness';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { focusedRing, openKit, takeLog, useKitBrowser } from './uiKitHarness';
 
-let browser: Browser;
-let host: KitHost;
+const kit = useKitBrowser();
 let page: Page;
 
 beforeAll(async () => {
-  [browser, host] = await Promise.all([launchTestBrowser(), serveKitHost()]);
-  page = await openKit(browser, host);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
+  page = await openKit(kit.browser, kit.host);
 });
 
 beforeEach(async () => {
@@ -159,9 +151,9 @@ describe('choosing by keyboard', () => {
     await page.getByRole('listbox').waitFor();
     await page.keyboard.press('v');
     await page.keyboard.press('Control+K');
-    expect(await takeLog(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByRole('listbox').waitFor({ state: 'detached' });
+    expect(await takeLog(page)).toEqual([]);
   });
 
   test('the segmented control moves its choice with the arrow keys and wraps', async () => {
@@ -196,7 +188,7 @@ describe('choosing by keyboard', () => {
 describe('on macOS', () => {
   let mac: Page;
   beforeAll(async () => {
-    mac = await openKit(browser, host, { mac: true });
+    mac = await openKit(kit.browser, kit.host, { mac: true });
   });
 
   test('shortcuts keep their glyphs in key caps and tooltips', async () => {

@@ -1,10 +1,13 @@
-// Real Chromium for the UI kit specs: a loopback host page with every control of the kit
-// (bundled with esbuild, its style sheets included), and helpers to read the page.
+// Real Chromium for the UI kit specs: a loopback host page with every control of the kit,
+// built by Vite as the app is, so its style sheets reach the page in the form the app ships.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { build } from 'esbuild';
+import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
+import { launchTestBrowser } from './testBrowser';
 
 interface Bundle {
   js: string;
@@ -13,21 +16,25 @@ interface Bundle {
 
 let bundle: Promise<Bundle> | null = null;
 
+async function buildHost(): Promise<Bundle> {
+  const root = path.resolve(import.meta.dirname, '..');
+  const result = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { write: false, modulePreload: false, rollupOptions: { input: path.join(import.meta.dirname, 'uiKitHost.tsx') } },
+  });
+  const files = (Array.isArray(result) ? result[0] : (result as Rolldown.RolldownOutput)).output;
+  const text = (ext: string) => {
+    const file = files.find((f) => f.fileName.endsWith(ext))!;
+    return file.type === 'chunk' ? file.code : String(file.source);
+  };
+  return { js: text('.js'), css: text('.css') };
+}
+
 function hostBundle(): Promise<Bundle> {
-  bundle ??= build({
-    entryPoints: [path.join(import.meta.dirname, 'uiKitHost.tsx')],
-    bundle: true,
-    write: false,
-    outdir: 'kit',
-    format: 'iife',
-    target: 'chrome120',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  }).then((out) => ({
-    js: out.outputFiles.find((f) => f.path.endsWith('.js'))!.text,
-    css: out.outputFiles.find((f) => f.path.endsWith('.css'))!.text,
-  }));
+  bundle ??= buildHost();
   return bundle;
 }
 
@@ -37,7 +44,7 @@ const HOST_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><l
   .host-row { display: flex; flex-wrap: wrap; align-items: center; gap: 12px; padding: 16px; }
   .host-row > .krv-input { width: 180px; }
   .host-card { display: grid; place-items: center; width: 200px; height: 120px; background: var(--krv-panel); }
-</style></head><body><div id="root"></div><script src="/kit.js"></script></body></html>`;
+</style></head><body><div id="root"></div><script type="module" src="/kit.js"></script></body></html>`;
 
 export interface KitHost {
   origin: string;
@@ -65,6 +72,24 @@ export async function serveKitHost(): Promise<KitHost> {
   };
 }
 
+export interface KitBrowser {
+  browser: Browser;
+  host: KitHost;
+}
+
+/** A browser and the host page's server for the specs of one file, closed after them. */
+export function useKitBrowser(): KitBrowser {
+  const kit = {} as KitBrowser;
+  beforeAll(async () => {
+    [kit.browser, kit.host] = await Promise.all([launchTestBrowser(), serveKitHost()]);
+  });
+  afterAll(async () => {
+    await kit.browser?.close();
+    await kit.host?.close();
+  });
+  return kit;
+}
+
 export interface OpenOptions {
   /** The window reports macOS, so shortcuts are written in glyphs. */
   mac?: boolean;
@@ -82,16 +107,6 @@ export async function openKit(browser: Browser, host: KitHost, opts: OpenOptions
 /** What the page recorded since the last call: clicks, choices and the keys the window heard. */
 export async function takeLog(page: Page): Promise<string[]> {
   return page.evaluate(() => window.krvKit.log.splice(0));
-}
-
-/** The focused element's role (explicit, else its tag) and accessible name as the page states it. */
-export function focusedControl(page: Page): Promise<{ role: string; name: string }> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement;
-    const labelled = el.getAttribute('aria-labelledby');
-    const name = el.getAttribute('aria-label') ?? (labelled ? document.getElementById(labelled)?.textContent : null) ?? el.textContent ?? '';
-    return { role: el.getAttribute('role') ?? el.tagName.toLowerCase(), name: name.trim() };
-  });
 }
 
 /** The computed box shadow and outline of the focused element. */

@@ -31,7 +31,10 @@ const MENU: MenuModel = {
 };
 
 // A canvas-style shortcut: hears keys that bubble up to the window.
-window.addEventListener('keydown', (e) => record(`window:${e.key}`));
+const MODIFIERS = new Set(['Control', 'Shift', 'Alt', 'Meta']);
+window.addEventListener('keydown', (e) => {
+  if (!MODIFIERS.has(e.key)) record(`window:${e.key}`);
+});
 
 const VARIANT_OPTIONS = [
   { value: '2', label: 'Two variants', hint: 'Quicker' },

@@ -1,9 +1,9 @@
-import type { ComponentPropsWithRef, CSSProperties, ReactNode } from 'react';
+import { useRef, type ComponentPropsWithRef, type CSSProperties, type ReactNode } from 'react';
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import { X } from 'lucide-react';
 import { cx } from './classNames';
 import { IconButton } from './IconButton';
-import { fenceKeys, MODAL_MARK } from './keyFence';
+import { fenceEscape, fenceKeys, MODAL_MARK } from './keyFence';
 import './layers.css';
 
 /** Where a modal dialog stacks: the screens' own, the cloud dialogs, or a confirmation above all. */
@@ -22,7 +22,8 @@ export interface DialogPanelProps extends ContentProps {
  * close, Escape and a press outside close it, and no key pressed inside reaches a window
  * shortcut or the menu. Its content names it with a `DialogTitle`.
  */
-export function DialogPanel({ open, onOpenChange, layer = 'dialog', className, onKeyDown, children, ...rest }: DialogPanelProps) {
+export function DialogPanel({ open, onOpenChange, layer = 'dialog', className, onKeyDown, onEscapeKeyDown, onCloseAutoFocus, children, ...rest }: DialogPanelProps) {
+  const opener = useOpener(open);
   return (
     <DialogPrimitive.Root open={open} onOpenChange={onOpenChange}>
       <DialogPrimitive.Portal>
@@ -30,6 +31,15 @@ export function DialogPanel({ open, onOpenChange, layer = 'dialog', className, o
         <DialogPrimitive.Content
           className={cx('krv-dialog', `krv-layer-${layer}`, 'krv-pop', className)}
           onKeyDown={fenceKeys(onKeyDown)}
+          onEscapeKeyDown={fenceEscape(onEscapeKeyDown)}
+          onCloseAutoFocus={(e) => {
+            onCloseAutoFocus?.(e);
+            if (e.defaultPrevented) return;
+            // The primitive returns the focus only to a trigger of its own, and these dialogs
+            // open from buttons, menu rows and commands alike.
+            e.preventDefault();
+            if (opener.current?.isConnected) opener.current.focus();
+          }}
           {...MODAL_MARK}
           {...rest}
         >
@@ -38,6 +48,18 @@ export function DialogPanel({ open, onOpenChange, layer = 'dialog', className, o
       </DialogPrimitive.Portal>
     </DialogPrimitive.Root>
   );
+}
+
+// The element that had the focus as the dialog opened, read while rendering the opening:
+// a field marked autoFocus takes the focus before any effect of the dialog runs.
+function useOpener(open: boolean) {
+  const opener = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(false);
+  if (open !== wasOpen.current) {
+    wasOpen.current = open;
+    if (open) opener.current = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  }
+  return opener;
 }
 
 export function DialogTitle({ className, ...rest }: ComponentPropsWithRef<typeof DialogPrimitive.Title>) {

@@ -5,7 +5,7 @@ import { ContextMenu as ContextMenuPrimitive, DropdownMenu } from 'radix-ui';
 import { ChevronRight } from 'lucide-react';
 import { keys } from '../document/platform';
 import { cx } from './classNames';
-import { fenceKeys, MODAL_MARK } from './keyFence';
+import { fenceEscape, fenceKeys, fenceOpenKeys, MODAL_MARK } from './keyFence';
 import './layers.css';
 
 // The two primitives share one menu underneath and take the same props; rows pick the
@@ -17,6 +17,9 @@ const useKit = () => KITS[useContext(MenuKindContext)];
 
 type ContentProps = ComponentPropsWithRef<typeof DropdownMenu.Content>;
 
+// The keys by which a drop-down's trigger opens it: they open it and do nothing else.
+const OPEN_KEYS = new Set([' ', 'Enter', 'ArrowDown']);
+
 export interface MenuProps extends ContentProps {
   /** One element that opens the menu. */
   trigger: ReactElement;
@@ -27,11 +30,13 @@ export interface MenuProps extends ContentProps {
 }
 
 /** A drop-down menu below its trigger (by default at its start edge, 6 px away). */
-export function Menu({ trigger, open, onOpenChange, modal = true, sideOffset = 6, align = 'start', collisionPadding = 8, className, onKeyDown, children, ...rest }: MenuProps) {
+export function Menu({ trigger, open, onOpenChange, modal = true, sideOffset = 6, align = 'start', collisionPadding = 8, className, onKeyDown, onEscapeKeyDown, children, ...rest }: MenuProps) {
   return (
     <MenuKindContext.Provider value="dropdown">
       <DropdownMenu.Root open={open} onOpenChange={onOpenChange} modal={modal}>
-        <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>
+        <DropdownMenu.Trigger asChild onKeyDown={fenceOpenKeys(OPEN_KEYS)}>
+          {trigger}
+        </DropdownMenu.Trigger>
         <DropdownMenu.Portal>
           <DropdownMenu.Content
             sideOffset={sideOffset}
@@ -39,6 +44,7 @@ export function Menu({ trigger, open, onOpenChange, modal = true, sideOffset = 6
             collisionPadding={collisionPadding}
             className={cx('krv-menu-content', 'krv-pop', className)}
             onKeyDown={fenceKeys(onKeyDown)}
+            onEscapeKeyDown={fenceEscape(onEscapeKeyDown)}
             {...MODAL_MARK}
             {...rest}
           >
@@ -59,7 +65,7 @@ export interface ContextMenuProps extends Omit<ContentProps, 'side' | 'sideOffse
   disabled?: boolean;
 }
 
-export function ContextMenu({ items, children, onOpenChange, disabled, collisionPadding = 8, className, onKeyDown, ...rest }: ContextMenuProps) {
+export function ContextMenu({ items, children, onOpenChange, disabled, collisionPadding = 8, className, onKeyDown, onEscapeKeyDown, ...rest }: ContextMenuProps) {
   return (
     <MenuKindContext.Provider value="context">
       <ContextMenuPrimitive.Root onOpenChange={onOpenChange}>
@@ -71,6 +77,7 @@ export function ContextMenu({ items, children, onOpenChange, disabled, collision
             collisionPadding={collisionPadding}
             className={cx('krv-menu-content', 'krv-pop', className)}
             onKeyDown={fenceKeys(onKeyDown)}
+            onEscapeKeyDown={fenceEscape(onEscapeKeyDown)}
             {...MODAL_MARK}
             {...rest}
           >
@@ -116,7 +123,7 @@ export interface MenuSubProps extends Omit<ComponentPropsWithRef<typeof Dropdown
 }
 
 /** A row with a chevron that opens a submenu beside it (6 px away). */
-export function MenuSub({ icon, label, disabled, children, sideOffset = 6, collisionPadding = 8, className, ...rest }: MenuSubProps) {
+export function MenuSub({ icon, label, disabled, children, sideOffset = 6, collisionPadding = 8, className, onEscapeKeyDown, ...rest }: MenuSubProps) {
   const Kit = useKit();
   return (
     <Kit.Sub>
@@ -126,7 +133,14 @@ export function MenuSub({ icon, label, disabled, children, sideOffset = 6, colli
         <ChevronRight className="krv-menu-chevron" aria-hidden />
       </Kit.SubTrigger>
       <Kit.Portal>
-        <Kit.SubContent sideOffset={sideOffset} collisionPadding={collisionPadding} className={cx('krv-menu-content', 'krv-pop', className)} {...MODAL_MARK} {...rest}>
+        <Kit.SubContent
+          sideOffset={sideOffset}
+          collisionPadding={collisionPadding}
+          className={cx('krv-menu-content', 'krv-pop', className)}
+          onEscapeKeyDown={fenceEscape(onEscapeKeyDown)}
+          {...MODAL_MARK}
+          {...rest}
+        >
           {children}
         </Kit.SubContent>
       </Kit.Portal>

@@ -1,7 +1,7 @@
 import type { ComponentPropsWithRef, ReactElement } from 'react';
 import { Popover as PopoverPrimitive } from 'radix-ui';
 import { cx } from './classNames';
-import { fenceKeys } from './keyFence';
+import { fenceEscape, fenceKeys, MODAL_MARK } from './keyFence';
 import './layers.css';
 
 export interface PopoverProps extends ComponentPropsWithRef<typeof PopoverPrimitive.Content> {
@@ -12,10 +12,10 @@ export interface PopoverProps extends ComponentPropsWithRef<typeof PopoverPrimit
 }
 
 /**
- * A panel beside its trigger that leaves the rest of the window usable. Keys pressed inside
- * stay inside, so typing in it moves nothing on the canvas; Escape and a press outside close it.
+ * A panel beside its trigger. Keys pressed inside stay inside, so typing in it moves nothing
+ * on the canvas and presses no menu accelerator; Escape and a press outside close it.
  */
-export function Popover({ trigger, open, onOpenChange, side = 'bottom', align = 'center', sideOffset = 6, className, onKeyDown, ...rest }: PopoverProps) {
+export function Popover({ trigger, open, onOpenChange, side = 'bottom', align = 'center', sideOffset = 6, className, onKeyDown, onEscapeKeyDown, ...rest }: PopoverProps) {
   return (
     <PopoverPrimitive.Root open={open} onOpenChange={onOpenChange}>
       <PopoverPrimitive.Trigger asChild>{trigger}</PopoverPrimitive.Trigger>
@@ -27,6 +27,8 @@ export function Popover({ trigger, open, onOpenChange, side = 'bottom', align = 
           collisionPadding={8}
           className={cx('krv-popover', 'krv-pop', className)}
           onKeyDown={fenceKeys(onKeyDown)}
+          onEscapeKeyDown={fenceEscape(onEscapeKeyDown)}
+          {...MODAL_MARK}
           {...rest}
         />
       </PopoverPrimitive.Portal>

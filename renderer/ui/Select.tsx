@@ -2,7 +2,7 @@ import type { ComponentPropsWithRef, ReactNode } from 'react';
 import { Select as SelectPrimitive } from 'radix-ui';
 import { Check, ChevronDown } from 'lucide-react';
 import { cx } from './classNames';
-import { fenceKeys, MODAL_MARK } from './keyFence';
+import { fenceEscape, fenceKeys, fenceOpenKeys, MODAL_MARK } from './keyFence';
 import './controls.css';
 import './layers.css';
 
@@ -33,10 +33,7 @@ export function Select<V extends string>({ value, onChange, options, size = 'md'
     <SelectPrimitive.Root value={value} onValueChange={(v) => onChange(v as V)} disabled={disabled}>
       <SelectPrimitive.Trigger
         className={cx('krv-select', `krv-select--${size}`, className)}
-        onKeyDown={(e) => {
-          onKeyDown?.(e);
-          if (OPEN_KEYS.has(e.key)) e.stopPropagation();
-        }}
+        onKeyDown={fenceOpenKeys(OPEN_KEYS, onKeyDown)}
         {...triggerProps}
       >
         <span className="krv-select-value">
@@ -53,6 +50,7 @@ export function Select<V extends string>({ value, onChange, options, size = 'md'
           collisionPadding={8}
           className={cx('krv-select-menu', 'krv-pop', menuClassName)}
           onKeyDown={fenceKeys()}
+          onEscapeKeyDown={fenceEscape()}
           {...MODAL_MARK}
         >
           <SelectPrimitive.Viewport className="krv-select-viewport krv-scroll">
