@@ -1,46 +1,16 @@
-// Test support: a stand-in cloud service on 127.0.0.1 and a stand-in cloud client that
-// speaks to it, signed in or out as a test says. Replaces '../cloud/cloudClient' in tests:
+// Test support: a stand-in cloud client that speaks to the stand-in cloud, signed in or out as
+// a test says. Replaces '../cloud/cloudClient' in tests:
 //   vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
-import { pathMatches, startStandIn, type StandInHandler } from './standInServer';
 import { CloudError, type CloudStatus } from '../cloud/cloudStatus';
+import { API_PREFIX } from './standInCloud/standInCloud';
 
-export interface CloudCall {
-  method: string;
-  path: string;
-  body: any;
-  token: string | null;
-}
+export { API_PREFIX, startFakeCloud, type CloudCall, type FakeCloud } from './standInCloud/standInCloud';
 
 export interface ClientCall {
   method: string;
   path: string;
   signedIn: boolean;
   options: { json?: unknown; raw?: boolean; retry?: boolean };
-}
-
-type Handler = StandInHandler<CloudCall>;
-
-export interface FakeCloud {
-  url: string;
-  calls: CloudCall[];
-  /** Answers requests whose path (query included) matches; later routes win. */
-  route(method: string, path: string | RegExp, handler: Handler): void;
-  reset(): void;
-  close(): Promise<void>;
-}
-
-export const API_PREFIX = '/api/v1/desktop';
-
-export async function startFakeCloud(): Promise<FakeCloud> {
-  const standIn = await startStandIn<CloudCall, { method: string; path: string | RegExp; handler: Handler }>({
-    toCall: (req, text) => {
-      const auth = req.headers.authorization;
-      return { method: req.method ?? 'GET', path: (req.url ?? '').replace(API_PREFIX, ''), body: text ? JSON.parse(text) : null, token: auth ? auth.replace(/^Bearer /, '') : null };
-    },
-    matches: (r, call) => r.method === call.method && pathMatches(r.path, call.path),
-    notFound: (res) => void res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: { code: 'not_found', message: 'Not found' } })),
-  });
-  return { ...standIn, route: (method, path, handler) => standIn.addRoute({ method, path, handler }) };
 }
 
 /** What the stand-in client reports and where it sends requests. */

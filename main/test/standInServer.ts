@@ -34,10 +34,7 @@ export async function startStandIn<C, R extends { handler: StandInHandler<C> }>(
         return;
       }
       const answer = await route.handler(call, res);
-      if (!answer) return; // the handler answers on its own
-      const status = answer.status ?? 200;
-      if (answer.json !== undefined) res.writeHead(status, { 'Content-Type': 'application/json', ...answer.headers }).end(JSON.stringify(answer.json));
-      else res.writeHead(status, answer.headers).end(answer.body ?? '');
+      if (answer) writeAnswer(res, answer); // else the handler answers on its own
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -55,6 +52,12 @@ export async function startStandIn<C, R extends { handler: StandInHandler<C> }>(
         server.close(() => resolve());
       }),
   };
+}
+
+export function writeAnswer(res: http.ServerResponse, answer: StandInAnswer): void {
+  const status = answer.status ?? 200;
+  if (answer.json !== undefined) res.writeHead(status, { 'Content-Type': 'application/json', ...answer.headers }).end(JSON.stringify(answer.json));
+  else res.writeHead(status, answer.headers).end(answer.body ?? '');
 }
 
 /** A route's path test: the exact text, or a pattern. */

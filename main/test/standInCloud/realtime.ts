@@ -1,0 +1,276 @@
+// The realtime socket of a cloud project: hello and welcome (the whole document, or only the
+// batches since the version the hello names), numbered op batches checked and applied with
+// the one copy of the document rules and sent on in the order applied, presence, design
+// streams, file and project notices, and the close codes that tell a client why it must stop.
+import type http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import { invalidOp, viewerMayApply, type DocOp } from '../../../shared/document/ops';
+import { checkBearer, type TokenAuthority } from './accessTokens';
+import type { Clock } from './clock';
+import type { Faults } from './faults';
+import type { LiveEvents } from './restApi';
+import { mayWrite, reachOf } from './roles';
+import { applyBatch, batchesSince, isObject, person, type FileRecord, type Person, type Role, type User, type WorldStore } from './world';
+
+export const REALTIME_PATH = '/api/v1/desktop/realtime';
+
+export const CLOSE = { unauthorized: 4401, forbidden: 4403, notFound: 4404, replaced: 4409, clientIdTaken: 4410 } as const;
+
+/** The largest message a client may send; a larger one ends its connection (1009). */
+export const MAX_CLIENT_MESSAGE_BYTES = 4 * 1024 * 1024;
+export const MAX_BATCH_OPS = 1500;
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+interface Connection {
+  ws: WebSocket;
+  user: User;
+  grantId: string;
+  projectId: string;
+  role: Role;
+  /** Set by the hello; frames before it are ignored. */
+  clientId: string | null;
+  presence: Record<string, unknown>;
+  /** A frame held back by the reorder fault. */
+  held: string | null;
+}
+
+type Frame = Record<string, unknown> & { t?: unknown };
+
+export interface RealtimeDeps {
+  store: WorldStore;
+  clock: Clock;
+  faults: Faults;
+  authority: TokenAuthority;
+}
+
+export class RealtimeHub implements LiveEvents {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_MESSAGE_BYTES });
+  private readonly connections = new Set<Connection>();
+
+  constructor(private readonly deps: RealtimeDeps) {}
+
+  private get world() {
+    return this.deps.store.data;
+  }
+
+  async upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    const projectId = new URL(req.url ?? '/', 'http://stand-in').searchParams.get('project') ?? '';
+    const { faults, clock } = this.deps;
+    if (faults.takeUpgradeRefusal()) return refuseUpgrade(socket, 401, 'Unauthorized');
+    const wait = faults.reconnectRefusedFor(projectId, clock.now());
+    if (wait > 0) return refuseUpgrade(socket, 503, 'Service Unavailable', { 'Retry-After': String(Math.ceil(wait / 1000)) });
+    const bearer = await checkBearer(req.headers.authorization, this.deps.authority, this.world);
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.on('error', () => undefined);
+      if (!bearer.ok) return ws.close(CLOSE.unauthorized, bearer.code);
+      const project = this.world.projects[projectId];
+      if (!project || !this.world.workspaces[project.workspaceId]) return ws.close(CLOSE.notFound, 'project_not_found');
+      const reach = reachOf(this.world, project, bearer.user.id);
+      if (!reach) return ws.close(CLOSE.forbidden, 'not_a_member');
+      const conn: Connection = { ws, user: bearer.user, grantId: bearer.grantId, projectId, role: reach.role, clientId: null, presence: {}, held: null };
+      this.connections.add(conn);
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary) this.onMessage(conn, data.toString());
+      });
+      ws.on('close', () => this.drop(conn));
+    });
+  }
+
+  private onMessage(conn: Connection, text: string): void {
+    let frame: Frame;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isObject(frame) || !this.connections.has(conn)) return;
+    if (frame.t === 'hello') return this.hello(conn, frame);
+    if (!conn.clientId) return;
+    switch (frame.t) {
+      case 'ping':
+        return this.send(conn, { t: 'pong' });
+      case 'ops':
+        return this.ops(conn, frame);
+      case 'presence':
+        return this.presence(conn, frame);
+      case 'stream':
+        if (mayWrite(conn.role) && typeof frame.frameId === 'string' && (typeof frame.html === 'string' || frame.html === null)) {
+          this.toOthers(conn, { t: 'stream', frameId: frame.frameId, html: frame.html });
+        }
+    }
+  }
+
+  private hello(conn: Connection, frame: Frame): void {
+    if (conn.clientId) return;
+    const project = this.world.projects[conn.projectId];
+    const clientId = frame.clientId;
+    if (!project) return this.drop(conn, CLOSE.notFound, 'project_not_found');
+    if (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)) return this.drop(conn, 1008, 'hello needs a client id');
+    const owner = project.clientOwners[clientId];
+    if (owner && owner !== conn.user.id) return this.drop(conn, CLOSE.clientIdTaken, 'client_id_taken');
+    if (!owner) {
+      project.clientOwners[clientId] = conn.user.id;
+      this.deps.store.changed(project.id);
+    }
+    for (const other of this.inProject(project.id)) if (other.clientId === clientId) this.drop(other, CLOSE.replaced, 'replaced');
+    conn.clientId = clientId;
+    const since = typeof frame.version === 'number' && typeof frame.epoch === 'string' && frame.epoch === project.epoch ? batchesSince(project, frame.version) : null;
+    this.send(conn, {
+      t: 'welcome',
+      you: { role: conn.role, clientId, color: conn.user.color },
+      version: project.version,
+      epoch: project.epoch,
+      files: Object.values(project.files).map(({ path, hash }) => ({ path, hash })),
+      ...(since ? { batches: since.map((b) => ({ ops: b.ops })) } : { doc: project.doc }),
+      lastSeq: project.lastSeq[clientId] ?? 0,
+      peers: this.inProject(project.id)
+        .filter((c) => c !== conn)
+        .map((c) => ({ clientId: c.clientId, user: peerUser(c.user), state: c.presence })),
+    });
+  }
+
+  private ops(conn: Connection, frame: Frame): void {
+    const project = this.world.projects[conn.projectId];
+    const clientId = conn.clientId!;
+    const seq = frame.seq;
+    if (!project) return;
+    if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 1) {
+      return this.send(conn, { t: 'error', code: 'invalid_batch', message: 'A batch needs a positive whole number as its seq.' });
+    }
+    if (seq <= (project.lastSeq[clientId] ?? 0)) return this.send(conn, { t: 'ack', seq, version: project.version });
+    if (this.deps.faults.takeRateLimit()) {
+      return this.send(conn, { t: 'error', code: 'rate_limited', message: 'Too many changes at once; they will be sent again.', seq });
+    }
+    const ops = frame.ops;
+    const problem = !Array.isArray(ops) || ops.length === 0 ? 'A batch needs operations.' : ops.length > MAX_BATCH_OPS ? 'Too many operations in one batch.' : ops.map(invalidOp).find(Boolean);
+    if (problem) return this.send(conn, { t: 'error', code: 'invalid_ops', message: problem, seq });
+    if (!mayWrite(conn.role) && !(ops as DocOp[]).every(viewerMayApply)) {
+      return this.send(conn, { t: 'error', code: 'forbidden', message: 'You can view this project but not edit it.', seq });
+    }
+    const version = applyBatch(project, ops as DocOp[], person(conn.user), this.deps.clock.iso());
+    project.lastSeq[clientId] = seq;
+    this.deps.store.changed(project.id);
+    this.send(conn, { t: 'ack', seq, version });
+    this.toOthers(conn, { t: 'ops', version, ops });
+  }
+
+  private presence(conn: Connection, frame: Frame): void {
+    if (!isObject(frame.state)) return;
+    Object.assign(conn.presence, frame.state);
+    this.toOthers(conn, { t: 'presence', peer: { clientId: conn.clientId, user: peerUser(conn.user), state: frame.state } });
+  }
+
+  private inProject(projectId: string): Connection[] {
+    return [...this.connections].filter((c) => c.projectId === projectId && c.clientId);
+  }
+
+  private toOthers(conn: Connection, frame: Frame): void {
+    const text = JSON.stringify(frame);
+    for (const other of this.inProject(conn.projectId)) if (other !== conn) this.write(other, String(frame.t), text);
+  }
+
+  private toAll(projectId: string, frame: Frame): void {
+    const text = JSON.stringify(frame);
+    for (const conn of this.inProject(projectId)) this.write(conn, String(frame.t), text);
+  }
+
+  private send(conn: Connection, frame: Frame): void {
+    this.write(conn, String(frame.t), JSON.stringify(frame));
+  }
+
+  /** Every frame leaves through here, in order, with the frame faults applied. */
+  private write(conn: Connection, type: string, text: string): void {
+    const { faults } = this.deps;
+    if (conn.ws.readyState !== WebSocket.OPEN || faults.socketsSilent(conn.projectId)) return;
+    if (!conn.held && faults.takeReorder(type)) {
+      conn.held = text;
+      return;
+    }
+    conn.ws.send(text);
+    if (conn.held) {
+      conn.ws.send(conn.held);
+      conn.held = null;
+    }
+    if (faults.takeDuplicate(type)) conn.ws.send(text);
+  }
+
+  /** Forgets the connection at once (its peers hear it left) and closes it with `code`. */
+  private drop(conn: Connection, code?: number, reason?: string): void {
+    if (!this.connections.delete(conn)) return;
+    if (conn.clientId) this.toAll(conn.projectId, { t: 'leave', clientId: conn.clientId });
+    if (code !== undefined) conn.ws.close(code, reason);
+  }
+
+  accessChanged(): void {
+    for (const conn of [...this.connections]) {
+      const project = this.world.projects[conn.projectId];
+      const reach = project ? reachOf(this.world, project, conn.user.id) : null;
+      if (!project) this.drop(conn, CLOSE.notFound, 'project_not_found');
+      else if (!reach) this.drop(conn, CLOSE.forbidden, 'not_a_member');
+      else if (reach.role !== conn.role) {
+        conn.role = reach.role;
+        if (conn.clientId) this.send(conn, { t: 'project', role: reach.role });
+      }
+    }
+  }
+
+  projectDeleted(projectId: string): void {
+    const conns = [...this.connections].filter((c) => c.projectId === projectId);
+    for (const conn of conns) {
+      if (conn.clientId) this.send(conn, { t: 'project', deleted: true });
+      this.connections.delete(conn);
+      conn.ws.close(CLOSE.notFound, 'project_not_found');
+    }
+  }
+
+  fileChanged(projectId: string, file: FileRecord | { path: string; hash: string }, clientId: string | null, deleted?: boolean): void {
+    this.toAll(projectId, { t: 'file', file: { path: file.path, hash: file.hash }, clientId, ...(deleted ? { deleted: true } : {}) });
+  }
+
+  serverOps(projectId: string, ops: DocOp[], by: Person): void {
+    const project = this.world.projects[projectId];
+    if (!project) return;
+    const version = applyBatch(project, ops, by, this.deps.clock.iso());
+    this.deps.store.changed(projectId);
+    this.toAll(projectId, { t: 'ops', version, ops });
+  }
+
+  /** A revoked sign-in: its sockets close as unauthorized. */
+  grantGone(grantId: string): void {
+    for (const conn of [...this.connections]) if (conn.grantId === grantId) this.drop(conn, CLOSE.unauthorized, 'session_revoked');
+  }
+
+  accountGone(userId: string): void {
+    for (const conn of [...this.connections]) if (conn.user.id === userId) this.drop(conn, CLOSE.unauthorized, 'account_not_found');
+  }
+
+  /** Ends the sockets of a project (or all) without a closing handshake. */
+  terminate(projectId: string | '*'): void {
+    for (const conn of [...this.connections]) {
+      if (projectId !== '*' && conn.projectId !== projectId) continue;
+      this.drop(conn);
+      conn.ws.terminate();
+    }
+  }
+
+  /** How many sockets are open, for one project or all. */
+  count(projectId?: string): number {
+    return [...this.connections].filter((c) => !projectId || c.projectId === projectId).length;
+  }
+
+  close(): void {
+    for (const conn of this.connections) conn.ws.terminate();
+    this.connections.clear();
+    this.wss.close();
+  }
+}
+
+function peerUser(user: User) {
+  return { id: user.id, name: user.name, color: user.color, imageUrl: user.imageUrl };
+}
+
+function refuseUpgrade(socket: Duplex, status: number, text: string, headers: Record<string, string> = {}): void {
+  const lines = [`HTTP/1.1 ${status} ${text}`, 'Connection: close', 'Content-Length: 0', ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
+  socket.end(`${lines.join('\r\n')}\r\n\r\n`);
+}
