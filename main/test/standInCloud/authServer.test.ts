@@ -94,7 +94,7 @@ describe('refused requests', () => {
     expect(location.searchParams.has('code')).toBe(false);
   });
 
-  test.each([
+  test.each<{ label: string; verifier: string | typeof oauth.nopkce }>([
     { label: 'without its verifier', verifier: oauth.nopkce },
     { label: 'with another verifier', verifier: oauth.generateRandomCodeVerifier() },
   ])('a code exchanged $label is refused', async ({ verifier }) => {

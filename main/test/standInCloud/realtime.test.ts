@@ -1,21 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { DocOp } from '../../../shared/document/ops';
 import { ProtocolPeer, type PeerOptions } from './protocolPeer';
 import { revokeToken } from './signInFlow';
-import { startStandInCloud, type StandInCloud } from './standInCloud';
+import type { StandInCloud } from './standInCloud';
+import { signedInCloud } from './testCloud';
 import type { Role } from './world';
 
+const live = signedInCloud();
+const { token } = live;
 let cloud: StandInCloud;
-const token = { ann: '', ben: '' };
 const peers: ProtocolPeer[] = [];
 
-beforeAll(async () => {
-  cloud = await startStandInCloud();
-  token.ann = (await cloud.signIn('ann')).access_token;
-  token.ben = (await cloud.signIn('ben')).access_token;
+beforeAll(() => {
+  cloud = live.cloud;
 });
-afterAll(() => cloud.close());
-beforeEach(() => cloud.reset());
 afterEach(() => {
   for (const peer of peers.splice(0)) peer.close();
 });

@@ -1,18 +1,16 @@
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startStandInCloud, type StandInCloud } from './standInCloud';
+import { beforeAll, describe, expect, test } from 'vitest';
+import type { StandInCloud } from './standInCloud';
+import { signedInCloud } from './testCloud';
 
+const live = signedInCloud();
+const { token } = live;
 let cloud: StandInCloud;
-const token = { ann: '', ben: '' };
 
-beforeAll(async () => {
-  cloud = await startStandInCloud();
-  token.ann = (await cloud.signIn('ann')).access_token;
-  token.ben = (await cloud.signIn('ben')).access_token;
+beforeAll(() => {
+  cloud = live.cloud;
 });
-afterAll(() => cloud.close());
-beforeEach(() => cloud.reset());
 
 interface Answer {
   status: number;
