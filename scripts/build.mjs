@@ -7,24 +7,29 @@ import path from 'node:path';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const KINDS = ['release', 'local', 'dev'];
 
+/** One bundle of Node code; the packages stay outside it. */
+function nodeBundle(entry, outfile, define = {}) {
+  return esbuild({
+    entryPoints: [path.join(root, entry)],
+    outfile: path.join(root, outfile),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+    define,
+  });
+}
+
 export async function buildMain(kinds = KINDS) {
   const pkg = (await import(path.join(root, 'package.json'), { with: { type: 'json' } })).default;
   await Promise.all(
     kinds.map((kind) =>
-      esbuild({
-        entryPoints: [path.join(root, 'main/main.ts')],
-        outfile: path.join(root, `dist/main-${kind}.js`),
-        bundle: true,
-        platform: 'node',
-        format: 'esm',
-        target: 'node20',
-        packages: 'external',
-        sourcemap: true,
-        logLevel: 'warning',
-        define: {
-          __KRV_BUILD__: JSON.stringify(kind),
-          __KRV_VERSION__: JSON.stringify(pkg.version),
-        },
+      nodeBundle('main/main.ts', `dist/main-${kind}.js`, {
+        __KRV_BUILD__: JSON.stringify(kind),
+        __KRV_VERSION__: JSON.stringify(pkg.version),
       }),
     ),
   );
@@ -45,6 +50,11 @@ export async function buildBridge() {
 
 export async function buildRenderer() {
   await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+}
+
+/** The stand-in cloud that `npm run dev` starts beside the app; no release bundle holds it. */
+export async function buildStandInCloud() {
+  await nodeBundle('main/test/standInCloud/devServer.ts', 'dist/stand-in-cloud.js');
 }
 
 export async function buildAll() {

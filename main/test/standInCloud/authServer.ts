@@ -114,12 +114,14 @@ export class AuthServer {
       cookies: { keys: keys.cookies },
       adapter: this.store.adapter,
       routes: OAUTH_ROUTES,
+      responseTypes: ['code'],
       pkce: { required: () => true },
       scopes: [],
       features: {
         devInteractions: { enabled: false },
         userinfo: { enabled: false },
         pushedAuthorizationRequests: { enabled: false },
+        rpInitiatedLogout: { enabled: false },
         revocation: { enabled: true, allowedPolicy: async (_ctx, client, token) => token.clientId === client.clientId },
         resourceIndicators: {
           enabled: true,

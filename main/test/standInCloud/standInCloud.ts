@@ -184,7 +184,10 @@ export async function startStandInCloud(options: StandInCloudOptions = {}): Prom
   const web = http.createServer((req, res) => handleWebsite(store.data, req, res));
 
   const port = await listen(server, options.port ?? 0);
-  const webPort = await listen(web, options.webPort ?? 0);
+  const webPort = await listen(web, options.webPort ?? 0).catch((err) => {
+    server.close();
+    throw err;
+  });
   const url = `http://127.0.0.1:${port}`;
   auth = new AuthServer({
     issuer: url,
