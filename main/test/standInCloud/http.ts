@@ -34,7 +34,8 @@ export function sendHtml(res: http.ServerResponse, status: number, html: string)
     .writeHead(status, {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': Buffer.byteLength(html),
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      // No form-action: a browser checks it against every redirect after a form, the loopback callback too.
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
       ...NO_STORE,
     })
     .end(html);
