@@ -151,8 +151,9 @@ export class RealtimeHub implements LiveEvents {
     const version = applyBatch(project, ops as DocOp[], person(conn.user), this.deps.clock.iso());
     project.lastSeq[clientId] = seq;
     this.deps.store.changed(project.id);
-    this.send(conn, { t: 'ack', seq, version });
+    // The others first: the sender's own change is already on its screen.
     this.toOthers(conn, { t: 'ops', version, ops });
+    this.send(conn, { t: 'ack', seq, version });
   }
 
   private presence(conn: Connection, frame: Frame): void {

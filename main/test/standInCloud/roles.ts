@@ -3,7 +3,6 @@
 import type { Project, Role, WorldData } from './world';
 
 export const ROLES: readonly Role[] = ['owner', 'admin', 'editor', 'viewer'];
-export const SHARE_ROLES: readonly Role[] = ['editor', 'viewer'];
 export const RANK: Readonly<Record<Role, number>> = { owner: 3, admin: 2, editor: 1, viewer: 0 };
 
 export interface ProjectReach {

@@ -138,7 +138,7 @@ export class CoalescedFile {
 }
 
 /** How long changes wait before they are written, so a burst of batches costs one write. */
-const WRITE_DELAY_MS = 30;
+const WRITE_DELAY_MS = 200;
 
 export class WorldStore {
   private worldDirty = false;
@@ -189,10 +189,6 @@ export class WorldStore {
 
   private blobFile(projectId: string, hash: string): string {
     return path.join(this.dir, 'blobs', projectId, hash);
-  }
-
-  hasBlob(projectId: string, hash: string): boolean {
-    return fs.existsSync(this.blobFile(projectId, hash));
   }
 
   readBlob(projectId: string, hash: string): Buffer | null {
