@@ -3,7 +3,7 @@
 // on every use and revocation. The library treats any reuse of a rotated refresh token as
 // theft and revokes the grant; the service accepts a just-rotated token for 60 s, so a thin
 // wrapper before the token endpoint answers such a replay with that rotation's answer.
-import { createHash, createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -13,7 +13,7 @@ import type { Clock } from './clock';
 import { readBody, sendHtml, sendJson } from './http';
 import { OidcStore } from './oidcStore';
 import { consentPage, createPage, errorPage, loginPage } from './signInPages';
-import { CoalescedFile, isObject, writeFileAtomic, type WorldStore } from './world';
+import { CoalescedFile, isObject, sha256, writeFileAtomic, type WorldStore } from './world';
 
 export const DESKTOP_CLIENT_ID = 'kestrova-desktop';
 export const DESKTOP_SCOPE = 'kestrova:desktop';
@@ -63,8 +63,6 @@ function loadKeys(dataDir: string): Keys {
   writeFileAtomic(file, JSON.stringify(keys));
   return keys;
 }
-
-const tokenKey = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export class AuthServer {
   readonly provider: Provider;
@@ -190,7 +188,7 @@ export class AuthServer {
   private replayWithinGrace(form: URLSearchParams, res: http.ServerResponse): boolean {
     const token = form.get('refresh_token');
     if (form.get('grant_type') !== 'refresh_token' || !token || form.get('client_id') !== DESKTOP_CLIENT_ID) return false;
-    const entry = this.grace[tokenKey(token)];
+    const entry = this.grace[sha256(token)];
     if (!entry || this.opts.clock.now() - entry.at > REFRESH_GRACE_MS) return false;
     sendJson(res, 200, entry.body, { Pragma: 'no-cache' });
     return true;
@@ -202,7 +200,7 @@ export class AuthServer {
     if (params.grant_type === 'refresh_token' && typeof params.refresh_token === 'string') {
       const now = this.opts.clock.now();
       for (const [key, entry] of Object.entries(this.grace)) if (now - entry.at > REFRESH_GRACE_MS) delete this.grace[key];
-      this.grace[tokenKey(params.refresh_token)] = { body: { ...ctx.body }, at: now };
+      this.grace[sha256(params.refresh_token)] = { body: { ...ctx.body }, at: now };
       this.graceFile.changed();
     }
     const code = ctx.oidc.entities.AuthorizationCode;

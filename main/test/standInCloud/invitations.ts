@@ -1,15 +1,13 @@
 // Invitations to a workspace or to one project: made with a one-time link for one address,
 // previewed without an account, accepted by the account with that address.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { badRequest, forbidden, HttpError, notFound } from './http';
 import { cloudProjectOf, isPending, workspaceOf } from './records';
 import { RANK } from './roles';
-import { newId, type Invitation, type Role, type User, type WorldData } from './world';
+import { newId, sha256, type Invitation, type Role, type User, type WorldData } from './world';
 
 export const INVITE_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function invite(
   world: WorldData,
@@ -20,7 +18,7 @@ export function invite(
   const token = randomBytes(32).toString('base64url');
   const invitation: Invitation = {
     id: newId('inv_'),
-    tokenHash: tokenHash(token),
+    tokenHash: sha256(token),
     email,
     role: fields.role,
     workspaceId: fields.workspaceId,
@@ -39,7 +37,7 @@ export function invite(
 }
 
 export function invitationByToken(world: WorldData, token: string): Invitation {
-  const hash = tokenHash(token);
+  const hash = sha256(token);
   const found = Object.values(world.invitations).find((i) => i.tokenHash === hash);
   if (!found) throw notFound('invitation_not_found', 'This invitation link is not valid.');
   return found;

@@ -4,7 +4,7 @@ import { ProtocolPeer, type PeerOptions } from './protocolPeer';
 import { revokeToken } from './signInFlow';
 import type { StandInCloud } from './standInCloud';
 import { signedInCloud } from './testCloud';
-import type { Role } from './world';
+import { sha256, type Role } from './world';
 
 const live = signedInCloud();
 const { token } = live;
@@ -178,7 +178,7 @@ describe('presence, streams and notices', () => {
     const ann = await connect('ann', id);
     await ann.next('welcome');
     const bytes = Buffer.from('<p>hi</p>');
-    const hash = (await import('node:crypto')).createHash('sha256').update(bytes).digest('hex');
+    const hash = sha256(bytes);
     await fetch(`${cloud.apiUrl}/projects/${id}/blobs/${hash}`, { method: 'PUT', headers: { Authorization: `Bearer ${token.ann}` }, body: bytes });
     await rest('ann', 'PUT', `/projects/${id}/files`, { path: 'designs/hi.html', hash, size: bytes.length, baseHash: null }, { 'X-KRV-Client-Id': ann.clientId });
     expect(await ann.next('file')).toEqual({ t: 'file', file: { path: 'designs/hi.html', hash }, clientId: ann.clientId });

@@ -1,8 +1,9 @@
-import { createHash, generateKeyPairSync } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { StandInCloud } from './standInCloud';
 import { signedInCloud } from './testCloud';
+import { sha256 } from './world';
 
 const live = signedInCloud();
 const { token } = live;
@@ -31,7 +32,6 @@ async function api(who: string | null, method: string, path: string, body?: unkn
   return { status: res.status, body: text ? JSON.parse(text) : null };
 }
 
-const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A new team of Ann's, with Ben in it when a role is given. */

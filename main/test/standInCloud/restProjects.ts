@@ -1,13 +1,12 @@
 // The REST paths of cloud projects: lists, creation, the document, sharing, and the files of a
 // copy as SHA-256-addressed blobs registered under their paths.
-import { createHash } from 'node:crypto';
 import { ASSET_PATH, DESIGN_PATH } from '../../../shared/document/ops';
 import { badRequest, forbidden, HttpError, notFound } from './http';
 import { invitationById, invite } from './invitations';
 import { byRankThenName, cloudProjectOf, invitationForMembers, publicUser } from './records';
 import { membership, RawAnswer, type ApiDeps, type RouteTable } from './restApi';
 import { mayDeleteProject, mayWrite, reachOf, ROLES, type ProjectReach } from './roles';
-import { newId, newProject, person, type FileRecord, type Project, type ShareRole, type User } from './world';
+import { newId, newProject, person, sha256, type FileRecord, type Project, type ShareRole, type User } from './world';
 
 const PROJECT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const HASH = /^[0-9a-f]{64}$/;
@@ -22,8 +21,6 @@ function shareRole(value: unknown): ShareRole {
   if (value !== 'editor' && value !== 'viewer') throw badRequest('Invalid role', 'invalid_role');
   return value;
 }
-
-const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 export function projectRoutes(table: RouteTable, deps: ApiDeps): void {
   const { store, clock, live } = deps;

@@ -1,8 +1,7 @@
 // What a new stand-in cloud holds: two accounts, a team of both, a team project with one
 // design, and a project of Ann's shared with Ben to view.
-import { createHash } from 'node:crypto';
 import { createUser } from './accounts';
-import { newProject, person, type WorldStore } from './world';
+import { newProject, person, sha256, type WorldStore } from './world';
 
 /** The password of the seeded accounts unless the stand-in is given another. */
 export const DEFAULT_SEED_PASSWORD = 'kestrova-stand-in';
@@ -40,7 +39,7 @@ export function seedWorld(store: WorldStore, password: string, at: string): void
     createdAt: at,
   };
   const bytes = Buffer.from(SEEDED_DESIGN_HTML);
-  const hash = createHash('sha256').update(bytes).digest('hex');
+  const hash = sha256(bytes);
   const frame = {
     id: 'n_home',
     type: 'frame',

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { ProtocolPeer } from './protocolPeer';
 import { refreshTokens } from './signInFlow';
 import { startStandInCloud, type StandInCloud } from './standInCloud';
+import { sha256 } from './world';
 
 describe('a restart on the same folder and ports', () => {
   test('keeps accounts, sign-ins, the refresh grace, projects, files and the batch log', async () => {
@@ -16,7 +16,7 @@ describe('a restart on the same folder and ports', () => {
       const rotated = await refreshTokens(cloud.url, tokens.refresh_token!);
       const auth = { Authorization: `Bearer ${rotated.access_token}` };
       const bytes = Buffer.from('<p>kept</p>');
-      const hash = createHash('sha256').update(bytes).digest('hex');
+      const hash = sha256(bytes);
       const blob = `${cloud.apiUrl}/projects/${cloud.seeded.teamProject}/blobs/${hash}`;
       await fetch(blob, { method: 'PUT', headers: auth, body: bytes });
       const peer = await ProtocolPeer.connect(cloud.url, { accessToken: rotated.access_token, projectId: cloud.seeded.teamProject });

@@ -2,7 +2,7 @@
 // invitations. Plain records, kept in one JSON file of the data folder; blobs and
 // thumbnails are files beside it. Writes are coalesced to one per turn of the event loop
 // and flushed on close, so a stop and a start on the same folder lose nothing.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ProjectDoc } from '../../../shared/document/model';
@@ -106,6 +106,9 @@ export function newId(prefix: string): string {
   return prefix + Array.from(bytes, (b) => ID_ALPHABET[b % ID_ALPHABET.length]).join('');
 }
 
+/** Lowercase hex SHA-256: how blobs are named and tokens are kept. */
+export const sha256 = (data: string | Buffer): string => createHash('sha256').update(data).digest('hex');
+
 export function emptyWorld(): WorldData {
   return { v: 1, users: {}, workspaces: {}, projects: {}, invitations: {}, devices: {} };
 }
@@ -154,7 +157,8 @@ export class WorldStore {
 
   /** The world kept in `dir` (one file for the accounts, one per project), or an empty one. */
   static open(dir: string): WorldStore {
-    fs.mkdirSync(path.join(dir, PROJECTS_DIR), { recursive: true });
+    // The folder holds the signing key and the sign-ins: the user's eyes only.
+    fs.mkdirSync(path.join(dir, PROJECTS_DIR), { recursive: true, mode: 0o700 });
     const file = path.join(dir, WORLD_FILE);
     if (!fs.existsSync(file)) return new WorldStore(dir, emptyWorld(), true);
     const data = { ...(JSON.parse(fs.readFileSync(file, 'utf8')) as WorldData), projects: {} as Record<string, Project> };
