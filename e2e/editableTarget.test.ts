@@ -15,7 +15,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const bundle = bundleForPage("export { isEditableTarget } from './renderer/document/platform';", 'krvPlatform');
+  const bundle = bundleForPage("export { isEditableTarget } from './renderer/app/platform';", 'krvPlatform');
   browser = await launchTestBrowser();
   page = await browser.newPage();
   await page.setContent(PAGE);

@@ -5,7 +5,7 @@ import { applyMoves, followFrames } from '../../shared/canvas/follow';
 import { unionRects, type Move, type MoveMap, type Rect } from '../../shared/canvas/geometry';
 import { isFrame, type Exploration, type ProjectDoc } from '../../shared/document/model';
 import type { ScreenFailure } from '../../shared/projectTypes';
-import { api } from './api';
+import { api } from '../app/api';
 import { change, getDoc, setStreaming, useProject } from './projectStore';
 
 export const EXPLORATION_GAP = 360;

@@ -42,7 +42,7 @@ import { fitRect } from './camera';
 import { canvasServices } from './canvasServices';
 import { makeFrame, slotLetter, uniqueDesignFile } from './nodeFactories';
 import { change, getDoc, setDesignHtml, setDesignsHtml, setStreaming, useProject } from './projectStore';
-import { toast } from './toasts';
+import { toast } from '../app/toasts';
 import { select } from './uiStore';
 
 /** Between page-mode variants (mobile ones use their own) and after an exploration's frames. */

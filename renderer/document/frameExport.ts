@@ -1,8 +1,8 @@
 // Exporting a frame as an HTML file or a PNG image, or opening it in a browser.
 import { encodeIpcError, ipcErrorInfo } from '../../shared/ipcError';
-import { api } from './api';
+import { api } from '../app/api';
 import { flushSave, useProject } from './projectStore';
-import { toast } from './toasts';
+import { toast } from '../app/toasts';
 
 export type ExportKind = 'html' | 'png' | 'open';
 

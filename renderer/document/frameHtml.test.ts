@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { setContentAccess } from './contentInfo';
+import { setContentAccess } from '../app/contentInfo';
 import { DEVICE_SCREEN_STYLE, frameContentAccess, frameCsp, injectIntoHead, normalizeViewportHeights, prepareFrameHtml, screenOverrides } from './frameHtml';
 import { BRIDGE_SOURCE, PREVIEW_SCRIPT } from './frameScripts';
 

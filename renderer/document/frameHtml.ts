@@ -2,8 +2,8 @@
 // and the bridge script injected at the start of its head, and the frame element's own
 // sandbox and content policy.
 import { contentUrl, projectBaseUrl, projectFileUrl } from '../../shared/assetUrl';
-import { krvShell } from '../shell/shellApi';
-import { contentAccess, loadContentInfo } from './contentInfo';
+import { krvShell } from '../app/shellApi';
+import { contentAccess, loadContentInfo } from '../app/contentInfo';
 import { BRIDGE_SOURCE, PREVIEW_SCRIPT } from './frameScripts';
 
 /** Scripts and nothing else: never same-origin, forms, popups or top navigation. */

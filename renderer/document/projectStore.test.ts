@@ -26,7 +26,7 @@ import {
   undo,
   useProject,
 } from './projectStore';
-import { useToasts } from './toasts';
+import { useToasts } from '../app/toasts';
 
 // The channel the bridge would give the page: only what the store calls.
 function fakeKrv() {

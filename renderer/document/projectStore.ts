@@ -7,9 +7,9 @@ import { isFrame, type ProjectDoc } from '../../shared/document/model';
 import { sanitizeExplorations, sanitizeNodes } from '../../shared/document/sanitize';
 import { ipcErrorInfo } from '../../shared/ipcError';
 import type { LoadedProject, ProjectSummary } from '../../shared/projectTypes';
-import { krvShell } from '../shell/shellApi';
-import { api } from './api';
-import { toast } from './toasts';
+import { krvShell } from '../app/shellApi';
+import { api } from '../app/api';
+import { toast } from '../app/toasts';
 
 enablePatches();
 // Documents are shared by identity, never frozen: views and sync compare them by reference.

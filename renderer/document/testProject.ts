@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { ProjectDoc } from '../../shared/document/model';
 import type { ScreenFailure } from '../../shared/projectTypes';
 import { closeProject, openProject, setEditGuard } from './projectStore';
-import { useToasts } from './toasts';
+import { useToasts } from '../app/toasts';
 import { useUi } from './uiStore';
 
 export function fakeKrv() {

@@ -1,12 +1,12 @@
 // The UI root: boots the stores, installs the canvas request handlers, and shows the
 // application once the settings are in. The home screen and editor take this place later.
 import { useEffect, useState } from 'react';
-import { krvShell } from './shellApi';
+import { krvShell } from '../app/shellApi';
 import { MenuBar } from './MenuBar';
 import type { MenuModel } from '../../shared/menuModel';
 import { FileDialogHost } from './FileDialogHost';
 import { AboutPanel } from './AboutPanel';
-import { bootApp, useApp } from '../document/appStore';
+import { bootApp, useApp } from '../app/appStore';
 import { installBridge } from '../document/bridgeHandlers';
 import { installTestHooks } from './testHooks';
 

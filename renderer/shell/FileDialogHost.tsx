@@ -1,6 +1,6 @@
 // Draws the file dialogs main asks for: browse folders, choose one (open) or name a file (save).
 import { useEffect, useRef, useState } from 'react';
-import { krvShell } from './shellApi';
+import { krvShell } from '../app/shellApi';
 
 interface DialogRequest {
   id: number;

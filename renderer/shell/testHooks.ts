@@ -1,6 +1,6 @@
 // With test hooks on, end-to-end tests reach the open-project store directly: the home
 // screen that opens projects for a person is not there yet.
-import { api } from '../document/api';
+import { api } from '../app/api';
 import { closeProject, getDoc, openProject, useProject } from '../document/projectStore';
 
 export function installTestHooks(): () => void {

@@ -1,7 +1,7 @@
 // Where the content server serves project and reference files to this page, learned once
 // at start. Until it is known, URL builders hand out the stored `krv://` forms.
 import type { ContentAccess } from '../../shared/assetUrl';
-import { krvShell } from '../shell/shellApi';
+import { krvShell } from './shellApi';
 
 let access: ContentAccess | null = null;
 
