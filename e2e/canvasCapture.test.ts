@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { bundleForPage, launchTestBrowser } from './testBrowser';
 
 const ENTRY = `
-import { openProject } from './renderer/document/projectStore';
+import { openProject } from './renderer/document/openProject';
 import { readingHandlers } from './renderer/document/readingHandlers';
 import { docOf, frame } from './shared/canvas/testNodes';
 window.krv = { projects: { setActive() {}, saveDoc: async () => undefined, writeDesign: async () => undefined } };

@@ -3,7 +3,7 @@ import { docOf, exploration, frame, screen, sticky } from '../../shared/canvas/t
 import type { FrameNode } from '../../shared/document/model';
 import type { ScreenFailure } from '../../shared/projectTypes';
 import { failPendingScreens, layoutBoard, pushBoard, recoverScreenFailures, reflowExplorations } from './boardCommands';
-import { getDoc, setStreaming, useProject } from './projectStore';
+import { getDoc, setStreaming, useProject } from './openProject';
 import { closeTestProject, openTestProject } from './testProject';
 
 afterEach(closeTestProject);

@@ -6,7 +6,7 @@ import { DESIGN_PATH } from '../../shared/document/ops';
 import { isFrame, type Exploration, type FrameNode, type ProjectDoc } from '../../shared/document/model';
 import type { ElementInfo, StaticElementInfo } from './frameMessages';
 import { queryFrame, staticElementInfo } from './frameRegistry';
-import { change, getDoc, useProject, type ChangeOptions, type DocProducer } from './projectStore';
+import { change, getDoc, useProject, type ChangeOptions, type DocProducer } from './openProject';
 
 export interface Bbox {
   x: number;

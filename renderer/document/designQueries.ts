@@ -5,7 +5,7 @@ import { isFrame, str, type Exploration, type ProjectDoc } from '../../shared/do
 import type { HandlerMap } from './bridgeMethods';
 import { errorOf, explorationSummary, frameSummary, frames, requireFrame, screenFields, storedHtml, type ExplorationSummary, type FrameSummary } from './bridgeRecords';
 import { failPendingScreens as failVariantScreens, type FailedScreen } from './boardCommands';
-import { getDoc, useProject } from './projectStore';
+import { getDoc, useProject } from './openProject';
 import { useUi } from './uiStore';
 import type { ReviewFrame } from '../../shared/bridgeTypes';
 

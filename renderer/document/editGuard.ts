@@ -3,7 +3,7 @@
 // view-only and every rule here allows everything.
 import type { Patch } from 'immer';
 import { VIEWER_ROOTS, viewerMayApply } from '../../shared/document/ops';
-import type { ChangeOptions } from './projectStore';
+import type { ChangeOptions } from './openProject';
 import type { Tool } from './uiStore';
 
 export { viewerMayApply };

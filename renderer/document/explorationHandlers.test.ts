@@ -4,7 +4,7 @@ import { rectsIntersect } from '../../shared/canvas/geometry';
 import type { FrameNode, ProjectDoc } from '../../shared/document/model';
 import { installCanvasServices } from './canvasServices';
 import { DEFAULT_VIEWPORT_NOTE, createDesign, startExploration, updateDesign } from './explorationHandlers';
-import { getDoc, useProject } from './projectStore';
+import { getDoc, useProject } from './openProject';
 import { closeTestProject, openTestProject, toastTexts } from './testProject';
 import { useUi } from './uiStore';
 

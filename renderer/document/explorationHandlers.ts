@@ -41,7 +41,7 @@ import { agentChange, frames, noSharedHead, requireFrame, screenFrameName, store
 import { fitRect } from './camera';
 import { canvasServices } from './canvasServices';
 import { makeFrame, slotLetter, uniqueDesignFile } from './nodeFactories';
-import { change, getDoc, setDesignHtml, setDesignsHtml, setStreaming, useProject } from './projectStore';
+import { change, getDoc, setDesignHtml, setDesignsHtml, setStreaming, useProject } from './openProject';
 import { toast } from '../app/toasts';
 import { select } from './uiStore';
 

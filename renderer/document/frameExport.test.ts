@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { docOf, frame } from '../../shared/canvas/testNodes';
 import { exportFrame } from './frameExport';
-import { change } from './projectStore';
+import { change } from './openProject';
 import { closeTestProject, openTestProject, toastTexts } from './testProject';
 
 afterEach(closeTestProject);

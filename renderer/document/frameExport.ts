@@ -1,7 +1,7 @@
 // Exporting a frame as an HTML file or a PNG image, or opening it in a browser.
 import { encodeIpcError, ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
-import { flushSave, useProject } from './projectStore';
+import { flushSave, useProject } from './openProject';
 import { toast } from '../app/toasts';
 
 export type ExportKind = 'html' | 'png' | 'open';

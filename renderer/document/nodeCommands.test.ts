@@ -3,7 +3,7 @@ import { box, docOf, exploration, frame, sticky } from '../../shared/canvas/test
 import type { Comment, FrameNode, ProjectDoc, ShapeNode } from '../../shared/document/model';
 import { makeSticky } from './nodeFactories';
 import { addNodes, deleteNodes, duplicateNodes, reorder, restack, updateStyle, type ReorderDirection } from './nodeCommands';
-import { getDoc, setEditGuard, undo, useProject } from './projectStore';
+import { getDoc, setEditGuard, undo, useProject } from './openProject';
 import { closeTestProject, openTestProject, toastTexts } from './testProject';
 import { useUi } from './uiStore';
 

@@ -3,7 +3,7 @@ import { box, docOf, frame, line, sticky } from '../../shared/canvas/testNodes';
 import type { Comment, ProjectDoc, StickyNode, TextNode } from '../../shared/document/model';
 import { installCanvasServices } from './canvasServices';
 import type { CaptureSurface } from './captureSurface';
-import { getDoc } from './projectStore';
+import { getDoc } from './openProject';
 import { createReadingHandlers, type ReadingDeps } from './readingHandlers';
 import { closeTestProject, openTestProject } from './testProject';
 import { useUi } from './uiStore';

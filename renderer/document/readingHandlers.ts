@@ -26,7 +26,7 @@ import { domCaptureSurface, type AreaRect, type CaptureSurface } from './capture
 import { queryFrame } from './frameRegistry';
 import { addNodes, deleteNodes as deleteDocNodes } from './nodeCommands';
 import { makeLine, makeShape, makeSticky, makeText } from './nodeFactories';
-import { getDoc, useProject } from './projectStore';
+import { getDoc, useProject } from './openProject';
 import { AGENT_MARKUP_COLOR } from './strokeColors';
 import { useUi, type Camera } from './uiStore';
 

@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import type { ProjectDoc } from '../../shared/document/model';
 import type { ScreenFailure } from '../../shared/projectTypes';
-import { closeProject, openProject, setEditGuard } from './projectStore';
+import { closeProject, openProject, setEditGuard } from './openProject';
 import { useToasts } from '../app/toasts';
 import { useUi } from './uiStore';
 

@@ -1,7 +1,7 @@
 // With test hooks on, end-to-end tests reach the open-project store directly: the home
 // screen that opens projects for a person is not there yet.
 import { api } from '../app/api';
-import { closeProject, getDoc, openProject, useProject } from '../document/projectStore';
+import { closeProject, getDoc, openProject, useProject } from '../document/openProject';
 
 export function installTestHooks(): () => void {
   const hooks = {

@@ -25,7 +25,7 @@ import {
   setStreaming,
   undo,
   useProject,
-} from './projectStore';
+} from './openProject';
 import { useToasts } from '../app/toasts';
 
 // The channel the bridge would give the page: only what the store calls.
