@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import type { FrameMessage } from '../renderer/document/frameMessages';
+import type { FrameMessage } from '../renderer/canvas/frames/frameMessages';
 import type { MountOptions } from './framesHost';
 
 export type { MountOptions };

@@ -1,8 +1,8 @@
 // The host page of the frame specs: mounts design frames the way the frame view does and
 // exposes the registry to the test through `window.krvFrames`. Bundled by framesHarness.ts.
-import { FRAME_SANDBOX, frameCsp, prepareFrameHtml, type FrameAccess } from '../renderer/document/frameHtml';
-import type { FrameMessage } from '../renderer/document/frameMessages';
-import * as registry from '../renderer/document/frameRegistry';
+import { FRAME_SANDBOX, frameCsp, prepareFrameHtml, type FrameAccess } from '../renderer/canvas/frames/frameHtml';
+import type { FrameMessage } from '../renderer/canvas/frames/frameMessages';
+import * as registry from '../renderer/canvas/frames/frameRegistry';
 
 export interface MountOptions {
   key: string;

@@ -38,7 +38,7 @@ async function frameModule() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-measure-'));
   try {
     const out = path.join(dir, 'frameHtml.mjs');
-    await build({ entryPoints: [path.join(ROOT, 'renderer/document/frameHtml.ts')], bundle: true, format: 'esm', platform: 'neutral', outfile: out });
+    await build({ entryPoints: [path.join(ROOT, 'renderer/canvas/frames/frameHtml.ts')], bundle: true, format: 'esm', platform: 'neutral', outfile: out });
     return await import(pathToFileURL(out).href);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -5,7 +5,7 @@ import { closeTestProject, openTestProject } from './testProject';
 
 // The live frames: whether one answers is up to each test.
 const registry = vi.hoisted(() => ({ queryFrame: vi.fn(), staticElementInfo: vi.fn() }));
-vi.mock('./frameRegistry', () => registry);
+vi.mock('../canvas/frames/frameRegistry', () => registry);
 
 afterEach(closeTestProject);
 

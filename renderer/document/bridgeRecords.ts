@@ -4,8 +4,8 @@
 import { explorationViewport, isScreensExploration, variantRows } from '../../shared/canvas/boards';
 import { DESIGN_PATH } from '../../shared/document/ops';
 import { isFrame, type Exploration, type FrameNode, type ProjectDoc } from '../../shared/document/model';
-import type { ElementInfo, StaticElementInfo } from './frameMessages';
-import { queryFrame, staticElementInfo } from './frameRegistry';
+import type { ElementInfo, StaticElementInfo } from '../canvas/frames/frameMessages';
+import { queryFrame, staticElementInfo } from '../canvas/frames/frameRegistry';
 import { change, getDoc, useProject, type ChangeOptions, type DocProducer } from './openProject';
 
 export interface Bbox {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { box, docOf, frame, line, sticky } from '../../shared/canvas/testNodes';
 import type { Comment, ProjectDoc, StickyNode, TextNode } from '../../shared/document/model';
 import { installCanvasServices } from './canvasServices';
-import type { CaptureSurface } from './captureSurface';
+import type { CaptureSurface } from '../canvas/frames/captureSurface';
 import { getDoc } from './openProject';
 import { createReadingHandlers, type ReadingDeps } from './readingHandlers';
 import { closeTestProject, openTestProject } from './testProject';

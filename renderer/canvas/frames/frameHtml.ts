@@ -1,10 +1,10 @@
 // The document of a design frame: the design's HTML with a base element, the host styles
 // and the bridge script injected at the start of its head, and the frame element's own
 // sandbox and content policy.
-import { contentUrl, projectBaseUrl, projectFileUrl } from '../../shared/assetUrl';
-import { krvShell } from '../app/shellApi';
-import { contentAccess, loadContentInfo } from '../app/contentInfo';
-import { BRIDGE_SOURCE, PREVIEW_SCRIPT } from './frameScripts';
+import { contentUrl, projectBaseUrl, projectFileUrl } from '../../../shared/assetUrl';
+import { krvShell } from '../../app/shellApi';
+import { contentAccess, loadContentInfo } from '../../app/contentInfo';
+import { BRIDGE_SOURCE, PREVIEW_SCRIPT } from './frameBridge';
 
 /** Scripts and nothing else: never same-origin, forms, popups or top navigation. */
 export const FRAME_SANDBOX = 'allow-scripts';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { setContentAccess } from '../app/contentInfo';
+import { setContentAccess } from '../../app/contentInfo';
 import { DEVICE_SCREEN_STYLE, frameContentAccess, frameCsp, injectIntoHead, normalizeViewportHeights, prepareFrameHtml, screenOverrides } from './frameHtml';
-import { BRIDGE_SOURCE, PREVIEW_SCRIPT } from './frameScripts';
+import { BRIDGE_SOURCE, PREVIEW_SCRIPT } from './frameBridge';
 
 const ACCESS = { origin: 'http://127.0.0.1:47830', projectKey: 'pk-1' };
 const BASE = '<base href="http://127.0.0.1:47830/pk-1/project/p1/designs/">';
