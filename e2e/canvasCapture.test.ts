@@ -7,7 +7,7 @@ import { bundleForPage, launchTestBrowser } from './testBrowser';
 
 const ENTRY = `
 import { openProject } from './renderer/document/openProject';
-import { readingHandlers } from './renderer/document/readingHandlers';
+import { readingHandlers } from './renderer/canvas/requests/readingHandlers';
 import { docOf, frame } from './shared/canvas/testNodes';
 window.krv = { projects: { setActive() {}, saveDoc: async () => undefined, writeDesign: async () => undefined } };
 openProject({

@@ -7,7 +7,7 @@ import type { MenuModel } from '../../shared/menuModel';
 import { FileDialogHost } from './FileDialogHost';
 import { AboutPanel } from './AboutPanel';
 import { bootApp, useApp } from '../app/appStore';
-import { installBridge } from '../document/bridgeHandlers';
+import { installBridge } from '../canvas/requests/canvasRequests';
 import { installTestHooks } from './testHooks';
 
 export function App() {

@@ -1,6 +1,6 @@
 // The canvas methods that agents reach through the bridge, gathered from the modules that
 // answer them. Each module exports a map of method name to handler; this file only joins them.
-import { CANVAS_METHODS, type CanvasMethod } from '../../shared/bridgeTypes';
+import { CANVAS_METHODS, type CanvasMethod } from '../../../shared/bridgeTypes';
 import { designQueryHandlers } from './designQueries';
 import { explorationHandlers } from './explorationHandlers';
 import { readingHandlers } from './readingHandlers';

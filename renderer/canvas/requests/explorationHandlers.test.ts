@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { docOf, exploration, frame, screen } from '../../shared/canvas/testNodes';
-import { rectsIntersect } from '../../shared/canvas/geometry';
-import type { FrameNode, ProjectDoc } from '../../shared/document/model';
+import { docOf, exploration, frame, screen } from '../../../shared/canvas/testNodes';
+import { rectsIntersect } from '../../../shared/canvas/geometry';
+import type { FrameNode, ProjectDoc } from '../../../shared/document/model';
 import { installCanvasServices } from './canvasServices';
 import { DEFAULT_VIEWPORT_NOTE, createDesign, startExploration, updateDesign } from './explorationHandlers';
-import { getDoc, useProject } from './openProject';
-import { closeTestProject, openTestProject, toastTexts } from './testProject';
-import { useUi } from './uiStore';
+import { getDoc, useProject } from '../../document/openProject';
+import { closeTestProject, openTestProject, toastTexts } from '../../document/testProject';
+import { useUi } from '../../document/uiStore';
 
 afterEach(async () => {
   vi.useRealTimers();

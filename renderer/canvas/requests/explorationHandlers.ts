@@ -12,12 +12,12 @@ import {
   newRowPosition,
   resolveScreen,
   variantRows,
-} from '../../shared/canvas/boards';
-import { unionRects, viewportFromName, type WorldPoint } from '../../shared/canvas/geometry';
-import { contentBounds } from '../../shared/canvas/hitTest';
-import { expandSharedHead, headSiblings, sharedHeadOf, sharedHeadSource, usesSharedHead, withSharedHead } from '../../shared/canvas/sharedHead';
-import { VIEWPORT_HEIGHT, VIEWPORT_WIDTH } from '../../shared/constants';
-import { DEVICE_CHOICE, resolveDesignTarget } from '../../shared/device';
+} from '../../../shared/canvas/boards';
+import { unionRects, viewportFromName, type WorldPoint } from '../../../shared/canvas/geometry';
+import { contentBounds } from '../../../shared/canvas/hitTest';
+import { expandSharedHead, headSiblings, sharedHeadOf, sharedHeadSource, usesSharedHead, withSharedHead } from '../../../shared/canvas/sharedHead';
+import { VIEWPORT_HEIGHT, VIEWPORT_WIDTH } from '../../../shared/constants';
+import { DEVICE_CHOICE, resolveDesignTarget } from '../../../shared/device';
 import {
   SLOT_LETTERS,
   VIEWPORTS,
@@ -30,20 +30,20 @@ import {
   type FrameScreen,
   type ProjectDoc,
   type Viewport,
-} from '../../shared/document/model';
-import { cleanScreens, isRecord, screenKey } from '../../shared/document/sanitize';
-import { slugify } from '../../shared/document/slugify';
-import { ipcErrorInfo } from '../../shared/ipcError';
+} from '../../../shared/document/model';
+import { cleanScreens, isRecord, screenKey } from '../../../shared/document/sanitize';
+import { slugify } from '../../../shared/document/slugify';
+import { ipcErrorInfo } from '../../../shared/ipcError';
 import { finiteNumber, givenText, nodeById, textList } from './agentArgs';
-import { layoutBoard, pushBoard } from './boardCommands';
-import type { HandlerMap } from './bridgeMethods';
-import { agentChange, frames, noSharedHead, requireFrame, screenFrameName, storedHtml } from './bridgeRecords';
-import { fitRect } from './camera';
+import { layoutBoard, pushBoard } from '../../document/boardCommands';
+import type { HandlerMap } from './methodTable';
+import { agentChange, frames, noSharedHead, requireFrame, screenFrameName, storedHtml } from './canvasRecords';
+import { fitRect } from '../../document/camera';
 import { canvasServices } from './canvasServices';
-import { makeFrame, slotLetter, uniqueDesignFile } from './nodeFactories';
-import { change, getDoc, setDesignHtml, setDesignsHtml, setStreaming, useProject } from './openProject';
-import { toast } from '../app/toasts';
-import { select } from './uiStore';
+import { makeFrame, slotLetter, uniqueDesignFile } from '../../document/nodeFactories';
+import { change, getDoc, setDesignHtml, setDesignsHtml, setStreaming, useProject } from '../../document/openProject';
+import { toast } from '../../app/toasts';
+import { select } from '../../document/uiStore';
 
 /** Between page-mode variants (mobile ones use their own) and after an exploration's frames. */
 export const FRAME_GAP = 160;

@@ -1,13 +1,13 @@
 // The canvas methods that report on explorations and design frames, and the one that ends a
 // stopped designer's pending screens.
-import { explorationViewport } from '../../shared/canvas/boards';
-import { isFrame, str, type Exploration, type ProjectDoc } from '../../shared/document/model';
-import type { HandlerMap } from './bridgeMethods';
-import { errorOf, explorationSummary, frameSummary, frames, requireFrame, screenFields, storedHtml, type ExplorationSummary, type FrameSummary } from './bridgeRecords';
-import { failPendingScreens as failVariantScreens, type FailedScreen } from './boardCommands';
-import { getDoc, useProject } from './openProject';
-import { useUi } from './uiStore';
-import type { ReviewFrame } from '../../shared/bridgeTypes';
+import { explorationViewport } from '../../../shared/canvas/boards';
+import { isFrame, str, type Exploration, type ProjectDoc } from '../../../shared/document/model';
+import type { HandlerMap } from './methodTable';
+import { errorOf, explorationSummary, frameSummary, frames, requireFrame, screenFields, storedHtml, type ExplorationSummary, type FrameSummary } from './canvasRecords';
+import { failPendingScreens as failVariantScreens, type FailedScreen } from '../../document/boardCommands';
+import { getDoc, useProject } from '../../document/openProject';
+import { useUi } from '../../document/uiStore';
+import type { ReviewFrame } from '../../../shared/bridgeTypes';
 
 export const CODEBASE_RULE =
   'Designs are for this existing product: follow codebase.md (brand, tokens, components). The repo is read-only unless the human asks you to implement something.';

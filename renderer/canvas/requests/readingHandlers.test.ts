@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { box, docOf, frame, line, sticky } from '../../shared/canvas/testNodes';
-import type { Comment, ProjectDoc, StickyNode, TextNode } from '../../shared/document/model';
+import { box, docOf, frame, line, sticky } from '../../../shared/canvas/testNodes';
+import type { Comment, ProjectDoc, StickyNode, TextNode } from '../../../shared/document/model';
 import { installCanvasServices } from './canvasServices';
-import type { CaptureSurface } from '../canvas/frames/captureSurface';
-import { getDoc } from './openProject';
+import type { CaptureSurface } from '../frames/captureSurface';
+import { getDoc } from '../../document/openProject';
 import { createReadingHandlers, type ReadingDeps } from './readingHandlers';
-import { closeTestProject, openTestProject } from './testProject';
-import { useUi } from './uiStore';
+import { closeTestProject, openTestProject } from '../../document/testProject';
+import { useUi } from '../../document/uiStore';
 
 type Handler = (args: Record<string, unknown>) => Promise<any>;
 

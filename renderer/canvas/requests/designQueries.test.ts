@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { box, docOf, exploration, frame, screen } from '../../shared/canvas/testNodes';
-import type { Comment, FrameNode, ProjectDoc } from '../../shared/document/model';
+import { box, docOf, exploration, frame, screen } from '../../../shared/canvas/testNodes';
+import type { Comment, FrameNode, ProjectDoc } from '../../../shared/document/model';
 import { CODEBASE_RULE, explorationInfo, failPendingScreens, getDesign, overview, reviewFrames } from './designQueries';
-import { getDoc } from './openProject';
-import { closeTestProject, openTestProject } from './testProject';
-import { useUi } from './uiStore';
+import { getDoc } from '../../document/openProject';
+import { closeTestProject, openTestProject } from '../../document/testProject';
+import { useUi } from '../../document/uiStore';
 
 afterEach(async () => {
   useUi.setState({ selectedElement: null });

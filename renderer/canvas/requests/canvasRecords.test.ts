@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { docOf, exploration, frame, screen, sticky } from '../../shared/canvas/testNodes';
-import { elementInfo, explorationSummary, frameSummary, frames, noSharedHead, requireFrame, screenFrameName } from './bridgeRecords';
-import { closeTestProject, openTestProject } from './testProject';
+import { docOf, exploration, frame, screen, sticky } from '../../../shared/canvas/testNodes';
+import { elementInfo, explorationSummary, frameSummary, frames, noSharedHead, requireFrame, screenFrameName } from './canvasRecords';
+import { closeTestProject, openTestProject } from '../../document/testProject';
 
 // The live frames: whether one answers is up to each test.
 const registry = vi.hoisted(() => ({ queryFrame: vi.fn(), staticElementInfo: vi.fn() }));
-vi.mock('../canvas/frames/frameRegistry', () => registry);
+vi.mock('../frames/frameRegistry', () => registry);
 
 afterEach(closeTestProject);
 

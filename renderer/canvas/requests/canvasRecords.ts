@@ -1,12 +1,12 @@
 // What the canvas methods hand to agents, and the helpers those methods share. The tool
 // server passes these records on as JSON text, so field names and their order are part of
 // the agents' interface; a field without a value is left out (JSON drops undefined).
-import { explorationViewport, isScreensExploration, variantRows } from '../../shared/canvas/boards';
-import { DESIGN_PATH } from '../../shared/document/ops';
-import { isFrame, type Exploration, type FrameNode, type ProjectDoc } from '../../shared/document/model';
-import type { ElementInfo, StaticElementInfo } from '../canvas/frames/frameMessages';
-import { queryFrame, staticElementInfo } from '../canvas/frames/frameRegistry';
-import { change, getDoc, useProject, type ChangeOptions, type DocProducer } from './openProject';
+import { explorationViewport, isScreensExploration, variantRows } from '../../../shared/canvas/boards';
+import { DESIGN_PATH } from '../../../shared/document/ops';
+import { isFrame, type Exploration, type FrameNode, type ProjectDoc } from '../../../shared/document/model';
+import type { ElementInfo, StaticElementInfo } from '../frames/frameMessages';
+import { queryFrame, staticElementInfo } from '../frames/frameRegistry';
+import { change, getDoc, useProject, type ChangeOptions, type DocProducer } from '../../document/openProject';
 
 export interface Bbox {
   x: number;

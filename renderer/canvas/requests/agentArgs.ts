@@ -1,8 +1,8 @@
 // Reading the argument records that agents' tool calls bring, and looking up what they name.
 // Ids come from outside: only the document's own entries count, never inherited names.
-import type { CanvasNode, ProjectDoc } from '../../shared/document/model';
+import type { CanvasNode, ProjectDoc } from '../../../shared/document/model';
 
-export { isRecord } from '../../shared/document/sanitize';
+export { isRecord } from '../../../shared/document/sanitize';
 
 export function nodeById(doc: Pick<ProjectDoc, 'nodes'>, id: unknown): CanvasNode | undefined {
   return typeof id === 'string' && Object.hasOwn(doc.nodes, id) ? doc.nodes[id] : undefined;

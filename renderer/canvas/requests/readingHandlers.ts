@@ -1,7 +1,7 @@
 // The canvas methods that let an agent read what the user drew and said, answer pin comments,
 // draw its own markup, move, delete and focus nodes, show a status line and picture the canvas.
-import { frameAt, contentBounds, selectionBounds } from '../../shared/canvas/hitTest';
-import { intersectionArea, rectsIntersect, type Rect, type WorldPoint } from '../../shared/canvas/geometry';
+import { frameAt, contentBounds, selectionBounds } from '../../../shared/canvas/hitTest';
+import { intersectionArea, rectsIntersect, type Rect, type WorldPoint } from '../../../shared/canvas/geometry';
 import {
   STICKY_COLORS,
   isFrame,
@@ -16,19 +16,19 @@ import {
   type StickyNode,
   type StyledNode,
   type TextNode,
-} from '../../shared/document/model';
+} from '../../../shared/document/model';
 import { finiteNumber, isRecord, nodeById, textList } from './agentArgs';
-import type { HandlerMap } from './bridgeMethods';
-import { agentChange, elementInfo, explorationSummary, frameSummary, frames, roundedBbox } from './bridgeRecords';
-import { animateCamera, fitRect } from './camera';
+import type { HandlerMap } from './methodTable';
+import { agentChange, elementInfo, explorationSummary, frameSummary, frames, roundedBbox } from './canvasRecords';
+import { animateCamera, fitRect } from '../../document/camera';
 import { canvasServices, hintText } from './canvasServices';
-import { domCaptureSurface, type AreaRect, type CaptureSurface } from '../canvas/frames/captureSurface';
-import { queryFrame } from '../canvas/frames/frameRegistry';
-import { addNodes, deleteNodes as deleteDocNodes } from './nodeCommands';
-import { makeLine, makeShape, makeSticky, makeText } from './nodeFactories';
-import { getDoc, useProject } from './openProject';
-import { AGENT_MARKUP_COLOR } from './strokeColors';
-import { useUi, type Camera } from './uiStore';
+import { domCaptureSurface, type AreaRect, type CaptureSurface } from '../frames/captureSurface';
+import { queryFrame } from '../frames/frameRegistry';
+import { addNodes, deleteNodes as deleteDocNodes } from '../../document/nodeCommands';
+import { makeLine, makeShape, makeSticky, makeText } from '../../document/nodeFactories';
+import { getDoc, useProject } from '../../document/openProject';
+import { AGENT_MARKUP_COLOR } from '../../document/strokeColors';
+import { useUi, type Camera } from '../../document/uiStore';
 
 /** An element of a frame's design, as a comment anchor or a hit names it. */
 export interface ElementRef {

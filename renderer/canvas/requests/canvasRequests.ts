@@ -1,9 +1,9 @@
 // The window's end of the canvas bridge: every request main sends on "bridge:request" gets
 // exactly one answer on "bridge:response", whatever the method does.
-import type { BridgeRequest, BridgeResponse } from '../../shared/bridgeTypes';
-import { api } from '../app/api';
-import { MUTATING_METHODS, handlers as defaultHandlers, type BridgeHandler } from './bridgeMethods';
-import { agentBlockedText, viewOnlyNow } from './editGuard';
+import type { BridgeRequest, BridgeResponse } from '../../../shared/bridgeTypes';
+import { api } from '../../app/api';
+import { MUTATING_METHODS, handlers as defaultHandlers, type BridgeHandler } from './methodTable';
+import { agentBlockedText, viewOnlyNow } from '../../document/editGuard';
 
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message || err.name || 'Error';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { docOf, frame } from '../../shared/canvas/testNodes';
-import { CANVAS_METHODS, type BridgeRequest, type BridgeResponse } from '../../shared/bridgeTypes';
-import { dispatch, installBridge } from './bridgeHandlers';
-import { MUTATING_METHODS, buildHandlerTable, handlers, type BridgeHandler } from './bridgeMethods';
-import { agentBlockedText, setViewOnlyProvider } from './editGuard';
-import { closeTestProject, openTestProject } from './testProject';
+import { docOf, frame } from '../../../shared/canvas/testNodes';
+import { CANVAS_METHODS, type BridgeRequest, type BridgeResponse } from '../../../shared/bridgeTypes';
+import { dispatch, installBridge } from './canvasRequests';
+import { MUTATING_METHODS, buildHandlerTable, handlers, type BridgeHandler } from './methodTable';
+import { agentBlockedText, setViewOnlyProvider } from '../../document/editGuard';
+import { closeTestProject, openTestProject } from '../../document/testProject';
 
 // The bridge's half of the request interface: requests come in, answers go out.
 function fakeChannel() {
