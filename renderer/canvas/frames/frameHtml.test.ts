@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setContentAccess } from '../../app/contentInfo';
 import { DEVICE_SCREEN_STYLE, frameContentAccess, frameCsp, injectIntoHead, normalizeViewportHeights, prepareFrameHtml, screenOverrides } from './frameHtml';
-import { BRIDGE_SOURCE, PREVIEW_SCRIPT } from './frameBridge';
+import { FRAME_BRIDGE_SOURCE } from './frameBridge';
+import { PREVIEW_SCRIPT } from './previewScript';
 
 const ACCESS = { origin: 'http://127.0.0.1:47830', projectKey: 'pk-1' };
 const BASE = '<base href="http://127.0.0.1:47830/pk-1/project/p1/designs/">';
@@ -46,13 +47,13 @@ describe('prepareFrameHtml', () => {
   test('gives a page frame the base, its host style and the bridge, then fixes its heights', () => {
     const out = prepareFrameHtml('<head></head><div style="height:100vh"></div>', page);
     expect(out).toBe(
-      `<head>${BASE}${screenOverrides(900)}<script data-key="fabc123">${BRIDGE_SOURCE}</script></head><div style="min-height: 900px; height: auto"></div>`,
+      `<head>${BASE}${screenOverrides(900)}<script data-key="fabc123">${FRAME_BRIDGE_SOURCE}</script></head><div style="min-height: 900px; height: auto"></div>`,
     );
   });
 
   test('gives a screen the device style and marks its bridge, leaving its heights', () => {
     const out = prepareFrameHtml('<head></head><div style="height:100vh"></div>', { ...page, screen: true });
-    expect(out).toBe(`<head>${BASE}${DEVICE_SCREEN_STYLE}<script data-key="fabc123" data-screen="1">${BRIDGE_SOURCE}</script></head><div style="height:100vh"></div>`);
+    expect(out).toBe(`<head>${BASE}${DEVICE_SCREEN_STYLE}<script data-key="fabc123" data-screen="1">${FRAME_BRIDGE_SOURCE}</script></head><div style="height:100vh"></div>`);
   });
 
   test.each([
@@ -79,7 +80,7 @@ describe('prepareFrameHtml', () => {
 
 describe('frame scripts as text', () => {
   test.each([
-    { label: 'bridge', source: BRIDGE_SOURCE },
+    { label: 'bridge', source: FRAME_BRIDGE_SOURCE },
     { label: 'preview script', source: PREVIEW_SCRIPT },
   ])('the $label parses and cannot end its script element early', ({ source }) => {
     expect(() => new Function(source)).not.toThrow();

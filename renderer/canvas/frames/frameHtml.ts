@@ -4,7 +4,8 @@
 import { contentUrl, projectBaseUrl, projectFileUrl } from '../../../shared/assetUrl';
 import { krvShell } from '../../app/shellApi';
 import { contentAccess, loadContentInfo } from '../../app/contentInfo';
-import { BRIDGE_SOURCE, PREVIEW_SCRIPT } from './frameBridge';
+import { FRAME_BRIDGE_SOURCE } from './frameBridge';
+import { PREVIEW_SCRIPT } from './previewScript';
 
 /** Scripts and nothing else: never same-origin, forms, popups or top navigation. */
 export const FRAME_SANDBOX = 'allow-scripts';
@@ -126,7 +127,7 @@ export function normalizeViewportHeights(html: string, viewportHeight: number): 
 }
 
 function bridgeScript(key: string, screen: boolean): string {
-  return `<script data-key="${attr(key)}"${screen ? ' data-screen="1"' : ''}>${BRIDGE_SOURCE}</script>`;
+  return `<script data-key="${attr(key)}"${screen ? ' data-screen="1"' : ''}>${FRAME_BRIDGE_SOURCE}</script>`;
 }
 
 /** The frame document of a design. */

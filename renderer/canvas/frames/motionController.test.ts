@@ -1,7 +1,7 @@
 // The animation-frame side of the motion controller, over a stand-in engine whose refreshes
 // the test drives. Pausing, timers and the bridge run in real Chromium (e2e/frames*.test.ts).
 import { describe, expect, test } from 'vitest';
-import { installMotionController, MOTION_CONSTANTS, type MotionWindow } from './frameBridge';
+import { installMotionController, MOTION_CONSTANTS, type MotionWindow } from './motionController';
 
 function engine() {
   let frames = new Map<number, FrameRequestCallback>();
