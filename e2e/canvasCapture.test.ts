@@ -7,7 +7,7 @@ import { bundleForPage, launchTestBrowser } from './testBrowser';
 
 const ENTRY = `
 import { openProject } from './renderer/document/openProject';
-import { readingHandlers } from './renderer/canvas/requests/readingHandlers';
+import { readingMethods } from './renderer/canvas/requests/readingHandlers';
 import { docOf, frame } from './shared/canvas/testNodes';
 window.krv = { projects: { setActive() {}, saveDoc: async () => undefined, writeDesign: async () => undefined } };
 openProject({
@@ -15,8 +15,8 @@ openProject({
   doc: docOf([frame('f1', 0, 0)]),
   designs: {},
 });
-export const prepare = readingHandlers.prepareCanvasCapture;
-export const restore = readingHandlers.restoreCanvasCapture;
+export const prepare = readingMethods.prepareCanvasCapture.run;
+export const restore = readingMethods.restoreCanvasCapture.run;
 `;
 
 // The pill is chrome inside the canvas area, as the agent's status pill is.

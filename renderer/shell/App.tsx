@@ -7,7 +7,7 @@ import type { MenuModel } from '../../shared/menuModel';
 import { FileDialogHost } from './FileDialogHost';
 import { AboutPanel } from './AboutPanel';
 import { bootApp, useApp } from '../app/appStore';
-import { installBridge } from '../canvas/requests/canvasRequests';
+import { installCanvasRequests } from '../canvas/requests/canvasRequests';
 import { installTestHooks } from './testHooks';
 
 export function App() {
@@ -23,7 +23,7 @@ export function App() {
       setError('This page must be opened by Kestrova.');
       return;
     }
-    const uninstall = installBridge();
+    const uninstall = installCanvasRequests();
     const removeHooks = shell.testHooks ? installTestHooks() : () => undefined;
     shell.ready();
     Promise.all([bootApp(), shell.invoke('shell:menu')])

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { docOf, frame } from '../../../shared/canvas/testNodes';
 import { CANVAS_METHODS, type BridgeRequest, type BridgeResponse } from '../../../shared/bridgeTypes';
-import { dispatch, installBridge } from './canvasRequests';
-import { MUTATING_METHODS, buildHandlerTable, handlers, type BridgeHandler } from './methodTable';
+import { dispatch, installCanvasRequests } from './canvasRequests';
+import { reads, type CanvasRequestHandler } from './methodEntry';
+import { buildMethodTable, methodTable, type MethodTable } from './methodTable';
 import { agentBlockedText, setViewOnlyProvider } from '../../document/editGuard';
 import { closeTestProject, openTestProject } from '../../document/testProject';
 
-// The bridge's half of the request interface: requests come in, answers go out.
+// The canvas requests' half of the request interface: requests come in, answers go out.
 function fakeChannel() {
   let listener: ((req: BridgeRequest) => void) | null = null;
   const responses: BridgeResponse[] = [];
@@ -37,7 +38,7 @@ afterEach(async () => {
 });
 
 test('the table answers every canvas method, in the bridge order', () => {
-  expect([...handlers.keys()]).toEqual([...CANVAS_METHODS]);
+  expect([...methodTable.keys()]).toEqual([...CANVAS_METHODS]);
 });
 
 describe('dispatch', () => {
@@ -54,14 +55,15 @@ describe('dispatch', () => {
 
   describe('while view-only', () => {
     const ran: string[] = [];
-    const table = buildHandlerTable([
-      Object.fromEntries(CANVAS_METHODS.map((m) => [m, () => { ran.push(m); return { ok: true }; }])),
+    // Every method's own flag, over a handler that only notes it ran.
+    const table = buildMethodTable([
+      Object.fromEntries(CANVAS_METHODS.map((m) => [m, { mutates: methodTable.get(m)!.mutates, run: () => { ran.push(m); return { ok: true }; } }])),
     ]);
     beforeEach(() => {
       ran.length = 0;
     });
 
-    test.each(CANVAS_METHODS.map((method) => ({ method, refused: MUTATING_METHODS.has(method) })))(
+    test.each(CANVAS_METHODS.map((method) => ({ method, refused: methodTable.get(method)!.mutates })))(
       '$method is refused: $refused',
       async ({ method, refused }) => {
         setViewOnlyProvider(() => 'other_account');
@@ -77,7 +79,7 @@ describe('dispatch', () => {
     );
 
     test('refuses exactly the nine changing methods', () => {
-      expect([...MUTATING_METHODS].sort()).toEqual(
+      expect([...methodTable].filter(([, entry]) => entry.mutates).map(([method]) => method).sort()).toEqual(
         ['addMarkup', 'createDesign', 'deleteNodes', 'failPendingScreens', 'moveNodes', 'replyComment', 'resolveComment', 'startExploration', 'updateDesign'],
       );
     });
@@ -88,13 +90,13 @@ describe('dispatch', () => {
     { label: 'a rejected promise', handler: async () => { throw new Error('late boom'); }, error: 'late boom' },
     { label: 'a thrown text', handler: () => { throw 'plain text'; }, error: 'plain text' },
   ])('answers $label with its text', async ({ handler, error }) => {
-    const res = await dispatch(req('overview'), new Map([['overview', handler as BridgeHandler]]));
+    const res = await dispatch(req('overview'), new Map([['overview', reads(handler as CanvasRequestHandler)]]));
     expect(res).toEqual({ id: 'r1', ok: false, error });
   });
 
   test('passes the arguments and answers with the awaited result', async () => {
     const handler = vi.fn(async (args: Record<string, unknown>) => ({ got: args.frameId }));
-    const res = await dispatch({ id: 'r9', method: 'getDesign', args: { frameId: 'fr_1' } }, new Map([['getDesign', handler]]));
+    const res = await dispatch({ id: 'r9', method: 'getDesign', args: { frameId: 'fr_1' } }, new Map([['getDesign', reads(handler)]]));
     expect(res).toEqual({ id: 'r9', ok: true, result: { got: 'fr_1' } });
   });
 
@@ -114,11 +116,11 @@ describe('dispatch', () => {
   });
 });
 
-describe('installBridge', () => {
-  function install(table: ReadonlyMap<string, BridgeHandler>) {
+describe('installCanvasRequests', () => {
+  function install(table: MethodTable) {
     const channel = fakeChannel();
     (globalThis as { window?: unknown }).window = { krv: channel };
-    const stop = installBridge(table);
+    const stop = installCanvasRequests(table);
     return { channel, stop };
   }
 
@@ -130,10 +132,10 @@ describe('installBridge', () => {
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));
     const { channel } = install(
-      new Map<string, BridgeHandler>([
-        ['readCanvas', async () => { await slow; return 'slow'; }],
-        ['overview', () => 'quick'],
-        ['getDesign', () => { throw new Error('no'); }],
+      new Map([
+        ['readCanvas', reads(async () => { await slow; return 'slow'; })],
+        ['overview', reads(() => 'quick')],
+        ['getDesign', reads(() => { throw new Error('no'); })],
       ]),
     );
     channel.request('a', 'readCanvas');
@@ -154,7 +156,7 @@ describe('installBridge', () => {
   });
 
   test('stops answering once removed', async () => {
-    const { channel, stop } = install(new Map<string, BridgeHandler>([['overview', () => 1]]));
+    const { channel, stop } = install(new Map([['overview', reads(() => 1)]]));
     stop();
     channel.request('a', 'overview');
     await new Promise((resolve) => setTimeout(resolve, 10));

@@ -1,9 +1,9 @@
-// The window's end of the canvas bridge: every request main sends on "bridge:request" gets
+// The window's end of the canvas requests: every request main sends on "bridge:request" gets
 // exactly one answer on "bridge:response", whatever the method does.
 import type { BridgeRequest, BridgeResponse } from '../../../shared/bridgeTypes';
 import { api } from '../../app/api';
-import { MUTATING_METHODS, handlers as defaultHandlers, type BridgeHandler } from './methodTable';
 import { agentBlockedText, viewOnlyNow } from '../../document/editGuard';
+import { methodTable, type MethodTable } from './methodTable';
 
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message || err.name || 'Error';
@@ -16,18 +16,15 @@ function argsOf(req: Partial<BridgeRequest>): Record<string, unknown> {
 }
 
 /** Runs one request against the table and gives its answer; never rejects. */
-export async function dispatch(
-  req: BridgeRequest,
-  table: ReadonlyMap<string, BridgeHandler> = defaultHandlers,
-): Promise<BridgeResponse> {
+export async function dispatch(req: BridgeRequest, table: MethodTable = methodTable): Promise<BridgeResponse> {
   const { id } = req;
   const method = typeof req.method === 'string' ? req.method : String(req.method);
-  const handler = table.get(method);
-  if (!handler) return { id, ok: false, error: `Unknown canvas method ${method}` };
+  const entry = table.get(method);
+  if (!entry) return { id, ok: false, error: `Unknown canvas method ${method}` };
   try {
     const reason = viewOnlyNow();
-    if (reason && MUTATING_METHODS.has(method)) return { id, ok: false, error: agentBlockedText(reason) };
-    const result = await handler(argsOf(req));
+    if (reason && entry.mutates) return { id, ok: false, error: agentBlockedText(reason) };
+    const result = await entry.run(argsOf(req));
     return { id, ok: true, result };
   } catch (err) {
     return { id, ok: false, error: errorText(err) };
@@ -35,7 +32,7 @@ export async function dispatch(
 }
 
 /** Answers the window's canvas requests until the returned function is called. */
-export function installBridge(table: ReadonlyMap<string, BridgeHandler> = defaultHandlers): () => void {
+export function installCanvasRequests(table: MethodTable = methodTable): () => void {
   // Requests are not queued: a method that waits lets the next one start.
   return api.on.bridgeRequest((req) => {
     void dispatch(req, table).then((res) => {

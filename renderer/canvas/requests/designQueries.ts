@@ -2,7 +2,7 @@
 // stopped designer's pending screens.
 import { explorationViewport } from '../../../shared/canvas/boards';
 import { isFrame, str, type Exploration, type ProjectDoc } from '../../../shared/document/model';
-import type { HandlerMap } from './methodTable';
+import { changes, reads, type MethodMap } from './methodEntry';
 import { errorOf, explorationSummary, frameSummary, frames, requireFrame, screenFields, storedHtml, type ExplorationSummary, type FrameSummary } from './canvasRecords';
 import { failPendingScreens as failVariantScreens, type FailedScreen } from '../../document/boardCommands';
 import { getDoc, useProject } from '../../document/openProject';
@@ -125,10 +125,10 @@ export function failPendingScreens(args: { explorationId?: unknown; slot?: unkno
   return { failed: failVariantScreens(str(args.explorationId), str(args.slot), str(args.reason)) };
 }
 
-export const designQueryHandlers: HandlerMap = {
-  overview,
-  getDesign,
-  explorationInfo,
-  reviewFrames,
-  failPendingScreens,
+export const designQueryMethods: MethodMap = {
+  overview: reads(overview),
+  getDesign: reads(getDesign),
+  explorationInfo: reads(explorationInfo),
+  reviewFrames: reads(reviewFrames),
+  failPendingScreens: changes(failPendingScreens),
 };

@@ -36,7 +36,7 @@ import { slugify } from '../../../shared/document/slugify';
 import { ipcErrorInfo } from '../../../shared/ipcError';
 import { finiteNumber, givenText, nodeById, textList } from './agentArgs';
 import { layoutBoard, pushBoard } from '../../document/boardCommands';
-import type { HandlerMap } from './methodTable';
+import { changes, type MethodMap } from './methodEntry';
 import { agentChange, frames, noSharedHead, requireFrame, screenFrameName, storedHtml } from './canvasRecords';
 import { fitRect } from '../../document/camera';
 import { canvasServices } from './canvasServices';
@@ -569,4 +569,8 @@ export async function updateDesign(args: Record<string, unknown>) {
   };
 }
 
-export const explorationHandlers: HandlerMap = { startExploration, createDesign, updateDesign };
+export const explorationMethods: MethodMap = {
+  startExploration: changes(startExploration),
+  createDesign: changes(createDesign),
+  updateDesign: changes(updateDesign),
+};

@@ -4,7 +4,7 @@ import type { Comment, ProjectDoc, StickyNode, TextNode } from '../../../shared/
 import { installCanvasServices } from './canvasServices';
 import type { CaptureSurface } from '../frames/captureSurface';
 import { getDoc } from '../../document/openProject';
-import { createReadingHandlers, type ReadingDeps } from './readingHandlers';
+import { createReadingMethods, type ReadingDeps } from './readingHandlers';
 import { closeTestProject, openTestProject } from '../../document/testProject';
 import { useUi } from '../../document/uiStore';
 
@@ -30,8 +30,8 @@ function fakeDeps(over: Partial<ReadingDeps> = {}): ReadingDeps {
 
 /** Each method as the dispatcher calls it: a throw becomes a rejection. */
 function handlersWith(over: Partial<ReadingDeps> = {}): Record<string, Handler> {
-  const map = createReadingHandlers(fakeDeps(over));
-  return Object.fromEntries(Object.entries(map).map(([name, run]) => [name, async (args: Record<string, unknown>) => run!(args)]));
+  const map = createReadingMethods(fakeDeps(over));
+  return Object.fromEntries(Object.entries(map).map(([name, entry]) => [name, async (args: Record<string, unknown>) => entry!.run(args)]));
 }
 
 beforeEach(() => {

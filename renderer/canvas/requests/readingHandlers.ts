@@ -18,7 +18,7 @@ import {
   type TextNode,
 } from '../../../shared/document/model';
 import { finiteNumber, isRecord, nodeById, textList } from './agentArgs';
-import type { HandlerMap } from './methodTable';
+import { changes, reads, type MethodMap } from './methodEntry';
 import { agentChange, elementInfo, explorationSummary, frameSummary, frames, roundedBbox } from './canvasRecords';
 import { animateCamera, fitRect } from '../../document/camera';
 import { canvasServices, hintText } from './canvasServices';
@@ -108,7 +108,7 @@ function requireComment(doc: ProjectDoc, id: unknown): Comment {
   return comment;
 }
 
-export function createReadingHandlers(deps: ReadingDeps): HandlerMap {
+export function createReadingMethods(deps: ReadingDeps): MethodMap {
   // Capture token to the camera it moved away from.
   const captureStash = new Map<string, Camera>();
 
@@ -455,18 +455,19 @@ export function createReadingHandlers(deps: ReadingDeps): HandlerMap {
   }
 
   return {
-    readCanvas,
-    getSelection,
-    getComments,
-    replyComment,
-    resolveComment,
-    addMarkup,
-    deleteNodes,
-    moveNodes,
-    setAgentStatus,
-    focusNodes,
-    prepareCanvasCapture,
-    restoreCanvasCapture,
+    readCanvas: reads(readCanvas),
+    getSelection: reads(getSelection),
+    getComments: reads(getComments),
+    replyComment: changes(replyComment),
+    resolveComment: changes(resolveComment),
+    addMarkup: changes(addMarkup),
+    deleteNodes: changes(deleteNodes),
+    moveNodes: changes(moveNodes),
+    // The status line, the camera and the capture styling are the view's, not the document's.
+    setAgentStatus: reads(setAgentStatus),
+    focusNodes: reads(focusNodes),
+    prepareCanvasCapture: reads(prepareCanvasCapture),
+    restoreCanvasCapture: reads(restoreCanvasCapture),
   };
 }
 
@@ -480,4 +481,4 @@ const liveDeps: ReadingDeps = {
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
-export const readingHandlers: HandlerMap = createReadingHandlers(liveDeps);
+export const readingMethods: MethodMap = createReadingMethods(liveDeps);
