@@ -22,7 +22,8 @@ import {
   readClaudeUserSettings,
 } from './claudeCommandLine';
 import { type Env, spawnCommand, stopProcess, wireProgram } from './launch';
-import { LineReader, isRecord, parseJsonLine } from './lineReader';
+import { LineReader, parseJsonLine } from './lineReader';
+import { isRecord } from '../../shared/isRecord';
 
 const INTERRUPT_GRACE_MS = 5000;
 const STDERR_KEEP = 4000;

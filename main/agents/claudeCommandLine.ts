@@ -8,7 +8,7 @@ import { app } from '../platform/app';
 import type { PermissionPolicy, Settings } from '../../shared/settingsTypes';
 import { type AdapterContext, type AgentRole, mcpClientTags, mcpTagHeaders, roleOf } from './adapter';
 import { type Env, fileMentions, resolveBinary, runStdout } from './launch';
-import { isRecord } from './lineReader';
+import { isRecord } from '../../shared/isRecord';
 import { inAppSystemPrompt, projectHasPlaybook } from './systemPrompt';
 
 export interface ClaudeCaps {

@@ -11,6 +11,7 @@ import { type AdapterContext, type AgentAdapter, type AgentAttachment, type Perm
 import { type AgentEvent, FRESH_SESSION_NOTICE } from './agentEvents';
 import { type Env, interruptProcess, spawnCommand, stopProcess, wireProgram } from './launch';
 import { LineReader } from './lineReader';
+import { isRecord } from '../../shared/isRecord';
 
 /** The variable that carries the tool server's token to Codex, so it never sits on a command line. */
 export const CODEX_TOKEN_ENV = 'KRV_MCP_TOKEN';
@@ -23,10 +24,6 @@ const SUMMARY_MAX = 600;
 const THREAD_GONE = /no rollout found|thread\/resume failed/i;
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -1,4 +1,5 @@
 // Agent programs write JSON lines; their output arrives in chunks that may cut a line anywhere.
+import { isRecord } from '../../shared/isRecord';
 
 export class LineReader {
   private rest = '';
@@ -14,10 +15,6 @@ export class LineReader {
   clear(): void {
     this.rest = '';
   }
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A trimmed line as a JSON object, or null when it is empty or not a JSON object. */

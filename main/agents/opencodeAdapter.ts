@@ -9,6 +9,7 @@ import type { AgentEvent } from './agentEvents';
 import { type Env, spawnCommand, stopProcess, wireProgram } from './launch';
 import { LineReader } from './lineReader';
 import { APP_VERSION } from '../platform/build';
+import { isRecord } from '../../shared/isRecord';
 
 const STDERR_KEEP = 4000;
 const EXIT_TAIL = 300;
@@ -52,10 +53,6 @@ interface Pending {
 interface WaitingPermission {
   rpcId: unknown;
   options: PermissionOption[];
-}
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -29,6 +29,7 @@ import { log } from './log';
 import { projectPath } from './projectFolder';
 import { opensOtherApps } from './testMode';
 import { writeFileAtomic } from './writeFileAtomic';
+import { isRecord } from '../../shared/isRecord';
 
 export const CHATS_DIR = '.kestrova/chats';
 export const CHAT_ATTACHMENTS_DIR = '.kestrova/chats/attachments';
@@ -65,7 +66,6 @@ function randomKey(length: number): string {
 }
 
 const nameOr = (name: unknown, fallback: string) => (typeof name === 'string' && name ? name : fallback).slice(0, MAX_NAME);
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Stores bytes under their content name; the same bytes again only refresh the file's times. */
 function storeBytes(folder: string, bytes: Buffer, ext: string): string {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '../platform/app';
 import { titleFrom, type ChatMessage, type ChatRecord, type MessagePart, type ToolPart } from '../../shared/chatTypes';
+import { isRecord } from '../../shared/isRecord';
 
 export interface ClaudeSessionSummary {
   sessionId: string;
@@ -33,8 +34,6 @@ export function claudeHistoryDir(folder: string): string {
   }
   return path.join(app.getPath('home'), '.claude', 'projects', real.replace(/[^A-Za-z0-9]/g, '-'));
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function parseLine(line: string): Record<string, unknown> | null {
   try {

@@ -9,6 +9,7 @@ import { projectFileUrl } from '../../shared/assetUrl';
 import { slugify } from '../../shared/document/slugify';
 import { getSettings } from './settings';
 import { writeFileAtomic } from './writeFileAtomic';
+import { isRecord } from '../../shared/isRecord';
 
 export const PROJECT_FILE = 'project.kestrova.json';
 export const META_DIR = '.kestrova';
@@ -22,8 +23,6 @@ const MAX_RECENTS = 200;
 export function isDesignFile(value: unknown): value is string {
   return typeof value === 'string' && DESIGN_FILE.test(value);
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The parsed JSON of a file, or null on any failure. */
 export function readJson(file: string): unknown {

@@ -26,6 +26,7 @@ import {
 } from './projectFolder';
 import { getMcpToken, getSettings } from './settings';
 import { writeFileAtomic } from './writeFileAtomic';
+import { isRecord } from '../../shared/isRecord';
 
 export { readJson, readdirSafe } from './projectFolder';
 export { setLocalFileListener } from './designFiles';
@@ -38,8 +39,6 @@ const GITIGNORE_LINES = ['.kestrova/', '.mcp.json', 'opencode.json'];
 const OPENCODE_SCHEMA = 'https://opencode.ai/config.json';
 const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 // Empty until the tool server listens: no address is written that nothing answers on.
 let mcpUrlProvider: () => string = () => '';

@@ -7,6 +7,7 @@ import { cardsEpoch, rememberCards } from './cardCache';
 import { ReferenceAccessError } from './referenceAccessError';
 import { setMotionWanted } from './referenceFiles';
 import { referenceSource } from './referenceSource';
+import { isRecord } from '../../shared/isRecord';
 
 export const MAX_ITEM_IDS = 300;
 export const MAX_SAVED_IDS = 5000;
@@ -22,10 +23,6 @@ export async function crossing<T>(operation: () => Promise<T>): Promise<T> {
     if (err instanceof ReferenceAccessError) throw new Error(encodeIpcError(err.code, err.message));
     throw err;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textEntries(value: unknown, max: number): string[] {

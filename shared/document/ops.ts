@@ -2,7 +2,7 @@
 // Both processes validate and apply them with this one module.
 import { Immer, type Patch } from 'immer';
 import { num, type ProjectDoc } from './model';
-import { isRecord } from './sanitize';
+import { isRecord } from '../isRecord';
 
 export type DocPath = string[];
 

@@ -20,12 +20,9 @@ import {
   type ProjectDoc,
 } from './model';
 import { slugify } from './slugify';
+import { isRecord } from '../isRecord';
 
 type Loose = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isOneOf<T extends string>(list: readonly T[], value: unknown): value is T {
   return (list as readonly unknown[]).includes(value);

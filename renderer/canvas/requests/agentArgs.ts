@@ -2,8 +2,6 @@
 // Ids come from outside: only the document's own entries count, never inherited names.
 import type { CanvasNode, ProjectDoc } from '../../../shared/document/model';
 
-export { isRecord } from '../../../shared/document/sanitize';
-
 export function nodeById(doc: Pick<ProjectDoc, 'nodes'>, id: unknown): CanvasNode | undefined {
   return typeof id === 'string' && Object.hasOwn(doc.nodes, id) ? doc.nodes[id] : undefined;
 }

@@ -31,7 +31,8 @@ import {
   type ProjectDoc,
   type Viewport,
 } from '../../../shared/document/model';
-import { cleanScreens, isRecord, screenKey } from '../../../shared/document/sanitize';
+import { cleanScreens, screenKey } from '../../../shared/document/sanitize';
+import { isRecord } from '../../../shared/isRecord';
 import { slugify } from '../../../shared/document/slugify';
 import { ipcErrorInfo } from '../../../shared/ipcError';
 import { finiteNumber, givenText, nodeById, textList } from './agentArgs';

@@ -17,7 +17,8 @@ import {
   type StyledNode,
   type TextNode,
 } from '../../../shared/document/model';
-import { finiteNumber, isRecord, nodeById, textList } from './agentArgs';
+import { isRecord } from '../../../shared/isRecord';
+import { finiteNumber, nodeById, textList } from './agentArgs';
 import { changes, reads, type MethodMap } from './methodEntry';
 import { agentChange, elementInfo, explorationSummary, frameSummary, frames, roundedBbox } from './canvasRecords';
 import { animateCamera, fitRect } from '../../document/camera';
