@@ -85,6 +85,7 @@ describe('writeDesign', () => {
     { label: 'a sub-folder', file: 'designs/sub/a.html' },
     { label: 'a parent step', file: 'designs/../project.kestrova.json' },
     { label: 'a backslash', file: 'designs\\a.html' },
+    { label: 'a control character', file: 'designs/a\nb.html' },
     { label: 'another folder', file: 'assets/a.html' },
     { label: 'no text', file: 42 },
   ])('refuses a design path with $label', ({ file }) => {

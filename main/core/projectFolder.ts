@@ -10,19 +10,16 @@ import { slugify } from '../../shared/document/slugify';
 import { getSettings } from './settings';
 import { writeFileAtomic } from './writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
+import { isDesignFile } from '../../shared/document/filePaths';
+
+export { isDesignFile };
 
 export const PROJECT_FILE = 'project.kestrova.json';
 export const META_DIR = '.kestrova';
-/** A design path: "designs/", a name without slashes or backslashes, ".html". */
-export const DESIGN_FILE = /^designs\/[^/\\]+\.html$/;
 export const THUMBNAIL_FILE = `${META_DIR}/thumbnail.png`;
 const CLOUD_LINK_FILE = 'cloud.json';
 const RECENTS_FILE = 'projects.json';
 const MAX_RECENTS = 200;
-
-export function isDesignFile(value: unknown): value is string {
-  return typeof value === 'string' && DESIGN_FILE.test(value);
-}
 
 /** The parsed JSON of a file, or null on any failure. */
 export function readJson(file: string): unknown {

@@ -3,6 +3,7 @@
 import { Immer, type Patch } from 'immer';
 import { num, type ProjectDoc } from './model';
 import { isRecord } from '../isRecord';
+import { isAssetFile, isDesignFile } from './filePaths';
 
 export type DocPath = string[];
 
@@ -26,9 +27,6 @@ export const MAX_PATH_DEPTH = 12;
 
 export const CLIENT_BATCH_OPS = 1500;
 export const CLIENT_BATCH_BYTES = 2 * 1024 * 1024;
-
-export const DESIGN_PATH = /^designs\/[^/\\\x00-\x1f]+\.html$/;
-export const ASSET_PATH = /^assets\/[^/\\\x00-\x1f]+\.(png|jpg|jpeg|gif|webp|svg|avif)$/i;
 
 export type SyncedPart = Pick<ProjectDoc, 'name' | 'nodes' | 'order' | 'explorations' | 'comments' | 'commentSeq'> & {
   deletedFiles: string[];
@@ -218,25 +216,17 @@ function valueAt(root: unknown, path: readonly string[]): unknown {
   return value;
 }
 
-function isDesignPath(value: unknown): boolean {
-  return typeof value === 'string' && DESIGN_PATH.test(value);
-}
-
-function isAssetPath(value: unknown): boolean {
-  return typeof value === 'string' && ASSET_PATH.test(value);
-}
-
 /** True for an operation that would give a node a file reference outside the project's folders. */
 export function unsafeFileRef(op: DocOp): boolean {
   if (op.op !== 'set' || !Array.isArray(op.path) || op.path[0] !== 'nodes') return false;
   const { path, value } = op;
   if (path.length === 2 && isRecord(value)) {
-    if (value.type === 'frame') return !isDesignPath(value.file);
-    if (value.type === 'image') return !isAssetPath(value.src);
+    if (value.type === 'frame') return !isDesignFile(value.file);
+    if (value.type === 'image') return !isAssetFile(value.src);
     return false;
   }
-  if (path.length === 3 && path[2] === 'file') return !isDesignPath(value);
-  if (path.length === 3 && path[2] === 'src') return !isAssetPath(value);
+  if (path.length === 3 && path[2] === 'file') return !isDesignFile(value);
+  if (path.length === 3 && path[2] === 'src') return !isAssetFile(value);
   return false;
 }
 

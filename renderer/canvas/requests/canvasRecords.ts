@@ -2,7 +2,7 @@
 // server passes these records on as JSON text, so field names and their order are part of
 // the agents' interface; a field without a value is left out (JSON drops undefined).
 import { explorationViewport, isScreensExploration, variantRows } from '../../../shared/canvas/boards';
-import { DESIGN_PATH } from '../../../shared/document/ops';
+import { isDesignFile } from '../../../shared/document/filePaths';
 import { isFrame, type Exploration, type FrameNode, type ProjectDoc } from '../../../shared/document/model';
 import type { ElementInfo, StaticElementInfo } from '../frames/frameMessages';
 import { queryFrame, staticElementInfo } from '../frames/frameRegistry';
@@ -134,7 +134,7 @@ export function requireFrame(id: string): FrameNode {
   const doc = getDoc();
   const node = Object.hasOwn(doc.nodes, id) ? doc.nodes[id] : undefined;
   if (!isFrame(node)) throw new Error(`No design frame with id ${id}. Call get_canvas_overview to see frame ids.`);
-  if (!DESIGN_PATH.test(node.file)) throw new Error(`Frame ${id} has an invalid design file path.`);
+  if (!isDesignFile(node.file)) throw new Error(`Frame ${id} has an invalid design file path.`);
   return node;
 }
 
