@@ -1,5 +1,6 @@
 // The editor's view state: tool, selection, camera, panels, hover and drafts.
 import { create } from 'zustand';
+import type { Rect, WorldPoint } from '../../shared/canvas/geometry';
 import { DEFAULT_STYLE, type CommentKind, type NodeStyle } from '../../shared/document/model';
 import { toolAllowed } from './editGuard';
 
@@ -14,18 +15,6 @@ export interface Camera {
 }
 
 export interface Size {
-  w: number;
-  h: number;
-}
-
-export interface WorldPoint {
-  x: number;
-  y: number;
-}
-
-export interface Rect {
-  x: number;
-  y: number;
   w: number;
   h: number;
 }
