@@ -1,4 +1,5 @@
-// The editor's view state: tool, selection, camera, panels, hover and drafts.
+// The canvas's view state: tool, selection, camera, hover and drafts. What the shell shows
+// (home view, dialogs, side panels) is `useShell`.
 import { create } from 'zustand';
 import type { Rect, WorldPoint } from '../../shared/canvas/geometry';
 import { DEFAULT_STYLE, type CommentKind, type NodeStyle } from '../../shared/document/model';
@@ -51,10 +52,6 @@ export interface Guide {
   to: number;
 }
 
-export type SettingsTab = 'general' | 'account' | 'agents' | 'shortcuts';
-/** "projects", "shared", "ws:<id>", "references", "sites" or "site:<name>"; the shell owns it. */
-export type HomeView = string;
-
 export interface UiState {
   tool: Tool;
   /** The tool stays after one use. */
@@ -72,8 +69,6 @@ export interface UiState {
   openCommentId: string | null;
   commentDraft: CommentDraft | null;
   showResolved: boolean;
-  leftPanel: boolean;
-  rightPanel: boolean;
   leftTab: 'layers' | 'comments';
   agentStatus: AgentStatus | null;
   guides: Guide[];
@@ -84,13 +79,7 @@ export interface UiState {
   spaceHeld: boolean;
   /** Comment id to its pin element's rectangle as found in the frame now. */
   pinRects: Record<string, Rect>;
-  settingsOpen: boolean;
-  settingsTab: SettingsTab;
-  newProjectOpen: boolean;
-  homeView: HomeView;
   followAgent: boolean;
-  historyFrameId: string | null;
-  previewFrameId: string | null;
 }
 
 export const useUi = create<UiState>()(() => ({
@@ -107,8 +96,6 @@ export const useUi = create<UiState>()(() => ({
   openCommentId: null,
   commentDraft: null,
   showResolved: false,
-  leftPanel: true,
-  rightPanel: true,
   leftTab: 'layers',
   agentStatus: null,
   guides: [],
@@ -116,13 +103,7 @@ export const useUi = create<UiState>()(() => ({
   style: { ...DEFAULT_STYLE },
   spaceHeld: false,
   pinRects: {},
-  settingsOpen: false,
-  settingsTab: 'general',
-  newProjectOpen: false,
-  homeView: 'projects',
   followAgent: true,
-  historyFrameId: null,
-  previewFrameId: null,
 }));
 
 /** A tool that the project's view-only reason refuses is not chosen at all. */
