@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
 import { box, docOf, exploration, frame, sticky } from '../../shared/canvas/testNodes';
 import type { Comment, FrameNode, ProjectDoc, ShapeNode } from '../../shared/document/model';
 import { makeSticky } from './nodeFactories';
 import { addNodes, deleteNodes, duplicateNodes, reorder, restack, updateStyle, type ReorderDirection } from './nodeCommands';
-import { getDoc, setEditGuard, undo, useProject } from './openProject';
+import { addEditGuard, getDoc, undo, useProject } from './openProject';
 import { closeTestProject, openTestProject, toastTexts } from './testProject';
 import { useUi } from './uiStore';
 
@@ -74,7 +74,7 @@ describe('deleteNodes', () => {
   test('counts nothing when the change is refused', () => {
     openTestProject(start());
     useUi.setState({ selection: ['shape'] });
-    setEditGuard(() => false);
+    onTestFinished(addEditGuard(() => false));
     expect(deleteNodes(['shape'])).toBe(0);
     expect(getDoc().nodes.shape).toBeDefined();
     expect(useUi.getState().selection).toEqual(['shape']);
@@ -130,7 +130,7 @@ describe('duplicateNodes', () => {
 
   test('writes nothing when the change is refused', async () => {
     const krv = openTestProject(source(), designs);
-    setEditGuard(() => false);
+    onTestFinished(addEditGuard(() => false));
     expect(await duplicateNodes(['one'])).toEqual([]);
     expect(krv.projects.writeDesign).not.toHaveBeenCalled();
     expect(useProject.getState().designs).toEqual(designs);

@@ -1,9 +1,14 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Immer } from 'immer';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import type { FrameNode, ProjectDoc, ShapeNode, TextNode } from '../../shared/document/model';
 import { DEFAULT_STYLE } from '../../shared/document/model';
 import type { LoadedProject } from '../../shared/projectTypes';
 import {
   KEPT_NEWER_TEXT,
+  addDocChangeListener,
+  addEditGuard,
+  addSaveGuard,
+  addStreamListener,
   adoptExternalDesign,
   applyExternalDoc,
   begin,
@@ -18,13 +23,10 @@ import {
   saveOnUnload,
   setDesignHtml,
   setDesignsHtml,
-  setDocChangeListener,
-  setEditGuard,
-  setSaveGuard,
-  setStreamListener,
   setStreaming,
   undo,
   useProject,
+  type DocChange,
 } from './openProject';
 import { useToasts } from '../app/toasts';
 
@@ -86,10 +88,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  setEditGuard(null);
-  setSaveGuard(null);
-  setDocChangeListener(null);
-  setStreamListener(null);
   await closeProject();
   vi.useRealTimers();
   delete (globalThis as { window?: unknown }).window;
@@ -126,7 +124,7 @@ describe('opening and closing', () => {
 describe('change and transactions', () => {
   test('a producer that changes nothing leaves history, the save timer and the listener alone', () => {
     const listener = vi.fn();
-    setDocChangeListener(listener);
+    onTestFinished(addDocChangeListener(listener));
     const before = useProject.getState();
     change('Nothing', () => {});
     expect(useProject.getState()).toBe(before);
@@ -216,7 +214,7 @@ describe('change and transactions', () => {
   test('a refusing edit guard drops the change and stops an undo', () => {
     change('Move', (d) => void (d.nodes.fr_1.x = 40));
     const guard = vi.fn(() => false);
-    setEditGuard(guard);
+    onTestFinished(addEditGuard(guard));
     change('Move again', (d) => void (d.nodes.fr_1.x = 80));
     expect(getDoc().nodes.fr_1.x).toBe(40);
     undo();
@@ -228,23 +226,98 @@ describe('change and transactions', () => {
 
   test('a throwing change listener is logged and the change still stands', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    setDocChangeListener(() => {
+    onTestFinished(addDocChangeListener(() => {
       throw new Error('boom');
-    });
+    }));
     change('Move', (d) => void (d.nodes.fr_1.x = 40));
     expect(getDoc().nodes.fr_1.x).toBe(40);
     expect(error).toHaveBeenCalledWith('[sync] change listener failed', expect.any(Error));
     error.mockRestore();
   });
 
-  test('an external document replaces the open one with no history and a save', () => {
+  test('an external document replaces the open one with no history and a save, and listeners hear it as remote', () => {
     const listener = vi.fn();
-    setDocChangeListener(listener);
+    onTestFinished(addDocChangeListener(listener));
     const next = { ...getDoc(), name: 'Merged' };
     applyExternalDoc(next);
     expect(useProject.getState()).toMatchObject({ doc: next, past: [] });
-    expect(listener).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledWith({
+      patches: [{ op: 'replace', path: ['name'], value: 'Merged' }],
+      inversePatches: [{ op: 'replace', path: ['name'], value: 'P' }],
+      source: 'remote',
+      doc: next,
+    });
     expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('the change stream', () => {
+  // Applies patches to a copy, as a listener would, without freezing the store's documents.
+  const replay = new Immer({ autoFreeze: false });
+
+  test('two listeners each hear every stored change with its source, and its inverse takes it back', () => {
+    const heard: [DocChange[], DocChange[]] = [[], []];
+    onTestFinished(addDocChangeListener((c) => heard[0].push(c)));
+    onTestFinished(addDocChangeListener((c) => heard[1].push(c)));
+    const before: ProjectDoc[] = [];
+    const step = (run: () => void) => {
+      before.push(getDoc());
+      run();
+    };
+    step(() => change('Move', (d) => void (d.nodes.fr_1.x = 40)));
+    step(() => change('Agent move', (d) => void (d.nodes.fr_1.y = 9), { source: 'agent' }));
+    step(() => change('Status', (d) => void ((d.nodes.fr_1 as FrameNode).status = 'streaming'), { source: 'system' }));
+    step(() => undo());
+    // A root field replaced and one added, then that one removed again.
+    step(() => applyExternalDoc({ ...getDoc(), name: 'Merged', codebase: { path: '/repo', name: 'repo', linkedAt: 1 } }));
+    step(() => {
+      const { codebase: _gone, ...rest } = getDoc();
+      applyExternalDoc(rest as ProjectDoc, 'system');
+    });
+    expect(heard[0].map((c) => c.source)).toEqual(['user', 'agent', 'system', 'user', 'remote', 'system']);
+    expect(heard[1]).toEqual(heard[0]);
+    heard[0].forEach((c, i) => {
+      expect(c.doc).toBe(i + 1 < before.length ? before[i + 1] : getDoc());
+      expect(replay.applyPatches(c.doc, c.inversePatches)).toEqual(before[i]);
+    });
+  });
+
+  test('a removed listener hears nothing more while the other still does', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const removeFirst = addDocChangeListener(first);
+    onTestFinished(addDocChangeListener(second));
+    removeFirst();
+    removeFirst();
+    change('Move', (d) => void (d.nodes.fr_1.x = 40));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  test('undo takes back the user\'s own gesture and leaves the agent\'s and the collaborators\' changes made during it', () => {
+    begin('Drag');
+    change('Move', (d) => void (d.nodes.fr_1.x = 40));
+    change('Agent rename', (d) => void (d.nodes.fr_1.name = 'Hero'), { source: 'agent' });
+    change('Peer move', (d) => void (d.nodes.fr_1.y = 5), { source: 'remote' });
+    applyExternalDoc({ ...getDoc(), name: 'Renamed by a peer' });
+    change('Move', (d) => void (d.nodes.fr_1.x = 80));
+    commit();
+    expect(useProject.getState().past.map((e) => e.label)).toEqual(['Agent rename', 'Drag']);
+    undo();
+    expect(getDoc()).toMatchObject({ name: 'Renamed by a peer', nodes: { fr_1: { x: 0, y: 5, name: 'Hero' } } });
+    expect(useProject.getState().past.map((e) => e.label)).toEqual(['Agent rename']);
+  });
+
+  test('every edit guard is asked, and one refusal drops the change until it is removed', () => {
+    const allow = vi.fn(() => true);
+    onTestFinished(addEditGuard(allow));
+    const removeRefusal = addEditGuard(() => false);
+    change('Move', (d) => void (d.nodes.fr_1.x = 40));
+    expect(getDoc().nodes.fr_1.x).toBe(0);
+    removeRefusal();
+    change('Move', (d) => void (d.nodes.fr_1.x = 40));
+    expect(getDoc().nodes.fr_1.x).toBe(40);
+    expect(allow).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -351,7 +424,7 @@ describe('design HTML', () => {
 
   test('clearing a frame that is not streaming does not call the stream listener, nor does remote HTML', () => {
     const listener = vi.fn();
-    setStreamListener(listener);
+    onTestFinished(addStreamListener(listener));
     setStreaming('fr_1', null);
     setStreaming('fr_1', '<p>', { remote: true });
     expect(listener).not.toHaveBeenCalled();
@@ -402,7 +475,7 @@ describe('saving', () => {
   });
 
   test('a refusing save guard sends nothing and leaves the state alone', async () => {
-    setSaveGuard(() => false);
+    onTestFinished(addSaveGuard(() => false));
     change('Move', (d) => void (d.nodes.fr_1.x = 1));
     await flushSave();
     expect(krv.projects.saveDoc).not.toHaveBeenCalled();

@@ -17,8 +17,12 @@ const immer = new Immer({ autoFreeze: false });
 
 export type DocPatch = Patch;
 
-/** "system" is bookkeeping: never undone, and allowed in a view-only project. */
-export type ChangeSource = 'user' | 'agent' | 'system';
+/**
+ * Where a change came from. "agent" steps are the agent's own, never folded into the user's;
+ * "system" is bookkeeping, never undone and allowed in a view-only project; "remote" is a
+ * collaborator's, merged in by live sync and never undone here.
+ */
+export type ChangeSource = 'user' | 'agent' | 'system' | 'remote';
 
 export interface ChangeOptions {
   /** false: the step makes no history entry of its own. */
@@ -72,7 +76,18 @@ export interface ProjectState {
 }
 
 export type DocProducer = (draft: Draft<ProjectDoc>) => void;
-export type DocChangeListener = (patches: Patch[], doc: ProjectDoc) => void;
+
+/** One stored change of the document, as every change listener receives it. */
+export interface DocChange {
+  patches: Patch[];
+  /** Take the change back, in the order in which they are applied. */
+  inversePatches: Patch[];
+  source: ChangeSource;
+  /** The document after the change. */
+  doc: ProjectDoc;
+}
+
+export type DocChangeListener = (change: DocChange) => void;
 export type EditGuard = (patches: Patch[], opts: ChangeOptions) => boolean;
 export type SaveGuard = () => boolean;
 export type StreamListener = (frameId: string, html: string | null) => void;
@@ -97,10 +112,29 @@ export const useProject = create<ProjectState>()(() => ({
 const get = useProject.getState;
 const set = useProject.setState;
 
-let docChangeListener: DocChangeListener | null = null;
-let editGuard: EditGuard | null = null;
-let saveGuard: SaveGuard | null = null;
-let streamListener: StreamListener | null = null;
+/** Hooks that several parts install at once; each `add` gives back the function that removes it. */
+function hookList<T>() {
+  let entries: ReadonlyArray<{ item: T }> = [];
+  return {
+    add(item: T): () => void {
+      // An entry per call, so each remover takes out its own registration only.
+      const entry = { item };
+      entries = [...entries, entry];
+      return () => {
+        entries = entries.filter((e) => e !== entry);
+      };
+    },
+    /** A snapshot: a hook that removes itself while called does not disturb the others. */
+    items(): T[] {
+      return entries.map((e) => e.item);
+    },
+  };
+}
+
+const docChangeListeners = hookList<DocChangeListener>();
+const editGuards = hookList<EditGuard>();
+const saveGuards = hookList<SaveGuard>();
+const streamListeners = hookList<StreamListener>();
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
 let saveChain: Promise<void> = Promise.resolve();
 // The document most recently handed to main (confirmed or in flight); the unload save
@@ -149,13 +183,24 @@ function pushEntry(past: UndoEntry[], entry: UndoEntry): Pick<ProjectState, 'pas
   return { past: [...past, entry].slice(-MAX_HISTORY), future: [] };
 }
 
-function notifyChange(patches: Patch[], doc: ProjectDoc): void {
-  if (!docChangeListener || patches.length === 0) return;
-  try {
-    docChangeListener(patches, doc);
-  } catch (err) {
-    console.error('[sync] change listener failed', err);
+function notifyChange(change: DocChange): void {
+  if (change.patches.length === 0) return;
+  for (const listener of docChangeListeners.items()) {
+    try {
+      listener(change);
+    } catch (err) {
+      console.error('[sync] change listener failed', err);
+    }
   }
+}
+
+function mayChange(patches: Patch[], opts: ChangeOptions): boolean {
+  return editGuards.items().every((guard) => guard(patches, opts));
+}
+
+/** Bookkeeping and collaborators' changes never become steps of this window's history. */
+function recorded(source: ChangeSource): boolean {
+  return source !== 'system' && source !== 'remote';
 }
 
 /** User changes join an open transaction; agent changes always make steps of their own. */
@@ -168,10 +213,10 @@ export function change(label: string, producer: DocProducer, opts: ChangeOptions
   if (!doc) return;
   const [next, patches, inverse] = immer.produceWithPatches(doc, producer);
   if (patches.length === 0) return;
-  if (editGuard && !editGuard(patches, opts)) return;
+  if (!mayChange(patches, opts)) return;
   const source = opts.source ?? 'user';
   let history: Partial<ProjectState> = {};
-  if (source !== 'system') {
+  if (recorded(source)) {
     if (txn && joinsTxn(source)) {
       history = { txn: { ...txn, patches: [...txn.patches, ...patches], inverse: [...inverse, ...txn.inverse] } };
     } else if (opts.history !== false) {
@@ -180,7 +225,7 @@ export function change(label: string, producer: DocProducer, opts: ChangeOptions
   }
   set({ doc: next, ...history });
   scheduleSave();
-  notifyChange(patches, next);
+  notifyChange({ patches, inversePatches: inverse, source, doc: next });
 }
 
 export function begin(label: string): void {
@@ -205,11 +250,40 @@ export function cancelTxn(): void {
   if (result.skipped) toast(KEPT_NEWER_TEXT, 'quiet');
 }
 
-export function applyExternalDoc(next: ProjectDoc): void {
+/** Patches that turn `before` into `after` root field by root field, compared by identity. */
+function rootPatches(before: ProjectDoc, after: ProjectDoc): [Patch[], Patch[]] {
+  const patches: Patch[] = [];
+  const inverse: Patch[] = [];
+  const was = before as unknown as Record<string, unknown>;
+  const now = after as unknown as Record<string, unknown>;
+  for (const key of new Set([...Object.keys(was), ...Object.keys(now)])) {
+    if (was[key] === now[key]) continue;
+    const path = [key];
+    if (!Object.hasOwn(now, key)) {
+      patches.push({ op: 'remove', path });
+      inverse.push({ op: 'add', path, value: was[key] });
+    } else if (!Object.hasOwn(was, key)) {
+      patches.push({ op: 'add', path, value: now[key] });
+      inverse.push({ op: 'remove', path });
+    } else {
+      patches.push({ op: 'replace', path, value: now[key] });
+      inverse.push({ op: 'replace', path, value: was[key] });
+    }
+  }
+  return [patches, inverse];
+}
+
+/**
+ * Replaces the document with one put together elsewhere (a collaborator's merge, a rebase, a
+ * detach): no guard and no history, but every listener hears of it with its source.
+ */
+export function applyExternalDoc(next: ProjectDoc, source: Extract<ChangeSource, 'remote' | 'system'> = 'remote'): void {
   const { doc } = get();
   if (!doc || next === doc) return;
+  const [patches, inversePatches] = rootPatches(doc, next);
   set({ doc: next });
   scheduleSave();
+  notifyChange({ patches, inversePatches, source, doc: next });
 }
 
 // ---------------------------------------------------------------------------------------
@@ -249,6 +323,7 @@ interface RevertResult {
   doc: ProjectDoc;
   changed: boolean;
   patches: Patch[];
+  inversePatches: Patch[];
   designs: Record<string, string>;
   writes: DesignChange[];
 }
@@ -270,7 +345,8 @@ function revert(entry: UndoEntry, direction: Direction): RevertResult | null {
     const list = deletedFilesFor(doc, draft as ProjectDoc);
     if (list) draft.deletedFiles = list;
   });
-  if (editGuard && !editGuard(patches, {})) return null;
+  // Asked as a user change: undo and redo are the user's own steps.
+  if (!mayChange(patches, {})) return null;
 
   const files = direction === 'undo' ? [...entry.files].reverse() : entry.files;
   const nextDesigns = { ...designs };
@@ -297,6 +373,7 @@ function revert(entry: UndoEntry, direction: Direction): RevertResult | null {
     doc: next,
     changed: next !== doc,
     patches,
+    inversePatches: inverse,
     designs: writes.length ? nextDesigns : designs,
     writes,
   };
@@ -305,7 +382,7 @@ function revert(entry: UndoEntry, direction: Direction): RevertResult | null {
 function storeRevert(result: RevertResult, extra: Partial<ProjectState>): void {
   set({ doc: result.doc, designs: result.designs, ...extra });
   if (result.changed) scheduleSave();
-  notifyChange(result.patches, result.doc);
+  notifyChange({ patches: result.patches, inversePatches: result.inversePatches, source: 'user', doc: result.doc });
   const id = result.projectId;
   if (!id) return;
   for (const w of result.writes) {
@@ -359,7 +436,7 @@ export async function setDesignsHtml(changes: readonly DesignChange[], opts: Des
   if (records.length === 0) return;
   const source = opts.source ?? 'user';
   let history: Partial<ProjectState> = {};
-  if (opts.history !== false && source !== 'system') {
+  if (opts.history !== false && recorded(source)) {
     history = txn && joinsTxn(source)
       ? { txn: { ...txn, files: [...txn.files, ...records] } }
       : pushEntry(past, { label: opts.label ?? 'Edit design', patches: [], inverse: [], files: records });
@@ -411,11 +488,16 @@ export function setStreaming(frameId: string, html: string | null, opts: { remot
     set({ streaming: { ...streaming, [frameId]: html } });
   }
   // Remote HTML came from a peer and is not relayed back.
-  if (!opts.remote) streamListener?.(frameId, html);
+  if (opts.remote) return;
+  for (const listener of streamListeners.items()) listener(frameId, html);
 }
 
 // ---------------------------------------------------------------------------------------
 // Saving
+
+function maySave(): boolean {
+  return saveGuards.items().every((guard) => guard());
+}
 
 function clearSaveTimer(): void {
   if (saveTimer) clearTimeout(saveTimer);
@@ -432,7 +514,7 @@ export function flushSave(): Promise<void> {
   clearSaveTimer();
   const { projectId, doc } = get();
   if (!projectId || !doc) return saveChain;
-  if (saveGuard && !saveGuard()) return saveChain;
+  if (!maySave()) return saveChain;
   set({ saveState: 'saving' });
   saveChain = saveChain.then(async () => {
     handedOver = doc;
@@ -459,7 +541,7 @@ export function saveOnUnload(): void {
     clearSaveTimer();
     return;
   }
-  if (saveGuard && !saveGuard()) {
+  if (!maySave()) {
     clearSaveTimer();
     return;
   }
@@ -484,20 +566,27 @@ export function installUnloadSave(): void {
 installUnloadSave();
 
 // ---------------------------------------------------------------------------------------
-// Hooks (each replaces the one before; null removes it)
+// Hooks (each add gives back the function that removes what it added)
 
-export function setDocChangeListener(listener: DocChangeListener | null): void {
-  docChangeListener = listener;
+/**
+ * Told of every stored change of the document that has patches, whatever its source; one that
+ * relays local edits to collaborators leaves out "remote", so nothing echoes back.
+ */
+export function addDocChangeListener(listener: DocChangeListener): () => void {
+  return docChangeListeners.add(listener);
 }
 
-export function setEditGuard(guard: EditGuard | null): void {
-  editGuard = guard;
+/** Asked before a change, an undo or a redo is stored; one refusal drops it. */
+export function addEditGuard(guard: EditGuard): () => void {
+  return editGuards.add(guard);
 }
 
-export function setSaveGuard(guard: SaveGuard | null): void {
-  saveGuard = guard;
+/** Asked before each save; one refusal skips it. */
+export function addSaveGuard(guard: SaveGuard): () => void {
+  return saveGuards.add(guard);
 }
 
-export function setStreamListener(listener: StreamListener | null): void {
-  streamListener = listener;
+/** Told of streaming HTML set by this window, not of a collaborator's. */
+export function addStreamListener(listener: StreamListener): () => void {
+  return streamListeners.add(listener);
 }

@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import type { ProjectDoc } from '../../shared/document/model';
 import type { ScreenFailure } from '../../shared/projectTypes';
-import { closeProject, openProject, setEditGuard } from './openProject';
+import { closeProject, openProject } from './openProject';
 import { useToasts } from '../app/toasts';
 import { useUi } from './uiStore';
 
@@ -37,7 +37,6 @@ export function openTestProject(doc: ProjectDoc, designs: Record<string, string>
 }
 
 export async function closeTestProject(): Promise<void> {
-  setEditGuard(null);
   if (!(globalThis as { window?: unknown }).window) return;
   await closeProject();
   delete (globalThis as { window?: unknown }).window;
