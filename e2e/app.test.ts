@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import os from 'node:os';
-import { appEnv, freePort, MAIN_BUNDLE, ROOT, startApp, type RunningApp } from './appHarness';
+import { appEnv, freePort, MAIN_BUNDLE, openNewProject, ROOT, startApp, type RunningApp } from './appHarness';
 import { removeTempDir } from './tempDirs';
 
 let app: RunningApp;
@@ -93,6 +93,56 @@ describe('the running application', () => {
     expect(code).toBe(0);
     await app.page.waitForFunction(() => (window as any).__links.length > 0, null, { timeout: 10_000 });
     expect(await app.page.evaluate(() => (window as any).__links)).toEqual([{ kind: 'invite', token }]);
+  });
+});
+
+describe('the commands of the menu', () => {
+  const mod = process.platform === 'darwin' ? 'Meta' : 'Control';
+  const docName = () => app.page.evaluate(() => (window as any).krvTest.doc().name as string);
+  const savedName = (folder: string) => JSON.parse(fs.readFileSync(path.join(folder, 'project.kestrova.json'), 'utf8')).name;
+
+  test('About shows the about panel with the version, and OK closes it', async () => {
+    const page = app.page;
+    const version = await page.evaluate(() => (window as any).krv.app.info().then((i: any) => i.version));
+    await page.getByRole('menuitem', { name: process.platform === 'darwin' ? 'Kestrova' : 'Help' }).click();
+    await page.getByRole('menuitem', { name: 'About Kestrova' }).click();
+    const about = page.getByRole('dialog', { name: 'About Kestrova' });
+    await expect.poll(() => about.textContent()).toContain(`Version ${version}`);
+    await about.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => about.count()).toBe(0);
+  });
+
+  test('the undo key takes back the last step of the document, on disk too; a focused field keeps its own undo', async () => {
+    const page = app.page;
+    const { folder } = await openNewProject(page, 'Undo me');
+    await page.evaluate(() => (window as any).krvTest.rename('Renamed'));
+    await page.keyboard.press(`${mod}+Z`);
+    await expect.poll(docName).toBe('Undo me');
+    await expect.poll(() => savedName(folder), { timeout: 10_000 }).toBe('Undo me');
+    await page.keyboard.press(`${mod}+Shift+Z`);
+    await expect.poll(docName).toBe('Renamed');
+
+    // A field of the page, such as the chat's composer will be.
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<input aria-label="Notes">'));
+    const notes = page.getByLabel('Notes');
+    await notes.click();
+    await page.keyboard.type('abc');
+    await page.keyboard.press(`${mod}+Z`);
+    await expect.poll(() => notes.inputValue()).toBe('');
+    expect(await docName()).toBe('Renamed');
+    await page.evaluate(() => document.querySelector('input[aria-label="Notes"]')?.remove());
+  });
+
+  test('Open Folder opens the folder chosen in the dialog as the project', async () => {
+    const page = app.page;
+    const folder = path.join(app.userData, 'Chosen folder');
+    fs.mkdirSync(folder);
+    await page.keyboard.press(`${mod}+O`);
+    const location = page.getByTestId('dialog-path');
+    await location.fill(folder);
+    await page.getByRole('button', { name: 'Open' }).click();
+    await expect.poll(docName, { timeout: 10_000 }).toBe('Chosen folder');
+    expect(savedName(folder)).toBe('Chosen folder');
   });
 });
 

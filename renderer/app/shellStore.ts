@@ -1,7 +1,7 @@
-// What the home and editor shell shows: the home screen's view, the dialogs, the editor's side
-// panels. Apart from the canvas's own view state (`useUi`), so the home screen and the canvas
-// never re-render for each other; it sits here, low, because the canvas and the commands open
-// these too.
+// What the home and editor shell shows: the home screen's view, the dialogs (the about panel
+// among them), the editor's side panels. Apart from the canvas's own view state (`useUi`), so
+// the home screen and the canvas never re-render for each other; it sits here, low, because
+// the canvas and the commands open these too.
 import { create } from 'zustand';
 
 export type SettingsTab = 'general' | 'account' | 'agents' | 'shortcuts';
@@ -21,6 +21,7 @@ export interface ShellState {
   historyFrameId: string | null;
   /** The frame shown in the full-size preview. */
   previewFrameId: string | null;
+  aboutOpen: boolean;
 }
 
 export const useShell = create<ShellState>()(() => ({
@@ -32,4 +33,5 @@ export const useShell = create<ShellState>()(() => ({
   rightPanel: true,
   historyFrameId: null,
   previewFrameId: null,
+  aboutOpen: false,
 }));

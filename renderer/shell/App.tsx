@@ -1,13 +1,17 @@
-// The UI root: boots the stores, installs the canvas request handlers, and shows the
-// application once the settings are in. The home screen and editor take this place later.
+// The UI root: boots the stores, installs the canvas request handlers and the commands, and
+// shows the application once the settings are in. The home screen and editor take this place later.
 import { useEffect, useState } from 'react';
 import { krvShell } from '../app/shellApi';
 import { MenuBar } from './MenuBar';
 import type { MenuModel } from '../../shared/menuModel';
 import { FileDialogHost } from './FileDialogHost';
 import { AboutPanel } from './AboutPanel';
+import { api } from '../app/api';
 import { bootApp, useApp } from '../app/appStore';
+import { useShell } from '../app/shellStore';
 import { installCanvasRequests } from '../canvas/requests/canvasRequests';
+import { registerCommands, reportKeyClashes, runMenuCommand } from '../commands/commandRegistry';
+import { APP_COMMANDS } from './appCommands';
 import { installTestHooks } from './testHooks';
 
 export function App() {
@@ -15,7 +19,7 @@ export function App() {
   const settings = useApp((s) => s.settings);
   const [menu, setMenu] = useState<MenuModel | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [about, setAbout] = useState(false);
+  const about = useShell((s) => s.aboutOpen);
 
   useEffect(() => {
     const shell = krvShell();
@@ -24,13 +28,20 @@ export function App() {
       return;
     }
     const uninstall = installCanvasRequests();
+    const unregister = registerCommands(APP_COMMANDS);
+    const stopMenu = api.on.menu(runMenuCommand);
     const removeHooks = shell.testHooks ? installTestHooks() : () => undefined;
     shell.ready();
     Promise.all([bootApp(), shell.invoke('shell:menu')])
-      .then(([, m]) => setMenu(m as MenuModel))
+      .then(([, m]) => {
+        reportKeyClashes(m as MenuModel);
+        setMenu(m as MenuModel);
+      })
       .catch((err: Error) => setError(err.message));
     return () => {
       uninstall();
+      stopMenu();
+      unregister();
       removeHooks();
     };
   }, []);
@@ -39,7 +50,7 @@ export function App() {
   if (!settings || !info) return <div className="krv-boot" aria-busy="true" />;
   return (
     <div className="krv-app" data-platform={info.platform} style={{ display: 'flex', flexDirection: 'column', height: '100%', fontFamily: 'system-ui, sans-serif' }}>
-      {menu && <MenuBar model={menu} onClick={(id, viaAccelerator) => krvShell()?.send('shell:menuClick', id, viaAccelerator)} onAbout={() => setAbout(true)} />}
+      {menu && <MenuBar model={menu} onClick={(id, viaAccelerator) => krvShell()?.send('shell:menuClick', id, viaAccelerator)} />}
       <main style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <div style={{ textAlign: 'center' }}>
           <h1 data-testid="app-name" style={{ fontSize: 28, fontWeight: 600, margin: 0 }}>Kestrova</h1>
@@ -47,7 +58,7 @@ export function App() {
         </div>
       </main>
       <FileDialogHost />
-      {about && <AboutPanel version={info.version} onClose={() => setAbout(false)} />}
+      {about && <AboutPanel version={info.version} onClose={() => useShell.setState({ aboutOpen: false })} />}
     </div>
   );
 }

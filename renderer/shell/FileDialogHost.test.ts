@@ -31,7 +31,7 @@ export function mount(model) {
   const root = createRoot(document.getElementById('root'));
   // Mounted, effects and all, before the test sends its first dialog.
   flushSync(() => root.render(createElement(Fragment, null,
-    createElement(MenuBar, { model, onClick: (id) => w.__clicks.push(id), onAbout: () => undefined }),
+    createElement(MenuBar, { model, onClick: (id) => w.__clicks.push(id) }),
     createElement('input', { id: 'field', defaultValue: 'canvas' }),
     createElement(FileDialogHost))));
 }`;

@@ -1,20 +1,19 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { formatAccelerator } from '../../shared/accelerator';
 import { PAGE_ROLES, type MenuItem, type MenuModel, type MenuRole } from '../../shared/menuModel';
+import { runMenuCommand } from '../commands/commandRegistry';
 import { useMenuAccelerators } from './useMenuAccelerators';
 
 export interface MenuBarProps {
   model: MenuModel | null;
   /** An item for main to perform, clicked or pressed through its key. */
   onClick(itemId: string, viaAccelerator: boolean): void;
-  /** The about panel, which the shell draws. */
-  onAbout(): void;
 }
 
 // The bar keeps the focus where it was (mouse-down is cancelled), so these act on the
 // focused field as a system menu's would.
-function performPageRole(role: MenuRole, onAbout: () => void): void {
-  if (role === 'about') onAbout();
+function performPageRole(role: MenuRole): void {
+  if (role === 'about') runMenuCommand('about');
   else if (role === 'cut' || role === 'copy') document.execCommand(role);
   else if (role === 'paste') {
     if (!document.execCommand('paste')) {
@@ -67,17 +66,17 @@ const accelStyle: CSSProperties = { opacity: 0.6 };
 const separatorStyle: CSSProperties = { height: 1, margin: '4px 0', background: 'var(--krv-border, #3a3a40)' };
 
 /** The application menu drawn by the page: a slim bar of menus with dropdowns. */
-export function MenuBar({ model, onClick, onAbout }: MenuBarProps) {
+export function MenuBar({ model, onClick }: MenuBarProps) {
   const [open, setOpen] = useState<number | null>(null);
   const barRef = useRef<HTMLDivElement>(null);
 
   const activate = useCallback(
     (item: MenuItem, viaAccelerator: boolean) => {
       setOpen(null);
-      if (item.role && PAGE_ROLES.has(item.role)) performPageRole(item.role, onAbout);
+      if (item.role && PAGE_ROLES.has(item.role)) performPageRole(item.role);
       else onClick(item.id, viaAccelerator);
     },
-    [onClick, onAbout],
+    [onClick],
   );
   useMenuAccelerators(model, (item) => activate(item, true));
 

@@ -1,0 +1,6 @@
+// Every command of the application, as the root registers them.
+import type { Command } from '../commands/commandRegistry';
+import { documentCommands } from '../document/documentCommands';
+import { shellCommands } from './shellCommands';
+
+export const APP_COMMANDS: readonly Command[] = [...documentCommands, ...shellCommands];
