@@ -80,7 +80,7 @@ export type DocProducer = (draft: Draft<ProjectDoc>) => void;
 /** One stored change of the document, as every change listener receives it. */
 export interface DocChange {
   patches: Patch[];
-  /** Take the change back, in the order in which they are applied. */
+  /** Take the change back when applied in this order. */
   inversePatches: Patch[];
   source: ChangeSource;
   /** The document after the change. */
@@ -135,6 +135,7 @@ const docChangeListeners = hookList<DocChangeListener>();
 const editGuards = hookList<EditGuard>();
 const saveGuards = hookList<SaveGuard>();
 const streamListeners = hookList<StreamListener>();
+
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
 let saveChain: Promise<void> = Promise.resolve();
 // The document most recently handed to main (confirmed or in flight); the unload save
