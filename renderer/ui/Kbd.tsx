@@ -1,5 +1,5 @@
 import type { ComponentPropsWithRef } from 'react';
-import { keys } from '../document/platform';
+import { keys } from '../app/platform';
 import { cx } from './classNames';
 import './controls.css';
 

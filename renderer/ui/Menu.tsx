@@ -3,7 +3,7 @@
 import { createContext, useContext, type ComponentPropsWithRef, type ReactElement, type ReactNode } from 'react';
 import { ContextMenu as ContextMenuPrimitive, DropdownMenu } from 'radix-ui';
 import { ChevronRight } from 'lucide-react';
-import { keys } from '../document/platform';
+import { keys } from '../app/platform';
 import { cx } from './classNames';
 import { fenceEscape, fenceKeys, fenceOpenKeys, MODAL_MARK } from './keyFence';
 import './layers.css';

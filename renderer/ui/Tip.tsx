@@ -1,6 +1,6 @@
 import { createContext, useContext, type ComponentPropsWithRef, type ReactElement, type ReactNode } from 'react';
 import { Tooltip } from 'radix-ui';
-import { keys } from '../document/platform';
+import { keys } from '../app/platform';
 
 export type TipSide = 'top' | 'right' | 'bottom' | 'left';
 
