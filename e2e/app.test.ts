@@ -139,6 +139,8 @@ describe('the commands of the menu', () => {
     fs.mkdirSync(folder);
     await page.keyboard.press(`${mod}+O`);
     const location = page.getByTestId('dialog-path');
+    // The dialog shows its first folder once listed; typing before that would be overwritten.
+    await expect.poll(() => location.inputValue(), { timeout: 10_000 }).not.toBe('');
     await location.fill(folder);
     await page.getByRole('button', { name: 'Open' }).click();
     await expect.poll(docName, { timeout: 10_000 }).toBe('Chosen folder');
