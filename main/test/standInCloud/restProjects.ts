@@ -1,6 +1,6 @@
 // The REST paths of cloud projects: lists, creation, the document, sharing, and the files of a
 // copy as SHA-256-addressed blobs registered under their paths.
-import { ASSET_PATH, DESIGN_PATH } from '../../../shared/document/ops';
+import { ASSET_PATH, DESIGN_PATH } from '../../../shared/document/filePaths';
 import { badRequest, forbidden, HttpError, notFound } from './http';
 import { invitationById, invite } from './invitations';
 import { byRankThenName, cloudProjectOf, invitationForMembers, publicUser } from './records';
