@@ -130,11 +130,15 @@ const ONE_NAME = /^(?:designs|assets)\/([^/\\\0]+)$/;
 const THUMBNAIL = '.kestrova/thumbnail.png';
 const CHAT_IMAGE_DIR = '.kestrova/chats/attachments/';
 
+/** What a design refers to: one file of `designs/` or `assets/`. */
+export function isDesignFile(relPath: string): boolean {
+  const one = ONE_NAME.exec(relPath);
+  return one !== null && one[1] !== '.' && one[1] !== '..';
+}
+
 /** The project paths that may be served: nothing else of the folder ever leaves it. */
 export function isServable(relPath: string): boolean {
-  const one = ONE_NAME.exec(relPath);
-  if (one) return one[1] !== '.' && one[1] !== '..';
-  if (relPath === THUMBNAIL) return true;
+  if (isDesignFile(relPath) || relPath === THUMBNAIL) return true;
   return relPath.startsWith(CHAT_IMAGE_DIR) && CHAT_IMAGE_FILE.test(relPath.slice(CHAT_IMAGE_DIR.length));
 }
 
@@ -154,20 +158,29 @@ function realPath(p: string): string | null {
   }
 }
 
-/** `segments`: the URL's path after "project/", still encoded. */
-export async function projectResponse(segments: string[], req: ContentRequest, folderOf: (id: string) => string): Promise<ContentResponse> {
+/**
+ * `segments`: the URL's path after "project/", still encoded. `allowed` is asked of the
+ * requested path and again of the file it resolves to, links followed, so a link inside
+ * `designs/` serves nothing the folder does not list.
+ */
+export async function projectResponse(
+  segments: string[],
+  req: ContentRequest,
+  folderOf: (id: string) => string,
+  allowed: (relPath: string) => boolean = isServable,
+): Promise<ContentResponse> {
   const decoded = segments.map(decodeSegment);
   if (decoded.some((s) => s === null)) return notFound();
   const [id, ...rest] = decoded as string[];
   const relPath = rest.join('/');
-  if (!id || !isServable(relPath)) return notFound();
+  if (!id || !allowed(relPath)) return notFound();
   const folder = folderOf(id);
   const target = path.resolve(folder, ...relPath.split('/'));
   if (!isInside(path.resolve(folder), target)) return notFound();
-  // Links are followed before the containment test, so a link out of the folder serves nothing.
   const realTarget = realPath(target);
   const realFolder = realPath(folder);
   if (!realTarget || !realFolder || !isInside(realFolder, realTarget)) return notFound();
+  if (!allowed(path.relative(realFolder, realTarget).split(path.sep).join('/'))) return notFound();
   return fileResponse(realTarget, req, typeOf(relPath), NO_CACHE);
 }
 

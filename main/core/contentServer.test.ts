@@ -58,6 +58,19 @@ beforeAll(async () => {
   write(path.join(p1, '.kestrova', 'chats', 'attachments', `${'a'.repeat(32)}.png`), 'img');
   write(path.join(tmp, 'outside', 'secret.html'), 'outside');
   fs.symlinkSync(path.join(tmp, 'outside', 'secret.html'), path.join(p1, 'designs', 'link.html'));
+  write(path.join(p1, '.mcp.json'), '{"token":"mcp-token"}');
+  write(path.join(p1, 'AGENTS.md'), 'playbook');
+  write(path.join(p1, 'assets', 'logo.svg'), '<svg/>');
+  const links: Record<string, string> = {
+    'to-project.json': 'project.kestrova.json',
+    'to-mcp.json': '.mcp.json',
+    'to-mcp.js': '.mcp.json',
+    'to-agents.md': 'AGENTS.md',
+    'to-cloud.json': '.kestrova/cloud.json',
+    'to-logo.svg': 'assets/logo.svg',
+  };
+  for (const [name, target] of Object.entries(links)) fs.symlinkSync(path.join('..', target), path.join(p1, 'designs', name));
+  fs.symlinkSync(path.join('..', 'designs', 'home page.html'), path.join(p1, 'assets', 'to-home.html'));
   write(path.join(tmp, 'p2', 'designs', 'other.html'), 'other');
   folders.set('p1', p1).set('p2', path.join(tmp, 'p2'));
   refFiles.set('ref1:thumb', write(path.join(tmp, 'refs', 'ref1.webp'), 'thumb'));
@@ -209,6 +222,27 @@ describe('project files', () => {
     const res = await get(url);
     expect(res.status).toBe(status);
     expect(res.body.toString()).not.toContain('outside');
+  });
+
+  // The served name is listed; what counts is where the link leads.
+  describe.each([
+    { label: 'the master secret', secret: () => master() },
+    { label: 'the project key', secret: () => projectContentKey('p1') },
+  ])('a link inside the folder, opened with $label', ({ secret }) => {
+    test.each([
+      { label: 'to the project file', name: 'designs/to-project.json', status: 404 },
+      { label: 'to .mcp.json served as .json', name: 'designs/to-mcp.json', status: 404 },
+      { label: 'to .mcp.json served as .js', name: 'designs/to-mcp.js', status: 404 },
+      { label: 'to AGENTS.md', name: 'designs/to-agents.md', status: 404 },
+      { label: 'into the meta folder', name: 'designs/to-cloud.json', status: 404 },
+      { label: 'out of the folder', name: 'designs/link.html', status: 404 },
+      { label: 'to an asset', name: 'designs/to-logo.svg', status: 200 },
+      { label: 'from the assets to a design', name: 'assets/to-home.html', status: 200 },
+    ])('$label answers $status', async ({ name, status }) => {
+      const res = await request(served(`krv://project/p1/${name}`, secret()));
+      expect(res.status).toBe(status);
+      if (status === 404) expect(res.body.toString()).toBe('Not found');
+    });
   });
 
   test('answers 500 "Error" for an id not in the recents', async () => {
