@@ -27,13 +27,24 @@ export function isAssetUrl(url: string): boolean {
  * kept as they are (already encoded). Anything that is not a `krv` form comes back unchanged.
  */
 export function contentUrl(url: string, access: ContentAccess): string {
+  return served(url, access.origin, `/${encodeURIComponent(access.secret)}`);
+}
+
+/**
+ * The served address of a `krv` form without any secret: the address an offscreen render's
+ * page sees, whose key the renderer adds to each request on its way out.
+ */
+export function unkeyedContentUrl(url: string, origin: string): string {
+  return served(url, origin, '');
+}
+
+function served(url: string, origin: string, secretPart: string): string {
   if (typeof url !== 'string' || !KRV_PREFIX.test(url)) return url;
   const rest = url.replace(KRV_PREFIX, '');
   const cut = rest.search(/[/?#]/);
   const host = (cut < 0 ? rest : rest.slice(0, cut)).toLowerCase();
   const tail = cut < 0 ? '' : rest.slice(cut);
-  const origin = access.origin.replace(/\/+$/, '');
-  return `${origin}/${encodeURIComponent(access.secret)}/${host}${tail.startsWith('/') || !tail ? tail : `/${tail}`}`;
+  return `${origin.replace(/\/+$/, '')}${secretPart}/${host}${tail.startsWith('/') || !tail ? tail : `/${tail}`}`;
 }
 
 /**

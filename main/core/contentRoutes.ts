@@ -6,7 +6,9 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { MOTION_ASSETS, type MotionAsset, type ReferenceCard, type ReferenceFileWant } from '../../shared/references/model';
+import { projectFileUrl, unkeyedContentUrl } from '../../shared/assetUrl';
 import { CHAT_IMAGE_FILE } from '../../shared/chatTypes';
+import { FRAME_SANDBOX, designPolicy } from '../../shared/framePolicy';
 import { isInside } from './isInside';
 import { log } from './log';
 
@@ -236,10 +238,16 @@ export async function referenceResponse(req: ContentRequest, refPath: string, re
 
 // --- documents held for offscreen rendering ------------------------------------------------
 
-const renderDocs = new Map<string, string>();
+interface RenderDoc {
+  html: string;
+  /** The project whose files the render may load. */
+  projectId?: string;
+}
 
-export function putRenderDoc(token: string, html: string): string {
-  renderDocs.set(token, html);
+const renderDocs = new Map<string, RenderDoc>();
+
+export function putRenderDoc(token: string, html: string, projectId?: string): string {
+  renderDocs.set(token, { html, projectId });
   return `krv://render/${token}`;
 }
 
@@ -247,10 +255,29 @@ export function dropRenderDoc(token: string): void {
   renderDocs.delete(token);
 }
 
-export function renderResponse(token: string): ContentResponse {
-  const html = renderDocs.get(token);
-  if (html === undefined) return notFound();
-  return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': NO_CACHE }, body: html };
+/** The tokens of the renders running now for a project. */
+export function rendersOf(projectId: string): string[] {
+  return [...renderDocs].filter(([, doc]) => doc.projectId === projectId).map(([token]) => token);
+}
+
+/**
+ * A render document is a design like a canvas frame's: sandboxed to an opaque origin and
+ * under the frame's content policy, with its project's files at the address the render
+ * page sees them (`origin`: the content server's, without a key).
+ */
+export function renderResponse(token: string, origin: string): ContentResponse {
+  const doc = renderDocs.get(token);
+  if (doc === undefined) return notFound();
+  const ownFiles = doc.projectId ? unkeyedContentUrl(projectFileUrl(doc.projectId, ''), origin) : null;
+  return {
+    status: 200,
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': NO_CACHE,
+      'Content-Security-Policy': `sandbox ${FRAME_SANDBOX}; ${designPolicy(ownFiles)}`,
+    },
+    body: doc.html,
+  };
 }
 
 // --- cloud project thumbnails ----------------------------------------------------------------

@@ -16,7 +16,7 @@ import {
   contentOrigin,
   createContentHandler,
   projectContentKey,
-  renderContentKey,
+  renderKey,
   startContentServer,
   stopContentServer,
 } from './contentServer';
@@ -258,7 +258,7 @@ describe('admission', () => {
     { label: 'the project key on its own project', url: 'krv://project/p1/designs/home%20page.html', secret: () => projectContentKey('p1'), status: 200 },
     { label: "another project's key", url: 'krv://project/p2/designs/other.html', secret: () => projectContentKey('p1'), status: 404 },
     { label: 'a project key on a reference', url: 'krv://ref/thumb/ref1', secret: () => projectContentKey('p1'), status: 404 },
-    { label: 'the render key on a project', url: 'krv://project/p1/designs/home%20page.html', secret: () => renderContentKey(), status: 404 },
+    { label: 'a key of a render no longer held', url: 'krv://project/p1/designs/home%20page.html', secret: () => renderKey('gone'), status: 404 },
     { label: 'a wrong secret', url: 'krv://project/p1/designs/home%20page.html', secret: () => master().slice(1) + 'x', status: 404 },
     { label: 'no secret', url: 'krv://project/p1/designs/home%20page.html', secret: () => '', status: 404 },
   ])('answers $status for $label', async ({ url, secret, status }) => {
@@ -354,16 +354,43 @@ describe('reference files', () => {
 });
 
 describe('render documents and cloud thumbnails', () => {
-  test('serves a render document until it is dropped, with the render key too', async () => {
-    const url = putRenderDoc('tok123', '<p>render</p>');
+  test('serves a render document sandboxed under the frame policy, with its own key, until it is dropped', async () => {
+    const url = putRenderDoc('tok123', '<p>render</p>', 'p1');
     expect(url).toBe('krv://render/tok123');
-    const res = await get(url);
+    const res = await request(served(url, renderKey('tok123')));
     expect(res.status).toBe(200);
+    expect(res.body.toString()).toBe('<p>render</p>');
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['cache-control']).toBe('no-cache');
-    expect((await request(served(url, renderContentKey()))).body.toString()).toBe('<p>render</p>');
+    const policy = String(res.headers['content-security-policy']).split('; ');
+    expect(policy[0]).toBe('sandbox allow-scripts');
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain('connect-src https:');
+    // Its project's files at the address the render page sees, without any key.
+    expect(policy).toContain(`img-src data: blob: https: http://127.0.0.1:${port}/project/p1/`);
     dropRenderDoc('tok123');
-    expect((await get(url)).status).toBe(404);
+    expect((await request(served(url, renderKey('tok123')))).status).toBe(404);
+  });
+
+  test("a render's key opens its own document and its project's designs and assets, nothing else", async () => {
+    putRenderDoc('tokA', '<p>a</p>', 'p1');
+    putRenderDoc('tokB', '<p>b</p>', 'p2');
+    const key = renderKey('tokA');
+    try {
+      const status = async (krv: string) => (await request(served(krv, key))).status;
+      expect(await status('krv://render/tokA')).toBe(200);
+      expect(await status('krv://project/p1/designs/home%20page.html')).toBe(200);
+      expect(await status('krv://project/p1/assets/data.bin')).toBe(200);
+      expect(await status('krv://render/tokB')).toBe(404);
+      expect(await status('krv://project/p2/designs/other.html')).toBe(404);
+      expect(await status('krv://project/p1/.kestrova/thumbnail.png')).toBe(404);
+      expect(await status('krv://ref/thumb/ref1')).toBe(404);
+      dropRenderDoc('tokA');
+      expect(await status('krv://project/p1/assets/data.bin')).toBe(404);
+    } finally {
+      dropRenderDoc('tokA');
+      dropRenderDoc('tokB');
+    }
   });
 
   test.each([

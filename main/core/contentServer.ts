@@ -14,9 +14,12 @@ import { ASSET_HOSTS, type AssetHost } from '../../shared/assetUrl';
 import {
   badRequest,
   cloudThumbResponse,
+  isDesignFile,
+  isServable,
   projectResponse,
   referenceResponse,
   renderResponse,
+  rendersOf,
   textResponse,
   type CloudThumbFetch,
   type ContentRequest,
@@ -46,9 +49,12 @@ export function projectContentKey(projectId: string): string {
   return keyOf(`project\0${projectId}`);
 }
 
-/** Opens only the `render` routes, whose tokens are unguessable; the offscreen pages use it. */
-export function renderContentKey(): string {
-  return keyOf('render\0');
+/**
+ * Opens one render: its document and, while it is held, the designs and assets of its
+ * project. The render page never sees it: the renderer adds it to each request.
+ */
+export function renderKey(token: string): string {
+  return keyOf(`render\0${token}`);
 }
 
 export interface ContentHandlerOptions {
@@ -64,29 +70,33 @@ export interface ContentHandlerOptions {
   refDelayMs?: number;
 }
 
-function admitted(secret: string, host: string, segments: string[]): boolean {
-  if (secretsEqual(secret, masterSecret)) return true;
-  if (host === 'render') return secretsEqual(secret, renderContentKey());
-  if (host !== 'project' || !segments[0]) return false;
+/** What a secret opens: every file, a project's servable files, or what a render refers to. */
+type Admission = 'all' | 'project' | 'render' | null;
+
+function admitted(secret: string, host: string, segments: string[]): Admission {
+  if (secretsEqual(secret, masterSecret)) return 'all';
+  if (host === 'render') return segments.length === 1 && secretsEqual(secret, renderKey(segments[0])) ? 'render' : null;
+  if (host !== 'project' || !segments[0]) return null;
   let id: string;
   try {
     id = decodeURIComponent(segments[0]);
   } catch {
-    return false;
+    return null;
   }
-  return secretsEqual(secret, projectContentKey(id));
+  if (secretsEqual(secret, projectContentKey(id))) return 'project';
+  return rendersOf(id).some((token) => secretsEqual(secret, renderKey(token))) ? 'render' : null;
 }
 
-async function route(host: AssetHost, segments: string[], req: ContentRequest, opts: ContentHandlerOptions): Promise<ContentResponse> {
+async function route(host: AssetHost, segments: string[], req: ContentRequest, opts: ContentHandlerOptions, admission: Admission): Promise<ContentResponse> {
   switch (host) {
     case 'render':
-      return renderResponse(segments.join('/'));
+      return renderResponse(segments.join('/'), `http://127.0.0.1:${opts.port()}`);
     case 'cloud-thumb':
       return cloudThumbResponse(segments.join('/'), opts.cloudThumb);
     case 'ref':
       return referenceResponse(req, segments.join('/'), opts.references, opts.refDelayMs ?? 0);
     case 'project':
-      return projectResponse(segments, req, opts.projectFolder);
+      return projectResponse(segments, req, opts.projectFolder, admission === 'render' ? isDesignFile : isServable);
   }
 }
 
@@ -129,11 +139,12 @@ export function createContentHandler(opts: ContentHandlerOptions): http.RequestL
     const rawPath = (req.url ?? '').split(/[?#]/)[0];
     if (!rawPath.startsWith('/')) return refuse(res, 404);
     const [secret = '', host = '', ...segments] = rawPath.slice(1).split('/');
-    if (!admitted(secret, host, segments)) return refuse(res, 404);
+    const admission = admitted(secret, host, segments);
+    if (!admission) return refuse(res, 404);
     const headOnly = req.method === 'HEAD';
     if (!(ASSET_HOSTS as readonly string[]).includes(host)) return write(res, badRequest(), headOnly);
     const request: ContentRequest = { method: req.method, range: req.headers.range };
-    route(host as AssetHost, segments, request, opts).then(
+    route(host as AssetHost, segments, request, opts, admission).then(
       (answer) => write(res, answer, headOnly),
       (err) => {
         // The logged form leaves the secret out.

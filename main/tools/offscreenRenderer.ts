@@ -1,12 +1,14 @@
 // Renders design HTML offscreen as a canvas frame would and measures it: one long-lived
 // headless Chromium, a fresh browser context per render, at most three renders at once.
-// The design is agent-written code: its document is served from the content server's
-// render route (never the UI's origin), it opens no windows and navigates nowhere, and a
-// render that runs past its limit has its context closed, which ends the page's process
-// even while a script spins.
+// The design is agent-written code, contained as a canvas frame is: the content server's
+// render route serves it sandboxed to an opaque origin under the frame's content policy;
+// the page sees its own and its project's addresses without any key, which is added to
+// each request on its way out; no frame of the page navigates anywhere; and a render that
+// runs past its limit has its context closed, which ends the page's process even while a
+// script spins.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { contentUrl, projectBaseUrl } from '../../shared/assetUrl';
-import { contentOrigin, dropRenderDoc, projectContentKey, putRenderDoc, renderContentKey, startContentServer } from '../core/contentServer';
+import { projectFileUrl, unkeyedContentUrl } from '../../shared/assetUrl';
+import { contentOrigin, dropRenderDoc, putRenderDoc, renderKey, startContentServer } from '../core/contentServer';
 import { log } from '../core/log';
 import { settleWithin } from '../core/timeLimit';
 import { launchHiddenBrowser } from '../platform/launchBrowser';
@@ -175,17 +177,46 @@ function destroyWindow(win: RenderWindow): void {
   void win.context?.close().catch(() => undefined);
 }
 
-/** Lets the page load its own document and frames load anything; the page itself goes nowhere else. */
-async function refuseNavigation(cdp: CDPSession, mainFrame: string, url: string): Promise<void> {
+/** Where the render page finds its document and its project's files, and the key for both. */
+interface RenderRoute {
+  origin: string;
+  /** The page's own address. */
+  page: string;
+  /** The address prefix of the project's files, or null without a project. */
+  projectFiles: string | null;
+  key: string;
+}
+
+/**
+ * Every request of the render page passes here: its own document loads once and its
+ * project's files load, both with the render's key added on the way out (the page never
+ * sees it); every other navigation of any frame and every other request to the content
+ * server is refused. The rest goes as the design's content policy lets it.
+ */
+async function guardRequests(cdp: CDPSession, mainFrame: string, route: RenderRoute): Promise<void> {
+  const withKey = (url: string) => `${route.origin}/${encodeURIComponent(route.key)}${url.slice(route.origin.length)}`;
+  let loaded = false;
   cdp.on('Fetch.requestPaused', (event) => {
-    const allowed = event.frameId !== mainFrame || event.request.url === url;
+    const { url } = event.request;
+    let allowed = false;
+    if (event.resourceType === 'Document') {
+      allowed = !loaded && event.frameId === mainFrame && url === route.page;
+      loaded ||= allowed;
+    } else {
+      allowed = route.projectFiles !== null && url.startsWith(route.projectFiles);
+    }
     // "Aborted" leaves the design on screen; other reasons put an error page in its place.
     const answer = allowed
-      ? cdp.send('Fetch.continueRequest', { requestId: event.requestId })
-      : cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      ? cdp.send('Fetch.continueRequest', { requestId: event.requestId, url: withKey(url) })
+      : cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: event.resourceType === 'Document' ? 'Aborted' : 'BlockedByClient' });
     answer.catch(() => undefined);
   });
-  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+  await cdp.send('Fetch.enable', {
+    patterns: [
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      { urlPattern: `${route.origin}/*`, requestStage: 'Request' },
+    ],
+  });
 }
 
 const LOAD_SLOW = 'the page is still loading';
@@ -342,11 +373,16 @@ async function doRender(html: string, opts: RenderOptions, win: RenderWindow): P
   const viewportHeight = Math.max(1, Math.round(opts.viewportHeight));
   const scale = opts.scale ?? 1;
   const origin = contentOrigin() ?? (await startContentServer()).origin;
-  const doc = opts.projectId ? withBase(html, projectBaseUrl(opts.projectId, { origin, projectKey: projectContentKey(opts.projectId) })) : html;
+  const doc = opts.projectId ? withBase(html, unkeyedContentUrl(projectFileUrl(opts.projectId, 'designs/'), origin)) : html;
   const token = newSecret(16).slice(0, 21);
   win.token = token;
-  const servedAs = putRenderDoc(token, doc);
-  const url = contentUrl(servedAs, { origin, secret: renderContentKey() });
+  const servedAs = putRenderDoc(token, doc, opts.projectId);
+  const route: RenderRoute = {
+    origin,
+    page: unkeyedContentUrl(servedAs, origin),
+    projectFiles: opts.projectId ? unkeyedContentUrl(projectFileUrl(opts.projectId, ''), origin) : null,
+    key: renderKey(token),
+  };
   let cdp: CDPSession | null = null;
   try {
     const browser = await renderBrowser();
@@ -358,10 +394,10 @@ async function doRender(html: string, opts: RenderOptions, win: RenderWindow): P
     cdp = await context.newCDPSession(page);
     const mainFrame = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     await cdp.send('Page.enable');
-    await refuseNavigation(cdp, mainFrame, url);
+    await guardRequests(cdp, mainFrame, route);
     // Emulated before the load, so the design lays out at its own size from the start.
     await cdp.send('Emulation.setDeviceMetricsOverride', { width, height: viewportHeight, deviceScaleFactor: scale, mobile: width < MOBILE_BELOW });
-    await load(page, cdp, mainFrame, url, servedAs);
+    await load(page, cdp, mainFrame, route.page, servedAs);
     await settle(page, win);
     if (opts.waitMs) await sleep(opts.waitMs);
     const fullHeight = await withTimeout(page.evaluate(fullHeightInPage), renderLimits.measure, MEASURE_TIMED_OUT);

@@ -2,13 +2,13 @@
 // and the bridge script injected at the start of its head, and the frame element's own
 // sandbox and content policy.
 import { contentUrl, projectBaseUrl, projectFileUrl } from '../../../shared/assetUrl';
+import { FRAME_SANDBOX, designPolicy } from '../../../shared/framePolicy';
 import { krvShell } from '../../app/shellApi';
 import { contentAccess, loadContentInfo } from '../../app/contentInfo';
 import { FRAME_BRIDGE_SOURCE } from './frameBridge';
 import { PREVIEW_SCRIPT } from './previewScript';
 
-/** Scripts and nothing else: never same-origin, forms, popups or top navigation. */
-export const FRAME_SANDBOX = 'allow-scripts';
+export { FRAME_SANDBOX };
 
 /** Where a frame loads its project's files: the content server and that project's own key. */
 export interface FrameAccess {
@@ -54,24 +54,9 @@ export function frameContentAccess(projectId: string): Promise<FrameAccess | nul
   return pending;
 }
 
-/**
- * The frame element's `csp` attribute. A sandboxed frame can still use the network, and a
- * design is agent-written code: it may load styles, scripts, fonts, images and media from
- * the web and from its own project, and may connect only to `https:` (Kestrova's loopback
- * servers speak no TLS, so none of them is reachable).
- */
+/** The frame element's `csp` attribute: the design policy with the frame's own project. */
 export function frameCsp(projectId: string, access: FrameAccess): string {
-  const ownProject = contentUrl(projectFileUrl(projectId, ''), { origin: access.origin, secret: access.projectKey });
-  const from = `https: ${ownProject}`;
-  return [
-    "default-src 'none'",
-    `script-src 'unsafe-inline' 'unsafe-eval' blob: ${from}`,
-    `style-src 'unsafe-inline' ${from}`,
-    `img-src data: blob: ${from}`,
-    `font-src data: ${from}`,
-    `media-src data: blob: ${from}`,
-    'connect-src https:',
-  ].join('; ');
+  return designPolicy(contentUrl(projectFileUrl(projectId, ''), { origin: access.origin, secret: access.projectKey }));
 }
 
 function attr(value: string): string {
