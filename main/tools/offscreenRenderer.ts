@@ -13,6 +13,7 @@ import { log } from '../core/log';
 import { settleWithin } from '../core/timeLimit';
 import { launchHiddenBrowser } from '../platform/launchBrowser';
 import { newSecret } from '../platform/secret';
+import { DEFAULT_SETTLE, SETTLE_INIT_SCRIPT, settlePage } from './renderSettle';
 
 export interface RenderOptions {
   /** Viewport width in CSS pixels. */
@@ -63,9 +64,7 @@ export const RENDER_CONCURRENCY = 3;
 export const renderLimits = {
   render: 40_000,
   load: 15_000,
-  settle: 9_000,
-  fonts: 4_000,
-  images: 5_000,
+  settle: DEFAULT_SETTLE.cap,
   measure: 8_000,
   probe: 8_000,
 };
@@ -78,9 +77,8 @@ const DEFAULT_MAX_HEIGHT = 12_000;
 const MAX_CAPTURE_PX = 16_000;
 const MOBILE_BELOW = 600;
 const OVERFLOW_TOLERANCE = 1;
-const HEIGHT_POLL_MS = 120;
-const HEIGHT_POLLS = 30;
-const STABLE_POLLS = 3;
+/** How long past the settle's own cap a page stuck in a script is given to answer. */
+const SETTLE_GRACE = 1000;
 
 // --- timing helpers ------------------------------------------------------------------
 
@@ -244,42 +242,10 @@ async function load(page: Page, cdp: CDPSession, mainFrame: string, url: string,
   }
 }
 
-interface SettleLimits {
-  fonts: number;
-  images: number;
-  pollMs: number;
-  polls: number;
-  stable: number;
-}
-
-// Runs in the page.
-async function settleInPage(limits: SettleLimits): Promise<void> {
-  const within = (task: Promise<unknown>, ms: number) => Promise.race([task, new Promise((resolve) => setTimeout(resolve, ms))]);
-  await within(document.fonts ? document.fonts.ready : Promise.resolve(), limits.fonts);
-  // The canvas shows a page as tall as its content, where no image waits for a scroll.
-  for (const img of Array.from(document.images)) if (img.loading === 'lazy') img.loading = 'eager';
-  const pending = Array.from(document.images)
-    .filter((img) => !img.complete)
-    .map((img) => new Promise((resolve) => {
-      img.addEventListener('load', resolve, { once: true });
-      img.addEventListener('error', resolve, { once: true });
-    }));
-  await within(Promise.all(pending), limits.images);
-  let last = -1;
-  let same = 0;
-  for (let i = 0; i < limits.polls; i++) {
-    const height = document.documentElement.scrollHeight;
-    same = height === last ? same + 1 : 1;
-    last = height;
-    if (same >= limits.stable) return;
-    await new Promise((resolve) => setTimeout(resolve, limits.pollMs));
-  }
-}
-
 async function settle(page: Page, win: RenderWindow): Promise<void> {
-  const limits: SettleLimits = { fonts: renderLimits.fonts, images: renderLimits.images, pollMs: HEIGHT_POLL_MS, polls: HEIGHT_POLLS, stable: STABLE_POLLS };
+  const limits = { ...DEFAULT_SETTLE, cap: renderLimits.settle };
   try {
-    await withTimeout(page.evaluate(settleInPage, limits), renderLimits.settle, 'settling took too long');
+    await withTimeout(settlePage(page, limits), limits.cap + SETTLE_GRACE, 'settling took too long');
   } catch (err) {
     if (!win.destroyed) log.warn('[render] settle failed', err instanceof Error ? err.message : err);
   }
@@ -393,10 +359,13 @@ async function doRender(html: string, opts: RenderOptions, win: RenderWindow): P
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
     cdp = await context.newCDPSession(page);
     const mainFrame = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
-    await cdp.send('Page.enable');
-    await guardRequests(cdp, mainFrame, route);
-    // Emulated before the load, so the design lays out at its own size from the start.
-    await cdp.send('Emulation.setDeviceMetricsOverride', { width, height: viewportHeight, deviceScaleFactor: scale, mobile: width < MOBILE_BELOW });
+    await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: SETTLE_INIT_SCRIPT }),
+      guardRequests(cdp, mainFrame, route),
+      // Emulated before the load, so the design lays out at its own size from the start.
+      cdp.send('Emulation.setDeviceMetricsOverride', { width, height: viewportHeight, deviceScaleFactor: scale, mobile: width < MOBILE_BELOW }),
+    ]);
     await load(page, cdp, mainFrame, route.page, servedAs);
     await settle(page, win);
     if (opts.waitMs) await sleep(opts.waitMs);
