@@ -58,13 +58,23 @@ async function pixel(png: Buffer, x: number, y: number): Promise<number[]> {
 
 describe('capture geometry', () => {
   test.each([
-    { label: 'a 20,000 px page is cut at 12,000 px', opts: {}, top: 0, size: [800, 12_000] },
-    { label: 'at scale 2 at most 8,000 CSS px are captured', opts: { scale: 2 }, top: 0, size: [1600, 16_000] },
-    { label: 'an offset past the end starts one viewport above the end', opts: { offsetY: 50_000 }, top: 19_400, size: [800, 600] },
-    { label: 'the first screen only is one viewport tall', opts: { viewportOnly: true }, top: 0, size: [800, 600] },
-  ])('$label', async ({ opts, top, size }) => {
+    { label: 'a 20,000 px page is cut at 12,000 px', opts: {}, top: 0, rows: 12_000, size: [800, 12_000], scale: 1 },
+    { label: 'at scale 2 at most 8,000 CSS px are captured', opts: { scale: 2 }, top: 0, rows: 8000, size: [1600, 16_000], scale: 2 },
+    { label: 'an offset past the end starts one viewport above the end', opts: { offsetY: 50_000 }, top: 19_400, rows: 600, size: [800, 600], scale: 1 },
+    { label: 'the first screen only is one viewport tall', opts: { viewportOnly: true }, top: 0, rows: 600, size: [800, 600], scale: 1 },
+    { label: 'a narrower image is captured at its own scale', opts: { maxImageWidth: 600, viewportOnly: true }, top: 0, rows: 600, size: [600, 450], scale: 0.75 },
+    {
+      label: 'an image height limit cuts the capture where the image would pass it',
+      opts: { maxImageWidth: 400, maxImageHeight: 1000 },
+      top: 0,
+      rows: 2000,
+      size: [400, 1000],
+      scale: 0.5,
+    },
+    { label: 'an image wider than the page is not enlarged', opts: { maxImageWidth: 1280, viewportOnly: true }, top: 0, rows: 600, size: [800, 600], scale: 1 },
+  ])('$label', async ({ opts, top, rows, size, scale }) => {
     const shot = await renderHtml(page(block(20_000)), { ...SMALL, format: 'jpeg', ...opts });
-    expect(shot).toMatchObject({ fullHeight: 20_000, top, width: size[0], height: size[1], mime: 'image/jpeg' });
+    expect(shot).toMatchObject({ fullHeight: 20_000, top, cssHeight: rows, width: size[0], height: size[1], scale, mime: 'image/jpeg' });
     const meta = await sharp(shot.data).metadata();
     expect([meta.width, meta.height]).toEqual(size);
   });

@@ -82,7 +82,7 @@ export async function renderBench(): Promise<string[]> {
     const ratio = median(oursMs) / median(plainMs);
     return [
       `design screenshot 1440x900 screenshot_design ${median(oursMs).toFixed(0)} ms   bare playwright-core JPEG ${median(plainMs).toFixed(0)} ms   ratio ${ratio.toFixed(2)} (goal <= 1.3)`,
-      `(median of ${RUNS} runs each, warm browsers, a fresh page per run, JPEG quality ${QUALITY}, the tool's answer image 1280 px wide; the settle's three equal height polls 120 ms apart hold every render at least 240 ms)`,
+      `(median of ${RUNS} alternating runs each, warm browsers, a fresh page per run; the bare capture full size at JPEG quality ${QUALITY}, the tool's answer image captured once at 1280 px wide, quality 80, after the quiet settle)`,
     ];
   } finally {
     await bare.close();

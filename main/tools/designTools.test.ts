@@ -21,7 +21,9 @@ const shotOf = (over: Partial<RenderShot> = {}): RenderShot => ({
   mime: 'image/jpeg',
   width: 1440,
   height: 900,
+  scale: 1,
   fullHeight: 900,
+  cssHeight: 900,
   top: 0,
   fullWidth: 1440,
   overflowing: [],
@@ -229,19 +231,19 @@ describe('screenshotText', () => {
     width: 390,
     height: 844,
     viewportOnly: true,
-    shot: shotOf({ fullHeight: 1500, height: 844, fullWidth: 390 }),
+    shot: shotOf({ fullHeight: 1500, cssHeight: 844, fullWidth: 390 }),
   };
   const OK = '\nNo horizontal overflow.';
   test.each([
     { label: 'a page captured whole', facts: page, text: `Landing — 1440px wide (desktop), full page height 900px.${OK}` },
     {
       label: 'a long page cut at its maximum height',
-      facts: { ...page, shot: shotOf({ fullHeight: 2000, height: 900 }) },
+      facts: { ...page, shot: shotOf({ fullHeight: 2000, cssHeight: 900 }) },
       text: `Landing — 1440px wide (desktop), full page height 2000px (captured y=0–900px; call again with from_y 900 for the rest).${OK}`,
     },
     {
       label: 'the bottom of a page',
-      facts: { ...page, shot: shotOf({ fullHeight: 2000, top: 1100, height: 900 }) },
+      facts: { ...page, shot: shotOf({ fullHeight: 2000, top: 1100, cssHeight: 900 }) },
       text: `Landing — 1440px wide (desktop), full page height 2000px (captured y=1100–2000px).${OK}`,
     },
     {
@@ -272,6 +274,13 @@ describe('screenshotText', () => {
         'shapes) — check for a script error, a hidden root or content that never shows.',
     },
     {
+      label: 'a long page in a screenshot narrower than the page',
+      facts: { ...page, shot: shotOf({ fullHeight: 12_000, cssHeight: 9000 }), image: { width: 1280, height: 8000, scale: 1280 / 1440 } },
+      text:
+        'Landing — 1440px wide (desktop), full page height 12000px (captured y=0–9000px; call again with from_y 9000 for the rest).' +
+        `${OK}\nThe screenshot is 1280×8000 px: 0.889 image px per CSS px.`,
+    },
+    {
       label: 'a passed check',
       facts: { ...page, checkOnly: true },
       text: `Check passed (no screenshot needed): it renders and nothing sticks out.\nLanding — 1440px wide (desktop), full page height 900px.${OK}`,
@@ -291,7 +300,7 @@ describe('screenshotText', () => {
     },
     {
       label: 'an app screen that fits',
-      facts: { ...screen, shot: shotOf({ fullHeight: 845, height: 844, fullWidth: 390 }) },
+      facts: { ...screen, shot: shotOf({ fullHeight: 845, cssHeight: 844, fullWidth: 390 }) },
       text: expect.stringMatching(/^Screen "Home" — 390×844 \(mobile\), as the canvas shows it\.\nHome — /),
     },
   ])('$label', ({ facts, text }) => {
@@ -302,20 +311,32 @@ describe('screenshotText', () => {
 describe('screenshot_design', () => {
   const screenDesign = { frame_id: 'f2', name: 'Home', screen: 'Home', screen_number: 1, viewport: 'mobile', file: 'designs/home.html', html: PAGE };
 
-  test('renders the frame at its viewport, records the check and answers the text and image', async () => {
-    const shot = shotOf({ fullWidth: 1500, overflowing: ['div.grid (to 1500px)'] });
+  test('renders the frame at its viewport straight to the answer image, records the check and answers the text and image', async () => {
+    const shot = shotOf({ fullWidth: 1500, overflowing: ['div.grid (to 1500px)'], width: 1280, height: 800, scale: 1280 / 1440 });
     const { renders, checks, images, run } = setup({ answers: { getDesign: { ...screenDesign, screen: undefined, viewport: 'desktop', name: 'Landing' } }, shot });
     const res = await run('screenshot_design', { frame_id: 'f2' });
     expect(renders).toEqual([
       {
         html: PAGE,
-        options: { width: 1440, viewportHeight: 900, projectId: 'p1', maxHeight: 9000, viewportOnly: false, format: 'jpeg', quality: 85 },
+        options: {
+          width: 1440,
+          viewportHeight: 900,
+          projectId: 'p1',
+          maxHeight: 9000,
+          viewportOnly: false,
+          format: 'jpeg',
+          quality: 80,
+          maxImageWidth: 1280,
+          maxImageHeight: 8000,
+        },
       },
     ]);
     expect(checks).toEqual([{ frameId: 'f2', html: PAGE, viewport: 'desktop', check: { overflow: true, blank: false, fullWidth: 1500 } }]);
-    expect(images).toEqual([{ maxWidth: 1280, maxHeight: 8000, quality: 80 }]);
+    // The capture is the answer's image: nothing decodes and encodes it again.
+    expect(images).toEqual([]);
     expect(textOf(res.content, 0)).toMatch(/HORIZONTAL OVERFLOW/);
-    expect(res.content[1]).toEqual({ type: 'image', data: 'anBlZw==', mimeType: 'image/jpeg' });
+    expect(textOf(res.content, 0)).toMatch(/\nThe screenshot is 1280×800 px: 0\.889 image px per CSS px\.$/);
+    expect(res.content[1]).toEqual({ type: 'image', data: shot.data.toString('base64'), mimeType: 'image/jpeg' });
   });
 
   test('an app screen with from_y is captured below the fold, not above it only', async () => {
@@ -325,24 +346,23 @@ describe('screenshot_design', () => {
   });
 
   test('a viewport_only capture with from_y reports the part of the page asked for', async () => {
-    const { renders, run } = setup({ answers: { getDesign: screenDesign }, shot: shotOf({ fullHeight: 3000, top: 1200, height: 844 }) });
+    const { renders, run } = setup({ answers: { getDesign: screenDesign }, shot: shotOf({ fullHeight: 3000, top: 1200, cssHeight: 844 }) });
     const res = await run('screenshot_design', { frame_id: 'f2', viewport_only: true, from_y: 1200 });
     expect(renders[0]!.options).toMatchObject({ viewportOnly: true, offsetY: 1200 });
     expect(textOf(res.content, 0)).toContain('(captured y=1200–2044px; call again with from_y 2044 for the rest).');
   });
 
   test('a clean check answers text only', async () => {
-    const { images, run } = setup({ answers: { getDesign: screenDesign }, shot: shotOf({ fullHeight: 1112, height: 1112, fullWidth: 834 }) });
+    const { run } = setup({ answers: { getDesign: screenDesign }, shot: shotOf({ fullHeight: 1112, cssHeight: 1112, fullWidth: 834 }) });
     const res = await run('screenshot_design', { frame_id: 'f2', check_only: true, viewport: 'tablet', max_height: 1200, at_ms: 500 });
     expect(res.content).toHaveLength(1);
     expect(textOf(res.content, 0)).toMatch(/^Check passed \(no screenshot needed\)/);
-    expect(images).toEqual([]);
+    expect(textOf(res.content, 0)).not.toContain('The screenshot is');
   });
 
   test('a narrow viewport gives a narrower image', async () => {
-    const { renders, images, run } = setup({ answers: { getDesign: screenDesign } });
+    const { renders, run } = setup({ answers: { getDesign: screenDesign } });
     await run('screenshot_design', { frame_id: 'f2', max_height: 1200, at_ms: 500 });
-    expect(renders[0]!.options).toMatchObject({ viewportOnly: true, maxHeight: 1200, waitMs: 500 });
-    expect(images).toEqual([{ maxWidth: 780, maxHeight: 8000, quality: 80 }]);
+    expect(renders[0]!.options).toMatchObject({ viewportOnly: true, maxHeight: 1200, waitMs: 500, maxImageWidth: 780, maxImageHeight: 8000 });
   });
 });

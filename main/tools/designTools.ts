@@ -39,7 +39,6 @@ export const defaultDesignDeps: DesignToolDeps = {
 export const DEFAULT_VARIANTS = 3;
 export const MAX_EDITS = 80;
 export const SCREENSHOT_MAX_HEIGHT = 9000;
-const SCREENSHOT_QUALITY = 85;
 const AGENT_SHOT = { wideWidth: 1280, narrowWidth: 780, narrowBelow: 600, maxHeight: 8000, quality: 80 } as const;
 
 export const NO_HTML_YET = 'This frame has no HTML yet. Use update_design to write it.';
@@ -71,7 +70,9 @@ export interface ScreenshotFacts {
   viewportOnly: boolean;
   checkOnly: boolean;
   atMs?: number;
-  shot: Pick<RenderShot, 'fullHeight' | 'top' | 'height' | 'fullWidth' | 'overflowing' | 'blank'>;
+  shot: Pick<RenderShot, 'fullHeight' | 'top' | 'cssHeight' | 'fullWidth' | 'overflowing' | 'blank'>;
+  /** The screenshot the answer carries: its pixel size and image pixels per CSS pixel. */
+  image?: { width: number; height: number; scale: number };
 }
 
 /** What `screenshot_design` says about one render. */
@@ -92,7 +93,7 @@ export function screenshotText(facts: ScreenshotFacts): string {
   }
   parts.push(`${facts.name} — ${W}px wide (${V}), full page height ${shot.fullHeight}px`);
   if (facts.atMs) parts.push(`, ${facts.atMs}ms after load`);
-  const end = shot.top + shot.height;
+  const end = shot.top + shot.cssHeight;
   if (shot.top > 0 || shot.fullHeight > end) {
     parts.push(` (captured y=${shot.top}–${end}px`);
     if (end < shot.fullHeight) parts.push(`; call again with from_y ${end} for the rest`);
@@ -110,6 +111,10 @@ export function screenshotText(facts: ScreenshotFacts): string {
     parts.push('\nNo horizontal overflow.');
   }
   if (shot.blank) parts.push(`\n${BLANK}`);
+  if (facts.image) {
+    const { width, height, scale } = facts.image;
+    parts.push(`\nThe screenshot is ${width}×${height} px: ${Number(scale.toFixed(3))} image px per CSS px.`);
+  }
   return parts.join('');
 }
 
@@ -351,6 +356,8 @@ export function makeDesignTools(deps: DesignToolDeps = defaultDesignDeps): AnyTo
         const screen = typeof design.screen === 'string' ? design.screen : undefined;
         const viewportOnly = args.viewport_only ?? (screen !== undefined && args.from_y === undefined);
         const html = htmlOf(design);
+        // Captured at the size the agent gets, so the image is encoded once.
+        const maxImageWidth = width > AGENT_SHOT.narrowBelow ? AGENT_SHOT.wideWidth : AGENT_SHOT.narrowWidth;
         const shot = await deps.renderHtml(html, {
           width,
           viewportHeight: height,
@@ -360,12 +367,15 @@ export function makeDesignTools(deps: DesignToolDeps = defaultDesignDeps): AnyTo
           offsetY: args.from_y,
           waitMs: args.at_ms,
           format: 'jpeg',
-          quality: SCREENSHOT_QUALITY,
+          quality: AGENT_SHOT.quality,
+          maxImageWidth,
+          maxImageHeight: AGENT_SHOT.maxHeight,
         });
         const check = checkFromShot(shot, width);
         const { overflow } = check;
         deps.recordCheck(args.frame_id, html, viewport, check);
         const checkOnly = args.check_only === true;
+        const withImage = (!checkOnly || overflow || shot.blank) && shot.data.length > 0;
         const content: ToolContent[] = [
           text(
             screenshotText({
@@ -378,14 +388,11 @@ export function makeDesignTools(deps: DesignToolDeps = defaultDesignDeps): AnyTo
               checkOnly,
               atMs: args.at_ms,
               shot,
+              image: withImage ? { width: shot.width, height: shot.height, scale: shot.scale } : undefined,
             }),
           ),
         ];
-        if (!checkOnly || overflow || shot.blank) {
-          const maxWidth = width > AGENT_SHOT.narrowBelow ? AGENT_SHOT.wideWidth : AGENT_SHOT.narrowWidth;
-          const picture = await deps.toAgentImage(shot.data, maxWidth, AGENT_SHOT.maxHeight, AGENT_SHOT.quality);
-          if (picture.data) content.push(image(picture.data, picture.mime));
-        }
+        if (withImage) content.push(image(shot.data.toString('base64'), 'image/jpeg'));
         return result(...content);
       },
     }),

@@ -35,6 +35,10 @@ export interface RenderOptions {
   format?: 'png' | 'jpeg';
   /** JPEG quality; 82 by default. */
   quality?: number;
+  /** The widest image in pixels: a wider capture is taken at a smaller scale, in one pass. */
+  maxImageWidth?: number;
+  /** The tallest image in pixels: the capture stops where the image would pass it. */
+  maxImageHeight?: number;
   /** False to measure only. */
   capture?: boolean;
 }
@@ -42,14 +46,18 @@ export interface RenderOptions {
 export interface RenderShot {
   /** The image bytes; empty when measuring only. */
   data: Buffer;
-  /** Image size in device pixels; 0 when measuring only. */
+  /** Image size in pixels; 0 when measuring only. */
   width: number;
   height: number;
+  /** Image pixels per CSS pixel: the device scale, less when the image was kept narrower. */
+  scale: number;
   /** The page's full height in CSS pixels. */
   fullHeight: number;
   mime: 'image/png' | 'image/jpeg' | '';
   /** The CSS pixel row the capture starts at. */
   top: number;
+  /** How many CSS pixel rows the capture holds; 0 when measuring only. */
+  cssHeight: number;
   /** The document's scroll width in CSS pixels. */
   fullWidth: number;
   /** Up to six elements sticking out to the right, only when the page is wider than the viewport. */
@@ -309,13 +317,20 @@ function overflowProbe(args: { vw: number; tolerance: number }): ProbeResult {
   };
 }
 
-/** Capture rectangle in CSS pixels. */
-function captureGeometry(
-  opts: Pick<RenderOptions, 'viewportHeight' | 'maxHeight' | 'offsetY' | 'viewportOnly' | 'scale'>,
-  fullHeight: number,
-): { top: number; height: number } {
+/** Image pixels per CSS pixel: the device scale, less when the image must stay narrower. */
+function imageScaleOf(opts: Pick<RenderOptions, 'scale' | 'maxImageWidth'>, width: number): number {
   const scale = opts.scale ?? 1;
-  const maxHeight = Math.floor(Math.min(opts.maxHeight ?? DEFAULT_MAX_HEIGHT, MAX_CAPTURE_PX / scale));
+  return opts.maxImageWidth ? Math.min(scale, opts.maxImageWidth / width) : scale;
+}
+
+/** Capture rectangle in CSS pixels; `imageScale` image pixels per CSS pixel. */
+function captureGeometry(
+  opts: Pick<RenderOptions, 'viewportHeight' | 'maxHeight' | 'offsetY' | 'viewportOnly' | 'maxImageHeight'>,
+  fullHeight: number,
+  imageScale: number,
+): { top: number; height: number } {
+  const imageRows = Math.min(MAX_CAPTURE_PX, opts.maxImageHeight ?? MAX_CAPTURE_PX);
+  const maxHeight = Math.floor(Math.min(opts.maxHeight ?? DEFAULT_MAX_HEIGHT, imageRows / imageScale));
   const known = Number.isFinite(fullHeight) && fullHeight > 0;
   const top = Math.max(0, Math.min(Math.floor(opts.offsetY ?? 0), known ? Math.max(0, fullHeight - opts.viewportHeight) : 0));
   const wanted = opts.viewportOnly ? opts.viewportHeight : (known ? fullHeight : opts.viewportHeight) - top;
@@ -378,23 +393,28 @@ async function doRender(html: string, opts: RenderOptions, win: RenderWindow): P
       overflowing: probe && fullWidth > width + OVERFLOW_TOLERANCE ? probe.overflowing : [],
       blank: probe ? probe.text === 0 && probe.media === 0 : false,
     };
-    const { top, height } = captureGeometry({ ...opts, viewportHeight }, fullHeight);
-    if (opts.capture === false) return { ...measured, data: Buffer.alloc(0), width: 0, height: 0, mime: '', top };
+    const imageScale = imageScaleOf(opts, width);
+    const { top, height } = captureGeometry({ ...opts, viewportHeight }, fullHeight, imageScale);
+    if (opts.capture === false) return { ...measured, data: Buffer.alloc(0), width: 0, height: 0, scale: imageScale, mime: '', top, cssHeight: 0 };
     const format = opts.format ?? 'png';
     const beyondViewport = !opts.viewportOnly || (top > 0 && !(await scrollForCapture(page, top)));
+    // Scaled by the capture itself: the image is encoded once, at the size it is used.
     const shot = await cdp.send('Page.captureScreenshot', {
       format,
       ...(format === 'jpeg' ? { quality: opts.quality ?? 82 } : {}),
-      clip: { x: 0, y: top, width, height, scale: 1 },
+      clip: { x: 0, y: top, width, height, scale: imageScale / scale },
       captureBeyondViewport: beyondViewport,
     });
     return {
       ...measured,
       data: Buffer.from(shot.data, 'base64'),
-      width: Math.round(width * scale),
-      height: Math.round(height * scale),
+      // Chromium rounds the scaled size to the nearest pixel.
+      width: Math.round(width * imageScale),
+      height: Math.round(height * imageScale),
+      scale: imageScale,
       mime: format === 'jpeg' ? 'image/jpeg' : 'image/png',
       top,
+      cssHeight: height,
     };
   } finally {
     await cdp?.detach().catch(() => undefined);
