@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { contentUrl, projectBaseUrl } from './assetUrl';
+import { contentUrl, projectBaseUrl, unkeyedContentUrl } from './assetUrl';
 
 const access = { origin: 'http://127.0.0.1:47830/', secret: 's3cr3t' };
 
@@ -18,4 +18,10 @@ describe('contentUrl', () => {
 
 test('builds a design frame base from the project key', () => {
   expect(projectBaseUrl('p 1', { origin: 'http://127.0.0.1:47830', projectKey: 'pk' })).toBe('http://127.0.0.1:47830/pk/project/p%201/designs/');
+});
+
+test('gives the address an offscreen render page sees: the served shape with no secret', () => {
+  expect(unkeyedContentUrl('krv://project/p%201/designs/', 'http://127.0.0.1:47830/')).toBe('http://127.0.0.1:47830/project/p%201/designs/');
+  expect(unkeyedContentUrl('krv://render/tok', 'http://127.0.0.1:47830')).toBe('http://127.0.0.1:47830/render/tok');
+  expect(unkeyedContentUrl('https://example.com/a.png', 'http://127.0.0.1:47830')).toBe('https://example.com/a.png');
 });
