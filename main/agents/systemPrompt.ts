@@ -1,6 +1,7 @@
 // The two short instruction texts beside the playbook: the system prompt appended for every
 // Claude Code process the application starts, and the tool server's instructions that every
 // connecting client receives.
+import { isOwnPlaybook } from '../core/projectStore';
 import { AUTO_DEVICE_GUIDANCE, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './playbook';
 
 export const IN_APP_SYSTEM_PROMPT_BASE =
@@ -45,5 +46,5 @@ export function inAppSystemPrompt(projectCarriesPlaybook: boolean): string {
 /** Whether CLAUDE.md points at AGENTS.md and AGENTS.md is the application's playbook. */
 export function projectHasPlaybook(claudeMd: string | undefined, agentsMd: string | undefined): boolean {
   if (!claudeMd || !agentsMd) return false;
-  return claudeMd.split(/\r?\n/).some((line) => line.trim() === '@AGENTS.md') && agentsMd.includes(PLAYBOOK_MARKER);
+  return claudeMd.split(/\r?\n/).some((line) => line.trim() === '@AGENTS.md') && isOwnPlaybook(agentsMd, PLAYBOOK_MARKER);
 }

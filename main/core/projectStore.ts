@@ -128,8 +128,12 @@ function readTextOrNull(file: string): string | null {
   }
 }
 
-/** Kestrova's own copy of the playbook starts with the marker; any other AGENTS.md is the user's. */
-function isOwnPlaybook(text: string, marker: string): boolean {
+/**
+ * Whether an AGENTS.md is Kestrova's own copy: its first line is the marker. Any other file is
+ * the user's, also one that quotes the marker further down. The writer and the in-app prompt
+ * both decide by this.
+ */
+export function isOwnPlaybook(text: string, marker: string): boolean {
   return text.split('\n', 1)[0].replace(/^\uFEFF/, '').trimEnd() === marker;
 }
 
