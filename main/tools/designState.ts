@@ -18,6 +18,10 @@ export const WORKER_SESSION_PREFIX = 'worker-';
 /** Ended batches nobody waited on for this long are dropped, except the newest ones. */
 export const BATCH_IDLE_MS = 60 * 60 * 1000;
 export const KEEP_NEWEST_BATCHES = 20;
+/** How many ids of dropped batches are remembered, for a lead that comes back to one. */
+export const MAX_CLEARED_BATCHES = 1000;
+export const BATCH_CLEARED =
+  'That batch ended and was cleared; its designs are on the canvas. Call design_variants to start a new one.';
 const MAX_CLOSED_TOOLS = 500;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
 
@@ -153,6 +157,19 @@ export interface EarlyStream {
 export const batches = new Map<string, DesignBatch>();
 export const earlyStreams = new Map<string, EarlyStream>();
 export const closedTools = new Set<string>();
+// Oldest first: past the bound the oldest id is forgotten.
+const clearedBatches = new Set<string>();
+
+/** Drops an ended batch from the map; its id still answers that it was cleared. */
+export function clearBatch(id: string): void {
+  if (!batches.delete(id)) return;
+  clearedBatches.add(id);
+  if (clearedBatches.size > MAX_CLEARED_BATCHES) clearedBatches.delete(clearedBatches.values().next().value!);
+}
+
+export function wasCleared(id: string): boolean {
+  return clearedBatches.has(id);
+}
 
 export function newBatchId(): string {
   return Array.from(randomBytes(BATCH_ID_LENGTH), (b) => ID_ALPHABET[b & 63]).join('');

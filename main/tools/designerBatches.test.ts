@@ -402,5 +402,10 @@ describe('stopping batches', () => {
     expect(batches.has(running.id)).toBe(true);
     expect(batches.has(old[5]!.id)).toBe(true);
     expect(batches.size).toBe(22);
+    // A lead that comes back to a dropped batch learns what happened to it.
+    await expect(waitForBatch(old[0]!.id, 10)).rejects.toThrow(
+      'That batch ended and was cleared; its designs are on the canvas. Call design_variants to start a new one.',
+    );
+    await expect(waitForBatch('never-made', 10)).rejects.toThrow('Unknown batch never-made');
   });
 });

@@ -30,6 +30,7 @@ import { prefetchReferences } from '../references/agentFiles';
 import { agentLog } from './agentLog';
 import {
   ACTIVITY,
+  BATCH_CLEARED,
   BATCH_IDLE_MS,
   KEEP_NEWEST_BATCHES,
   MAX_REFERENCES,
@@ -46,6 +47,7 @@ import {
   type Platform,
   batches,
   capError,
+  clearBatch,
   clearClaimTimer,
   disarmStreamsOf,
   isEnded,
@@ -54,6 +56,7 @@ import {
   photoBatchOf,
   publish,
   specKey,
+  wasCleared,
   workerSessionId,
   workerTimeoutMs,
 } from './designState';
@@ -167,7 +170,7 @@ function isFinished(batch: DesignBatch): boolean {
 function pruneBatches(now: number): void {
   const list = [...batches.values()];
   for (const batch of list.slice(0, Math.max(0, list.length - KEEP_NEWEST_BATCHES))) {
-    if (isFinished(batch) && now - batch.waitedAt > BATCH_IDLE_MS) batches.delete(batch.id);
+    if (isFinished(batch) && now - batch.waitedAt > BATCH_IDLE_MS) clearBatch(batch.id);
   }
 }
 
@@ -541,7 +544,7 @@ function progressOf(batch: DesignBatch, newlyFinished: string[]): BatchProgress 
 
 export async function waitForBatch(batchId: string, timeoutMs: number, options: WaitOptions = {}): Promise<BatchProgress> {
   const batch = batches.get(batchId);
-  if (!batch) throw new Error(`Unknown batch ${batchId}`);
+  if (!batch) throw new Error(wasCleared(batchId) ? BATCH_CLEARED : `Unknown batch ${batchId}`);
   batch.waitedAt = workerDeps.now();
   const ready = () => batch.jobs.every(isEnded) || (options.returnOnAny === true && batch.jobs.some((job) => isEnded(job) && !job.reported));
   if (!ready()) {
