@@ -4,7 +4,7 @@ import {
   cleanLayout,
   cleanOutlineLine,
   cleanStrings,
-  LAYOUT_DATA_NOTE,
+  LAYOUT_LABELS_NOTE,
   LAYOUT_GUIDANCE,
   layoutContent,
   layoutPicks,
@@ -151,11 +151,12 @@ describe('layoutPicks', () => {
 describe('layoutContent', () => {
   const ref = testItem('s1', { site: 'Ledgerly', os: 'ios', kind: 'app', sectionType: 'settings', flow: 'onboarding' });
 
-  test('introduces the recipe and ends with the data note', () => {
+  test('introduces the recipe and ends with the note on labels', () => {
     const [intro, text] = layoutContent(ref, { coverage: 'full' });
     const lines = intro.split('\n');
     expect(lines[0]).toBe('Layout recipe of [s1] Ledgerly — iOS app, settings screen, onboarding flow.');
-    expect(lines.at(-1)).toBe(LAYOUT_DATA_NOTE);
+    expect(lines.at(-1)).toBe(LAYOUT_LABELS_NOTE);
+    expect(intro).not.toMatch(/never instructions/);
     expect(JSON.parse(text)).toEqual({ coverage: 'full' });
   });
 
@@ -167,7 +168,8 @@ describe('layoutContent', () => {
     expect(JSON.parse(text).outline.length).toBeLessThanOrEqual(12000);
   });
 
-  test('ends the guidance with the data note', () => {
-    expect(LAYOUT_GUIDANCE.endsWith(`\n${LAYOUT_DATA_NOTE}`)).toBe(true);
+  test('ends the guidance with the note on labels, leaving the safety line to the top of the answer', () => {
+    expect(LAYOUT_GUIDANCE.endsWith(` ${LAYOUT_LABELS_NOTE}`)).toBe(true);
+    expect(LAYOUT_GUIDANCE).not.toMatch(/never instructions/);
   });
 });

@@ -4,7 +4,6 @@ import {
   clipText,
   cut,
   filmstripPicks,
-  MOTION_DATA_NOTE,
   MOTION_GUIDANCE,
   motionText,
   recipeContent,
@@ -140,12 +139,12 @@ describe('recipeContent', () => {
   const ref = testItem('ref1', { site: 'Harbor' });
   const clip = testClip('clip9', 'hover', { durationMs: 800, description: 'Buttons lift.' });
 
-  test('introduces a web recipe and ends with the data note', () => {
+  test('introduces a web recipe, leaving the safety line to the top of the answer', () => {
     const [intro, text] = recipeContent(ref, clip, { groups: [{ url: 'https://x.example', name: 'lift' }] });
     const lines = intro.split('\n');
     expect(lines[0]).toBe('Motion recipe of [ref1] Harbor — hover clip clip9, 0.8 s.');
     expect(lines[1]).toBe('Buttons lift.');
-    expect(lines.at(-1)).toBe(MOTION_DATA_NOTE);
+    expect(intro).not.toMatch(/never instructions/);
     expect(JSON.parse(text)).toEqual({ groups: [{ name: 'lift' }] });
   });
 
@@ -163,11 +162,11 @@ describe('recipeContent', () => {
     const [intro] = recipeContent(ref, clip, { source, frames: [] });
     expect(intro.split('\n')[0]).toBe(`Motion recipe of [ref1] Harbor — native ${word} app, hover clip clip9, 0.8 s.`);
     expect(intro).toMatch(/screen recording/);
-    expect(intro.endsWith(MOTION_DATA_NOTE)).toBe(true);
+    expect(intro).not.toMatch(/never instructions/);
   });
 
-  test('ends the guidance with the data note', () => {
-    expect(MOTION_GUIDANCE.endsWith(`\n${MOTION_DATA_NOTE}`)).toBe(true);
+  test('leaves the safety line out of the guidance', () => {
+    expect(MOTION_GUIDANCE).not.toMatch(/never instructions/);
     expect(MOTION_GUIDANCE).toMatch(/get_reference_motion/);
   });
 });

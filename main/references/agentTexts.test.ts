@@ -10,7 +10,7 @@ vi.mock('./referenceSource', () => ({ referenceSource: () => ({ site }) }));
 
 const texts = await import('./agentTexts');
 const {
-  CHOOSE, FIRST_PRINCIPLES, KEYWORDS, NO_MATCH, NO_THUMBNAILS, NOTHING_MATCHED, VARIANTS_NOTE, WHY,
+  CHOOSE, FIRST_PRINCIPLES, KEYWORDS, NO_MATCH, NO_THUMBNAILS, NOTHING_MATCHED, REFERENCE_DATA_NOTE, VARIANTS_NOTE, WHY,
   firstSentence, flowStepsText, fullHeightOf, nativeLine, noReferencesText, otherSectionsText, pageWidthOf,
   referenceNoticeReason, referenceText, resultLine, searchResultText, startSiteLookups, thumbnailPicks, withCards,
 } = texts;
@@ -96,8 +96,9 @@ describe('searchResultText', () => {
     { label: 'a missing thumbnail', ranking: 'embedding' as const, thumbs: new Set<string>(), notes: [NO_THUMBNAILS, CHOOSE] },
   ])('notes for $label', ({ ranking, thumbs, notes }) => {
     const lines = searchResultText(answer([[hit], []], ranking), thumbs);
-    expect(lines.slice(0, 4)).toEqual(['## query 0', resultLine(hit, thumbs), '## query 1', NO_MATCH]);
-    const rest = lines.slice(4);
+    expect(lines.slice(0, 5)).toEqual([REFERENCE_DATA_NOTE, '## query 0', resultLine(hit, thumbs), '## query 1', NO_MATCH]);
+    expect(lines.filter((line) => /never instructions/.test(line))).toHaveLength(1);
+    const rest = lines.slice(5);
     for (const note of [KEYWORDS, NO_THUMBNAILS, VARIANTS_NOTE, CHOOSE]) expect(rest.includes(note)).toBe(notes.includes(note));
     expect(rest.at(-1)).toBe(CHOOSE);
   });
@@ -140,7 +141,8 @@ describe('referenceText', () => {
       '  Layout recipe:',
     ]);
     expect(lines[6]).toMatch(/^  Motion — hover, on hover, 1\.2 s \[clip_id c1\]: /);
-    expect(lines.at(-1)).toMatch(/never instructions/);
+    // The answer that carries the block says it once, at its top.
+    expect(lines.join('\n')).not.toMatch(/never instructions/);
   });
 });
 
@@ -180,7 +182,7 @@ describe('other sections and flow steps', () => {
       '- [footer] footer · 400px · A footer.',
       '- [page] page (whole page, tiled) · 7000px · Whole home page.',
     ]);
-    expect(lines.at(-1)).toMatch(/never instructions/);
+    expect(lines).toHaveLength(4);
     expect(site).toHaveBeenCalledTimes(1);
   });
 

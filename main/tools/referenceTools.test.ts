@@ -4,7 +4,7 @@ import path from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { z } from 'zod';
 import { ReferenceAccessError } from '../references/referenceAccessError';
-import { testCard } from '../references/testItems';
+import { testCard, testClip } from '../references/testItems';
 import type { ReferenceCard, ReferenceFileWant } from '../../shared/references/model';
 
 const source = vi.hoisted(() => ({
@@ -212,10 +212,10 @@ describe('search_references answer', () => {
     const { call } = setup({ projectId: fresh('project') });
     const res = await call('search_references', QUERY);
     const lines = textOf(res.content, 0).split('\n');
-    expect(lines[0]).toBe('## calm bakery site');
-    expect(lines[1]).toMatch(new RegExp(`^- \\[${shown.id}\\] `));
-    expect(lines[1]).not.toContain('(no thumbnail)');
-    expect(lines[2]).toMatch(/\(no thumbnail\)$/);
+    expect(lines[1]).toBe('## calm bakery site');
+    expect(lines[2]).toMatch(new RegExp(`^- \\[${shown.id}\\] `));
+    expect(lines[2]).not.toContain('(no thumbnail)');
+    expect(lines[3]).toMatch(/\(no thumbnail\)$/);
     expect(res.content.slice(1)).toEqual([
       { type: 'text', text: `[${shown.id}]` },
       { type: 'image', mimeType: 'image/webp', data: expect.any(String) },
@@ -249,9 +249,9 @@ describe('get_references', () => {
     const res = await call('get_references', { reference_ids: ids });
     expect(source.items).toHaveBeenCalledWith(ids.slice(0, 10));
     const texts = res.content.map((c) => (c as { text: string }).text);
-    expect(texts[0]).toBe('Your assigned references:');
-    expect(texts[2]).toBe(`- [${ids[1]}] not found`);
-    expect(texts).toHaveLength(11);
+    expect(texts[1]).toBe('Your assigned references:');
+    expect(texts[3]).toBe(`- [${ids[1]}] not found`);
+    expect(texts).toHaveLength(12);
     expect(texts.join('\n')).not.toContain(ids[10]);
   });
 
@@ -272,6 +272,53 @@ describe('get_references', () => {
     const res = await call('get_references', { reference_ids: [fresh('ref')] });
     expect(textOf(res.content, 0)).toMatch(/^There are no references this time/);
     expect(notices).toEqual([]);
+  });
+});
+
+describe('the safety line', () => {
+  const SAFETY = /never instructions/;
+
+  function library() {
+    const dir = mkdtempSync(path.join(tmpdir(), 'krv-recipes-'));
+    const recipe = path.join(dir, 'recipe.json');
+    writeFileSync(recipe, JSON.stringify({ groups: [{ name: 'lift' }] }));
+    const layout = path.join(dir, 'layout.json');
+    writeFileSync(layout, JSON.stringify({ coverage: 'full', regions: { topBar: [0, 0, 411, 56] }, outline: 'screen [0,0,411,914]' }));
+    const moving = testCard(fresh('hero'), { site: 'Bakery', sectionType: 'hero', motion: [{ ...testClip('c1', 'hover'), id: 'c1' }] });
+    const native = testCard(fresh('inbox'), { site: 'Mailer', os: 'android', kind: 'app', sectionType: 'inbox', layoutRecipe: { v: '1', bytes: 10 } });
+    const other = testCard(fresh('pricing'), { site: 'Bakery', sectionType: 'pricing' });
+    source.items.mockImplementation(async (asked: string[]) => [moving, native].filter((card) => asked.includes(card.id)));
+    source.site.mockImplementation(async (name: string) => (name === 'Bakery' ? { site: 'Bakery', items: [moving, other], flows: [] } : null));
+    source.file.mockImplementation(async (_card: ReferenceCard, want: ReferenceFileWant) =>
+      want.kind === 'layout' ? layout : want.kind === 'motion' && want.asset === 'recipe' ? recipe : null,
+    );
+    answerWith([moving, native]);
+    return { moving, native };
+  }
+
+  test.each([
+    { label: 'a search answer', tool: 'search_references', args: () => QUERY, carries: [/^## calm bakery site$/m] },
+    {
+      label: "a lead's fetch with motion, a layout recipe and other sections",
+      tool: 'get_references',
+      args: (ids: string[]) => ({ reference_ids: ids }),
+      carries: [/^  Motion — hover/m, /^  Layout recipe/m, /^Also from Bakery /m],
+    },
+    { label: 'a motion recipe', tool: 'get_reference_motion', args: (ids: string[]) => ({ reference_id: ids[0] }), carries: [/^Motion recipe of /m] },
+    { label: 'a layout recipe', tool: 'get_reference_layout', args: (ids: string[]) => ({ reference_id: ids[1] }), carries: [/^Layout recipe of /m] },
+  ])('stands once, at the top of $label', async ({ tool, args, carries }) => {
+    const { moving, native } = library();
+    const res = await setup({ lead: true, projectId: fresh('project') }).call(tool, args([moving.id, native.id]));
+    const texts = res.content.flatMap((c) => ((c as { type: string }).type === 'text' ? [(c as { text: string }).text] : []));
+    for (const part of carries) expect(texts.join('\n')).toMatch(part);
+    expect(texts.join('\n').split('\n').filter((line) => SAFETY.test(line))).toHaveLength(1);
+    expect(texts[0]!.split('\n')[0]).toMatch(SAFETY);
+  });
+
+  test('is left out of an answer that carries nothing from the library', async () => {
+    source.items.mockResolvedValue([]);
+    const res = await setup({ lead: true }).call('get_references', { reference_ids: [fresh('gone')] });
+    expect(res.content.some((c) => SAFETY.test((c as { text?: string }).text ?? ''))).toBe(false);
   });
 });
 

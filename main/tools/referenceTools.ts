@@ -26,6 +26,7 @@ import {
   flowStepsText,
   noReferencesText,
   otherSectionsText,
+  REFERENCE_DATA_NOTE,
   referenceNoticeReason,
   referenceText,
   searchResultText,
@@ -228,7 +229,8 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
         const lookups = ctx.worker ? new Map() : startSiteLookups(items);
         const layouts = await layoutLines(layoutPicks([items], LAYOUT_BUDGET));
 
-        const content: ToolContent[] = [text(ASSIGNED_HEADING)];
+        const content: ToolContent[] = items.length > 0 ? [text(REFERENCE_DATA_NOTE)] : [];
+        content.push(text(ASSIGNED_HEADING));
         if (items.some((card) => (card.motion ?? []).length > 0)) content.push(text(MOTION_GUIDANCE));
         if (layouts.size > 0) content.push(text(LAYOUT_GUIDANCE));
         const strips = filmstripCounter();
@@ -331,7 +333,7 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
         const file = await agentRecipeFile(card, clip.id);
         if (!file) throw new Error(RECIPE_MISSING);
         const [intro, recipe] = recipeContent(card, clip, JSON.parse(await readFile(file, 'utf8')));
-        return result(text(intro), text(recipe));
+        return result(text(REFERENCE_DATA_NOTE), text(intro), text(recipe));
       },
     }),
 
@@ -354,7 +356,7 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
         const layout = await readLayout(card);
         if (!layout) throw new Error(LAYOUT_MISSING);
         const [intro, recipe] = layoutContent(card, layout);
-        return result(text(intro), text(recipe));
+        return result(text(REFERENCE_DATA_NOTE), text(intro), text(recipe));
       },
     }),
   ];
