@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { log } from './log';
 import { watchWindow } from './windowWatch';
 import { asWindow, FakeWindow } from '../test/fakeWindow';
 
@@ -45,6 +46,12 @@ describe('watching the window', () => {
     expect(stopped).toEqual([]);
     win.emit('did-start-navigation', { url: '', isMainFrame: true, isSameDocument: false });
     expect(stopped).toEqual(['sync', 'sessions', 'workers']);
+  });
+
+  test('says in the log when events waiting for an absent page begin to be dropped', () => {
+    const { win } = setup();
+    win.emit('events-dropped');
+    expect(log.warn).toHaveBeenCalledWith('[main] the page stays away: dropping the oldest events waiting for it');
   });
 
   test('three crashes within a minute each reload after 300 ms; the fourth does not', () => {

@@ -31,6 +31,8 @@ export function watchWindow(win: AppWindowLike, deps: WatchDeps): void {
     deps.stopAllStudies();
   });
 
+  win.on('events-dropped', () => log.warn('[main] the page stays away: dropping the oldest events waiting for it'));
+
   win.on('did-finish-load', () => {
     if (!loaded) {
       loaded = true;

@@ -5,6 +5,7 @@ import { EventEmitter } from 'node:events';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { WindowConnection } from './ipcServer';
 import { chromiumSandbox, loadPlaywright } from './launchBrowser';
+import { PageEventQueue } from './pageEventQueue';
 import type { AppWindowLike, NavigationDetails, Rectangle, WebContentsLike, WindowEvents } from './windowTypes';
 
 export interface AppWindowOptions {
@@ -89,7 +90,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   private firstLoadDone = false;
   private readyShown = false;
   private connection: WindowConnection | null = null;
-  private pendingEvents: Array<[string, unknown]> = [];
+  private readonly pendingEvents = new PageEventQueue(() => this.fire('events-dropped'));
   private bounds: Rectangle;
   private normalBounds: Rectangle;
   private state: WindowState = 'normal';
@@ -366,13 +367,13 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     conn.onClose(() => {
       if (this.connection === conn) this.connection = null;
     });
-    for (const [channel, payload] of this.pendingEvents.splice(0)) conn.event(channel, payload);
+    for (const [channel, payload] of this.pendingEvents.take()) conn.event(channel, payload);
   }
 
   private sendToPage(channel: string, payload: unknown): void {
     if (this.destroyed) return;
     if (this.connection && !this.connection.isClosed()) this.connection.event(channel, payload);
-    else this.pendingEvents.push([channel, payload]);
+    else this.pendingEvents.push(channel, payload);
   }
 
   // --- the window surface -------------------------------------------------------------
@@ -493,7 +494,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.connection?.close();
     this.connection = null;
-    this.pendingEvents = [];
+    this.pendingEvents.clear();
     const ctx = this.context;
     this.context = null;
     this.page = null;

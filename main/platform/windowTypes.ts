@@ -48,6 +48,8 @@ export interface WindowEvents {
   move: [];
   'enter-full-screen': [];
   'leave-full-screen': [];
+  /** Events waiting for a page that stays away began to be dropped (once per absence). */
+  'events-dropped': [];
 }
 
 export interface WebContentsLike {
