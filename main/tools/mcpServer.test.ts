@@ -257,13 +257,13 @@ describe('admission', () => {
 
   test.each([
     { label: 'reads a body of exactly 25 MiB', extra: 0, code: 400 },
-    { label: 'refuses a body one byte over 25 MiB', extra: 1, code: 500 },
+    { label: 'refuses a body one byte over 25 MiB as too large', extra: 1, code: 413 },
   ])('$label', async ({ extra, code }) => {
     const body = Buffer.alloc(MAX_BODY_BYTES + extra, 0x20);
     body.write(LIST);
     const answer = await ask({ headers: { ...STREAMS, ...bearer() }, body });
     expect(answer.status).toBe(code);
-    if (code === 500) expect(answer.json()).toEqual({ error: 'Request too large' });
+    if (code === 413) expect(answer.json()).toEqual({ jsonrpc: '2.0', error: { code: -32000, message: 'Request too large' }, id: null });
   });
 });
 

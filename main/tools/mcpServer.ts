@@ -64,6 +64,7 @@ export function dropIdleSessions(now = Date.now()): void {
 
 setInterval(() => dropIdleSessions(), SWEEP_MS).unref();
 
+/** A body over the limit: the client's fault, answered 413. */
 class RequestError extends Error {}
 
 function sendJson(res: http.ServerResponse, code: number, body: unknown): void {
@@ -199,6 +200,7 @@ function listen(port: number): Promise<http.Server> {
   return new Promise((resolve, reject) => {
     const server = http.createServer((req, res) => {
       handle(req, res, port).catch((err: unknown) => {
+        if (err instanceof RequestError && !res.headersSent) return rpcError(res, 413, -32000, err.message);
         log.warn('[mcp] request failed', err);
         if (!res.headersSent) sendJson(res, 500, { error: err instanceof Error ? err.message : String(err) });
         else res.end();
