@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../platform/app';
 import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from '../agents/playbook';
@@ -321,6 +322,20 @@ describe('saving and renaming', () => {
     expect(summary.updatedAt).toBeGreaterThanOrEqual(doc.updatedAt);
     expect(renameProject(doc.id, '  New  ').name).toBe('New');
   });
+
+  test.each([
+    { label: 'renaming', act: (id: string, name: string) => renameProject(id, name) },
+    { label: 'creating', act: (_id: string, name: string) => createProject(name, null) },
+  ])('$label refuses a name over 200 characters and changes nothing', ({ act }) => {
+    const { doc, summary } = createProject('Named', null);
+    const before = read(summary.path, 'project.kestrova.json');
+    const recents = readRecents();
+    expect(() => act(doc.id, `  ${'n'.repeat(201)}  `)).toThrow('A project name can be at most 200 characters.');
+    expect(read(summary.path, 'project.kestrova.json')).toBe(before);
+    expect(readRecents()).toEqual(recents);
+    expect(fs.readdirSync(path.join(tmp, 'Kestrova'))).toEqual(['named']);
+    expect(renameProject(doc.id, ` ${'n'.repeat(200)} `).name).toBe('n'.repeat(200));
+  });
 });
 
 describe('frames, thumbnails and codebase notes', () => {
@@ -334,14 +349,31 @@ describe('frames, thumbnails and codebase notes', () => {
     expect(readProjectFrame(doc.id, '__proto__')).toMatchObject({ frame: null, html: '' });
   });
 
-  test('writes the thumbnail bytes and tells the file listener', () => {
+  test('writes the thumbnail bytes and tells the file listener', async () => {
     const { doc, summary } = createProject('T', null);
     const told: string[] = [];
     setLocalFileListener((id, rel) => told.push(`${id}:${rel}`));
-    saveThumbnail(doc.id, `data:image/jpeg;base64,${Buffer.from('jpeg bytes').toString('base64')}`);
-    expect(read(summary.path, '.kestrova', 'thumbnail.png')).toBe('jpeg bytes');
+    const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+    await saveThumbnail(doc.id, `data:image/jpeg;base64,${jpeg.toString('base64')}`);
+    expect(fs.readFileSync(path.join(summary.path, '.kestrova', 'thumbnail.png'))).toEqual(jpeg);
     expect(told).toEqual([`${doc.id}:.kestrova/thumbnail.png`]);
     expect(listProjects()[0].thumbnail).toMatch(new RegExp(`^krv://project/${doc.id}/\\.kestrova/thumbnail\\.png\\?v=\\d+$`));
+  });
+
+  test.each([
+    { label: 'bytes that are no image', bytes: async () => Buffer.from('jpeg bytes') },
+    { label: 'a cut-off PNG', bytes: async () => (await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3c3' } }).png().toBuffer()).subarray(0, 60) },
+    { label: 'an SVG document', bytes: async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>') },
+  ])('refuses a thumbnail of $label and keeps the one it had', async ({ bytes }) => {
+    const { doc, summary } = createProject('T', null);
+    const good = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#33c' } }).png().toBuffer();
+    await saveThumbnail(doc.id, `data:image/png;base64,${good.toString('base64')}`);
+    const told: string[] = [];
+    setLocalFileListener((id, rel) => told.push(`${id}:${rel}`));
+    const dataUrl = `data:image/png;base64,${(await bytes()).toString('base64')}`;
+    await expect(saveThumbnail(doc.id, dataUrl)).rejects.toThrow('The thumbnail is not an image Kestrova can read.');
+    expect(fs.readFileSync(path.join(summary.path, '.kestrova', 'thumbnail.png'))).toEqual(good);
+    expect(told).toEqual([]);
   });
 
   test('answers whether the codebase was studied and cuts long notes', () => {

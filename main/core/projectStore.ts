@@ -8,6 +8,7 @@ import { emptyDoc } from '../../shared/emptyDoc';
 import type { LoadedProject, ProjectSummary, ScreenFailure } from '../../shared/projectTypes';
 import { slugify } from '../../shared/document/slugify';
 import { localFileChanged, readDesignText, safeJoin } from './designFiles';
+import { decodesAsPicture } from './images';
 import { log } from './log';
 import {
   META_DIR,
@@ -39,6 +40,9 @@ const GITIGNORE_LINES = ['.kestrova/', '.mcp.json', 'opencode.json'];
 const OPENCODE_SCHEMA = 'https://opencode.ai/config.json';
 const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
+export const MAX_PROJECT_NAME = 200;
+export const NAME_TOO_LONG = `A project name can be at most ${MAX_PROJECT_NAME} characters.`;
+export const THUMBNAIL_NOT_AN_IMAGE = 'The thumbnail is not an image Kestrova can read.';
 
 // Empty until the tool server listens: no address is written that nothing answers on.
 let mcpUrlProvider: () => string = () => '';
@@ -69,6 +73,13 @@ export function newProjectId(): string {
   return Array.from(randomBytes(12), (b) => ID_ALPHABET[b & 63]).join('');
 }
 
+/** A project name as given, trimmed; refused past the length every list and title can show. */
+function projectName(name: unknown): string {
+  const trimmed = typeof name === 'string' ? name.trim() : '';
+  if (trimmed.length > MAX_PROJECT_NAME) throw new Error(NAME_TOO_LONG);
+  return trimmed;
+}
+
 function writeProjectFile(folder: string, doc: ProjectDoc, pretty: boolean): void {
   writeFileAtomic(path.join(folder, PROJECT_FILE), pretty ? JSON.stringify(doc, null, 2) : JSON.stringify(doc));
 }
@@ -94,6 +105,7 @@ export interface CreateOptions {
 
 export function createProject(name: string, location?: string | null, options: CreateOptions = {}): LoadedProject {
   const rawName = typeof name === 'string' ? name : '';
+  const trimmedName = projectName(rawName);
   let codebase: string | null = null;
   if (options.codebase) {
     codebase = fs.realpathSync(path.resolve(options.codebase));
@@ -109,7 +121,7 @@ export function createProject(name: string, location?: string | null, options: C
   makeProjectDirs(folder);
 
   const id = newProjectId();
-  const doc = emptyDoc(id, rawName.trim() || 'Untitled');
+  const doc = emptyDoc(id, trimmedName || 'Untitled');
   doc.managed = true;
   if (codebase) doc.codebase = { path: codebase, name: path.basename(codebase), linkedAt: Date.now() };
   writeProjectFile(folder, doc, true);
@@ -273,8 +285,8 @@ export function saveDoc(id: string, doc: ProjectDoc): void {
 
 export function renameProject(id: string, name: string): ProjectSummary {
   const folder = projectPath(id);
+  const trimmed = projectName(name);
   const doc = readDoc(folder);
-  const trimmed = typeof name === 'string' ? name.trim() : '';
   if (trimmed) doc.name = trimmed;
   doc.updatedAt = Date.now();
   writeProjectFile(folder, doc, false);
@@ -285,10 +297,12 @@ export function forgetProject(id: string): void {
   forgetRecent(id);
 }
 
-export function saveThumbnail(id: string, dataUrl: string): void {
+/** Keeps the thumbnail once its bytes decode as an image: whatever else the page sends is refused. */
+export async function saveThumbnail(id: string, dataUrl: string): Promise<void> {
   const folder = projectPath(id);
   if (typeof dataUrl !== 'string') throw new Error('Unsupported image data');
   const data = Buffer.from(dataUrl.replace(/^data:image\/\w+;base64,/, ''), 'base64');
+  if (!(await decodesAsPicture(data))) throw new Error(THUMBNAIL_NOT_AN_IMAGE);
   writeFileAtomic(safeJoin(folder, THUMBNAIL_FILE), data);
   localFileChanged(id, THUMBNAIL_FILE);
 }
