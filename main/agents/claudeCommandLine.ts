@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { testSwitch } from '../core/testMode';
 import { log } from '../core/log';
+import { safeJoin } from '../core/safeJoin';
 import { app } from '../platform/app';
 import type { PermissionPolicy, Settings } from '../../shared/settingsTypes';
 import { type AdapterContext, type AgentRole, mcpClientTags, mcpTagHeaders, roleOf } from './adapter';
@@ -172,7 +173,14 @@ export function readText(file: string): string | null {
 
 /** The appended system prompt, read afresh from the project folder at every start. */
 export function claudeSystemPrompt(cwd: string): string {
-  const read = (name: string) => readText(path.join(cwd, name)) ?? undefined;
+  // An instruction file that is a link out of the project counts as missing.
+  const read = (name: string) => {
+    try {
+      return readText(safeJoin(cwd, name)) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  };
   return inAppSystemPrompt(projectHasPlaybook(read('CLAUDE.md'), read('AGENTS.md')));
 }
 

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { assertEditable } from '../cloud/cloudProjects';
 import { log } from '../core/log';
+import { safeJoin } from '../core/safeJoin';
 import { getMcpToken, getSettings } from '../core/settings';
 import type { AdapterContext, AgentAdapter } from './adapter';
 import type { Settings } from '../../shared/settingsTypes';
@@ -45,7 +46,7 @@ const running = new Map<string, Study>();
 
 function notesMark(folder: string): NotesMark {
   try {
-    const stat = fs.statSync(path.join(folder, CODEBASE_FILE));
+    const stat = fs.statSync(safeJoin(folder, CODEBASE_FILE));
     return stat.isFile() ? { mtimeMs: stat.mtimeMs, size: stat.size, ino: stat.ino } : null;
   } catch {
     return null;

@@ -27,6 +27,7 @@ import {
 import { claudeSessions, readClaudeChat } from './claudeSessionImport';
 import { log } from './log';
 import { projectPath } from './projectFolder';
+import { safeJoin } from './safeJoin';
 import { opensOtherApps } from './testMode';
 import { writeFileAtomic } from './writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
@@ -45,8 +46,12 @@ const CLAUDE_PREFIX = 'claude:';
 export const IMAGE_DATA = /^data:image\/([A-Za-z0-9.+-]{1,40});base64,([A-Za-z0-9+/=\s]*)$/i;
 export const VIEWABLE: ReadonlySet<string> = new Set(['pdf', 'html', 'htm', 'svg', 'txt', 'md', 'mdx', 'csv', 'tsv', 'json', 'css', 'scss', 'xml', 'yaml', 'yml', 'log']);
 
-export const chatsDir = (folder: string) => path.join(folder, ...CHATS_DIR.split('/'));
-const attachmentsDir = (folder: string) => path.join(folder, ...CHAT_ATTACHMENTS_DIR.split('/'));
+// Every path into the chats goes through the guard: the hidden folder, the chats folder or a
+// chat file may be a link a crafted project planted.
+export const chatsDir = (folder: string) => safeJoin(folder, CHATS_DIR);
+const attachmentsDir = (folder: string) => safeJoin(folder, CHAT_ATTACHMENTS_DIR);
+const chatFile = (folder: string, name: string) => safeJoin(folder, `${CHATS_DIR}/${name}`);
+const attachmentFile = (folder: string, file: string) => safeJoin(folder, `${CHAT_ATTACHMENTS_DIR}/${file}`);
 
 // Attachments handed to the UI in this run that no saved chat names yet: a draft may still
 // send them, however long it waits, so pruning leaves them alone.
@@ -70,7 +75,7 @@ const nameOr = (name: unknown, fallback: string) => (typeof name === 'string' &&
 /** Stores bytes under their content name; the same bytes again only refresh the file's times. */
 function storeBytes(folder: string, bytes: Buffer, ext: string): string {
   const file = `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${ext}`;
-  const abs = path.join(attachmentsDir(folder), file);
+  const abs = attachmentFile(folder, file);
   if (fs.existsSync(abs)) {
     const now = new Date();
     fs.utimesSync(abs, now, now);
@@ -100,7 +105,7 @@ export function saveAttachment(projectId: string, image: { name?: unknown; dataU
 
 export function readAttachment(projectId: string, file: unknown): string {
   if (typeof file !== 'string' || !CHAT_IMAGE_FILE.test(file)) throw new Error('Invalid attachment');
-  const bytes = fs.readFileSync(path.join(attachmentsDir(projectPath(projectId)), file));
+  const bytes = fs.readFileSync(attachmentFile(projectPath(projectId), file));
   return `data:${MIME[extOf(file)]};base64,${bytes.toString('base64')}`;
 }
 
@@ -132,16 +137,17 @@ export function saveAttachmentFile(projectId: string, input: FileToAttach): { na
 
 /** The note that tells the agent where the attached text and PDF files are. */
 export function describeAttachedFiles(projectId: string, files: ReadonlyArray<{ name?: unknown; file?: unknown }>): { note: string; missing: number } {
-  const dir = attachmentsDir(projectPath(projectId));
+  const folder = projectPath(projectId);
   const lines: string[] = [];
   let missing = 0;
   for (const entry of Array.isArray(files) ? files : []) {
     const file = entry?.file;
     const kind = typeof file === 'string' && CHAT_ATTACHMENT_FILE.test(file) ? attachmentKindOfFile(file) : 'image';
-    const abs = typeof file === 'string' ? path.join(dir, file) : '';
+    let abs = '';
     let size: number | null = null;
     if (kind !== 'image') {
       try {
+        abs = attachmentFile(folder, file as string);
         size = fs.statSync(abs).size;
       } catch {
         size = null;
@@ -159,7 +165,7 @@ export function describeAttachedFiles(projectId: string, files: ReadonlyArray<{ 
 
 export async function openAttachment(projectId: string, file: unknown): Promise<void> {
   if (typeof file !== 'string' || !CHAT_ATTACHMENT_FILE.test(file)) throw new Error('Invalid attachment');
-  const abs = path.join(attachmentsDir(projectPath(projectId)), file);
+  const abs = attachmentFile(projectPath(projectId), file);
   if (!opensOtherApps('an attached file')) return;
   if (VIEWABLE.has(extOf(file))) {
     try {
@@ -271,7 +277,7 @@ export function saveChat(projectId: string, chat: ChatRecord): { unfilled: strin
   const folder = projectPath(projectId);
   const dir = chatsDir(folder);
   fs.mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, `${chat.id}.json`);
+  const file = chatFile(folder, `${chat.id}.json`);
   const carried = carryInline(file, chat);
   const { chat: out } = externalizeChat(folder, carried.chat);
   const stored = typeof out.title === 'string' && out.title ? out : { ...out, title: titleFrom(out.messages) };
@@ -301,7 +307,7 @@ export function readChat(projectId: string, chatId: unknown): ChatRecord {
   const folder = projectPath(projectId);
   if (typeof chatId === 'string' && chatId.startsWith(CLAUDE_PREFIX)) return readClaudeChat(folder, chatId.slice(CLAUDE_PREFIX.length));
   if (typeof chatId !== 'string' || !SAFE_ID.test(chatId)) throw new Error('Invalid chat id');
-  return loadSaved(folder, path.join(chatsDir(folder), `${chatId}.json`));
+  return loadSaved(folder, chatFile(folder, `${chatId}.json`));
 }
 
 interface SavedInfo {
@@ -342,8 +348,8 @@ export function readSaved(folder: string): SavedReading {
   let complete = true;
   for (const name of fs.readdirSync(dir)) {
     if (!name.endsWith('.json') || name === HIDDEN_FILE || name.includes('.tmp')) continue;
-    const file = path.join(dir, name);
     try {
+      const file = chatFile(folder, name);
       const before = fs.statSync(file);
       const cached = summaryCache.get(file);
       if (cached && cached.mtimeMs === before.mtimeMs && cached.size === before.size) {
@@ -364,7 +370,7 @@ export function readSaved(folder: string): SavedReading {
 }
 
 function readHidden(folder: string): Set<string> {
-  const raw = readJsonFile(path.join(chatsDir(folder), HIDDEN_FILE));
+  const raw = readJsonFile(chatFile(folder, HIDDEN_FILE));
   return new Set(Array.isArray(raw) ? raw.filter((v): v is string => typeof v === 'string') : []);
 }
 
@@ -393,10 +399,11 @@ export function deleteChat(projectId: string, chatId: unknown): void {
     // The transcript is Claude Code's: only our list forgets it.
     const hidden = readHidden(folder);
     hidden.add(chatId);
-    writeFileAtomic(path.join(chatsDir(folder), HIDDEN_FILE), JSON.stringify([...hidden]));
+    writeFileAtomic(chatFile(folder, HIDDEN_FILE), JSON.stringify([...hidden]));
     return;
   }
   if (typeof chatId !== 'string' || !SAFE_ID.test(chatId)) throw new Error('Invalid chat id');
+  // Removing an entry of the guarded folder never reaches past it, even when the entry is a link.
   const file = path.join(chatsDir(folder), `${chatId}.json`);
   fs.rmSync(file, { force: true });
   summaryCache.delete(file);
@@ -405,7 +412,13 @@ export function deleteChat(projectId: string, chatId: unknown): void {
 
 function pruneIn(folder: string, reading: SavedReading, now: number): number {
   lastPruned.set(folder, now);
-  const dir = attachmentsDir(folder);
+  let dir: string;
+  try {
+    dir = attachmentsDir(folder);
+  } catch {
+    // An attachments folder that leads out of the project is never pruned.
+    return 0;
+  }
   if (!reading.complete || !fs.existsSync(dir)) return 0;
   const used = new Set(reading.entries.flatMap((e) => e.files));
   const held = heldUploads.get(folder);
@@ -415,7 +428,7 @@ function pruneIn(folder: string, reading: SavedReading, now: number): number {
     if (!CHAT_ATTACHMENT_FILE.test(name) || used.has(name) || held?.has(name)) continue;
     try {
       const file = path.join(dir, name);
-      if (now - fs.statSync(file).mtimeMs < PRUNE_GRACE_MS) continue;
+      if (now - fs.lstatSync(file).mtimeMs < PRUNE_GRACE_MS) continue;
       fs.unlinkSync(file);
       removed++;
     } catch {

@@ -11,7 +11,6 @@ import {
   listHistory,
   readHistory,
   resolveProjectFile,
-  safeJoin,
   setLocalFileListener,
   svgSize,
   uniqueAssetName,
@@ -114,36 +113,35 @@ describe('writeDesign', () => {
   });
 });
 
-describe('safeJoin', () => {
-  test.each([
-    { label: 'a parent step', rel: '../outside.txt' },
-    { label: 'a deep parent step', rel: 'designs/../../outside.txt' },
-    { label: 'an absolute path', rel: '/etc/passwd' },
-  ])('refuses $label', ({ rel }) => {
-    expect(() => safeJoin(dir, rel)).toThrow(`Path escapes project: ${rel}`);
-  });
-
-  test('accepts paths inside, also names that begin with two dots', () => {
-    expect(safeJoin(dir, 'designs/a.html')).toBe(path.join(dir, 'designs', 'a.html'));
-    expect(safeJoin(dir, '..notes/x')).toBe(path.join(dir, '..notes', 'x'));
+describe('design files behind links', () => {
+  test('resolves a project file through the guard', () => {
     expect(resolveProjectFile(ID, 'assets/a.png')).toBe(path.join(dir, 'assets', 'a.png'));
   });
 
-  test('refuses a path that leaves through a link inside the project', () => {
+  test('writes nothing through a designs folder that is a link out', () => {
     const outside = path.join(tmp, 'outside');
     fs.mkdirSync(outside);
-    fs.writeFileSync(path.join(outside, 'secret.html'), 'secret');
     fs.symlinkSync(outside, path.join(dir, 'designs'));
-    expect(() => safeJoin(dir, 'designs/secret.html')).toThrow('Path escapes project: designs/secret.html');
     expect(() => writeDesign(ID, 'designs/new.html', 'x')).toThrow('Path escapes project');
     expect(fs.existsSync(path.join(outside, 'new.html'))).toBe(false);
   });
 
-  test('refuses a design file that is a link to a file outside', () => {
-    fs.mkdirSync(path.join(dir, 'designs'));
+  test('reads no history version that is a link out, and writes none through one', () => {
+    writeDesign(ID, 'designs/a.html', 'one');
+    writeDesign(ID, 'designs/a.html', 'two');
+    const [kept] = listHistory(ID, 'designs/a.html');
     fs.writeFileSync(path.join(tmp, 'secret.txt'), 'secret');
-    fs.symlinkSync(path.join(tmp, 'secret.txt'), path.join(dir, 'designs', 'x.html'));
-    expect(() => safeJoin(dir, 'designs/x.html')).toThrow('Path escapes project');
+    const version = path.join(historyDir('a'), `${kept!.ts}.html`);
+    fs.rmSync(version);
+    fs.symlinkSync(path.join(tmp, 'secret.txt'), version);
+    expect(() => readHistory(ID, 'designs/a.html', kept!.ts)).toThrow('Path escapes project');
+    // A version still to be written whose name already is a link out.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(5_000_000);
+    fs.symlinkSync(path.join(tmp, 'planted.txt'), path.join(historyDir('a'), '5000000.html'));
+    writeDesign(ID, 'designs/a.html', 'three');
+    expect(fs.existsSync(path.join(tmp, 'planted.txt'))).toBe(false);
+    expect(fs.readFileSync(path.join(dir, 'designs', 'a.html'), 'utf8')).toBe('three');
   });
 });
 

@@ -6,9 +6,9 @@ import { loadSharp } from './images';
 import type { HistoryEntry, ImportedAsset } from '../../shared/projectTypes';
 import { slugify } from '../../shared/document/slugify';
 import { hash } from './hash';
-import { isInside } from './isInside';
 import { log } from './log';
 import { META_DIR, isDesignFile, projectPath } from './projectFolder';
+import { safeJoin } from './safeJoin';
 import { writeFileAtomic } from './writeFileAtomic';
 
 export const HISTORY_KEEP = 40;
@@ -18,35 +18,6 @@ const HISTORY_DIR = `${META_DIR}/history`;
 // Absolute path -> digest of the content the application last wrote there or the watcher last saw.
 const ownWrites = new Map<string, string>();
 let localFileListener: ((projectId: string, relPath: string) => void) | null = null;
-
-/** The real path of the deepest existing ancestor, with the missing rest appended. */
-function realPathOf(target: string): string {
-  const missing: string[] = [];
-  let at = target;
-  for (;;) {
-    try {
-      return path.join(fs.realpathSync(at), ...missing.reverse());
-    } catch {
-      const parent = path.dirname(at);
-      if (parent === at) return target;
-      missing.push(path.basename(at));
-      at = parent;
-    }
-  }
-}
-
-/**
- * Joins a project-relative path to its folder. Refuses a path that leads out of the folder,
- * also through a link inside it, so a crafted project cannot make us read or write elsewhere.
- */
-export function safeJoin(folder: string, relPath: string): string {
-  const root = path.resolve(folder);
-  const target = typeof relPath === 'string' && !relPath.includes('\0') ? path.resolve(root, relPath) : null;
-  if (target === null || !isInside(root, target) || !isInside(realPathOf(root), realPathOf(target))) {
-    throw new Error(`Path escapes project: ${relPath}`);
-  }
-  return target;
-}
 
 export function resolveProjectFile(projectId: string, relPath: string): string {
   return safeJoin(projectPath(projectId), relPath);
@@ -123,11 +94,17 @@ function versionNames(dir: string): string[] {
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
 }
 
+/** One version file of a design's history; a name that is itself a link out is refused. */
+function versionFile(folder: string, designPath: string, ts: number): string {
+  const dir = historyDir(folder, designPath);
+  return safeJoin(dir, `${ts}.html`);
+}
+
 export function snapshotHistory(folder: string, designPath: string, html: string): void {
   try {
     const dir = historyDir(folder, designPath);
     fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, `${Date.now()}.html`), html);
+    fs.writeFileSync(versionFile(folder, designPath, Date.now()), html);
     const names = versionNames(dir);
     for (const name of names.slice(0, Math.max(0, names.length - HISTORY_KEEP))) fs.rmSync(path.join(dir, name), { force: true });
   } catch (err) {
@@ -143,7 +120,7 @@ export function listHistory(projectId: string, designPath: string): HistoryEntry
     return fs
       .readdirSync(dir)
       .filter((name) => VERSION_NAME.test(name))
-      .map((name) => ({ ts: parseInt(name, 10), size: fs.statSync(path.join(dir, name)).size }))
+      .map((name) => ({ ts: parseInt(name, 10), size: fs.lstatSync(path.join(dir, name)).size }))
       .sort((a, b) => b.ts - a.ts);
   } catch {
     return [];
@@ -154,7 +131,7 @@ export function readHistory(projectId: string, designPath: string, ts: number): 
   const folder = projectPath(projectId);
   const at = Math.round(Number(ts));
   if (!Number.isFinite(at)) throw new Error(`Invalid history version ${ts}`);
-  return fs.readFileSync(path.join(historyDir(folder, designPath), `${at}.html`), 'utf8');
+  return fs.readFileSync(versionFile(folder, designPath, at), 'utf8');
 }
 
 export function uniqueAssetName(folder: string, fileName: string): string {

@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
-import { isKnownContent, localFileChanged, markOwnWrite, safeJoin } from './designFiles';
+import { isKnownContent, localFileChanged, markOwnWrite } from './designFiles';
+import { safeJoin } from './safeJoin';
 import { tryProjectPath } from './projectFolder';
 
 export interface DesignChange {

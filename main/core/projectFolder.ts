@@ -7,6 +7,7 @@ import { isFrame, type CanvasNode, type ProjectDoc } from '../../shared/document
 import type { CloudLinkInfo, DetachedInfo, ProjectSummary, RecentProject } from '../../shared/projectTypes';
 import { projectFileUrl } from '../../shared/assetUrl';
 import { slugify } from '../../shared/document/slugify';
+import { safeJoin } from './safeJoin';
 import { getSettings } from './settings';
 import { writeFileAtomic } from './writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
@@ -41,7 +42,7 @@ export function readdirSafe(folder: string): string[] {
 
 /** Reads a folder's project file and repairs it in memory. */
 export function readDoc(folder: string): ProjectDoc {
-  const raw: unknown = JSON.parse(fs.readFileSync(path.join(folder, PROJECT_FILE), 'utf8'));
+  const raw: unknown = JSON.parse(fs.readFileSync(safeJoin(folder, PROJECT_FILE), 'utf8'));
   if (!isRecord(raw) || !raw.nodes || !raw.order) throw new Error('Not an Kestrova project file');
   const doc = raw as unknown as ProjectDoc;
   if (!doc.explorations) doc.explorations = {};
@@ -61,7 +62,7 @@ export function readDoc(folder: string): ProjectDoc {
 /** The summary's cloud fields from the folder's cloud link; empty for a plain or foreign link. */
 export function cloudLinkOf(folder: string): { cloud?: CloudLinkInfo; detached?: DetachedInfo } {
   try {
-    const link = readJson(path.join(folder, META_DIR, CLOUD_LINK_FILE));
+    const link = readJson(safeJoin(folder, `${META_DIR}/${CLOUD_LINK_FILE}`));
     if (!isRecord(link) || typeof link.cloudId !== 'string' || typeof link.server !== 'string') return {};
     const configured = String(getSettings().cloudUrl ?? '').replace(/\/+$/, '');
     if (link.server === configured) {
@@ -93,7 +94,7 @@ export function summarize(id: string, folder: string, given?: ProjectDoc): Proje
     const doc = given ?? readDoc(folder);
     let thumbMtime: number | null = null;
     try {
-      thumbMtime = Math.round(fs.statSync(path.join(folder, THUMBNAIL_FILE)).mtimeMs);
+      thumbMtime = Math.round(fs.statSync(safeJoin(folder, THUMBNAIL_FILE)).mtimeMs);
     } catch {
       thumbMtime = null;
     }

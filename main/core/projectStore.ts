@@ -7,7 +7,8 @@ import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/
 import { emptyDoc } from '../../shared/emptyDoc';
 import type { LoadedProject, ProjectSummary, ScreenFailure } from '../../shared/projectTypes';
 import { slugify } from '../../shared/document/slugify';
-import { localFileChanged, readDesignText, safeJoin } from './designFiles';
+import { localFileChanged, readDesignText } from './designFiles';
+import { safeJoin } from './safeJoin';
 import { decodesAsPicture } from './images';
 import { log } from './log';
 import {
@@ -81,7 +82,17 @@ function projectName(name: unknown): string {
 }
 
 function writeProjectFile(folder: string, doc: ProjectDoc, pretty: boolean): void {
-  writeFileAtomic(path.join(folder, PROJECT_FILE), pretty ? JSON.stringify(doc, null, 2) : JSON.stringify(doc));
+  writeFileAtomic(safeJoin(folder, PROJECT_FILE), pretty ? JSON.stringify(doc, null, 2) : JSON.stringify(doc));
+}
+
+/** An agent file of the folder, or null when it is a link out: that one is left alone. */
+function agentFile(folder: string, name: string): string | null {
+  try {
+    return safeJoin(folder, name);
+  } catch {
+    log.warn('[projects] left alone: it leads out of the project', path.join(folder, name));
+    return null;
+  }
 }
 
 function makeProjectDirs(folder: string): void {
@@ -150,16 +161,17 @@ export function isOwnPlaybook(text: string, marker: string): boolean {
 }
 
 function writeInstructions(folder: string, { marker, playbook, claudeMd }: AgentInstructions): void {
-  const agents = path.join(folder, 'AGENTS.md');
-  const current = readTextOrNull(agents);
-  if (current === null || (isOwnPlaybook(current, marker) && current !== playbook)) writeFileAtomic(agents, playbook);
-  const claude = path.join(folder, 'CLAUDE.md');
-  if (!fs.existsSync(claude)) writeFileAtomic(claude, claudeMd);
+  const agents = agentFile(folder, 'AGENTS.md');
+  const current = agents === null ? null : readTextOrNull(agents);
+  if (agents !== null && (current === null || (isOwnPlaybook(current, marker) && current !== playbook))) writeFileAtomic(agents, playbook);
+  const claude = agentFile(folder, 'CLAUDE.md');
+  if (claude !== null && !fs.existsSync(claude)) writeFileAtomic(claude, claudeMd);
 }
 
 /** Adds the lines that keep the token files and the hidden folder out of version control. */
 function ensureGitignore(folder: string): void {
-  const file = path.join(folder, '.gitignore');
+  const file = agentFile(folder, '.gitignore');
+  if (file === null) return;
   const text = readTextOrNull(file) ?? '';
   const present = new Set(text.split(/\r?\n/).map((l) => l.trim()));
   const missing = GITIGNORE_LINES.filter((l) => !present.has(l));
@@ -184,23 +196,27 @@ export function writeAgentFiles(folder: string, managed: boolean): void {
   const url = mcpUrlProvider();
   if (!url) return;
   const headers = { Authorization: `Bearer ${getMcpToken()}` };
-  const mcpFile = path.join(folder, '.mcp.json');
-  const mcp = readJson(mcpFile);
-  const mcpDoc = isRecord(mcp) ? mcp : {};
-  mcpDoc.mcpServers = { ...(isRecord(mcpDoc.mcpServers) ? mcpDoc.mcpServers : {}), kestrova: { type: 'http', url, headers } };
-  writeTokenFile(mcpFile, mcpDoc);
+  const mcpFile = agentFile(folder, '.mcp.json');
+  if (mcpFile !== null) {
+    const mcp = readJson(mcpFile);
+    const mcpDoc = isRecord(mcp) ? mcp : {};
+    mcpDoc.mcpServers = { ...(isRecord(mcpDoc.mcpServers) ? mcpDoc.mcpServers : {}), kestrova: { type: 'http', url, headers } };
+    writeTokenFile(mcpFile, mcpDoc);
+  }
 
-  const openFile = path.join(folder, 'opencode.json');
-  const open = readJson(openFile);
-  const openDoc = isRecord(open) ? open : { $schema: OPENCODE_SCHEMA };
-  openDoc.mcp = { ...(isRecord(openDoc.mcp) ? openDoc.mcp : {}), kestrova: { type: 'remote', url, enabled: true, headers } };
-  writeTokenFile(openFile, openDoc);
+  const openFile = agentFile(folder, 'opencode.json');
+  if (openFile !== null) {
+    const open = readJson(openFile);
+    const openDoc = isRecord(open) ? open : { $schema: OPENCODE_SCHEMA };
+    openDoc.mcp = { ...(isRecord(openDoc.mcp) ? openDoc.mcp : {}), kestrova: { type: 'remote', url, enabled: true, headers } };
+    writeTokenFile(openFile, openDoc);
+  }
 }
 
 /** Opens any folder, making it a project when it is not one. */
 export function openProjectAt(target: string): LoadedProject {
   const folder = path.resolve(target);
-  if (!fs.existsSync(path.join(folder, PROJECT_FILE))) {
+  if (!fs.existsSync(safeJoin(folder, PROJECT_FILE))) {
     makeProjectDirs(folder);
     writeProjectFile(folder, emptyDoc(newProjectId(), path.basename(folder)), true);
   }
@@ -265,9 +281,9 @@ export function readProjectFrame(id: string, frameId: string): { doc: ProjectDoc
 /** The ids a document may carry when saved into this project: its own, or the new id of a pending detach. */
 function savableIds(id: string, folder: string): Set<string> {
   const ids = new Set([id]);
-  const onDisk = readJson(path.join(folder, PROJECT_FILE));
+  const onDisk = readJson(safeJoin(folder, PROJECT_FILE));
   if (isRecord(onDisk) && typeof onDisk.id === 'string') ids.add(onDisk.id);
-  const link = readJson(path.join(folder, META_DIR, 'cloud.json'));
+  const link = readJson(safeJoin(folder, `${META_DIR}/cloud.json`));
   const newId = isRecord(link) && isRecord(link.detachedFrom) ? link.detachedFrom.newDocId : null;
   if (typeof newId === 'string') ids.add(newId);
   return ids;
@@ -309,13 +325,18 @@ export async function saveThumbnail(id: string, dataUrl: string): Promise<void> 
 
 export function codebaseStudied(id: string): boolean {
   const folder = tryProjectPath(id);
-  return folder !== null && fs.existsSync(path.join(folder, CODEBASE_NOTES));
+  if (folder === null) return false;
+  try {
+    return fs.existsSync(safeJoin(folder, CODEBASE_NOTES));
+  } catch {
+    return false;
+  }
 }
 
 /** The codebase notes for designer prompts, cut at 9,000 characters. */
 export function codebaseNotes(folder: string): string | null {
   try {
-    const text = fs.readFileSync(path.join(folder, CODEBASE_NOTES), 'utf8');
+    const text = fs.readFileSync(safeJoin(folder, CODEBASE_NOTES), 'utf8');
     return text.length > CODEBASE_NOTES_MAX ? `${text.slice(0, CODEBASE_NOTES_MAX)}\n…` : text;
   } catch {
     return null;

@@ -3,7 +3,7 @@
 // the designers, so a failure warns once and is silent afterwards.
 import fs from 'node:fs';
 import path from 'node:path';
-import { safeJoin } from '../core/designFiles';
+import { safeJoin } from '../core/safeJoin';
 import { log } from '../core/log';
 import { META_DIR } from '../core/projectFolder';
 
@@ -30,14 +30,14 @@ function sizeOf(file: string): number {
 
 export function agentLog(projectFolder: string | null | undefined, event: AgentLogEvent): void {
   if (!projectFolder) return;
-  const file = path.join(projectFolder, AGENT_LOG);
+  let file = path.join(projectFolder, AGENT_LOG);
   try {
     // Throws when a crafted project links the log (or its folder) out of the project: never append through it.
-    safeJoin(projectFolder, AGENT_LOG);
+    file = safeJoin(projectFolder, AGENT_LOG);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     if (sizeOf(file) > AGENT_LOG_MAX_BYTES) {
       try {
-        fs.renameSync(file, path.join(projectFolder, AGENT_LOG_ROTATED));
+        fs.renameSync(file, safeJoin(projectFolder, AGENT_LOG_ROTATED));
       } catch {
         // The next line still goes to the long file.
       }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { currentTurn } from '../agents/sessions';
 import { getActiveProject } from '../core/canvasBridge';
-import { safeJoin } from '../core/designFiles';
+import { safeJoin } from '../core/safeJoin';
 import { tryProjectPath } from '../core/projectFolder';
 import { toAgentImage } from '../core/agentImage';
 import { batchOfWorker, markPhotoProvider } from './designState';
@@ -180,7 +180,7 @@ export function makePhotoTools(deps: PhotoToolDeps = defaultPhotoToolDeps): AnyT
           endpoint: deps.falRun,
         });
         if (!made.ok) return textResult(made.message);
-        const bytes = await fs.promises.readFile(path.join(folder, made.file)).catch(() => undefined);
+        const bytes = await fs.promises.readFile(safeJoin(folder, made.file)).catch(() => undefined);
         const shot = await preview(bytes, IMAGE_PREVIEW, deps);
         const size = made.w && made.h ? ` (${made.w}×${made.h})` : '';
         const saved = `Saved ${made.file}${size}. Use it in the design as ${made.relPath}${shot ? '' : ' (no preview)'}`;
