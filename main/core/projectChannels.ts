@@ -10,7 +10,7 @@ import { importAssetData, importAssetFromPath, listHistory, readHistory, resolve
 import { safeJoin } from './safeJoin';
 import { openFileIn } from './installedBrowsers';
 import { handle, onSend } from './ipc';
-import { PROJECT_FILE, isDesignFile, listProjects, projectPath } from './projectFolder';
+import { PROJECT_FILE, isDesignFile, listProjectsOffLoop, projectPath } from './projectFolder';
 import {
   codebaseStudied,
   createProject,
@@ -96,7 +96,7 @@ function reveal(projectId: string, relPath?: unknown): void {
 }
 
 export function registerProjectChannels({ cloud, leaveOthers, activated }: ProjectChannelHooks): void {
-  handle('projects:list', () => listProjects());
+  handle('projects:list', () => listProjectsOffLoop());
   handle('projects:create', (input: unknown) => {
     const { name, location, codebase, insideCodebase } = createArgs(input);
     return createProject(name, location, { codebase, insideCodebase });

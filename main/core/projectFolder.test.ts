@@ -6,6 +6,7 @@ import { app } from '../platform/app';
 import {
   cloudLinkOf,
   listProjects,
+  listProjectsOffLoop,
   listRecentProjects,
   projectPath,
   readDoc,
@@ -211,5 +212,52 @@ describe('summaries', () => {
     expect(list.map((s) => s.id)).toEqual(['tb', 'ta', 'o', 'gone', 'br']);
     expect(list[3]).toEqual({ id: 'gone', name: 'gone', path: path.join(tmp, 'gone'), createdAt: 0, updatedAt: 0, frameCount: 0, missing: true });
     expect(list[4].missing).toBe(true);
+  });
+});
+
+describe('large project files', () => {
+  /** A project file of about `megabytes` MB, with frames and a codebase to count. */
+  function bigProject(dir: string, megabytes: number): string {
+    const nodes: Record<string, unknown> = {};
+    const filler = 'x'.repeat(1000);
+    for (let i = 0; i < megabytes * 1000; i++) nodes[`n${i}`] = { id: `n${i}`, type: i % 100 === 0 ? 'frame' : 'rect', name: filler, file: `designs/n${i}.html` };
+    return projectDir(dir, { ...baseDoc, id: 'big', name: 'Big', nodes, codebase: { path: '/r', name: 'repo', linkedAt: 1 } });
+  }
+
+  test('are listed without parsing them on the main thread, with the same summary as a parse there', async () => {
+    const big = bigProject('big', 3);
+    const small = projectDir('small', { ...baseDoc, id: 'small', updatedAt: 1 });
+    writeRecents([{ id: 'big', path: big, lastOpened: 2 }, { id: 'small', path: small, lastOpened: 1 }]);
+    const parse = vi.spyOn(JSON, 'parse');
+    let listed;
+    try {
+      listed = await listProjectsOffLoop();
+      expect(parse.mock.calls.every(([text]) => String(text).length < 1024 * 1024)).toBe(true);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(listed.map((s) => s.id)).toEqual(['big', 'small']);
+    expect(listed[0]).toMatchObject({ name: 'Big', frameCount: 30, codebase: 'repo', updatedAt: 2 });
+    // A copy parsed here gives the same summary.
+    const copy = bigProject('copy', 3);
+    expect(summarize('big', copy)).toEqual({ ...listed[0], path: copy });
+  }, 30_000);
+
+  test('a file over 64 MB is refused with a clear message and listed in the fallback form', async () => {
+    const dir = projectDir('huge', '');
+    fs.truncateSync(path.join(dir, 'project.kestrova.json'), 64 * 1024 * 1024 + 1);
+    expect(() => readDoc(dir)).toThrow('This project file is over 64 MB, too large for Kestrova to open.');
+    writeRecents([{ id: 'huge', path: dir, lastOpened: 1 }]);
+    const fallback = { id: 'huge', name: 'huge', path: dir, createdAt: 0, updatedAt: 0, frameCount: 0, missing: true };
+    expect(await listProjectsOffLoop()).toEqual([fallback]);
+    expect(listProjects()).toEqual([fallback]);
+  });
+
+  test('a changed file is read again', async () => {
+    const dir = projectDir('p', { ...baseDoc, id: 'p', name: 'Before' });
+    writeRecents([{ id: 'p', path: dir, lastOpened: 1 }]);
+    expect((await listProjectsOffLoop())[0]!.name).toBe('Before');
+    fs.writeFileSync(path.join(dir, 'project.kestrova.json'), JSON.stringify({ ...baseDoc, id: 'p', name: 'After, longer' }));
+    expect((await listProjectsOffLoop())[0]!.name).toBe('After, longer');
   });
 });

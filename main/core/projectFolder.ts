@@ -3,10 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '../platform/app';
-import { isFrame, type CanvasNode, type ProjectDoc } from '../../shared/document/model';
+import type { ProjectDoc } from '../../shared/document/model';
 import type { CloudLinkInfo, DetachedInfo, ProjectSummary, RecentProject } from '../../shared/projectTypes';
 import { projectFileUrl } from '../../shared/assetUrl';
 import { slugify } from '../../shared/document/slugify';
+import { OFF_LOOP_BYTES, factsOf, factsOnWorker, rememberFacts, rememberedFacts, type DocFacts } from './projectFileFacts';
 import { safeJoin } from './safeJoin';
 import { getSettings } from './settings';
 import { writeFileAtomic } from './writeFileAtomic';
@@ -21,6 +22,8 @@ export const THUMBNAIL_FILE = `${META_DIR}/thumbnail.png`;
 const CLOUD_LINK_FILE = 'cloud.json';
 const RECENTS_FILE = 'projects.json';
 const MAX_RECENTS = 200;
+export const MAX_PROJECT_FILE_BYTES = 64 * 1024 * 1024;
+export const PROJECT_FILE_TOO_LARGE = 'This project file is over 64 MB, too large for Kestrova to open.';
 
 /** The parsed JSON of a file, or null on any failure. */
 export function readJson(file: string): unknown {
@@ -40,9 +43,20 @@ export function readdirSafe(folder: string): string[] {
   }
 }
 
+/** The text of a folder's project file; refused past the size the application can hold. */
+function projectFileText(folder: string): string {
+  const fd = fs.openSync(safeJoin(folder, PROJECT_FILE), 'r');
+  try {
+    if (fs.fstatSync(fd).size > MAX_PROJECT_FILE_BYTES) throw new Error(PROJECT_FILE_TOO_LARGE);
+    return fs.readFileSync(fd, 'utf8');
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /** Reads a folder's project file and repairs it in memory. */
 export function readDoc(folder: string): ProjectDoc {
-  const raw: unknown = JSON.parse(fs.readFileSync(safeJoin(folder, PROJECT_FILE), 'utf8'));
+  const raw: unknown = JSON.parse(projectFileText(folder));
   if (!isRecord(raw) || !raw.nodes || !raw.order) throw new Error('Not an Kestrova project file');
   const doc = raw as unknown as ProjectDoc;
   if (!doc.explorations) doc.explorations = {};
@@ -89,28 +103,78 @@ function fallbackSummary(id: string, folder: string): ProjectSummary {
 
 const numOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-export function summarize(id: string, folder: string, given?: ProjectDoc): ProjectSummary {
+function summaryOf(id: string, folder: string, facts: DocFacts | null): ProjectSummary {
+  if (facts === null) return fallbackSummary(id, folder);
   try {
-    const doc = given ?? readDoc(folder);
     let thumbMtime: number | null = null;
     try {
       thumbMtime = Math.round(fs.statSync(safeJoin(folder, THUMBNAIL_FILE)).mtimeMs);
     } catch {
       thumbMtime = null;
     }
-    const nodes = isRecord(doc.nodes) ? Object.values(doc.nodes as Record<string, CanvasNode>) : [];
     const summary: ProjectSummary = {
       id,
-      name: doc.name,
+      name: facts.name,
       path: folder,
-      createdAt: numOr0(doc.createdAt),
-      updatedAt: numOr0(doc.updatedAt),
-      frameCount: nodes.filter((n) => isFrame(n)).length,
+      createdAt: facts.createdAt,
+      updatedAt: facts.updatedAt,
+      frameCount: facts.frameCount,
     };
-    if (doc.codebase?.name) summary.codebase = doc.codebase.name;
+    if (facts.codebase) summary.codebase = facts.codebase;
     Object.assign(summary, cloudLinkOf(folder));
     if (thumbMtime !== null) summary.thumbnail = projectFileUrl(id, THUMBNAIL_FILE, thumbMtime);
     return summary;
+  } catch {
+    return fallbackSummary(id, folder);
+  }
+}
+
+/** A folder's project file with its size and time, or null when there is none it may read. */
+function projectFileOf(folder: string): { file: string; stat: fs.Stats } | null {
+  try {
+    const file = safeJoin(folder, PROJECT_FILE);
+    const stat = fs.statSync(file);
+    return stat.size > MAX_PROJECT_FILE_BYTES ? null : { file, stat };
+  } catch {
+    return null;
+  }
+}
+
+function readFacts(folder: string, { file, stat }: { file: string; stat: fs.Stats }): DocFacts | null {
+  let facts: DocFacts | null;
+  try {
+    facts = factsOf(readDoc(folder));
+  } catch {
+    facts = null;
+  }
+  rememberFacts(file, stat, facts);
+  return facts;
+}
+
+/** The facts of a folder's project file, null when it is no readable project file; parsed here. */
+function projectFactsNow(folder: string): DocFacts | null {
+  const found = projectFileOf(folder);
+  if (!found) return null;
+  const known = rememberedFacts(found.file, found.stat);
+  return known !== undefined ? known : readFacts(folder, found);
+}
+
+/** The same, with a large file parsed on a worker. */
+async function projectFactsOffLoop(folder: string): Promise<DocFacts | null> {
+  const found = projectFileOf(folder);
+  if (!found) return null;
+  const known = rememberedFacts(found.file, found.stat);
+  if (known !== undefined) return known;
+  if (found.stat.size <= OFF_LOOP_BYTES) return readFacts(folder, found);
+  const facts = await factsOnWorker(found.file);
+  rememberFacts(found.file, found.stat, facts);
+  return facts;
+}
+
+export function summarize(id: string, folder: string, given?: ProjectDoc): ProjectSummary {
+  if (!given) return summaryOf(id, folder, projectFactsNow(folder));
+  try {
+    return summaryOf(id, folder, factsOf(given));
   } catch {
     return fallbackSummary(id, folder);
   }
@@ -167,9 +231,16 @@ export function projectPath(id: string): string {
   return folder;
 }
 
+const newestFirst = (list: ProjectSummary[]) => list.sort((a, b) => b.updatedAt - a.updatedAt);
+
 /** One summary per recents entry, most recently updated first (ties keep the recents order). */
 export function listProjects(): ProjectSummary[] {
-  return readRecents()
-    .map((e) => summarize(e.id, e.path))
-    .sort((a, b) => b.updatedAt - a.updatedAt);
+  return newestFirst(readRecents().map((e) => summarize(e.id, e.path)));
+}
+
+/** The same list, with every large project file parsed off the event loop. */
+export async function listProjectsOffLoop(): Promise<ProjectSummary[]> {
+  const entries = readRecents();
+  const facts = await Promise.all(entries.map((e) => projectFactsOffLoop(e.path)));
+  return newestFirst(entries.map((e, i) => summaryOf(e.id, e.path, facts[i]!)));
 }
