@@ -21,6 +21,8 @@ export const META_DIR = '.kestrova';
 export const THUMBNAIL_FILE = `${META_DIR}/thumbnail.png`;
 const CLOUD_LINK_FILE = 'cloud.json';
 const RECENTS_FILE = 'projects.json';
+const MANAGED_FILE = 'managed-projects.json';
+const MAX_MANAGED = 1000;
 const MAX_RECENTS = 200;
 export const MAX_PROJECT_FILE_BYTES = 64 * 1024 * 1024;
 export const PROJECT_FILE_TOO_LARGE = 'This project file is over 64 MB, too large for Kestrova to open.';
@@ -218,6 +220,27 @@ export function forgetRecent(id: string): boolean {
   if (rest.length === list.length) return false;
   writeRecents(rest);
   return true;
+}
+
+/**
+ * The projects this install made or manages, by id and folder. Kept when a project leaves the
+ * recents, so reopening the user's own folder keeps it managed; a copy elsewhere is not one.
+ */
+function readManaged(): Array<{ id: string; path: string }> {
+  const raw = readJson(path.join(app.getPath('userData'), MANAGED_FILE));
+  if (!Array.isArray(raw)) return [];
+  return raw.filter((e): e is { id: string; path: string } => isRecord(e) && typeof e.id === 'string' && typeof e.path === 'string');
+}
+
+export function rememberManaged(id: string, folder: string): void {
+  const list = readManaged();
+  if (list[0]?.id === id && list[0].path === folder) return;
+  const rest = list.filter((e) => e.id !== id);
+  writeFileAtomic(path.join(app.getPath('userData'), MANAGED_FILE), JSON.stringify([{ id, path: folder }, ...rest].slice(0, MAX_MANAGED), null, 2));
+}
+
+export function managedHere(id: string, folder: string): boolean {
+  return readManaged().some((e) => e.id === id && e.path === folder);
 }
 
 export function tryProjectPath(id: string): string | null {

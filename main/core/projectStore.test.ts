@@ -12,6 +12,7 @@ import {
   codebaseNotes,
   codebaseStudied,
   createProject,
+  forgetProject,
   loadProject,
   openProjectAt,
   readProjectFrame,
@@ -258,6 +259,30 @@ describe('openProjectAt', () => {
     fs.rmSync(path.join(summary.path, '.mcp.json'));
     expect(openProjectAt(summary.path).doc.managed).toBe(true);
     expect(fs.existsSync(path.join(summary.path, '.mcp.json'))).toBe(true);
+  });
+
+  test('keeps a project this install made managed when it is reopened after leaving the list', () => {
+    const { doc, summary } = createProject('Mine', null);
+    forgetProject(doc.id);
+    fs.rmSync(path.join(summary.path, '.gitignore'));
+    setMcpUrlProvider(() => 'http://127.0.0.1:47833/mcp');
+    const reopened = openProjectAt(summary.path);
+    expect(reopened.doc).toMatchObject({ id: doc.id, managed: true });
+    expect(readJsonFile(summary.path, 'project.kestrova.json').managed).toBe(true);
+    expect(readJsonFile(summary.path, '.mcp.json').mcpServers.kestrova.url).toBe('http://127.0.0.1:47833/mcp');
+    expect(readJsonFile(summary.path, 'opencode.json').mcp.kestrova.url).toBe('http://127.0.0.1:47833/mcp');
+    expect(read(summary.path, '.gitignore')).toBe('.kestrova/\n.mcp.json\nopencode.json\n');
+  });
+
+  test('a copy of such a project elsewhere, opened after the original left the list, stays unmanaged', () => {
+    const { doc, summary } = createProject('Mine', null);
+    forgetProject(doc.id);
+    const synced = path.join(tmp, 'synced');
+    fs.cpSync(summary.path, synced, { recursive: true });
+    for (const name of ['.mcp.json', 'opencode.json']) fs.rmSync(path.join(synced, name));
+    expect(openProjectAt(synced).doc.managed).toBeUndefined();
+    expect(fs.existsSync(path.join(synced, '.mcp.json'))).toBe(false);
+    expect(fs.existsSync(path.join(synced, 'opencode.json'))).toBe(false);
   });
 
   test('does not write the token into a folder whose project file merely claims managed', () => {

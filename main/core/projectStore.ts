@@ -17,11 +17,13 @@ import {
   THUMBNAIL_FILE,
   forgetRecent,
   isDesignFile,
+  managedHere,
   projectPath,
   readDoc,
   readJson,
   readRecents,
   readdirSafe,
+  rememberManaged,
   summarize,
   touchRecent,
   tryProjectPath,
@@ -136,6 +138,7 @@ export function createProject(name: string, location?: string | null, options: C
   doc.managed = true;
   if (codebase) doc.codebase = { path: codebase, name: path.basename(codebase), linkedAt: Date.now() };
   writeProjectFile(folder, doc, true);
+  rememberManaged(id, folder);
   writeAgentFiles(folder, true);
   touchRecent(id, folder);
   log.info('[projects] created', folder);
@@ -229,9 +232,9 @@ export function openProjectAt(target: string): LoadedProject {
     doc.id = newProjectId();
     rewrite = true;
   }
-  // Only a folder Kestrova already knows under this id keeps the right to the token files:
-  // a project file from elsewhere cannot claim it by saying `managed`.
-  if (doc.managed && !recents.some((e) => e.id === doc.id)) {
+  // Only a folder Kestrova knows under this id keeps the right to the token files: a project
+  // file from elsewhere cannot claim it by saying `managed`.
+  if (doc.managed && !recents.some((e) => e.id === doc.id) && !managedHere(doc.id, folder)) {
     delete doc.managed;
     rewrite = true;
     log.info('[projects] opened folder was not made here: no tool-server files', folder);
@@ -244,6 +247,7 @@ export function openProjectAt(target: string): LoadedProject {
 export function loadProject(id: string): LoadedProject {
   const folder = projectPath(id);
   const doc = readDoc(folder);
+  if (doc.managed === true) rememberManaged(id, folder);
   writeAgentFiles(folder, doc.managed === true);
   const designs: Record<string, string> = {};
   for (const node of Object.values(isRecord(doc.nodes) ? doc.nodes : {})) {
