@@ -5,6 +5,8 @@ import { nativeTheme } from './platform/nativeTheme';
 import { shell } from './platform/os';
 import type { AppWindowLike } from './platform/windowTypes';
 import { log } from './core/log';
+import { removeStaleTempFilesBelow } from './core/staleTempFiles';
+import { WINDOW_PROFILE_DIR } from './platform/paths';
 import { hydrateShellPath } from './core/shellPath';
 import { getSettings } from './core/settings';
 import { handleScheme, type ContentSources } from './core/contentServer';
@@ -91,6 +93,10 @@ function openWatchedWindow(): AppWindowLike {
 export async function onAppReady(argv: string[]): Promise<void> {
   enterBackgroundMode();
   warnIgnoredTestSwitches();
+  // Only the instance that holds the lock gets here: no other run is writing these files.
+  void removeStaleTempFilesBelow(app.getPath('userData'), { skip: [WINDOW_PROFILE_DIR] }).then((removed) => {
+    if (removed > 0) log.info('[main] removed temporary files a stopped run left', removed);
+  });
   // The about panel is drawn by the UI from app:info; nothing to set here.
   applyTheme(getSettings().theme);
   await hydrateShellPath();

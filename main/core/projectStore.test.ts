@@ -155,6 +155,26 @@ describe('after a restart', () => {
     expect(loaded.designs).toEqual({ 'designs/framed.html': '<p>framed</p>', 'designs/missing.html': '', 'designs/loose.html': '<p>loose</p>' });
   });
 
+  test('clears the temporary files a stopped run left in the project, keeping one newer than the start', () => {
+    const { doc, summary } = createProject('Left', null);
+    forgetProject(doc.id);
+    const dir = summary.path;
+    const started = Math.floor(performance.timeOrigin);
+    const leave = (rel: string, at: number) => {
+      fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+      fs.writeFileSync(path.join(dir, rel), 'x');
+      fs.utimesSync(path.join(dir, rel), new Date(at), new Date(at));
+    };
+    const stale = ['project.kestrova.json.0a1b2c3d.tmp', '.mcp.json.1234abcd.tmp', 'designs/a.html.deadbeef.tmp', '.kestrova/chats/c_1.json.00000000.tmp'];
+    for (const rel of stale) leave(rel, started - 60_000);
+    leave('designs/b.html.feedface.tmp', started + 1_000);
+    leave('src/keep.ts.0a1b2c3d.tmp', started - 60_000);
+    openProjectAt(dir);
+    for (const rel of stale) expect(fs.existsSync(path.join(dir, rel))).toBe(false);
+    expect(fs.existsSync(path.join(dir, 'designs/b.html.feedface.tmp'))).toBe(true);
+    expect(fs.existsSync(path.join(dir, 'src/keep.ts.0a1b2c3d.tmp'))).toBe(true);
+  });
+
   test('an unknown id fails to load', () => {
     expect(() => loadProject('nope')).toThrow('Unknown project nope');
   });

@@ -9,6 +9,7 @@ import type { LoadedProject, ProjectSummary, ScreenFailure } from '../../shared/
 import { slugify } from '../../shared/document/slugify';
 import { localFileChanged, readDesignText } from './designFiles';
 import { safeJoin } from './safeJoin';
+import { CHATS_DIR, CHAT_ATTACHMENTS_DIR } from './chatFiles';
 import { decodesAsPicture } from './images';
 import { log } from './log';
 import {
@@ -29,6 +30,7 @@ import {
   tryProjectPath,
 } from './projectFolder';
 import { getMcpToken, getSettings } from './settings';
+import { removeStaleTempFilesIn } from './staleTempFiles';
 import { writeFileAtomic } from './writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
 
@@ -244,8 +246,28 @@ export function openProjectAt(target: string): LoadedProject {
   return loadProject(doc.id);
 }
 
+// The folders of a project the application writes into atomically.
+const WRITTEN_FOLDERS = ['.', 'designs', 'assets', META_DIR, CHATS_DIR, CHAT_ATTACHMENTS_DIR];
+const sweptFolders = new Set<string>();
+
+/** Once a run per project: the temporary files a stopped run left in it go. */
+function sweepTempFilesOnce(folder: string): void {
+  if (sweptFolders.has(folder)) return;
+  sweptFolders.add(folder);
+  const dirs = WRITTEN_FOLDERS.flatMap((rel) => {
+    try {
+      return [safeJoin(folder, rel)];
+    } catch {
+      return [];
+    }
+  });
+  const removed = removeStaleTempFilesIn(dirs);
+  if (removed > 0) log.info('[projects] removed temporary files a stopped run left', folder, removed);
+}
+
 export function loadProject(id: string): LoadedProject {
   const folder = projectPath(id);
+  sweepTempFilesOnce(folder);
   const doc = readDoc(folder);
   if (doc.managed === true) rememberManaged(id, folder);
   writeAgentFiles(folder, doc.managed === true);

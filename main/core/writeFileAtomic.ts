@@ -20,6 +20,13 @@ export interface AtomicWriteHost {
   sleep(ms: number): void;
 }
 
+/** The name of a write's temporary file: the target's, a dot, 8 hex digits, ".tmp". */
+export const TEMP_FILE_NAME = /\.[0-9a-f]{8}\.tmp$/;
+
+function tempFileFor(file: string): string {
+  return `${file}.${randomBytes(4).toString('hex')}.tmp`;
+}
+
 /** Windows refuses a rename with these while another program holds the target open. */
 const BUSY_CODES = new Set(['EPERM', 'EACCES', 'EBUSY']);
 
@@ -77,7 +84,7 @@ export function writeFileAtomicWith(
   options: AtomicWriteOptions = {},
 ): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
+  const tmp = tempFileFor(file);
   try {
     host.writeFile(tmp, data, options.mode);
     if (host.platform !== 'win32') {

@@ -13,6 +13,9 @@ function findAppRoot(): string {
 
 export const APP_ROOT = findAppRoot();
 
+/** The window's browser profile inside the user-data folder: the browser's files, not ours. */
+export const WINDOW_PROFILE_DIR = 'window-profile';
+
 export function defaultUserDataDir(name: string, platform = process.platform, env = process.env): string {
   const home = os.homedir();
   if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', name);
