@@ -24,6 +24,7 @@ import { watchWindow } from './core/windowWatch';
 import { registerShellChannels } from './core/shellChannels';
 import { applyTheme } from './core/appChannels';
 import { initAgents, stopAllSessions } from './agents/sessions';
+import { endLeftoverAgents } from './agents/leftoverAgents';
 import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './agents/playbook';
 import { stopAllStudies } from './agents/codebaseStudy';
 import { cardsFor, initReferenceCards } from './references/cardCache';
@@ -93,7 +94,9 @@ function openWatchedWindow(): AppWindowLike {
 export async function onAppReady(argv: string[]): Promise<void> {
   enterBackgroundMode();
   warnIgnoredTestSwitches();
-  // Only the instance that holds the lock gets here: no other run is writing these files.
+  // Only the instance that holds the lock gets here: no other run is writing these files or
+  // running these agents. Both come before any agent starts.
+  void endLeftoverAgents();
   void removeStaleTempFilesBelow(app.getPath('userData'), { skip: [WINDOW_PROFILE_DIR] }).then((removed) => {
     if (removed > 0) log.info('[main] removed temporary files a stopped run left', removed);
   });

@@ -21,7 +21,7 @@ import {
   mcpConfig,
   readClaudeUserSettings,
 } from './claudeCommandLine';
-import { type Env, spawnCommand, stopProcess, wireProgram } from './launch';
+import { type Env, spawnAgent, stopProcess, wireProgram } from './launch';
 import { LineReader, parseJsonLine } from './lineReader';
 import { isRecord } from '../../shared/isRecord';
 
@@ -56,7 +56,7 @@ const defaultDeps: ClaudeAdapterDeps = {
   userSettings: () => readClaudeUserSettings(),
   systemPrompt: claudeSystemPrompt,
   env: () => process.env,
-  spawn: (cmd, args, options) => spawnCommand(cmd, args, options),
+  spawn: (cmd, args, options) => spawnAgent(cmd, args, options),
   stopProcess: (proc) => stopProcess(proc),
   tempDir: () => app.getPath('temp'),
 };

@@ -9,7 +9,7 @@ import { log } from '../core/log';
 import { app } from '../platform/app';
 import { type AdapterContext, type AgentAdapter, type AgentAttachment, type PermissionDecision, mcpClientTags } from './adapter';
 import { type AgentEvent, FRESH_SESSION_NOTICE } from './agentEvents';
-import { type Env, interruptProcess, spawnCommand, stopProcess, wireProgram } from './launch';
+import { type Env, interruptProcess, spawnAgent, stopProcess, wireProgram } from './launch';
 import { LineReader } from './lineReader';
 import { isRecord } from '../../shared/isRecord';
 
@@ -150,7 +150,7 @@ export interface CodexAdapterDeps {
 }
 
 const defaultDeps: CodexAdapterDeps = {
-  spawn: (cmd, args, options) => spawnCommand(cmd, args, options),
+  spawn: (cmd, args, options) => spawnAgent(cmd, args, options),
   interrupt: (proc) => interruptProcess(proc, INTERRUPT_GRACE_MS),
   stop: (proc) => stopProcess(proc),
   env: () => process.env,

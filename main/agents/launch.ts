@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { log } from '../core/log';
-import { execProcess, spawnProcess } from '../platform/processes';
+import { execProcess, spawnProcess, spawnTiedProcess } from '../platform/processes';
 
 export type Env = Record<string, string | undefined>;
 
@@ -247,14 +247,23 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-/** Never throws: a launch failure arrives as the child's "error" event. */
-export function spawnCommand(cmd: string, args: readonly string[], options: SpawnOptions = {}, host: LaunchHost = realHost()): ChildProcess {
+function startPlanned(start: typeof spawnProcess, cmd: string, args: readonly string[], options: SpawnOptions, host: LaunchHost): ChildProcess {
   try {
     const plan = launchFor(cmd, args, host);
-    return spawnProcess(plan.file, plan.args, { ...options, windowsVerbatimArguments: plan.verbatim });
+    return start(plan.file, plan.args, { ...options, windowsVerbatimArguments: plan.verbatim });
   } catch (error) {
     return failedProcess(asError(error));
   }
+}
+
+/** Never throws: a launch failure arrives as the child's "error" event. */
+export function spawnCommand(cmd: string, args: readonly string[], options: SpawnOptions = {}, host: LaunchHost = realHost()): ChildProcess {
+  return startPlanned(spawnProcess, cmd, args, options, host);
+}
+
+/** An agent program: started as any command is, and ended with the application however it ends. */
+export function spawnAgent(cmd: string, args: readonly string[], options: SpawnOptions = {}, host: LaunchHost = realHost()): ChildProcess {
+  return startPlanned(spawnTiedProcess, cmd, args, options, host);
 }
 
 export interface ExecOptions {

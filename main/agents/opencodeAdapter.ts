@@ -6,7 +6,7 @@ import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { log } from '../core/log';
 import { type AdapterContext, type AgentAdapter, type AgentAttachment, type PermissionDecision, mcpClientTags, mcpTagHeaders } from './adapter';
 import type { AgentEvent } from './agentEvents';
-import { type Env, spawnCommand, stopProcess, wireProgram } from './launch';
+import { type Env, spawnAgent, stopProcess, wireProgram } from './launch';
 import { LineReader } from './lineReader';
 import { APP_VERSION } from '../platform/build';
 import { isRecord } from '../../shared/isRecord';
@@ -32,7 +32,7 @@ export interface OpenCodeAdapterDeps {
 }
 
 const defaultDeps: OpenCodeAdapterDeps = {
-  spawn: (cmd, args, options) => spawnCommand(cmd, args, options),
+  spawn: (cmd, args, options) => spawnAgent(cmd, args, options),
   stopProcess: (proc) => stopProcess(proc),
   env: () => process.env,
 };
