@@ -8,7 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { log } from '../core/log';
-import { execProcess, spawnProcess, spawnTiedProcess } from '../platform/processes';
+import { spawnTiedProcess } from '../platform/lifeline';
+import { execProcess, spawnProcess } from '../platform/processes';
 
 export type Env = Record<string, string | undefined>;
 

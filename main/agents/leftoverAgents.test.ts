@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { processIdentity } from '../platform/lifeline';
-import { spawnTiedProcess } from '../platform/processes';
+import { processIdentity, spawnTiedProcess } from '../platform/lifeline';
 import { AGENT_RECORD, endLeftoverAgents } from './leftoverAgents';
 
 let tmp: string;

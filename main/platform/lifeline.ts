@@ -2,10 +2,10 @@
 // SIGKILL included, where no exit handler of ours runs. A small watchdog holds a pipe from this
 // process; when the pipe closes it ends the process group of every program still tied (each
 // starts as the leader of its own group), and on Windows the program's tree.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { execFile } from 'node:child_process';
+import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { execProcess, spawnProcess } from './processes';
 
 /** How long a tied program has to end on SIGTERM before it is killed. */
 export const END_GRACE_MS = 2000;
@@ -60,11 +60,9 @@ const listeners = new Set<(pids: readonly number[]) => void>();
 
 function startWatchdog(): ChildProcess {
   // Its own group, so a signal to this process's group (a terminal's Ctrl+C) cannot take it first.
-  const child = spawn(process.execPath, ['-e', WATCHDOG], {
+  const child = spawnProcess(process.execPath, ['-e', WATCHDOG], {
     stdio: ['pipe', 'ignore', 'ignore'],
     detached: true,
-    windowsHide: true,
-    shell: false,
     env: { PATH: process.env.PATH, SystemRoot: process.env.SystemRoot },
   });
   child.on('error', () => undefined);
@@ -92,7 +90,7 @@ function notify(): void {
 }
 
 /** Ties a program started as the leader of its own group (`detached`) to the application. */
-export function tieToApp(child: ChildProcess): void {
+function tieToApp(child: ChildProcess): void {
   const pid = child.pid;
   if (!pid) return;
   tied.add(pid);
@@ -111,6 +109,16 @@ export function tieToApp(child: ChildProcess): void {
   });
 }
 
+/**
+ * A program that must not outlive the application (an agent): the leader of its own process
+ * group off Windows, ended with everything it started whenever and however main goes.
+ */
+export function spawnTiedProcess(file: string, args: readonly string[], options: SpawnOptions = {}): ChildProcess {
+  const child = spawnProcess(file, args, { ...options, detached: process.platform !== 'win32' });
+  tieToApp(child);
+  return child;
+}
+
 /** Called with the ids of the tied programs whenever they change. */
 export function onTiedProgramsChange(listener: (pids: readonly number[]) => void): () => void {
   listeners.add(listener);
@@ -119,7 +127,7 @@ export function onTiedProgramsChange(listener: (pids: readonly number[]) => void
 
 function run(file: string, args: string[]): Promise<string | null> {
   return new Promise((resolve) => {
-    execFile(file, args, { encoding: 'utf8', timeout: 10_000, windowsHide: true, shell: false }, (err, stdout) => resolve(err ? null : String(stdout).trim() || null));
+    execProcess(file, args, { timeout: 10_000 }, (err, stdout) => resolve(err ? null : stdout.trim() || null));
   });
 }
 

@@ -1,22 +1,11 @@
 // Starting programs: always an argument list, never a shell, never a console window on
 // Windows. Callers decide which program and why; this is the one place that starts them.
 import { type ChildProcess, type ExecFileOptions, execFile, spawn, type SpawnOptions } from 'node:child_process';
-import { tieToApp } from './lifeline';
 
 const RUN_OUTPUT_LIMIT = 1024 * 1024;
 
 export function spawnProcess(file: string, args: readonly string[], options: SpawnOptions = {}): ChildProcess {
   return spawn(file, args, { ...options, shell: false, windowsHide: true });
-}
-
-/**
- * A program that must not outlive the application (an agent): the leader of its own process
- * group off Windows, ended with everything it started whenever and however main goes.
- */
-export function spawnTiedProcess(file: string, args: readonly string[], options: SpawnOptions = {}): ChildProcess {
-  const child = spawnProcess(file, args, { ...options, detached: process.platform !== 'win32' });
-  tieToApp(child);
-  return child;
 }
 
 /** Runs a program to its end, its output gathered as text. */
