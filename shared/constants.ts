@@ -18,3 +18,6 @@ export const VIEWPORT_HEIGHT: Readonly<Record<Viewport, number>> = { desktop: 90
 
 /** Waits between rename attempts on Windows: six waits, seven attempts, 630 ms at most. */
 export const RENAME_RETRY_MS: readonly number[] = [10, 20, 40, 80, 160, 320];
+
+/** The longest name (of a project, a frame, a direction) the application takes in. */
+export const MAX_NAME_LENGTH = 200;

@@ -1,6 +1,7 @@
 // The "projects:" channels of the codebase study. Their arguments come from the window, so
 // they are checked here.
 import { z } from 'zod';
+import { MAX_NAME_LENGTH } from '../../shared/constants';
 import { handle } from '../core/ipc';
 import { listProjects, projectPath } from '../core/projectFolder';
 import { isStudying, startCodebaseStudy, stopCodebaseStudy, studyingProjects } from './codebaseStudy';
@@ -11,6 +12,7 @@ export function registerStudyChannels(): void {
   handle('projects:studyCodebase', (...args: unknown[]) => {
     const parsed = studyArgs.safeParse(args.slice(0, 3));
     if (!parsed.success) throw new TypeError('Invalid codebase study request');
+    if (parsed.data[2].length > MAX_NAME_LENGTH) throw new Error(`A codebase name can be at most ${MAX_NAME_LENGTH} characters.`);
     const [projectId, repo, name] = parsed.data;
     startCodebaseStudy({ projectId, cwd: projectPath(projectId), repo, name });
   });

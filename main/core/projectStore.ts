@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/model';
 import { emptyDoc } from '../../shared/emptyDoc';
+import { MAX_NAME_LENGTH } from '../../shared/constants';
 import type { LoadedProject, ProjectSummary, ScreenFailure } from '../../shared/projectTypes';
 import { slugify } from '../../shared/document/slugify';
 import { localFileChanged, readDesignText } from './designFiles';
@@ -45,8 +46,7 @@ const GITIGNORE_LINES = ['.kestrova/', '.mcp.json', 'opencode.json'];
 const OPENCODE_SCHEMA = 'https://opencode.ai/config.json';
 const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
-export const MAX_PROJECT_NAME = 200;
-export const NAME_TOO_LONG = `A project name can be at most ${MAX_PROJECT_NAME} characters.`;
+export const NAME_TOO_LONG = `A project name can be at most ${MAX_NAME_LENGTH} characters.`;
 export const THUMBNAIL_NOT_AN_IMAGE = 'The thumbnail is not an image Kestrova can read.';
 
 // Empty until the tool server listens: no address is written that nothing answers on.
@@ -81,7 +81,7 @@ export function newProjectId(): string {
 /** A project name as given, trimmed; refused past the length every list and title can show. */
 function projectName(name: unknown): string {
   const trimmed = typeof name === 'string' ? name.trim() : '';
-  if (trimmed.length > MAX_PROJECT_NAME) throw new Error(NAME_TOO_LONG);
+  if (trimmed.length > MAX_NAME_LENGTH) throw new Error(NAME_TOO_LONG);
   return trimmed;
 }
 

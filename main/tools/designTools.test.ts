@@ -219,6 +219,17 @@ describe('edit_design', () => {
     const args = { frame_id: 'f1', edits: Array.from({ length: count }, () => ({ old_string: 'a', new_string: 'b' })) };
     expect(z.object(find('edit_design').input).safeParse(args).success).toBe(ok);
   });
+
+  test.each([
+    { label: "a frame's name", tool: 'create_design', args: (name: string) => ({ name, html: PAGE }) },
+    { label: "a frame's direction", tool: 'create_design', args: (name: string) => ({ direction: name, html: PAGE }) },
+    { label: "an exploration's direction names", tool: 'start_exploration', args: (name: string) => ({ brief: 'A bakery', direction_names: [name] }) },
+  ])('takes $label of 200 characters and refuses one of 201', ({ tool, args }) => {
+    const { find } = setup();
+    const schema = z.object(find(tool).input);
+    expect(schema.safeParse(args('n'.repeat(200))).success).toBe(true);
+    expect(schema.safeParse(args('n'.repeat(201))).success).toBe(false);
+  });
 });
 
 describe('screenshotText', () => {

@@ -3,7 +3,7 @@
 // offscreen so the agent can check it.
 import { z } from 'zod';
 import { getActiveProject } from '../core/canvasBridge';
-import { VIEWPORT_HEIGHT, VIEWPORT_WIDTH } from '../../shared/constants';
+import { MAX_NAME_LENGTH, VIEWPORT_HEIGHT, VIEWPORT_WIDTH } from '../../shared/constants';
 import { VIEWPORTS, type Viewport } from '../../shared/document/model';
 import { MAX_SCREENS, startExplorationProblem } from './briefPlan';
 import {
@@ -178,7 +178,7 @@ export function makeDesignTools(deps: DesignToolDeps = defaultDesignDeps): AnyTo
           .default(DEFAULT_VARIANTS)
           .describe('How many variants. Variants are directions: a single flow such as "design the onboarding flow" is 1 variant with several screens.'),
         direction_names: z
-          .array(z.string())
+          .array(z.string().max(MAX_NAME_LENGTH))
           .optional()
           .describe('A short direction name per slot, for example "Editorial calm", "Bold grid", "Soft product".'),
         screens: z
@@ -237,8 +237,8 @@ export function makeDesignTools(deps: DesignToolDeps = defaultDesignDeps): AnyTo
             'Screens mode: which screen of the variant — its name ("Capture proof") or number (1 = first). A new name adds a ' +
               'screen to this variant.',
           ),
-        name: z.string().optional().describe('Frame name, for example "Landing — Editorial calm".'),
-        direction: z.string().optional().describe('Short direction name for this variant.'),
+        name: z.string().max(MAX_NAME_LENGTH).optional().describe('Frame name, for example "Landing — Editorial calm".'),
+        direction: z.string().max(MAX_NAME_LENGTH).optional().describe('Short direction name for this variant.'),
         rationale: z
           .string()
           .optional()

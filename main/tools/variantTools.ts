@@ -5,6 +5,7 @@
 import { z } from 'zod';
 import { getActiveProject } from '../core/canvasBridge';
 import { tryProjectPath } from '../core/projectFolder';
+import { MAX_NAME_LENGTH } from '../../shared/constants';
 import { resolveDesignTarget } from '../../shared/device';
 import { agentLog } from './agentLog';
 import { defaultCall, type CanvasCall } from './canvasTools';
@@ -59,7 +60,7 @@ const section = z.object({
 
 const variant = z.object({
   slot: z.string().describe('The slot letter from start_exploration.'),
-  direction: z.string().describe('A short direction name.'),
+  direction: z.string().max(MAX_NAME_LENGTH).describe('A short direction name.'),
   art_direction: z
     .string()
     .min(20)
