@@ -7,6 +7,7 @@ import { app } from '../platform/app';
 import { endProgramGroup, onTiedProgramsChange, processIdentity } from '../platform/lifeline';
 import { log } from '../core/log';
 import { writeFileAtomic } from '../core/writeFileAtomic';
+import { isRecord } from '../../shared/isRecord';
 
 export const AGENT_RECORD = 'agent-processes.json';
 
@@ -20,7 +21,7 @@ function readRecord(file: string): Recorded[] {
     const raw: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
     if (!Array.isArray(raw)) return [];
     return raw.filter(
-      (e): e is Recorded => !!e && typeof e === 'object' && Number.isInteger(e.pid) && e.pid > 0 && typeof e.identity === 'string' && e.identity !== '',
+      (e): e is Recorded => isRecord(e) && Number.isInteger(e.pid) && (e.pid as number) > 0 && typeof e.identity === 'string' && e.identity !== '',
     );
   } catch {
     return [];

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { isFrame, type CanvasNode, type ProjectDoc } from '../../shared/document/model';
+import { isRecord } from '../../shared/isRecord';
 
 export interface DocFacts {
   name: string;
@@ -18,7 +19,6 @@ export const OFF_LOOP_BYTES = 2 * 1024 * 1024;
 const WORKER_TIME_LIMIT_MS = 60_000;
 const REMEMBERED_FILES = 400;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const numOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export function factsOf(doc: ProjectDoc): DocFacts {
