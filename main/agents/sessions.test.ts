@@ -8,7 +8,7 @@ import { getSettings, resetSettingsForTests, updateSettings } from '../core/sett
 import { app } from '../platform/app';
 import type { PermissionDecision } from '../../shared/agentTypes';
 import type { AdapterContext, AgentAdapter, AgentAttachment } from './adapter';
-import type { AgentEvent, DesignStreamChunk, SessionAgentEvent } from './agentEvents';
+import type { DesignStreamChunk, SessionAgentEvent } from './agentEvents';
 import { type ScriptedModelServer, startScriptedModelServer } from '../test/scriptedModelServer';
 import {
   ENDED,
