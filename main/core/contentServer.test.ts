@@ -271,8 +271,8 @@ describe('admission', () => {
     const base = projectBaseUrl('p1', { origin: `http://127.0.0.1:${port}`, projectKey: projectContentKey('p1') });
     const res = await request(new URL('../assets/data.bin', base).pathname);
     expect(res.status).toBe(200);
-    const escape = await request(new URL('../../p2/designs/other.html', base).pathname);
-    expect(escape.status).toBe(404);
+    const outside = await request(new URL('../../p2/designs/other.html', base).pathname);
+    expect(outside.status).toBe(404);
   });
 
   test.each([
