@@ -83,6 +83,3 @@ export function opensOtherApps(what: string, background = backgroundTest): boole
   log.info(`[test] background run: not opening ${what}`);
   return false;
 }
-
-// The window operations of background test mode live beside the windows they act on.
-export { bringToFront, enterBackgroundMode, revealWindow } from './windowModes';
