@@ -38,7 +38,7 @@ const siteLink = (domain: string): RegExp =>
   new RegExp(`href\\s*=\\s*["']?(?:[a-z][a-z0-9+.-]*:)?//(?:www\\.)?${escapeRe(domain)}(?:[/?#"'\\s>]|$)`, 'i');
 const SITE_LINK: Record<PhotoProvider, RegExp> = { pexels: siteLink(SITE_DOMAINS.pexels), unsplash: siteLink(SITE_DOMAINS.unsplash) };
 
-const PHOTO_COMMENT = /<!--\s*photo:\s*\S+\s+by\s+((?:(?!-->)[^])+?)\s+on\s+(pexels|unsplash)\s*-->/gi;
+const PHOTO_COMMENT = /<!--\s*photo:\s*\S+\s+by\s+((?:(?!-->)[\s\S])+?)\s+on\s+(pexels|unsplash)\s*-->/gi;
 const UNSPLASH_IMAGE_NAME = new RegExp(`${escapeRe(UNSPLASH_IMAGE_HOST)}/([A-Za-z0-9_-]+)`, 'i');
 const UNSPLASH_IMAGE_NAMES = new RegExp(UNSPLASH_IMAGE_NAME.source, 'gi');
 
