@@ -85,6 +85,7 @@ function FileDialog({ req, onDone }: { req: DialogRequest; onDone: (result: unkn
     });
   const go = (dir: string) => void tryList(dir).then((l) => l && show(l));
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first folder is listed once, as the dialog opens
   useEffect(() => {
     // The proposed folder may not exist (no Downloads folder yet): start at home instead.
     listDir(initial.dir)

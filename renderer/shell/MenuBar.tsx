@@ -121,6 +121,7 @@ export function MenuBar({ model, onClick }: MenuBarProps) {
             <div role="menu" aria-label={menu.label} className="krv-menu" style={dropdownStyle}>
               {menu.items.map((entry, j) =>
                 entry.type === 'separator' ? (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a separator has no id and the menu's items keep their order
                   <div key={`sep-${j}`} role="separator" style={separatorStyle} />
                 ) : (
                   <button
