@@ -1,13 +1,19 @@
-// `npm test`: installs what is missing, builds, type-checks, then runs every test.
+// `npm test`: installs what is missing, lints, builds, type-checks, then runs every test.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ensureBrowser, ensureNodeModules, root } from './ensureDeps.mjs';
 
 ensureNodeModules();
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+// First, as it takes a second: a lint finding fails before the long build.
+const lint = spawnSync(bin('biome'), ['lint', '.'], { stdio: 'inherit', cwd: root });
+if (lint.status !== 0) {
+  console.error('[test] lint failed: see the findings above (npm run lint shows them again)');
+  process.exit(1);
+}
 ensureBrowser();
 const { buildAll } = await import('./build.mjs');
 await buildAll();
-const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const tsc = spawnSync(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { stdio: 'inherit', cwd: root });
 if (tsc.status !== 0) {
   console.error('[test] type check failed');
