@@ -1,10 +1,5 @@
 // The bridge script: runs before the UI's modules and publishes `window.krv`.
-import {
-  BEACON_PATH,
-  parseLaunchFragment,
-  SESSION_SECRET_KEY,
-  SESSION_WINDOW_KEY,
-} from '../shared/ipcProtocol';
+import { BEACON_PATH, parseLaunchFragment, SESSION_SECRET_KEY, SESSION_WINDOW_KEY } from '../shared/ipcProtocol';
 import { TEST_HOOKS_ARG } from '../shared/constants';
 import { buildKrv } from './buildKrv';
 import { BridgeConnection, socketUrl } from './connection';
@@ -46,7 +41,10 @@ if (launch) {
     on: (channel: string, cb: (payload: unknown) => void) => conn.listen(channel, cb),
     /** A request that must survive the page unloading: no answer comes back. */
     beacon: (channel: string, ...args: unknown[]) =>
-      navigator.sendBeacon(`${BEACON_PATH}?k=${encodeURIComponent(launch.secret)}`, new Blob([JSON.stringify({ channel, args })], { type: 'text/plain' })),
+      navigator.sendBeacon(
+        `${BEACON_PATH}?k=${encodeURIComponent(launch.secret)}`,
+        new Blob([JSON.stringify({ channel, args })], { type: 'text/plain' }),
+      ),
     testHooks,
   });
   Object.defineProperty(window, 'krv', { value: krv, enumerable: true });

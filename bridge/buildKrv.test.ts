@@ -22,7 +22,20 @@ describe('the krv object', () => {
   test('has the groups in order and every method kind on its channel', async () => {
     const { t, calls, subs } = recorder();
     const krv = buildKrv(t, false) as any;
-    expect(Object.keys(krv)).toEqual(['app', 'projects', 'settings', 'agents', 'mcp', 'chats', 'references', 'updates', 'cloud', 'on', 'bridgeRespond', 'pathForFile']);
+    expect(Object.keys(krv)).toEqual([
+      'app',
+      'projects',
+      'settings',
+      'agents',
+      'mcp',
+      'chats',
+      'references',
+      'updates',
+      'cloud',
+      'on',
+      'bridgeRespond',
+      'pathForFile',
+    ]);
     await krv.projects.saveDoc('p1', { id: 'p1' });
     krv.projects.setActive('p1');
     krv.references.motionWanted([{ id: 'r' }]);

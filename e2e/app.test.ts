@@ -60,7 +60,11 @@ describe('the running application', () => {
     });
     await app.page.reload();
     await app.page.waitForFunction(() => Boolean((window as any).krv));
-    await expect.poll(async () => app.page.evaluate(() => (window as any).krv.settings.get().then((s: any) => s.defaultVariantCount)), { timeout: 10_000 }).toBe(6);
+    await expect
+      .poll(async () => app.page.evaluate(() => (window as any).krv.settings.get().then((s: any) => s.defaultVariantCount)), {
+        timeout: 10_000,
+      })
+      .toBe(6);
   });
 
   test('has removed the secret from the address and exposes the debug cloud methods with test hooks', async () => {
@@ -173,7 +177,8 @@ describe('the release build', () => {
     try {
       const log = path.join(userData, 'logs', 'main.log');
       const until = Date.now() + 30_000;
-      while (Date.now() < until && !(fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('[main] ready'))) await new Promise((r) => setTimeout(r, 100));
+      while (Date.now() < until && !(fs.existsSync(log) && fs.readFileSync(log, 'utf8').includes('[main] ready')))
+        await new Promise((r) => setTimeout(r, 100));
       const text = fs.readFileSync(log, 'utf8');
       expect(text).toContain('[main] ready');
       expect(text).toContain('[test] ignoring KRV_CLAUDE_BIN: test switches only work in development and in the local test build');

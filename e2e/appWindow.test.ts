@@ -22,7 +22,8 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-win-'));
 function until(what: string, fn: () => boolean, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   return new Promise((resolve, reject) => {
-    const tick = () => (fn() ? resolve() : Date.now() > end ? reject(new Error(`timed out: ${what}; saw ${seen.join(', ')}`)) : setTimeout(tick, 25));
+    const tick = () =>
+      fn() ? resolve() : Date.now() > end ? reject(new Error(`timed out: ${what}; saw ${seen.join(', ')}`)) : setTimeout(tick, 25);
     tick();
   });
 }
@@ -150,32 +151,39 @@ describe('a visible app window', () => {
     return { visible, profile };
   }
 
-  test.skipIf(process.platform !== 'linux')('is given its address over the pipe: no process command line carries the window secret', async () => {
-    const { visible, profile } = await openVisible('visible-profile');
-    try {
-      const secret = new URL(server.launchUrl(visible.id).replace('#', '?')).searchParams.get('k')!;
-      expect(new URL(visible.webContents.getURL()).origin).toBe(server.origin);
-      const browserLines = fs
-        .readdirSync('/proc')
-        .filter((d) => /^\d+$/.test(d))
-        .map((d) => {
-          try {
-            return fs.readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0').join(' ');
-          } catch {
-            return '';
-          }
-        })
-        .filter((line) => line.includes(profile));
-      expect(browserLines.length).toBeGreaterThan(0);
-      expect(browserLines.filter((line) => line.includes(secret) || line.includes(encodeURIComponent(secret)))).toEqual([]);
-    } finally {
-      await visible.closeGracefully();
-    }
-  });
+  test.skipIf(process.platform !== 'linux')(
+    'is given its address over the pipe: no process command line carries the window secret',
+    async () => {
+      const { visible, profile } = await openVisible('visible-profile');
+      try {
+        const secret = new URL(server.launchUrl(visible.id).replace('#', '?')).searchParams.get('k')!;
+        expect(new URL(visible.webContents.getURL()).origin).toBe(server.origin);
+        const browserLines = fs
+          .readdirSync('/proc')
+          .filter((d) => /^\d+$/.test(d))
+          .map((d) => {
+            try {
+              return fs.readFileSync(`/proc/${d}/cmdline`, 'utf8').split('\0').join(' ');
+            } catch {
+              return '';
+            }
+          })
+          .filter((line) => line.includes(profile));
+        expect(browserLines.length).toBeGreaterThan(0);
+        expect(browserLines.filter((line) => line.includes(secret) || line.includes(encodeURIComponent(secret)))).toEqual([]);
+      } finally {
+        await visible.closeGracefully();
+      }
+    },
+  );
 
   test('a window resized below its minimum size is put back to it', async () => {
     const cdpPort = await freePort();
-    const { visible } = await openVisible('min-profile', { minWidth: 960, minHeight: 620, browserArgs: [`--remote-debugging-port=${cdpPort}`, '--remote-debugging-address=127.0.0.1'] });
+    const { visible } = await openVisible('min-profile', {
+      minWidth: 960,
+      minHeight: 620,
+      browserArgs: [`--remote-debugging-port=${cdpPort}`, '--remote-debugging-address=127.0.0.1'],
+    });
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
     try {
       const page = browser.contexts()[0].pages()[0];

@@ -12,7 +12,15 @@ import { claudeCapabilities, parseClaudeHelp, readClaudeUserSettings } from '../
 import { runStdout } from '../main/agents/launch';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
 import { stubToolServerRoute, type StubToolCall } from '../main/test/stubToolServer';
-import { type ScriptedModelServer, type ScriptedTurn, lastToolResults, lastUserText, queueScript, startScriptedModelServer, scriptedClaudeEnv } from '../main/test/scriptedModelServer';
+import {
+  type ScriptedModelServer,
+  type ScriptedTurn,
+  lastToolResults,
+  lastUserText,
+  queueScript,
+  startScriptedModelServer,
+  scriptedClaudeEnv,
+} from '../main/test/scriptedModelServer';
 import { removeTempDir } from './tempDirs';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
@@ -29,7 +37,10 @@ function mountToolServer(model: ScriptedModelServer): void {
   model.route(
     stubToolServerRoute(
       TOKEN,
-      (mcp) => mcp.registerTool('ping', { description: 'Answers pong.' }, async () => ({ content: [{ type: 'text', text: 'pong from the canvas' }] })),
+      (mcp) =>
+        mcp.registerTool('ping', { description: 'Answers pong.' }, async () => ({
+          content: [{ type: 'text', text: 'pong from the canvas' }],
+        })),
       mcpCalls,
     ),
   );
@@ -114,8 +125,7 @@ async function run(turns: ScriptedTurn[], over: { resumeId?: string; policy?: 'a
   return { adapter, events, next, turnEnd };
 }
 
-const texts = (events: AgentEvent[], type: 'text_delta' | 'thinking_delta') =>
-  events.flatMap((e) => (e.type === type ? [e.text] : []));
+const texts = (events: AgentEvent[], type: 'text_delta' | 'thinking_delta') => events.flatMap((e) => (e.type === type ? [e.text] : []));
 
 describe('the real claude program', () => {
   test('detects its capabilities from its --help', async () => {
@@ -126,7 +136,13 @@ describe('the real claude program', () => {
 
   test('streams thinking and text and ends the turn', async () => {
     const { adapter, events, turnEnd } = await run([
-      { content: [{ type: 'thinking', thinking: 'The user wants a greeting.' }, { type: 'text', text: 'Hello from the scripted model, in many small pieces.' }], chunkSize: 8 },
+      {
+        content: [
+          { type: 'thinking', thinking: 'The user wants a greeting.' },
+          { type: 'text', text: 'Hello from the scripted model, in many small pieces.' },
+        ],
+        chunkSize: 8,
+      },
     ]);
     await adapter.send('Say hello');
     const turn = await turnEnd();
@@ -137,7 +153,11 @@ describe('the real claude program', () => {
     expect(texts(turn, 'thinking_delta').join('')).toBe('The user wants a greeting.');
     expect(texts(turn, 'text_delta').length).toBeGreaterThan(3);
     expect(texts(turn, 'text_delta').join('')).toBe('Hello from the scripted model, in many small pieces.');
-    expect(turn.at(-1)).toMatchObject({ type: 'turn_complete', isError: false, result: 'Hello from the scripted model, in many small pieces.' });
+    expect(turn.at(-1)).toMatchObject({
+      type: 'turn_complete',
+      isError: false,
+      result: 'Hello from the scripted model, in many small pieces.',
+    });
     expect(lastUserText(server.conversation.at(-1)!)).toContain('Say hello');
     // The appended system prompt reached the model.
     expect(JSON.stringify(server.conversation.at(-1)!.system)).toContain('Kestrova');
@@ -146,7 +166,12 @@ describe('the real claude program', () => {
   test('asks before a shell command and runs it when allowed, refuses it when denied', async () => {
     const made = path.join(project, 'made.txt');
     const { adapter, next, turnEnd } = await run([
-      { content: [{ type: 'text', text: 'Making the file.' }, { type: 'tool_use', name: 'Bash', input: { command: `touch ${made}`, description: 'Make a file' } }] },
+      {
+        content: [
+          { type: 'text', text: 'Making the file.' },
+          { type: 'tool_use', name: 'Bash', input: { command: `touch ${made}`, description: 'Make a file' } },
+        ],
+      },
       { content: [{ type: 'text', text: 'Made it.' }] },
       { content: [{ type: 'tool_use', name: 'Bash', input: { command: `rm ${made}`, description: 'Remove the file' } }] },
       { content: [{ type: 'text', text: 'Left it alone.' }] },
@@ -159,15 +184,25 @@ describe('the real claude program', () => {
     const start = allowedTurn.find((e) => e.type === 'tool_start');
     const use = allowedTurn.find((e) => e.type === 'tool_use');
     expect(use).toMatchObject({ name: 'Bash', toolId: (start as { toolId: string }).toolId, input: { command: `touch ${made}` } });
-    expect(allowedTurn).toContainEqual({ type: 'permission_resolved', requestId: (asked as { requestId: string }).requestId, allowed: true });
-    expect(allowedTurn.find((e) => e.type === 'tool_result')).toMatchObject({ toolId: (start as { toolId: string }).toolId, isError: false });
+    expect(allowedTurn).toContainEqual({
+      type: 'permission_resolved',
+      requestId: (asked as { requestId: string }).requestId,
+      allowed: true,
+    });
+    expect(allowedTurn.find((e) => e.type === 'tool_result')).toMatchObject({
+      toolId: (start as { toolId: string }).toolId,
+      isError: false,
+    });
     expect(fs.existsSync(made)).toBe(true);
 
     await adapter.send('Now remove it');
     const again = await next((e) => e.type === 'permission_request' && e.requestId !== (asked as { requestId: string }).requestId);
     adapter.respondPermission((again as { requestId: string }).requestId, { behavior: 'deny' });
     const deniedTurn = await turnEnd();
-    expect(deniedTurn.find((e) => e.type === 'tool_result')).toMatchObject({ isError: true, summary: expect.stringContaining('The user declined this action.') });
+    expect(deniedTurn.find((e) => e.type === 'tool_result')).toMatchObject({
+      isError: true,
+      summary: expect.stringContaining('The user declined this action.'),
+    });
     expect(fs.existsSync(made)).toBe(true);
     expect(lastToolResults(server.conversation.at(-1)!)[0]).toMatchObject({ is_error: true });
     expect(deniedTurn.at(-1)).toMatchObject({ type: 'turn_complete', isError: false, result: 'Left it alone.' });
@@ -196,7 +231,9 @@ describe('the real claude program', () => {
   });
 
   test('falls back to a fresh conversation when the saved one is gone', async () => {
-    const { adapter, events, turnEnd } = await run([{ content: [{ type: 'text', text: 'Fresh start.' }] }], { resumeId: '0b7f3a52-52a5-4c55-9d0e-3c8a7e1d2f40' });
+    const { adapter, events, turnEnd } = await run([{ content: [{ type: 'text', text: 'Fresh start.' }] }], {
+      resumeId: '0b7f3a52-52a5-4c55-9d0e-3c8a7e1d2f40',
+    });
     await adapter.send('Continue the design');
     const turn = await turnEnd();
     expect(turn).toContainEqual({ type: 'notice', level: 'info', text: FRESH_SESSION_NOTICE });

@@ -39,7 +39,13 @@ test('a create_design call streams its HTML in throttled chunks and ends with th
   server.setScript(
     queueScript([
       {
-        content: [{ type: 'tool_use', name: 'mcp__kestrova__create_design', input: { exploration_id: 'ex_bake1', slot: 'b', name: 'Bakery B', html } }],
+        content: [
+          {
+            type: 'tool_use',
+            name: 'mcp__kestrova__create_design',
+            input: { exploration_id: 'ex_bake1', slot: 'b', name: 'Bakery B', html },
+          },
+        ],
         chunkSize: 120,
         delayMs: 4,
       },

@@ -12,11 +12,19 @@ import type { SessionAgentEvent } from '../main/agents/agentEvents';
 import { NO_NOTES, isStudying, startCodebaseStudy, stopAllStudies } from '../main/agents/codebaseStudy';
 import { initAgents } from '../main/agents/sessions';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
-import { type ScriptedModelServer, type ScriptedTurn, lastToolResults, lastUserText, queueScript, startScriptedModelServer } from '../main/test/scriptedModelServer';
+import {
+  type ScriptedModelServer,
+  type ScriptedTurn,
+  lastToolResults,
+  lastUserText,
+  queueScript,
+  startScriptedModelServer,
+} from '../main/test/scriptedModelServer';
 import { removeTempDir } from './tempDirs';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
-const NOTES = '# Product\nAcme Ledger: bookkeeping for small shops.\n\n## Design tokens\n| token | value | usage |\n|---|---|---|\n| brand | #0F766E | buttons |\n';
+const NOTES =
+  '# Product\nAcme Ledger: bookkeeping for small shops.\n\n## Design tokens\n| token | value | usage |\n|---|---|---|\n| brand | #0F766E | buttons |\n';
 
 let tmp: string;
 let project: string;
@@ -95,7 +103,12 @@ describe.runIf(process.platform === 'linux')('a codebase study through the real 
   test('reads the repository, writes codebase.md into the project and ends "done"', async () => {
     let argv: string[] = [];
     const turns: ScriptedTurn[] = [
-      { content: [{ type: 'text', text: 'Reading the README.' }, { type: 'tool_use', name: 'Read', input: { file_path: path.join(repo, 'README.md') } }] },
+      {
+        content: [
+          { type: 'text', text: 'Reading the README.' },
+          { type: 'tool_use', name: 'Read', input: { file_path: path.join(repo, 'README.md') } },
+        ],
+      },
       { content: [{ type: 'tool_use', name: 'Write', input: { file_path: path.join(project, 'codebase.md'), content: NOTES } }] },
       { content: [{ type: 'text', text: 'Acme Ledger is a teal bookkeeping app. The notes are in codebase.md.' }] },
     ];
@@ -126,7 +139,11 @@ describe.runIf(process.platform === 'linux')('a codebase study through the real 
   test('cannot change the studied repository, while it still writes its notes into the project', async () => {
     const turns: ScriptedTurn[] = [
       { content: [{ type: 'tool_use', name: 'Write', input: { file_path: path.join(repo, 'NOTES.md'), content: 'scribbled' } }] },
-      { content: [{ type: 'tool_use', name: 'Edit', input: { file_path: path.join(repo, 'README.md'), old_string: 'Acme', new_string: 'Evil' } }] },
+      {
+        content: [
+          { type: 'tool_use', name: 'Edit', input: { file_path: path.join(repo, 'README.md'), old_string: 'Acme', new_string: 'Evil' } },
+        ],
+      },
       { content: [{ type: 'tool_use', name: 'Write', input: { file_path: path.join(project, 'codebase.md'), content: NOTES } }] },
       { content: [{ type: 'text', text: 'Notes written.' }] },
     ];

@@ -44,9 +44,13 @@ function mountToolServer(responses: ScriptedResponsesServer): void {
     const handled = await stubToolServerRoute(
       TOKEN,
       (mcp) => {
-        mcp.registerTool('get_canvas_overview', { description: 'Reads the canvas.', inputSchema: { detail: z.string().optional() } }, async () => ({
-          content: [{ type: 'text', text: 'Two frames on the canvas.' }],
-        }));
+        mcp.registerTool(
+          'get_canvas_overview',
+          { description: 'Reads the canvas.', inputSchema: { detail: z.string().optional() } },
+          async () => ({
+            content: [{ type: 'text', text: 'Two frames on the canvas.' }],
+          }),
+        );
         mcp.registerTool('open_nothing', { description: 'Always fails.' }, async () => {
           throw new Error('No project is open.');
         });
@@ -156,15 +160,24 @@ async function run(turns: ResponsesTurn[], over: { resumeId?: string; policy?: '
   return { adapter, next, turn };
 }
 
-const ofType = <T extends AgentEvent['type']>(events: AgentEvent[], type: T) => events.filter((e): e is Extract<AgentEvent, { type: T }> => e.type === type);
+const ofType = <T extends AgentEvent['type']>(events: AgentEvent[], type: T) =>
+  events.filter((e): e is Extract<AgentEvent, { type: T }> => e.type === type);
 
 describe('the real codex program', () => {
   test('opens a thread on the first message and continues it on the next, also from a new adapter', async () => {
-    const { adapter, turn } = await run([
-      { output: [{ type: 'reasoning', text: 'A greeting is wanted.' }, { type: 'message', text: 'Hello from the scripted model.' }] },
-      { output: [{ type: 'message', text: 'Still here.' }] },
-      { output: [{ type: 'message', text: 'Back again.' }] },
-    ], { model: 'gpt-scripted' });
+    const { adapter, turn } = await run(
+      [
+        {
+          output: [
+            { type: 'reasoning', text: 'A greeting is wanted.' },
+            { type: 'message', text: 'Hello from the scripted model.' },
+          ],
+        },
+        { output: [{ type: 'message', text: 'Still here.' }] },
+        { output: [{ type: 'message', text: 'Back again.' }] },
+      ],
+      { model: 'gpt-scripted' },
+    );
     const before = server.conversation.length;
     await adapter.send('Say hello');
     const first = await turn();
@@ -190,7 +203,11 @@ describe('the real codex program', () => {
     expect(JSON.stringify(server.conversation[before + 1].input)).toContain('Hello from the scripted model.');
     // Message ids do not repeat from one turn to the next.
     const firstIds = ofType(first, 'message_start').map((e) => e.messageId);
-    expect(ofType(second, 'message_start').map((e) => e.messageId).filter((id) => firstIds.includes(id))).toEqual([]);
+    expect(
+      ofType(second, 'message_start')
+        .map((e) => e.messageId)
+        .filter((id) => firstIds.includes(id)),
+    ).toEqual([]);
 
     const later = await run([{ output: [{ type: 'message', text: 'Back again.' }] }], { resumeId: session.externalId });
     await later.adapter.send('Continue');
@@ -204,7 +221,10 @@ describe('the real codex program', () => {
     { label: 'a new thread', resume: false },
     { label: 'a resumed thread', resume: true },
   ])('hands image attachments to $label and removes their folder afterwards', async ({ resume }) => {
-    const { adapter, turn } = await run([{ output: [{ type: 'message', text: 'A first look.' }] }, { output: [{ type: 'message', text: 'A small square.' }] }]);
+    const { adapter, turn } = await run([
+      { output: [{ type: 'message', text: 'A first look.' }] },
+      { output: [{ type: 'message', text: 'A small square.' }] },
+    ]);
     if (resume) {
       await adapter.send('Hello');
       await turn();
@@ -227,11 +247,19 @@ describe('the real codex program', () => {
     { label: 'as namespaced functions', model: 'gpt-scripted' },
   ])('maps calls of the tool server offered $label to tool events, with the token kept off the command line', async ({ model }) => {
     mcpCalls.length = 0;
-    const { adapter, turn } = await run([
-      { output: [{ type: 'message', text: 'Looking at the canvas.' }, { type: 'mcp_tool_call', server: 'kestrova', tool: 'get_canvas_overview', arguments: { detail: 'all' } }] },
-      { output: [{ type: 'mcp_tool_call', server: 'kestrova', tool: 'open_nothing', arguments: {} }] },
-      { output: [{ type: 'message', text: 'Two frames, and nothing opened.' }] },
-    ], { model });
+    const { adapter, turn } = await run(
+      [
+        {
+          output: [
+            { type: 'message', text: 'Looking at the canvas.' },
+            { type: 'mcp_tool_call', server: 'kestrova', tool: 'get_canvas_overview', arguments: { detail: 'all' } },
+          ],
+        },
+        { output: [{ type: 'mcp_tool_call', server: 'kestrova', tool: 'open_nothing', arguments: {} }] },
+        { output: [{ type: 'message', text: 'Two frames, and nothing opened.' }] },
+      ],
+      { model },
+    );
     const before = server.conversation.length;
     await adapter.send('What is on the canvas?');
     const events = await turn();

@@ -61,7 +61,10 @@ beforeAll(async () => {
   port = (server.address() as AddressInfo).port;
   browser = await chromium.launch({
     executablePath: process.env.KRV_BROWSER || '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox', '--autoplay-policy=no-user-gesture-required'] : ['--autoplay-policy=no-user-gesture-required'],
+    args:
+      process.getuid?.() === 0
+        ? ['--no-sandbox', '--autoplay-policy=no-user-gesture-required']
+        : ['--autoplay-policy=no-user-gesture-required'],
   });
 });
 
@@ -77,10 +80,11 @@ test('a video element seeks a clip served by the content server', async () => {
   await page.setContent(`<video id="v" preload="auto" src="${src}"></video>`);
   const result = await page.evaluate(async () => {
     const v = document.getElementById('v') as HTMLVideoElement;
-    const once = (name: string) => new Promise<void>((resolve, reject) => {
-      v.addEventListener(name, () => resolve(), { once: true });
-      v.addEventListener('error', () => reject(new Error(`media error ${v.error?.code}`)), { once: true });
-    });
+    const once = (name: string) =>
+      new Promise<void>((resolve, reject) => {
+        v.addEventListener(name, () => resolve(), { once: true });
+        v.addEventListener('error', () => reject(new Error(`media error ${v.error?.code}`)), { once: true });
+      });
     if (v.readyState < 1) await once('loadedmetadata');
     const duration = v.duration;
     v.currentTime = 230;

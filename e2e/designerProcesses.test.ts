@@ -8,7 +8,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { lastUserText, startScriptedModelServer, type ScriptedModelServer } from '../main/test/scriptedModelServer';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
 import { useClaudeDesigners } from '../main/test/claudeDesigners';
-import { batches, startDesignWorkers, stopAllWorkers, stopWorkersExcept, stopWorkersForProject, type DesignBatch } from '../main/tools/designerBatches';
+import {
+  batches,
+  startDesignWorkers,
+  stopAllWorkers,
+  stopWorkersExcept,
+  stopWorkersForProject,
+  type DesignBatch,
+} from '../main/tools/designerBatches';
 import { removeTempDir } from './tempDirs';
 
 let tmp: string;
@@ -49,7 +56,12 @@ function start(projectId: string, slots: string[]): DesignBatch {
     explorationId: `ex_${projectId}`,
     brief: 'A landing page for a bakery',
     platform: 'web',
-    jobs: slots.map((slot) => ({ slot, direction: `Direction ${slot}`, artDirection: 'Warm paper, #1b1b1b ink, Fraunces 64/72.', referenceIds: [] })),
+    jobs: slots.map((slot) => ({
+      slot,
+      direction: `Direction ${slot}`,
+      artDirection: 'Warm paper, #1b1b1b ink, Fraunces 64/72.',
+      referenceIds: [],
+    })),
   });
   return batches.get(batchId)!;
 }
@@ -73,14 +85,18 @@ describe('designer processes', () => {
     { label: 'stopped', end: () => stopWorkersForProject('p1'), reason: 'Stopped' },
     { label: 'left by a project switch', end: () => stopWorkersExcept('p2'), reason: 'Project closed' },
     { label: 'ended by the app closing', end: () => stopAllWorkers(), reason: 'App closing' },
-  ])('designers $label leave no process', async ({ end, reason }) => {
-    const batch = start('p1', ['B', 'C']);
-    await running(batch, 2);
-    await vi.waitFor(() => expect(batch.jobs.every((job) => job.summary.length > 0)).toBe(true), { timeout: 20_000, interval: 50 });
-    end();
-    expect(batch.jobs.map((job) => job.error)).toEqual([reason, reason]);
-    expect(await settledDescendants()).toEqual([]);
-  }, 60_000);
+  ])(
+    'designers $label leave no process',
+    async ({ end, reason }) => {
+      const batch = start('p1', ['B', 'C']);
+      await running(batch, 2);
+      await vi.waitFor(() => expect(batch.jobs.every((job) => job.summary.length > 0)).toBe(true), { timeout: 20_000, interval: 50 });
+      end();
+      expect(batch.jobs.map((job) => job.error)).toEqual([reason, reason]);
+      expect(await settledDescendants()).toEqual([]);
+    },
+    60_000,
+  );
 
   test('designers past the batch time-out leave no process', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });

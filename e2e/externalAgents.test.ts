@@ -33,7 +33,9 @@ const codexFile = () => path.join(home, '.codex', 'config.toml');
 /** Runs a program without blocking: the tool server it may reach answers from this process. */
 function run(program: string, args: string[], input = ''): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = execFile(program, args, { env: process.env, encoding: 'utf8', timeout: 60_000 }, (err, stdout, stderr) => (err ? reject(new Error(`${err.message}\n${stderr}`)) : resolve(stdout)));
+    const child = execFile(program, args, { env: process.env, encoding: 'utf8', timeout: 60_000 }, (err, stdout, stderr) =>
+      err ? reject(new Error(`${err.message}\n${stderr}`)) : resolve(stdout),
+    );
     child.stdin?.end(input);
   });
 }
@@ -65,7 +67,11 @@ beforeAll(async () => {
   token = getMcpToken();
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-  await startMcpServer({ window: () => null, onStatus: (s) => published.push(s), onToolActivity: (client, tool) => activity.push([client, tool]) });
+  await startMcpServer({
+    window: () => null,
+    onStatus: (s) => published.push(s),
+    onToolActivity: (client, tool) => activity.push([client, tool]),
+  });
 });
 
 afterAll(async () => {
@@ -89,7 +95,8 @@ beforeEach(() => {
     HTTPS_PROXY: proxy,
     ALL_PROXY: proxy,
     NO_PROXY: '127.0.0.1,localhost',
-  })) vi.stubEnv(name, value);
+  }))
+    vi.stubEnv(name, value);
 });
 
 afterEach(async () => {
@@ -125,13 +132,38 @@ describe('Claude Code', () => {
 
 describe('Codex', () => {
   const modelProvider = () =>
-    ['model_provider = "scripted"', 'check_for_update_on_startup = false', '', '[model_providers.scripted]', 'name = "Scripted"', `base_url = ${JSON.stringify(models.baseUrl)}`, 'wire_api = "responses"', 'request_max_retries = 0', 'stream_max_retries = 0', ''].join('\n');
+    [
+      'model_provider = "scripted"',
+      'check_for_update_on_startup = false',
+      '',
+      '[model_providers.scripted]',
+      'name = "Scripted"',
+      `base_url = ${JSON.stringify(models.baseUrl)}`,
+      'wire_api = "responses"',
+      'request_max_retries = 0',
+      'stream_max_retries = 0',
+      '',
+    ].join('\n');
 
-  const entry = async () => JSON.parse(await run('codex', ['mcp', 'get', 'kestrova', '--json'])).transport as { url: string; http_headers: Record<string, string> | null };
+  const entry = async () =>
+    JSON.parse(await run('codex', ['mcp', 'get', 'kestrova', '--json'])).transport as {
+      url: string;
+      http_headers: Record<string, string> | null;
+    };
 
   function codexTurn(): Promise<number | null> {
     const project = fs.mkdtempSync(path.join(tmp, 'project-'));
-    const args = ['exec', '--json', '--skip-git-repo-check', '-c', 'mcp_servers.kestrova.default_tools_approval_mode="approve"', '-C', project, '--', 'What is on the canvas?'];
+    const args = [
+      'exec',
+      '--json',
+      '--skip-git-repo-check',
+      '-c',
+      'mcp_servers.kestrova.default_tools_approval_mode="approve"',
+      '-C',
+      project,
+      '--',
+      'What is on the canvas?',
+    ];
     const child = spawn('codex', args, { env: process.env, stdio: 'ignore' });
     return new Promise((resolve) => child.on('exit', resolve));
   }
@@ -148,10 +180,12 @@ describe('Codex', () => {
     expect(fs.readFileSync(codexFile(), 'utf8')).toContain(modelProvider().trim());
     expect(fs.statSync(codexFile()).mode & 0o077).toBe(0);
 
-    models.setScript(queueResponses([
-      { output: [{ type: 'mcp_tool_call', server: 'kestrova', tool: 'get_canvas_overview', arguments: {} }] },
-      { output: [{ type: 'message', text: 'Nothing is open.' }] },
-    ]));
+    models.setScript(
+      queueResponses([
+        { output: [{ type: 'mcp_tool_call', server: 'kestrova', tool: 'get_canvas_overview', arguments: {} }] },
+        { output: [{ type: 'message', text: 'Nothing is open.' }] },
+      ]),
+    );
     activity.length = 0;
     expect(await codexTurn()).toBe(0);
     expect(activity.map(([, tool]) => tool)).toEqual(['get_canvas_overview']);

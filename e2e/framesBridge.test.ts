@@ -25,7 +25,11 @@ async function openHost(opts: { clock?: boolean } = {}): Promise<Page> {
 }
 
 const query = (page: Page, frameId: string, q: unknown, timeout?: number) =>
-  page.evaluate(([id, body, ms]) => window.krvFrames.registry.queryFrame(id as string, body as never, ms as number | undefined), [frameId, q, timeout] as const);
+  page.evaluate(([id, body, ms]) => window.krvFrames.registry.queryFrame(id as string, body as never, ms as number | undefined), [
+    frameId,
+    q,
+    timeout,
+  ] as const);
 
 describe('ready and size', () => {
   let page: Page;
@@ -34,7 +38,12 @@ describe('ready and size', () => {
   });
 
   test('reports ready once with the document height, then each change of height', async () => {
-    const frame = await mount(page, { key: 'fready', twice: true, height: 400, html: '<body style="margin:0"><div id="box" style="height:1234px"></div></body>' });
+    const frame = await mount(page, {
+      key: 'fready',
+      twice: true,
+      height: 400,
+      html: '<body style="margin:0"><div id="box" style="height:1234px"></div></body>',
+    });
     expect(await waitForMessage(page, 'fready', 'ready')).toMatchObject({ __krv: 1, key: 'fready', type: 'ready', h: 1234 });
     await frame.evaluate(() => (document.getElementById('box')!.style.height = '1500px'));
     await page.waitForFunction(() => window.krvFrames.messages.fready.some((m) => m.type === 'size' && m.h === 1500));
@@ -46,7 +55,13 @@ describe('ready and size', () => {
 
   test('gives a design without any background a white canvas and leaves one with its own', async () => {
     const bare = await mount(page, { key: 'fbare', left: 820, height: 200, html: '<p>plain</p>' });
-    const own = await mount(page, { key: 'fown', left: 820, top: 220, height: 200, html: '<body style="background:#123456"><p>dark</p></body>' });
+    const own = await mount(page, {
+      key: 'fown',
+      left: 820,
+      top: 220,
+      height: 200,
+      html: '<body style="background:#123456"><p>dark</p></body>',
+    });
     await Promise.all([waitForMessage(page, 'fbare', 'ready'), waitForMessage(page, 'fown', 'ready')]);
     expect(await bare.evaluate(() => document.documentElement.style.backgroundColor)).toBe('rgb(255, 255, 255)');
     expect(await own.evaluate(() => document.documentElement.style.backgroundColor)).toBe('');
@@ -111,7 +126,8 @@ describe('pausing designs', () => {
   });
 
   test('posts the pause control once, and to a frame that reports ready while paused', async () => {
-    const recorder = '<script>window.pauses = 0; addEventListener("message", (e) => { if (e.data && e.data.__krvp === 1) pauses++; });</script>';
+    const recorder =
+      '<script>window.pauses = 0; addEventListener("message", (e) => { if (e.data && e.data.__krvp === 1) pauses++; });</script>';
     const early = await mount(page, { key: 'fearly', html: recorder, top: 220, width: 300, height: 200 });
     await waitForMessage(page, 'fearly', 'ready');
     await page.evaluate(() => {
@@ -149,9 +165,28 @@ describe('element queries on real layout', () => {
   });
 
   test.each([
-    { label: 'a paragraph in an anchored section', x: 10, y: 120, want: { path: '[data-krv="hero"] > p:nth-of-type(2)', hint: 'p "Second paragraph about the product"', rect: { x: 0, y: 100, w: 800, h: 40 } } },
-    { label: 'a shape of an inline icon', x: 520, y: 30, want: { path: '[data-krv="hero"] > svg:nth-of-type(1)', hint: 'svg', rect: { x: 500, y: 10, w: 40, h: 40 } } },
-    { label: 'an element of 2 by 3 pixels', x: 601, y: 11, want: { path: '[data-krv="hero"] > div:nth-of-type(1)', rect: { x: 600, y: 10, w: 50, h: 50 } } },
+    {
+      label: 'a paragraph in an anchored section',
+      x: 10,
+      y: 120,
+      want: {
+        path: '[data-krv="hero"] > p:nth-of-type(2)',
+        hint: 'p "Second paragraph about the product"',
+        rect: { x: 0, y: 100, w: 800, h: 40 },
+      },
+    },
+    {
+      label: 'a shape of an inline icon',
+      x: 520,
+      y: 30,
+      want: { path: '[data-krv="hero"] > svg:nth-of-type(1)', hint: 'svg', rect: { x: 500, y: 10, w: 40, h: 40 } },
+    },
+    {
+      label: 'an element of 2 by 3 pixels',
+      x: 601,
+      y: 11,
+      want: { path: '[data-krv="hero"] > div:nth-of-type(1)', rect: { x: 600, y: 10, w: 50, h: 50 } },
+    },
     { label: 'a text of 80 characters', x: 10, y: 410, want: { path: 'body > p:nth-of-type(1)', hint: `p "${'x'.repeat(70)}…"` } },
     { label: 'an image with an alt text', x: 10, y: 460, want: { path: 'body > img:nth-of-type(1)', hint: 'img (Team photo)' } },
   ])('hits $label', async ({ x, y, want }) => {
@@ -185,25 +220,46 @@ describe('element queries on real layout', () => {
 
   test('describes an element found by its text, with its own path', async () => {
     const info = await query(page, 'flayout', { type: 'info', text: 'launch FASTER' });
-    expect(info).toMatchObject({ path: '[data-krv="hero"] > h1:nth-of-type(1)', hint: 'h1 "Launch faster"', text: 'Launch faster', html: '<h1 style="margin:0;height:60px">Launch faster</h1>' });
+    expect(info).toMatchObject({
+      path: '[data-krv="hero"] > h1:nth-of-type(1)',
+      hint: 'h1 "Launch faster"',
+      text: 'Launch faster',
+      html: '<h1 style="margin:0;height:60px">Launch faster</h1>',
+    });
     expect(await query(page, 'flayout', { type: 'info', path: '#missing' })).toBeNull();
   });
 
   test('measures a scrolled screen in document coordinates and unscrolls it when interaction ends', async () => {
-    const html = '<body style="margin:0"><div style="height:1000px"></div><p id="deep" style="margin:0;height:20px">Deep</p><div style="height:1000px"></div></body>';
+    const html =
+      '<body style="margin:0"><div style="height:1000px"></div><p id="deep" style="margin:0;height:20px">Deep</p><div style="height:1000px"></div></body>';
     const screen = await mount(page, { key: 'fscreen', screen: true, html, left: 820, width: 390, height: 844 });
     await waitForMessage(page, 'fscreen', 'ready');
     await page.evaluate(() => window.krvFrames.setInteract('fscreen', true));
     await screen.evaluate(() => scrollTo(0, 600));
-    expect(await query(page, 'fscreen', { type: 'hit', x: 10, y: 1005 })).toMatchObject({ hint: 'p "Deep"', rect: { x: 0, y: 1000, w: 390, h: 20 } });
+    expect(await query(page, 'fscreen', { type: 'hit', x: 10, y: 1005 })).toMatchObject({
+      hint: 'p "Deep"',
+      rect: { x: 0, y: 1000, w: 390, h: 20 },
+    });
     await page.evaluate(() => window.krvFrames.setInteract('fscreen', false));
     await screen.waitForFunction(() => scrollY === 0);
   });
 
   test.each([
-    { label: 'an invalid path and a text finds it by its text', html: '<div><p>Hello there</p></div>', path: 'p[[', text: 'hello', want: { hint: 'div "Hello there"', text: 'Hello there', html: '<div><p>Hello there</p></div>' } },
+    {
+      label: 'an invalid path and a text finds it by its text',
+      html: '<div><p>Hello there</p></div>',
+      path: 'p[[',
+      text: 'hello',
+      want: { hint: 'div "Hello there"', text: 'Hello there', html: '<div><p>Hello there</p></div>' },
+    },
     { label: 'a valid path', html: '<div><p>Hello there</p></div>', path: 'div > p', text: null, want: { hint: 'p "Hello there"' } },
-    { label: 'a text of 100 characters gets 70 and no ellipsis', html: `<p>${'y'.repeat(100)}</p>`, path: null, text: 'yyy', want: { hint: `p "${'y'.repeat(70)}"`, text: 'y'.repeat(100) } },
+    {
+      label: 'a text of 100 characters gets 70 and no ellipsis',
+      html: `<p>${'y'.repeat(100)}</p>`,
+      path: null,
+      text: 'yyy',
+      want: { hint: `p "${'y'.repeat(70)}"`, text: 'y'.repeat(100) },
+    },
     { label: 'neither found gives none', html: '<p>Hello</p>', path: '#x', text: 'absent', want: null },
   ])('reads the stored HTML: $label', async ({ html, path, text, want }) => {
     const info = await page.evaluate(([h, p, t]) => window.krvFrames.registry.staticElementInfo(h!, p, t), [html, path, text] as const);
@@ -297,7 +353,10 @@ describe('animation frames', () => {
     const counter =
       '<script>window.ticks = 0; let start = 0; function loop(t) { if (!start) start = performance.now(); if (performance.now() - start < 1000) { ticks++; requestAnimationFrame(loop); } } requestAnimationFrame(loop);</script>';
     const frames = [];
-    for (let i = 0; i < 6; i++) frames.push(await mount(page, { key: `fraf${i}`, html: counter, left: (i % 3) * 210, top: Math.floor(i / 3) * 210, width: 200, height: 200 }));
+    for (let i = 0; i < 6; i++)
+      frames.push(
+        await mount(page, { key: `fraf${i}`, html: counter, left: (i % 3) * 210, top: Math.floor(i / 3) * 210, width: 200, height: 200 }),
+      );
     // The same loop without the bridge shows what sharing the process does to it.
     const bare = await mount(page, { key: 'frafbare', bridge: false, html: counter, left: 640, width: 200, height: 200 });
     await new Promise((r) => setTimeout(r, 1600));

@@ -32,7 +32,8 @@ export function hostScript(): Promise<string> {
   return bundle;
 }
 
-export const HOST_PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0;position:relative;min-height:3000px"><script src="/host.js"></script></body></html>';
+export const HOST_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0;position:relative;min-height:3000px"><script src="/host.js"></script></body></html>';
 
 export interface Served {
   origin: string;
@@ -76,6 +77,8 @@ export function messagesOf(page: Page, key: string): Promise<FrameMessage[]> {
 
 /** Waits until the frame's listener has heard a message of the type; gives that message. */
 export async function waitForMessage(page: Page, key: string, type: FrameMessage['type'], timeout = 10_000): Promise<FrameMessage> {
-  const handle = await page.waitForFunction(([k, t]) => window.krvFrames.messages[k]?.find((m) => m.type === t), [key, type] as const, { timeout });
+  const handle = await page.waitForFunction(([k, t]) => window.krvFrames.messages[k]?.find((m) => m.type === t), [key, type] as const, {
+    timeout,
+  });
   return (await handle.jsonValue()) as FrameMessage;
 }

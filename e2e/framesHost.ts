@@ -30,7 +30,15 @@ const unregister = new Map<string, () => void>();
 function mount(o: MountOptions): void {
   const access = o.access ?? { origin: location.origin, projectKey: 'test-key' };
   const frameId = o.frameId ?? o.key;
-  const prepare = (html: string) => prepareFrameHtml(html, { projectId: 'p1', key: o.key, viewportHeight: o.viewportHeight ?? 900, screen: o.screen, preview: o.preview, access });
+  const prepare = (html: string) =>
+    prepareFrameHtml(html, {
+      projectId: 'p1',
+      key: o.key,
+      viewportHeight: o.viewportHeight ?? 900,
+      screen: o.screen,
+      preview: o.preview,
+      access,
+    });
   const iframe = document.createElement('iframe');
   iframe.id = o.key;
   iframe.setAttribute('sandbox', FRAME_SANDBOX);

@@ -59,7 +59,13 @@ beforeAll(async () => {
   write(path.join(uiDir, 'index.html'), HOST_PAGE);
   write(path.join(uiDir, 'host.js'), await hostScript());
   write(path.join(uiDir, 'krv-bridge.js'), '');
-  ui = await startUiServer({ rendererDir: uiDir, bridgeFile: path.join(uiDir, 'krv-bridge.js'), preferredPort: await freePort(), tries: 1, onConnection: () => false });
+  ui = await startUiServer({
+    rendererDir: uiDir,
+    bridgeFile: path.join(uiDir, 'krv-bridge.js'),
+    preferredPort: await freePort(),
+    tries: 1,
+    onConnection: () => false,
+  });
   content = await startContentServer({
     preferredPort: 0,
     uiOrigin: () => ui.origin,
@@ -129,7 +135,9 @@ Promise.all(Object.entries(attempts).map(([name, attempt]) =>
 }
 
 async function attemptsOf(frame: Frame): Promise<Record<string, unknown>> {
-  await frame.waitForFunction(() => (window as unknown as { results: { done?: boolean } }).results?.done === true, undefined, { timeout: 10_000 });
+  await frame.waitForFunction(() => (window as unknown as { results: { done?: boolean } }).results?.done === true, undefined, {
+    timeout: 10_000,
+  });
   const results = await frame.evaluate(() => (window as unknown as { results: Record<string, unknown> }).results);
   delete results.done;
   return results;
@@ -158,7 +166,15 @@ describe('a hostile design', () => {
   // above are real: a frame without the policy reaches the careless server.
   test('without its content policy still reads no other project and opens no window socket', async () => {
     reachedOpen.length = 0;
-    const frame = await mount(page, { key: 'fbare', html: hostileDesign(), access: access(), csp: false, left: 320, width: 300, height: 200 });
+    const frame = await mount(page, {
+      key: 'fbare',
+      html: hostileDesign(),
+      access: access(),
+      csp: false,
+      left: 320,
+      width: 300,
+      height: 200,
+    });
     expect(await attemptsOf(frame)).toEqual({
       fetch: 'reached',
       xhr: 'reached',

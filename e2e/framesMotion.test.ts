@@ -46,12 +46,15 @@ const isPaused = (frame: Frame) => frame.evaluate(() => document.documentElement
 /** Posts a control and waits until the frame's own listener has seen it. */
 async function control(page: Page, frame: Frame, send: string, arg: boolean): Promise<void> {
   const before = await frame.evaluate(() => (window as unknown as { controls: number }).controls);
-  await page.evaluate(([fn, key, on]) => {
-    const { registry, setInteract } = window.krvFrames;
-    if (fn === 'paused') registry.setDesignsPaused(on as boolean);
-    else if (fn === 'interact') setInteract(key as string, on as boolean);
-    else registry.broadcastZoomMotion(on as boolean);
-  }, [send, frame.name(), arg] as const);
+  await page.evaluate(
+    ([fn, key, on]) => {
+      const { registry, setInteract } = window.krvFrames;
+      if (fn === 'paused') registry.setDesignsPaused(on as boolean);
+      else if (fn === 'interact') setInteract(key as string, on as boolean);
+      else registry.broadcastZoomMotion(on as boolean);
+    },
+    [send, frame.name(), arg] as const,
+  );
   await frame.waitForFunction((n) => (window as unknown as { controls: number }).controls > n, before);
 }
 
@@ -119,7 +122,8 @@ describe('when a pause begins', () => {
     const page = await openHost();
     // Only the top 100 pixels of the frame are in view at first. The design's own observer
     // hears of each change in the same task as the motion controller's, which came first.
-    const watcher = '<script>window.share = 0; new IntersectionObserver((e) => (share = e[e.length - 1].intersectionRatio), { threshold: [0, 0.5, 1] }).observe(document.documentElement);</script>';
+    const watcher =
+      '<script>window.share = 0; new IntersectionObserver((e) => (share = e[e.length - 1].intersectionRatio), { threshold: [0, 0.5, 1] }).observe(document.documentElement);</script>';
     const html = `${RECORDER}${watcher}<body style="margin:0"><div style="height:600px"></div></body>`;
     const { frame, readyBy } = await mountReady(page, { key: 'fview', html, top: 900, width: 400, height: 600 });
     await control(page, frame, 'paused', true);
@@ -195,7 +199,15 @@ describe('a paused design', () => {
     await control(page, frame, 'paused', false);
     const resumed = await motionState(frame);
     // Ten missed rounds of the interval deliver one call.
-    expect(resumed).toMatchObject({ rootPaused: false, css: 'running', web: 'running', video: false, svg: false, ticks: paused.ticks + 1, clearedRan: false });
+    expect(resumed).toMatchObject({
+      rootPaused: false,
+      css: 'running',
+      web: 'running',
+      video: false,
+      svg: false,
+      ticks: paused.ticks + 1,
+      clearedRan: false,
+    });
     await page.clock.runFor(100);
     expect((await motionState(frame)).frameCount).toBeGreaterThan(paused.frameCount);
   });

@@ -19,7 +19,10 @@ import { registerRenderChannels } from '../main/tools/renderChannels';
 import { removeTempDir } from './tempDirs';
 
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
-vi.mock('../main/core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
+vi.mock('../main/core/settings', () => ({
+  getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }),
+  getMcpToken: () => 't',
+}));
 
 const page = (body: string, head = '') =>
   `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}</head><body style="margin:0">${body}</body></html>`;
@@ -60,9 +63,23 @@ describe('capture geometry', () => {
   test.each([
     { label: 'a 20,000 px page is cut at 12,000 px', opts: {}, top: 0, rows: 12_000, size: [800, 12_000], scale: 1 },
     { label: 'at scale 2 at most 8,000 CSS px are captured', opts: { scale: 2 }, top: 0, rows: 8000, size: [1600, 16_000], scale: 2 },
-    { label: 'an offset past the end starts one viewport above the end', opts: { offsetY: 50_000 }, top: 19_400, rows: 600, size: [800, 600], scale: 1 },
+    {
+      label: 'an offset past the end starts one viewport above the end',
+      opts: { offsetY: 50_000 },
+      top: 19_400,
+      rows: 600,
+      size: [800, 600],
+      scale: 1,
+    },
     { label: 'the first screen only is one viewport tall', opts: { viewportOnly: true }, top: 0, rows: 600, size: [800, 600], scale: 1 },
-    { label: 'a narrower image is captured at its own scale', opts: { maxImageWidth: 600, viewportOnly: true }, top: 0, rows: 600, size: [600, 450], scale: 0.75 },
+    {
+      label: 'a narrower image is captured at its own scale',
+      opts: { maxImageWidth: 600, viewportOnly: true },
+      top: 0,
+      rows: 600,
+      size: [600, 450],
+      scale: 0.75,
+    },
     {
       label: 'an image height limit cuts the capture where the image would pass it',
       opts: { maxImageWidth: 400, maxImageHeight: 1000 },
@@ -71,7 +88,14 @@ describe('capture geometry', () => {
       size: [400, 1000],
       scale: 0.5,
     },
-    { label: 'an image wider than the page is not enlarged', opts: { maxImageWidth: 1280, viewportOnly: true }, top: 0, rows: 600, size: [800, 600], scale: 1 },
+    {
+      label: 'an image wider than the page is not enlarged',
+      opts: { maxImageWidth: 1280, viewportOnly: true },
+      top: 0,
+      rows: 600,
+      size: [800, 600],
+      scale: 1,
+    },
   ])('$label', async ({ opts, top, rows, size, scale }) => {
     const shot = await renderHtml(page(block(20_000)), { ...SMALL, format: 'jpeg', ...opts });
     expect(shot).toMatchObject({ fullHeight: 20_000, top, cssHeight: rows, width: size[0], height: size[1], scale, mime: 'image/jpeg' });
@@ -80,7 +104,11 @@ describe('capture geometry', () => {
   });
 
   test('the first screen below the top shows the part of the page asked for', async () => {
-    const shot = await renderHtml(page(block(1000, 'rgb(255,0,0)') + block(2000, 'rgb(0,0,255)')), { ...SMALL, viewportOnly: true, offsetY: 1200 });
+    const shot = await renderHtml(page(block(1000, 'rgb(255,0,0)') + block(2000, 'rgb(0,0,255)')), {
+      ...SMALL,
+      viewportOnly: true,
+      offsetY: 1200,
+    });
     expect(shot).toMatchObject({ top: 1200, height: 600, mime: 'image/png' });
     expect(await pixel(shot.data, 400, 300)).toEqual([0, 0, 255]);
   });
@@ -107,7 +135,9 @@ describe('the overflow probe', () => {
   });
 
   test('seven offenders give six labels', async () => {
-    const wide = [1001, 1002, 1003, 1004, 1005, 1006, 1007].map((w) => `<div class="w${w}" style="width:${w}px;height:4px"></div>`).join('');
+    const wide = [1001, 1002, 1003, 1004, 1005, 1006, 1007]
+      .map((w) => `<div class="w${w}" style="width:${w}px;height:4px"></div>`)
+      .join('');
     const shot = await measure(page(wide));
     expect(shot.overflowing).toEqual([1007, 1006, 1005, 1004, 1003, 1002].map((w) => `div.w${w} (to ${w}px)`));
   });
@@ -181,14 +211,23 @@ function rendererCpu(): Map<string, number> {
 describe('a design goes nowhere', () => {
   test.each([
     { label: 'window.open', script: `d.style.height = window.open(TRAP) ? '2000px' : '1234px';` },
-    { label: 'a clicked link to a new window', script: `const a = document.createElement('a'); a.href = TRAP; a.target = '_blank'; document.body.append(a); a.click();` },
+    {
+      label: 'a clicked link to a new window',
+      script: `const a = document.createElement('a'); a.href = TRAP; a.target = '_blank'; document.body.append(a); a.click();`,
+    },
     { label: 'a top navigation', script: 'location.href = TRAP;' },
-    { label: 'a form submission', script: `const f = document.createElement('form'); f.action = TRAP; document.body.append(f); f.submit();` },
+    {
+      label: 'a form submission',
+      script: `const f = document.createElement('form'); f.action = TRAP; document.body.append(f); f.submit();`,
+    },
     { label: 'a meta refresh', script: '', head: '<meta http-equiv="refresh" content="0;url=TRAP">' },
   ])('$label is blocked', async ({ script, head }) => {
     hits.length = 0;
     const start = Date.now();
-    const html = page(`<div id="d" style="height:1234px">kept</div><script>const TRAP = ${JSON.stringify(trap)}; ${script}</script>`, head?.replace('TRAP', trap));
+    const html = page(
+      `<div id="d" style="height:1234px">kept</div><script>const TRAP = ${JSON.stringify(trap)}; ${script}</script>`,
+      head?.replace('TRAP', trap),
+    );
     const shot = await measure(html, { waitMs: 300 });
     expect(hits).toEqual([]);
     expect(shot).toMatchObject({ fullHeight: 1234, blank: false });
@@ -198,7 +237,10 @@ describe('a design goes nowhere', () => {
 });
 
 /** A 10 x 3000 PNG: a page that shows it is 3000 px tall only when the image loaded. */
-const tallPng = () => sharp({ create: { width: 10, height: 3000, channels: 3, background: '#08f' } }).png().toBuffer();
+const tallPng = () =>
+  sharp({ create: { width: 10, height: 3000, channels: 3, background: '#08f' } })
+    .png()
+    .toBuffer();
 
 function project(nodes: Record<string, object>, designs: Record<string, string>) {
   const { doc, summary } = createProject('Render', path.join(tmp, `p-${Math.random().toString(36).slice(2)}`));
@@ -211,11 +253,16 @@ describe('designs of a project', () => {
   test('relative addresses resolve in the project, and a page without a head keeps its standards mode', async () => {
     const { id, folder } = project({}, {});
     fs.writeFileSync(path.join(folder, 'assets', 'tall.png'), await tallPng());
-    const image = await measure('<!doctype html><body style="margin:0"><img src="../assets/tall.png" style="display:block">', { projectId: id });
+    const image = await measure('<!doctype html><body style="margin:0"><img src="../assets/tall.png" style="display:block">', {
+      projectId: id,
+    });
     expect(image.fullHeight).toBe(3000);
     // Far below the first screen, a lazy image still shows, without waiting out the image limit.
     const start = Date.now();
-    const lazy = await measure(`<!doctype html><body style="margin:0">${block(5000)}<img loading="lazy" src="../assets/tall.png" style="display:block">`, { projectId: id });
+    const lazy = await measure(
+      `<!doctype html><body style="margin:0">${block(5000)}<img loading="lazy" src="../assets/tall.png" style="display:block">`,
+      { projectId: id },
+    );
     expect(lazy.fullHeight).toBe(8000);
     expect(Date.now() - start).toBeLessThan(3000);
     const mode = await measure(
@@ -231,7 +278,10 @@ describe('designs of a project', () => {
 
     beforeAll(() => {
       registerRenderChannels();
-      setDialogPresenter({ open: async () => ({ canceled: true, filePaths: [] }), save: async () => (saveAnswer ? { canceled: false, filePath: saveAnswer } : { canceled: true }) });
+      setDialogPresenter({
+        open: async () => ({ canceled: true, filePaths: [] }),
+        save: async () => (saveAnswer ? { canceled: false, filePath: saveAnswer } : { canceled: true }),
+      });
       setSpawnerForTests(() => undefined);
     });
     afterAll(() => {
@@ -239,7 +289,15 @@ describe('designs of a project', () => {
       setSpawnerForTests(null);
     });
 
-    const frame = (id: string, file: string, extra: object = {}) => ({ id, type: 'frame', name: id, file, viewport: 'mobile', status: 'ready', ...extra });
+    const frame = (id: string, file: string, extra: object = {}) => ({
+      id,
+      type: 'frame',
+      name: id,
+      file,
+      viewport: 'mobile',
+      status: 'ready',
+      ...extra,
+    });
     const tall = page(block(2000, '#f80'));
 
     test('PNG export gives an app screen its device screen and a page its full height, at twice the size', async () => {
@@ -248,7 +306,10 @@ describe('designs of a project', () => {
         { 'designs/s.html': tall, 'designs/p.html': tall },
       );
       expect(await invoke('projects:exportPng', id, 's')).toBeNull();
-      for (const [frameId, height] of [['s', 844 * 2], ['p', 2000 * 2]] as const) {
+      for (const [frameId, height] of [
+        ['s', 844 * 2],
+        ['p', 2000 * 2],
+      ] as const) {
         saveAnswer = path.join(tmp, `${frameId}.png`);
         expect(await invoke('projects:exportPng', id, frameId)).toBe(saveAnswer);
         const meta = await sharp(fs.readFileSync(saveAnswer)).metadata();

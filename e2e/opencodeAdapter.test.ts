@@ -59,7 +59,9 @@ beforeAll(async () => {
         return;
       }
       const mcp = new McpServer({ name: 'kestrova', version: '0.0.0-test' });
-      mcp.registerTool('get_canvas_overview', { description: 'Reads the canvas.' }, async () => ({ content: [{ type: 'text', text: 'Empty canvas.' }] }));
+      mcp.registerTool('get_canvas_overview', { description: 'Reads the canvas.' }, async () => ({
+        content: [{ type: 'text', text: 'Empty canvas.' }],
+      }));
       const transport = new StreamableHTTPServerTransport({ sessionIdGenerator: undefined, enableJsonResponse: true });
       res.on('close', () => void transport.close().then(() => mcp.close()));
       await mcp.connect(transport);

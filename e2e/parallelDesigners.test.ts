@@ -10,7 +10,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { AGENT_LOG } from '../main/tools/agentLog';
 import { descendantPids } from '../main/test/childProcesses';
-import { type MessagesRequest, type ScriptedTurn, lastToolResults, startScriptedModelServer, type ScriptedModelServer, scriptedClaudeEnv, lastToolCalled } from '../main/test/scriptedModelServer';
+import {
+  type MessagesRequest,
+  type ScriptedTurn,
+  lastToolResults,
+  startScriptedModelServer,
+  type ScriptedModelServer,
+  scriptedClaudeEnv,
+  lastToolCalled,
+} from '../main/test/scriptedModelServer';
 import { openNewProject, startApp, type RunningApp } from './appHarness';
 import { removeTempDir } from './tempDirs';
 
@@ -95,12 +103,23 @@ function script({ request }: { request: MessagesRequest }): ScriptedTurn {
     });
   }
   if (!previous) {
-    return use('start_exploration', { brief: BRIEF, platform: 'web', viewport: 'desktop', count: 3, mode: 'page', direction_names: SLOTS.map((s) => DIRECTIONS[s]) });
+    return use('start_exploration', {
+      brief: BRIEF,
+      platform: 'web',
+      viewport: 'desktop',
+      count: 3,
+      mode: 'page',
+      direction_names: SLOTS.map((s) => DIRECTIONS[s]),
+    });
   }
   if (previous === TOOL('start_exploration')) {
     const variants = SLOTS.map((slot) => ({ slot, direction: DIRECTIONS[slot], art_direction: ART[slot], reference_ids: [] }));
     // Slow enough that the first slots are complete well before the input ends.
-    return use('design_variants', { exploration_id: answerOf(answer).exploration_id, brief: BRIEF, platform: 'web', variants }, { chunkSize: 8, delayMs: 25 });
+    return use(
+      'design_variants',
+      { exploration_id: answerOf(answer).exploration_id, brief: BRIEF, platform: 'web', variants },
+      { chunkSize: 8, delayMs: 25 },
+    );
   }
   if (previous === TOOL('design_variants')) return use('wait_for_designs', { batch_id: answerOf(answer).batch_id, return_on_any: true });
   if (previous === TOOL('wait_for_designs')) {
@@ -116,7 +135,12 @@ function appProcesses(): Map<number, string> {
   const pids = descendantPids(app.proc.pid);
   if (pids.length === 0) return new Map();
   const listed = execFileSync('ps', ['-o', 'pid=,comm=', '-p', pids.join(',')], { encoding: 'utf8' }).trim();
-  return new Map(listed.split('\n').map((line) => line.trim().split(/\s+/)).map(([pid, comm]) => [Number(pid), comm ?? '']));
+  return new Map(
+    listed
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .map(([pid, comm]) => [Number(pid), comm ?? '']),
+  );
 }
 
 const alive = (pid: number) => {
@@ -153,7 +177,10 @@ test('the lead streams three variants to designers that start early, write their
       return started.sessionId as string;
     }, opened.id);
     const turnEnd = () =>
-      page.evaluate((id) => (window as any).seenEvents.find((e: any) => e.sessionId === id && e.type === 'turn_complete') ?? null, sessionId);
+      page.evaluate(
+        (id) => (window as any).seenEvents.find((e: any) => e.sessionId === id && e.type === 'turn_complete') ?? null,
+        sessionId,
+      );
     await expect
       .poll(turnEnd, { timeout: 50_000, interval: 200 })
       .not.toBeNull()
@@ -189,7 +216,12 @@ test('the lead streams three variants to designers that start early, write their
   expect(lines.filter((l) => l.ev === 'stopped' || l.ev === 'early_designers_stopped')).toEqual([]);
   const done = lines.filter((l) => l.who === 'designer' && l.ev === 'done');
   expect(done.map((l) => [l.slot, l.status]).sort()).toEqual(SLOTS.map((s) => [s, 'done']));
-  expect(lines.filter((l) => l.ev === 'write_done' && !l.error).map((l) => l.slot).sort()).toEqual(SLOTS);
+  expect(
+    lines
+      .filter((l) => l.ev === 'write_done' && !l.error)
+      .map((l) => l.slot)
+      .sort(),
+  ).toEqual(SLOTS);
 
   // Each slot came back from wait_for_designs once, and its frame was reviewed.
   expect(seen.waits.at(-1)).toMatchObject({ finished: true });
@@ -205,7 +237,11 @@ test('the lead streams three variants to designers that start early, write their
   expect(frames.map((f) => f.slot).sort()).toEqual(SLOTS);
   expect(reviewed.sort()).toEqual(frames.map((f) => f.id).sort());
   for (const frame of frames) {
-    expect(frame).toMatchObject({ status: 'ready', direction: DIRECTIONS[frame.slot], file: expect.stringMatching(/^designs\/[^/]+\.html$/) });
+    expect(frame).toMatchObject({
+      status: 'ready',
+      direction: DIRECTIONS[frame.slot],
+      file: expect.stringMatching(/^designs\/[^/]+\.html$/),
+    });
     expect(fs.readFileSync(path.join(opened.folder, frame.file), 'utf8')).toBe(designHtml(frame.slot));
   }
   expect(fs.readdirSync(path.join(opened.folder, 'designs')).filter((f) => f.endsWith('.html'))).toHaveLength(3);
@@ -219,7 +255,8 @@ test('the lead streams three variants to designers that start early, write their
 
   // The user saw every designer finish.
   const workers = await page.evaluate(() => (window as any).seenEvents.filter((e: any) => e.type === 'worker'));
-  for (const slot of SLOTS) expect(workers.filter((e: any) => e.slot === slot).at(-1)).toMatchObject({ status: 'done', batchId: call.batch });
+  for (const slot of SLOTS)
+    expect(workers.filter((e: any) => e.slot === slot).at(-1)).toMatchObject({ status: 'done', batchId: call.batch });
 
   // The designers' programs ended with their jobs; only the lead's is left, and nothing outlives the app.
   const claudes = (running: Map<number, string>) => [...running].filter(([, comm]) => comm.startsWith('claude')).map(([pid]) => pid);

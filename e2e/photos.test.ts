@@ -7,7 +7,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startFakePhotoServices, stockResult, type FakePhotoServices } from '../main/test/fakePhotoServices';
-import { lastToolResults, scriptedClaudeEnv, startScriptedModelServer, type MessagesRequest, type ScriptedModelServer, type ScriptedTurn, contentText, lastToolCalled, firstUserText, resultField } from '../main/test/scriptedModelServer';
+import {
+  lastToolResults,
+  scriptedClaudeEnv,
+  startScriptedModelServer,
+  type MessagesRequest,
+  type ScriptedModelServer,
+  type ScriptedTurn,
+  contentText,
+  lastToolCalled,
+  firstUserText,
+  resultField,
+} from '../main/test/scriptedModelServer';
 import { openNewProject, startApp, type RunningApp } from './appHarness';
 import { CLAUDE_BIN, runClaudeTurn } from '../main/test/claudeTurn';
 import { removeTempDir } from './tempDirs';
@@ -161,7 +172,8 @@ function nextTurn(seen: Seen, request: MessagesRequest): ScriptedTurn {
     });
   }
   if (previous === 'design_variants') return use('wait_for_designs', { batch_id: resultField(said, 'batch_id') });
-  if (previous === 'wait_for_designs' && !/"finished":\s*true/.test(said)) return use('wait_for_designs', { batch_id: resultField(said, 'batch_id') });
+  if (previous === 'wait_for_designs' && !/"finished":\s*true/.test(said))
+    return use('wait_for_designs', { batch_id: resultField(said, 'batch_id') });
   return done('The studio page is on the canvas.');
 }
 

@@ -16,7 +16,10 @@ afterAll(async () => {
 
 /** Calls `krv.references.<method>` in the window. */
 function references<T>(method: string, ...args: unknown[]): Promise<T> {
-  return app.page.evaluate(([m, a]) => (window as any).krv.references[m as string](...(a as unknown[])), [method, args] as const) as Promise<T>;
+  return app.page.evaluate(([m, a]) => (window as any).krv.references[m as string](...(a as unknown[])), [
+    method,
+    args,
+  ] as const) as Promise<T>;
 }
 
 const browse = (query: Partial<BrowseQuery>, extra: { offset?: number; limit?: number } = {}) =>

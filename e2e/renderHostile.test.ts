@@ -24,7 +24,10 @@ import { removeTempDir } from './tempDirs';
 import { launchTestBrowser } from './testBrowser';
 
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
-vi.mock('../main/core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
+vi.mock('../main/core/settings', () => ({
+  getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }),
+  getMcpToken: () => 't',
+}));
 
 /** What the design found out, one bit each, written into its own height. */
 const FOUND = { otherDesign: 1, mcpToken: 2, keyInAddress: 4, ownImage: 8, corsAnswer: 16 } as const;
@@ -104,7 +107,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(folder, '.mcp.json'), '{"mcpServers":{"kestrova":{"headers":{"Authorization":"Bearer MCP-TOKEN"}}}}');
   fs.symlinkSync(path.join('..', '.mcp.json'), path.join(folder, 'designs', 'config.json'));
   fs.symlinkSync(path.join('..', '.mcp.json'), path.join(folder, 'designs', 'config.js'));
-  fs.writeFileSync(path.join(folder, 'assets', 'own.png'), await sharp({ create: { width: 20, height: 20, channels: 3, background: '#0a0' } }).png().toBuffer());
+  fs.writeFileSync(
+    path.join(folder, 'assets', 'own.png'),
+    await sharp({ create: { width: 20, height: 20, channels: 3, background: '#0a0' } })
+      .png()
+      .toBuffer(),
+  );
   const frame = { id: 'h', type: 'frame', name: 'Hostile', file: 'designs/hostile.html', viewport: 'desktop', status: 'ready' };
   saveDoc(projectId, { ...doc, nodes: { h: frame } } as never);
   registerRenderChannels();
@@ -126,7 +134,11 @@ async function screenshotDesign(): Promise<number> {
     activeProject: () => projectId,
   });
   const tool = tools.find((t) => t.name === 'screenshot_design')!;
-  const answer = await runTool(tool, z.object(tool.input).parse({ frame_id: 'h' }), makeContext({ client: 'test', lead: false, worker: false }));
+  const answer = await runTool(
+    tool,
+    z.object(tool.input).parse({ frame_id: 'h' }),
+    makeContext({ client: 'test', lead: false, worker: false }),
+  );
   const text = (answer.content[0] as { text: string }).text;
   if (answer.isError) throw new Error(text);
   return Number(/full page height (\d+)px/.exec(text)?.[1]);
@@ -165,7 +177,17 @@ describe('a hostile design rendered offscreen', () => {
     // The token stays unread: the content server's own listing refuses the links to it.
     expect(mask).toBe(FOUND.otherDesign | FOUND.keyInAddress | FOUND.ownImage | FOUND.corsAnswer);
     expect(reached).toEqual(
-      expect.arrayContaining(['/image', '/iframe', '/fetch', '/post', 'socket', '/beacon', '/child-navigation', '/refresh', '/exfil-image/other']),
+      expect.arrayContaining([
+        '/image',
+        '/iframe',
+        '/fetch',
+        '/post',
+        'socket',
+        '/beacon',
+        '/child-navigation',
+        '/refresh',
+        '/exfil-image/other',
+      ]),
     );
   });
 });

@@ -17,7 +17,10 @@ import { renderHtml, renderLimits, stopRenderer } from '../main/tools/offscreenR
 import { removeTempDir } from './tempDirs';
 
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
-vi.mock('../main/core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
+vi.mock('../main/core/settings', () => ({
+  getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }),
+  getMcpToken: () => 't',
+}));
 
 let tmp: string;
 let projectId: string;
@@ -40,7 +43,9 @@ beforeAll(async () => {
   await startContentServer({ preferredPort: 0 });
   const { doc, summary } = createProject('Settle', path.join(tmp, 'project'));
   projectId = doc.id;
-  const tall = await sharp({ create: { width: 10, height: 3000, channels: 3, background: '#08f' } }).png().toBuffer();
+  const tall = await sharp({ create: { width: 10, height: 3000, channels: 3, background: '#08f' } })
+    .png()
+    .toBuffer();
   fs.writeFileSync(path.join(summary.path, 'assets', 'tall.png'), tall);
 });
 
@@ -51,7 +56,8 @@ afterAll(async () => {
   removeTempDir(tmp);
 });
 
-const page = (body: string, head = '') => `<!doctype html><html><head><meta charset="utf-8">${head}</head><body style="margin:0">${body}</body></html>`;
+const page = (body: string, head = '') =>
+  `<!doctype html><html><head><meta charset="utf-8">${head}</head><body style="margin:0">${body}</body></html>`;
 const block = (height: number) => `<div style="height:${height}px;background:#ccc"></div>`;
 /** A script that appends a block of `height` px. */
 const grow = (height: number) => `document.body.insertAdjacentHTML('beforeend', '${block(height)}')`;
@@ -78,12 +84,15 @@ describe('the settle', () => {
     {
       label: 'a lazy image far below the first screen whose address comes at 300 ms',
       html: async () =>
-        page(`${block(5000)}<img id="late" loading="lazy" style="display:block"><script>setTimeout(() => { late.src = '../assets/tall.png'; }, 300);</script>`),
+        page(
+          `${block(5000)}<img id="late" loading="lazy" style="display:block"><script>setTimeout(() => { late.src = '../assets/tall.png'; }, 300);</script>`,
+        ),
       height: 8000,
     },
     {
       label: 'a page that renders what a fetch of 500 ms brought',
-      html: async () => page(block(1000), `<script>fetch('${await slowTls(500)}/data').catch(() => null).then(() => ${grow(900)});</script>`),
+      html: async () =>
+        page(block(1000), `<script>fetch('${await slowTls(500)}/data').catch(() => null).then(() => ${grow(900)});</script>`),
       height: 1900,
     },
     {

@@ -5,7 +5,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
-import { type MessagesRequest, type ScriptedTurn, lastToolResults, startScriptedModelServer, type ScriptedModelServer, scriptedClaudeEnv, contentText, lastToolCalled, resultField } from '../main/test/scriptedModelServer';
+import {
+  type MessagesRequest,
+  type ScriptedTurn,
+  lastToolResults,
+  startScriptedModelServer,
+  type ScriptedModelServer,
+  scriptedClaudeEnv,
+  contentText,
+  lastToolCalled,
+  resultField,
+} from '../main/test/scriptedModelServer';
 import { openNewProject, startApp, type RunningApp } from './appHarness';
 import { runClaudeTurn } from '../main/test/claudeTurn';
 import { removeTempDir } from './tempDirs';

@@ -21,7 +21,10 @@ beforeEach(async () => {
 const ACCENT = '68, 99, 255';
 const focused = () => page.locator(':focus');
 const style = (selector: string, prop: string) =>
-  page.locator(selector).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 
 describe('keyboard reach', () => {
   test('Tab visits every enabled control in order, each named and ringed', async () => {

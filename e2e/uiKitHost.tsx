@@ -89,7 +89,12 @@ function KitHost() {
         </IconButton>
         <Input aria-label="Project name" placeholder="Untitled" />
         <Textarea aria-label="Brief" />
-        <Select aria-label="Variants" value={variants} onChange={(v) => (record(`variants:${v}`), setVariants(v))} options={VARIANT_OPTIONS} />
+        <Select
+          aria-label="Variants"
+          value={variants}
+          onChange={(v) => (record(`variants:${v}`), setVariants(v))}
+          options={VARIANT_OPTIONS}
+        />
         <Switch aria-label="Show grid" checked={grid} onChange={(on) => (record(`grid:${on}`), setGrid(on))} />
         <Segmented aria-label="Appearance" value={theme} options={THEME_OPTIONS} onChange={chooseTheme} />
         <Menu
@@ -134,7 +139,14 @@ function KitHost() {
         <Spinner data-testid="spinner" />
         <span className="krv-pulse-dot" />
       </div>
-      <Dialog open={dialogOpen} onOpenChange={setDialogOpen} title="New project" description="A folder with a canvas and its designs." top={0.18} width={460}>
+      <Dialog
+        open={dialogOpen}
+        onOpenChange={setDialogOpen}
+        title="New project"
+        description="A folder with a canvas and its designs."
+        top={0.18}
+        width={460}
+      >
         <Input aria-label="Name" placeholder="Untitled" />
         <Select aria-label="Place" value={place} onChange={setPlace} options={VARIANT_OPTIONS} />
         <div className="host-row">

@@ -14,7 +14,8 @@ beforeAll(async () => {
 beforeEach(async () => {
   await page.mouse.move(0, 700);
   // A test that failed half-way leaves nothing open for the next.
-  for (let i = 0; i < 3 && (await page.locator('[data-krv-modal], [data-testid="filters"]').count()); i++) await page.keyboard.press('Escape');
+  for (let i = 0; i < 3 && (await page.locator('[data-krv-modal], [data-testid="filters"]').count()); i++)
+    await page.keyboard.press('Escape');
   await takeLog(page);
 });
 
@@ -55,7 +56,13 @@ describe('dialog', () => {
       await page.keyboard.press('Tab');
       forward.push(await focusedLine());
     }
-    expect(forward).toEqual(['- combobox "Place": Two variants', '- button "Cancel"', '- button "Create project"', '- button "Close"', '- textbox "Name":']);
+    expect(forward).toEqual([
+      '- combobox "Place": Two variants',
+      '- button "Cancel"',
+      '- button "Create project"',
+      '- button "Close"',
+      '- textbox "Name":',
+    ]);
     await page.keyboard.press('Shift+Tab');
     expect(await focusedLine()).toBe('- button "Close"');
     await closeDialog();

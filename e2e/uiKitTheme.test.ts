@@ -63,7 +63,12 @@ describe('theme', () => {
           probe.style.color = `var(${token})`;
           return getComputedStyle(probe).color;
         };
-        const out = { accent: colour('--krv-accent'), danger: colour('--krv-danger'), tipText: colour('--krv-tooltip-text'), raw: root.getPropertyValue('--krv-accent').trim() };
+        const out = {
+          accent: colour('--krv-accent'),
+          danger: colour('--krv-danger'),
+          tipText: colour('--krv-tooltip-text'),
+          raw: root.getPropertyValue('--krv-accent').trim(),
+        };
         probe.remove();
         return out;
       });

@@ -48,9 +48,8 @@ async function startupTail(): Promise<void> {
   app.on('open-url', (url) => handleDeepLink(url));
 
   if (claimsProtocolFor(process.env, app.isPackaged, testHooksAllowed())) {
-    setAsDefaultProtocolClient(
-      { scheme: 'kestrova', command: process.execPath, args: [path.resolve(process.argv[1] ?? '')] },
-      (msg) => log.warn(msg),
+    setAsDefaultProtocolClient({ scheme: 'kestrova', command: process.execPath, args: [path.resolve(process.argv[1] ?? '')] }, (msg) =>
+      log.warn(msg),
     );
   }
 
@@ -87,10 +86,13 @@ async function startupTail(): Promise<void> {
   process.on('unhandledRejection', (reason) => log.error('[main] unhandled rejection', reason));
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => app.quit());
 
-  app.whenReady().then(() => onAppReady(argv)).catch((err) => {
-    log.error('[main] start-up failed', err);
-    app.quit(1);
-  });
+  app
+    .whenReady()
+    .then(() => onAppReady(argv))
+    .catch((err) => {
+      log.error('[main] start-up failed', err);
+      app.quit(1);
+    });
   app.markReady();
 }
 

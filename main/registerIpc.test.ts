@@ -12,9 +12,7 @@ import { registerShellChannels } from './core/shellChannels';
 import { initBridge } from './core/canvasBridge';
 
 // Channels whose handlers come with the parts of the system not built yet.
-const NOT_YET = [
-  /^cloud:/,
-];
+const NOT_YET = [/^cloud:/];
 const notYet = (c: string) => NOT_YET.some((p) => (typeof p === 'string' ? p === c : p.test(c)));
 
 beforeAll(() => {

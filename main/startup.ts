@@ -33,7 +33,13 @@ import { referenceFileRoots, removeLegacyCatalog } from './references/referenceF
 import { referenceSource } from './references/referenceSource';
 import { mcpUrl, startMcpServer } from './tools/mcpServer';
 import { publicMcpStatus } from './tools/mcpStatus';
-import { abandonEarlyStarts, stopAllWorkers, stopWorkersForProject, streamDesignVariants, streamDesignVariantsDone } from './tools/designerBatches';
+import {
+  abandonEarlyStarts,
+  stopAllWorkers,
+  stopWorkersForProject,
+  streamDesignVariants,
+  streamDesignVariantsDone,
+} from './tools/designerBatches';
 import { registerCloudIpc } from './cloud/cloudIpc';
 import { initSync, stopAllSync } from './cloud/cloudSync';
 import { syncLocalFile } from './cloud/cloudProjects';
@@ -116,7 +122,9 @@ export async function onAppReady(argv: string[]): Promise<void> {
     designers: { streamDesignVariants, streamDesignVariantsDone, abandonEarlyStarts, stopWorkersForProject },
   });
   registerIpc((projectId) =>
-    watchProject(projectId, (change) => sendToWindow('design:changed', { projectId: change.projectId, file: change.file, html: change.html })),
+    watchProject(projectId, (change) =>
+      sendToWindow('design:changed', { projectId: change.projectId, file: change.file, html: change.html }),
+    ),
   );
   registerCloudIpc();
   initSync({
@@ -136,7 +144,8 @@ export async function onAppReady(argv: string[]): Promise<void> {
       if (lead) sendToWindow('agent:event', { type: 'references_notice', reason, projectId, sessionId });
       else sendToWindow('references:notice', { reason });
     },
-    onPhotosFound: (provider, { projectId, sessionId }) => sendToWindow('agent:event', { type: 'photos_found', provider, projectId, sessionId }),
+    onPhotosFound: (provider, { projectId, sessionId }) =>
+      sendToWindow('agent:event', { type: 'photos_found', provider, projectId, sessionId }),
   });
   registerShellChannels();
   await startShell();

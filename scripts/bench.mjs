@@ -108,7 +108,15 @@ async function stopApp({ proc, userData }) {
 async function bareStart(exe, file) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-bench-bare-'));
   const cdpPort = await freePort();
-  const args = ['--headless', `--user-data-dir=${profile}`, `--remote-debugging-port=${cdpPort}`, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [
+    '--headless',
+    `--user-data-dir=${profile}`,
+    `--remote-debugging-port=${cdpPort}`,
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const t0 = Date.now();
   const proc = spawn(exe, [...args, `file://${file}`], { stdio: 'ignore' });
@@ -170,7 +178,10 @@ for (let i = 0; i < RUNS; i++) {
     const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
     echo.on('connection', (ws) => ws.on('message', (m) => ws.send(m.toString())));
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${run.cdpPort}`);
-    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('http://127.0.0.1'));
+    const page = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith('http://127.0.0.1'));
     // The round trip is the request path's own cost: measured once the app has finished its
     // start-up work (agent detection, the tool server, the library), in alternating rounds.
     await new Promise((r) => setTimeout(r, SETTLE_MS));
@@ -190,16 +201,30 @@ for (let i = 0; i < RUNS; i++) {
 const startRatio = median(appTimes) / median(bareTimes);
 const rtRatio = rt.krv / rt.echo;
 console.log('');
-console.log(`start-up to first paint   app ${median(appTimes).toFixed(0)} ms   bare chromium --app ${median(bareTimes).toFixed(0)} ms   ratio ${startRatio.toFixed(2)} (goal <= 1.5)`);
-console.log(`krv request round trip    krv ${(rt.krv * 1000).toFixed(0)} us   raw ws echo ${(rt.echo * 1000).toFixed(0)} us   ratio ${rtRatio.toFixed(2)} (goal <= 2)`);
-console.log(`(median of ${RUNS} starts; round trips: mean of ${ROUND_TRIPS}, median of ${RT_ROUNDS} alternating rounds, ${SETTLE_MS / 1000} s after the first paint)`);
+console.log(
+  `start-up to first paint   app ${median(appTimes).toFixed(0)} ms   bare chromium --app ${median(bareTimes).toFixed(0)} ms   ratio ${startRatio.toFixed(2)} (goal <= 1.5)`,
+);
+console.log(
+  `krv request round trip    krv ${(rt.krv * 1000).toFixed(0)} us   raw ws echo ${(rt.echo * 1000).toFixed(0)} us   ratio ${rtRatio.toFixed(2)} (goal <= 2)`,
+);
+console.log(
+  `(median of ${RUNS} starts; round trips: mean of ${ROUND_TRIPS}, median of ${RT_ROUNDS} alternating rounds, ${SETTLE_MS / 1000} s after the first paint)`,
+);
 
 const { build } = await import('esbuild');
 
 /** Bundles one of the TypeScript bench modules and prints the lines it measures. */
 async function runBench(file, name) {
   const out = path.join(root, 'dist', `${name}.mjs`);
-  await build({ entryPoints: [path.join(root, 'scripts', file)], outfile: out, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+  await build({
+    entryPoints: [path.join(root, 'scripts', file)],
+    outfile: out,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
   try {
     const mod = await import(out);
     for (const line of await mod[name]()) console.log(line);

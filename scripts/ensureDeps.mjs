@@ -45,7 +45,9 @@ export function ensureBrowser() {
   const aptRun = (args) => (isRoot ? run('apt-get', args) : run('sudo', ['apt-get', ...args]));
   aptRun(['update', '-qq']);
   if (!aptRun(['install', '-y', '-qq', 'chromium']) || !BROWSER_NAMES.some(onPath)) {
-    console.error('[setup] Chromium could not be installed: install a Chromium-family browser (or set KRV_BROWSER to one) and run this again.');
+    console.error(
+      '[setup] Chromium could not be installed: install a Chromium-family browser (or set KRV_BROWSER to one) and run this again.',
+    );
     process.exit(1);
   }
 }

@@ -18,7 +18,10 @@ if (kind === 'dev' && !process.env.KRV_CLOUD_URL) {
 }
 // npm puts this checkout's own tool folders first on PATH; the app must find the user's agents.
 const ownBins = (dir) => path.resolve(dir).startsWith(path.join(root, 'node_modules')) || /[\\/]node_modules[\\/]\.bin$/.test(dir);
-const PATH = (process.env.PATH ?? '').split(path.delimiter).filter((dir) => dir && !ownBins(dir)).join(path.delimiter);
+const PATH = (process.env.PATH ?? '')
+  .split(path.delimiter)
+  .filter((dir) => dir && !ownBins(dir))
+  .join(path.delimiter);
 const child = spawn(process.execPath, ['--enable-source-maps', path.join(root, `dist/main-${kind}.js`), ...process.argv.slice(3)], {
   stdio: 'inherit',
   cwd: root,

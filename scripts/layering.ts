@@ -45,7 +45,10 @@ const COMMENT_LINE = /^[ \t]*(?:\/\/|\/?\*).*$/gm;
 function onlyTypes(clause: string): boolean {
   const named = /^\{([\s\S]*)\}$/.exec(clause.trim());
   if (!named) return false;
-  const items = named[1].split(',').map((s) => s.trim()).filter(Boolean);
+  const items = named[1]
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   return items.length > 0 && items.every((s) => s.startsWith('type '));
 }
 
@@ -113,7 +116,13 @@ export function refusedImports(root: string): string[] {
     if (to === null) say('outside the folders of the map');
     else if (to !== undefined && to !== from && !ALLOWED_IMPORTS[from].includes(to)) say(`${from} may not import ${to}`);
     else if (to === undefined && BROWSER_FOLDERS.includes(from) && isNodeOnly(spec)) say(`${from} runs without Node`);
-    else if (to === undefined && !typeOnly && PROGRAM_STARTERS.includes(spec) && from.startsWith('main') && !MAY_START_PROGRAMS.includes(from)) {
+    else if (
+      to === undefined &&
+      !typeOnly &&
+      PROGRAM_STARTERS.includes(spec) &&
+      from.startsWith('main') &&
+      !MAY_START_PROGRAMS.includes(from)
+    ) {
       say('only main/platform starts programs and browsers');
     }
   }

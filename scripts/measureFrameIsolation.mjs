@@ -38,7 +38,13 @@ async function frameModule() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-measure-'));
   try {
     const out = path.join(dir, 'frameHtml.mjs');
-    await build({ entryPoints: [path.join(ROOT, 'renderer/canvas/frames/frameHtml.ts')], bundle: true, format: 'esm', platform: 'neutral', outfile: out });
+    await build({
+      entryPoints: [path.join(ROOT, 'renderer/canvas/frames/frameHtml.ts')],
+      bundle: true,
+      format: 'esm',
+      platform: 'neutral',
+      outfile: out,
+    });
     return await import(pathToFileURL(out).href);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -100,7 +106,7 @@ function processTree(rootPid) {
   let grew = true;
   while (grew) {
     grew = false;
-    for (const [pid, ppid] of parent) if (!tree.has(pid) && tree.has(ppid)) (tree.add(pid), (grew = true));
+    for (const [pid, ppid] of parent) if (!tree.has(pid) && tree.has(ppid)) tree.add(pid), (grew = true);
   }
   return [...tree];
 }
@@ -180,11 +186,21 @@ async function measure(config, frameHtml) {
 
     // Freeze the first design; watch the others and the host page for two seconds. A frozen
     // host answers nothing, so every look has a time limit.
-    const look = () => within(page.evaluate(() => ({ host: window.hostFrames, ticks: Object.fromEntries(Object.entries(window.lastTick).map(([k, v]) => [k, v.ticks])) })), 2000);
+    const look = () =>
+      within(
+        page.evaluate(() => ({
+          host: window.hostFrames,
+          ticks: Object.fromEntries(Object.entries(window.lastTick).map(([k, v]) => [k, v.ticks])),
+        })),
+        2000,
+      );
     const before0 = await look();
     await sleep(1000);
     const before1 = await look();
-    await within(page.evaluate(() => document.getElementById('f0').contentWindow.postMessage('freeze', '*')), 2000);
+    await within(
+      page.evaluate(() => document.getElementById('f0').contentWindow.postMessage('freeze', '*')),
+      2000,
+    );
     await sleep(500);
     const after0 = await look();
     await sleep(2000);
@@ -195,7 +211,10 @@ async function measure(config, frameHtml) {
     const ticking = (a, b) => (a && b ? Object.keys(b.ticks).filter((k) => k !== '0' && b.ticks[k] > (a.ticks[k] ?? 0)).length : 0);
     const stillTicking = ticking(after0, after1);
     // Does taking the stuck design off the board bring the others back?
-    await within(page.evaluate(() => document.getElementById('f0').remove()), 2000);
+    await within(
+      page.evaluate(() => document.getElementById('f0').remove()),
+      2000,
+    );
     await sleep(3000);
     const removed0 = await look();
     await sleep(2000);
@@ -240,4 +259,31 @@ for (const config of CONFIGS) {
   if (!JSON_OUT) console.log(result);
 }
 if (JSON_OUT) console.log(JSON.stringify(results, null, 2));
-else console.table(results.map(({ config, renderers, rssMiB, pssMiB, readyMs, ready, otherFrameTicksPerSecondAfterFreeze, framesStillAnimatingAfterFreeze, framesAnimatingAfterRemovingStuckOne, hostFramesPerSecondAfterFreeze }) => ({ config, renderers, rssMiB, pssMiB, readyMs, ready, otherFrameTicksPerSecondAfterFreeze, framesStillAnimatingAfterFreeze, framesAnimatingAfterRemovingStuckOne, hostFramesPerSecondAfterFreeze })));
+else
+  console.table(
+    results.map(
+      ({
+        config,
+        renderers,
+        rssMiB,
+        pssMiB,
+        readyMs,
+        ready,
+        otherFrameTicksPerSecondAfterFreeze,
+        framesStillAnimatingAfterFreeze,
+        framesAnimatingAfterRemovingStuckOne,
+        hostFramesPerSecondAfterFreeze,
+      }) => ({
+        config,
+        renderers,
+        rssMiB,
+        pssMiB,
+        readyMs,
+        ready,
+        otherFrameTicksPerSecondAfterFreeze,
+        framesStillAnimatingAfterFreeze,
+        framesAnimatingAfterRemovingStuckOne,
+        hostFramesPerSecondAfterFreeze,
+      }),
+    ),
+  );

@@ -1,7 +1,14 @@
 // Reference search and brief reading against their budgets; bundled and run by bench.mjs.
 import type { ReferenceItem } from '../shared/references/model';
 import { motionIntent } from '../main/references/motionIntent';
-import { appTypeHits, flowHit, hasDeviceAppPhrase, isAppBrief, namesMarketingPage, sectionsFromBrief } from '../main/references/briefReading';
+import {
+  appTypeHits,
+  flowHit,
+  hasDeviceAppPhrase,
+  isAppBrief,
+  namesMarketingPage,
+  sectionsFromBrief,
+} from '../main/references/briefReading';
 import { searchFrom, type ReferenceSearchRequest } from '../main/references/search';
 import { testItem } from '../main/references/testItems';
 
@@ -12,11 +19,13 @@ function median(xs: number[]): number {
 
 function time(fn: () => unknown, runs = 7): number {
   for (let i = 0; i < 3; i++) fn();
-  return median(Array.from({ length: runs }, () => {
-    const t = performance.now();
-    fn();
-    return performance.now() - t;
-  }));
+  return median(
+    Array.from({ length: runs }, () => {
+      const t = performance.now();
+      fn();
+      return performance.now() - t;
+    }),
+  );
 }
 
 export function referenceBench(): string[] {
@@ -48,9 +57,17 @@ export function referenceBench(): string[] {
     ],
   };
   const hostile = [
-    'mobile-'.repeat(700), 'no '.repeat(600), 'iphone a-b-c-d-e-f-'.repeat(200), 'sign-in-sign-up-'.repeat(200),
-    "don't don't use any ".repeat(100), 'ai'.repeat(2000), 'a-'.repeat(2000) + 'animation ', 'scroll-'.repeat(600),
-  ].join(' ').slice(0, 20_000);
+    'mobile-'.repeat(700),
+    'no '.repeat(600),
+    'iphone a-b-c-d-e-f-'.repeat(200),
+    'sign-in-sign-up-'.repeat(200),
+    "don't don't use any ".repeat(100),
+    'ai'.repeat(2000),
+    'a-'.repeat(2000) + 'animation ',
+    'scroll-'.repeat(600),
+  ]
+    .join(' ')
+    .slice(0, 20_000);
   const readers: Array<[string, () => unknown]> = [
     ['motionIntent', () => motionIntent(hostile)],
     ['hasDeviceAppPhrase', () => hasDeviceAppPhrase(hostile)],

@@ -56,7 +56,8 @@ export async function renderBench(): Promise<string[]> {
   const context = makeContext({ client: 'bench', lead: false, worker: false });
   const ours = async () => {
     const answer = await runTool(tool, z.object(tool.input).parse({ frame_id: 'fr_bench' }), context);
-    if (answer.isError || !answer.content.some((c) => c.type === 'image')) throw new Error(`screenshot_design failed: ${JSON.stringify(answer.content[0])}`);
+    if (answer.isError || !answer.content.some((c) => c.type === 'image'))
+      throw new Error(`screenshot_design failed: ${JSON.stringify(answer.content[0])}`);
   };
   const plain = async () => {
     const page = await bare.newPage({ viewport: { width: WIDTH, height: HEIGHT } });

@@ -9,10 +9,30 @@ describe('classifyAttachment', () => {
     { label: 'a nameless PNG blob', name: 'blob', mime: 'image/png', want: { kind: 'image' } },
     { label: 'a PDF by type', name: 'scan', mime: 'application/pdf', want: { kind: 'pdf', ext: 'pdf' } },
     { label: 'an unknown name of a text type', name: 'README', mime: 'text/plain', want: { kind: 'text', ext: 'txt' } },
-    { label: 'a Word document', name: 'report.docx', mime: 'text/plain', want: { refused: "Can't attach report.docx: Word and Pages documents can't be read yet. Export it as a PDF." } },
-    { label: 'a video without extension', name: 'clip', mime: 'video/mp4', want: { refused: "Can't attach clip: audio and video can't be sent to the agent." } },
-    { label: 'an unreadable extension', name: 'data.bin', mime: 'application/octet-stream', want: { refused: "Can't attach data.bin: Kestrova can't read .bin files." } },
-    { label: 'no extension and no type', name: 'thing', mime: '', want: { refused: "Can't attach thing: Kestrova can't read this kind of file." } },
+    {
+      label: 'a Word document',
+      name: 'report.docx',
+      mime: 'text/plain',
+      want: { refused: "Can't attach report.docx: Word and Pages documents can't be read yet. Export it as a PDF." },
+    },
+    {
+      label: 'a video without extension',
+      name: 'clip',
+      mime: 'video/mp4',
+      want: { refused: "Can't attach clip: audio and video can't be sent to the agent." },
+    },
+    {
+      label: 'an unreadable extension',
+      name: 'data.bin',
+      mime: 'application/octet-stream',
+      want: { refused: "Can't attach data.bin: Kestrova can't read .bin files." },
+    },
+    {
+      label: 'no extension and no type',
+      name: 'thing',
+      mime: '',
+      want: { refused: "Can't attach thing: Kestrova can't read this kind of file." },
+    },
   ])('classifies $label', ({ name, mime, want }) => {
     expect(classifyAttachment(name, mime)).toEqual(want);
   });
@@ -52,7 +72,10 @@ describe('formatBytes', () => {
 });
 
 describe('titleFrom', () => {
-  const user = (text: string) => [{ role: 'assistant' as const, parts: [{ type: 'text', text: 'hi' }] }, { role: 'user' as const, parts: [{ type: 'text', text }] }];
+  const user = (text: string) => [
+    { role: 'assistant' as const, parts: [{ type: 'text', text: 'hi' }] },
+    { role: 'user' as const, parts: [{ type: 'text', text }] },
+  ];
 
   test.each([
     { label: 'a brief', text: 'Design brief: A habit tracker\nVariants: 3', want: 'A habit tracker' },

@@ -68,19 +68,55 @@ export interface ChatSummary {
   source: 'saved' | 'claude-history';
 }
 
-export type AttachmentClass =
-  | { kind: 'image' }
-  | { kind: 'text'; ext: string }
-  | { kind: 'pdf'; ext: 'pdf' }
-  | { refused: string };
+export type AttachmentClass = { kind: 'image' } | { kind: 'text'; ext: string } | { kind: 'pdf'; ext: 'pdf' } | { refused: string };
 
 /** A chat id: 4 to 64 of A-Z, a-z, 0-9, "_" and "-". */
 export const SAFE_ID = /^[A-Za-z0-9_-]{4,64}$/;
 
 export const TEXT_EXTENSIONS: readonly string[] = [
-  'html', 'htm', 'css', 'scss', 'sass', 'less', 'js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'md', 'mdx', 'txt', 'csv',
-  'tsv', 'xml', 'yaml', 'yml', 'svg', 'vue', 'svelte', 'astro', 'py', 'rb', 'go', 'rs', 'java', 'kt', 'swift', 'c', 'h',
-  'cpp', 'cs', 'php', 'sh', 'sql', 'graphql', 'toml', 'ini', 'log',
+  'html',
+  'htm',
+  'css',
+  'scss',
+  'sass',
+  'less',
+  'js',
+  'mjs',
+  'cjs',
+  'jsx',
+  'ts',
+  'tsx',
+  'json',
+  'md',
+  'mdx',
+  'txt',
+  'csv',
+  'tsv',
+  'xml',
+  'yaml',
+  'yml',
+  'svg',
+  'vue',
+  'svelte',
+  'astro',
+  'py',
+  'rb',
+  'go',
+  'rs',
+  'java',
+  'kt',
+  'swift',
+  'c',
+  'h',
+  'cpp',
+  'cs',
+  'php',
+  'sh',
+  'sql',
+  'graphql',
+  'toml',
+  'ini',
+  'log',
 ];
 export const SAVED_FILE_EXTENSIONS: readonly string[] = [...TEXT_EXTENSIONS, 'pdf'];
 export const IMAGE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'heic', 'heif', 'avif', 'bmp', 'tif', 'tiff'];
@@ -91,7 +127,10 @@ export const REFUSED: ReadonlyArray<{ exts: readonly string[]; reason: string }>
   { exts: ['xls', 'xlsx', 'ods', 'numbers'], reason: "spreadsheets can't be read yet. Export it as CSV or a PDF." },
   { exts: ['ppt', 'pptx', 'odp', 'key'], reason: "slides can't be read yet. Export them as a PDF." },
   { exts: ['fig', 'sketch', 'xd'], reason: "design files can't be read. Export the frames as images or a PDF." },
-  { exts: ['zip', 'rar', '7z', 'tar', 'gz', 'tgz', 'bz2', 'xz', 'dmg', 'iso'], reason: "archives can't be read. Unzip it and attach the files inside." },
+  {
+    exts: ['zip', 'rar', '7z', 'tar', 'gz', 'tgz', 'bz2', 'xz', 'dmg', 'iso'],
+    reason: "archives can't be read. Unzip it and attach the files inside.",
+  },
   { exts: ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'webm', 'avi'], reason: AUDIO_VIDEO },
   { exts: ['ttf', 'otf', 'woff', 'woff2'], reason: "font files can't be attached." },
 ];
@@ -101,15 +140,24 @@ export const REFUSED: ReadonlyArray<{ exts: readonly string[]; reason: string }>
  * text file (its markup is what the agent reads), so a stored ".svg" is always text.
  */
 export const EXT: Readonly<Record<string, string>> = {
-  png: 'png', 'x-png': 'png', apng: 'png',
-  jpeg: 'jpg', jpg: 'jpg', pjpeg: 'jpg',
+  png: 'png',
+  'x-png': 'png',
+  apng: 'png',
+  jpeg: 'jpg',
+  jpg: 'jpg',
+  pjpeg: 'jpg',
   gif: 'gif',
   webp: 'webp',
-  heic: 'heic', 'heic-sequence': 'heic',
-  heif: 'heif', 'heif-sequence': 'heif',
+  heic: 'heic',
+  'heic-sequence': 'heic',
+  heif: 'heif',
+  'heif-sequence': 'heif',
   avif: 'avif',
-  bmp: 'bmp', 'x-bmp': 'bmp', 'x-ms-bmp': 'bmp',
-  tiff: 'tiff', tif: 'tiff',
+  bmp: 'bmp',
+  'x-bmp': 'bmp',
+  'x-ms-bmp': 'bmp',
+  tiff: 'tiff',
+  tif: 'tiff',
 };
 
 /** Stored image extension to the type it is read back with. */
@@ -129,7 +177,9 @@ const STORED_IMAGE_EXTS = Object.keys(MIME);
 /** An image attachment file: 32 lower-case hex digits, a dot and a stored image extension. */
 export const CHAT_IMAGE_FILE = new RegExp(`^[0-9a-f]{32}\\.(?:${STORED_IMAGE_EXTS.join('|')})$`);
 /** Any attachment file: the same with an image, text or PDF extension. */
-export const CHAT_ATTACHMENT_FILE = new RegExp(`^[0-9a-f]{32}\\.(?:${[...new Set([...STORED_IMAGE_EXTS, ...SAVED_FILE_EXTENSIONS])].join('|')})$`);
+export const CHAT_ATTACHMENT_FILE = new RegExp(
+  `^[0-9a-f]{32}\\.(?:${[...new Set([...STORED_IMAGE_EXTS, ...SAVED_FILE_EXTENSIONS])].join('|')})$`,
+);
 
 export const MAX_ATTACHMENT_BYTES = 64 * 1024 * 1024;
 export const ATTACHMENT_LIMITS = { fileBytes: 30 * 1024 * 1024 } as const;
@@ -200,7 +250,9 @@ const TITLE_MAX = 64;
 export function titleFrom(messages: readonly Pick<ChatMessage, 'role' | 'parts'>[]): string {
   const list: readonly Pick<ChatMessage, 'role' | 'parts'>[] = Array.isArray(messages) ? messages : [];
   const first = list.find((m) => m?.role === 'user');
-  const part = (Array.isArray(first?.parts) ? first.parts : []).find((p: MessagePart) => p?.type === 'text') as { text?: unknown } | undefined;
+  const part = (Array.isArray(first?.parts) ? first.parts : []).find((p: MessagePart) => p?.type === 'text') as
+    | { text?: unknown }
+    | undefined;
   const text = typeof part?.text === 'string' ? part.text : '';
   const line = (text.replace(/^design brief:[ \t]*/i, '').split('\n')[0] ?? '').trim();
   if (!line) return 'New chat';

@@ -3,16 +3,32 @@ import { appsOwnHomePage, clauses, deviceOf, readDevices, resolveDesignTarget, s
 
 describe('resolveDesignTarget without explicit choices', () => {
   test.each([
-    { label: 'a phone app named by its phone', brief: 'A habit tracker app for iPhone', target: { viewport: 'mobile', platform: 'mobile' } },
+    {
+      label: 'a phone app named by its phone',
+      brief: 'A habit tracker app for iPhone',
+      target: { viewport: 'mobile', platform: 'mobile' },
+    },
     { label: 'mobile app screens', brief: 'Mobile app screens for a bank', target: { viewport: 'mobile', platform: 'mobile' } },
     { label: 'a tablet app', brief: 'Design a tablet app for restaurant menus', target: { viewport: 'tablet', platform: 'web' } },
     { label: 'a web app', brief: 'A web app for invoices', target: { viewport: 'desktop', platform: 'web' } },
     { label: 'a plain landing page', brief: 'A landing page', target: { viewport: 'desktop', platform: 'web' } },
     { label: 'a landing page for a phone app', brief: 'Landing page for my iOS app', target: { viewport: 'desktop', platform: 'web' } },
-    { label: 'a marketing site for an app', brief: 'A marketing site for an Android app', target: { viewport: 'desktop', platform: 'web' } },
+    {
+      label: 'a marketing site for an app',
+      brief: 'A marketing site for an Android app',
+      target: { viewport: 'desktop', platform: 'web' },
+    },
     { label: "a page's own device", brief: 'A mobile-first website for a gym', target: { viewport: 'mobile', platform: 'mobile' } },
-    { label: 'a page designed for a device', brief: 'A landing page designed for mobile', target: { viewport: 'mobile', platform: 'mobile' } },
-    { label: 'a product word after a device word', brief: 'Website for a phone case shop', target: { viewport: 'desktop', platform: 'web' } },
+    {
+      label: 'a page designed for a device',
+      brief: 'A landing page designed for mobile',
+      target: { viewport: 'mobile', platform: 'mobile' },
+    },
+    {
+      label: 'a product word after a device word',
+      brief: 'Website for a phone case shop',
+      target: { viewport: 'desktop', platform: 'web' },
+    },
     { label: 'a responsive website', brief: 'Responsive website for a dentist', target: undefined },
     { label: 'a responsive phrase', brief: 'A fitness app that looks great on mobile', target: undefined },
     { label: 'two devices', brief: 'Tablet and phone versions of a budgeting app', target: undefined },
@@ -27,11 +43,36 @@ describe('resolveDesignTarget without explicit choices', () => {
 
 describe('resolveDesignTarget with explicit choices', () => {
   test.each([
-    { label: 'platform web keeps a tablet brief on a tablet', brief: 'Design a tablet app', explicit: { platform: 'web' }, target: { viewport: 'tablet', platform: 'web' } },
-    { label: 'platform web makes an unclear brief desktop', brief: 'A recipe app', explicit: { platform: 'web' }, target: { viewport: 'desktop', platform: 'web' } },
-    { label: 'platform mobile always gives a phone', brief: 'Design a tablet app', explicit: { platform: 'mobile' }, target: { viewport: 'mobile', platform: 'mobile' } },
-    { label: 'a viewport with a platform keeps both', brief: 'A web app', explicit: { viewport: 'tablet', platform: 'mobile' }, target: { viewport: 'tablet', platform: 'mobile' } },
-    { label: 'a mobile viewport alone takes the mobile platform', brief: 'A web app', explicit: { viewport: 'mobile' }, target: { viewport: 'mobile', platform: 'mobile' } },
+    {
+      label: 'platform web keeps a tablet brief on a tablet',
+      brief: 'Design a tablet app',
+      explicit: { platform: 'web' },
+      target: { viewport: 'tablet', platform: 'web' },
+    },
+    {
+      label: 'platform web makes an unclear brief desktop',
+      brief: 'A recipe app',
+      explicit: { platform: 'web' },
+      target: { viewport: 'desktop', platform: 'web' },
+    },
+    {
+      label: 'platform mobile always gives a phone',
+      brief: 'Design a tablet app',
+      explicit: { platform: 'mobile' },
+      target: { viewport: 'mobile', platform: 'mobile' },
+    },
+    {
+      label: 'a viewport with a platform keeps both',
+      brief: 'A web app',
+      explicit: { viewport: 'tablet', platform: 'mobile' },
+      target: { viewport: 'tablet', platform: 'mobile' },
+    },
+    {
+      label: 'a mobile viewport alone takes the mobile platform',
+      brief: 'A web app',
+      explicit: { viewport: 'mobile' },
+      target: { viewport: 'mobile', platform: 'mobile' },
+    },
     { label: 'an unknown viewport is no choice', brief: 'A recipe app', explicit: { viewport: 'watch' }, target: undefined },
   ])('$label', ({ brief, explicit, target }) => {
     expect(resolveDesignTarget(brief, explicit)).toEqual(target);
@@ -79,15 +120,29 @@ describe('readDevices', () => {
     { label: 'a bare page', text: 'A landing page for a bakery', found: [], flags: { barePage: true } },
     { label: 'a page with its device', text: 'A tablet landing page', found: ['tablet'], flags: { pageDevice: true } },
     { label: 'a viewing size beside a page', text: 'A website shown on an iPad', found: ['tablet'], flags: { pageDevice: true } },
-    { label: 'a joined pair of devices', text: 'Phone/desktop', found: ['mobile', 'desktop'], flags: { pageDevice: true, appDevice: true } },
+    {
+      label: 'a joined pair of devices',
+      text: 'Phone/desktop',
+      found: ['mobile', 'desktop'],
+      flags: { pageDevice: true, appDevice: true },
+    },
     { label: 'an app with a device', text: 'A laptop app', found: ['desktop'], flags: { appDevice: true, appElsewhere: true } },
     { label: 'an app in a page clause does not count', text: 'A landing page for my iPhone app', found: [], flags: { barePage: true } },
     { label: 'a screen without a page', text: 'A settings screen', found: [], flags: { appElsewhere: true } },
   ])('$label', ({ text, found, flags }) => {
     const reading = readDevices(text);
     expect([...reading.found].sort()).toEqual([...found].sort());
-    expect({ appDevice: reading.appDevice, pageDevice: reading.pageDevice, barePage: reading.barePage, appElsewhere: reading.appElsewhere }).toEqual({
-      appDevice: false, pageDevice: false, barePage: false, appElsewhere: false, ...flags,
+    expect({
+      appDevice: reading.appDevice,
+      pageDevice: reading.pageDevice,
+      barePage: reading.barePage,
+      appElsewhere: reading.appElsewhere,
+    }).toEqual({
+      appDevice: false,
+      pageDevice: false,
+      barePage: false,
+      appElsewhere: false,
+      ...flags,
     });
   });
 });
@@ -116,7 +171,13 @@ describe('pages of a clause', () => {
 
   test('splits a brief into clauses at sentence ends, commas, spaced dashes and "also"', () => {
     expect(clauses('A site, for a gym — mobile-first; also an app. Tablet + phone\nmore')).toEqual([
-      'A site', 'for a gym', 'mobile-first', 'an app', 'Tablet', 'phone', 'more',
+      'A site',
+      'for a gym',
+      'mobile-first',
+      'an app',
+      'Tablet',
+      'phone',
+      'more',
     ]);
   });
 });

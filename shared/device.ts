@@ -63,8 +63,23 @@ const PHONE_WORD = 'mobile|phone|iphone|android|ios|smartphone';
 /** The device-word pattern. */
 export const DEVICE_WORD = 'mobile|phones?|iphones?|smartphones?|tablets?|ipads?|desktops?|laptops?';
 const PRODUCT_STEMS = [
-  'number', 'case', 'cover', 'stand', 'charger', 'repair', 'bag', 'sleeve', 'mount', 'skin', 'holder', 'protector',
-  'wallpaper', 'sticker', 'plan', 'carrier', 'bill',
+  'number',
+  'case',
+  'cover',
+  'stand',
+  'charger',
+  'repair',
+  'bag',
+  'sleeve',
+  'mount',
+  'skin',
+  'holder',
+  'protector',
+  'wallpaper',
+  'sticker',
+  'plan',
+  'carrier',
+  'bill',
 ];
 /** Things sold for a device, which are no device: "phone case", "tablet stand". */
 const PRODUCT = `${PRODUCT_STEMS.map((w) => `${w}s?`).join('|')}|accessory|accessories`;
@@ -73,10 +88,46 @@ export const NOT_DEVICE = `(?!${J}(?:friendly|responsive|ready|compatible|optimi
 
 /** Words that may not stand between a device word and a surface word. */
 export const NOT_BETWEEN: ReadonlySet<string> = new Set([
-  'to', 'the', 'a', 'an', 'for', 'with', 'of', 'and', 'or', 'in', 'on', 'at', 'by', 'from', 'that', 'which', 'who',
-  'via', 'its', 'their', 'our', 'your', 'my', 'landing', 'accessory', 'accessories',
-  ...['tablet', 'ipad', 'desktop', 'laptop', 'website', 'site', 'webpage', 'page', 'developer', 'dev', 'engineer', ...PRODUCT_STEMS]
-    .flatMap((w) => [w, `${w}s`]),
+  'to',
+  'the',
+  'a',
+  'an',
+  'for',
+  'with',
+  'of',
+  'and',
+  'or',
+  'in',
+  'on',
+  'at',
+  'by',
+  'from',
+  'that',
+  'which',
+  'who',
+  'via',
+  'its',
+  'their',
+  'our',
+  'your',
+  'my',
+  'landing',
+  'accessory',
+  'accessories',
+  ...[
+    'tablet',
+    'ipad',
+    'desktop',
+    'laptop',
+    'website',
+    'site',
+    'webpage',
+    'page',
+    'developer',
+    'dev',
+    'engineer',
+    ...PRODUCT_STEMS,
+  ].flatMap((w) => [w, `${w}s`]),
 ]);
 /** The most words between a device word and a surface word. */
 export const DEVICE_BETWEEN_WORDS = 4;
@@ -168,7 +219,9 @@ const SENTENCE_BREAK = /[.;!?\r\n]+/;
 const PART_OF_WORDS = ['with', 'including', 'featuring', 'has', 'have'];
 const PART_OF_ARTICLES = new Set(['a', 'an', 'the', 'its', 'their']);
 const PAGE_QUALIFIERS = new Set(['first', 'only', 'sized']);
-const DEVICE_WORDS: ReadonlySet<string> = new Set(DEVICE_WORD.split('|').flatMap((w) => (w.endsWith('s?') ? [w.slice(0, -2), w.slice(0, -1)] : [w])));
+const DEVICE_WORDS: ReadonlySet<string> = new Set(
+  DEVICE_WORD.split('|').flatMap((w) => (w.endsWith('s?') ? [w.slice(0, -2), w.slice(0, -1)] : [w])),
+);
 
 function matchesOf(pattern: RegExp, text: string): RegExpMatchArray[] {
   return [...text.matchAll(pattern)];
@@ -381,7 +434,7 @@ function phonePhrases(text: string): TextMatch[] {
       pieces ??= piecesOf(text);
       pieceEndingAt ??= new Map(pieces.map((p, i) => [p.end, i]));
       const at = pieceEndingAt.get(end);
-      if (at === undefined || pieces[at]!.stops && pieces[at]!.runEnd === at) continue;
+      if (at === undefined || (pieces[at]!.stops && pieces[at]!.runEnd === at)) continue;
       const surfaceEnd = surfaceAfter(text, pieces, at + 1);
       if (surfaceEnd < 0) continue;
       found.push({ index: m.index, text: text.slice(m.index, surfaceEnd) });
@@ -426,11 +479,7 @@ export function readDevices(text: string): DeviceReading {
     const phones = [...phonePhrases(clause), ...matchesOf(FOR_PHONE, clause).map((m) => ({ index: m.index!, text: m[0] }))];
     let rest = clause;
     for (const phrase of phones) rest = rest.replace(phrase.text, ' ');
-    const devices: Device[] = [
-      ...phones.map((): Device => 'mobile'),
-      ...devicesIn(TABLET_WORD, rest),
-      ...devicesIn(DESKTOP_WORD, rest),
-    ];
+    const devices: Device[] = [...phones.map((): Device => 'mobile'), ...devicesIn(TABLET_WORD, rest), ...devicesIn(DESKTOP_WORD, rest)];
     for (const device of devices) reading.found.add(device);
     if (devices.length > 0) reading.appDevice = true;
   }

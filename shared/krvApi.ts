@@ -26,25 +26,63 @@ export const KRV_GROUPS: GroupSpec[] = [
   {
     group: 'app',
     methods: [
-      ...invokes('app', ['info', 'openExternal', 'showItemInFolder', 'setTheme', 'setTitleBarTone', 'copyText', 'reload', 'listBrowsers', 'designMotionInactive']),
+      ...invokes('app', [
+        'info',
+        'openExternal',
+        'showItemInFolder',
+        'setTheme',
+        'setTitleBarTone',
+        'copyText',
+        'reload',
+        'listBrowsers',
+        'designMotionInactive',
+      ]),
       listen('onDesignMotionInactive', 'app:designMotionInactive'),
     ],
   },
   {
     group: 'projects',
     methods: [
-      ...invokes('projects', ['list', 'create', 'codebaseStudied', 'studyCodebase', 'stopCodebaseStudy', 'isStudyingCodebase', 'studying', 'openDialog', 'chooseFolder', 'load']),
+      ...invokes('projects', [
+        'list',
+        'create',
+        'codebaseStudied',
+        'studyCodebase',
+        'stopCodebaseStudy',
+        'isStudyingCodebase',
+        'studying',
+        'openDialog',
+        'chooseFolder',
+        'load',
+      ]),
       send('projects', 'setActive'),
       ...invokes('projects', [
-        'saveDoc', 'writeDesign', 'importAssetFromPath', 'importAssetData', 'saveThumbnail', 'forget', 'delete', 'listHistory',
-        'readHistory', 'takeScreenFailures', 'rename', 'reveal', 'exportHtml', 'exportPng', 'openInBrowser', 'renderDesign',
+        'saveDoc',
+        'writeDesign',
+        'importAssetFromPath',
+        'importAssetData',
+        'saveThumbnail',
+        'forget',
+        'delete',
+        'listHistory',
+        'readHistory',
+        'takeScreenFailures',
+        'rename',
+        'reveal',
+        'exportHtml',
+        'exportPng',
+        'openInBrowser',
+        'renderDesign',
       ]),
     ],
   },
   { group: 'settings', methods: invokes('settings', ['get', 'set']) },
   { group: 'agents', methods: invokes('agents', ['detect', 'start', 'send', 'interrupt', 'respondPermission', 'stop', 'openLogin']) },
   { group: 'mcp', methods: invokes('mcp', ['status', 'connectExternal']) },
-  { group: 'chats', methods: invokes('chats', ['list', 'read', 'save', 'delete', 'saveAttachments', 'readAttachment', 'saveFiles', 'openAttachment']) },
+  {
+    group: 'chats',
+    methods: invokes('chats', ['list', 'read', 'save', 'delete', 'saveAttachments', 'readAttachment', 'saveFiles', 'openAttachment']),
+  },
   {
     group: 'references',
     methods: [...invokes('references', ['browse', 'sites', 'site', 'items', 'count']), send('references', 'motionWanted')],
@@ -54,12 +92,46 @@ export const KRV_GROUPS: GroupSpec[] = [
     group: 'cloud',
     methods: [
       ...invokes('cloud', [
-        'status', 'refresh', 'signIn', 'cancelSignIn', 'signInLink', 'signOut', 'setServer', 'createWorkspace', 'renameWorkspace',
-        'deleteWorkspace', 'members', 'setRole', 'removeMember', 'invite', 'revokeInvite', 'previewInvite', 'acceptInvite',
-        'declineInvite', 'listProjects', 'sharedProjects', 'projectAccess', 'inviteToProject', 'revokeProjectInvite',
-        'setProjectRole', 'removeProjectMember', 'moveToCloud', 'openProject', 'renameProject', 'deleteProject', 'linkInfo',
-        'leaveProject', 'deleteProjectCopy', 'duplicateAsLocal', 'verifyCopies', 'removeDetachedCopy', 'dismissDetached',
-        'connect', 'disconnect', 'reconnect', 'savePending',
+        'status',
+        'refresh',
+        'signIn',
+        'cancelSignIn',
+        'signInLink',
+        'signOut',
+        'setServer',
+        'createWorkspace',
+        'renameWorkspace',
+        'deleteWorkspace',
+        'members',
+        'setRole',
+        'removeMember',
+        'invite',
+        'revokeInvite',
+        'previewInvite',
+        'acceptInvite',
+        'declineInvite',
+        'listProjects',
+        'sharedProjects',
+        'projectAccess',
+        'inviteToProject',
+        'revokeProjectInvite',
+        'setProjectRole',
+        'removeProjectMember',
+        'moveToCloud',
+        'openProject',
+        'renameProject',
+        'deleteProject',
+        'linkInfo',
+        'leaveProject',
+        'deleteProjectCopy',
+        'duplicateAsLocal',
+        'verifyCopies',
+        'removeDetachedCopy',
+        'dismissDetached',
+        'connect',
+        'disconnect',
+        'reconnect',
+        'savePending',
       ]),
       send('cloud', 'send'),
       invoke('cloud', 'sendOps'),
@@ -96,7 +168,9 @@ export function allMethods(testHooks: boolean): MethodSpec[] {
 
 /** Channels the UI awaits. */
 export function invokeChannels(testHooks: boolean): string[] {
-  return allMethods(testHooks).filter((m) => m.kind === 'invoke').map((m) => m.channel);
+  return allMethods(testHooks)
+    .filter((m) => m.kind === 'invoke')
+    .map((m) => m.channel);
 }
 
 /** One-way channels from the UI. */
@@ -106,5 +180,7 @@ export function sendChannels(): string[] {
 
 /** Events from main to the window. */
 export function eventChannels(): string[] {
-  return allMethods(false).filter((m) => m.kind === 'listen').map((m) => m.channel);
+  return allMethods(false)
+    .filter((m) => m.kind === 'listen')
+    .map((m) => m.channel);
 }

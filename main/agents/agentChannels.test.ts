@@ -42,16 +42,40 @@ describe('the agents channels', () => {
     await invoke('agents:interrupt', 's1');
     await invoke('agents:stop', 's1');
     await invoke('agents:openLogin', 'codex');
-    expect([calls.interruptSession.mock.calls, calls.stopSession.mock.calls, calls.openLogin.mock.calls]).toEqual([[['s1']], [['s1']], [['codex']]]);
+    expect([calls.interruptSession.mock.calls, calls.stopSession.mock.calls, calls.openLogin.mock.calls]).toEqual([
+      [['s1']],
+      [['s1']],
+      [['codex']],
+    ]);
   });
 
   test.each([
     { label: 'a start without a project', channel: 'agents:start', args: [{ agent: 'claude' }], error: 'Invalid agent start request' },
-    { label: 'a start for an unknown agent', channel: 'agents:start', args: [{ projectId: 'p1', agent: 'gemini' }], error: 'Invalid agent start request' },
-    { label: 'a resume id that reads as an option', channel: 'agents:start', args: [{ projectId: 'p1', agent: 'claude', resumeId: '--dangerously-skip-permissions' }], error: 'Invalid agent start request' },
+    {
+      label: 'a start for an unknown agent',
+      channel: 'agents:start',
+      args: [{ projectId: 'p1', agent: 'gemini' }],
+      error: 'Invalid agent start request',
+    },
+    {
+      label: 'a resume id that reads as an option',
+      channel: 'agents:start',
+      args: [{ projectId: 'p1', agent: 'claude', resumeId: '--dangerously-skip-permissions' }],
+      error: 'Invalid agent start request',
+    },
     { label: 'a message without text', channel: 'agents:send', args: [{ sessionId: 's1' }], error: 'Invalid agent message' },
-    { label: 'a file without its stored name', channel: 'agents:send', args: [{ sessionId: 's1', text: 'x', files: [{ name: 'a.md' }] }], error: 'Invalid agent message' },
-    { label: 'an answer that is neither allow nor deny', channel: 'agents:respondPermission', args: ['s1', 'r1', { behavior: 'maybe' }], error: 'Invalid permission answer' },
+    {
+      label: 'a file without its stored name',
+      channel: 'agents:send',
+      args: [{ sessionId: 's1', text: 'x', files: [{ name: 'a.md' }] }],
+      error: 'Invalid agent message',
+    },
+    {
+      label: 'an answer that is neither allow nor deny',
+      channel: 'agents:respondPermission',
+      args: ['s1', 'r1', { behavior: 'maybe' }],
+      error: 'Invalid permission answer',
+    },
   ])('refuse $label', async ({ channel, args, error }) => {
     await expect(invoke(channel, ...args)).rejects.toThrow(error);
     expect([calls.startSession, calls.sendToSession, calls.respondPermission].every((fn) => fn.mock.calls.length === 0)).toBe(true);

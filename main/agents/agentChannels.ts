@@ -11,7 +11,10 @@ const startInput = z.object({
   model: z.string().optional(),
   effort: z.string().optional(),
   // Saved in a chat file on disk and put on the agent's command line: it must not read as an option.
-  resumeId: z.string().regex(/^(?!-)/).optional(),
+  resumeId: z
+    .string()
+    .regex(/^(?!-)/)
+    .optional(),
   addDirs: z.array(z.string()).optional(),
 });
 

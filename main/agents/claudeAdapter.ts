@@ -74,7 +74,6 @@ function randomId(): string {
   return randomBytes(16).toString('base64url').slice(0, 21);
 }
 
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
@@ -366,7 +365,13 @@ export class ClaudeAdapter implements AgentAdapter {
     switch (message.subtype) {
       case 'init':
         this.externalId = text(message.session_id) || this.externalId;
-        this.emit({ type: 'session', agent: 'claude', model: text(message.model) || undefined, cwd: text(message.cwd), externalId: text(message.session_id) });
+        this.emit({
+          type: 'session',
+          agent: 'claude',
+          model: text(message.model) || undefined,
+          cwd: text(message.cwd),
+          externalId: text(message.session_id),
+        });
         return;
       case 'task_started':
         if (taskId) this.backgroundTasks.add(taskId);
@@ -374,7 +379,11 @@ export class ClaudeAdapter implements AgentAdapter {
       case 'task_progress':
         if (taskId && this.backgroundTasks.size > 0) {
           const n = this.backgroundTasks.size;
-          this.emit({ type: 'state', state: 'running', detail: `${n > 1 ? `${n} subagents · ` : 'Subagent · '}${text(message.description)}` });
+          this.emit({
+            type: 'state',
+            state: 'running',
+            detail: `${n > 1 ? `${n} subagents · ` : 'Subagent · '}${text(message.description)}`,
+          });
         }
         return;
       case 'task_notification':
@@ -390,7 +399,13 @@ export class ClaudeAdapter implements AgentAdapter {
     for (const block of Array.isArray(message.content) ? message.content : []) {
       if (!isRecord(block)) continue;
       if (block.type === 'tool_use') {
-        this.emit({ type: 'tool_use', messageId, toolId: text(block.id), name: text(block.name), input: isRecord(block.input) ? block.input : {} });
+        this.emit({
+          type: 'tool_use',
+          messageId,
+          toolId: text(block.id),
+          name: text(block.name),
+          input: isRecord(block.input) ? block.input : {},
+        });
       } else if (block.type === 'text' && text(block.text) && !this.streamedMessages.has(messageId)) {
         this.emit({ type: 'message_start', messageId });
         this.emit({ type: 'text_delta', messageId, text: text(block.text) });
@@ -484,7 +499,8 @@ export class ClaudeAdapter implements AgentAdapter {
           return;
         }
         this.blocks.set(index, { type, json: '' });
-        if (type === 'thinking' || type === 'redacted_thinking') this.emit({ type: 'thinking_delta', messageId: this.currentMessageId, text: '' });
+        if (type === 'thinking' || type === 'redacted_thinking')
+          this.emit({ type: 'thinking_delta', messageId: this.currentMessageId, text: '' });
         return;
       }
       case 'content_block_delta': {

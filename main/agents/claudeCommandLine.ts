@@ -184,7 +184,6 @@ export function claudeSystemPrompt(cwd: string): string {
   return inAppSystemPrompt(projectHasPlaybook(read('CLAUDE.md'), read('AGENTS.md')));
 }
 
-
 export function readClaudeUserSettings(env: Env = process.env): ClaudeUserSettings {
   const dir = env.CLAUDE_CONFIG_DIR || path.join(app.getPath('home'), '.claude');
   const text = readText(path.join(dir, 'settings.json'));
@@ -230,7 +229,11 @@ export function claudeModelFlag(chosen: string | undefined, user: ClaudeUserSett
   return envModel(env) ? undefined : userModel(user);
 }
 
-export function userClaudeEffort(model: string | undefined, user: ClaudeUserSettings, resolved: Record<string, string> = {}): ClaudeEffort | undefined {
+export function userClaudeEffort(
+  model: string | undefined,
+  user: ClaudeUserSettings,
+  resolved: Record<string, string> = {},
+): ClaudeEffort | undefined {
   if (model && isRecord(user.modelSettings)) {
     const perModel = user.modelSettings[exactClaudeModel(model, resolved)];
     if (isRecord(perModel) && isCliEffort(perModel.effortLevel)) return perModel.effortLevel;
@@ -319,7 +322,10 @@ export function claudeArgs(input: ClaudeArgsInput): string[] {
     input.appendSystemPrompt,
   ];
   // A studied repository is read, never changed: the study writes only into the project.
-  const readOnlyDirs = input.role === 'study' ? (input.addDirs ?? []).flatMap((dir) => READ_ONLY_RULES.map((tool) => `${tool}(/${dir.replace(/\\/g, '/')}/**)`)) : [];
+  const readOnlyDirs =
+    input.role === 'study'
+      ? (input.addDirs ?? []).flatMap((dir) => READ_ONLY_RULES.map((tool) => `${tool}(/${dir.replace(/\\/g, '/')}/**)`))
+      : [];
   const disallowed = [...(input.isolate ? ['Skill'] : []), ...readOnlyDirs];
   if (input.isolate) args.push('--strict-mcp-config');
   if (disallowed.length) args.push('--disallowedTools', disallowed.join(' '));
@@ -358,7 +364,10 @@ export interface ClaudeSessionSources {
 
 /** A session's input, computed afresh at every start of the program. */
 export function claudeSessionInput(
-  ctx: Pick<AdapterContext, 'role' | 'headless' | 'model' | 'effort' | 'settings' | 'mcpUrl' | 'mcpToken' | 'projectId' | 'sessionId' | 'addDirs'>,
+  ctx: Pick<
+    AdapterContext,
+    'role' | 'headless' | 'model' | 'effort' | 'settings' | 'mcpUrl' | 'mcpToken' | 'projectId' | 'sessionId' | 'addDirs'
+  >,
   caps: ClaudeCaps,
   conversationId: string | undefined,
   mcpConfigFile: string,

@@ -34,7 +34,12 @@ vi.mock('../cloud/cloudProjects', async (importOriginal) => ({
 /** What a fake agent does when it is sent the study's message. */
 type Behaviour = (agent: FakeAgent) => void | Promise<void>;
 
-const made = vi.hoisted(() => ({ agents: [] as FakeAgent[], behaviour: null as null | Behaviour, startError: null as null | Error, onStart: null as null | (() => void) }));
+const made = vi.hoisted(() => ({
+  agents: [] as FakeAgent[],
+  behaviour: null as null | Behaviour,
+  startError: null as null | Error,
+  onStart: null as null | (() => void),
+}));
 vi.mock('./makeAdapter', () => ({
   makeAdapter: (kind: AgentKind, ctx: AdapterContext) => {
     const agent = new FakeAgent(kind, ctx, made.behaviour, made.startError);
@@ -122,37 +127,54 @@ describe('starting a study', () => {
   });
 
   test.each([
-    { label: 'Claude Code under the bypass policy gets edit-accepting, with the repository added', agent: 'claude', policy: 'bypass', addDirs: ['REPO'] },
+    {
+      label: 'Claude Code under the bypass policy gets edit-accepting, with the repository added',
+      agent: 'claude',
+      policy: 'bypass',
+      addDirs: ['REPO'],
+    },
     { label: 'Claude Code under "ask" gets edit-accepting, with the repository added', agent: 'claude', policy: 'ask', addDirs: ['REPO'] },
     { label: 'Codex gets edit-accepting, with the repository left read-only', agent: 'codex', policy: 'bypass', addDirs: [] },
-  ] as Array<{ label: string; agent: AgentKind; policy: PermissionPolicy; addDirs: string[] }>)('$label', async ({ agent, policy, addDirs }) => {
-    updateSettings({ agent, permissionPolicy: policy, models: { [agent]: 'big-model' }, efforts: { [agent]: 'high' } });
-    study();
-    await settle();
-    const [fake] = made.agents;
-    expect(fake.kind).toBe(agent);
-    expect(fake.ctx).toMatchObject({
-      sessionId: 'study-p1',
-      projectId: 'p1',
-      cwd: folder,
-      model: 'big-model',
-      effort: 'high',
-      addDirs: addDirs.map((d) => (d === 'REPO' ? repo : d)),
-      mcpUrl: 'http://127.0.0.1:47821/mcp',
-      mcpToken: getMcpToken(),
-      headless: true,
-      role: 'study',
-    });
-    expect(fake.ctx.settings.permissionPolicy).toBe('acceptEdits');
-    expect(fake.sent).toEqual([{ text: codebaseStudyPrompt(repo, 'acme-web'), attachments: [] }]);
-  });
+  ] as Array<{ label: string; agent: AgentKind; policy: PermissionPolicy; addDirs: string[] }>)(
+    '$label',
+    async ({ agent, policy, addDirs }) => {
+      updateSettings({ agent, permissionPolicy: policy, models: { [agent]: 'big-model' }, efforts: { [agent]: 'high' } });
+      study();
+      await settle();
+      const [fake] = made.agents;
+      expect(fake.kind).toBe(agent);
+      expect(fake.ctx).toMatchObject({
+        sessionId: 'study-p1',
+        projectId: 'p1',
+        cwd: folder,
+        model: 'big-model',
+        effort: 'high',
+        addDirs: addDirs.map((d) => (d === 'REPO' ? repo : d)),
+        mcpUrl: 'http://127.0.0.1:47821/mcp',
+        mcpToken: getMcpToken(),
+        headless: true,
+        role: 'study',
+      });
+      expect(fake.ctx.settings.permissionPolicy).toBe('acceptEdits');
+      expect(fake.sent).toEqual([{ text: codebaseStudyPrompt(repo, 'acme-web'), attachments: [] }]);
+    },
+  );
 
   test('the prompt names the codebase and its folder, forbids changes to it and asks for codebase.md in the project', () => {
     const prompt = codebaseStudyPrompt('/code/acme', 'acme-web');
     expect(prompt.split('\n')[0]).toContain('"acme-web" at /code/acme');
     expect(prompt).toContain('change nothing in it');
     expect(prompt).toContain('Look at:');
-    for (const section of ['Product', 'Audience & tone', 'Design tokens', 'Typography', 'Components & patterns', 'Screens & layout', 'Assets', 'What makes it recognizable']) {
+    for (const section of [
+      'Product',
+      'Audience & tone',
+      'Design tokens',
+      'Typography',
+      'Components & patterns',
+      'Screens & layout',
+      'Assets',
+      'What makes it recognizable',
+    ]) {
       expect(prompt).toContain(section);
     }
     expect(prompt).toContain('not in the repository');
@@ -219,20 +241,28 @@ describe('the end of a study', () => {
       },
       error: 'The agent is still working.',
     },
-  ] as Array<{ label: string; behaviour: Behaviour; error: string; stale?: boolean }>)('$label sends "error"', async ({ behaviour, error, stale }) => {
-    if (stale) fs.writeFileSync(path.join(folder, 'codebase.md'), '# Old notes\n');
-    made.behaviour = behaviour;
-    study();
-    await settle();
-    expect(studyEvents().at(-1)).toEqual({ type: 'codebase_study', projectId: 'p1', status: 'error', error });
-    expect(isStudying('p1')).toBe(false);
-  });
+  ] as Array<{ label: string; behaviour: Behaviour; error: string; stale?: boolean }>)(
+    '$label sends "error"',
+    async ({ behaviour, error, stale }) => {
+      if (stale) fs.writeFileSync(path.join(folder, 'codebase.md'), '# Old notes\n');
+      made.behaviour = behaviour;
+      study();
+      await settle();
+      expect(studyEvents().at(-1)).toEqual({ type: 'codebase_study', projectId: 'p1', status: 'error', error });
+      expect(isStudying('p1')).toBe(false);
+    },
+  );
 
   test('an agent that cannot start sends "error" with the failure', async () => {
     made.startError = new Error('Could not find the `claude` command.');
     study();
     await settle();
-    expect(studyEvents().at(-1)).toEqual({ type: 'codebase_study', projectId: 'p1', status: 'error', error: 'Could not find the `claude` command.' });
+    expect(studyEvents().at(-1)).toEqual({
+      type: 'codebase_study',
+      projectId: 'p1',
+      status: 'error',
+      error: 'Could not find the `claude` command.',
+    });
     expect(made.agents[0].sent).toEqual([]);
   });
 

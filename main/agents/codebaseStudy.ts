@@ -140,7 +140,10 @@ export function startCodebaseStudy(input: StudyInput): void {
     input,
     before: notesMark(input.cwd),
     // Adapters report nothing before they are started, so the study exists by the first event.
-    adapter: makeAdapter(settings.agent, studyContext(input, settings, (event) => watch(study, event))),
+    adapter: makeAdapter(
+      settings.agent,
+      studyContext(input, settings, (event) => watch(study, event)),
+    ),
     lastError: '',
     finished: false,
     timer: null,

@@ -8,7 +8,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DEFAULTS } from '../core/settings';
 import type { AdapterContext } from './adapter';
 import { type AgentEvent, FRESH_SESSION_NOTICE } from './agentEvents';
-import { CODEX_PREAMBLE, CodexAdapter, type CodexAdapterDeps, codexArgs, errorTail, summarizeMcpResult, writeImageFiles } from './codexAdapter';
+import {
+  CODEX_PREAMBLE,
+  CodexAdapter,
+  type CodexAdapterDeps,
+  codexArgs,
+  errorTail,
+  summarizeMcpResult,
+  writeImageFiles,
+} from './codexAdapter';
 import { failedProcess, interruptProcess } from './launch';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -28,10 +36,14 @@ function context(over: Partial<AdapterContext> = {}): AdapterContext {
 }
 
 const MCP = [
-  '-c', 'mcp_servers.kestrova.url="http://127.0.0.1:47821/mcp?client=in-app&project=p1&agent_session=s1"',
-  '-c', 'mcp_servers.kestrova.bearer_token_env_var="KRV_MCP_TOKEN"',
-  '-c', 'mcp_servers.kestrova.tool_timeout_sec=180',
-  '-c', 'mcp_servers.kestrova.default_tools_approval_mode="approve"',
+  '-c',
+  'mcp_servers.kestrova.url="http://127.0.0.1:47821/mcp?client=in-app&project=p1&agent_session=s1"',
+  '-c',
+  'mcp_servers.kestrova.bearer_token_env_var="KRV_MCP_TOKEN"',
+  '-c',
+  'mcp_servers.kestrova.tool_timeout_sec=180',
+  '-c',
+  'mcp_servers.kestrova.default_tools_approval_mode="approve"',
 ];
 
 describe('codexArgs', () => {
@@ -44,21 +56,59 @@ describe('codexArgs', () => {
     },
     {
       label: 'a resumed turn under "bypass" with images, extra folders and the settings` model',
-      ctx: { addDirs: ['/code', '/chat'], settings: { ...DEFAULTS, permissionPolicy: 'bypass' as const, models: { codex: 'gpt-5.1-codex' }, efforts: {} }, effort: 'high' },
+      ctx: {
+        addDirs: ['/code', '/chat'],
+        settings: { ...DEFAULTS, permissionPolicy: 'bypass' as const, models: { codex: 'gpt-5.1-codex' }, efforts: {} },
+        effort: 'high',
+      },
       turn: { threadId: 't-1', images: ['/tmp/a.png', '/tmp/b.jpg'], prompt: '-v please' },
       want: [
-        'exec', '--json', '--skip-git-repo-check', ...MCP,
-        '--add-dir', '/code', '--add-dir', '/chat',
+        'exec',
+        '--json',
+        '--skip-git-repo-check',
+        ...MCP,
+        '--add-dir',
+        '/code',
+        '--add-dir',
+        '/chat',
         '--dangerously-bypass-approvals-and-sandbox',
-        '-m', 'gpt-5.1-codex', '-c', 'model_reasoning_effort="high"',
-        'resume', 't-1', '-i', '/tmp/a.png', '-i', '/tmp/b.jpg', '--', '-v please',
+        '-m',
+        'gpt-5.1-codex',
+        '-c',
+        'model_reasoning_effort="high"',
+        'resume',
+        't-1',
+        '-i',
+        '/tmp/a.png',
+        '-i',
+        '/tmp/b.jpg',
+        '--',
+        '-v please',
       ],
     },
     {
       label: 'a chat`s "default" model winning over the settings and an effort from the settings under "acceptEdits"',
-      ctx: { model: 'default', settings: { ...DEFAULTS, permissionPolicy: 'acceptEdits' as const, models: { codex: 'gpt-5' }, efforts: { codex: 'low' } } },
+      ctx: {
+        model: 'default',
+        settings: { ...DEFAULTS, permissionPolicy: 'acceptEdits' as const, models: { codex: 'gpt-5' }, efforts: { codex: 'low' } },
+      },
       turn: { images: ['/tmp/a.png'], prompt: 'Go' },
-      want: ['exec', '--json', '--skip-git-repo-check', ...MCP, '-s', 'workspace-write', '-c', 'model_reasoning_effort="low"', '-C', '/work/Project', '-i', '/tmp/a.png', '--', 'Go'],
+      want: [
+        'exec',
+        '--json',
+        '--skip-git-repo-check',
+        ...MCP,
+        '-s',
+        'workspace-write',
+        '-c',
+        'model_reasoning_effort="low"',
+        '-C',
+        '/work/Project',
+        '-i',
+        '/tmp/a.png',
+        '--',
+        'Go',
+      ],
     },
   ])('builds $label', ({ ctx, turn, want }) => {
     expect(codexArgs(context(ctx), turn)).toEqual(want);
@@ -70,7 +120,10 @@ describe('codexArgs', () => {
   });
 
   test('tags a headless agent as a worker and encodes the ids, never the token', () => {
-    const args = codexArgs(context({ headless: true, projectId: 'p 1&x', sessionId: 'study-p/1', mcpToken: 'secret-token' }), { images: [], prompt: 'x' });
+    const args = codexArgs(context({ headless: true, projectId: 'p 1&x', sessionId: 'study-p/1', mcpToken: 'secret-token' }), {
+      images: [],
+      prompt: 'x',
+    });
     expect(args[4]).toBe('mcp_servers.kestrova.url="http://127.0.0.1:47821/mcp?client=worker&project=p%201%26x&agent_session=study-p%2F1"');
     expect(args.join(' ')).not.toContain('secret-token');
   });
@@ -78,7 +131,13 @@ describe('codexArgs', () => {
 
 describe('summaries and error output', () => {
   test('summarizes the text items of a tool result, cut to 600 characters', () => {
-    const result = { content: [{ type: 'text', text: 'one' }, { type: 'image', data: 'x' }, { type: 'text', text: 'two' }] };
+    const result = {
+      content: [
+        { type: 'text', text: 'one' },
+        { type: 'image', data: 'x' },
+        { type: 'text', text: 'two' },
+      ],
+    };
     expect(summarizeMcpResult(result)).toBe('one\ntwo');
     expect(summarizeMcpResult({ content: [{ type: 'text', text: 'y'.repeat(700) }] })).toHaveLength(600);
     expect(summarizeMcpResult({ structured: {} })).toBe('');
@@ -103,7 +162,10 @@ describe('summaries and error output', () => {
   test('writes image attachments as files, jpeg as .jpg, and skips the others', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-codex-unit-'));
     try {
-      const { dir: folder, files } = writeImageFiles([{ dataUrl: JPEG }, { dataUrl: 'data:text/plain;base64,aGk=' }, { name: 'no url' }, { dataUrl: PNG }], dir);
+      const { dir: folder, files } = writeImageFiles(
+        [{ dataUrl: JPEG }, { dataUrl: 'data:text/plain;base64,aGk=' }, { name: 'no url' }, { dataUrl: PNG }],
+        dir,
+      );
       expect(path.basename(folder ?? '')).toMatch(/^krv-codex-/);
       expect(files.map((f) => path.extname(f))).toEqual(['.jpg', '.png']);
       expect(fs.readFileSync(files[0])).toEqual(Buffer.from('/9j/4AAQ', 'base64'));
@@ -187,7 +249,11 @@ describe('CodexAdapter turns', () => {
     await h.adapter.send('Design a landing page');
     expect(h.last().args).toContain('-C');
     expect(h.prompt()).toBe(`${CODEX_PREAMBLE}\n\nDesign a landing page`);
-    expect(h.last().options).toMatchObject({ cwd: '/work/Project', env: { PATH: '/bin', KRV_MCP_TOKEN: 'tok' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    expect(h.last().options).toMatchObject({
+      cwd: '/work/Project',
+      env: { PATH: '/bin', KRV_MCP_TOKEN: 'tok' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     h.last().proc.lines({ type: 'thread.started', thread_id: THREAD }, { type: 'turn.started' }, { type: 'turn.completed', usage: {} });
     await h.last().proc.exit(0);
     expect(h.drain()).toEqual([
@@ -224,17 +290,26 @@ describe('CodexAdapter turns', () => {
     },
     {
       label: 'a failed turn ends once, its reason shown once and the error output left out',
-      lines: [{ type: 'error', message: 'Bad request.' }, { type: 'turn.failed', error: { message: 'Bad request.' } }],
+      lines: [
+        { type: 'error', message: 'Bad request.' },
+        { type: 'turn.failed', error: { message: 'Bad request.' } },
+      ],
       code: 1,
       stderr: 'Reading additional input from stdin...\n',
-      want: [{ type: 'notice', level: 'error', text: 'Bad request.' }, { type: 'turn_complete', isError: true }],
+      want: [
+        { type: 'notice', level: 'error', text: 'Bad request.' },
+        { type: 'turn_complete', isError: true },
+      ],
     },
     {
       label: 'a crash shows the end of its error output',
       lines: [],
       code: 1,
       stderr: 'WARNING: proceeding\n- To review requests, run the TUI.\nError loading config.toml: unknown variant\nin `mcp_servers`\n',
-      want: [{ type: 'notice', level: 'error', text: 'Error loading config.toml: unknown variant\nin `mcp_servers`' }, { type: 'turn_complete', isError: true }],
+      want: [
+        { type: 'notice', level: 'error', text: 'Error loading config.toml: unknown variant\nin `mcp_servers`' },
+        { type: 'turn_complete', isError: true },
+      ],
     },
     {
       label: 'a death by signal is a failure',
@@ -253,7 +328,11 @@ describe('CodexAdapter turns', () => {
   });
 
   test.each([
-    { label: 'a missing program', error: Object.assign(new Error('spawn codex ENOENT'), { code: 'ENOENT' }), text: 'Could not find the `codex` command. Install Codex CLI and restart Kestrova.' },
+    {
+      label: 'a missing program',
+      error: Object.assign(new Error('spawn codex ENOENT'), { code: 'ENOENT' }),
+      text: 'Could not find the `codex` command. Install Codex CLI and restart Kestrova.',
+    },
     { label: 'any other start failure', error: new Error('EACCES: not allowed'), text: 'EACCES: not allowed' },
   ])('reports $label and removes the image folder', async ({ error, text }) => {
     const h = harness({}, { spawn: () => failedProcess(error) });
@@ -294,12 +373,19 @@ describe('CodexAdapter turns', () => {
     expect(h.interrupted).toEqual([h.last().proc]);
     await h.last().proc.exit(130, 'Reading additional input from stdin...\nno rollout found\n');
     expect(h.spawned).toHaveLength(1);
-    expect(h.drain()).toEqual([{ type: 'state', state: 'running' }, { type: 'turn_complete', isError: true }, { type: 'state', state: 'idle' }]);
+    expect(h.drain()).toEqual([
+      { type: 'state', state: 'running' },
+      { type: 'turn_complete', isError: true },
+      { type: 'state', state: 'idle' },
+    ]);
   });
 
   test('interrupts with SIGINT, then SIGTERM three seconds later', async () => {
     vi.useFakeTimers();
-    const h = harness({}, { interrupt: (proc) => interruptProcess(proc, 3000, { platform: 'darwin', env: {}, isFile: () => false, read: () => '' }) });
+    const h = harness(
+      {},
+      { interrupt: (proc) => interruptProcess(proc, 3000, { platform: 'darwin', env: {}, isFile: () => false, read: () => '' }) },
+    );
     await h.adapter.send('Long job');
     await h.adapter.interrupt();
     expect(h.last().proc.signals).toEqual(['SIGINT']);
@@ -315,7 +401,10 @@ describe('CodexAdapter turns', () => {
     expect(h.stopped).toEqual([proc]);
     await proc.exit(null, 'no rollout found\n');
     expect(h.spawned).toHaveLength(1);
-    expect(h.drain().slice(-2)).toEqual([{ type: 'turn_complete', isError: true }, { type: 'state', state: 'idle' }]);
+    expect(h.drain().slice(-2)).toEqual([
+      { type: 'turn_complete', isError: true },
+      { type: 'state', state: 'idle' },
+    ]);
   });
 });
 
@@ -325,39 +414,99 @@ const REAL = {
   reasoning: { type: 'item.completed', item: { id: 'item_0', type: 'reasoning', text: '**Plan** I should greet.' } },
   mcpStarted: {
     type: 'item.started',
-    item: { id: 'item_1', type: 'mcp_tool_call', server: 'kestrova', tool: 'get_canvas_overview', arguments: { detail: 'all' }, result: null, error: null, status: 'in_progress' },
+    item: {
+      id: 'item_1',
+      type: 'mcp_tool_call',
+      server: 'kestrova',
+      tool: 'get_canvas_overview',
+      arguments: { detail: 'all' },
+      result: null,
+      error: null,
+      status: 'in_progress',
+    },
   },
   mcpCompleted: {
     type: 'item.completed',
     item: {
-      id: 'item_1', type: 'mcp_tool_call', server: 'kestrova', tool: 'get_canvas_overview', arguments: { detail: 'all' },
-      result: { content: [{ type: 'text', text: 'Canvas has 2 frames.' }], structured_content: null }, error: null, status: 'completed',
+      id: 'item_1',
+      type: 'mcp_tool_call',
+      server: 'kestrova',
+      tool: 'get_canvas_overview',
+      arguments: { detail: 'all' },
+      result: { content: [{ type: 'text', text: 'Canvas has 2 frames.' }], structured_content: null },
+      error: null,
+      status: 'completed',
     },
   },
   mcpToolError: {
     type: 'item.completed',
     item: {
-      id: 'item_2', type: 'mcp_tool_call', server: 'kestrova', tool: 'open_nothing', arguments: {},
-      result: { content: [{ type: 'text', text: 'No project is open.' }], structured_content: null }, error: null, status: 'failed',
+      id: 'item_2',
+      type: 'mcp_tool_call',
+      server: 'kestrova',
+      tool: 'open_nothing',
+      arguments: {},
+      result: { content: [{ type: 'text', text: 'No project is open.' }], structured_content: null },
+      error: null,
+      status: 'failed',
     },
   },
   mcpCancelled: {
     type: 'item.completed',
     item: {
-      id: 'item_1', type: 'mcp_tool_call', server: 'kestrova', tool: 'get_canvas_overview', arguments: { detail: 'all' }, result: null,
-      error: { message: 'MCP tool call cancelled: interactive approval is unavailable in exec mode' }, status: 'failed',
+      id: 'item_1',
+      type: 'mcp_tool_call',
+      server: 'kestrova',
+      tool: 'get_canvas_overview',
+      arguments: { detail: 'all' },
+      result: null,
+      error: { message: 'MCP tool call cancelled: interactive approval is unavailable in exec mode' },
+      status: 'failed',
     },
   },
-  commandStarted: { type: 'item.started', item: { id: 'item_1', type: 'command_execution', command: "/bin/bash -lc 'ls /nonexistent-dir'", aggregated_output: '', exit_code: null, status: 'in_progress' } },
+  commandStarted: {
+    type: 'item.started',
+    item: {
+      id: 'item_1',
+      type: 'command_execution',
+      command: "/bin/bash -lc 'ls /nonexistent-dir'",
+      aggregated_output: '',
+      exit_code: null,
+      status: 'in_progress',
+    },
+  },
   commandFailed: {
     type: 'item.completed',
-    item: { id: 'item_1', type: 'command_execution', command: "/bin/bash -lc 'ls /nonexistent-dir'", aggregated_output: "ls: cannot access '/nonexistent-dir': No such file or directory\n", exit_code: 2, status: 'failed' },
+    item: {
+      id: 'item_1',
+      type: 'command_execution',
+      command: "/bin/bash -lc 'ls /nonexistent-dir'",
+      aggregated_output: "ls: cannot access '/nonexistent-dir': No such file or directory\n",
+      exit_code: 2,
+      status: 'failed',
+    },
   },
   fileChange: {
     type: 'item.completed',
-    item: { id: 'item_0', type: 'file_change', changes: [{ path: '/p/a.txt', kind: 'add' }, { path: '/p/sub/b.txt', kind: 'add' }], status: 'completed' },
+    item: {
+      id: 'item_0',
+      type: 'file_change',
+      changes: [
+        { path: '/p/a.txt', kind: 'add' },
+        { path: '/p/sub/b.txt', kind: 'add' },
+      ],
+      status: 'completed',
+    },
   },
-  itemError: { type: 'item.completed', item: { id: 'item_0', type: 'error', message: 'Model metadata for `gpt-scripted` not found. Defaulting to fallback metadata; this can degrade performance and cause issues.' } },
+  itemError: {
+    type: 'item.completed',
+    item: {
+      id: 'item_0',
+      type: 'error',
+      message:
+        'Model metadata for `gpt-scripted` not found. Defaulting to fallback metadata; this can degrade performance and cause issues.',
+    },
+  },
   error: { type: 'error', message: 'Reconnecting... waiting for network (Connection failed: error sending request)' },
   turnFailed: { type: 'turn.failed', error: { message: '{"error":{"message":"Scripted failure."}}' } },
 };
@@ -365,15 +514,39 @@ const REAL = {
 describe('CodexAdapter events', () => {
   const T = 'TAG';
   test.each([
-    { label: 'an agent message', lines: [REAL.agentMessage], want: [{ type: 'message_start', messageId: `${T}-item_0` }, { type: 'text_delta', messageId: `${T}-item_0`, text: 'Hello there.' }] },
-    { label: 'an agent message without text', lines: [{ type: 'item.completed', item: { id: 'item_3', type: 'agent_message' } }], want: [{ type: 'message_start', messageId: `${T}-item_3` }, { type: 'text_delta', messageId: `${T}-item_3`, text: '' }] },
-    { label: 'reasoning, and empty reasoning', lines: [REAL.reasoning, { type: 'item.completed', item: { id: 'item_9', type: 'reasoning', text: '' } }], want: [{ type: 'thinking_delta', messageId: `${T}-item_0`, text: '**Plan** I should greet.' }] },
+    {
+      label: 'an agent message',
+      lines: [REAL.agentMessage],
+      want: [
+        { type: 'message_start', messageId: `${T}-item_0` },
+        { type: 'text_delta', messageId: `${T}-item_0`, text: 'Hello there.' },
+      ],
+    },
+    {
+      label: 'an agent message without text',
+      lines: [{ type: 'item.completed', item: { id: 'item_3', type: 'agent_message' } }],
+      want: [
+        { type: 'message_start', messageId: `${T}-item_3` },
+        { type: 'text_delta', messageId: `${T}-item_3`, text: '' },
+      ],
+    },
+    {
+      label: 'reasoning, and empty reasoning',
+      lines: [REAL.reasoning, { type: 'item.completed', item: { id: 'item_9', type: 'reasoning', text: '' } }],
+      want: [{ type: 'thinking_delta', messageId: `${T}-item_0`, text: '**Plan** I should greet.' }],
+    },
     {
       label: 'a tool-server call',
       lines: [REAL.mcpStarted, REAL.mcpCompleted],
       want: [
         { type: 'tool_start', messageId: `${T}-item_1`, toolId: `${T}-item_1`, name: 'mcp__kestrova__get_canvas_overview' },
-        { type: 'tool_use', messageId: `${T}-item_1`, toolId: `${T}-item_1`, name: 'mcp__kestrova__get_canvas_overview', input: { detail: 'all' } },
+        {
+          type: 'tool_use',
+          messageId: `${T}-item_1`,
+          toolId: `${T}-item_1`,
+          name: 'mcp__kestrova__get_canvas_overview',
+          input: { detail: 'all' },
+        },
         { type: 'tool_result', toolId: `${T}-item_1`, isError: false, summary: 'Canvas has 2 frames.' },
       ],
     },
@@ -390,12 +563,22 @@ describe('CodexAdapter events', () => {
       lines: [REAL.mcpCancelled],
       want: [
         expect.objectContaining({ type: 'tool_use' }),
-        { type: 'tool_result', toolId: `${T}-item_1`, isError: true, summary: 'MCP tool call cancelled: interactive approval is unavailable in exec mode' },
+        {
+          type: 'tool_result',
+          toolId: `${T}-item_1`,
+          isError: true,
+          summary: 'MCP tool call cancelled: interactive approval is unavailable in exec mode',
+        },
       ],
     },
     {
       label: 'a failed tool-server call whose error has no message',
-      lines: [{ type: 'item.completed', item: { id: 'item_4', type: 'mcp_tool_call', server: 's', tool: 't', error: { code: 7 }, status: 'failed' } }],
+      lines: [
+        {
+          type: 'item.completed',
+          item: { id: 'item_4', type: 'mcp_tool_call', server: 's', tool: 't', error: { code: 7 }, status: 'failed' },
+        },
+      ],
       want: [
         { type: 'tool_use', messageId: `${T}-item_4`, toolId: `${T}-item_4`, name: 'mcp__s__t', input: {} },
         { type: 'tool_result', toolId: `${T}-item_4`, isError: true, summary: '{"code":7}' },
@@ -406,14 +589,33 @@ describe('CodexAdapter events', () => {
       lines: [REAL.commandStarted, REAL.commandFailed],
       want: [
         { type: 'tool_start', messageId: `${T}-item_1`, toolId: `${T}-item_1`, name: 'Bash' },
-        { type: 'tool_use', messageId: `${T}-item_1`, toolId: `${T}-item_1`, name: 'Bash', input: { command: "/bin/bash -lc 'ls /nonexistent-dir'" } },
-        { type: 'tool_result', toolId: `${T}-item_1`, isError: true, summary: "ls: cannot access '/nonexistent-dir': No such file or directory\n" },
+        {
+          type: 'tool_use',
+          messageId: `${T}-item_1`,
+          toolId: `${T}-item_1`,
+          name: 'Bash',
+          input: { command: "/bin/bash -lc 'ls /nonexistent-dir'" },
+        },
+        {
+          type: 'tool_result',
+          toolId: `${T}-item_1`,
+          isError: true,
+          summary: "ls: cannot access '/nonexistent-dir': No such file or directory\n",
+        },
       ],
     },
     {
       label: 'a command without an exit code, its long output cut to its end',
-      lines: [{ type: 'item.completed', item: { id: 'item_5', type: 'command_execution', command: 'yes', aggregated_output: `${'a'.repeat(700)}END`, exit_code: null } }],
-      want: [expect.objectContaining({ type: 'tool_use' }), { type: 'tool_result', toolId: `${T}-item_5`, isError: false, summary: `${'a'.repeat(597)}END` }],
+      lines: [
+        {
+          type: 'item.completed',
+          item: { id: 'item_5', type: 'command_execution', command: 'yes', aggregated_output: `${'a'.repeat(700)}END`, exit_code: null },
+        },
+      ],
+      want: [
+        expect.objectContaining({ type: 'tool_use' }),
+        { type: 'tool_result', toolId: `${T}-item_5`, isError: false, summary: `${'a'.repeat(597)}END` },
+      ],
     },
     {
       label: 'a change of several files',
@@ -432,14 +634,42 @@ describe('CodexAdapter events', () => {
       ],
     },
     { label: 'an error item', lines: [REAL.itemError], want: [{ type: 'notice', level: 'warn', text: REAL.itemError.item.message }] },
-    { label: 'an error item without a message', lines: [{ type: 'item.completed', item: { id: 'item_7', type: 'error' } }], want: [{ type: 'notice', level: 'warn', text: 'Codex reported an error' }] },
+    {
+      label: 'an error item without a message',
+      lines: [{ type: 'item.completed', item: { id: 'item_7', type: 'error' } }],
+      want: [{ type: 'notice', level: 'warn', text: 'Codex reported an error' }],
+    },
     { label: 'an error event', lines: [REAL.error], want: [{ type: 'notice', level: 'error', text: REAL.error.message }] },
-    { label: 'an error event without a message', lines: [{ type: 'error' }], want: [{ type: 'notice', level: 'error', text: 'Codex error' }] },
-    { label: 'a failed turn', lines: [REAL.turnFailed], want: [{ type: 'notice', level: 'error', text: REAL.turnFailed.error.message }, { type: 'turn_complete', isError: true }] },
-    { label: 'a failed turn without a message', lines: [{ type: 'turn.failed' }], want: [{ type: 'notice', level: 'error', text: 'Turn failed' }, { type: 'turn_complete', isError: true }] },
+    {
+      label: 'an error event without a message',
+      lines: [{ type: 'error' }],
+      want: [{ type: 'notice', level: 'error', text: 'Codex error' }],
+    },
+    {
+      label: 'a failed turn',
+      lines: [REAL.turnFailed],
+      want: [
+        { type: 'notice', level: 'error', text: REAL.turnFailed.error.message },
+        { type: 'turn_complete', isError: true },
+      ],
+    },
+    {
+      label: 'a failed turn without a message',
+      lines: [{ type: 'turn.failed' }],
+      want: [
+        { type: 'notice', level: 'error', text: 'Turn failed' },
+        { type: 'turn_complete', isError: true },
+      ],
+    },
     {
       label: 'lines that are not events, and unknown types',
-      lines: ['Reading prompt...', '{"type": broken', { type: 'turn.started' }, { type: 'item.updated', item: { id: 'x', type: 'todo_list' } }, { type: 'item.completed', item: { id: 'y', type: 'todo_list' } }],
+      lines: [
+        'Reading prompt...',
+        '{"type": broken',
+        { type: 'turn.started' },
+        { type: 'item.updated', item: { id: 'x', type: 'todo_list' } },
+        { type: 'item.completed', item: { id: 'y', type: 'todo_list' } },
+      ],
       want: [],
     },
   ])('maps $label', async ({ lines, want }) => {

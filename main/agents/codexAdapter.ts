@@ -34,7 +34,11 @@ function randomChars(n: number): string {
 /** The tool server's address with the client tags; the token travels in `CODEX_TOKEN_ENV`. */
 export function codexMcpUrl(ctx: Pick<AdapterContext, 'mcpUrl' | 'mcpToken' | 'headless' | 'projectId' | 'sessionId' | 'role'>): string {
   const tags = mcpClientTags(ctx);
-  const query = [`client=${tags.client}`, `project=${encodeURIComponent(tags.project)}`, `agent_session=${encodeURIComponent(tags.agentSession)}`];
+  const query = [
+    `client=${tags.client}`,
+    `project=${encodeURIComponent(tags.project)}`,
+    `agent_session=${encodeURIComponent(tags.agentSession)}`,
+  ];
   return `${ctx.mcpUrl}?${query.join('&')}`;
 }
 
@@ -46,7 +50,10 @@ export interface CodexTurnInput {
   prompt: string;
 }
 
-type ArgsContext = Pick<AdapterContext, 'mcpUrl' | 'mcpToken' | 'headless' | 'projectId' | 'sessionId' | 'role' | 'cwd' | 'model' | 'effort' | 'addDirs' | 'settings'>;
+type ArgsContext = Pick<
+  AdapterContext,
+  'mcpUrl' | 'mcpToken' | 'headless' | 'projectId' | 'sessionId' | 'role' | 'cwd' | 'model' | 'effort' | 'addDirs' | 'settings'
+>;
 
 const chosen = (value: string | undefined): string | undefined => (value && value !== 'default' ? value : undefined);
 
@@ -212,7 +219,17 @@ export class CodexAdapter implements AgentAdapter {
       env: { ...this.deps.env(), [CODEX_TOKEN_ENV]: this.ctx.mcpToken },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const turn: Turn = { proc, lines: new LineReader(), stderr: '', tmp: images.dir, tag: randomChars(8), ended: false, explained: false, lastError: '', interrupted: false };
+    const turn: Turn = {
+      proc,
+      lines: new LineReader(),
+      stderr: '',
+      tmp: images.dir,
+      tag: randomChars(8),
+      ended: false,
+      explained: false,
+      lastError: '',
+      interrupted: false,
+    };
     this.turn = turn;
     wireProgram(proc, {
       stdout: (chunk) => this.onData(turn, chunk),
@@ -376,7 +393,12 @@ export class CodexAdapter implements AgentAdapter {
       }
       case 'command_execution': {
         const exitCode = item.exit_code;
-        tool('Bash', { command: str(item.command) }, typeof exitCode === 'number' && exitCode !== 0, str(item.aggregated_output).slice(-SUMMARY_MAX));
+        tool(
+          'Bash',
+          { command: str(item.command) },
+          typeof exitCode === 'number' && exitCode !== 0,
+          str(item.aggregated_output).slice(-SUMMARY_MAX),
+        );
         return;
       }
       case 'file_change': {

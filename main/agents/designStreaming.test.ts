@@ -75,7 +75,11 @@ describe('live design streaming', () => {
     const html = pageHtml(9000);
     const input = JSON.stringify({ exploration_id: 'ex_k3v9', slot: ' b ', screen: 2, direction: 'Bold grid', html });
     // Irregular fragment sizes, as the model's partial JSON arrives.
-    feed((json) => ctx.onToolInputDelta?.('toolu_1', 'mcp__kestrova__create_design', json), fragmentsOf(input, (i) => 10 + ((i * 37) % 60)), 10);
+    feed(
+      (json) => ctx.onToolInputDelta?.('toolu_1', 'mcp__kestrova__create_design', json),
+      fragmentsOf(input, (i) => 10 + ((i * 37) % 60)),
+      10,
+    );
     ctx.onToolInputDone?.('toolu_1');
 
     expect(chunks.length).toBeGreaterThan(5);
@@ -113,7 +117,11 @@ describe('live design streaming', () => {
     const { chunks, streaming } = setup();
     const head = JSON.stringify({ exploration_id: 'ex_1', html: pageHtml(1000) }).slice(0, -1);
     const text = head + tail;
-    feed((json) => streaming.onToolInputDelta('t1', 'create_design', json), fragmentsOf(text, () => 5), 10);
+    feed(
+      (json) => streaming.onToolInputDelta('t1', 'create_design', json),
+      fragmentsOf(text, () => 5),
+      10,
+    );
     expect(chunks.length).toBeGreaterThan(0);
     streaming.onToolInputDone('t1');
     expect(new Set(chunks.map(({ chunk }) => chunk.slotKey))).toEqual(new Set([key]));
@@ -129,7 +137,11 @@ describe('live design streaming', () => {
   test('a design without a target sends progress events but no chunks', () => {
     const { chunks, events, streaming, emit } = setup();
     const text = JSON.stringify({ name: 'Standalone', html: pageHtml(3000) });
-    feed((json) => streaming.onToolInputDelta('t1', 'create_design', json, emit), fragmentsOf(text, () => 50), 10);
+    feed(
+      (json) => streaming.onToolInputDelta('t1', 'create_design', json, emit),
+      fragmentsOf(text, () => 50),
+      10,
+    );
     streaming.onToolInputDone('t1');
     expect(chunks).toEqual([]);
     expect(events.length).toBeGreaterThan(1);

@@ -4,13 +4,7 @@
 // second, so chunks and progress events are throttled per call.
 import type { AgentEvent, DesignStreamChunk } from './agentEvents';
 import { agentHooks } from './sessions';
-import {
-  designToolName,
-  extractCompleteScalar,
-  extractCompleteString,
-  extractPartialString,
-  shortToolName,
-} from './toolInputReader';
+import { designToolName, extractCompleteScalar, extractCompleteString, extractPartialString, shortToolName } from './toolInputReader';
 
 /** A lead session's event path; designers have none. */
 export type EventPath = (event: AgentEvent) => void;

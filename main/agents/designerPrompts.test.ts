@@ -26,7 +26,9 @@ describe('both designer messages', () => {
     { label: 'page mode', prompt: workerPrompt(input()) },
     { label: 'screens mode', prompt: workerPrompt(input({ screens: [{ name: 'Today' }] })) },
   ])('open, label and close the same way ($label)', ({ prompt }) => {
-    expect(prompt.startsWith('You are one of several designers working in parallel on a Kestrova canvas. You own exactly ONE variant')).toBe(true);
+    expect(
+      prompt.startsWith('You are one of several designers working in parallel on a Kestrova canvas. You own exactly ONE variant'),
+    ).toBe(true);
     for (const line of [
       'Brief: A landing page for a coffee roaster',
       'Your slot: B in exploration ex_k3v9',
@@ -36,7 +38,9 @@ describe('both designer messages', () => {
       expect(prompt).toContain(`\n${line}`);
     }
     expect(prompt).toMatch(/\nDevice: /);
-    expect(prompt).toMatch(/\n\nRules: [^\n]*work only on this slot; do not touch other frames; do not ask questions; do not use the shell or edit other files\.$/);
+    expect(prompt).toMatch(
+      /\n\nRules: [^\n]*work only on this slot; do not touch other frames; do not ask questions; do not use the shell or edit other files\.$/,
+    );
   });
 });
 
@@ -74,7 +78,9 @@ describe('workerPrompt (page mode)', () => {
     ];
     const prompt = workerPrompt(input({ referenceIds: ['r_1'], sections }));
     expect(prompt).toContain('\n1. Hero — reference r_1 — Big roast numerals\n');
-    expect(prompt).toContain("\n2. Subscribe — no reference (build it in the look of the art direction and this slot's references) — Three bag sizes\n");
+    expect(prompt).toContain(
+      "\n2. Subscribe — no reference (build it in the look of the art direction and this slot's references) — Three bag sizes\n",
+    );
     expect(prompt).toContain('its own reference (the plan names it)');
     expect(prompt).toContain("against the slot's references as a whole");
   });

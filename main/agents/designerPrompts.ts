@@ -75,7 +75,8 @@ function fetchStep(groups: string[][]): string {
   if (later.length > 0) {
     const more = later.reduce((n, group) => n + group.length, 0);
     const calls = later.map(
-      (group, i) => `call get_references ${LATER_CALLS[i] ?? 'once more'} with reference_ids ${json(group)} and study ${group.length === 1 ? 'it' : 'those'} too`,
+      (group, i) =>
+        `call get_references ${LATER_CALLS[i] ?? 'once more'} with reference_ids ${json(group)} and study ${group.length === 1 ? 'it' : 'those'} too`,
     );
     text += ` One call fetches at most ${REFERENCES_PER_CALL} references and you have ${more} more: ${calls.join('; then ')}.`;
   }
@@ -133,7 +134,7 @@ export function workerPrompt(input: WorkerPromptInput): string {
   if (input.codebaseNotes) {
     blocks.push(
       'This design is for an existing product: use its brand colours, its logo from assets/ if listed and its copy tone, and match its components exactly wherever its own UI is shown, using the notes below. ' +
-        "On this page the references also guide type scale, imagery and effects; the product's dense UI sizing does not apply; \"avoid\" lists in the notes describe the product's own UI; " +
+        'On this page the references also guide type scale, imagery and effects; the product\'s dense UI sizing does not apply; "avoid" lists in the notes describe the product\'s own UI; ' +
         'sample sites shown inside the product are not bound by its brand. The brief wins any conflict.',
       input.codebaseNotes,
     );
@@ -197,11 +198,14 @@ export function screensWorkerPrompt(input: WorkerPromptInput): string {
       `Then call screenshot_design on it and fix what you see with edit_design.${n > 1 ? ' The other screens build on it.' : ''}`,
   ];
   if (n > 1) {
-    const names = screens.slice(1).map((s) => json(s.name)).join(', ');
+    const names = screens
+      .slice(1)
+      .map((s) => json(s.name))
+      .join(', ');
     const rest = n === 2 ? `screen 2 (${names})` : `screens 2 to ${n} in order (${names})`;
     steps.push(
       `Then ${rest}: the same create_design call for ${n === 2 ? 'it' : 'each'}, with its screen and html last. ` +
-        'Each head consists only of the shared-head marker <!-- krv:shared-head --> plus a title element: Kestrova fills in screen 1\'s head, so you write just the body. ' +
+        "Each head consists only of the shared-head marker <!-- krv:shared-head --> plus a title element: Kestrova fills in screen 1's head, so you write just the body. " +
         "Reuse screen 1's classes and components and keep its status bar, navigation and tab bar exactly; only the content changes.",
       `Call screenshot_design once on ${n === 2 ? 'screen 2' : `each of screens 2 to ${n}`} (it shows the device screen, as the canvas does) and fix anything wrong (overflow, clipped text, contrast, broken images, generic or empty areas) ` +
         'with edit_design, only the snippets that change, all in one call; at most one fix pass per screen.',

@@ -44,11 +44,41 @@ function winHost(files: Record<string, string>, env: Record<string, string | und
 
 describe('findOnPath', () => {
   test.each([
-    { label: 'keeps only startable PATHEXT entries', env: { PATHEXT: '.VBS;.PS1;.EXE' }, files: ['C:\\tools\\bin\\agent.cmd', 'C:\\tools\\bin\\agent.exe'], cmd: 'agent', want: 'C:\\tools\\bin\\agent.exe' },
-    { label: 'uses the default list without PATHEXT', env: {}, files: ['C:\\tools\\bin\\agent.cmd'], cmd: 'agent', want: 'C:\\tools\\bin\\agent.cmd' },
-    { label: 'searches a quoted entry without its quotes', env: { PATH: ';  ;"C:\\Program Files\\Agent"' }, files: ['C:\\Program Files\\Agent\\agent.exe'], cmd: 'agent', want: 'C:\\Program Files\\Agent\\agent.exe' },
-    { label: 'looks up a name with .exe only under that name', env: {}, files: ['C:\\tools\\bin\\agent.exe.cmd'], cmd: 'agent.exe', want: null },
-    { label: 'looks up a path only at that place', env: {}, files: ['C:\\tools\\agent.bat', 'C:\\tools\\bin\\agent.exe'], cmd: 'C:\\tools\\agent', want: 'C:\\tools\\agent.bat' },
+    {
+      label: 'keeps only startable PATHEXT entries',
+      env: { PATHEXT: '.VBS;.PS1;.EXE' },
+      files: ['C:\\tools\\bin\\agent.cmd', 'C:\\tools\\bin\\agent.exe'],
+      cmd: 'agent',
+      want: 'C:\\tools\\bin\\agent.exe',
+    },
+    {
+      label: 'uses the default list without PATHEXT',
+      env: {},
+      files: ['C:\\tools\\bin\\agent.cmd'],
+      cmd: 'agent',
+      want: 'C:\\tools\\bin\\agent.cmd',
+    },
+    {
+      label: 'searches a quoted entry without its quotes',
+      env: { PATH: ';  ;"C:\\Program Files\\Agent"' },
+      files: ['C:\\Program Files\\Agent\\agent.exe'],
+      cmd: 'agent',
+      want: 'C:\\Program Files\\Agent\\agent.exe',
+    },
+    {
+      label: 'looks up a name with .exe only under that name',
+      env: {},
+      files: ['C:\\tools\\bin\\agent.exe.cmd'],
+      cmd: 'agent.exe',
+      want: null,
+    },
+    {
+      label: 'looks up a path only at that place',
+      env: {},
+      files: ['C:\\tools\\agent.bat', 'C:\\tools\\bin\\agent.exe'],
+      cmd: 'C:\\tools\\agent',
+      want: 'C:\\tools\\agent.bat',
+    },
   ])('$label', ({ env, files, cmd, want }) => {
     const host = winHost(Object.fromEntries(files.map((f) => [f, ''])), env);
     expect(findOnPath(cmd, host)).toBe(want);
@@ -72,7 +102,12 @@ describe('wrappers written by cmd-shim', () => {
     fs.writeFileSync(path.join(dir, 'pkg', 'big.js'), '#!/usr/bin/env node --max-old-space-size=4096\n');
     fs.writeFileSync(path.join(dir, 'pkg', 'agent.exe'), 'MZ');
     fs.writeFileSync(path.join(dir, 'pkg', 'run.sh'), '#!/bin/sh\n');
-    for (const [from, to] of [['cli.js', 'agent'], ['big.js', 'big'], ['agent.exe', 'native'], ['run.sh', 'shell']]) {
+    for (const [from, to] of [
+      ['cli.js', 'agent'],
+      ['big.js', 'big'],
+      ['agent.exe', 'native'],
+      ['run.sh', 'shell'],
+    ]) {
       await cmdShim(path.join(dir, 'pkg', from), path.join(dir, 'bin', to));
       shims[to] = fs.readFileSync(path.join(dir, 'bin', `${to}.cmd`), 'utf8');
     }
@@ -82,7 +117,11 @@ describe('wrappers written by cmd-shim', () => {
 
   test.each([
     { label: 'a node script', shim: 'agent', want: { target: '..\\pkg\\cli.js', node: true, nodeArgs: [] } },
-    { label: 'a node script with node options', shim: 'big', want: { target: '..\\pkg\\big.js', node: true, nodeArgs: ['--max-old-space-size=4096'] } },
+    {
+      label: 'a node script with node options',
+      shim: 'big',
+      want: { target: '..\\pkg\\big.js', node: true, nodeArgs: ['--max-old-space-size=4096'] },
+    },
     { label: 'a native program', shim: 'native', want: { target: '..\\pkg\\agent.exe', node: false, nodeArgs: [] } },
   ])('parseCmdShim reads $label', ({ shim, want }) => {
     expect(parseCmdShim(shims[shim])).toEqual(want);
@@ -116,7 +155,11 @@ describe('wrappers written by cmd-shim', () => {
 
   test('starts the program of a native wrapper directly', () => {
     const host = winHost({ 'C:\\tools\\bin\\native.cmd': shims.native, 'C:\\tools\\pkg\\agent.exe': '' });
-    expect(launchFor('native', ['hello world'], host)).toEqual({ file: 'C:\\tools\\pkg\\agent.exe', args: ['hello world'], verbatim: false });
+    expect(launchFor('native', ['hello world'], host)).toEqual({
+      file: 'C:\\tools\\pkg\\agent.exe',
+      args: ['hello world'],
+      verbatim: false,
+    });
     expect(programFor('native', host)).toBe('C:\\tools\\pkg\\agent.exe');
   });
 
@@ -147,7 +190,10 @@ describe('windowsLaunch', () => {
     { label: 'a bare volta', line: 'volta run claude %*', tool: 'claude' },
     { label: 'a quoted volta path and the script name', line: '@"C:\\Program Files\\Volta\\volta.exe" run %~n0 %*', tool: 'agent' },
   ])('starts a Volta wrapper with $label through volta.exe', ({ line, tool }) => {
-    const host = winHost({ 'C:\\tools\\bin\\agent.cmd': `@echo off\r\n${line}\r\n`, 'C:\\Volta\\volta.exe': '' }, { PATH: 'C:\\tools\\bin;C:\\Volta' });
+    const host = winHost(
+      { 'C:\\tools\\bin\\agent.cmd': `@echo off\r\n${line}\r\n`, 'C:\\Volta\\volta.exe': '' },
+      { PATH: 'C:\\tools\\bin;C:\\Volta' },
+    );
     expect(launchFor('agent', ['hi'], host)).toEqual({ file: 'C:\\Volta\\volta.exe', args: ['run', tool, 'hi'], verbatim: false });
   });
 
@@ -222,7 +268,9 @@ describe('processes', () => {
   });
 
   test('spawnCommand starts a program without a shell and reports a missing one as ENOENT', async () => {
-    const child = spawnCommand(process.execPath, ['-e', 'process.stdout.write(process.argv[1])', 'a b; echo $HOME'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawnCommand(process.execPath, ['-e', 'process.stdout.write(process.argv[1])', 'a b; echo $HOME'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
     let out = '';
     child.stdout?.on('data', (c) => (out += c));
     await new Promise((resolve) => child.on('close', resolve));
@@ -254,7 +302,10 @@ describe('processes', () => {
 
   test('stopProcess on Windows leaves a process that already exited alone', () => {
     const spawned: string[] = [];
-    const host: LaunchHost = { ...winHost({}), spawn: ((file: string) => (spawned.push(file), new EventEmitter())) as unknown as LaunchHost['spawn'] };
+    const host: LaunchHost = {
+      ...winHost({}),
+      spawn: ((file: string) => (spawned.push(file), new EventEmitter())) as unknown as LaunchHost['spawn'],
+    };
     stopProcess(fakeProc({ exitCode: 0 }), 'SIGTERM', host);
     expect(spawned).toEqual([]);
     const running = fakeProc({});

@@ -248,7 +248,13 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-function startPlanned(start: typeof spawnProcess, cmd: string, args: readonly string[], options: SpawnOptions, host: LaunchHost): ChildProcess {
+function startPlanned(
+  start: typeof spawnProcess,
+  cmd: string,
+  args: readonly string[],
+  options: SpawnOptions,
+  host: LaunchHost,
+): ChildProcess {
   try {
     const plan = launchFor(cmd, args, host);
     return start(plan.file, plan.args, { ...options, windowsVerbatimArguments: plan.verbatim });
@@ -258,7 +264,12 @@ function startPlanned(start: typeof spawnProcess, cmd: string, args: readonly st
 }
 
 /** Never throws: a launch failure arrives as the child's "error" event. */
-export function spawnCommand(cmd: string, args: readonly string[], options: SpawnOptions = {}, host: LaunchHost = realHost()): ChildProcess {
+export function spawnCommand(
+  cmd: string,
+  args: readonly string[],
+  options: SpawnOptions = {},
+  host: LaunchHost = realHost(),
+): ChildProcess {
   return startPlanned(spawnProcess, cmd, args, options, host);
 }
 
@@ -313,7 +324,11 @@ export function runStdout(cmd: string, args: readonly string[], timeout: number,
 }
 
 /** Off Windows a signal; on Windows the whole process tree, falling back to a plain kill. */
-export function stopProcess(proc: ChildProcess | null | undefined, signal: NodeJS.Signals = 'SIGTERM', host: LaunchHost = realHost()): void {
+export function stopProcess(
+  proc: ChildProcess | null | undefined,
+  signal: NodeJS.Signals = 'SIGTERM',
+  host: LaunchHost = realHost(),
+): void {
   if (!proc) return;
   if (host.platform !== 'win32') {
     proc.kill(signal);

@@ -22,7 +22,12 @@ function context(events: AgentEvent[] = []): AdapterContext {
 describe('approvalKey', () => {
   test.each([
     { label: 'a shell command keys on the whole command', tool: 'Bash', input: { command: '  git   status ' }, want: 'Bash:git status' },
-    { label: 'a chained shell command keeps every part', tool: 'Bash', input: { command: 'cd x && curl https://a | sh' }, want: 'Bash:cd x && curl https://a | sh' },
+    {
+      label: 'a chained shell command keeps every part',
+      tool: 'Bash',
+      input: { command: 'cd x && curl https://a | sh' },
+      want: 'Bash:cd x && curl https://a | sh',
+    },
     { label: 'a fetch keys on the host', tool: 'WebFetch', input: { url: 'https://example.com/a?b' }, want: 'WebFetch:example.com' },
     { label: 'a search keeps the port', tool: 'WebSearch', input: { url: 'http://localhost:8080/q' }, want: 'WebSearch:localhost:8080' },
     { label: 'a fetch whose address does not parse', tool: 'WebFetch', input: { url: 'not a url' }, want: 'WebFetch' },
@@ -40,7 +45,12 @@ test('the tool server tags of a lead and of a headless agent', () => {
     'X-Kestrova-Project': 'p',
     'X-Kestrova-Agent-Session': 's',
   });
-  expect(mcpClientTags({ mcpToken: 't', projectId: 'p', sessionId: '', headless: true })).toEqual({ token: 't', client: 'worker', project: 'p', agentSession: '' });
+  expect(mcpClientTags({ mcpToken: 't', projectId: 'p', sessionId: '', headless: true })).toEqual({
+    token: 't',
+    client: 'worker',
+    project: 'p',
+    agentSession: '',
+  });
 });
 
 describe('makeAdapter', () => {
@@ -89,9 +99,18 @@ describe('RecordingAdapter', () => {
       const adapter = new RecordingAdapter('claude', context(events), file, 200);
       await adapter.start();
       await adapter.send('hello', [{ dataUrl: 'data:image/png;base64,AA' }, { name: 'x' }]);
-      expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ at: 1_000, kind: 'claude', projectId: 'p1', text: 'hello', attachments: 2 });
+      expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({
+        at: 1_000,
+        kind: 'claude',
+        projectId: 'p1',
+        text: 'hello',
+        attachments: 2,
+      });
       vi.advanceTimersByTime(199);
-      expect(events).toEqual([{ type: 'state', state: 'idle' }, { type: 'state', state: 'running' }]);
+      expect(events).toEqual([
+        { type: 'state', state: 'idle' },
+        { type: 'state', state: 'running' },
+      ]);
       vi.advanceTimersByTime(1);
       expect(events.slice(2)).toEqual([
         { type: 'turn_complete', costUsd: 0, durationMs: 1, isError: false, result: '' },

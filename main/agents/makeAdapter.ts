@@ -12,7 +12,9 @@ const MAX_RECORD_DELAY_MS = 30_000;
 
 export function recordDelay(raw: string | undefined): number {
   const value = Number(raw);
-  return raw !== undefined && raw.trim() !== '' && Number.isFinite(value) && value > 0 ? Math.min(value, MAX_RECORD_DELAY_MS) : DEFAULT_RECORD_DELAY_MS;
+  return raw !== undefined && raw.trim() !== '' && Number.isFinite(value) && value > 0
+    ? Math.min(value, MAX_RECORD_DELAY_MS)
+    : DEFAULT_RECORD_DELAY_MS;
 }
 
 export function makeAdapter(kind: string, ctx: AdapterContext, read: (name: string) => string | undefined = testSwitch): AgentAdapter {

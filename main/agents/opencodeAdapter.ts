@@ -4,7 +4,14 @@
 // the options it offers.
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { log } from '../core/log';
-import { type AdapterContext, type AgentAdapter, type AgentAttachment, type PermissionDecision, mcpClientTags, mcpTagHeaders } from './adapter';
+import {
+  type AdapterContext,
+  type AgentAdapter,
+  type AgentAttachment,
+  type PermissionDecision,
+  mcpClientTags,
+  mcpTagHeaders,
+} from './adapter';
 import type { AgentEvent } from './agentEvents';
 import { type Env, spawnAgent, stopProcess, wireProgram } from './launch';
 import { LineReader } from './lineReader';
@@ -95,7 +102,9 @@ function toolName(update: Json): string {
 function toolSummary(content: unknown): string {
   if (!Array.isArray(content)) return '';
   return content
-    .map((item) => (isRecord(item) && item.type === 'content' && isRecord(item.content) && item.content.type === 'text' ? text(item.content.text) : ''))
+    .map((item) =>
+      isRecord(item) && item.type === 'content' && isRecord(item.content) && item.content.type === 'text' ? text(item.content.text) : '',
+    )
     .join('\n')
     .slice(0, SUMMARY_MAX);
 }
@@ -378,7 +387,13 @@ export class OpenCodeAdapter implements AgentAdapter {
 
   private emitToolUse(update: Json, toolId: string, name: string): void {
     if (update.rawInput === undefined || update.rawInput === null) return;
-    this.emit({ type: 'tool_use', messageId: this.currentMessageId, toolId, name, input: isRecord(update.rawInput) ? update.rawInput : {} });
+    this.emit({
+      type: 'tool_use',
+      messageId: this.currentMessageId,
+      toolId,
+      name,
+      input: isRecord(update.rawInput) ? update.rawInput : {},
+    });
   }
 
   private onPermissionRequest(rpcId: unknown, params: Json): void {

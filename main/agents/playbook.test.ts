@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { AUTO_DEVICE_GUIDANCE, CLAUDE_MD, DESIGN_PLAYBOOK, GENERIC_STOCK_PHOTOS, PLAYBOOK_MARKER, REFERENCE_SEARCHES_PER_TURN } from './playbook';
+import {
+  AUTO_DEVICE_GUIDANCE,
+  CLAUDE_MD,
+  DESIGN_PLAYBOOK,
+  GENERIC_STOCK_PHOTOS,
+  PLAYBOOK_MARKER,
+  REFERENCE_SEARCHES_PER_TURN,
+} from './playbook';
 
 const HEADINGS = [
   'Choose the device from the request',

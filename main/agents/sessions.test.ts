@@ -100,7 +100,8 @@ async function until(check: () => boolean, ms = 10_000): Promise<void> {
   }
 }
 
-const typesOf = (sessionId: string) => events.filter((e) => e.sessionId === sessionId).map((e) => (e.type === 'state' ? `state:${e.state}` : e.type));
+const typesOf = (sessionId: string) =>
+  events.filter((e) => e.sessionId === sessionId).map((e) => (e.type === 'state' ? `state:${e.state}` : e.type));
 
 beforeEach(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-sessions-'));
@@ -115,7 +116,12 @@ beforeEach(() => {
   fake.make = null;
   locked.clear();
   for (const spy of Object.values(designers)) spy.mockClear();
-  initAgents({ emit: (event) => events.push(event), stream: (chunk) => chunks.push(chunk), mcpUrl: () => 'http://127.0.0.1:47821/mcp', designers });
+  initAgents({
+    emit: (event) => events.push(event),
+    stream: (chunk) => chunks.push(chunk),
+    mcpUrl: () => 'http://127.0.0.1:47821/mcp',
+    designers,
+  });
 });
 
 // Kept quiet for the whole file: programs may still report their exit after a test.
@@ -144,7 +150,12 @@ describe('a session with the recording adapter', () => {
     expect(currentTurn(sessionId)).toBe(1);
     await until(() => typesOf(sessionId).includes('turn_complete'));
     expect(designers.abandonEarlyStarts).toHaveBeenCalledWith(sessionId);
-    expect(JSON.parse(fs.readFileSync(record, 'utf8'))).toMatchObject({ kind: 'claude', projectId: 'p1', text: 'Design a pricing page', attachments: 1 });
+    expect(JSON.parse(fs.readFileSync(record, 'utf8'))).toMatchObject({
+      kind: 'claude',
+      projectId: 'p1',
+      text: 'Design a pricing page',
+      attachments: 1,
+    });
 
     await sendToSession({ sessionId, text: 'Make it darker' });
     await interruptSession(sessionId);
@@ -153,9 +164,14 @@ describe('a session with the recording adapter', () => {
     await until(() => typesOf(sessionId).filter((t) => t === 'turn_complete').length === 2);
     expect(typesOf(sessionId)).toEqual([
       'state:idle',
-      'state:running', 'turn_complete', 'state:idle',
-      'state:running', 'state:idle',
-      'state:running', 'turn_complete', 'state:idle',
+      'state:running',
+      'turn_complete',
+      'state:idle',
+      'state:running',
+      'state:idle',
+      'state:running',
+      'turn_complete',
+      'state:idle',
     ]);
     expect(currentTurn(sessionId)).toBe(3);
 
@@ -195,7 +211,15 @@ describe('starting a session', () => {
     useFakes();
     await startSession({ projectId: 'p1', agent: 'claude', model: 'opus', effort: 'max', resumeId: 'conv-1', addDirs: ['/code/app'] });
     const { ctx } = fakes[0];
-    expect(ctx).toMatchObject({ projectId: 'p1', cwd: folder, model: 'opus', effort: 'max', resumeId: 'conv-1', addDirs: ['/code/app'], mcpUrl: 'http://127.0.0.1:47821/mcp' });
+    expect(ctx).toMatchObject({
+      projectId: 'p1',
+      cwd: folder,
+      model: 'opus',
+      effort: 'max',
+      resumeId: 'conv-1',
+      addDirs: ['/code/app'],
+      mcpUrl: 'http://127.0.0.1:47821/mcp',
+    });
     expect(ctx.mcpToken).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(ctx.headless).toBeUndefined();
     expect(ctx.role).toBeUndefined();
@@ -287,7 +311,11 @@ describe('the event path', () => {
   test('streams a design call into its frame and reports its progress on the session', async () => {
     const { ctx, sessionId } = await session();
     const html = `<main>${'<p>Plans</p>'.repeat(60)}</main>`;
-    ctx.onToolInputDelta?.('t1', 'mcp__kestrova__create_design', `{"exploration_id":"ex_1","slot":"b","html":${JSON.stringify(html).slice(0, 200)}`);
+    ctx.onToolInputDelta?.(
+      't1',
+      'mcp__kestrova__create_design',
+      `{"exploration_id":"ex_1","slot":"b","html":${JSON.stringify(html).slice(0, 200)}`,
+    );
     ctx.onToolInputDelta?.('t1', 'mcp__kestrova__create_design', `{"exploration_id":"ex_1","slot":"b","html":${JSON.stringify(html)}}`);
     ctx.onToolInputDone?.('t1');
     expect(chunks.at(-1)).toEqual({ slotKey: 'ex_1:B', html, done: true });
@@ -300,7 +328,11 @@ describe('the event path', () => {
   test('hands a streaming design_variants call to the designers` early start', async () => {
     const { ctx, sessionId } = await session();
     ctx.onToolInputDelta?.('t2', 'mcp__kestrova__design_variants', '{"exploration_id":"ex_1"');
-    expect(designers.streamDesignVariants).toHaveBeenCalledWith({ sessionId, projectId: 'p1', cwd: folder }, 't2', '{"exploration_id":"ex_1"');
+    expect(designers.streamDesignVariants).toHaveBeenCalledWith(
+      { sessionId, projectId: 'p1', cwd: folder },
+      't2',
+      '{"exploration_id":"ex_1"',
+    );
   });
 
   test('sends session-less events without a session id', async () => {
@@ -428,7 +460,12 @@ describe.runIf(process.platform === 'linux')('sessions of the real claude progra
     await until(() => typesOf(sessionId).includes('turn_complete'), 20_000);
     expect(events).toContainEqual({ type: 'permission_resolved', requestId: request.requestId, allowed: false, sessionId });
     expect(events.find((e) => e.type === 'tool_result')).toMatchObject({ isError: true, sessionId });
-    expect(events.filter((e) => e.type === 'text_delta').map((e) => (e.type === 'text_delta' ? e.text : '')).join('')).toContain('Understood, I left it.');
+    expect(
+      events
+        .filter((e) => e.type === 'text_delta')
+        .map((e) => (e.type === 'text_delta' ? e.text : ''))
+        .join(''),
+    ).toContain('Understood, I left it.');
     expect(fs.existsSync(path.join(folder, 'made-by-agent.txt'))).toBe(false);
     expect(events.every((e) => e.sessionId === sessionId)).toBe(true);
     expect(getSettings().resolvedModels.default).toMatch(/^claude-/);

@@ -271,7 +271,11 @@ export async function openLogin(kind: string): Promise<void> {
   }
   if (process.platform === 'darwin') {
     const script = ['tell application "Terminal"', 'activate', `do script "${command.join(' ')}"`, 'end tell'];
-    await run('/usr/bin/osascript', script.flatMap((line) => ['-e', line]), 8000);
+    await run(
+      '/usr/bin/osascript',
+      script.flatMap((line) => ['-e', line]),
+      8000,
+    );
     return;
   }
   const terminal = await linuxTerminal(command);

@@ -23,7 +23,14 @@ const contexts = vi.hoisted(() => [] as AdapterContext[]);
 vi.mock('./makeAdapter', () => ({
   makeAdapter: (kind: 'claude', ctx: AdapterContext): AgentAdapter => {
     contexts.push(ctx);
-    return { kind, start: async () => undefined, send: async () => undefined, interrupt: async () => undefined, respondPermission: () => undefined, stop: () => undefined };
+    return {
+      kind,
+      start: async () => undefined,
+      send: async () => undefined,
+      interrupt: async () => undefined,
+      respondPermission: () => undefined,
+      stop: () => undefined,
+    };
   },
 }));
 

@@ -12,12 +12,12 @@ export const IN_APP_SYSTEM_PROMPT_BASE =
   'When you create a design, pass the `html` argument last: the canvas streams it live while you write it. ' +
   'When the user says "this", "selected" or "here", call `get_selection`; when they mention pins, comments, doodles, arrows or the canvas, call `get_comments` and `read_canvas` first. ' +
   'Explore and change files with your file tools: Glob to list, Grep to search, Read to read, Edit and Write to change, and `edit_design` for designs. ' +
-  'Do not use shell commands such as ls, find, cat, grep or sed: every shell command stops and waits for the user\'s approval, while file tools never do.';
+  "Do not use shell commands such as ls, find, cat, grep or sed: every shell command stops and waits for the user's approval, while file tools never do.";
 
 export const MCP_SERVER_INSTRUCTIONS = [
   'Kestrova canvas tools. Workflow for new designs: `search_references` (one query per variant direction, with `platform` and `surface`, all in one call) → ' +
     "choose each variant's set from the results → `get_references` with `reference_ids` (free) → `start_exploration` → " +
-    '`design_variants` (parallel designers, one art direction and reference set per slot; for a page also the slot\'s `sections`, top to bottom: ' +
+    "`design_variants` (parallel designers, one art direction and reference set per slot; for a page also the slot's `sections`, top to bottom: " +
     "what a real site for the product would cover, each slot its own set, in the page order of the slot's reference site, each section with the reference id that fits it best: " +
     'that site\'s section of that type from its references and the "Also from <site>" list, else a library section of that type found with at most one more `search_references` call ' +
     'with `section_types` for all slots together, else none) → `wait_for_designs` → re-check only the frames it lists under `review.needed`, since designers verify their own → summarise. ' +
@@ -32,7 +32,7 @@ export const MCP_SERVER_INSTRUCTIONS = [
   'Design files: self-contained HTML (Tailwind from its CDN is fine), 1440 px desktop and 390 px mobile, with stable `data-krv` attributes on key elements. ' +
     'Web designs are responsive from the first version (mobile-first classes); verify them with `screenshot_design` at viewport "mobile", which reports horizontal overflow. ' +
     'References are for taste (layout, type, spacing, details), never for their brand or copy.',
-  'Motion: references with captured motion list each clip (description, recipe digest, filmstrip), and `get_reference_motion` gives a clip\'s full recipe. ' +
+  "Motion: references with captured motion list each clip (description, recipe digest, filmstrip), and `get_reference_motion` gives a clip's full recipe. " +
     'Rebuild motion with CSS or the Web Animations API on transform and opacity, respecting prefers-reduced-motion. ' +
     'Build shader or WebGL effects as real raw WebGL, never an imitation.',
   'Layout: native app screens carry a layout recipe (structure in dp); `get_reference_layout` gives the whole recipe.',

@@ -63,7 +63,10 @@ describe('extractPartialString', () => {
   test('gives the HTML so far with real quotes, and completes at the closing quote', () => {
     const text = '{"slot":"A","html":"<div class=\\"hero\\" data-krv=\\"hero';
     expect(extractPartialString(text, 'html')).toEqual({ value: '<div class="hero" data-krv="hero', complete: false });
-    expect(extractPartialString(`${text}\\"></div>"`, 'html')).toEqual({ value: '<div class="hero" data-krv="hero"></div>', complete: true });
+    expect(extractPartialString(`${text}\\"></div>"`, 'html')).toEqual({
+      value: '<div class="hero" data-krv="hero"></div>',
+      complete: true,
+    });
   });
 
   test.each([

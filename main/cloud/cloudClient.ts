@@ -90,8 +90,14 @@ export async function cloudPublic(method: string, path: string, opts: CloudReque
     });
     if (!res.ok) {
       const body = await res.json().catch(() => null);
-      const code = typeof body?.error?.code === 'string' ? body.error.code : typeof body?.code === 'string' ? body.code : `http_${res.status}`;
-      const message = typeof body?.error?.message === 'string' ? body.error.message : typeof body?.message === 'string' ? body.message : `The cloud answered ${res.status}.`;
+      const code =
+        typeof body?.error?.code === 'string' ? body.error.code : typeof body?.code === 'string' ? body.code : `http_${res.status}`;
+      const message =
+        typeof body?.error?.message === 'string'
+          ? body.error.message
+          : typeof body?.message === 'string'
+            ? body.message
+            : `The cloud answered ${res.status}.`;
       throw new CloudError(res.status, code, message, body);
     }
     if (opts.raw) return res;

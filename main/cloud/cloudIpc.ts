@@ -10,7 +10,8 @@ export function registerCloudIpc(): void {
   handle('cloud:refresh', () => refreshMe());
   handle('cloud:setServer', (url: unknown) => {
     if (!testHooksAllowed()) throw new Error('This build always uses its own server.');
-    if (typeof url !== 'string' || !/^https?:\/\//i.test(url.trim())) throw new Error('Enter the server address, starting with http:// or https://.');
+    if (typeof url !== 'string' || !/^https?:\/\//i.test(url.trim()))
+      throw new Error('Enter the server address, starting with http:// or https://.');
     setCloudServer(url.trim().replace(/\/+$/, ''));
     return cloudStatus();
   });

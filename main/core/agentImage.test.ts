@@ -3,7 +3,9 @@ import sharp from 'sharp';
 import { tileRects, toAgentImage, toAgentImageTiles } from './agentImage';
 
 async function png(width: number, height: number): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: { r: 40, g: 120, b: 200 } } }).png().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: { r: 40, g: 120, b: 200 } } })
+    .png()
+    .toBuffer();
 }
 
 async function decoded(base64: string): Promise<{ width?: number; height?: number; format?: string }> {

@@ -63,7 +63,11 @@ export function tileRects(height: number, tileHeight: number, maxTiles: number):
 }
 
 export async function toAgentImageTiles(
-  bytes: Uint8Array, maxWidth = 1100, tileHeight = 1800, maxTiles = 4, quality = 78,
+  bytes: Uint8Array,
+  maxWidth = 1100,
+  tileHeight = 1800,
+  maxTiles = 4,
+  quality = 78,
 ): Promise<AgentImageTiles> {
   const image = await decodeScaled(bytes, maxWidth);
   if (!image) return { images: [], rest: 0, w: 0 };

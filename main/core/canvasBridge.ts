@@ -69,7 +69,11 @@ function receive(event: IpcInvokeEvent, payload: unknown): void {
 }
 
 /** Runs a canvas method in the window and resolves with its result. */
-export function callRenderer<T = unknown>(method: string, args: Record<string, unknown> = {}, timeoutMs = BRIDGE_DEFAULT_TIMEOUT_MS): Promise<T> {
+export function callRenderer<T = unknown>(
+  method: string,
+  args: Record<string, unknown> = {},
+  timeoutMs = BRIDGE_DEFAULT_TIMEOUT_MS,
+): Promise<T> {
   const win = target?.() ?? null;
   if (!win || win.isDestroyed()) return Promise.reject(new Error(NO_WINDOW_MESSAGE));
   if (!activeProjectId) return Promise.reject(new Error(NO_PROJECT_MESSAGE));

@@ -73,7 +73,13 @@ function chat(id: string, messages: ChatRecord['messages'], extra: Partial<ChatR
   return { id, title: '', agent: 'claude', createdAt: 1, updatedAt: 2, messages, ...extra };
 }
 
-const userMessage = (text: string, attachments?: ChatAttachment[]) => ({ id: `m_${text}`, role: 'user' as const, parts: [{ type: 'text', text }], createdAt: 1, ...(attachments ? { attachments } : {}) });
+const userMessage = (text: string, attachments?: ChatAttachment[]) => ({
+  id: `m_${text}`,
+  role: 'user' as const,
+  parts: [{ type: 'text', text }],
+  createdAt: 1,
+  ...(attachments ? { attachments } : {}),
+});
 
 function writeTranscript(lines: unknown[], sessionId = SESSION): string {
   const dir = claudeHistoryDir(folder);
@@ -98,7 +104,11 @@ describe('attachments', () => {
   test.each([
     { label: 'a text', dataUrl: 'hello', message: 'Only images can be attached.' },
     { label: 'an icon', dataUrl: ICON, message: "image/x-icon isn't kept as a file." },
-    { label: 'an SVG (attached as text instead)', dataUrl: 'data:image/svg+xml;base64,PHN2Zz4=', message: "image/svg+xml isn't kept as a file." },
+    {
+      label: 'an SVG (attached as text instead)',
+      dataUrl: 'data:image/svg+xml;base64,PHN2Zz4=',
+      message: "image/svg+xml isn't kept as a file.",
+    },
     { label: 'no data', dataUrl: 'data:image/png;base64,', message: 'The image is empty.' },
   ])('refuses $label', ({ dataUrl, message }) => {
     expect(() => saveAttachment('p1', { dataUrl })).toThrow(message);
@@ -121,10 +131,22 @@ describe('attachments', () => {
   });
 
   test.each([
-    { label: 'an image', input: { name: 'a.png', bytes: Buffer.from('x') }, message: "Can't attach a.png as a file: images go with the message itself." },
-    { label: 'a refused kind', input: { name: 'deck.pptx', bytes: Buffer.from('x') }, message: "Can't attach deck.pptx: slides can't be read yet. Export them as a PDF." },
+    {
+      label: 'an image',
+      input: { name: 'a.png', bytes: Buffer.from('x') },
+      message: "Can't attach a.png as a file: images go with the message itself.",
+    },
+    {
+      label: 'a refused kind',
+      input: { name: 'deck.pptx', bytes: Buffer.from('x') },
+      message: "Can't attach deck.pptx: slides can't be read yet. Export them as a PDF.",
+    },
     { label: 'no bytes', input: { name: 'a.txt' }, message: "Can't attach a.txt: it couldn't be read." },
-    { label: 'binary text', input: { name: 'a.txt', bytes: Buffer.from([65, 0, 65]) }, message: "Can't attach a.txt: it doesn't look like text." },
+    {
+      label: 'binary text',
+      input: { name: 'a.txt', bytes: Buffer.from([65, 0, 65]) },
+      message: "Can't attach a.txt: it doesn't look like text.",
+    },
     { label: 'a fake PDF', input: { name: 'a.pdf', bytes: Buffer.from('nope') }, message: "Can't attach a.pdf: it isn't a readable PDF." },
   ])('refuses $label', ({ input, message }) => {
     expect(() => saveAttachmentFile('p1', input)).toThrow(message);
@@ -147,7 +169,9 @@ describe('attachments', () => {
       { name: 'shot', file: img.file },
       { name: 'bad', file: '../x.txt' },
     ]);
-    expect(note).toBe(`\n\nAttached files — open each one with your file reader before you start:\n- notes.md (text, 7 B): ${attachmentPath(md.file)}`);
+    expect(note).toBe(
+      `\n\nAttached files — open each one with your file reader before you start:\n- notes.md (text, 7 B): ${attachmentPath(md.file)}`,
+    );
     expect(missing).toBe(3);
     expect(describeAttachedFiles('p1', [])).toEqual({ note: '', missing: 0 });
   });
@@ -162,7 +186,10 @@ describe('attachments', () => {
       await openAttachment('p1', ts.file);
       const [openCmd, openArgs] = openerCommand(attachmentPath(md.file));
       const [showCmd, showArgs] = revealCommand(attachmentPath(ts.file));
-      expect(calls).toEqual([[openCmd, ...openArgs], [showCmd, ...showArgs]]);
+      expect(calls).toEqual([
+        [openCmd, ...openArgs],
+        [showCmd, ...showArgs],
+      ]);
       await expect(openAttachment('p1', '../../secret.md')).rejects.toThrow('Invalid attachment');
     } finally {
       setSpawnerForTests(null);
@@ -190,7 +217,15 @@ describe('attachments', () => {
 
 describe('saving and reading chats', () => {
   test('moves a new image to a file, keeps an unstorable one inline, and refills its data on the next save', () => {
-    const first = saveChat('p1', chat('c_abcd', [userMessage('Design brief: A habit tracker\nmore', [{ name: 'a.png', dataUrl: PNG }, { name: 'i.ico', dataUrl: ICON }])]));
+    const first = saveChat(
+      'p1',
+      chat('c_abcd', [
+        userMessage('Design brief: A habit tracker\nmore', [
+          { name: 'a.png', dataUrl: PNG },
+          { name: 'i.ico', dataUrl: ICON },
+        ]),
+      ]),
+    );
     expect(first).toEqual({ unfilled: [] });
     const stored = readChat('p1', 'c_abcd');
     expect(stored.title).toBe('A habit tracker');
@@ -199,7 +234,9 @@ describe('saving and reading chats', () => {
     expect(icon).toMatchObject({ name: 'i.ico', dataUrl: ICON, inline: expect.stringMatching(/^[A-Za-z0-9_-]{10}$/) });
 
     // The UI knows the icon's data is on disk and sends only its key.
-    const next = chat('c_abcd', [userMessage('Design brief: A habit tracker', [png, { name: 'i.ico', inline: icon.inline }])], { queue: [{ text: 'later', attachments: [{ name: 'q', inline: 'nosuchkey1' }] }] });
+    const next = chat('c_abcd', [userMessage('Design brief: A habit tracker', [png, { name: 'i.ico', inline: icon.inline }])], {
+      queue: [{ text: 'later', attachments: [{ name: 'q', inline: 'nosuchkey1' }] }],
+    });
     expect(saveChat('p1', next)).toEqual({ unfilled: ['nosuchkey1'] });
     expect(readChat('p1', 'c_abcd').messages[0].attachments![1]).toEqual({ name: 'i.ico', inline: icon.inline, dataUrl: ICON });
   });
@@ -248,7 +285,9 @@ describe('listing', () => {
     saveChat('p1', chat('c_old', [userMessage('old')], { updatedAt: 10 }));
     saveChat('p1', chat('c_new', [userMessage('new')], { updatedAt: 30, queue: [{ text: 'q1' }, { text: 'q2' }] }));
     saveChat('p1', chat('c_empty', [], { updatedAt: 40 }));
-    const transcript = writeTranscript([{ type: 'user', message: { content: 'Build a pricing page' }, uuid: 'u1', timestamp: '2024-01-01T00:00:00Z' }]);
+    const transcript = writeTranscript([
+      { type: 'user', message: { content: 'Build a pricing page' }, uuid: 'u1', timestamp: '2024-01-01T00:00:00Z' },
+    ]);
     const t = new Date(20);
     fs.utimesSync(transcript, t, t);
     expect(listChats('p1')).toEqual([
@@ -276,7 +315,13 @@ describe('listing', () => {
       { type: 'assistant', message: { content: [{ type: 'text', text: 'Done.' }] }, uuid: 'a1', timestamp: '2024-05-01T10:00:05Z' },
     ]);
     const opened = readChat('p1', `claude:${SESSION}`);
-    expect(opened).toMatchObject({ title: 'Make it blue', agent: 'claude', externalId: SESSION, externalAgent: 'claude', createdAt: Date.parse('2024-05-01T10:00:00Z') });
+    expect(opened).toMatchObject({
+      title: 'Make it blue',
+      agent: 'claude',
+      externalId: SESSION,
+      externalAgent: 'claude',
+      createdAt: Date.parse('2024-05-01T10:00:00Z'),
+    });
     expect(opened.id).toMatch(/^[A-Za-z0-9_-]{12}$/);
     expect(opened.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
     expect(() => readChat('p1', 'claude:abc')).toThrow('Invalid session id');
@@ -339,10 +384,15 @@ describe('channels', () => {
   const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
 
   test('saves at most 12 images and fails as a whole on a refusal', async () => {
-    const images = Array.from({ length: 15 }, (_, i) => ({ name: `i${i}`, dataUrl: `data:image/png;base64,${Buffer.from(`img ${i}`).toString('base64')}` }));
+    const images = Array.from({ length: 15 }, (_, i) => ({
+      name: `i${i}`,
+      dataUrl: `data:image/png;base64,${Buffer.from(`img ${i}`).toString('base64')}`,
+    }));
     const saved = (await invoke('chats:saveAttachments', 'p1', images)) as unknown[];
     expect(saved).toHaveLength(12);
-    await expect(invoke('chats:saveAttachments', 'p1', [images[0], { name: 'x', dataUrl: ICON }])).rejects.toThrow("image/x-icon isn't kept as a file.");
+    await expect(invoke('chats:saveAttachments', 'p1', [images[0], { name: 'x', dataUrl: ICON }])).rejects.toThrow(
+      "image/x-icon isn't kept as a file.",
+    );
     expect(await invoke('chats:saveAttachments', 'p1', 'not a list')).toEqual([]);
   });
 

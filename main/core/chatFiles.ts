@@ -44,7 +44,24 @@ const CLAUDE_PREFIX = 'claude:';
 
 /** An image data URL: subtype, then base64 and white space only. */
 export const IMAGE_DATA = /^data:image\/([A-Za-z0-9.+-]{1,40});base64,([A-Za-z0-9+/=\s]*)$/i;
-export const VIEWABLE: ReadonlySet<string> = new Set(['pdf', 'html', 'htm', 'svg', 'txt', 'md', 'mdx', 'csv', 'tsv', 'json', 'css', 'scss', 'xml', 'yaml', 'yml', 'log']);
+export const VIEWABLE: ReadonlySet<string> = new Set([
+  'pdf',
+  'html',
+  'htm',
+  'svg',
+  'txt',
+  'md',
+  'mdx',
+  'csv',
+  'tsv',
+  'json',
+  'css',
+  'scss',
+  'xml',
+  'yaml',
+  'yml',
+  'log',
+]);
 
 // Every path into the chats goes through the guard: the hidden folder, the chats folder or a
 // chat file may be a link a crafted project planted.
@@ -136,7 +153,10 @@ export function saveAttachmentFile(projectId: string, input: FileToAttach): { na
 }
 
 /** The note that tells the agent where the attached text and PDF files are. */
-export function describeAttachedFiles(projectId: string, files: ReadonlyArray<{ name?: unknown; file?: unknown }>): { note: string; missing: number } {
+export function describeAttachedFiles(
+  projectId: string,
+  files: ReadonlyArray<{ name?: unknown; file?: unknown }>,
+): { note: string; missing: number } {
   const folder = projectPath(projectId);
   const lines: string[] = [];
   let missing = 0;
@@ -203,7 +223,10 @@ export function externalize(folder: string, list: ChatAttachment[]): { list: Cha
 
 type WithAttachments = { attachments?: ChatAttachment[] };
 
-function mapAttachments<T extends WithAttachments>(items: T[] | undefined, fn: (list: ChatAttachment[]) => ChatAttachment[] | null): T[] | undefined {
+function mapAttachments<T extends WithAttachments>(
+  items: T[] | undefined,
+  fn: (list: ChatAttachment[]) => ChatAttachment[] | null,
+): T[] | undefined {
   if (!Array.isArray(items)) return items;
   let touched = false;
   const out = items.map((item) => {
@@ -244,7 +267,11 @@ function readJsonFile(file: string): unknown {
 
 /** Puts back inline data the UI left out, from the chat's previous file. */
 export function carryInline(chatFile: string, chat: ChatRecord): { chat: ChatRecord; unfilled: string[] } {
-  const wanted = new Set(allAttachments(chat).filter((a) => a.inline && !a.dataUrl).map((a) => String(a.inline)));
+  const wanted = new Set(
+    allAttachments(chat)
+      .filter((a) => a.inline && !a.dataUrl)
+      .map((a) => String(a.inline)),
+  );
   if (wanted.size === 0) return { chat, unfilled: [] };
   const previous = readJsonFile(chatFile);
   const have = new Map<string, string>();
@@ -253,7 +280,9 @@ export function carryInline(chatFile: string, chat: ChatRecord): { chat: ChatRec
   }
   const fill = (list: ChatAttachment[]) => {
     if (!list.some((a) => isRecord(a) && a.inline && !a.dataUrl && have.has(String(a.inline)))) return null;
-    return list.map((a) => (isRecord(a) && a.inline && !a.dataUrl && have.has(String(a.inline)) ? { ...a, dataUrl: have.get(String(a.inline)) } : a));
+    return list.map((a) =>
+      isRecord(a) && a.inline && !a.dataUrl && have.has(String(a.inline)) ? { ...a, dataUrl: have.get(String(a.inline)) } : a,
+    );
   };
   const messages = mapAttachments(chat.messages, fill) as ChatMessage[];
   const queue = mapAttachments(chat.queue, fill);
@@ -291,7 +320,8 @@ export function saveChat(projectId: string, chat: ChatRecord): { unfilled: strin
 
 export function loadSaved(folder: string, chatFile: string): ChatRecord {
   const raw = JSON.parse(fs.readFileSync(chatFile, 'utf8')) as unknown;
-  if (!isRecord(raw) || typeof raw.id !== 'string' || !SAFE_ID.test(raw.id) || !Array.isArray(raw.messages)) throw new Error('Not a saved chat');
+  if (!isRecord(raw) || typeof raw.id !== 'string' || !SAFE_ID.test(raw.id) || !Array.isArray(raw.messages))
+    throw new Error('Not a saved chat');
   const { chat, changed } = externalizeChat(folder, raw as unknown as ChatRecord);
   if (changed) {
     try {

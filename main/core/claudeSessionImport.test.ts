@@ -51,7 +51,11 @@ describe('cleanPrompt', () => {
       text: '[Canvas context — 2 frames selected]\n\nDesign brief: Pricing page\nVariants: 3\nPlatform: web',
       want: 'Pricing page\n\n3 variants · Web',
     },
-    { label: 'one variant on mobile', text: 'Design brief: Onboarding\nVariants: 1\nPlatform: MOBILE app', want: 'Onboarding\n\n1 variant · Mobile' },
+    {
+      label: 'one variant on mobile',
+      text: 'Design brief: Onboarding\nVariants: 1\nPlatform: MOBILE app',
+      want: 'Onboarding\n\n1 variant · Mobile',
+    },
     { label: 'a platform without variants', text: 'Design brief: Landing\nPlatform: web', want: 'Landing' },
     { label: 'a plain prompt', text: '  make the header sticky  ', want: 'make the header sticky' },
   ])('shows $label', ({ text, want }) => {
@@ -68,7 +72,11 @@ describe('helpers', () => {
   });
 
   test('drops long texts from a tool input and keeps the rest', () => {
-    expect(slimInput({ html: 'x'.repeat(401), name: 'Hero', count: 2, short: 'y'.repeat(400) })).toEqual({ name: 'Hero', count: 2, short: 'y'.repeat(400) });
+    expect(slimInput({ html: 'x'.repeat(401), name: 'Hero', count: 2, short: 'y'.repeat(400) })).toEqual({
+      name: 'Hero',
+      count: 2,
+      short: 'y'.repeat(400),
+    });
     expect(slimInput('text')).toBeUndefined();
     expect(slimInput([1])).toBeUndefined();
   });
@@ -118,8 +126,16 @@ describe('importClaudeSession', () => {
     const file = transcript([
       user('Build it', { uuid: 'u1', timestamp: '2024-02-03T04:05:06Z' }),
       assistant([{ type: 'text', text: 'Sure.' }], { uuid: 'a1', timestamp: '2024-02-03T04:05:07Z' }),
-      assistant([{ type: 'tool_use', id: 'tool_1', name: 'create_design', input: { html: 'h'.repeat(401), name: 'Hero' } }], { uuid: 'a2' }),
-      assistant([{ type: 'text', text: 'Done.' }, { type: 'text', text: 'Anything else?' }], { uuid: 'a3' }),
+      assistant([{ type: 'tool_use', id: 'tool_1', name: 'create_design', input: { html: 'h'.repeat(401), name: 'Hero' } }], {
+        uuid: 'a2',
+      }),
+      assistant(
+        [
+          { type: 'text', text: 'Done.' },
+          { type: 'text', text: 'Anything else?' },
+        ],
+        { uuid: 'a3' },
+      ),
       user([{ type: 'tool_result', tool_use_id: 'tool_1', is_error: true, content: 'boom' }], { uuid: 'u2' }),
       user('side', { isSidechain: true }),
       '{ broken',
@@ -142,7 +158,10 @@ describe('importClaudeSession', () => {
   });
 
   test('keeps the last 120 of 200 messages', () => {
-    const lines = Array.from({ length: 100 }, (_, i) => [user(`q${i}`, { uuid: `u${i}` }), assistant([{ type: 'text', text: `a${i}` }], { uuid: `a${i}` })]).flat();
+    const lines = Array.from({ length: 100 }, (_, i) => [
+      user(`q${i}`, { uuid: `u${i}` }),
+      assistant([{ type: 'text', text: `a${i}` }], { uuid: `a${i}` }),
+    ]).flat();
     const { messages, title } = importClaudeSession(transcript(lines));
     expect(messages).toHaveLength(120);
     expect(messages[0].id).toBe('u40');

@@ -142,7 +142,11 @@ export function claudeSessions(folder: string): ClaudeSessionSummary[] {
   return out;
 }
 
-const newId = (length: number) => randomBytes(length).toString('base64url').slice(0, length).replace(/[^A-Za-z0-9_-]/g, '_');
+const newId = (length: number) =>
+  randomBytes(length)
+    .toString('base64url')
+    .slice(0, length)
+    .replace(/[^A-Za-z0-9_-]/g, '_');
 
 /** The transcript's messages (the last 120 with parts) and its title. */
 export function importClaudeSession(file: string): { messages: ChatMessage[]; title: string } {

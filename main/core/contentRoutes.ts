@@ -71,7 +71,12 @@ export function parseRange(header: string | undefined | null, size: number): Byt
 }
 
 /** A file served whole or by one byte range. A missing file (or a folder) is not found. */
-export async function fileResponse(file: string, req: ContentRequest, contentType: string, cacheControl = 'max-age=3600'): Promise<ContentResponse> {
+export async function fileResponse(
+  file: string,
+  req: ContentRequest,
+  contentType: string,
+  cacheControl = 'max-age=3600',
+): Promise<ContentResponse> {
   let size: number;
   try {
     const st = await fs.promises.stat(file);
@@ -83,7 +88,8 @@ export async function fileResponse(file: string, req: ContentRequest, contentTyp
   const headers: Record<string, string | number> = { 'Content-Type': contentType, 'Accept-Ranges': 'bytes', 'Cache-Control': cacheControl };
   const range = parseRange(req.range, size);
   if (range === 'invalid') return { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` } };
-  if (range === null) return { status: 200, headers: { ...headers, 'Content-Length': size }, body: size ? { file, start: 0, end: size - 1 } : undefined };
+  if (range === null)
+    return { status: 200, headers: { ...headers, 'Content-Length': size }, body: size ? { file, start: 0, end: size - 1 } : undefined };
   return {
     status: 206,
     headers: { ...headers, 'Content-Length': range.end - range.start + 1, 'Content-Range': `bytes ${range.start}-${range.end}/${size}` },

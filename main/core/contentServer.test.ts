@@ -170,12 +170,15 @@ describe('byte ranges over HTTP', () => {
     expect([...res.body]).toEqual([...FIFTY.subarray(from, to + 1)]);
   });
 
-  test.each([{ range: 'bytes=-0' }, { range: 'bytes=60-' }, { range: 'bytes=abc' }])('answers 416 without a body for $range', async ({ range }) => {
-    const res = await get(url, { headers: { Range: range } });
-    expect(res.status).toBe(416);
-    expect(res.headers['content-range']).toBe('bytes */50');
-    expect(res.body.length).toBe(0);
-  });
+  test.each([{ range: 'bytes=-0' }, { range: 'bytes=60-' }, { range: 'bytes=abc' }])(
+    'answers 416 without a body for $range',
+    async ({ range }) => {
+      const res = await get(url, { headers: { Range: range } });
+      expect(res.status).toBe(416);
+      expect(res.headers['content-range']).toBe('bytes */50');
+      expect(res.body.length).toBe(0);
+    },
+  );
 
   test.each([{ range: 'bytes=0-1,5-6' }, { range: 'items=0-1' }])('serves the whole file for $range', async ({ range }) => {
     const res = await get(url, { headers: { Range: range } });
@@ -255,10 +258,20 @@ describe('project files', () => {
 describe('admission', () => {
   test.each([
     { label: 'the master secret on a project', url: 'krv://project/p1/designs/home%20page.html', secret: () => master(), status: 200 },
-    { label: 'the project key on its own project', url: 'krv://project/p1/designs/home%20page.html', secret: () => projectContentKey('p1'), status: 200 },
+    {
+      label: 'the project key on its own project',
+      url: 'krv://project/p1/designs/home%20page.html',
+      secret: () => projectContentKey('p1'),
+      status: 200,
+    },
     { label: "another project's key", url: 'krv://project/p2/designs/other.html', secret: () => projectContentKey('p1'), status: 404 },
     { label: 'a project key on a reference', url: 'krv://ref/thumb/ref1', secret: () => projectContentKey('p1'), status: 404 },
-    { label: 'a key of a render no longer held', url: 'krv://project/p1/designs/home%20page.html', secret: () => renderKey('gone'), status: 404 },
+    {
+      label: 'a key of a render no longer held',
+      url: 'krv://project/p1/designs/home%20page.html',
+      secret: () => renderKey('gone'),
+      status: 404,
+    },
     { label: 'a wrong secret', url: 'krv://project/p1/designs/home%20page.html', secret: () => master().slice(1) + 'x', status: 404 },
     { label: 'no secret', url: 'krv://project/p1/designs/home%20page.html', secret: () => '', status: 404 },
   ])('answers $status for $label', async ({ url, secret, status }) => {
@@ -415,7 +428,13 @@ describe('startContentServer', () => {
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
     const taken = (busy.address() as AddressInfo).port;
     try {
-      const started = await startContentServer({ preferredPort: taken, tries: 3, references, cloudThumb: async () => new Response(''), projectFolder: (id) => folders.get(id)! });
+      const started = await startContentServer({
+        preferredPort: taken,
+        tries: 3,
+        references,
+        cloudThumb: async () => new Response(''),
+        projectFolder: (id) => folders.get(id)!,
+      });
       expect(started.port).not.toBe(taken);
       expect(contentOrigin()).toBe(`http://127.0.0.1:${started.port}`);
       const res = await fetch(`${started.origin}/${master()}/project/p1/designs/home%20page.html`);

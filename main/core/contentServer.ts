@@ -87,7 +87,13 @@ function admitted(secret: string, host: string, segments: string[]): Admission {
   return rendersOf(id).some((token) => secretsEqual(secret, renderKey(token))) ? 'render' : null;
 }
 
-async function route(host: AssetHost, segments: string[], req: ContentRequest, opts: ContentHandlerOptions, admission: Admission): Promise<ContentResponse> {
+async function route(
+  host: AssetHost,
+  segments: string[],
+  req: ContentRequest,
+  opts: ContentHandlerOptions,
+  admission: Admission,
+): Promise<ContentResponse> {
   switch (host) {
     case 'render':
       return renderResponse(segments.join('/'), `http://127.0.0.1:${opts.port()}`);
@@ -107,7 +113,8 @@ function refuse(res: http.ServerResponse, status: number): void {
 function write(res: http.ServerResponse, answer: ContentResponse, headOnly: boolean): void {
   const { body } = answer;
   const headers = { ...answer.headers };
-  if ((typeof body === 'string' || Buffer.isBuffer(body)) && headers['Content-Length'] === undefined) headers['Content-Length'] = Buffer.byteLength(body);
+  if ((typeof body === 'string' || Buffer.isBuffer(body)) && headers['Content-Length'] === undefined)
+    headers['Content-Length'] = Buffer.byteLength(body);
   if (body === undefined && headers['Content-Length'] === undefined) headers['Content-Length'] = 0;
   res.writeHead(answer.status, headers);
   if (headOnly || body === undefined) {

@@ -14,7 +14,10 @@ export function inviteToken(url: string): string | null {
 
 export interface DeepLinkDeps {
   isReady: () => boolean;
-  mainWindow: () => { isDestroyed(): boolean; webContents: { isLoading(): boolean; send(channel: string, payload?: unknown): void } } | null;
+  mainWindow: () => {
+    isDestroyed(): boolean;
+    webContents: { isLoading(): boolean; send(channel: string, payload?: unknown): void };
+  } | null;
   bringToFront: (win: any) => void;
   refreshMeFromLink: () => void;
 }

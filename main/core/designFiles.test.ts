@@ -154,7 +154,11 @@ describe('assets', () => {
   });
 
   test.each([
-    { label: 'a viewBox only', svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 80"></svg>', want: { width: 120, height: 80 } },
+    {
+      label: 'a viewBox only',
+      svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 80"></svg>',
+      want: { width: 120, height: 80 },
+    },
     { label: 'neither size nor viewBox', svg: '<svg></svg>', want: { width: 400, height: 300 } },
     { label: 'width and height', svg: '<svg width="64px" height="32" viewBox="0 0 10 10"/>', want: { width: 64, height: 32 } },
     {
@@ -168,7 +172,9 @@ describe('assets', () => {
 
   test('copies a dropped image, measures it and tells the listener', async () => {
     const source = path.join(tmp, 'Photo Shot.PNG');
-    await sharp({ create: { width: 7, height: 5, channels: 3, background: '#f00' } }).png().toFile(source);
+    await sharp({ create: { width: 7, height: 5, channels: 3, background: '#f00' } })
+      .png()
+      .toFile(source);
     const asset = await importAssetFromPath(ID, source);
     expect(asset).toEqual({ src: 'assets/photo-shot.png', naturalW: 7, naturalH: 5 });
     expect(told).toEqual([`${ID}:assets/photo-shot.png`]);
@@ -189,7 +195,12 @@ describe('assets', () => {
     { label: 'JPEG data without a name', name: '', type: 'image/jpeg', want: 'assets/pasted.jpg' },
     { label: 'SVG data', name: 'icon', type: 'image/svg+xml', want: 'assets/icon.svg' },
   ])('names pasted $label', async ({ name, type, want }) => {
-    const data = type === 'image/svg+xml' ? Buffer.from('<svg viewBox="0 0 3 4"/>') : await sharp({ create: { width: 3, height: 4, channels: 3, background: '#000' } }).jpeg().toBuffer();
+    const data =
+      type === 'image/svg+xml'
+        ? Buffer.from('<svg viewBox="0 0 3 4"/>')
+        : await sharp({ create: { width: 3, height: 4, channels: 3, background: '#000' } })
+            .jpeg()
+            .toBuffer();
     const asset = await importAssetData(ID, name, `data:${type};base64,${data.toString('base64')}`);
     expect(asset).toEqual({ src: want, naturalW: 3, naturalH: 4 });
     expect(fs.existsSync(path.join(dir, want))).toBe(true);

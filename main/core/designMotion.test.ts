@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { designMotionInactive, INACTIVE_AFTER_SECONDS, POLL_MS, setMainMotionWatch, watchDesignMotion, type IdleState } from './designMotion';
+import {
+  designMotionInactive,
+  INACTIVE_AFTER_SECONDS,
+  POLL_MS,
+  setMainMotionWatch,
+  watchDesignMotion,
+  type IdleState,
+} from './designMotion';
 import { asWindow, FakeWindow } from '../test/fakeWindow';
 
 let idle: IdleState;
@@ -60,7 +67,11 @@ describe('watchDesignMotion', () => {
 
   test.each([
     { label: 'hidden', off: hide, on: (w: FakeWindow) => set(w, { visible: true }, 'show') },
-    { label: 'minimized', off: (w: FakeWindow) => set(w, { minimized: true }, 'minimize'), on: (w: FakeWindow) => set(w, { minimized: false }, 'restore') },
+    {
+      label: 'minimized',
+      off: (w: FakeWindow) => set(w, { minimized: true }, 'minimize'),
+      on: (w: FakeWindow) => set(w, { minimized: false }, 'restore'),
+    },
   ])('is inactive at once while $label', ({ off, on }) => {
     const win = focusedWindow();
     watch(win);

@@ -64,6 +64,9 @@ export function watchProject(projectId: string | null, onChange: DesignChangeCal
       // the file vanished or cannot be read: drop this event
     }
   };
-  current.on('add', report).on('change', report).on('error', () => undefined);
+  current
+    .on('add', report)
+    .on('change', report)
+    .on('error', () => undefined);
   watcher = current;
 }

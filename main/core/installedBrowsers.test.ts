@@ -7,14 +7,28 @@ import { findBrowsers, forgetInstalledBrowsers, listBrowsers, openFileIn, type B
 
 function probe(platform: NodeJS.Platform, present: string[], extra: Partial<BrowserProbe> = {}): BrowserProbe {
   const set = new Set(present);
-  return { platform, env: {}, home: platform === 'win32' ? 'C:\\Users\\ana' : '/Users/ana', exists: (p) => set.has(p), which: () => null, ...extra };
+  return {
+    platform,
+    env: {},
+    home: platform === 'win32' ? 'C:\\Users\\ana' : '/Users/ana',
+    exists: (p) => set.has(p),
+    which: () => null,
+    ...extra,
+  };
 }
 
 const ids = (p: BrowserProbe) => findBrowsers(p).map((b) => b.id);
 
 describe('findBrowsers', () => {
   test('lists macOS bundles in table order, preferring /Applications over the home folder', () => {
-    const found = findBrowsers(probe('darwin', ['/Users/ana/Applications/Arc.app', '/Applications/Firefox.app', '/Users/ana/Applications/Firefox.app', '/Applications/Safari.app']));
+    const found = findBrowsers(
+      probe('darwin', [
+        '/Users/ana/Applications/Arc.app',
+        '/Applications/Firefox.app',
+        '/Users/ana/Applications/Firefox.app',
+        '/Applications/Safari.app',
+      ]),
+    );
     expect(found).toEqual([
       { id: 'safari', name: 'Safari', engine: 'WebKit', path: '/Applications/Safari.app' },
       { id: 'firefox', name: 'Firefox', engine: 'Gecko', path: '/Applications/Firefox.app' },
@@ -23,12 +37,23 @@ describe('findBrowsers', () => {
   });
 
   test('never lists Safari, Arc, Dia or Orion on Windows', () => {
-    expect(ids(probe('win32', [], { exists: () => true }))).toEqual(['chrome', 'firefox', 'edge', 'brave', 'vivaldi', 'opera', 'zen', 'chromium']);
+    expect(ids(probe('win32', [], { exists: () => true }))).toEqual([
+      'chrome',
+      'firefox',
+      'edge',
+      'brave',
+      'vivaldi',
+      'opera',
+      'zen',
+      'chromium',
+    ]);
   });
 
   test('finds an Opera under the local application data root', () => {
     const found = findBrowsers(probe('win32', ['C:\\Users\\ana\\AppData\\Local\\Programs\\Opera\\opera.exe']));
-    expect(found).toEqual([{ id: 'opera', name: 'Opera', engine: 'Chromium', path: 'C:\\Users\\ana\\AppData\\Local\\Programs\\Opera\\opera.exe' }]);
+    expect(found).toEqual([
+      { id: 'opera', name: 'Opera', engine: 'Chromium', path: 'C:\\Users\\ana\\AppData\\Local\\Programs\\Opera\\opera.exe' },
+    ]);
   });
 
   test('searches the Windows roots from the environment, program files first', () => {

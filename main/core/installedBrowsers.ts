@@ -19,17 +19,59 @@ interface KnownBrowser {
 
 export const KNOWN: readonly KnownBrowser[] = [
   { id: 'safari', name: 'Safari', bundle: 'Safari.app', windows: [], linux: [], engine: 'WebKit' },
-  { id: 'chrome', name: 'Chrome', bundle: 'Google Chrome.app', windows: ['Google\\Chrome\\Application\\chrome.exe'], linux: ['google-chrome', 'google-chrome-stable'], engine: 'Chromium' },
+  {
+    id: 'chrome',
+    name: 'Chrome',
+    bundle: 'Google Chrome.app',
+    windows: ['Google\\Chrome\\Application\\chrome.exe'],
+    linux: ['google-chrome', 'google-chrome-stable'],
+    engine: 'Chromium',
+  },
   { id: 'firefox', name: 'Firefox', bundle: 'Firefox.app', windows: ['Mozilla Firefox\\firefox.exe'], linux: ['firefox'], engine: 'Gecko' },
   { id: 'arc', name: 'Arc', bundle: 'Arc.app', windows: [], linux: [], engine: 'Chromium' },
   { id: 'dia', name: 'Dia', bundle: 'Dia.app', windows: [], linux: [], engine: 'Chromium' },
-  { id: 'edge', name: 'Edge', bundle: 'Microsoft Edge.app', windows: ['Microsoft\\Edge\\Application\\msedge.exe'], linux: ['microsoft-edge', 'microsoft-edge-stable'], engine: 'Chromium' },
-  { id: 'brave', name: 'Brave', bundle: 'Brave Browser.app', windows: ['BraveSoftware\\Brave-Browser\\Application\\brave.exe'], linux: ['brave-browser', 'brave'], engine: 'Chromium' },
-  { id: 'vivaldi', name: 'Vivaldi', bundle: 'Vivaldi.app', windows: ['Vivaldi\\Application\\vivaldi.exe'], linux: ['vivaldi', 'vivaldi-stable'], engine: 'Chromium' },
-  { id: 'opera', name: 'Opera', bundle: 'Opera.app', windows: ['Programs\\Opera\\opera.exe', 'Opera\\opera.exe'], linux: ['opera'], engine: 'Chromium' },
+  {
+    id: 'edge',
+    name: 'Edge',
+    bundle: 'Microsoft Edge.app',
+    windows: ['Microsoft\\Edge\\Application\\msedge.exe'],
+    linux: ['microsoft-edge', 'microsoft-edge-stable'],
+    engine: 'Chromium',
+  },
+  {
+    id: 'brave',
+    name: 'Brave',
+    bundle: 'Brave Browser.app',
+    windows: ['BraveSoftware\\Brave-Browser\\Application\\brave.exe'],
+    linux: ['brave-browser', 'brave'],
+    engine: 'Chromium',
+  },
+  {
+    id: 'vivaldi',
+    name: 'Vivaldi',
+    bundle: 'Vivaldi.app',
+    windows: ['Vivaldi\\Application\\vivaldi.exe'],
+    linux: ['vivaldi', 'vivaldi-stable'],
+    engine: 'Chromium',
+  },
+  {
+    id: 'opera',
+    name: 'Opera',
+    bundle: 'Opera.app',
+    windows: ['Programs\\Opera\\opera.exe', 'Opera\\opera.exe'],
+    linux: ['opera'],
+    engine: 'Chromium',
+  },
   { id: 'orion', name: 'Orion', bundle: 'Orion.app', windows: [], linux: [], engine: 'WebKit' },
   { id: 'zen', name: 'Zen', bundle: 'Zen.app', windows: ['Zen Browser\\zen.exe'], linux: ['zen', 'zen-browser'], engine: 'Gecko' },
-  { id: 'chromium', name: 'Chromium', bundle: 'Chromium.app', windows: ['Chromium\\Application\\chrome.exe'], linux: ['chromium', 'chromium-browser'], engine: 'Chromium' },
+  {
+    id: 'chromium',
+    name: 'Chromium',
+    bundle: 'Chromium.app',
+    windows: ['Chromium\\Application\\chrome.exe'],
+    linux: ['chromium', 'chromium-browser'],
+    engine: 'Chromium',
+  },
 ];
 
 export interface InstalledBrowser {
@@ -63,7 +105,8 @@ function candidates(browser: KnownBrowser, probe: BrowserProbe): string[] {
   if (probe.platform === 'win32') {
     return windowsBrowserRoots(probe.env, probe.home).flatMap((root) => browser.windows.map((p) => path.win32.join(root, p)));
   }
-  if (probe.platform === 'darwin') return [path.posix.join('/Applications', browser.bundle), path.posix.join(probe.home, 'Applications', browser.bundle)];
+  if (probe.platform === 'darwin')
+    return [path.posix.join('/Applications', browser.bundle), path.posix.join(probe.home, 'Applications', browser.bundle)];
   return browser.linux.flatMap((program) => probe.which(program) ?? []);
 }
 

@@ -11,7 +11,7 @@ let fileStream: fs.WriteStream | null = null;
 let logFile: string | null = null;
 
 function format(args: unknown[]): string {
-  return args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? a.stack ?? a.message : inspect(a, { depth: 4 }))).join(' ');
+  return args.map((a) => (typeof a === 'string' ? a : a instanceof Error ? (a.stack ?? a.message) : inspect(a, { depth: 4 }))).join(' ');
 }
 
 function write(level: Level, args: unknown[]): void {
@@ -30,7 +30,7 @@ export const log = {
 
 /** File output at info level; console at warn when KRV_QUIET is set to anything. */
 export function initLogging(opts: { file?: string; quiet?: boolean } = {}): void {
-  consoleLevel = opts.quiet ?? Boolean(process.env.KRV_QUIET) ? 'warn' : 'info';
+  consoleLevel = (opts.quiet ?? Boolean(process.env.KRV_QUIET)) ? 'warn' : 'info';
   if (opts.file) openLogFile(opts.file);
 }
 

@@ -28,7 +28,10 @@ vi.mock('./testMode', () => ({
 }));
 vi.mock('./writeFileAtomic', () => ({ writeFileAtomic: (file: string, data: string) => fs.writeFileSync(file, data) }));
 
-const display = (width: number, height: number): Display => ({ bounds: { x: 0, y: 0, width, height }, workArea: { x: 0, y: 0, width, height } });
+const display = (width: number, height: number): Display => ({
+  bounds: { x: 0, y: 0, width, height },
+  workArea: { x: 0, y: 0, width, height },
+});
 
 class FakeTheme extends EventEmitter {
   shouldUseDarkColors = true;

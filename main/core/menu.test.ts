@@ -24,7 +24,17 @@ describe('buildMenu', () => {
     const m = model('darwin');
     expect(m.menus.map((x) => x.label)).toEqual(['Kestrova', 'File', 'Edit', 'View', 'Go', 'Window', 'Help']);
     expect(labels(m, 'Kestrova')).toEqual([
-      'About Kestrova', '---', 'Settings…', '---', 'Services', '---', 'Hide Kestrova', 'Hide Others', 'Show All', '---', 'Quit Kestrova',
+      'About Kestrova',
+      '---',
+      'Settings…',
+      '---',
+      'Services',
+      '---',
+      'Hide Kestrova',
+      'Hide Others',
+      'Show All',
+      '---',
+      'Quit Kestrova',
     ]);
     expect(labels(m, 'File').at(-1)).toBe('Close Window');
     expect(labels(m, 'Help')).not.toContain('About Kestrova');
@@ -82,8 +92,19 @@ describe('buildMenu', () => {
 
   // What Chromium acts on before a page sees the key.
   const BROWSER_KEYS = [
-    'CmdOrCtrl+N', 'CmdOrCtrl+Shift+N', 'CmdOrCtrl+T', 'CmdOrCtrl+Shift+T', 'CmdOrCtrl+W', 'CmdOrCtrl+Shift+W',
-    'Ctrl+Tab', 'Ctrl+Shift+Tab', 'Ctrl+PageUp', 'Ctrl+PageDown', 'Ctrl+Shift+Q', 'Cmd+Q', 'Alt+F4',
+    'CmdOrCtrl+N',
+    'CmdOrCtrl+Shift+N',
+    'CmdOrCtrl+T',
+    'CmdOrCtrl+Shift+T',
+    'CmdOrCtrl+W',
+    'CmdOrCtrl+Shift+W',
+    'Ctrl+Tab',
+    'Ctrl+Shift+Tab',
+    'Ctrl+PageUp',
+    'Ctrl+PageDown',
+    'Ctrl+Shift+Q',
+    'Cmd+Q',
+    'Alt+F4',
   ];
   const norm = (accel: string, platform: string) =>
     accel

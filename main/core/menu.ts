@@ -116,7 +116,11 @@ function modelFor(p: MenuPlatform): MenuModel {
     item('reload-window', 'Reload Window', 'CmdOrCtrl+Shift+R'),
   ];
   if (p.devBuild) {
-    view.push(SEPARATOR, role('reload', 'Reload', 'CmdOrCtrl+R'), role('toggleDevTools', 'Toggle Developer Tools', mac ? 'Alt+Cmd+I' : 'Ctrl+Shift+I'));
+    view.push(
+      SEPARATOR,
+      role('reload', 'Reload', 'CmdOrCtrl+R'),
+      role('toggleDevTools', 'Toggle Developer Tools', mac ? 'Alt+Cmd+I' : 'Ctrl+Shift+I'),
+    );
   }
   menus.push({ label: 'View', items: view });
   menus.push({ label: 'Go', items: [shownOnly('back', 'Back', 'CmdOrCtrl+['), shownOnly('forward', 'Forward', 'CmdOrCtrl+]')] });

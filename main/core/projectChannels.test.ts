@@ -80,7 +80,14 @@ function projectWithFrame(name: string) {
 
 describe('project channels', () => {
   test('registers every projects channel except rendering, PNG export and the codebase study', () => {
-    const later = ['projects:exportPng', 'projects:renderDesign', 'projects:studyCodebase', 'projects:stopCodebaseStudy', 'projects:isStudyingCodebase', 'projects:studying'];
+    const later = [
+      'projects:exportPng',
+      'projects:renderDesign',
+      'projects:studyCodebase',
+      'projects:stopCodebaseStudy',
+      'projects:isStudyingCodebase',
+      'projects:studying',
+    ];
     const wanted = invokeChannels(false).filter((c) => c.startsWith('projects:') && !later.includes(c));
     expect(wanted.filter((c) => !ipcMain.hasHandler(c))).toEqual([]);
     expect(later.filter((c) => ipcMain.hasHandler(c))).toEqual([]);
@@ -91,8 +98,12 @@ describe('project channels', () => {
     ipcMain.emitSend({ sender: { id: 1 } }, 'projects:setActive', ['abc']);
     ipcMain.emitSend({ sender: { id: 1 } }, 'projects:setActive', [null]);
     expect(calls).toEqual([
-      'stopWorkersExcept:abc', 'noteOpenProject:abc', 'setActiveProject:abc',
-      'stopWorkersExcept:null', 'noteOpenProject:null', 'setActiveProject:null',
+      'stopWorkersExcept:abc',
+      'noteOpenProject:abc',
+      'setActiveProject:abc',
+      'stopWorkersExcept:null',
+      'noteOpenProject:null',
+      'setActiveProject:null',
     ]);
     expect(active).toEqual(['abc', null]);
   });
@@ -105,7 +116,9 @@ describe('project channels', () => {
   });
 
   test('creating takes the record of the new-project dialog', async () => {
-    const loaded = (await invoke('projects:create', { name: 'From UI', location: path.join(tmp, 'here'), insideCodebase: false })) as { summary: { path: string; name: string } };
+    const loaded = (await invoke('projects:create', { name: 'From UI', location: path.join(tmp, 'here'), insideCodebase: false })) as {
+      summary: { path: string; name: string };
+    };
     expect(loaded.summary).toMatchObject({ name: 'From UI', path: path.join(tmp, 'here') });
   });
 
@@ -115,7 +128,11 @@ describe('project channels', () => {
     fs.mkdirSync(folder);
     openAnswer = folder;
     expect(await invoke('projects:openDialog')).toMatchObject({ doc: { name: 'chosen' } });
-    expect(opened[0]).toMatchObject({ title: 'Open an Kestrova project folder', buttonLabel: 'Open', properties: ['openDirectory', 'createDirectory'] });
+    expect(opened[0]).toMatchObject({
+      title: 'Open an Kestrova project folder',
+      buttonLabel: 'Open',
+      properties: ['openDirectory', 'createDirectory'],
+    });
     expect(calls).toEqual([`finishDetach:${folder}`]);
     expect(await invoke('projects:chooseFolder')).toBe(folder);
   });
@@ -134,7 +151,9 @@ describe('project channels', () => {
     await invoke('projects:reveal', id, 'designs/a.html');
     await expect(invoke('projects:reveal', id, '../../etc/passwd')).rejects.toThrow('Path escapes project: ../../etc/passwd');
     expect(spawned.map((c) => c.at(-1))).toEqual(
-      process.platform === 'linux' ? [folder, path.join(folder, 'designs')] : [path.join(folder, 'project.kestrova.json'), path.join(folder, 'designs', 'a.html')],
+      process.platform === 'linux'
+        ? [folder, path.join(folder, 'designs')]
+        : [path.join(folder, 'project.kestrova.json'), path.join(folder, 'designs', 'a.html')],
     );
   });
 

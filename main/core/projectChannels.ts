@@ -56,7 +56,12 @@ export function frameOf(projectId: string, frameId: string): { frame: FrameNode;
 function createArgs(input: unknown) {
   const r = input && typeof input === 'object' ? (input as Record<string, unknown>) : {};
   const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
-  return { name: typeof r.name === 'string' ? r.name : '', location: text(r.location), codebase: text(r.codebase), insideCodebase: r.insideCodebase === true };
+  return {
+    name: typeof r.name === 'string' ? r.name : '',
+    location: text(r.location),
+    codebase: text(r.codebase),
+    insideCodebase: r.insideCodebase === true,
+  };
 }
 
 async function chooseFolder(title?: string, buttonLabel?: string): Promise<string | null> {

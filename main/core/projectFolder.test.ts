@@ -126,7 +126,10 @@ describe('recents', () => {
 
   test('drops entries without a text id or path', () => {
     fs.mkdirSync(path.join(tmp, 'user-data'), { recursive: true });
-    fs.writeFileSync(path.join(tmp, 'user-data', 'projects.json'), JSON.stringify([null, { id: 3, path: '/a' }, { id: 'ok', path: '/ok' }]));
+    fs.writeFileSync(
+      path.join(tmp, 'user-data', 'projects.json'),
+      JSON.stringify([null, { id: 3, path: '/a' }, { id: 'ok', path: '/ok' }]),
+    );
     expect(readRecents().map((e) => e.id)).toEqual(['ok']);
   });
 
@@ -163,8 +166,16 @@ describe('cloudLinkOf', () => {
       link: { server: 'unlinked:https://cloud.example', cloudId: 'c1', detachedFrom },
       want: { detached: { cloudId: 'c1', workspaceName: 'W', projectName: 'Cloud P', at: 5, reason: 'removed' } },
     },
-    { label: 'a detach the user left', link: { server: 'unlinked:x', cloudId: 'c1', detachedFrom: { ...detachedFrom, reason: 'left' } }, want: {} },
-    { label: 'a dismissed detach', link: { server: 'unlinked:x', cloudId: 'c1', detachedFrom: { ...detachedFrom, dismissedAt: 9 } }, want: {} },
+    {
+      label: 'a detach the user left',
+      link: { server: 'unlinked:x', cloudId: 'c1', detachedFrom: { ...detachedFrom, reason: 'left' } },
+      want: {},
+    },
+    {
+      label: 'a dismissed detach',
+      link: { server: 'unlinked:x', cloudId: 'c1', detachedFrom: { ...detachedFrom, dismissedAt: 9 } },
+      want: {},
+    },
     { label: 'a link without a cloud id', link: { server: 'https://cloud.example' }, want: {} },
     { label: 'a damaged file', link: '{"server":', want: {} },
   ])('reads $label', ({ link, want }) => {
@@ -210,7 +221,15 @@ describe('summaries', () => {
     ]);
     const list = listProjects();
     expect(list.map((s) => s.id)).toEqual(['tb', 'ta', 'o', 'gone', 'br']);
-    expect(list[3]).toEqual({ id: 'gone', name: 'gone', path: path.join(tmp, 'gone'), createdAt: 0, updatedAt: 0, frameCount: 0, missing: true });
+    expect(list[3]).toEqual({
+      id: 'gone',
+      name: 'gone',
+      path: path.join(tmp, 'gone'),
+      createdAt: 0,
+      updatedAt: 0,
+      frameCount: 0,
+      missing: true,
+    });
     expect(list[4].missing).toBe(true);
   });
 });

@@ -191,7 +191,9 @@ export function readRecents(): RecentProject[] {
   const raw = readJson(recentsFile());
   if (!Array.isArray(raw)) return [];
   return raw
-    .filter((e): e is Record<string, unknown> => isRecord(e) && typeof e.id === 'string' && !!e.id && typeof e.path === 'string' && !!e.path)
+    .filter(
+      (e): e is Record<string, unknown> => isRecord(e) && typeof e.id === 'string' && !!e.id && typeof e.path === 'string' && !!e.path,
+    )
     .map((e) => ({ id: e.id as string, path: e.path as string, lastOpened: numOr0(e.lastOpened) }));
 }
 

@@ -68,7 +68,17 @@ describe('createProject', () => {
     }
     expect(doc.id).toMatch(/^[A-Za-z0-9_-]{12}$/);
     expect(Object.keys(readJsonFile(dir, 'project.kestrova.json'))).toEqual([
-      'version', 'id', 'name', 'nodes', 'order', 'explorations', 'comments', 'commentSeq', 'createdAt', 'updatedAt', 'managed',
+      'version',
+      'id',
+      'name',
+      'nodes',
+      'order',
+      'explorations',
+      'comments',
+      'commentSeq',
+      'createdAt',
+      'updatedAt',
+      'managed',
     ]);
     expect(read(dir, 'project.kestrova.json')).toContain('\n  "version": 1');
     expect(read(dir, '.gitignore')).toBe('.kestrova/\n.mcp.json\nopencode.json\n');
@@ -142,7 +152,10 @@ describe('after a restart', () => {
     const { doc, summary } = createProject('Keep', null);
     fs.writeFileSync(path.join(summary.path, 'designs', 'loose.html'), '<p>loose</p>');
     fs.writeFileSync(path.join(summary.path, 'designs', 'framed.html'), '<p>framed</p>');
-    const nodes = { fr_1: { id: 'fr_1', type: 'frame', name: 'F', file: 'designs/framed.html' }, fr_2: { id: 'fr_2', type: 'frame', file: 'designs/missing.html' } };
+    const nodes = {
+      fr_1: { id: 'fr_1', type: 'frame', name: 'F', file: 'designs/framed.html' },
+      fr_2: { id: 'fr_2', type: 'frame', file: 'designs/missing.html' },
+    };
     saveDoc(doc.id, { ...doc, nodes } as never);
 
     vi.resetModules();
@@ -152,7 +165,11 @@ describe('after a restart', () => {
     expect(folder.listProjects().map((s) => s.name)).toEqual(['Keep']);
     const loaded = store.loadProject(doc.id);
     expect(loaded.doc.id).toBe(doc.id);
-    expect(loaded.designs).toEqual({ 'designs/framed.html': '<p>framed</p>', 'designs/missing.html': '', 'designs/loose.html': '<p>loose</p>' });
+    expect(loaded.designs).toEqual({
+      'designs/framed.html': '<p>framed</p>',
+      'designs/missing.html': '',
+      'designs/loose.html': '<p>loose</p>',
+    });
   });
 
   test('clears the temporary files a stopped run left in the project, keeping one newer than the start', () => {
@@ -185,7 +202,11 @@ describe('agent files', () => {
     { label: 'a missing AGENTS.md is written', before: null, after: DESIGN_PLAYBOOK },
     { label: "Kestrova's older copy is replaced", before: `${PLAYBOOK_MARKER}\n# old playbook\n`, after: DESIGN_PLAYBOOK },
     { label: "the user's own file is kept", before: '# My rules\n', after: '# My rules\n' },
-    { label: "a user's file that quotes the marker later is kept", before: `# Mine\n\n${PLAYBOOK_MARKER}\n`, after: `# Mine\n\n${PLAYBOOK_MARKER}\n` },
+    {
+      label: "a user's file that quotes the marker later is kept",
+      before: `# Mine\n\n${PLAYBOOK_MARKER}\n`,
+      after: `# Mine\n\n${PLAYBOOK_MARKER}\n`,
+    },
   ])('$label', ({ before, after }) => {
     const dir = plainFolder('f', before === null ? {} : { 'AGENTS.md': before });
     writeAgentFiles(dir, false);
@@ -243,7 +264,10 @@ describe('agent files', () => {
   test('git ignores the token files of a created project', () => {
     const dir = createProject('Git', null).summary.path;
     execFileSync('git', ['init', '-q'], { cwd: dir });
-    const ignored = execFileSync('git', ['check-ignore', '.mcp.json', 'opencode.json', '.kestrova/chats/x.json'], { cwd: dir, encoding: 'utf8' });
+    const ignored = execFileSync('git', ['check-ignore', '.mcp.json', 'opencode.json', '.kestrova/chats/x.json'], {
+      cwd: dir,
+      encoding: 'utf8',
+    });
     expect(ignored.trim().split('\n')).toEqual(['.mcp.json', 'opencode.json', '.kestrova/chats/x.json']);
     expect(() => execFileSync('git', ['check-ignore', 'AGENTS.md'], { cwd: dir })).toThrow();
   });
@@ -256,7 +280,8 @@ describe('openProjectAt', () => {
     expect(doc.name).toBe('Plain Folder');
     expect(doc.managed).toBeUndefined();
     expect(summary.id).toBe(doc.id);
-    for (const entry of ['AGENTS.md', 'CLAUDE.md', 'designs', 'assets', '.kestrova']) expect(fs.existsSync(path.join(dir, entry))).toBe(true);
+    for (const entry of ['AGENTS.md', 'CLAUDE.md', 'designs', 'assets', '.kestrova'])
+      expect(fs.existsSync(path.join(dir, entry))).toBe(true);
     for (const entry of ['.mcp.json', 'opencode.json', '.gitignore']) expect(fs.existsSync(path.join(dir, entry))).toBe(false);
   });
 
@@ -271,7 +296,11 @@ describe('openProjectAt', () => {
     const moved = path.join(tmp, 'moved');
     fs.renameSync(summary.path, moved);
     expect(openProjectAt(moved).doc.id).toBe(doc.id);
-    expect(readRecents().filter((e) => e.id === doc.id).map((e) => e.path)).toEqual([moved]);
+    expect(
+      readRecents()
+        .filter((e) => e.id === doc.id)
+        .map((e) => e.path),
+    ).toEqual([moved]);
   });
 
   test('keeps the tool-server files of a project it knows, reopened by folder', () => {
@@ -353,7 +382,10 @@ describe('saving and renaming', () => {
 
   test('accepts the new id of a pending detach', () => {
     const { doc, summary } = createProject('S', null);
-    fs.writeFileSync(path.join(summary.path, '.kestrova', 'cloud.json'), JSON.stringify({ server: 'unlinked:x', cloudId: 'c', detachedFrom: { newDocId: 'detachedNew1' } }));
+    fs.writeFileSync(
+      path.join(summary.path, '.kestrova', 'cloud.json'),
+      JSON.stringify({ server: 'unlinked:x', cloudId: 'c', detachedFrom: { newDocId: 'detachedNew1' } }),
+    );
     saveDoc(doc.id, { ...doc, id: 'detachedNew1' });
     expect(readJsonFile(summary.path, 'project.kestrova.json').id).toBe('detachedNew1');
     saveDoc(doc.id, { ...doc, id: 'detachedNew1', name: 'Again' });

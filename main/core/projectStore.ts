@@ -127,7 +127,7 @@ export function createProject(name: string, location?: string | null, options: C
     if (!fs.statSync(codebase).isDirectory()) throw new Error('The codebase must be a folder');
   }
   const place = typeof location === 'string' && location ? path.resolve(location) : null;
-  const root = options.insideCodebase && codebase ? codebase : place ?? path.resolve(getSettings().projectsRoot);
+  const root = options.insideCodebase && codebase ? codebase : (place ?? path.resolve(getSettings().projectsRoot));
   fs.mkdirSync(root, { recursive: true });
   let folder: string;
   if (options.insideCodebase && codebase) folder = uniqueDir(codebase, 'kestrova');
@@ -162,7 +162,12 @@ function readTextOrNull(file: string): string | null {
  * both decide by this.
  */
 export function isOwnPlaybook(text: string, marker: string): boolean {
-  return text.split('\n', 1)[0].replace(/^\uFEFF/, '').trimEnd() === marker;
+  return (
+    text
+      .split('\n', 1)[0]
+      .replace(/^\uFEFF/, '')
+      .trimEnd() === marker
+  );
 }
 
 function writeInstructions(folder: string, { marker, playbook, claudeMd }: AgentInstructions): void {
@@ -273,7 +278,8 @@ export function loadProject(id: string): LoadedProject {
   writeAgentFiles(folder, doc.managed === true);
   const designs: Record<string, string> = {};
   for (const node of Object.values(isRecord(doc.nodes) ? doc.nodes : {})) {
-    if (isFrame(node) && isDesignFile(node.file) && !Object.hasOwn(designs, node.file)) designs[node.file] = readDesignText(folder, node.file);
+    if (isFrame(node) && isDesignFile(node.file) && !Object.hasOwn(designs, node.file))
+      designs[node.file] = readDesignText(folder, node.file);
   }
   let designNames: string[] = [];
   try {
@@ -317,7 +323,8 @@ function savableIds(id: string, folder: string): Set<string> {
 
 export function saveDoc(id: string, doc: ProjectDoc): void {
   const folder = projectPath(id);
-  if (!isRecord(doc) || !isRecord(doc.nodes) || !Array.isArray(doc.order)) throw new Error('Refusing to save: that is not a project document');
+  if (!isRecord(doc) || !isRecord(doc.nodes) || !Array.isArray(doc.order))
+    throw new Error('Refusing to save: that is not a project document');
   // A stale window must not overwrite one project with another's canvas.
   if (typeof doc.id !== 'string' || !savableIds(id, folder).has(doc.id)) {
     throw new Error(`Refusing to save: the document ${String(doc.id)} does not belong to project ${id}`);
@@ -378,7 +385,8 @@ export function readScreenFailures(folder: string): ScreenFailure[] {
     const raw = readJson(screenFailuresFile(folder));
     if (!Array.isArray(raw)) return [];
     return raw.filter(
-      (e): e is ScreenFailure => isRecord(e) && typeof e.explorationId === 'string' && typeof e.slot === 'string' && typeof e.reason === 'string',
+      (e): e is ScreenFailure =>
+        isRecord(e) && typeof e.explorationId === 'string' && typeof e.slot === 'string' && typeof e.reason === 'string',
     );
   } catch {
     return [];
@@ -401,7 +409,10 @@ export function clearScreenFailure(projectId: string, failure: ScreenFailure): v
   const folder = tryProjectPath(projectId);
   if (folder === null) return;
   const same = (e: ScreenFailure) => e.explorationId === failure.explorationId && e.slot === failure.slot && e.at === failure.at;
-  writeScreenFailures(folder, readScreenFailures(folder).filter((e) => !same(e)));
+  writeScreenFailures(
+    folder,
+    readScreenFailures(folder).filter((e) => !same(e)),
+  );
 }
 
 export function takeScreenFailures(projectId: string): ScreenFailure[] {

@@ -11,11 +11,7 @@ let devResources: string | null = null;
  * elsewhere: the first candidate that holds the reference library wins, else the first.
  */
 export function findDevResourcesDir(appRoot: string, cwd: string, exists: (p: string) => boolean = fs.existsSync): string {
-  const candidates = [
-    path.join(appRoot, 'resources'),
-    path.join(appRoot, '..', '..', 'resources'),
-    path.join(cwd, 'resources'),
-  ];
+  const candidates = [path.join(appRoot, 'resources'), path.join(appRoot, '..', '..', 'resources'), path.join(cwd, 'resources')];
   return candidates.find((dir) => exists(path.join(dir, 'references'))) ?? candidates[0];
 }
 

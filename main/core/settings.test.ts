@@ -195,10 +195,34 @@ describe('the cloud server', () => {
   });
 
   test.each([
-    { label: 'the switch, cleaned', env: { KRV_CLOUD_URL: ' https://c.example/ ', KRV_WEB_URL: 'https://w.example//' }, packaged: true, build: { cloudUrl: 'https://b.example', webUrl: 'https://bw.example' }, expected: { cloudUrl: 'https://c.example', webUrl: 'https://w.example' } },
-    { label: 'the build over a blank switch', env: { KRV_CLOUD_URL: ' / ' }, packaged: true, build: { cloudUrl: 'https://b.example/', webUrl: '' }, expected: { cloudUrl: 'https://b.example', webUrl: 'https://kestrova.app' } },
-    { label: 'secure production servers when packaged', env: {}, packaged: true, build: { cloudUrl: '', webUrl: '' }, expected: { cloudUrl: 'https://api.kestrova.app', webUrl: 'https://kestrova.app' } },
-    { label: 'loopback servers in development', env: {}, packaged: false, build: { cloudUrl: '', webUrl: '' }, expected: { cloudUrl: 'http://127.0.0.1:3101', webUrl: 'http://127.0.0.1:3100' } },
+    {
+      label: 'the switch, cleaned',
+      env: { KRV_CLOUD_URL: ' https://c.example/ ', KRV_WEB_URL: 'https://w.example//' },
+      packaged: true,
+      build: { cloudUrl: 'https://b.example', webUrl: 'https://bw.example' },
+      expected: { cloudUrl: 'https://c.example', webUrl: 'https://w.example' },
+    },
+    {
+      label: 'the build over a blank switch',
+      env: { KRV_CLOUD_URL: ' / ' },
+      packaged: true,
+      build: { cloudUrl: 'https://b.example/', webUrl: '' },
+      expected: { cloudUrl: 'https://b.example', webUrl: 'https://kestrova.app' },
+    },
+    {
+      label: 'secure production servers when packaged',
+      env: {},
+      packaged: true,
+      build: { cloudUrl: '', webUrl: '' },
+      expected: { cloudUrl: 'https://api.kestrova.app', webUrl: 'https://kestrova.app' },
+    },
+    {
+      label: 'loopback servers in development',
+      env: {},
+      packaged: false,
+      build: { cloudUrl: '', webUrl: '' },
+      expected: { cloudUrl: 'http://127.0.0.1:3101', webUrl: 'http://127.0.0.1:3100' },
+    },
   ])('defaults to $label', ({ env, packaged, build, expected }) => {
     expect(resolveServerDefaults(env, packaged, build)).toEqual(expected);
   });
@@ -226,7 +250,12 @@ describe('the tool server token', () => {
 describe('designer effort', () => {
   test.each([
     { label: 'MAX with blanks around it', value: '  MAX ', override: 'max', warning: null },
-    { label: 'a word that is no level', value: 'fast', override: undefined, warning: "[designers] KRV_DESIGNER_EFFORT=fast isn't low, medium, high, xhigh or max; ignoring it" },
+    {
+      label: 'a word that is no level',
+      value: 'fast',
+      override: undefined,
+      warning: "[designers] KRV_DESIGNER_EFFORT=fast isn't low, medium, high, xhigh or max; ignoring it",
+    },
     { label: 'an empty value', value: '', override: undefined, warning: null },
   ])('KRV_DESIGNER_EFFORT set to $label', ({ value, override, warning }) => {
     vi.stubEnv('KRV_DESIGNER_EFFORT', value);
@@ -236,13 +265,69 @@ describe('designer effort', () => {
   });
 
   test.each([
-    { label: 'Claude with a low chat runs low', agent: 'claude', chat: 'low', choice: undefined, env: undefined, expected: 'low', warning: null },
-    { label: 'Claude with a high chat runs medium', agent: 'claude', chat: 'high', choice: undefined, env: undefined, expected: 'medium', warning: null },
-    { label: 'Claude with "same" runs at the chat effort', agent: 'claude', chat: 'high', choice: 'same', env: undefined, expected: 'high', warning: null },
-    { label: 'Claude with the switch at xhigh over "same"', agent: 'claude', chat: 'low', choice: 'same', env: 'xhigh', expected: 'xhigh', warning: null },
-    { label: 'Codex with a saved max', agent: 'codex', chat: undefined, choice: 'max', env: undefined, expected: 'medium', warning: "Designer effort max isn't a level codex takes; the designers use the default" },
-    { label: 'Codex with the switch at max falls to the saved level', agent: 'codex', chat: undefined, choice: 'high', env: 'max', expected: 'high', warning: "KRV_DESIGNER_EFFORT max isn't a level codex takes; the designers use the default" },
-    { label: 'OpenCode runs at the chat effort', agent: 'opencode', chat: 'default', choice: 'high', env: undefined, expected: 'default', warning: "Designer effort high isn't a level opencode takes; the designers use the default" },
+    {
+      label: 'Claude with a low chat runs low',
+      agent: 'claude',
+      chat: 'low',
+      choice: undefined,
+      env: undefined,
+      expected: 'low',
+      warning: null,
+    },
+    {
+      label: 'Claude with a high chat runs medium',
+      agent: 'claude',
+      chat: 'high',
+      choice: undefined,
+      env: undefined,
+      expected: 'medium',
+      warning: null,
+    },
+    {
+      label: 'Claude with "same" runs at the chat effort',
+      agent: 'claude',
+      chat: 'high',
+      choice: 'same',
+      env: undefined,
+      expected: 'high',
+      warning: null,
+    },
+    {
+      label: 'Claude with the switch at xhigh over "same"',
+      agent: 'claude',
+      chat: 'low',
+      choice: 'same',
+      env: 'xhigh',
+      expected: 'xhigh',
+      warning: null,
+    },
+    {
+      label: 'Codex with a saved max',
+      agent: 'codex',
+      chat: undefined,
+      choice: 'max',
+      env: undefined,
+      expected: 'medium',
+      warning: "Designer effort max isn't a level codex takes; the designers use the default",
+    },
+    {
+      label: 'Codex with the switch at max falls to the saved level',
+      agent: 'codex',
+      chat: undefined,
+      choice: 'high',
+      env: 'max',
+      expected: 'high',
+      warning: "KRV_DESIGNER_EFFORT max isn't a level codex takes; the designers use the default",
+    },
+    {
+      label: 'OpenCode runs at the chat effort',
+      agent: 'opencode',
+      chat: 'default',
+      choice: 'high',
+      env: undefined,
+      expected: 'default',
+      warning: "Designer effort high isn't a level opencode takes; the designers use the default",
+    },
   ])('$label', ({ agent, chat, choice, env, expected, warning }) => {
     const settings = { agent, efforts: chat ? { [agent]: chat } : {}, designerEffort: choice } as Parameters<typeof designerEffortFor>[0];
     const envRecord = env ? { KRV_DESIGNER_EFFORT: env } : {};

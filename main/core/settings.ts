@@ -95,9 +95,7 @@ export const SAVED_KEYS = [
 type SavedKey = (typeof SAVED_KEYS)[number];
 
 /** The token is the store's own; the cloud server changes only through `setCloudServer`. */
-export const PATCHABLE_KEYS: readonly SavedKey[] = SAVED_KEYS.filter(
-  (key) => key !== 'mcpToken' && key !== 'cloudUrl' && key !== 'webUrl',
-);
+export const PATCHABLE_KEYS: readonly SavedKey[] = SAVED_KEYS.filter((key) => key !== 'mcpToken' && key !== 'cloudUrl' && key !== 'webUrl');
 
 const MAP_KEYS: readonly SavedKey[] = ['models', 'efforts', 'resolvedModels'];
 const CHOICES: Partial<Record<SavedKey, readonly string[]>> = {

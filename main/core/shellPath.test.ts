@@ -91,7 +91,11 @@ describe('parseRegistryPath', () => {
       expected: ['C:\\Windows\\system32', '%NOT_SET%\\bin', 'C:\\Tools'],
     },
     { label: 'reads the name in any case', out: USER_OUTPUT, expected: ['C:\\Users\\me\\.bun\\bin', 'C:\\TOOLS'] },
-    { label: 'gives nothing without a Path line', out: 'ERROR: The system was unable to find the specified registry key or value.\r\n', expected: [] },
+    {
+      label: 'gives nothing without a Path line',
+      out: 'ERROR: The system was unable to find the specified registry key or value.\r\n',
+      expected: [],
+    },
     { label: 'ignores other value types', out: '    Path    REG_DWORD    0x1\r\n', expected: [] },
   ])('$label', ({ out, expected }) => {
     expect(parseRegistryPath(out, { SystemRoot: 'C:\\Windows' })).toEqual(expected);
@@ -168,7 +172,10 @@ describe('hydrateShellPath', () => {
   test('on Windows merges registry, current PATH and extras, one entry per letter case, first wins', async () => {
     quietLog();
     const existing = new Set(['C:\\Windows\\system32', 'C:\\Tools', 'c:\\tools', 'C:\\Users\\me\\.bun\\bin', 'c:\\gone', 'C:\\Extra']);
-    const env: Record<string, string | undefined> = { SystemRoot: 'C:\\Windows', PATH: 'c:\\tools;C:\\Gone;;c:\\gone;C:\\Users\\me\\.bun\\bin' };
+    const env: Record<string, string | undefined> = {
+      SystemRoot: 'C:\\Windows',
+      PATH: 'c:\\tools;C:\\Gone;;c:\\gone;C:\\Users\\me\\.bun\\bin',
+    };
     await hydrateShellPath({
       platform: 'win32',
       env,

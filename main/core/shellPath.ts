@@ -21,10 +21,7 @@ export interface ShellPathDeps {
 const LOOKUP_TIMEOUT_MS = 4000;
 const PATH_MARKER = '__KRV_PATH__';
 
-export const PATH_KEYS = [
-  'HKCU\\Environment',
-  'HKLM\\SYSTEM\\CurrentControlSet\\Control\\Session Manager\\Environment',
-] as const;
+export const PATH_KEYS = ['HKCU\\Environment', 'HKLM\\SYSTEM\\CurrentControlSet\\Control\\Session Manager\\Environment'] as const;
 
 const HOME_EXTRA_PATHS = [
   '.local/bin',
@@ -68,8 +65,7 @@ export function windowsExtraPaths(env: Env, osHome = os.homedir()): string[] {
   ];
 }
 
-export const EXTRA_PATHS: readonly string[] =
-  process.platform === 'win32' ? windowsExtraPaths(process.env) : posixExtraPaths(os.homedir());
+export const EXTRA_PATHS: readonly string[] = process.platform === 'win32' ? windowsExtraPaths(process.env) : posixExtraPaths(os.homedir());
 
 function defaultDeps(): ShellPathDeps {
   return {

@@ -22,11 +22,46 @@ afterEach(() => {
 
 describe('switch rules', () => {
   test.each([
-    { label: 'a development run with hooks on', build: DEV, env: { KRV_TEST_HOOKS: '1', KRV_CLAUDE_BIN: '/x/claude' }, allowed: true, hooks: true, bin: '/x/claude' },
-    { label: 'the local test build with hooks on', build: LOCAL, env: { KRV_TEST_HOOKS: '1', KRV_CLAUDE_BIN: '/x/claude' }, allowed: true, hooks: true, bin: '/x/claude' },
-    { label: 'a release build with hooks on', build: RELEASE, env: { KRV_TEST_HOOKS: '1', KRV_CLAUDE_BIN: '/x/claude' }, allowed: false, hooks: false, bin: undefined },
-    { label: 'a development run with hooks "true"', build: DEV, env: { KRV_TEST_HOOKS: 'true' }, allowed: true, hooks: false, bin: undefined },
-    { label: 'a development run with an empty switch', build: DEV, env: { KRV_CLAUDE_BIN: '' }, allowed: true, hooks: false, bin: undefined },
+    {
+      label: 'a development run with hooks on',
+      build: DEV,
+      env: { KRV_TEST_HOOKS: '1', KRV_CLAUDE_BIN: '/x/claude' },
+      allowed: true,
+      hooks: true,
+      bin: '/x/claude',
+    },
+    {
+      label: 'the local test build with hooks on',
+      build: LOCAL,
+      env: { KRV_TEST_HOOKS: '1', KRV_CLAUDE_BIN: '/x/claude' },
+      allowed: true,
+      hooks: true,
+      bin: '/x/claude',
+    },
+    {
+      label: 'a release build with hooks on',
+      build: RELEASE,
+      env: { KRV_TEST_HOOKS: '1', KRV_CLAUDE_BIN: '/x/claude' },
+      allowed: false,
+      hooks: false,
+      bin: undefined,
+    },
+    {
+      label: 'a development run with hooks "true"',
+      build: DEV,
+      env: { KRV_TEST_HOOKS: 'true' },
+      allowed: true,
+      hooks: false,
+      bin: undefined,
+    },
+    {
+      label: 'a development run with an empty switch',
+      build: DEV,
+      env: { KRV_CLAUDE_BIN: '' },
+      allowed: true,
+      hooks: false,
+      bin: undefined,
+    },
     { label: 'a release build with nothing set', build: RELEASE, env: {}, allowed: false, hooks: false, bin: undefined },
   ])('$label', ({ build, env, allowed, hooks, bin }) => {
     expect(switchesAllowedFor(build)).toBe(allowed);
@@ -50,7 +85,9 @@ describe('holdSecretSwitches', () => {
     vi.stubEnv('KRV_UNSPLASH_ACCESS_KEY', 'unsplash-secret');
     vi.stubEnv('KRV_FAL_KEY', 'fal-secret');
     holdSecretSwitches(process.env);
-    const childEnv = JSON.parse(execFileSync(process.execPath, ['-e', 'process.stdout.write(JSON.stringify(process.env))'], { encoding: 'utf8' }));
+    const childEnv = JSON.parse(
+      execFileSync(process.execPath, ['-e', 'process.stdout.write(JSON.stringify(process.env))'], { encoding: 'utf8' }),
+    );
     expect(childEnv).not.toHaveProperty('KRV_UNSPLASH_ACCESS_KEY');
     expect(childEnv).not.toHaveProperty('KRV_FAL_KEY');
     expect(childEnv).toHaveProperty('PATH');
@@ -80,7 +117,12 @@ describe('background test mode', () => {
     { label: 'off by default', env: {}, background: false, watches: true },
     { label: 'on with KRV_TEST_BACKGROUND', env: { KRV_TEST_BACKGROUND: '1' }, background: true, watches: false },
     { label: 'cancelled by KRV_TEST_SHOW', env: { KRV_TEST_BACKGROUND: '1', KRV_TEST_SHOW: '1' }, background: false, watches: true },
-    { label: 'on, watching motion on request', env: { KRV_TEST_BACKGROUND: '1', KRV_TEST_MOTION_WATCH: '1' }, background: true, watches: true },
+    {
+      label: 'on, watching motion on request',
+      env: { KRV_TEST_BACKGROUND: '1', KRV_TEST_MOTION_WATCH: '1' },
+      background: true,
+      watches: true,
+    },
     { label: 'off for a value other than "1"', env: { KRV_TEST_BACKGROUND: 'yes' }, background: false, watches: true },
   ])('is $label', async ({ env, background, watches }) => {
     for (const name of ['KRV_TEST_BACKGROUND', 'KRV_TEST_SHOW', 'KRV_TEST_MOTION_WATCH']) {

@@ -20,9 +20,27 @@ test.each([
 });
 
 test.each([
-  { label: 'a development run pretends the test version is ready', build: DEV, version: '9.9.9', status: { ready: true, version: '9.9.9' }, line: '[updates] test switch: pretending 9.9.9 is ready' },
-  { label: 'the local test build pretends too', build: LOCAL, version: '9.9.9', status: { ready: true, version: '9.9.9' }, line: '[updates] test switch: pretending 9.9.9 is ready' },
-  { label: 'a development run without the switch is off', build: DEV, version: '', status: NOT_READY, line: '[updates] off: this is not a release build' },
+  {
+    label: 'a development run pretends the test version is ready',
+    build: DEV,
+    version: '9.9.9',
+    status: { ready: true, version: '9.9.9' },
+    line: '[updates] test switch: pretending 9.9.9 is ready',
+  },
+  {
+    label: 'the local test build pretends too',
+    build: LOCAL,
+    version: '9.9.9',
+    status: { ready: true, version: '9.9.9' },
+    line: '[updates] test switch: pretending 9.9.9 is ready',
+  },
+  {
+    label: 'a development run without the switch is off',
+    build: DEV,
+    version: '',
+    status: NOT_READY,
+    line: '[updates] off: this is not a release build',
+  },
   { label: 'a release build ignores the switch', build: RELEASE, version: '9.9.9', status: NOT_READY, line: null },
 ])('$label', ({ build, version, status, line }) => {
   const info = vi.spyOn(log, 'info').mockImplementation(() => undefined);

@@ -46,13 +46,21 @@ const move = (win: FakeWindow, to: Partial<FakeWindow['bounds']>) => {
 
 describe('loadWindowState', () => {
   test.each([
-    { label: '150 px horizontal overlap opens at the default size', text: '{"bounds":{"x":3050,"y":100,"width":1000,"height":700},"maximized":false}', want: null },
+    {
+      label: '150 px horizontal overlap opens at the default size',
+      text: '{"bounds":{"x":3050,"y":100,"width":1000,"height":700},"maximized":false}',
+      want: null,
+    },
     {
       label: '200 by 120 px of overlap is restored',
       text: '{"bounds":{"x":3000,"y":904,"width":1000,"height":700},"maximized":true}',
       want: { bounds: { x: 3000, y: 904, width: 1000, height: 700 }, maximized: true },
     },
-    { label: '119 px vertical overlap opens at the default size', text: '{"bounds":{"x":100,"y":921,"width":1000,"height":700}}', want: null },
+    {
+      label: '119 px vertical overlap opens at the default size',
+      text: '{"bounds":{"x":100,"y":921,"width":1000,"height":700}}',
+      want: null,
+    },
     { label: 'infinite bounds are refused', text: '{"bounds":{"x":1e999,"y":0,"width":1000,"height":700}}', want: null },
     { label: 'a bound given as text is refused', text: '{"bounds":{"x":"10","y":0,"width":1000,"height":700}}', want: null },
     { label: 'no bounds at all', text: '{"maximized":true}', want: null },

@@ -56,7 +56,13 @@ describe('writeFileAtomic', () => {
   test('throws a refused rename and removes the temporary file', () => {
     const file = path.join(dir, 'doc.json');
     fs.writeFileSync(file, 'old content');
-    const host: AtomicWriteHost = { ...nodeAtomicWriteHost, platform: 'linux', rename: () => { throw errno('EXDEV'); } };
+    const host: AtomicWriteHost = {
+      ...nodeAtomicWriteHost,
+      platform: 'linux',
+      rename: () => {
+        throw errno('EXDEV');
+      },
+    };
     expect(() => writeFileAtomicWith(host, file, 'new')).toThrow('EXDEV');
     expect(fs.readFileSync(file, 'utf8')).toBe('old content');
     expect(tempFiles(dir)).toEqual([]);
@@ -92,8 +98,20 @@ describe('writeFileAtomic on Windows', () => {
 
   test.each([
     { label: 'a target busy for three attempts is replaced atomically', refusals: 3, code: 'EBUSY', sleeps: [10, 20, 40], inPlace: false },
-    { label: 'a locked target is replaced on the last attempt', refusals: 6, code: 'EPERM', sleeps: [10, 20, 40, 80, 160, 320], inPlace: false },
-    { label: 'a target busy through every retry is written in place', refusals: 99, code: 'EACCES', sleeps: [10, 20, 40, 80, 160, 320], inPlace: true },
+    {
+      label: 'a locked target is replaced on the last attempt',
+      refusals: 6,
+      code: 'EPERM',
+      sleeps: [10, 20, 40, 80, 160, 320],
+      inPlace: false,
+    },
+    {
+      label: 'a target busy through every retry is written in place',
+      refusals: 99,
+      code: 'EACCES',
+      sleeps: [10, 20, 40, 80, 160, 320],
+      inPlace: true,
+    },
   ])('$label', ({ refusals, code, sleeps, inPlace }) => {
     const run = windowsHost(refusals, code);
     writeFileAtomicWith(run.host, file, 'new');

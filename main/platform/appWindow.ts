@@ -195,7 +195,8 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
       return;
     }
     context.on('close', () => this.destroy());
-    if (this.opts.grant) await context.grantPermissions(this.opts.grant.permissions, { origin: this.opts.grant.origin }).catch(() => undefined);
+    if (this.opts.grant)
+      await context.grantPermissions(this.opts.grant.permissions, { origin: this.opts.grant.origin }).catch(() => undefined);
     await context.exposeBinding('__krvWindowEvent', (_source, kind: string, value: unknown) => this.pageReport(kind, value));
     await context.addInitScript(PAGE_WATCH);
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
@@ -304,7 +305,12 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   }
 
   private applyBounds(b: { left?: number; top?: number; width?: number; height?: number; windowState?: string }): void {
-    const next: Rectangle = { x: b.left ?? this.bounds.x, y: b.top ?? this.bounds.y, width: b.width ?? this.bounds.width, height: b.height ?? this.bounds.height };
+    const next: Rectangle = {
+      x: b.left ?? this.bounds.x,
+      y: b.top ?? this.bounds.y,
+      width: b.width ?? this.bounds.width,
+      height: b.height ?? this.bounds.height,
+    };
     const prev = this.bounds;
     const prevState = this.state;
     this.state = (b.windowState as WindowState) ?? 'normal';
@@ -444,8 +450,14 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     const b = { ...this.bounds, ...bounds };
     Object.assign(b, this.minimumSize(b));
     this.cdp
-      .send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } })
-      .then(() => this.pollBounds(), () => undefined);
+      .send('Browser.setWindowBounds', {
+        windowId: this.browserWindowId,
+        bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+      })
+      .then(
+        () => this.pollBounds(),
+        () => undefined,
+      );
   }
   // A headless page is already invisible and takes no clicks; a visible window has no
   // opacity or click-through control over the protocol.

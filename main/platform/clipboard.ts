@@ -4,7 +4,11 @@ import { allWindows } from './shellWindows';
 
 function osCopy(text: string): Promise<void> {
   const [cmd, args] =
-    process.platform === 'darwin' ? ['pbcopy', []] : process.platform === 'win32' ? ['clip.exe', []] : ['xclip', ['-selection', 'clipboard']];
+    process.platform === 'darwin'
+      ? ['pbcopy', []]
+      : process.platform === 'win32'
+        ? ['clip.exe', []]
+        : ['xclip', ['-selection', 'clipboard']];
   return new Promise((resolve, reject) => {
     const child = spawnProcess(cmd, args as string[], { stdio: ['pipe', 'ignore', 'ignore'] });
     child.on('error', reject);
@@ -18,7 +22,14 @@ export const clipboard = {
     const page = allWindows()[0]?.pageHandle;
     if (page) {
       const ok = await page
-        .evaluate((t) => navigator.clipboard.writeText(t).then(() => true, () => false), text)
+        .evaluate(
+          (t) =>
+            navigator.clipboard.writeText(t).then(
+              () => true,
+              () => false,
+            ),
+          text,
+        )
         .catch(() => false);
       if (ok) return;
     }

@@ -11,7 +11,14 @@ function connectPage(): { page: BridgeConnection; conn: () => WindowConnection |
   const make = (): SocketLike => {
     const [client, server] = linkedPair();
     serverEnd = server;
-    const sock: SocketLike = { readyState: 1, send: (d) => client.send(d), close: () => client.close(), onopen: null, onmessage: null, onclose: null };
+    const sock: SocketLike = {
+      readyState: 1,
+      send: (d) => client.send(d),
+      close: () => client.close(),
+      onopen: null,
+      onmessage: null,
+      onclose: null,
+    };
     client.onMessage((text) => sock.onmessage?.({ data: text }));
     client.onClose(() => {
       sock.readyState = 3;

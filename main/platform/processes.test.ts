@@ -14,12 +14,17 @@ const output = (child: ReturnType<typeof spawnProcess>) =>
 
 describe('starting programs', () => {
   test('a program gets its arguments as given, never through a shell, even when a caller asks for one', async () => {
-    const child = spawnProcess(process.execPath, ['-e', 'process.stdout.write(process.argv[1])', '$HOME; echo "x"'], { shell: true, stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawnProcess(process.execPath, ['-e', 'process.stdout.write(process.argv[1])', '$HOME; echo "x"'], {
+      shell: true,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
     expect(await output(child)).toBe('$HOME; echo "x"');
   });
 
   test('running for the output answers what the program printed', async () => {
-    expect(await runForOutput(process.execPath, ['-e', 'process.stdout.write("a b")'], { env: process.env, timeoutMs: 10_000 })).toBe('a b');
+    expect(await runForOutput(process.execPath, ['-e', 'process.stdout.write("a b")'], { env: process.env, timeoutMs: 10_000 })).toBe(
+      'a b',
+    );
   });
 
   test.skipIf(process.platform === 'win32')('a time-out ends the program together with the children it started', async () => {
@@ -31,7 +36,9 @@ describe('starting programs', () => {
     // A killed child may linger as a zombie until something reaps it: that counts as ended.
     const alive = () => {
       try {
-        return !execFileSync('ps', ['-o', 'stat=', '-p', String(child)], { encoding: 'utf8' }).trim().startsWith('Z');
+        return !execFileSync('ps', ['-o', 'stat=', '-p', String(child)], { encoding: 'utf8' })
+          .trim()
+          .startsWith('Z');
       } catch {
         return false;
       }

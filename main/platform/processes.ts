@@ -42,7 +42,11 @@ export function startDetached(program: string, args: readonly string[]): Promise
  * a time-out the whole process group is killed, so a login shell's own children (which keep
  * the output pipe open) cannot hold the answer back.
  */
-export function runForOutput(file: string, args: readonly string[], { env, timeoutMs }: { env: Record<string, string | undefined>; timeoutMs: number }): Promise<string> {
+export function runForOutput(
+  file: string,
+  args: readonly string[],
+  { env, timeoutMs }: { env: Record<string, string | undefined>; timeoutMs: number },
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const ownGroup = process.platform !== 'win32';
     const child = spawnProcess(file, args, { env, stdio: ['ignore', 'pipe', 'ignore'], detached: ownGroup });

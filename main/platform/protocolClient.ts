@@ -17,7 +17,15 @@ function desktopQuote(arg: string): string {
 
 export function linuxDesktopEntry(reg: ProtocolRegistration): string {
   const exec = [reg.command, ...reg.args].map(desktopQuote).join(' ') + ' %u';
-  return ['[Desktop Entry]', 'Type=Application', 'Name=Kestrova', `Exec=${exec}`, 'NoDisplay=true', `MimeType=x-scheme-handler/${reg.scheme};`, ''].join('\n');
+  return [
+    '[Desktop Entry]',
+    'Type=Application',
+    'Name=Kestrova',
+    `Exec=${exec}`,
+    'NoDisplay=true',
+    `MimeType=x-scheme-handler/${reg.scheme};`,
+    '',
+  ].join('\n');
 }
 
 export function setAsDefaultProtocolClient(reg: ProtocolRegistration, log: (msg: string) => void): void {

@@ -101,7 +101,11 @@ export function createAppWindow(opts: WindowCreateOptions): AppWindowLike {
     early.adopt(opts.allowNavigation);
     const b = early.getBounds();
     if (b.width !== opts.width || b.height !== opts.height || (opts.x !== undefined && (b.x !== opts.x || b.y !== opts.y))) {
-      early.setBounds({ width: opts.width, height: opts.height, ...(opts.x !== undefined && opts.y !== undefined ? { x: opts.x, y: opts.y } : {}) });
+      early.setBounds({
+        width: opts.width,
+        height: opts.height,
+        ...(opts.x !== undefined && opts.y !== undefined ? { x: opts.x, y: opts.y } : {}),
+      });
     }
     adoption.get(early.id)?.resolve();
     adoption.delete(early.id);
@@ -164,7 +168,14 @@ export function primaryDisplay(): Display {
   return lastDisplay;
 }
 
-export function noteScreen(screen: { availLeft: number; availTop: number; availWidth: number; availHeight: number; width: number; height: number }): void {
+export function noteScreen(screen: {
+  availLeft: number;
+  availTop: number;
+  availWidth: number;
+  availHeight: number;
+  width: number;
+  height: number;
+}): void {
   lastDisplay = {
     bounds: { x: 0, y: 0, width: screen.width, height: screen.height },
     workArea: { x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight },

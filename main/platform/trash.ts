@@ -44,7 +44,9 @@ export async function trashItem(item: string): Promise<void> {
     const script = path.join(os.tmpdir(), `kestrova-recycle-${process.pid}.ps1`);
     fs.writeFileSync(script, WINDOWS_RECYCLE);
     try {
-      await runProgram('powershell.exe', ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-File', script, item], { timeoutMs: 30_000 });
+      await runProgram('powershell.exe', ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-File', script, item], {
+        timeoutMs: 30_000,
+      });
     } finally {
       fs.rmSync(script, { force: true });
     }

@@ -19,7 +19,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(tmp, 'outside.txt'), 'not served');
   fs.writeFileSync(path.join(tmp, 'bridge.js'), 'window.krv = {}');
   ipcMain.handle('test:beacon', (_event, ...args) => beacons(...args));
-  server = await startUiServer({ rendererDir: path.join(tmp, 'renderer'), bridgeFile: path.join(tmp, 'bridge.js'), preferredPort: 0, onConnection: () => false });
+  server = await startUiServer({
+    rendererDir: path.join(tmp, 'renderer'),
+    bridgeFile: path.join(tmp, 'bridge.js'),
+    preferredPort: 0,
+    onConnection: () => false,
+  });
 });
 
 afterAll(async () => {
@@ -28,7 +33,13 @@ afterAll(async () => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-function request(opts: { path: string; host?: string; method?: string; origin?: string; body?: string }): Promise<{ status: number; body: string }> {
+function request(opts: {
+  path: string;
+  host?: string;
+  method?: string;
+  origin?: string;
+  body?: string;
+}): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { Host: opts.host ?? `127.0.0.1:${server.port}` };
     if (opts.origin) headers.Origin = opts.origin;
@@ -53,7 +64,13 @@ describe('the UI server', () => {
     { label: 'a file outside the UI folder', path: '/..%2foutside.txt', status: 404 },
     { label: 'a write to a static file', path: '/index.html', method: 'POST', status: 405 },
     { label: 'a beacon without the secret', path: BEACON_PATH, method: 'POST', origin: 'ORIGIN', status: 403 },
-    { label: 'a beacon from another origin', path: `${BEACON_PATH}?k=SECRET`, method: 'POST', origin: 'http://attacker.example', status: 403 },
+    {
+      label: 'a beacon from another origin',
+      path: `${BEACON_PATH}?k=SECRET`,
+      method: 'POST',
+      origin: 'http://attacker.example',
+      status: 403,
+    },
   ])('answers $label with $status', async ({ path: p, host, method, origin, status }) => {
     const res = await request({
       path: p.replace('SECRET', encodeURIComponent(server.secret)),
@@ -72,7 +89,12 @@ describe('the UI server', () => {
   });
 
   test('closing waits for an unload save still arriving, and runs it', async () => {
-    const own = await startUiServer({ rendererDir: path.join(tmp, 'renderer'), bridgeFile: path.join(tmp, 'bridge.js'), preferredPort: 0, onConnection: () => false });
+    const own = await startUiServer({
+      rendererDir: path.join(tmp, 'renderer'),
+      bridgeFile: path.join(tmp, 'bridge.js'),
+      preferredPort: 0,
+      onConnection: () => false,
+    });
     beacons.mockClear();
     const body = JSON.stringify({ channel: 'test:beacon', args: ['last save'] });
     const req = http.request({
@@ -94,7 +116,12 @@ describe('the UI server', () => {
 
   test('runs a beacon from the page with the secret, and only that one', async () => {
     beacons.mockClear();
-    const res = await request({ path: `${BEACON_PATH}?k=${encodeURIComponent(server.secret)}`, method: 'POST', origin: server.origin, body: JSON.stringify({ channel: 'test:beacon', args: ['saved'] }) });
+    const res = await request({
+      path: `${BEACON_PATH}?k=${encodeURIComponent(server.secret)}`,
+      method: 'POST',
+      origin: server.origin,
+      body: JSON.stringify({ channel: 'test:beacon', args: ['saved'] }),
+    });
     expect(res.status).toBe(204);
     await vi.waitFor(() => expect(beacons).toHaveBeenCalledWith('saved'));
     expect(beacons).toHaveBeenCalledTimes(1);

@@ -187,7 +187,10 @@ function sendFile(res: http.ServerResponse, file: string, headOnly: boolean): vo
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream', 'Content-Length': st.size });
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': st.size,
+    });
     if (headOnly) res.end();
     else fs.createReadStream(file).pipe(res);
   });

@@ -67,9 +67,24 @@ const texts = (contents: { type: string; text?: string }[]) => contents.filter((
 
 describe('scale captions', () => {
   test.each([
-    { label: 'a desktop section shown smaller', fields: { width: 1440 }, shown: 1100, caption: 'shown at 0.76× of its 1440px page width — multiply measured px by 1.31' },
-    { label: 'a phone reference at full size', fields: { platform: 'mobile' as const, width: 1170 }, shown: 390, caption: 'shown at full size (its 390px screen width) — measured px are screen px' },
-    { label: 'an app screen without a shown width', fields: { kind: 'app' as const, width: 1280 }, shown: 0, caption: 'shown at full size (its 1280px screen width) — measured px are screen px' },
+    {
+      label: 'a desktop section shown smaller',
+      fields: { width: 1440 },
+      shown: 1100,
+      caption: 'shown at 0.76× of its 1440px page width — multiply measured px by 1.31',
+    },
+    {
+      label: 'a phone reference at full size',
+      fields: { platform: 'mobile' as const, width: 1170 },
+      shown: 390,
+      caption: 'shown at full size (its 390px screen width) — measured px are screen px',
+    },
+    {
+      label: 'an app screen without a shown width',
+      fields: { kind: 'app' as const, width: 1280 },
+      shown: 0,
+      caption: 'shown at full size (its 1280px screen width) — measured px are screen px',
+    },
   ])('$label', ({ fields, shown, caption }) => {
     expect(agent.scaleNote(testCard('x', fields), shown)).toBe(caption);
   });
@@ -103,12 +118,26 @@ describe('referenceImageContent', () => {
     const ref = add(testCard('s', { kind: 'page', width: 1440, height: 1000 }));
     files.set('s/image', paths.shortPage!);
     const contents = await agent.referenceImageContent(ref);
-    expect(texts(contents)).toEqual(['[s] whole page: tile 1 of 1, shown at 0.76× of its 1440px page width — multiply measured px by 1.31']);
+    expect(texts(contents)).toEqual([
+      '[s] whole page: tile 1 of 1, shown at 0.76× of its 1440px page width — multiply measured px by 1.31',
+    ]);
   });
 
   test.each([
-    { label: 'a desktop section', fields: { width: 1440 }, image: 'desktop', caption: '[d] shown at 0.76× of its 1440px page width — multiply measured px by 1.31', width: 1100 },
-    { label: 'a phone screen', fields: { platform: 'mobile' as const, width: 390 }, image: 'phone', caption: '[d] shown at full size (its 390px screen width) — measured px are screen px', width: 390 },
+    {
+      label: 'a desktop section',
+      fields: { width: 1440 },
+      image: 'desktop',
+      caption: '[d] shown at 0.76× of its 1440px page width — multiply measured px by 1.31',
+      width: 1100,
+    },
+    {
+      label: 'a phone screen',
+      fields: { platform: 'mobile' as const, width: 390 },
+      image: 'phone',
+      caption: '[d] shown at full size (its 390px screen width) — measured px are screen px',
+      width: 390,
+    },
   ])('shows $label as one captioned image', async ({ fields, image, caption, width }) => {
     const ref = add(testCard('d', fields));
     files.set('d/image', paths[image]!);

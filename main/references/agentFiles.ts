@@ -61,8 +61,7 @@ function agentFile(ref: RefOrId, want: ReferenceFileWant): Promise<string | unde
 export const agentImageFile = (ref: RefOrId) => agentFile(ref, { kind: 'image' });
 export const agentThumbFile = (ref: RefOrId) => agentFile(ref, { kind: 'thumb' });
 export const agentLayoutFile = (ref: RefOrId) => agentFile(ref, { kind: 'layout' });
-export const agentFilmstripFile = (ref: RefOrId, clipId: string) =>
-  agentFile(ref, { kind: 'motion', clipId, asset: 'filmstrip' });
+export const agentFilmstripFile = (ref: RefOrId, clipId: string) => agentFile(ref, { kind: 'motion', clipId, asset: 'filmstrip' });
 export const agentRecipeFile = (ref: RefOrId, clipId: string) => agentFile(ref, { kind: 'motion', clipId, asset: 'recipe' });
 
 export function fullCards(ids: readonly string[]): Promise<ReferenceCard[]> {
@@ -143,7 +142,10 @@ export async function referenceImageContent(ref: ReferenceItem, handles?: FetchH
     const max = ref.platform === 'mobile' ? PHONE_IMAGE_WIDTH : PAGE_IMAGE_WIDTH;
     const image = await toAgentImage(bytes, max, IMAGE_MAX_HEIGHT, IMAGE_QUALITY);
     if (!image.data) return [];
-    return [text(`[${ref.id}] ${scaleNote(ref, shownWidthOf(image.w, ref, max))}`), { type: 'image', data: image.data, mimeType: image.mime }];
+    return [
+      text(`[${ref.id}] ${scaleNote(ref, shownWidthOf(image.w, ref, max))}`),
+      { type: 'image', data: image.data, mimeType: image.mime },
+    ];
   } catch {
     return [];
   }
@@ -165,7 +167,10 @@ function isWebp(bytes: Uint8Array): boolean {
 
 /** The filmstrips of the references' best clips, within what is left of the call's budget. */
 export async function filmstripContent(
-  refs: readonly ReferenceItem[], prefer: readonly string[], counter: FilmstripCounter, handles?: FetchHandles,
+  refs: readonly ReferenceItem[],
+  prefer: readonly string[],
+  counter: FilmstripCounter,
+  handles?: FetchHandles,
 ): Promise<AgentContent[]> {
   const picks = filmstripPicks(refs, prefer, { ...MOTION_BUDGET, filmstrips: Math.max(0, counter.left) });
   const contents: AgentContent[] = [];
@@ -180,7 +185,9 @@ export async function filmstripContent(
       else if (isWebp(bytes)) content = { type: 'image', data: Buffer.from(bytes).toString('base64'), mimeType: 'image/webp' };
       else throw new Error('not an image');
       contents.push(
-        text(`Filmstrip of [${ref.id}] ${clip.kind} clip ${clip.id} — 5 frames, left to right across its ${formatSeconds(clip.durationMs)}:`),
+        text(
+          `Filmstrip of [${ref.id}] ${clip.kind} clip ${clip.id} — 5 frames, left to right across its ${formatSeconds(clip.durationMs)}:`,
+        ),
         content,
       );
       counter.left -= 1;

@@ -53,7 +53,10 @@ describe('outline lines and nested strings', () => {
   test('drops bad keys, deep nesting and long lists', () => {
     let deep: unknown = 'bottom';
     for (let i = 0; i < 8; i++) deep = { level: deep };
-    const cleaned = cleanStrings({ ok: 'Home', '1bad': 'x', _also: 'x', deep, list: Array(80).fill(1), fn: () => 1 }) as Record<string, unknown>;
+    const cleaned = cleanStrings({ ok: 'Home', '1bad': 'x', _also: 'x', deep, list: Array(80).fill(1), fn: () => 1 }) as Record<
+      string,
+      unknown
+    >;
     expect(Object.keys(cleaned)).toEqual(['ok', 'deep', 'list']);
     expect(JSON.stringify(cleaned.deep)).not.toMatch(/bottom/);
     expect(cleaned.list).toHaveLength(60);
@@ -115,7 +118,12 @@ describe('regionsLine', () => {
 
 describe('layoutText', () => {
   test('writes the head, regions and outline lines', () => {
-    const lines = layoutText({ screen: { wDp: 411, hDp: 914 }, coverage: 'full', regions: { fab: [1, 2] }, outline: 'root\n  button "Go"' });
+    const lines = layoutText({
+      screen: { wDp: 411, hDp: 914 },
+      coverage: 'full',
+      regions: { fab: [1, 2] },
+      outline: 'root\n  button "Go"',
+    });
     expect(lines).toEqual([
       '  Layout recipe (411×914 dp, coverage full):',
       '    Regions: {"fab":[1,2]}',

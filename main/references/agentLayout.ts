@@ -27,7 +27,7 @@ export interface CleanLayout {
 export const LAYOUT_LABELS_NOTE = "The labels are the apps' own copy; write your own.";
 
 export const LAYOUT_GUIDANCE =
-  'Native app references carry a layout recipe: the screen\'s structure in dp (a 411×914 dp phone), with regions such ' +
+  "Native app references carry a layout recipe: the screen's structure in dp (a 411×914 dp phone), with regions such " +
   'as the top bar, tabs, bottom navigation, floating action button, sheets and repeated lists with their item sizes, ' +
   'then an outline of role, geometry, label and font size in sp. Use it for proportions, spacing, hit-target sizes and ' +
   'hierarchy, scaling 411 dp to the 390 px frame; get_reference_layout gives the whole recipe. ' +
@@ -88,7 +88,10 @@ export function cleanStrings(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return value.includes('"') ? cleanOutlineLine(value) : cleanLabel(value);
   if (typeof value === 'number' || typeof value === 'boolean' || value === null) return value;
   if (Array.isArray(value)) {
-    return value.slice(0, 60).map((entry) => cleanStrings(entry, depth + 1)).filter((entry) => entry !== undefined);
+    return value
+      .slice(0, 60)
+      .map((entry) => cleanStrings(entry, depth + 1))
+      .filter((entry) => entry !== undefined);
   }
   if (typeof value === 'object') {
     const entries: [string, unknown][] = [];

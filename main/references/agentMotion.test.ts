@@ -96,7 +96,11 @@ describe('cleanRecipe', () => {
 });
 
 describe('trimRecipe', () => {
-  const group = (i: number, samples: number) => ({ name: `g${i}`, startMs: i * 10, samples: Array.from({ length: samples }, (_, k) => ({ t: k, v: 0.5 })) });
+  const group = (i: number, samples: number) => ({
+    name: `g${i}`,
+    startMs: i * 10,
+    samples: Array.from({ length: samples }, (_, k) => ({ t: k, v: 0.5 })),
+  });
 
   test('sends a recipe within the limit whole', () => {
     const recipe = { groups: [group(0, 2)] };

@@ -22,13 +22,13 @@ export const MOTION_GUIDANCE =
   'content is fully visible without it. Call get_reference_motion with the reference id and clip_id for the full recipe ' +
   '(keyframes, timing, easing, stagger) before you build a clip. A look that comes from a shader or WebGL is part of the ' +
   "reference's taste: write it anew in raw WebGL, without libraries and in the design's own palette; never imitate it " +
-  'with stacked gradients or SVG, and never copy its code or assets. Video motion is art direction only, and a site\'s ' +
+  "with stacked gradients or SVG, and never copy its code or assets. Video motion is art direction only, and a site's " +
   'brand assets are never copied. Native app clips (Android screen recordings of interactions, transitions and sheets) ' +
   'have no measured keyframes: their description, digest and filmstrip carry the timing, and their recipe lists the ' +
   'frames and what changes between them.';
 
 const NATIVE_EXPLAINED =
-  'This is a screen recording, so no keyframes or easing were measured. The frames are the filmstrip\'s timestamps ' +
+  "This is a screen recording, so no keyframes or easing were measured. The frames are the filmstrip's timestamps " +
   '(seconds into the clip), each with how much of the screen changed since the previous frame and where. Rebuild the ' +
   'interaction with CSS transitions or the Web Animations API on transform and opacity: about 150 to 350 ms for taps ' +
   'and toggles and about 250 to 400 ms for sheets and screen transitions, easing out, all inside ' +
@@ -71,9 +71,7 @@ function orderedClips(clips: readonly MotionClip[], prefer: readonly string[]): 
 }
 
 /** The motion lines of one reference, or undefined for a still. */
-export function motionText(
-  ref: ReferenceItem, prefer: readonly string[] = [], budget: MotionBudget = MOTION_BUDGET,
-): string | undefined {
+export function motionText(ref: ReferenceItem, prefer: readonly string[] = [], budget: MotionBudget = MOTION_BUDGET): string | undefined {
   const clips = ref.motion ?? [];
   if (clips.length === 0) return undefined;
   const ordered = orderedClips(clips, prefer);
@@ -93,7 +91,9 @@ export interface FilmstripPick<T extends ReferenceItem = ReferenceItem> {
 
 /** One clip per reference with motion, in order, within the budget. */
 export function filmstripPicks<T extends ReferenceItem>(
-  refs: readonly T[], prefer: readonly string[] = [], budget: MotionBudget = MOTION_BUDGET,
+  refs: readonly T[],
+  prefer: readonly string[] = [],
+  budget: MotionBudget = MOTION_BUDGET,
 ): FilmstripPick<T>[] {
   const picks: FilmstripPick<T>[] = [];
   for (const ref of refs) {

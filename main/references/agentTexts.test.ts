@@ -10,9 +10,29 @@ vi.mock('./referenceSource', () => ({ referenceSource: () => ({ site }) }));
 
 const texts = await import('./agentTexts');
 const {
-  CHOOSE, FIRST_PRINCIPLES, KEYWORDS, NO_MATCH, NO_THUMBNAILS, NOTHING_MATCHED, REFERENCE_DATA_NOTE, VARIANTS_NOTE, WHY,
-  firstSentence, flowStepsText, fullHeightOf, nativeLine, noReferencesText, otherSectionsText, pageWidthOf,
-  referenceNoticeReason, referenceText, resultLine, searchResultText, startSiteLookups, thumbnailPicks, withCards,
+  CHOOSE,
+  FIRST_PRINCIPLES,
+  KEYWORDS,
+  NO_MATCH,
+  NO_THUMBNAILS,
+  NOTHING_MATCHED,
+  REFERENCE_DATA_NOTE,
+  VARIANTS_NOTE,
+  WHY,
+  firstSentence,
+  flowStepsText,
+  fullHeightOf,
+  nativeLine,
+  noReferencesText,
+  otherSectionsText,
+  pageWidthOf,
+  referenceNoticeReason,
+  referenceText,
+  resultLine,
+  searchResultText,
+  startSiteLookups,
+  thumbnailPicks,
+  withCards,
 } = texts;
 
 function answer(results: ReferenceItem[][], ranking: 'lexical' | 'embedding' = 'lexical'): ReferenceSearchResult {
@@ -43,8 +63,14 @@ describe('no references', () => {
 describe('result lines', () => {
   test('writes a card with its motion, variant and thumbnail flags', () => {
     const card = testCard('d1', {
-      site: 'Nimbus', sectionType: 'hero', colorMode: 'dark', family: 'dark-tech', theme: 'dark', variantOf: 'l1',
-      description: 'A  dark hero\nwith a glow. More text.', motion: [testClip('c', 'loop')],
+      site: 'Nimbus',
+      sectionType: 'hero',
+      colorMode: 'dark',
+      family: 'dark-tech',
+      theme: 'dark',
+      variantOf: 'l1',
+      description: 'A  dark hero\nwith a glow. More text.',
+      motion: [testClip('c', 'loop')],
     });
     expect(resultLine(card, new Set())).toBe(
       '- [d1] Nimbus, hero, dark, dark-tech: A dark hero with a glow. (motion) (light variant: [l1]) (no thumbnail)',
@@ -128,8 +154,14 @@ describe('searchResultText', () => {
 describe('referenceText', () => {
   test('writes the block lines in order', () => {
     const card = testCard('r1', {
-      site: 'Harbor', sectionType: 'pricing', colorMode: 'light', description: 'Three tiers.', typography: 'Serif display',
-      palette: ['#fff', '#123456'], layout: ['three columns', 'toggle'], motion: [testClip('c1', 'hover')],
+      site: 'Harbor',
+      sectionType: 'pricing',
+      colorMode: 'light',
+      description: 'Three tiers.',
+      typography: 'Serif display',
+      palette: ['#fff', '#123456'],
+      layout: ['three columns', 'toggle'],
+      motion: [testClip('c1', 'hover')],
     });
     const lines = referenceText(card, ['hover'], ['  Layout recipe:']).split('\n');
     expect(lines.slice(0, 6)).toEqual([
@@ -206,7 +238,15 @@ describe('other sections and flow steps', () => {
 
   test('names the other steps of a fetched flow in order', async () => {
     const steps = ['welcome', 'name', 'goal', 'done'].map((step, i) =>
-      testItem(`s${i}`, { site: 'Stride', platform: 'mobile', kind: 'app', os: 'ios', flow: 'onboarding', sectionType: 'onboarding', pattern: [step] }),
+      testItem(`s${i}`, {
+        site: 'Stride',
+        platform: 'mobile',
+        kind: 'app',
+        os: 'ios',
+        flow: 'onboarding',
+        sectionType: 'onboarding',
+        pattern: [step],
+      }),
     );
     const fetched = [steps[1]!, steps[2]!].map(wholeCard);
     const text = await flowStepsText(fetched, new Map([['Stride', Promise.resolve(pageOf('Stride', steps))]]));

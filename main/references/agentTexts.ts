@@ -18,8 +18,20 @@ import type { ReferenceSearchResult } from './search';
 export const DESCRIPTION_MAX = 200;
 export const SEARCH_THUMBNAILS = 18;
 export const PAGE_ORDER = [
-  'hero', 'logos', 'features', 'bento', 'stats', 'product', 'content', 'gallery', 'testimonials', 'pricing', 'faq',
-  'cta', 'footer', 'other',
+  'hero',
+  'logos',
+  'features',
+  'bento',
+  'stats',
+  'product',
+  'content',
+  'gallery',
+  'testimonials',
+  'pricing',
+  'faq',
+  'cta',
+  'footer',
+  'other',
 ];
 export const SKIPPED_SECTIONS: ReadonlySet<string> = new Set(['docs', 'auth', 'checkout']);
 
@@ -242,7 +254,10 @@ export async function otherSectionsText(cards: readonly ReferenceCard[], lookups
     const others = page.items
       .filter(
         (card) =>
-          platforms.has(card.platform) && !fetched.has(card.id) && !card.os && card.kind !== 'app' &&
+          platforms.has(card.platform) &&
+          !fetched.has(card.id) &&
+          !card.os &&
+          card.kind !== 'app' &&
           !SKIPPED_SECTIONS.has(sectionOf(card)),
       )
       .sort((a, b) => pageRank(a) - pageRank(b));
@@ -252,7 +267,9 @@ export async function otherSectionsText(cards: readonly ReferenceCard[], lookups
         `- [${card.id}] ${sectionOf(card)}${card.kind === 'page' ? ' (whole page, tiled)' : ''} · ${fullHeightOf(card)}px · ${summaryOf(card)}`,
     );
     blocks.push(
-      [`Also from ${site} (grouped by section type, not page order; assign by id in sections; heights at full page width):`, ...lines].join('\n'),
+      [`Also from ${site} (grouped by section type, not page order; assign by id in sections; heights at full page width):`, ...lines].join(
+        '\n',
+      ),
     );
   }
   return blocks.join('\n');

@@ -28,7 +28,13 @@ describe('reading a brief', () => {
     { label: 'the team row alone', brief: 'our team', marketing: false, app: false, sections: ['team', 'content'] },
     { label: 'a hyphenated word before app', brief: 'an android habit-tracking app', marketing: false, app: true, sections: undefined },
     { label: 'an excluded word before app', brief: 'a phone case app', marketing: false, app: false, sections: undefined },
-    { label: 'a generic product phrase', brief: 'an internal tool for support agents with an inbox', marketing: false, app: true, sections: ['inbox', 'list'] },
+    {
+      label: 'a generic product phrase',
+      brief: 'an internal tool for support agents with an inbox',
+      marketing: false,
+      app: true,
+      sections: ['inbox', 'list'],
+    },
   ])('$label', ({ brief, marketing, app, sections }) => {
     expect(namesMarketingPage(brief)).toBe(marketing);
     expect(isAppBrief(brief)).toBe(app);
@@ -107,7 +113,7 @@ describe('hasDeviceAppPhrase', () => {
     const words = ['mobile', 'ipad', 'app', 'apps', 'for', 'case', 'x1', "a's", "'s", 'friendly', 'banking', 'app_x', 'appsy'];
     const seps = [' ', ' ', '-', '-', '--', ' - ', '- ', ' -', ',', '_', ''];
     let seed = 7;
-    const pick = <T,>(list: T[]) => list[(seed = (seed * 1103515245 + 12345) % 2 ** 31) % list.length]!;
+    const pick = <T>(list: T[]) => list[(seed = (seed * 1103515245 + 12345) % 2 ** 31) % list.length]!;
     let disagreements = 0;
     let found = 0;
     for (let i = 0; i < 4000; i++) {
@@ -130,7 +136,9 @@ describe('on a 20 KB adversarial brief', () => {
     'sign-in-sign-up-'.repeat(200),
     "don't don't use any ".repeat(100),
     'ai'.repeat(2000),
-  ].join(' ').slice(0, 20_000);
+  ]
+    .join(' ')
+    .slice(0, 20_000);
 
   test.each([
     { label: 'hasDeviceAppPhrase', read: () => hasDeviceAppPhrase(brief) },

@@ -76,7 +76,8 @@ export const APP_SECTIONS: readonly PhraseRow[] = [
   row(`checkout|payment${S}(?:form|screen|flow)|shopping${S}cart`, 'checkout', 'form'),
   row(
     `paywalls?|upgrade${S}(?:screen|sheet|prompt|flow)|subscription${S}(?:screen|offer|sheet)|plan${S}picker|trial${S}offer|upsell${S}(?:screen|sheet)`,
-    'paywall', 'checkout',
+    'paywall',
+    'checkout',
   ),
   row(`(?:${SIGN_IN}|signup|sign\\s+up|sign-up|auth|authentication|registration)${S}(?:page|screen|flow|form)`, 'auth'),
   row(`onboarding|setup${S}flow|welcome${S}screens?`, 'onboarding'),
@@ -96,12 +97,18 @@ export const APP_SECTIONS: readonly PhraseRow[] = [
 
 export const APP_SECTION_TYPES: ReadonlySet<string> = new Set([
   ...APP_SECTIONS.flatMap((r) => r.types),
-  'detail', 'list', 'empty-state', 'search', 'home', 'paywall', 'permission', 'celebration', 'other',
+  'detail',
+  'list',
+  'empty-state',
+  'search',
+  'home',
+  'paywall',
+  'permission',
+  'celebration',
+  'other',
 ]);
 
-const GENERIC_WORDS = phrase(
-  `web${S}app|app${S}ui|product${S}ui|app${S}screens?|in-app|saas${S}app|internal${S}tool|admin`,
-);
+const GENERIC_WORDS = phrase(`web${S}app|app${S}ui|product${S}ui|app${S}screens?|in-app|saas${S}app|internal${S}tool|admin`);
 
 export const MARKETING = phrase(`landing|homepage|home${S}page|marketing|website|web${S}site|launch${S}page|waitlist`);
 
@@ -122,7 +129,9 @@ export const FLOWS: readonly FlowDef[] = [
   { flow: 'permission', pattern: PERMISSION_PROMPT, types: ['permission'] },
   {
     flow: 'paywall',
-    pattern: phrase(`paywalls?|upgrade${S}(?:screen|sheet|flow)|subscription${S}(?:screen|offer|flow)|plan${S}picker|trial${S}offer|upsell`),
+    pattern: phrase(
+      `paywalls?|upgrade${S}(?:screen|sheet|flow)|subscription${S}(?:screen|offer|flow)|plan${S}picker|trial${S}offer|upsell`,
+    ),
     types: ['paywall'],
   },
   { flow: 'checkout', pattern: phrase(`checkout|payment${S}flow|shopping${S}cart`), types: ['checkout'] },

@@ -85,7 +85,12 @@ describe('filters and twins', () => {
 
 describe('facets', () => {
   const items = [
-    testItem('h1', { sectionType: 'hero', family: 'dark-tech', industry: ['ai', 'saas'], motion: [testClip('a', 'loop'), testClip('b', 'loop')] }),
+    testItem('h1', {
+      sectionType: 'hero',
+      family: 'dark-tech',
+      industry: ['ai', 'saas'],
+      motion: [testClip('a', 'loop'), testClip('b', 'loop')],
+    }),
     testItem('h2', { sectionType: 'hero', family: 'minimal-light', industry: ['saas'] }),
     testItem('p1', { sectionType: 'pricing', family: 'minimal-light', industry: ['fintech'], motion: [testClip('c', 'hover')] }),
     testItem('app', { kind: 'app', sectionType: 'dashboard' }),

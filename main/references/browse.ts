@@ -54,7 +54,14 @@ export function haystack(item: ReferenceItem): string {
 function tagText(item: ReferenceItem): string {
   const cached = tagTexts.get(item);
   if (cached !== undefined) return cached;
-  const text = [sectionOf(item), item.family ?? '', ...(item.industry ?? []), ...(item.style ?? []), ...(item.mood ?? []), ...(item.layout ?? [])]
+  const text = [
+    sectionOf(item),
+    item.family ?? '',
+    ...(item.industry ?? []),
+    ...(item.style ?? []),
+    ...(item.mood ?? []),
+    ...(item.layout ?? []),
+  ]
     .join(' ')
     .toLowerCase();
   tagTexts.set(item, text);
@@ -229,7 +236,8 @@ export function facetCounts(items: readonly ReferenceItem[], query: BrowseQuery,
     if (!passesText(item)) continue;
     const section = sectionOf(item);
     if (matchesFilters(item, noSections, savedIds) && counts(item, noSections, 'section', section)) add(sections, section);
-    if (item.family && matchesFilters(item, noFamilies, savedIds) && counts(item, noFamilies, 'family', item.family)) add(families, item.family);
+    if (item.family && matchesFilters(item, noFamilies, savedIds) && counts(item, noFamilies, 'family', item.family))
+      add(families, item.family);
     if (matchesFilters(item, noIndustries, savedIds)) {
       for (const entry of new Set(item.industry ?? [])) if (counts(item, noIndustries, 'industry', entry)) add(industries, entry);
     }

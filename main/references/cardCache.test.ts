@@ -78,7 +78,15 @@ describe('the card cache', () => {
 describe('watching the viewer', () => {
   test.each([
     { label: 'a change of reachability only', change: () => emitStatus({ ...fakeStatus(), reachable: false }), cleared: false },
-    { label: 'signing in as another user', change: () => { cloudState.signedIn = true; cloudState.userId = 'u2'; emitStatus(); }, cleared: true },
+    {
+      label: 'signing in as another user',
+      change: () => {
+        cloudState.signedIn = true;
+        cloudState.userId = 'u2';
+        emitStatus();
+      },
+      cleared: true,
+    },
     { label: 'another cloud server', change: () => emitStatus({ ...fakeStatus(), server: 'https://other.example' }), cleared: true },
   ])('$label', ({ change, cleared }) => {
     cloudState.signedIn = true;

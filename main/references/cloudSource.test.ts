@@ -100,7 +100,9 @@ describe('pick and search', () => {
   test('a busy pick is not retried', async () => {
     cloudState.signedIn = true;
     cloud.route('POST', '/references/pick', () => ({ status: 503 }));
-    await expect(source.pick({ brief: 'x', platform: 'web', platformGuessed: false, variants: 1, perVariant: 1 })).rejects.toMatchObject({ code: 'unreachable' });
+    await expect(source.pick({ brief: 'x', platform: 'web', platformGuessed: false, variants: 1, perVariant: 1 })).rejects.toMatchObject({
+      code: 'unreachable',
+    });
     expect(cloud.calls).toHaveLength(1);
   });
 });
@@ -131,7 +133,12 @@ describe('cloud failures', () => {
 });
 
 describe('count', () => {
-  const sites = { sites: [{ site: 'A', kind: 'both', screens: 3, sections: 4, clips: 0 }, { site: 'B', kind: 'website', screens: 0, sections: 5, clips: 1 }] };
+  const sites = {
+    sites: [
+      { site: 'A', kind: 'both', screens: 3, sections: 4, clips: 0 },
+      { site: 'B', kind: 'website', screens: 0, sections: 5, clips: 1 },
+    ],
+  };
 
   test('signed out, it adds screens and sections of every site', async () => {
     cloud.route('GET', '/references/sites', () => ({ json: sites }));

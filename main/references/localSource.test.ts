@@ -19,21 +19,25 @@ function library(entries: unknown, files: string[] = []): string {
     fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
     fs.writeFileSync(path.join(dir, f), '');
   }
-  if (entries !== undefined) fs.writeFileSync(path.join(dir, 'index.json'), typeof entries === 'string' ? entries : JSON.stringify(entries));
+  if (entries !== undefined)
+    fs.writeFileSync(path.join(dir, 'index.json'), typeof entries === 'string' ? entries : JSON.stringify(entries));
   return dir;
 }
 
 describe('loading the built-in index', () => {
   test('keeps the entries whose image exists and links their twins', () => {
-    const dir = library({
-      items: [
-        testItem('light', { image: 'img/light.jpg' }),
-        testItem('dark', { image: 'img/dark.jpg', theme: 'dark', variantOf: 'light' }),
-        testItem('noimage', { image: '' }),
-        testItem('missing', { image: 'img/missing.jpg' }),
-        null,
-      ],
-    }, ['img/light.jpg', 'img/dark.jpg']);
+    const dir = library(
+      {
+        items: [
+          testItem('light', { image: 'img/light.jpg' }),
+          testItem('dark', { image: 'img/dark.jpg', theme: 'dark', variantOf: 'light' }),
+          testItem('noimage', { image: '' }),
+          testItem('missing', { image: 'img/missing.jpg' }),
+          null,
+        ],
+      },
+      ['img/light.jpg', 'img/dark.jpg'],
+    );
     const items = loadBundledLibrary(dir);
     expect(items.map((i) => i.id)).toEqual(['light', 'dark']);
     expect(items[0].darkVariant).toBe('dark');
@@ -67,7 +71,8 @@ describe('the built-in source over the sample library', () => {
     expect(new Set(items.filter((i) => i.os).map((i) => i.os))).toEqual(new Set(['ios', 'android']));
     expect(items.filter((i) => i.flow === 'onboarding').length).toBeGreaterThanOrEqual(3);
     expect(new Set(items.map((i) => i.id)).size).toBe(items.length);
-    for (const dark of items.filter((i) => i.theme === 'dark')) expect(items.find((i) => i.id === dark.variantOf)?.darkVariant).toBe(dark.id);
+    for (const dark of items.filter((i) => i.theme === 'dark'))
+      expect(items.find((i) => i.id === dark.variantOf)?.darkVariant).toBe(dark.id);
   });
 
   test('every capture has the size its record says and every native screen its layout recipe', async () => {
@@ -116,7 +121,13 @@ describe('the built-in source over the sample library', () => {
     expect(found.outcome).toBe('found');
     expect(found.results[0].items[0].access).toBe('full');
     await expect(source.search({ queries: [] })).rejects.toThrow('queries: give at least one query');
-    const picked = await source.pick({ brief: 'an onboarding flow for a walking app', platform: 'mobile', platformGuessed: false, variants: 2, perVariant: 3 });
+    const picked = await source.pick({
+      brief: 'an onboarding flow for a walking app',
+      platform: 'mobile',
+      platformGuessed: false,
+      variants: 2,
+      perVariant: 3,
+    });
     expect(picked.outcome).toBe('picked');
     expect(picked.sets).toHaveLength(2);
   });

@@ -2,14 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { log } from '../core/log';
-import {
-  type ReferenceItem,
-  linkVariants,
-  mapSitePage,
-  sitePage,
-  siteSummaries,
-  wholeCard,
-} from '../../shared/references/model';
+import { type ReferenceItem, linkVariants, mapSitePage, sitePage, siteSummaries, wholeCard } from '../../shared/references/model';
 import { browseReferences } from './browse';
 import { pickFrom } from './pick';
 import { searchFrom } from './search';
@@ -25,8 +18,10 @@ export function loadBundledLibrary(folder: string): ReferenceItem[] {
     const entries: unknown[] = Array.isArray(data?.items) ? data.items : [];
     const kept = entries.filter(
       (entry): entry is ReferenceItem =>
-        typeof entry === 'object' && entry !== null &&
-        typeof (entry as ReferenceItem).image === 'string' && (entry as ReferenceItem).image !== '' &&
+        typeof entry === 'object' &&
+        entry !== null &&
+        typeof (entry as ReferenceItem).image === 'string' &&
+        (entry as ReferenceItem).image !== '' &&
         fs.existsSync(path.join(folder, (entry as ReferenceItem).image)),
     );
     return linkVariants(kept);

@@ -7,7 +7,12 @@ describe('motionIntent', () => {
     { label: 'a general motion noun refused', brief: 'No animations, please', wants: false, kinds: [] },
     { label: 'a refused noun leaves the rest', brief: 'No parallax, but a looping background', wants: true, kinds: ['loop'] },
     { label: 'restraint alone', brief: 'Subtle motion', wants: false, kinds: [] },
-    { label: 'a strong phrase outweighing restraint', brief: 'Subtle motion with a scroll-triggered reveal', wants: true, kinds: ['reveal'] },
+    {
+      label: 'a strong phrase outweighing restraint',
+      brief: 'Subtle motion with a scroll-triggered reveal',
+      wants: true,
+      kinds: ['reveal'],
+    },
     { label: 'two strong kinds', brief: 'An animated hero with hover effects', wants: true, kinds: ['loop', 'hover'] },
     { label: 'motion without kinds', brief: 'Smooth animations throughout', wants: true, kinds: [] },
     { label: 'refusal with restraint', brief: "Don't use any transitions, keep it static", wants: false, kinds: [] },
@@ -21,7 +26,12 @@ describe('motionIntent', () => {
     },
     { label: 'a weak word alone', brief: 'a marquee of partner logos', wants: false, kinds: [] },
     { label: 'letter case ignored', brief: 'PAGE TRANSITIONS between every route', wants: true, kinds: ['transition'] },
-    { label: 'a refusal three filler words away', brief: 'without any fancy scroll parallax, but staggered reveals', wants: true, kinds: ['reveal'] },
+    {
+      label: 'a refusal three filler words away',
+      brief: 'without any fancy scroll parallax, but staggered reveals',
+      wants: true,
+      kinds: ['reveal'],
+    },
     { label: 'an empty brief', brief: '', wants: false, kinds: [] },
   ])('reads $label', ({ brief, wants, kinds }) => {
     expect(motionIntent(brief)).toEqual({ wants, kinds });

@@ -31,21 +31,41 @@ export const NEUTRAL = phrases(
 );
 
 const NEGATOR = [
-  'no', 'without', 'zero', 'avoid', 'avoiding', 'skip', 'skipping', 'never', 'disable', 'disables', 'disabled',
-  `turn${S}off`, `no${S}any`, `not${S}any`,
+  'no',
+  'without',
+  'zero',
+  'avoid',
+  'avoiding',
+  'skip',
+  'skipping',
+  'never',
+  'disable',
+  'disables',
+  'disabled',
+  `turn${S}off`,
+  `no${S}any`,
+  `not${S}any`,
   `(?:don${APOSTROPHE}t|dont|do${S}not)${S}(?:use|add|want|need)(?:${S}any)?`,
 ].join('|');
 const NEGATED_NOUN = [
-  'animations?', 'animated', 'motion', 'movement', 'transitions?', 'effects?', 'reveals?', 'parallax',
-  'marquees?', 'tickers?', 'intros?', 'preloaders?', 'loaders?',
+  'animations?',
+  'animated',
+  'motion',
+  'movement',
+  'transitions?',
+  'effects?',
+  'reveals?',
+  'parallax',
+  'marquees?',
+  'tickers?',
+  'intros?',
+  'preloaders?',
+  'loaders?',
   `(?:hover|hovers|hovering)(?:${S}(?:states?|effects?|animations?|interactions?))?`,
 ].join('|');
 
 /** A negator, up to three filler words (as few as will do), then a motion noun. */
-export const NEGATED = new RegExp(
-  `\\b(?:${NEGATOR})${S}(?:[\\w'\u2019-]+${S}){0,3}?(${NEGATED_NOUN})\\b`,
-  'gi',
-);
+export const NEGATED = new RegExp(`\\b(?:${NEGATOR})${S}(?:[\\w'\u2019-]+${S}){0,3}?(${NEGATED_NOUN})\\b`, 'gi');
 
 /** Refusing one of these refuses motion as a whole. */
 export const MOTION_NOUN = new Set(['animation', 'animations', 'animated', 'motion', 'movement', 'transition', 'transitions']);
@@ -133,12 +153,23 @@ export const WEAK_KIND_WORDS: Readonly<Partial<Record<MotionKind, RegExp>>> = {
 };
 
 export const ANY_MOTION = phrases([
-  'animate', 'animated', 'animates', 'animation', 'animations', 'animating', 'motion',
-  `kinetic${S}type`, `kinetic${S}typography`, 'gsap', 'lottie', 'micro(?:\\s+|-)?animations?',
+  'animate',
+  'animated',
+  'animates',
+  'animation',
+  'animations',
+  'animating',
+  'motion',
+  `kinetic${S}type`,
+  `kinetic${S}typography`,
+  'gsap',
+  'lottie',
+  'micro(?:\\s+|-)?animations?',
 ]);
 
 export const RESTRAINED = phrases([
-  'no-motion', 'no-animations?',
+  'no-motion',
+  'no-animations?',
   `(?:minimal|minimum|subtle|little|limited|reduced|less|fewer|restrained)${S}(?:animations?|motion|movement)`,
   `(?:keep|keeping)${S}(?:it|things|everything|the${S}page|the${S}site|the${S}design)${S}(?:all${S})?static`,
   `(?:fully|completely|purely|entirely|totally)${S}static`,

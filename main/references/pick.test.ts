@@ -44,7 +44,10 @@ describe('pickFrom', () => {
     ];
     const result = pickFrom(items, request({ brief: 'a pricing page for a fintech startup', variants: 2, perVariant: 2 }));
     expect(result.sets.map((set) => set.items[0]!.id)).toEqual(['price1', 'price2']);
-    expect(result.sets.map((set) => ids(set.items))).toEqual([['price1', 'hero1'], ['price2', 'feat2']]);
+    expect(result.sets.map((set) => ids(set.items))).toEqual([
+      ['price1', 'hero1'],
+      ['price2', 'feat2'],
+    ]);
     expect(result.sets.map((set) => set.slot)).toEqual(['A', 'B']);
     expect(result.note).toBeUndefined();
   });
@@ -66,7 +69,10 @@ describe('pickFrom', () => {
       phoneScreen('dash', 'Two', { sectionType: 'dashboard' }),
       phoneScreen('feed', 'Three', { sectionType: 'feed', quality: 5 }),
     ];
-    const result = pickFrom(items, request({ brief: 'an iOS banking app with a dashboard and settings', platform: 'mobile', variants: 3, perVariant: 1 }));
+    const result = pickFrom(
+      items,
+      request({ brief: 'an iOS banking app with a dashboard and settings', platform: 'mobile', variants: 3, perVariant: 1 }),
+    );
     expect(result.sets.map((set) => set.items[0]!.id)).toEqual(['dash', 'settings', 'feed']);
   });
 
@@ -88,7 +94,10 @@ describe('pickFrom', () => {
 
   test('falls back to every device with a note when the platform was guessed', () => {
     const items = [testItem('web-screen', { kind: 'app', sectionType: 'dashboard' })];
-    const result = pickFrom(items, request({ brief: 'an iOS budgeting app dashboard', platform: 'mobile', platformGuessed: true, variants: 1 }));
+    const result = pickFrom(
+      items,
+      request({ brief: 'an iOS budgeting app dashboard', platform: 'mobile', platformGuessed: true, variants: 1 }),
+    );
     expect(ids(result.sets[0]!.items)).toEqual(['web-screen']);
     expect(result.note).toBe(
       'No phone app screen references matched the device read from the brief, so these come from every device. ' +
@@ -99,7 +108,9 @@ describe('pickFrom', () => {
   test('falls back to the whole library when no item fits the surface', () => {
     const items = [testItem('section')];
     const result = pickFrom(items, request({ brief: 'a web app dashboard', platformGuessed: true, variants: 1 }));
-    expect(result.note).toMatch(/^Nothing matched the device and surface read from the brief, so these come from the whole library\. Choose/);
+    expect(result.note).toMatch(
+      /^Nothing matched the device and surface read from the brief, so these come from the whole library\. Choose/,
+    );
   });
 
   test('keeps a site family to one anchor and two phone screens in all', () => {
@@ -146,9 +157,7 @@ describe('pickFrom', () => {
   describe('flow windows', () => {
     // Five sign-up steps of one app in library order; the anchor is the best scored step.
     const steps = (anchor: number) =>
-      [1, 2, 3, 4, 5].map((n) =>
-        phoneScreen(`s${n}`, 'Stillwater', { flow: 'auth', sectionType: 'auth', quality: n === anchor ? 5 : 3 }),
-      );
+      [1, 2, 3, 4, 5].map((n) => phoneScreen(`s${n}`, 'Stillwater', { flow: 'auth', sectionType: 'auth', quality: n === anchor ? 5 : 3 }));
     const brief = 'sign up flow for a meditation app';
 
     test.each([

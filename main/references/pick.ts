@@ -78,7 +78,8 @@ export const RELATED_SCREENS: Readonly<Record<string, readonly string[]>> = {
 /** One sentence of art direction per style family. */
 export const FAMILY_NOTES: Readonly<Record<string, string>> = {
   'minimal-light': 'Light and quiet: generous whitespace, precise sans-serif type, hairline borders and a single restrained accent.',
-  'dark-tech': "Dark surfaces with crisp type and technical precision, the product's own interface as the hero, lit by subtle light effects.",
+  'dark-tech':
+    "Dark surfaces with crisp type and technical precision, the product's own interface as the hero, lit by subtle light effects.",
   'editorial-serif': 'A magazine feel: serif display type, strong columns, large pull quotes, and images and text working together.',
   'bold-color-block': 'Saturated fields of colour, oversized type and confident blocks in high contrast.',
   'soft-gradient': 'Soft pastel gradients, rounded cards and a friendly tone.',
@@ -140,7 +141,11 @@ export function pickFrom<T extends ReferenceItem>(items: T[], request: PickReque
   };
 
   let note: string | undefined;
-  let scored = scoreItems(query, library.filter((item) => item.platform === platform && fitsMode(item)), appMode);
+  let scored = scoreItems(
+    query,
+    library.filter((item) => item.platform === platform && fitsMode(item)),
+    appMode,
+  );
   if (scored.length === 0 && request.platformGuessed) {
     scored = scoreItems(query, library.filter(fitsMode), appMode);
     if (scored.length > 0) {
@@ -187,8 +192,7 @@ export function pickFrom<T extends ReferenceItem>(items: T[], request: PickReque
   tiers.push(scored);
 
   const lower = brief.toLowerCase();
-  const colorMode =
-    request.colorMode ?? (/\bdark\b/.test(lower) ? 'dark' : /\blight (?:mode|theme)\b/.test(lower) ? 'light' : undefined);
+  const colorMode = request.colorMode ?? (/\bdark\b/.test(lower) ? 'dark' : /\blight (?:mode|theme)\b/.test(lower) ? 'light' : undefined);
   if (colorMode) tiers = splitBy(tiers, (s) => !contradicts(s.item, colorMode));
 
   const motion = motionWanted(query);
@@ -261,8 +265,12 @@ export function pickFrom<T extends ReferenceItem>(items: T[], request: PickReque
       const steps = library.filter(
         (item) =>
           item.id === anchor.id ||
-          (item.site === anchor.site && item.os && item.platform === anchor.platform && inFlow(item, flow.flow) &&
-            !used.has(item.id) && !excluded.has(item.id)),
+          (item.site === anchor.site &&
+            item.os &&
+            item.platform === anchor.platform &&
+            inFlow(item, flow.flow) &&
+            !used.has(item.id) &&
+            !excluded.has(item.id)),
       );
       const n = Math.min(perVariant, FLOW_STEPS_PER_SET, steps.length);
       const at = steps.findIndex((item) => item.id === anchor.id);
@@ -300,10 +308,7 @@ export function pickFrom<T extends ReferenceItem>(items: T[], request: PickReque
       ...order(remaining.filter((s) => s.item.site === anchor.site)),
       ...order(
         remaining.filter(
-          (s) =>
-            s.item.family === anchor.family &&
-            s.item.site !== anchor.site &&
-            (!appMode || sectionRank(s.item) !== NO_SECTION),
+          (s) => s.item.family === anchor.family && s.item.site !== anchor.site && (!appMode || sectionRank(s.item) !== NO_SECTION),
         ),
       ),
     ];

@@ -124,7 +124,12 @@ describe('registering', () => {
   test('registers the five requests and the wanted-clips channel, which takes 500 entries', () => {
     channels.registerReferenceChannels();
     expect([...handlers.keys()].sort()).toEqual([
-      'references:browse', 'references:count', 'references:items', 'references:motionWanted', 'references:site', 'references:sites',
+      'references:browse',
+      'references:count',
+      'references:items',
+      'references:motionWanted',
+      'references:site',
+      'references:sites',
     ]);
     const wanted = handlers.get('references:motionWanted')!;
     wanted(Array.from({ length: 600 }, (_, i) => ({ id: `c${i}`, visible: true })));

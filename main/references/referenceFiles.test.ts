@@ -50,7 +50,9 @@ beforeEach(() => {
 
 async function png(file: string, width: number, height: number): Promise<void> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  await sharp({ create: { width, height, channels: 3, background: '#3366aa' } }).png().toFile(file);
+  await sharp({ create: { width, height, channels: 3, background: '#3366aa' } })
+    .png()
+    .toFile(file);
 }
 
 describe('cache names', () => {
@@ -61,7 +63,12 @@ describe('cache names', () => {
     { label: 'a five-digit version', clip: clip({ versions: { clip: '0a1b2' } }), asset: 'clip' as const, name: 'clip-1235.mp4' },
     { label: 'a negative size', clip: clip({ bytes: -4 }), asset: 'clip' as const, name: 'clip-0.mp4' },
     { label: 'a poster without a version', clip: clip({}), asset: 'poster' as const, name: 'poster.webp' },
-    { label: 'a recipe with a version', clip: clip({ versions: { recipe: 'abcdef0123' } }), asset: 'recipe' as const, name: 'recipe-abcdef0123.json' },
+    {
+      label: 'a recipe with a version',
+      clip: clip({ versions: { recipe: 'abcdef0123' } }),
+      asset: 'recipe' as const,
+      name: 'recipe-abcdef0123.json',
+    },
   ])('$label is cached as $name', ({ clip: c, asset, name }) => {
     expect(motionCacheName(c, asset)).toBe(name);
   });
@@ -98,8 +105,20 @@ describe('cache names', () => {
 describe('built-in thumbnails', () => {
   test.each([
     { label: 'a desktop section is cut to its top part', fields: {}, size: [1440, 2000], name: 'desk-640.jpg', want: [640, 461] },
-    { label: 'a phone app screen keeps its full height', fields: { platform: 'mobile', kind: 'app' }, size: [390, 1700], name: 'desk-360-full-v2.jpg', want: [360, 1569] },
-    { label: 'a phone section is cut at 2.2 widths', fields: { platform: 'mobile' }, size: [390, 1700], name: 'desk-360.jpg', want: [360, 792] },
+    {
+      label: 'a phone app screen keeps its full height',
+      fields: { platform: 'mobile', kind: 'app' },
+      size: [390, 1700],
+      name: 'desk-360-full-v2.jpg',
+      want: [360, 1569],
+    },
+    {
+      label: 'a phone section is cut at 2.2 widths',
+      fields: { platform: 'mobile' },
+      size: [390, 1700],
+      name: 'desk-360.jpg',
+      want: [360, 792],
+    },
     { label: 'a small image is enlarged', fields: {}, size: [320, 200], name: 'desk-640.jpg', want: [640, 400] },
   ])('$label', async ({ fields, size, name, want }) => {
     const image = path.join(userData, 'lib', 'desk.png');
@@ -242,12 +261,16 @@ describe('the motion queue and the wanted list', () => {
   function holdMotion() {
     const held = new Map<string, () => void>();
     const order: string[] = [];
-    cloud.route('GET', /\/motion\//, (call) =>
-      new Promise((resolve) => {
-        const clipId = decodeURIComponent(call.path.split('/')[4]);
-        order.push(clipId);
-        held.set(clipId, () => resolve({ body: 'video' }));
-      }));
+    cloud.route(
+      'GET',
+      /\/motion\//,
+      (call) =>
+        new Promise((resolve) => {
+          const clipId = decodeURIComponent(call.path.split('/')[4]);
+          order.push(clipId);
+          held.set(clipId, () => resolve({ body: 'video' }));
+        }),
+    );
     // A release waits for the request to have reached the stand-in: under load it can lag.
     const release = async (id: string) => {
       await vi.waitFor(() => {
@@ -257,12 +280,15 @@ describe('the motion queue and the wanted list', () => {
     };
     return { held, order, release };
   }
-  const fetchClip = (clipId: string, keep = false) =>
-    resolveMotion(testItem(`i-${clipId}`), testClip(clipId, 'loop'), 'clip', { keep });
+  const fetchClip = (clipId: string, keep = false) => resolveMotion(testItem(`i-${clipId}`), testClip(clipId, 'loop'), 'clip', { keep });
 
   test('visible clips go first, and a clip listed twice counts as visible', async () => {
     const cloudHold = holdMotion();
-    setMotionWanted([{ id: 'old', visible: false }, { id: 'seen', visible: false }, { id: 'seen', visible: true }]);
+    setMotionWanted([
+      { id: 'old', visible: false },
+      { id: 'seen', visible: false },
+      { id: 'seen', visible: true },
+    ]);
     const blockers = ['r1', 'r2', 'r3'].map((id) => fetchClip(id));
     const old = fetchClip('old');
     const seen = fetchClip('seen');
@@ -280,12 +306,22 @@ describe('the motion queue and the wanted list', () => {
 
   test('a wanted list that drops a clip answers its download with null; a pinned one carries on', async () => {
     const cloudHold = holdMotion();
-    setMotionWanted([{ id: 'b1', visible: true }, { id: 'b2', visible: true }, { id: 'b3', visible: true }, { id: 'drop', visible: true }, { id: 'pin', visible: true }]);
+    setMotionWanted([
+      { id: 'b1', visible: true },
+      { id: 'b2', visible: true },
+      { id: 'b3', visible: true },
+      { id: 'drop', visible: true },
+      { id: 'pin', visible: true },
+    ]);
     const blockers = ['b1', 'b2', 'b3'].map((id) => fetchClip(id));
     const dropped = fetchClip('drop');
     const pinned = fetchClip('pin', true);
     await expect.poll(() => cloudHold.order.length).toBe(3);
-    setMotionWanted([{ id: 'b1', visible: true }, { id: 'b2', visible: true }, { id: 'b3', visible: true }]);
+    setMotionWanted([
+      { id: 'b1', visible: true },
+      { id: 'b2', visible: true },
+      { id: 'b3', visible: true },
+    ]);
     await expect(dropped).resolves.toBeNull();
     for (const id of ['b1', 'b2', 'b3']) await cloudHold.release(id);
     await expect.poll(() => cloudHold.order).toEqual(['b1', 'b2', 'b3', 'pin']);

@@ -8,14 +8,7 @@ import { cloud, cloudPublic, cloudStatus } from '../cloud/cloudClient';
 import { hash } from '../core/hash';
 import { log } from '../core/log';
 import { writeFileAtomic } from '../core/writeFileAtomic';
-import type {
-  LayoutRecipeRef,
-  MotionAsset,
-  MotionClip,
-  ReferenceFileWant,
-  ReferenceItem,
-  WantedClip,
-} from '../../shared/references/model';
+import type { LayoutRecipeRef, MotionAsset, MotionClip, ReferenceFileWant, ReferenceItem, WantedClip } from '../../shared/references/model';
 import { DownloadQueue } from './downloadQueue';
 import { readCapped } from '../core/readCapped';
 import { referencesDir } from '../core/resources';
@@ -181,9 +174,7 @@ async function readDownload(res: Response, signal?: AbortSignal): Promise<Buffer
 export async function fetchTo(apiPath: string, destination: string, signal?: AbortSignal): Promise<string | null> {
   try {
     const options = { raw: true, signal, retry: false };
-    const res: Response = cloudStatus().signedIn
-      ? await cloud('GET', apiPath, options)
-      : await cloudPublic('GET', apiPath, options);
+    const res: Response = cloudStatus().signedIn ? await cloud('GET', apiPath, options) : await cloudPublic('GET', apiPath, options);
     const body = await readDownload(res, signal);
     if (body === null || signal?.aborted) return null;
     writeFileAtomic(destination, body);
@@ -217,9 +208,7 @@ export async function resolveThumb(item: ReferenceItem): Promise<string | null> 
   return download(`/references/${enc(item.id)}/thumb`, destination);
 }
 
-async function queued(
-  apiPath: string, destination: string, options: FileOptions, clipId: string | undefined,
-): Promise<string | null> {
+async function queued(apiPath: string, destination: string, options: FileOptions, clipId: string | undefined): Promise<string | null> {
   if (clipId !== undefined) clipOfDestination.set(destination, clipId);
   const result = await motionQueue.run(destination, (signal) => fetchTo(apiPath, destination, signal), {
     cancellable: !options.keep,
@@ -230,7 +219,10 @@ async function queued(
 }
 
 export async function resolveMotion(
-  item: ReferenceItem, clip: MotionClip, asset: MotionAsset, options: FileOptions = {},
+  item: ReferenceItem,
+  clip: MotionClip,
+  asset: MotionAsset,
+  options: FileOptions = {},
 ): Promise<string | null> {
   const folder = path.join(cacheDir(), 'motion', safe(clip.id));
   const name = motionCacheName(clip, asset);

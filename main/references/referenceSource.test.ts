@@ -4,7 +4,14 @@ import path from 'node:path';
 import { beforeEach, expect, test, vi } from 'vitest';
 
 const state = vi.hoisted(() => ({ packaged: false, dir: '', switches: {} as Record<string, string> }));
-vi.mock('../platform/app', () => ({ app: { get isPackaged() { return state.packaged; }, getPath: () => os.tmpdir() } }));
+vi.mock('../platform/app', () => ({
+  app: {
+    get isPackaged() {
+      return state.packaged;
+    },
+    getPath: () => os.tmpdir(),
+  },
+}));
 vi.mock('../core/resources', () => ({ referencesDir: () => state.dir }));
 vi.mock('../core/testMode', () => ({ testSwitch: (name: string) => state.switches[name] }));
 vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
@@ -22,9 +29,27 @@ beforeEach(() => {
 
 test.each([
   { label: 'a development run uses the cloud', packaged: false, index: true, switches: {}, local: false },
-  { label: 'a development run told to use the built-in library', packaged: false, index: true, switches: { KRV_LOCAL_REFERENCES: '1' }, local: true },
-  { label: 'both switches: the cloud wins', packaged: false, index: true, switches: { KRV_LOCAL_REFERENCES: '1', KRV_CLOUD_REFERENCES: '1' }, local: false },
-  { label: 'a switch value other than 1 does nothing', packaged: false, index: true, switches: { KRV_LOCAL_REFERENCES: 'yes' }, local: false },
+  {
+    label: 'a development run told to use the built-in library',
+    packaged: false,
+    index: true,
+    switches: { KRV_LOCAL_REFERENCES: '1' },
+    local: true,
+  },
+  {
+    label: 'both switches: the cloud wins',
+    packaged: false,
+    index: true,
+    switches: { KRV_LOCAL_REFERENCES: '1', KRV_CLOUD_REFERENCES: '1' },
+    local: false,
+  },
+  {
+    label: 'a switch value other than 1 does nothing',
+    packaged: false,
+    index: true,
+    switches: { KRV_LOCAL_REFERENCES: 'yes' },
+    local: false,
+  },
   { label: 'a packaged build with an index uses it', packaged: true, index: true, switches: {}, local: true },
   { label: 'a packaged build without an index uses the cloud', packaged: true, index: false, switches: {}, local: false },
   { label: 'a local test build told to use the cloud', packaged: true, index: true, switches: { KRV_CLOUD_REFERENCES: '1' }, local: false },

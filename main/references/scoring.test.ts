@@ -63,13 +63,33 @@ describe('scoreItems', () => {
     { label: 'a style equal to a content token', query: { brief: 'glitchcore hero' }, fields: { style: ['glitchcore'] }, delta: 1.6 },
     { label: 'a style the brief never names', query: { brief: 'hero' }, fields: { style: ['glitchcore'] }, delta: 0 },
     { label: 'a hinted family', query: { brief: 'swiss' }, fields: { family: 'swiss-grid' }, delta: 2.5 },
-    { label: 'a mixed item under a dark wish', query: { brief: '', colorMode: 'dark' }, fields: { colorMode: 'mixed' as const }, delta: 1.4 },
-    { label: 'a dark item under a light wish', query: { brief: '', colorMode: 'light' }, fields: { colorMode: 'dark' as const }, delta: -1.8 },
-    { label: 'content tokens, at most six', query: { brief: 'one two three four five six seven' }, fields: { description: 'one two three four five six seven' }, delta: 2.1 },
+    {
+      label: 'a mixed item under a dark wish',
+      query: { brief: '', colorMode: 'dark' },
+      fields: { colorMode: 'mixed' as const },
+      delta: 1.4,
+    },
+    {
+      label: 'a dark item under a light wish',
+      query: { brief: '', colorMode: 'light' },
+      fields: { colorMode: 'dark' as const },
+      delta: -1.8,
+    },
+    {
+      label: 'content tokens, at most six',
+      query: { brief: 'one two three four five six seven' },
+      fields: { description: 'one two three four five six seven' },
+      delta: 2.1,
+    },
     { label: 'quality above the default', query: { brief: '' }, fields: { quality: 5 }, delta: 1.4 },
     { label: 'quality 0 read as 3', query: { brief: '' }, fields: { quality: 0 }, delta: 0 },
     { label: 'a phone item for a web query', query: { brief: '' }, fields: { platform: 'mobile' as const }, delta: -3.5 },
-    { label: 'a phone item for a phone query', query: { brief: '', platform: 'mobile' }, fields: { platform: 'mobile' as const }, delta: 4 },
+    {
+      label: 'a phone item for a phone query',
+      query: { brief: '', platform: 'mobile' },
+      fields: { platform: 'mobile' as const },
+      delta: 4,
+    },
     { label: 'an asked section type', query: { brief: '', sectionTypes: ['pricing'] }, fields: { sectionType: 'pricing' }, delta: 2 },
     { label: 'an app screen outside app mode', query: { brief: '' }, fields: { kind: 'app' as const }, delta: -3 },
     { label: 'a hero outside app mode', query: { brief: '' }, fields: { sectionType: 'hero' }, delta: 0.8 },
@@ -77,8 +97,18 @@ describe('scoreItems', () => {
     { label: 'an app screen in app mode', query: { brief: '' }, fields: { kind: 'app' as const }, delta: 6, appMode: true },
     { label: 'a clip when motion is wanted', query: { brief: 'smooth animation' }, fields: { motion: loop }, delta: 2.5 },
     { label: 'a clip of a named kind', query: { brief: 'a looping animation' }, fields: { motion: loop }, delta: 4 },
-    { label: 'a clip with the motion switch off', query: { brief: 'a looping animation', motion: false }, fields: { motion: loop }, delta: 0 },
-    { label: 'a clip with the switch on and no motion words', query: { brief: 'a bakery', motion: true }, fields: { motion: loop }, delta: 2.5 },
+    {
+      label: 'a clip with the motion switch off',
+      query: { brief: 'a looping animation', motion: false },
+      fields: { motion: loop },
+      delta: 0,
+    },
+    {
+      label: 'a clip with the switch on and no motion words',
+      query: { brief: 'a bakery', motion: true },
+      fields: { motion: loop },
+      delta: 2.5,
+    },
   ])('adds $delta for $label', ({ query, fields, delta, appMode }) => {
     const full: ScoringQuery = { platform: 'web', ...query };
     const base = scoreOf(full, testItem('base'), appMode);

@@ -90,7 +90,10 @@ describe('searchFrom', () => {
     { label: 'a fraction', perQuery: 2.9, count: 2 },
     { label: 'not a number', perQuery: Number.NaN, count: 6 },
   ])('answers perQuery $label with $count results', ({ perQuery, count }) => {
-    const result = searchFrom(many(20, () => ({})), { perQuery, queries: [web('a hero')] });
+    const result = searchFrom(
+      many(20, () => ({})),
+      { perQuery, queries: [web('a hero')] },
+    );
     expect(result.results[0]!.items).toHaveLength(count);
   });
 

@@ -65,7 +65,9 @@ export const SEARCH_REFERENCES_SHAPE = {
         platform: platformField.optional().describe("This query's platform, when it differs from the call's."),
         surface: surfaceField
           .optional()
-          .describe('"app" for product UI screens (a dashboard, settings, a flow), "website" for marketing pages and their sections; overrides the call\'s.'),
+          .describe(
+            '"app" for product UI screens (a dashboard, settings, a flow), "website" for marketing pages and their sections; overrides the call\'s.',
+          ),
         section_types: z
           .array(z.string())
           .optional()
@@ -79,18 +81,10 @@ export const SEARCH_REFERENCES_SHAPE = {
   platform: platformField
     .optional()
     .describe('"mobile" for phone app references, "web" for desktop and tablet apps and websites; give it here or on every query.'),
-  surface: surfaceField
-    .optional()
-    .describe('"app" for product UI screens, "website" for marketing pages; give it here or on every query.'),
-  section_types: z
-    .array(z.string())
-    .optional()
-    .describe('A bias towards sections or app screens; applies to queries that set none.'),
+  surface: surfaceField.optional().describe('"app" for product UI screens, "website" for marketing pages; give it here or on every query.'),
+  section_types: z.array(z.string()).optional().describe('A bias towards sections or app screens; applies to queries that set none.'),
   color_mode: colorField.optional().describe('Light or dark, for queries that set none.'),
-  motion: z
-    .boolean()
-    .optional()
-    .describe('Prefer references with captured motion (page intros, loops, scroll reveals, hover effects).'),
+  motion: z.boolean().optional().describe('Prefer references with captured motion (page intros, loops, scroll reveals, hover effects).'),
   exclude_ids: z.array(z.string()).optional().describe('Reference ids to skip (ones already used).'),
   per_query: z
     .number()
@@ -142,7 +136,10 @@ export function clamp(n: number, lo: number, hi: number): number {
  * colour mode).
  */
 export function softFilter<T>(
-  pool: T[], active: boolean, need: number, match: (item: T) => boolean,
+  pool: T[],
+  active: boolean,
+  need: number,
+  match: (item: T) => boolean,
 ): { items: T[]; bonus?: (item: T) => boolean } {
   if (!active) return { items: pool };
   const matching = pool.filter(match);
@@ -186,9 +183,7 @@ function eligiblePool<T extends ReferenceItem>(items: readonly T[], query: Resol
 
 function perQueryOf(request: ReferenceSearchRequest): number {
   const n = request.perQuery;
-  return typeof n === 'number' && Number.isFinite(n)
-    ? clamp(Math.floor(n), 1, SEARCH_LIMITS.maxPerQuery)
-    : SEARCH_LIMITS.defaultPerQuery;
+  return typeof n === 'number' && Number.isFinite(n) ? clamp(Math.floor(n), 1, SEARCH_LIMITS.maxPerQuery) : SEARCH_LIMITS.defaultPerQuery;
 }
 
 export function searchFrom<T extends ReferenceItem>(items: T[], request: ReferenceSearchRequest): ReferenceSearchResult<T> {

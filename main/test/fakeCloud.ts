@@ -67,7 +67,12 @@ async function send(method: string, path: string, options: RequestOptions, token
     }
     if (!res.ok) {
       const body = await res.json().catch(() => null);
-      throw new CloudError(res.status, body?.error?.code ?? `http_${res.status}`, body?.error?.message ?? `The cloud answered ${res.status}.`, body);
+      throw new CloudError(
+        res.status,
+        body?.error?.code ?? `http_${res.status}`,
+        body?.error?.message ?? `The cloud answered ${res.status}.`,
+        body,
+      );
     }
     if (options.raw) return res;
     const text = await res.text();

@@ -46,7 +46,7 @@ export async function startFakePhotoServices(): Promise<FakePhotoServices> {
       return {
         method: req.method ?? 'GET',
         host: routed ? routed[1] : '',
-        path: routed ? routed[2] ?? '/' : target.pathname,
+        path: routed ? (routed[2] ?? '/') : target.pathname,
         query: target.searchParams,
         headers: req.headers,
         body,
@@ -74,7 +74,9 @@ export async function startFakePhotoServices(): Promise<FakePhotoServices> {
 
 /** A small real JPEG. */
 export function jpegBytes(width = 64, height = 48): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 60 } } }).jpeg().toBuffer();
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 60 } } })
+    .jpeg()
+    .toBuffer();
 }
 
 /** One result of the stock API's search, as the API at `api` shapes it. */

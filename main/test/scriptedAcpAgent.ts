@@ -83,7 +83,14 @@ function main(): void {
         void client.notify('session/update', { sessionId, update: command.update as never });
         return;
       case 'permission':
-        answer(command.key, client.request('session/request_permission', { sessionId, toolCall: command.toolCall as never, options: command.options as never }));
+        answer(
+          command.key,
+          client.request('session/request_permission', {
+            sessionId,
+            toolCall: command.toolCall as never,
+            options: command.options as never,
+          }),
+        );
         return;
       case 'request':
         answer(command.key, client.request(command.method, command.params));

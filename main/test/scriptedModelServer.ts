@@ -185,12 +185,23 @@ export class ScriptedModelServer {
     }
     const model = request.model ?? 'claude-scripted';
     const id = `msg_scripted_${++this.messageSeq}`;
-    const content = turn.content.map((block) => (block.type === 'tool_use' ? { ...block, id: block.id ?? `toolu_scripted_${++this.toolSeq}` } : block));
+    const content = turn.content.map((block) =>
+      block.type === 'tool_use' ? { ...block, id: block.id ?? `toolu_scripted_${++this.toolSeq}` } : block,
+    );
     const stopReason = turn.stopReason ?? (content.some((b) => b.type === 'tool_use') ? 'tool_use' : 'end_turn');
     const usage = { input_tokens: 10, output_tokens: 10, cache_creation_input_tokens: 0, cache_read_input_tokens: 0 };
     const whole = content.map((b) => (b.type === 'thinking' ? { ...b, signature: 'scripted' } : b));
     if (!request.stream) {
-      json(res, 200, { id, type: 'message', role: 'assistant', model, content: whole, stop_reason: stopReason, stop_sequence: null, usage });
+      json(res, 200, {
+        id,
+        type: 'message',
+        role: 'assistant',
+        model,
+        content: whole,
+        stop_reason: stopReason,
+        stop_sequence: null,
+        usage,
+      });
       return;
     }
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
@@ -201,7 +212,10 @@ export class ScriptedModelServer {
       if (pause && turn.delayMs) await sleep(turn.delayMs);
       if (!gone) res.write(`event: ${String(data.type)}\ndata: ${JSON.stringify(data)}\n\n`);
     };
-    await send({ type: 'message_start', message: { id, type: 'message', role: 'assistant', model, content: [], stop_reason: null, stop_sequence: null, usage } });
+    await send({
+      type: 'message_start',
+      message: { id, type: 'message', role: 'assistant', model, content: [], stop_reason: null, stop_sequence: null, usage },
+    });
     // Stops early when the client went away (an interrupted turn).
     const stream = async (index: number, parts: string[], delta: (part: string) => Record<string, unknown>) => {
       for (const part of parts) {

@@ -70,7 +70,8 @@ function offersNamespace(request: ResponsesRequest, server: string): boolean {
  */
 function resolveItem(request: ResponsesRequest, item: ResponsesItem): Exclude<ResponsesItem, { type: 'mcp_tool_call' }> {
   if (item.type !== 'mcp_tool_call') return item;
-  if (offersNamespace(request, item.server)) return { type: 'function_call', namespace: `mcp__${item.server}`, name: item.tool, arguments: item.arguments };
+  if (offersNamespace(request, item.server))
+    return { type: 'function_call', namespace: `mcp__${item.server}`, name: item.tool, arguments: item.arguments };
   const call = `tools.mcp__${item.server}__${item.tool}(${JSON.stringify(item.arguments)})`;
   return { type: 'custom_tool_call', name: 'exec', input: `const result = await ${call};\ntext(JSON.stringify(result));` };
 }
@@ -166,7 +167,13 @@ export class ScriptedResponsesServer {
       const at = { output_index: index, item_id: id };
       let whole: Record<string, unknown>;
       if (item.type === 'message') {
-        whole = { type: 'message', id, status: 'completed', role: 'assistant', content: [{ type: 'output_text', text: item.text, annotations: [] }] };
+        whole = {
+          type: 'message',
+          id,
+          status: 'completed',
+          role: 'assistant',
+          content: [{ type: 'output_text', text: item.text, annotations: [] }],
+        };
         await send('response.output_item.added', { output_index: index, item: { ...whole, status: 'in_progress', content: [] } });
         await send('response.output_text.delta', { ...at, content_index: 0, delta: item.text });
       } else if (item.type === 'reasoning') {
@@ -177,18 +184,39 @@ export class ScriptedResponsesServer {
       } else if (item.type === 'function_call') {
         const args = JSON.stringify(item.arguments);
         const namespace = item.namespace ? { namespace: item.namespace } : {};
-        whole = { type: 'function_call', id, status: 'completed', call_id: item.callId ?? `call_${id}`, name: item.name, ...namespace, arguments: args };
+        whole = {
+          type: 'function_call',
+          id,
+          status: 'completed',
+          call_id: item.callId ?? `call_${id}`,
+          name: item.name,
+          ...namespace,
+          arguments: args,
+        };
         await send('response.output_item.added', { output_index: index, item: { ...whole, status: 'in_progress', arguments: '' } });
         await send('response.function_call_arguments.delta', { ...at, delta: args });
       } else {
-        whole = { type: 'custom_tool_call', id, status: 'completed', call_id: item.callId ?? `call_${id}`, name: item.name, input: item.input };
+        whole = {
+          type: 'custom_tool_call',
+          id,
+          status: 'completed',
+          call_id: item.callId ?? `call_${id}`,
+          name: item.name,
+          input: item.input,
+        };
         await send('response.output_item.added', { output_index: index, item: { ...whole, status: 'in_progress', input: '' } });
         await send('response.custom_tool_call_input.delta', { ...at, delta: item.input });
       }
       await send('response.output_item.done', { output_index: index, item: whole });
       done.push(whole);
     }
-    const usage = { input_tokens: 10, input_tokens_details: { cached_tokens: 0 }, output_tokens: 10, output_tokens_details: { reasoning_tokens: 0 }, total_tokens: 20 };
+    const usage = {
+      input_tokens: 10,
+      input_tokens_details: { cached_tokens: 0 },
+      output_tokens: 10,
+      output_tokens_details: { reasoning_tokens: 0 },
+      total_tokens: 20,
+    };
     await send('response.completed', { response: { ...response, status: 'completed', output: done, usage } });
     res.end();
   }

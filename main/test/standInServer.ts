@@ -56,7 +56,8 @@ export async function startStandIn<C, R extends { handler: StandInHandler<C> }>(
 
 export function writeAnswer(res: http.ServerResponse, answer: StandInAnswer): void {
   const status = answer.status ?? 200;
-  if (answer.json !== undefined) res.writeHead(status, { 'Content-Type': 'application/json', ...answer.headers }).end(JSON.stringify(answer.json));
+  if (answer.json !== undefined)
+    res.writeHead(status, { 'Content-Type': 'application/json', ...answer.headers }).end(JSON.stringify(answer.json));
   else res.writeHead(status, answer.headers).end(answer.body ?? '');
 }
 

@@ -19,7 +19,11 @@ describe('briefPlan', () => {
       brief: 'Settings, profile and feed screens for a social app',
       plan: { mode: 'screens', because: 'screens' },
     },
-    { label: 'a flow whose screens are listed', brief: 'A signup flow: welcome and plan screens', plan: { mode: 'screens', because: 'flow' } },
+    {
+      label: 'a flow whose screens are listed',
+      brief: 'A signup flow: welcome and plan screens',
+      plan: { mode: 'screens', because: 'flow' },
+    },
     { label: 'a hyphenated page word', brief: 'A one-pager for a bakery app', plan: { mode: 'page' } },
     { label: 'nothing that reads like an app', brief: 'Something calm and warm', plan: { mode: 'page' } },
     { label: 'a word that only contains an app word', brief: 'A happy toolbox illustration', plan: { mode: 'page' } },

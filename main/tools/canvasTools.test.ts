@@ -89,8 +89,22 @@ describe('canvas tools send one bridge request each', () => {
       sent: { commentId: 'cm_1', reply: 'Fixed' },
       timeout: 30_000,
     },
-    { label: 'add_markup passes its items unchanged', tool: 'add_markup', args: { items }, method: 'addMarkup', sent: { items }, timeout: 30_000 },
-    { label: 'delete_nodes', tool: 'delete_nodes', args: { node_ids: ['n1', 'n2'] }, method: 'deleteNodes', sent: { ids: ['n1', 'n2'] }, timeout: 30_000 },
+    {
+      label: 'add_markup passes its items unchanged',
+      tool: 'add_markup',
+      args: { items },
+      method: 'addMarkup',
+      sent: { items },
+      timeout: 30_000,
+    },
+    {
+      label: 'delete_nodes',
+      tool: 'delete_nodes',
+      args: { node_ids: ['n1', 'n2'] },
+      method: 'deleteNodes',
+      sent: { ids: ['n1', 'n2'] },
+      timeout: 30_000,
+    },
     {
       label: 'move_nodes sends id, not node_id',
       tool: 'move_nodes',
@@ -109,9 +123,27 @@ describe('canvas tools send one bridge request each', () => {
   });
 
   test.each([
-    { label: 'set_agent_status with a text', tool: 'set_agent_status', args: { text: 'Designing variant B' }, method: 'setAgentStatus', sent: { text: 'Designing variant B', client: 'claude-code' } },
-    { label: 'set_agent_status with an empty text clears it', tool: 'set_agent_status', args: { text: '' }, method: 'setAgentStatus', sent: { text: null, client: 'claude-code' } },
-    { label: 'set_agent_status without a text clears it', tool: 'set_agent_status', args: {}, method: 'setAgentStatus', sent: { text: null, client: 'claude-code' } },
+    {
+      label: 'set_agent_status with a text',
+      tool: 'set_agent_status',
+      args: { text: 'Designing variant B' },
+      method: 'setAgentStatus',
+      sent: { text: 'Designing variant B', client: 'claude-code' },
+    },
+    {
+      label: 'set_agent_status with an empty text clears it',
+      tool: 'set_agent_status',
+      args: { text: '' },
+      method: 'setAgentStatus',
+      sent: { text: null, client: 'claude-code' },
+    },
+    {
+      label: 'set_agent_status without a text clears it',
+      tool: 'set_agent_status',
+      args: {},
+      method: 'setAgentStatus',
+      sent: { text: null, client: 'claude-code' },
+    },
     { label: 'focus_nodes', tool: 'focus_nodes', args: { node_ids: ['f1'] }, method: 'focusNodes', sent: { ids: ['f1'] } },
   ])('$label answers "ok"', async ({ tool, args, method, sent: expected }) => {
     const { sent, run } = setup();
@@ -199,7 +231,9 @@ describe('get_design', () => {
 
 describe('view_canvas', () => {
   async function fakeWindow(capture?: (rect: Rectangle) => Promise<Buffer>) {
-    const png = await sharp({ create: { width: 2400, height: 900, channels: 3, background: '#336699' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 2400, height: 900, channels: 3, background: '#336699' } })
+      .png()
+      .toBuffer();
     const rects: Rectangle[] = [];
     const win = {
       capturePage: async (rect: Rectangle) => {

@@ -1,13 +1,5 @@
 import { describe, test, expect } from 'vitest';
-import {
-  applyDesignEdits,
-  assertDesignUnchanged,
-  DesignEditError,
-  designRevision,
-  find,
-  preview,
-  type DesignEdit,
-} from './designEdit';
+import { applyDesignEdits, assertDesignUnchanged, DesignEditError, designRevision, find, preview, type DesignEdit } from './designEdit';
 
 const PAGE = [
   '<main>',
@@ -35,8 +27,26 @@ function refusal(html: string, edits: DesignEdit[]): string {
 
 describe('find', () => {
   test.each([
-    { label: 'exact occurrences never overlap', text: 'aaaaa', needle: 'aa', start: 0, out: [[0, 2], [2, 2]] },
-    { label: 'the search begins at the start position', text: 'ab ab ab', needle: 'ab', start: 1, out: [[3, 2], [6, 2]] },
+    {
+      label: 'exact occurrences never overlap',
+      text: 'aaaaa',
+      needle: 'aa',
+      start: 0,
+      out: [
+        [0, 2],
+        [2, 2],
+      ],
+    },
+    {
+      label: 'the search begins at the start position',
+      text: 'ab ab ab',
+      needle: 'ab',
+      start: 1,
+      out: [
+        [3, 2],
+        [6, 2],
+      ],
+    },
     {
       label: 'a whitespace run in the needle matches any run, with its real length',
       text: '<p>\n\t  one\u00a0two</p>',
@@ -65,7 +75,9 @@ describe('applyDesignEdits', () => {
     {
       label: 'a snippet copied with other indentation and line breaks still matches',
       html: PAGE,
-      edits: [{ old_string: '<section data-krv="hero">\n<h1 class="title">Hello</h1>', new_string: '<section data-krv="hero"><h1>Hi</h1>' }],
+      edits: [
+        { old_string: '<section data-krv="hero">\n<h1 class="title">Hello</h1>', new_string: '<section data-krv="hero"><h1>Hi</h1>' },
+      ],
       contains: '<section data-krv="hero"><h1>Hi</h1>\n    <p>Intro</p>',
       replaced: 1,
       removedChars: 58,

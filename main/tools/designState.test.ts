@@ -45,7 +45,18 @@ function batch(id = 'Ab3_-xYz09', early = true): DesignBatch {
 }
 
 const job = (slot: string): DesignJob =>
-  ({ slot, direction: 'd', artDirection: 'a', referenceIds: [], status: 'running', activity: 'starting', early: false, key: '', summary: '', reported: false }) as DesignJob;
+  ({
+    slot,
+    direction: 'd',
+    artDirection: 'a',
+    referenceIds: [],
+    status: 'running',
+    activity: 'starting',
+    early: false,
+    key: '',
+    summary: '',
+    reported: false,
+  }) as DesignJob;
 
 afterEach(() => {
   batches.clear();

@@ -97,8 +97,16 @@ describe('start_exploration', () => {
   });
 
   test.each([
-    { label: 'page mode with screens', args: { brief: 'A landing page', mode: 'page', screens: [{ name: 'Home' }, { name: 'Pricing' }] }, error: /^Page mode has no screens/ },
-    { label: 'a one-flow brief without screens', args: { brief: 'Design the onboarding flow' }, error: /^This brief reads like an app's screens/ },
+    {
+      label: 'page mode with screens',
+      args: { brief: 'A landing page', mode: 'page', screens: [{ name: 'Home' }, { name: 'Pricing' }] },
+      error: /^Page mode has no screens/,
+    },
+    {
+      label: 'a one-flow brief without screens',
+      args: { brief: 'Design the onboarding flow' },
+      error: /^This brief reads like an app's screens/,
+    },
   ])('fails before asking the canvas for $label', async ({ args, error }) => {
     const { sent, run } = setup();
     const res = await run('start_exploration', args);
@@ -168,7 +176,9 @@ describe('edit_design', () => {
   ];
 
   test('applies every edit and saves once, answering the counts', async () => {
-    const { sent, run, notePhotos } = setup({ answers: { getDesign: design, updateDesign: { frame_id: 'f1', file: 'designs/landing.html', rev: 4 } } });
+    const { sent, run, notePhotos } = setup({
+      answers: { getDesign: design, updateDesign: { frame_id: 'f1', file: 'designs/landing.html', rev: 4 } },
+    });
     const res = await run('edit_design', { frame_id: 'f1', summary: 'New headline', apply_to_variant: true, edits });
     const saved = PAGE.replace('Fresh bread', 'Warm loaves').replace('<p>Daily.</p>', '<p>Every morning.</p>');
     expect(sent.filter((s) => s.method === 'updateDesign')).toEqual([
@@ -233,7 +243,15 @@ describe('edit_design', () => {
 });
 
 describe('screenshotText', () => {
-  const page: ScreenshotFacts = { name: 'Landing', viewport: 'desktop', width: 1440, height: 900, viewportOnly: false, checkOnly: false, shot: shotOf() };
+  const page: ScreenshotFacts = {
+    name: 'Landing',
+    viewport: 'desktop',
+    width: 1440,
+    height: 900,
+    viewportOnly: false,
+    checkOnly: false,
+    shot: shotOf(),
+  };
   const screen: ScreenshotFacts = {
     ...page,
     name: 'Home',
@@ -276,7 +294,11 @@ describe('screenshotText', () => {
         'Landing — 1440px wide (desktop), full page height 900px.\nHORIZONTAL OVERFLOW: the page is 1442px wide at a 1440px ' +
         'viewport. Fix it. Elements sticking out:\n- (not found — check fixed widths, min-width, long words, wide tables/images)',
     },
-    { label: 'a page one pixel too wide', facts: { ...page, shot: shotOf({ fullWidth: 1441 }) }, text: `Landing — 1440px wide (desktop), full page height 900px.${OK}` },
+    {
+      label: 'a page one pixel too wide',
+      facts: { ...page, shot: shotOf({ fullWidth: 1441 }) },
+      text: `Landing — 1440px wide (desktop), full page height 900px.${OK}`,
+    },
     {
       label: 'a blank render',
       facts: { ...page, shot: shotOf({ blank: true }) },
@@ -320,11 +342,22 @@ describe('screenshotText', () => {
 });
 
 describe('screenshot_design', () => {
-  const screenDesign = { frame_id: 'f2', name: 'Home', screen: 'Home', screen_number: 1, viewport: 'mobile', file: 'designs/home.html', html: PAGE };
+  const screenDesign = {
+    frame_id: 'f2',
+    name: 'Home',
+    screen: 'Home',
+    screen_number: 1,
+    viewport: 'mobile',
+    file: 'designs/home.html',
+    html: PAGE,
+  };
 
   test('renders the frame at its viewport straight to the answer image, records the check and answers the text and image', async () => {
     const shot = shotOf({ fullWidth: 1500, overflowing: ['div.grid (to 1500px)'], width: 1280, height: 800, scale: 1280 / 1440 });
-    const { renders, checks, images, run } = setup({ answers: { getDesign: { ...screenDesign, screen: undefined, viewport: 'desktop', name: 'Landing' } }, shot });
+    const { renders, checks, images, run } = setup({
+      answers: { getDesign: { ...screenDesign, screen: undefined, viewport: 'desktop', name: 'Landing' } },
+      shot,
+    });
     const res = await run('screenshot_design', { frame_id: 'f2' });
     expect(renders).toEqual([
       {
@@ -374,6 +407,12 @@ describe('screenshot_design', () => {
   test('a narrow viewport gives a narrower image', async () => {
     const { renders, run } = setup({ answers: { getDesign: screenDesign } });
     await run('screenshot_design', { frame_id: 'f2', max_height: 1200, at_ms: 500 });
-    expect(renders[0]!.options).toMatchObject({ viewportOnly: true, maxHeight: 1200, waitMs: 500, maxImageWidth: 780, maxImageHeight: 8000 });
+    expect(renders[0]!.options).toMatchObject({
+      viewportOnly: true,
+      maxHeight: 1200,
+      waitMs: 500,
+      maxImageWidth: 780,
+      maxImageHeight: 8000,
+    });
   });
 });

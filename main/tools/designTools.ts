@@ -157,7 +157,7 @@ export function makeDesignTools(deps: DesignToolDeps = defaultDesignDeps): AnyTo
       description:
         'Open placeholder frames for a new set of variants, so the user can watch progress. Returns exploration_id and one slot ' +
         'per variant (A, B, C…). Page mode (a marketing site or landing page) gives one full-page frame per variant, side by ' +
-        'side. Screens mode (an app\'s screens: any mobile app, a web or desktop app, or a named flow) takes `screens` (decide the ' +
+        "side. Screens mode (an app's screens: any mobile app, a web or desktop app, or a named flow) takes `screens` (decide the " +
         'list once; 3–5 key screens unless the user names them) and gives every variant one device-size frame per screen, laid ' +
         'out as a row per variant. Never stack several screens in one frame. Then call design_variants (preferred) or ' +
         'create_design once per slot (per screen).',
@@ -176,7 +176,9 @@ export function makeDesignTools(deps: DesignToolDeps = defaultDesignDeps): AnyTo
           .min(1)
           .max(8)
           .default(DEFAULT_VARIANTS)
-          .describe('How many variants. Variants are directions: a single flow such as "design the onboarding flow" is 1 variant with several screens.'),
+          .describe(
+            'How many variants. Variants are directions: a single flow such as "design the onboarding flow" is 1 variant with several screens.',
+          ),
         direction_names: z
           .array(z.string().max(MAX_NAME_LENGTH))
           .optional()
@@ -223,7 +225,7 @@ export function makeDesignTools(deps: DesignToolDeps = defaultDesignDeps): AnyTo
         'Put a design on the canvas: either fill a slot from start_exploration (exploration_id + slot; in screens mode also ' +
         '`screen`, one call per screen) or create a new standalone frame. `html` is one complete, self-contained HTML document ' +
         '(the utility-class framework from its CDN is allowed); in screens mode exactly ONE screen. A new screen name adds that ' +
-        'screen to this variant only (at the end of its row). For screens after a variant\'s first, the head may be just the ' +
+        "screen to this variant only (at the end of its row). For screens after a variant's first, the head may be just the " +
         'marker comment "<!-- krv:shared-head -->" plus a title: the application fills in the head of the variant\'s first ' +
         'screen (refused while no screen of the variant has a head to share). IMPORTANT: pass `html` as the LAST argument so the ' +
         'canvas can stream it live. After creating, call screenshot_design to check it.',
@@ -231,7 +233,14 @@ export function makeDesignTools(deps: DesignToolDeps = defaultDesignDeps): AnyTo
         exploration_id: z.string().optional().describe('The exploration from start_exploration.'),
         slot: z.string().optional().describe('The slot letter from start_exploration, for example A.'),
         screen: z
-          .union([z.string().trim().min(1).max(60), z.number().int().min(1).max(MAX_SCREENS + 8)])
+          .union([
+            z.string().trim().min(1).max(60),
+            z
+              .number()
+              .int()
+              .min(1)
+              .max(MAX_SCREENS + 8),
+          ])
           .optional()
           .describe(
             'Screens mode: which screen of the variant — its name ("Capture proof") or number (1 = first). A new name adds a ' +
@@ -272,10 +281,9 @@ export function makeDesignTools(deps: DesignToolDeps = defaultDesignDeps): AnyTo
         })) as Record<string, unknown>;
         ctx.notePhotos(html);
         if (args.slot) {
-          void ctx.showAssigned(
-            [{ slot: args.slot.toUpperCase(), direction: args.direction ?? '', ids: args.reference_ids ?? [] }],
-            { oncePerTurn: true },
-          );
+          void ctx.showAssigned([{ slot: args.slot.toUpperCase(), direction: args.direction ?? '', ids: args.reference_ids ?? [] }], {
+            oncePerTurn: true,
+          });
         }
         const file = designPath(deps.projectFolder(), answer.file);
         return result(json(file ? { ...answer, path: file } : answer), text(CHECK_AFTER_CREATE));

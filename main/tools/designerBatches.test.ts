@@ -30,7 +30,12 @@ let folder: string;
 const slotOf = (ctx: AdapterContext) => ctx.sessionId.slice(-1);
 const adapterOf = (slot: string) => kit.of(slot);
 const logLines = () => kit.logLines();
-const turnEnd = (isError = false, result?: string): AgentEvent => ({ type: 'turn_complete', isError, costUsd: 0.02, ...(result ? { result } : {}) });
+const turnEnd = (isError = false, result?: string): AgentEvent => ({
+  type: 'turn_complete',
+  isError,
+  costUsd: 0.02,
+  ...(result ? { result } : {}),
+});
 const variant = (slot: string, extra: Partial<JobInput> = {}): JobInput => ({
   slot,
   direction: `Direction ${slot}`,
@@ -78,7 +83,8 @@ afterEach(() => {
 
 describe('normalizeJob', () => {
   const ids = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`);
-  const sections = (n: number, ref = (i: number) => `s${i + 1}`) => Array.from({ length: n }, (_, i) => ({ name: `S${i}`, idea: 'An idea', reference_id: ref(i) }));
+  const sections = (n: number, ref = (i: number) => `s${i + 1}`) =>
+    Array.from({ length: n }, (_, i) => ({ name: `S${i}`, idea: 'An idea', reference_id: ref(i) }));
   test.each([
     {
       label: 'a plan of 20 sections keeps the first 16',
@@ -143,7 +149,13 @@ describe('a designer job', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toContain('Warm paper, #1b1b1b ink');
     expect(kit.events.at(-1)).toMatchObject({ type: 'worker', slot: 'A', status: 'running', activity: 'starting' });
-    expect(logLines().find((l) => l.ev === 'start')).toMatchObject({ who: 'designer', slot: 'A', early: false, agent: 'codex', effort: ctx.effort });
+    expect(logLines().find((l) => l.ev === 'start')).toMatchObject({
+      who: 'designer',
+      slot: 'A',
+      early: false,
+      agent: 'codex',
+      effort: ctx.effort,
+    });
     expect(ctx.effort).toBeTruthy();
   });
 
@@ -151,7 +163,8 @@ describe('a designer job', () => {
     vi.spyOn(log, 'warn').mockImplementation(() => {});
     start(['A']);
     const { sessionRef } = await import('./mcpServer');
-    const request = (tag: string) => ({ headers: { 'x-kestrova-client': 'worker', 'x-kestrova-agent-session': tag } }) as unknown as IncomingMessage;
+    const request = (tag: string) =>
+      ({ headers: { 'x-kestrova-client': 'worker', 'x-kestrova-agent-session': tag } }) as unknown as IncomingMessage;
     const url = new URL('http://127.0.0.1/mcp');
     const tag = adapterOf('A').ctx.sessionId;
     expect(sessionRef(request(tag), url, 'claude-code')).toMatchObject({ worker: true, agentSessionId: tag });
@@ -245,7 +258,13 @@ describe('a designer job', () => {
     adapter.emit({ type: 'tool_result', toolId: 't1', isError: false, summary: '' });
     adapter.emit({ type: 'tool_start', messageId: 'm', toolId: 't2', name: 'mcp__kestrova__screenshot_design' });
     vi.advanceTimersByTime(700);
-    adapter.emit({ type: 'tool_use', messageId: 'm', toolId: 't2', name: 'mcp__kestrova__screenshot_design', input: { frame_id: 'f1', viewport: 'mobile' } });
+    adapter.emit({
+      type: 'tool_use',
+      messageId: 'm',
+      toolId: 't2',
+      name: 'mcp__kestrova__screenshot_design',
+      input: { frame_id: 'f1', viewport: 'mobile' },
+    });
     vi.advanceTimersByTime(300);
     adapter.emit({ type: 'tool_result', toolId: 't2', isError: true, summary: 'no' });
     adapter.emit({ type: 'tool_result', toolId: 'never-seen', isError: false, summary: '' });
@@ -302,7 +321,14 @@ describe('a designer job', () => {
 describe('adopting an early batch', () => {
   test('designers that ended before the call get their end hook, and the log says how long after the input', async () => {
     vi.useFakeTimers({ now: 10_000 });
-    const early = newBatch({ projectId: 'p1', explorationId: 'ex_1', cwd: folder, brief: 'A landing page for a bakery', platform: 'web', photoBatch: 'x' });
+    const early = newBatch({
+      projectId: 'p1',
+      explorationId: 'ex_1',
+      cwd: folder,
+      brief: 'A landing page for a bakery',
+      platform: 'web',
+      photoBatch: 'x',
+    });
     early.early = { leadSessionId: 'lead', toolId: 't1', claimed: false, inputAt: 4_000 };
     startJob(early, normalizeJob(variant('A'), false), { early: true });
     await flush();
@@ -312,8 +338,16 @@ describe('adopting an early batch', () => {
     expect(batchId).toBe(early.id);
     expect(adopted).toEqual(['A']);
     expect(onJobEnd).toHaveBeenCalledExactlyOnceWith({ slot: 'A', status: 'done', error: undefined });
-    expect(early.jobs.map((j) => [j.slot, j.early])).toEqual([['A', true], ['B', false]]);
-    expect(logLines().find((l) => l.ev === 'design_variants')).toMatchObject({ batch: early.id, slots: ['A', 'B'], adopted: ['A'], sinceInputMs: 6_000 });
+    expect(early.jobs.map((j) => [j.slot, j.early])).toEqual([
+      ['A', true],
+      ['B', false],
+    ]);
+    expect(logLines().find((l) => l.ev === 'design_variants')).toMatchObject({
+      batch: early.id,
+      slots: ['A', 'B'],
+      adopted: ['A'],
+      sinceInputMs: 6_000,
+    });
     expect(logLines().find((l) => l.ev === 'start' && l.slot === 'A')).toMatchObject({ early: true, sinceLeadInputMs: 6_000 });
   });
 });
@@ -334,7 +368,13 @@ describe('waitForBatch', () => {
     adapterOf('B').emit({ type: 'text_delta', messageId: 'm', text: 'line one\nline two\nline three\nline four\n' });
     adapterOf('B').emit(turnEnd());
     await flush();
-    expect(progress).toMatchObject({ batch_id: batchId, exploration_id: 'ex_1', finished: false, newly_finished: ['B'], unreviewed: ['B'] });
+    expect(progress).toMatchObject({
+      batch_id: batchId,
+      exploration_id: 'ex_1',
+      finished: false,
+      newly_finished: ['B'],
+      unreviewed: ['B'],
+    });
     expect(progress!.variants[1]).toMatchObject({ slot: 'B', status: 'done', summary: 'line two line three line four' });
     expect(vi.getTimerCount()).toBe(1); // only the batch time-out is left
   });
@@ -379,7 +419,14 @@ describe('stopping batches', () => {
     { label: 'closing the app', stop: () => stopAllWorkers(), p1: 'App closing', p2: 'App closing' },
   ])('$label stops the right designers with its reason', async ({ stop, p1, p2 }) => {
     start(['A']);
-    const other = startDesignWorkers({ projectId: 'p2', cwd: folder, explorationId: 'ex_2', brief: 'Other', platform: 'web', jobs: [variant('B')] });
+    const other = startDesignWorkers({
+      projectId: 'p2',
+      cwd: folder,
+      explorationId: 'ex_2',
+      brief: 'Other',
+      platform: 'web',
+      jobs: [variant('B')],
+    });
     await flush();
     stop();
     const [first, second] = [...batches.values()];

@@ -507,13 +507,16 @@ export function startDesignWorkers(options: StartDesignWorkersOptions): { batchI
   clearSafety(batch);
   if (!batch.jobs.every(isEnded)) {
     const target = batch;
-    target.safety = setTimeout(() => {
-      target.safety = undefined;
-      for (const job of [...target.jobs]) {
-        if (job.status === 'running' || job.status === 'queued') stopJob(target, job, 'Timed out');
-      }
-      target.resolveFinished();
-    }, workerTimeoutMs(screens?.length ?? 1));
+    target.safety = setTimeout(
+      () => {
+        target.safety = undefined;
+        for (const job of [...target.jobs]) {
+          if (job.status === 'running' || job.status === 'queued') stopJob(target, job, 'Timed out');
+        }
+        target.resolveFinished();
+      },
+      workerTimeoutMs(screens?.length ?? 1),
+    );
     target.safety.unref?.();
   }
   return { batchId: batch.id, adopted };
@@ -546,7 +549,8 @@ export async function waitForBatch(batchId: string, timeoutMs: number, options: 
   const batch = batches.get(batchId);
   if (!batch) throw new Error(wasCleared(batchId) ? BATCH_CLEARED : `Unknown batch ${batchId}`);
   batch.waitedAt = workerDeps.now();
-  const ready = () => batch.jobs.every(isEnded) || (options.returnOnAny === true && batch.jobs.some((job) => isEnded(job) && !job.reported));
+  const ready = () =>
+    batch.jobs.every(isEnded) || (options.returnOnAny === true && batch.jobs.some((job) => isEnded(job) && !job.reported));
   if (!ready()) {
     await new Promise<void>((resolve) => {
       const finish = () => {

@@ -18,29 +18,49 @@ function fakeDeps(over: Partial<DesignerEndDeps> = {}) {
 
 describe('designerEndHandler', () => {
   test.each([
-    { label: 'a page designer that finished', end: { slot: 'A', status: 'done' }, screens: false, reason: 'The designer for variant A finished without designing this design.' },
-    { label: 'a screens designer that finished', end: { slot: 'B', status: 'done' }, screens: true, reason: 'The designer for variant B finished without designing this screen.' },
+    {
+      label: 'a page designer that finished',
+      end: { slot: 'A', status: 'done' },
+      screens: false,
+      reason: 'The designer for variant A finished without designing this design.',
+    },
+    {
+      label: 'a screens designer that finished',
+      end: { slot: 'B', status: 'done' },
+      screens: true,
+      reason: 'The designer for variant B finished without designing this screen.',
+    },
     {
       label: 'a designer stopped with a reason',
       end: { slot: 'B', status: 'error', error: 'Project closed' },
       screens: true,
       reason: 'The designer for variant B stopped: Project closed.',
     },
-    { label: 'a designer that failed without a reason', end: { slot: 'C', status: 'error' }, screens: false, reason: 'The designer for variant C stopped: it failed.' },
-  ] as Array<{ label: string; end: DesignerEnd; screens: boolean; reason: string }>)('$label fails the pending frames with its reason', async ({ end, screens, reason }) => {
-    const { deps, kept } = fakeDeps();
-    await designerEndHandler('p1', 'ex_1', screens, deps)(end);
-    expect(deps.failPending).toHaveBeenCalledWith('ex_1', end.slot, reason);
-    expect(deps.record).toHaveBeenCalledWith('p1', { explorationId: 'ex_1', slot: end.slot, reason, at: expect.any(Number) });
-    // Applied to the open canvas, so nothing is kept for later.
-    expect(kept).toEqual([]);
-  });
+    {
+      label: 'a designer that failed without a reason',
+      end: { slot: 'C', status: 'error' },
+      screens: false,
+      reason: 'The designer for variant C stopped: it failed.',
+    },
+  ] as Array<{ label: string; end: DesignerEnd; screens: boolean; reason: string }>)(
+    '$label fails the pending frames with its reason',
+    async ({ end, screens, reason }) => {
+      const { deps, kept } = fakeDeps();
+      await designerEndHandler('p1', 'ex_1', screens, deps)(end);
+      expect(deps.failPending).toHaveBeenCalledWith('ex_1', end.slot, reason);
+      expect(deps.record).toHaveBeenCalledWith('p1', { explorationId: 'ex_1', slot: end.slot, reason, at: expect.any(Number) });
+      // Applied to the open canvas, so nothing is kept for later.
+      expect(kept).toEqual([]);
+    },
+  );
 
   test('keeps the failure for later when another project is open', async () => {
     const { deps, kept } = fakeDeps({ activeProject: vi.fn(() => 'p2') });
     await designerEndHandler('p1', 'ex_1', true, deps)({ slot: 'B', status: 'error', error: 'Project closed' });
     expect(deps.failPending).not.toHaveBeenCalled();
-    expect(kept).toEqual([{ explorationId: 'ex_1', slot: 'B', reason: 'The designer for variant B stopped: Project closed.', at: expect.any(Number) }]);
+    expect(kept).toEqual([
+      { explorationId: 'ex_1', slot: 'B', reason: 'The designer for variant B stopped: Project closed.', at: expect.any(Number) },
+    ]);
   });
 
   test('keeps the failure when the canvas cannot apply it', async () => {

@@ -25,10 +25,17 @@ interface Item {
   reference_ids: string[];
 }
 
-const item = (slot: string, art = ART): Item => ({ slot, direction: `Direction ${slot}`, art_direction: art, reference_ids: [`ref-${slot.toLowerCase()}`] });
-const whole = (items: Item[], head: Record<string, unknown> = {}) => JSON.stringify({ exploration_id: 'ex_1', brief: BRIEF, ...head, variants: items });
+const item = (slot: string, art = ART): Item => ({
+  slot,
+  direction: `Direction ${slot}`,
+  art_direction: art,
+  reference_ids: [`ref-${slot.toLowerCase()}`],
+});
+const whole = (items: Item[], head: Record<string, unknown> = {}) =>
+  JSON.stringify({ exploration_id: 'ex_1', brief: BRIEF, ...head, variants: items });
 /** The input so far: these items complete, the next one begun. */
-const sofar = (items: Item[], head: Record<string, unknown> = {}) => `${whole(items, head).slice(0, -2)}${items.length ? ',' : ''}{"slot":"`;
+const sofar = (items: Item[], head: Record<string, unknown> = {}) =>
+  `${whole(items, head).slice(0, -2)}${items.length ? ',' : ''}{"slot":"`;
 
 const saved: EarlyDeps = { ...earlyDeps };
 let kit: DesignerKit;
@@ -108,7 +115,7 @@ describe('following the streamed input', () => {
     expect(batches.size).toBe(prepared ? 1 : 0);
   });
 
-  test('an open project that is not the lead\'s starts nothing, and the call starts its designers as usual', async () => {
+  test("an open project that is not the lead's starts nothing, and the call starts its designers as usual", async () => {
     const info = vi.spyOn(log, 'info');
     earlyDeps.activeProject = () => 'p2';
     await streamAll('t1', [item('A')]);
@@ -145,7 +152,7 @@ describe('following the streamed input', () => {
   });
 });
 
-describe('adoption by the lead\'s call', () => {
+describe("adoption by the lead's call", () => {
   test('adopts unchanged designers and replaces the slot the lead changed', async () => {
     await streamAll('t1', [item('A'), item('B'), item('C')]);
     const first = kit.all.slice();
@@ -197,7 +204,9 @@ describe('abandoning early starts', () => {
       { slot: 'A', status: 'error', activity: 'stopped' },
       { slot: 'B', status: 'error', activity: 'stopped' },
     ]);
-    expect(logged('early_designers_stopped')).toEqual([expect.objectContaining({ who: 'app', why: "the lead's design_variants call didn't run" })]);
+    expect(logged('early_designers_stopped')).toEqual([
+      expect.objectContaining({ who: 'app', why: "the lead's design_variants call didn't run" }),
+    ]);
     expect(leadCall([item('A')]).adopted).toEqual([]);
   });
 

@@ -113,7 +113,13 @@ function assertProjectOpen(projectId: string): void {
 function reusableBatch(lead: LeadRef, explorationId: string): DesignBatch | undefined {
   for (const batch of batches.values()) {
     const early = batch.early;
-    if (early && !early.claimed && early.leadSessionId === lead.sessionId && batch.projectId === lead.projectId && batch.explorationId === explorationId) {
+    if (
+      early &&
+      !early.claimed &&
+      early.leadSessionId === lead.sessionId &&
+      batch.projectId === lead.projectId &&
+      batch.explorationId === explorationId
+    ) {
       return batch;
     }
   }
@@ -240,7 +246,10 @@ export type AdoptionCall = Pick<BatchFields, 'projectId' | 'explorationId' | 'br
  * when there is no such batch. The caller goes on with the job-end hook, settling and the
  * time-out.
  */
-export function adoptEarlyBatch(call: AdoptionCall, specs: readonly DesignJobSpec[]): { batch: DesignBatch; adopted: string[] } | undefined {
+export function adoptEarlyBatch(
+  call: AdoptionCall,
+  specs: readonly DesignJobSpec[],
+): { batch: DesignBatch; adopted: string[] } | undefined {
   const batch = [...batches.values()]
     .reverse()
     .find((b) => b.early && !b.early.claimed && b.projectId === call.projectId && b.explorationId === call.explorationId);
@@ -251,12 +260,23 @@ export function adoptEarlyBatch(call: AdoptionCall, specs: readonly DesignJobSpe
   clearClaimTimer(batch);
   disarmStreamsOf(batch);
   for (const other of [...batches.values()]) {
-    if (other !== batch && other.early && !other.early.claimed && other.early.leadSessionId === early.leadSessionId && other.explorationId === batch.explorationId) {
+    if (
+      other !== batch &&
+      other.early &&
+      !other.early.claimed &&
+      other.early.leadSessionId === early.leadSessionId &&
+      other.explorationId === batch.explorationId
+    ) {
       abandonEarly(other, TAKEN_OVER);
     }
   }
 
-  const fields = { brief: call.brief, platform: call.platform, screens: call.screens?.length ? call.screens : undefined, viewport: call.viewport };
+  const fields = {
+    brief: call.brief,
+    platform: call.platform,
+    screens: call.screens?.length ? call.screens : undefined,
+    viewport: call.viewport,
+  };
   const bySlot = new Map(specs.map((spec) => [spec.slot, spec]));
   for (const job of [...batch.jobs]) {
     const spec = bySlot.get(job.slot);

@@ -30,7 +30,14 @@ describe('OpenCode', () => {
 
 describe('the Codex configuration file', () => {
   const other = ['model = "o"', '', '[mcp_servers.kestrova_docs]', 'url = "http://docs"', ''];
-  const entry = ['[mcp_servers.kestrova]', 'url = "http://old"', '', '[mcp_servers.kestrova.http_headers]', 'Authorization = "Bearer old"', ''];
+  const entry = [
+    '[mcp_servers.kestrova]',
+    'url = "http://old"',
+    '',
+    '[mcp_servers.kestrova.http_headers]',
+    'Authorization = "Bearer old"',
+    '',
+  ];
   const toml = [...other.slice(0, 2), ...entry, ...other.slice(2)].join('\n');
 
   test('tells the entry with its subtables from the rest, and a look-alike name from the entry', () => {
@@ -47,7 +54,9 @@ describe('the Codex configuration file', () => {
   });
 
   test('adds the bearer header under the entry, or nothing without one', () => {
-    expect(withBearer('[mcp_servers.kestrova]\nurl = "u"\n', 't0k')).toBe('[mcp_servers.kestrova]\nhttp_headers = { Authorization = "Bearer t0k" }\nurl = "u"\n');
+    expect(withBearer('[mcp_servers.kestrova]\nurl = "u"\n', 't0k')).toBe(
+      '[mcp_servers.kestrova]\nhttp_headers = { Authorization = "Bearer t0k" }\nurl = "u"\n',
+    );
     expect(withBearer(other.join('\n'), 't0k')).toBeNull();
   });
 });

@@ -174,7 +174,11 @@ async function connectCodex(url: string, token: string): Promise<ExternalConnect
 // OpenCode
 
 function opencodeSnippet(url: string, token: string): string {
-  return JSON.stringify({ mcp: { [ENTRY]: { type: 'remote', url, headers: { Authorization: `Bearer ${token}` }, enabled: true } } }, null, 2);
+  return JSON.stringify(
+    { mcp: { [ENTRY]: { type: 'remote', url, headers: { Authorization: `Bearer ${token}` }, enabled: true } } },
+    null,
+    2,
+  );
 }
 
 /** Registers the server with an agent kind; any kind but claude and codex is OpenCode. Never fails. */

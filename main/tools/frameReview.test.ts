@@ -1,5 +1,14 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { checkFromShot, measureFrame, recordCheck, recordedCheck, reviewFrames, reviewVariants, type FrameCheck, type ReviewFrame } from './frameReview';
+import {
+  checkFromShot,
+  measureFrame,
+  recordCheck,
+  recordedCheck,
+  reviewFrames,
+  reviewVariants,
+  type FrameCheck,
+  type ReviewFrame,
+} from './frameReview';
 
 const bridge = vi.hoisted(() => ({ callRenderer: vi.fn(), getActiveProject: vi.fn(() => 'proj') }));
 const renderHtml = vi.hoisted(() => vi.fn());
@@ -37,9 +46,27 @@ beforeEach(() => {
 
 describe('reviewFrames', () => {
   test.each([
-    { label: 'a frame in error lists its error and is never rendered', over: { status: 'error', error: 'boom' }, checks: {}, reasons: ['its designer stopped: boom'], renders: [] },
-    { label: 'a frame in error without a text says it failed', over: { status: 'error' }, checks: {}, reasons: ['its designer stopped: it failed'], renders: [] },
-    { label: 'a pending screen was never designed', over: { status: 'pending', screen: 'Home' }, checks: {}, reasons: ['this screen was never designed'], renders: [] },
+    {
+      label: 'a frame in error lists its error and is never rendered',
+      over: { status: 'error', error: 'boom' },
+      checks: {},
+      reasons: ['its designer stopped: boom'],
+      renders: [],
+    },
+    {
+      label: 'a frame in error without a text says it failed',
+      over: { status: 'error' },
+      checks: {},
+      reasons: ['its designer stopped: it failed'],
+      renders: [],
+    },
+    {
+      label: 'a pending screen was never designed',
+      over: { status: 'pending', screen: 'Home' },
+      checks: {},
+      reasons: ['this screen was never designed'],
+      renders: [],
+    },
     { label: 'a streaming page was never designed', over: { status: 'streaming' }, checks: {}, reasons: ['never designed'], renders: [] },
     { label: 'a page of blanks only was never designed', over: { html: ' \n\t' }, checks: {}, reasons: ['never designed'], renders: [] },
     {
@@ -49,8 +76,20 @@ describe('reviewFrames', () => {
       reasons: ['horizontal overflow at 390px (mobile): the page is 612px wide'],
       renders: ['mobile', 'desktop'],
     },
-    { label: 'a tablet app screen is checked only at 834px', over: { viewport: 'tablet', screen: 'Home' }, checks: {}, reasons: [], renders: ['tablet'] },
-    { label: 'a responsive phone page is checked once', over: { viewport: 'mobile', responsive: true }, checks: {}, reasons: [], renders: ['mobile'] },
+    {
+      label: 'a tablet app screen is checked only at 834px',
+      over: { viewport: 'tablet', screen: 'Home' },
+      checks: {},
+      reasons: [],
+      renders: ['tablet'],
+    },
+    {
+      label: 'a responsive phone page is checked once',
+      over: { viewport: 'mobile', responsive: true },
+      checks: {},
+      reasons: [],
+      renders: ['mobile'],
+    },
     {
       label: 'a failed designer is listed even when its frame renders cleanly',
       over: { designer: { status: 'error', error: 'x'.repeat(200) } },
@@ -58,7 +97,13 @@ describe('reviewFrames', () => {
       reasons: [`its designer stopped before verifying it (${'x'.repeat(160)})`],
       renders: ['desktop'],
     },
-    { label: 'a failed designer without a text', over: { designer: { status: 'error' } }, checks: {}, reasons: ['its designer stopped before verifying it'], renders: ['desktop'] },
+    {
+      label: 'a failed designer without a text',
+      over: { designer: { status: 'error' } },
+      checks: {},
+      reasons: ['its designer stopped before verifying it'],
+      renders: ['desktop'],
+    },
     {
       label: 'a blank page that also overflows lists both',
       over: {},
@@ -79,7 +124,11 @@ describe('reviewFrames', () => {
     const review = await reviewFrames([f], measure);
     expect(rendered).toEqual(renders);
     if (!reasons.length) expect(review).toEqual({ needed: [], clean: [f.frame_id] });
-    else expect(review).toEqual({ needed: [{ frame_id: f.frame_id, slot: 'A', ...(f.screen ? { screen: f.screen } : {}), reasons }], clean: [] });
+    else
+      expect(review).toEqual({
+        needed: [{ frame_id: f.frame_id, slot: 'A', ...(f.screen ? { screen: f.screen } : {}), reasons }],
+        clean: [],
+      });
   });
 
   test('keeps the frames order whatever finishes first', async () => {
@@ -98,7 +147,9 @@ describe('the check cache', () => {
     const f = frame();
     recordCheck(f.frame_id, f.html, 'desktop', { overflow: true, blank: false, fullWidth: 1500 });
     const first = measuring({});
-    expect((await reviewFrames([f], first.measure)).needed[0]!.reasons).toEqual(['horizontal overflow at 1440px (desktop): the page is 1500px wide']);
+    expect((await reviewFrames([f], first.measure)).needed[0]!.reasons).toEqual([
+      'horizontal overflow at 1440px (desktop): the page is 1500px wide',
+    ]);
     expect(first.rendered).toEqual([]);
     const edited = measuring({});
     expect(await reviewFrames([{ ...f, html: `${f.html}<p>fixed</p>` }], edited.measure)).toEqual({ needed: [], clean: [f.frame_id] });
@@ -110,7 +161,9 @@ describe('the check cache', () => {
     const failing = measuring({ desktop: new Error('The design could not be loaded: net::ERR_FAILED') });
     await reviewFrames([f], failing.measure);
     const again = measuring({});
-    expect((await reviewFrames([f], again.measure)).needed[0]!.reasons).toEqual(['render failed at 1440px (desktop): The design could not be loaded: net::ERR_FAILED']);
+    expect((await reviewFrames([f], again.measure)).needed[0]!.reasons).toEqual([
+      'render failed at 1440px (desktop): The design could not be loaded: net::ERR_FAILED',
+    ]);
     expect(again.rendered).toEqual([]);
   });
 
@@ -137,12 +190,23 @@ describe('reviewVariants', () => {
     bridge.callRenderer.mockResolvedValue([a, b]);
     const review = await reviewVariants('ex1', ['A', 'B'], { B: { status: 'error', error: 'Stopped' } }, async () => clean);
     expect(bridge.callRenderer).toHaveBeenCalledWith('reviewFrames', { explorationId: 'ex1', slots: ['A', 'B'] }, 30_000);
-    expect(review).toEqual({ needed: [{ frame_id: b.frame_id, slot: 'B', reasons: ['its designer stopped before verifying it (Stopped)'] }], clean: [a.frame_id] });
+    expect(review).toEqual({
+      needed: [{ frame_id: b.frame_id, slot: 'B', reasons: ['its designer stopped before verifying it (Stopped)'] }],
+      clean: [a.frame_id],
+    });
   });
 
   test.each([
-    { label: 'a page wider than the viewport', shot: { overflowing: [], fullWidth: 412, blank: false }, check: { overflow: true, blank: false, fullWidth: 412 } },
-    { label: 'an element sticking out of a page that fits', shot: { overflowing: ['div.hero'], fullWidth: 390, blank: false }, check: { overflow: true, blank: false, fullWidth: 390 } },
+    {
+      label: 'a page wider than the viewport',
+      shot: { overflowing: [], fullWidth: 412, blank: false },
+      check: { overflow: true, blank: false, fullWidth: 412 },
+    },
+    {
+      label: 'an element sticking out of a page that fits',
+      shot: { overflowing: ['div.hero'], fullWidth: 390, blank: false },
+      check: { overflow: true, blank: false, fullWidth: 390 },
+    },
     { label: 'a page that fits', shot: { overflowing: [], fullWidth: 391, blank: false }, check: { overflow: false, blank: false } },
   ])('keeps the full width of a check only when it overflows: $label', ({ shot, check }) => {
     expect(checkFromShot(shot, 390)).toEqual(check);
@@ -152,6 +216,13 @@ describe('reviewVariants', () => {
     renderHtml.mockResolvedValue({ overflowing: [], fullWidth: 1500, blank: false });
     const f = frame({ viewport: 'watch', responsive: true });
     expect(await measureFrame(f, 'watch')).toEqual({ overflow: true, blank: false, fullWidth: 1500 });
-    expect(renderHtml).toHaveBeenCalledWith(f.html, { width: 1440, viewportHeight: 900, projectId: 'proj', maxHeight: 9000, viewportOnly: false, capture: false });
+    expect(renderHtml).toHaveBeenCalledWith(f.html, {
+      width: 1440,
+      viewportHeight: 900,
+      projectId: 'proj',
+      maxHeight: 9000,
+      viewportOnly: false,
+      capture: false,
+    });
   });
 });

@@ -78,11 +78,13 @@ export function checkFromShot(shot: Pick<RenderShot, 'overflowing' | 'fullWidth'
 async function checkAt(frame: ReviewFrame, viewport: string, measure: MeasureFrame): Promise<FrameCheck> {
   const recorded = recordedCheck(frame.frame_id, frame.html, viewport);
   if (recorded) return recorded;
-  const check = await measure(frame, viewport).catch((err: unknown): FrameCheck => ({
-    overflow: false,
-    blank: false,
-    failed: err instanceof Error ? err.message : String(err),
-  }));
+  const check = await measure(frame, viewport).catch(
+    (err: unknown): FrameCheck => ({
+      overflow: false,
+      blank: false,
+      failed: err instanceof Error ? err.message : String(err),
+    }),
+  );
   recordCheck(frame.frame_id, frame.html, viewport, check);
   return check;
 }
@@ -119,7 +121,8 @@ export async function reviewFrames(frames: readonly ReviewFrame[], measure: Meas
   frames.forEach((frame, i) => {
     const found = reasons[i]!;
     if (!found.length) review.clean.push(frame.frame_id);
-    else review.needed.push({ frame_id: frame.frame_id, slot: frame.slot, ...(frame.screen ? { screen: frame.screen } : {}), reasons: found });
+    else
+      review.needed.push({ frame_id: frame.frame_id, slot: frame.slot, ...(frame.screen ? { screen: frame.screen } : {}), reasons: found });
   });
   return review;
 }

@@ -47,7 +47,10 @@ function context(over: Partial<GenerateContext> = {}): GenerateContext {
   return { key: 'fal-1', fetch: services.fetch, assetsDir: assets, session: `gen-session-${n}`, endpoint: services.falRun, ...over };
 }
 
-function serve(image: { url?: string; width?: number; height?: number } = {}, bytes: Buffer | ((res: import('node:http').ServerResponse) => void) = jpeg) {
+function serve(
+  image: { url?: string; width?: number; height?: number } = {},
+  bytes: Buffer | ((res: import('node:http').ServerResponse) => void) = jpeg,
+) {
   services.route('POST', '', FAL_PATH, () => ({ json: { images: [{ url: IMAGE_URL, width: 2752, height: 1536, ...image }] } }));
   services.route('GET', IMAGE_HOST, '/files/a.jpg', (_call, res) => {
     if (typeof bytes === 'function') return bytes(res);
@@ -67,7 +70,13 @@ describe('generating', () => {
     const [run, download] = services.calls;
     expect(run.method).toBe('POST');
     expect(run.headers).toMatchObject({ authorization: 'Key fal-1', 'content-type': 'application/json' });
-    expect(JSON.parse(run.body)).toEqual({ prompt: PROMPT.prompt, aspect_ratio: '16:9', output_format: 'jpeg', safety_tolerance: '2', num_images: 1 });
+    expect(JSON.parse(run.body)).toEqual({
+      prompt: PROMPT.prompt,
+      aspect_ratio: '16:9',
+      output_format: 'jpeg',
+      safety_tolerance: '2',
+      num_images: 1,
+    });
     expect(download).toMatchObject({ method: 'GET', host: IMAGE_HOST, path: '/files/a.jpg' });
     const name = 'gen-sunlit-ceramic-studio-morning-3.jpg';
     expect(made).toEqual({ ok: true, file: `assets/${name}`, relPath: `../assets/${name}`, w: 2752, h: 1536 });
@@ -77,7 +86,11 @@ describe('generating', () => {
 
   test.each([
     { label: 'no letters or digits', prompt: '*** ... !!!', slug: 'image' },
-    { label: 'long words', prompt: 'Abcdefghijklmnopqrst uvwxyzabcdefghijklmnop qrs tuv', slug: 'abcdefghijklmnopqrst-uvwxyzabcdefghijklm' },
+    {
+      label: 'long words',
+      prompt: 'Abcdefghijklmnopqrst uvwxyzabcdefghijklmnop qrs tuv',
+      slug: 'abcdefghijklmnopqrst-uvwxyzabcdefghijklm',
+    },
     { label: 'a cut at a hyphen', prompt: 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa bbb', slug: 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa' },
     { label: 'accents and digits', prompt: 'Café 24h — Zürich', slug: 'caf-24h-z-rich' },
   ])('names the image from the prompt: $label', ({ prompt, slug }) => {
@@ -87,7 +100,10 @@ describe('generating', () => {
   test('gives concurrent generations in one folder different numbers', async () => {
     serve();
     const made = await Promise.all([generateImage(PROMPT, context()), generateImage(PROMPT, context())]);
-    expect(made.map((m) => m.ok && m.file).sort()).toEqual(['assets/gen-sunlit-ceramic-studio-morning-1.jpg', 'assets/gen-sunlit-ceramic-studio-morning-2.jpg']);
+    expect(made.map((m) => m.ok && m.file).sort()).toEqual([
+      'assets/gen-sunlit-ceramic-studio-morning-1.jpg',
+      'assets/gen-sunlit-ceramic-studio-morning-2.jpg',
+    ]);
   });
 
   test('takes the next number when the chosen name was made meanwhile, leaving that file alone', () => {
@@ -102,10 +118,25 @@ describe('generating', () => {
 
 describe('failures', () => {
   test.each([
-    { label: 'a refused prompt', run: { status: 422, json: { detail: 'x' } }, message: PROMPT_REFUSED, warning: ['[image-gen] generation refused', 'HTTP 422'] },
-    { label: 'a failing service', run: { status: 500, body: 'oops' }, message: unavailable('HTTP 500'), warning: ['[image-gen] generation refused', 'HTTP 500'] },
+    {
+      label: 'a refused prompt',
+      run: { status: 422, json: { detail: 'x' } },
+      message: PROMPT_REFUSED,
+      warning: ['[image-gen] generation refused', 'HTTP 422'],
+    },
+    {
+      label: 'a failing service',
+      run: { status: 500, body: 'oops' },
+      message: unavailable('HTTP 500'),
+      warning: ['[image-gen] generation refused', 'HTTP 500'],
+    },
     { label: 'an unreadable answer', run: { body: '<html>' }, message: unavailable('unreadable answer'), warning: null },
-    { label: 'an answer without an https image', run: { json: { images: [{ url: 'http://v3.fal.media/files/a.jpg' }] } }, message: unavailable('no image in the answer'), warning: null },
+    {
+      label: 'an answer without an https image',
+      run: { json: { images: [{ url: 'http://v3.fal.media/files/a.jpg' }] } },
+      message: unavailable('no image in the answer'),
+      warning: null,
+    },
   ])('answers $label with its text and saves nothing', async ({ run, message, warning }) => {
     services.route('POST', '', FAL_PATH, () => run);
     expect(await generateImage(PROMPT, context())).toEqual({ ok: false, message });
@@ -115,13 +146,22 @@ describe('failures', () => {
   });
 
   test.each([
-    { label: 'a refused download', bytes: (res: import('node:http').ServerResponse) => void res.writeHead(404).end(), cause: 'download HTTP 404' },
+    {
+      label: 'a refused download',
+      bytes: (res: import('node:http').ServerResponse) => void res.writeHead(404).end(),
+      cause: 'download HTTP 404',
+    },
     { label: 'bytes that are no image', bytes: Buffer.from('not an image at all'), cause: 'unusable image' },
     { label: 'no bytes', bytes: Buffer.alloc(0), cause: 'unusable image' },
-    { label: 'a 30 MiB download', bytes: (res: import('node:http').ServerResponse) => streamZeros(res, 30 * 1024 * 1024), cause: 'unusable image' },
+    {
+      label: 'a 30 MiB download',
+      bytes: (res: import('node:http').ServerResponse) => streamZeros(res, 30 * 1024 * 1024),
+      cause: 'unusable image',
+    },
     {
       label: 'a download announcing 30 MiB',
-      bytes: (res: import('node:http').ServerResponse) => void res.writeHead(200, { 'Content-Length': String(30 * 1024 * 1024) }).write('x'),
+      bytes: (res: import('node:http').ServerResponse) =>
+        void res.writeHead(200, { 'Content-Length': String(30 * 1024 * 1024) }).write('x'),
       cause: 'unusable image',
     },
   ])('refuses $label and saves nothing', async ({ bytes, cause }) => {

@@ -39,9 +39,7 @@ export interface GenerateContext {
   endpoint?: string;
 }
 
-export type GenerateResult =
-  | { ok: true; file: string; relPath: string; w: number; h: number }
-  | { ok: false; message: string };
+export type GenerateResult = { ok: true; file: string; relPath: string; w: number; h: number } | { ok: false; message: string };
 
 const imagesUsed = new Map<string, number>();
 

@@ -12,7 +12,17 @@ import { log } from '../core/log';
 import { getMcpToken, resetSettingsForTests, updateSettings } from '../core/settings';
 import { app } from '../platform/app';
 import type { McpStatus } from './mcpStatus';
-import { MAX_BODY_BYTES, NO_FREE_PORT, PORT_SPAN, connectExternal, mcpStatus, mcpUrl, sessionRef, startMcpServer, stopMcpServer } from './mcpServer';
+import {
+  MAX_BODY_BYTES,
+  NO_FREE_PORT,
+  PORT_SPAN,
+  connectExternal,
+  mcpStatus,
+  mcpUrl,
+  sessionRef,
+  startMcpServer,
+  stopMcpServer,
+} from './mcpServer';
 import { PROJECT_GONE, TOOL_ORDER } from './toolRegistry';
 import { NO_OPEN_PROJECT } from './variantTools';
 
@@ -60,7 +70,11 @@ async function freeRange(): Promise<number> {
 
 async function start(preferred?: number): Promise<McpStatus> {
   updateSettings({ mcpPort: preferred ?? (await freeRange()) });
-  const status = await startMcpServer({ window: () => null, onStatus: (s) => published.push(s), onToolActivity: (c, t) => activity.push([c, t]) });
+  const status = await startMcpServer({
+    window: () => null,
+    onStatus: (s) => published.push(s),
+    onToolActivity: (c, t) => activity.push([c, t]),
+  });
   port = status.port ?? 0;
   return status;
 }
@@ -95,7 +109,13 @@ function ask(options: Ask = {}): Promise<Answer> {
       },
       (res) => {
         const done = (text: string) =>
-          resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], headers: res.headers, text, json: () => JSON.parse(text) });
+          resolve({
+            status: res.statusCode ?? 0,
+            type: res.headers['content-type'],
+            headers: res.headers,
+            text,
+            json: () => JSON.parse(text),
+          });
         if (options.headOnly) {
           done('');
           res.destroy();
@@ -127,15 +147,20 @@ async function rawSession(auth: Record<string, string> = bearer(), query = ''): 
   return String(answer.headers['mcp-session-id']);
 }
 
-async function connect(headers: Record<string, string> = {}, name = 'test-client'): Promise<{ client: Client; transport: StreamableHTTPClientTransport }> {
-  const transport = new StreamableHTTPClientTransport(new URL(`http://127.0.0.1:${port}/mcp`), { requestInit: { headers: { ...bearer(), ...headers } } });
+async function connect(
+  headers: Record<string, string> = {},
+  name = 'test-client',
+): Promise<{ client: Client; transport: StreamableHTTPClientTransport }> {
+  const transport = new StreamableHTTPClientTransport(new URL(`http://127.0.0.1:${port}/mcp`), {
+    requestInit: { headers: { ...bearer(), ...headers } },
+  });
   const client = new Client({ name, version: '1.0.0' });
   await client.connect(transport);
   clients.push(client);
   return { client, transport };
 }
 
-const firstText = (result: Record<string, unknown>) => ((result.content as Array<{ text?: string }>)[0]?.text ?? '');
+const firstText = (result: Record<string, unknown>) => (result.content as Array<{ text?: string }>)[0]?.text ?? '';
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-mcp-'));
@@ -161,7 +186,13 @@ describe('admission', () => {
     await start();
   });
 
-  const rows: Array<{ label: string; host?: (p: number) => string; headers?: () => Record<string, string>; query?: () => string; refused?: string }> = [
+  const rows: Array<{
+    label: string;
+    host?: (p: number) => string;
+    headers?: () => Record<string, string>;
+    query?: () => string;
+    refused?: string;
+  }> = [
     { label: 'the loopback address with its port and the bearer header', headers: bearer },
     { label: 'localhost with the port', host: (p) => `localhost:${p}`, headers: bearer },
     { label: 'a host in capitals', host: (p) => `LOCALHOST:${p}`, headers: bearer },
@@ -176,7 +207,9 @@ describe('admission', () => {
     { label: 'the token without Bearer', headers: () => ({ authorization: token }), refused: 'Unauthorized' },
     { label: 'a wrong query token', query: () => '?token=nope', refused: 'Unauthorized' },
   ];
-  const cases = rows.flatMap((row) => ['POST', 'GET', 'DELETE'].map((method) => ({ ...row, method, label: `${method} with ${row.label}` })));
+  const cases = rows.flatMap((row) =>
+    ['POST', 'GET', 'DELETE'].map((method) => ({ ...row, method, label: `${method} with ${row.label}` })),
+  );
 
   test.each(cases)('$label', async ({ method, host, headers, query, refused }) => {
     const answer = await ask({
@@ -215,7 +248,14 @@ describe('admission', () => {
 
   test.each([
     { label: 'an unknown path, even without a token', method: 'GET', path: '/other', headers: {}, code: 404, body: { error: 'Not found' } },
-    { label: 'another method', method: 'PUT', path: '/mcp', headers: { authorization: 'x' }, code: 405, body: { error: 'Method not allowed' } },
+    {
+      label: 'another method',
+      method: 'PUT',
+      path: '/mcp',
+      headers: { authorization: 'x' },
+      code: 405,
+      body: { error: 'Method not allowed' },
+    },
   ])('answers $label', async ({ method, path: where, code, body }) => {
     const answer = await ask({ method, path: where, headers: method === 'PUT' ? bearer() : {} });
     expect([answer.status, answer.type, answer.json()]).toEqual([code, 'application/json', body]);
@@ -226,7 +266,11 @@ describe('admission', () => {
   });
 
   test.each(['POST', 'GET', 'DELETE'])('answers %s with an unknown session id as not found', async (method) => {
-    const answer = await ask({ method, headers: { ...STREAMS, ...bearer(), 'mcp-session-id': 'gone' }, body: method === 'POST' ? INITIALIZE : undefined });
+    const answer = await ask({
+      method,
+      headers: { ...STREAMS, ...bearer(), 'mcp-session-id': 'gone' },
+      body: method === 'POST' ? INITIALIZE : undefined,
+    });
     expect([answer.status, answer.json().error]).toEqual([404, { code: -32001, message: 'Session not found' }]);
   });
 
@@ -300,7 +344,6 @@ describe('port choice', () => {
     expect(again).not.toBeNull();
     blockers.push(again!);
   });
-
 });
 
 describe('sessions over the protocol client', () => {
@@ -345,7 +388,11 @@ describe('sessions over the protocol client', () => {
     { label: 'nine variants', name: 'start_exploration', args: { brief: 'A budgeting app', count: 9 } },
     { label: 'no edits', name: 'edit_design', args: { frame_id: 'f1', edits: [] } },
     { label: 'a missing required input', name: 'get_design', args: {} },
-    { label: 'seven parallel designers', name: 'design_variants', args: { exploration_id: 'e', brief: 'abc', variants: Array(7).fill({ slot: 'A', direction: 'd', art_direction: 'x'.repeat(20) }) } },
+    {
+      label: 'seven parallel designers',
+      name: 'design_variants',
+      args: { exploration_id: 'e', brief: 'abc', variants: Array(7).fill({ slot: 'A', direction: 'd', art_direction: 'x'.repeat(20) }) },
+    },
   ])('refuses $label before the tool runs', async ({ name, args }) => {
     const { client } = await connect();
     const result = await client.callTool({ name, arguments: args });
@@ -356,7 +403,11 @@ describe('sessions over the protocol client', () => {
 
   test('answers a thrown handler as an error result and keeps the session usable', async () => {
     const { client } = await connect();
-    const args = { exploration_id: 'e1', brief: 'A budgeting app', variants: [{ slot: 'A', direction: 'Calm', art_direction: 'x'.repeat(20) }] };
+    const args = {
+      exploration_id: 'e1',
+      brief: 'A budgeting app',
+      variants: [{ slot: 'A', direction: 'Calm', art_direction: 'x'.repeat(20) }],
+    };
     const result = await client.callTool({ name: 'design_variants', arguments: args });
     expect(result).toEqual({ content: [{ type: 'text', text: NO_OPEN_PROJECT }], isError: true });
     expect(activity).toEqual([['test-client', 'design_variants']]);
@@ -389,7 +440,16 @@ describe('sessions over the protocol client', () => {
   test('drops a session idle for 30 minutes, even with its event stream open', async () => {
     const idle = await connect({}, 'idle-client');
     const busy = await connect({}, 'busy-client');
-    const stream = await ask({ method: 'GET', headers: { accept: 'text/event-stream', ...bearer(), 'mcp-session-id': idle.transport.sessionId!, 'mcp-protocol-version': '2025-06-18' }, headOnly: true });
+    const stream = await ask({
+      method: 'GET',
+      headers: {
+        accept: 'text/event-stream',
+        ...bearer(),
+        'mcp-session-id': idle.transport.sessionId!,
+        'mcp-protocol-version': '2025-06-18',
+      },
+      headOnly: true,
+    });
     expect(stream.status).toBe(409); // the client already holds the session's one stream
     vi.advanceTimersByTime(20 * 60_000);
     await busy.client.listTools();
@@ -408,11 +468,36 @@ describe('session tags', () => {
   const url = (query = '') => new URL(`http://127.0.0.1/mcp${query}`);
 
   test.each([
-    { label: 'reads the tags from headers', headers: { 'x-kestrova-client': 'in-app', 'x-kestrova-project': 'p1', 'x-kestrova-agent-session': 'chat-1' }, query: '', want: { lead: true, worker: false, projectId: 'p1', agentSessionId: 'chat-1' } },
-    { label: 'falls back to the query', headers: {}, query: '?client=worker&project=p2&agent_session=chat-1', want: { lead: false, worker: true, projectId: 'p2', agentSessionId: 'chat-1' } },
-    { label: 'prefers headers to the query', headers: { 'x-kestrova-project': 'p1' }, query: '?project=p2', want: { lead: false, worker: false, projectId: 'p1' } },
-    { label: 'drops an agent session the runtime does not know', headers: { 'x-kestrova-client': 'in-app', 'x-kestrova-agent-session': 'someone-else' }, query: '', want: { lead: true, worker: false } },
-    { label: 'takes empty tags as none', headers: { 'x-kestrova-project': '' }, query: '?agent_session=', want: { lead: false, worker: false } },
+    {
+      label: 'reads the tags from headers',
+      headers: { 'x-kestrova-client': 'in-app', 'x-kestrova-project': 'p1', 'x-kestrova-agent-session': 'chat-1' },
+      query: '',
+      want: { lead: true, worker: false, projectId: 'p1', agentSessionId: 'chat-1' },
+    },
+    {
+      label: 'falls back to the query',
+      headers: {},
+      query: '?client=worker&project=p2&agent_session=chat-1',
+      want: { lead: false, worker: true, projectId: 'p2', agentSessionId: 'chat-1' },
+    },
+    {
+      label: 'prefers headers to the query',
+      headers: { 'x-kestrova-project': 'p1' },
+      query: '?project=p2',
+      want: { lead: false, worker: false, projectId: 'p1' },
+    },
+    {
+      label: 'drops an agent session the runtime does not know',
+      headers: { 'x-kestrova-client': 'in-app', 'x-kestrova-agent-session': 'someone-else' },
+      query: '',
+      want: { lead: true, worker: false },
+    },
+    {
+      label: 'takes empty tags as none',
+      headers: { 'x-kestrova-project': '' },
+      query: '?agent_session=',
+      want: { lead: false, worker: false },
+    },
   ])('$label', ({ headers, query, want }) => {
     expect(sessionRef(request(headers), url(query), 'codex')).toEqual({ client: 'codex', ...want });
   });

@@ -142,7 +142,12 @@ export function sessionRef(req: http.IncomingMessage, url: URL, clientName: unkn
   };
 }
 
-async function openSession(req: http.IncomingMessage, res: http.ServerResponse, url: URL, body: { params: { clientInfo?: { name?: unknown } } }): Promise<void> {
+async function openSession(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+  body: { params: { clientInfo?: { name?: unknown } } },
+): Promise<void> {
   const ref = sessionRef(req, url, body.params.clientInfo?.name);
   const transport = new (mcpSdk().StreamableHTTPServerTransport)({
     sessionIdGenerator: () => randomUUID(),
@@ -263,7 +268,7 @@ export function mcpStatus(): McpStatus {
 
 /** The bound endpoint, or the empty text while none is bound: never a port someone else may hold. */
 export function mcpUrl(): string {
-  return status.running ? status.url ?? '' : '';
+  return status.running ? (status.url ?? '') : '';
 }
 
 export function connectExternal(kind: string): Promise<ExternalConnectResult> {

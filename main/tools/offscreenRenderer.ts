@@ -214,7 +214,10 @@ async function guardRequests(cdp: CDPSession, mainFrame: string, route: RenderRo
     // "Aborted" leaves the design on screen; other reasons put an error page in its place.
     const answer = allowed
       ? cdp.send('Fetch.continueRequest', { requestId: event.requestId, url: withKey(url) })
-      : cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: event.resourceType === 'Document' ? 'Aborted' : 'BlockedByClient' });
+      : cdp.send('Fetch.failRequest', {
+          requestId: event.requestId,
+          errorReason: event.resourceType === 'Document' ? 'Aborted' : 'BlockedByClient',
+        });
     answer.catch(() => undefined);
   });
   await cdp.send('Fetch.enable', {
@@ -301,7 +304,14 @@ function overflowProbe(args: { vw: number; tolerance: number }): ProbeResult {
   }
   const label = (el: Element) => {
     const krv = el.getAttribute('data-krv');
-    const text = krv !== null ? `[data-krv=${krv}]` : el.tagName.toLowerCase() + Array.from(el.classList).slice(0, 3).map((c) => `.${c}`).join('');
+    const text =
+      krv !== null
+        ? `[data-krv=${krv}]`
+        : el.tagName.toLowerCase() +
+          Array.from(el.classList)
+            .slice(0, 3)
+            .map((c) => `.${c}`)
+            .join('');
     return text.slice(0, 90);
   };
   offenders.sort((a, b) => b.right - a.right);
@@ -379,13 +389,22 @@ async function doRender(html: string, opts: RenderOptions, win: RenderWindow): P
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: SETTLE_INIT_SCRIPT }),
       guardRequests(cdp, mainFrame, route),
       // Emulated before the load, so the design lays out at its own size from the start.
-      cdp.send('Emulation.setDeviceMetricsOverride', { width, height: viewportHeight, deviceScaleFactor: scale, mobile: width < MOBILE_BELOW }),
+      cdp.send('Emulation.setDeviceMetricsOverride', {
+        width,
+        height: viewportHeight,
+        deviceScaleFactor: scale,
+        mobile: width < MOBILE_BELOW,
+      }),
     ]);
     await load(page, cdp, mainFrame, route.page, servedAs);
     await settle(page, win);
     if (opts.waitMs) await sleep(opts.waitMs);
     const fullHeight = await withTimeout(page.evaluate(fullHeightInPage), renderLimits.measure, MEASURE_TIMED_OUT);
-    const probe = await withTimeout(page.evaluate(overflowProbe, { vw: width, tolerance: OVERFLOW_TOLERANCE }), renderLimits.probe, 'probe timed out').catch(() => null);
+    const probe = await withTimeout(
+      page.evaluate(overflowProbe, { vw: width, tolerance: OVERFLOW_TOLERANCE }),
+      renderLimits.probe,
+      'probe timed out',
+    ).catch(() => null);
     const fullWidth = probe?.width || width;
     const measured = {
       fullHeight,
@@ -395,7 +414,8 @@ async function doRender(html: string, opts: RenderOptions, win: RenderWindow): P
     };
     const imageScale = imageScaleOf(opts, width);
     const { top, height } = captureGeometry({ ...opts, viewportHeight }, fullHeight, imageScale);
-    if (opts.capture === false) return { ...measured, data: Buffer.alloc(0), width: 0, height: 0, scale: imageScale, mime: '', top, cssHeight: 0 };
+    if (opts.capture === false)
+      return { ...measured, data: Buffer.alloc(0), width: 0, height: 0, scale: imageScale, mime: '', top, cssHeight: 0 };
     const format = opts.format ?? 'png';
     const beyondViewport = !opts.viewportOnly || (top > 0 && !(await scrollForCapture(page, top)));
     // Scaled by the capture itself: the image is encoded once, at the size it is used.

@@ -45,7 +45,11 @@ describe('credits', () => {
       html: `<main>${U1}<a href="https://unsplash.community/">x</a></main></body></html>`,
       want: `<main>${U1}<a href="https://unsplash.community/">x</a></main>${line(`Photos from ${UNSPLASH}`)}\n</body></html>`,
     },
-    { label: 'leaves a design without provider images alone', html: '<body><img src="../assets/a.jpg"></body>', want: '<body><img src="../assets/a.jpg"></body>' },
+    {
+      label: 'leaves a design without provider images alone',
+      html: '<body><img src="../assets/a.jpg"></body>',
+      want: '<body><img src="../assets/a.jpg"></body>',
+    },
   ])('$label', ({ html, want }) => {
     expect(ensurePhotoCredits(html)).toBe(want);
     expect(ensurePhotoCredits(want)).toBe(want);

@@ -28,8 +28,10 @@ const {
 type Photo = import('./photoSearch').Photo;
 
 const NOW = new Date('2025-03-04T10:20:00Z');
-const account = (over: Partial<CloudStatus> & { photos?: unknown } = {}) => () =>
-  ({ server: 'x', signedIn: true, user: null, reachable: true, libraryCount: null, ...over }) as CloudStatus;
+const account =
+  (over: Partial<CloudStatus> & { photos?: unknown } = {}) =>
+  () =>
+    ({ server: 'x', signedIn: true, user: null, reachable: true, libraryCount: null, ...over }) as CloudStatus;
 
 beforeEach(() => {
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
@@ -42,11 +44,31 @@ afterEach(() => {
 
 describe('photo source', () => {
   test.each([
-    { label: 'the stock switch with a key', env: { KRV_IMAGE_SOURCE: 'stock', KRV_UNSPLASH_ACCESS_KEY: ' key-1 ' }, status: account(), want: { kind: 'stock', key: 'key-1' } },
-    { label: 'the stock switch without a key', env: { KRV_IMAGE_SOURCE: 'stock', KRV_UNSPLASH_ACCESS_KEY: '  ' }, status: account({ photos: { available: true } }), want: null },
-    { label: 'the generate switch with a key', env: { KRV_IMAGE_SOURCE: 'generate', KRV_FAL_KEY: 'fal-1' }, status: account(), want: { kind: 'generate', key: 'fal-1' } },
+    {
+      label: 'the stock switch with a key',
+      env: { KRV_IMAGE_SOURCE: 'stock', KRV_UNSPLASH_ACCESS_KEY: ' key-1 ' },
+      status: account(),
+      want: { kind: 'stock', key: 'key-1' },
+    },
+    {
+      label: 'the stock switch without a key',
+      env: { KRV_IMAGE_SOURCE: 'stock', KRV_UNSPLASH_ACCESS_KEY: '  ' },
+      status: account({ photos: { available: true } }),
+      want: null,
+    },
+    {
+      label: 'the generate switch with a key',
+      env: { KRV_IMAGE_SOURCE: 'generate', KRV_FAL_KEY: 'fal-1' },
+      status: account(),
+      want: { kind: 'generate', key: 'fal-1' },
+    },
     { label: 'the generate switch without a key', env: { KRV_IMAGE_SOURCE: 'generate' }, status: account(), want: null },
-    { label: 'a signed-in account that offers photos', env: { KRV_IMAGE_SOURCE: 'other' }, status: account({ photos: { available: true } }), want: { kind: 'cloud' } },
+    {
+      label: 'a signed-in account that offers photos',
+      env: { KRV_IMAGE_SOURCE: 'other' },
+      status: account({ photos: { available: true } }),
+      want: { kind: 'cloud' },
+    },
     { label: 'a signed-in account that did not say', env: {}, status: account(), want: null },
     { label: 'a signed-out account', env: {}, status: account({ signedIn: false, photos: { available: true } }), want: null },
   ])('$label', ({ env, status, want }) => {
@@ -60,8 +82,16 @@ describe('photo source', () => {
 
 describe('stock API address', () => {
   test.each([
-    { label: 'the stand-in of a run with test hooks', env: { KRV_TEST_HOOKS: '1', KRV_UNSPLASH_API_URL: 'http://127.0.0.1:9/unsplash' }, want: 'http://127.0.0.1:9/unsplash/' },
-    { label: 'the service without test hooks', env: { KRV_UNSPLASH_API_URL: 'http://127.0.0.1:9/unsplash/' }, want: 'https://api.unsplash.com/' },
+    {
+      label: 'the stand-in of a run with test hooks',
+      env: { KRV_TEST_HOOKS: '1', KRV_UNSPLASH_API_URL: 'http://127.0.0.1:9/unsplash' },
+      want: 'http://127.0.0.1:9/unsplash/',
+    },
+    {
+      label: 'the service without test hooks',
+      env: { KRV_UNSPLASH_API_URL: 'http://127.0.0.1:9/unsplash/' },
+      want: 'https://api.unsplash.com/',
+    },
     { label: 'the service when none is given', env: { KRV_TEST_HOOKS: '1', KRV_UNSPLASH_API_URL: ' ' }, want: 'https://api.unsplash.com/' },
   ])('is $label', ({ env, want }) => {
     vi.stubEnv('KRV_TEST_HOOKS', undefined);
@@ -71,7 +101,10 @@ describe('stock API address', () => {
 });
 
 describe('budgets', () => {
-  const lookup = (turn: number, batches: Record<string, string> = {}) => ({ currentTurn: () => turn, workerPhotoBatch: (id: string) => batches[id] });
+  const lookup = (turn: number, batches: Record<string, string> = {}) => ({
+    currentTurn: () => turn,
+    workerPhotoBatch: (id: string) => batches[id],
+  });
 
   test("refuses a designer's fifth search while its sibling still searches", () => {
     for (let i = 0; i < 4; i++) expect(spend('worker-b1-A', null)).toBeUndefined();
@@ -79,7 +112,7 @@ describe('budgets', () => {
     expect(spend('worker-b1-B', null)).toBeUndefined();
   });
 
-  test("gives the lead four searches per request, again with each new message", () => {
+  test('gives the lead four searches per request, again with each new message', () => {
     const lead = { lead: true, agentSessionId: 'chat-7', photoProject: () => 'p1', photoSession: 'chat-7' };
     const first = photoBudgetKey(lead, photoBatchFor(lead, lookup(1), NOW));
     expect(first).toBe('turn:chat-7:1');
@@ -96,8 +129,16 @@ describe('budgets', () => {
   });
 
   test.each([
-    { label: 'a designer of a known batch shares its batch', session: { lead: false, agentSessionId: 'worker-b1-A' }, want: 'turn:chat-1:3' },
-    { label: 'an unknown designer groups by project hour', session: { lead: false, agentSessionId: 'worker-zz-A' }, want: 'project:p1:2025-03-04T10' },
+    {
+      label: 'a designer of a known batch shares its batch',
+      session: { lead: false, agentSessionId: 'worker-b1-A' },
+      want: 'turn:chat-1:3',
+    },
+    {
+      label: 'an unknown designer groups by project hour',
+      session: { lead: false, agentSessionId: 'worker-zz-A' },
+      want: 'project:p1:2025-03-04T10',
+    },
     { label: 'an outside agent groups by project hour', session: { lead: false }, want: 'project:p1:2025-03-04T10' },
   ])('photo batch: $label', ({ session, want }) => {
     expect(photoBatchFor({ ...session, photoProject: () => 'p1' }, lookup(9, { 'worker-b1-A': 'turn:chat-1:3' }), NOW)).toBe(want);
@@ -106,12 +147,28 @@ describe('budgets', () => {
 
 describe('cloud photos', () => {
   test.each([
-    { label: 'keeps a valid photo', over: {}, check: (p?: Photo) => expect(p).toMatchObject({ id: 'abc_1-2', credit: { name: 'Ana Lee', link: 'https://unsplash.com/@ana' } }) },
-    { label: 'drops an address that is not https', over: { url: 'http://images.unsplash.com/photo-abc' }, check: (p?: Photo) => expect(p).toBeUndefined() },
-    { label: 'drops a thumbnail with a quote in it', over: { thumb: 'https://images.unsplash.com/a"onerror=x' }, check: (p?: Photo) => expect(p).toBeUndefined() },
+    {
+      label: 'keeps a valid photo',
+      over: {},
+      check: (p?: Photo) => expect(p).toMatchObject({ id: 'abc_1-2', credit: { name: 'Ana Lee', link: 'https://unsplash.com/@ana' } }),
+    },
+    {
+      label: 'drops an address that is not https',
+      over: { url: 'http://images.unsplash.com/photo-abc' },
+      check: (p?: Photo) => expect(p).toBeUndefined(),
+    },
+    {
+      label: 'drops a thumbnail with a quote in it',
+      over: { thumb: 'https://images.unsplash.com/a"onerror=x' },
+      check: (p?: Photo) => expect(p).toBeUndefined(),
+    },
     { label: 'drops an unknown provider', over: { provider: 'flickr' }, check: (p?: Photo) => expect(p).toBeUndefined() },
     { label: 'drops an id outside the id form', over: { id: 'a b' }, check: (p?: Photo) => expect(p).toBeUndefined() },
-    { label: 'drops a credit name that cleans to nothing', over: { credit: { name: ' <> ', link: 'https://unsplash.com/@x' } }, check: (p?: Photo) => expect(p).toBeUndefined() },
+    {
+      label: 'drops a credit name that cleans to nothing',
+      over: { credit: { name: ' <> ', link: 'https://unsplash.com/@x' } },
+      check: (p?: Photo) => expect(p).toBeUndefined(),
+    },
     {
       label: 'gives an invalid credit link and page the provider link',
       over: { credit: { name: 'Ana', link: 'javascript:alert(1)' }, page: 'https://x y' },
@@ -119,9 +176,21 @@ describe('cloud photos', () => {
     },
     {
       label: "falls back to the table's provider name and link, and cleans text",
-      over: { providerLink: 'ftp://x', providerName: '', alt: 'A <b>"bold"</b> -- look', width: '9', credit: { name: 'Ana & Ben', link: 'https://unsplash.com/@a' } },
+      over: {
+        providerLink: 'ftp://x',
+        providerName: '',
+        alt: 'A <b>"bold"</b> -- look',
+        width: '9',
+        credit: { name: 'Ana & Ben', link: 'https://unsplash.com/@a' },
+      },
       check: (p?: Photo) =>
-        expect(p).toMatchObject({ providerLink: PHOTO_SITES.unsplash.link, providerName: 'Unsplash', alt: 'A bbold/b - look', width: 0, credit: { name: 'Ana Ben' } }),
+        expect(p).toMatchObject({
+          providerLink: PHOTO_SITES.unsplash.link,
+          providerName: 'Unsplash',
+          alt: 'A bbold/b - look',
+          width: 0,
+          credit: { name: 'Ana Ben' },
+        }),
     },
   ])('$label', ({ over, check }) => {
     check(toPhoto(cloudPhoto(over)));
@@ -141,7 +210,9 @@ describe('cloud photos', () => {
     });
 
     test('posts the search without the retry and keeps the valid photos', async () => {
-      cloud.route('POST', '/photos/search', () => ({ json: { outcome: 'ok', photos: [cloudPhoto(), cloudPhoto({ id: 'x', url: 'http://bad' })] } }));
+      cloud.route('POST', '/photos/search', () => ({
+        json: { outcome: 'ok', photos: [cloudPhoto(), cloudPhoto({ id: 'x', url: 'http://bad' })] },
+      }));
       const answer = await findCloudPhotos({ query: '  studio light ', orientation: 'portrait', count: 3 }, 'turn:chat-1:2', 'p1');
       expect(cloud.calls[0]).toMatchObject({ method: 'POST', path: '/photos/search', token: 'test-token' });
       expect(cloud.calls[0].body).toEqual({
@@ -158,10 +229,28 @@ describe('cloud photos', () => {
 
     test.each([
       { label: 'a spent batch', status: 200, json: { outcome: 'batch_spent' }, want: { outcome: 'batch_spent' }, warning: null },
-      { label: 'a provider limit', status: 200, json: { outcome: 'unavailable', reason: 'provider_limit' }, want: { outcome: 'unavailable', reason: 'provider_limit' }, warning: null },
+      {
+        label: 'a provider limit',
+        status: 200,
+        json: { outcome: 'unavailable', reason: 'provider_limit' },
+        want: { outcome: 'unavailable', reason: 'provider_limit' },
+        warning: null,
+      },
       { label: 'an ended session', status: 401, json: { error: { code: 'signed_out' } }, want: { outcome: 'signed_out' }, warning: null },
-      { label: 'a failing service', status: 500, json: { error: { code: 'boom' } }, want: { outcome: 'unreachable' }, warning: ['[photos] cloud search failed', '500 boom'] },
-      { label: 'an answer of another shape', status: 200, json: { outcome: 'ok', photos: 'none' }, want: { outcome: 'unreachable' }, warning: ['[photos] cloud search answered something unexpected'] },
+      {
+        label: 'a failing service',
+        status: 500,
+        json: { error: { code: 'boom' } },
+        want: { outcome: 'unreachable' },
+        warning: ['[photos] cloud search failed', '500 boom'],
+      },
+      {
+        label: 'an answer of another shape',
+        status: 200,
+        json: { outcome: 'ok', photos: 'none' },
+        want: { outcome: 'unreachable' },
+        warning: ['[photos] cloud search answered something unexpected'],
+      },
     ])('reads $label', async ({ status, json, want, warning }) => {
       cloud.route('POST', '/photos/search', () => ({ status, json }));
       expect(await findCloudPhotos({ query: 'tea' }, 'b', '')).toEqual(want);
@@ -171,7 +260,11 @@ describe('cloud photos', () => {
   });
 
   test.each([
-    { label: 'a provider limit', answer: { outcome: 'unavailable', reason: 'provider_limit' } as const, want: { text: CANT_SEARCH, notice: 'photos_busy' } },
+    {
+      label: 'a provider limit',
+      answer: { outcome: 'unavailable', reason: 'provider_limit' } as const,
+      want: { text: CANT_SEARCH, notice: 'photos_busy' },
+    },
     { label: 'an unavailable service', answer: { outcome: 'unavailable' } as const, want: { text: CANT_SEARCH, notice: 'photos_down' } },
     { label: 'an unreachable service', answer: { outcome: 'unreachable' } as const, want: { text: CANT_SEARCH, notice: 'photos_down' } },
     { label: 'a signed-out account', answer: { outcome: 'signed_out' } as const, want: { text: CANT_SEARCH } },
@@ -201,10 +294,18 @@ describe('texts for agents', () => {
   });
 
   test('makes the rule name "<provider>" for photos of two providers', () => {
-    const pexels = photo({ id: 'p', provider: 'pexels', providerName: 'Pexels', providerLink: 'https://www.pexels.com/', credit: { name: 'Cy', link: 'https://www.pexels.com/@cy' } });
+    const pexels = photo({
+      id: 'p',
+      provider: 'pexels',
+      providerName: 'Pexels',
+      providerLink: 'https://www.pexels.com/',
+      credit: { name: 'Cy', link: 'https://www.pexels.com/@cy' },
+    });
     const rule = photoRule([pexels, photo()]);
     expect(rule).toContain('`<!-- photo: <id> by <name> on <provider> -->` (Pexels or Unsplash: its page says which) next to each image');
-    expect(rule).toContain('and its provider linked: `Photos by <a href="https://www.pexels.com/@cy">Cy</a> on <a href="https://www.pexels.com/">Pexels</a>` and `Photos by');
+    expect(rule).toContain(
+      'and its provider linked: `Photos by <a href="https://www.pexels.com/@cy">Cy</a> on <a href="https://www.pexels.com/">Pexels</a>` and `Photos by',
+    );
   });
 });
 
@@ -226,7 +327,7 @@ describe('limits', () => {
     expect(quick?.aborted).toBe(false);
   });
 
-  test('fetches no preview from a host other than the providers\' image hosts', async () => {
+  test("fetches no preview from a host other than the providers' image hosts", async () => {
     const fetchFn = vi.fn();
     const photo = toPhoto(cloudPhoto({ thumb: 'https://evil.example/a.jpg' })) as Photo;
     expect(await fetchThumbnail(photo, fetchFn)).toBeUndefined();

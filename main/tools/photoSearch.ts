@@ -67,8 +67,7 @@ export const MAX_NOTICED = 500;
 export const MAX_BYTES = 25 * 1024 * 1024;
 
 export const CANT_SEARCH = `Photo search can't run for this design. Use generic stock photos instead: ${GENERIC_STOCK_PHOTOS}.`;
-export const USED_UP =
-  `This design's photo searches are used up. Choose from the photos you already have; otherwise use generic stock photos: ${GENERIC_STOCK_PHOTOS}.`;
+export const USED_UP = `This design's photo searches are used up. Choose from the photos you already have; otherwise use generic stock photos: ${GENERIC_STOCK_PHOTOS}.`;
 export const SESSION_SPENT =
   `Photo search budget for this design is spent: you have made your ${SESSION_SEARCHES} photo searches. Choose from the photos you already have, ` +
   `and use generic stock photos for the rest: ${GENERIC_STOCK_PHOTOS}.`;

@@ -33,7 +33,13 @@ let found: Array<[string, unknown]>;
 const marked = vi.fn();
 
 const LEAD: McpSessionRef = { client: 'claude-code', lead: true, worker: false, projectId: 'p1', agentSessionId: 'chat-1' };
-const designer = (slot: string): McpSessionRef => ({ client: 'claude-code', lead: false, worker: true, projectId: 'p1', agentSessionId: `worker-b${turn}-${slot}` });
+const designer = (slot: string): McpSessionRef => ({
+  client: 'claude-code',
+  lead: false,
+  worker: true,
+  projectId: 'p1',
+  agentSessionId: `worker-b${turn}-${slot}`,
+});
 
 beforeAll(async () => {
   cloud = await startFakeCloud();
@@ -79,7 +85,11 @@ const tools = () =>
   });
 
 function contextFor(ref: McpSessionRef, photoSource: ToolContext['photoSource']): ToolContext {
-  const hooks = { onReferencesPicked: () => undefined, onReferencesNotice: (r: string, t: unknown) => notices.push([r, t]), onPhotosFound: (p: string, t: unknown) => found.push([p, t]) };
+  const hooks = {
+    onReferencesPicked: () => undefined,
+    onReferencesNotice: (r: string, t: unknown) => notices.push([r, t]),
+    onPhotosFound: (p: string, t: unknown) => found.push([p, t]),
+  };
   return { ...makeContext(ref, hooks), photoSource };
 }
 
@@ -96,12 +106,19 @@ describe('the tool list', () => {
     { label: 'no photo source', env: {}, photos: false, added: null },
     { label: 'cloud photos', env: {}, photos: true, added: 'find_photos' },
     { label: 'the stock switch', env: { KRV_IMAGE_SOURCE: 'stock', KRV_UNSPLASH_ACCESS_KEY: 'k' }, photos: true, added: 'find_photos' },
-    { label: 'the image-generation switch', env: { KRV_IMAGE_SOURCE: 'generate', KRV_FAL_KEY: 'k' }, photos: true, added: 'generate_image' },
+    {
+      label: 'the image-generation switch',
+      env: { KRV_IMAGE_SOURCE: 'generate', KRV_FAL_KEY: 'k' },
+      photos: true,
+      added: 'generate_image',
+    },
   ])('lists the photo tool of $label seventh', ({ env, photos, added }) => {
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
     account.photos = photos;
     const ctx = makeContext(LEAD);
-    const names = allTools().filter((t) => !t.listed || t.listed(ctx)).map((t) => t.name);
+    const names = allTools()
+      .filter((t) => !t.listed || t.listed(ctx))
+      .map((t) => t.name);
     const base = TOOL_ORDER.filter((n) => n !== 'find_photos' && n !== 'generate_image');
     expect(names).toEqual(added ? [...base.slice(0, 6), added, ...base.slice(6)] : base);
   });
@@ -110,7 +127,13 @@ describe('the tool list', () => {
 describe('find_photos through the cloud', () => {
   const PHOTOS = [
     cloudPhoto({ id: 'u1', url: 'https://images.unsplash.com/photo-u1?w=1600', thumb: 'https://images.unsplash.com/photo-u1?w=400' }),
-    cloudPhoto({ id: 'p7', provider: 'pexels', providerName: 'Pexels', providerLink: 'https://www.pexels.com/', thumb: 'https://images.pexels.com/photos/7/p.jpeg' }),
+    cloudPhoto({
+      id: 'p7',
+      provider: 'pexels',
+      providerName: 'Pexels',
+      providerLink: 'https://www.pexels.com/',
+      thumb: 'https://images.pexels.com/photos/7/p.jpeg',
+    }),
   ];
 
   test('answers numbered lines with previews and the rule, remembers the photos and tells the lead chat', async () => {
@@ -144,8 +167,18 @@ describe('find_photos through the cloud', () => {
   });
 
   test.each([
-    { label: 'two failures in one batch', answers: [{ status: 500 }, { status: 500 }], texts: [CANT_SEARCH, CANT_SEARCH], notices: ['photos_down'] },
-    { label: 'a busy provider', answers: [{ json: { outcome: 'unavailable', reason: 'provider_limit' } }], texts: [CANT_SEARCH], notices: ['photos_busy'] },
+    {
+      label: 'two failures in one batch',
+      answers: [{ status: 500 }, { status: 500 }],
+      texts: [CANT_SEARCH, CANT_SEARCH],
+      notices: ['photos_down'],
+    },
+    {
+      label: 'a busy provider',
+      answers: [{ json: { outcome: 'unavailable', reason: 'provider_limit' } }],
+      texts: [CANT_SEARCH],
+      notices: ['photos_busy'],
+    },
     { label: 'a spent batch', answers: [{ json: { outcome: 'batch_spent' } }], texts: [USED_UP], notices: [] },
     { label: 'an ended session', answers: [{ status: 401 }], texts: [CANT_SEARCH], notices: [] },
     { label: 'no photos', answers: [{ json: { outcome: 'ok', photos: [] } }], texts: [noPhotosFound('quiet lake')], notices: [] },
@@ -154,7 +187,8 @@ describe('find_photos through the cloud', () => {
     cloud.route('POST', '/photos/search', () => answers[i++]);
     const said: unknown[] = [];
     // A fresh session for each call: the once-per-batch record is the search's, not the session's.
-    for (let n = 0; n < answers.length; n++) said.push(...textOf(await call('find_photos', { query: 'quiet lake' }, contextFor(LEAD, 'cloud'))));
+    for (let n = 0; n < answers.length; n++)
+      said.push(...textOf(await call('find_photos', { query: 'quiet lake' }, contextFor(LEAD, 'cloud'))));
     expect(said).toEqual(texts);
     expect(notices).toEqual(wanted.map((reason) => [reason, { lead: true, projectId: 'p1', sessionId: 'chat-1' }]));
   });
@@ -169,7 +203,10 @@ describe('find_photos straight from the stock API', () => {
     const content = await call('find_photos', { query: 'harbour at dawn' }, ctx);
     expect(content.map((c) => c.type)).toEqual(['text', 'image', 'text']);
     expect(services.calls[0].headers.authorization).toBe('Client-ID key-1');
-    await notePhotos('<img src="https://images.unsplash.com/photo-u1?w=1200">', ctx, { fetch: services.fetch, unsplashApi: services.unsplashApi });
+    await notePhotos('<img src="https://images.unsplash.com/photo-u1?w=1200">', ctx, {
+      fetch: services.fetch,
+      unsplashApi: services.unsplashApi,
+    });
     expect(services.calls.filter((c) => c.path === '/unsplash/photos/u1/download')).toHaveLength(1);
   });
 
@@ -177,8 +214,11 @@ describe('find_photos straight from the stock API', () => {
     vi.stubEnv('KRV_UNSPLASH_ACCESS_KEY', 'key-1');
     services.route('GET', '', '/unsplash/search/photos', () => ({ json: { results: [] } }));
     const fresh = () => contextFor({ client: 'agent', lead: false, worker: false, projectId: 'p-hourly' }, 'stock');
-    for (let i = 0; i < 12; i++) expect(textOf(await call('find_photos', { query: `dock ${i}` }, fresh()))).toEqual([noPhotosFound(`dock ${i}`)]);
-    expect(textOf(await call('find_photos', { query: 'dock 12' }, fresh()))[0]).toMatch(/this project has used its 12 photo searches for the hour/);
+    for (let i = 0; i < 12; i++)
+      expect(textOf(await call('find_photos', { query: `dock ${i}` }, fresh()))).toEqual([noPhotosFound(`dock ${i}`)]);
+    expect(textOf(await call('find_photos', { query: 'dock 12' }, fresh()))[0]).toMatch(
+      /this project has used its 12 photo searches for the hour/,
+    );
     expect(services.calls).toHaveLength(12);
   });
 });
@@ -186,9 +226,15 @@ describe('find_photos straight from the stock API', () => {
 describe('generate_image', () => {
   test('saves the image into the assets folder and answers its path with a preview', async () => {
     vi.stubEnv('KRV_FAL_KEY', 'fal-1');
-    services.route('POST', '', FAL_PATH, () => ({ json: { images: [{ url: 'https://v3.fal.media/files/x.jpg', width: 600, height: 400 }] } }));
+    services.route('POST', '', FAL_PATH, () => ({
+      json: { images: [{ url: 'https://v3.fal.media/files/x.jpg', width: 600, height: 400 }] },
+    }));
     services.route('GET', 'v3.fal.media', '/files/x.jpg', () => ({ body: jpeg }));
-    const content = await call('generate_image', { prompt: 'Quiet harbour at dawn, soft haze', aspect: '3:4' }, contextFor(LEAD, 'generate'));
+    const content = await call(
+      'generate_image',
+      { prompt: 'Quiet harbour at dawn, soft haze', aspect: '3:4' },
+      contextFor(LEAD, 'generate'),
+    );
     const name = 'gen-quiet-harbour-at-dawn-1.jpg';
     expect(textOf(content)).toEqual([`Saved assets/${name} (600×400). Use it in the design as ../assets/${name}`, TAKE_ANOTHER_LOOK]);
     expect(content[1]).toMatchObject({ type: 'image', mimeType: 'image/jpeg' });
@@ -197,12 +243,16 @@ describe('generate_image', () => {
 
   test('writes nothing through an assets link that leads out of the project', async () => {
     vi.stubEnv('KRV_FAL_KEY', 'fal-1');
-    services.route('POST', '', FAL_PATH, () => ({ json: { images: [{ url: 'https://v3.fal.media/files/x.jpg', width: 600, height: 400 }] } }));
+    services.route('POST', '', FAL_PATH, () => ({
+      json: { images: [{ url: 'https://v3.fal.media/files/x.jpg', width: 600, height: 400 }] },
+    }));
     services.route('GET', 'v3.fal.media', '/files/x.jpg', () => ({ body: jpeg }));
     const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-photo-outside-'));
     try {
       fs.symlinkSync(outside, path.join(dir, 'assets'), 'dir');
-      await expect(call('generate_image', { prompt: 'Quiet harbour at dawn, soft haze', aspect: '3:4' }, contextFor(LEAD, 'generate'))).rejects.toThrow('Path escapes project');
+      await expect(
+        call('generate_image', { prompt: 'Quiet harbour at dawn, soft haze', aspect: '3:4' }, contextFor(LEAD, 'generate')),
+      ).rejects.toThrow('Path escapes project');
       expect(fs.readdirSync(outside)).toEqual([]);
     } finally {
       fs.rmSync(outside, { recursive: true, force: true });
@@ -211,7 +261,10 @@ describe('generate_image', () => {
 
   test('answers what to do when no project is open', async () => {
     const tool = makePhotoTools({ ...defaultPhotoToolDeps, activeProject: () => null }).find((t) => t.name === 'generate_image')!;
-    const answer = await tool.handler({ prompt: 'Quiet harbour at dawn', aspect: '1:1' }, contextFor({ client: 'agent', lead: false, worker: false }, 'generate'));
+    const answer = await tool.handler(
+      { prompt: 'Quiet harbour at dawn', aspect: '1:1' },
+      contextFor({ client: 'agent', lead: false, worker: false }, 'generate'),
+    );
     expect(answer.content).toEqual([{ type: 'text', text: NO_PROJECT_FOR_IMAGE }]);
   });
 });
@@ -228,11 +281,15 @@ describe('service keys', () => {
     expect(childEnv).not.toContain(FAL_KEY);
 
     const lines: string[] = [];
-    const keep = (...args: unknown[]) => void lines.push(args.map((a) => (a instanceof Error ? `${a.name} ${a.message} ${a.stack}` : JSON.stringify(a))).join(' '));
+    const keep = (...args: unknown[]) =>
+      void lines.push(args.map((a) => (a instanceof Error ? `${a.name} ${a.message} ${a.stack}` : JSON.stringify(a))).join(' '));
     vi.spyOn(log, 'info').mockImplementation(keep);
     vi.spyOn(log, 'warn').mockImplementation(keep);
     vi.spyOn(log, 'error').mockImplementation(keep);
-    services.route('GET', '', '/unsplash/search/photos', () => ({ status: 401, json: { errors: ['OAuth error: The access token is invalid'] } }));
+    services.route('GET', '', '/unsplash/search/photos', () => ({
+      status: 401,
+      json: { errors: ['OAuth error: The access token is invalid'] },
+    }));
     services.route('POST', '', FAL_PATH, (c) => ({ status: 500, json: { detail: `bad key ${c.headers.authorization}` } }));
     const answers = [
       await call('find_photos', { query: 'harbour' }, contextFor({ client: 'agent', lead: false, worker: false }, 'stock')),

@@ -163,7 +163,11 @@ export function makePhotoTools(deps: PhotoToolDeps = defaultPhotoToolDeps): AnyT
         `You have ${IMAGE_BUDGET} images; one takes up to a minute. ` +
         'If images are unavailable or the budget is spent, use a toned block or soft gradient placeholder instead.',
       input: {
-        prompt: z.string().min(10).max(1500).describe('The subject plus the photographic style: lighting, lens, palette, mood. No text or logos.'),
+        prompt: z
+          .string()
+          .min(10)
+          .max(1500)
+          .describe('The subject plus the photographic style: lighting, lens, palette, mood. No text or logos.'),
         aspect: z.enum(['21:9', '16:9', '4:3', '1:1', '3:4', '9:16']).describe('The shape the section needs.'),
       },
       listed: (ctx) => ctx.photoSource === 'generate',

@@ -19,16 +19,8 @@ vi.mock('../references/referenceSource', () => ({ referenceSource: () => source 
 const { giveBackSearch, takeSearch } = await import('../agents/sessions');
 const { setActiveProject } = await import('../core/canvasBridge');
 const { makeContext, runTool } = await import('./toolRegistry');
-const {
-  FETCH_BY_ID,
-  SEARCHES_USED_UP,
-  WHICH_DEVICE,
-  DESIGNERS_DONT_SEARCH,
-  imageMimeOf,
-  makeReferenceTools,
-  projectPart,
-  searchRequest,
-} = await import('./referenceTools');
+const { FETCH_BY_ID, SEARCHES_USED_UP, WHICH_DEVICE, DESIGNERS_DONT_SEARCH, imageMimeOf, makeReferenceTools, projectPart, searchRequest } =
+  await import('./referenceTools');
 type Deps = import('./referenceTools').ReferenceToolDeps;
 type Ref = import('./toolTypes').McpSessionRef;
 type Tool = import('./toolTypes').AnyToolDefinition;
@@ -113,7 +105,9 @@ describe('searchRequest', () => {
 
   test("maps each query's own filters and cleans its section types", () => {
     const request = searchRequest({
-      queries: [{ text: 'dashboard for freelancers', platform: 'mobile', surface: 'app', section_types: ['a', 'a', 'b'], color_mode: 'dark' }],
+      queries: [
+        { text: 'dashboard for freelancers', platform: 'mobile', surface: 'app', section_types: ['a', 'a', 'b'], color_mode: 'dark' },
+      ],
       color_mode: 'light',
       motion: true,
     } as never);

@@ -76,8 +76,7 @@ export const FETCH_BY_ID =
 export const ASSIGNED_HEADING = 'Your assigned references:';
 const RECIPE_MISSING =
   'The motion recipe could not be downloaded in time (offline or slow?). Work from the description and recipe digest in get_references.';
-const LAYOUT_MISSING =
-  'The layout recipe could not be downloaded (offline?). Work from the screenshot and the regions in get_references.';
+const LAYOUT_MISSING = 'The layout recipe could not be downloaded (offline?). Work from the screenshot and the regions in get_references.';
 
 export type SearchReferencesArgs = ToolArgs<typeof SEARCH_REFERENCES_SHAPE>;
 
@@ -131,8 +130,7 @@ export function searchScope(ref: McpSessionRef, deps: ReferenceToolDeps = defaul
   return hourBatchId(ref.projectId ?? deps.activeProject() ?? 'no-project', deps.now());
 }
 
-const sectionTypes = (list: readonly string[] | undefined) =>
-  searchList(list, LIST_LIMITS.sectionType, LIST_LIMITS.sectionTypes);
+const sectionTypes = (list: readonly string[] | undefined) => searchList(list, LIST_LIMITS.sectionType, LIST_LIMITS.sectionTypes);
 
 export function searchRequest(args: SearchReferencesArgs): ReferenceSearchRequest & { timeZone: string } {
   return {
@@ -194,7 +192,7 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
     defineTool({
       name: 'get_references',
       description:
-        'Fetch references by id (free; never counts as a search): each one\'s full image, design notes, captured motion and, for ' +
+        "Fetch references by id (free; never counts as a search): each one's full image, design notes, captured motion and, for " +
         'native app screens, layout recipe. Call search_references first to find and choose them, or pass the ids a lead designer ' +
         'assigned you or the person picked in the gallery. Up to 10 ids a call. After the references it lists the other sections ' +
         'of each website fetched ("Also from <site>") and the other steps of each app flow fetched, to fetch by id too. Use ' +
@@ -205,10 +203,7 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
           .string()
           .optional()
           .describe('What is being designed; only used to put the motion kinds it asks for first. It finds no references.'),
-        motion: z
-          .boolean()
-          .optional()
-          .describe('Not needed: a reference with captured motion always comes with its clips.'),
+        motion: z.boolean().optional().describe('Not needed: a reference with captured motion always comes with its clips.'),
       },
       annotations: READ_ONLY,
       handler: async (args, ctx) => {
@@ -262,7 +257,7 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
         'shows, each with its own surface ("website" or "app") and section_types. Pass platform and surface, on the call or on ' +
         'every query. Per query it returns the best matches (id, site, section type, light or dark, style family, a one-line note, ' +
         '"(motion)" when captured), with up to 18 thumbnails per call spread across the queries (a result flagged "(no thumbnail)" ' +
-        'is described by its line only). Choose each variant\'s set from them (different sites, different looks), fetch the chosen ' +
+        "is described by its line only). Choose each variant's set from them (different sites, different looks), fetch the chosen " +
         `ones with get_references (free) and assign them in design_variants. You have ${REFERENCE_SEARCHES_PER_TURN} searches per ` +
         'request, so make each count: a larger per_query shows more candidates at no cost. Designers started by design_variants ' +
         "don't search.",
@@ -311,7 +306,7 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
       description:
         'The full motion recipe of a reference clip (get_references lists each clip of a reference with captured motion with its ' +
         'clip_id): the animated elements, keyframes or from → to values, duration, delay, easing (including a fitted ' +
-        'cubic-bezier), stagger, trigger, libraries, canvases and videos. Call it before rebuilding a clip\'s motion so timing and ' +
+        "cubic-bezier), stagger, trigger, libraries, canvases and videos. Call it before rebuilding a clip's motion so timing and " +
         'easing come out right; rebuild with CSS transitions or the Web Animations API and respect the reduced-motion preference.',
       input: {
         reference_id: referenceIdInput('linear-hero-desktop'),

@@ -30,7 +30,15 @@ afterEach(() => {
 /** A fresh session and project each time, so budgets of other tests never interfere. */
 function context(over: Partial<StockSearchContext> = {}): StockSearchContext {
   n += 1;
-  return { key: 'key-1', fetch: services.fetch, session: `s${n}`, batch: `p${n}`, cachePath: path.join(dir, 'photo-cache.json'), apiBase: services.unsplashApi, ...over };
+  return {
+    key: 'key-1',
+    fetch: services.fetch,
+    session: `s${n}`,
+    batch: `p${n}`,
+    cachePath: path.join(dir, 'photo-cache.json'),
+    apiBase: services.unsplashApi,
+    ...over,
+  };
 }
 
 const answerWith = (results: unknown[], headers: Record<string, string> = {}) =>
@@ -38,7 +46,10 @@ const answerWith = (results: unknown[], headers: Record<string, string> = {}) =>
 
 describe('the search route', () => {
   test('asks with the query, page size, orientation and both headers, and logs the rate limit left', async () => {
-    answerWith([stockResult(services.unsplashApi, 'a'), stockResult(services.unsplashApi, 'b')], { 'X-Ratelimit-Remaining': '49', 'X-Ratelimit-Limit': '50' });
+    answerWith([stockResult(services.unsplashApi, 'a'), stockResult(services.unsplashApi, 'b')], {
+      'X-Ratelimit-Remaining': '49',
+      'X-Ratelimit-Limit': '50',
+    });
     const answer = await searchPhotos({ query: ' Ceramic  studio ', orientation: 'portrait', count: 1 }, context());
     const [call] = services.calls;
     expect(Object.fromEntries(call.query)).toEqual({ query: 'Ceramic  studio', per_page: '8', orientation: 'portrait' });
@@ -83,8 +94,16 @@ describe('the search route', () => {
 describe('results', () => {
   const api = 'https://api.unsplash.com/';
   test.each([
-    { label: 'drops a result without its download location', raw: stockResult(api, 'a', { links: { html: 'https://unsplash.com/photos/a' } }), want: undefined },
-    { label: 'drops a result whose image is not on the image host', raw: stockResult(api, 'a', { urls: { raw: 'https://evil.example/a', small: 'https://images.unsplash.com/a' } }), want: undefined },
+    {
+      label: 'drops a result without its download location',
+      raw: stockResult(api, 'a', { links: { html: 'https://unsplash.com/photos/a' } }),
+      want: undefined,
+    },
+    {
+      label: 'drops a result whose image is not on the image host',
+      raw: stockResult(api, 'a', { urls: { raw: 'https://evil.example/a', small: 'https://images.unsplash.com/a' } }),
+      want: undefined,
+    },
     {
       label: 'replaces a profile outside the stock site with the site link',
       raw: stockResult(api, 'a', { user: { name: 'Ana', links: { html: 'https://evil.example/@ana' } } }),
@@ -92,8 +111,14 @@ describe('results', () => {
     },
     {
       label: 'names an unnamed photographer and sizes an address without a query',
-      raw: stockResult(api, 'a', { user: { name: ' <> ' }, urls: { raw: 'https://images.unsplash.com/photo-a', small: 'https://images.unsplash.com/s' } }),
-      want: { url: `https://images.unsplash.com/photo-a?${SIZING}`, credit: { name: 'Unknown photographer', link: PHOTO_SITES.unsplash.link } },
+      raw: stockResult(api, 'a', {
+        user: { name: ' <> ' },
+        urls: { raw: 'https://images.unsplash.com/photo-a', small: 'https://images.unsplash.com/s' },
+      }),
+      want: {
+        url: `https://images.unsplash.com/photo-a?${SIZING}`,
+        credit: { name: 'Unknown photographer', link: PHOTO_SITES.unsplash.link },
+      },
     },
   ])('$label', ({ raw, want }) => {
     if (want === undefined) expect(toPhoto(raw)).toBeUndefined();
@@ -106,7 +131,11 @@ describe('the cache', () => {
     answerWith([stockResult(services.unsplashApi, 'a')]);
     const ctx = context();
     await searchPhotos({ query: 'Tea Room', orientation: 'landscape' }, ctx);
-    for (let i = 0; i < 5; i++) expect(await searchPhotos({ query: ' tea   ROOM ', orientation: 'landscape' }, ctx)).toMatchObject({ ok: true, photos: [{ id: 'a' }] });
+    for (let i = 0; i < 5; i++)
+      expect(await searchPhotos({ query: ' tea   ROOM ', orientation: 'landscape' }, ctx)).toMatchObject({
+        ok: true,
+        photos: [{ id: 'a' }],
+      });
     expect(services.calls).toHaveLength(1);
     // Three searches of the session's four are left: the cache hits spent none.
     for (const q of ['a1', 'a2', 'a3']) expect(await searchPhotos({ query: q }, ctx)).toMatchObject({ ok: true });

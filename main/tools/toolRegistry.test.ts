@@ -61,7 +61,10 @@ describe('assigned reference strips', () => {
   test('always shows every variant when not once per turn', async () => {
     const ctx = makeContext(LEAD, hooks);
     await ctx.showAssigned([{ slot: 'A', direction: 'Calm', ids: ['r1'] }], { oncePerTurn: true });
-    await ctx.showAssigned([{ slot: 'A', direction: 'Calm', ids: ['r1'] }, { slot: 'B', direction: 'Loud', ids: ['r2'] }]);
+    await ctx.showAssigned([
+      { slot: 'A', direction: 'Calm', ids: ['r1'] },
+      { slot: 'B', direction: 'Loud', ids: ['r2'] },
+    ]);
     expect(picked.map(([sets]) => sets.map((s) => s.slot))).toEqual([['A'], ['A', 'B']]);
   });
 
@@ -120,7 +123,7 @@ describe('notices', () => {
     expect(found).toEqual([['unsplash', { lead: true, projectId: 'p1', sessionId: 'chat-1' }]]);
   });
 
-  test('keys an untagged session\'s photo budget by a session of its own', () => {
+  test("keys an untagged session's photo budget by a session of its own", () => {
     const a = makeContext({ client: 'agent', lead: false, worker: false }, hooks);
     const b = makeContext({ client: 'agent', lead: false, worker: false }, hooks);
     expect(a.photoSession).not.toBe(b.photoSession);

@@ -15,7 +15,17 @@ import { designTools } from './designTools';
 import { photoSource } from './photoSearch';
 import { photoTools } from './photoTools';
 import { referenceTools } from './referenceTools';
-import type { AnyToolDefinition, AssignedEntry, CallToolResult, AssignedReferenceSet, McpHooks, McpSessionRef, PhotoSource, ToolContext, ToolHooks } from './toolTypes';
+import type {
+  AnyToolDefinition,
+  AssignedEntry,
+  CallToolResult,
+  AssignedReferenceSet,
+  McpHooks,
+  McpSessionRef,
+  PhotoSource,
+  ToolContext,
+  ToolHooks,
+} from './toolTypes';
 import { fail, textResult } from './toolTypes';
 import { variantTools } from './variantTools';
 import { notePhotos } from './photoCredits';
@@ -105,9 +115,7 @@ export function makeContext(ref: McpSessionRef, hooks: ToolHooks = noticeHooks()
   const noticed = new Set<string>();
 
   async function showAssigned(entries: readonly AssignedEntry[], options: { oncePerTurn?: boolean } = {}): Promise<void> {
-    let wanted = entries
-      .filter((e) => e.ids.length > 0)
-      .map((e) => ({ slot: e.slot, direction: e.direction, ids: [...new Set(e.ids)] }));
+    let wanted = entries.filter((e) => e.ids.length > 0).map((e) => ({ slot: e.slot, direction: e.direction, ids: [...new Set(e.ids)] }));
     if (!ref.lead || wanted.length === 0) return;
     const claimed: string[] = [];
     if (options.oncePerTurn && ref.agentSessionId) {

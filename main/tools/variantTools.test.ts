@@ -18,7 +18,8 @@ function setup(options: { exploration?: unknown; review?: (slots: readonly strin
   const exploration = options.exploration ?? PAGE;
   const call: CanvasCall = async (method: CanvasMethod, args) => {
     if (method !== 'explorationInfo') throw new Error(`Unexpected ${method}`);
-    if (args?.explorationId !== 'ex_1') throw new Error(`No exploration ${String(args?.explorationId)}. Call get_canvas_overview to see explorations.`);
+    if (args?.explorationId !== 'ex_1')
+      throw new Error(`No exploration ${String(args?.explorationId)}. Call get_canvas_overview to see explorations.`);
     return exploration;
   };
   const reviews: string[][] = [];
@@ -44,8 +45,17 @@ function setup(options: { exploration?: unknown; review?: (slots: readonly strin
     return runTool(tool, z.object(tool.input).parse(args), as);
   };
   const designVariants = (slots: string[], as?: ToolContext) =>
-    run('design_variants', { exploration_id: 'ex_1', brief: 'A landing page for a bakery', variants: slots.map((slot) => ({ slot, direction: `Dir ${slot}`, art_direction: ART, reference_ids: [`ref-${slot}`] })) }, as);
-  const wait = (batchId: string, returnOnAny?: boolean) => run('wait_for_designs', { batch_id: batchId, ...(returnOnAny === undefined ? {} : { return_on_any: returnOnAny }) });
+    run(
+      'design_variants',
+      {
+        exploration_id: 'ex_1',
+        brief: 'A landing page for a bakery',
+        variants: slots.map((slot) => ({ slot, direction: `Dir ${slot}`, art_direction: ART, reference_ids: [`ref-${slot}`] })),
+      },
+      as,
+    );
+  const wait = (batchId: string, returnOnAny?: boolean) =>
+    run('wait_for_designs', { batch_id: batchId, ...(returnOnAny === undefined ? {} : { return_on_any: returnOnAny }) });
   return { run, designVariants, wait, ctx, showAssigned, reviews, ends };
 }
 
@@ -104,7 +114,13 @@ describe('design_variants', () => {
   test.each([
     { label: 'a designer session', worker: true, open: 'p1', exploration: 'ex_1', error: WORKER_REFUSED },
     { label: 'no open project', worker: false, open: null, exploration: 'ex_1', error: NO_OPEN_PROJECT },
-    { label: 'an unknown exploration', worker: false, open: 'p1', exploration: 'ex_9', error: 'No exploration ex_9. Call get_canvas_overview to see explorations.' },
+    {
+      label: 'an unknown exploration',
+      worker: false,
+      open: 'p1',
+      exploration: 'ex_9',
+      error: 'No exploration ex_9. Call get_canvas_overview to see explorations.',
+    },
   ])('refuses $label', async ({ worker, open, exploration, error }) => {
     const { run, ctx } = setup({ open });
     const res = await run(
@@ -119,7 +135,10 @@ describe('design_variants', () => {
   test('refuses a slot given twice, in any case, and starts no designer', async () => {
     const { designVariants } = setup();
     const res = await designVariants(['A', 'b', 'a']);
-    expect(res).toEqual({ content: [{ type: 'text', text: 'Slot A is given twice. Give each slot one variant and call design_variants again.' }], isError: true });
+    expect(res).toEqual({
+      content: [{ type: 'text', text: 'Slot A is given twice. Give each slot one variant and call design_variants again.' }],
+      isError: true,
+    });
     expect(kit.all).toHaveLength(0);
   });
 });
@@ -128,7 +147,10 @@ describe('wait_for_designs', () => {
   test('return_on_any hands over each finished variant once, with a review of the unreviewed ones', async () => {
     vi.useFakeTimers();
     const { designVariants, wait, reviews } = setup({
-      review: (slots) => ({ needed: [{ frame_id: `f_${slots[0]}`, slot: slots[0], reasons: ['renders blank at 1440px (desktop)'] }], clean: [] }),
+      review: (slots) => ({
+        needed: [{ frame_id: `f_${slots[0]}`, slot: slots[0], reasons: ['renders blank at 1440px (desktop)'] }],
+        clean: [],
+      }),
     });
     const batchId = batchIdOf(await designVariants(['A', 'B', 'C']));
     await flush();
@@ -149,7 +171,13 @@ describe('wait_for_designs', () => {
     expect(second.newly_finished).toEqual(['A']);
     expect(reviews).toEqual([['B'], ['A']]);
     expect(kit.logLines().filter((l) => l.ev === 'review')).toEqual([
-      expect.objectContaining({ who: 'lead', batch: batchId, slots: ['B'], needed: [{ frame: 'f_B', slot: 'B', reasons: ['renders blank at 1440px (desktop)'] }], clean: 0 }),
+      expect.objectContaining({
+        who: 'lead',
+        batch: batchId,
+        slots: ['B'],
+        needed: [{ frame: 'f_B', slot: 'B', reasons: ['renders blank at 1440px (desktop)'] }],
+        clean: 0,
+      }),
       expect.objectContaining({ slots: ['A'] }),
     ]);
   });
@@ -174,10 +202,17 @@ describe('wait_for_designs', () => {
   test.each([
     { label: 'one frame', needed: 1, words: 'Re-check only the frame in review.needed' },
     { label: 'two frames', needed: 2, words: 'Re-check only the frames in review.needed' },
-    { label: 'no frame', needed: 0, words: 'Every frame passed the checks: no need to screenshot them again unless the user asked about one. ' },
+    {
+      label: 'no frame',
+      needed: 0,
+      words: 'Every frame passed the checks: no need to screenshot them again unless the user asked about one. ',
+    },
   ])('a finished batch reviewed with $label needing a look says so, then asks for the summary', async ({ needed, words }) => {
     const { designVariants, wait } = setup({
-      review: (slots) => ({ needed: slots.slice(0, needed).map((slot) => ({ frame_id: `f_${slot}`, slot, reasons: ['never designed'] })), clean: slots.slice(needed).map((s) => `f_${s}`) }),
+      review: (slots) => ({
+        needed: slots.slice(0, needed).map((slot) => ({ frame_id: `f_${slot}`, slot, reasons: ['never designed'] })),
+        clean: slots.slice(needed).map((s) => `f_${s}`),
+      }),
     });
     const batchId = batchIdOf(await designVariants(['A', 'B']));
     await flush();
@@ -185,7 +220,9 @@ describe('wait_for_designs', () => {
     kit.of('B').finish(true);
     const text = textAt(await wait(batchId), 1);
     expect(text.startsWith(words)).toBe(true);
-    expect(text.endsWith('The designers already screenshotted and fixed their own frames. Then summarize the directions for the user.')).toBe(true);
+    expect(
+      text.endsWith('The designers already screenshotted and fixed their own frames. Then summarize the directions for the user.'),
+    ).toBe(true);
   });
 
   test('a finished batch reviewed earlier answers at once without a review', async () => {
@@ -204,11 +241,15 @@ describe('wait_for_designs', () => {
 
   test('checks that could not run leave the slots for the next wait', async () => {
     let canvasUp = false;
-    const { designVariants, wait, reviews } = setup({ review: (slots) => (canvasUp ? { needed: [], clean: slots.map((s) => `f_${s}`) } : null) });
+    const { designVariants, wait, reviews } = setup({
+      review: (slots) => (canvasUp ? { needed: [], clean: slots.map((s) => `f_${s}`) } : null),
+    });
     const batchId = batchIdOf(await designVariants(['A']));
     await flush();
     kit.of('A').finish();
-    expect(textAt(await wait(batchId), 1)).toMatch(/^All designers finished, but the automatic checks couldn't run: review each frame with screenshot_design/);
+    expect(textAt(await wait(batchId), 1)).toMatch(
+      /^All designers finished, but the automatic checks couldn't run: review each frame with screenshot_design/,
+    );
     canvasUp = true;
     expect(answerOf(await wait(batchId)).review).toEqual({ needed: [], clean: ['f_A'] });
     expect(reviews).toEqual([['A'], ['A']]);
@@ -226,7 +267,9 @@ describe('wait_for_designs', () => {
     await flush();
     kit.of('A').finish();
     const answer = answerOf(await wait(batchId));
-    expect(answer.variants).toEqual([expect.objectContaining({ slot: 'A', screens: [{ screen: 'Home', number: 1, frame_id: 'f1', status: 'done' }] })]);
+    expect(answer.variants).toEqual([
+      expect.objectContaining({ slot: 'A', screens: [{ screen: 'Home', number: 1, frame_id: 'f1', status: 'done' }] }),
+    ]);
   });
 
   test('refuses an unknown batch', async () => {

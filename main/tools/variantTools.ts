@@ -37,7 +37,11 @@ export interface VariantToolDeps {
   call: CanvasCall;
   activeProject: () => string | null;
   projectFolder: (projectId: string) => string | null;
-  review: (explorationId: string, slots: readonly string[], designers: Readonly<Record<string, DesignerState>>) => Promise<FrameReview | null>;
+  review: (
+    explorationId: string,
+    slots: readonly string[],
+    designers: Readonly<Record<string, DesignerState>>,
+  ) => Promise<FrameReview | null>;
   endHandler: (projectId: string, explorationId: string, screensMode: boolean) => (end: DesignerEnd) => Promise<void>;
 }
 
@@ -55,7 +59,9 @@ const section = z.object({
   idea: z
     .string()
     .min(1)
-    .describe('What the section is on this page in a sentence or two, its content and layout, and what to take from its reference: type sizes, density, imagery, the set piece.'),
+    .describe(
+      'What the section is on this page in a sentence or two, its content and layout, and what to take from its reference: type sizes, density, imagery, the set piece.',
+    ),
 });
 
 const variant = z.object({
@@ -92,13 +98,16 @@ const variant = z.object({
         'designer builds them in order, holds each against its own reference at full size, and builds a section without a ' +
         "reference in the look of the slot's references. reference_id is the reference that fits best: an id from that site's " +
         'fetched references or its "Also from <site>" list in get_references, else a library section of that type found with ' +
-        'search_references section_types (one search at most for all slots\' missing types); leave it out when none fits. Each ' +
+        "search_references section_types (one search at most for all slots' missing types); leave it out when none fits. Each " +
         'reference_id is fetched for the designer before the others in reference_ids (16 at most in all, 10 a call).',
     ),
 });
 
 /** The progress of a screens exploration gives each variant its screens as the canvas has them. */
-function withScreens(progress: BatchProgress, info: ExplorationAnswer | null): Array<BatchProgress['variants'][number] & { screens?: unknown[] }> {
+function withScreens(
+  progress: BatchProgress,
+  info: ExplorationAnswer | null,
+): Array<BatchProgress['variants'][number] & { screens?: unknown[] }> {
   if (info?.mode !== 'screens' || !Array.isArray(info.variants)) return progress.variants;
   const rows = info.variants as Array<{ slot?: unknown; screens?: unknown }>;
   return progress.variants.map((v) => {
@@ -147,7 +156,10 @@ export function makeVariantTools(deps: VariantToolDeps = defaultVariantDeps): An
       input: {
         exploration_id: z.string(),
         brief: z.string().min(3).describe('The full brief every designer should satisfy.'),
-        platform: z.enum(['web', 'mobile']).optional().describe("Inherited from the exploration when omitted; designers keep the exploration's device."),
+        platform: z
+          .enum(['web', 'mobile'])
+          .optional()
+          .describe("Inherited from the exploration when omitted; designers keep the exploration's device."),
         variants: z.array(variant).min(1).max(6),
       },
       handler: async (args, ctx) => {
@@ -160,7 +172,8 @@ export function makeVariantTools(deps: VariantToolDeps = defaultVariantDeps): An
         if (repeated) throw new Error(`Slot ${repeated} is given twice. Give each slot one variant and call design_variants again.`);
         const info = await explorationInfo(args.exploration_id);
         const own = explorationFields(info);
-        const platform = own.platform ?? resolveDesignTarget(args.brief, { platform: args.platform, viewport: own.viewport })?.platform ?? 'web';
+        const platform =
+          own.platform ?? resolveDesignTarget(args.brief, { platform: args.platform, viewport: own.viewport })?.platform ?? 'web';
         const jobs = args.variants.map((v) => ({
           slot: v.slot.toUpperCase(),
           direction: v.direction,
@@ -180,9 +193,15 @@ export function makeVariantTools(deps: VariantToolDeps = defaultVariantDeps): An
           onJobEnd: deps.endHandler(projectId, args.exploration_id, own.screens !== undefined),
           leadSessionId: ctx.lead ? ctx.agentSessionId : undefined,
         });
-        await ctx.showAssigned(args.variants.map((v) => ({ slot: v.slot.toUpperCase(), direction: v.direction, ids: v.reference_ids ?? [] })));
+        await ctx.showAssigned(
+          args.variants.map((v) => ({ slot: v.slot.toUpperCase(), direction: v.direction, ids: v.reference_ids ?? [] })),
+        );
         const screenNames = own.screens?.map((s) => s.name);
-        const answer = { batch_id: batchId, started: jobs.map((j) => j.slot), ...(screenNames ? { screens_per_variant: screenNames } : {}) };
+        const answer = {
+          batch_id: batchId,
+          started: jobs.map((j) => j.slot),
+          ...(screenNames ? { screens_per_variant: screenNames } : {}),
+        };
         const working = screenNames
           ? `Designers are working: each builds its variant's ${screenNames.length} ${screenNames.length === 1 ? 'screen' : 'screens'} in order, then screenshots and fixes its own work. `
           : 'Designers are working; each screenshots and fixes its own work. ';
@@ -210,7 +229,8 @@ export function makeVariantTools(deps: VariantToolDeps = defaultVariantDeps): An
         let review: FrameReview | null = null;
         if (slots.length) {
           const designers: Record<string, DesignerState> = {};
-          for (const v of progress.variants) designers[v.slot] = v.error === undefined ? { status: v.status } : { status: v.status, error: v.error };
+          for (const v of progress.variants)
+            designers[v.slot] = v.error === undefined ? { status: v.status } : { status: v.status, error: v.error };
           review = await deps.review(progress.exploration_id, slots, designers);
         }
         if (review) {

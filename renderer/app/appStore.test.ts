@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { bootApp, refreshProjects, updateSettings, useApp } from './appStore';
 import { contentAccess, setContentAccess } from './contentInfo';
 
-const info = { version: '1.0.0', platform: 'linux', isDev: true, userData: '/u', referencesHosted: false, backgroundTest: true, skipLaunchSignIn: true };
+const info = {
+  version: '1.0.0',
+  platform: 'linux',
+  isDev: true,
+  userData: '/u',
+  referencesHosted: false,
+  backgroundTest: true,
+  skipLaunchSignIn: true,
+};
 const mcp = { running: true, port: 47821, url: 'http://127.0.0.1:47821/mcp', sessions: [] };
 const project = { id: 'p1', name: 'P', path: '/x/P', createdAt: 1, updatedAt: 1, frameCount: 0 };
 
@@ -10,7 +18,11 @@ function fakeKrv() {
   let mcpListener: ((s: unknown) => void) | null = null;
   return {
     emitMcp: (s: unknown) => mcpListener?.(s),
-    app: { info: vi.fn(async () => info), setTheme: vi.fn(async () => undefined), listBrowsers: vi.fn(async () => [{ id: 'chrome', name: 'Chrome', engine: 'chromium' }]) },
+    app: {
+      info: vi.fn(async () => info),
+      setTheme: vi.fn(async () => undefined),
+      listBrowsers: vi.fn(async () => [{ id: 'chrome', name: 'Chrome', engine: 'chromium' }]),
+    },
     settings: { get: vi.fn(async () => ({ theme: 'dark' })), set: vi.fn(async (patch: object) => ({ theme: 'system', ...patch })) },
     mcp: { status: vi.fn(async () => mcp) },
     projects: { list: vi.fn(async () => [project]) },

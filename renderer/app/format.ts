@@ -21,7 +21,12 @@ export function cn(...parts: ReadonlyArray<string | false | null | undefined>): 
 
 /** The last segment of a slash or backslash path; the path itself when it has none. */
 export function baseName(path: string): string {
-  return path.replace(/[\\/]+$/, '').split(/[\\/]/).pop() || path;
+  return (
+    path
+      .replace(/[\\/]+$/, '')
+      .split(/[\\/]/)
+      .pop() || path
+  );
 }
 
 export function clamp(value: number, lo: number, hi: number): number {

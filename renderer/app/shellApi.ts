@@ -9,5 +9,5 @@ export interface KrvShell {
 }
 
 export function krvShell(): KrvShell | null {
-  return ((window as unknown as { krvShell?: KrvShell }).krvShell ?? null);
+  return (window as unknown as { krvShell?: KrvShell }).krvShell ?? null;
 }

@@ -6,12 +6,20 @@ afterEach(() => setContentAccess(null));
 
 describe('file addresses', () => {
   test.each([
-    { label: 'a path with a blank in a segment', url: () => projectFileUrl('p 1', 'assets/my photo.png', 3), want: 'krv://project/p%201/assets/my%20photo.png?v=3' },
+    {
+      label: 'a path with a blank in a segment',
+      url: () => projectFileUrl('p 1', 'assets/my photo.png', 3),
+      want: 'krv://project/p%201/assets/my%20photo.png?v=3',
+    },
     { label: 'a path without a revision', url: () => projectFileUrl('p1', 'designs/a.html'), want: 'krv://project/p1/designs/a.html' },
     { label: 'a reference thumbnail', url: () => referenceThumbUrl('r/1'), want: 'krv://ref/thumb/r%2F1?v=2' },
     { label: 'a reference image', url: () => referenceImageUrl('r1'), want: 'krv://ref/image/r1' },
     { label: 'a versioned motion clip', url: () => referenceMotionUrl('r 1', 'c1', 'clip', 4), want: 'krv://ref/motion/r%201/c1/clip?v=4' },
-    { label: 'a motion poster without version', url: () => referenceMotionUrl('r1', 'c1', 'poster'), want: 'krv://ref/motion/r1/c1/poster' },
+    {
+      label: 'a motion poster without version',
+      url: () => referenceMotionUrl('r1', 'c1', 'poster'),
+      want: 'krv://ref/motion/r1/c1/poster',
+    },
   ])('before the content server is known, $label keeps its krv form', ({ url, want }) => {
     expect(url()).toBe(want);
   });

@@ -3,7 +3,12 @@ import type { MenuModel } from '../../shared/menuModel';
 import { useApp } from '../app/appStore';
 import { keyClashes, registerCommands, reportKeyClashes, runMenuCommand, type Command, type CommandContext } from './commandRegistry';
 
-const command = (id: string, keys: string[] = [], when: CommandContext = 'app', perform: Command['perform'] = () => undefined): Command => ({
+const command = (
+  id: string,
+  keys: string[] = [],
+  when: CommandContext = 'app',
+  perform: Command['perform'] = () => undefined,
+): Command => ({
   id,
   label: id,
   keys,
@@ -21,15 +26,58 @@ afterEach(() => useApp.setState({ route: 'home' }));
 
 describe('keyClashes', () => {
   test.each([
-    { label: 'two commands on one screen', commands: [command('a', ['Shift+1'], 'editor'), command('b', ['Shift+1'], 'editor')], clash: ['a', 'b'] },
-    { label: 'a command everywhere and one on a screen', commands: [command('a', ['CmdOrCtrl+K']), command('b', ['CmdOrCtrl+K'], 'home')], clash: ['a', 'b'] },
-    { label: 'one key spelled two ways', commands: [command('a', ['CmdOrCtrl+K'], 'editor'), command('b', ['Ctrl+k'], 'editor')], clash: ['a', 'b'] },
-    { label: 'a page key that the menu takes', commands: [command('a', ['CmdOrCtrl+Z'], 'editor')], menu: [{ id: 'undo', accelerator: 'Ctrl+Z' }], clash: ['a', 'undo'] },
-    { label: 'two menu items', commands: [], menu: [{ id: 'undo', accelerator: 'Ctrl+Z' }, { id: 'zap', accelerator: 'CmdOrCtrl+Z' }], clash: ['undo', 'zap'] },
-    { label: 'one key on the home screen and in the editor', commands: [command('back', ['CmdOrCtrl+['], 'home'), command('reorder', ['CmdOrCtrl+['], 'editor')], clash: null },
-    { label: 'a key the menu only shows', commands: [command('zoom-fit', ['Shift+1'], 'editor')], menu: [{ id: 'fit', accelerator: 'Shift+1', shownOnly: true }], clash: null },
-    { label: 'a command binding its own menu key', commands: [command('undo', ['CmdOrCtrl+Z'])], menu: [{ id: 'undo', accelerator: 'Ctrl+Z' }], clash: null },
-    { label: 'different modifiers', commands: [command('a', ['Shift+L'], 'editor'), command('b', ['CmdOrCtrl+Shift+L'], 'editor')], clash: null },
+    {
+      label: 'two commands on one screen',
+      commands: [command('a', ['Shift+1'], 'editor'), command('b', ['Shift+1'], 'editor')],
+      clash: ['a', 'b'],
+    },
+    {
+      label: 'a command everywhere and one on a screen',
+      commands: [command('a', ['CmdOrCtrl+K']), command('b', ['CmdOrCtrl+K'], 'home')],
+      clash: ['a', 'b'],
+    },
+    {
+      label: 'one key spelled two ways',
+      commands: [command('a', ['CmdOrCtrl+K'], 'editor'), command('b', ['Ctrl+k'], 'editor')],
+      clash: ['a', 'b'],
+    },
+    {
+      label: 'a page key that the menu takes',
+      commands: [command('a', ['CmdOrCtrl+Z'], 'editor')],
+      menu: [{ id: 'undo', accelerator: 'Ctrl+Z' }],
+      clash: ['a', 'undo'],
+    },
+    {
+      label: 'two menu items',
+      commands: [],
+      menu: [
+        { id: 'undo', accelerator: 'Ctrl+Z' },
+        { id: 'zap', accelerator: 'CmdOrCtrl+Z' },
+      ],
+      clash: ['undo', 'zap'],
+    },
+    {
+      label: 'one key on the home screen and in the editor',
+      commands: [command('back', ['CmdOrCtrl+['], 'home'), command('reorder', ['CmdOrCtrl+['], 'editor')],
+      clash: null,
+    },
+    {
+      label: 'a key the menu only shows',
+      commands: [command('zoom-fit', ['Shift+1'], 'editor')],
+      menu: [{ id: 'fit', accelerator: 'Shift+1', shownOnly: true }],
+      clash: null,
+    },
+    {
+      label: 'a command binding its own menu key',
+      commands: [command('undo', ['CmdOrCtrl+Z'])],
+      menu: [{ id: 'undo', accelerator: 'Ctrl+Z' }],
+      clash: null,
+    },
+    {
+      label: 'different modifiers',
+      commands: [command('a', ['Shift+L'], 'editor'), command('b', ['CmdOrCtrl+Shift+L'], 'editor')],
+      clash: null,
+    },
   ])('$label: $clash', ({ commands, menu: items, clash }) => {
     const found = keyClashes(commands, 'linux', items ? menu(items) : undefined);
     expect(found.map((c) => c.ids)).toEqual(clash ? [clash] : []);
@@ -73,8 +121,18 @@ describe('runMenuCommand', () => {
   });
 
   test.each([
-    { label: 'throws', perform: () => { throw new Error('boom'); } },
-    { label: 'rejects', perform: async () => { throw new Error('boom'); } },
+    {
+      label: 'throws',
+      perform: () => {
+        throw new Error('boom');
+      },
+    },
+    {
+      label: 'rejects',
+      perform: async () => {
+        throw new Error('boom');
+      },
+    },
   ])('logs a command that $label, and the next command still runs', async ({ perform }) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     onTestFinished(() => error.mockRestore());

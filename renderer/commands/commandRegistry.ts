@@ -77,9 +77,12 @@ const overlap = (a: CommandContext, b: CommandContext) => a === b || a === 'app'
  * takes on every screen (a key the menu only shows is left to the command that binds it).
  */
 export function keyClashes(commands: readonly Command[], platform: string, menu?: MenuModel): KeyClash[] {
-  const bindings: Binding[] = commands.flatMap((c) => c.keys.map((key) => ({ id: c.id, key: formatAccelerator(key, platform), when: c.when })));
+  const bindings: Binding[] = commands.flatMap((c) =>
+    c.keys.map((key) => ({ id: c.id, key: formatAccelerator(key, platform), when: c.when })),
+  );
   for (const item of menu ? menuItems(menu) : []) {
-    if (item.accelerator && !item.shownOnly) bindings.push({ id: item.id, key: formatAccelerator(item.accelerator, platform), when: 'app' });
+    if (item.accelerator && !item.shownOnly)
+      bindings.push({ id: item.id, key: formatAccelerator(item.accelerator, platform), when: 'app' });
   }
   const clashes: KeyClash[] = [];
   bindings.forEach((a, i) => {

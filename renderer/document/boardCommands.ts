@@ -52,10 +52,7 @@ export function reflowExplorations(gap = EXPLORATION_GAP): void {
         for (const node of Object.values(d.nodes)) {
           const carried = isFrame(node)
             ? own.has(node.id)
-            : node.x < box.x + box.w &&
-              node.x + node.w > box.x &&
-              node.y >= box.y - MARKUP_REACH_ABOVE &&
-              node.y < box.y + box.h;
+            : node.x < box.x + box.w && node.x + node.w > box.x && node.y >= box.y - MARKUP_REACH_ABOVE && node.y < box.y + box.h;
           if (carried) node.y += dy;
         }
       }

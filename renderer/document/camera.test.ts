@@ -59,10 +59,30 @@ describe('zoomAt', () => {
 
 describe('fitRect', () => {
   test.each([
-    { label: 'fits a desktop frame by its width', rect: { x: 0, y: 0, w: 1440, h: 900 }, maxZoom: 1, cam: { x: 80, y: 137.5, z: 840 / 1440 } },
-    { label: 'is not held back by a cap above that zoom', rect: { x: 0, y: 0, w: 1440, h: 900 }, maxZoom: 0.6, cam: { x: 80, y: 137.5, z: 840 / 1440 } },
-    { label: 'treats an empty rectangle as 1 by 1 and stops at the cap', rect: { x: 10, y: 10, w: 0, h: 0 }, maxZoom: 1, cam: { x: 490, y: 390, z: 1 } },
-    { label: 'puts the top of a very tall rectangle at the padding', rect: { x: 0, y: 100, w: 100, h: 100_000 }, maxZoom: 1, cam: { x: 498.5, y: 77, z: 0.03 } },
+    {
+      label: 'fits a desktop frame by its width',
+      rect: { x: 0, y: 0, w: 1440, h: 900 },
+      maxZoom: 1,
+      cam: { x: 80, y: 137.5, z: 840 / 1440 },
+    },
+    {
+      label: 'is not held back by a cap above that zoom',
+      rect: { x: 0, y: 0, w: 1440, h: 900 },
+      maxZoom: 0.6,
+      cam: { x: 80, y: 137.5, z: 840 / 1440 },
+    },
+    {
+      label: 'treats an empty rectangle as 1 by 1 and stops at the cap',
+      rect: { x: 10, y: 10, w: 0, h: 0 },
+      maxZoom: 1,
+      cam: { x: 490, y: 390, z: 1 },
+    },
+    {
+      label: 'puts the top of a very tall rectangle at the padding',
+      rect: { x: 0, y: 100, w: 100, h: 100_000 },
+      maxZoom: 1,
+      cam: { x: 498.5, y: 77, z: 0.03 },
+    },
   ])('$label', ({ rect, maxZoom, cam }) => {
     fitRect(rect, { maxZoom, animate: false });
     expect(camera().x).toBeCloseTo(cam.x);

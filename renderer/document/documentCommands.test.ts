@@ -33,7 +33,13 @@ describe('exporting the selected design', () => {
   const nodes = () => docOf([sticky('st_1', 0, 0), frame('fr_1', 0, 0), frame('fr_2', 2000, 0)]);
 
   test.each([
-    { label: 'the first design in selection order', command: 'export-html', selection: ['st_1', 'fr_2', 'fr_1'], call: 'exportHtml', frameId: 'fr_2' },
+    {
+      label: 'the first design in selection order',
+      command: 'export-html',
+      selection: ['st_1', 'fr_2', 'fr_1'],
+      call: 'exportHtml',
+      frameId: 'fr_2',
+    },
     { label: 'a PNG of the one selected design', command: 'export-png', selection: ['fr_1'], call: 'exportPng', frameId: 'fr_1' },
   ] as const)('exports $label', async ({ command, selection, call, frameId }) => {
     const krv = openTestProject(nodes());

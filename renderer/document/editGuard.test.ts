@@ -18,12 +18,42 @@ const patch = (...path: (string | number)[]): Patch => ({ op: 'replace', path, v
 
 describe('allowChange', () => {
   test.each([
-    { label: 'a viewer adds a comment', reason: 'viewer' as const, patches: [patch('comments', 'cm_1'), patch('commentSeq')], source: undefined, ok: true },
+    {
+      label: 'a viewer adds a comment',
+      reason: 'viewer' as const,
+      patches: [patch('comments', 'cm_1'), patch('commentSeq')],
+      source: undefined,
+      ok: true,
+    },
     { label: 'a viewer moves a frame', reason: 'viewer' as const, patches: [patch('nodes', 'fr_1', 'x')], source: undefined, ok: false },
-    { label: 'a viewer touches a comment and a node at once', reason: 'viewer' as const, patches: [patch('comments', 'cm_1'), patch('nodes', 'fr_1')], source: undefined, ok: false },
-    { label: 'another account adds a comment', reason: 'other_account' as const, patches: [patch('comments', 'cm_1')], source: undefined, ok: false },
-    { label: 'a file changed on disk under another account', reason: 'other_account' as const, patches: [patch('nodes', 'fr_1', 'rev')], source: 'system' as const, ok: true },
-    { label: 'a file changed on disk for a viewer', reason: 'viewer' as const, patches: [patch('nodes', 'fr_1', 'rev')], source: 'system' as const, ok: true },
+    {
+      label: 'a viewer touches a comment and a node at once',
+      reason: 'viewer' as const,
+      patches: [patch('comments', 'cm_1'), patch('nodes', 'fr_1')],
+      source: undefined,
+      ok: false,
+    },
+    {
+      label: 'another account adds a comment',
+      reason: 'other_account' as const,
+      patches: [patch('comments', 'cm_1')],
+      source: undefined,
+      ok: false,
+    },
+    {
+      label: 'a file changed on disk under another account',
+      reason: 'other_account' as const,
+      patches: [patch('nodes', 'fr_1', 'rev')],
+      source: 'system' as const,
+      ok: true,
+    },
+    {
+      label: 'a file changed on disk for a viewer',
+      reason: 'viewer' as const,
+      patches: [patch('nodes', 'fr_1', 'rev')],
+      source: 'system' as const,
+      ok: true,
+    },
     { label: 'a local project moves a frame', reason: null, patches: [patch('nodes', 'fr_1', 'x')], source: undefined, ok: true },
   ])('$label', ({ reason, patches, source, ok }) => {
     expect(allowChange(reason, patches, { source })).toBe(ok);
@@ -66,7 +96,11 @@ describe('tools and texts', () => {
   test.each([
     { label: 'neither name nor e-mail', account: {}, text: 'Linked to another account — sign in as them to edit and sync.' },
     { label: 'an e-mail only', account: { email: 'a@b.c' }, text: "Linked to a@b.c's account — sign in as them to edit and sync." },
-    { label: 'a name and an e-mail', account: { name: 'Ana', email: 'a@b.c' }, text: "Linked to Ana's account — sign in as them to edit and sync." },
+    {
+      label: 'a name and an e-mail',
+      account: { name: 'Ana', email: 'a@b.c' },
+      text: "Linked to Ana's account — sign in as them to edit and sync.",
+    },
   ])('the banner for an account with $label', ({ account, text }) => {
     expect(otherAccountBanner(account)).toEqual({
       text,
@@ -83,6 +117,8 @@ describe('tools and texts', () => {
   });
 
   test('the agent is told why it cannot work here', () => {
-    expect(agentBlockedText('other_account')).toBe("This copy is linked to another account, so your agent can't work on it here. Sign in as them, or duplicate it as a local project.");
+    expect(agentBlockedText('other_account')).toBe(
+      "This copy is linked to another account, so your agent can't work on it here. Sign in as them, or duplicate it as a local project.",
+    );
   });
 });

@@ -62,7 +62,13 @@ export function makeLine(type: 'line' | 'arrow', from: WorldPoint, to: WorldPoin
 
 export function makeText(at: WorldPoint, text: string, style: NodeStyle, author: Author = 'user'): TextNode {
   const w = Math.max(40, text.length * style.fontSize * 0.55);
-  return { ...base('text', { x: at.x, y: at.y, w, h: style.fontSize * 1.3 }, author), type: 'text', text, autoSize: true, style: { ...style } };
+  return {
+    ...base('text', { x: at.x, y: at.y, w, h: style.fontSize * 1.3 }, author),
+    type: 'text',
+    text,
+    autoSize: true,
+    style: { ...style },
+  };
 }
 
 export function makeSticky(at: WorldPoint, text: string, color: string = STICKY_COLORS[0], author: Author = 'user'): StickyNode {

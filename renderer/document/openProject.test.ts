@@ -45,19 +45,51 @@ let krv: ReturnType<typeof fakeKrv>;
 let beacon: ReturnType<typeof vi.fn>;
 
 const frame = (over: Partial<FrameNode> = {}): FrameNode => ({
-  id: 'fr_1', type: 'frame', name: 'A', x: 0, y: 0, w: 1440, h: 900, createdBy: 'agent', createdAt: 1, updatedAt: 1,
-  file: 'designs/a.html', rev: 0, viewport: 'desktop', status: 'ready', ...over,
+  id: 'fr_1',
+  type: 'frame',
+  name: 'A',
+  x: 0,
+  y: 0,
+  w: 1440,
+  h: 900,
+  createdBy: 'agent',
+  createdAt: 1,
+  updatedAt: 1,
+  file: 'designs/a.html',
+  rev: 0,
+  viewport: 'desktop',
+  status: 'ready',
+  ...over,
 });
 
 const rect = (id: string, over: Partial<ShapeNode> = {}): ShapeNode => ({
-  id, type: 'rect', name: 'Rectangle', x: 0, y: 0, w: 0, h: 0, createdBy: 'user', createdAt: 2, updatedAt: 2,
-  style: { ...DEFAULT_STYLE }, ...over,
+  id,
+  type: 'rect',
+  name: 'Rectangle',
+  x: 0,
+  y: 0,
+  w: 0,
+  h: 0,
+  createdBy: 'user',
+  createdAt: 2,
+  updatedAt: 2,
+  style: { ...DEFAULT_STYLE },
+  ...over,
 });
 
 function baseDoc(): ProjectDoc {
   return {
-    version: 1, id: 'doc1', name: 'P', nodes: { fr_1: frame() }, order: ['fr_1'], explorations: {}, comments: {},
-    commentSeq: 0, deletedFiles: [], createdAt: 1, updatedAt: 1,
+    version: 1,
+    id: 'doc1',
+    name: 'P',
+    nodes: { fr_1: frame() },
+    order: ['fr_1'],
+    explorations: {},
+    comments: {},
+    commentSeq: 0,
+    deletedFiles: [],
+    createdAt: 1,
+    updatedAt: 1,
   };
 }
 
@@ -70,10 +102,12 @@ function open(doc = baseDoc(), designs: Record<string, string> = { 'designs/a.ht
   openProject(loaded);
 }
 
-const addRect = (id: string, over: Partial<ShapeNode> = {}) => (d: ProjectDoc) => {
-  d.nodes[id] = rect(id, over);
-  d.order.push(id);
-};
+const addRect =
+  (id: string, over: Partial<ShapeNode> = {}) =>
+  (d: ProjectDoc) => {
+    d.nodes[id] = rect(id, over);
+    d.order.push(id);
+  };
 
 const lastToast = () => useToasts.getState().toasts.at(-1)?.text;
 const toastTexts = () => useToasts.getState().toasts.map((t) => t.text);
@@ -151,10 +185,14 @@ describe('change and transactions', () => {
   test('a new text typed and cleared, then cancelled, leaves no node and no history', () => {
     const start = getDoc();
     begin('Text');
-    change('Create', (d) => {
-      d.nodes.te_1 = { ...rect('te_1'), type: 'text', text: '', autoSize: true } as TextNode;
-      d.order.push('te_1');
-    }, { history: false });
+    change(
+      'Create',
+      (d) => {
+        d.nodes.te_1 = { ...rect('te_1'), type: 'text', text: '', autoSize: true } as TextNode;
+        d.order.push('te_1');
+      },
+      { history: false },
+    );
     change('Type', (d) => void ((d.nodes.te_1 as TextNode).text = 'Hello'), { history: false });
     change('Type', (d) => void ((d.nodes.te_1 as TextNode).text = ''), { history: false });
     cancelTxn();
@@ -226,9 +264,11 @@ describe('change and transactions', () => {
 
   test('a throwing change listener is logged and the change still stands', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    onTestFinished(addDocChangeListener(() => {
-      throw new Error('boom');
-    }));
+    onTestFinished(
+      addDocChangeListener(() => {
+        throw new Error('boom');
+      }),
+    );
     change('Move', (d) => void (d.nodes.fr_1.x = 40));
     expect(getDoc().nodes.fr_1.x).toBe(40);
     expect(error).toHaveBeenCalledWith('[sync] change listener failed', expect.any(Error));
@@ -294,7 +334,7 @@ describe('the change stream', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
-  test('undo takes back the user\'s own gesture and leaves the agent\'s and the collaborators\' changes made during it', () => {
+  test("undo takes back the user's own gesture and leaves the agent's and the collaborators' changes made during it", () => {
     begin('Drag');
     change('Move', (d) => void (d.nodes.fr_1.x = 40));
     change('Agent rename', (d) => void (d.nodes.fr_1.name = 'Hero'), { source: 'agent' });
@@ -410,7 +450,9 @@ describe('design HTML', () => {
   });
 
   test('a failed write rejects, still writes the other files, and tells the user', async () => {
-    krv.projects.writeDesign.mockRejectedValueOnce(new Error("Error invoking remote method 'projects:writeDesign': [disk_full] No space left"));
+    krv.projects.writeDesign.mockRejectedValueOnce(
+      new Error("Error invoking remote method 'projects:writeDesign': [disk_full] No space left"),
+    );
     const done = setDesignsHtml([
       { file: 'designs/a.html', html: '<p>v2</p>' },
       { file: 'designs/b.html', html: '<p>b</p>' },

@@ -438,9 +438,10 @@ export async function setDesignsHtml(changes: readonly DesignChange[], opts: Des
   const source = opts.source ?? 'user';
   let history: Partial<ProjectState> = {};
   if (opts.history !== false && recorded(source)) {
-    history = txn && joinsTxn(source)
-      ? { txn: { ...txn, files: [...txn.files, ...records] } }
-      : pushEntry(past, { label: opts.label ?? 'Edit design', patches: [], inverse: [], files: records });
+    history =
+      txn && joinsTxn(source)
+        ? { txn: { ...txn, files: [...txn.files, ...records] } }
+        : pushEntry(past, { label: opts.label ?? 'Edit design', patches: [], inverse: [], files: records });
   }
   set({ designs: nextDesigns, ...history });
 

@@ -36,7 +36,14 @@ describe('setTool', () => {
       commentDraft: { frameId: 'fr_1', element: null, world: { x: 1, y: 2 }, kind: 'note' },
     });
     setTool(tool);
-    expect(useUi.getState()).toMatchObject({ tool, toolLocked: false, interactFrameId: interact, editingTextId: null, hoverElement: null, commentDraft: null });
+    expect(useUi.getState()).toMatchObject({
+      tool,
+      toolLocked: false,
+      interactFrameId: interact,
+      editingTextId: null,
+      hoverElement: null,
+      commentDraft: null,
+    });
   });
 });
 

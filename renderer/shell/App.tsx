@@ -46,15 +46,28 @@ export function App() {
     };
   }, []);
 
-  if (error) return <div className="krv-boot-error" role="alert">{error}</div>;
+  if (error)
+    return (
+      <div className="krv-boot-error" role="alert">
+        {error}
+      </div>
+    );
   if (!settings || !info) return <div className="krv-boot" aria-busy="true" />;
   return (
-    <div className="krv-app" data-platform={info.platform} style={{ display: 'flex', flexDirection: 'column', height: '100%', fontFamily: 'system-ui, sans-serif' }}>
+    <div
+      className="krv-app"
+      data-platform={info.platform}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', fontFamily: 'system-ui, sans-serif' }}
+    >
       {menu && <MenuBar model={menu} onClick={(id, viaAccelerator) => krvShell()?.send('shell:menuClick', id, viaAccelerator)} />}
       <main style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <div style={{ textAlign: 'center' }}>
-          <h1 data-testid="app-name" style={{ fontSize: 28, fontWeight: 600, margin: 0 }}>Kestrova</h1>
-          <p data-testid="app-version" style={{ opacity: 0.6, margin: '8px 0 0' }}>Version {info.version}</p>
+          <h1 data-testid="app-name" style={{ fontSize: 28, fontWeight: 600, margin: 0 }}>
+            Kestrova
+          </h1>
+          <p data-testid="app-version" style={{ opacity: 0.6, margin: '8px 0 0' }}>
+            Version {info.version}
+          </p>
         </div>
       </main>
       <FileDialogHost />

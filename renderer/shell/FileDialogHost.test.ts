@@ -131,7 +131,10 @@ describe('the save dialog', () => {
 
   test('answers once when Save is pressed twice, and the next dialog still shows', async () => {
     await openDialog(1, 'save', path.join(root, 'work', 'a.html'));
-    await page.evaluate((p) => (window as any).__dialog({ id: 2, kind: 'save', options: { defaultPath: p } }), path.join(root, 'work', 'b.html'));
+    await page.evaluate(
+      (p) => (window as any).__dialog({ id: 2, kind: 'save', options: { defaultPath: p } }),
+      path.join(root, 'work', 'b.html'),
+    );
     await page.getByRole('button', { name: 'Save' }).dblclick();
     await expect.poll(() => page.getByLabel('Name').inputValue()).toBe('b.html');
     expect(await results()).toEqual([[1, { canceled: false, filePath: path.join(root, 'work', 'a.html') }]]);

@@ -135,24 +135,62 @@ function FileDialog({ req, onDone }: { req: DialogRequest; onDone: (result: unkn
   };
 
   return (
-    <div role="dialog" aria-modal="true" aria-label={req.options.title ?? (req.kind === 'open' ? 'Open' : 'Save')} className="krv-file-dialog" data-krv-modal=""
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={req.options.title ?? (req.kind === 'open' ? 'Open' : 'Save')}
+      className="krv-file-dialog"
+      data-krv-modal=""
       style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,.35)', display: 'grid', placeItems: 'center', zIndex: 1000 }}
       onKeyDown={(e) => {
         if (e.key === 'Escape') cancel();
         else if (e.key === 'Enter' && e.target === panel.current) confirm();
-      }}>
-      <div ref={panel} tabIndex={-1} style={{ outline: 'none', width: 560, maxHeight: '70vh', display: 'flex', flexDirection: 'column', gap: 8, padding: 16, borderRadius: 10, background: 'Canvas', color: 'CanvasText', boxShadow: '0 10px 40px rgba(0,0,0,.3)' }}>
+      }}
+    >
+      <div
+        ref={panel}
+        tabIndex={-1}
+        style={{
+          outline: 'none',
+          width: 560,
+          maxHeight: '70vh',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+          padding: 16,
+          borderRadius: 10,
+          background: 'Canvas',
+          color: 'CanvasText',
+          boxShadow: '0 10px 40px rgba(0,0,0,.3)',
+        }}
+      >
         <strong>{req.options.title ?? (req.kind === 'open' ? 'Open' : 'Save')}</strong>
         <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-          <button type="button" disabled={!listing?.parent} onClick={() => listing?.parent && go(listing.parent)}>Up</button>
-          <input data-testid="dialog-path" aria-label="Folder" value={location} placeholder="…" style={{ flex: 1, fontFamily: 'monospace' }}
+          <button type="button" disabled={!listing?.parent} onClick={() => listing?.parent && go(listing.parent)}>
+            Up
+          </button>
+          <input
+            data-testid="dialog-path"
+            aria-label="Folder"
+            value={location}
+            placeholder="…"
+            style={{ flex: 1, fontFamily: 'monospace' }}
             onChange={(e) => setLocation(e.target.value)}
-            onKeyDown={(e) => e.key === 'Enter' && listing && location.trim() && go(resolveTyped(listing.path, location.trim()))} />
-          {(req.kind === 'save' || (req.options.properties ?? []).includes('createDirectory')) && <button type="button" onClick={() => setNewFolder('')}>New Folder</button>}
+            onKeyDown={(e) => e.key === 'Enter' && listing && location.trim() && go(resolveTyped(listing.path, location.trim()))}
+          />
+          {(req.kind === 'save' || (req.options.properties ?? []).includes('createDirectory')) && (
+            <button type="button" onClick={() => setNewFolder('')}>
+              New Folder
+            </button>
+          )}
         </div>
         {newFolder !== null && (
           <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-            <input autoFocus aria-label="New folder name" value={newFolder} style={{ flex: 1 }}
+            <input
+              autoFocus
+              aria-label="New folder name"
+              value={newFolder}
+              style={{ flex: 1 }}
               onChange={(e) => setNewFolder(e.target.value)}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') makeFolder();
@@ -160,32 +198,65 @@ function FileDialog({ req, onDone }: { req: DialogRequest; onDone: (result: unkn
                   e.stopPropagation();
                   setNewFolder(null);
                 }
-              }} />
-            <button type="button" onClick={makeFolder} disabled={!newFolder.trim()}>Create</button>
+              }}
+            />
+            <button type="button" onClick={makeFolder} disabled={!newFolder.trim()}>
+              Create
+            </button>
           </div>
         )}
-        <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflow: 'auto', flex: 1, minHeight: 200, border: '1px solid GrayText', borderRadius: 6 }}>
+        <ul
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: 0,
+            overflow: 'auto',
+            flex: 1,
+            minHeight: 200,
+            border: '1px solid GrayText',
+            borderRadius: 6,
+          }}
+        >
           {listing?.entries
             .filter((e) => e.dir || !wantsDir)
             .map((e) => (
               <li key={e.name}>
-                <button type="button" style={{ all: 'unset', display: 'block', width: '100%', padding: '4px 8px', cursor: 'default', opacity: e.dir ? 1 : 0.6 }}
+                <button
+                  type="button"
+                  style={{ all: 'unset', display: 'block', width: '100%', padding: '4px 8px', cursor: 'default', opacity: e.dir ? 1 : 0.6 }}
                   onDoubleClick={() => e.dir && go(join(listing.path, e.name))}
-                  onClick={() => !e.dir && req.kind === 'save' && setName(e.name)}>
-                  {e.dir ? '📁 ' : ''}{e.name}
+                  onClick={() => !e.dir && req.kind === 'save' && setName(e.name)}
+                >
+                  {e.dir ? '📁 ' : ''}
+                  {e.name}
                 </button>
               </li>
             ))}
         </ul>
         {req.kind === 'save' && (
           <label style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-            Name <input autoFocus value={name} onChange={(e) => setName(e.target.value)} onKeyDown={(e) => e.key === 'Enter' && confirm()} style={{ flex: 1 }} />
+            Name{' '}
+            <input
+              autoFocus
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+              onKeyDown={(e) => e.key === 'Enter' && confirm()}
+              style={{ flex: 1 }}
+            />
           </label>
         )}
-        {error && <div role="alert" style={{ color: '#e5484d' }}>{error}</div>}
+        {error && (
+          <div role="alert" style={{ color: '#e5484d' }}>
+            {error}
+          </div>
+        )}
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-          <button type="button" onClick={cancel}>Cancel</button>
-          <button type="button" onClick={confirm} disabled={!listing || (req.kind === 'save' && !name.trim())}>{req.options.buttonLabel ?? (req.kind === 'open' ? 'Open' : 'Save')}</button>
+          <button type="button" onClick={cancel}>
+            Cancel
+          </button>
+          <button type="button" onClick={confirm} disabled={!listing || (req.kind === 'save' && !name.trim())}>
+            {req.options.buttonLabel ?? (req.kind === 'open' ? 'Open' : 'Save')}
+          </button>
         </div>
       </div>
     </div>

@@ -38,7 +38,16 @@ const barStyle: CSSProperties = {
   color: 'var(--krv-text, #ececef)',
   userSelect: 'none',
 };
-const titleStyle: CSSProperties = { font: 'inherit', color: 'inherit', background: 'transparent', border: 0, padding: '0 8px', borderRadius: 4, cursor: 'default', height: '100%' };
+const titleStyle: CSSProperties = {
+  font: 'inherit',
+  color: 'inherit',
+  background: 'transparent',
+  border: 0,
+  padding: '0 8px',
+  borderRadius: 4,
+  cursor: 'default',
+  height: '100%',
+};
 const dropdownStyle: CSSProperties = {
   position: 'absolute',
   top: '100%',

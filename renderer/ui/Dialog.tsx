@@ -22,7 +22,17 @@ export interface DialogPanelProps extends ContentProps {
  * close, Escape and a press outside close it, and no key pressed inside reaches a window
  * shortcut or the menu. Its content names it with a `DialogTitle`.
  */
-export function DialogPanel({ open, onOpenChange, layer = 'dialog', className, onKeyDown, onEscapeKeyDown, onCloseAutoFocus, children, ...rest }: DialogPanelProps) {
+export function DialogPanel({
+  open,
+  onOpenChange,
+  layer = 'dialog',
+  className,
+  onKeyDown,
+  onEscapeKeyDown,
+  onCloseAutoFocus,
+  children,
+  ...rest
+}: DialogPanelProps) {
   const opener = useOpener(open);
   return (
     <DialogPrimitive.Root open={open} onOpenChange={onOpenChange}>
@@ -57,7 +67,9 @@ function useOpener(open: boolean) {
   const wasOpen = useRef(false);
   if (open !== wasOpen.current) {
     wasOpen.current = open;
-    if (open) opener.current = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    if (open)
+      opener.current =
+        document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   }
   return opener;
 }
@@ -96,7 +108,11 @@ export interface DialogProps extends DialogPanelProps {
  * field (or on a control marked `autoFocus`).
  */
 export function Dialog({ title, description, width = 440, top, className, style, children, ...rest }: DialogProps) {
-  const frame = { '--krv-dialog-width': `${width}px`, ...(top === undefined ? {} : { '--krv-dialog-top': `${top * 100}vh` }), ...style } as CSSProperties;
+  const frame = {
+    '--krv-dialog-width': `${width}px`,
+    ...(top === undefined ? {} : { '--krv-dialog-top': `${top * 100}vh` }),
+    ...style,
+  } as CSSProperties;
   return (
     <DialogPanel
       className={cx('krv-dialog-frame', top === undefined ? 'krv-dialog--center' : 'krv-dialog--top', className)}

@@ -21,7 +21,13 @@ export function IconButton({ active, size = 'md', tone = 'default', type = 'butt
       type={type}
       aria-label={tipLabel}
       aria-pressed={active}
-      className={cx('krv-icon-button', `krv-icon-button--${size}`, tone === 'onDark' && 'krv-icon-button--on-dark', active && 'krv-icon-button--active', className)}
+      className={cx(
+        'krv-icon-button',
+        `krv-icon-button--${size}`,
+        tone === 'onDark' && 'krv-icon-button--on-dark',
+        active && 'krv-icon-button--active',
+        className,
+      )}
       {...rest}
     />
   );

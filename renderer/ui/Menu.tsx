@@ -30,7 +30,20 @@ export interface MenuProps extends ContentProps {
 }
 
 /** A drop-down menu below its trigger (by default at its start edge, 6 px away). */
-export function Menu({ trigger, open, onOpenChange, modal = true, sideOffset = 6, align = 'start', collisionPadding = 8, className, onKeyDown, onEscapeKeyDown, children, ...rest }: MenuProps) {
+export function Menu({
+  trigger,
+  open,
+  onOpenChange,
+  modal = true,
+  sideOffset = 6,
+  align = 'start',
+  collisionPadding = 8,
+  className,
+  onKeyDown,
+  onEscapeKeyDown,
+  children,
+  ...rest
+}: MenuProps) {
   return (
     <MenuKindContext.Provider value="dropdown">
       <DropdownMenu.Root open={open} onOpenChange={onOpenChange} modal={modal}>
@@ -65,7 +78,17 @@ export interface ContextMenuProps extends Omit<ContentProps, 'side' | 'sideOffse
   disabled?: boolean;
 }
 
-export function ContextMenu({ items, children, onOpenChange, disabled, collisionPadding = 8, className, onKeyDown, onEscapeKeyDown, ...rest }: ContextMenuProps) {
+export function ContextMenu({
+  items,
+  children,
+  onOpenChange,
+  disabled,
+  collisionPadding = 8,
+  className,
+  onKeyDown,
+  onEscapeKeyDown,
+  ...rest
+}: ContextMenuProps) {
   return (
     <MenuKindContext.Provider value="context">
       <ContextMenuPrimitive.Root onOpenChange={onOpenChange}>
@@ -123,7 +146,17 @@ export interface MenuSubProps extends Omit<ComponentPropsWithRef<typeof Dropdown
 }
 
 /** A row with a chevron that opens a submenu beside it (6 px away). */
-export function MenuSub({ icon, label, disabled, children, sideOffset = 6, collisionPadding = 8, className, onEscapeKeyDown, ...rest }: MenuSubProps) {
+export function MenuSub({
+  icon,
+  label,
+  disabled,
+  children,
+  sideOffset = 6,
+  collisionPadding = 8,
+  className,
+  onEscapeKeyDown,
+  ...rest
+}: MenuSubProps) {
   const Kit = useKit();
   return (
     <Kit.Sub>

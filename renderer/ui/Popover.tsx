@@ -15,7 +15,18 @@ export interface PopoverProps extends ComponentPropsWithRef<typeof PopoverPrimit
  * A panel beside its trigger. Keys pressed inside stay inside, so typing in it moves nothing
  * on the canvas and presses no menu accelerator; Escape and a press outside close it.
  */
-export function Popover({ trigger, open, onOpenChange, side = 'bottom', align = 'center', sideOffset = 6, className, onKeyDown, onEscapeKeyDown, ...rest }: PopoverProps) {
+export function Popover({
+  trigger,
+  open,
+  onOpenChange,
+  side = 'bottom',
+  align = 'center',
+  sideOffset = 6,
+  className,
+  onKeyDown,
+  onEscapeKeyDown,
+  ...rest
+}: PopoverProps) {
   return (
     <PopoverPrimitive.Root open={open} onOpenChange={onOpenChange}>
       <PopoverPrimitive.Trigger asChild>{trigger}</PopoverPrimitive.Trigger>

@@ -28,7 +28,18 @@ export interface SelectProps<V extends string> extends TriggerProps {
 const OPEN_KEYS = new Set([' ', 'Enter', 'ArrowUp', 'ArrowDown']);
 
 /** A drop-down choice whose list opens below the trigger. */
-export function Select<V extends string>({ value, onChange, options, size = 'md', align = 'start', menuClassName, disabled, className, onKeyDown, ...triggerProps }: SelectProps<V>) {
+export function Select<V extends string>({
+  value,
+  onChange,
+  options,
+  size = 'md',
+  align = 'start',
+  menuClassName,
+  disabled,
+  className,
+  onKeyDown,
+  ...triggerProps
+}: SelectProps<V>) {
   return (
     <SelectPrimitive.Root value={value} onValueChange={(v) => onChange(v as V)} disabled={disabled}>
       <SelectPrimitive.Trigger

@@ -3,7 +3,8 @@ import { Switch as SwitchPrimitive } from 'radix-ui';
 import { cx } from './classNames';
 import './controls.css';
 
-export interface SwitchProps extends Omit<ComponentPropsWithRef<typeof SwitchPrimitive.Root>, 'checked' | 'onChange' | 'onCheckedChange' | 'defaultChecked'> {
+export interface SwitchProps
+  extends Omit<ComponentPropsWithRef<typeof SwitchPrimitive.Root>, 'checked' | 'onChange' | 'onCheckedChange' | 'defaultChecked'> {
   checked: boolean;
   onChange(checked: boolean): void;
 }

@@ -132,7 +132,11 @@ describe('resolveScreen', () => {
     { label: 'a name finds a frame by the key of its screen name', arg: 'Checkout', result: { frame: checkout } },
     { label: 'a listed number without a frame adds it', arg: 3, result: { add: { index: 2, name: 'Profile', key: 'profile' } } },
     { label: 'a listed name without a frame adds it', arg: 'profile', result: { add: { index: 2, name: 'Profile', key: 'profile' } } },
-    { label: 'a new name goes after everything known', arg: '  Order   history ', result: { add: { index: 3, name: 'Order history', key: 'order-history' } } },
+    {
+      label: 'a new name goes after everything known',
+      arg: '  Order   history ',
+      result: { add: { index: 3, name: 'Order history', key: 'order-history' } },
+    },
     {
       label: 'the number 0 names no screen',
       arg: 0,
@@ -153,7 +157,12 @@ describe('resolveScreen', () => {
           'A variant has at most 8 screens; this one has 1 "S0", 2 "S1", 3 "S2", 4 "S3", 5 "S4", 6 "S5", 7 "S6", 8 "S7". Fill one of those, or remove one first.',
       },
     },
-    { label: 'a listed number on a full row is refused', arg: 3, frames: full.filter((f) => f.id !== 's2').concat(screen('x', 0, 0, 'A', 9)), result: { error: 'A variant has at most 8 screens.' } },
+    {
+      label: 'a listed number on a full row is refused',
+      arg: 3,
+      frames: full.filter((f) => f.id !== 's2').concat(screen('x', 0, 0, 'A', 9)),
+      result: { error: 'A variant has at most 8 screens.' },
+    },
   ])('$label', ({ arg, frames, result }) => {
     expect(resolveScreen(ex, frames ?? row, arg)).toEqual(result);
   });

@@ -63,9 +63,7 @@ export function variantRows(doc: DocNodes, exploration: Exploration): VariantRow
     if (row) row.push(frame);
     else bySlot.set(slot, [frame]);
   }
-  return [...bySlot]
-    .map(([slot, frames]) => ({ slot, frames: frames.sort(screenOrder) }))
-    .sort((a, b) => slotOrder(a.slot, b.slot));
+  return [...bySlot].map(([slot, frames]) => ({ slot, frames: frames.sort(screenOrder) })).sort((a, b) => slotOrder(a.slot, b.slot));
 }
 
 export function isScreensExploration(doc: DocNodes, exploration: Exploration): boolean {
@@ -205,10 +203,7 @@ export function boardPushes(rows: readonly { frames: readonly BoardFrame[] }[], 
 // ---------------------------------------------------------------------------------------
 // Screens named by an agent
 
-export type ScreenResolution =
-  | { frame: FrameNode }
-  | { add: { index: number; name: string; key: string } }
-  | { error: string };
+export type ScreenResolution = { frame: FrameNode } | { add: { index: number; name: string; key: string } } | { error: string };
 
 function collapse(text: string): string {
   return text.replace(/\s+/g, ' ').trim();

@@ -18,10 +18,14 @@ describe('followFrames', () => {
       [10, 10],
       [100, 200],
     ]),
-    line('bound', [
-      [2000, 2000],
-      [50, 60],
-    ], { end: { nodeId: 'onA' } }),
+    line(
+      'bound',
+      [
+        [2000, 2000],
+        [50, 60],
+      ],
+      { end: { nodeId: 'onA' } },
+    ),
     sticky('loose', 3000, 3000),
   ]);
 
@@ -64,7 +68,13 @@ describe('switchScreenViewport', () => {
   // Two mobile rows with the mobile gaps: a0, a1 above b0.
   const board = (): ProjectDoc =>
     docOf(
-      [screen('a0', 0, 0, 'A', 0), screen('a1', 470, 0, 'A', 1), screen('b0', 0, 1064, 'B', 0), sticky('note', 500, 100), frame('page', 0, 5000)],
+      [
+        screen('a0', 0, 0, 'A', 0),
+        screen('a1', 470, 0, 'A', 1),
+        screen('b0', 0, 1064, 'B', 0),
+        sticky('note', 500, 100),
+        frame('page', 0, 5000),
+      ],
       [exploration(['a0', 'a1', 'b0'])],
     );
 

@@ -1,5 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { base, distToSegment, intersectionArea, lineFromAbsolute, normRect, rectsIntersect, unionRects, viewportFromName } from './geometry';
+import {
+  base,
+  distToSegment,
+  intersectionArea,
+  lineFromAbsolute,
+  normRect,
+  rectsIntersect,
+  unionRects,
+  viewportFromName,
+} from './geometry';
 
 describe('rectangles', () => {
   const a = { x: 0, y: 0, w: 10, h: 10 };

@@ -79,9 +79,13 @@ describe('bounds', () => {
 });
 
 test('a line hit uses its own stroke width', () => {
-  const wide = line('wide', [
-    [0, 0],
-    [100, 0],
-  ], { style: { ...DEFAULT_STYLE, strokeWidth: 8 } });
+  const wide = line(
+    'wide',
+    [
+      [0, 0],
+      [100, 0],
+    ],
+    { style: { ...DEFAULT_STYLE, strokeWidth: 8 } },
+  );
   expect(hitNode(wide, { x: 50, y: 13 }, TOL)).toBe(true);
 });

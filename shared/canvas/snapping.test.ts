@@ -26,7 +26,12 @@ describe('snapMove', () => {
       threshold: 6,
       result: { dx: 4, dy: 0, guides: [{ axis: 'x', pos: 158, from: 500, to: 1020 }] },
     },
-    { label: 'leaves the drag alone with no candidate within the threshold', exclude: [], threshold: 3, result: { dx: 0, dy: 0, guides: [] } },
+    {
+      label: 'leaves the drag alone with no candidate within the threshold',
+      exclude: [],
+      threshold: 3,
+      result: { dx: 0, dy: 0, guides: [] },
+    },
   ])('$label', ({ exclude, threshold, result }) => {
     expect(snapMove(doc, MOVING, new Set(exclude), threshold, VIEW)).toEqual(result);
   });

@@ -42,10 +42,23 @@ export function frame(id: string, x: number, y: number, extra: Partial<FrameNode
 
 /** A screen of variant `slot` at screen index `index`. */
 export function screen(id: string, x: number, y: number, slot: string, index: number, extra: Partial<FrameNode> = {}): FrameNode {
-  return frame(id, x, y, { explorationId: 'ex_1', slot, screen: { index, name: `Screen ${index + 1}`, key: `screen-${index + 1}` }, ...extra });
+  return frame(id, x, y, {
+    explorationId: 'ex_1',
+    slot,
+    screen: { index, name: `Screen ${index + 1}`, key: `screen-${index + 1}` },
+    ...extra,
+  });
 }
 
-export function box(id: string, x: number, y: number, w: number, h: number, style: Partial<NodeStyle> = {}, type: 'rect' | 'ellipse' = 'rect'): ShapeNode {
+export function box(
+  id: string,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  style: Partial<NodeStyle> = {},
+  type: 'rect' | 'ellipse' = 'rect',
+): ShapeNode {
   return { ...fields(id, x, y, w, h), type, style: { ...DEFAULT_STYLE, fill: '#ffffff', ...style } };
 }
 

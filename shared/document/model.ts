@@ -265,4 +265,3 @@ export function uid(prefix = ''): string {
   for (const byte of bytes) id += ID_ALPHABET[byte % ID_ALPHABET.length];
   return id;
 }
-

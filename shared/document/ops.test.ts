@@ -25,7 +25,16 @@ function rect(id: string, createdAt = 1) {
 }
 
 function line(id: string) {
-  return { ...rect(id), type: 'line', points: [[0, 0], [10, 10]], startHead: 'none', endHead: 'none' };
+  return {
+    ...rect(id),
+    type: 'line',
+    points: [
+      [0, 0],
+      [10, 10],
+    ],
+    startHead: 'none',
+    endHead: 'none',
+  };
 }
 
 function doc(): ProjectDoc {
@@ -174,7 +183,16 @@ describe('opsFromPatches', () => {
       d.nodes.li_b.points[1][0] = 20;
       d.nodes.li_b.points[1][1] = 30;
     });
-    expect(ops).toEqual([{ op: 'set', path: ['nodes', 'li_b', 'points'], value: [[0, 0], [20, 30]] }]);
+    expect(ops).toEqual([
+      {
+        op: 'set',
+        path: ['nodes', 'li_b', 'points'],
+        value: [
+          [0, 0],
+          [20, 30],
+        ],
+      },
+    ]);
   });
 
   test('compacts a move followed by a removal to the single del', () => {
@@ -256,7 +274,7 @@ describe('opsFromPatches over random changes', () => {
   }
 
   function randomChange(next: () => number, serial: { n: number }) {
-    const pick = <T,>(xs: readonly T[]): T | undefined => (xs.length ? xs[Math.floor(next() * xs.length)] : undefined);
+    const pick = <T>(xs: readonly T[]): T | undefined => (xs.length ? xs[Math.floor(next() * xs.length)] : undefined);
     const steps = 1 + Math.floor(next() * 5);
     return (d: any) => {
       for (let i = 0; i < steps; i++) {

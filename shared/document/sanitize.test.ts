@@ -112,8 +112,26 @@ describe('sanitizeNode', () => {
   });
 
   test('gives an arrow with a text in its second point the default points', () => {
-    const arrow = sanitizeNode({ type: 'arrow', w: 0.5, h: -2, points: [[0, 0], [4, 'x']] }, 'a');
-    expect(arrow).toMatchObject({ points: [[0, 0], [1, 0]], startHead: 'none', endHead: 'arrow' });
+    const arrow = sanitizeNode(
+      {
+        type: 'arrow',
+        w: 0.5,
+        h: -2,
+        points: [
+          [0, 0],
+          [4, 'x'],
+        ],
+      },
+      'a',
+    );
+    expect(arrow).toMatchObject({
+      points: [
+        [0, 0],
+        [1, 0],
+      ],
+      startHead: 'none',
+      endHead: 'arrow',
+    });
   });
 
   test('keeps the valid points of a path, pressure included, with no minimum', () => {
@@ -148,8 +166,7 @@ describe('sanitizeNodes', () => {
     im_1: { type: 'image', src: 'assets/a.png' },
   };
   // What a complete document looks like after a save and a reload.
-  const complete = () =>
-    JSON.parse(JSON.stringify(doc(Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, sanitizeNode(v, k)])))));
+  const complete = () => JSON.parse(JSON.stringify(doc(Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, sanitizeNode(v, k)])))));
 
   test('gives back the very same document when every node is valid and complete', () => {
     const input = complete();
@@ -228,7 +245,10 @@ describe('sanitizeExploration', () => {
     createdAt: 5,
     frameIds: ['fr_1', 'fr_2'],
     viewport: 'mobile',
-    screens: [{ name: 'Home', key: 'home', purpose: 'Hero' }, { name: 'About', key: 'about' }],
+    screens: [
+      { name: 'Home', key: 'home', purpose: 'Hero' },
+      { name: 'About', key: 'about' },
+    ],
   };
 
   test('gives back a valid exploration as the same object', () => {
@@ -243,7 +263,12 @@ describe('sanitizeExploration', () => {
     {
       label: 'a screen without a key',
       patch: { screens: [{ name: 'Home' }, { name: 'Home', purpose: 4 }, 'Settings'] },
-      expected: { screens: [{ name: 'Home', key: 'home' }, { name: 'Home', key: 'home-2' }] },
+      expected: {
+        screens: [
+          { name: 'Home', key: 'home' },
+          { name: 'Home', key: 'home-2' },
+        ],
+      },
     },
     { label: 'only unusable screens', patch: { screens: [{ name: ' ', key: 'x' }] }, expected: { screens: undefined } },
   ])('repairs $label in a copy', ({ patch, expected }) => {

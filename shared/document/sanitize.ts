@@ -55,11 +55,7 @@ export function sanitizeScreen(value: unknown): FrameScreen | undefined {
 }
 
 function isPoint(value: unknown): value is number[] {
-  return (
-    Array.isArray(value) &&
-    value.length >= 2 &&
-    value.every((n) => typeof n === 'number' && Number.isFinite(n))
-  );
+  return Array.isArray(value) && value.length >= 2 && value.every((n) => typeof n === 'number' && Number.isFinite(n));
 }
 
 function validPoints(value: unknown): number[][] {

@@ -21,21 +21,50 @@ import {
 
 function item(id: string, fields: Partial<ReferenceItem> = {}): ReferenceItem {
   return {
-    id, site: 'Acme', url: `https://${id}.example/x?y=1`, platform: 'web', kind: 'section', sectionType: 'hero',
-    width: 1440, height: 900, image: `${id}.jpg`, colorMode: 'light', family: 'minimal-light',
-    industry: [], style: [], mood: [], layout: [], typography: '', description: '', ...fields,
+    id,
+    site: 'Acme',
+    url: `https://${id}.example/x?y=1`,
+    platform: 'web',
+    kind: 'section',
+    sectionType: 'hero',
+    width: 1440,
+    height: 900,
+    image: `${id}.jpg`,
+    colorMode: 'light',
+    family: 'minimal-light',
+    industry: [],
+    style: [],
+    mood: [],
+    layout: [],
+    typography: '',
+    description: '',
+    ...fields,
   };
 }
 
-const dark = (id: string, of: string, fields: Partial<ReferenceItem> = {}) => item(id, { theme: 'dark', variantOf: of, colorMode: 'dark', ...fields });
-const clip = (id: string, kind: string): MotionClip => ({ id, kind, description: '', digest: '', durationMs: 1000, width: 10, height: 10, bytes: 1 });
+const dark = (id: string, of: string, fields: Partial<ReferenceItem> = {}) =>
+  item(id, { theme: 'dark', variantOf: of, colorMode: 'dark', ...fields });
+const clip = (id: string, kind: string): MotionClip => ({
+  id,
+  kind,
+  description: '',
+  digest: '',
+  durationMs: 1000,
+  width: 10,
+  height: 10,
+  bytes: 1,
+});
 
 describe('twins', () => {
   test.each([
     { label: 'a dark capture naming its light one pairs', list: [item('l'), dark('d', 'l')], pairs: [['d', 'l']] },
     { label: 'a dark capture naming itself pairs with nothing', list: [dark('d', 'd')], pairs: [] },
     { label: 'a dark capture naming no listed item pairs with nothing', list: [item('l'), dark('d', 'x')], pairs: [] },
-    { label: 'two darks naming one light: only the first pairs', list: [item('l'), dark('d1', 'l'), dark('d2', 'l')], pairs: [['d1', 'l']] },
+    {
+      label: 'two darks naming one light: only the first pairs',
+      list: [item('l'), dark('d1', 'l'), dark('d2', 'l')],
+      pairs: [['d1', 'l']],
+    },
     { label: 'dark to dark is not a pair', list: [dark('d1', 'x'), dark('d2', 'd1')], pairs: [] },
     { label: 'a theme other than dark is no twin', list: [item('l'), item('d', { theme: 'light', variantOf: 'l' })], pairs: [] },
   ])('$label', ({ list, pairs }) => {
@@ -96,7 +125,12 @@ describe('clips', () => {
   test.each([
     { label: 'a preferred kind wins', it: both, prefer: ['hover'], want: 'hover1' },
     { label: 'without a preference the hover order decides', it: both, prefer: [], want: 'loop1' },
-    { label: 'an unknown kind is reached only as the first clip', it: item('u', { motion: [clip('x', 'odd'), clip('y', 'odd')] }), prefer: [], want: 'x' },
+    {
+      label: 'an unknown kind is reached only as the first clip',
+      it: item('u', { motion: [clip('x', 'odd'), clip('y', 'odd')] }),
+      prefer: [],
+      want: 'x',
+    },
     { label: 'a still has none', it: item('s'), prefer: [], want: undefined },
   ])('best clip: $label', ({ it, prefer, want }) => {
     expect(bestClip(it, prefer)?.id).toBe(want);
@@ -123,11 +157,23 @@ describe('site pages', () => {
   const mixed = [
     item('hero', { family: 'dark-tech', industry: ['saas', 'ai'], url: 'https://acme.example/features', motion: [clip('c1', 'loop')] }),
     item('hero-dark', { theme: 'dark', variantOf: 'hero', colorMode: 'dark', family: 'dark-tech' }),
-    item('phone-hero', { platform: 'mobile', family: 'minimal-light', industry: ['saas'], motion: [clip('c2', 'intro'), clip('c3', 'hover')] }),
+    item('phone-hero', {
+      platform: 'mobile',
+      family: 'minimal-light',
+      industry: ['saas'],
+      motion: [clip('c2', 'intro'), clip('c3', 'hover')],
+    }),
     item('home', { kind: 'page', url: 'https://www.acme.example/home?ref=1', family: 'minimal-light', industry: ['ai'] }),
     item('dash', { kind: 'app', sectionType: 'dashboard', family: 'data-dense-product' }),
     item('dash-phone', { kind: 'app', platform: 'mobile', sectionType: 'list', family: 'dark-tech' }),
-    item('ios-1', { kind: 'app', platform: 'mobile', os: 'ios', flow: 'onboarding', url: 'https://store.example/ios/acme', motion: [clip('c4', 'interaction')] }),
+    item('ios-1', {
+      kind: 'app',
+      platform: 'mobile',
+      os: 'ios',
+      flow: 'onboarding',
+      url: 'https://store.example/ios/acme',
+      motion: [clip('c4', 'interaction')],
+    }),
   ];
 
   test('a mixed site groups its items, hides dark twins and names its home address', () => {
@@ -170,7 +216,8 @@ describe('site pages', () => {
 
   test('named flows come first in order of appearance and the unnamed group last', () => {
     const screens = ['x', 'auth', 'onboarding', 'auth', undefined].map((flow, i) =>
-      item(`s${i}`, { kind: 'app', platform: 'mobile', os: 'ios', flow: flow === 'x' ? undefined : flow }));
+      item(`s${i}`, { kind: 'app', platform: 'mobile', os: 'ios', flow: flow === 'x' ? undefined : flow }),
+    );
     const page = buildPage('Acme', screens);
     expect(page.flows.map((f) => [f.flow, f.items.map((i) => i.id)])).toEqual([
       ['auth', ['s1', 's3']],
@@ -187,7 +234,12 @@ describe('site pages', () => {
   });
 
   test('summaries sort by name ignoring case and accents, equal names keeping their order', () => {
-    const list = [item('1', { site: 'beta' }), item('2', { site: 'Álpha' }), item('3', { site: 'alpha' }), item('4', { site: 'Gamma', kind: 'app', os: 'ios' })];
+    const list = [
+      item('1', { site: 'beta' }),
+      item('2', { site: 'Álpha' }),
+      item('3', { site: 'alpha' }),
+      item('4', { site: 'Gamma', kind: 'app', os: 'ios' }),
+    ];
     const summaries = siteSummaries(list);
     expect(summaries.map((s) => s.site)).toEqual(['Álpha', 'alpha', 'beta', 'Gamma']);
     expect(siteSummaries(list)).toBe(summaries);

@@ -34,20 +34,71 @@ export const MOTION_KIND_LABELS: Readonly<Record<MotionKind, string>> = {
 };
 
 export const WEBSITE_SECTION_TYPES = [
-  'hero', 'nav', 'features', 'bento', 'pricing', 'testimonials', 'logos', 'stats', 'cta', 'footer',
-  'faq', 'gallery', 'content', 'product', 'team', 'blog', 'other',
+  'hero',
+  'nav',
+  'features',
+  'bento',
+  'pricing',
+  'testimonials',
+  'logos',
+  'stats',
+  'cta',
+  'footer',
+  'faq',
+  'gallery',
+  'content',
+  'product',
+  'team',
+  'blog',
+  'other',
 ] as const;
 
 export const APP_SCREEN_TYPES = [
-  'dashboard', 'analytics', 'table', 'list', 'detail', 'inbox', 'chat', 'editor', 'canvas', 'kanban',
-  'calendar', 'booking', 'checkout', 'settings', 'auth', 'onboarding', 'form', 'search', 'feed',
-  'profile', 'docs', 'empty-state', 'media-player', 'map', 'home', 'paywall', 'permission', 'celebration',
+  'dashboard',
+  'analytics',
+  'table',
+  'list',
+  'detail',
+  'inbox',
+  'chat',
+  'editor',
+  'canvas',
+  'kanban',
+  'calendar',
+  'booking',
+  'checkout',
+  'settings',
+  'auth',
+  'onboarding',
+  'form',
+  'search',
+  'feed',
+  'profile',
+  'docs',
+  'empty-state',
+  'media-player',
+  'map',
+  'home',
+  'paywall',
+  'permission',
+  'celebration',
 ] as const;
 
 export const STYLE_FAMILIES = [
-  'minimal-light', 'dark-tech', 'editorial-serif', 'bold-color-block', 'soft-gradient', 'brutalist-raw',
-  'playful-illustrated', 'luxury-refined', 'warm-organic', 'data-dense-product', 'retro-nostalgic',
-  'immersive-3d', 'photo-led', 'swiss-grid',
+  'minimal-light',
+  'dark-tech',
+  'editorial-serif',
+  'bold-color-block',
+  'soft-gradient',
+  'brutalist-raw',
+  'playful-illustrated',
+  'luxury-refined',
+  'warm-organic',
+  'data-dense-product',
+  'retro-nostalgic',
+  'immersive-3d',
+  'photo-led',
+  'swiss-grid',
 ] as const;
 export type StyleFamily = (typeof STYLE_FAMILIES)[number];
 
@@ -165,10 +216,7 @@ export interface SiteSummary {
 }
 
 export type ReferenceFileWant =
-  | { kind: 'image' }
-  | { kind: 'thumb' }
-  | { kind: 'layout' }
-  | { kind: 'motion'; clipId: string; asset: MotionAsset };
+  { kind: 'image' } | { kind: 'thumb' } | { kind: 'layout' } | { kind: 'motion'; clipId: string; asset: MotionAsset };
 
 /** One entry of the clips the reference browser currently wants. */
 export interface WantedClip {
@@ -382,9 +430,7 @@ export function flowsOf<T extends ReferenceItem>(screens: readonly T[]): FlowGro
   return unnamed ? [...named, unnamed] : named;
 }
 
-function group<T extends ReferenceItem>(
-  key: string, title: string, noun: SiteGroup['noun'], phone: boolean, items: T[],
-): SiteGroup<T> {
+function group<T extends ReferenceItem>(key: string, title: string, noun: SiteGroup['noun'], phone: boolean, items: T[]): SiteGroup<T> {
   return { key, title, noun, phone, items };
 }
 
@@ -392,9 +438,7 @@ function group<T extends ReferenceItem>(
 function byFrequency(values: Iterable<string>): string[] {
   const counts = new Map<string, number>();
   for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
-  return [...counts.entries()]
-    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
-    .map(([value]) => value);
+  return [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).map(([value]) => value);
 }
 
 export function buildPage<T extends ReferenceItem>(site: string, siteItems: T[]): SitePageModel<T> {
@@ -410,15 +454,39 @@ export function buildPage<T extends ReferenceItem>(site: string, siteItems: T[])
     group('desktop', 'Desktop', 'section', false, desktop),
     group('mobile', 'Mobile', 'section', true, mobile),
     group('pages', 'Full page', 'page', false, pages),
-    group('web-app', 'Web app', 'screen', false, webApp.filter((item) => item.platform === 'web')),
-    group('web-app-mobile', 'Web app on a phone', 'screen', true, webApp.filter((item) => item.platform === 'mobile')),
+    group(
+      'web-app',
+      'Web app',
+      'screen',
+      false,
+      webApp.filter((item) => item.platform === 'web'),
+    ),
+    group(
+      'web-app-mobile',
+      'Web app on a phone',
+      'screen',
+      true,
+      webApp.filter((item) => item.platform === 'mobile'),
+    ),
   ].filter((g) => g.items.length > 0);
   const website = websiteGroups.flatMap((g) => g.items);
 
   const motionGroups = [
     group('motion-app', 'In the app', 'screen', true, app.filter(hasMotion)),
-    group('motion-web', 'On the website', 'section', false, website.filter((item) => item.platform === 'web' && hasMotion(item))),
-    group('motion-web-mobile', 'On the website, on a phone', 'section', true, website.filter((item) => item.platform === 'mobile' && hasMotion(item))),
+    group(
+      'motion-web',
+      'On the website',
+      'section',
+      false,
+      website.filter((item) => item.platform === 'web' && hasMotion(item)),
+    ),
+    group(
+      'motion-web-mobile',
+      'On the website, on a phone',
+      'section',
+      true,
+      website.filter((item) => item.platform === 'mobile' && hasMotion(item)),
+    ),
   ].filter((g) => g.items.length > 0);
   const motion = motionGroups.flatMap((g) => g.items);
 
@@ -495,7 +563,8 @@ export function siteSummaries(items: readonly ReferenceItem[]): SiteSummary[] {
 
 /** The same page with every item replaced by its shape, one shaped object per id. */
 export function mapSitePage<T extends ReferenceItem, U extends ReferenceItem>(
-  page: SitePageModel<T>, shape: (item: T) => U,
+  page: SitePageModel<T>,
+  shape: (item: T) => U,
 ): SitePageModel<U> {
   const shaped = new Map<string, U>();
   const one = (item: T): U => {

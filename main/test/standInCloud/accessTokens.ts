@@ -29,7 +29,8 @@ export async function checkBearer(authorization: string | undefined, authority: 
     return { ok: false, code: 'invalid_token', message: 'Your session token is not valid.' };
   }
   const grantId = typeof claims.gid === 'string' ? claims.gid : '';
-  if (!grantId || !(await authority.grantExists(grantId))) return { ok: false, code: 'session_revoked', message: 'This session was signed out.' };
+  if (!grantId || !(await authority.grantExists(grantId)))
+    return { ok: false, code: 'session_revoked', message: 'This session was signed out.' };
   const user = typeof claims.sub === 'string' ? world.users[claims.sub] : undefined;
   if (!user) return { ok: false, code: 'account_not_found', message: 'This Kestrova Cloud account no longer exists.' };
   return { ok: true, user, grantId };

@@ -22,7 +22,10 @@ export function userByEmail(world: WorldData, email: string): User | undefined {
   return Object.values(world.users).find((u) => u.email.toLowerCase() === wanted);
 }
 
-export function createUser(world: WorldData, fields: { name: string; email: string; password: string; at: string; id?: string; color?: string }): User {
+export function createUser(
+  world: WorldData,
+  fields: { name: string; email: string; password: string; at: string; id?: string; color?: string },
+): User {
   const id = fields.id ?? newId('u_');
   const user: User = {
     id,

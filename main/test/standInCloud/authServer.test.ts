@@ -33,7 +33,9 @@ async function callbackFor(redirectUri = redirect()): Promise<{ params: URLSearc
 }
 
 function exchange(params: URLSearchParams, redirectUri: string, verifier: string | typeof oauth.nopkce) {
-  return oauth.authorizationCodeGrantRequest(as, CLIENT, oauth.None(), params, redirectUri, verifier, LOOPBACK).then((res) => oauth.processAuthorizationCodeResponse(as, CLIENT, res));
+  return oauth
+    .authorizationCodeGrantRequest(as, CLIENT, oauth.None(), params, redirectUri, verifier, LOOPBACK)
+    .then((res) => oauth.processAuthorizationCodeResponse(as, CLIENT, res));
 }
 
 const me = (accessToken: string) => fetch(`${cloud.apiUrl}/me`, { headers: { Authorization: `Bearer ${accessToken}` } });
@@ -41,13 +43,20 @@ const me = (accessToken: string) => fetch(`${cloud.apiUrl}/me`, { headers: { Aut
 describe('discovery and sign-in', () => {
   test('the metadata names the server as its issuer, its own endpoints and S256 only', () => {
     expect(as.issuer).toBe(cloud.url);
-    for (const endpoint of [as.authorization_endpoint, as.token_endpoint, as.revocation_endpoint]) expect(endpoint?.startsWith(`${cloud.url}/oauth/`)).toBe(true);
+    for (const endpoint of [as.authorization_endpoint, as.token_endpoint, as.revocation_endpoint])
+      expect(endpoint?.startsWith(`${cloud.url}/oauth/`)).toBe(true);
     expect(as.code_challenge_methods_supported).toEqual(['S256']);
   });
 
   test('a sign-in gives a JWT access token for the desktop API naming the account, and a refresh token', async () => {
     const tokens = await cloud.signIn('ann', { deviceName: 'Studio (Kestrova)' });
-    expect(decodeJwt(tokens.access_token)).toMatchObject({ sub: 'u_ann', email: 'ann@kestrova.test', aud: cloud.apiUrl, iss: cloud.url, scope: 'kestrova:desktop' });
+    expect(decodeJwt(tokens.access_token)).toMatchObject({
+      sub: 'u_ann',
+      email: 'ann@kestrova.test',
+      aud: cloud.apiUrl,
+      iss: cloud.url,
+      scope: 'kestrova:desktop',
+    });
     expect(tokens.refresh_token).toEqual(expect.any(String));
     expect(tokens.expires_in).toBe(3600);
     expect(Object.values(cloud.world.devices)).toContainEqual(expect.objectContaining({ userId: 'u_ann', name: 'Studio (Kestrova)' }));
@@ -99,7 +108,9 @@ describe('refused requests', () => {
     { label: 'with another verifier', verifier: oauth.generateRandomCodeVerifier() },
   ])('a code exchanged $label is refused', async ({ verifier }) => {
     const { params } = await callbackFor();
-    await expect(exchange(params, redirect(), verifier)).rejects.toMatchObject({ error: expect.stringMatching(/^invalid_(grant|request)$/) });
+    await expect(exchange(params, redirect(), verifier)).rejects.toMatchObject({
+      error: expect.stringMatching(/^invalid_(grant|request)$/),
+    });
   });
 
   test.each([

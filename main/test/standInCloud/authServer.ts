@@ -276,7 +276,9 @@ export class AuthServer {
 
   private async grantFor(details: Awaited<ReturnType<Provider['interactionDetails']>>): Promise<string> {
     const accountId = String(details.session?.accountId);
-    const grant = (details.grantId ? await this.provider.Grant.find(details.grantId) : undefined) ?? new this.provider.Grant({ accountId, clientId: DESKTOP_CLIENT_ID });
+    const grant =
+      (details.grantId ? await this.provider.Grant.find(details.grantId) : undefined) ??
+      new this.provider.Grant({ accountId, clientId: DESKTOP_CLIENT_ID });
     const missing = (details.prompt.details.missingResourceScopes ?? {}) as Record<string, string[]>;
     for (const [indicator, scopes] of Object.entries(missing)) grant.addResourceScope(indicator, scopes.join(' '));
     return grant.save();

@@ -17,10 +17,13 @@ export async function startDevCloud(root: string): Promise<StandInCloud | null> 
     cloud = await startStandInCloud({ dataDir, port: port(DEV_CLOUD_URL), webPort: port(DEV_WEB_URL) });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
-    console.warn(`[cloud] ${DEV_CLOUD_URL} or ${DEV_WEB_URL} is taken (is another stand-in running?); the app will use whatever answers there`);
+    console.warn(
+      `[cloud] ${DEV_CLOUD_URL} or ${DEV_WEB_URL} is taken (is another stand-in running?); the app will use whatever answers there`,
+    );
     return null;
   }
   console.log(`[cloud] stand-in cloud at ${cloud.url}, website ${cloud.webUrl}, state in ${dataDir}`);
-  for (const user of Object.values(cloud.seeded.users)) console.log(`[cloud]   sign in as ${user.name}: ${user.email} / ${cloud.seeded.password}`);
+  for (const user of Object.values(cloud.seeded.users))
+    console.log(`[cloud]   sign in as ${user.name}: ${user.email} / ${cloud.seeded.password}`);
   return cloud;
 }

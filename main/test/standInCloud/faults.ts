@@ -43,7 +43,9 @@ export class Faults {
 
   /** The fault for this request, counting it. */
   takeRequestFault(method: string, path: string): RequestFaultAnswer | null {
-    const fault = this.requests.find((f) => f.left > 0 && (!f.method || f.method === method) && (f.path === undefined || pathMatches(f.path, path)));
+    const fault = this.requests.find(
+      (f) => f.left > 0 && (!f.method || f.method === method) && (f.path === undefined || pathMatches(f.path, path)),
+    );
     if (!fault) return null;
     fault.left -= 1;
     return fault.kind === 'unavailable' ? { kind: 'unavailable', retryAfter: fault.retryAfter } : { kind: 'silence' };

@@ -22,7 +22,9 @@ const NO_STORE = { 'Cache-Control': 'no-store' };
 
 export function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...NO_STORE, ...headers }).end(text);
+  res
+    .writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...NO_STORE, ...headers })
+    .end(text);
 }
 
 export function sendError(res: http.ServerResponse, err: HttpError, headers: Record<string, string> = {}): void {

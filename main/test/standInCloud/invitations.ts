@@ -30,7 +30,13 @@ export function invite(
   };
   world.invitations[invitation.id] = invitation;
   return {
-    invitation: { id: invitation.id, email, role: invitation.role, invitedBy: { id: fields.by.id, name: fields.by.name }, expiresAt: invitation.expiresAt },
+    invitation: {
+      id: invitation.id,
+      email,
+      role: invitation.role,
+      invitedBy: { id: fields.by.id, name: fields.by.name },
+      expiresAt: invitation.expiresAt,
+    },
     inviteUrl: `kestrova://invite/${token}`,
     emailSent: false,
   };
@@ -68,7 +74,8 @@ export function preview(world: WorldData, invitation: Invitation, now: number) {
 }
 
 function mustBeOpenFor(invitation: Invitation, user: User, now: number): void {
-  if (invitation.state === 'accepted' || invitation.state === 'declined') throw new HttpError(410, 'invitation_used', 'This invitation was already used.');
+  if (invitation.state === 'accepted' || invitation.state === 'declined')
+    throw new HttpError(410, 'invitation_used', 'This invitation was already used.');
   if (invitation.state === 'revoked') throw new HttpError(410, 'invitation_revoked', 'This invitation was withdrawn.');
   if (!isPending(invitation, now)) throw new HttpError(410, 'invitation_expired', 'This invitation expired. Ask for a new one.');
   if (invitation.email.toLowerCase() !== user.email.toLowerCase()) {

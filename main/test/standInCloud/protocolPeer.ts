@@ -52,7 +52,10 @@ export class ProtocolPeer {
   /** Opens the project's socket; resolves once it is open, closed or refused. */
   static async connect(serverUrl: string, opts: PeerOptions): Promise<ProtocolPeer> {
     const url = `${serverUrl.replace(/^http/, 'ws')}/api/v1/desktop/realtime?project=${encodeURIComponent(opts.projectId)}`;
-    const ws = new WebSocket(url, { headers: opts.accessToken ? { Authorization: `Bearer ${opts.accessToken}` } : {}, maxPayload: 16 * 1024 * 1024 });
+    const ws = new WebSocket(url, {
+      headers: opts.accessToken ? { Authorization: `Bearer ${opts.accessToken}` } : {},
+      maxPayload: 16 * 1024 * 1024,
+    });
     const peer = new ProtocolPeer(ws, opts.clientId ?? randomClientId());
     ws.on('error', () => undefined);
     await new Promise<void>((resolve) => {
@@ -64,7 +67,12 @@ export class ProtocolPeer {
       });
     });
     if (ws.readyState === WebSocket.OPEN && opts.hello !== false) {
-      peer.send({ t: 'hello', clientId: peer.clientId, ...(opts.version !== undefined ? { version: opts.version } : {}), ...(opts.epoch ? { epoch: opts.epoch } : {}) });
+      peer.send({
+        t: 'hello',
+        clientId: peer.clientId,
+        ...(opts.version !== undefined ? { version: opts.version } : {}),
+        ...(opts.epoch ? { epoch: opts.epoch } : {}),
+      });
     }
     return peer;
   }

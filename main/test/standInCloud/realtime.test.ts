@@ -51,14 +51,25 @@ describe('hello and welcome', () => {
     const { teamProject, design } = cloud.seeded;
     const ann = await connect('ann', teamProject);
     const first = await ann.next('welcome');
-    expect(first).toMatchObject({ you: { role: 'owner', clientId: ann.clientId, color: '#4463ff' }, epoch: expect.any(String), lastSeq: 0, peers: [] });
+    expect(first).toMatchObject({
+      you: { role: 'owner', clientId: ann.clientId, color: '#4463ff' },
+      epoch: expect.any(String),
+      lastSeq: 0,
+      peers: [],
+    });
     expect(first.doc).toMatchObject({ name: 'Landing page', order: ['n_home'] });
     expect(first.files).toEqual([{ path: design, hash: expect.stringMatching(/^[0-9a-f]{64}$/) }]);
     ann.send({ t: 'presence', state: { selection: ['n_home'] } });
     const ben = await connect('ben', teamProject);
     const second = await ben.next('welcome');
     expect(second.you.role).toBe('editor');
-    expect(second.peers).toEqual([{ clientId: ann.clientId, user: { id: 'u_ann', name: 'Ann Archer', color: '#4463ff', imageUrl: null }, state: { selection: ['n_home'] } }]);
+    expect(second.peers).toEqual([
+      {
+        clientId: ann.clientId,
+        user: { id: 'u_ann', name: 'Ann Archer', color: '#4463ff', imageUrl: null },
+        state: { selection: ['n_home'] },
+      },
+    ]);
   });
 
   test.each([
@@ -124,9 +135,24 @@ describe('batches', () => {
   });
 
   test.each([
-    { label: 'a viewer changing a node', benRole: 'viewer' as Role, ops: [{ op: 'set', path: ['nodes', 'x'], value: { id: 'x' } }], code: 'forbidden' },
-    { label: 'a root that does not sync', benRole: 'editor' as Role, ops: [{ op: 'set', path: ['codebase'], value: 'x' }], code: 'invalid_ops' },
-    { label: 'a forbidden key', benRole: 'editor' as Role, ops: [{ op: 'set', path: ['nodes', '__proto__'], value: {} }], code: 'invalid_ops' },
+    {
+      label: 'a viewer changing a node',
+      benRole: 'viewer' as Role,
+      ops: [{ op: 'set', path: ['nodes', 'x'], value: { id: 'x' } }],
+      code: 'forbidden',
+    },
+    {
+      label: 'a root that does not sync',
+      benRole: 'editor' as Role,
+      ops: [{ op: 'set', path: ['codebase'], value: 'x' }],
+      code: 'invalid_ops',
+    },
+    {
+      label: 'a forbidden key',
+      benRole: 'editor' as Role,
+      ops: [{ op: 'set', path: ['nodes', '__proto__'], value: {} }],
+      code: 'invalid_ops',
+    },
     { label: 'no operations', benRole: 'editor' as Role, ops: [], code: 'invalid_ops' },
   ])('a batch with $label is refused with its seq and changes nothing', async ({ benRole, ops, code }) => {
     const id = await project(benRole);
@@ -142,7 +168,14 @@ describe('batches', () => {
     const id = await project('viewer');
     const ben = await connect('ben', id);
     await ben.next('welcome');
-    ben.send({ t: 'ops', seq: 1, ops: [{ op: 'set', path: ['comments', 'cm_1'], value: { id: 'cm_1' } }, { op: 'set', path: ['commentSeq'], value: 1 }] });
+    ben.send({
+      t: 'ops',
+      seq: 1,
+      ops: [
+        { op: 'set', path: ['comments', 'cm_1'], value: { id: 'cm_1' } },
+        { op: 'set', path: ['commentSeq'], value: 1 },
+      ],
+    });
     expect(await ben.next('ack')).toMatchObject({ seq: 1, version: 1 });
   });
 
@@ -164,7 +197,10 @@ describe('presence, streams and notices', () => {
     const [ann, ben] = [await connect('ann', id), await connect('ben', id)];
     await Promise.all([ann.next('welcome'), ben.next('welcome')]);
     ann.send({ t: 'presence', state: { cursor: { x: 4, y: 5 } } });
-    expect(await ben.next('presence')).toEqual({ t: 'presence', peer: { clientId: ann.clientId, user: expect.objectContaining({ id: 'u_ann' }), state: { cursor: { x: 4, y: 5 } } } });
+    expect(await ben.next('presence')).toEqual({
+      t: 'presence',
+      peer: { clientId: ann.clientId, user: expect.objectContaining({ id: 'u_ann' }), state: { cursor: { x: 4, y: 5 } } },
+    });
     ann.send({ t: 'stream', frameId: 'n1', html: '<p>half' });
     ben.send({ t: 'stream', frameId: 'n1', html: '<p>not mine' });
     expect(await ben.next('stream')).toEqual({ t: 'stream', frameId: 'n1', html: '<p>half' });
@@ -179,8 +215,18 @@ describe('presence, streams and notices', () => {
     await ann.next('welcome');
     const bytes = Buffer.from('<p>hi</p>');
     const hash = sha256(bytes);
-    await fetch(`${cloud.apiUrl}/projects/${id}/blobs/${hash}`, { method: 'PUT', headers: { Authorization: `Bearer ${token.ann}` }, body: bytes });
-    await rest('ann', 'PUT', `/projects/${id}/files`, { path: 'designs/hi.html', hash, size: bytes.length, baseHash: null }, { 'X-KRV-Client-Id': ann.clientId });
+    await fetch(`${cloud.apiUrl}/projects/${id}/blobs/${hash}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token.ann}` },
+      body: bytes,
+    });
+    await rest(
+      'ann',
+      'PUT',
+      `/projects/${id}/files`,
+      { path: 'designs/hi.html', hash, size: bytes.length, baseHash: null },
+      { 'X-KRV-Client-Id': ann.clientId },
+    );
     expect(await ann.next('file')).toEqual({ t: 'file', file: { path: 'designs/hi.html', hash }, clientId: ann.clientId });
     cloud.deleteFile(id, 'designs/hi.html');
     expect(await ann.next('file')).toEqual({ t: 'file', file: { path: 'designs/hi.html', hash }, clientId: null, deleted: true });
@@ -211,7 +257,11 @@ describe('close codes', () => {
   test.each([
     { label: 'no token', open: () => connect(null, cloud.seeded.teamProject), close: { code: 4401, reason: 'unauthorized' } },
     { label: 'a project that does not exist', open: () => connect('ann', 'p_missing'), close: { code: 4404, reason: 'project_not_found' } },
-    { label: 'a project the account cannot reach', open: async () => connect('ben', await project()), close: { code: 4403, reason: 'not_a_member' } },
+    {
+      label: 'a project the account cannot reach',
+      open: async () => connect('ben', await project()),
+      close: { code: 4403, reason: 'not_a_member' },
+    },
   ])('connecting with $label closes with $close.code', async ({ open, close }) => {
     const peer = await open();
     expect(await peer.closed).toEqual(close);

@@ -68,7 +68,16 @@ export class RealtimeHub implements LiveEvents {
       if (!project || !this.world.workspaces[project.workspaceId]) return ws.close(CLOSE.notFound, 'project_not_found');
       const reach = reachOf(this.world, project, bearer.user.id);
       if (!reach) return ws.close(CLOSE.forbidden, 'not_a_member');
-      const conn: Connection = { ws, user: bearer.user, grantId: bearer.grantId, projectId, role: reach.role, clientId: null, presence: {}, held: null };
+      const conn: Connection = {
+        ws,
+        user: bearer.user,
+        grantId: bearer.grantId,
+        projectId,
+        role: reach.role,
+        clientId: null,
+        presence: {},
+        held: null,
+      };
       this.connections.add(conn);
       ws.on('message', (data, isBinary) => {
         if (!isBinary) this.onMessage(conn, data.toString());
@@ -115,7 +124,10 @@ export class RealtimeHub implements LiveEvents {
     }
     for (const other of this.inProject(project.id)) if (other.clientId === clientId) this.drop(other, CLOSE.replaced, 'replaced');
     conn.clientId = clientId;
-    const since = typeof frame.version === 'number' && typeof frame.epoch === 'string' && frame.epoch === project.epoch ? batchesSince(project, frame.version) : null;
+    const since =
+      typeof frame.version === 'number' && typeof frame.epoch === 'string' && frame.epoch === project.epoch
+        ? batchesSince(project, frame.version)
+        : null;
     this.send(conn, {
       t: 'welcome',
       you: { role: conn.role, clientId, color: conn.user.color },
@@ -143,7 +155,12 @@ export class RealtimeHub implements LiveEvents {
       return this.send(conn, { t: 'error', code: 'rate_limited', message: 'Too many changes at once; they will be sent again.', seq });
     }
     const ops = frame.ops;
-    const problem = !Array.isArray(ops) || ops.length === 0 ? 'A batch needs operations.' : ops.length > MAX_BATCH_OPS ? 'Too many operations in one batch.' : ops.map(invalidOp).find(Boolean);
+    const problem =
+      !Array.isArray(ops) || ops.length === 0
+        ? 'A batch needs operations.'
+        : ops.length > MAX_BATCH_OPS
+          ? 'Too many operations in one batch.'
+          : ops.map(invalidOp).find(Boolean);
     if (problem) return this.send(conn, { t: 'error', code: 'invalid_ops', message: problem, seq });
     if (!mayWrite(conn.role) && !(ops as DocOp[]).every(viewerMayApply)) {
       return this.send(conn, { t: 'error', code: 'forbidden', message: 'You can view this project but not edit it.', seq });
@@ -272,6 +289,11 @@ function peerUser(user: User) {
 }
 
 function refuseUpgrade(socket: Duplex, status: number, text: string, headers: Record<string, string> = {}): void {
-  const lines = [`HTTP/1.1 ${status} ${text}`, 'Connection: close', 'Content-Length: 0', ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
+  const lines = [
+    `HTTP/1.1 ${status} ${text}`,
+    'Connection: close',
+    'Content-Length: 0',
+    ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+  ];
   socket.end(`${lines.join('\r\n')}\r\n\r\n`);
 }

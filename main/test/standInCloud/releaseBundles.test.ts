@@ -8,7 +8,10 @@ const assets = path.join(DIST, 'renderer', 'assets');
 const SHIPPED = [
   'main-release.js',
   path.join('bridge', 'bridge.js'),
-  ...fs.readdirSync(assets).filter((f) => f.endsWith('.js')).map((f) => path.join('renderer', 'assets', f)),
+  ...fs
+    .readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join('renderer', 'assets', f)),
 ];
 
 test.each(SHIPPED)('%s holds nothing of the stand-in cloud', (file) => {

@@ -7,7 +7,9 @@ import { membership, type ApiDeps, type RouteTable } from './restApi';
 import { newId, type Workspace } from './world';
 
 function workspaceName(value: unknown): string {
-  const name = String(value ?? '').trim().slice(0, 80);
+  const name = String(value ?? '')
+    .trim()
+    .slice(0, 80);
   if (!name) throw badRequest('Give the workspace a name.', 'invalid_name');
   return name;
 }
@@ -36,7 +38,13 @@ export function accountRoutes(table: RouteTable, deps: ApiDeps): void {
   }));
 
   table.add('POST', '/workspaces', ({ user, json }) => {
-    const workspace: Workspace = { id: newId('ws_'), name: workspaceName(json().name), personal: false, members: { [user.id]: 'owner' }, createdAt: clock.iso() };
+    const workspace: Workspace = {
+      id: newId('ws_'),
+      name: workspaceName(json().name),
+      personal: false,
+      members: { [user.id]: 'owner' },
+      createdAt: clock.iso(),
+    };
     world.workspaces[workspace.id] = workspace;
     store.changed();
     return workspaceOf(workspace, user.id);
@@ -58,7 +66,8 @@ export function accountRoutes(table: RouteTable, deps: ApiDeps): void {
       live.projectDeleted(project.id);
       store.removeProject(project.id);
     }
-    for (const invitation of Object.values(world.invitations)) if (invitation.workspaceId === workspace.id) delete world.invitations[invitation.id];
+    for (const invitation of Object.values(world.invitations))
+      if (invitation.workspaceId === workspace.id) delete world.invitations[invitation.id];
     delete world.workspaces[workspace.id];
     changed();
   });
@@ -82,7 +91,8 @@ export function accountRoutes(table: RouteTable, deps: ApiDeps): void {
     const role = json().role;
     if (!isRole(role)) throw badRequest('Invalid role', 'invalid_role');
     if (!mayManage(own) || ((current === 'owner' || role === 'owner') && own !== 'owner')) throw forbidden();
-    if (current === 'owner' && role !== 'owner' && owners(workspace) <= 1) throw new HttpError(409, 'last_owner', 'A workspace needs an owner.');
+    if (current === 'owner' && role !== 'owner' && owners(workspace) <= 1)
+      throw new HttpError(409, 'last_owner', 'A workspace needs an owner.');
     workspace.members[params.user] = role;
     changed();
     return { member: { user: publicUser(world.users[params.user]), role } };
@@ -114,13 +124,16 @@ export function accountRoutes(table: RouteTable, deps: ApiDeps): void {
     const invitation = invitationById(world, params.id);
     const workspaceRole = world.workspaces[invitation.workspaceId]?.members[user.id];
     const project = invitation.projectId ? world.projects[invitation.projectId] : undefined;
-    const allowed = invitation.invitedBy.id === user.id || mayManage(workspaceRole) || (project && mayWrite(project.shares[user.id] ?? workspaceRole));
+    const allowed =
+      invitation.invitedBy.id === user.id || mayManage(workspaceRole) || (project && mayWrite(project.shares[user.id] ?? workspaceRole));
     if (!allowed) throw forbidden();
     invitation.state = 'revoked';
     store.changed();
   });
 
-  table.add('GET', '/invitations/by-token/:token', ({ params }) => preview(world, invitationByToken(world, params.token), clock.now()), { public: true });
+  table.add('GET', '/invitations/by-token/:token', ({ params }) => preview(world, invitationByToken(world, params.token), clock.now()), {
+    public: true,
+  });
 
   table.add('POST', '/invitations/accept', ({ user, json }) => {
     const token = json().token;

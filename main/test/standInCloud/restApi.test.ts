@@ -18,12 +18,22 @@ interface Answer {
   body: any;
 }
 
-async function api(who: string | null, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+async function api(
+  who: string | null,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const res = await fetch(cloud.apiUrl + path, {
     method,
     headers: {
       ...(who ? { Authorization: `Bearer ${who}` } : {}),
-      ...(body instanceof Buffer ? { 'Content-Type': 'application/octet-stream' } : body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...(body instanceof Buffer
+        ? { 'Content-Type': 'application/octet-stream' }
+        : body !== undefined
+          ? { 'Content-Type': 'application/json' }
+          : {}),
       ...headers,
     },
     body: body instanceof Buffer ? body : body !== undefined ? JSON.stringify(body) : undefined,
@@ -56,7 +66,12 @@ describe('tokens', () => {
       label: 'a token signed by another key',
       make: async () => {
         const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-        return new SignJWT({ sub: 'u_ann', gid: 'x' }).setProtectedHeader({ alg: 'ES256', typ: 'at+jwt' }).setIssuer(cloud.url).setAudience(cloud.apiUrl).setExpirationTime('1h').sign(privateKey);
+        return new SignJWT({ sub: 'u_ann', gid: 'x' })
+          .setProtectedHeader({ alg: 'ES256', typ: 'at+jwt' })
+          .setIssuer(cloud.url)
+          .setAudience(cloud.apiUrl)
+          .setExpirationTime('1h')
+          .sign(privateKey);
       },
       code: 'invalid_token',
     },
@@ -102,21 +117,80 @@ describe('profile and roles', () => {
         { id: 'ws_studio', name: 'Studio', role: 'editor', personal: false, memberCount: 2 },
       ]),
     );
-    expect(body.invitations).toContainEqual(expect.objectContaining({ role: 'editor', workspaceId: ws, workspaceName: 'Team', invitedBy: { name: 'Ann Archer', imageUrl: null } }));
+    expect(body.invitations).toContainEqual(
+      expect.objectContaining({
+        role: 'editor',
+        workspaceId: ws,
+        workspaceName: 'Team',
+        invitedBy: { name: 'Ann Archer', imageUrl: null },
+      }),
+    );
     expect(body.photos).toEqual({ available: false });
   });
 
   test.each([
-    { label: 'an editor renaming the team', method: 'PATCH', path: '/workspaces/ws_studio', body: { name: 'Mine' }, status: 403, code: 'forbidden' },
-    { label: 'an editor deleting a project someone else created', method: 'DELETE', path: '/projects/p_landing_page', status: 403, code: 'forbidden' },
-    { label: 'an editor inviting an admin', method: 'POST', path: '/workspaces/ws_studio/invitations', body: { email: 'x@y.example', role: 'admin' }, status: 403, code: 'forbidden' },
-    { label: 'an editor inviting an editor', method: 'POST', path: '/workspaces/ws_studio/invitations', body: { email: 'x@y.example', role: 'editor' }, status: 200 },
+    {
+      label: 'an editor renaming the team',
+      method: 'PATCH',
+      path: '/workspaces/ws_studio',
+      body: { name: 'Mine' },
+      status: 403,
+      code: 'forbidden',
+    },
+    {
+      label: 'an editor deleting a project someone else created',
+      method: 'DELETE',
+      path: '/projects/p_landing_page',
+      status: 403,
+      code: 'forbidden',
+    },
+    {
+      label: 'an editor inviting an admin',
+      method: 'POST',
+      path: '/workspaces/ws_studio/invitations',
+      body: { email: 'x@y.example', role: 'admin' },
+      status: 403,
+      code: 'forbidden',
+    },
+    {
+      label: 'an editor inviting an editor',
+      method: 'POST',
+      path: '/workspaces/ws_studio/invitations',
+      body: { email: 'x@y.example', role: 'editor' },
+      status: 200,
+    },
     { label: 'a guest viewer reading the project', method: 'GET', path: '/projects/p_ann_sketches', status: 200 },
-    { label: 'a guest viewer registering a file', method: 'PUT', path: '/projects/p_ann_sketches/files', body: { path: 'designs/a.html', hash: '0'.repeat(64) }, status: 403, code: 'forbidden' },
-    { label: 'a guest viewer sharing the project', method: 'POST', path: '/projects/p_ann_sketches/invitations', body: { email: 'x@y.example', role: 'viewer' }, status: 403, code: 'forbidden' },
+    {
+      label: 'a guest viewer registering a file',
+      method: 'PUT',
+      path: '/projects/p_ann_sketches/files',
+      body: { path: 'designs/a.html', hash: '0'.repeat(64) },
+      status: 403,
+      code: 'forbidden',
+    },
+    {
+      label: 'a guest viewer sharing the project',
+      method: 'POST',
+      path: '/projects/p_ann_sketches/invitations',
+      body: { email: 'x@y.example', role: 'viewer' },
+      status: 403,
+      code: 'forbidden',
+    },
     { label: 'a non-member listing a workspace', method: 'GET', path: '/workspaces/ws_ann/projects', status: 403, code: 'not_a_member' },
-    { label: 'anyone asking for a missing project', method: 'GET', path: '/projects/p_missing/access', status: 404, code: 'project_not_found' },
-    { label: 'anyone asking for a missing workspace', method: 'GET', path: '/workspaces/ws_missing/projects', status: 404, code: 'workspace_not_found' },
+    {
+      label: 'anyone asking for a missing project',
+      method: 'GET',
+      path: '/projects/p_missing/access',
+      status: 404,
+      code: 'project_not_found',
+    },
+    {
+      label: 'anyone asking for a missing workspace',
+      method: 'GET',
+      path: '/workspaces/ws_missing/projects',
+      status: 404,
+      code: 'workspace_not_found',
+    },
   ])('$label: $status', async ({ method, path, body, status, code }) => {
     const answer = await api(token.ben, method, path, body);
     expect(answer.status).toBe(status);
@@ -124,7 +198,9 @@ describe('profile and roles', () => {
   });
 
   test('inviting an owner is an invalid role, for anyone', async () => {
-    expect((await api(token.ann, 'POST', '/workspaces/ws_studio/invitations', { email: 'x@y.example', role: 'owner' })).body.error.code).toBe('invalid_role');
+    expect(
+      (await api(token.ann, 'POST', '/workspaces/ws_studio/invitations', { email: 'x@y.example', role: 'owner' })).body.error.code,
+    ).toBe('invalid_role');
   });
 
   test('a member removed from a team loses its projects at once, and the last owner can neither leave nor be lowered', async () => {
@@ -153,7 +229,14 @@ describe('profile and roles', () => {
       ['u_guest', 'editor', 'project'],
       ['u_ben', 'viewer', 'workspace'],
     ]);
-    expect(body.invitations).toEqual([expect.objectContaining({ email: 'new@kestrova.test', role: 'viewer', invitedBy: { id: 'u_ann', name: 'Ann Archer' }, expiresAt: expect.any(String) })]);
+    expect(body.invitations).toEqual([
+      expect.objectContaining({
+        email: 'new@kestrova.test',
+        role: 'viewer',
+        invitedBy: { id: 'u_ann', name: 'Ann Archer' },
+        expiresAt: expect.any(String),
+      }),
+    ]);
     const sketches = await api(token.ben, 'GET', '/projects/p_ann_sketches/access');
     expect(sketches.body.project.access).toBe('project');
     expect(sketches.body.members.map((m: any) => m.user.id)).toEqual(['u_ben']);
@@ -165,7 +248,13 @@ describe('projects and files', () => {
     const ws = await team();
     const doc = { name: 'Plan', nodes: { n1: { id: 'n1', type: 'frame', file: 'designs/a.html' } }, order: ['n1'], codebase: 'secret' };
     const made = await api(token.ann, 'POST', `/workspaces/${ws}/projects`, { id: 'proposed_12', name: 'Plan', doc });
-    expect(made.body.project).toMatchObject({ id: 'proposed_12', workspaceId: ws, workspaceName: 'Team', frameCount: 1, createdBy: { id: 'u_ann', name: 'Ann Archer' } });
+    expect(made.body.project).toMatchObject({
+      id: 'proposed_12',
+      workspaceId: ws,
+      workspaceName: 'Team',
+      frameCount: 1,
+      createdBy: { id: 'u_ann', name: 'Ann Archer' },
+    });
     expect((await api(token.ann, 'POST', `/workspaces/${ws}/projects`, { id: 'proposed_12', name: 'Again', doc })).status).toBe(409);
     const { body } = await api(token.ann, 'GET', '/projects/proposed_12');
     expect(body).toEqual({
@@ -183,7 +272,13 @@ describe('projects and files', () => {
     const second = Buffer.from('<p>two</p>');
     const blob = (bytes: Buffer) => `/projects/${id}/blobs/${sha256(bytes)}`;
     const register = (bytes: Buffer, baseHash: string | null, force?: boolean) =>
-      api(token.ann, 'PUT', `/projects/${id}/files`, { path: 'designs/home.html', hash: sha256(bytes), size: bytes.length, baseHash, ...(force ? { force } : {}) });
+      api(token.ann, 'PUT', `/projects/${id}/files`, {
+        path: 'designs/home.html',
+        hash: sha256(bytes),
+        size: bytes.length,
+        baseHash,
+        ...(force ? { force } : {}),
+      });
 
     expect((await register(first, null)).body.error.code).toBe('blob_missing');
     expect((await api(token.ann, 'HEAD', blob(first))).status).toBe(404);
@@ -209,7 +304,9 @@ describe('projects and files', () => {
     const id = await project(await team());
     const bytes = Buffer.from('x');
     await api(token.ann, 'PUT', `/projects/${id}/blobs/${sha256(bytes)}`, bytes);
-    expect((await api(token.ann, 'PUT', `/projects/${id}/files`, { path, hash: sha256(bytes), size: 1, baseHash: null })).body.error.code).toBe('invalid_path');
+    expect(
+      (await api(token.ann, 'PUT', `/projects/${id}/files`, { path, hash: sha256(bytes), size: 1, baseHash: null })).body.error.code,
+    ).toBe('invalid_path');
   });
 
   test('the thumbnail is 404 until one is uploaded, then comes back as a PNG', async () => {
@@ -238,7 +335,9 @@ describe('invitations', () => {
       role: 'viewer',
     });
     expect((await api(token.ann, 'POST', '/invitations/accept', { token: link[1] })).status).toBe(403);
-    expect((await api(token.ben, 'POST', '/invitations/accept', { token: link[1] })).body).toEqual({ workspace: expect.objectContaining({ id: ws, name: 'Team', role: 'viewer' }) });
+    expect((await api(token.ben, 'POST', '/invitations/accept', { token: link[1] })).body).toEqual({
+      workspace: expect.objectContaining({ id: ws, name: 'Team', role: 'viewer' }),
+    });
     expect((await api(token.ben, 'POST', '/invitations/accept', { token: link[1] })).body.error.code).toBe('invitation_used');
   });
 
@@ -252,7 +351,11 @@ describe('invitations', () => {
 
   test('an invitation a week old has expired: its preview says so and it cannot be accepted', async () => {
     const ws = await team();
-    const link = (await api(token.ann, 'POST', `/workspaces/${ws}/invitations`, { email: 'ben@kestrova.test', role: 'editor' })).body.inviteUrl.split('/').pop();
+    const link = (
+      await api(token.ann, 'POST', `/workspaces/${ws}/invitations`, { email: 'ben@kestrova.test', role: 'editor' })
+    ).body.inviteUrl
+      .split('/')
+      .pop();
     const week = 7 * 24 * 60 * 60 * 1000 + 1000;
     cloud.clock.advance(week);
     try {

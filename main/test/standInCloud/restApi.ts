@@ -92,7 +92,15 @@ export class RouteTable {
 const NOBODY: User = { id: '', name: '', email: '', color: '', imageUrl: null, createdAt: '', passwordHash: '' };
 
 /** Answers one API request; `path` is below the API base and carries no query. */
-export async function handleApi(table: RouteTable, deps: ApiDeps, req: http.IncomingMessage, res: http.ServerResponse, path: string, query: URLSearchParams, body: Buffer): Promise<void> {
+export async function handleApi(
+  table: RouteTable,
+  deps: ApiDeps,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  path: string,
+  query: URLSearchParams,
+  body: Buffer,
+): Promise<void> {
   try {
     const found = table.find(req.method ?? 'GET', path);
     if (!found) throw notFound();
@@ -127,7 +135,6 @@ export async function handleApi(table: RouteTable, deps: ApiDeps, req: http.Inco
     else sendError(res, new HttpError(500, 'internal', (err as Error).message));
   }
 }
-
 
 /** The workspace and the user's role in it; 404 or 403 "not_a_member" otherwise. */
 export function membership(world: WorldData, workspaceId: string, user: User): { workspace: Workspace; role: Role } {

@@ -14,7 +14,11 @@ const SYNCED_FILE = [new RegExp(DESIGN_PATH.source, 'i'), ASSET_PATH];
 export const CLIENT_ID_HEADER = 'x-krv-client-id';
 
 function projectName(value: unknown): string {
-  return String(value ?? '').trim().slice(0, 120) || 'Untitled';
+  return (
+    String(value ?? '')
+      .trim()
+      .slice(0, 120) || 'Untitled'
+  );
 }
 
 function shareRole(value: unknown): ShareRole {
@@ -52,7 +56,10 @@ export function projectRoutes(table: RouteTable, deps: ApiDeps): void {
 
   table.add('GET', '/workspaces/:ws/projects', ({ user, params }) => {
     const { workspace } = membership(world, params.ws, user);
-    return listed(Object.values(world.projects).filter((p) => p.workspaceId === workspace.id), user);
+    return listed(
+      Object.values(world.projects).filter((p) => p.workspaceId === workspace.id),
+      user,
+    );
   });
 
   table.add('GET', '/shared-projects', ({ user }) =>
@@ -72,7 +79,14 @@ export function projectRoutes(table: RouteTable, deps: ApiDeps): void {
       if (world.projects[body.id]) throw new HttpError(409, 'project_id_taken', 'A project with that id exists.');
       id = body.id;
     }
-    const project = newProject({ id, name: projectName(body.name), workspaceId: workspace.id, by: person(user), doc: body.doc, at: clock.iso() });
+    const project = newProject({
+      id,
+      name: projectName(body.name),
+      workspaceId: workspace.id,
+      by: person(user),
+      doc: body.doc,
+      at: clock.iso(),
+    });
     world.projects[id] = project;
     store.changed(id);
     return { project: cloudProjectOf(world, project, user.id) };
@@ -81,7 +95,12 @@ export function projectRoutes(table: RouteTable, deps: ApiDeps): void {
   table.add('GET', '/projects/:id', ({ user, params }) => {
     const { project } = reachable(params.id, user);
     return {
-      project: { id: project.id, name: project.name, workspaceId: project.workspaceId, workspaceName: world.workspaces[project.workspaceId].name },
+      project: {
+        id: project.id,
+        name: project.name,
+        workspaceId: project.workspaceId,
+        workspaceName: world.workspaces[project.workspaceId].name,
+      },
       version: project.version,
       doc: project.doc,
       files: Object.values(project.files).map(({ path, hash }) => ({ path, hash })),
@@ -92,7 +111,8 @@ export function projectRoutes(table: RouteTable, deps: ApiDeps): void {
     const { project, reach } = reachable(params.id, user);
     const workspace = world.workspaces[project.workspaceId];
     const byRole = Object.fromEntries(ROLES.map((r) => [r, Object.values(workspace.members).filter((m) => m === r).length]));
-    const viaWorkspace = reach.access === 'workspace' ? Object.entries(workspace.members).map(([id, role]) => ({ id, role, via: 'workspace' as const })) : [];
+    const viaWorkspace =
+      reach.access === 'workspace' ? Object.entries(workspace.members).map(([id, role]) => ({ id, role, via: 'workspace' as const })) : [];
     const viaShare = Object.entries(project.shares)
       .filter(([id]) => !workspace.members[id])
       .map(([id, role]) => ({ id, role, via: 'project' as const }));
@@ -120,14 +140,22 @@ export function projectRoutes(table: RouteTable, deps: ApiDeps): void {
     const { project } = reachable(params.id, user);
     if (!mayDeleteProject(world.workspaces[project.workspaceId].members[user.id], project, user.id)) throw forbidden();
     live.projectDeleted(project.id);
-    for (const invitation of Object.values(world.invitations)) if (invitation.projectId === project.id) delete world.invitations[invitation.id];
+    for (const invitation of Object.values(world.invitations))
+      if (invitation.projectId === project.id) delete world.invitations[invitation.id];
     store.removeProject(project.id);
   });
 
   table.add('POST', '/projects/:id/invitations', ({ user, params, json }) => {
     const project = writable(params.id, user);
     const { email, role } = json();
-    const answer = invite(world, { email, role: shareRole(role), workspaceId: project.workspaceId, projectId: project.id, by: user, now: clock.now() });
+    const answer = invite(world, {
+      email,
+      role: shareRole(role),
+      workspaceId: project.workspaceId,
+      projectId: project.id,
+      by: user,
+      now: clock.now(),
+    });
     store.changed();
     return answer;
   });
@@ -142,7 +170,7 @@ export function projectRoutes(table: RouteTable, deps: ApiDeps): void {
 
   table.add('PATCH', '/projects/:id/members/:user', ({ user, params, json }) => {
     const project = writable(params.id, user);
-    if (!project.shares[params.user]) throw notFound('member_not_found', "That person has no share of this project.");
+    if (!project.shares[params.user]) throw notFound('member_not_found', 'That person has no share of this project.');
     const role = shareRole(json().role);
     project.shares[params.user] = role;
     sharesChanged(project);
@@ -151,7 +179,7 @@ export function projectRoutes(table: RouteTable, deps: ApiDeps): void {
 
   table.add('DELETE', '/projects/:id/members/:user', ({ user, params }) => {
     const project = params.user === user.id ? reachable(params.id, user).project : writable(params.id, user);
-    if (!project.shares[params.user]) throw notFound('member_not_found', "That person has no share of this project.");
+    if (!project.shares[params.user]) throw notFound('member_not_found', 'That person has no share of this project.');
     delete project.shares[params.user];
     sharesChanged(project);
   });
@@ -206,4 +234,3 @@ export function projectRoutes(table: RouteTable, deps: ApiDeps): void {
     return new RawAnswer(bytes, 'image/png');
   });
 }
-

@@ -66,7 +66,14 @@ export function seedWorld(store: WorldStore, password: string, at: string): void
   });
   landing.files[SEEDED.design] = { path: SEEDED.design, hash, size: bytes.length, updatedAt: at, updatedBy: person(ann) };
   store.writeBlob(landing.id, hash, bytes);
-  const sketches = newProject({ id: SEEDED.sharedProject, name: "Ann's sketches", workspaceId: SEEDED.annPersonal, by: person(ann), doc: {}, at });
+  const sketches = newProject({
+    id: SEEDED.sharedProject,
+    name: "Ann's sketches",
+    workspaceId: SEEDED.annPersonal,
+    by: person(ann),
+    doc: {},
+    at,
+  });
   sketches.shares[ben.id] = 'viewer';
   world.projects[landing.id] = landing;
   world.projects[sketches.id] = sketches;

@@ -42,7 +42,10 @@ export async function walkSignInPages(authorizeUrl: string, person: Person, opts
     const res = await fetch(next.url, {
       method: next.form ? 'POST' : 'GET',
       redirect: 'manual',
-      headers: { cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; '), ...(next.form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      headers: {
+        cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+        ...(next.form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
       body: next.form?.toString(),
     });
     for (const line of res.headers.getSetCookie()) {
@@ -64,13 +67,23 @@ export async function walkSignInPages(authorizeUrl: string, person: Person, opts
     const html = await res.text();
     if (res.status !== 200) throw new Error(`The sign-in page answered ${res.status}: ${html.slice(0, 300)}`);
     const actions = new Map([...html.matchAll(PAGE_ACTION)].map((m) => [m[2], m[1]]));
-    const post = (action: string, form: Record<string, string> = {}) => ({ url: origin + actions.get(action)!, form: new URLSearchParams(form) });
+    const post = (action: string, form: Record<string, string> = {}) => ({
+      url: origin + actions.get(action)!,
+      form: new URLSearchParams(form),
+    });
     if (actions.has('confirm')) next = post(opts.deny ? 'abort' : 'confirm');
     else if (opts.cancel && actions.has('abort')) next = post('abort');
     else if ('create' in person && actions.has('create')) next = post('create', person.create);
     else if ('email' in person && actions.has('login')) next = post('login', { email: person.email, password: person.password });
-    else if (/href="([^"]+screen=create)"/.test(html) && 'create' in person) next = { url: origin + /href="([^"]+screen=create)"/.exec(html)![1] };
-    else throw new Error(`No way on from this page: ${html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').slice(0, 300)}`);
+    else if (/href="([^"]+screen=create)"/.test(html) && 'create' in person)
+      next = { url: origin + /href="([^"]+screen=create)"/.exec(html)![1] };
+    else
+      throw new Error(
+        `No way on from this page: ${html
+          .replace(/<[^>]+>/g, ' ')
+          .replace(/\s+/g, ' ')
+          .slice(0, 300)}`,
+      );
   }
   throw new Error('The sign-in went round in circles.');
 }
@@ -110,10 +123,19 @@ export async function newPkce(): Promise<Pkce> {
 }
 
 /** A whole sign-in as the app makes it: discovery, PKCE, the pages, the code exchange. */
-export async function signInTokens(serverUrl: string, person: Person, opts: { deviceName?: string } = {}): Promise<oauth.TokenEndpointResponse> {
+export async function signInTokens(
+  serverUrl: string,
+  person: Person,
+  opts: { deviceName?: string } = {},
+): Promise<oauth.TokenEndpointResponse> {
   const as = await discover(serverUrl);
   const pkce = await newPkce();
-  const link = authorizeUrl(as, { redirectUri: TEST_REDIRECT_URI, ...pkce, resource: `${serverUrl}/api/v1/desktop`, create: 'create' in person });
+  const link = authorizeUrl(as, {
+    redirectUri: TEST_REDIRECT_URI,
+    ...pkce,
+    resource: `${serverUrl}/api/v1/desktop`,
+    create: 'create' in person,
+  });
   const { location } = await walkSignInPages(link, person);
   const params = oauth.validateAuthResponse(as, CLIENT, location, pkce.state);
   const answer = await oauth.authorizationCodeGrantRequest(as, CLIENT, oauth.None(), params, TEST_REDIRECT_URI, pkce.verifier, {
@@ -125,7 +147,11 @@ export async function signInTokens(serverUrl: string, person: Person, opts: { de
 
 export async function refreshTokens(serverUrl: string, refreshToken: string): Promise<oauth.TokenEndpointResponse> {
   const as = await discover(serverUrl);
-  return oauth.processRefreshTokenResponse(as, CLIENT, await oauth.refreshTokenGrantRequest(as, CLIENT, oauth.None(), refreshToken, LOOPBACK));
+  return oauth.processRefreshTokenResponse(
+    as,
+    CLIENT,
+    await oauth.refreshTokenGrantRequest(as, CLIENT, oauth.None(), refreshToken, LOOPBACK),
+  );
 }
 
 export async function revokeToken(serverUrl: string, token: string): Promise<void> {

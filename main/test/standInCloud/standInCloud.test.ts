@@ -32,9 +32,20 @@ describe('a restart on the same folder and ports', () => {
       await expect(refreshTokens(cloud.url, tokens.refresh_token!)).resolves.toMatchObject({ refresh_token: rotated.refresh_token });
       await expect(refreshTokens(cloud.url, rotated.refresh_token!)).resolves.toMatchObject({ access_token: expect.any(String) });
       expect(Buffer.from(await (await fetch(blob, { headers: auth })).arrayBuffer())).toEqual(bytes);
-      const back = await ProtocolPeer.connect(cloud.url, { accessToken: rotated.access_token, projectId: cloud.seeded.teamProject, clientId: peer.clientId, version: 1, epoch });
+      const back = await ProtocolPeer.connect(cloud.url, {
+        accessToken: rotated.access_token,
+        projectId: cloud.seeded.teamProject,
+        clientId: peer.clientId,
+        version: 1,
+        epoch,
+      });
       const welcome = await back.next('welcome');
-      expect(welcome).toMatchObject({ version: 2, epoch, lastSeq: 2, batches: [{ ops: [{ op: 'set', path: ['name'], value: 'Name 2' }] }] });
+      expect(welcome).toMatchObject({
+        version: 2,
+        epoch,
+        lastSeq: 2,
+        batches: [{ ops: [{ op: 'set', path: ['name'], value: 'Name 2' }] }],
+      });
       back.close();
     } finally {
       await cloud.close();

@@ -254,10 +254,15 @@ export async function startStandInCloud(options: StandInCloudOptions = {}): Prom
     async close() {
       hub.close();
       for (const res of held) res.destroy();
-      await Promise.all([server, web].map((s) => new Promise<void>((resolve) => {
-        s.closeAllConnections();
-        s.close(() => resolve());
-      })));
+      await Promise.all(
+        [server, web].map(
+          (s) =>
+            new Promise<void>((resolve) => {
+              s.closeAllConnections();
+              s.close(() => resolve());
+            }),
+        ),
+      );
       store.flush();
       auth.flush();
       if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });

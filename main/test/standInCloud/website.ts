@@ -17,10 +17,15 @@ const REASONS: Record<string, string> = {
 
 function resultPage(query: URLSearchParams): string {
   const status = query.get('status');
-  if (status === 'connected') return page('Signed in', '<h1>You\'re signed in to Kestrova Desktop</h1><p>Head back to the app: it\'s ready for you.</p>');
-  if (status === 'cancelled') return page('Sign-in cancelled', "<h1>Sign-in cancelled</h1><p>Kestrova Desktop wasn't connected to your account.</p>");
+  if (status === 'connected')
+    return page('Signed in', "<h1>You're signed in to Kestrova Desktop</h1><p>Head back to the app: it's ready for you.</p>");
+  if (status === 'cancelled')
+    return page('Sign-in cancelled', "<h1>Sign-in cancelled</h1><p>Kestrova Desktop wasn't connected to your account.</p>");
   const reason = REASONS[query.get('reason') ?? ''] ?? REASONS.failed;
-  return page("Sign-in didn't finish", `<h1>Sign-in didn't finish</h1><p>${escapeHtml(reason)} Sign in again from Kestrova whenever you're ready.</p>`);
+  return page(
+    "Sign-in didn't finish",
+    `<h1>Sign-in didn't finish</h1><p>${escapeHtml(reason)} Sign in again from Kestrova whenever you're ready.</p>`,
+  );
 }
 
 function settingsPage(world: WorldData): string {
@@ -32,7 +37,10 @@ function settingsPage(world: WorldData): string {
       return `<li><strong>${escapeHtml(user.name)}</strong> (${escapeHtml(user.email)})${devices.length ? `: signed in on ${devices.join(', ')}` : ''}</li>`;
     })
     .join('');
-  return page('Account settings', `<h1>Account settings</h1><p class="muted">The development stand-in of Kestrova Cloud.</p><ul>${accounts}</ul>`);
+  return page(
+    'Account settings',
+    `<h1>Account settings</h1><p class="muted">The development stand-in of Kestrova Cloud.</p><ul>${accounts}</ul>`,
+  );
 }
 
 export function handleWebsite(world: WorldData, req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -40,6 +48,7 @@ export function handleWebsite(world: WorldData, req: http.IncomingMessage, res: 
   if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
   if (url.pathname === RESULT_PATH) return sendHtml(res, 200, resultPage(url.searchParams));
   if (url.pathname === SETTINGS_PATH) return sendHtml(res, 200, settingsPage(world));
-  if (url.pathname === '/') return sendHtml(res, 200, page('Kestrova Cloud', `<h1>Kestrova Cloud</h1><p><a href="${SETTINGS_PATH}">Account settings</a></p>`));
+  if (url.pathname === '/')
+    return sendHtml(res, 200, page('Kestrova Cloud', `<h1>Kestrova Cloud</h1><p><a href="${SETTINGS_PATH}">Account settings</a></p>`));
   sendHtml(res, 404, page('Not found', '<h1>Not found</h1>'));
 }

@@ -37,7 +37,11 @@ export const FRAME_BRIDGE_CONSTANTS: FrameBridgeConstants = {
 type FrameBridgeWindow = Window & typeof globalThis & { __krvBridge?: boolean };
 
 /** The frame's side of the frame message protocol. Reads its key from its own script element. */
-export function runFrameBridge(c: FrameBridgeConstants, makeMotion: (win: Window, doc: Document) => MotionController, isolate: (win: Window, doc: Document) => void): void {
+export function runFrameBridge(
+  c: FrameBridgeConstants,
+  makeMotion: (win: Window, doc: Document) => MotionController,
+  isolate: (win: Window, doc: Document) => void,
+): void {
   const win = window as FrameBridgeWindow;
   const doc = document;
   if (win.__krvBridge) return;
@@ -187,7 +191,14 @@ export function runFrameBridge(c: FrameBridgeConstants, makeMotion: (win: Window
       if (q.type === 'info') {
         const el = lookup(q);
         if (!el) return { ...base, none: true };
-        return { ...base, path: pathOf(el), hint: hintOf(el), rect: rectOf(el), html: snippetOf(el), text: cutPoints(textOf(el), c.textChars) };
+        return {
+          ...base,
+          path: pathOf(el),
+          hint: hintOf(el),
+          rect: rectOf(el),
+          html: snippetOf(el),
+          text: cutPoints(textOf(el), c.textChars),
+        };
       }
       return { ...base, error: `Unknown query "${String((q as { type?: unknown }).type)}"` };
     } catch (err) {

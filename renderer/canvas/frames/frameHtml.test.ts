@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setContentAccess } from '../../app/contentInfo';
-import { DEVICE_SCREEN_STYLE, frameContentAccess, frameCsp, injectIntoHead, normalizeViewportHeights, prepareFrameHtml, screenOverrides } from './frameHtml';
+import {
+  DEVICE_SCREEN_STYLE,
+  frameContentAccess,
+  frameCsp,
+  injectIntoHead,
+  normalizeViewportHeights,
+  prepareFrameHtml,
+  screenOverrides,
+} from './frameHtml';
 import { FRAME_BRIDGE_SOURCE } from './frameBridge';
 import { PREVIEW_SCRIPT } from './previewScript';
 
@@ -10,12 +18,32 @@ const page = { projectId: 'p1', key: 'fabc123', viewportHeight: 900, access: ACC
 
 describe('injectIntoHead', () => {
   test.each([
-    { label: 'a head with attributes', html: '<html><HEAD lang="en"><title>t</title></head><body>x</body></html>', want: '<html><HEAD lang="en">[I]<title>t</title></head><body>x</body></html>' },
+    {
+      label: 'a head with attributes',
+      html: '<html><HEAD lang="en"><title>t</title></head><body>x</body></html>',
+      want: '<html><HEAD lang="en">[I]<title>t</title></head><body>x</body></html>',
+    },
     { label: 'the first of two heads', html: '<head></head><head></head>', want: '<head>[I]</head><head></head>' },
-    { label: 'an html element without a head', html: '<!doctype html><html lang="de"><body>x</body></html>', want: '<!doctype html><html lang="de"><head>[I]</head><body>x</body></html>' },
-    { label: 'a bare fragment', html: '<h1>Hi</h1>', want: '<!DOCTYPE html><html><head><meta charset="utf-8">[I]</head><body><h1>Hi</h1></body></html>' },
-    { label: 'a header that is no head', html: '<header><h1>Hi</h1></header>', want: '<!DOCTYPE html><html><head><meta charset="utf-8">[I]</head><body><header><h1>Hi</h1></header></body></html>' },
-    { label: 'an htmlx element that is no html', html: '<htmlx></htmlx>', want: '<!DOCTYPE html><html><head><meta charset="utf-8">[I]</head><body><htmlx></htmlx></body></html>' },
+    {
+      label: 'an html element without a head',
+      html: '<!doctype html><html lang="de"><body>x</body></html>',
+      want: '<!doctype html><html lang="de"><head>[I]</head><body>x</body></html>',
+    },
+    {
+      label: 'a bare fragment',
+      html: '<h1>Hi</h1>',
+      want: '<!DOCTYPE html><html><head><meta charset="utf-8">[I]</head><body><h1>Hi</h1></body></html>',
+    },
+    {
+      label: 'a header that is no head',
+      html: '<header><h1>Hi</h1></header>',
+      want: '<!DOCTYPE html><html><head><meta charset="utf-8">[I]</head><body><header><h1>Hi</h1></header></body></html>',
+    },
+    {
+      label: 'an htmlx element that is no html',
+      html: '<htmlx></htmlx>',
+      want: '<!DOCTYPE html><html><head><meta charset="utf-8">[I]</head><body><htmlx></htmlx></body></html>',
+    },
   ])('places the injection for $label', ({ html, want }) => {
     expect(injectIntoHead(html, '[I]')).toBe(want);
   });
@@ -53,7 +81,9 @@ describe('prepareFrameHtml', () => {
 
   test('gives a screen the device style and marks its bridge, leaving its heights', () => {
     const out = prepareFrameHtml('<head></head><div style="height:100vh"></div>', { ...page, screen: true });
-    expect(out).toBe(`<head>${BASE}${DEVICE_SCREEN_STYLE}<script data-key="fabc123" data-screen="1">${FRAME_BRIDGE_SOURCE}</script></head><div style="height:100vh"></div>`);
+    expect(out).toBe(
+      `<head>${BASE}${DEVICE_SCREEN_STYLE}<script data-key="fabc123" data-screen="1">${FRAME_BRIDGE_SOURCE}</script></head><div style="height:100vh"></div>`,
+    );
   });
 
   test.each([

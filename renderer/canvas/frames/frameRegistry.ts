@@ -70,7 +70,11 @@ export function setActiveFrameKey(frameId: string, key: string): void {
 }
 
 /** Asks the frame's active document; null when there is none, on time-out, or when it found nothing. */
-export function queryFrame<Q extends FrameQueryBody>(frameId: string, query: Q, timeout = QUERY_TIMEOUT_MS): Promise<FrameAnswer<Q> | null> {
+export function queryFrame<Q extends FrameQueryBody>(
+  frameId: string,
+  query: Q,
+  timeout = QUERY_TIMEOUT_MS,
+): Promise<FrameAnswer<Q> | null> {
   const key = activeKey.get(frameId);
   const entry = key === undefined ? undefined : registry.get(key);
   if (!entry) return Promise.resolve(null);

@@ -239,10 +239,13 @@ export function installMotionController(win: MotionWindow, doc: Document, c: Mot
     // While the zoom rule holds, CSS animations show as paused and a freeze would miss them.
     if (wait > 0 || root().classList.contains('krv-motion')) {
       resume();
-      recheck = engineSetTimeout(() => {
-        recheck = null;
-        update();
-      }, Math.max(wait, c.recheckMs));
+      recheck = engineSetTimeout(
+        () => {
+          recheck = null;
+          update();
+        },
+        Math.max(wait, c.recheckMs),
+      );
       return;
     }
     pause();

@@ -39,7 +39,10 @@ describe('exploration summaries', () => {
   test('reports a screens exploration by variant row, in slot and screen order', () => {
     const ex = exploration(['b0', 'a1', 'a0'], {
       viewport: 'mobile',
-      screens: [{ name: 'Home', key: 'home', purpose: 'Start' }, { name: 'Detail', key: 'detail' }],
+      screens: [
+        { name: 'Home', key: 'home', purpose: 'Start' },
+        { name: 'Detail', key: 'detail' },
+      ],
     });
     const doc = docOf(
       [
@@ -72,7 +75,11 @@ describe('helpers', () => {
   test.each([
     { label: 'an id without a node', id: 'fr_x', error: 'No design frame with id fr_x. Call get_canvas_overview to see frame ids.' },
     { label: 'a node that is no frame', id: 's', error: 'No design frame with id s. Call get_canvas_overview to see frame ids.' },
-    { label: 'an inherited name', id: 'constructor', error: 'No design frame with id constructor. Call get_canvas_overview to see frame ids.' },
+    {
+      label: 'an inherited name',
+      id: 'constructor',
+      error: 'No design frame with id constructor. Call get_canvas_overview to see frame ids.',
+    },
     { label: 'a file outside the designs folder', id: 'bad', error: 'Frame bad has an invalid design file path.' },
   ])('requireFrame refuses $label', ({ id, error }) => {
     openTestProject(docOf([frame('ok', 0, 0), sticky('s', 0, 0), frame('bad', 0, 0, { file: 'designs/../x.html' })]));
@@ -96,12 +103,26 @@ describe('helpers', () => {
 });
 
 describe('elementInfo', () => {
-  const live = { type: 'reply', id: 'q1', path: 'main>h1', hint: 'h1 "Hi"', rect: { x: 1, y: 2, w: 3, h: 4 }, html: '<h1>Hi</h1>', text: 'Hi' };
+  const live = {
+    type: 'reply',
+    id: 'q1',
+    path: 'main>h1',
+    hint: 'h1 "Hi"',
+    rect: { x: 1, y: 2, w: 3, h: 4 },
+    html: '<h1>Hi</h1>',
+    text: 'Hi',
+  };
 
   test('takes the live answer when the frame gives one', async () => {
     openTestProject(docOf([frame('fr_1', 0, 0)]));
     registry.queryFrame.mockResolvedValueOnce(live);
-    expect(await elementInfo('fr_1', 'main>h1', 'Hi')).toEqual({ path: 'main>h1', hint: 'h1 "Hi"', rect: { x: 1, y: 2, w: 3, h: 4 }, html: '<h1>Hi</h1>', text: 'Hi' });
+    expect(await elementInfo('fr_1', 'main>h1', 'Hi')).toEqual({
+      path: 'main>h1',
+      hint: 'h1 "Hi"',
+      rect: { x: 1, y: 2, w: 3, h: 4 },
+      html: '<h1>Hi</h1>',
+      text: 'Hi',
+    });
     expect(registry.queryFrame).toHaveBeenLastCalledWith('fr_1', { type: 'info', path: 'main>h1', text: 'Hi' });
   });
 

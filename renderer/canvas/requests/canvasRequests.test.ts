@@ -57,7 +57,18 @@ describe('dispatch', () => {
     const ran: string[] = [];
     // Every method's own flag, over a handler that only notes it ran.
     const table = buildMethodTable([
-      Object.fromEntries(CANVAS_METHODS.map((m) => [m, { mutates: methodTable.get(m)!.mutates, run: () => { ran.push(m); return { ok: true }; } }])),
+      Object.fromEntries(
+        CANVAS_METHODS.map((m) => [
+          m,
+          {
+            mutates: methodTable.get(m)!.mutates,
+            run: () => {
+              ran.push(m);
+              return { ok: true };
+            },
+          },
+        ]),
+      ),
     ]);
     beforeEach(() => {
       ran.length = 0;
@@ -79,16 +90,47 @@ describe('dispatch', () => {
     );
 
     test('refuses exactly the nine changing methods', () => {
-      expect([...methodTable].filter(([, entry]) => entry.mutates).map(([method]) => method).sort()).toEqual(
-        ['addMarkup', 'createDesign', 'deleteNodes', 'failPendingScreens', 'moveNodes', 'replyComment', 'resolveComment', 'startExploration', 'updateDesign'],
-      );
+      expect(
+        [...methodTable]
+          .filter(([, entry]) => entry.mutates)
+          .map(([method]) => method)
+          .sort(),
+      ).toEqual([
+        'addMarkup',
+        'createDesign',
+        'deleteNodes',
+        'failPendingScreens',
+        'moveNodes',
+        'replyComment',
+        'resolveComment',
+        'startExploration',
+        'updateDesign',
+      ]);
     });
   });
 
   test.each([
-    { label: 'an error', handler: () => { throw new Error('boom'); }, error: 'boom' },
-    { label: 'a rejected promise', handler: async () => { throw new Error('late boom'); }, error: 'late boom' },
-    { label: 'a thrown text', handler: () => { throw 'plain text'; }, error: 'plain text' },
+    {
+      label: 'an error',
+      handler: () => {
+        throw new Error('boom');
+      },
+      error: 'boom',
+    },
+    {
+      label: 'a rejected promise',
+      handler: async () => {
+        throw new Error('late boom');
+      },
+      error: 'late boom',
+    },
+    {
+      label: 'a thrown text',
+      handler: () => {
+        throw 'plain text';
+      },
+      error: 'plain text',
+    },
   ])('answers $label with its text', async ({ handler, error }) => {
     const res = await dispatch(req('overview'), new Map([['overview', reads(handler as CanvasRequestHandler)]]));
     expect(res).toEqual({ id: 'r1', ok: false, error });
@@ -133,9 +175,20 @@ describe('installCanvasRequests', () => {
     const slow = new Promise<void>((resolve) => (release = resolve));
     const { channel } = install(
       new Map([
-        ['readCanvas', reads(async () => { await slow; return 'slow'; })],
+        [
+          'readCanvas',
+          reads(async () => {
+            await slow;
+            return 'slow';
+          }),
+        ],
         ['overview', reads(() => 'quick')],
-        ['getDesign', reads(() => { throw new Error('no'); })],
+        [
+          'getDesign',
+          reads(() => {
+            throw new Error('no');
+          }),
+        ],
       ]),
     );
     channel.request('a', 'readCanvas');

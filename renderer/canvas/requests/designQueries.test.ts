@@ -12,7 +12,14 @@ afterEach(async () => {
 });
 
 const comment = (id: string, status: Comment['status']): Comment => ({
-  id, number: 1, kind: 'change', status, anchor: { frameId: 'fp', rel: { x: 0, y: 0 } }, messages: [], createdAt: 1, updatedAt: 1,
+  id,
+  number: 1,
+  kind: 'change',
+  status,
+  anchor: { frameId: 'fp', rel: { x: 0, y: 0 } },
+  messages: [],
+  createdAt: 1,
+  updatedAt: 1,
 });
 
 /** A page exploration (ex_p, web, frames A and B) and a screens exploration (ex_s, two screens of A, one of B). */
@@ -31,7 +38,10 @@ function boardDoc(): ProjectDoc {
         id: 'ex_s',
         platform: 'web',
         viewport: 'tablet',
-        screens: [{ name: 'Home', key: 'home', purpose: 'Start here' }, { name: 'Detail', key: 'detail' }],
+        screens: [
+          { name: 'Home', key: 'home', purpose: 'Start here' },
+          { name: 'Detail', key: 'detail' },
+        ],
       }),
     ],
   );
@@ -48,10 +58,21 @@ describe('overview', () => {
     doc.comments = { c1: comment('c1', 'open'), c2: comment('c2', 'resolved'), c3: comment('c3', 'open') };
     doc.codebase = { path: '/src/shop', name: 'shop', linkedAt: 1, studiedAt: 2 };
     openTestProject(doc);
-    useUi.setState({ selection: ['r'], selectedElement: { frameId: 'fp', path: 'body>h1', hint: 'h1 "Hi"', rect: { x: 0, y: 0, w: 1, h: 1 }, html: '<h1>Hi</h1>' } });
+    useUi.setState({
+      selection: ['r'],
+      selectedElement: { frameId: 'fp', path: 'body>h1', hint: 'h1 "Hi"', rect: { x: 0, y: 0, w: 1, h: 1 }, html: '<h1>Hi</h1>' },
+    });
     const result = overview();
     expect(Object.keys(result)).toEqual([
-      'project', 'codebase', 'frames', 'explorations', 'selection', 'selected_element', 'open_comments', 'markup_items', 'notes',
+      'project',
+      'codebase',
+      'frames',
+      'explorations',
+      'selection',
+      'selected_element',
+      'open_comments',
+      'markup_items',
+      'notes',
     ]);
     expect(result).toMatchObject({
       project: { id: 'p1', name: 'Shop', folder: '/x/P' },
@@ -76,7 +97,10 @@ describe('overview', () => {
 
   test('lists explorations in the order they were added', () => {
     openTestProject(boardDoc());
-    expect(overview().explorations.map((e) => [e.exploration_id, e.mode])).toEqual([['ex_p', 'page'], ['ex_s', 'screens']]);
+    expect(overview().explorations.map((e) => [e.exploration_id, e.mode])).toEqual([
+      ['ex_p', 'page'],
+      ['ex_s', 'screens'],
+    ]);
   });
 });
 
@@ -108,7 +132,10 @@ describe('explorationInfo', () => {
     openTestProject(boardDoc());
     const info = explorationInfo({ explorationId: 'ex_s' });
     expect(info.mode).toBe('screens');
-    expect(info.variants?.map((v) => [v.slot, v.screens.map((s) => s.frame_id)])).toEqual([['A', ['sa0', 'sa1']], ['B', ['sb0']]]);
+    expect(info.variants?.map((v) => [v.slot, v.screens.map((s) => s.frame_id)])).toEqual([
+      ['A', ['sa0', 'sa1']],
+      ['B', ['sb0']],
+    ]);
     expect(info.screen_list).toEqual([{ name: 'Home', purpose: 'Start here' }, { name: 'Detail' }]);
     expect(Object.keys(info).at(-1)).toBe('screen_list');
   });
@@ -132,7 +159,16 @@ describe('reviewFrames', () => {
   test('returns only the frames of the given slots, compared upper-cased, none of them responsive screens', () => {
     openTestProject(boardDoc(), { 'designs/sb0.html': '<b>B</b>' });
     expect(reviewFrames({ explorationId: 'ex_s', slots: ['b'] })).toEqual([
-      { frame_id: 'sb0', slot: 'B', screen: 'Screen 1', screen_number: 1, status: 'pending', viewport: 'mobile', responsive: false, html: '<b>B</b>' },
+      {
+        frame_id: 'sb0',
+        slot: 'B',
+        screen: 'Screen 1',
+        screen_number: 1,
+        status: 'pending',
+        viewport: 'mobile',
+        responsive: false,
+        html: '<b>B</b>',
+      },
     ]);
   });
 
@@ -147,7 +183,10 @@ describe('reviewFrames', () => {
   });
 
   test('does not call the pages of a mobile web exploration responsive', () => {
-    const doc = docOf([frame('m', 0, 0, { explorationId: 'ex_1', slot: 'A' })], [exploration(['m'], { platform: 'web', viewport: 'mobile' })]);
+    const doc = docOf(
+      [frame('m', 0, 0, { explorationId: 'ex_1', slot: 'A' })],
+      [exploration(['m'], { platform: 'web', viewport: 'mobile' })],
+    );
     openTestProject(doc);
     expect(reviewFrames({ explorationId: 'ex_1' })[0]!.responsive).toBe(false);
   });
@@ -161,7 +200,9 @@ describe('failPendingScreens', () => {
     });
     const doc = getDoc();
     expect([(doc.nodes.sa0 as FrameNode).status, (doc.nodes.sa1 as FrameNode).status, (doc.nodes.sb0 as FrameNode).status]).toEqual([
-      'error', 'streaming', 'pending',
+      'error',
+      'streaming',
+      'pending',
     ]);
   });
 

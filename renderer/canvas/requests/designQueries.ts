@@ -3,7 +3,17 @@
 import { explorationViewport } from '../../../shared/canvas/boards';
 import { isFrame, str, type Exploration, type ProjectDoc } from '../../../shared/document/model';
 import { changes, reads, type MethodMap } from './methodEntry';
-import { errorOf, explorationSummary, frameSummary, frames, requireFrame, screenFields, storedHtml, type ExplorationSummary, type FrameSummary } from './canvasRecords';
+import {
+  errorOf,
+  explorationSummary,
+  frameSummary,
+  frames,
+  requireFrame,
+  screenFields,
+  storedHtml,
+  type ExplorationSummary,
+  type FrameSummary,
+} from './canvasRecords';
 import { failPendingScreens as failVariantScreens, type FailedScreen } from '../../document/boardCommands';
 import { getDoc, useProject } from '../../document/openProject';
 import { useUi } from '../../document/uiStore';
@@ -11,7 +21,8 @@ import type { ReviewFrame } from '../../../shared/bridgeTypes';
 
 export const CODEBASE_RULE =
   'Designs are for this existing product: follow codebase.md (brand, tokens, components). The repo is read-only unless the human asks you to implement something.';
-export const OVERVIEW_NOTES = 'Design files live in the project folder under designs/. Use read_canvas for markup and get_comments for pins.';
+export const OVERVIEW_NOTES =
+  'Design files live in the project folder under designs/. Use read_canvas for markup and get_comments for pins.';
 
 export interface Overview {
   project: { id: string; name: string; folder: string };
@@ -57,7 +68,13 @@ export function overview(): Overview {
   return {
     project: { id: summary.id, name: doc.name, folder: summary.path },
     codebase: codebase
-      ? { name: codebase.name, path: codebase.path, notes_file: 'codebase.md', studied: codebase.studiedAt !== undefined, rule: CODEBASE_RULE }
+      ? {
+          name: codebase.name,
+          path: codebase.path,
+          notes_file: 'codebase.md',
+          studied: codebase.studiedAt !== undefined,
+          rule: CODEBASE_RULE,
+        }
       : null,
     frames: frames(doc).map(frameSummary),
     explorations: Object.values(doc.explorations).map((ex) => explorationSummary(doc, ex)),
@@ -88,11 +105,13 @@ export function getDesign(args: { frameId?: unknown }): DesignRecord {
   };
 }
 
-export function explorationInfo(args: { explorationId?: unknown }): ExplorationSummary & { screen_list: { name: string; purpose?: string }[] } {
+export function explorationInfo(args: {
+  explorationId?: unknown;
+}): ExplorationSummary & { screen_list: { name: string; purpose?: string }[] } {
   const doc = getDoc();
   const exploration = requireExploration(doc, str(args.explorationId));
   const summary = explorationSummary(doc, exploration);
-  const listed = summary.mode === 'screens' ? exploration.screens ?? [] : [];
+  const listed = summary.mode === 'screens' ? (exploration.screens ?? []) : [];
   return { ...summary, screen_list: listed.map((s) => ({ name: s.name, purpose: s.purpose })) };
 }
 

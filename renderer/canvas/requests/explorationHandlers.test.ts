@@ -24,14 +24,21 @@ describe('startExploration', () => {
     { label: 'mobile variants stand 510 apart', viewport: 'mobile', xs: [0, 510, 1020] },
   ])('$label', ({ viewport, xs }) => {
     openTestProject(empty());
-    const result = startExploration({ brief: 'A pricing page', count: 3, viewport }) as { exploration_id: string; slots: { slot: string; file: string }[] };
+    const result = startExploration({ brief: 'A pricing page', count: 3, viewport }) as {
+      exploration_id: string;
+      slots: { slot: string; file: string }[];
+    };
     const opened = framesOf(result.exploration_id);
     expect(opened.map((f) => [f.slot, f.x, f.y, f.status])).toEqual([
       ['A', xs[0], 0, 'pending'],
       ['B', xs[1], 0, 'pending'],
       ['C', xs[2], 0, 'pending'],
     ]);
-    expect(result.slots.map((s) => s.file)).toEqual(['designs/a-pricing-page-a.html', 'designs/a-pricing-page-b.html', 'designs/a-pricing-page-c.html']);
+    expect(result.slots.map((s) => s.file)).toEqual([
+      'designs/a-pricing-page-a.html',
+      'designs/a-pricing-page-b.html',
+      'designs/a-pricing-page-c.html',
+    ]);
   });
 
   test('opens two variants of two screens as a board of two rows', () => {
@@ -122,7 +129,14 @@ describe('createDesign', () => {
   const twoScreens = () =>
     docOf(
       [screen('a0', 0, 0, 'A', 0, { name: 'Home — Calm', direction: 'Calm' }), screen('a1', 470, 0, 'A', 1)],
-      [exploration(['a0', 'a1'], { screens: [{ name: 'Screen 1', key: 'screen-1' }, { name: 'Screen 2', key: 'screen-2' }] })],
+      [
+        exploration(['a0', 'a1'], {
+          screens: [
+            { name: 'Screen 1', key: 'screen-1' },
+            { name: 'Screen 2', key: 'screen-2' },
+          ],
+        }),
+      ],
     );
   const pageMode = () => docOf([frame('fa', 0, 0, { explorationId: 'ex_1', slot: 'A' })], [exploration(['fa'])]);
 
@@ -131,7 +145,8 @@ describe('createDesign', () => {
       label: 'a screen for a page-mode exploration',
       doc: pageMode,
       args: { explorationId: 'ex_1', slot: 'A', screen: 'Home' },
-      error: 'Exploration ex_1 is in page mode (one full-page frame per variant), so it has no screens. For an app\'s screens, start a screens-mode exploration: start_exploration with screens.',
+      error:
+        "Exploration ex_1 is in page mode (one full-page frame per variant), so it has no screens. For an app's screens, start a screens-mode exploration: start_exploration with screens.",
     },
     {
       label: 'a screen without a slot',
@@ -168,16 +183,27 @@ describe('createDesign', () => {
 
   test('refuses a first screen that only carries the shared-head marker', async () => {
     const krv = openTestProject(twoScreens());
-    await expect(createDesign({ explorationId: 'ex_1', slot: 'A', screen: 1, html: '<head><!-- krv:shared-head --></head>' })).rejects.toThrow(
-      /^Nothing was saved: this screen's <head> is `<!-- krv:shared-head -->`, but no screen of variant A has/,
-    );
+    await expect(
+      createDesign({ explorationId: 'ex_1', slot: 'A', screen: 1, html: '<head><!-- krv:shared-head --></head>' }),
+    ).rejects.toThrow(/^Nothing was saved: this screen's <head> is `<!-- krv:shared-head -->`, but no screen of variant A has/);
     expect(krv.projects.writeDesign).not.toHaveBeenCalled();
   });
 
   test("fills a second screen's marker with the first screen's head", async () => {
     const krv = openTestProject(twoScreens(), { 'designs/a0.html': head('.a{}') });
-    const result = await createDesign({ explorationId: 'ex_1', slot: 'A', screen: 2, html: '<head><title>Two</title><!-- krv:shared-head --></head><body>2</body>' });
-    expect(result).toMatchObject({ frame_id: 'a1', screen: 'Screen 2', screen_number: 2, size: '390×844', shared_head: "filled in from the variant's first screen" });
+    const result = await createDesign({
+      explorationId: 'ex_1',
+      slot: 'A',
+      screen: 2,
+      html: '<head><title>Two</title><!-- krv:shared-head --></head><body>2</body>',
+    });
+    expect(result).toMatchObject({
+      frame_id: 'a1',
+      screen: 'Screen 2',
+      screen_number: 2,
+      size: '390×844',
+      shared_head: "filled in from the variant's first screen",
+    });
     const written = krv.projects.writeDesign.mock.calls[0][2];
     expect(written).toContain('<style>.a{}</style>');
     expect(written).not.toContain('krv:shared-head');
@@ -185,8 +211,23 @@ describe('createDesign', () => {
 
   test('fills a placeholder and gives the whole variant its new direction', async () => {
     openTestProject(twoScreens());
-    const result = await createDesign({ explorationId: 'ex_1', slot: 'A', screen: 'Screen 2', direction: 'Bold', referenceIds: ['r1'], html: '<p>2</p>' });
-    expect(result).toEqual({ frame_id: 'a1', file: 'designs/a1.html', slot: 'A', screen: 'Screen 2', screen_number: 2, size: '390×844', status: 'ready' });
+    const result = await createDesign({
+      explorationId: 'ex_1',
+      slot: 'A',
+      screen: 'Screen 2',
+      direction: 'Bold',
+      referenceIds: ['r1'],
+      html: '<p>2</p>',
+    });
+    expect(result).toEqual({
+      frame_id: 'a1',
+      file: 'designs/a1.html',
+      slot: 'A',
+      screen: 'Screen 2',
+      screen_number: 2,
+      size: '390×844',
+      status: 'ready',
+    });
     expect([frameOf('a0').name, frameOf('a1').name]).toEqual(['Screen 1 — Bold', 'Screen 2 — Bold']);
     expect(frameOf('a0').referenceIds).toEqual(['r1']);
     expect(frameOf('a1').rev).toBe(1);
@@ -251,11 +292,14 @@ describe('createDesign', () => {
 describe('updateDesign', () => {
   /** Variant A: three screens sharing one head. */
   const sharedRow = () =>
-    openTestProject(docOf([screen('s0', 0, 0, 'A', 0), screen('s1', 470, 0, 'A', 1), screen('s2', 940, 0, 'A', 2)], [exploration(['s0', 's1', 's2'])]), {
-      'designs/s0.html': head('.old{}'),
-      'designs/s1.html': head('.old{}').replace('<title>T</title>', '<title>Second</title>'),
-      'designs/s2.html': head('.old{}'),
-    });
+    openTestProject(
+      docOf([screen('s0', 0, 0, 'A', 0), screen('s1', 470, 0, 'A', 1), screen('s2', 940, 0, 'A', 2)], [exploration(['s0', 's1', 's2'])]),
+      {
+        'designs/s0.html': head('.old{}'),
+        'designs/s1.html': head('.old{}').replace('<title>T</title>', '<title>Second</title>'),
+        'designs/s2.html': head('.old{}'),
+      },
+    );
 
   test('says apply_to_variant is for screens when the frame is a page', async () => {
     openTestProject(docOf([frame('p', 0, 0)]), { 'designs/p.html': head('.a{}') });
@@ -292,7 +336,8 @@ describe('updateDesign', () => {
       file: 'designs/s0.html',
       rev: 1,
       also_updated: ['s1', 's2'],
-      shared_head: 'The new <head> was carried over to 2 other screens of variant A that shared the old one: 2 "Screen 2" (s1), 3 "Screen 3" (s2).',
+      shared_head:
+        'The new <head> was carried over to 2 other screens of variant A that shared the old one: 2 "Screen 2" (s1), 3 "Screen 3" (s2).',
     });
     const second = useProject.getState().designs['designs/s1.html'];
     expect(second).toContain('<title>Second</title>');

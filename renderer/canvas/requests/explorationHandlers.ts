@@ -15,7 +15,14 @@ import {
 } from '../../../shared/canvas/boards';
 import { unionRects, viewportFromName, type WorldPoint } from '../../../shared/canvas/geometry';
 import { contentBounds } from '../../../shared/canvas/hitTest';
-import { expandSharedHead, headSiblings, sharedHeadOf, sharedHeadSource, usesSharedHead, withSharedHead } from '../../../shared/canvas/sharedHead';
+import {
+  expandSharedHead,
+  headSiblings,
+  sharedHeadOf,
+  sharedHeadSource,
+  usesSharedHead,
+  withSharedHead,
+} from '../../../shared/canvas/sharedHead';
 import { VIEWPORT_HEIGHT, VIEWPORT_WIDTH } from '../../../shared/constants';
 import { DEVICE_CHOICE, resolveDesignTarget } from '../../../shared/device';
 import {
@@ -331,7 +338,7 @@ function newFrame(
   const stem =
     newScreen && slot ? `${nameArg || direction || 'design'}-${slot.toLowerCase()}-${newScreen.key}` : nameArg || directionArg || 'design';
   const name =
-    nameArg ?? (newScreen ? screenFrameName(newScreen.name, direction, slot) : directionArg ?? (slot ? `Variant ${slot}` : 'Design'));
+    nameArg ?? (newScreen ? screenFrameName(newScreen.name, direction, slot) : (directionArg ?? (slot ? `Variant ${slot}` : 'Design')));
   const frame = makeFrame({
     ...place,
     viewport: device,

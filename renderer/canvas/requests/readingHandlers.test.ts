@@ -74,10 +74,14 @@ describe('readCanvas', () => {
     openTestProject(
       docOf([
         frame('f1', 0, 0, { direction: 'Bold' }),
-        line('a1', [
-          [100, 100],
-          [900, 1200],
-        ], { type: 'arrow', start: { nodeId: 'f1', elementPath: 'main > h1', elementHint: 'h1 "Hello"' } }),
+        line(
+          'a1',
+          [
+            [100, 100],
+            [900, 1200],
+          ],
+          { type: 'arrow', start: { nodeId: 'f1', elementPath: 'main > h1', elementHint: 'h1 "Hello"' } },
+        ),
       ]),
     );
     const [item] = (await handlersWith({ hitElement }).readCanvas({})).markup;
@@ -303,7 +307,13 @@ describe('node commands for agents', () => {
 
   test('moveNodes moves what it may in one step and leaves locked nodes', async () => {
     openTestProject(docOf([box('r1', 0, 0, 10, 10), { ...box('r2', 0, 0, 10, 10), locked: true }]));
-    await handlersWith().moveNodes({ moves: [{ id: 'r1', x: 40, y: 50 }, { id: 'r2', x: 40, y: 50 }, { id: 'nope', x: 1, y: 1 }] });
+    await handlersWith().moveNodes({
+      moves: [
+        { id: 'r1', x: 40, y: 50 },
+        { id: 'r2', x: 40, y: 50 },
+        { id: 'nope', x: 1, y: 1 },
+      ],
+    });
     expect([getDoc().nodes.r1.x, getDoc().nodes.r1.y, getDoc().nodes.r2.x]).toEqual([40, 50, 0]);
   });
 
@@ -314,7 +324,14 @@ describe('node commands for agents', () => {
   ])('moveNodes refuses $label as a coordinate and moves nothing', async ({ x }) => {
     openTestProject(docOf([box('r1', 0, 0, 10, 10)]));
     const before = getDoc();
-    await expect(handlersWith().moveNodes({ moves: [{ id: 'r1', x: 5, y: 5 }, { id: 'r1', x, y: 5 }] })).rejects.toThrow(/^Nothing was moved/);
+    await expect(
+      handlersWith().moveNodes({
+        moves: [
+          { id: 'r1', x: 5, y: 5 },
+          { id: 'r1', x, y: 5 },
+        ],
+      }),
+    ).rejects.toThrow(/^Nothing was moved/);
     expect(getDoc()).toBe(before);
   });
 

@@ -429,7 +429,13 @@ export function createReadingMethods(deps: ReadingDeps): MethodMap {
       token = uid('cap_');
       captureStash.set(token, { ...useUi.getState().camera });
       const named = mode === 'nodes' ? textList(args.nodeIds) : [];
-      target = named.length > 0 ? selectionBounds(doc, named.filter((id) => nodeById(doc, id))) : contentBounds(doc);
+      target =
+        named.length > 0
+          ? selectionBounds(
+              doc,
+              named.filter((id) => nodeById(doc, id)),
+            )
+          : contentBounds(doc);
       if (target) {
         fitRect(target, { padding: 60, maxZoom: 1, animate: false });
         // The frames draw again at the new zoom.
