@@ -5,10 +5,10 @@ import { ensureBrowser, ensureNodeModules, root } from './ensureDeps.mjs';
 
 ensureNodeModules();
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-// First, as it takes a second: a lint finding fails before the long build.
-const lint = spawnSync(bin('biome'), ['lint', '.'], { stdio: 'inherit', cwd: root });
+// First, as it takes a second: a lint finding or a slip of layout fails before the long build.
+const lint = spawnSync(bin('biome'), ['check', '.'], { stdio: 'inherit', cwd: root });
 if (lint.status !== 0) {
-  console.error('[test] lint failed: see the findings above (npm run lint shows them again)');
+  console.error('[test] lint failed: npm run format fixes the layout; the other findings are above (npm run lint shows them again)');
   process.exit(1);
 }
 ensureBrowser();
