@@ -18,11 +18,12 @@ const ROUND_TRIPS = 300;
 const RT_ROUNDS = 5;
 const SETTLE_MS = 2000;
 
+/** @returns {Promise<number>} */
 function freePort() {
   return new Promise((resolve) => {
     const srv = net.createServer();
     srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (srv.address());
       srv.close(() => resolve(port));
     });
   });
@@ -38,6 +39,7 @@ function findChromium() {
   throw new Error('no chromium on PATH');
 }
 
+/** @param {number} port */
 async function waitCdp(port) {
   for (let i = 0; i < 600; i++) {
     try {
@@ -48,7 +50,11 @@ async function waitCdp(port) {
   throw new Error('DevTools port never opened');
 }
 
-/** Wall-clock time of the page's first contentful paint, from the page itself. */
+/**
+ * Wall-clock time of the page's first contentful paint, from the page itself.
+ * @param {number} cdpPort
+ * @param {(url: string) => boolean} match
+ */
 async function firstPaintAt(cdpPort, match) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
   try {
@@ -71,11 +77,13 @@ async function firstPaintAt(cdpPort, match) {
   }
 }
 
+/** @param {string} dir */
 function removeLater(dir) {
   // Chromium may still be writing its profile for a moment after it was killed.
   setTimeout(() => fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }, () => undefined), 500);
 }
 
+/** @param {number[]} xs */
 function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -99,12 +107,17 @@ async function appStart() {
   }
 }
 
+/** @param {{ proc: import('node:child_process').ChildProcess; userData: string }} run */
 async function stopApp({ proc, userData }) {
   proc.kill('SIGTERM');
   await new Promise((r) => proc.once('exit', r));
   removeLater(userData);
 }
 
+/**
+ * @param {string} exe
+ * @param {string} file
+ */
 async function bareStart(exe, file) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-bench-bare-'));
   const cdpPort = await freePort();
@@ -131,9 +144,10 @@ async function bareStart(exe, file) {
   }
 }
 
+/** @param {import('playwright-core').Page} page */
 async function roundTrips(page) {
   return page.evaluate(async (n) => {
-    const krv = window.krv;
+    const krv = /** @type {any} */ (window).krv;
     for (let i = 0; i < 20; i++) await krv.updates.status();
     // The page's clock is coarse: time the whole run and take the mean.
     const t = performance.now();
@@ -142,11 +156,16 @@ async function roundTrips(page) {
   }, ROUND_TRIPS);
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {number} port
+ */
 async function echoTrips(page, port) {
   return page.evaluate(
     async ({ n, port }) => {
       const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
       await new Promise((r) => (ws.onopen = r));
+      /** @type {(msg: string) => Promise<void>} */
       const once = (msg) =>
         new Promise((resolve) => {
           ws.onmessage = () => resolve();
@@ -169,6 +188,7 @@ fs.writeFileSync(staticPage, '<!doctype html><title>Kestrova</title><h1>Kestrova
 
 const appTimes = [];
 const bareTimes = [];
+/** @type {{ krv: number; echo: number } | null} */
 let rt = null;
 for (let i = 0; i < RUNS; i++) {
   bareTimes.push(await bareStart(exe, staticPage));
@@ -178,10 +198,12 @@ for (let i = 0; i < RUNS; i++) {
     const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
     echo.on('connection', (ws) => ws.on('message', (m) => ws.send(m.toString())));
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${run.cdpPort}`);
-    const page = browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().startsWith('http://127.0.0.1'));
+    const page = /** @type {import('playwright-core').Page} */ (
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().startsWith('http://127.0.0.1'))
+    );
     // The round trip is the request path's own cost: measured once the app has finished its
     // start-up work (agent detection, the tool server, the library), in alternating rounds.
     await new Promise((r) => setTimeout(r, SETTLE_MS));
@@ -189,7 +211,7 @@ for (let i = 0; i < RUNS; i++) {
     const echoRounds = [];
     for (let round = 0; round < RT_ROUNDS; round++) {
       krvRounds.push(await roundTrips(page));
-      echoRounds.push(await echoTrips(page, echo.address().port));
+      echoRounds.push(await echoTrips(page, /** @type {import('node:net').AddressInfo} */ (echo.address()).port));
     }
     rt = { krv: median(krvRounds), echo: median(echoRounds) };
     await browser.close();
@@ -199,13 +221,14 @@ for (let i = 0; i < RUNS; i++) {
 }
 
 const startRatio = median(appTimes) / median(bareTimes);
-const rtRatio = rt.krv / rt.echo;
+const trips = /** @type {{ krv: number; echo: number }} */ (rt);
+const rtRatio = trips.krv / trips.echo;
 console.log('');
 console.log(
   `start-up to first paint   app ${median(appTimes).toFixed(0)} ms   bare chromium --app ${median(bareTimes).toFixed(0)} ms   ratio ${startRatio.toFixed(2)} (goal <= 1.5)`,
 );
 console.log(
-  `krv request round trip    krv ${(rt.krv * 1000).toFixed(0)} us   raw ws echo ${(rt.echo * 1000).toFixed(0)} us   ratio ${rtRatio.toFixed(2)} (goal <= 2)`,
+  `krv request round trip    krv ${(trips.krv * 1000).toFixed(0)} us   raw ws echo ${(trips.echo * 1000).toFixed(0)} us   ratio ${rtRatio.toFixed(2)} (goal <= 2)`,
 );
 console.log(
   `(median of ${RUNS} starts; round trips: mean of ${ROUND_TRIPS}, median of ${RT_ROUNDS} alternating rounds, ${SETTLE_MS / 1000} s after the first paint)`,
@@ -213,7 +236,11 @@ console.log(
 
 const { build } = await import('esbuild');
 
-/** Bundles one of the TypeScript bench modules and prints the lines it measures. */
+/**
+ * Bundles one of the TypeScript bench modules and prints the lines it measures.
+ * @param {string} file
+ * @param {string} name
+ */
 async function runBench(file, name) {
   const out = path.join(root, 'dist', `${name}.mjs`);
   await build({

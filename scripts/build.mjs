@@ -7,7 +7,12 @@ import path from 'node:path';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const KINDS = ['release', 'local', 'dev'];
 
-/** One bundle of Node code; the packages stay outside it. */
+/**
+ * One bundle of Node code; the packages stay outside it.
+ * @param {string} entry
+ * @param {string} outfile
+ * @param {Record<string, string>} [define]
+ */
 function nodeBundle(entry, outfile, define = {}) {
   return esbuild({
     entryPoints: [path.join(root, entry)],

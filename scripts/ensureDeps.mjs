@@ -7,6 +7,10 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ */
 function run(cmd, args) {
   const res = spawnSync(cmd, args, { stdio: 'inherit', cwd: root });
   return res.status === 0;
@@ -25,6 +29,7 @@ export function ensureNodeModules() {
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'brave-browser'];
 
+/** @param {string} name */
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (dir && existsSync(path.join(dir, name))) return true;
@@ -42,7 +47,7 @@ export function ensureBrowser() {
   if (!aptGet || !debian) return;
   if (!isRoot && !onPath('sudo')) return;
   console.log("[setup] no Chromium-family browser found: installing Debian's chromium");
-  const aptRun = (args) => (isRoot ? run('apt-get', args) : run('sudo', ['apt-get', ...args]));
+  const aptRun = (/** @type {string[]} */ args) => (isRoot ? run('apt-get', args) : run('sudo', ['apt-get', ...args]));
   aptRun(['update', '-qq']);
   if (!aptRun(['install', '-y', '-qq', 'chromium']) || !BROWSER_NAMES.some(onPath)) {
     console.error(
@@ -52,6 +57,7 @@ export function ensureBrowser() {
   }
 }
 
+/** @param {string} file */
 function readFileOr(file) {
   try {
     return readFileSync(file, 'utf8');

@@ -17,7 +17,8 @@ if (kind === 'dev' && !process.env.KRV_CLOUD_URL) {
   devCloud = await startDevCloud(root);
 }
 // npm puts this checkout's own tool folders first on PATH; the app must find the user's agents.
-const ownBins = (dir) => path.resolve(dir).startsWith(path.join(root, 'node_modules')) || /[\\/]node_modules[\\/]\.bin$/.test(dir);
+const ownBins = (/** @type {string} */ dir) =>
+  path.resolve(dir).startsWith(path.join(root, 'node_modules')) || /[\\/]node_modules[\\/]\.bin$/.test(dir);
 const PATH = (process.env.PATH ?? '')
   .split(path.delimiter)
   .filter((dir) => dir && !ownBins(dir))
@@ -27,7 +28,7 @@ const child = spawn(process.execPath, ['--enable-source-maps', path.join(root, `
   cwd: root,
   env: { ...process.env, PATH },
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(sig, () => child.kill(sig));
 child.on('exit', async (code, signal) => {
   await devCloud?.close();
   process.exit(code ?? (signal ? 1 : 0));

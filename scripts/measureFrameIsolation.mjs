@@ -18,7 +18,8 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
 
 const JSON_OUT = argv.includes('--json');
-const option = (name, fallback) => (argv.includes(name) ? Number(argv[argv.indexOf(name) + 1]) : fallback);
+const option = (/** @type {string} */ name, /** @type {number} */ fallback) =>
+  argv.includes(name) ? Number(argv[argv.indexOf(name) + 1]) : fallback;
 /** The canvas zoom of the board, and each frame's height in CSS pixels (page frames are as tall as their content). */
 const SCALE = option('--scale', 0.03);
 const FRAME_HEIGHT = option('--height', 6400);
@@ -52,6 +53,7 @@ async function frameModule() {
 }
 
 /** A design of the usual size: sections of text, a blurred hero, a running animation loop. */
+/** @param {number} index */
 function design(index) {
   const sections = Array.from(
     { length: 12 },
@@ -90,7 +92,9 @@ addEventListener('message', (e) => {
 (function loop() { hostFrames++; requestAnimationFrame(loop); })();
 </script></body></html>`;
 
+/** @param {number} rootPid */
 function processTree(rootPid) {
+  /** @type {Map<number, number>} */
   const parent = new Map();
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -111,6 +115,10 @@ function processTree(rootPid) {
   return [...tree];
 }
 
+/**
+ * @param {string} file
+ * @param {string} field
+ */
 function kib(file, field) {
   try {
     const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(fs.readFileSync(file, 'utf8'));
@@ -120,10 +128,12 @@ function kib(file, field) {
   }
 }
 
+/** @param {number} rootPid */
 function memory(rootPid) {
   let rss = 0;
   let pss = 0;
   let renderers = 0;
+  /** @type {Record<string, number>} */
   const types = {};
   for (const pid of processTree(rootPid)) {
     let cmd = '';
@@ -143,14 +153,24 @@ function memory(rootPid) {
   return { renderers, pssByTypeMiB, rssMiB: Math.round(rss / 1024), pssMiB: Math.round(pss / 1024) };
 }
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-/** The promise's value, or null when it takes longer than ms. */
+const sleep = (/** @type {number} */ ms) => new Promise((r) => setTimeout(r, ms));
+/**
+ * The promise's value, or null when it takes longer than ms.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @returns {Promise<T | null>}
+ */
 const within = (promise, ms) => Promise.race([promise.catch(() => null), sleep(ms).then(() => null)]);
 
+/**
+ * @param {{ name: string; args: string[] }} config
+ * @param {typeof import('../renderer/canvas/frames/frameHtml')} frameHtml
+ */
 async function measure(config, frameHtml) {
   const args = [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...config.args];
   const server = await chromium.launchServer({ executablePath: EXECUTABLE, args });
-  const pid = server.process().pid;
+  const pid = /** @type {number} */ (server.process().pid);
   const browser = await chromium.connect(server.wsEndpoint());
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
@@ -174,13 +194,13 @@ async function measure(config, frameHtml) {
         f.setAttribute('csp', d.csp);
         f.style.cssText = `left:${d.left}px;top:${d.top}px;height:${d.height}px`;
         f.srcdoc = d.srcdoc;
-        document.getElementById('board').append(f);
+        /** @type {HTMLElement} */ (document.getElementById('board')).append(f);
       }
     }, docs);
     // Frames out of view get no animation frames, so they may never report ready.
-    await page.waitForFunction((n) => window.ready.size === n, FRAMES, { timeout: 20_000 }).catch(() => undefined);
+    await page.waitForFunction((n) => /** @type {any} */ (window).ready.size === n, FRAMES, { timeout: 20_000 }).catch(() => undefined);
     const readyMs = Date.now() - started;
-    const readyCount = await page.evaluate(() => window.ready.size);
+    const readyCount = await page.evaluate(() => /** @type {any} */ (window).ready.size);
     await sleep(3000);
     const loaded = memory(pid);
 
@@ -189,8 +209,8 @@ async function measure(config, frameHtml) {
     const look = () =>
       within(
         page.evaluate(() => ({
-          host: window.hostFrames,
-          ticks: Object.fromEntries(Object.entries(window.lastTick).map(([k, v]) => [k, v.ticks])),
+          host: /** @type {any} */ (window).hostFrames,
+          ticks: Object.fromEntries(Object.entries(/** @type {any} */ (window).lastTick).map(([k, v]) => [k, v.ticks])),
         })),
         2000,
       );
@@ -198,7 +218,9 @@ async function measure(config, frameHtml) {
     await sleep(1000);
     const before1 = await look();
     await within(
-      page.evaluate(() => document.getElementById('f0').contentWindow.postMessage('freeze', '*')),
+      page.evaluate(() =>
+        /** @type {Window} */ (/** @type {HTMLIFrameElement} */ (document.getElementById('f0')).contentWindow).postMessage('freeze', '*'),
+      ),
       2000,
     );
     await sleep(500);
@@ -207,12 +229,15 @@ async function measure(config, frameHtml) {
     const after1 = await look();
     // The last frame that reported ready is in view.
     const last = String(Math.max(...Object.keys(after0?.ticks ?? before1?.ticks ?? {}).map(Number), 1));
+    /** @typedef {Awaited<ReturnType<typeof look>>} Look */
+    /** @type {(a: Look, b: Look, s: number) => number | null} */
     const rate = (a, b, s) => (a && b ? ((b.ticks[last] ?? 0) - (a.ticks[last] ?? 0)) / s : null);
+    /** @type {(a: Look, b: Look) => number} */
     const ticking = (a, b) => (a && b ? Object.keys(b.ticks).filter((k) => k !== '0' && b.ticks[k] > (a.ticks[k] ?? 0)).length : 0);
     const stillTicking = ticking(after0, after1);
     // Does taking the stuck design off the board bring the others back?
     await within(
-      page.evaluate(() => document.getElementById('f0').remove()),
+      page.evaluate(() => /** @type {HTMLElement} */ (document.getElementById('f0')).remove()),
       2000,
     );
     await sleep(3000);

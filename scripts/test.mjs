@@ -4,7 +4,7 @@ import path from 'node:path';
 import { ensureBrowser, ensureNodeModules, root } from './ensureDeps.mjs';
 
 ensureNodeModules();
-const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => path.join(root, 'node_modules', '.bin', name);
 // First, as it takes a second: a lint finding or a slip of layout fails before the long build.
 const lint = spawnSync(bin('biome'), ['check', '.'], { stdio: 'inherit', cwd: root });
 if (lint.status !== 0) {
