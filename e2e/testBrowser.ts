@@ -10,14 +10,22 @@ export function launchTestBrowser(args: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath, args });
 }
 
-/** Bundles an entry (source text, imports relative to the repository) as a global for a page. */
+/**
+ * Bundles an entry (source text, imports relative to the repository) as a global for a page;
+ * the style sheets it imports are added to the page as the bundle runs.
+ */
 export function bundleForPage(entry: string, globalName: string): string {
   const out = buildSync({
     stdin: { contents: entry, resolveDir: path.resolve(import.meta.dirname, '..'), loader: 'ts' },
     bundle: true,
     format: 'iife',
     globalName,
+    // Never written: esbuild names its outputs, the script and the sheet, after it.
+    outdir: 'bundle',
     write: false,
   });
-  return out.outputFiles[0]!.text;
+  const js = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
+  const css = out.outputFiles.find((f) => f.path.endsWith('.css'))?.text;
+  if (!css) return js;
+  return `${js}\ndocument.head.append(Object.assign(document.createElement('style'), { textContent: ${JSON.stringify(css)} }));`;
 }
