@@ -13,6 +13,7 @@ import { installCanvasRequests } from '../canvas/requests/canvasRequests';
 import { registerCommands, reportKeyClashes, runMenuCommand } from '../commands/commandRegistry';
 import { APP_COMMANDS } from './appCommands';
 import { installTestHooks } from './testHooks';
+import './shell.css';
 
 export function App() {
   const info = useApp((s) => s.info);
@@ -54,18 +55,14 @@ export function App() {
     );
   if (!settings || !info) return <div className="krv-boot" aria-busy="true" />;
   return (
-    <div
-      className="krv-app"
-      data-platform={info.platform}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', fontFamily: 'system-ui, sans-serif' }}
-    >
+    <div className="krv-app" data-platform={info.platform}>
       {menu && <MenuBar model={menu} onClick={(id, viaAccelerator) => krvShell()?.send('shell:menuClick', id, viaAccelerator)} />}
-      <main style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <div style={{ textAlign: 'center' }}>
-          <h1 data-testid="app-name" style={{ fontSize: 28, fontWeight: 600, margin: 0 }}>
+      <main className="krv-app-main">
+        <div className="krv-app-welcome">
+          <h1 data-testid="app-name" className="krv-app-name">
             Kestrova
           </h1>
-          <p data-testid="app-version" style={{ opacity: 0.6, margin: '8px 0 0' }}>
+          <p data-testid="app-version" className="krv-app-version">
             Version {info.version}
           </p>
         </div>

@@ -1,6 +1,8 @@
 // Draws the file dialogs main asks for: browse folders, choose one (open) or name a file (save).
 import { useEffect, useRef, useState } from 'react';
 import { krvShell } from '../app/shellApi';
+import { cx } from '../ui/classNames';
+import './shell.css';
 
 interface DialogRequest {
   id: number;
@@ -139,33 +141,16 @@ function FileDialog({ req, onDone }: { req: DialogRequest; onDone: (result: unkn
       role="dialog"
       aria-modal="true"
       aria-label={req.options.title ?? (req.kind === 'open' ? 'Open' : 'Save')}
-      className="krv-file-dialog"
+      className="krv-shell-modal krv-file-dialog"
       data-krv-modal=""
-      style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,.35)', display: 'grid', placeItems: 'center', zIndex: 1000 }}
       onKeyDown={(e) => {
         if (e.key === 'Escape') cancel();
         else if (e.key === 'Enter' && e.target === panel.current) confirm();
       }}
     >
-      <div
-        ref={panel}
-        tabIndex={-1}
-        style={{
-          outline: 'none',
-          width: 560,
-          maxHeight: '70vh',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
-          padding: 16,
-          borderRadius: 10,
-          background: 'Canvas',
-          color: 'CanvasText',
-          boxShadow: '0 10px 40px rgba(0,0,0,.3)',
-        }}
-      >
+      <div ref={panel} tabIndex={-1} className="krv-file-dialog-panel">
         <strong>{req.options.title ?? (req.kind === 'open' ? 'Open' : 'Save')}</strong>
-        <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+        <div className="krv-file-dialog-row">
           <button type="button" disabled={!listing?.parent} onClick={() => listing?.parent && go(listing.parent)}>
             Up
           </button>
@@ -174,7 +159,7 @@ function FileDialog({ req, onDone }: { req: DialogRequest; onDone: (result: unkn
             aria-label="Folder"
             value={location}
             placeholder="…"
-            style={{ flex: 1, fontFamily: 'monospace' }}
+            className="krv-file-dialog-field krv-file-dialog-path"
             onChange={(e) => setLocation(e.target.value)}
             onKeyDown={(e) => e.key === 'Enter' && listing && location.trim() && go(resolveTyped(listing.path, location.trim()))}
           />
@@ -185,12 +170,12 @@ function FileDialog({ req, onDone }: { req: DialogRequest; onDone: (result: unkn
           )}
         </div>
         {newFolder !== null && (
-          <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+          <div className="krv-file-dialog-row">
             <input
               autoFocus
               aria-label="New folder name"
               value={newFolder}
-              style={{ flex: 1 }}
+              className="krv-file-dialog-field"
               onChange={(e) => setNewFolder(e.target.value)}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') makeFolder();
@@ -205,25 +190,14 @@ function FileDialog({ req, onDone }: { req: DialogRequest; onDone: (result: unkn
             </button>
           </div>
         )}
-        <ul
-          style={{
-            listStyle: 'none',
-            margin: 0,
-            padding: 0,
-            overflow: 'auto',
-            flex: 1,
-            minHeight: 200,
-            border: '1px solid GrayText',
-            borderRadius: 6,
-          }}
-        >
+        <ul className="krv-file-dialog-list">
           {listing?.entries
             .filter((e) => e.dir || !wantsDir)
             .map((e) => (
               <li key={e.name}>
                 <button
                   type="button"
-                  style={{ all: 'unset', display: 'block', width: '100%', padding: '4px 8px', cursor: 'default', opacity: e.dir ? 1 : 0.6 }}
+                  className={cx('krv-file-dialog-entry', !e.dir && 'krv-file-dialog-entry--file')}
                   onDoubleClick={() => e.dir && go(join(listing.path, e.name))}
                   onClick={() => !e.dir && req.kind === 'save' && setName(e.name)}
                 >
@@ -234,23 +208,23 @@ function FileDialog({ req, onDone }: { req: DialogRequest; onDone: (result: unkn
             ))}
         </ul>
         {req.kind === 'save' && (
-          <label style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+          <label className="krv-file-dialog-row">
             Name{' '}
             <input
               autoFocus
               value={name}
               onChange={(e) => setName(e.target.value)}
               onKeyDown={(e) => e.key === 'Enter' && confirm()}
-              style={{ flex: 1 }}
+              className="krv-file-dialog-field"
             />
           </label>
         )}
         {error && (
-          <div role="alert" style={{ color: '#e5484d' }}>
+          <div role="alert" className="krv-file-dialog-error">
             {error}
           </div>
         )}
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <div className="krv-file-dialog-row krv-file-dialog-row--end">
           <button type="button" onClick={cancel}>
             Cancel
           </button>

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatAccelerator } from '../../shared/accelerator';
 import { PAGE_ROLES, type MenuItem, type MenuModel, type MenuRole } from '../../shared/menuModel';
 import { runMenuCommand } from '../commands/commandRegistry';
 import { useMenuAccelerators } from './useMenuAccelerators';
+import './shell.css';
 
 export interface MenuBarProps {
   model: MenuModel | null;
@@ -27,52 +28,6 @@ function performPageRole(role: MenuRole): void {
     done.catch(() => undefined);
   }
 }
-
-const barStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'stretch',
-  height: 28,
-  padding: '0 4px',
-  font: '13px system-ui, sans-serif',
-  background: 'var(--krv-panel, #18181b)',
-  color: 'var(--krv-text, #ececef)',
-  userSelect: 'none',
-};
-const titleStyle: CSSProperties = {
-  font: 'inherit',
-  color: 'inherit',
-  background: 'transparent',
-  border: 0,
-  padding: '0 8px',
-  borderRadius: 4,
-  cursor: 'default',
-  height: '100%',
-};
-const dropdownStyle: CSSProperties = {
-  position: 'absolute',
-  top: '100%',
-  left: 0,
-  zIndex: 1000,
-  minWidth: 220,
-  padding: 4,
-  display: 'flex',
-  flexDirection: 'column',
-  background: 'var(--krv-menu, #232326)',
-  border: '1px solid var(--krv-border, #3a3a40)',
-  borderRadius: 6,
-  boxShadow: '0 8px 24px rgba(0, 0, 0, 0.35)',
-};
-const itemStyle: CSSProperties = {
-  ...titleStyle,
-  display: 'flex',
-  justifyContent: 'space-between',
-  gap: 24,
-  padding: '4px 8px',
-  textAlign: 'left',
-  height: 'auto',
-};
-const accelStyle: CSSProperties = { opacity: 0.6 };
-const separatorStyle: CSSProperties = { height: 1, margin: '4px 0', background: 'var(--krv-border, #3a3a40)' };
 
 /** The application menu drawn by the page: a slim bar of menus with dropdowns. */
 export function MenuBar({ model, onClick }: MenuBarProps) {
@@ -112,38 +67,37 @@ export function MenuBar({ model, onClick }: MenuBarProps) {
 
   if (!model) return null;
   return (
-    <div ref={barRef} role="menubar" className="krv-menubar" style={barStyle} onMouseDown={(e) => e.preventDefault()}>
+    <div ref={barRef} role="menubar" className="krv-menubar" onMouseDown={(e) => e.preventDefault()}>
       {model.menus.map((menu, i) => (
-        <div key={menu.label} style={{ position: 'relative' }}>
+        <div key={menu.label} className="krv-menubar-menu">
           <button
             type="button"
             role="menuitem"
             aria-haspopup="menu"
             aria-expanded={open === i}
-            style={{ ...titleStyle, background: open === i ? 'var(--krv-hover, #2e2e33)' : 'transparent' }}
+            className="krv-menubar-title"
             onClick={() => setOpen(open === i ? null : i)}
             onPointerEnter={() => open !== null && setOpen(i)}
           >
             {menu.label}
           </button>
           {open === i && (
-            <div role="menu" aria-label={menu.label} className="krv-menu" style={dropdownStyle}>
+            <div role="menu" aria-label={menu.label} className="krv-menubar-dropdown">
               {menu.items.map((entry, j) =>
                 entry.type === 'separator' ? (
                   // biome-ignore lint/suspicious/noArrayIndexKey: a separator has no id and the menu's items keep their order
-                  <div key={`sep-${j}`} role="separator" style={separatorStyle} />
+                  <div key={`sep-${j}`} role="separator" className="krv-menubar-separator" />
                 ) : (
                   <button
                     key={entry.id}
                     type="button"
                     role="menuitem"
                     data-krv-menu-item={entry.id}
-                    className="krv-menu-item"
-                    style={itemStyle}
+                    className="krv-menubar-item"
                     onClick={() => activate(entry, false)}
                   >
                     <span>{entry.label}</span>
-                    {entry.accelerator && <span style={accelStyle}>{formatAccelerator(entry.accelerator, model.platform)}</span>}
+                    {entry.accelerator && <span className="krv-menubar-accel">{formatAccelerator(entry.accelerator, model.platform)}</span>}
                   </button>
                 ),
               )}
