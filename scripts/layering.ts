@@ -1,6 +1,7 @@
 // Which folder may import which. Folders say where code runs: shared/ is imported by both
 // sides and imports neither; the UI and the bridge never reach Node; within main/ imports
-// only go down, from the top (main.ts and the start-up wiring) to the platform layer.
+// only go down, from the top (main.ts and the start-up wiring) to the platform layer, and
+// within renderer/ from the shell to the app-wide modules.
 import fs from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
@@ -8,12 +9,22 @@ import path from 'node:path';
 const MAIN_BOTTOM = ['shared', 'main/platform', 'main/core'];
 const MAIN_MIDDLE = [...MAIN_BOTTOM, 'main/cloud', 'main/agents', 'main/references'];
 const BELOW_TOP = [...MAIN_MIDDLE, 'main/tools'];
+// The UI from the bottom up: app-wide state and requests, the commands, the open project, the canvas.
+const UI_APP = ['shared', 'renderer/app'];
+const UI_DOCUMENT = [...UI_APP, 'renderer/commands', 'renderer/document'];
+const UI_BELOW_SHELL = [...UI_DOCUMENT, 'renderer/canvas', 'renderer/ui'];
 
 /** Each folder and the folders its sources may import. A file belongs to the deepest folder that holds it; `main` is the top. */
 export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
   shared: [],
   bridge: ['shared'],
-  renderer: ['shared'],
+  'renderer/app': ['shared'],
+  'renderer/ui': UI_APP,
+  'renderer/commands': UI_APP,
+  'renderer/document': [...UI_APP, 'renderer/commands'],
+  'renderer/canvas': [...UI_DOCUMENT, 'renderer/ui'],
+  'renderer/shell': UI_BELOW_SHELL,
+  renderer: [...UI_BELOW_SHELL, 'renderer/shell'],
   'main/platform': ['shared'],
   'main/core': ['shared', 'main/platform'],
   'main/cloud': MAIN_BOTTOM,
@@ -24,8 +35,9 @@ export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
   main: BELOW_TOP,
 };
 
-/** Folders whose code runs in a browser page: no Node built-in and no Node-only package. */
+/** Folders whose code runs in a browser page, with those below them: no Node built-in and no Node-only package. */
 const BROWSER_FOLDERS = ['shared', 'bridge', 'renderer'];
+const runsInBrowser = (folder: string) => BROWSER_FOLDERS.some((f) => folder === f || folder.startsWith(`${f}/`));
 const NODE_PACKAGES = ['playwright-core', 'ws', 'chokidar', 'sharp', '@modelcontextprotocol/sdk'];
 /** Only the platform layer starts programs and browsers (test support aside). */
 const PROGRAM_STARTERS = ['child_process', 'node:child_process', 'playwright-core'];
@@ -115,7 +127,7 @@ export function refusedImports(root: string): string[] {
     const say = (why: string) => refused.push(`${file} imports ${spec}: ${why}`);
     if (to === null) say('outside the folders of the map');
     else if (to !== undefined && to !== from && !ALLOWED_IMPORTS[from].includes(to)) say(`${from} may not import ${to}`);
-    else if (to === undefined && BROWSER_FOLDERS.includes(from) && isNodeOnly(spec)) say(`${from} runs without Node`);
+    else if (to === undefined && runsInBrowser(from) && isNodeOnly(spec)) say(`${from} runs without Node`);
     else if (
       to === undefined &&
       !typeOnly &&
