@@ -2,7 +2,6 @@
 // repository and writes `codebase.md` into the project folder, so that every later design
 // follows the product. Progress reaches the window as "codebase_study" events.
 import fs from 'node:fs';
-import path from 'node:path';
 import { assertEditable } from '../cloud/cloudProjects';
 import { log } from '../core/log';
 import { safeJoin } from '../core/safeJoin';

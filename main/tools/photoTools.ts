@@ -2,7 +2,6 @@
 // in test builds) and generate_image (test builds only). The registry lists each only for a
 // session whose photo source has it.
 import fs from 'node:fs';
-import path from 'node:path';
 import { z } from 'zod';
 import { currentTurn } from '../agents/sessions';
 import { getActiveProject } from '../core/canvasBridge';
