@@ -7,7 +7,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { descendantPids } from '../main/test/childProcesses';
 import { CLAUDE_BIN } from '../main/test/claudeTurn';
-import { isConversationRequest, startScriptedModelServer, scriptedClaudeEnv, type ScriptedModelServer } from '../main/test/scriptedModelServer';
+import {
+  isConversationRequest,
+  startScriptedModelServer,
+  scriptedClaudeEnv,
+  type ScriptedModelServer,
+} from '../main/test/scriptedModelServer';
 import { openNewProject, startApp, type RunningApp } from './appHarness';
 import { removeTempDir } from './tempDirs';
 
@@ -48,28 +53,30 @@ function stillRunning(pids: ReadonlySet<number>, groups: ReadonlySet<number>): R
   return processTable().filter((row) => !row.stat.startsWith('Z') && (pids.has(row.pid) || groups.has(row.pgid)));
 }
 
-test.skipIf(process.platform === 'win32')('an agent mid-turn ends within 5 s when main is killed outright', async () => {
-  const { id: projectId } = await openNewProject(app.page, 'Lifeline');
-  await app.page.evaluate(async (projectId) => {
-    const w = window as any;
-    const started = await w.krv.agents.start({ projectId, agent: 'claude' });
-    await w.krv.agents.send({ sessionId: started.sessionId, text: 'Tell me a very long story.' });
-  }, projectId);
-  // The turn is under way once the program has asked the model and streams its answer.
-  await expect.poll(() => model.conversation.filter(isConversationRequest).length, { timeout: 30_000 }).toBeGreaterThan(0);
+test.skipIf(process.platform === 'win32')(
+  'an agent mid-turn ends within 5 s when main is killed outright',
+  async () => {
+    const { id: projectId } = await openNewProject(app.page, 'Lifeline');
+    await app.page.evaluate(async (projectId) => {
+      const w = window as any;
+      const started = await w.krv.agents.start({ projectId, agent: 'claude' });
+      await w.krv.agents.send({ sessionId: started.sessionId, text: 'Tell me a very long story.' });
+    }, projectId);
+    // The turn is under way once the program has asked the model and streams its answer.
+    await expect.poll(() => model.conversation.filter(isConversationRequest).length, { timeout: 30_000 }).toBeGreaterThan(0);
 
-  const below = new Set(descendantPids(app.proc.pid));
-  const table = processTable().filter((row) => below.has(row.pid));
-  const agents = table.filter((row) => row.comm.startsWith('claude'));
-  expect(agents.length).toBeGreaterThan(0);
-  // The browsers end on their own when their pipe closes; everything else main started must end too.
-  const ours = new Set(table.filter((row) => !/chrom/i.test(row.comm)).map((row) => row.pid));
-  // The groups the agents lead (never this test's own group, which they must not be in anyway).
-  const ownGroup = processTable().find((row) => row.pid === process.pid)!.pgid;
-  const agentGroups = new Set(agents.map((row) => row.pgid).filter((pgid) => pgid !== ownGroup));
+    const below = new Set(descendantPids(app.proc.pid));
+    const table = processTable().filter((row) => below.has(row.pid));
+    const agents = table.filter((row) => row.comm.startsWith('claude'));
+    expect(agents.length).toBeGreaterThan(0);
+    // The browsers end on their own when their pipe closes; everything else main started must end too.
+    const ours = new Set(table.filter((row) => !/chrom/i.test(row.comm)).map((row) => row.pid));
+    // The groups the agents lead (never this test's own group, which they must not be in anyway).
+    const ownGroup = processTable().find((row) => row.pid === process.pid)!.pgid;
+    const agentGroups = new Set(agents.map((row) => row.pgid).filter((pgid) => pgid !== ownGroup));
 
-  app.proc.kill('SIGKILL');
-  await expect
-    .poll(() => stillRunning(ours, agentGroups), { timeout: 5000, interval: 100 })
-    .toEqual([]);
-}, 90_000);
+    app.proc.kill('SIGKILL');
+    await expect.poll(() => stillRunning(ours, agentGroups), { timeout: 5000, interval: 100 }).toEqual([]);
+  },
+  90_000,
+);

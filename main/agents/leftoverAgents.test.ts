@@ -10,7 +10,8 @@ let tmp: string;
 const started: ChildProcess[] = [];
 
 // A program that starts a child of its own, as an agent's tools do; both wait for ever.
-const WITH_CHILD = "require('node:child_process').spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' }); setInterval(() => {}, 1000);";
+const WITH_CHILD =
+  "require('node:child_process').spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' }); setInterval(() => {}, 1000);";
 
 /** A program left by an earlier run: the leader of its own group, not tied to this one. */
 function leftover(): ChildProcess {
@@ -22,7 +23,10 @@ function leftover(): ChildProcess {
 /** Live (not zombie) processes of a group. */
 function groupMembers(pgid: number): number[] {
   const rows = execFileSync('ps', ['-A', '-o', 'pid=,pgid=,stat='], { encoding: 'utf8' }).trim().split('\n');
-  return rows.map((r) => r.trim().split(/\s+/)).filter(([, g, stat]) => Number(g) === pgid && !stat!.startsWith('Z')).map(([pid]) => Number(pid));
+  return rows
+    .map((r) => r.trim().split(/\s+/))
+    .filter(([, g, stat]) => Number(g) === pgid && !stat!.startsWith('Z'))
+    .map(([pid]) => Number(pid));
 }
 
 const record = () => JSON.parse(fs.readFileSync(path.join(tmp, AGENT_RECORD), 'utf8'));

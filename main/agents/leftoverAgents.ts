@@ -21,7 +21,8 @@ function readRecord(file: string): Recorded[] {
     const raw: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
     if (!Array.isArray(raw)) return [];
     return raw.filter(
-      (e): e is Recorded => isRecord(e) && Number.isInteger(e.pid) && (e.pid as number) > 0 && typeof e.identity === 'string' && e.identity !== '',
+      (e): e is Recorded =>
+        isRecord(e) && Number.isInteger(e.pid) && (e.pid as number) > 0 && typeof e.identity === 'string' && e.identity !== '',
     );
   } catch {
     return [];

@@ -84,7 +84,11 @@ describe('codebase study channels', () => {
     { label: 'an unknown project', args: ['nope', '/code/acme', 'acme'], error: 'Unknown project nope' },
     { label: 'a missing repository path', args: ['nope', undefined, 'acme'], error: 'Invalid codebase study request' },
     { label: 'a repository name that is not text', args: ['nope', '/code/acme', 7], error: 'Invalid codebase study request' },
-    { label: 'a repository name over 200 characters', args: ['nope', '/code/acme', 'a'.repeat(201)], error: 'A codebase name can be at most 200 characters.' },
+    {
+      label: 'a repository name over 200 characters',
+      args: ['nope', '/code/acme', 'a'.repeat(201)],
+      error: 'A codebase name can be at most 200 characters.',
+    },
   ])('refuses to study $label', async ({ args, error }) => {
     await expect(invoke('projects:studyCodebase', ...args)).rejects.toThrow(error);
     expect(contexts).toEqual([]);

@@ -239,14 +239,18 @@ describe('large project files', () => {
   function bigProject(dir: string, megabytes: number): string {
     const nodes: Record<string, unknown> = {};
     const filler = 'x'.repeat(1000);
-    for (let i = 0; i < megabytes * 1000; i++) nodes[`n${i}`] = { id: `n${i}`, type: i % 100 === 0 ? 'frame' : 'rect', name: filler, file: `designs/n${i}.html` };
+    for (let i = 0; i < megabytes * 1000; i++)
+      nodes[`n${i}`] = { id: `n${i}`, type: i % 100 === 0 ? 'frame' : 'rect', name: filler, file: `designs/n${i}.html` };
     return projectDir(dir, { ...baseDoc, id: 'big', name: 'Big', nodes, codebase: { path: '/r', name: 'repo', linkedAt: 1 } });
   }
 
   test('are listed without parsing them on the main thread, with the same summary as a parse there', async () => {
     const big = bigProject('big', 3);
     const small = projectDir('small', { ...baseDoc, id: 'small', updatedAt: 1 });
-    writeRecents([{ id: 'big', path: big, lastOpened: 2 }, { id: 'small', path: small, lastOpened: 1 }]);
+    writeRecents([
+      { id: 'big', path: big, lastOpened: 2 },
+      { id: 'small', path: small, lastOpened: 1 },
+    ]);
     const parse = vi.spyOn(JSON, 'parse');
     let listed;
     try {

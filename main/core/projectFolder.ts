@@ -238,7 +238,10 @@ export function rememberManaged(id: string, folder: string): void {
   const list = readManaged();
   if (list[0]?.id === id && list[0].path === folder) return;
   const rest = list.filter((e) => e.id !== id);
-  writeFileAtomic(path.join(app.getPath('userData'), MANAGED_FILE), JSON.stringify([{ id, path: folder }, ...rest].slice(0, MAX_MANAGED), null, 2));
+  writeFileAtomic(
+    path.join(app.getPath('userData'), MANAGED_FILE),
+    JSON.stringify([{ id, path: folder }, ...rest].slice(0, MAX_MANAGED), null, 2),
+  );
 }
 
 export function managedHere(id: string, folder: string): boolean {

@@ -115,13 +115,18 @@ describe('a project whose files lead out through links', () => {
     {
       label: 'a chat file a link out',
       setup: () => {
-        plant('chat.json', JSON.stringify({ ...CHAT, messages: [{ id: 'm1', role: 'user', attachments: [{ name: 'x', inline: 'k', dataUrl: PNG }] }] }));
+        plant(
+          'chat.json',
+          JSON.stringify({ ...CHAT, messages: [{ id: 'm1', role: 'user', attachments: [{ name: 'x', inline: 'k', dataUrl: PNG }] }] }),
+        );
         fs.mkdirSync(path.join(folder, '.kestrova', 'chats'), { recursive: true });
         fs.symlinkSync(path.join(outside, 'chat.json'), path.join(folder, '.kestrova', 'chats', 'c_planted.json'));
       },
       act: () => {
         expect(() => readChat(id, 'c_planted')).toThrow(ESCAPES);
-        expect(() => saveChat(id, { ...CHAT, messages: [{ id: 'm1', role: 'user', attachments: [{ name: 'x', inline: 'k' }] }] } as never)).toThrow(ESCAPES);
+        expect(() =>
+          saveChat(id, { ...CHAT, messages: [{ id: 'm1', role: 'user', attachments: [{ name: 'x', inline: 'k' }] }] } as never),
+        ).toThrow(ESCAPES);
         expect(listChats(id)).toEqual([]);
       },
     },
@@ -150,7 +155,11 @@ describe('a project whose files lead out through links', () => {
       label: 'the thumbnail, the agent log and the codebase notes each a link out',
       setup: () => {
         plant('notes.md', 'private notes');
-        for (const [rel, target] of [['.kestrova/thumbnail.png', 'thumb.png'], ['.kestrova/agent-log.jsonl', 'log.jsonl'], ['codebase.md', 'notes.md']]) {
+        for (const [rel, target] of [
+          ['.kestrova/thumbnail.png', 'thumb.png'],
+          ['.kestrova/agent-log.jsonl', 'log.jsonl'],
+          ['codebase.md', 'notes.md'],
+        ]) {
           if (!fs.existsSync(path.join(outside, target!))) plant(target!, 'x');
           fs.symlinkSync(path.join(outside, target!), path.join(folder, rel!));
         }

@@ -182,7 +182,12 @@ describe('after a restart', () => {
       fs.writeFileSync(path.join(dir, rel), 'x');
       fs.utimesSync(path.join(dir, rel), new Date(at), new Date(at));
     };
-    const stale = ['project.kestrova.json.0a1b2c3d.tmp', '.mcp.json.1234abcd.tmp', 'designs/a.html.deadbeef.tmp', '.kestrova/chats/c_1.json.00000000.tmp'];
+    const stale = [
+      'project.kestrova.json.0a1b2c3d.tmp',
+      '.mcp.json.1234abcd.tmp',
+      'designs/a.html.deadbeef.tmp',
+      '.kestrova/chats/c_1.json.00000000.tmp',
+    ];
     for (const rel of stale) leave(rel, started - 60_000);
     leave('designs/b.html.feedface.tmp', started + 1_000);
     leave('src/keep.ts.0a1b2c3d.tmp', started - 60_000);
@@ -430,7 +435,9 @@ describe('frames, thumbnails and codebase notes', () => {
     const { doc, summary } = createProject('T', null);
     const told: string[] = [];
     setLocalFileListener((id, rel) => told.push(`${id}:${rel}`));
-    const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } })
+      .jpeg()
+      .toBuffer();
     await saveThumbnail(doc.id, `data:image/jpeg;base64,${jpeg.toString('base64')}`);
     expect(fs.readFileSync(path.join(summary.path, '.kestrova', 'thumbnail.png'))).toEqual(jpeg);
     expect(told).toEqual([`${doc.id}:.kestrova/thumbnail.png`]);
@@ -439,11 +446,21 @@ describe('frames, thumbnails and codebase notes', () => {
 
   test.each([
     { label: 'bytes that are no image', bytes: async () => Buffer.from('jpeg bytes') },
-    { label: 'a cut-off PNG', bytes: async () => (await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3c3' } }).png().toBuffer()).subarray(0, 60) },
+    {
+      label: 'a cut-off PNG',
+      bytes: async () =>
+        (
+          await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3c3' } })
+            .png()
+            .toBuffer()
+        ).subarray(0, 60),
+    },
     { label: 'an SVG document', bytes: async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>') },
   ])('refuses a thumbnail of $label and keeps the one it had', async ({ bytes }) => {
     const { doc, summary } = createProject('T', null);
-    const good = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#33c' } }).png().toBuffer();
+    const good = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#33c' } })
+      .png()
+      .toBuffer();
     await saveThumbnail(doc.id, `data:image/png;base64,${good.toString('base64')}`);
     const told: string[] = [];
     setLocalFileListener((id, rel) => told.push(`${id}:${rel}`));

@@ -35,8 +35,16 @@ describe('safeJoin', () => {
 
   test.each([
     { label: 'a folder that is a link out', make: () => link(path.join(tmp, 'outside'), 'assets'), rel: 'assets/secret.html' },
-    { label: 'a file that is a link out', make: () => link(path.join(tmp, 'outside', 'secret.html'), 'designs/x.html'), rel: 'designs/x.html' },
-    { label: 'a link out to a file not there yet', make: () => link(path.join(tmp, 'outside', 'new.html'), 'designs/new.html'), rel: 'designs/new.html' },
+    {
+      label: 'a file that is a link out',
+      make: () => link(path.join(tmp, 'outside', 'secret.html'), 'designs/x.html'),
+      rel: 'designs/x.html',
+    },
+    {
+      label: 'a link out to a file not there yet',
+      make: () => link(path.join(tmp, 'outside', 'new.html'), 'designs/new.html'),
+      rel: 'designs/new.html',
+    },
     { label: 'a relative link out to a folder not there yet', make: () => link('../../gone', 'designs/sub'), rel: 'designs/sub/a.html' },
     { label: 'a loop of links', make: () => (link('b', 'designs/a'), link('a', 'designs/b')), rel: 'designs/a/x.html' },
   ])('refuses a path through $label', ({ make, rel }) => {

@@ -22,7 +22,8 @@ function file(rel: string, age: number): string {
   return rel;
 }
 
-const left = () => (fs.readdirSync(root, { recursive: true }) as string[]).filter((rel) => fs.lstatSync(path.join(root, rel)).isFile()).sort();
+const left = () =>
+  (fs.readdirSync(root, { recursive: true }) as string[]).filter((rel) => fs.lstatSync(path.join(root, rel)).isFile()).sort();
 
 describe('stale temporary files', () => {
   test('below the user-data folder: ours from before the start go, a newer one and other names stay', async () => {

@@ -18,7 +18,13 @@ describe('events waiting for the page', () => {
   });
 
   test.each([
-    { label: 'a status', older: ['mcp:status', { running: false }], newer: ['mcp:status', { running: true }], other: ['mcp:status', { running: true }], kept: 1 },
+    {
+      label: 'a status',
+      older: ['mcp:status', { running: false }],
+      newer: ['mcp:status', { running: true }],
+      other: ['mcp:status', { running: true }],
+      kept: 1,
+    },
     {
       label: "one frame's design stream",
       older: ['design:stream', { slotKey: 'f1', html: '<p>', done: false }],

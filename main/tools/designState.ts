@@ -20,8 +20,7 @@ export const BATCH_IDLE_MS = 60 * 60 * 1000;
 export const KEEP_NEWEST_BATCHES = 20;
 /** How many ids of dropped batches are remembered, for a lead that comes back to one. */
 export const MAX_CLEARED_BATCHES = 1000;
-export const BATCH_CLEARED =
-  'That batch ended and was cleared; its designs are on the canvas. Call design_variants to start a new one.';
+export const BATCH_CLEARED = 'That batch ended and was cleared; its designs are on the canvas. Call design_variants to start a new one.';
 const MAX_CLOSED_TOOLS = 500;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
 

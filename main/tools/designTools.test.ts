@@ -233,7 +233,11 @@ describe('edit_design', () => {
   test.each([
     { label: "a frame's name", tool: 'create_design', args: (name: string) => ({ name, html: PAGE }) },
     { label: "a frame's direction", tool: 'create_design', args: (name: string) => ({ direction: name, html: PAGE }) },
-    { label: "an exploration's direction names", tool: 'start_exploration', args: (name: string) => ({ brief: 'A bakery', direction_names: [name] }) },
+    {
+      label: "an exploration's direction names",
+      tool: 'start_exploration',
+      args: (name: string) => ({ brief: 'A bakery', direction_names: [name] }),
+    },
   ])('takes $label of 200 characters and refuses one of 201', ({ tool, args }) => {
     const { find } = setup();
     const schema = z.object(find(tool).input);

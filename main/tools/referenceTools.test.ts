@@ -279,10 +279,18 @@ describe('the safety line', () => {
     const layout = path.join(dir, 'layout.json');
     writeFileSync(layout, JSON.stringify({ coverage: 'full', regions: { topBar: [0, 0, 411, 56] }, outline: 'screen [0,0,411,914]' }));
     const moving = testCard(fresh('hero'), { site: 'Bakery', sectionType: 'hero', motion: [{ ...testClip('c1', 'hover'), id: 'c1' }] });
-    const native = testCard(fresh('inbox'), { site: 'Mailer', os: 'android', kind: 'app', sectionType: 'inbox', layoutRecipe: { v: '1', bytes: 10 } });
+    const native = testCard(fresh('inbox'), {
+      site: 'Mailer',
+      os: 'android',
+      kind: 'app',
+      sectionType: 'inbox',
+      layoutRecipe: { v: '1', bytes: 10 },
+    });
     const other = testCard(fresh('pricing'), { site: 'Bakery', sectionType: 'pricing' });
     source.items.mockImplementation(async (asked: string[]) => [moving, native].filter((card) => asked.includes(card.id)));
-    source.site.mockImplementation(async (name: string) => (name === 'Bakery' ? { site: 'Bakery', items: [moving, other], flows: [] } : null));
+    source.site.mockImplementation(async (name: string) =>
+      name === 'Bakery' ? { site: 'Bakery', items: [moving, other], flows: [] } : null,
+    );
     source.file.mockImplementation(async (_card: ReferenceCard, want: ReferenceFileWant) =>
       want.kind === 'layout' ? layout : want.kind === 'motion' && want.asset === 'recipe' ? recipe : null,
     );
@@ -298,14 +306,29 @@ describe('the safety line', () => {
       args: (ids: string[]) => ({ reference_ids: ids }),
       carries: [/^  Motion — hover/m, /^  Layout recipe/m, /^Also from Bakery /m],
     },
-    { label: 'a motion recipe', tool: 'get_reference_motion', args: (ids: string[]) => ({ reference_id: ids[0] }), carries: [/^Motion recipe of /m] },
-    { label: 'a layout recipe', tool: 'get_reference_layout', args: (ids: string[]) => ({ reference_id: ids[1] }), carries: [/^Layout recipe of /m] },
+    {
+      label: 'a motion recipe',
+      tool: 'get_reference_motion',
+      args: (ids: string[]) => ({ reference_id: ids[0] }),
+      carries: [/^Motion recipe of /m],
+    },
+    {
+      label: 'a layout recipe',
+      tool: 'get_reference_layout',
+      args: (ids: string[]) => ({ reference_id: ids[1] }),
+      carries: [/^Layout recipe of /m],
+    },
   ])('stands once, at the top of $label', async ({ tool, args, carries }) => {
     const { moving, native } = library();
     const res = await setup({ lead: true, projectId: fresh('project') }).call(tool, args([moving.id, native.id]));
     const texts = res.content.flatMap((c) => ((c as { type: string }).type === 'text' ? [(c as { text: string }).text] : []));
     for (const part of carries) expect(texts.join('\n')).toMatch(part);
-    expect(texts.join('\n').split('\n').filter((line) => SAFETY.test(line))).toHaveLength(1);
+    expect(
+      texts
+        .join('\n')
+        .split('\n')
+        .filter((line) => SAFETY.test(line)),
+    ).toHaveLength(1);
     expect(texts[0]!.split('\n')[0]).toMatch(SAFETY);
   });
 

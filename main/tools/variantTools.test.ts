@@ -75,7 +75,11 @@ afterEach(() => {
 describe('design_variants', () => {
   test("takes a slot's direction name of 200 characters and refuses one of 201", () => {
     const tool = makeVariantTools().find((t) => t.name === 'design_variants') as AnyToolDefinition;
-    const input = (direction: string) => ({ exploration_id: 'ex_1', brief: 'A bakery', variants: [{ slot: 'A', direction, art_direction: ART }] });
+    const input = (direction: string) => ({
+      exploration_id: 'ex_1',
+      brief: 'A bakery',
+      variants: [{ slot: 'A', direction, art_direction: ART }],
+    });
     expect(z.object(tool.input).safeParse(input('d'.repeat(200))).success).toBe(true);
     expect(z.object(tool.input).safeParse(input('d'.repeat(201))).success).toBe(false);
   });
