@@ -6,7 +6,7 @@ import { ensureBrowser, ensureNodeModules, root } from './ensureDeps.mjs';
 ensureNodeModules();
 const bin = (/** @type {string} */ name) => path.join(root, 'node_modules', '.bin', name);
 // First, as it takes a second: a lint finding or a slip of layout fails before the long build.
-const lint = spawnSync(bin('biome'), ['check', '.'], { stdio: 'inherit', cwd: root });
+const lint = spawnSync(bin('biome'), ['check', '--error-on-warnings', '.'], { stdio: 'inherit', cwd: root });
 if (lint.status !== 0) {
   console.error('[test] lint failed: npm run format fixes the layout; the other findings are above (npm run lint shows them again)');
   process.exit(1);
