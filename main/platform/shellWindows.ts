@@ -4,6 +4,7 @@ import path from 'node:path';
 import { app } from './app';
 import { AppWindow } from './appWindow';
 import { findBrowser, missingBrowserMessage } from './findBrowser';
+import { BROWSER_SWITCHES } from './launchBrowser';
 import { WINDOW_PROFILE_DIR } from './paths';
 import type { WindowConnection } from './ipcServer';
 import { startUiServer, type UiServer } from './uiServer';
@@ -122,7 +123,7 @@ function openWindow(opts: WindowCreateOptions, early: boolean): AppWindow | null
   if (!executablePath) return null;
   const server = uiServer;
   const profile = path.join(app.getPath('userData'), WINDOW_PROFILE_DIR);
-  const browserArgs = [...settings.engineSwitches, `--disable-quic`, '--disable-sync'];
+  const browserArgs = [...settings.engineSwitches, ...BROWSER_SWITCHES, `--disable-quic`, '--disable-sync'];
   if (settings.cdpPort) browserArgs.push(`--remote-debugging-port=${settings.cdpPort}`, '--remote-debugging-address=127.0.0.1');
   const make = early ? AppWindow.launchEarly.bind(AppWindow) : (o: ConstructorParameters<typeof AppWindow>[0]) => new AppWindow(o);
   const win = make({
