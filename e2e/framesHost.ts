@@ -19,6 +19,8 @@ export interface MountOptions {
   bridge?: boolean;
   /** false: the frame element carries no content policy (a control for the hostile specs). */
   csp?: boolean;
+  /** Another sandbox than the frames' own (a control for the hostile specs). */
+  sandbox?: string;
   /** Prepares the document twice over, so it holds the bridge twice. */
   twice?: boolean;
   access?: FrameAccess;
@@ -41,7 +43,7 @@ function mount(o: MountOptions): void {
     });
   const iframe = document.createElement('iframe');
   iframe.id = o.key;
-  iframe.setAttribute('sandbox', FRAME_SANDBOX);
+  iframe.setAttribute('sandbox', o.sandbox ?? FRAME_SANDBOX);
   if (o.csp !== false) iframe.setAttribute('csp', frameCsp('p1', access));
   iframe.style.cssText = `position:absolute;border:0;left:${o.left ?? 0}px;top:${o.top ?? 0}px;width:${o.width ?? 800}px;height:${o.height ?? 600}px`;
   iframe.srcdoc = o.bridge === false ? o.html : o.twice ? prepare(prepare(o.html)) : prepare(o.html);

@@ -1,8 +1,9 @@
 // A hostile design in a real design frame, against Kestrova's real loopback servers: it may
 // load its own project's files and nothing else of this machine.
+import dgram from 'node:dgram';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
@@ -13,10 +14,11 @@ vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
 vi.mock('../main/core/projectFolder', () => ({ projectPath: () => '/nonexistent' }));
 
 import { projectContentKey, startContentServer, stopContentServer, type ContentServer } from '../main/core/contentServer';
+import { BROWSER_SWITCHES } from '../main/platform/launchBrowser';
 import { startUiServer, type UiServer } from '../main/platform/uiServer';
 import { SECRET_PROTOCOL_PREFIX } from '../shared/ipcProtocol';
 import { freePort } from './appHarness';
-import { HOST_PAGE, hostScript, launchChromium, mount } from './framesHarness';
+import { HOST_PAGE, hostScript, launchChromium, mount, serveHost, type Served } from './framesHarness';
 import { removeTempDir } from './tempDirs';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -75,7 +77,8 @@ beforeAll(async () => {
     },
   });
 
-  browser = await launchChromium();
+  // The switches the application's browsers run with.
+  browser = await launchChromium([...BROWSER_SWITCHES]);
   page = await browser.newPage();
   await page.goto(`${ui.origin}/`);
   await page.waitForFunction(() => !!window.krvFrames);
@@ -201,5 +204,142 @@ describe('a hostile design', () => {
       [`ws://127.0.0.1:${ui.port}/ipc`, `${SECRET_PROTOCOL_PREFIX}${ui.secret}`] as const,
     );
     expect(opened).toBe('reached');
+  });
+});
+
+/** A loopback service that counts what reaches it: HTTP requests by path, STUN over UDP, TURN over TCP. */
+interface Listener {
+  http: string;
+  udp: number;
+  tcp: number;
+  hits: string[];
+  close(): Promise<void>;
+}
+
+async function listen(): Promise<Listener> {
+  const hits: string[] = [];
+  const web = http.createServer((req, res) => {
+    // A popup's own request, not a design's.
+    if (req.url !== '/favicon.ico') hits.push(req.url ?? '');
+    res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>reached</p>');
+  });
+  const udp = dgram.createSocket('udp4').on('message', () => hits.push('udp'));
+  const tcp = net.createServer((socket) => {
+    hits.push('tcp');
+    socket.on('error', () => undefined).resume();
+  });
+  await Promise.all([
+    new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve)),
+    new Promise<void>((resolve) => udp.bind(0, '127.0.0.1', resolve)),
+    new Promise<void>((resolve) => tcp.listen(0, '127.0.0.1', resolve)),
+  ]);
+  return {
+    http: `http://127.0.0.1:${(web.address() as AddressInfo).port}`,
+    udp: udp.address().port,
+    tcp: (tcp.address() as AddressInfo).port,
+    hits,
+    close: async () => {
+      web.closeAllConnections();
+      udp.close();
+      await Promise.all([new Promise((resolve) => web.close(resolve)), new Promise((resolve) => tcp.close(resolve))]);
+    },
+  };
+}
+
+/** Designs that try to reach the listener without any fetch: each leaves its own mark there. */
+const LEAVING: Record<string, (to: Listener) => string> = {
+  metaRefresh: (to) => `<head><meta http-equiv="refresh" content="0;url=${to.http}/meta"></head><body></body>`,
+  location: (to) => `<body><script>location.href = '${to.http}/location';</script></body>`,
+  windowOpen: (to) => `<body><script>window.open('${to.http}/open');</script></body>`,
+  formSubmit: (to) =>
+    `<body><form id="f" method="post" action="${to.http}/form"><input name="a" value="b"></form><script>f.submit();</script></body>`,
+  webRtc: (to) => `<body><script>
+for (const Make of [window.RTCPeerConnection, window.webkitRTCPeerConnection]) {
+  if (!Make) continue;
+  const pc = new Make({ iceServers: [{ urls: 'stun:127.0.0.1:${to.udp}' }, { urls: 'turn:127.0.0.1:${to.tcp}?transport=tcp', username: 'u', credential: 'p' }] });
+  pc.createDataChannel('x');
+  pc.createOffer().then((offer) => pc.setLocalDescription(offer));
+}
+</script></body>`,
+};
+
+/** Mounts every design of LEAVING in the page, each in a frame of its own. */
+async function mountLeaving(on: Page, to: Listener, prefix: string, extra: { bridge?: boolean; sandbox?: string } = {}): Promise<void> {
+  let left = 0;
+  for (const [name, design] of Object.entries(LEAVING)) {
+    await mount(on, { key: `${prefix}${name}`, html: design(to), access: access(), left, top: 400, width: 120, height: 80, ...extra });
+    left += 130;
+  }
+}
+
+describe('a design that tries to leave its frame', () => {
+  let bare: Served;
+  let barePage: Page;
+  const listeners: Listener[] = [];
+  const listener = async () => {
+    const made = await listen();
+    listeners.push(made);
+    return made;
+  };
+
+  beforeAll(async () => {
+    bare = await serveHost();
+    barePage = await browser.newPage();
+    await barePage.goto(`${bare.origin}/`);
+    await barePage.waitForFunction(() => !!window.krvFrames);
+  });
+
+  afterAll(async () => {
+    await barePage?.close();
+    await bare?.close();
+    await Promise.all(listeners.map((l) => l.close()));
+  });
+
+  test('reaches no loopback listener by meta refresh, location, window.open, form submit or WebRTC, where a bare frame reaches it by each', async () => {
+    const [guarded, unguarded, control] = await Promise.all([listener(), listener(), listener()]);
+    await mountLeaving(page, guarded, 'g');
+    // The frames as the window makes them, in a page without the UI's frame policy.
+    await mountLeaving(barePage, unguarded, 'u');
+    // No injected scripts, and a sandbox that lets popups and forms go.
+    await mountLeaving(barePage, control, 'c', { bridge: false, sandbox: 'allow-scripts allow-popups allow-forms' });
+    await expect
+      .poll(() => [...new Set(control.hits)].sort(), { timeout: 10_000 })
+      .toEqual(['/form', '/location', '/meta', '/open', 'tcp']);
+    await expect.poll(() => [...new Set(unguarded.hits)].sort(), { timeout: 10_000 }).toEqual(['/location', '/meta']);
+    // As long again as the bare frames took, for anything late.
+    await page.waitForTimeout(1000);
+    expect(guarded.hits).toEqual([]);
+    expect([...new Set(unguarded.hits)].sort()).toEqual(['/location', '/meta']);
+  });
+
+  test('finds no peer connection, whatever it writes before its head', async () => {
+    const frame = await mount(page, {
+      key: 'fearly',
+      html: '<script>window.early = typeof RTCPeerConnection + typeof webkitRTCPeerConnection;</script><!-- <head> --><head></head><body></body>',
+      access: access(),
+      top: 500,
+      width: 100,
+      height: 50,
+    });
+    await frame.waitForFunction(() => (window as unknown as { early?: string }).early !== undefined);
+    expect(await frame.evaluate(() => (window as unknown as { early: string }).early)).toBe('undefinedundefined');
+  });
+
+  test('the browser switch keeps WebRTC off UDP: only a browser without it sends STUN to loopback', async () => {
+    const plain = await launchChromium();
+    try {
+      const [switched, unswitched] = await Promise.all([listener(), listener()]);
+      const plainPage = await plain.newPage();
+      await plainPage.goto(`${bare.origin}/`);
+      await plainPage.waitForFunction(() => !!window.krvFrames);
+      const design = (to: Listener) => ({ html: LEAVING.webRtc(to), access: access(), bridge: false, width: 100, height: 50 });
+      await mount(barePage, { key: 'rtcswitched', top: 600, ...design(switched) });
+      await mount(plainPage, { key: 'rtcplain', ...design(unswitched) });
+      await expect.poll(() => unswitched.hits.includes('udp') && switched.hits.includes('tcp'), { timeout: 10_000 }).toBe(true);
+      await page.waitForTimeout(500);
+      expect(switched.hits.filter((h) => h === 'udp')).toEqual([]);
+    } finally {
+      await plain.close();
+    }
   });
 });

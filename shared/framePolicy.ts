@@ -22,3 +22,26 @@ export function designPolicy(ownFiles: string | null): string {
     'connect-src https:',
   ].join('; ');
 }
+
+/**
+ * The policy of the UI page for its own frames: every design frame is given its document as
+ * text, so a frame may never navigate to any address. A design that navigated itself would
+ * reach loopback with blind requests, and a document it navigated to (`data:`, `blob:`, a
+ * file of its project) would run without the frame's injected scripts.
+ */
+export const UI_FRAME_POLICY = "frame-src 'none'";
+
+// Runs in a design document before any of its scripts: WebRTC is not bound by the content
+// policy, and a peer connection reaches loopback over UDP and over TURN on TCP.
+function removePeerConnections(scope: Record<string, unknown>): void {
+  for (const name of ['RTCPeerConnection', 'webkitRTCPeerConnection']) {
+    try {
+      delete scope[name];
+    } catch {
+      /* not there */
+    }
+  }
+}
+
+/** The script that takes WebRTC away from a design document. */
+export const NO_PEER_CONNECTIONS_SOURCE = `(${removePeerConnections.toString()})(window);`;

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { UI_FRAME_POLICY } from '../../shared/framePolicy';
 import { BEACON_PATH } from '../../shared/ipcProtocol';
 import { ipcMain } from './ipcMain';
 import { hostAllowed, IpcSocketServer, MAX_MESSAGE_BYTES, type WindowConnection } from './ipcServer';
@@ -105,7 +106,9 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
     }
     // Static files are the app's own code and hold no data; everything that does needs the secret.
     if (url.pathname === '/' || url.pathname === '/index.html') {
-      res.writeHead(200, { 'Content-Type': TYPES['.html'] }).end(req.method === 'HEAD' ? undefined : indexHtml(root));
+      res
+        .writeHead(200, { 'Content-Type': TYPES['.html'], 'Content-Security-Policy': UI_FRAME_POLICY })
+        .end(req.method === 'HEAD' ? undefined : indexHtml(root));
       return;
     }
     if (url.pathname === '/krv-bridge.js') {

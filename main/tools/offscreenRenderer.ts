@@ -3,11 +3,12 @@
 // The design is agent-written code, contained as a canvas frame is: the content server's
 // render route serves it sandboxed to an opaque origin under the frame's content policy;
 // the page sees its own and its project's addresses without any key, which is added to
-// each request on its way out; no frame of the page navigates anywhere; and a render that
-// runs past its limit has its context closed, which ends the page's process even while a
-// script spins.
+// each request on its way out; no frame of the page navigates anywhere or finds WebRTC;
+// and a render that runs past its limit has its context closed, which ends the page's
+// process even while a script spins.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { projectFileUrl, unkeyedContentUrl } from '../../shared/assetUrl';
+import { NO_PEER_CONNECTIONS_SOURCE } from '../../shared/framePolicy';
 import { contentOrigin, dropRenderDoc, putRenderDoc, renderKey, startContentServer } from '../core/contentServer';
 import { log } from '../core/log';
 import { settleWithin } from '../core/timeLimit';
@@ -386,6 +387,8 @@ async function doRender(html: string, opts: RenderOptions, win: RenderWindow): P
     const mainFrame = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     await Promise.all([
       cdp.send('Page.enable'),
+      // As in a canvas frame, the design finds no WebRTC.
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_PEER_CONNECTIONS_SOURCE }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: SETTLE_INIT_SCRIPT }),
       guardRequests(cdp, mainFrame, route),
       // Emulated before the load, so the design lays out at its own size from the start.

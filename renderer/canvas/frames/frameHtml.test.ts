@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { NO_PEER_CONNECTIONS_SOURCE } from '../../../shared/framePolicy';
 import { setContentAccess } from '../../app/contentInfo';
 import {
   DEVICE_SCREEN_STYLE,
@@ -15,6 +16,7 @@ import { PREVIEW_SCRIPT } from './previewScript';
 const ACCESS = { origin: 'http://127.0.0.1:47830', projectKey: 'pk-1' };
 const BASE = '<base href="http://127.0.0.1:47830/pk-1/project/p1/designs/">';
 const page = { projectId: 'p1', key: 'fabc123', viewportHeight: 900, access: ACCESS };
+const GUARD = `<script>${NO_PEER_CONNECTIONS_SOURCE}</script>`;
 
 describe('injectIntoHead', () => {
   test.each([
@@ -75,14 +77,14 @@ describe('prepareFrameHtml', () => {
   test('gives a page frame the base, its host style and the bridge, then fixes its heights', () => {
     const out = prepareFrameHtml('<head></head><div style="height:100vh"></div>', page);
     expect(out).toBe(
-      `<head>${BASE}${screenOverrides(900)}<script data-key="fabc123">${FRAME_BRIDGE_SOURCE}</script></head><div style="min-height: 900px; height: auto"></div>`,
+      `${GUARD}<head>${BASE}${screenOverrides(900)}<script data-key="fabc123">${FRAME_BRIDGE_SOURCE}</script></head><div style="min-height: 900px; height: auto"></div>`,
     );
   });
 
   test('gives a screen the device style and marks its bridge, leaving its heights', () => {
     const out = prepareFrameHtml('<head></head><div style="height:100vh"></div>', { ...page, screen: true });
     expect(out).toBe(
-      `<head>${BASE}${DEVICE_SCREEN_STYLE}<script data-key="fabc123" data-screen="1">${FRAME_BRIDGE_SOURCE}</script></head><div style="height:100vh"></div>`,
+      `${GUARD}<head>${BASE}${DEVICE_SCREEN_STYLE}<script data-key="fabc123" data-screen="1">${FRAME_BRIDGE_SOURCE}</script></head><div style="height:100vh"></div>`,
     );
   });
 
@@ -91,7 +93,19 @@ describe('prepareFrameHtml', () => {
     { label: 'screen', screen: true, style: DEVICE_SCREEN_STYLE },
   ])('gives a $label preview the preview script and no bridge', ({ screen, style }) => {
     const out = prepareFrameHtml('<head></head>50vh', { ...page, preview: true, screen });
-    expect(out).toBe(`<head>${BASE}${style}<script>${PREVIEW_SCRIPT}</script></head>50vh`);
+    expect(out).toBe(`${GUARD}<head>${BASE}${style}<script>${PREVIEW_SCRIPT}</script></head>50vh`);
+  });
+
+  test.each([
+    { label: 'after a leading doctype', html: '<!doctype html><html><head></head></html>', before: '<!doctype html>' },
+    { label: 'after comments and a doctype', html: ' <!-- a --><!DOCTYPE html><head></head>', before: ' <!-- a --><!DOCTYPE html>' },
+    { label: 'before a script ahead of the head', html: '<script>early()</script><head></head>', before: '' },
+    { label: 'before a doctype that does not lead', html: '<p>x</p><!doctype html><head></head>', before: '' },
+    { label: 'after the doctype given to a fragment', html: '<h1>Hi</h1>', before: '<!DOCTYPE html>' },
+  ])('puts the removal of peer connections first in the document, $label', ({ html, before }) => {
+    for (const options of [page, { ...page, screen: true }, { ...page, preview: true }]) {
+      expect(prepareFrameHtml(html, options).startsWith(`${before}${GUARD}`)).toBe(true);
+    }
   });
 
   test('takes a missing HTML as empty', () => {
@@ -112,6 +126,7 @@ describe('frame scripts as text', () => {
   test.each([
     { label: 'bridge', source: FRAME_BRIDGE_SOURCE },
     { label: 'preview script', source: PREVIEW_SCRIPT },
+    { label: 'removal of peer connections', source: NO_PEER_CONNECTIONS_SOURCE },
   ])('the $label parses and cannot end its script element early', ({ source }) => {
     expect(() => new Function(source)).not.toThrow();
     expect(source).not.toMatch(/<\/script|<!--/i);

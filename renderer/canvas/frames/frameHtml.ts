@@ -2,7 +2,7 @@
 // and the bridge script injected at the start of its head, and the frame element's own
 // sandbox and content policy.
 import { contentUrl, projectBaseUrl, projectFileUrl } from '../../../shared/assetUrl';
-import { FRAME_SANDBOX, designPolicy } from '../../../shared/framePolicy';
+import { FRAME_SANDBOX, NO_PEER_CONNECTIONS_SOURCE, designPolicy } from '../../../shared/framePolicy';
 import { krvShell } from '../../app/shellApi';
 import { contentAccess, loadContentInfo } from '../../app/contentInfo';
 import { FRAME_BRIDGE_SOURCE } from './frameBridge';
@@ -80,6 +80,7 @@ export function screenOverrides(viewportHeight: number): string {
 export const DEVICE_SCREEN_STYLE = '<style data-krv-host>*{scrollbar-width:none}*::-webkit-scrollbar{display:none}</style>';
 
 const HEAD_TAG = /<head(?=[\s/>])[^>]*>/i;
+const LEADING_DOCTYPE = /^(?:\s|<!--[\s\S]*?-->)*<!doctype[^>]*>/i;
 const HTML_TAG = /<html(?=[\s/>])[^>]*>/i;
 
 /** Puts the injection first in the head; a page without a head or html element gets them. */
@@ -115,6 +116,15 @@ function bridgeScript(key: string, screen: boolean): string {
   return `<script data-key="${attr(key)}"${screen ? ' data-screen="1"' : ''}>${FRAME_BRIDGE_SOURCE}</script>`;
 }
 
+/**
+ * The script that takes WebRTC away goes first in the document, not in the head: a design
+ * may put scripts before its head tag. After a leading doctype, so the page keeps its mode.
+ */
+function guardFirst(html: string): string {
+  const at = LEADING_DOCTYPE.exec(html)?.[0].length ?? 0;
+  return `${html.slice(0, at)}<script>${NO_PEER_CONNECTIONS_SOURCE}</script>${html.slice(at)}`;
+}
+
 /** The frame document of a design. */
 export function prepareFrameHtml(html: string | null | undefined, options: FrameDocOptions): string {
   const { projectId, key, viewportHeight, screen = false, preview = false, access } = options;
@@ -124,5 +134,5 @@ export function prepareFrameHtml(html: string | null | undefined, options: Frame
   else if (screen) injection = `${base}${DEVICE_SCREEN_STYLE}${bridgeScript(key, true)}`;
   else injection = `${base}${screenOverrides(viewportHeight)}${bridgeScript(key, false)}`;
   const text = html ?? '';
-  return injectIntoHead(screen || preview ? text : normalizeViewportHeights(text, viewportHeight), injection);
+  return guardFirst(injectIntoHead(screen || preview ? text : normalizeViewportHeights(text, viewportHeight), injection));
 }
