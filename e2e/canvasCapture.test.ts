@@ -3,6 +3,14 @@
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { z } from 'zod';
+import type { BridgeRequest, BridgeResponse } from '../shared/bridgeTypes';
+import { callRenderer, initBridge, setActiveProject } from '../main/core/canvasBridge';
+import { toAgentImage } from '../main/core/agentImage';
+import { ipcMain } from '../main/platform/ipcMain';
+import type { AppWindowLike } from '../main/platform/windowTypes';
+import { makeCanvasTools } from '../main/tools/canvasTools';
+import { makeContext, runTool } from '../main/tools/toolRegistry';
 import { bundleForPage, launchTestBrowser } from './testBrowser';
 
 const ENTRY = `
@@ -15,8 +23,18 @@ openProject({
   doc: docOf([frame('f1', 0, 0)]),
   designs: {},
 });
+import { useUi } from './renderer/document/uiStore';
 export const prepare = readingMethods.prepareCanvasCapture.run;
 export const restore = readingMethods.restoreCanvasCapture.run;
+export const camera = () => useUi.getState().camera;
+/** A canvas request as the window answers it. */
+export async function answer(req) {
+  try {
+    return { id: req.id, ok: true, result: await readingMethods[req.method].run(req.args) };
+  } catch (err) {
+    return { id: req.id, ok: false, error: err.message };
+  }
+}
 `;
 
 // The pill is chrome inside the canvas area, as the agent's status pill is.
@@ -81,4 +99,47 @@ test('hides the chrome in the picture of the canvas area and shows it again afte
   const after = await screenshot(capture.rect);
   expect(rgbAt(after, 70, 35)).toEqual([255, 0, 0]);
   expect(await page.evaluate('document.documentElement.classList.contains("krv-capturing")')).toBe(false);
+});
+
+test('a capture whose answer main stops waiting for is restored: the chrome and the camera come back', async () => {
+  // Main's end of the bridge, talking to this page as it talks to the window.
+  initBridge(() => ({
+    isDestroyed: () => false,
+    webContents: {
+      send: (_channel: string, req: unknown) => {
+        void page
+          .evaluate(
+            (r) => (window as unknown as { krvCapture: { answer(r: unknown): Promise<unknown> } }).krvCapture.answer(r),
+            req as BridgeRequest,
+          )
+          .then((res) => ipcMain.emitSend({ sender: { id: 1 } }, 'bridge:response', [res as BridgeResponse]));
+      },
+      ownsSender: () => true,
+    },
+  }));
+  setActiveProject('p1');
+  const before = await page.evaluate('window.krvCapture.camera()');
+  const cdpWindow = {
+    capturePage: async (rect: Rect) =>
+      Buffer.from((await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...rect, scale: 1 } })).data, 'base64'),
+  };
+  // Main's wait runs out while the page still lets the frames settle at the new zoom.
+  const tools = makeCanvasTools({
+    call: (method, args, timeoutMs) => callRenderer(method, args, method === 'prepareCanvasCapture' ? 300 : timeoutMs),
+    projectFolder: () => null,
+    toAgentImage,
+  });
+  const tool = tools.find((t) => t.name === 'view_canvas')!;
+  const ctx = { ...makeContext({ client: 'test', lead: false, worker: false }), window: () => cdpWindow as unknown as AppWindowLike };
+  const running = runTool(tool, z.object(tool.input).parse({ mode: 'all' }), ctx);
+  await page.waitForTimeout(100);
+  expect(await page.evaluate('window.krvCapture.camera()')).not.toEqual(before);
+  const res = await running;
+  expect(res).toEqual({ content: [{ type: 'text', text: 'Canvas did not respond to prepareCanvasCapture in time' }], isError: true });
+
+  // Past the page's settle: its late part must not hide the chrome again.
+  await page.waitForTimeout(1800);
+  expect(await page.evaluate('document.documentElement.classList.contains("krv-capturing")')).toBe(false);
+  expect(rgbAt(await screenshot({ x: 0, y: 40, width: 600, height: 400 }), 70, 35)).toEqual([255, 0, 0]);
+  await expect.poll(() => page.evaluate('window.krvCapture.camera()')).toEqual(before);
 });

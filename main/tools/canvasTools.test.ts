@@ -256,7 +256,11 @@ describe('view_canvas', () => {
     expect(picture).toMatchObject({ type: 'image', mimeType: 'image/jpeg' });
     expect((await sharp(Buffer.from(picture.data, 'base64')).metadata()).width).toBe(1600);
     expect(sent).toEqual([
-      { method: 'prepareCanvasCapture', args: { mode: 'nodes', nodeIds: ['f1'] }, timeoutMs: 20_000 },
+      {
+        method: 'prepareCanvasCapture',
+        args: { mode: 'nodes', nodeIds: ['f1'], token: expect.stringMatching(/^cap_[a-z0-9]{9}$/) },
+        timeoutMs: 20_000,
+      },
       { method: 'restoreCanvasCapture', args: { token: 'cap_1' }, timeoutMs: 30_000 },
     ]);
   });
@@ -269,6 +273,19 @@ describe('view_canvas', () => {
     expect(sent.map((s) => s.method)).toEqual(['prepareCanvasCapture', 'restoreCanvasCapture']);
   });
 
+  test.each([
+    { label: 'the canvas does not answer in time', refusal: 'Canvas did not respond to prepareCanvasCapture in time' },
+    { label: 'the canvas refuses', refusal: 'Canvas is not visible' },
+  ])('restores the capture by the token main named when $label', async ({ refusal }) => {
+    const { win, rects } = await fakeWindow();
+    const { sent, run } = setup({ answers: { prepareCanvasCapture: new Error(refusal) }, window: win });
+    const res = await run('view_canvas', { mode: 'nodes', node_ids: ['f1'] });
+    expect(res).toEqual({ content: [{ type: 'text', text: refusal }], isError: true });
+    expect(rects).toEqual([]);
+    expect(sent.map((s) => s.method)).toEqual(['prepareCanvasCapture', 'restoreCanvasCapture']);
+    expect(sent[1].args).toEqual({ token: sent[0].args?.token });
+  });
+
   test('a failing restore does not spoil the picture', async () => {
     const { win } = await fakeWindow();
     const { run } = setup({ answers: { prepareCanvasCapture: capture, restoreCanvasCapture: new Error('gone') }, window: win });
@@ -277,13 +294,14 @@ describe('view_canvas', () => {
     expect(res.content).toHaveLength(2);
   });
 
-  test('the viewport mode restores the chrome without a token, the camera having stayed put', async () => {
+  test('the viewport mode restores the chrome by the token main named, the camera having stayed put', async () => {
     const { win } = await fakeWindow();
     const { sent, run } = setup({ answers: { prepareCanvasCapture: { ...capture, token: undefined } }, window: win });
     await run('view_canvas');
+    const token = sent[0].args?.token;
     expect(sent.map(({ method, args }) => ({ method, args }))).toEqual([
-      { method: 'prepareCanvasCapture', args: { mode: 'viewport' } },
-      { method: 'restoreCanvasCapture', args: {} },
+      { method: 'prepareCanvasCapture', args: { mode: 'viewport', token } },
+      { method: 'restoreCanvasCapture', args: { token } },
     ]);
   });
 

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { BRIDGE_READ_TIMEOUTS_MS, callRenderer, getActiveProject } from '../core/canvasBridge';
 import { isDesignFile, tryProjectPath } from '../core/projectFolder';
 import type { CanvasMethod } from '../../shared/bridgeTypes';
+import { uid } from '../../shared/document/model';
 import { toAgentImage } from '../core/agentImage';
 import { ensurePhotoCredits } from './photoCredits';
 import {
@@ -175,12 +176,15 @@ export function makeCanvasTools(deps: CanvasToolDeps = defaultCanvasDeps): AnyTo
       handler: async (args, ctx) => {
         const win = ctx.window();
         if (!win) throw new Error(NO_WINDOW);
-        const capture = (await call(
-          'prepareCanvasCapture',
-          { mode: args.mode, nodeIds: args.node_ids },
-          BRIDGE_READ_TIMEOUTS_MS.prepareCanvasCapture,
-        )) as CanvasCapture;
+        // Named here, so the restore reaches the capture also when its answer never comes.
+        const named = uid('cap_');
+        let capture: CanvasCapture | undefined;
         try {
+          capture = (await call(
+            'prepareCanvasCapture',
+            { mode: args.mode, nodeIds: args.node_ids, token: named },
+            BRIDGE_READ_TIMEOUTS_MS.prepareCanvasCapture,
+          )) as CanvasCapture;
           const { x, y, width, height } = capture.rect;
           const png = await win.capturePage({
             x: Math.round(x),
@@ -193,9 +197,9 @@ export function makeCanvasTools(deps: CanvasToolDeps = defaultCanvasDeps): AnyTo
           return result(text(capture.legend), image(shot.data, shot.mime));
         } finally {
           // The chrome comes back (and the user's camera, when the capture moved it) whatever
-          // happened to the picture: the page hides its chrome until this restore, timer-free,
-          // so a slow screenshot never shows it.
-          await call('restoreCanvasCapture', capture.token ? { token: capture.token } : {}).catch(() => undefined);
+          // happened, also when the canvas did not answer in time: the page keeps its chrome
+          // hidden until this restore, so a slow screenshot never shows it.
+          await call('restoreCanvasCapture', { token: capture?.token ?? named }).catch(() => undefined);
         }
       },
     }),

@@ -4,7 +4,7 @@ import type { Comment, ProjectDoc, StickyNode, TextNode } from '../../../shared/
 import { installCanvasServices } from './canvasServices';
 import type { CaptureSurface } from '../frames/captureSurface';
 import { getDoc } from '../../document/openProject';
-import { createReadingMethods, type ReadingDeps } from './readingHandlers';
+import { CAPTURE_HOLD_MS, CAPTURE_UNDONE, createReadingMethods, type ReadingDeps } from './readingHandlers';
 import { closeTestProject, openTestProject } from '../../document/testProject';
 import { useUi } from '../../document/uiStore';
 
@@ -389,6 +389,61 @@ describe('canvas capture', () => {
     await handlers.restoreCanvasCapture({ token: capture.token });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(useUi.getState().camera).toEqual({ x: 1, y: 1, z: 1 });
+  });
+
+  test.each([
+    { label: 'viewport', mode: 'viewport', moved: false },
+    { label: 'all', mode: 'all', moved: true },
+    { label: 'nodes', mode: 'nodes', moved: true },
+  ])('a $label capture that no restore ends is undone by the page when its time is up', async ({ mode, moved }) => {
+    vi.useFakeTimers();
+    openTestProject(docOf([frame('f1', 0, 0)]));
+    useUi.setState({ camera: { x: 7, y: 8, z: 0.25 } });
+    const handlers = handlersWith();
+    await handlers.prepareCanvasCapture({ mode, nodeIds: ['f1'] });
+    expect(useUi.getState().camera.z !== 0.25).toBe(moved);
+    vi.advanceTimersByTime(CAPTURE_HOLD_MS - 1);
+    expect(capturing).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(capturing).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(useUi.getState().camera).toEqual({ x: 7, y: 8, z: 0.25 });
+  });
+
+  test.each([
+    { label: 'while the camera settles', stall: 'settle' },
+    { label: 'while the page waits for a display frame', stall: 'paint' },
+  ])('a restore of the token main named, arriving $label, undoes the capture, whose late answer is an error', async ({ stall }) => {
+    openTestProject(docOf([frame('f1', 0, 0)]));
+    useUi.setState({ camera: { x: 7, y: 8, z: 0.25 } });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const surface: CaptureSurface = {
+      canvasRect: () => area,
+      setCapturing: (on) => (capturing = on),
+      afterPaint: () => (stall === 'paint' ? held : Promise.resolve()),
+    };
+    const handlers = handlersWith({ surface: () => surface, wait: () => (stall === 'settle' ? held : Promise.resolve()) });
+    const token = 'cap_abcdefghi';
+    const answer = handlers.prepareCanvasCapture({ mode: 'all', token });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await handlers.restoreCanvasCapture({ token });
+    expect(capturing).toBe(false);
+    await vi.waitFor(() => expect(useUi.getState().camera).toEqual({ x: 7, y: 8, z: 0.25 }));
+    release();
+    await expect(answer).rejects.toThrow(CAPTURE_UNDONE);
+    expect(capturing).toBe(false);
+  });
+
+  test('a restore ends only its own capture: the chrome stays hidden while another capture holds it', async () => {
+    openTestProject(docOf([frame('f1', 0, 0)]));
+    const handlers = handlersWith();
+    await handlers.prepareCanvasCapture({ mode: 'viewport', token: 'cap_first0000' });
+    await handlers.prepareCanvasCapture({ mode: 'viewport', token: 'cap_second000' });
+    await handlers.restoreCanvasCapture({ token: 'cap_first0000' });
+    expect(capturing).toBe(true);
+    await handlers.restoreCanvasCapture({ token: 'cap_second000' });
+    expect(capturing).toBe(false);
   });
 
   test('refuses when the canvas is not on screen and stashes nothing', async () => {

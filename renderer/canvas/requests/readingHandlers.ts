@@ -58,6 +58,16 @@ const MAX_COVERS = 3;
 const NEAR_NODE_GAP = 48;
 const NEAR_NODE_STEP = 120;
 const CAPTURE_SETTLE_MS = 1400;
+/**
+ * A capture that no restore ends is undone by the page this long after it began: the
+ * picture is taken after the answer reaches main, which under load takes well over a
+ * second, and main gives up on the answer after 20 s, so a stalled capture gives the user
+ * the chrome and the camera back before then.
+ */
+export const CAPTURE_HOLD_MS = 10_000;
+/** A token main names its capture with: "cap_" and 9 characters, as the page makes them. */
+const CAPTURE_TOKEN = /^cap_[a-z0-9]{9}$/;
+export const CAPTURE_UNDONE = 'The canvas capture was undone before it was ready. Call view_canvas again.';
 
 export const READ_LEGEND =
   'Coordinates are world px. "marks"/"over" = the design element under the center of a shape; arrows list what they point from/to; "label" = nearest text note. Dropped images: reference with html_src from a design file.';
@@ -109,9 +119,17 @@ function requireComment(doc: ProjectDoc, id: unknown): Comment {
   return comment;
 }
 
+/** A capture from its prepare until its restore, or until the page undoes it. */
+interface ActiveCapture {
+  token?: string;
+  /** The camera it moved away from. */
+  camera?: Camera;
+  timer: ReturnType<typeof setTimeout>;
+  ended: boolean;
+}
+
 export function createReadingMethods(deps: ReadingDeps): MethodMap {
-  // Capture token to the camera it moved away from.
-  const captureStash = new Map<string, Camera>();
+  const captures = new Set<ActiveCapture>();
 
   async function targetAt(doc: ProjectDoc, p: WorldPoint) {
     const frame = frameAt(doc, p);
@@ -411,29 +429,39 @@ export function createReadingMethods(deps: ReadingDeps): MethodMap {
     );
   }
 
-  function putCameraBack(token: string | undefined): void {
-    const camera = token === undefined ? undefined : captureStash.get(token);
-    if (!token || !camera) return;
-    captureStash.delete(token);
-    animateCamera(camera);
+  /** The chrome comes back once no capture holds it; the camera goes back once. */
+  function endCapture(capture: ActiveCapture): void {
+    if (capture.ended) return;
+    capture.ended = true;
+    clearTimeout(capture.timer);
+    captures.delete(capture);
+    if (capture.camera) animateCamera(capture.camera);
+    if (captures.size === 0) deps.surface().setCapturing(false);
   }
 
   async function prepareCanvasCapture(args: Record<string, unknown>): Promise<CanvasCapture> {
     const surface = deps.surface();
     if (!surface.canvasRect()) throw new Error('Canvas is not visible');
     const mode = args.mode === 'all' || args.mode === 'nodes' ? args.mode : 'viewport';
-    let token: string | undefined;
+    // Main names the capture when it can, so its restore reaches it even without this answer.
+    const named = typeof args.token === 'string' && CAPTURE_TOKEN.test(args.token) ? args.token : undefined;
+    const moves = mode !== 'viewport';
+    const capture: ActiveCapture = {
+      token: named ?? (moves ? uid('cap_') : undefined),
+      camera: moves ? { ...useUi.getState().camera } : undefined,
+      timer: setTimeout(() => endCapture(capture), CAPTURE_HOLD_MS),
+      ended: false,
+    };
+    captures.add(capture);
     let target: Rect | undefined;
-    if (mode !== 'viewport') {
+    if (moves) {
       const doc = getDoc();
-      token = uid('cap_');
-      captureStash.set(token, { ...useUi.getState().camera });
-      const named = mode === 'nodes' ? textList(args.nodeIds) : [];
+      const ids = mode === 'nodes' ? textList(args.nodeIds) : [];
       target =
-        named.length > 0
+        ids.length > 0
           ? selectionBounds(
               doc,
-              named.filter((id) => nodeById(doc, id)),
+              ids.filter((id) => nodeById(doc, id)),
             )
           : contentBounds(doc);
       if (target) {
@@ -442,22 +470,29 @@ export function createReadingMethods(deps: ReadingDeps): MethodMap {
         await deps.wait(CAPTURE_SETTLE_MS);
       }
     }
-    // Stays on until restoreCanvasCapture: the picture is taken after this answer arrives.
+    if (capture.ended) throw new Error(CAPTURE_UNDONE);
+    // Stays on until the restore: the picture is taken after this answer arrives.
     surface.setCapturing(true);
     await surface.afterPaint();
+    if (capture.ended) throw new Error(CAPTURE_UNDONE);
     const area = surface.canvasRect();
     if (!area) {
-      surface.setCapturing(false);
-      putCameraBack(token);
+      endCapture(capture);
       throw new Error('Canvas is not visible');
     }
     const { camera } = useUi.getState();
-    return { rect: cropRect(area, camera, target), token, legend: captureLegend(getDoc(), camera, area) };
+    return {
+      rect: cropRect(area, camera, target),
+      token: moves ? capture.token : undefined,
+      legend: captureLegend(getDoc(), camera, area),
+    };
   }
 
+  /** Ends the capture the token names; without a token, the captures that have none. */
   function restoreCanvasCapture(args: Record<string, unknown>) {
-    deps.surface().setCapturing(false);
-    putCameraBack(typeof args.token === 'string' ? args.token : undefined);
+    const token = typeof args.token === 'string' && args.token ? args.token : undefined;
+    for (const capture of [...captures]) if (capture.token === token) endCapture(capture);
+    if (captures.size === 0) deps.surface().setCapturing(false);
     return { ok: true };
   }
 
