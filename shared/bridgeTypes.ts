@@ -55,3 +55,47 @@ export interface ReviewFrame {
   responsive: boolean;
   html: string;
 }
+
+/** An entry of a request's list that could not be read, by its place (1 for the first). */
+export interface InvalidEntry {
+  entry: number;
+  /** The id the entry named, when it named one. */
+  id?: string;
+  reason: string;
+}
+
+/** What a canvas request that names many nodes left undone, and why. */
+export interface NodesLeft {
+  /** Ids that name no node. */
+  not_found: string[];
+  invalid: InvalidEntry[];
+}
+
+/** "moveNodes": locked nodes stay where the user pinned them. */
+export interface MoveNodesAnswer extends NodesLeft {
+  ok: true;
+  moved: string[];
+  locked: string[];
+}
+
+/** "deleteNodes": locked nodes stay. */
+export interface DeleteNodesAnswer extends NodesLeft {
+  deleted: number;
+  deleted_ids: string[];
+  locked: string[];
+}
+
+/** The kinds of markup an agent may draw. */
+export const MARKUP_TYPES = ['text', 'sticky', 'rect', 'ellipse', 'line', 'arrow'] as const;
+
+/** "addMarkup": the nodes made, in item order; a note says where an item's placement fell back. */
+export interface AddMarkupAnswer {
+  created: { id: string; type: string; note?: string }[];
+  invalid: InvalidEntry[];
+}
+
+/** "focusNodes": the view fits the nodes found. */
+export interface FocusNodesAnswer extends NodesLeft {
+  ok: true;
+  focused: string[];
+}

@@ -96,6 +96,8 @@ describe('canvas tools send one bridge request each', () => {
       method: 'addMarkup',
       sent: { items },
       timeout: 30_000,
+      answer: { created: [{ id: 'n7', type: 'arrow' }], invalid: [] },
+      reply: 'Drew 1 item: arrow n7.',
     },
     {
       label: 'delete_nodes',
@@ -104,6 +106,8 @@ describe('canvas tools send one bridge request each', () => {
       method: 'deleteNodes',
       sent: { ids: ['n1', 'n2'] },
       timeout: 30_000,
+      answer: { deleted: 2, deleted_ids: ['n1', 'n2'], locked: [], not_found: [], invalid: [] },
+      reply: 'Deleted 2 nodes: n1, n2.',
     },
     {
       label: 'move_nodes sends id, not node_id',
@@ -112,14 +116,82 @@ describe('canvas tools send one bridge request each', () => {
       method: 'moveNodes',
       sent: { moves: [{ id: 'n1', x: 10, y: -4 }] },
       timeout: 30_000,
+      answer: { ok: true, moved: ['n1'], locked: [], not_found: [], invalid: [] },
+      reply: 'Moved 1 node: n1.',
     },
-  ])('$label', async ({ tool, args, method, sent: expected, timeout }) => {
-    const answer = { ok: true, deleted: 2 };
+  ])('$label', async ({ tool, args, method, sent: expected, timeout, answer = { ok: true, deleted: 2 }, reply }) => {
     const { sent, run } = setup({ answers: { [method]: answer } });
     const res = await run(tool, args);
     expect(sent).toEqual([{ method, args: expected, timeoutMs: timeout }]);
     expect(res.isError).toBeUndefined();
-    expect(res.content).toEqual([{ type: 'text', text: JSON.stringify(answer, null, 2) }]);
+    expect(res.content).toEqual([{ type: 'text', text: reply ?? JSON.stringify(answer, null, 2) }]);
+  });
+
+  const unreadMove = 'needs a node id and finite numbers x and y (world px, top-left)';
+  test.each([
+    {
+      label: 'move_nodes names the nodes it left: locked, unknown and unreadable',
+      tool: 'move_nodes',
+      args: { moves: [{ node_id: 'n1', x: 1, y: 2 }] },
+      answer: { ok: true, moved: ['n1'], locked: ['n2', 'n3'], not_found: ['n9'], invalid: [{ entry: 4, id: 'n4', reason: unreadMove }] },
+      reply:
+        'Moved 1 node: n1. Not moved, locked by the user: n2, n3. No node has the id n9. ' +
+        `Skipped entry 4 (n4): ${unreadMove}. Call get_canvas_overview to see node ids.`,
+    },
+    {
+      label: 'move_nodes of locked nodes only moves nothing',
+      tool: 'move_nodes',
+      args: { moves: [{ node_id: 'n2', x: 1, y: 2 }] },
+      answer: { ok: true, moved: [], locked: ['n2'], not_found: [], invalid: [] },
+      reply: 'Moved nothing. Not moved, locked by the user: n2.',
+    },
+    {
+      label: 'delete_nodes of a locked node answers that 0 nodes were deleted',
+      tool: 'delete_nodes',
+      args: { node_ids: ['n2', 'x', 'y'] },
+      answer: { deleted: 0, deleted_ids: [], locked: ['n2'], not_found: ['x', 'y'], invalid: [] },
+      reply: 'Deleted 0 nodes. Not deleted, locked by the user: n2. No nodes have the ids x, y. Call get_canvas_overview to see node ids.',
+    },
+    {
+      label: 'focus_nodes of nodes that all exist answers "ok"',
+      tool: 'focus_nodes',
+      args: { node_ids: ['f1'] },
+      answer: { ok: true, focused: ['f1'], not_found: [], invalid: [] },
+      reply: 'ok',
+    },
+    {
+      label: 'focus_nodes names the ids it did not find',
+      tool: 'focus_nodes',
+      args: { node_ids: ['f1', 'f9'] },
+      answer: { ok: true, focused: ['f1'], not_found: ['f9'], invalid: [] },
+      reply: 'Showing 1 node to the user: f1. No node has the id f9. Call get_canvas_overview to see node ids.',
+    },
+    {
+      label: 'focus_nodes that found nothing says the view stayed',
+      tool: 'focus_nodes',
+      args: { node_ids: ['f9'] },
+      answer: { ok: true, focused: [], not_found: ['f9'], invalid: [] },
+      reply: 'The view did not move. No node has the id f9. Call get_canvas_overview to see node ids.',
+    },
+    {
+      label: 'add_markup passes on where an item fell back and which it skipped',
+      tool: 'add_markup',
+      args: { items: [{ type: 'text', near_node_id: 'gone' }] },
+      answer: {
+        created: [{ id: 't1', type: 'text', note: "near_node_id gone names no node: placed at the centre of the user's view" }],
+        invalid: [{ entry: 2, reason: 'needs a type: text, sticky, rect, ellipse, line, arrow' }],
+      },
+      reply:
+        "Drew 1 item: text t1. t1: near_node_id gone names no node: placed at the centre of the user's view. " +
+        'Skipped item 2: needs a type: text, sticky, rect, ellipse, line, arrow.',
+    },
+  ])('$label', async ({ tool, args, answer, reply }) => {
+    const method = ({ move_nodes: 'moveNodes', delete_nodes: 'deleteNodes', focus_nodes: 'focusNodes', add_markup: 'addMarkup' } as const)[
+      tool
+    ]!;
+    const { run } = setup({ answers: { [method]: answer } });
+    const res = await run(tool, args);
+    expect(res).toEqual({ content: [{ type: 'text', text: reply }] });
   });
 
   test.each([

@@ -4,9 +4,10 @@ import path from 'node:path';
 import { z } from 'zod';
 import { BRIDGE_READ_TIMEOUTS_MS, callRenderer, getActiveProject } from '../core/canvasBridge';
 import { isDesignFile, tryProjectPath } from '../core/projectFolder';
-import type { CanvasMethod } from '../../shared/bridgeTypes';
+import { MARKUP_TYPES, type CanvasMethod, type FocusNodesAnswer } from '../../shared/bridgeTypes';
 import { uid } from '../../shared/document/model';
 import { toAgentImage } from '../core/agentImage';
+import { deleteWords, focusWords, markupWords, moveWords } from './canvasAnswerWords';
 import { ensurePhotoCredits } from './photoCredits';
 import {
   DESTRUCTIVE,
@@ -66,7 +67,7 @@ const nodeIdsInput = z.array(z.string()).min(1);
 const point = z.object({ x: z.number(), y: z.number() });
 
 const MARKUP_ITEM = z.object({
-  type: z.enum(['text', 'sticky', 'rect', 'ellipse', 'line', 'arrow']),
+  type: z.enum(MARKUP_TYPES),
   x: z.number().optional(),
   y: z.number().optional(),
   w: z.number().optional(),
@@ -87,15 +88,19 @@ interface CanvasCapture {
 export function makeCanvasTools(deps: CanvasToolDeps = defaultCanvasDeps): AnyToolDefinition[] {
   const { call } = deps;
 
-  /** A tool that sends one request and answers the canvas's answer as JSON text. */
-  const relay = <S extends z.ZodRawShape>(
+  /** A tool that sends one request and answers the canvas's answer as JSON text, or in the words given. */
+  const relay = <S extends z.ZodRawShape, A = unknown>(
     tool: { name: string; description: string; input: S; annotations?: ToolAnnotations },
     method: CanvasMethod,
     args: (input: z.infer<z.ZodObject<S>>) => Record<string, unknown> | undefined,
+    words?: (answer: Partial<A>) => string,
   ): AnyToolDefinition =>
     defineTool({
       ...tool,
-      handler: async (input) => result(json(await call(method, args(input), BRIDGE_READ_TIMEOUTS_MS[method]))),
+      handler: async (input) => {
+        const answer = await call(method, args(input), BRIDGE_READ_TIMEOUTS_MS[method]);
+        return words ? textResult(words((answer ?? {}) as Partial<A>)) : result(json(answer));
+      },
     });
 
   return [
@@ -278,6 +283,7 @@ export function makeCanvasTools(deps: CanvasToolDeps = defaultCanvasDeps): AnyTo
       },
       'addMarkup',
       (args) => ({ items: args.items }),
+      markupWords,
     ),
 
     relay(
@@ -289,6 +295,7 @@ export function makeCanvasTools(deps: CanvasToolDeps = defaultCanvasDeps): AnyTo
       },
       'deleteNodes',
       (args) => ({ ids: args.node_ids }),
+      deleteWords,
     ),
 
     relay(
@@ -299,6 +306,7 @@ export function makeCanvasTools(deps: CanvasToolDeps = defaultCanvasDeps): AnyTo
       },
       'moveNodes',
       (args) => ({ moves: args.moves.map((m) => ({ id: m.node_id, x: m.x, y: m.y })) }),
+      moveWords,
     ),
 
     defineTool({
@@ -315,10 +323,8 @@ export function makeCanvasTools(deps: CanvasToolDeps = defaultCanvasDeps): AnyTo
       name: 'focus_nodes',
       description: "Pan and zoom the user's view to the given nodes (e.g. to show them the finished variants).",
       input: { node_ids: nodeIdsInput },
-      handler: async (args) => {
-        await call('focusNodes', { ids: args.node_ids });
-        return textResult('ok');
-      },
+      handler: async (args) =>
+        textResult(focusWords(((await call('focusNodes', { ids: args.node_ids })) ?? {}) as Partial<FocusNodesAnswer>)),
     }),
   ];
 }

@@ -301,7 +301,13 @@ describe('addMarkup', () => {
 describe('node commands for agents', () => {
   test('deleteNodes skips a locked node and an unknown id', async () => {
     openTestProject(docOf([frame('f1', 0, 0, { locked: true })]));
-    await expect(handlersWith().deleteNodes({ ids: ['f1', 'nope'] })).resolves.toEqual({ deleted: 0 });
+    await expect(handlersWith().deleteNodes({ ids: ['f1', 'nope'] })).resolves.toEqual({
+      deleted: 0,
+      deleted_ids: [],
+      locked: ['f1'],
+      not_found: ['nope'],
+      invalid: [],
+    });
     expect(getDoc().nodes.f1).toBeDefined();
   });
 
@@ -321,18 +327,107 @@ describe('node commands for agents', () => {
     { label: 'a text', x: '40' },
     { label: 'infinity', x: Infinity },
     { label: 'no number', x: undefined },
-  ])('moveNodes refuses $label as a coordinate and moves nothing', async ({ x }) => {
-    openTestProject(docOf([box('r1', 0, 0, 10, 10)]));
-    const before = getDoc();
-    await expect(
-      handlersWith().moveNodes({
+  ])('moveNodes answers $label as a coordinate as an invalid entry and moves the rest', async ({ x }) => {
+    openTestProject(docOf([box('r1', 0, 0, 10, 10), box('r2', 0, 0, 10, 10)]));
+    const answer = await handlersWith().moveNodes({
+      moves: [
+        { id: 'r1', x: 5, y: 5 },
+        { id: 'r2', x, y: 5 },
+      ],
+    });
+    expect(answer).toEqual({
+      ok: true,
+      moved: ['r1'],
+      locked: [],
+      not_found: [],
+      invalid: [{ entry: 2, id: 'r2', reason: 'needs a node id and finite numbers x and y (world px, top-left)' }],
+    });
+    expect([getDoc().nodes.r1.x, getDoc().nodes.r2.x]).toEqual([5, 0]);
+  });
+
+  const BAD_MOVE = 'needs a node id and finite numbers x and y (world px, top-left)';
+  test.each([
+    {
+      label: 'moveNodes moves the free nodes, the last move of an id counting',
+      method: 'moveNodes',
+      args: {
         moves: [
-          { id: 'r1', x: 5, y: 5 },
-          { id: 'r1', x, y: 5 },
+          { id: 'r1', x: 1, y: 2 },
+          { id: 'r1', x: 40, y: 50 },
+          { id: 'r3', x: 9, y: 9 },
         ],
-      }),
-    ).rejects.toThrow(/^Nothing was moved/);
-    expect(getDoc()).toBe(before);
+      },
+      answer: { ok: true, moved: ['r1', 'r3'], locked: [], not_found: [], invalid: [] },
+      left: ['r1', 'r2', 'r3'],
+    },
+    {
+      label: 'moveNodes leaves locked nodes, unknown ids and entries it cannot read',
+      method: 'moveNodes',
+      args: { moves: [{ id: 'r2', x: 5, y: 5 }, { id: 'nope', x: 5, y: 5 }, 'r1', { x: 1, y: 1 }, { id: 'r1', x: 40, y: 50 }] },
+      answer: {
+        ok: true,
+        moved: ['r1'],
+        locked: ['r2'],
+        not_found: ['nope'],
+        invalid: [
+          { entry: 3, reason: BAD_MOVE },
+          { entry: 4, reason: BAD_MOVE },
+        ],
+      },
+      left: ['r1', 'r2', 'r3'],
+    },
+    {
+      label: 'deleteNodes removes the free nodes once each and names what it left',
+      method: 'deleteNodes',
+      args: { ids: ['r1', 'r2', 'nope', 7, 'r1', 'r3'] },
+      answer: {
+        deleted: 2,
+        deleted_ids: ['r1', 'r3'],
+        locked: ['r2'],
+        not_found: ['nope'],
+        invalid: [{ entry: 4, reason: 'not a node id (a text)' }],
+      },
+      left: ['r2'],
+    },
+    {
+      label: 'deleteNodes of locked nodes only deletes nothing',
+      method: 'deleteNodes',
+      args: { ids: ['r2'] },
+      answer: { deleted: 0, deleted_ids: [], locked: ['r2'], not_found: [], invalid: [] },
+      left: ['r1', 'r2', 'r3'],
+    },
+    {
+      label: 'focusNodes fits the nodes found, locked ones too, and names the rest',
+      method: 'focusNodes',
+      args: { ids: ['r2', 'nope', null] },
+      answer: { ok: true, focused: ['r2'], not_found: ['nope'], invalid: [{ entry: 3, reason: 'not a node id (a text)' }] },
+      left: ['r1', 'r2', 'r3'],
+    },
+  ])('$label', async ({ method, args, answer, left }) => {
+    openTestProject(docOf([box('r1', 0, 0, 10, 10), { ...box('r2', 0, 0, 10, 10), locked: true }, box('r3', 20, 0, 10, 10)]));
+    expect(await handlersWith()[method](args)).toEqual(answer);
+    expect(Object.keys(getDoc().nodes).sort()).toEqual(left);
+    if (method === 'moveNodes') expect([getDoc().nodes.r1.x, getDoc().nodes.r1.y, getDoc().nodes.r2.x]).toEqual([40, 50, 0]);
+  });
+
+  test.each([
+    { label: 'an item that is no record', item: 'text', invalid: true, note: undefined },
+    { label: 'an unknown type', item: { type: 'star' }, invalid: true, note: undefined },
+    {
+      label: 'a near node that does not exist',
+      item: { type: 'text', near_node_id: 'gone' },
+      invalid: false,
+      note: "near_node_id gone names no node: placed at the centre of the user's view",
+    },
+    { label: 'a near node that exists', item: { type: 'text', near_node_id: 'r1' }, invalid: false, note: undefined },
+  ])('addMarkup answers $label and still draws the other items', async ({ item, invalid, note }) => {
+    openTestProject(docOf([box('r1', 0, 0, 10, 10)]));
+    const answer = await handlersWith().addMarkup({ items: [{ type: 'sticky', x: 0, y: 0 }, item] });
+    expect(answer.created[0]).toEqual({ id: expect.any(String), type: 'sticky' });
+    expect(answer.created).toHaveLength(invalid ? 1 : 2);
+    expect(answer.created[1]?.note).toBe(note);
+    expect(answer.invalid).toEqual(invalid ? [{ entry: 2, reason: 'needs a type: text, sticky, rect, ellipse, line, arrow' }] : []);
+    expect(Object.keys(getDoc().nodes)).toHaveLength(invalid ? 2 : 3);
   });
 
   test('setAgentStatus shows a line and an empty text clears it', async () => {
@@ -444,6 +539,20 @@ describe('canvas capture', () => {
     expect(capturing).toBe(true);
     await handlers.restoreCanvasCapture({ token: 'cap_second000' });
     expect(capturing).toBe(false);
+  });
+
+  test.each([
+    { label: 'some ids name nothing', nodeIds: ['f1', 'gone', 'lost'], fits: true, tail: ' No node has the id: gone, lost.' },
+    { label: 'no id names anything', nodeIds: ['gone'], fits: false, tail: ' No node has the id: gone.' },
+    { label: 'every id names a node', nodeIds: ['f1'], fits: true, tail: '' },
+  ])('a nodes capture where $label says so in its legend', async ({ nodeIds, fits, tail }) => {
+    openTestProject(docOf([frame('f1', 0, 0)]));
+    useUi.setState({ camera: { x: 7, y: 8, z: 0.25 } });
+    const handlers = handlersWith();
+    const capture = await handlers.prepareCanvasCapture({ mode: 'nodes', nodeIds });
+    expect(capture.legend.endsWith(`Use read_canvas for exact targets.${tail}`)).toBe(true);
+    expect(useUi.getState().camera.z !== 0.25).toBe(fits);
+    await handlers.restoreCanvasCapture({ token: capture.token });
   });
 
   test('refuses when the canvas is not on screen and stashes nothing', async () => {

@@ -18,7 +18,16 @@ import {
   type TextNode,
 } from '../../../shared/document/model';
 import { isRecord } from '../../../shared/isRecord';
-import { finiteNumber, nodeById, textList } from './agentArgs';
+import {
+  MARKUP_TYPES,
+  type AddMarkupAnswer,
+  type DeleteNodesAnswer,
+  type FocusNodesAnswer,
+  type InvalidEntry,
+  type MoveNodesAnswer,
+  type NodesLeft,
+} from '../../../shared/bridgeTypes';
+import { finiteNumber, nodeById } from './agentArgs';
 import { changes, reads, type MethodMap } from './methodEntry';
 import { agentChange, elementInfo, explorationSummary, frameSummary, frames, roundedBbox } from './canvasRecords';
 import { animateCamera, fitRect } from '../../document/camera';
@@ -111,6 +120,22 @@ function colorOrFallback(value: unknown): string {
 
 function stickyColor(value: unknown): string {
   return typeof value === 'string' && HEX_COLOR.test(value) && !DARK_STICKY.test(value) ? value : STICKY_COLORS[0];
+}
+
+const NOT_AN_ID = 'not a node id (a text)';
+const BAD_MOVE = 'needs a node id and finite numbers x and y (world px, top-left)';
+
+/** The nodes a list of ids names, once each in list order, and what else the list holds. */
+function nodesNamed(doc: ProjectDoc, list: unknown): NodesLeft & { nodes: CanvasNode[] } {
+  const found = new Map<string, CanvasNode>();
+  const notFound = new Set<string>();
+  const invalid: InvalidEntry[] = [];
+  (Array.isArray(list) ? list : []).forEach((id, i) => {
+    if (typeof id !== 'string') invalid.push({ entry: i + 1, reason: NOT_AN_ID });
+    else if (nodeById(doc, id)) found.set(id, doc.nodes[id]);
+    else notFound.add(id);
+  });
+  return { nodes: [...found.values()], not_found: [...notFound], invalid };
 }
 
 function requireComment(doc: ProjectDoc, id: unknown): Comment {
@@ -321,73 +346,100 @@ export function createReadingMethods(deps: ReadingDeps): MethodMap {
     return n !== undefined && n > 0 ? n : fallback;
   }
 
-  function addMarkup(args: Record<string, unknown>) {
+  /** One markup item of a known type as its node, at its place. */
+  function markupNode(item: Record<string, unknown>, at: WorldPoint): CanvasNode {
+    const color = colorOrFallback(item.color);
+    const style = { ...useUi.getState().style, stroke: color, textColor: color };
+    const text = typeof item.text === 'string' ? item.text : '';
+    switch (item.type) {
+      case 'text':
+        return makeText(at, text, { ...style, fontSize: 24 }, 'agent');
+      case 'sticky':
+        return makeSticky(at, text, stickyColor(item.color), 'agent');
+      case 'rect':
+      case 'ellipse':
+        return makeShape(item.type, { ...at, w: size(item.w, 240), h: size(item.h, 160) }, style, 'agent');
+      default: {
+        const from = pointOf(item.from) ?? at;
+        const to = pointOf(item.to) ?? { x: from.x + 200, y: from.y };
+        return makeLine(item.type === 'arrow' ? 'arrow' : 'line', from, to, style, 'agent');
+      }
+    }
+  }
+
+  function addMarkup(args: Record<string, unknown>): AddMarkupAnswer {
     const doc = getDoc();
-    const items = Array.isArray(args.items) ? args.items.filter(isRecord) : [];
     const placedNear = new Map<string, number>();
+    const created: AddMarkupAnswer['created'] = [];
     const made: CanvasNode[] = [];
-    for (const item of items) {
-      const color = colorOrFallback(item.color);
+    const invalid: InvalidEntry[] = [];
+    (Array.isArray(args.items) ? args.items : []).forEach((item, i) => {
+      if (!isRecord(item) || !(MARKUP_TYPES as readonly unknown[]).includes(item.type)) {
+        invalid.push({ entry: i + 1, reason: `needs a type: ${MARKUP_TYPES.join(', ')}` });
+        return;
+      }
       let x = finiteNumber(item.x);
       let y = finiteNumber(item.y);
-      const near = x === undefined || y === undefined ? nodeById(doc, item.near_node_id) : undefined;
+      const placed = x !== undefined && y !== undefined;
+      const near = placed ? undefined : nodeById(doc, item.near_node_id);
       if (near) {
         const k = placedNear.get(near.id) ?? 0;
         placedNear.set(near.id, k + 1);
         x = near.x + near.w + NEAR_NODE_GAP;
         y = near.y + k * NEAR_NODE_STEP;
       }
-      const at = x === undefined || y === undefined ? viewCentre() : { x, y };
-      const style = { ...useUi.getState().style, stroke: color, textColor: color };
-      const text = typeof item.text === 'string' ? item.text : '';
-      switch (item.type) {
-        case 'text':
-          made.push(makeText(at, text, { ...style, fontSize: 24 }, 'agent'));
-          break;
-        case 'sticky':
-          made.push(makeSticky(at, text, stickyColor(item.color), 'agent'));
-          break;
-        case 'rect':
-        case 'ellipse':
-          made.push(makeShape(item.type, { ...at, w: size(item.w, 240), h: size(item.h, 160) }, style, 'agent'));
-          break;
-        case 'line':
-        case 'arrow': {
-          const from = pointOf(item.from) ?? at;
-          const to = pointOf(item.to) ?? { x: from.x + 200, y: from.y };
-          made.push(makeLine(item.type, from, to, style, 'agent'));
-          break;
-        }
-      }
-    }
+      const node = markupNode(item, x === undefined || y === undefined ? viewCentre() : { x, y });
+      made.push(node);
+      const lost = !placed && !near && item.near_node_id !== undefined;
+      created.push({
+        id: node.id,
+        type: node.type,
+        ...(lost ? { note: `near_node_id ${str(item.near_node_id)} names no node: placed at the centre of the user's view` } : {}),
+      });
+    });
     addNodes(made, 'Agent markup', { source: 'agent', select: false });
-    return { created: made.map((n) => ({ id: n.id, type: n.type })) };
+    return { created, invalid };
   }
 
-  function deleteNodes(args: Record<string, unknown>) {
-    return { deleted: deleteDocNodes(textList(args.ids), 'Agent delete', 'agent') };
+  function deleteNodes(args: Record<string, unknown>): DeleteNodesAnswer {
+    const { nodes, not_found, invalid } = nodesNamed(getDoc(), args.ids);
+    const locked = nodes.filter((n) => n.locked).map((n) => n.id);
+    const free = nodes.filter((n) => !n.locked).map((n) => n.id);
+    const deleted = deleteDocNodes(free, 'Agent delete', 'agent');
+    return { deleted, deleted_ids: deleted > 0 ? free : [], locked, not_found, invalid };
   }
 
-  function moveNodes(args: Record<string, unknown>) {
+  function moveNodes(args: Record<string, unknown>): MoveNodesAnswer {
     const doc = getDoc();
-    const moves: { id: string; x: number; y: number }[] = [];
-    for (const move of Array.isArray(args.moves) ? args.moves : []) {
+    // The last move of an id counts.
+    const moves = new Map<string, WorldPoint>();
+    const locked = new Set<string>();
+    const notFound = new Set<string>();
+    const invalid: InvalidEntry[] = [];
+    (Array.isArray(args.moves) ? args.moves : []).forEach((move, i) => {
+      const id = isRecord(move) && typeof move.id === 'string' ? move.id : undefined;
       const x = isRecord(move) ? finiteNumber(move.x) : undefined;
       const y = isRecord(move) ? finiteNumber(move.y) : undefined;
-      if (!isRecord(move) || x === undefined || y === undefined) {
-        throw new Error('Nothing was moved: every move needs an id and finite numbers x and y (world px, top-left).');
-      }
-      const node = nodeById(doc, move.id);
+      const node = nodeById(doc, id);
+      if (id === undefined || x === undefined || y === undefined)
+        invalid.push({ entry: i + 1, ...(id === undefined ? {} : { id }), reason: BAD_MOVE });
+      else if (!node) notFound.add(id);
       // Locked nodes stay where the user pinned them.
-      if (node && !node.locked) moves.push({ id: node.id, x, y });
-    }
-    agentChange('Agent move', (d) => {
-      for (const { id, x, y } of moves) {
-        d.nodes[id].x = x;
-        d.nodes[id].y = y;
-      }
+      else if (node.locked) locked.add(id);
+      else moves.set(id, { x, y });
     });
-    return { ok: true };
+    if (moves.size > 0) {
+      agentChange('Agent move', (d) => {
+        for (const [id, { x, y }] of moves) {
+          d.nodes[id].x = x;
+          d.nodes[id].y = y;
+        }
+      });
+    }
+    // A refused change moved nothing, and the answer must say so.
+    const now = getDoc();
+    const moved = [...moves].filter(([id, p]) => now.nodes[id]?.x === p.x && now.nodes[id]?.y === p.y).map(([id]) => id);
+    return { ok: true, moved, locked: [...locked], not_found: [...notFound], invalid };
   }
 
   function setAgentStatus(args: Record<string, unknown>) {
@@ -396,12 +448,13 @@ export function createReadingMethods(deps: ReadingDeps): MethodMap {
     return { ok: true };
   }
 
-  function focusNodes(args: Record<string, unknown>) {
+  function focusNodes(args: Record<string, unknown>): FocusNodesAnswer {
     const doc = getDoc();
-    const ids = textList(args.ids).filter((id) => nodeById(doc, id));
-    const rect = selectionBounds(doc, ids);
+    const { nodes, not_found, invalid } = nodesNamed(doc, args.ids);
+    const focused = nodes.map((n) => n.id);
+    const rect = selectionBounds(doc, focused);
     if (rect) fitRect(rect, { padding: 100, maxZoom: 1 });
-    return { ok: true };
+    return { ok: true, focused, not_found, invalid };
   }
 
   function cropRect(area: AreaRect, camera: Camera, target: Rect | undefined): CanvasCapture['rect'] {
@@ -454,16 +507,13 @@ export function createReadingMethods(deps: ReadingDeps): MethodMap {
     };
     captures.add(capture);
     let target: Rect | undefined;
+    let missing: string[] = [];
     if (moves) {
       const doc = getDoc();
-      const ids = mode === 'nodes' ? textList(args.nodeIds) : [];
-      target =
-        ids.length > 0
-          ? selectionBounds(
-              doc,
-              ids.filter((id) => nodeById(doc, id)),
-            )
-          : contentBounds(doc);
+      const wanted = mode === 'nodes' ? nodesNamed(doc, args.nodeIds) : undefined;
+      missing = wanted?.not_found ?? [];
+      const ids = wanted?.nodes.map((n) => n.id) ?? [];
+      target = ids.length + missing.length > 0 ? selectionBounds(doc, ids) : contentBounds(doc);
       if (target) {
         fitRect(target, { padding: 60, maxZoom: 1, animate: false });
         // The frames draw again at the new zoom.
@@ -481,11 +531,8 @@ export function createReadingMethods(deps: ReadingDeps): MethodMap {
       throw new Error('Canvas is not visible');
     }
     const { camera } = useUi.getState();
-    return {
-      rect: cropRect(area, camera, target),
-      token: moves ? capture.token : undefined,
-      legend: captureLegend(getDoc(), camera, area),
-    };
+    const legend = captureLegend(getDoc(), camera, area) + (missing.length > 0 ? ` No node has the id: ${missing.join(', ')}.` : '');
+    return { rect: cropRect(area, camera, target), token: moves ? capture.token : undefined, legend };
   }
 
   /** Ends the capture the token names; without a token, the captures that have none. */
