@@ -1,0 +1,157 @@
+// The render and record loop: draws every capture of the catalogue in headless Chromium,
+// checks its record against the page, stores the image, layout recipe and clips at 1x,
+// writes index.json, and prints the library's size and diversity.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import sharp from 'sharp';
+import { ENCODER_PAGE } from './clipEncoder.mjs';
+import { clipDocument, recordClip } from './clips.mjs';
+import { closest, contactSheet, dhash } from './diversity.mjs';
+import { FONT_ORIGIN, fontFile } from './fonts.mjs';
+import { phoneRecipe } from './phoneScreens.mjs';
+import { elementsOf, missingElements, recordOf, refuseMissing } from './records.mjs';
+
+const JPEG = { quality: 74, mozjpeg: true };
+
+function findChromium() {
+  const named = process.env.KRV_BROWSER;
+  const found = named || ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome', '/usr/bin/google-chrome-stable'].find((p) => fs.existsSync(p));
+  if (!found) throw new Error('No Chromium found: install chromium or set KRV_BROWSER.');
+  return found;
+}
+
+/** Serves documents, fonts and the muxer to the pages from one made-up origin, offline. */
+async function openBrowser(root, docs) {
+  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...args, '--font-render-hinting=none', '--disable-lcd-text'], headless: true });
+  const context = await browser.newContext({ deviceScaleFactor: 1 });
+  await context.route(`${FONT_ORIGIN}/**`, (route) => {
+    const url = new URL(route.request().url());
+    const font = fontFile(root, url.pathname);
+    if (font) return route.fulfill({ contentType: 'font/woff2', body: fs.readFileSync(font) });
+    if (url.pathname === '/encoder') return route.fulfill({ contentType: 'text/html', body: ENCODER_PAGE });
+    if (url.pathname === '/lib/mediabunny.mjs') return route.fulfill({ contentType: 'text/javascript', body: fs.readFileSync(path.join(root, 'node_modules/mediabunny/dist/bundles/mediabunny.min.mjs')) });
+    const doc = docs.get(url.pathname);
+    if (doc) return route.fulfill({ contentType: 'text/html; charset=utf-8', body: doc });
+    return route.fulfill({ status: 404, body: '' });
+  });
+  await context.route((url) => !url.href.startsWith(FONT_ORIGIN) && !url.href.startsWith('data:'), (route) => route.abort());
+  return { browser, context };
+}
+
+function clean(value) {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined));
+}
+
+function checkCatalogue(specs) {
+  const ids = new Set();
+  for (const s of specs) {
+    if (ids.has(s.id)) throw new Error(`duplicate id ${s.id}`);
+    if (!/^[a-z0-9-]+$/.test(s.id)) throw new Error(`id ${s.id} must be lower-case letters, digits and hyphens`);
+    ids.add(s.id);
+  }
+  const heroes = new Map();
+  for (const s of specs.filter((x) => x.sectionType === 'hero' && x.platform === 'web' && !x.variantOf)) {
+    const used = heroes.get(s.brand.hero);
+    if (used && used !== s.brand.key) throw new Error(`${s.brand.key} and ${used} share the hero composition ${s.brand.hero}`);
+    heroes.set(s.brand.hero, s.brand.key);
+  }
+}
+
+export async function buildLibrary({ root, out, specs, docsDir, only = null }) {
+  checkCatalogue(specs);
+  const docs = new Map();
+  const { browser, context } = await openBrowser(root, docs);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const encoder = await context.newPage();
+  await encoder.goto(`${FONT_ORIGIN}/encoder`);
+  await encoder.waitForFunction(() => window.encoderReady === true);
+  for (const dir of ['images', 'layouts', 'motion']) {
+    fs.rmSync(path.join(out, dir), { recursive: true, force: true });
+    fs.mkdirSync(path.join(out, dir), { recursive: true });
+  }
+  const items = [];
+  const refused = [];
+  let imageBytes = 0;
+  let clipBytes = 0;
+  for (const [n, spec] of specs.entries()) {
+    const drawn = spec.draw();
+    spec.origin = FONT_ORIGIN;
+    docs.set(`/doc/${spec.id}`, drawn.html);
+    await page.setViewportSize({ width: drawn.w, height: drawn.h });
+    await page.goto(`${FONT_ORIGIN}/doc/${spec.id}`);
+    await page.evaluate(() => document.fonts.ready);
+    const item = recordOf(spec, drawn, n);
+    const named = elementsOf(spec, drawn).map((e) => e.name);
+    try {
+      refuseMissing(spec.id, await missingElements(page, named, { w: drawn.w, h: drawn.h }));
+    } catch (err) {
+      refused.push(err.message);
+      continue;
+    }
+    const png = await page.screenshot({ type: 'png', fullPage: false });
+    const jpeg = await sharp(png).jpeg(JPEG).toBuffer();
+    fs.writeFileSync(path.join(out, item.image), jpeg);
+    imageBytes += jpeg.length;
+    if (spec.os) {
+      const recipe = `${JSON.stringify(phoneRecipe(drawn.screen, drawn.os), null, 1)}\n`;
+      fs.writeFileSync(path.join(out, 'layouts', `${item.id}.json`), recipe);
+      item.layoutRecipe = { v: crypto.createHash('sha1').update(recipe).digest('hex').slice(0, 12), bytes: Buffer.byteLength(recipe) };
+    }
+    if (spec.motion && (!only || only.test(spec.id))) {
+      docs.set(`/clip/${spec.id}`, clipDocument(spec, drawn));
+      const { clip, files } = await recordClip({ page, cdp, encoder }, spec, drawn, item);
+      const dir = path.join(out, 'motion', clip.id);
+      fs.mkdirSync(dir, { recursive: true });
+      for (const [name, bytes] of Object.entries(files)) {
+        fs.writeFileSync(path.join(dir, name), bytes);
+        clipBytes += Buffer.byteLength(bytes);
+      }
+      item.motion = [clip];
+      process.stdout.write(`  clip ${clip.id} ${(clip.bytes / 1024).toFixed(0)} KB\n`);
+    }
+    items.push(clean(item));
+  }
+  await browser.close();
+  if (refused.length) throw new Error(`${refused.length} records refused:\n${refused.join('\n')}`);
+  fs.writeFileSync(path.join(out, 'index.json'), `${JSON.stringify({ version: 1, items }, null, 1)}\n`);
+  const sites = new Set(items.map((i) => i.site));
+  const clips = items.reduce((s, i) => s + (i.motion?.length ?? 0), 0);
+  const mib = (b) => (b / 1024 / 1024).toFixed(1);
+  console.log(`${items.length} references of ${sites.size} sites and apps, ${new Set(items.map((i) => i.family)).size} families, ${clips} clips`);
+  console.log(`captures ${mib(imageBytes)} MiB, clips and their files ${mib(clipBytes)} MiB, library ${mib(folderBytes(out))} MiB`);
+  await diversity(items, out, docsDir);
+  return items;
+}
+
+export function folderBytes(dir) {
+  let total = 0;
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    total += e.isDirectory() ? folderBytes(p) : fs.statSync(p).size;
+  }
+  return total;
+}
+
+async function diversity(items, out, docsDir) {
+  const heroOf = new Map();
+  for (const i of items) {
+    if (i.variantOf) continue;
+    const hero = i.sectionType === 'hero' && i.platform === 'web';
+    const had = heroOf.get(i.site);
+    if (hero && (!had || !had.hero)) heroOf.set(i.site, { ...i, hero: true });
+    else if (!had && i.os) heroOf.set(i.site, { ...i, hero: false });
+  }
+  const heroes = await Promise.all([...heroOf.values()].map(async (i) => ({ id: i.id, site: i.site, phone: i.platform === 'mobile', file: path.join(out, i.image), hash: await dhash(path.join(out, i.image)) })));
+  const byId = new Map(items.map((i) => [i.id, i]));
+  const twins = await Promise.all(items.filter((i) => i.variantOf && byId.has(i.variantOf)).map(async (d) => ({ darkId: d.id, lightId: d.variantOf, dark: await dhash(path.join(out, d.image)), light: await dhash(path.join(out, byId.get(d.variantOf).image)) })));
+  const { sites, twins: pair } = closest(heroes, twins);
+  console.log(`diversity (64-bit difference hash of each site's hero): smallest distance between two sites ${sites.d} (${sites.a} / ${sites.b}); smallest between a capture and its own twin ${pair.d} (${pair.a} / ${pair.b})`);
+  fs.mkdirSync(docsDir, { recursive: true });
+  const sheet = path.join(docsDir, 'referenceHeroes.jpg');
+  await contactSheet(heroes, sheet);
+  console.log(`contact sheet of ${heroes.length} heroes: ${sheet}`);
+}
