@@ -1,8 +1,12 @@
 // The built-in sample library in the running application, browsed and searched the way the
 // reference browser does it: through the window's `krv.references` channels.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEFAULT_BROWSE_QUERY, type BrowsePage, type BrowseQuery, type ReferenceCard, type SiteSummary } from '../shared/references/model';
-import { startApp, type RunningApp } from './appHarness';
+import { DEFAULT_BROWSE_QUERY, type BrowsePage, type BrowseQuery, type ReferenceCard, type ReferenceItem, type SiteSummary } from '../shared/references/model';
+import { ROOT, startApp, type RunningApp } from './appHarness';
+
+const INDEX: ReferenceItem[] = JSON.parse(fs.readFileSync(path.join(ROOT, 'resources/references/index.json'), 'utf8')).items;
 
 let app: RunningApp;
 
@@ -27,7 +31,7 @@ const browse = (query: Partial<BrowseQuery>, extra: { offset?: number; limit?: n
 
 describe('the sample library through the window', () => {
   test('browses websites and app screens in pages, each card usable', async () => {
-    expect(await references<number>('count')).toBe(88);
+    expect(await references<number>('count')).toBe(INDEX.length);
     const first = await browse({}, { limit: 10 });
     expect(first.items).toHaveLength(10);
     expect(first.total).toBeGreaterThan(10);
@@ -74,6 +78,28 @@ describe('the sample library through the window', () => {
     expect(served.status).toBe(200);
     expect(served.type).toMatch(/^image\//);
     expect(served.bytes).toBeGreaterThan(1000);
+  });
+
+  test('serves a built-in clip that the window plays to its end', async () => {
+    const item = INDEX.find((i) => (i.motion ?? []).length > 0)!;
+    const clip = item.motion![0];
+    const played = await app.page.evaluate(async ({ id, clipId }) => {
+      const info = (await (window as any).krvShell.invoke('shell:content')) as { origin: string; secret: string };
+      const video = document.createElement('video');
+      video.muted = true;
+      video.src = `${info.origin}/${encodeURIComponent(info.secret)}/ref/motion/${encodeURIComponent(id)}/${encodeURIComponent(clipId)}/clip`;
+      await new Promise((resolve, reject) => {
+        video.onloadedmetadata = resolve;
+        video.onerror = () => reject(new Error(String(video.error?.message)));
+      });
+      video.playbackRate = 8;
+      const ended = new Promise((resolve) => (video.onended = resolve));
+      await video.play();
+      await ended;
+      return { width: video.videoWidth, duration: video.duration };
+    }, { id: item.id, clipId: clip.id });
+    expect(played.width).toBe(clip.width);
+    expect(Math.abs(played.duration * 1000 - clip.durationMs)).toBeLessThan(100);
   });
 
   test('refuses a request that is not a browse query', async () => {

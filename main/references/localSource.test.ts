@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { app } from '../platform/app';
 import { log } from '../core/log';
-import { APP_SCREEN_TYPES, DEFAULT_BROWSE_QUERY, WEBSITE_SECTION_TYPES, sectionOf, wholeCard } from '../../shared/references/model';
+import { APP_SCREEN_TYPES, DEFAULT_BROWSE_QUERY, MOTION_ASSETS, WEBSITE_SECTION_TYPES, sectionOf, variantPairs, wholeCard } from '../../shared/references/model';
 import { createLocalSource, loadBundledLibrary } from './localSource';
 import { testItem } from './testItems';
 
@@ -80,9 +81,50 @@ describe('the built-in source over the sample library', () => {
       const meta = await sharp(path.join(SAMPLE, item.image)).metadata();
       expect([item.id, meta.width, meta.height]).toEqual([item.id, item.width, item.height]);
       if (!item.os) continue;
+      expect([item.id, item.layoutRecipe]).toEqual([item.id, expect.objectContaining({ v: expect.stringMatching(/^[0-9a-f]{12}$/) })]);
       const file = await source.file(wholeCard(item), { kind: 'layout' });
       expect(fs.statSync(file!).size).toBe(item.layoutRecipe!.bytes);
     }
+  });
+
+  test('the library is broad: many sites and families, screens of both phone platforms in flows, twins and clips', () => {
+    const sites = new Set(items.map((i) => i.site));
+    expect(items.length).toBeGreaterThanOrEqual(300);
+    expect(sites.size).toBeGreaterThanOrEqual(36);
+    expect(new Set(items.map((i) => i.family)).size).toBeGreaterThanOrEqual(12);
+    expect(new Set(items.filter((i) => i.kind === 'app' && !i.os).map((i) => i.site)).size).toBeGreaterThanOrEqual(12);
+    const apps = new Set(items.filter((i) => i.os).map((i) => i.site));
+    expect(apps.size).toBeGreaterThanOrEqual(12);
+    const flows = new Map<string, number>();
+    for (const i of items.filter((x) => x.flow && !x.theme)) flows.set(`${i.site}/${i.flow}`, (flows.get(`${i.site}/${i.flow}`) ?? 0) + 1);
+    expect([...flows.values()].every((n) => n >= 3 && n <= 6)).toBe(true);
+    expect(new Set([...flows.keys()].map((k) => k.split('/')[0])).size).toBeGreaterThanOrEqual(12);
+    expect(variantPairs(items).size).toBeGreaterThanOrEqual(15);
+    expect(items.filter((i) => (i.motion ?? []).length > 0).length).toBeGreaterThanOrEqual(40);
+  });
+
+  test('every clip has its four files, with the size and versions its record gives', async () => {
+    const clips = items.flatMap((item) => (item.motion ?? []).map((clip) => ({ item, clip })));
+    expect(new Set(clips.map(({ clip }) => clip.id)).size).toBe(clips.length);
+    for (const { item, clip } of clips) {
+      expect(clip.durationMs).toBeGreaterThanOrEqual(3000);
+      expect(clip.durationMs).toBeLessThanOrEqual(8000);
+      for (const asset of MOTION_ASSETS) {
+        const file = await source.file(wholeCard(item), { kind: 'motion', clipId: clip.id, asset });
+        expect([clip.id, asset, file && fs.existsSync(file)]).toEqual([clip.id, asset, true]);
+        const bytes = fs.readFileSync(file!);
+        expect([clip.id, asset, createHash('sha1').update(bytes).digest('hex').slice(0, 12)]).toEqual([clip.id, asset, clip.versions![asset]]);
+        if (asset === 'clip') expect(bytes.length).toBe(clip.bytes);
+        if (asset === 'recipe') expect(JSON.parse(bytes.toString('utf8'))).toMatchObject({ kind: clip.kind, durationMs: clip.durationMs });
+        if (asset === 'poster' || asset === 'filmstrip') expect((await sharp(bytes).metadata()).format).toBe('webp');
+      }
+    }
+  });
+
+  test('the whole library stays within 60 MiB', () => {
+    const size = (dir: string): number =>
+      fs.readdirSync(dir, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? size(path.join(dir, e.name)) : fs.statSync(path.join(dir, e.name)).size), 0);
+    expect(size(SAMPLE)).toBeLessThanOrEqual(60 * 1024 * 1024);
   });
 
   test('browse, sites, site and count answer from the list', async () => {
@@ -113,6 +155,9 @@ describe('the built-in source over the sample library', () => {
     expect((await sharp(thumb!).metadata()).width).toBe(640);
     await expect(source.file(card, { kind: 'layout' })).resolves.toBeNull();
     await expect(source.file(card, { kind: 'motion', clipId: 'c', asset: 'clip' })).resolves.toBeNull();
+    const moving = items.find((i) => (i.motion ?? []).length > 0)!;
+    const clipId = moving.motion![0].id;
+    await expect(source.file({ ...wholeCard(moving), motion: [] }, { kind: 'motion', clipId, asset: 'poster' })).resolves.toBe(path.join(SAMPLE, 'motion', clipId, 'poster.webp'));
     await expect(source.file({ ...card, id: 'unknown' }, { kind: 'image' })).resolves.toBeNull();
   });
 

@@ -6,7 +6,7 @@ import { type ReferenceItem, linkVariants, mapSitePage, sitePage, siteSummaries,
 import { browseReferences } from './browse';
 import { pickFrom } from './pick';
 import { searchFrom } from './search';
-import { bundledImageFile, bundledLayoutFile, bundledThumbFile } from './referenceFiles';
+import { bundledImageFile, bundledLayoutFile, bundledMotionFile, bundledThumbFile } from './referenceFiles';
 import type { ReferenceSource } from './referenceSource';
 
 /** The built-in items; entries without an existing image are dropped. */
@@ -80,8 +80,10 @@ export function createLocalSource({ items, dir }: { items: ReferenceItem[]; dir:
         }
         case 'layout':
           return item.layoutRecipe ? bundledLayoutFile(dir, item.id) : null;
-        case 'motion':
-          return null;
+        case 'motion': {
+          const clip = item.motion?.find((c) => c.id === want.clipId);
+          return clip ? bundledMotionFile(dir, clip.id, want.asset) : null;
+        }
       }
     },
     async count() {

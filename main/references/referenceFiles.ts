@@ -115,6 +115,13 @@ export function bundledLayoutFile(folder: string, id: string): string | null {
   return fs.existsSync(file) ? file : null;
 }
 
+/** One asset of a built-in clip: "motion/<clip id>/<stem><ext>" beside the index. */
+export function bundledMotionFile(folder: string, clipId: string, asset: MotionAsset): string | null {
+  const { stem, ext } = MOTION_FILE[asset];
+  const file = path.join(folder, 'motion', safe(clipId), `${stem}${ext}`);
+  return fs.existsSync(file) ? file : null;
+}
+
 function mtime(file: string): number | null {
   try {
     return fs.statSync(file).mtimeMs;

@@ -309,7 +309,7 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
         "cubic-bezier), stagger, trigger, libraries, canvases and videos. Call it before rebuilding a clip's motion so timing and " +
         'easing come out right; rebuild with CSS transitions or the Web Animations API and respect the reduced-motion preference.',
       input: {
-        reference_id: referenceIdInput('linear-hero-desktop'),
+        reference_id: referenceIdInput('lumenfield-hero'),
         clip_id: z.string().max(128).optional().describe("The clip id from get_references; default: the reference's main clip."),
       },
       annotations: READ_ONLY,
@@ -318,7 +318,7 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
         const card = await fullReference(id);
         const clips = card.motion ?? [];
         if (clips.length === 0) {
-          throw new Error(`Reference ${id} has no captured motion (only hosted-library references can; this one is a still).`);
+          throw new Error(`Reference ${id} has no captured motion (this one is a still).`);
         }
         const clip = args.clip_id !== undefined ? clips.find((c) => c.id === args.clip_id) : bestClip(card);
         if (!clip) {
@@ -339,7 +339,7 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
         `regions and a trimmed outline for its top ${LAYOUT_BUDGET.items}): the screen's structure read from the app (regions such ` +
         'as top bar, tabs, bottom nav, FAB, sheets, repeated lists with item sizes), counts by role and the whole outline with dp ' +
         "geometry and estimated font sizes. Call it to match a native screen's proportions and hierarchy closely.",
-      input: { reference_id: referenceIdInput('todoist-android-inbox') },
+      input: { reference_id: referenceIdInput('harborline-app-search') },
       annotations: READ_ONLY,
       handler: async (args) => {
         const id = args.reference_id;

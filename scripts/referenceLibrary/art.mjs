@@ -120,6 +120,9 @@ const OBJECTS = {
   book: (c, hi) => `<rect x="-90" y="-130" width="180" height="250" rx="4" fill="url(#BODY)"/><rect x="-90" y="-130" width="14" height="250" fill="#000" opacity=".2"/><rect x="-56" y="-80" width="112" height="3" fill="${hi}"/><rect x="-40" y="-66" width="80" height="3" fill="${hi}" opacity=".7"/><circle cx="0" cy="10" r="30" fill="${hi}" opacity=".8"/>`,
   tube: (c, hi) => `<path d="M-40 -150 L40 -150 L52 80 L-52 80Z" fill="url(#BODY)"/><rect x="-28" y="80" width="56" height="36" rx="6" fill="${mix(c, '#000000', 0.3)}"/><rect x="-30" y="-90" width="60" height="6" fill="${hi}"/>`,
   can: (c, hi) => `<rect x="-58" y="-130" width="116" height="220" rx="12" fill="url(#BODY)"/><ellipse cx="0" cy="-130" rx="58" ry="10" fill="${mix(c, '#ffffff', 0.4)}"/><circle cx="0" cy="-20" r="38" fill="${hi}"/><path d="M-30 -20 l60 0 M0 -50 l0 60" stroke="${c}" stroke-width="6"/>`,
+  jacket: (c, hi) => `<path d="M-40 -170 L40 -170 L120 -130 L150 60 L110 70 L96 -60 L92 90 L-92 90 L-96 -60 L-110 70 L-150 60 L-120 -130Z" fill="url(#BODY)"/><path d="M-40 -170 Q0 -120 40 -170" stroke="${mix(c, '#000000', 0.4)}" stroke-width="10" fill="none"/><path d="M0 -150 V90" stroke="${hi}" stroke-width="3" stroke-dasharray="6 5"/><rect x="-76" y="-10" width="46" height="34" rx="4" fill="${mix(c, '#000000', 0.2)}"/><rect x="30" y="-10" width="46" height="34" rx="4" fill="${mix(c, '#000000', 0.2)}"/>`,
+  beanie: (c, hi) => `<path d="M-110 40 Q-110 -130 0 -130 Q110 -130 110 40Z" fill="url(#BODY)"/>${Array.from({ length: 9 }, (_, k) => `<path d="M${-88 + k * 22} 30 Q${-88 + k * 22} -80 ${-60 + k * 15} -110" stroke="${mix(c, '#000000', 0.25)}" stroke-width="3" fill="none"/>`).join('')}<rect x="-120" y="20" width="240" height="56" rx="12" fill="${mix(c, '#000000', 0.15)}"/><rect x="-30" y="36" width="60" height="24" rx="3" fill="${hi}"/>`,
+  trousers: (c, hi) => `<path d="M-80 -170 L80 -170 L96 90 L20 90 L0 -60 L-20 90 L-96 90Z" fill="url(#BODY)"/><rect x="-80" y="-170" width="160" height="22" fill="${mix(c, '#000000', 0.3)}"/><path d="M-40 -148 q10 40 40 40" stroke="${hi}" stroke-width="3" fill="none"/>`,
   bag: (c, hi) => `<path d="M-100 -80 L100 -80 L116 110 L-116 110Z" fill="url(#BODY)"/><path d="M-50 -80 q0 -70 50 -70 q50 0 50 70" stroke="${mix(c, '#000000', 0.35)}" stroke-width="10" fill="none"/><rect x="-50" y="-10" width="100" height="50" fill="${hi}" opacity=".8"/>`,
 };
 
@@ -134,7 +137,7 @@ export function productRender({ w = 600, h = 600, object = 'bottle', color = '#8
       `<rect width="${w}" height="${h}" fill="url(#${id}w)"/><rect y="${r1(h * 0.72)}" width="${w}" height="${r1(h * 0.28)}" fill="#000" opacity=".05"/>` +
       `<ellipse cx="${w / 2}" cy="${r1(h * 0.72 + 6)}" rx="${r1(130 * scale)}" ry="${r1(22 * scale)}" fill="url(#${id}sh)"/>` +
       `<g transform="translate(${w / 2} ${r1(h * 0.72 - 80 * scale)}) scale(${scale})">${body}</g>${g.layer}</svg>`,
-    phrase: `a studio render of a ${object === 'can' ? 'drink can' : object}`,
+    phrase: `a studio render of ${object === 'trousers' ? 'a pair of trousers' : `a ${object === 'can' ? 'drink can' : object}`}`,
   };
 }
 

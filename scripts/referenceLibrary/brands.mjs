@@ -347,7 +347,8 @@ export const BRANDS = [
     light: P('#f4f1ec', '#1c1b19', '#6b665e', '#2f4a3a', '#e8e3da', '#d5cec2', '#b5651d'),
     dark: P('#161513', '#efeae2', '#a49d92', '#8fb39b', '#201f1c', '#34322d', '#e0995a'),
     industry: ['ecommerce', 'fashion'], style: ['photographic'], mood: ['calm', 'premium'],
-    picture: pictures((i, s) => [landscape({ seed: `cp${i}`, ...s }), productRender({ object: 'bag', color: '#2f4a3a', label: '#e8e3da', backdrop: ['#e8e3da', '#cfc6b8'], seed: `cpb${i}`, ...s }), landscape({ seed: `cpm${i}`, sky: ['#cfd8d6', '#eef0ea'], layers: ['#8a9a9b', '#5d6d6e', '#3b4a4b', '#222d2e'], sun: '#f2efe6', ...s })][i % 3]),
+    picture: pictures((i, s) => [landscape({ seed: `cp${i}`, ...s }), productRender({ object: 'jacket', color: '#2f4a3a', label: '#e8e3da', backdrop: ['#e8e3da', '#cfc6b8'], seed: `cpb${i}`, scale: 0.9, ...s }), landscape({ seed: `cpm${i}`, sky: ['#cfd8d6', '#eef0ea'], layers: ['#8a9a9b', '#5d6d6e', '#3b4a4b', '#222d2e'], sun: '#f2efe6', ...s })][i % 3]),
+    productPicture: pictures((i, s) => productRender({ object: ['jacket', 'jacket', 'beanie', 'trousers'][i % 4], color: ['#2f4a3a', '#7b5a3c', '#8a7f6c', '#3b4a4b'][i % 4], label: '#e8e3da', backdrop: ['#ece7de', '#d5cec2'], seed: `cpp${i}`, scale: 0.9, ...s })),
     copy: {
       tagline: 'Outerwear for wet mountains', sub: 'Waxed cotton, wool and repairable zips. Made in small runs in Cumbria.',
       cta: 'Shop the autumn run', cta2: 'Repairs', nav: ['Men', 'Women', 'Repairs', 'Journal'], active: 'Women',

@@ -6,7 +6,7 @@ import { BRANDS } from './brands.mjs';
 import { FAMILIES } from './families/index.mjs';
 import { documentOf, elementMarks } from './page.mjs';
 import { PHONE, phoneScreen, renderPhone } from './phoneScreens.mjs';
-import { PHONE_SECTIONS, SECTIONS } from './sections.mjs';
+import { LOGO_FACES, PHONE_SECTIONS, SECTIONS } from './sections.mjs';
 
 export const WEB_WIDTH = 1440;
 export const MOBILE = { w: 390, h: 844 };
@@ -31,14 +31,14 @@ const wrapSection = (r) => `<section style="position:relative;height:${r.h}px;ov
 function drawSection(brand, type, mode) {
   const ctx = contextFor(brand, mode);
   const r = section(ctx, type);
-  return { w: WEB_WIDTH, h: r.h, els: ctx.els, summary: r.summary, composition: r.composition, html: documentOf({ brand, mode, tokens: ctx.t, width: WEB_WIDTH, height: r.h, body: wrapSection(r) }) };
+  return { w: WEB_WIDTH, h: r.h, els: ctx.els, summary: r.summary, composition: r.composition, html: documentOf({ brand, mode, tokens: ctx.t, width: WEB_WIDTH, height: r.h, body: wrapSection(r), extraFonts: type === 'logos' ? LOGO_FACES : [] }) };
 }
 
 function drawPage(brand, types, mode) {
   const ctx = contextFor(brand, mode);
   const parts = types.map((t) => section(ctx, t));
   const h = parts.reduce((s, r) => s + r.h, 0);
-  return { w: WEB_WIDTH, h, els: ctx.els, summary: `The whole ${brand.name} home page`, sections: parts.map((r) => r.summary), html: documentOf({ brand, mode, tokens: ctx.t, width: WEB_WIDTH, height: h, body: parts.map(wrapSection).join('') }), scrollHtml: documentOf({ brand, mode, tokens: ctx.t, width: WEB_WIDTH, height: h, scroll: true, body: parts.map(wrapSection).join('') }) };
+  return { w: WEB_WIDTH, h, els: ctx.els, summary: `The whole ${brand.name} home page`, sections: parts.map((r) => r.summary), html: documentOf({ brand, mode, tokens: ctx.t, width: WEB_WIDTH, height: h, body: parts.map(wrapSection).join(''), extraFonts: LOGO_FACES }), scrollHtml: documentOf({ brand, mode, tokens: ctx.t, width: WEB_WIDTH, height: h, scroll: true, body: parts.map(wrapSection).join(''), extraFonts: LOGO_FACES }) };
 }
 
 function drawMobile(brand, type, mode) {

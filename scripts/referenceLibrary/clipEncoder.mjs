@@ -1,5 +1,7 @@
 // Turns captured frames into an MP4 inside headless Chromium: its own WebCodecs VideoEncoder
-// makes H.264 packets and mediabunny muxes them, so no encoder binary is needed.
+// makes VP9 packets and mediabunny muxes them, so no encoder binary is needed. VP9 because its
+// encoder gives the same bytes for the same frames (the H.264 one does not), which keeps the
+// library's index the same from one run to the next.
 
 export const FPS = 30;
 
@@ -9,8 +11,10 @@ import { Output, Mp4OutputFormat, BufferTarget, EncodedVideoPacketSource, Encode
 let clip = null;
 window.openClip = async ({ width, height, bitrate, fps }) => {
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
-  const source = new EncodedVideoPacketSource('avc');
+  const source = new EncodedVideoPacketSource('vp9');
   output.addVideoTrack(source, { frameRate: fps });
+  // No creation time in the file: the same frames always give the same bytes.
+  output.setMetadataTags({ creationTime: null });
   await output.start();
   let chain = Promise.resolve();
   let failure = null;
@@ -18,7 +22,7 @@ window.openClip = async ({ width, height, bitrate, fps }) => {
     output: (chunk, meta) => { const packet = EncodedPacket.fromEncodedChunk(chunk); chain = chain.then(() => source.add(packet, meta)); },
     error: (e) => { failure = e; },
   });
-  encoder.configure({ codec: 'avc1.4d0028', width, height, bitrate, framerate: fps, bitrateMode: 'variable', latencyMode: 'quality', avc: { format: 'avc' } });
+  encoder.configure({ codec: 'vp09.00.31.08', width, height, bitrate, framerate: fps, bitrateMode: 'variable', latencyMode: 'quality' });
   clip = { output, encoder, fps, get failure() { return failure; }, chain: () => chain, frames: 0 };
 };
 window.addFrame = async (base64) => {

@@ -115,7 +115,7 @@ export async function recordClip({ page, cdp, encoder }, spec, drawn, item) {
     const { data } = await cdp.send('Page.captureScreenshot', { format: 'jpeg', quality: 88, clip: { x: 0, y: 0, width: video.w / scale, height: video.h / scale, scale } });
     frames.push(Buffer.from(data, 'base64'));
   }
-  const mp4 = await encodeClip(encoder, frames, { width: video.w, height: video.h, bitrate: phone ? 700_000 : 1_100_000 });
+  const mp4 = await encodeClip(encoder, frames, { width: video.w, height: video.h, bitrate: phone ? 600_000 : 800_000 });
   const posterFrame = frames[scene.poster === 'start' ? 0 : scene.poster === 'middle' ? Math.floor(count / 2) : count - 1];
   const poster = await sharp(posterFrame).webp({ quality: 78 }).toBuffer();
   const size = phone ? STRIP.phone : STRIP.web;

@@ -63,7 +63,7 @@ window.__krvScene = (scene) => {
   const groups = [];
   const cursor = document.getElementById('krv-cursor');
   for (const track of scene.tracks) {
-    const els = [...document.querySelectorAll(track.selector)].filter((el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; });
+    const els = [...document.querySelectorAll(track.selector)].filter((el) => { const r = el.getBoundingClientRect(); return r.width > 0 || r.height > 0; });
     if (els.length === 0) continue;
     els.forEach((el, i) => {
       const delay = track.delay + (track.stagger ?? 0) * i;
@@ -101,6 +101,8 @@ window.__krvScene = (scene) => {
       const e = ease(t);
       cursor.style.transform = 'translate(' + (a.x + (b.x - a.x) * e).toFixed(1) + 'px,' + (a.y + (b.y - a.y) * e).toFixed(1) + 'px) scale(' + (b.press && t > 0.9 ? 0.85 : 1) + ')';
     }
+    // Two frames later the compositor shows the seeked state; a capture before that may not.
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   };
   window.__krvSample = () => groups.map((g) => { const cs = getComputedStyle(g.first); return { opacity: Number(cs.opacity), transform: cs.transform }; });
   window.__krvSeek(0);

@@ -93,8 +93,8 @@ ${t.css ? t.css(p, brand) : ''}`;
 }
 
 /** A whole capture document: fonts, the brand CSS, and one body. */
-export function documentOf({ brand, mode, tokens, width, height, body, css = '', scroll = false }) {
-  const fonts = [brand.fonts.display, brand.fonts.body, brand.fonts.mono ?? 'JetBrains Mono'];
+export function documentOf({ brand, mode, tokens, width, height, body, css = '', scroll = false, extraFonts = [] }) {
+  const fonts = [brand.fonts.display, brand.fonts.body, brand.fonts.mono ?? 'JetBrains Mono', ...extraFonts];
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${esc(brand.name)}</title><style>
 ${fontFaces(fonts)}
 ${baseCss(brand, mode, tokens)}

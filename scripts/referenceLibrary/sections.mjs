@@ -9,6 +9,9 @@ const ICONS = [
   'M12 3l8 4v5c0 5-3.5 8-8 9-4.5-1-8-4-8-9V7z', 'M13 2L4 14h7l-1 8 9-12h-7z', 'M5 19c0-8 6-14 14-14 0 8-6 14-14 14zM5 19l7-7',
   'M3 7l9-4 9 4-9 4zM3 7v10l9 4 9-4V7', 'M4 5h16v11H8l-4 4z',
 ];
+/** The typefaces of the invented customers' word marks in a logo strip. */
+export const LOGO_FACES = ['Inter', 'Fraunces', 'Space Grotesk', 'Syne', 'Playfair Display', 'Archivo'];
+
 export function icon(i, color, size = 28) {
   return `<svg width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="${color}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="${ICONS[i % ICONS.length]}"/></svg>`;
 }
@@ -18,11 +21,12 @@ export const money = (plans, amount) => (amount === 0 ? (plans.currency ?? '$') 
 export const perPeriod = (period) => ({ month: '/month', year: '/year', week: '/week' })[period];
 
 /** The brand's picture as a sized block, or its product shown as a chart card when it has none. */
-export function picture(ctx, i, { w, h, css = '', name = null, phrase = null, radius } = {}) {
+export function picture(ctx, i, { w, h, css = '', name = null, phrase = null, radius, product = false } = {}) {
   const { b, p, mark } = ctx;
-  const made = b.picture ? b.picture(i, { w, h }) : chart({ type: ['area', 'bars', 'line'][i % 3], w, h, seed: `${b.key}${i}`, colors: [p.accent, p.accent + '66'], ink: p.muted, line: p.line, labels: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] });
+  const maker = product && b.productPicture ? b.productPicture : b.picture;
+  const made = maker ? maker(i, { w, h }) : chart({ type: ['area', 'bars', 'line'][i % 3], w, h, seed: `${b.key}${i}`, colors: [p.accent, p.accent + '66'], ink: p.muted, line: p.line, labels: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] });
   const attr = name ? mark(name, phrase ?? made.phrase) : '';
-  const bg = b.picture ? '' : `background:${p.surface};padding:18px;`;
+  const bg = maker ? '' : `background:${p.surface};padding:18px;`;
   return { html: `<div class="pic"${attr} style="width:${w}px;height:${h}px;${bg}${radius !== undefined ? `border-radius:${radius}px;` : ''}${css}">${made.svg}</div>`, phrase: made.phrase };
 }
 
@@ -135,9 +139,9 @@ export const SECTIONS = {
 
   logos(ctx) {
     const { b, p, mark } = ctx;
-    const faces = ['Inter', 'Fraunces', 'Space Grotesk', 'Syne', 'Playfair Display', 'Archivo'];
-    const marks = b.copy.logos.map((l, i) => `<div style="font-family:'${faces[i % faces.length]}';font-size:${24 + (i % 3) * 2}px;font-weight:${[700, 600, 500, 800, 400, 900][i]};letter-spacing:${i % 2 ? -0.5 : 1}px;color:${p.muted};white-space:nowrap;${i === 3 ? 'text-transform:uppercase;' : ''}">${esc(l)}</div>`).join('');
-    return { h: 300, html: `<div class="wrap" style="padding-top:80px;text-align:center"><div class="muted" style="font-size:15px;letter-spacing:1px">${esc(words(ctx, 'logos', 'Trusted by teams at'))}</div><div${mark('logo strip', `a row of ${b.copy.logos.length} word marks`)} style="display:flex;justify-content:space-between;align-items:center;margin-top:44px" data-m="track">${marks}</div></div>`, summary: `A strip of word marks on ${b.name}` };
+    const faces = LOGO_FACES;
+    const marks = b.copy.logos.map((l, i) => `<div style="font-family:'${faces[i % faces.length]}';font-size:${21 + (i % 3) * 2}px;font-weight:${[700, 600, 500, 800, 400, 900][i]};letter-spacing:${i % 2 ? -0.5 : 1}px;color:${p.muted};white-space:nowrap;${i === 3 ? 'text-transform:uppercase;' : ''}">${esc(l)}</div>`).join('');
+    return { h: 300, html: `<div class="wrap" style="padding-top:80px;text-align:center"><div class="muted" style="font-size:15px;letter-spacing:1px">${esc(words(ctx, 'logos', 'Trusted by teams at'))}</div><div${mark('logo strip', `a row of ${b.copy.logos.length} word marks`)} style="display:flex;flex-wrap:nowrap;gap:64px;align-items:center;margin-top:44px;width:max-content" data-m="track">${marks}${marks}</div></div>`, summary: `A strip of word marks on ${b.name}` };
   },
 
   stats(ctx) {
@@ -207,10 +211,10 @@ export const SECTIONS = {
   product(ctx) {
     const { b, p, t, mark } = ctx;
     const tiles = b.copy.products.map(([name, price, note], i) => {
-      const pic = picture(ctx, i, { w: 282, h: 360 });
+      const pic = picture(ctx, i, { w: 282, h: 360, product: true });
       return `<div data-m="tile">${pic.html}<div style="display:flex;justify-content:space-between;gap:10px;margin-top:18px;font-size:19px;font-weight:600"><span>${esc(name)}</span><span>${esc(price)}</span></div><div class="muted" style="font-size:15px;margin-top:4px">${esc(note)}</div></div>`;
     }).join('');
-    const first = b.picture ? b.picture(0, { w: 282, h: 360 }).phrase : 'a chart';
+    const first = (b.productPicture ?? b.picture)?.(0, { w: 282, h: 360 }).phrase ?? 'a chart';
     return { h: 780, html: `<div class="wrap" style="padding-top:90px"><div style="display:flex;justify-content:space-between;align-items:end"><div class="h2">${esc(words(ctx, 'product', 'Shop the range'))}</div><span class="btn2">View all</span></div>
       <div${mark('product tiles', `four product tiles, each ${first.replace(/^a |^an /, 'a picture of ').replace('a picture of studio', 'a studio').replace('a picture of grainy', 'a grainy').replace('a picture of flat', 'a flat')}, with name and price`)} style="display:grid;grid-template-columns:repeat(4,1fr);gap:24px;margin-top:44px">${tiles}</div></div>`, summary: `Product range of ${b.name}` };
   },
@@ -250,7 +254,7 @@ export const PHONE_SECTIONS = {
   product(ctx) {
     const { b, p, t, mark } = ctx;
     const [name, price, note] = b.copy.products[0];
-    const pic = picture(ctx, 0, { w: 390, h: 440, radius: 0 });
+    const pic = picture(ctx, 0, { w: 390, h: 440, radius: 0, product: true });
     return { h: 844, html: `<div style="padding:16px 20px;display:flex;justify-content:space-between"><b style="font-family:'${b.fonts.display}'">${esc(b.name)}</b><span>Bag (0)</span></div><div${mark('product picture', pic.phrase)}>${pic.html}</div>
       <div style="padding:20px"><div style="display:flex;justify-content:space-between;font-size:22px;font-weight:600"${mark('name and price', 'the product name and price')}><span>${esc(name)}</span><span>${esc(price)}</span></div><div class="muted" style="font-size:15px;margin:4px 0 16px">${esc(note)}</div>
       <div${mark('size picker', 'a size picker with M selected')} style="display:flex;gap:8px;margin-bottom:16px">${['S', 'M', 'L', 'XL'].map((s, i) => `<div style="flex:1;text-align:center;padding:11px;border:${i === 1 ? 2 : 1}px solid ${i === 1 ? p.fg : p.line};border-radius:${t.radius}px">${s}</div>`).join('')}</div><div class="btn"${mark('add button', 'a full-width add-to-bag button')} style="display:flex;justify-content:center">Add to bag</div></div>`, summary: `Phone product section of ${b.name}` };
