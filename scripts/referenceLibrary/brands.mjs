@@ -100,7 +100,7 @@ export const BRANDS = [
       logos: ['GLASS DOGS', 'MIRA VANCE', 'HALFMOON CHOIR', 'TOWER OF EELS', 'SOFT CRIME', 'NILS & THE NULLS'],
       footer: { blurb: 'Rawcut Records, Unit 4, Kiln Yard. Mail order ships on Tuesdays.', cols: [['LABEL', 'Releases', 'Artists', 'Demos'], ['SHOP', 'Vinyl', 'Tapes', 'Merch'], ['INFO', 'Shipping', 'Wholesale', 'Contact']] },
     },
-    sections: ['product', 'logos', 'blog', 'footer'], mobile: ['hero'], twins: ['product'], motion: { hero: 'loop', product: 'hover' },
+    sections: ['product', 'logos', 'blog', 'footer'], mobile: ['hero'], twins: ['product'], motion: { hero: 'loop', blog: 'hover' },
   },
   {
     key: 'concrete', name: 'Concrete Hours', domain: 'concretehours.example', family: 'brutalist-raw', hero: 'raw-index',
@@ -135,7 +135,7 @@ export const BRANDS = [
       quotes: [['My daughter now checks the rain gauge before breakfast.', 'Priya N.', 'Parent of an 8-year-old'], ['The star wheel is the best thing in the house.', 'Theo, 9', ''], ['We use the class packs every Friday.', 'Ms Adeyemi', 'Year 4 teacher']],
       footer: { blurb: 'Glimmerkit makes science boxes in Bristol.', cols: [['Boxes', 'This month', 'Past boxes', 'Gift a box'], ['Help', 'Shipping', 'Safety', 'Contact'], ['Schools', 'Class packs', 'Lesson plans']] },
     },
-    sections: ['features', 'pricing', 'faq', 'testimonials', 'footer'], page: ['hero', 'features', 'pricing', 'testimonials', 'footer'], mobile: ['hero'], twins: ['pricing'], motion: { hero: 'loop', pricing: 'hover', faq: 'interaction' },
+    sections: ['features', 'pricing', 'faq', 'testimonials', 'footer'], page: ['hero', 'features', 'pricing', 'testimonials', 'footer'], mobile: ['hero'], twins: ['pricing'], motion: { hero: 'loop', pricing: 'hover', faq: 'interaction', mobile: 'interaction' },
   },
   {
     key: 'pawpost', name: 'Pawpost', domain: 'pawpost.example', family: 'playful-illustrated', hero: 'sticker-burst',
@@ -228,7 +228,7 @@ export const BRANDS = [
       quotes: [['We woke to the boats and did nothing, beautifully, for four days.', 'Helena & Jo', 'Stayed in June'], ['The garden room is the best room I have slept in.', 'Marc D.', 'Stayed in May'], ['Dinner on the terrace was the reason we came back.', 'Ines P.', 'Third stay']],
       footer: { blurb: 'Casa Aurelia, Via del Lago 21. Open March to December.', cols: [['Stay', 'Rooms', 'Offers', 'Gift a night'], ['Villa', 'Garden', 'Kitchen', 'History'], ['Visit', 'Getting here', 'Contact', 'Press']] },
     },
-    sections: ['gallery', 'content', 'testimonials', 'footer'], page: ['hero', 'gallery', 'content', 'testimonials', 'footer'], motion: { hero: 'intro', gallery: 'loop' },
+    sections: ['gallery', 'content', 'testimonials', 'footer'], page: ['hero', 'gallery', 'content', 'testimonials', 'footer'], motion: { hero: 'intro', gallery: 'reveal' },
     webApp: { title: 'Casa Aurelia', nav: ['Stay', 'Rooms', 'Extras', 'Your booking'], screens: [['booking', 'Choose your dates']] },
   },
   {
@@ -303,7 +303,7 @@ export const BRANDS = [
       ctaBanner: ['Citrine Night 10K', 'Saturday 16 November, 8 pm. 1,200 places, glow sticks included.', 'Enter the race'],
       footer: { blurb: 'Citrine Run Club is free, volunteer-run and open to every pace.', cols: [['Run', 'Weekly runs', 'Routes', 'Races'], ['Club', 'Pacers', 'Kit', 'Partners'], ['Help', 'First run', 'Safety', 'Contact']] },
     },
-    sections: ['stats', 'content', 'team', 'cta', 'footer'], mobile: ['hero'], motion: { hero: 'intro' },
+    sections: ['stats', 'content', 'team', 'cta', 'footer'], mobile: ['hero'], motion: { hero: 'intro', mobile: 'interaction' },
   },
   {
     key: 'gridwell', name: 'Gridwell', domain: 'gridwell.example', family: 'data-dense-product', hero: 'dashboard-wall',
@@ -429,7 +429,7 @@ export const BRANDS = [
       story: ['Flour from two farms, water from the well, and time.', ['We mill part of our flour every morning from grain grown twenty miles away.', 'The starter is older than the bakery. Anna brought it from her aunt\'s kitchen in 2012.']],
       footer: { blurb: 'Fernhollow Bakery, 14 Hollow Lane. Open Tuesday to Sunday, 7 am till sold out.', cols: [['Bake', 'Bread', 'Pastry', 'Cakes to order'], ['Visit', 'Hours', 'Find us', 'Wholesale'], ['Hello', 'Our story', 'Jobs', 'Contact']] },
     },
-    sections: ['product', 'gallery', 'content', 'testimonials', 'footer'], page: ['hero', 'product', 'gallery', 'testimonials', 'footer'], mobile: ['hero'], twins: ['hero'], motion: { hero: 'intro', product: 'hover' },
+    sections: ['product', 'gallery', 'content', 'testimonials', 'footer'], page: ['hero', 'product', 'gallery', 'testimonials', 'footer'], mobile: ['hero'], twins: ['hero'], motion: { hero: 'intro', product: 'hover', mobile: 'interaction' },
     native: { os: 'ios', version: '1.4.0', screens: ['home', 'detail:checkout', 'checkout:checkout', 'celebration:checkout'] },
   },
   {
@@ -464,7 +464,7 @@ export const BRANDS = [
       plans: { period: 'month', title: 'Per seat, per month', list: [['Free', 0, 'Up to 5 people', ['3 boards', 'Docs and threads']], ['Team', 8, 'Per seat', ['Unlimited boards', 'Guests', 'Calendar sync']], ['Business', 14, 'Per seat', ['Everything in Team', 'SSO', 'Admin roles']]], featured: 1 },
       footer: { blurb: 'Driftboard Inc. Calm software for product teams.', cols: [['Product', 'Boards', 'Docs', 'Threads'], ['Company', 'About', 'Careers', 'Blog'], ['Help', 'Guides', 'Status', 'Contact']] },
     },
-    sections: ['features', 'testimonials', 'pricing', 'footer'], twins: ['testimonials'], motion: { hero: 'loop', testimonials: 'loop' },
+    sections: ['features', 'testimonials', 'pricing', 'footer'], twins: ['testimonials'], motion: { hero: 'loop', testimonials: 'reveal' },
     webApp: { title: 'Driftboard', nav: ['Boards', 'Docs', 'Threads', 'Calendar', 'Canvas', 'Inbox'], screens: [['kanban', 'Launch board'], ['calendar', 'October'], ['inbox', 'Inbox'], ['chat', 'Threads'], ['editor', 'Autumn launch plan'], ['canvas', 'Canvas']], phone: ['inbox'] },
   },
   {

@@ -86,13 +86,13 @@ export function catalogue() {
     }
     if (b.page) add({ brand: b, id: `${b.key}-home`, platform: 'web', kind: 'page', url: `https://${b.domain}/`, mode: main, draw: () => drawPage(b, b.page, main), motion: b.motion?.page });
     for (const type of b.mobile ?? []) {
-      add({ brand: b, id: `${b.key}-${type}-mobile`, platform: 'mobile', kind: 'section', sectionType: type, url: `https://${b.domain}/`, mode: main, draw: () => drawMobile(b, type, main), motion: type === 'hero' ? 'interaction' : undefined });
+      add({ brand: b, id: `${b.key}-${type}-mobile`, platform: 'mobile', kind: 'section', sectionType: type, url: `https://${b.domain}/`, mode: main, draw: () => drawMobile(b, type, main), motion: b.motion?.mobile });
     }
     if (b.webApp) {
       const mode = b.webApp.mode ?? 'light';
       for (const [type, title] of b.webApp.screens) {
         const base = { brand: b, platform: 'web', kind: 'app', sectionType: type, url: `https://app.${b.domain}/${type}`, appTitle: title };
-        const motion = type === 'dashboard' || type === 'analytics' ? 'intro' : type === 'kanban' ? 'interaction' : type === 'chat' ? 'intro' : undefined;
+        const motion = type === 'dashboard' ? 'intro' : type === 'kanban' ? 'interaction' : undefined;
         add({ ...base, id: `${b.key}-${type}`, mode: (b.webApp.darkScreens ?? []).includes(type) ? 'light' : mode, draw: () => drawApp(b, type, title, (b.webApp.darkScreens ?? []).includes(type) ? 'light' : mode), motion });
         if ((b.webApp.darkScreens ?? []).includes(type)) add({ ...base, id: `${b.key}-${type}-dark`, mode: 'dark', variantOf: `${b.key}-${type}`, draw: () => drawApp(b, type, title, 'dark') });
       }

@@ -54,6 +54,11 @@ window.encoderReady = true;
 /** Encodes JPEG frames into an MP4 through the encoder page. */
 export async function encodeClip(encoderPage, frames, { width, height, bitrate }) {
   await encoderPage.evaluate((o) => window.openClip(o), { width, height, bitrate, fps: FPS });
-  for (const frame of frames) await encoderPage.evaluate((b64) => window.addFrame(b64), frame.toString('base64'));
+  for (let i = 0; i < frames.length; i += 10) {
+    const batch = frames.slice(i, i + 10).map((f) => f.toString('base64'));
+    await encoderPage.evaluate(async (list) => {
+      for (const b64 of list) await window.addFrame(b64);
+    }, batch);
+  }
   return Buffer.from(await encoderPage.evaluate(() => window.closeClip()), 'base64');
 }

@@ -92,7 +92,7 @@ function clipLead(spec, kind) {
 }
 
 /** Records the clip of one capture; gives its record and its four files. */
-export async function recordClip({ page, cdp, encoder }, spec, drawn, item) {
+export async function recordClip({ page, cdp, encoder }, spec, drawn, item, sceneKey) {
   const kind = spec.motion.kind ?? spec.motion;
   const phone = spec.platform === 'mobile';
   const view = { w: drawn.w, h: Math.min(drawn.h, phone ? drawn.h : 900) };
@@ -137,10 +137,10 @@ export async function recordClip({ page, cdp, encoder }, spec, drawn, item) {
       const toDp = (v, n, total) => Math.round((v / n) * total);
       frameNotes.push({ t: Math.round((stripAt[k] / FPS) * 10) / 10, changed: d.changed, region: d.box ? [toDp(d.box[0], grid.w, PHONE.w), toDp(d.box[1], grid.h, PHONE.h), toDp(d.box[2] - d.box[0] + 1, grid.w, PHONE.w), toDp(d.box[3] - d.box[1] + 1, grid.h, PHONE.h)] : null });
     }
-    recipe = { source: spec.os, kind, durationMs, screen: { wDp: PHONE.w, hDp: PHONE.h }, frames: frameNotes, frameDiff: { timeline100ms: timeline, activeFromMs: active.length ? (active[0] + 1) * 100 : 0, activeToMs: active.length ? (active.at(-1) + 1) * 100 : 0 }, changes: groups.map((g) => `${g.name}: ${g.phrase}, ${g.durationMs} ms from ${g.startMs} ms`) };
+    recipe = { source: spec.os, sceneKey, kind, durationMs, screen: { wDp: PHONE.w, hDp: PHONE.h }, frames: frameNotes, frameDiff: { timeline100ms: timeline, activeFromMs: active.length ? (active[0] + 1) * 100 : 0, activeToMs: active.length ? (active.at(-1) + 1) * 100 : 0 }, changes: groups.map((g) => `${g.name}: ${g.phrase}, ${g.durationMs} ms from ${g.startMs} ms`) };
   } else {
     recipe = {
-      source: 'web', kind, trigger: TRIGGER_WORDS[kind], durationMs, viewport: { w: view.w, h: view.h },
+      source: 'web', sceneKey, kind, trigger: TRIGGER_WORDS[kind], durationMs, viewport: { w: view.w, h: view.h },
       groups: groups.map((g, k) => ({
         name: g.name, selector: g.selector, elements: g.elements, trigger: TRIGGER_WORDS[kind], startMs: g.startMs, staggerMs: g.staggerMs, durationMs: g.durationMs, iterations: g.iterations,
         easing: g.easing, easingEstimate: g.easing, keyframes: g.keyframes, properties: propertiesOf(g.keyframes), samples: samples.map((s) => ({ t: s.t, ...s.values[k] })),

@@ -62,6 +62,7 @@ window.__krvScene = (scene) => {
   const anims = [];
   const groups = [];
   const cursor = document.getElementById('krv-cursor');
+  if (cursor && !scene.cursor) cursor.style.display = 'none';
   for (const track of scene.tracks) {
     const els = [...document.querySelectorAll(track.selector)].filter((el) => { const r = el.getBoundingClientRect(); return r.width > 0 || r.height > 0; });
     if (els.length === 0) continue;

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { ENCODER_PAGE } from './clipEncoder.mjs';
@@ -14,6 +15,7 @@ import { phoneRecipe } from './phoneScreens.mjs';
 import { elementsOf, missingElements, recordOf, refuseMissing } from './records.mjs';
 
 const JPEG = { quality: 74, mozjpeg: true };
+const CLIP_LANES = 5;
 
 function findChromium() {
   const named = process.env.KRV_BROWSER;
@@ -41,6 +43,38 @@ async function openBrowser(root, docs) {
   return { browser, context };
 }
 
+// Chromium does not raster every frame of heavy pictures (blurs, grain) the same way under
+// load, so a clip whose page, scene and recorder are unchanged keeps the files it has: a second
+// run then gives the same index.
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const RECORDER = ['motion.mjs', 'clips.mjs', 'clipEncoder.mjs'].map((f) => fs.readFileSync(path.join(HERE, f), 'utf8')).join('\n');
+
+function previousClips(out) {
+  try {
+    const items = JSON.parse(fs.readFileSync(path.join(out, 'index.json'), 'utf8')).items ?? [];
+    return new Map(items.flatMap((i) => (i.motion ?? []).map((c) => [`${i.id}/${c.id}`, c])));
+  } catch {
+    return new Map();
+  }
+}
+
+const ASSET_FILES = { clip: 'clip.mp4', poster: 'poster.webp', filmstrip: 'filmstrip.webp', recipe: 'recipe.json' };
+
+function keptClip(out, recorded, itemId, sceneKey) {
+  for (const [key, clip] of recorded) {
+    if (!key.startsWith(`${itemId}/`)) continue;
+    const dir = path.join(out, 'motion', clip.id);
+    try {
+      if (JSON.parse(fs.readFileSync(path.join(dir, 'recipe.json'), 'utf8')).sceneKey !== sceneKey) return null;
+      const same = Object.entries(ASSET_FILES).every(([asset, name]) => crypto.createHash('sha1').update(fs.readFileSync(path.join(dir, name))).digest('hex').slice(0, 12) === clip.versions[asset]);
+      return same ? clip : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
 function clean(value) {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined));
 }
@@ -65,18 +99,16 @@ export async function buildLibrary({ root, out, specs, docsDir, only = null }) {
   const docs = new Map();
   const { browser, context } = await openBrowser(root, docs);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  const encoder = await context.newPage();
-  await encoder.goto(`${FONT_ORIGIN}/encoder`);
-  await encoder.waitForFunction(() => window.encoderReady === true);
-  for (const dir of ['images', 'layouts', 'motion']) {
+  const recorded = previousClips(out);
+  for (const dir of ['images', 'layouts']) {
     fs.rmSync(path.join(out, dir), { recursive: true, force: true });
     fs.mkdirSync(path.join(out, dir), { recursive: true });
   }
+  fs.mkdirSync(path.join(out, 'motion'), { recursive: true });
   const items = [];
   const refused = [];
+  const clipJobs = [];
   let imageBytes = 0;
-  let clipBytes = 0;
   for (const [n, spec] of specs.entries()) {
     const drawn = spec.draw();
     spec.origin = FONT_ORIGIN;
@@ -102,27 +134,52 @@ export async function buildLibrary({ root, out, specs, docsDir, only = null }) {
       item.layoutRecipe = { v: crypto.createHash('sha1').update(recipe).digest('hex').slice(0, 12), bytes: Buffer.byteLength(recipe) };
     }
     if (spec.motion && (!only || only.test(spec.id))) {
-      docs.set(`/clip/${spec.id}`, clipDocument(spec, drawn));
-      const { clip, files } = await recordClip({ page, cdp, encoder }, spec, drawn, item);
+      const doc = clipDocument(spec, drawn);
+      docs.set(`/clip/${spec.id}`, doc);
+      const sceneKey = crypto.createHash('sha1').update(RECORDER).update(JSON.stringify(spec.motion)).update(doc).digest('hex').slice(0, 16);
+      const kept = keptClip(out, recorded, item.id, sceneKey);
+      if (kept) item.motion = [kept];
+      else clipJobs.push({ spec, drawn, item, sceneKey });
+    }
+    items.push(item);
+  }
+  if (refused.length) {
+    await browser.close();
+    throw new Error(`${refused.length} records refused:\n${refused.join('\n')}`);
+  }
+  // Clips are independent of each other, so a few record side by side, each on its own pages.
+  const lanes = await Promise.all(Array.from({ length: CLIP_LANES }, async () => {
+    const lanePage = await context.newPage();
+    const laneEncoder = await context.newPage();
+    await laneEncoder.goto(`${FONT_ORIGIN}/encoder`);
+    await laneEncoder.waitForFunction(() => window.encoderReady === true);
+    return { page: lanePage, cdp: await context.newCDPSession(lanePage), encoder: laneEncoder };
+  }));
+  let next = 0;
+  await Promise.all(lanes.map(async (lane) => {
+    while (next < clipJobs.length) {
+      const { spec, drawn, item, sceneKey } = clipJobs[next++];
+      const { clip, files } = await recordClip(lane, spec, drawn, item, sceneKey);
       const dir = path.join(out, 'motion', clip.id);
       fs.mkdirSync(dir, { recursive: true });
       for (const [name, bytes] of Object.entries(files)) {
         fs.writeFileSync(path.join(dir, name), bytes);
-        clipBytes += Buffer.byteLength(bytes);
       }
       item.motion = [clip];
       process.stdout.write(`  clip ${clip.id} ${(clip.bytes / 1024).toFixed(0)} KB\n`);
     }
-    items.push(clean(item));
-  }
+  }));
   await browser.close();
-  if (refused.length) throw new Error(`${refused.length} records refused:\n${refused.join('\n')}`);
+  const clipIds = new Set(items.flatMap((i) => (i.motion ?? []).map((c) => c.id)));
+  for (const dir of fs.readdirSync(path.join(out, 'motion'))) if (!clipIds.has(dir)) fs.rmSync(path.join(out, 'motion', dir), { recursive: true, force: true });
+  items.splice(0, items.length, ...items.map(clean));
   fs.writeFileSync(path.join(out, 'index.json'), `${JSON.stringify({ version: 1, items }, null, 1)}\n`);
   const sites = new Set(items.map((i) => i.site));
   const clips = items.reduce((s, i) => s + (i.motion?.length ?? 0), 0);
   const mib = (b) => (b / 1024 / 1024).toFixed(1);
   console.log(`${items.length} references of ${sites.size} sites and apps, ${new Set(items.map((i) => i.family)).size} families, ${clips} clips`);
-  console.log(`captures ${mib(imageBytes)} MiB, clips and their files ${mib(clipBytes)} MiB, library ${mib(folderBytes(out))} MiB`);
+  console.log(`${clipJobs.length} clips recorded, ${clips - clipJobs.length} kept as they were`);
+  console.log(`captures ${mib(imageBytes)} MiB, clips and their files ${mib(folderBytes(path.join(out, 'motion')))} MiB, library ${mib(folderBytes(out))} MiB`);
   await diversity(items, out, docsDir);
   return items;
 }
