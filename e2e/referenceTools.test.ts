@@ -6,7 +6,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ReferenceItem } from '../shared/references/model';
-import { ROOT, startApp, type RunningApp } from './appHarness';
+import { openNewProject, ROOT, startApp, type RunningApp } from './appHarness';
 
 const items: ReferenceItem[] = JSON.parse(fs.readFileSync(path.join(ROOT, 'resources/references/index.json'), 'utf8')).items;
 const byId = new Map(items.map((i) => [i.id, i]));
@@ -21,10 +21,25 @@ interface Content {
   mimeType?: string;
 }
 
+/** The tool server's token, once the settings file that holds it has been written. */
+async function settingsToken(userData: string): Promise<string> {
+  const file = path.join(userData, 'settings.json');
+  for (let i = 0; i < 100; i++) {
+    if (fs.existsSync(file)) {
+      const token = JSON.parse(fs.readFileSync(file, 'utf8')).mcpToken;
+      if (typeof token === 'string') return token;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the settings file never got the tool server token');
+}
+
 beforeAll(async () => {
-  app = await startApp();
+  app = await startApp({ KRV_TEST_HOOKS: '1' });
+  // A project's agent files are what make the tool server's token.
+  await openNewProject(app.page, 'References');
   const { url } = await app.page.evaluate(() => (window as any).krv.mcp.status());
-  const token = JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8')).mcpToken;
+  const token = await settingsToken(app.userData);
   client = new Client({ name: 'reference-tools-test', version: '1.0.0' });
   await client.connect(new StreamableHTTPClientTransport(new URL(url), { requestInit: { headers: { Authorization: `Bearer ${token}` } } }));
 }, 90_000);
@@ -45,7 +60,10 @@ const idsIn = (text: string) => [...text.matchAll(/\[([a-z0-9-]+)\]/g)].map((m) 
 describe('the reference tools on the built-in library', () => {
   test('the example ids in the tools’ inputs are references of this library', async () => {
     const { tools } = await client.listTools();
-    const example = (name: string) => /for example "([^"]+)"/.exec(JSON.stringify(tools.find((t) => t.name === name)!.inputSchema))![1]!;
+    const example = (name: string) => {
+      const input = tools.find((t) => t.name === name)!.inputSchema as { properties: { reference_id: { description: string } } };
+      return /for example "([^"]+)"/.exec(input.properties.reference_id.description)![1]!;
+    };
     expect(byId.get(example('get_reference_motion'))?.motion?.length).toBeGreaterThan(0);
     expect(byId.get(example('get_reference_layout'))?.layoutRecipe).toBeTruthy();
   });
