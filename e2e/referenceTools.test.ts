@@ -61,7 +61,7 @@ describe('the reference tools on the built-in library', () => {
   test('the example ids in the tools’ inputs are references of this library', async () => {
     const { tools } = await client.listTools();
     const example = (name: string) => {
-      const input = tools.find((t) => t.name === name)!.inputSchema as { properties: { reference_id: { description: string } } };
+      const input = tools.find((t) => t.name === name)!.inputSchema as unknown as { properties: { reference_id: { description: string } } };
       return /for example "([^"]+)"/.exec(input.properties.reference_id.description)![1]!;
     };
     expect(byId.get(example('get_reference_motion'))?.motion?.length).toBeGreaterThan(0);
