@@ -23,7 +23,8 @@ beforeAll(async () => {
   await context.route(`${ORIGIN}/**`, (route) => {
     const rel = decodeURIComponent(new URL(route.request().url()).pathname).slice(1);
     const file = path.join(LIBRARY, rel);
-    if (rel === '' || !file.startsWith(LIBRARY) || !fs.existsSync(file)) return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>clips</title>' });
+    if (rel === '' || !file.startsWith(LIBRARY) || !fs.existsSync(file))
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>clips</title>' });
     return route.fulfill({ contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: fs.readFileSync(file) });
   });
 });
@@ -45,35 +46,41 @@ test('every clip plays to its end and its poster and filmstrip decode', async ()
   expect(clips.length).toBeGreaterThan(0);
   const lanes = 4;
   const played: Played[] = [];
-  await Promise.all(Array.from({ length: lanes }, async (_, lane) => {
-    const page = await context.newPage();
-    await page.goto(`${ORIGIN}/`);
-    for (const clip of clips.filter((_, i) => i % lanes === lane)) {
-      played.push(await page.evaluate(async (id) => {
-        const video = document.createElement('video');
-        video.muted = true;
-        video.src = `/motion/${id}/clip.mp4`;
-        await new Promise((resolve, reject) => {
-          video.onloadedmetadata = resolve;
-          video.onerror = () => reject(new Error(`${id}: ${video.error?.message}`));
-        });
-        video.playbackRate = 16;
-        const ended = new Promise<boolean>((resolve) => {
-          video.onended = () => resolve(true);
-          setTimeout(() => resolve(false), 5000);
-        });
-        await video.play();
-        const images = await Promise.all(['poster', 'filmstrip'].map(async (asset) => {
-          const img = new Image();
-          img.src = `/motion/${id}/${asset}.webp`;
-          await img.decode();
-          return img.naturalWidth;
-        }));
-        return { id, ended: await ended, duration: video.duration, width: video.videoWidth, height: video.videoHeight, images };
-      }, clip.id));
-    }
-    await page.close();
-  }));
+  await Promise.all(
+    Array.from({ length: lanes }, async (_, lane) => {
+      const page = await context.newPage();
+      await page.goto(`${ORIGIN}/`);
+      for (const clip of clips.filter((_, i) => i % lanes === lane)) {
+        played.push(
+          await page.evaluate(async (id) => {
+            const video = document.createElement('video');
+            video.muted = true;
+            video.src = `/motion/${id}/clip.mp4`;
+            await new Promise((resolve, reject) => {
+              video.onloadedmetadata = resolve;
+              video.onerror = () => reject(new Error(`${id}: ${video.error?.message}`));
+            });
+            video.playbackRate = 16;
+            const ended = new Promise<boolean>((resolve) => {
+              video.onended = () => resolve(true);
+              setTimeout(() => resolve(false), 5000);
+            });
+            await video.play();
+            const images = await Promise.all(
+              ['poster', 'filmstrip'].map(async (asset) => {
+                const img = new Image();
+                img.src = `/motion/${id}/${asset}.webp`;
+                await img.decode();
+                return img.naturalWidth;
+              }),
+            );
+            return { id, ended: await ended, duration: video.duration, width: video.videoWidth, height: video.videoHeight, images };
+          }, clip.id),
+        );
+      }
+      await page.close();
+    }),
+  );
   const byId = new Map(clips.map((c) => [c.id, c]));
   for (const p of played) {
     const clip = byId.get(p.id)!;

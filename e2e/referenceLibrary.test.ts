@@ -3,7 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEFAULT_BROWSE_QUERY, type BrowsePage, type BrowseQuery, type ReferenceCard, type ReferenceItem, type SiteSummary } from '../shared/references/model';
+import {
+  DEFAULT_BROWSE_QUERY,
+  type BrowsePage,
+  type BrowseQuery,
+  type ReferenceCard,
+  type ReferenceItem,
+  type SiteSummary,
+} from '../shared/references/model';
 import { ROOT, startApp, type RunningApp } from './appHarness';
 
 const INDEX: ReferenceItem[] = JSON.parse(fs.readFileSync(path.join(ROOT, 'resources/references/index.json'), 'utf8')).items;
@@ -83,21 +90,24 @@ describe('the sample library through the window', () => {
   test('serves a built-in clip that the window plays to its end', async () => {
     const item = INDEX.find((i) => (i.motion ?? []).length > 0)!;
     const clip = item.motion![0];
-    const played = await app.page.evaluate(async ({ id, clipId }) => {
-      const info = (await (window as any).krvShell.invoke('shell:content')) as { origin: string; secret: string };
-      const video = document.createElement('video');
-      video.muted = true;
-      video.src = `${info.origin}/${encodeURIComponent(info.secret)}/ref/motion/${encodeURIComponent(id)}/${encodeURIComponent(clipId)}/clip`;
-      await new Promise((resolve, reject) => {
-        video.onloadedmetadata = resolve;
-        video.onerror = () => reject(new Error(String(video.error?.message)));
-      });
-      video.playbackRate = 8;
-      const ended = new Promise((resolve) => (video.onended = resolve));
-      await video.play();
-      await ended;
-      return { width: video.videoWidth, duration: video.duration };
-    }, { id: item.id, clipId: clip.id });
+    const played = await app.page.evaluate(
+      async ({ id, clipId }) => {
+        const info = (await (window as any).krvShell.invoke('shell:content')) as { origin: string; secret: string };
+        const video = document.createElement('video');
+        video.muted = true;
+        video.src = `${info.origin}/${encodeURIComponent(info.secret)}/ref/motion/${encodeURIComponent(id)}/${encodeURIComponent(clipId)}/clip`;
+        await new Promise((resolve, reject) => {
+          video.onloadedmetadata = resolve;
+          video.onerror = () => reject(new Error(String(video.error?.message)));
+        });
+        video.playbackRate = 8;
+        const ended = new Promise((resolve) => (video.onended = resolve));
+        await video.play();
+        await ended;
+        return { width: video.videoWidth, duration: video.duration };
+      },
+      { id: item.id, clipId: clip.id },
+    );
     expect(played.width).toBe(clip.width);
     expect(Math.abs(played.duration * 1000 - clip.durationMs)).toBeLessThan(100);
   });

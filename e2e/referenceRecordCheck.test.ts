@@ -31,13 +31,18 @@ describe('the record check', () => {
 
   test.each([
     { label: 'an element the page does not have', picture: '' },
-    { label: 'an element pushed below the bottom of the capture', picture: '<div style="height:900px"></div><div data-el="photo" style="width:300px;height:200px"></div>' },
+    {
+      label: 'an element pushed below the bottom of the capture',
+      picture: '<div style="height:900px"></div><div data-el="photo" style="width:300px;height:200px"></div>',
+    },
     { label: 'an element that draws nothing', picture: '<div data-el="photo" style="display:contents"></div>' },
     { label: 'an element that is hidden', picture: '<div data-el="photo" style="width:300px;height:200px;visibility:hidden"></div>' },
   ])('refuses a record naming $label', async ({ picture }) => {
     await page.setContent(hero(picture));
     const missing = await missingElements(page, ['headline', 'photo'], VIEW);
     expect(missing).toEqual(['photo']);
-    expect(() => refuseMissing('fernhollow-hero', missing)).toThrow('fernhollow-hero: the record names “photo” but the capture does not show it');
+    expect(() => refuseMissing('fernhollow-hero', missing)).toThrow(
+      'fernhollow-hero: the record names “photo” but the capture does not show it',
+    );
   });
 });

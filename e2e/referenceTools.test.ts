@@ -100,7 +100,10 @@ describe('the reference tools on the built-in library', () => {
     expect(answer.isError).toBeFalsy();
     const [intro, recipe] = texts(answer.content);
     expect(intro).toMatch(/^Layout recipe of \[harborline-app-search\] Harborline — Android app, search screen, checkout flow\./);
-    expect(JSON.parse(recipe!)).toMatchObject({ screen: { wDp: 411, hDp: 914 }, regions: { topBar: expect.any(Object), bottomNav: expect.any(Object) } });
+    expect(JSON.parse(recipe!)).toMatchObject({
+      screen: { wDp: 411, hDp: 914 },
+      regions: { topBar: expect.any(Object), bottomNav: expect.any(Object) },
+    });
   });
 
   test('get_reference_motion gives a clip’s measured recipe', async () => {
@@ -110,6 +113,10 @@ describe('the reference tools on the built-in library', () => {
     expect(intro).toMatch(/^Motion recipe of \[lumenfield-hero\] Lumenfield — intro clip lumenfield-hero-intro, \d\.\d s/);
     const parsed = JSON.parse(recipe!);
     expect(parsed.groups.length).toBeGreaterThan(0);
-    expect(parsed.groups[0]).toMatchObject({ startMs: expect.any(Number), keyframes: expect.any(Array), easingEstimate: expect.any(String) });
+    expect(parsed.groups[0]).toMatchObject({
+      startMs: expect.any(Number),
+      keyframes: expect.any(Array),
+      easingEstimate: expect.any(String),
+    });
   });
 });

@@ -10,4 +10,10 @@ import { buildLibrary } from './referenceLibrary/render.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const at = process.argv.indexOf('--only');
 const only = at > 0 ? new RegExp(process.argv[at + 1]) : null;
-await buildLibrary({ root: ROOT, out: path.join(ROOT, 'resources', 'references'), docsDir: path.join(ROOT, 'docs'), specs: catalogue(), only });
+await buildLibrary({
+  root: ROOT,
+  out: path.join(ROOT, 'resources', 'references'),
+  docsDir: path.join(ROOT, 'docs'),
+  specs: catalogue(),
+  only,
+});

@@ -44,7 +44,12 @@ function grownLibrary(n: number): ReferenceItem[] {
     const item = own[i % own.length]!;
     const copy = Math.floor(i / own.length);
     const rename = (id: string) => (copy ? `${id}-${copy}` : id);
-    return { ...item, id: rename(item.id), site: copy ? `${item.site} ${copy}` : item.site, ...(item.variantOf ? { variantOf: rename(item.variantOf) } : {}) };
+    return {
+      ...item,
+      id: rename(item.id),
+      site: copy ? `${item.site} ${copy}` : item.site,
+      ...(item.variantOf ? { variantOf: rename(item.variantOf) } : {}),
+    };
   });
 }
 
@@ -58,12 +63,17 @@ export function timeLibraryLoad(dir: string): number {
 /** A fresh Node process per run, so each load is the first of its process, as on a first start. */
 function freshLoads(dir: string, runs = 5): number {
   const self = import.meta.url;
-  return median(Array.from({ length: runs }, () => {
-    const code = `import(${JSON.stringify(self)}).then((m) => process.stdout.write(String(m.timeLibraryLoad(${JSON.stringify(dir)}))))`;
-    const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8', env: { ...process.env, KRV_QUIET: '1' } });
-    if (run.status !== 0) throw new Error(`library load bench failed: ${run.stderr}`);
-    return Number(run.stdout);
-  }));
+  return median(
+    Array.from({ length: runs }, () => {
+      const code = `import(${JSON.stringify(self)}).then((m) => process.stdout.write(String(m.timeLibraryLoad(${JSON.stringify(dir)}))))`;
+      const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], {
+        encoding: 'utf8',
+        env: { ...process.env, KRV_QUIET: '1' },
+      });
+      if (run.status !== 0) throw new Error(`library load bench failed: ${run.stderr}`);
+      return Number(run.stdout);
+    }),
+  );
 }
 
 export function referenceBench(): string[] {

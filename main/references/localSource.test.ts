@@ -6,7 +6,15 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { app } from '../platform/app';
 import { log } from '../core/log';
-import { APP_SCREEN_TYPES, DEFAULT_BROWSE_QUERY, MOTION_ASSETS, WEBSITE_SECTION_TYPES, sectionOf, variantPairs, wholeCard } from '../../shared/references/model';
+import {
+  APP_SCREEN_TYPES,
+  DEFAULT_BROWSE_QUERY,
+  MOTION_ASSETS,
+  WEBSITE_SECTION_TYPES,
+  sectionOf,
+  variantPairs,
+  wholeCard,
+} from '../../shared/references/model';
 import { createLocalSource, loadBundledLibrary } from './localSource';
 import { testItem } from './testItems';
 
@@ -113,7 +121,11 @@ describe('the built-in source over the sample library', () => {
         const file = await source.file(wholeCard(item), { kind: 'motion', clipId: clip.id, asset });
         expect([clip.id, asset, file && fs.existsSync(file)]).toEqual([clip.id, asset, true]);
         const bytes = fs.readFileSync(file!);
-        expect([clip.id, asset, createHash('sha1').update(bytes).digest('hex').slice(0, 12)]).toEqual([clip.id, asset, clip.versions![asset]]);
+        expect([clip.id, asset, createHash('sha1').update(bytes).digest('hex').slice(0, 12)]).toEqual([
+          clip.id,
+          asset,
+          clip.versions![asset],
+        ]);
         if (asset === 'clip') expect(bytes.length).toBe(clip.bytes);
         if (asset === 'recipe') expect(JSON.parse(bytes.toString('utf8'))).toMatchObject({ kind: clip.kind, durationMs: clip.durationMs });
         if (asset === 'poster' || asset === 'filmstrip') expect((await sharp(bytes).metadata()).format).toBe('webp');
@@ -123,7 +135,9 @@ describe('the built-in source over the sample library', () => {
 
   test('the whole library stays within 60 MiB', () => {
     const size = (dir: string): number =>
-      fs.readdirSync(dir, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? size(path.join(dir, e.name)) : fs.statSync(path.join(dir, e.name)).size), 0);
+      fs
+        .readdirSync(dir, { withFileTypes: true })
+        .reduce((n, e) => n + (e.isDirectory() ? size(path.join(dir, e.name)) : fs.statSync(path.join(dir, e.name)).size), 0);
     expect(size(SAMPLE)).toBeLessThanOrEqual(60 * 1024 * 1024);
   });
 
@@ -157,7 +171,9 @@ describe('the built-in source over the sample library', () => {
     await expect(source.file(card, { kind: 'motion', clipId: 'c', asset: 'clip' })).resolves.toBeNull();
     const moving = items.find((i) => (i.motion ?? []).length > 0)!;
     const clipId = moving.motion![0].id;
-    await expect(source.file({ ...wholeCard(moving), motion: [] }, { kind: 'motion', clipId, asset: 'poster' })).resolves.toBe(path.join(SAMPLE, 'motion', clipId, 'poster.webp'));
+    await expect(source.file({ ...wholeCard(moving), motion: [] }, { kind: 'motion', clipId, asset: 'poster' })).resolves.toBe(
+      path.join(SAMPLE, 'motion', clipId, 'poster.webp'),
+    );
     await expect(source.file({ ...card, id: 'unknown' }, { kind: 'image' })).resolves.toBeNull();
   });
 

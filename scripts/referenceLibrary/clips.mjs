@@ -4,11 +4,34 @@
 import crypto from 'node:crypto';
 import sharp from 'sharp';
 import { encodeClip, FPS } from './clipEncoder.mjs';
-import { accordionScene, CURSOR, digestOf, dragScene, hoverScene, menuScene, motionDescription, propertiesOf, RUNTIME, switchScene, transitionScene, TRIGGER_WORDS, WEB_SCENES } from './motion.mjs';
+import {
+  accordionScene,
+  CURSOR,
+  digestOf,
+  dragScene,
+  hoverScene,
+  menuScene,
+  motionDescription,
+  propertiesOf,
+  RUNTIME,
+  switchScene,
+  transitionScene,
+  TRIGGER_WORDS,
+  WEB_SCENES,
+} from './motion.mjs';
 import { phoneDocument } from './catalogue.mjs';
 import { PHONE, phoneScreen } from './phoneScreens.mjs';
 
-const HOVER_GROUPS = ['[data-m="tile"]', '[data-el="plan cards"] > .card', '[data-el="bento grid"] > div', '[data-el="feature cards"] > div', '[data-el="product tiles"] > div', '[data-el="quote cards"] > div', '[data-el="work grid"] > div', '[data-el="film posters"] > div'];
+const HOVER_GROUPS = [
+  '[data-m="tile"]',
+  '[data-el="plan cards"] > .card',
+  '[data-el="bento grid"] > div',
+  '[data-el="feature cards"] > div',
+  '[data-el="product tiles"] > div',
+  '[data-el="quote cards"] > div',
+  '[data-el="work grid"] > div',
+  '[data-el="film posters"] > div',
+];
 const STRIP = { web: { w: 352, h: 220 }, phone: { w: 164, h: 366 } };
 const version = (bytes) => crypto.createHash('sha1').update(bytes).digest('hex').slice(0, 12);
 
@@ -21,8 +44,12 @@ export function clipDocument(spec, drawn) {
     const b = spec.brand;
     const a = drawn.html.match(/<body>([\s\S]*)<\/body>/)[1];
     const nextDoc = phoneDocument(b, next, spec.os, spec.mode).match(/<body>([\s\S]*)<\/body>/)[1];
-    const pane = (id, inner) => `<div id="${id}" style="position:absolute;inset:0;background:${b[spec.mode].bg};overflow:hidden">${inner}</div>`;
-    return drawn.html.replace(/<body>[\s\S]*<\/body>/, `<body>${pane('krv-a', a)}${pane('krv-b', nextDoc)}<div id="krv-ripple" style="position:absolute;left:175px;top:826px;width:60px;height:60px;border-radius:50%;background:#fff;opacity:0"></div>${CURSOR}</body>`);
+    const pane = (id, inner) =>
+      `<div id="${id}" style="position:absolute;inset:0;background:${b[spec.mode].bg};overflow:hidden">${inner}</div>`;
+    return drawn.html.replace(
+      /<body>[\s\S]*<\/body>/,
+      `<body>${pane('krv-a', a)}${pane('krv-b', nextDoc)}<div id="krv-ripple" style="position:absolute;left:175px;top:826px;width:60px;height:60px;border-radius:50%;background:#fff;opacity:0"></div>${CURSOR}</body>`,
+    );
   }
   return drawn.html.replace('</body>', `${CURSOR}</body>`);
 }
@@ -32,9 +59,15 @@ async function sceneFor(page, spec, kind) {
   if (kind === 'hover') {
     for (const sel of HOVER_GROUPS) {
       const targets = await page.evaluate((sel) => {
-        const els = [...document.querySelectorAll(sel)].filter((el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.y < innerHeight; });
+        const els = [...document.querySelectorAll(sel)].filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.y < innerHeight;
+        });
         els.forEach((el, i) => el.setAttribute('data-krv-hover', String(i)));
-        return els.map((el) => { const r = el.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height }; });
+        return els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.x, y: r.y, w: r.width, h: r.height };
+        });
       }, sel);
       if (targets.length >= 3) return hoverScene(targets);
     }
@@ -47,7 +80,10 @@ async function sceneFor(page, spec, kind) {
         const card = cols[1].querySelectorAll('[data-m="card"]')[0];
         card.setAttribute('data-krv-drag', '');
         const target = cols[2].querySelectorAll('[data-m="card"]')[0];
-        return [card, target].map((el) => { const r = el.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height }; });
+        return [card, target].map((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.x, y: r.y, w: r.width, h: r.height };
+        });
       });
       return dragScene(from, to);
     }
@@ -87,7 +123,8 @@ function clipLead(spec, kind) {
   if (kind === 'transition') return `Tapping the pinned button of ${b}’s ${spec.sectionType} screen moves to the next ${spec.flow} step`;
   if (kind === 'scroll') return `Scrolling the ${b} home page`;
   if (kind === 'hover') return `Hovering the ${spec.sectionType} of ${b}`;
-  if (kind === 'interaction') return `Interacting with the ${spec.sectionType}${spec.platform === 'mobile' && !spec.os ? ' at phone width' : ''} of ${b}`;
+  if (kind === 'interaction')
+    return `Interacting with the ${spec.sectionType}${spec.platform === 'mobile' && !spec.os ? ' at phone width' : ''} of ${b}`;
   return `${kind === 'loop' ? 'The looping' : kind === 'reveal' ? 'The scroll reveal of the' : 'The entrance of the'} ${spec.sectionType ?? 'page'} of ${b}`;
 }
 
@@ -112,7 +149,11 @@ export async function recordClip({ page, cdp, encoder }, spec, drawn, item, scen
     const ms = Math.round((i * 1000) / FPS);
     await page.evaluate((ms) => window.__krvSeek(ms), ms);
     if (i % 3 === 0) samples.push({ t: ms, values: await page.evaluate(() => window.__krvSample()) });
-    const { data } = await cdp.send('Page.captureScreenshot', { format: 'jpeg', quality: 88, clip: { x: 0, y: 0, width: video.w / scale, height: video.h / scale, scale } });
+    const { data } = await cdp.send('Page.captureScreenshot', {
+      format: 'jpeg',
+      quality: 88,
+      clip: { x: 0, y: 0, width: video.w / scale, height: video.h / scale, scale },
+    });
     frames.push(Buffer.from(data, 'base64'));
   }
   const mp4 = await encodeClip(encoder, frames, { width: video.w, height: video.h, bitrate: phone ? 600_000 : 800_000 });
@@ -122,7 +163,9 @@ export async function recordClip({ page, cdp, encoder }, spec, drawn, item, scen
   const stripAt = [0.1, 0.3, 0.5, 0.7, 0.9].map((f) => Math.min(count - 1, Math.round(f * (count - 1))));
   const tiles = await Promise.all(stripAt.map((i) => sharp(frames[i]).resize(size.w, size.h, { fit: 'fill' }).toBuffer()));
   const filmstrip = await sharp({ create: { width: size.w * 5 + 16, height: size.h, channels: 3, background: '#111111' } })
-    .composite(tiles.map((input, k) => ({ input, left: k * (size.w + 4), top: 0 }))).webp({ quality: 76 }).toBuffer();
+    .composite(tiles.map((input, k) => ({ input, left: k * (size.w + 4), top: 0 })))
+    .webp({ quality: 76 })
+    .toBuffer();
   const grid = { w: 48, h: Math.round((48 * video.h) / video.w) };
   const timeline = [];
   for (let i = 3; i < count; i += 3) timeline.push((await diffOf(frames[i - 3], frames[i], grid)).changed);
@@ -135,26 +178,76 @@ export async function recordClip({ page, cdp, encoder }, spec, drawn, item, scen
       const prev = k ? frames[stripAt[k - 1]] : frames[0];
       const d = await diffOf(prev, frames[stripAt[k]], grid);
       const toDp = (v, n, total) => Math.round((v / n) * total);
-      frameNotes.push({ t: Math.round((stripAt[k] / FPS) * 10) / 10, changed: d.changed, region: d.box ? [toDp(d.box[0], grid.w, PHONE.w), toDp(d.box[1], grid.h, PHONE.h), toDp(d.box[2] - d.box[0] + 1, grid.w, PHONE.w), toDp(d.box[3] - d.box[1] + 1, grid.h, PHONE.h)] : null });
+      frameNotes.push({
+        t: Math.round((stripAt[k] / FPS) * 10) / 10,
+        changed: d.changed,
+        region: d.box
+          ? [
+              toDp(d.box[0], grid.w, PHONE.w),
+              toDp(d.box[1], grid.h, PHONE.h),
+              toDp(d.box[2] - d.box[0] + 1, grid.w, PHONE.w),
+              toDp(d.box[3] - d.box[1] + 1, grid.h, PHONE.h),
+            ]
+          : null,
+      });
     }
-    recipe = { source: spec.os, sceneKey, kind, durationMs, screen: { wDp: PHONE.w, hDp: PHONE.h }, frames: frameNotes, frameDiff: { timeline100ms: timeline, activeFromMs: active.length ? (active[0] + 1) * 100 : 0, activeToMs: active.length ? (active.at(-1) + 1) * 100 : 0 }, changes: groups.map((g) => `${g.name}: ${g.phrase}, ${g.durationMs} ms from ${g.startMs} ms`) };
+    recipe = {
+      source: spec.os,
+      sceneKey,
+      kind,
+      durationMs,
+      screen: { wDp: PHONE.w, hDp: PHONE.h },
+      frames: frameNotes,
+      frameDiff: {
+        timeline100ms: timeline,
+        activeFromMs: active.length ? (active[0] + 1) * 100 : 0,
+        activeToMs: active.length ? (active.at(-1) + 1) * 100 : 0,
+      },
+      changes: groups.map((g) => `${g.name}: ${g.phrase}, ${g.durationMs} ms from ${g.startMs} ms`),
+    };
   } else {
     recipe = {
-      source: 'web', sceneKey, kind, trigger: TRIGGER_WORDS[kind], durationMs, viewport: { w: view.w, h: view.h },
+      source: 'web',
+      sceneKey,
+      kind,
+      trigger: TRIGGER_WORDS[kind],
+      durationMs,
+      viewport: { w: view.w, h: view.h },
       groups: groups.map((g, k) => ({
-        name: g.name, selector: g.selector, elements: g.elements, trigger: TRIGGER_WORDS[kind], startMs: g.startMs, staggerMs: g.staggerMs, durationMs: g.durationMs, iterations: g.iterations,
-        easing: g.easing, easingEstimate: g.easing, keyframes: g.keyframes, properties: propertiesOf(g.keyframes), samples: samples.map((s) => ({ t: s.t, ...s.values[k] })),
+        name: g.name,
+        selector: g.selector,
+        elements: g.elements,
+        trigger: TRIGGER_WORDS[kind],
+        startMs: g.startMs,
+        staggerMs: g.staggerMs,
+        durationMs: g.durationMs,
+        iterations: g.iterations,
+        easing: g.easing,
+        easingEstimate: g.easing,
+        keyframes: g.keyframes,
+        properties: propertiesOf(g.keyframes),
+        samples: samples.map((s) => ({ t: s.t, ...s.values[k] })),
       })),
       ...(scene.pageScroll ? { scroll: { ...scene.pageScroll, distancePx: drawn.h - view.h } } : {}),
       ...(scene.scroll ? { sectionScroll: scene.scroll } : {}),
-      frameDiff: { timeline100ms: timeline, activeFromMs: active.length ? (active[0] + 1) * 100 : 0, activeToMs: active.length ? (active.at(-1) + 1) * 100 : 0 },
+      frameDiff: {
+        timeline100ms: timeline,
+        activeFromMs: active.length ? (active[0] + 1) * 100 : 0,
+        activeToMs: active.length ? (active.at(-1) + 1) * 100 : 0,
+      },
       libraries: [],
     };
   }
   const recipeText = `${JSON.stringify(recipe, null, 1)}\n`;
   const clip = {
-    id: `${item.id}-${kind}`, kind, description: motionDescription(groups, scene, clipLead(spec, kind)), digest: digestOf(groups, scene), durationMs,
-    width: video.w, height: video.h, bytes: mp4.length,
+    id: `${item.id}-${kind}`,
+    kind,
+    description: motionDescription(groups, scene, clipLead(spec, kind)),
+    digest: digestOf(groups, scene),
+    durationMs,
+    width: video.w,
+    height: video.h,
+    bytes: mp4.length,
     versions: { clip: version(mp4), poster: version(poster), filmstrip: version(filmstrip), recipe: version(recipeText) },
   };
   return { clip, files: { 'clip.mp4': mp4, 'poster.webp': poster, 'filmstrip.webp': filmstrip, 'recipe.json': recipeText } };

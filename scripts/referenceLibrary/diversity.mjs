@@ -16,10 +16,11 @@ export const hamming = (a, b) => [...a].reduce((n, c, i) => n + (c === b[i] ? 0 
 /** The closest pair between different sites and between twins. */
 export function closest(heroes, twins) {
   let sites = { d: Infinity };
-  for (let i = 0; i < heroes.length; i++) for (let j = i + 1; j < heroes.length; j++) {
-    const d = hamming(heroes[i].hash, heroes[j].hash);
-    if (d < sites.d) sites = { d, a: heroes[i].id, b: heroes[j].id };
-  }
+  for (let i = 0; i < heroes.length; i++)
+    for (let j = i + 1; j < heroes.length; j++) {
+      const d = hamming(heroes[i].hash, heroes[j].hash);
+      if (d < sites.d) sites = { d, a: heroes[i].id, b: heroes[j].id };
+    }
   let pair = { d: Infinity };
   for (const t of twins) {
     const d = hamming(t.light, t.dark);
@@ -34,15 +35,32 @@ export async function contactSheet(heroes, out) {
   const cols = 6;
   const rows = Math.ceil(heroes.length / cols);
   const gap = 12;
-  const tiles = await Promise.all(heroes.map(async (h, i) => {
-    const phone = h.phone;
-    const img = await sharp(h.file).resize(phone ? Math.round(cell.h * 0.45) : cell.w, cell.h, { fit: phone ? 'contain' : 'cover', position: 'top', background: '#e8e8e8' }).toBuffer();
-    const label = Buffer.from(`<svg width="${cell.w}" height="${cell.label}"><text x="0" y="18" font-family="sans-serif" font-size="15" fill="#222">${h.site.replace(/&/g, '&amp;')}</text></svg>`);
-    const x = gap + (i % cols) * (cell.w + gap);
-    const y = gap + Math.floor(i / cols) * (cell.h + cell.label + gap);
-    const meta = await sharp(img).metadata();
-    return [{ input: img, left: x + Math.round((cell.w - meta.width) / 2), top: y }, { input: label, left: x, top: y + cell.h + 4 }];
-  }));
-  await sharp({ create: { width: gap + cols * (cell.w + gap), height: gap + rows * (cell.h + cell.label + gap), channels: 3, background: '#f4f4f2' } })
-    .composite(tiles.flat()).jpeg({ quality: 80 }).toFile(out);
+  const tiles = await Promise.all(
+    heroes.map(async (h, i) => {
+      const phone = h.phone;
+      const img = await sharp(h.file)
+        .resize(phone ? Math.round(cell.h * 0.45) : cell.w, cell.h, {
+          fit: phone ? 'contain' : 'cover',
+          position: 'top',
+          background: '#e8e8e8',
+        })
+        .toBuffer();
+      const label = Buffer.from(
+        `<svg width="${cell.w}" height="${cell.label}"><text x="0" y="18" font-family="sans-serif" font-size="15" fill="#222">${h.site.replace(/&/g, '&amp;')}</text></svg>`,
+      );
+      const x = gap + (i % cols) * (cell.w + gap);
+      const y = gap + Math.floor(i / cols) * (cell.h + cell.label + gap);
+      const meta = await sharp(img).metadata();
+      return [
+        { input: img, left: x + Math.round((cell.w - meta.width) / 2), top: y },
+        { input: label, left: x, top: y + cell.h + 4 },
+      ];
+    }),
+  );
+  await sharp({
+    create: { width: gap + cols * (cell.w + gap), height: gap + rows * (cell.h + cell.label + gap), channels: 3, background: '#f4f4f2' },
+  })
+    .composite(tiles.flat())
+    .jpeg({ quality: 80 })
+    .toFile(out);
 }

@@ -33,7 +33,26 @@ export function colorName(hex) {
   if (l > 0.93) return s > 0.25 ? (h < 70 ? 'cream' : 'pale lilac') : 'white';
   if (l < 0.09) return 'near-black';
   if (s < 0.12) return l > 0.75 ? 'light grey' : l > 0.4 ? 'grey' : 'charcoal';
-  const hue = h < 15 ? 'red' : h < 40 ? 'orange' : h < 58 ? 'yellow' : h < 80 ? 'olive' : h < 160 ? 'green' : h < 190 ? 'teal' : h < 250 ? 'blue' : h < 290 ? 'violet' : h < 335 ? 'pink' : 'red';
+  const hue =
+    h < 15
+      ? 'red'
+      : h < 40
+        ? 'orange'
+        : h < 58
+          ? 'yellow'
+          : h < 80
+            ? 'olive'
+            : h < 160
+              ? 'green'
+              : h < 190
+                ? 'teal'
+                : h < 250
+                  ? 'blue'
+                  : h < 290
+                    ? 'violet'
+                    : h < 335
+                      ? 'pink'
+                      : 'red';
   if (l > 0.8) return hue === 'orange' || hue === 'yellow' ? 'cream' : `pale ${hue}`;
   if (l < 0.25) return `deep ${hue}`;
   return hue;
@@ -55,9 +74,11 @@ const BUTTONS = {
   solid: (p, t) => `background:${p.accent};color:${onColor(p.accent)};border-radius:${t.radius}px;padding:16px 28px`,
   pill: (p) => `background:${p.accent};color:${onColor(p.accent)};border-radius:999px;padding:16px 30px`,
   outline: (p, t) => `border:2px solid ${p.fg};border-radius:${t.radius}px;padding:14px 26px`,
-  brutal: (p) => `background:${p.accent2};color:${onColor(p.accent2)};border:3px solid ${p.fg};box-shadow:6px 6px 0 ${p.fg};padding:14px 26px`,
+  brutal: (p) =>
+    `background:${p.accent2};color:${onColor(p.accent2)};border:3px solid ${p.fg};box-shadow:6px 6px 0 ${p.fg};padding:14px 26px`,
   underline: (p) => `border-bottom:2px solid ${p.fg};padding:6px 0`,
-  glow: (p, t) => `background:${p.accent};color:${onColor(p.accent)};border-radius:${t.radius}px;padding:15px 28px;box-shadow:0 0 0 1px ${p.accent}88,0 10px 40px ${p.accent}66`,
+  glow: (p, t) =>
+    `background:${p.accent};color:${onColor(p.accent)};border-radius:${t.radius}px;padding:15px 28px;box-shadow:0 0 0 1px ${p.accent}88,0 10px 40px ${p.accent}66`,
 };
 
 const CARDS = {
@@ -74,7 +95,8 @@ export function baseCss(brand, mode, tokens) {
   const p = brand[mode];
   const t = tokens;
   const f = (key) => `'${brand.fonts[key] ?? brand.fonts.body}'`;
-  const h = (spec) => `font-family:${f(spec.font ?? 'display')};font-size:${spec.size}px;font-weight:${spec.weight};letter-spacing:${spec.tracking ?? 0}px;line-height:${spec.leading ?? 1.05};text-transform:${spec.transform ?? 'none'};${spec.style ? `font-style:${spec.style};` : ''}`;
+  const h = (spec) =>
+    `font-family:${f(spec.font ?? 'display')};font-size:${spec.size}px;font-weight:${spec.weight};letter-spacing:${spec.tracking ?? 0}px;line-height:${spec.leading ?? 1.05};text-transform:${spec.transform ?? 'none'};${spec.style ? `font-style:${spec.style};` : ''}`;
   return `*{box-sizing:border-box;margin:0;padding:0}
 html,body{background:${p.bg};color:${p.fg};font-family:${f('body')};font-size:18px;line-height:1.5;-webkit-font-smoothing:antialiased}
 ${t.bodyCss ? t.bodyCss(p) : ''}

@@ -23,7 +23,8 @@ const sentence = (s) => s.charAt(0).toUpperCase() + s.slice(1);
 
 function pictureWord(brand, n, p) {
   if (brand.picture) return brand.picture(n.pic ?? 0, { w: 100, h: 100 }).phrase;
-  return illustration({ motif: ['planet', 'moon', 'leaf'][(n.pic ?? 0) % 3], colors: [p.accent, p.surface, p.accent2, p.line, p.fg] }).phrase;
+  return illustration({ motif: ['planet', 'moon', 'leaf'][(n.pic ?? 0) % 3], colors: [p.accent, p.surface, p.accent2, p.line, p.fg] })
+    .phrase;
 }
 
 /** The elements of a phone screen, as the record names them: one per role it lays out. */
@@ -40,15 +41,31 @@ export function phoneElements(brand, screen, os, mode) {
   const words = {
     topBar: (n) => (n.large ? `a large “${n.label}” title` : `a top bar titled “${n.label}”`),
     bottomNav: () => (os === 'ios' ? `a tab bar of ${screen.tabs.length} tabs` : `a navigation bar of ${screen.tabs.length} destinations`),
-    fab: () => 'a floating action button', title: (n) => `the heading “${n.label}”`, text: () => 'supporting text',
-    button: (n) => (n.pinned ? `a pinned “${n.label}” button` : `a “${n.label}” button`), ghost: (n) => `a quieter “${n.label}” button`,
-    input: (n) => (n.count > 1 ? `${n.count} labelled fields` : `a “${n.label}” field`), search: () => 'a search field', chips: () => 'a row of chips',
-    illustration: (n) => pictureWord(brand, n, p), art: (n) => `large artwork: ${pictureWord(brand, n, p)}`, map: () => 'a street map with a drawn route',
-    card: (n) => (n.count > 1 ? `${n.count} picture cards` : `a picture card “${n.label}”`), row: (n) => (n.count > 1 ? `${n.count} list rows` : `a row for “${n.rows[0][0]}”`),
-    fact: (n) => `${n.count} fact rows with icons`, stat: (n) => `a ${n.label.toLowerCase()} figure of ${n.value}`, dots: () => 'page dots', toggle: (n) => `${n.count} switch rows`,
-    bubble: (n) => `${n.count} message bubbles`, plan: (n) => `${n.count} plan options with the first selected`, progress: () => 'a progress scrubber',
-    tabs: () => (os === 'ios' ? 'a segmented control' : 'tabs'), calendar: () => 'a month date grid', seats: () => 'a grid of parking spots facing the screen',
-    avatar: () => 'a large avatar', controls: () => 'playback controls',
+    fab: () => 'a floating action button',
+    title: (n) => `the heading “${n.label}”`,
+    text: () => 'supporting text',
+    button: (n) => (n.pinned ? `a pinned “${n.label}” button` : `a “${n.label}” button`),
+    ghost: (n) => `a quieter “${n.label}” button`,
+    input: (n) => (n.count > 1 ? `${n.count} labelled fields` : `a “${n.label}” field`),
+    search: () => 'a search field',
+    chips: () => 'a row of chips',
+    illustration: (n) => pictureWord(brand, n, p),
+    art: (n) => `large artwork: ${pictureWord(brand, n, p)}`,
+    map: () => 'a street map with a drawn route',
+    card: (n) => (n.count > 1 ? `${n.count} picture cards` : `a picture card “${n.label}”`),
+    row: (n) => (n.count > 1 ? `${n.count} list rows` : `a row for “${n.rows[0][0]}”`),
+    fact: (n) => `${n.count} fact rows with icons`,
+    stat: (n) => `a ${n.label.toLowerCase()} figure of ${n.value}`,
+    dots: () => 'page dots',
+    toggle: (n) => `${n.count} switch rows`,
+    bubble: (n) => `${n.count} message bubbles`,
+    plan: (n) => `${n.count} plan options with the first selected`,
+    progress: () => 'a progress scrubber',
+    tabs: () => (os === 'ios' ? 'a segmented control' : 'tabs'),
+    calendar: () => 'a month date grid',
+    seats: () => 'a grid of parking spots facing the screen',
+    avatar: () => 'a large avatar',
+    controls: () => 'playback controls',
   };
   return [...seen.values()].map((n) => ({ name: n.role, phrase: words[n.role](n) }));
 }
@@ -71,9 +88,12 @@ export function recordOf(spec, drawn, n) {
   const els = elementsOf(spec, drawn);
   let lead;
   if (spec.os) {
-    const steps = spec.stepOf ? `, step ${spec.stepOf.indexOf(spec.sectionType) + 1} of ${spec.stepOf.length} of its ${spec.flow} flow` : '';
+    const steps = spec.stepOf
+      ? `, step ${spec.stepOf.indexOf(spec.sectionType) + 1} of ${spec.stepOf.length} of its ${spec.flow} flow`
+      : '';
     lead = `${OS_NAME[spec.os]} ${spec.sectionType} screen of ${b.name}${steps}`;
-  } else if (spec.kind === 'page') lead = `${drawn.summary}, top to bottom: ${listText(drawn.sections.map((s) => s.charAt(0).toLowerCase() + s.slice(1)))}`;
+  } else if (spec.kind === 'page')
+    lead = `${drawn.summary}, top to bottom: ${listText(drawn.sections.map((s) => s.charAt(0).toLowerCase() + s.slice(1)))}`;
   else if (drawn.screen) lead = `The ${b.name} web app on a phone, its ${spec.sectionType} screen`;
   else if (spec.kind === 'app') lead = `${drawn.summary} in the ${b.name} web app (“${spec.appTitle}”)`;
   else lead = drawn.summary + (spec.platform === 'mobile' ? ', at phone width' : '');
@@ -81,7 +101,10 @@ export function recordOf(spec, drawn, n) {
   const description = `${lead}${phrases.length ? `: ${listText(phrases)}` : ''}. ${colourSentence(b, spec.mode)}${spec.variantOf ? ' The dark theme of its light twin.' : ''}`;
   const layout = [...new Set([drawn.composition?.replaceAll('-', ' '), ...els.slice(0, 6).map((e) => e.name)].filter(Boolean))];
   const style = [...new Set([...b.style, ...(spec.sectionType === 'bento' ? ['bento-grid'] : [])])];
-  const family = spec.kind === 'app' && !spec.os && ['dashboard', 'analytics', 'table', 'list', 'detail', 'map'].includes(spec.sectionType) ? 'data-dense-product' : b.family;
+  const family =
+    spec.kind === 'app' && !spec.os && ['dashboard', 'analytics', 'table', 'list', 'detail', 'map'].includes(spec.sectionType)
+      ? 'data-dense-product'
+      : b.family;
   return {
     id: spec.id,
     site: b.name,
@@ -111,31 +134,62 @@ export function recordOf(spec, drawn, n) {
 }
 
 const STEP = {
-  search: 'search results', detail: 'detail page', checkout: 'payment form', booking: 'date or seat picker', celebration: 'confirmation',
-  onboarding: 'welcome', form: 'form', permission: 'permission pre-prompt', auth: 'sign up form', map: 'map view', 'media-player': 'player',
-  list: 'list', home: 'home dashboard', feed: 'card feed', chat: 'message thread', inbox: 'conversation list', settings: 'toggles',
-  profile: 'profile header', paywall: 'plan picker', calendar: 'month grid', editor: 'text editor', 'empty-state': 'empty state',
+  search: 'search results',
+  detail: 'detail page',
+  checkout: 'payment form',
+  booking: 'date or seat picker',
+  celebration: 'confirmation',
+  onboarding: 'welcome',
+  form: 'form',
+  permission: 'permission pre-prompt',
+  auth: 'sign up form',
+  map: 'map view',
+  'media-player': 'player',
+  list: 'list',
+  home: 'home dashboard',
+  feed: 'card feed',
+  chat: 'message thread',
+  inbox: 'conversation list',
+  settings: 'toggles',
+  profile: 'profile header',
+  paywall: 'plan picker',
+  calendar: 'month grid',
+  editor: 'text editor',
+  'empty-state': 'empty state',
 };
 
 function patternOf(spec, els) {
-  const extra = els.some((e) => e.name === 'button' && e.phrase.startsWith('a pinned')) ? 'pinned button' : els.some((e) => e.name === 'bottomNav') ? (spec.os === 'ios' ? 'tab bar' : 'navigation bar') : 'top bar';
+  const extra = els.some((e) => e.name === 'button' && e.phrase.startsWith('a pinned'))
+    ? 'pinned button'
+    : els.some((e) => e.name === 'bottomNav')
+      ? spec.os === 'ios'
+        ? 'tab bar'
+        : 'navigation bar'
+      : 'top bar';
   return [STEP[spec.sectionType] ?? spec.sectionType, extra];
 }
 
 /** Names the record promises that the capture does not show (checked in the page). */
 export async function missingElements(page, names, viewport) {
-  return page.evaluate(({ names, viewport }) => names.filter((name) => {
-    const el = document.querySelector(`[data-el="${CSS.escape(name)}"]`);
-    if (!el) return true;
-    const r = el.getBoundingClientRect();
-    const cs = getComputedStyle(el);
-    const visible = r.width > 1 && r.height > 1 && cs.visibility !== 'hidden' && Number(cs.opacity) > 0.05;
-    const inside = r.right > 0 && r.bottom > 0 && r.left < viewport.w && r.top < viewport.h;
-    return !(visible && inside);
-  }), { names, viewport });
+  return page.evaluate(
+    ({ names, viewport }) =>
+      names.filter((name) => {
+        const el = document.querySelector(`[data-el="${CSS.escape(name)}"]`);
+        if (!el) return true;
+        const r = el.getBoundingClientRect();
+        const cs = getComputedStyle(el);
+        const visible = r.width > 1 && r.height > 1 && cs.visibility !== 'hidden' && Number(cs.opacity) > 0.05;
+        const inside = r.right > 0 && r.bottom > 0 && r.left < viewport.w && r.top < viewport.h;
+        return !(visible && inside);
+      }),
+    { names, viewport },
+  );
 }
 
 /** Throws when a record names elements its capture lacks. */
 export function refuseMissing(id, missing) {
-  if (missing.length > 0) throw new Error(`${id}: the record names ${missing.map((m) => `“${m}”`).join(', ')} but the capture does not show ${missing.length > 1 ? 'them' : 'it'}`);
+  if (missing.length > 0)
+    throw new Error(
+      `${id}: the record names ${missing.map((m) => `“${m}”`).join(', ')} but the capture does not show ${missing.length > 1 ? 'them' : 'it'}`,
+    );
 }

@@ -4,10 +4,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { ENCODER_PAGE } from './clipEncoder.mjs';
+import { ENCODER_PAGE, FPS } from './clipEncoder.mjs';
+import { CURSOR, RUNTIME, WEB_SCENES } from './motion.mjs';
 import { clipDocument, recordClip } from './clips.mjs';
 import { closest, contactSheet, dhash } from './diversity.mjs';
 import { FONT_ORIGIN, fontFile } from './fonts.mjs';
@@ -19,7 +19,11 @@ const CLIP_LANES = 5;
 
 function findChromium() {
   const named = process.env.KRV_BROWSER;
-  const found = named || ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome', '/usr/bin/google-chrome-stable'].find((p) => fs.existsSync(p));
+  const found =
+    named ||
+    ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome', '/usr/bin/google-chrome-stable'].find((p) =>
+      fs.existsSync(p),
+    );
   if (!found) throw new Error('No Chromium found: install chromium or set KRV_BROWSER.');
   return found;
 }
@@ -27,27 +31,39 @@ function findChromium() {
 /** Serves documents, fonts and the muxer to the pages from one made-up origin, offline. */
 async function openBrowser(root, docs) {
   const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...args, '--font-render-hinting=none', '--disable-lcd-text'], headless: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...args, '--font-render-hinting=none', '--disable-lcd-text'],
+    headless: true,
+  });
   const context = await browser.newContext({ deviceScaleFactor: 1 });
   await context.route(`${FONT_ORIGIN}/**`, (route) => {
     const url = new URL(route.request().url());
     const font = fontFile(root, url.pathname);
     if (font) return route.fulfill({ contentType: 'font/woff2', body: fs.readFileSync(font) });
     if (url.pathname === '/encoder') return route.fulfill({ contentType: 'text/html', body: ENCODER_PAGE });
-    if (url.pathname === '/lib/mediabunny.mjs') return route.fulfill({ contentType: 'text/javascript', body: fs.readFileSync(path.join(root, 'node_modules/mediabunny/dist/bundles/mediabunny.min.mjs')) });
+    if (url.pathname === '/lib/mediabunny.mjs')
+      return route.fulfill({
+        contentType: 'text/javascript',
+        body: fs.readFileSync(path.join(root, 'node_modules/mediabunny/dist/bundles/mediabunny.min.mjs')),
+      });
     const doc = docs.get(url.pathname);
     if (doc) return route.fulfill({ contentType: 'text/html; charset=utf-8', body: doc });
     return route.fulfill({ status: 404, body: '' });
   });
-  await context.route((url) => !url.href.startsWith(FONT_ORIGIN) && !url.href.startsWith('data:'), (route) => route.abort());
+  await context.route(
+    (url) => !url.href.startsWith(FONT_ORIGIN) && !url.href.startsWith('data:'),
+    (route) => route.abort(),
+  );
   return { browser, context };
 }
 
 // Chromium does not raster every frame of heavy pictures (blurs, grain) the same way under
 // load, so a clip whose page, scene and recorder are unchanged keeps the files it has: a second
-// run then gives the same index.
-const HERE = path.dirname(fileURLToPath(import.meta.url));
-const RECORDER = ['motion.mjs', 'clips.mjs', 'clipEncoder.mjs'].map((f) => fs.readFileSync(path.join(HERE, f), 'utf8')).join('\n');
+// run then gives the same index. The recorder is the page-side runtime, the scene tables and the
+// encoder page; raise RECORDER_VERSION when the recording or the scene builders change what they make.
+const RECORDER_VERSION = 1;
+const RECORDER = JSON.stringify([RECORDER_VERSION, RUNTIME, CURSOR, WEB_SCENES, ENCODER_PAGE, FPS]);
 
 function previousClips(out) {
   try {
@@ -66,7 +82,14 @@ function keptClip(out, recorded, itemId, sceneKey) {
     const dir = path.join(out, 'motion', clip.id);
     try {
       if (JSON.parse(fs.readFileSync(path.join(dir, 'recipe.json'), 'utf8')).sceneKey !== sceneKey) return null;
-      const same = Object.entries(ASSET_FILES).every(([asset, name]) => crypto.createHash('sha1').update(fs.readFileSync(path.join(dir, name))).digest('hex').slice(0, 12) === clip.versions[asset]);
+      const same = Object.entries(ASSET_FILES).every(
+        ([asset, name]) =>
+          crypto
+            .createHash('sha1')
+            .update(fs.readFileSync(path.join(dir, name)))
+            .digest('hex')
+            .slice(0, 12) === clip.versions[asset],
+      );
       return same ? clip : null;
     } catch {
       return null;
@@ -136,7 +159,13 @@ export async function buildLibrary({ root, out, specs, docsDir, only = null }) {
     if (spec.motion && (!only || only.test(spec.id))) {
       const doc = clipDocument(spec, drawn);
       docs.set(`/clip/${spec.id}`, doc);
-      const sceneKey = crypto.createHash('sha1').update(RECORDER).update(JSON.stringify(spec.motion)).update(doc).digest('hex').slice(0, 16);
+      const sceneKey = crypto
+        .createHash('sha1')
+        .update(RECORDER)
+        .update(JSON.stringify(spec.motion))
+        .update(doc)
+        .digest('hex')
+        .slice(0, 16);
       const kept = keptClip(out, recorded, item.id, sceneKey);
       if (kept) item.motion = [kept];
       else clipJobs.push({ spec, drawn, item, sceneKey });
@@ -148,38 +177,47 @@ export async function buildLibrary({ root, out, specs, docsDir, only = null }) {
     throw new Error(`${refused.length} records refused:\n${refused.join('\n')}`);
   }
   // Clips are independent of each other, so a few record side by side, each on its own pages.
-  const lanes = await Promise.all(Array.from({ length: CLIP_LANES }, async () => {
-    const lanePage = await context.newPage();
-    const laneEncoder = await context.newPage();
-    await laneEncoder.goto(`${FONT_ORIGIN}/encoder`);
-    await laneEncoder.waitForFunction(() => window.encoderReady === true);
-    return { page: lanePage, cdp: await context.newCDPSession(lanePage), encoder: laneEncoder };
-  }));
+  const lanes = await Promise.all(
+    Array.from({ length: CLIP_LANES }, async () => {
+      const lanePage = await context.newPage();
+      const laneEncoder = await context.newPage();
+      await laneEncoder.goto(`${FONT_ORIGIN}/encoder`);
+      await laneEncoder.waitForFunction(() => window.encoderReady === true);
+      return { page: lanePage, cdp: await context.newCDPSession(lanePage), encoder: laneEncoder };
+    }),
+  );
   let next = 0;
-  await Promise.all(lanes.map(async (lane) => {
-    while (next < clipJobs.length) {
-      const { spec, drawn, item, sceneKey } = clipJobs[next++];
-      const { clip, files } = await recordClip(lane, spec, drawn, item, sceneKey);
-      const dir = path.join(out, 'motion', clip.id);
-      fs.mkdirSync(dir, { recursive: true });
-      for (const [name, bytes] of Object.entries(files)) {
-        fs.writeFileSync(path.join(dir, name), bytes);
+  await Promise.all(
+    lanes.map(async (lane) => {
+      while (next < clipJobs.length) {
+        const { spec, drawn, item, sceneKey } = clipJobs[next++];
+        const { clip, files } = await recordClip(lane, spec, drawn, item, sceneKey);
+        const dir = path.join(out, 'motion', clip.id);
+        fs.mkdirSync(dir, { recursive: true });
+        for (const [name, bytes] of Object.entries(files)) {
+          fs.writeFileSync(path.join(dir, name), bytes);
+        }
+        item.motion = [clip];
+        process.stdout.write(`  clip ${clip.id} ${(clip.bytes / 1024).toFixed(0)} KB\n`);
       }
-      item.motion = [clip];
-      process.stdout.write(`  clip ${clip.id} ${(clip.bytes / 1024).toFixed(0)} KB\n`);
-    }
-  }));
+    }),
+  );
   await browser.close();
   const clipIds = new Set(items.flatMap((i) => (i.motion ?? []).map((c) => c.id)));
-  for (const dir of fs.readdirSync(path.join(out, 'motion'))) if (!clipIds.has(dir)) fs.rmSync(path.join(out, 'motion', dir), { recursive: true, force: true });
+  for (const dir of fs.readdirSync(path.join(out, 'motion')))
+    if (!clipIds.has(dir)) fs.rmSync(path.join(out, 'motion', dir), { recursive: true, force: true });
   items.splice(0, items.length, ...items.map(clean));
   fs.writeFileSync(path.join(out, 'index.json'), `${JSON.stringify({ version: 1, items }, null, 1)}\n`);
   const sites = new Set(items.map((i) => i.site));
   const clips = items.reduce((s, i) => s + (i.motion?.length ?? 0), 0);
   const mib = (b) => (b / 1024 / 1024).toFixed(1);
-  console.log(`${items.length} references of ${sites.size} sites and apps, ${new Set(items.map((i) => i.family)).size} families, ${clips} clips`);
+  console.log(
+    `${items.length} references of ${sites.size} sites and apps, ${new Set(items.map((i) => i.family)).size} families, ${clips} clips`,
+  );
   console.log(`${clipJobs.length} clips recorded, ${clips - clipJobs.length} kept as they were`);
-  console.log(`captures ${mib(imageBytes)} MiB, clips and their files ${mib(folderBytes(path.join(out, 'motion')))} MiB, library ${mib(folderBytes(out))} MiB`);
+  console.log(
+    `captures ${mib(imageBytes)} MiB, clips and their files ${mib(folderBytes(path.join(out, 'motion')))} MiB, library ${mib(folderBytes(out))} MiB`,
+  );
   await diversity(items, out, docsDir);
   return items;
 }
@@ -202,11 +240,30 @@ async function diversity(items, out, docsDir) {
     if (hero && (!had || !had.hero)) heroOf.set(i.site, { ...i, hero: true });
     else if (!had && i.os) heroOf.set(i.site, { ...i, hero: false });
   }
-  const heroes = await Promise.all([...heroOf.values()].map(async (i) => ({ id: i.id, site: i.site, phone: i.platform === 'mobile', file: path.join(out, i.image), hash: await dhash(path.join(out, i.image)) })));
+  const heroes = await Promise.all(
+    [...heroOf.values()].map(async (i) => ({
+      id: i.id,
+      site: i.site,
+      phone: i.platform === 'mobile',
+      file: path.join(out, i.image),
+      hash: await dhash(path.join(out, i.image)),
+    })),
+  );
   const byId = new Map(items.map((i) => [i.id, i]));
-  const twins = await Promise.all(items.filter((i) => i.variantOf && byId.has(i.variantOf)).map(async (d) => ({ darkId: d.id, lightId: d.variantOf, dark: await dhash(path.join(out, d.image)), light: await dhash(path.join(out, byId.get(d.variantOf).image)) })));
+  const twins = await Promise.all(
+    items
+      .filter((i) => i.variantOf && byId.has(i.variantOf))
+      .map(async (d) => ({
+        darkId: d.id,
+        lightId: d.variantOf,
+        dark: await dhash(path.join(out, d.image)),
+        light: await dhash(path.join(out, byId.get(d.variantOf).image)),
+      })),
+  );
   const { sites, twins: pair } = closest(heroes, twins);
-  console.log(`diversity (64-bit difference hash of each site's hero): smallest distance between two sites ${sites.d} (${sites.a} / ${sites.b}); smallest between a capture and its own twin ${pair.d} (${pair.a} / ${pair.b})`);
+  console.log(
+    `diversity (64-bit difference hash of each site's hero): smallest distance between two sites ${sites.d} (${sites.a} / ${sites.b}); smallest between a capture and its own twin ${pair.d} (${pair.a} / ${pair.b})`,
+  );
   fs.mkdirSync(docsDir, { recursive: true });
   const sheet = path.join(docsDir, 'referenceHeroes.jpg');
   await contactSheet(heroes, sheet);

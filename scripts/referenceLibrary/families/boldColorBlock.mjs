@@ -1,24 +1,43 @@
 // Bold colour blocks: flat saturated panels, chunky type, big numbers, no gradients.
 import { buttons, headline, subline } from '../heroKit.mjs';
-import { esc, onColor } from '../page.mjs';
 import { navBar, picture } from '../sections.mjs';
 
 function phoneMock(ctx) {
-  const { p, b } = ctx;
+  const { p } = ctx;
   return `<div style="width:250px;height:500px;border-radius:40px;background:#111;padding:12px;box-shadow:0 30px 60px #00000040"><div style="width:100%;height:100%;border-radius:30px;background:${p.bg};padding:22px 16px;font-size:13px;color:${p.fg}">
     <div style="display:flex;justify-content:space-between;font-weight:700"><span>9:41</span><span>●●●</span></div><div class="muted" style="margin-top:22px">Available</div><div style="font-size:34px;font-weight:800;letter-spacing:-1px">£4,210.55</div>
     <div style="margin-top:16px;background:${p.surface};border-radius:18px;padding:14px;border:2px solid ${p.fg}"><div style="font-weight:700">Tax pot · 25%</div><div style="font-size:22px;font-weight:800">£1,402.18</div><div style="height:8px;border-radius:4px;background:${p.fg}22;margin-top:8px"><div style="width:64%;height:8px;border-radius:4px;background:${p.accent}"></div></div></div>
-    ${[['Invoice #0042 paid', '+£1,200.00'], ['Moved to tax pot', '−£300.00'], ['Studio rent', '−£650.00']].map(([a, v]) => `<div style="display:flex;justify-content:space-between;padding:12px 0;border-bottom:1px solid ${p.fg}18"><span>${a}</span><b>${v}</b></div>`).join('')}</div></div>`;
+    ${[
+      ['Invoice #0042 paid', '+£1,200.00'],
+      ['Moved to tax pot', '−£300.00'],
+      ['Studio rent', '−£650.00'],
+    ]
+      .map(
+        ([a, v]) =>
+          `<div style="display:flex;justify-content:space-between;padding:12px 0;border-bottom:1px solid ${p.fg}18"><span>${a}</span><b>${v}</b></div>`,
+      )
+      .join('')}</div></div>`;
 }
 
 export default {
   family: 'bold-color-block',
   tokens: {
-    radius: 20, button: 'pill', card: 'filled', features: 'cards', testimonials: 'cards', stats: 'blocks', activeNav: 'pill',
-    h1: { size: 100, weight: 800, tracking: -4, leading: 0.92 }, h2: { size: 64, weight: 800, tracking: -2.5, leading: 0.95 },
-    h3: { size: 26, weight: 700, leading: 1.15 }, headlineWord: 'chunky heavy', logoWeight: 800, ctaWord: 'solid colour',
+    radius: 20,
+    button: 'pill',
+    card: 'filled',
+    features: 'cards',
+    testimonials: 'cards',
+    stats: 'blocks',
+    activeNav: 'pill',
+    h1: { size: 100, weight: 800, tracking: -4, leading: 0.92 },
+    h2: { size: 64, weight: 800, tracking: -2.5, leading: 0.95 },
+    h3: { size: 26, weight: 700, leading: 1.15 },
+    headlineWord: 'chunky heavy',
+    logoWeight: 800,
+    ctaWord: 'solid colour',
     words: { features: 'The bits that do the work', testimonials: 'People who invoice', team: 'Pacers', story: 'The club' },
-    ctaBg: (p) => p.accent2, ctaInk: '#000000',
+    ctaBg: (p) => p.accent2,
+    ctaInk: '#000000',
   },
   heroes: {
     'color-blocks'(ctx) {

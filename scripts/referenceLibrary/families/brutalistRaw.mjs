@@ -6,9 +6,20 @@ import { navBar, picture } from '../sections.mjs';
 export default {
   family: 'brutalist-raw',
   tokens: {
-    radius: 0, button: 'brutal', card: 'brutal', features: 'brutal', testimonials: 'cards', stats: 'blocks', activeNav: 'box', navRule: 3,
-    h1: { size: 150, weight: 900, tracking: -4, leading: 0.84, transform: 'uppercase' }, h2: { size: 72, weight: 900, tracking: -2, leading: 0.9, transform: 'uppercase' },
-    h3: { size: 24, weight: 800, leading: 1.1 }, headlineWord: 'heavy uppercase', logoWeight: 900, ctaWord: 'hard-shadowed block',
+    radius: 0,
+    button: 'brutal',
+    card: 'brutal',
+    features: 'brutal',
+    testimonials: 'cards',
+    stats: 'blocks',
+    activeNav: 'box',
+    navRule: 3,
+    h1: { size: 150, weight: 900, tracking: -4, leading: 0.84, transform: 'uppercase' },
+    h2: { size: 72, weight: 900, tracking: -2, leading: 0.9, transform: 'uppercase' },
+    h3: { size: 24, weight: 800, leading: 1.1 },
+    headlineWord: 'heavy uppercase',
+    logoWeight: 900,
+    ctaWord: 'hard-shadowed block',
     words: { product: 'IN THE SHOP', blog: 'NEWS', logos: 'ON THE LABEL', faq: 'FAQ', gallery: 'PHOTOS', story: 'about' },
     css: (p) => `.h2{border-bottom:3px solid ${p.fg};padding-bottom:10px}`,
   },
@@ -16,7 +27,12 @@ export default {
     'slab-stack'(ctx) {
       const { b, p, mark } = ctx;
       const lines = ['LOUD', 'RECORDS', 'FOR SMALL', 'ROOMS'];
-      const slabs = lines.map((l, i) => `<div data-m="in" style="background:${[p.fg, p.accent, p.bg, p.accent2][i]};color:${[p.bg, '#fff', p.fg, p.fg][i]};border-bottom:3px solid ${p.fg};padding:2px 120px;font-family:'${b.fonts.display}';font-size:128px;font-weight:900;line-height:.9;letter-spacing:-4px;white-space:nowrap">${l}</div>`).join('');
+      const slabs = lines
+        .map(
+          (l, i) =>
+            `<div data-m="in" style="background:${[p.fg, p.accent, p.bg, p.accent2][i]};color:${[p.bg, '#fff', p.fg, p.fg][i]};border-bottom:3px solid ${p.fg};padding:2px 120px;font-family:'${b.fonts.display}';font-size:128px;font-weight:900;line-height:.9;letter-spacing:-4px;white-space:nowrap">${l}</div>`,
+        )
+        .join('');
       const ticker = Array.from({ length: 4 }, () => b.copy.logos.join(' ✶ ')).join(' ✶ ');
       const art = picture(ctx, 0, { w: 330, h: 330, radius: 0 });
       return {
@@ -30,7 +46,12 @@ export default {
     },
     'raw-index'(ctx) {
       const { b, p, mark } = ctx;
-      const rows = b.copy.walks.map(([d, w, len, places]) => `<tr data-m="in"><td>${d}</td><td><u style="color:${p.accent}">${esc(w)}</u></td><td>${len}</td><td>${places === 'sold out' ? `<s>${places}</s>` : places}</td></tr>`).join('');
+      const rows = b.copy.walks
+        .map(
+          ([d, w, len, places]) =>
+            `<tr data-m="in"><td>${d}</td><td><u style="color:${p.accent}">${esc(w)}</u></td><td>${len}</td><td>${places === 'sold out' ? `<s>${places}</s>` : places}</td></tr>`,
+        )
+        .join('');
       const art = picture(ctx, 0, { w: 420, h: 340, radius: 0 });
       return {
         h: 880,

@@ -1,23 +1,54 @@
 // Data-dense product: the product's charts and tables are the hero; compact type, thin borders.
-import { chart, series } from '../art.mjs';
+import { chart } from '../art.mjs';
 import { buttons, headline, subline } from '../heroKit.mjs';
-import { esc } from '../page.mjs';
 import { navBar, picture } from '../sections.mjs';
 
 export default {
   family: 'data-dense-product',
   tokens: {
-    radius: 8, button: 'solid', card: 'outline', features: 'split', testimonials: 'cards', align: 'left',
-    h1: { size: 64, weight: 600, tracking: -2, leading: 1.04 }, h2: { size: 46, weight: 600, tracking: -1.2, leading: 1.08 },
-    h3: { size: 21, weight: 600, leading: 1.25 }, headlineWord: 'compact sans', logoSize: 22,
+    radius: 8,
+    button: 'solid',
+    card: 'outline',
+    features: 'split',
+    testimonials: 'cards',
+    align: 'left',
+    h1: { size: 64, weight: 600, tracking: -2, leading: 1.04 },
+    h2: { size: 46, weight: 600, tracking: -1.2, leading: 1.08 },
+    h3: { size: 21, weight: 600, leading: 1.25 },
+    headlineWord: 'compact sans',
+    logoSize: 22,
     words: { features: 'Answers, not dashboards', testimonials: 'From the operations floor', logos: 'Used by product teams at' },
   },
   heroes: {
     'dashboard-wall'(ctx) {
       const { b, p, mark } = ctx;
-      const ret = chart({ type: 'line', w: 620, h: 250, data: [[100, 62, 51, 46, 43, 41, 40, 39], [100, 55, 42, 36, 33, 31, 30, 29], [100, 70, 61, 57, 55, 54, 53, 53]], colors: [p.accent, p.muted, p.accent2], ink: p.muted, line: p.line, labels: ['W0', 'W1', 'W2', 'W3', 'W4', 'W5', 'W6', 'W7'], yFormat: (v) => `${v}%` });
-      const fun = [['Visited pricing', 100], ['Started trial', 46], ['Invited a teammate', 29], ['Paid', 12]];
-      const events = [['signup_completed', '18,204', '+4.1%'], ['report_shared', '9,877', '+12.6%'], ['invite_sent', '6,410', '−2.3%'], ['plan_upgraded', '1,093', '+8.8%']];
+      const ret = chart({
+        type: 'line',
+        w: 620,
+        h: 250,
+        data: [
+          [100, 62, 51, 46, 43, 41, 40, 39],
+          [100, 55, 42, 36, 33, 31, 30, 29],
+          [100, 70, 61, 57, 55, 54, 53, 53],
+        ],
+        colors: [p.accent, p.muted, p.accent2],
+        ink: p.muted,
+        line: p.line,
+        labels: ['W0', 'W1', 'W2', 'W3', 'W4', 'W5', 'W6', 'W7'],
+        yFormat: (v) => `${v}%`,
+      });
+      const fun = [
+        ['Visited pricing', 100],
+        ['Started trial', 46],
+        ['Invited a teammate', 29],
+        ['Paid', 12],
+      ];
+      const events = [
+        ['signup_completed', '18,204', '+4.1%'],
+        ['report_shared', '9,877', '+12.6%'],
+        ['invite_sent', '6,410', '−2.3%'],
+        ['plan_upgraded', '1,093', '+8.8%'],
+      ];
       return {
         h: 920,
         html: `${navBar(ctx, { pad: 28 })}<div class="wrap" style="display:grid;grid-template-columns:420px 1fr;gap:50px;padding-top:30px">
@@ -32,7 +63,11 @@ export default {
     'route-map'(ctx) {
       const { b, p, mark } = ctx;
       const map = picture(ctx, 0, { w: 1440, h: 900, radius: 0 });
-      const chips = [['In transit', '1,284'], ['At risk', '23'], ['Delivered today', '4,902']];
+      const chips = [
+        ['In transit', '1,284'],
+        ['At risk', '23'],
+        ['Delivered today', '4,902'],
+      ];
       return {
         h: 900,
         html: `<div style="position:absolute;inset:0" data-m="map"${mark('map', map.phrase)}>${map.html}</div><div style="position:relative;background:${p.bg}e6">${navBar(ctx, { pad: 24 })}</div>

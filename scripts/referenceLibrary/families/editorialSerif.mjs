@@ -7,10 +7,25 @@ import { navBar, picture } from '../sections.mjs';
 export default {
   family: 'editorial-serif',
   tokens: {
-    radius: 0, button: 'solid', button2: 'underline', card: 'rule', features: 'numbered', testimonials: 'big', navRule: 1,
-    h1: { size: 92, weight: 400, tracking: -1.5, leading: 1.0 }, h2: { size: 54, weight: 400, tracking: -0.5, leading: 1.08 },
-    h3: { size: 28, weight: 600, leading: 1.2 }, headlineWord: 'large serif', logoWeight: 600,
-    words: { blog: 'Latest essays', team: 'Contributors', story: 'From the editors', features: 'In this issue', product: 'The autumn list' },
+    radius: 0,
+    button: 'solid',
+    button2: 'underline',
+    card: 'rule',
+    features: 'numbered',
+    testimonials: 'big',
+    navRule: 1,
+    h1: { size: 92, weight: 400, tracking: -1.5, leading: 1.0 },
+    h2: { size: 54, weight: 400, tracking: -0.5, leading: 1.08 },
+    h3: { size: 28, weight: 600, leading: 1.2 },
+    headlineWord: 'large serif',
+    logoWeight: 600,
+    words: {
+      blog: 'Latest essays',
+      team: 'Contributors',
+      story: 'From the editors',
+      features: 'In this issue',
+      product: 'The autumn list',
+    },
     quoteStyle: 'font-style:italic',
   },
   heroes: {
@@ -31,10 +46,12 @@ export default {
     },
     'book-shelf'(ctx) {
       const { b, p, mark } = ctx;
-      const books = [0, 1, 2, 3, 4].map((i) => {
-        const h = [330, 380, 300, 360, 320][i];
-        return `<div data-m="in" style="width:190px;height:${h}px;transform:rotate(${[-4, 2, -1, 3, -2][i]}deg);box-shadow:0 24px 40px #0000002a">${productRender({ object: 'book', color: [p.accent, p.accent2, '#3f6b4a', '#8a6d3b', '#6b4a6f'][i], label: p.bg, backdrop: [p.surface, p.surface], seed: `nb${i}`, w: 190, h, scale: 1.05 }).svg}</div>`;
-      }).join('');
+      const books = [0, 1, 2, 3, 4]
+        .map((i) => {
+          const h = [330, 380, 300, 360, 320][i];
+          return `<div data-m="in" style="width:190px;height:${h}px;transform:rotate(${[-4, 2, -1, 3, -2][i]}deg);box-shadow:0 24px 40px #0000002a">${productRender({ object: 'book', color: [p.accent, p.accent2, '#3f6b4a', '#8a6d3b', '#6b4a6f'][i], label: p.bg, backdrop: [p.surface, p.surface], seed: `nb${i}`, w: 190, h, scale: 1.05 }).svg}</div>`;
+        })
+        .join('');
       return {
         h: 940,
         html: `${navBar(ctx)}<div class="wrap" style="text-align:center;padding-top:60px"><div class="eyebrow" data-m="in">Autumn list · Eight new books</div>${headline(ctx, { size: 104, css: 'font-style:italic;margin:18px auto 0;max-width:1000px' })}${subline(ctx, { css: 'margin:26px auto 0;max-width:700px' })}

@@ -1,21 +1,33 @@
 // Immersive 3D: a rendered object or world as the stage, orbit lines, depth and glass on near-black.
 import { buttons, headline, subline } from '../heroKit.mjs';
-import { esc } from '../page.mjs';
 import { navBar, picture } from '../sections.mjs';
 
 export default {
   family: 'immersive-3d',
   tokens: {
-    radius: 16, button: 'glow', card: 'glass', features: 'cards', testimonials: 'cards', align: 'center',
-    h1: { size: 96, weight: 800, tracking: -3, leading: 0.95 }, h2: { size: 56, weight: 800, tracking: -1.5, leading: 1.02 },
-    h3: { size: 24, weight: 700, leading: 1.2 }, headlineWord: 'wide extended', logoWeight: 800,
+    radius: 16,
+    button: 'glow',
+    card: 'glass',
+    features: 'cards',
+    testimonials: 'cards',
+    align: 'center',
+    h1: { size: 96, weight: 800, tracking: -3, leading: 0.95 },
+    h2: { size: 56, weight: 800, tracking: -1.5, leading: 1.02 },
+    h3: { size: 24, weight: 700, leading: 1.2 },
+    headlineWord: 'wide extended',
+    logoWeight: 800,
     words: { product: 'Choose your finish', features: 'Engineered in the sound lab', gallery: 'In the room', bento: 'What you can build' },
   },
   heroes: {
     'orbit-product'(ctx) {
       const { b, p, mark } = ctx;
       const art = picture(ctx, 0, { w: 620, h: 620, radius: 0, css: 'background:transparent' });
-      const specs = [['7 drivers', 200, 330], ['360° sound', 1080, 300], ['48 h battery', 1060, 620], ['Room tuning', 210, 640]];
+      const specs = [
+        ['7 drivers', 200, 330],
+        ['360° sound', 1080, 300],
+        ['48 h battery', 1060, 620],
+        ['Room tuning', 210, 640],
+      ];
       return {
         h: 920,
         html: `${navBar(ctx)}<div style="position:absolute;left:0;right:0;top:150px;text-align:center;font-family:'${b.fonts.display}';font-size:230px;font-weight:800;letter-spacing:-8px;color:transparent;-webkit-text-stroke:1.5px ${p.line};line-height:1"${mark('outlined word', 'a giant outlined “MONOLITH” behind the product')}>MONOLITH</div>
@@ -29,7 +41,8 @@ export default {
     'iso-world'(ctx) {
       const { b, p, mark } = ctx;
       const art = picture(ctx, 0, { w: 700, h: 560, radius: 0, css: 'background:transparent' });
-      const cursor = (x, y, name, c) => `<div data-m="cursor" style="position:absolute;left:${x}px;top:${y}px"><svg width="22" height="22" viewBox="0 0 24 24"><path d="M3 2l7 19 3-8 8-3z" fill="${c}"/></svg><span style="background:${c};color:#fff;font-size:13px;font-weight:600;border-radius:6px;padding:2px 8px;margin-left:14px">${name}</span></div>`;
+      const cursor = (x, y, name, c) =>
+        `<div data-m="cursor" style="position:absolute;left:${x}px;top:${y}px"><svg width="22" height="22" viewBox="0 0 24 24"><path d="M3 2l7 19 3-8 8-3z" fill="${c}"/></svg><span style="background:${c};color:#fff;font-size:13px;font-weight:600;border-radius:6px;padding:2px 8px;margin-left:14px">${name}</span></div>`;
       return {
         h: 900,
         html: `<div style="position:absolute;inset:0;background:radial-gradient(800px 600px at 75% 55%, ${p.accent}33, transparent 70%), linear-gradient(180deg, ${p.bg}, ${p.surface})"></div><div style="position:relative">${navBar(ctx)}

@@ -15,5 +15,20 @@ import swissGrid from './swissGrid.mjs';
 import warmOrganic from './warmOrganic.mjs';
 
 export const FAMILIES = Object.fromEntries(
-  [boldColorBlock, brutalistRaw, darkTech, dataDenseProduct, editorialSerif, immersive3d, luxuryRefined, minimalLight, photoLed, playfulIllustrated, retroNostalgic, softGradient, swissGrid, warmOrganic].map((f) => [f.family, f]),
+  [
+    boldColorBlock,
+    brutalistRaw,
+    darkTech,
+    dataDenseProduct,
+    editorialSerif,
+    immersive3d,
+    luxuryRefined,
+    minimalLight,
+    photoLed,
+    playfulIllustrated,
+    retroNostalgic,
+    softGradient,
+    swissGrid,
+    warmOrganic,
+  ].map((f) => [f.family, f]),
 );

@@ -1,14 +1,25 @@
 // Quiet luxury: a light serif, a centred logo, wide margins, small capitals and one still picture.
 import { buttons, headline, subline } from '../heroKit.mjs';
-import { esc } from '../page.mjs';
 import { navBar, picture } from '../sections.mjs';
 
 export default {
   family: 'luxury-refined',
   tokens: {
-    radius: 0, button: 'outline', button2: 'underline', card: 'filled', features: 'pictured', testimonials: 'big', nav: 'center', eyebrowTracking: 5,
-    h1: { size: 96, weight: 300, tracking: -1, leading: 1.0 }, h2: { size: 58, weight: 300, tracking: -0.5, leading: 1.08 },
-    h3: { size: 26, weight: 500, leading: 1.2 }, headlineWord: 'light high-contrast serif', logoSize: 30, logoWeight: 400, logoTracking: 6,
+    radius: 0,
+    button: 'outline',
+    button2: 'underline',
+    card: 'filled',
+    features: 'pictured',
+    testimonials: 'big',
+    nav: 'center',
+    eyebrowTracking: 5,
+    h1: { size: 96, weight: 300, tracking: -1, leading: 1.0 },
+    h2: { size: 58, weight: 300, tracking: -0.5, leading: 1.08 },
+    h3: { size: 26, weight: 500, leading: 1.2 },
+    headlineWord: 'light high-contrast serif',
+    logoSize: 30,
+    logoWeight: 400,
+    logoTracking: 6,
     logoText: (b) => b.name.toUpperCase(),
     words: { product: 'The collection', story: 'The atelier', gallery: 'The villa', testimonials: 'From our guests' },
   },

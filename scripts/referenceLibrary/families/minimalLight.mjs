@@ -1,21 +1,42 @@
 // Minimal light: white space, one accent, a neutral sans, the product's real interface as the only picture.
 import { buttons, headline, subline } from '../heroKit.mjs';
-import { esc } from '../page.mjs';
 import { navBar } from '../sections.mjs';
 
 export default {
   family: 'minimal-light',
   tokens: {
-    radius: 10, button: 'solid', card: 'outline', features: 'cards', testimonials: 'cards', stats: 'rules', align: 'left', statSize: 80, statRule: 1,
-    h1: { size: 72, weight: 700, tracking: -2.5, leading: 1.02 }, h2: { size: 48, weight: 700, tracking: -1.5, leading: 1.06 },
-    h3: { size: 22, weight: 600, leading: 1.25 }, headlineWord: 'clean bold sans', logoSize: 22,
-    words: { features: 'Everything the month-end needs', testimonials: 'Teams that closed early', faq: 'Questions, answered', logos: 'Docs sites running on it' },
+    radius: 10,
+    button: 'solid',
+    card: 'outline',
+    features: 'cards',
+    testimonials: 'cards',
+    stats: 'rules',
+    align: 'left',
+    statSize: 80,
+    statRule: 1,
+    h1: { size: 72, weight: 700, tracking: -2.5, leading: 1.02 },
+    h2: { size: 48, weight: 700, tracking: -1.5, leading: 1.06 },
+    h3: { size: 22, weight: 600, leading: 1.25 },
+    headlineWord: 'clean bold sans',
+    logoSize: 22,
+    words: {
+      features: 'Everything the month-end needs',
+      testimonials: 'Teams that closed early',
+      faq: 'Questions, answered',
+      logos: 'Docs sites running on it',
+    },
     ctaWord: 'rounded green',
   },
   heroes: {
     'ledger-split'(ctx) {
       const { b, p, mark } = ctx;
-      const rows = [['Brightfold', 'INV-1042', '$4,880.00'], ['Nimbus Print', 'INV-1043', '$1,210.00'], ['Oakridge Co', 'INV-1044', '$9,400.00'], ['Halden & Sons', 'INV-1045', '$640.50'], ['Mintaro', 'INV-1046', '$2,300.00']];
+      const rows = [
+        ['Brightfold', 'INV-1042', '$4,880.00'],
+        ['Nimbus Print', 'INV-1043', '$1,210.00'],
+        ['Oakridge Co', 'INV-1044', '$9,400.00'],
+        ['Halden & Sons', 'INV-1045', '$640.50'],
+        ['Mintaro', 'INV-1046', '$2,300.00'],
+      ];
       const ledger = `<div style="display:flex;justify-content:space-between;align-items:center;padding:18px 22px;border-bottom:1px solid ${p.line}"><b>Bank feed · October</b><span style="font-size:13px;color:${p.accent};background:${p.accent}18;padding:5px 10px;border-radius:999px">142 of 143 matched</span></div>
         ${rows.map(([c, n, v], i) => `<div data-m="row" style="display:grid;grid-template-columns:1fr 110px 110px 110px;align-items:center;padding:14px 22px;border-bottom:1px solid ${p.line};font-size:15px"><span>${c}</span><span class="muted">${n}</span><span style="text-align:right;font-variant-numeric:tabular-nums">${v}</span><span style="text-align:right"><span style="font-size:12px;padding:4px 10px;border-radius:999px;${i === 3 ? 'background:#fff4d6;color:#8a5a00' : `background:${p.accent}1a;color:${p.accent}`}">${i === 3 ? 'Review' : 'Matched'}</span></span></div>`).join('')}
         <div style="display:flex;justify-content:space-between;padding:16px 22px;font-weight:700"><span>Closing balance</span><span>$84,210.00</span></div>`;
@@ -29,7 +50,12 @@ export default {
     },
     'search-center'(ctx) {
       const { b, p, mark } = ctx;
-      const quick = [['Quickstart', 'Publish your first page in five minutes'], ['Components', 'Callouts, tabs, code groups'], ['API reference', 'Generated from your OpenAPI file'], ['Search', 'Tune ranking and synonyms']];
+      const quick = [
+        ['Quickstart', 'Publish your first page in five minutes'],
+        ['Components', 'Callouts, tabs, code groups'],
+        ['API reference', 'Generated from your OpenAPI file'],
+        ['Search', 'Tune ranking and synonyms'],
+      ];
       return {
         h: 900,
         html: `${navBar(ctx)}<div style="text-align:center;padding-top:70px">${headline(ctx, { css: 'max-width:900px;margin:0 auto' })}${subline(ctx, { css: 'margin:20px auto 0;max-width:620px' })}

@@ -6,10 +6,26 @@ import { navBar, picture } from '../sections.mjs';
 export default {
   family: 'photo-led',
   tokens: {
-    radius: 4, button: 'solid', button2: 'underline', card: 'filled', features: 'pictured', testimonials: 'cards', picRadius: 4,
-    h1: { size: 84, weight: 800, tracking: -2.5, leading: 0.98 }, h2: { size: 48, weight: 700, tracking: -1.2, leading: 1.05 },
-    h3: { size: 22, weight: 600, leading: 1.25 }, headlineWord: 'bold condensed', logoSize: 24, logoTracking: 1,
-    words: { product: 'The autumn run', gallery: 'In the field', faq: 'Care and delivery', story: 'The studio', testimonials: 'Notes from customers' },
+    radius: 4,
+    button: 'solid',
+    button2: 'underline',
+    card: 'filled',
+    features: 'pictured',
+    testimonials: 'cards',
+    picRadius: 4,
+    h1: { size: 84, weight: 800, tracking: -2.5, leading: 0.98 },
+    h2: { size: 48, weight: 700, tracking: -1.2, leading: 1.05 },
+    h3: { size: 22, weight: 600, leading: 1.25 },
+    headlineWord: 'bold condensed',
+    logoSize: 24,
+    logoTracking: 1,
+    words: {
+      product: 'The autumn run',
+      gallery: 'In the field',
+      faq: 'Care and delivery',
+      story: 'The studio',
+      testimonials: 'Notes from customers',
+    },
   },
   heroes: {
     'lookbook-split'(ctx) {
@@ -27,11 +43,13 @@ export default {
       };
     },
     'catalogue-wall'(ctx) {
-      const { b, p, mark } = ctx;
-      const tiles = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => {
-        const [name, price] = b.copy.products[i % 4];
-        return `<div data-m="in"><div>${picture(ctx, i, { w: 287, h: 250 }).html}</div><div style="display:flex;justify-content:space-between;font-size:14px;margin-top:8px"><span>${esc(name)}</span><span class="muted">${esc(price)}</span></div></div>`;
-      }).join('');
+      const { b, mark } = ctx;
+      const tiles = [0, 1, 2, 3, 4, 5, 6, 7]
+        .map((i) => {
+          const [name, price] = b.copy.products[i % 4];
+          return `<div data-m="in"><div>${picture(ctx, i, { w: 287, h: 250 }).html}</div><div style="display:flex;justify-content:space-between;font-size:14px;margin-top:8px"><span>${esc(name)}</span><span class="muted">${esc(price)}</span></div></div>`;
+        })
+        .join('');
       return {
         h: 940,
         html: `${navBar(ctx, { pad: 28 })}<div class="wrap" style="display:flex;justify-content:space-between;align-items:end;padding-top:18px"><div>${headline(ctx, { size: 80, css: 'font-weight:400;letter-spacing:-1px' })}</div><div style="max-width:380px">${subline(ctx, { css: 'font-size:17px' })}${buttons(ctx, { css: 'margin-top:18px' })}</div></div>

@@ -1,15 +1,24 @@
 // Playful illustrated: flat vector drawings, rounded shapes, bright friendly colour and stickers.
 import { illustration } from '../art.mjs';
 import { buttons, headline, subline } from '../heroKit.mjs';
-import { esc } from '../page.mjs';
 import { navBar, picture } from '../sections.mjs';
 
 export default {
   family: 'playful-illustrated',
   tokens: {
-    radius: 24, button: 'pill', card: 'shadow', features: 'cards', testimonials: 'cards', activeNav: 'pill', align: 'center',
-    h1: { size: 78, weight: 600, tracking: -1.5, leading: 1.02 }, h2: { size: 54, weight: 600, tracking: -1, leading: 1.08 },
-    h3: { size: 26, weight: 600, leading: 1.2 }, headlineWord: 'rounded bold', logoWeight: 700, picRadius: 32,
+    radius: 24,
+    button: 'pill',
+    card: 'shadow',
+    features: 'cards',
+    testimonials: 'cards',
+    activeNav: 'pill',
+    align: 'center',
+    h1: { size: 78, weight: 600, tracking: -1.5, leading: 1.02 },
+    h2: { size: 54, weight: 600, tracking: -1, leading: 1.08 },
+    h3: { size: 26, weight: 600, leading: 1.2 },
+    headlineWord: 'rounded bold',
+    logoWeight: 700,
+    picRadius: 32,
     words: { features: 'What is in the boxes', faq: 'Grown-up questions', testimonials: 'Small scientists, big fans' },
   },
   heroes: {
@@ -28,8 +37,10 @@ export default {
     },
     'sticker-burst'(ctx) {
       const { b, p, mark } = ctx;
-      const sticker = (motif, x, y, s, r) => `<div data-m="pop" style="position:absolute;left:${x}px;top:${y}px;width:${s}px;height:${s}px;border-radius:50%;overflow:hidden;border:6px solid #fff;box-shadow:0 12px 30px #0000001f;transform:rotate(${r}deg)">${illustration({ motif, colors: [p.accent2, p.surface, p.accent, '#8a5a34', p.fg] }).svg}</div>`;
-      const bubble = (text, x, y, r) => `<div data-m="pop" style="position:absolute;left:${x}px;top:${y}px;background:${p.fg};color:${p.bg};padding:12px 18px;border-radius:20px 20px 20px 4px;font-weight:600;font-size:16px;transform:rotate(${r}deg)">${text}</div>`;
+      const sticker = (motif, x, y, s, r) =>
+        `<div data-m="pop" style="position:absolute;left:${x}px;top:${y}px;width:${s}px;height:${s}px;border-radius:50%;overflow:hidden;border:6px solid #fff;box-shadow:0 12px 30px #0000001f;transform:rotate(${r}deg)">${illustration({ motif, colors: [p.accent2, p.surface, p.accent, '#8a5a34', p.fg] }).svg}</div>`;
+      const bubble = (text, x, y, r) =>
+        `<div data-m="pop" style="position:absolute;left:${x}px;top:${y}px;background:${p.fg};color:${p.bg};padding:12px 18px;border-radius:20px 20px 20px 4px;font-weight:600;font-size:16px;transform:rotate(${r}deg)">${text}</div>`;
       return {
         h: 900,
         html: `${navBar(ctx)}<div style="position:relative;height:770px"><div${mark('stickers', 'round illustrated stickers of a dog and a cat and chat bubbles scattered around')} style="position:absolute;inset:0">${sticker('dog', 150, 60, 220, -8)}${sticker('cat', 1080, 90, 200, 9)}${sticker('dog', 1120, 470, 150, -12)}${sticker('cat', 200, 470, 160, 6)}${bubble('Vet online · 2 min', 420, 70, -4)}${bubble('Is chocolate bad for dogs?', 860, 560, 3)}</div>

@@ -7,9 +7,17 @@ import { navBar, picture } from '../sections.mjs';
 export default {
   family: 'retro-nostalgic',
   tokens: {
-    radius: 14, button: 'solid', card: 'outline', features: 'cards', testimonials: 'cards', align: 'center',
-    h1: { size: 112, weight: 400, tracking: -1, leading: 0.95 }, h2: { size: 62, weight: 400, tracking: 0, leading: 1 },
-    h3: { size: 26, weight: 700, leading: 1.2, font: 'body' }, headlineWord: 'fat-face poster', logoWeight: 400,
+    radius: 14,
+    button: 'solid',
+    card: 'outline',
+    features: 'cards',
+    testimonials: 'cards',
+    align: 'center',
+    h1: { size: 112, weight: 400, tracking: -1, leading: 0.95 },
+    h2: { size: 62, weight: 400, tracking: 0, leading: 1 },
+    h3: { size: 26, weight: 700, leading: 1.2, font: 'body' },
+    headlineWord: 'fat-face poster',
+    logoWeight: 400,
     words: { product: 'Fresh off the drum', story: 'Since 1974', faq: 'Good questions', gallery: 'Now showing' },
     bodyCss: (p) => `body{background:${paperTexture(p.bg, 0.12)}}`,
     css: (p) => `.btn{border:2px solid ${p.fg};box-shadow:4px 4px 0 ${p.fg}}`,
@@ -31,7 +39,12 @@ export default {
     },
     'marquee-ticket'(ctx) {
       const { b, p, mark } = ctx;
-      const bulbs = (n, vertical) => Array.from({ length: n }, (_, i) => `<i data-m="bulb" style="width:14px;height:14px;border-radius:50%;background:${i % 2 ? '#ffd166' : '#fff4c2'};box-shadow:0 0 12px #ffd166"></i>`).join('');
+      const bulbs = (n, vertical) =>
+        Array.from(
+          { length: n },
+          (_, i) =>
+            `<i data-m="bulb" style="width:14px;height:14px;border-radius:50%;background:${i % 2 ? '#ffd166' : '#fff4c2'};box-shadow:0 0 12px #ffd166"></i>`,
+        ).join('');
       const art = picture(ctx, 0, { w: 420, h: 300, radius: 12 });
       return {
         h: 920,

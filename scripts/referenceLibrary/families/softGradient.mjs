@@ -1,22 +1,31 @@
 // Soft gradient: blurred colour fields, glassy rounded cards, generous radii and a friendly sans.
 import { aurora } from '../art.mjs';
 import { buttons, headline, subline } from '../heroKit.mjs';
-import { esc } from '../page.mjs';
 import { navBar } from '../sections.mjs';
 
 export default {
   family: 'soft-gradient',
   tokens: {
-    radius: 22, button: 'pill', card: 'shadow', features: 'cards', testimonials: 'cards', activeNav: 'pill', align: 'center',
-    h1: { size: 76, weight: 800, tracking: -2.5, leading: 1.02 }, h2: { size: 52, weight: 800, tracking: -1.5, leading: 1.06 },
-    h3: { size: 24, weight: 700, leading: 1.2 }, headlineWord: 'rounded heavy sans', logoWeight: 800,
+    radius: 22,
+    button: 'pill',
+    card: 'shadow',
+    features: 'cards',
+    testimonials: 'cards',
+    activeNav: 'pill',
+    align: 'center',
+    h1: { size: 76, weight: 800, tracking: -2.5, leading: 1.02 },
+    h2: { size: 52, weight: 800, tracking: -1.5, leading: 1.06 },
+    h3: { size: 24, weight: 700, leading: 1.2 },
+    headlineWord: 'rounded heavy sans',
+    logoWeight: 800,
     words: { features: 'One place for the whole plan', testimonials: 'Teams that slowed down', faq: 'Questions' },
   },
   heroes: {
     'floating-cards'(ctx) {
       const { b, p, mark } = ctx;
       const bg = aurora({ colors: [p.accent + 'aa', p.accent2 + 'aa', '#9be4ff'], base: p.bg, seed: 'driftboard' });
-      const card = (x, y, r, inner, w = 300) => `<div data-m="float" class="card" style="position:absolute;left:${x}px;top:${y}px;width:${w}px;padding:18px;transform:rotate(${r}deg);font-size:14px;background:${p.surface}f2">${inner}</div>`;
+      const card = (x, y, r, inner, w = 300) =>
+        `<div data-m="float" class="card" style="position:absolute;left:${x}px;top:${y}px;width:${w}px;padding:18px;transform:rotate(${r}deg);font-size:14px;background:${p.surface}f2">${inner}</div>`;
       return {
         h: 900,
         html: `<div style="position:absolute;inset:0"${mark('aurora', 'a soft lavender and pink gradient field')}>${bg.svg}</div><div style="position:relative">${navBar(ctx)}
@@ -32,7 +41,11 @@ export default {
     'aurora-center'(ctx) {
       const { b, p, mark } = ctx;
       const art = b.picture(0, { w: 1440, h: 900 });
-      const wave = Array.from({ length: 48 }, (_, i) => `<i data-m="wave" style="width:5px;border-radius:3px;background:${p.fg};opacity:.8;height:${Math.round(10 + Math.abs(Math.sin(i * 0.55)) * 46 + (i % 5) * 3)}px"></i>`).join('');
+      const wave = Array.from(
+        { length: 48 },
+        (_, i) =>
+          `<i data-m="wave" style="width:5px;border-radius:3px;background:${p.fg};opacity:.8;height:${Math.round(10 + Math.abs(Math.sin(i * 0.55)) * 46 + (i % 5) * 3)}px"></i>`,
+      ).join('');
       return {
         h: 900,
         html: `<div style="position:absolute;inset:0" data-m="aurora"${mark('aurora', art.phrase)}>${art.svg}</div><div style="position:relative">${navBar(ctx)}

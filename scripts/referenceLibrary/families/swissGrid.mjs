@@ -7,16 +7,34 @@ import { navBar } from '../sections.mjs';
 export default {
   family: 'swiss-grid',
   tokens: {
-    radius: 0, button: 'solid', button2: 'underline', card: 'rule', features: 'numbered', testimonials: 'big', eyebrowColor: 'fg',
-    h1: { size: 118, weight: 700, tracking: -5, leading: 0.92 }, h2: { size: 60, weight: 700, tracking: -2, leading: 1 },
-    h3: { size: 24, weight: 700, leading: 1.2 }, headlineWord: 'huge tight grotesque', logoTracking: -1, statRule: 2,
+    radius: 0,
+    button: 'solid',
+    button2: 'underline',
+    card: 'rule',
+    features: 'numbered',
+    testimonials: 'big',
+    eyebrowColor: 'fg',
+    h1: { size: 118, weight: 700, tracking: -5, leading: 0.92 },
+    h2: { size: 60, weight: 700, tracking: -2, leading: 1 },
+    h3: { size: 24, weight: 700, leading: 1.2 },
+    headlineWord: 'huge tight grotesque',
+    logoTracking: -1,
+    statRule: 2,
     words: { team: 'People', features: 'How the network works', faq: 'Questions' },
   },
   heroes: {
     'index-grid'(ctx) {
       const { b, p, mark } = ctx;
-      const cols = Array.from({ length: 12 }, (_, i) => `<div style="border-left:1px solid ${p.fg}22;${i === 11 ? `border-right:1px solid ${p.fg}22` : ''}"></div>`).join('');
-      const work = b.copy.work.map(([n, name, kind, year]) => `<div data-m="in" style="display:grid;grid-template-columns:60px 1fr 130px 60px;padding:14px 0;border-top:1px solid ${p.fg};font-size:17px"><span>${n}</span><span style="font-weight:600">${esc(name)}</span><span class="muted">${esc(kind)}</span><span>${year}</span></div>`).join('');
+      const cols = Array.from(
+        { length: 12 },
+        (_, i) => `<div style="border-left:1px solid ${p.fg}22;${i === 11 ? `border-right:1px solid ${p.fg}22` : ''}"></div>`,
+      ).join('');
+      const work = b.copy.work
+        .map(
+          ([n, name, kind, year]) =>
+            `<div data-m="in" style="display:grid;grid-template-columns:60px 1fr 130px 60px;padding:14px 0;border-top:1px solid ${p.fg};font-size:17px"><span>${n}</span><span style="font-weight:600">${esc(name)}</span><span class="muted">${esc(kind)}</span><span>${year}</span></div>`,
+        )
+        .join('');
       return {
         h: 900,
         html: `<div style="position:absolute;inset:0 120px;display:grid;grid-template-columns:repeat(12,1fr)"${mark('column grid', 'the twelve-column grid drawn as hairlines')}>${cols}</div>
@@ -33,8 +51,22 @@ export default {
     },
     'line-diagram'(ctx) {
       const { b, p, mark } = ctx;
-      const diagram = transitDiagram({ lines: [[p.accent, 'S1'], [p.accent2, 'S2'], ['#00965e', 'S3']], ink: p.fg, paper: p.bg, stations: b.copy.stations });
-      const board = [['S1', 'Seeplatz', '2 min'], ['S2', 'Nordring', '6 min'], ['S3', 'Talbrücke', '9 min'], ['B14', 'Werft', '11 min']];
+      const diagram = transitDiagram({
+        lines: [
+          [p.accent, 'S1'],
+          [p.accent2, 'S2'],
+          ['#00965e', 'S3'],
+        ],
+        ink: p.fg,
+        paper: p.bg,
+        stations: b.copy.stations,
+      });
+      const board = [
+        ['S1', 'Seeplatz', '2 min'],
+        ['S2', 'Nordring', '6 min'],
+        ['S3', 'Talbrücke', '9 min'],
+        ['B14', 'Werft', '11 min'],
+      ];
       return {
         h: 920,
         html: `${navBar(ctx)}<div class="wrap" style="display:grid;grid-template-columns:1fr 380px;gap:60px;padding-top:36px">

@@ -1,17 +1,32 @@
 // Warm organic: paper grain, soft serif display, earthy colours, rounded arches and hand-drawn marks.
 import { paperTexture } from '../art.mjs';
 import { buttons, headline, subline } from '../heroKit.mjs';
-import { esc } from '../page.mjs';
 import { navBar, picture } from '../sections.mjs';
 
 export default {
   family: 'warm-organic',
   tokens: {
-    radius: 18, button: 'pill', card: 'filled', features: 'cards', testimonials: 'big', activeNav: 'pill', picRadius: 22,
-    h1: { size: 86, weight: 400, tracking: -1.5, leading: 1.0 }, h2: { size: 56, weight: 400, tracking: -1, leading: 1.05 },
-    h3: { size: 26, weight: 600, leading: 1.2 }, headlineWord: 'soft serif', logoWeight: 600,
-    words: { product: 'From the oven this week', gallery: 'A morning at the bakery', story: 'How we bake', features: 'How the box works', faq: 'Before you sign up' },
-    bodyCss: (p) => `body{background:${paperTexture(p.bg, 0.16)}}`, quoteStyle: 'font-style:italic',
+    radius: 18,
+    button: 'pill',
+    card: 'filled',
+    features: 'cards',
+    testimonials: 'big',
+    activeNav: 'pill',
+    picRadius: 22,
+    h1: { size: 86, weight: 400, tracking: -1.5, leading: 1.0 },
+    h2: { size: 56, weight: 400, tracking: -1, leading: 1.05 },
+    h3: { size: 26, weight: 600, leading: 1.2 },
+    headlineWord: 'soft serif',
+    logoWeight: 600,
+    words: {
+      product: 'From the oven this week',
+      gallery: 'A morning at the bakery',
+      story: 'How we bake',
+      features: 'How the box works',
+      faq: 'Before you sign up',
+    },
+    bodyCss: (p) => `body{background:${paperTexture(p.bg, 0.16)}}`,
+    quoteStyle: 'font-style:italic',
   },
   heroes: {
     'arched-window'(ctx) {
