@@ -98,7 +98,9 @@ describe('the reference tools on the built-in library', () => {
   test('get_reference_layout gives the whole recipe of a native screen', async () => {
     const answer = await call('get_reference_layout', { reference_id: 'harborline-app-search' });
     expect(answer.isError).toBeFalsy();
-    const [intro, recipe] = texts(answer.content);
+    const parts = texts(answer.content);
+    const intro = parts.find((t) => t.startsWith('Layout recipe of'));
+    const recipe = parts.at(-1);
     expect(intro).toMatch(/^Layout recipe of \[harborline-app-search\] Harborline — Android app, search screen, checkout flow\./);
     expect(JSON.parse(recipe!)).toMatchObject({
       screen: { wDp: 411, hDp: 914 },
@@ -109,7 +111,9 @@ describe('the reference tools on the built-in library', () => {
   test('get_reference_motion gives a clip’s measured recipe', async () => {
     const answer = await call('get_reference_motion', { reference_id: 'lumenfield-hero' });
     expect(answer.isError).toBeFalsy();
-    const [intro, recipe] = texts(answer.content);
+    const parts = texts(answer.content);
+    const intro = parts.find((t) => t.startsWith('Motion recipe of'));
+    const recipe = parts.at(-1);
     expect(intro).toMatch(/^Motion recipe of \[lumenfield-hero\] Lumenfield — intro clip lumenfield-hero-intro, \d\.\d s/);
     const parsed = JSON.parse(recipe!);
     expect(parsed.groups.length).toBeGreaterThan(0);
