@@ -1,0 +1,166 @@
+// What the start-up and idle benches share: a light DevTools probe of a page's first paint,
+// a visible-window browser on Chromium's ozone headless platform, and /proc readings.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+export async function waitForDevTools(port: number, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await sleep(20);
+  }
+  throw new Error('DevTools port never opened');
+}
+
+interface TargetInfo {
+  type: string;
+  url: string;
+  webSocketDebuggerUrl?: string;
+}
+
+/** Polls one page's first contentful paint (wall clock) over its own DevTools socket. */
+function pollPaint(wsUrl: string, prefix: string, until: number): Promise<number | null> {
+  const expression = `(() => {
+    if (!location.href.startsWith(${JSON.stringify(prefix)})) return null;
+    const e = performance.getEntriesByName('first-contentful-paint')[0];
+    return e ? performance.timeOrigin + e.startTime : null;
+  })()`;
+  return new Promise((resolve) => {
+    const ws = new WebSocket(wsUrl);
+    let id = 0;
+    const done = (value: number | null) => {
+      ws.close();
+      resolve(value);
+    };
+    const ask = () => {
+      if (Date.now() > until) return done(null);
+      ws.send(JSON.stringify({ id: ++id, method: 'Runtime.evaluate', params: { expression, returnByValue: true } }));
+    };
+    ws.on('open', ask);
+    ws.on('message', (data) => {
+      const msg = JSON.parse(String(data)) as { id?: number; result?: { result?: { value?: unknown } } };
+      if (msg.id !== id) return;
+      const value = msg.result?.result?.value;
+      if (typeof value === 'number') done(value);
+      else setTimeout(ask, 15);
+    });
+    ws.on('error', () => resolve(null));
+    ws.on('close', () => resolve(null));
+  });
+}
+
+/**
+ * Wall-clock time of the first contentful paint of the page whose address starts with
+ * `prefix`. A raw DevTools socket, so the probe itself adds next to nothing to the start.
+ */
+export async function firstPaintAt(port: number, prefix: string, ms = 30_000): Promise<number> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    const targets = (await fetch(`http://127.0.0.1:${port}/json/list`)
+      .then((r) => r.json())
+      .catch(() => [])) as TargetInfo[];
+    for (const t of targets) {
+      if (t.type !== 'page' || !t.webSocketDebuggerUrl) continue;
+      const at = await pollPaint(t.webSocketDebuggerUrl, prefix, Math.min(until, Date.now() + 2000));
+      if (at) return at;
+    }
+    await sleep(20);
+  }
+  throw new Error('no first paint');
+}
+
+/**
+ * A browser program that runs the full app-window browser with no display (the ozone
+ * headless platform, as the window tests use), for the app (KRV_BROWSER) and its baseline.
+ */
+export function visibleBrowser(exe: string, dir: string): string {
+  const file = path.join(dir, 'chromium-visible');
+  fs.writeFileSync(file, `#!/bin/sh\nexec "${exe}" --ozone-platform=headless "$@"\n`, { mode: 0o755 });
+  return file;
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function removeLater(dir: string): void {
+  // Chromium may still be writing its profile for a moment after it was killed.
+  setTimeout(() => fs.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }, () => undefined), 500).unref();
+}
+
+// --- /proc (Linux) --------------------------------------------------------------------
+
+export const hasProc = process.platform === 'linux' && fs.existsSync('/proc/self/stat');
+
+const clockTicks = (() => {
+  if (!hasProc) return 100;
+  const out = spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout;
+  return Number(out.trim()) || 100;
+})();
+
+function readProc(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** CPU seconds (user and system) a process has used so far. */
+export function cpuSeconds(pid: number): number {
+  const stat = readProc(`/proc/${pid}/stat`);
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // Fields 14 and 15 of the line; the slice starts at field 3.
+  return (Number(fields[11]) + Number(fields[12])) / clockTicks;
+}
+
+function switches(statusFile: string): number {
+  const text = readProc(statusFile);
+  const n = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(text)?.[1] ?? 0);
+  return n('voluntary_ctxt_switches') + n('nonvoluntary_ctxt_switches');
+}
+
+/** Context switches so far: of the main thread (its wake-ups), and of all its threads. */
+export function wakeUps(pid: number): { main: number; all: number } {
+  const tasks = fs.readdirSync(`/proc/${pid}/task`);
+  return { main: switches(`/proc/${pid}/task/${pid}/status`), all: tasks.reduce((sum, t) => sum + switches(`/proc/${pid}/task/${t}/status`), 0) };
+}
+
+/** The process and every process below it. */
+export function processTree(root: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const d of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    const stat = readProc(`/proc/${d}/stat`);
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (!parents.has(ppid)) parents.set(ppid, []);
+    parents.get(ppid)!.push(Number(d));
+  }
+  const out: number[] = [];
+  const walk = (pid: number) => {
+    out.push(pid);
+    for (const child of parents.get(pid) ?? []) walk(child);
+  };
+  walk(root);
+  return out;
+}
+
+/** Proportional set size in MiB: shared pages split among the processes that share them. */
+export function pssMiB(pid: number): number {
+  const kb = Number(/^Pss:\s+(\d+)/m.exec(readProc(`/proc/${pid}/smaps_rollup`))?.[1] ?? 0);
+  return kb / 1024;
+}

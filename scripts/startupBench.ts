@@ -1,0 +1,182 @@
+// Start-up to the window's first paint against a bare Chromium start of a static page, headless
+// and visible, each start alternating with its baseline; and the krv request round trip
+// against a raw WebSocket echo from the same page. Bundled and run by bench.mjs.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { WebSocketServer } from 'ws';
+import { freePort, MAIN_BUNDLE } from '../e2e/appHarness';
+import { findBrowser } from '../main/platform/findBrowser';
+import { firstPaintAt, median, removeLater, sleep, tempDir, visibleBrowser, waitForDevTools } from './benchProcs';
+
+const RUNS = Number(process.env.KRV_BENCH_RUNS ?? 7);
+const ROUND_TRIPS = 300;
+const RT_ROUNDS = 5;
+const SETTLE_MS = 2000;
+const UI_PREFIX = 'http://127.0.0.1';
+
+type Mode = 'headless' | 'visible';
+
+interface Started {
+  ms: number;
+  proc: ChildProcess;
+  dir: string;
+  cdpPort: number;
+}
+
+async function stop(run: Started): Promise<void> {
+  const exited = new Promise((resolve) => run.proc.once('exit', resolve));
+  if (run.proc.exitCode === null) run.proc.kill('SIGTERM');
+  await Promise.race([exited, sleep(10_000)]);
+  if (run.proc.exitCode === null) run.proc.kill('SIGKILL');
+  removeLater(run.dir);
+}
+
+/** The application to its window's first paint, timed from the spawn of its process. */
+async function appStart(mode: Mode, visibleExe: string, caCerts: boolean): Promise<Started> {
+  const dir = tempDir('krv-bench-');
+  const cdpPort = await freePort();
+  const env: NodeJS.ProcessEnv = { ...process.env, KRV_USER_DATA: dir, KRV_QUIET: '1', KRV_TEST_CDP_PORT: String(cdpPort) };
+  if (mode === 'headless') env.KRV_TEST_BACKGROUND = '1';
+  else env.KRV_BROWSER = visibleExe;
+  if (!caCerts) delete env.NODE_EXTRA_CA_CERTS;
+  const t0 = Date.now();
+  const proc = spawn(process.execPath, [MAIN_BUNDLE], { env, stdio: 'ignore' });
+  try {
+    await waitForDevTools(cdpPort);
+    const at = await firstPaintAt(cdpPort, UI_PREFIX);
+    return { ms: at - t0, proc, dir, cdpPort };
+  } catch (err) {
+    proc.kill('SIGKILL');
+    throw err;
+  }
+}
+
+/** A bare Chromium showing a static page, timed the same way. */
+async function bareStart(mode: Mode, exe: string, visibleExe: string, page: string): Promise<number> {
+  const dir = tempDir('krv-bench-bare-');
+  const cdpPort = await freePort();
+  // The size the app's window opens at on a 1920x1080 screen; a window without one never paints.
+  const args = [`--user-data-dir=${dir}`, `--remote-debugging-port=${cdpPort}`, '--window-size=1560,957', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const url = `file://${page}`;
+  const t0 = Date.now();
+  const proc =
+    mode === 'headless' ? spawn(exe, ['--headless', ...args, url], { stdio: 'ignore' }) : spawn(visibleExe, [...args, `--app=${url}`], { stdio: 'ignore' });
+  const run: Started = { ms: 0, proc, dir, cdpPort };
+  try {
+    await waitForDevTools(cdpPort);
+    return (await firstPaintAt(cdpPort, 'file://')) - t0;
+  } finally {
+    await stop(run);
+  }
+}
+
+async function roundTrips(page: import('playwright-core').Page): Promise<number> {
+  return page.evaluate(async (n) => {
+    const krv = (window as any).krv;
+    for (let i = 0; i < 20; i++) await krv.updates.status();
+    // The page's clock is coarse: time the whole run and take the mean.
+    const t = performance.now();
+    for (let i = 0; i < n; i++) await krv.updates.status();
+    return (performance.now() - t) / n;
+  }, ROUND_TRIPS);
+}
+
+async function echoTrips(page: import('playwright-core').Page, port: number): Promise<number> {
+  return page.evaluate(
+    async ({ n, port }) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/`);
+      await new Promise((r) => (ws.onopen = r));
+      const once = (msg: string) =>
+        new Promise<void>((resolve) => {
+          ws.onmessage = () => resolve();
+          ws.send(msg);
+        });
+      const msg = JSON.stringify({ t: 'invoke', id: 1, channel: 'updates:status', args: [] });
+      for (let i = 0; i < 20; i++) await once(msg);
+      const t = performance.now();
+      for (let i = 0; i < n; i++) await once(msg);
+      ws.close();
+      return (performance.now() - t) / n;
+    },
+    { n: ROUND_TRIPS, port },
+  );
+}
+
+/** The round trip is the request path's own cost: measured once the app has finished starting. */
+async function requestRoundTrip(run: Started): Promise<{ krv: number; echo: number }> {
+  const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  echo.on('connection', (ws) => ws.on('message', (m) => ws.send(m.toString())));
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${run.cdpPort}`);
+  try {
+    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(UI_PREFIX));
+    if (!page) throw new Error('the UI page is not open');
+    await sleep(SETTLE_MS);
+    const krvRounds: number[] = [];
+    const echoRounds: number[] = [];
+    const port = (echo.address() as { port: number }).port;
+    for (let round = 0; round < RT_ROUNDS; round++) {
+      krvRounds.push(await roundTrips(page));
+      echoRounds.push(await echoTrips(page, port));
+    }
+    return { krv: median(krvRounds), echo: median(echoRounds) };
+  } finally {
+    await browser.close().catch(() => undefined);
+    echo.close();
+  }
+}
+
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+export async function startupBench(): Promise<string[]> {
+  const exe = findBrowser();
+  if (!exe) throw new Error('no Chromium-family browser found');
+  const work = tempDir('krv-bench-page-');
+  const page = path.join(work, 'index.html');
+  fs.writeFileSync(page, '<!doctype html><title>Kestrova</title><h1>Kestrova</h1>');
+  const visibleExe = visibleBrowser(exe, work);
+  // With the extra certificates Node reads them at every start; the figure without them is given too.
+  const caSet = Boolean(process.env.NODE_EXTRA_CA_CERTS);
+  const modes: Mode[] = ['headless', 'visible'];
+  const times = new Map<string, number[]>();
+  const note = (key: string, value: number) => times.set(key, [...(times.get(key) ?? []), value]);
+  let rt: { krv: number; echo: number } | null = null;
+  for (let i = 0; i < RUNS; i++) {
+    for (const mode of modes) {
+      note(`bare ${mode}`, await bareStart(mode, exe, visibleExe, page));
+      const run = await appStart(mode, visibleExe, true);
+      note(`app ${mode}`, run.ms);
+      if (mode === 'headless' && i === RUNS - 1) rt = await requestRoundTrip(run);
+      await stop(run);
+      if (caSet) {
+        const plain = await appStart(mode, visibleExe, false);
+        note(`app ${mode} no-ca`, plain.ms);
+        await stop(plain);
+      }
+    }
+  }
+  removeLater(work);
+  const lines: string[] = [];
+  for (const mode of modes) {
+    const app = median(times.get(`app ${mode}`)!);
+    const bare = median(times.get(`bare ${mode}`)!);
+    let line = `start-up to first paint (${mode.padEnd(8)})  app ${ms(app)}   bare chromium ${ms(bare)}   ratio ${(app / bare).toFixed(2)} (goal <= 1.5)`;
+    if (caSet) {
+      const plain = median(times.get(`app ${mode} no-ca`)!);
+      line += `;  without NODE_EXTRA_CA_CERTS app ${ms(plain)}   ratio ${(plain / bare).toFixed(2)}`;
+    }
+    lines.push(line);
+  }
+  if (rt) {
+    lines.push(
+      `krv request round trip    krv ${(rt.krv * 1000).toFixed(0)} us   raw ws echo ${(rt.echo * 1000).toFixed(0)} us   ratio ${(rt.krv / rt.echo).toFixed(2)} (goal <= 2)`,
+    );
+  }
+  lines.push(
+    `(start-up: median of ${RUNS} starts each, app and bare alternating, first contentful paint read from the page; ` +
+      `visible: Chromium's ozone headless platform; round trips: mean of ${ROUND_TRIPS}, median of ${RT_ROUNDS} alternating rounds, ${SETTLE_MS / 1000} s after the first paint)`,
+  );
+  return lines;
+}
