@@ -3,10 +3,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import os from 'node:os';
+import { findBrowser } from '../main/platform/findBrowser';
 import { appEnv, freePort, MAIN_BUNDLE, openNewProject, ROOT, startApp, type RunningApp } from './appHarness';
 import { removeTempDir } from './tempDirs';
 
 let app: RunningApp;
+
+/** A browser program that notes each start (its process id) in a file, then runs the real one. */
+function recordingBrowser(dir: string): { program: string; starts: () => number[] } {
+  const record = path.join(dir, 'browser-starts.txt');
+  const program = path.join(dir, 'recording-browser');
+  fs.writeFileSync(program, `#!/bin/sh\necho $$ >> "${record}"\nexec "${findBrowser()}" "$@"\n`, { mode: 0o755 });
+  return { program, starts: () => (fs.existsSync(record) ? fs.readFileSync(record, 'utf8').split('\n').filter(Boolean).map(Number) : []) };
+}
 
 beforeAll(async () => {
   app = await startApp({ KRV_TEST_HOOKS: '1' });
@@ -149,6 +158,31 @@ describe('the commands of the menu', () => {
     await page.getByRole('button', { name: 'Open' }).click();
     await expect.poll(docName, { timeout: 10_000 }).toBe('Chosen folder');
     expect(savedName(folder)).toBe('Chosen folder');
+  });
+});
+
+describe('the window and its browser', () => {
+  const posix = process.platform !== 'win32';
+  let dir: string;
+  beforeAll(() => void (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-browser-'))));
+  afterAll(() => removeTempDir(dir));
+
+  test.runIf(posix)('a second instance starts no browser: it hands over before the window would start', async () => {
+    const browser = recordingBrowser(dir);
+    const second = spawn(process.execPath, [MAIN_BUNDLE], { env: appEnv(app.userData, { KRV_BROWSER: browser.program }), stdio: 'ignore' });
+    expect(await new Promise<number | null>((resolve) => second.on('exit', resolve))).toBe(0);
+    expect(browser.starts()).toEqual([]);
+  });
+
+  test.runIf(posix)('a browser that goes away ends the application, with the reason in its log', async () => {
+    const browser = recordingBrowser(dir);
+    const running = await startApp({ KRV_BROWSER: browser.program });
+    const exited = new Promise<number | null>((resolve) => running.proc.once('exit', resolve));
+    expect(browser.starts()).toHaveLength(1);
+    process.kill(browser.starts()[0], 'SIGKILL');
+    expect(await Promise.race([exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))])).toBe(0);
+    expect(running.output()).toContain('[main] the window closed: the browser was ended by SIGKILL');
+    await running.stop();
   });
 });
 

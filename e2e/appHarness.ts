@@ -45,6 +45,18 @@ export async function openNewProject(page: Page, name: string): Promise<{ id: st
   }, name);
 }
 
+/** The tool server's status once it listens: it starts after the window's first paint. */
+export async function listeningToolServer(page: Page): Promise<{ running: boolean; url: string; port: number }> {
+  return waitFor(
+    'the tool server',
+    async () => {
+      const status = await page.evaluate(() => (window as any).krv.mcp.status());
+      return status.running ? status : null;
+    },
+    15_000,
+  );
+}
+
 export function appEnv(userData: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,

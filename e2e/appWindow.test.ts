@@ -1,23 +1,32 @@
-// The window layer against real Chromium: the events the rest of main relies on.
+// The window layer against real Chromium: the events the rest of main relies on. The tests
+// reach the page through a DevTools port of their own; the window drives it over its pipe.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { AppWindow } from '../main/platform/appWindow';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { AppWindow, type AppWindowOptions } from '../main/platform/appWindow';
 import { findBrowser } from '../main/platform/findBrowser';
 import type { WindowConnection } from '../main/platform/ipcServer';
 import { startUiServer, type UiServer } from '../main/platform/uiServer';
-import { chromium } from 'playwright-core';
+import { WindowBrowser, windowSwitches } from '../main/platform/windowBrowser';
 import { freePort, ROOT } from './appHarness';
 import { removeTempDir } from './tempDirs';
 
 let server: UiServer;
+let other: http.Server;
+let otherOrigin: string;
 let win: AppWindow;
+let driver: Browser;
+let page: Page;
 const seen: string[] = [];
 const opened: string[] = [];
+const commands: string[] = [];
 const conns: WindowConnection[] = [];
 const gone: Array<{ reason: string; exitCode: number }> = [];
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-win-'));
+const windows = new Set<AppWindow>();
 
 function until(what: string, fn: () => boolean, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
@@ -28,12 +37,42 @@ function until(what: string, fn: () => boolean, ms = 15_000): Promise<void> {
   });
 }
 
+/** A window browser as the application starts it, with a DevTools port for the test. */
+function browserFor(profile: string, headless: boolean, cdpPort: number, switches: string[] = []): WindowBrowser {
+  const settings = { headless, switches, enableFeatures: ['IsolateSandboxedIframes:grouping/per-document'], disableFeatures: [], cdpPort };
+  return WindowBrowser.launch(findBrowser()!, windowSwitches(settings, { width: 1000, height: 700 }, profile));
+}
+
+function openWindow(opts: Omit<AppWindowOptions, 'width' | 'height' | 'url'> & Partial<AppWindowOptions>): AppWindow {
+  const w = new AppWindow({ width: 1000, height: 700, url: (id) => server.launchUrl(id), ...opts });
+  windows.add(w);
+  return w;
+}
+
+async function pageOf(cdpPort: number, origin: string): Promise<{ driver: Browser; page: Page }> {
+  const b = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+  let found: Page | undefined;
+  await until('the page over the test port', () =>
+    Boolean(
+      (found = b
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().startsWith(origin))),
+    ),
+  );
+  return { driver: b, page: found! };
+}
+
 beforeAll(async () => {
+  other = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>other origin</p>'));
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  otherOrigin = `http://localhost:${(other.address() as { port: number }).port}`;
   const rendererDir = path.join(tmp, 'renderer');
   fs.mkdirSync(rendererDir);
   fs.writeFileSync(
     path.join(rendererDir, 'index.html'),
     `<!doctype html><html><head><title>t</title></head><body><a id="out" href="https://example.test/x">out</a>
+     <iframe id="design" sandbox="allow-scripts" srcdoc="<a id='in' href='https://example.test/in-frame'>in</a>"></iframe>
      <script>window.__events = []; setTimeout(() => { krv.on.menu((c) => __events.push(c)); krvShell.ready(); }, 0);</script></body></html>`,
   );
   server = await startUiServer({
@@ -47,51 +86,98 @@ beforeAll(async () => {
       return true;
     },
   });
-  win = new AppWindow({
-    executablePath: findBrowser()!,
-    userDataDir: path.join(tmp, 'profile'),
+  const cdpPort = await freePort();
+  win = openWindow({
+    browser: browserFor(path.join(tmp, 'profile'), true, cdpPort),
     headless: true,
-    width: 1000,
-    height: 700,
-    url: (id) => server.launchUrl(id),
+    grant: { origin: server.origin, permissions: ['clipboard-read', 'clipboard-write'] },
   });
-  for (const e of ['ready-to-show', 'did-finish-load', 'did-start-navigation', 'render-process-gone', 'closed'] as const) {
+  for (const e of ['ready-to-show', 'did-finish-load', 'did-start-navigation', 'first-paint', 'render-process-gone', 'closed'] as const) {
     win.on(e, (...args: unknown[]) => {
       if (e === 'render-process-gone') gone.push(args[0] as { reason: string; exitCode: number });
       seen.push(e === 'render-process-gone' ? `gone:${(args[0] as { reason: string }).reason}` : e);
     });
   }
   win.on('open-window', (url) => opened.push(url));
+  win.on('app-command', (command) => commands.push(command));
   await win.ready;
   await until('first load', () => seen.includes('did-finish-load'));
+  ({ driver, page } = await pageOf(cdpPort, server.origin));
 }, 60_000);
 
 afterAll(async () => {
-  await win?.closeGracefully();
+  await driver?.close().catch(() => undefined);
+  await Promise.all([...windows].map((w) => w.closeGracefully()));
   await server?.close();
+  other?.close();
   // Chromium may still flush a profile for a moment after it has gone.
   removeTempDir(tmp);
 });
 
 describe('the app window', () => {
-  test('reports the first load once, after ready-to-show', () => {
+  test('reports the first load once, after ready-to-show, and its first paint', async () => {
     expect(seen.filter((e) => e === 'did-finish-load')).toHaveLength(1);
     expect(seen.indexOf('ready-to-show')).toBeLessThan(seen.indexOf('did-finish-load'));
+    await until('first paint', () => seen.includes('first-paint'));
   });
 
   test('delivers an event sent before the page was ready once it is', async () => {
     win.webContents.send('menu:command', 'zoom-in');
-    const page = win.pageHandle!;
     await page.waitForFunction(() => (window as any).__events.length > 0);
     expect(await page.evaluate(() => (window as any).__events)).toEqual(['zoom-in']);
   });
 
   test('a link out of the app is reported, and the window stays on its page', async () => {
-    const page = win.pageHandle!;
     await page.click('#out');
     await until('open-window', () => opened.length > 0);
     expect(opened).toEqual(['https://example.test/x']);
     expect(new URL(page.url()).origin).toBe(server.origin);
+  });
+
+  test('a link in a design frame, a process of its own, is reported the same way', async () => {
+    opened.length = 0;
+    const frame = page.frames().find((f) => f.url() === 'about:srcdoc')!;
+    await frame.click('#in');
+    await until('open-window from the frame', () => opened.length > 0);
+    expect(opened).toEqual(['https://example.test/in-frame']);
+  });
+
+  test('a new window the page opens is refused and reported with its address', async () => {
+    opened.length = 0;
+    await page.evaluate(() => void window.open('https://example.test/popup'));
+    await until('open-window from window.open', () => opened.length > 0);
+    expect(opened).toEqual(['https://example.test/popup']);
+    await until('the popup closed', () => page.context().pages().length === 1);
+  });
+
+  test("the mouse's back and forward buttons reach main, not the page's history", async () => {
+    const cdp = await page.context().newCDPSession(page);
+    for (const button of ['back', 'forward'] as const) {
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: 300, y: 300, button, clickCount: 1 });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 300, y: 300, button, clickCount: 1 });
+    }
+    await until('two app commands', () => commands.length === 2);
+    expect(commands).toEqual(['browser-backward', 'browser-forward']);
+    await cdp.detach();
+  });
+
+  test('the clipboard is granted to the UI origin only, and written through the page', async () => {
+    const query = `navigator.permissions.query({ name: 'clipboard-read' }).then((p) => p.state)`;
+    expect(await page.evaluate(query)).toBe('granted');
+    const foreign = await page.context().newPage();
+    await foreign.goto(`${otherOrigin}/`);
+    expect(await foreign.evaluate(query)).not.toBe('granted');
+    await foreign.close();
+    expect(await win.evaluate<boolean>(`navigator.clipboard.writeText('copied').then(() => true, () => false)`)).toBe(true);
+    expect(await win.evaluate<string>('navigator.clipboard.readText()')).toBe('copied');
+  });
+
+  test("the theme follows the app's choice, and the page reports it", async () => {
+    await win.setColorScheme('dark');
+    await until('dark reported', () => win.prefersDark === true);
+    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    await win.setColorScheme('light');
+    await until('light reported', () => win.prefersDark === false);
   });
 
   test('a reload is a main-frame navigation to another document, then a load; the page reconnects', async () => {
@@ -99,13 +185,12 @@ describe('the app window', () => {
     const connsBefore = conns.length;
     win.reload();
     await until('reload', () => seen.slice(before).includes('did-finish-load'));
-    expect(seen.slice(before)).toEqual(['did-start-navigation', 'did-finish-load']);
+    expect(seen.slice(before).filter((e) => e !== 'first-paint')).toEqual(['did-start-navigation', 'did-finish-load']);
     await until('new connection', () => conns.length > connsBefore);
-    expect(await win.pageHandle!.evaluate(() => typeof (window as any).krv.app.info)).toBe('function');
+    expect(await page.evaluate(() => typeof (window as any).krv.app.info)).toBe('function');
   });
 
   test('a renderer crash is reported, and the page can be reloaded afterwards', async () => {
-    const page = win.pageHandle!;
     const cdp = await page.context().newCDPSession(page);
     // The answer never comes: the renderer is gone.
     void cdp.send('Page.crash').catch(() => undefined);
@@ -122,33 +207,54 @@ describe('the app window', () => {
     expect(result.value).toBe('t:function');
   });
 
-  test('closing reports closed and destroys the window', async () => {
+  test('closing reports closed, destroys the window and ends its browser', async () => {
+    await driver.close().catch(() => undefined);
     win.close();
     await until('closed', () => seen.includes('closed'));
     expect(win.isDestroyed()).toBe(true);
     win.webContents.send('menu:command', 'ignored');
+    await win.closeGracefully();
+  });
+});
+
+describe('a window whose browser goes away', () => {
+  test('closes with the reason when the browser is killed, and fails what waited on it', async () => {
+    const browser = browserFor(path.join(tmp, 'killed-profile'), true, await freePort());
+    const reasons: string[] = [];
+    const w = openWindow({ browser, headless: true, onBrowserGone: (reason) => reasons.push(reason) });
+    let closed = false;
+    w.on('closed', () => (closed = true));
+    let loaded = false;
+    w.on('did-finish-load', () => (loaded = true));
+    await until('loaded', () => loaded);
+    process.kill(browser.pid!, 'SIGKILL');
+    await until('closed after the kill', () => closed);
+    expect(reasons).toEqual(['the browser was ended by SIGKILL']);
+    await expect(w.evaluate('1')).rejects.toThrow('The window is not open');
+  });
+
+  test('reports a browser that cannot start as a launch error, not a hang', async () => {
+    const errors: string[] = [];
+    const browser = WindowBrowser.launch(path.join(tmp, 'no-such-browser'), []);
+    const w = openWindow({ browser, headless: true, onLaunchError: (err) => errors.push(err.message) });
+    await w.ready;
+    await until('launch error', () => errors.length > 0);
+    expect(errors[0]).toMatch(/^the browser could not start: .*ENOENT/);
+    expect(w.isDestroyed()).toBe(true);
   });
 });
 
 describe('a visible app window', () => {
   // The ozone headless platform runs the full app-window browser with no display.
-  async function openVisible(name: string, extra: Partial<ConstructorParameters<typeof AppWindow>[0]> = {}) {
+  async function openVisible(name: string, extra: Partial<AppWindowOptions> = {}) {
     const profile = path.join(tmp, name);
-    const visible = new AppWindow({
-      executablePath: findBrowser()!,
-      userDataDir: profile,
-      headless: false,
-      width: 1000,
-      height: 700,
-      ...extra,
-      browserArgs: ['--ozone-platform=headless', ...(extra.browserArgs ?? [])],
-      url: (id) => server.launchUrl(id),
-    });
+    const cdpPort = await freePort();
+    const visible = openWindow({ browser: browserFor(profile, false, cdpPort, ['--ozone-platform=headless']), headless: false, ...extra });
     let loaded = false;
     visible.on('did-finish-load', () => (loaded = true));
     await visible.ready;
     await until(`${name} load`, () => loaded);
-    return { visible, profile };
+    return { visible, profile, cdpPort };
   }
 
   test.skipIf(process.platform !== 'linux')(
@@ -171,6 +277,7 @@ describe('a visible app window', () => {
           .filter((line) => line.includes(profile));
         expect(browserLines.length).toBeGreaterThan(0);
         expect(browserLines.filter((line) => line.includes(secret) || line.includes(encodeURIComponent(secret)))).toEqual([]);
+        expect(browserLines.filter((line) => line.includes(server.origin))).toEqual([]);
       } finally {
         await visible.closeGracefully();
       }
@@ -178,22 +285,47 @@ describe('a visible app window', () => {
   );
 
   test('a window resized below its minimum size is put back to it', async () => {
-    const cdpPort = await freePort();
-    const { visible } = await openVisible('min-profile', {
-      minWidth: 960,
-      minHeight: 620,
-      browserArgs: [`--remote-debugging-port=${cdpPort}`, '--remote-debugging-address=127.0.0.1'],
-    });
+    const { visible, cdpPort } = await openVisible('min-profile', { minWidth: 960, minHeight: 620 });
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
     try {
-      const page = browser.contexts()[0].pages()[0];
-      const cdp = await page.context().newCDPSession(page);
+      const p = browser.contexts()[0].pages()[0];
+      const cdp = await p.context().newCDPSession(p);
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
       // The user drags the window smaller than the minimum.
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
       await until('clamped to the minimum', () => visible.getBounds().width === 960 && visible.getBounds().height === 620);
       const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
       expect([bounds.width, bounds.height]).toEqual([960, 620]);
+    } finally {
+      await browser.close().catch(() => undefined);
+      await visible.closeGracefully();
+    }
+  });
+
+  test('bounds and window state follow the window: maximized, resized, and a move the page sees', async () => {
+    const { visible, cdpPort } = await openVisible('bounds-profile');
+    const events: string[] = [];
+    for (const e of ['maximize', 'unmaximize', 'resize', 'move'] as const) visible.on(e, () => events.push(e));
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+    try {
+      const p = browser.contexts()[0].pages()[0];
+      const cdp = await p.context().newCDPSession(p);
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      visible.maximize();
+      await until('maximized', () => visible.isMaximized());
+      // Restored and resized from outside: the page sees its size change, the window reads its state.
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1050, height: 690 } });
+      await until('unmaximized', () => !visible.isMaximized() && visible.getBounds().width === 1050);
+      visible.setBounds({ width: 1100, height: 720 });
+      await until('resized', () => visible.getBounds().width === 1100);
+      expect(visible.getNormalBounds()).toMatchObject({ width: 1100, height: 720 });
+      // Moved from outside, without a resize: the page sees it at the pointer's next move.
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 40, top: 30 } });
+      await p.mouse.move(200, 200);
+      await p.mouse.move(210, 205);
+      await until('the move seen', () => visible.getBounds().x === 40 && visible.getBounds().y === 30);
+      expect(events).toEqual(expect.arrayContaining(['maximize', 'unmaximize', 'resize', 'move']));
     } finally {
       await browser.close().catch(() => undefined);
       await visible.closeGracefully();

@@ -19,7 +19,7 @@ import {
   firstUserText,
   resultField,
 } from '../main/test/scriptedModelServer';
-import { openNewProject, startApp, type RunningApp } from './appHarness';
+import { listeningToolServer, openNewProject, startApp, type RunningApp } from './appHarness';
 import { CLAUDE_BIN, runClaudeTurn } from '../main/test/claudeTurn';
 import { removeTempDir } from './tempDirs';
 
@@ -179,7 +179,7 @@ function nextTurn(seen: Seen, request: MessagesRequest): ScriptedTurn {
 
 test("a designer's photo search reaches the stock service, its design credits the photo, and the use is reported once", async () => {
   const opened = await openNewProject(app.page, 'Kiln Hours');
-  const mcp = await app.page.evaluate(() => (window as any).krv.mcp.status());
+  const mcp = await listeningToolServer(app.page);
   expect(mcp).toMatchObject({ running: true });
   const token = JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8')).mcpToken;
 

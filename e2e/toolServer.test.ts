@@ -16,7 +16,7 @@ import {
   lastToolCalled,
   resultField,
 } from '../main/test/scriptedModelServer';
-import { openNewProject, startApp, type RunningApp } from './appHarness';
+import { listeningToolServer, openNewProject, startApp, type RunningApp } from './appHarness';
 import { runClaudeTurn } from '../main/test/claudeTurn';
 import { removeTempDir } from './tempDirs';
 
@@ -95,7 +95,7 @@ function designScript(seen: Seen) {
 test('the real claude program opens an exploration, writes a design and screenshots it in the running application', async () => {
   const page = app.page;
   const project = await openNewProject(page, 'Bakery');
-  const opened = { ...project, mcp: await page.evaluate(() => (window as any).krv.mcp.status()) };
+  const opened = { ...project, mcp: await listeningToolServer(page) };
   expect(opened.mcp).toMatchObject({ running: true, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/mcp$/) });
   const token = JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8')).mcpToken;
   expect(token).toEqual(expect.any(String));

@@ -1,26 +1,40 @@
-// Kestrova's main process. Module-level values of every imported module are computed by
-// the imports above the start-up tail, which must run last.
+// Kestrova's main process: the start entry. It holds only what must run before the window's
+// browser starts (the secrets held back, the user-data folder, the single-instance lock);
+// the browser starts next, and the rest of main loads beside it as the ready sequence.
 import path from 'node:path';
 import { app } from './platform/app';
-import { configureShell, stopShell } from './platform/shellWindows';
-import { loadPlaywright } from './platform/launchBrowser';
 import { requestSingleInstanceLock } from './platform/singleInstance';
 import { setAsDefaultProtocolClient } from './platform/protocolClient';
+import { displays, primaryDisplay } from './platform/screens';
+import { configureWindowBrowser, startEarlyBrowser, windowProfileDir } from './platform/windowBrowser';
 import { initLogging, log, openLogFile } from './core/log';
 import { backgroundTest, holdSecretSwitches, testHooksAllowed, testSwitch } from './core/testMode';
-import { bringToFront } from './core/windowModes';
-import { getMainWindow } from './core/mainWindow';
-import { handleDeepLink, launchMainWindowEarly, onAppReady, windowStops } from './startup';
-import { stopMcpServer } from './tools/mcpServer';
-import { stopRenderer } from './tools/offscreenRenderer';
+import { MIN_HEIGHT, MIN_WIDTH, mainWindowGeometry, mainWindowPageArgs } from './core/mainWindow';
+import { hydrateShellPath } from './core/shellPath';
 
 initLogging({ quiet: Boolean(process.env.KRV_QUIET) });
-
-const PLAYWRIGHT_FEATURES = ['CDPScreenshotNewSurface', 'SkipListAccountsWithoutGaiaCookies'];
 
 export function claimsProtocolFor(env: NodeJS.ProcessEnv, isPackaged: boolean, hooks: boolean): boolean {
   if (hooks || env.KRV_NO_PROTOCOL_CLIENT === '1') return false;
   return isPackaged || env.KRV_PROTOCOL_CLIENT === '1';
+}
+
+type Startup = typeof import('./startup');
+
+function windowBrowserSwitches(): void {
+  const switches: string[] = [];
+  const gpuMem = testSwitch('KRV_GPU_MEM_MB');
+  if (gpuMem) switches.push(`--force-gpu-mem-available-mb=${gpuMem}`);
+  // Each design frame gets a process of its own, so one stuck design never freezes the others.
+  const isolation = !testSwitch('KRV_NO_IFRAME_ISOLATION');
+  const cdpPort = Number(testSwitch('KRV_TEST_CDP_PORT'));
+  configureWindowBrowser({
+    headless: backgroundTest,
+    switches,
+    enableFeatures: isolation ? ['IsolateSandboxedIframes:grouping/per-document'] : [],
+    disableFeatures: isolation ? [] : ['IsolateSandboxedIframes'],
+    cdpPort: Number.isInteger(cdpPort) && cdpPort > 0 ? cdpPort : undefined,
+  });
 }
 
 async function startupTail(): Promise<void> {
@@ -28,24 +42,15 @@ async function startupTail(): Promise<void> {
   app.setName('Kestrova');
   if (process.env.KRV_USER_DATA) app.setPath('userData', process.env.KRV_USER_DATA);
   openLogFile(path.join(app.getPath('logs'), 'main.log'));
+  windowBrowserSwitches();
+  process.on('uncaughtException', (err) => log.error('[main] uncaught', err));
+  process.on('unhandledRejection', (reason) => log.error('[main] unhandled rejection', reason));
 
-  const engineSwitches: string[] = [];
-  const gpuMem = testSwitch('KRV_GPU_MEM_MB');
-  if (gpuMem) engineSwitches.push(`--force-gpu-mem-available-mb=${gpuMem}`);
-  // Each design frame gets a process of its own, so one stuck design never freezes the others.
-  // Playwright's own enabled features are repeated here: the last list given is the one that counts.
-  if (testSwitch('KRV_NO_IFRAME_ISOLATION')) engineSwitches.push('--disable-features=IsolateSandboxedIframes');
-  else engineSwitches.push(`--enable-features=${[...PLAYWRIGHT_FEATURES, 'IsolateSandboxedIframes:grouping/per-document'].join(',')}`);
-  const cdpPort = Number(testSwitch('KRV_TEST_CDP_PORT'));
-  configureShell(
-    { headless: backgroundTest, engineSwitches, cdpPort: Number.isInteger(cdpPort) && cdpPort > 0 ? cdpPort : undefined },
-    (err) => {
-      log.error('[main] the window could not be opened:', err.message);
-      app.quit(3);
-    },
-  );
-
-  app.on('open-url', (url) => handleDeepLink(url));
+  // Links and second instances that arrive while the rest of main loads wait for it.
+  let resolveStartup!: (mod: Startup) => void;
+  const startup = new Promise<Startup>((resolve) => (resolveStartup = resolve));
+  const handleDeepLink = (url: string) => void startup.then((s) => s.handleDeepLink(url));
+  app.on('open-url', handleDeepLink);
 
   if (claimsProtocolFor(process.env, app.isPackaged, testHooksAllowed())) {
     setAsDefaultProtocolClient({ scheme: 'kestrova', command: process.execPath, args: [path.resolve(process.argv[1] ?? '')] }, (msg) =>
@@ -55,40 +60,59 @@ async function startupTail(): Promise<void> {
 
   const argv = process.argv.slice(2);
   const lock = await requestSingleInstanceLock(app.getPath('userData'), argv, (otherArgv) => {
-    const link = otherArgv.find((a) => a.startsWith('kestrova://'));
-    if (link) handleDeepLink(link);
-    const win = getMainWindow();
-    if (win) bringToFront(win);
+    void startup.then((s) => s.secondInstance(otherArgv));
   });
   if (!lock.primary) {
     log.info('[main] Kestrova is already running: handed over to it');
     app.exit(0);
     return;
   }
-
-  // The browser takes longest to come up: start it now, beside the ready sequence.
-  void loadPlaywright();
-  await launchMainWindowEarly().catch((err) => log.warn('[main] could not start the window early', err));
+  let loaded: Startup | null = null;
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit();
   });
   app.on('before-quit', () => {
-    windowStops.stopAllSync();
-    windowStops.stopAllSessions();
-    windowStops.stopAllWorkers();
-    windowStops.stopAllStudies();
-    void stopMcpServer();
+    loaded?.beforeQuit();
     lock.release();
   });
-  app.addQuitTask(() => stopShell());
-  app.addQuitTask(() => stopRenderer());
-  process.on('uncaughtException', (err) => log.error('[main] uncaught', err));
-  process.on('unhandledRejection', (reason) => log.error('[main] unhandled rejection', reason));
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => app.quit());
 
+  // The browser takes longest to come up: it starts before anything else, on the profile
+  // this instance now holds.
+  const { size } = mainWindowGeometry({ displays, primaryDisplay });
+  const geometry = { ...size, width: Math.max(size.width, MIN_WIDTH), height: Math.max(size.height, MIN_HEIGHT) };
+  try {
+    startEarlyBrowser(geometry, windowProfileDir());
+  } catch (err) {
+    log.warn('[main] could not start the window early:', (err as Error).message);
+  }
+  // Beside the window: only what starts programs waits for it.
+  void hydrateShellPath();
+
+  const shell = await import('./platform/shellWindows');
+
+  shell.configureShell({
+    onLaunchError: (err) => {
+      log.error('[main] the window could not be opened:', err.message);
+      app.quit(3);
+    },
+    onBrowserGone: (reason) => log.error(`[main] the window closed: ${reason}`),
+  });
+  app.addQuitTask(() => shell.stopShell());
+  await shell.startShell();
+
+  shell.launchWindowEarly({ ...geometry, minWidth: MIN_WIDTH, minHeight: MIN_HEIGHT, pageArgs: mainWindowPageArgs() });
+
+  app.addQuitTask(() => loaded?.quitTask() ?? Promise.resolve());
+
+  const mod = await import('./startup');
+
+  if (app.isQuitting()) return;
+  loaded = mod;
+  resolveStartup(mod);
   app
     .whenReady()
-    .then(() => onAppReady(argv))
+    .then(() => mod.onAppReady(argv))
     .catch((err) => {
       log.error('[main] start-up failed', err);
       app.quit(1);

@@ -1,21 +1,22 @@
-// The spine of the main process: the ready sequence, the window watch and deep links.
+// The spine of the main process: the ready sequence, the window watch, deep links, the tool
+// server's start after the window's first paint, and what stops before quitting.
 import { app } from './platform/app';
-import { createAppWindow, displays, idleState, launchWindowEarly, primaryDisplay, startShell } from './platform/shellWindows';
+import { createAppWindow, startShell } from './platform/shellWindows';
+import { displays, idleState, primaryDisplay } from './platform/screens';
 import { nativeTheme } from './platform/nativeTheme';
 import { shell } from './platform/os';
 import type { AppWindowLike } from './platform/windowTypes';
 import { log } from './core/log';
 import { removeStaleTempFilesBelow } from './core/staleTempFiles';
 import { WINDOW_PROFILE_DIR } from './platform/paths';
-import { hydrateShellPath } from './core/shellPath';
 import { getSettings } from './core/settings';
 import { handleScheme, type ContentSources } from './core/contentServer';
 import { buildMenu } from './core/menu';
 import { initBridge } from './core/canvasBridge';
-import { setAgentInstructions, setLocalFileListener, setMcpUrlProvider } from './core/projectStore';
+import { refreshAgentFiles, setAgentInstructions, setLocalFileListener, setMcpUrlProvider } from './core/projectStore';
 import { registerIpc } from './registerIpc';
 import { watchProject } from './core/designsWatcher';
-import { createMainWindow, getMainWindow, mainWindowOptions } from './core/mainWindow';
+import { createMainWindow, getMainWindow } from './core/mainWindow';
 import { initUpdates } from './core/updates';
 import { warnIgnoredTestSwitches } from './core/testMode';
 import { bringToFront, enterBackgroundMode, revealWindow } from './core/windowModes';
@@ -31,7 +32,8 @@ import { stopAllStudies } from './agents/codebaseStudy';
 import { cardsFor, initReferenceCards } from './references/cardCache';
 import { referenceFileRoots, removeLegacyCatalog } from './references/referenceFiles';
 import { referenceSource } from './references/referenceSource';
-import { mcpUrl, startMcpServer } from './tools/mcpServer';
+import { mcpUrl, startMcpServer, stopMcpServer } from './tools/mcpServer';
+import { stopRenderer } from './tools/offscreenRenderer';
 import { publicMcpStatus } from './tools/mcpStatus';
 import {
   abandonEarlyStarts,
@@ -60,6 +62,14 @@ export function handleDeepLink(url: string): void {
   deepLinks.handle(url);
 }
 
+/** A second instance started: its link (if any) is followed, and this window comes forward. */
+export function secondInstance(argv: string[]): void {
+  const link = argv.find((a) => a.startsWith('kestrova://'));
+  if (link) handleDeepLink(link);
+  const win = getMainWindow();
+  if (win) bringToFront(win);
+}
+
 const stops = { stopAllSync, stopAllSessions, stopAllWorkers, stopAllStudies };
 
 const contentSources: ContentSources = {
@@ -83,18 +93,49 @@ const windowPlatform: WindowPlatform = {
   devOrigin: null,
 };
 
-/**
- * Starts the first window's browser while the ready sequence runs. Its page gets no answer
- * before the window is created at its place in the sequence, so the order holds for the UI.
- */
-export async function launchMainWindowEarly(): Promise<void> {
-  await startShell();
-  launchWindowEarly(mainWindowOptions(windowPlatform).options);
+// The tool server waits for the window's first paint: loading the protocol library would
+// hold the thread while the page asks for its first answers. Whoever needs it earlier (an
+// agent start) starts it then; a page that never paints does not hold it back for long.
+const TOOL_SERVER_AFTER_MS = 3000;
+let toolServer: Promise<void> | null = null;
+let toolServerStarted = false;
+
+/** The tool server's start, begun if need be; null once it is over. */
+function startToolServer(): Promise<void> | null {
+  if (toolServerStarted) return null;
+  return (toolServer ??= startMcpServer({
+    window: getMainWindow,
+    onStatus: (status) => sendToWindow('mcp:status', publicMcpStatus(status)),
+    onToolActivity: () => undefined,
+    onReferencesPicked: (sets, context) => sendToWindow('agent:event', { type: 'references_picked', sets, ...context }),
+    onReferencesNotice: (reason, { lead, projectId, sessionId }) => {
+      if (lead) sendToWindow('agent:event', { type: 'references_notice', reason, projectId, sessionId });
+      else sendToWindow('references:notice', { reason });
+    },
+    onPhotosFound: (provider, { projectId, sessionId }) =>
+      sendToWindow('agent:event', { type: 'photos_found', provider, projectId, sessionId }),
+  })
+    .then(
+      // Project files written meanwhile could not name the server's address yet.
+      () => refreshAgentFiles(),
+      (err) => log.error('[mcp] the tool server could not start', err),
+    )
+    .finally(() => (toolServerStarted = true)));
 }
 
 function openWatchedWindow(): AppWindowLike {
   const win = createMainWindow(windowPlatform);
   watchWindow(win, { ...stops, onEveryLoad: () => deepLinks.deliverPendingAfterLoad() });
+  if (!toolServer) {
+    const fallback = setTimeout(() => void startToolServer(), TOOL_SERVER_AFTER_MS);
+    const start = () => {
+      clearTimeout(fallback);
+      // After the frame is on screen, not inside the event that reported it.
+      setImmediate(() => void startToolServer());
+    };
+    win.once('first-paint', start);
+    win.once('closed', start);
+  }
   return win;
 }
 
@@ -109,7 +150,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
   });
   // The about panel is drawn by the UI from app:info; nothing to set here.
   applyTheme(getSettings().theme);
-  await hydrateShellPath();
+  // PATH is being rebuilt beside the window since the start; what starts programs waits for it.
   handleScheme(contentSources);
   buildMenu();
   initBridge(getMainWindow);
@@ -119,6 +160,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
     emit: (event) => sendToWindow('agent:event', event),
     stream: (chunk) => sendToWindow('design:stream', chunk),
     mcpUrl,
+    toolServer: startToolServer,
     designers: { streamDesignVariants, streamDesignVariantsDone, abandonEarlyStarts, stopWorkersForProject },
   });
   registerIpc((projectId) =>
@@ -135,18 +177,6 @@ export async function onAppReady(argv: string[]): Promise<void> {
   onCloudStatus((status) => sendToWindow('cloud:status', status));
   initReferenceCards(sendToWindow);
   removeLegacyCatalog();
-  await startMcpServer({
-    window: getMainWindow,
-    onStatus: (status) => sendToWindow('mcp:status', publicMcpStatus(status)),
-    onToolActivity: () => undefined,
-    onReferencesPicked: (sets, context) => sendToWindow('agent:event', { type: 'references_picked', sets, ...context }),
-    onReferencesNotice: (reason, { lead, projectId, sessionId }) => {
-      if (lead) sendToWindow('agent:event', { type: 'references_notice', reason, projectId, sessionId });
-      else sendToWindow('references:notice', { reason });
-    },
-    onPhotosFound: (provider, { projectId, sessionId }) =>
-      sendToWindow('agent:event', { type: 'photos_found', provider, projectId, sessionId }),
-  });
   registerShellChannels();
   await startShell();
   openWatchedWindow();
@@ -164,4 +194,16 @@ export async function onAppReady(argv: string[]): Promise<void> {
   log.info('[main] ready');
 }
 
-export { stops as windowStops };
+/** Before quitting: what runs beside the window stops; the tool server is not waited for. */
+export function beforeQuit(): void {
+  stopAllSync();
+  stopAllSessions();
+  stopAllWorkers();
+  stopAllStudies();
+  void stopMcpServer();
+}
+
+/** What must finish before the process ends. */
+export function quitTask(): Promise<unknown> {
+  return stopRenderer();
+}

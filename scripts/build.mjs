@@ -1,6 +1,7 @@
 // Builds the main process (one bundle per kind of build), the bridge script and the UI.
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
+import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -28,15 +29,31 @@ function nodeBundle(entry, outfile, define = {}) {
   });
 }
 
+// The start entry is a small file of its own: it starts the window's browser before the rest
+// of main (its own chunks, beside it) has loaded.
 export async function buildMain(kinds = KINDS) {
   const pkg = (await import(path.join(root, 'package.json'), { with: { type: 'json' } })).default;
   await Promise.all(
-    kinds.map((kind) =>
-      nodeBundle('main/main.ts', `dist/main-${kind}.js`, {
-        __KRV_BUILD__: JSON.stringify(kind),
-        __KRV_VERSION__: JSON.stringify(pkg.version),
-      }),
-    ),
+    kinds.map((kind) => {
+      fs.rmSync(path.join(root, 'dist', `main-${kind}-chunks`), { recursive: true, force: true });
+      return esbuild({
+        entryPoints: { [`main-${kind}`]: path.join(root, 'main/main.ts') },
+        outdir: path.join(root, 'dist'),
+        splitting: true,
+        chunkNames: `main-${kind}-chunks/[name]-[hash]`,
+        bundle: true,
+        platform: 'node',
+        format: 'esm',
+        target: 'node20',
+        packages: 'external',
+        sourcemap: true,
+        logLevel: 'warning',
+        define: {
+          __KRV_BUILD__: JSON.stringify(kind),
+          __KRV_VERSION__: JSON.stringify(pkg.version),
+        },
+      });
+    }),
   );
 }
 
@@ -67,8 +84,10 @@ export async function buildAll() {
   await buildRenderer();
 }
 
+// `node scripts/build.mjs [--stand-in-cloud]`: the launcher builds in a child process this way.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const t0 = Date.now();
   await buildAll();
+  if (process.argv.includes('--stand-in-cloud')) await buildStandInCloud();
   console.log(`[build] done in ${Date.now() - t0} ms`);
 }

@@ -14,7 +14,7 @@ import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import { z } from 'zod';
-import { freePort, startApp } from '../e2e/appHarness';
+import { freePort, listeningToolServer, startApp } from '../e2e/appHarness';
 import { initLogging } from '../main/core/log';
 import { getMcpToken, updateSettings } from '../main/core/settings';
 import { app } from '../main/platform/app';
@@ -169,10 +169,11 @@ async function bridgeRoundTrip(): Promise<string> {
       const w = window as any;
       const created = await w.krv.projects.create({ name: 'Bench' });
       await w.krvTest.openProject(created.summary.id);
-      return { id: created.summary.id as string, url: (await w.krv.mcp.status()).url as string };
+      return { id: created.summary.id as string };
     });
+    const { url } = await listeningToolServer(page);
     const token = JSON.parse(fs.readFileSync(path.join(running.userData, 'settings.json'), 'utf8')).mcpToken as string;
-    const ours = () => connect(opened.url, { authorization: `Bearer ${token}`, 'x-kestrova-project': opened.id });
+    const ours = () => connect(url, { authorization: `Bearer ${token}`, 'x-kestrova-project': opened.id });
     const explore = { brief: 'A landing page for a neighbourhood bakery', platform: 'web', viewport: 'desktop', count: 3, mode: 'page' };
     const setup = await ours();
     await callChecked(setup, 'start_exploration', explore).finally(() => setup.close());

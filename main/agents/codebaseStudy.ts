@@ -10,7 +10,7 @@ import type { AdapterContext, AgentAdapter } from './adapter';
 import type { Settings } from '../../shared/settingsTypes';
 import type { AgentEvent } from './agentEvents';
 import { makeAdapter } from './makeAdapter';
-import { currentMcpUrl, emitWorkerEvent } from './sessions';
+import { agentsReady, currentMcpUrl, emitWorkerEvent } from './sessions';
 
 export const CODEBASE_FILE = 'codebase.md';
 /** An unattended agent reading a foreign repository gets this long, then it is stopped. */
@@ -34,7 +34,8 @@ type NotesMark = { mtimeMs: number; size: number; ino: number } | null;
 
 interface Study {
   input: StudyInput;
-  adapter: AgentAdapter;
+  /** Made once PATH and the tool server are ready. */
+  adapter: AgentAdapter | null;
   before: NotesMark;
   lastError: string;
   finished: boolean;
@@ -91,9 +92,9 @@ function finish(study: Study, ok: boolean, failure?: string): void {
   else emitWorkerEvent({ type: 'codebase_study', projectId, status: 'error', error: failure || study.lastError || NO_NOTES });
 }
 
-function stopAdapter(adapter: AgentAdapter): void {
+function stopAdapter(adapter: AgentAdapter | null): void {
   try {
-    adapter.stop();
+    adapter?.stop();
   } catch (err) {
     log.warn('[study] stop failed', err);
   }
@@ -138,11 +139,7 @@ export function startCodebaseStudy(input: StudyInput): void {
   const study: Study = {
     input,
     before: notesMark(input.cwd),
-    // Adapters report nothing before they are started, so the study exists by the first event.
-    adapter: makeAdapter(
-      settings.agent,
-      studyContext(input, settings, (event) => watch(study, event)),
-    ),
+    adapter: null,
     lastError: '',
     finished: false,
     timer: null,
@@ -154,8 +151,17 @@ export function startCodebaseStudy(input: StudyInput): void {
   study.timer.unref?.();
   void (async () => {
     try {
-      await study.adapter.start();
-      if (!study.finished) await study.adapter.send(codebaseStudyPrompt(input.repo, input.name), []);
+      const ready = agentsReady();
+      if (ready) await ready;
+      if (study.finished) return;
+      // Adapters report nothing before they are started, so the study exists by the first event.
+      const adapter = makeAdapter(
+        settings.agent,
+        studyContext(input, settings, (event) => watch(study, event)),
+      );
+      study.adapter = adapter;
+      await adapter.start();
+      if (!study.finished) await adapter.send(codebaseStudyPrompt(input.repo, input.name), []);
     } catch (err) {
       finish(study, false, err instanceof Error ? err.message : String(err));
     }

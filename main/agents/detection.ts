@@ -18,6 +18,7 @@ import {
   userClaudeEffort,
 } from './claudeCommandLine';
 import { type Env, execCommand, findCommand } from './launch';
+import { whenShellPath } from '../core/shellPath';
 
 export type { AgentInfo, ModelOption } from '../../shared/agentTypes';
 
@@ -156,6 +157,8 @@ const COLOUR = /\x1b\[[0-9;]*m/g;
 /** The three agents in a fixed order; a result younger than 60 s comes from the cache. Never fails. */
 export async function detectAgents(force = false): Promise<AgentInfo[]> {
   if (!force && cache && Date.now() - cache.at < DETECT_TTL_MS) return cache.list;
+  // Programs are found on PATH, which start-up rebuilds beside the window.
+  await whenShellPath();
 
   const claudeBin = testSwitch('KRV_CLAUDE_BIN');
   const [claude, codex, opencode] = await Promise.all([

@@ -9,6 +9,7 @@ import { describeAttachedFiles } from '../core/chatFiles';
 import { log } from '../core/log';
 import { projectPath } from '../core/projectFolder';
 import { getMcpToken, getSettings } from '../core/settings';
+import { shellPathPending, whenShellPath } from '../core/shellPath';
 import { opensOtherApps } from '../core/testMode';
 import type { AgentStartInput, AgentSendInput, PermissionDecision } from '../../shared/agentTypes';
 import type { AgentAdapter } from './adapter';
@@ -39,6 +40,8 @@ export interface AgentHooks {
   emit: (event: SessionAgentEvent) => void;
   stream: (chunk: DesignStreamChunk) => void;
   mcpUrl: () => string;
+  /** Starts the tool server if it has not started yet: its start while it runs, null once it is over. */
+  toolServer?: () => Promise<unknown> | null;
   /** Absent where no parallel designers run beside the sessions. */
   designers?: DesignerHooks;
 }
@@ -92,6 +95,17 @@ export function emitWorkerEvent(event: AgentEvent): void {
   hooks?.emit(event);
 }
 
+/**
+ * What every agent program's start waits for: PATH rebuilt (the program is looked up on it)
+ * and the tool server listening (its address goes into the program's configuration). Null
+ * when neither is pending, so a start need not wait a turn of the event loop.
+ */
+export function agentsReady(): Promise<void> | null {
+  const path = shellPathPending();
+  const server = hooks?.toolServer?.() ?? null;
+  return path || server ? Promise.all([path, server]).then(() => undefined) : null;
+}
+
 export function currentMcpUrl(): string {
   return hooks?.mcpUrl() ?? '';
 }
@@ -121,6 +135,7 @@ export function referenceSummaryGuard(): (event: AgentEvent) => AgentEvent {
 export async function startSession(input: AgentStartInput): Promise<{ sessionId: string }> {
   assertEditable(input.projectId);
   const cwd = projectPath(input.projectId);
+  await agentsReady();
   const sessionId = newSessionId();
   const { projectId } = input;
   const summaries = referenceSummaryGuard();
@@ -264,6 +279,7 @@ export async function linuxTerminal(command: string[], desktop = process.env.XDG
 /** Opens a terminal in which the user signs in to the agent of that kind. */
 export async function openLogin(kind: string): Promise<void> {
   if (!opensOtherApps('Terminal')) return;
+  await whenShellPath();
   const command = loginCommand(kind);
   if (process.platform === 'win32') {
     openConsole(command.join(' '));

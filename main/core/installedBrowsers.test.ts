@@ -87,7 +87,7 @@ describe.skipIf(process.platform !== 'linux' || backgroundTest)('opening a file'
     fs.writeFileSync(program, `#!/bin/sh\necho "$@" > "${record}"\n`, { mode: 0o755 });
     process.env.PATH = dir;
     forgetInstalledBrowsers();
-    expect(listBrowsers()).toEqual([{ id: 'firefox', name: 'Firefox', engine: 'Gecko' }]);
+    expect(await listBrowsers()).toEqual([{ id: 'firefox', name: 'Firefox', engine: 'Gecko' }]);
     await openFileIn('firefox', '/tmp/design one.html');
     for (let i = 0; i < 50 && !fs.existsSync(record); i++) await new Promise((r) => setTimeout(r, 20));
     expect(fs.readFileSync(record, 'utf8').trim()).toBe('/tmp/design one.html');

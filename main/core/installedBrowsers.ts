@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runProgram, startDetached } from '../platform/processes';
+import { whenShellPath } from './shellPath';
 import { opensOtherApps } from './testMode';
 
 export type BrowserEngine = 'WebKit' | 'Chromium' | 'Gecko';
@@ -152,11 +153,14 @@ export function forgetInstalledBrowsers(): void {
   found = null;
 }
 
-export function listBrowsers(): Array<Omit<InstalledBrowser, 'path'>> {
+export async function listBrowsers(): Promise<Array<Omit<InstalledBrowser, 'path'>>> {
+  // Found once for the life of the process: on the rebuilt PATH.
+  await whenShellPath();
   return installed().map(({ id, name, engine }) => ({ id, name, engine }));
 }
 
 export async function openFileIn(browserId: string, file: string): Promise<void> {
+  await whenShellPath();
   const browser = installed().find((b) => b.id === browserId);
   if (!browser) throw new Error('That browser is not installed');
   if (!opensOtherApps(`${file} in ${browser.name}`)) return;

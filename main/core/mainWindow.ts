@@ -53,6 +53,8 @@ export interface WindowPlatform {
   env?: Record<string, string | undefined>;
 }
 
+export type WindowSize = Pick<WindowCreateOptions, 'width' | 'height' | 'x' | 'y'>;
+
 export interface MainWindowOptions extends WindowCreateOptions {
   title: string;
   /** Hidden until the page is ready to show. */
@@ -104,15 +106,29 @@ function tint(win: AppWindowLike, p: WindowPlatform): void {
   if (p.platform !== 'darwin') win.setTitleBarOverlay(titleBarOverlay(tone, p.nativeTheme.shouldUseDarkColors));
 }
 
-/** What the main window is created with; start-up may launch the browser with it early. */
-export function mainWindowOptions(p: WindowPlatform): { options: MainWindowOptions; maximized: boolean } {
-  const mac = p.platform === 'darwin';
-  const dark = p.nativeTheme.shouldUseDarkColors;
+/** Where the main window opens and how big: the saved state, else the default size. */
+export function mainWindowGeometry(p: Pick<WindowPlatform, 'displays' | 'primaryDisplay' | 'env'>): {
+  size: WindowSize;
+  maximized: boolean;
+} {
   const state = restoresWindowState(p.env ?? process.env) ? loadWindowState(p.displays()) : null;
   const work = p.primaryDisplay().workArea;
   const size = state
     ? { ...state.bounds }
     : { width: Math.min(1560, Math.round(work.width * 0.92)), height: Math.min(1000, Math.round(work.height * 0.92)) };
+  return { size, maximized: Boolean(state?.maximized) };
+}
+
+/** The switch the page reads to turn on its test hooks, when they are allowed. */
+export function mainWindowPageArgs(): string[] {
+  return testHooksAllowed() ? [TEST_HOOKS_ARG] : [];
+}
+
+/** What the main window is created with; start-up launches its browser with it early. */
+export function mainWindowOptions(p: WindowPlatform): { options: MainWindowOptions; maximized: boolean } {
+  const mac = p.platform === 'darwin';
+  const dark = p.nativeTheme.shouldUseDarkColors;
+  const { size, maximized } = mainWindowGeometry(p);
   const devOrigin = p.devOrigin ?? null;
   const options: MainWindowOptions = {
     ...size,
@@ -125,10 +141,10 @@ export function mainWindowOptions(p: WindowPlatform): { options: MainWindowOptio
     ...(mac ? { trafficLightPosition: { x: 16, y: 16 } } : { titleBarOverlay: titleBarOverlay(tone, dark) }),
     spellcheck: false,
     backgroundThrottling: false,
-    pageArgs: testHooksAllowed() ? [TEST_HOOKS_ARG] : [],
+    pageArgs: mainWindowPageArgs(),
     allowNavigation: (url) => allowNavigation(url, devOrigin),
   };
-  return { options, maximized: Boolean(state?.maximized) };
+  return { options, maximized };
 }
 
 export function createMainWindow(p: WindowPlatform): AppWindowLike {

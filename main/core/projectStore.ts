@@ -196,6 +196,23 @@ function writeTokenFile(file: string, value: unknown): void {
   if (readTextOrNull(file) !== next) writeFileAtomic(file, next, { mode: 0o600 });
 }
 
+// Managed folders whose agent files were written before the tool server listened: they get
+// its address once it does (refreshAgentFiles).
+let awaitingUrl: Map<string, boolean> | null = new Map();
+
+/** Rewrites the agent files written before the tool server's address was known; once. */
+export function refreshAgentFiles(): void {
+  const folders = awaitingUrl;
+  awaitingUrl = null;
+  for (const [folder, managed] of folders ?? []) {
+    try {
+      writeAgentFiles(folder, managed);
+    } catch (err) {
+      log.warn('[projects] could not write the agent files of', folder, (err as Error).message);
+    }
+  }
+}
+
 /** Writes the agent files; the tool endpoint (with its token) only into folders Kestrova made. */
 export function writeAgentFiles(folder: string, managed: boolean): void {
   if (instructions) writeInstructions(folder, instructions);
@@ -204,7 +221,10 @@ export function writeAgentFiles(folder: string, managed: boolean): void {
   // The token must never land in a file that version control would pick up.
   ensureGitignore(folder);
   const url = mcpUrlProvider();
-  if (!url) return;
+  if (!url) {
+    awaitingUrl?.set(folder, managed);
+    return;
+  }
   const headers = { Authorization: `Bearer ${getMcpToken()}` };
   const mcpFile = agentFile(folder, '.mcp.json');
   if (mcpFile !== null) {

@@ -132,8 +132,31 @@ export async function registryPath(options: Partial<ShellPathDeps> = {}): Promis
   return outputs.reverse().flatMap((out) => parseRegistryPath(out, env));
 }
 
+let hydration: Promise<void> | null = null;
+
+/**
+ * The rebuild of PATH while it runs, else null. Start-up does not wait for it; whatever looks
+ * a program up on PATH waits for it first.
+ */
+export function shellPathPending(): Promise<void> | null {
+  return hydration;
+}
+
+/** Resolves once PATH has been rebuilt (at once when nothing rebuilds it). */
+export function whenShellPath(): Promise<void> {
+  return hydration ?? Promise.resolve();
+}
+
 /** Rebuilds PATH: the shell's entries, then the inherited ones, then the extra folders. */
-export async function hydrateShellPath(options: Partial<ShellPathDeps> = {}): Promise<void> {
+export function hydrateShellPath(options: Partial<ShellPathDeps> = {}): Promise<void> {
+  const run = rebuildPath(options).finally(() => {
+    if (hydration === run) hydration = null;
+  });
+  hydration = run;
+  return run;
+}
+
+async function rebuildPath(options: Partial<ShellPathDeps>): Promise<void> {
   const deps = { ...defaultDeps(), ...options };
   const windows = deps.platform === 'win32';
   const delimiter = windows ? ';' : ':';

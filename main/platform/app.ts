@@ -78,8 +78,13 @@ class App extends EventEmitter<AppEvents> {
   quit(code = 0): void {
     if (this.quitting) return;
     this.quitting = true;
-    this.emit('before-quit');
-    const tasks = Promise.allSettled(this.quitTasks.map((t) => t()));
+    // Whatever fails on the way out, the process still ends.
+    try {
+      this.emit('before-quit');
+    } catch {
+      // the other listeners and the quit tasks still run
+    }
+    const tasks = Promise.allSettled(this.quitTasks.map((t) => Promise.resolve().then(t)));
     const limit = new Promise((resolve) => setTimeout(resolve, 5000));
     void Promise.race([tasks, limit]).then(() => process.exit(code));
   }

@@ -1,16 +1,17 @@
-// The application window: a Chromium app window (headless page in background test mode)
-// launched and driven over playwright-core's pipe. Shaped like a desktop shell's window so
-// the rest of main does not know the difference.
+// The application window: a Chromium app window (a headless page in background test mode)
+// driven over the browser's own DevTools pipe. Shaped like a desktop shell's window so the
+// rest of main does not know the difference.
 import { EventEmitter } from 'node:events';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type Protocol from 'devtools-protocol';
+import { PipeClosedError, type DevToolsSession } from './devtoolsPipe';
 import type { WindowConnection } from './ipcServer';
-import { chromiumSandbox, loadPlaywright } from './launchBrowser';
 import { PageEventQueue } from './pageEventQueue';
-import type { AppWindowLike, NavigationDetails, Rectangle, WebContentsLike, WindowEvents } from './windowTypes';
+import type { WindowBrowser } from './windowBrowser';
+import type { AppWindowLike, NavigationDetails, Rectangle, WindowEvents } from './windowTypes';
 
 export interface AppWindowOptions {
-  executablePath: string;
-  userDataDir: string;
+  /** The window's browser, started (it may still be coming up). */
+  browser: WindowBrowser;
   /** Background test mode: a headless page that runs and paints while nothing is visible. */
   headless: boolean;
   width: number;
@@ -19,14 +20,14 @@ export interface AppWindowOptions {
   y?: number;
   minWidth?: number;
   minHeight?: number;
-  /** Extra switches for the browser (web-engine switches, a DevTools port for tests). */
-  browserArgs?: string[];
   /** Decides each navigation of the page away from its own address; false cancels it. */
   allowNavigation?: (url: string) => boolean;
   /** Builds the page address once the window has its id. */
   url: (windowId: number) => string;
   /** Called when the browser could not be started. */
   onLaunchError?: (err: Error) => void;
+  /** Called when the browser went away under an open window, with the reason. */
+  onBrowserGone?: (reason: string) => void;
   /** Permissions the application's own page gets; design frames (other origins) get none. */
   grant?: { origin: string; permissions: string[] };
   /** What the page tells about its screen and the user's input. */
@@ -37,20 +38,23 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 let nextWindowId = 1;
 
-const BOUNDS_POLL_MS = 500;
+const BINDING = '__krvWindowEvent';
 
-// Reports focus, visibility and theme from inside the page: the protocol has no such events.
+// The page reports what the protocol has no event for: focus, visibility, theme, its screen,
+// the window's place and size as the page sees them, the user's input and its first paint.
+// It also runs in every frame (design frames are processes of their own), for focus and input.
 const PAGE_WATCH = `(() => {
-  const report = (kind, value) => { try { window.__krvWindowEvent(kind, value); } catch {} };
-  addEventListener('focus', () => report('focus', true));
-  addEventListener('blur', () => report('focus', false));
-  document.addEventListener('visibilitychange', () => report('visible', document.visibilityState === 'visible'));
-  const dark = matchMedia('(prefers-color-scheme: dark)');
-  dark.addEventListener('change', () => report('dark', dark.matches));
-  const screenInfo = () => { const s = window.screen; report('screen', { availLeft: s.availLeft ?? 0, availTop: s.availTop ?? 0, availWidth: s.availWidth, availHeight: s.availHeight, width: s.width, height: s.height }); };
+  const send = window.${BINDING};
+  if (typeof send !== 'function' || window.__krvWatch) return;
+  Object.defineProperty(window, '__krvWatch', { value: true });
+  const report = (kind, value) => { try { send(JSON.stringify([kind, value])); } catch {} };
+  const top = window === window.top;
+  addEventListener('focus', () => { report('focus', true); if (top) bounds(false); });
+  addEventListener('blur', () => { report('focus', false); if (top) bounds(false); });
   let lastInput = 0;
   const input = () => { const now = Date.now(); if (now - lastInput > 5000) { lastInput = now; report('input', true); } };
-  for (const type of ['pointerdown', 'pointermove', 'keydown', 'wheel']) addEventListener(type, input, { capture: true, passive: true });
+  for (const type of ['pointerdown', 'keydown', 'wheel']) addEventListener(type, input, { capture: true, passive: true });
+  addEventListener('pointermove', () => { input(); if (top) bounds(false); }, { capture: true, passive: true });
   // Links never navigate the window away: main decides where they open.
   addEventListener('click', (e) => {
     const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
@@ -62,8 +66,34 @@ const PAGE_WATCH = `(() => {
   }, true);
   // The mouse's back and forward buttons navigate the app, never the page.
   addEventListener('mouseup', (e) => { if (e.button === 3 || e.button === 4) { e.preventDefault(); report('app-command', e.button === 3 ? 'browser-backward' : 'browser-forward'); } }, true);
-  addEventListener('resize', screenInfo);
-  addEventListener('DOMContentLoaded', () => { report('focus', document.hasFocus()); report('dark', dark.matches); screenInfo(); });
+  if (!top) return;
+  // A window moved without a resize shows only in screenX and screenY: compared on the
+  // pointer's next move, on focus, and when the page hides or goes away.
+  let last = '';
+  function bounds(force) {
+    const b = { x: screenX, y: screenY, width: outerWidth, height: outerHeight };
+    const key = b.x + ',' + b.y + ',' + b.width + ',' + b.height;
+    if (!force && key === last) return;
+    last = key;
+    report('bounds', b);
+  }
+  document.addEventListener('visibilitychange', () => { report('visible', document.visibilityState === 'visible'); bounds(true); });
+  const dark = matchMedia('(prefers-color-scheme: dark)');
+  dark.addEventListener('change', () => report('dark', dark.matches));
+  const screenInfo = () => { const s = window.screen; report('screen', { availLeft: s.availLeft ?? 0, availTop: s.availTop ?? 0, availWidth: s.availWidth, availHeight: s.availHeight, width: s.width, height: s.height }); };
+  window.screen.addEventListener?.('change', () => { screenInfo(); bounds(true); });
+  addEventListener('resize', () => { screenInfo(); bounds(true); });
+  addEventListener('pagehide', () => bounds(true));
+  try {
+    new PerformanceObserver((list, observer) => {
+      if (!list.getEntries().some((e) => e.name === 'first-contentful-paint')) return;
+      observer.disconnect();
+      report('painted', true);
+    }).observe({ type: 'paint', buffered: true });
+  } catch {}
+  const start = () => { report('focus', document.hasFocus()); report('dark', dark.matches); screenInfo(); bounds(false); };
+  if (document.readyState === 'loading') addEventListener('DOMContentLoaded', start);
+  else start();
 })();`;
 
 // The browser's termination statuses in the words the window's watcher uses.
@@ -78,17 +108,27 @@ function goneReason(status: string): string {
   return GONE_REASONS[status] ?? status.replace(/\s+/g, '-');
 }
 
+// The clipboard permissions in the protocol's words.
+const PERMISSIONS: Record<string, Protocol.Browser.PermissionType> = {
+  'clipboard-read': 'clipboardReadWrite',
+  'clipboard-write': 'clipboardSanitizedWrite',
+};
+
+type Bounds = { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+
 export class AppWindow extends EventEmitter implements AppWindowLike {
   readonly id = nextWindowId++;
-  readonly webContents: WebContentsLike;
-  private context: BrowserContext | null = null;
-  private page: Page | null = null;
-  private cdp: CDPSession | null = null;
+  readonly webContents: AppWindowLike['webContents'];
+  private session: DevToolsSession | null = null;
+  private targetId: string | null = null;
   private browserWindowId: number | null = null;
   private destroyed = false;
   private loading = true;
   private firstLoadDone = false;
+  private documentLoaded = false;
   private readyShown = false;
+  private painted = false;
+  private closing = false;
   private connection: WindowConnection | null = null;
   private readonly pendingEvents = new PageEventQueue(() => this.fire('events-dropped'));
   private bounds: Rectangle;
@@ -96,11 +136,12 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   private state: WindowState = 'normal';
   private focused = false;
   private visible = false;
-  private pollTimer: NodeJS.Timeout | null = null;
-  private mainFrameId: string | null = null;
+  private url = '';
   private crashed = false;
   private clampedFrom = '';
-  private closedContext: Promise<unknown> = Promise.resolve();
+  private boundsAsked: Promise<void> | null = null;
+  private boundsAgain = false;
+  private browserClosed: Promise<unknown> = Promise.resolve();
   /** The page reported its dark-mode preference. */
   prefersDark: boolean | null = null;
   readonly ready: Promise<void>;
@@ -112,15 +153,17 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     super();
     this.bounds = { x: opts.x ?? 0, y: opts.y ?? 0, width: opts.width, height: opts.height };
     this.normalBounds = { ...this.bounds };
-    const self = this;
     this.webContents = {
-      send: (channel, payload) => self.sendToPage(channel, payload),
-      isLoading: () => self.loading,
-      reload: () => self.reload(),
-      getURL: () => self.page?.url() ?? '',
-      ownsSender: (senderId) => self.connection !== null && !self.connection.isClosed() && self.connection.id === senderId,
+      send: (channel, payload) => this.sendToPage(channel, payload),
+      isLoading: () => this.loading,
+      reload: () => this.reload(),
+      getURL: () => this.url,
+      ownsSender: (senderId) => this.connection !== null && !this.connection.isClosed() && this.connection.id === senderId,
     };
+    void opts.browser.gone.then((reason) => this.browserGone(reason));
     this.ready = this.launch().catch((err: Error) => {
+      // A browser gone says why through its own reason (browserGone).
+      if (this.destroyed || err instanceof PipeClosedError) return;
       this.opts.onLaunchError?.(err);
       this.destroy();
     });
@@ -159,6 +202,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
       if (this.destroyed) return;
       if (this.readyShown) this.fire('ready-to-show');
       if (this.firstLoadDone) this.fire('did-finish-load');
+      if (this.painted) this.fire('first-paint');
     });
   }
 
@@ -167,97 +211,126 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   }
 
   private async launch(): Promise<void> {
-    const url = this.opts.url(this.id);
-    const args = [...(this.opts.browserArgs ?? [])];
-    if (!this.opts.headless) {
-      // The app's address carries the window secret: it is given over the pipe, never on the
-      // command line, where every local user can read it.
-      args.push('--app=about:blank', `--window-size=${this.bounds.width},${this.bounds.height}`);
-      if (this.opts.x !== undefined && this.opts.y !== undefined) args.push(`--window-position=${this.opts.x},${this.opts.y}`);
-    } else {
-      args.push(`--window-size=${this.bounds.width},${this.bounds.height}`);
+    const { pipe } = this.opts.browser;
+    const browser = pipe.browser;
+    browser.on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
+      if (targetId === this.targetId) this.onCrash(goneReason(status), errorCode);
+    });
+    // A new window the page opened: refused before it runs, and reported with its address
+    // (Page.windowOpen).
+    browser.on('Target.attachedToTarget', ({ targetInfo }) => {
+      if (targetInfo.type === 'page' && targetInfo.openerId && targetInfo.openerId === this.targetId)
+        browser.post('Target.closeTarget', { targetId: targetInfo.targetId });
+    });
+    browser.on('Target.targetDestroyed', ({ targetId }) => {
+      if (targetId === this.targetId) this.destroy();
+    });
+    browser.on('Target.detachedFromTarget', ({ sessionId }) => {
+      if (sessionId && sessionId === this.session?.id) this.destroy();
+    });
+    if (this.opts.grant) {
+      const permissions = this.opts.grant.permissions
+        .map((p) => PERMISSIONS[p])
+        .filter((p): p is Protocol.Browser.PermissionType => Boolean(p));
+      browser.post('Browser.grantPermissions', { origin: this.opts.grant.origin, permissions });
     }
-    const { chromium } = await loadPlaywright();
-    const context = await chromium.launchPersistentContext(this.opts.userDataDir, {
-      executablePath: this.opts.executablePath,
-      headless: this.opts.headless,
-      chromiumSandbox: chromiumSandbox(),
-      args,
-      ignoreDefaultArgs: this.opts.headless ? undefined : ['about:blank'],
-      viewport: this.opts.headless ? { width: this.bounds.width, height: this.bounds.height } : null,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-    this.context = context;
-    if (this.destroyed) {
-      await context.close().catch(() => undefined);
-      return;
-    }
-    context.on('close', () => this.destroy());
-    if (this.opts.grant)
-      await context.grantPermissions(this.opts.grant.permissions, { origin: this.opts.grant.origin }).catch(() => undefined);
-    await context.exposeBinding('__krvWindowEvent', (_source, kind: string, value: unknown) => this.pageReport(kind, value));
-    await context.addInitScript(PAGE_WATCH);
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-    await this.attach(page);
-    await page.goto(url).catch(() => undefined);
-  }
-
-  private async attach(page: Page): Promise<void> {
-    this.page = page;
-    page.on('load', () => this.onLoad());
-    page.on('domcontentloaded', () => {
-      if (!this.readyShown) {
-        this.readyShown = true;
-        this.fire('ready-to-show');
-      }
-    });
-    page.on('close', () => this.destroy());
-    // The protocol's own crash event carries the termination status; playwright's does not.
-    let crashDetails = false;
-    page.on('crash', () => {
-      if (!crashDetails) this.onCrash('crashed', -1);
-    });
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.guardOrigin(frame.url());
-    });
-    page.on('popup', (popup) => {
-      const target = popup.url();
-      popup.close().catch(() => undefined);
-      this.fire('open-window', target);
-    });
-    const cdp = await page.context().newCDPSession(page);
-    this.cdp = cdp;
-    await cdp.send('Page.enable');
-    const tree = await cdp.send('Page.getFrameTree');
-    this.mainFrameId = tree.frameTree.frame.id;
+    const { targetId, sessionId } = await this.opts.browser.page;
+    this.targetId = targetId;
+    if (this.destroyed) return;
+    const session = pipe.session(sessionId);
+    this.session = session;
+    this.watchPage(session);
+    this.watchFrames(session);
+    // The address first: the page loads while the browser still starts its first renderer.
+    // Its set-up follows once the new document is committed: sent earlier, it could stay with
+    // the blank page the navigation leaves.
+    await session.send('Page.navigate', { url: this.opts.url(this.id) });
+    if (this.destroyed) return;
+    await Promise.all([
+      session.send('Page.enable'),
+      // The page's reports arrive through a binding, which needs the runtime's events.
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: BINDING }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_WATCH, runImmediately: true }),
+      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      // A headless page has no real focus; the clipboard and focus events want one.
+      ...(this.opts.headless ? [session.send('Emulation.setFocusEmulationEnabled', { enabled: true })] : []),
+    ]);
+    if (this.destroyed) return;
+    await this.catchUpFirstDocument();
     try {
-      const { targetInfo } = await cdp.send('Target.getTargetInfo');
-      cdp.on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
-        if (targetId === targetInfo.targetId) this.onCrash(goneReason(status), errorCode);
-      });
-      await cdp.send('Target.setDiscoverTargets', { discover: true });
-      crashDetails = true;
-    } catch {
-      // an older browser: the crash is still reported, without its status
-    }
-    cdp.on('Page.frameStartedLoading', ({ frameId }) => {
-      if (frameId !== this.mainFrameId) return;
-      this.loading = true;
-      this.fire('did-start-loading');
-      const details: NavigationDetails = { url: page.url(), isMainFrame: true, isSameDocument: false };
-      this.fire('did-start-navigation', details);
-    });
-    try {
-      const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+      const { windowId, bounds } = await browser.send('Browser.getWindowForTarget', { targetId });
       this.browserWindowId = windowId;
       this.applyBounds(bounds);
     } catch {
-      // headless shells may have no window; bounds stay as asked
+      // a browser without windows: bounds stay as asked
     }
-    this.pollTimer = setInterval(() => void this.pollBounds(), BOUNDS_POLL_MS);
-    this.pollTimer.unref();
+  }
+
+  /** What the first document did before its events were on: it may be loaded already. */
+  private async catchUpFirstDocument(): Promise<void> {
+    const [state, url] = await this.evaluate<[string, string]>('[document.readyState, location.href]').catch(() => ['loading', '']);
+    if (this.destroyed) return;
+    if (url) this.url = url;
+    if (state === 'loading') return;
+    if (!this.readyShown) {
+      this.readyShown = true;
+      this.fire('ready-to-show');
+    }
+    if (state === 'complete' && !this.documentLoaded) this.onLoad();
+  }
+
+  private watchPage(session: DevToolsSession): void {
+    session.on('Page.domContentEventFired', () => {
+      if (this.readyShown) return;
+      this.readyShown = true;
+      this.fire('ready-to-show');
+    });
+    session.on('Page.loadEventFired', () => this.onLoad());
+    session.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId !== this.targetId) return;
+      this.loading = true;
+      this.documentLoaded = false;
+      this.fire('did-start-loading');
+      const details: NavigationDetails = { url: this.url, isMainFrame: true, isSameDocument: false };
+      this.fire('did-start-navigation', details);
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId) return;
+      this.url = frame.url + (frame.urlFragment ?? '');
+      this.painted = false;
+      this.guardOrigin(this.url);
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.targetId) this.url = url;
+    });
+    session.on('Page.windowOpen', ({ url }) => this.fire('open-window', url));
+    session.on('Page.javascriptDialogOpening', ({ type }) => {
+      // Closing wins over a page that asks to stay; a headless page has nobody to answer it.
+      if (type === 'beforeunload' && this.closing) session.post('Page.handleJavaScriptDialog', { accept: true });
+      else if (this.opts.headless) session.post('Page.handleJavaScriptDialog', { accept: false });
+    });
+    session.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name === BINDING) this.pageReport(payload, true);
+    });
+  }
+
+  /** Design frames run in processes of their own: each gets the page's watch and binding. */
+  private watchFrames(parent: DevToolsSession): void {
+    parent.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      const child = this.opts.browser.pipe.session(sessionId);
+      if (targetInfo.type === 'iframe') {
+        child.on('Runtime.bindingCalled', ({ name, payload }) => {
+          if (name === BINDING) this.pageReport(payload, false);
+        });
+        this.watchFrames(child);
+        child.post('Runtime.addBinding', { name: BINDING });
+        child.post('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_WATCH, runImmediately: true });
+        child.post('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+      }
+      // Whatever it is, it waits for this before it runs.
+      child.post('Runtime.runIfWaitingForDebugger');
+    });
   }
 
   private guardOrigin(url: string): void {
@@ -271,10 +344,11 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     if (origin === home || url === 'about:blank' || this.opts.allowNavigation?.(url)) return;
     // A navigation away from the UI is cancelled; the caller decides whether to open it outside.
     this.fire('open-window', url);
-    this.page?.goto(this.opts.url(this.id)).catch(() => undefined);
+    this.session?.post('Page.navigate', { url: this.opts.url(this.id) });
   }
 
   private onLoad(): void {
+    this.documentLoaded = true;
     this.loading = false;
     this.firstLoadDone = true;
     this.fire('did-finish-load');
@@ -287,7 +361,24 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     this.fire('render-process-gone', { reason, exitCode });
   }
 
-  private pageReport(kind: string, value: unknown): void {
+  private browserGone(reason: string): void {
+    if (this.destroyed) return;
+    if (this.session) this.opts.onBrowserGone?.(reason);
+    else this.opts.onLaunchError?.(new Error(reason));
+    this.destroy();
+  }
+
+  /** One report of the page's watch; the top page's alone may speak of the window. */
+  private pageReport(payload: string, fromPage: boolean): void {
+    let kind: unknown;
+    let value: unknown;
+    try {
+      [kind, value] = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (typeof kind !== 'string') return;
+    if (!fromPage && !['focus', 'input', 'open-window', 'app-command'].includes(kind)) return;
     this.opts.onPageReport?.(kind, value);
     if (kind === 'focus' && value !== this.focused) {
       this.focused = Boolean(value);
@@ -301,10 +392,16 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
       this.fire('app-command', value);
     } else if (kind === 'dark') {
       this.prefersDark = Boolean(value);
+    } else if (kind === 'bounds') {
+      void this.refreshBounds(value);
+    } else if (kind === 'painted' && !this.painted) {
+      this.painted = true;
+
+      this.fire('first-paint');
     }
   }
 
-  private applyBounds(b: { left?: number; top?: number; width?: number; height?: number; windowState?: string }): void {
+  private applyBounds(b: Bounds): void {
     const next: Rectangle = {
       x: b.left ?? this.bounds.x,
       y: b.top ?? this.bounds.y,
@@ -313,7 +410,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     };
     const prev = this.bounds;
     const prevState = this.state;
-    this.state = (b.windowState as WindowState) ?? 'normal';
+    this.state = (b.windowState as WindowState) ?? this.state;
     this.bounds = next;
     if (this.state === 'normal') this.normalBounds = { ...next };
     if (prevState !== this.state) {
@@ -328,15 +425,36 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     if (prev.x !== next.x || prev.y !== next.y) this.fire('move');
   }
 
-  private async pollBounds(): Promise<void> {
-    if (!this.cdp || this.browserWindowId === null || this.destroyed) return;
-    try {
-      const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.browserWindowId });
-      this.applyBounds(bounds);
-      this.keepMinimumSize();
-    } catch {
-      /* the window is going away */
+  /**
+   * Asks the browser for the window's bounds and state, once at a time: the page said they
+   * may have changed. When the browser cannot answer (the window is closing), what the page
+   * saw stands.
+   */
+  private refreshBounds(seen?: unknown): Promise<void> {
+    if (this.boundsAsked) {
+      this.boundsAgain = true;
+      return this.boundsAsked;
     }
+    const ask = async (): Promise<void> => {
+      if (this.browserWindowId === null || this.destroyed) return;
+      try {
+        const { bounds } = await this.opts.browser.pipe.browser.send('Browser.getWindowBounds', { windowId: this.browserWindowId });
+        this.applyBounds(bounds);
+        this.keepMinimumSize();
+      } catch {
+        const b = seen as Partial<Rectangle> | undefined;
+        if (b && [b.x, b.y, b.width, b.height].every((n) => typeof n === 'number'))
+          this.applyBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
+      }
+    };
+    this.boundsAsked = (async () => {
+      do {
+        this.boundsAgain = false;
+        await ask();
+      } while (this.boundsAgain);
+      this.boundsAsked = null;
+    })();
+    return this.boundsAsked;
   }
 
   // The browser has no minimum window size: a window resized below it is put back.
@@ -356,10 +474,10 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     return { width: Math.max(size.width, this.opts.minWidth ?? 0), height: Math.max(size.height, this.opts.minHeight ?? 0) };
   }
 
-  private setWindowState(windowState: WindowState): void {
-    if (!this.cdp || this.browserWindowId === null) return;
-    this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState } }).then(
-      () => this.pollBounds(),
+  private setWindowBounds(bounds: Protocol.Browser.Bounds): void {
+    if (this.browserWindowId === null || this.destroyed) return;
+    this.opts.browser.pipe.browser.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds }).then(
+      () => this.refreshBounds(),
       () => undefined,
     );
   }
@@ -407,19 +525,19 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     this.focus();
   }
   showInactive(): void {
-    if (this.state === 'minimized') this.setWindowState('normal');
+    if (this.state === 'minimized') this.setWindowBounds({ windowState: 'normal' });
   }
   hide(): void {
-    this.setWindowState('minimized');
+    this.setWindowBounds({ windowState: 'minimized' });
   }
   focus(): void {
-    this.page?.bringToFront().catch(() => undefined);
+    this.session?.post('Page.bringToFront');
   }
   restore(): void {
-    if (this.state === 'minimized') this.setWindowState('normal');
+    if (this.state === 'minimized') this.setWindowBounds({ windowState: 'normal' });
   }
   maximize(): void {
-    this.setWindowState('maximized');
+    this.setWindowBounds({ windowState: 'maximized' });
   }
   close(): void {
     this.destroy();
@@ -430,14 +548,15 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
    * (the last save) run, then the window. Bounded: a stuck page is closed anyway.
    */
   async closeGracefully(timeoutMs = 2000): Promise<void> {
-    const page = this.page;
-    if (page && !this.crashed && !this.destroyed) {
-      const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
-      await page.close({ runBeforeUnload: true }).catch(() => undefined);
+    const session = this.session;
+    if (session && !this.crashed && !this.destroyed) {
+      this.closing = true;
+      const closed = new Promise<void>((resolve) => this.once('closed', () => resolve()));
+      session.post('Page.close');
       await Promise.race([closed, new Promise((r) => setTimeout(r, timeoutMs))]);
     }
     this.destroy();
-    await this.closedContext;
+    await this.browserClosed;
   }
   getBounds(): Rectangle {
     return { ...this.bounds };
@@ -446,18 +565,9 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     return { ...this.normalBounds };
   }
   setBounds(bounds: Partial<Rectangle>): void {
-    if (!this.cdp || this.browserWindowId === null) return;
     const b = { ...this.bounds, ...bounds };
     Object.assign(b, this.minimumSize(b));
-    this.cdp
-      .send('Browser.setWindowBounds', {
-        windowId: this.browserWindowId,
-        bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
-      })
-      .then(
-        () => this.pollBounds(),
-        () => undefined,
-      );
+    this.setWindowBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
   }
   // A headless page is already invisible and takes no clicks; a visible window has no
   // opacity or click-through control over the protocol.
@@ -468,26 +578,28 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   setTitleBarOverlay(_overlay: { color: string; symbolColor: string; height: number }): void {}
 
   reload(): void {
-    if (this.crashed && this.cdp) {
-      // The page object stays marked as crashed; the target itself can load again.
+    if (this.crashed) {
+      // A crashed target can load again, but not reload what it no longer has.
       this.crashed = false;
-      this.cdp.send('Page.navigate', { url: this.opts.url(this.id) }).catch(() => undefined);
+      this.session?.post('Page.navigate', { url: this.opts.url(this.id) });
       return;
     }
-    this.page?.reload().catch(() => undefined);
+    this.session?.post('Page.reload');
   }
 
   /** Follows the app's theme setting in the page's colour-scheme media feature. */
   async setColorScheme(scheme: 'light' | 'dark' | null): Promise<void> {
-    await this.cdp
+    await this.session
       ?.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme ?? '' }] })
       .catch(() => undefined);
   }
 
   /** A PNG of an area of the page, in CSS pixels; the whole viewport without one. */
   async capturePage(rect?: { x: number; y: number; width: number; height: number }): Promise<Buffer> {
-    if (!this.cdp) throw new Error('The window is not open');
-    const { data } = await this.cdp.send('Page.captureScreenshot', {
+    if (!this.session || this.destroyed) throw new Error('The window is not open');
+    // A crashed page answers nothing until it loads again.
+    if (this.crashed) throw new Error('The window has no page');
+    const { data } = await this.session.send('Page.captureScreenshot', {
       format: 'png',
       ...(rect ? { clip: { x: rect.x, y: rect.y, width: Math.max(1, rect.width), height: Math.max(1, rect.height), scale: 1 } } : {}),
       captureBeyondViewport: false,
@@ -495,22 +607,27 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     return Buffer.from(data, 'base64');
   }
 
-  /** The page, for the platform's own use (captures of the window area). */
-  get pageHandle(): Page | null {
-    return this.page;
+  /** Runs an expression in the page and answers its value (a promise is awaited). */
+  async evaluate<T>(expression: string): Promise<T> {
+    if (!this.session || this.destroyed) throw new Error('The window is not open');
+    if (this.crashed) throw new Error('The window has no page');
+    const { result, exceptionDetails } = await this.session.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as T;
   }
 
   private destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    if (this.pollTimer) clearInterval(this.pollTimer);
     this.connection?.close();
     this.connection = null;
     this.pendingEvents.clear();
-    const ctx = this.context;
-    this.context = null;
-    this.page = null;
-    this.closedContext = ctx ? ctx.close().catch(() => undefined) : Promise.resolve();
+    this.session = null;
+    this.browserClosed = this.opts.browser.close();
     this.fire('closed');
   }
 }

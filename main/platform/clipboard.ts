@@ -19,24 +19,17 @@ function osCopy(text: string): Promise<void> {
 
 export const clipboard = {
   async writeText(text: string): Promise<void> {
-    const page = allWindows()[0]?.pageHandle;
-    if (page) {
-      const ok = await page
-        .evaluate(
-          (t) =>
-            navigator.clipboard.writeText(t).then(
-              () => true,
-              () => false,
-            ),
-          text,
-        )
+    const win = allWindows()[0];
+    if (win) {
+      const ok = await win
+        .evaluate<boolean>(`navigator.clipboard.writeText(${JSON.stringify(text)}).then(() => true, () => false)`)
         .catch(() => false);
       if (ok) return;
     }
     await osCopy(text);
   },
   async readText(): Promise<string> {
-    const page = allWindows()[0]?.pageHandle;
-    return page ? page.evaluate(() => navigator.clipboard.readText()).catch(() => '') : '';
+    const win = allWindows()[0];
+    return win ? win.evaluate<string>('navigator.clipboard.readText()').catch(() => '') : '';
   },
 };

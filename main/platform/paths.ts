@@ -3,11 +3,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // The checkout (or installed copy) that holds package.json, dist/ and resources/.
-// Bundles live in dist/, sources in main/platform/: both are found from here.
+// Bundles live in dist/ (their chunks one folder below), sources in main/platform/.
 function findAppRoot(): string {
   const here = path.dirname(fileURLToPath(import.meta.url));
-  const base = path.basename(here);
-  if (base === 'dist') return path.dirname(here);
+  if (path.basename(here) === 'dist') return path.dirname(here);
+  if (path.basename(path.dirname(here)) === 'dist') return path.dirname(path.dirname(here));
   return path.resolve(here, '..', '..');
 }
 

@@ -3,12 +3,12 @@
 import path from 'node:path';
 import { app } from './app';
 import { AppWindow } from './appWindow';
-import { findBrowser, missingBrowserMessage } from './findBrowser';
-import { BROWSER_SWITCHES } from './launchBrowser';
-import { WINDOW_PROFILE_DIR } from './paths';
+import { missingBrowserMessage } from './findBrowser';
 import type { WindowConnection } from './ipcServer';
+import { noteScreen, noteUserInput } from './screens';
 import { startUiServer, type UiServer } from './uiServer';
-import type { AppWindowLike, Display } from './windowTypes';
+import { launchWindowBrowser, takeEarlyBrowser, windowBrowserSettings, windowProfileDir, type WindowBrowser } from './windowBrowser';
+import type { AppWindowLike } from './windowTypes';
 
 export interface WindowCreateOptions {
   width: number;
@@ -23,20 +23,16 @@ export interface WindowCreateOptions {
   allowNavigation?: (url: string) => boolean;
 }
 
-export interface ShellSettings {
-  headless: boolean;
-  /** Web-engine switches collected before the platform started. */
-  engineSwitches: string[];
-  /** A DevTools port on 127.0.0.1 for outside tests (test switch only). */
-  cdpPort?: number;
+export interface ShellHooks {
+  /** The browser of a window could not be started. */
+  onLaunchError?: (err: Error) => void;
+  /** The browser of an open window went away, with the reason. */
+  onBrowserGone?: (reason: string) => void;
 }
 
 const windows = new Map<number, AppWindow>();
 let uiServer: UiServer | null = null;
-let settings: ShellSettings = { headless: false, engineSwitches: [] };
-let lastDisplay: Display = { bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } };
-let lastInputAt = Date.now();
-let launchError: ((err: Error) => void) | null = null;
+let hooks: ShellHooks = {};
 let themeListener: ((dark: boolean) => void) | null = null;
 
 /** nativeTheme listens here, so this module need not import it. */
@@ -44,9 +40,8 @@ export function onSystemDark(listener: (dark: boolean) => void): void {
   themeListener = listener;
 }
 
-export function configureShell(next: ShellSettings, onLaunchError?: (err: Error) => void): void {
-  settings = next;
-  launchError = onLaunchError ?? null;
+export function configureShell(next: ShellHooks): void {
+  hooks = next;
 }
 
 export async function startShell(): Promise<UiServer> {
@@ -78,8 +73,9 @@ function bindConnection(conn: WindowConnection, windowId: number): boolean | Pro
 let earlyWindow: AppWindow | null = null;
 
 /**
- * Launches the first window's browser while start-up still runs (it takes a third of a second
- * or more); `createAppWindow` takes it over. The page loads, but nothing reaches main before.
+ * Opens the first window over the browser started first thing (it takes a third of a second
+ * to come up) while start-up still runs; `createAppWindow` takes it over. The page loads, but
+ * nothing reaches main before.
  */
 export function launchWindowEarly(opts: WindowCreateOptions): void {
   if (earlyWindow || !uiServer) return;
@@ -119,28 +115,31 @@ export function createAppWindow(opts: WindowCreateOptions): AppWindowLike {
 
 function openWindow(opts: WindowCreateOptions, early: boolean): AppWindow | null {
   if (!uiServer) throw new Error('The UI server is not running');
-  const executablePath = findBrowser();
-  if (!executablePath) return null;
   const server = uiServer;
-  const profile = path.join(app.getPath('userData'), WINDOW_PROFILE_DIR);
-  const browserArgs = [...settings.engineSwitches, ...BROWSER_SWITCHES, `--disable-quic`, '--disable-sync'];
-  if (settings.cdpPort) browserArgs.push(`--remote-debugging-port=${settings.cdpPort}`, '--remote-debugging-address=127.0.0.1');
-  const make = early ? AppWindow.launchEarly.bind(AppWindow) : (o: ConstructorParameters<typeof AppWindow>[0]) => new AppWindow(o);
-  const win = make({
-    grant: { origin: server.origin, permissions: ['clipboard-read', 'clipboard-write'] },
-    executablePath,
-    userDataDir: profile,
-    headless: settings.headless,
+  const geometry = {
     width: Math.max(opts.width, opts.minWidth ?? 0),
     height: Math.max(opts.height, opts.minHeight ?? 0),
-    minWidth: opts.minWidth,
-    minHeight: opts.minHeight,
     x: opts.x,
     y: opts.y,
-    browserArgs,
+  };
+  let browser: WindowBrowser;
+  try {
+    browser = (early ? takeEarlyBrowser() : null) ?? launchWindowBrowser(geometry, windowProfileDir());
+  } catch {
+    return null;
+  }
+  const make = early ? AppWindow.launchEarly.bind(AppWindow) : (o: ConstructorParameters<typeof AppWindow>[0]) => new AppWindow(o);
+  const win = make({
+    browser,
+    grant: { origin: server.origin, permissions: ['clipboard-read', 'clipboard-write'] },
+    headless: windowBrowserSettings().headless,
+    ...geometry,
+    minWidth: opts.minWidth,
+    minHeight: opts.minHeight,
     allowNavigation: opts.allowNavigation,
     url: (id) => server.launchUrl(id) + (opts.pageArgs ?? []).map((a) => `&a=${encodeURIComponent(a)}`).join(''),
-    onLaunchError: (err) => launchError?.(err),
+    onLaunchError: (err) => hooks.onLaunchError?.(err),
+    onBrowserGone: (reason) => hooks.onBrowserGone?.(reason),
     onPageReport: (kind, value) => {
       if (kind === 'input') noteUserInput();
       else if (kind === 'dark') themeListener?.(Boolean(value));
@@ -158,38 +157,6 @@ function openWindow(opts: WindowCreateOptions, early: boolean): AppWindow | null
 
 export function allWindows(): AppWindow[] {
   return [...windows.values()].filter((w) => !w.isDestroyed());
-}
-
-/** The displays the window lives on. The protocol only tells the page's own screen. */
-export function displays(): Display[] {
-  return [lastDisplay];
-}
-
-export function primaryDisplay(): Display {
-  return lastDisplay;
-}
-
-export function noteScreen(screen: {
-  availLeft: number;
-  availTop: number;
-  availWidth: number;
-  availHeight: number;
-  width: number;
-  height: number;
-}): void {
-  lastDisplay = {
-    bounds: { x: 0, y: 0, width: screen.width, height: screen.height },
-    workArea: { x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight },
-  };
-}
-
-export function noteUserInput(): void {
-  lastInputAt = Date.now();
-}
-
-/** Idle as far as the window can tell: no input reached it for the threshold. */
-export function idleState(thresholdSeconds: number): 'active' | 'idle' | 'locked' | 'unknown' {
-  return Date.now() - lastInputAt >= thresholdSeconds * 1000 ? 'idle' : 'active';
 }
 
 export async function stopShell(): Promise<void> {

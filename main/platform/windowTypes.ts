@@ -1,5 +1,5 @@
 // The window as the rest of main sees it: shaped like a desktop shell's window, backed by
-// a Chromium app window driven over playwright-core (main/platform/appWindow.ts).
+// a Chromium app window driven over its DevTools pipe (main/platform/appWindow.ts).
 
 export interface Rectangle {
   x: number;
@@ -30,6 +30,8 @@ export interface WindowEvents {
   'did-finish-load': [];
   'did-start-loading': [];
   'did-start-navigation': [details: NavigationDetails];
+  /** The page's first contentful paint, once per page load. */
+  'first-paint': [];
   'render-process-gone': [details: RenderProcessGoneDetails];
   /** The page asked for a new window (window.open, target=_blank), or a navigation was cancelled. */
   'open-window': [url: string];

@@ -25,6 +25,7 @@ import { workerPrompt } from '../agents/designerPrompts';
 import { streamToolInputDelta, streamToolInputDone } from '../agents/designStreaming';
 import { makeAdapter } from '../agents/makeAdapter';
 import { currentMcpUrl } from '../agents/sessions';
+import { whenShellPath } from '../core/shellPath';
 import { extractCompleteScalar, shortToolName } from '../agents/toolInputReader';
 import { prefetchReferences } from '../references/agentFiles';
 import { agentLog } from './agentLog';
@@ -425,6 +426,7 @@ export function startJob(batch: DesignBatch, spec: DesignJobSpec, options: { ear
     });
   void (async () => {
     try {
+      await whenShellPath();
       await adapter.start();
       if (isEnded(job)) return;
       await adapter.send(prompt(), []);

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import { loadMcpSdk, mcpSdk } from './mcpSdk';
-import { get as agentSession } from '../agents/sessions';
+import { agentsReady, get as agentSession } from '../agents/sessions';
 import { getActiveProject } from '../core/canvasBridge';
 import { log } from '../core/log';
 import { getMcpToken, getSettings } from '../core/settings';
@@ -271,6 +271,8 @@ export function mcpUrl(): string {
   return status.running ? (status.url ?? '') : '';
 }
 
-export function connectExternal(kind: string): Promise<ExternalConnectResult> {
+export async function connectExternal(kind: string): Promise<ExternalConnectResult> {
+  // The registration names the bound address and runs the agent's own program from PATH.
+  await agentsReady();
   return registerExternal(kind, mcpUrl(), status.error);
 }
