@@ -1,5 +1,8 @@
 // `npm start` (release), `npm run start:test` (local test build), `npm run dev` (development run).
-import { spawn } from 'node:child_process';
+// The build runs in a short child process. The application then runs on its own and this
+// launcher leaves, so neither it nor the build tools stay beside the application; only a
+// development run with the stand-in cloud keeps the launcher, which hosts that cloud.
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureBrowser, ensureNodeModules, root } from './ensureDeps.mjs';
@@ -7,15 +10,13 @@ import { ensureBrowser, ensureNodeModules, root } from './ensureDeps.mjs';
 const kind = process.argv[2] ?? 'release';
 ensureNodeModules();
 ensureBrowser();
-const { buildAll, buildStandInCloud } = await import('./build.mjs');
-await buildAll();
 // A development run talks to the stand-in cloud unless it is pointed at another server.
-let devCloud = null;
-if (kind === 'dev' && !process.env.KRV_CLOUD_URL) {
-  await buildStandInCloud();
-  const { startDevCloud } = await import(pathToFileURL(path.join(root, 'dist/stand-in-cloud.js')).href);
-  devCloud = await startDevCloud(root);
-}
+const withDevCloud = kind === 'dev' && !process.env.KRV_CLOUD_URL;
+// Ctrl+C during the build reaches the build too: it runs in this terminal's process group.
+const buildArgs = [path.join(root, 'scripts', 'build.mjs'), ...(withDevCloud ? ['--stand-in-cloud'] : [])];
+const built = spawnSync(process.execPath, buildArgs, { stdio: 'inherit', cwd: root });
+if (built.status !== 0) process.exit(built.status ?? 1);
+
 // npm puts this checkout's own tool folders first on PATH; the app must find the user's agents.
 const ownBins = (/** @type {string} */ dir) =>
   path.resolve(dir).startsWith(path.join(root, 'node_modules')) || /[\\/]node_modules[\\/]\.bin$/.test(dir);
@@ -23,13 +24,35 @@ const PATH = (process.env.PATH ?? '')
   .split(path.delimiter)
   .filter((dir) => dir && !ownBins(dir))
   .join(path.delimiter);
-const child = spawn(process.execPath, ['--enable-source-maps', path.join(root, `dist/main-${kind}.js`), ...process.argv.slice(3)], {
-  stdio: 'inherit',
-  cwd: root,
-  env: { ...process.env, PATH },
-});
-for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(sig, () => child.kill(sig));
-child.on('exit', async (code, signal) => {
-  await devCloud?.close();
-  process.exit(code ?? (signal ? 1 : 0));
-});
+const appArgs = ['--enable-source-maps', path.join(root, `dist/main-${kind}.js`), ...process.argv.slice(3)];
+
+if (withDevCloud) {
+  const { startDevCloud } = await import(pathToFileURL(path.join(root, 'dist/stand-in-cloud.js')).href);
+  const devCloud = await startDevCloud(root);
+  const child = spawn(process.execPath, appArgs, { stdio: 'inherit', cwd: root, env: { ...process.env, PATH } });
+  for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(sig, () => child.kill(sig));
+  child.on('exit', async (code, signal) => {
+    await devCloud.close();
+    process.exit(code ?? (signal ? 1 : 0));
+  });
+} else {
+  // A release run keeps the terminal quiet (its log file has everything); the others print there.
+  const output = kind === 'release' ? 'ignore' : 'inherit';
+  const app = spawn(process.execPath, appArgs, {
+    stdio: ['ignore', output, output],
+    cwd: root,
+    env: { ...process.env, PATH },
+    // A session of its own: closing this terminal or pressing Ctrl+C in it does not end the window.
+    detached: process.platform !== 'win32',
+    windowsHide: true,
+  });
+  app.once('error', (err) => {
+    console.error(`[start] Kestrova could not be started: ${err.message}`);
+    process.exit(1);
+  });
+  app.once('spawn', () => {
+    app.unref();
+    console.log(`[start] Kestrova is running (process ${app.pid}); close its window to quit.`);
+    process.exit(0);
+  });
+}

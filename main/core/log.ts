@@ -31,6 +31,8 @@ export const log = {
 /** File output at info level; console at warn when KRV_QUIET is set to anything. */
 export function initLogging(opts: { file?: string; quiet?: boolean } = {}): void {
   consoleLevel = (opts.quiet ?? Boolean(process.env.KRV_QUIET)) ? 'warn' : 'info';
+  // The terminal the application was started from may be gone: the console is not worth a crash.
+  for (const stream of [process.stdout, process.stderr]) if (stream.listenerCount('error') === 0) stream.on('error', () => undefined);
   if (opts.file) openLogFile(opts.file);
 }
 
