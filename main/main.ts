@@ -90,7 +90,6 @@ async function startupTail(): Promise<void> {
   void hydrateShellPath();
 
   const shell = await import('./platform/shellWindows');
-
   shell.configureShell({
     onLaunchError: (err) => {
       log.error('[main] the window could not be opened:', err.message);
@@ -100,13 +99,11 @@ async function startupTail(): Promise<void> {
   });
   app.addQuitTask(() => shell.stopShell());
   await shell.startShell();
-
   shell.launchWindowEarly({ ...geometry, minWidth: MIN_WIDTH, minHeight: MIN_HEIGHT, pageArgs: mainWindowPageArgs() });
 
   app.addQuitTask(() => loaded?.quitTask() ?? Promise.resolve());
 
   const mod = await import('./startup');
-
   if (app.isQuitting()) return;
   loaded = mod;
   resolveStartup(mod);

@@ -6,7 +6,7 @@ import { findBrowser } from '../main/platform/findBrowser';
 import { cpuSeconds, hasProc, processTree, pssMiB, removeLater, sleep, tempDir, visibleBrowser, wakeUps } from './benchProcs';
 
 const IDLE_S = Number(process.env.KRV_BENCH_IDLE_S ?? 30);
-const SETTLE_MS = 3000;
+const SETTLE_MS = 10_000;
 
 async function idleRun(mode: 'headless' | 'visible', visibleExe: string): Promise<string> {
   const env: Record<string, string> = { KRV_TEST_HOOKS: '1' };

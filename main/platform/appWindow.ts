@@ -396,7 +396,6 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
       void this.refreshBounds(value);
     } else if (kind === 'painted' && !this.painted) {
       this.painted = true;
-
       this.fire('first-paint');
     }
   }
