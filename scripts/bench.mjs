@@ -33,7 +33,15 @@ const { build } = await import('esbuild');
 async function runBench(file) {
   const name = path.basename(file, '.ts');
   const out = path.join(root, 'dist', `${name}.mjs`);
-  await build({ entryPoints: [path.join(root, 'scripts', file)], outfile: out, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+  await build({
+    entryPoints: [path.join(root, 'scripts', file)],
+    outfile: out,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
   try {
     const mod = await import(out);
     for (const line of await mod[name]()) console.log(line);

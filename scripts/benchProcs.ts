@@ -137,7 +137,10 @@ function switches(statusFile: string): number {
 /** Context switches so far: of the main thread (its wake-ups), and of all its threads. */
 export function wakeUps(pid: number): { main: number; all: number } {
   const tasks = fs.readdirSync(`/proc/${pid}/task`);
-  return { main: switches(`/proc/${pid}/task/${pid}/status`), all: tasks.reduce((sum, t) => sum + switches(`/proc/${pid}/task/${t}/status`), 0) };
+  return {
+    main: switches(`/proc/${pid}/task/${pid}/status`),
+    all: tasks.reduce((sum, t) => sum + switches(`/proc/${pid}/task/${t}/status`), 0),
+  };
 }
 
 /** The process and every process below it. */

@@ -58,12 +58,22 @@ async function bareStart(mode: Mode, exe: string, visibleExe: string, page: stri
   const dir = tempDir('krv-bench-bare-');
   const cdpPort = await freePort();
   // The size the app's window opens at on a 1920x1080 screen; a window without one never paints.
-  const args = [`--user-data-dir=${dir}`, `--remote-debugging-port=${cdpPort}`, '--window-size=1560,957', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [
+    `--user-data-dir=${dir}`,
+    `--remote-debugging-port=${cdpPort}`,
+    '--window-size=1560,957',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const url = `file://${page}`;
   const t0 = Date.now();
   const proc =
-    mode === 'headless' ? spawn(exe, ['--headless', ...args, url], { stdio: 'ignore' }) : spawn(visibleExe, [...args, `--app=${url}`], { stdio: 'ignore' });
+    mode === 'headless'
+      ? spawn(exe, ['--headless', ...args, url], { stdio: 'ignore' })
+      : spawn(visibleExe, [...args, `--app=${url}`], { stdio: 'ignore' });
   const run: Started = { ms: 0, proc, dir, cdpPort };
   try {
     await waitForDevTools(cdpPort);
@@ -111,7 +121,10 @@ async function requestRoundTrip(run: Started): Promise<{ krv: number; echo: numb
   echo.on('connection', (ws) => ws.on('message', (m) => ws.send(m.toString())));
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${run.cdpPort}`);
   try {
-    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(UI_PREFIX));
+    const page = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith(UI_PREFIX));
     if (!page) throw new Error('the UI page is not open');
     await sleep(SETTLE_MS);
     const krvRounds: number[] = [];
