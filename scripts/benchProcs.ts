@@ -128,18 +128,17 @@ export function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / clockTicks;
 }
 
-function switches(statusFile: string): number {
-  const text = readProc(statusFile);
-  const n = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(text)?.[1] ?? 0);
-  return n('voluntary_ctxt_switches') + n('nonvoluntary_ctxt_switches');
+/** Voluntary context switches: each is the thread going to sleep, to be woken again. */
+function sleeps(statusFile: string): number {
+  return Number(/^voluntary_ctxt_switches:\s+(\d+)/m.exec(readProc(statusFile))?.[1] ?? 0);
 }
 
-/** Context switches so far: of the main thread (its wake-ups), and of all its threads. */
+/** Wake-ups so far: of the main thread, and of all its threads. */
 export function wakeUps(pid: number): { main: number; all: number } {
   const tasks = fs.readdirSync(`/proc/${pid}/task`);
   return {
-    main: switches(`/proc/${pid}/task/${pid}/status`),
-    all: tasks.reduce((sum, t) => sum + switches(`/proc/${pid}/task/${t}/status`), 0),
+    main: sleeps(`/proc/${pid}/task/${pid}/status`),
+    all: tasks.reduce((sum, t) => sum + sleeps(`/proc/${pid}/task/${t}/status`), 0),
   };
 }
 

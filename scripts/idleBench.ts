@@ -48,7 +48,7 @@ export async function idleBench(): Promise<string[]> {
       await idleRun('headless', visibleBrowser(exe, work)),
       await idleRun('visible', visibleBrowser(exe, work)),
       `(${IDLE_S} s with a project open, ${SETTLE_MS / 1000} s after it opened and the bench's DevTools connection closed; ` +
-        'wake-ups: context switches of the main thread; memory: proportional set size of every process of the application)',
+        "wake-ups: the main thread's voluntary context switches; memory: proportional set size of every process of the application)",
     ];
   } finally {
     removeLater(work);
