@@ -10,14 +10,10 @@ export const KINDS = ['release', 'local', 'dev'];
 
 /**
  * One bundle of Node code; the packages stay outside it.
- * @param {string} entry
- * @param {string} outfile
- * @param {Record<string, string>} [define]
+ * @param {import('esbuild').BuildOptions} where its entry and output are, and what it defines
  */
-function nodeBundle(entry, outfile, define = {}) {
+function nodeBundle(where) {
   return esbuild({
-    entryPoints: [path.join(root, entry)],
-    outfile: path.join(root, outfile),
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -25,7 +21,7 @@ function nodeBundle(entry, outfile, define = {}) {
     packages: 'external',
     sourcemap: true,
     logLevel: 'warning',
-    define,
+    ...where,
   });
 }
 
@@ -36,18 +32,11 @@ export async function buildMain(kinds = KINDS) {
   await Promise.all(
     kinds.map((kind) => {
       fs.rmSync(path.join(root, 'dist', `main-${kind}-chunks`), { recursive: true, force: true });
-      return esbuild({
+      return nodeBundle({
         entryPoints: { [`main-${kind}`]: path.join(root, 'main/main.ts') },
         outdir: path.join(root, 'dist'),
         splitting: true,
         chunkNames: `main-${kind}-chunks/[name]-[hash]`,
-        bundle: true,
-        platform: 'node',
-        format: 'esm',
-        target: 'node20',
-        packages: 'external',
-        sourcemap: true,
-        logLevel: 'warning',
         define: {
           __KRV_BUILD__: JSON.stringify(kind),
           __KRV_VERSION__: JSON.stringify(pkg.version),
@@ -76,7 +65,10 @@ export async function buildRenderer() {
 
 /** The stand-in cloud that `npm run dev` starts beside the app; no release bundle holds it. */
 export async function buildStandInCloud() {
-  await nodeBundle('main/test/standInCloud/devServer.ts', 'dist/stand-in-cloud.js');
+  await nodeBundle({
+    entryPoints: [path.join(root, 'main/test/standInCloud/devServer.ts')],
+    outfile: path.join(root, 'dist/stand-in-cloud.js'),
+  });
 }
 
 export async function buildAll() {

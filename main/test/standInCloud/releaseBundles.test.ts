@@ -5,8 +5,14 @@ import { expect, test } from 'vitest';
 
 const DIST = path.resolve(import.meta.dirname, '../../../dist');
 const assets = path.join(DIST, 'renderer', 'assets');
+// The release build's start entry and the chunks of the rest of main beside it.
+const chunks = path.join(DIST, 'main-release-chunks');
 const SHIPPED = [
   'main-release.js',
+  ...fs
+    .readdirSync(chunks)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join('main-release-chunks', f)),
   path.join('bridge', 'bridge.js'),
   ...fs
     .readdirSync(assets)
