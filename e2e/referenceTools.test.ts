@@ -6,7 +6,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ReferenceItem } from '../shared/references/model';
-import { openNewProject, ROOT, startApp, type RunningApp } from './appHarness';
+import { listeningToolServer, openNewProject, ROOT, startApp, type RunningApp } from './appHarness';
 
 const items: ReferenceItem[] = JSON.parse(fs.readFileSync(path.join(ROOT, 'resources/references/index.json'), 'utf8')).items;
 const byId = new Map(items.map((i) => [i.id, i]));
@@ -38,7 +38,7 @@ beforeAll(async () => {
   app = await startApp({ KRV_TEST_HOOKS: '1' });
   // A project's agent files are what make the tool server's token.
   await openNewProject(app.page, 'References');
-  const { url } = await app.page.evaluate(() => (window as any).krv.mcp.status());
+  const { url } = await listeningToolServer(app.page);
   const token = await settingsToken(app.userData);
   client = new Client({ name: 'reference-tools-test', version: '1.0.0' });
   await client.connect(new StreamableHTTPClientTransport(new URL(url), { requestInit: { headers: { Authorization: `Bearer ${token}` } } }));
