@@ -8,16 +8,15 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import Provider, { errors, interactionPolicy, type Configuration, type InteractionResults, type KoaContextWithOIDC } from 'oidc-provider';
+import { DESKTOP_API_PATH, DESKTOP_CLIENT_ID, DESKTOP_SCOPE } from '../../cloud/cloudConstants';
 import { createUser, passwordMatches, userByEmail } from './accounts';
 import type { Clock } from './clock';
 import { readBody, sendHtml, sendJson } from './http';
 import { OidcStore } from './oidcStore';
 import { consentPage, createPage, errorPage, loginPage } from './signInPages';
-import { CoalescedFile, isObject, sha256, writeFileAtomic, type WorldStore } from './world';
+import { sha256 } from '../../core/hash';
+import { CoalescedFile, isObject, writeFileAtomic, type WorldStore } from './world';
 
-export const DESKTOP_CLIENT_ID = 'kestrova-desktop';
-export const DESKTOP_SCOPE = 'kestrova:desktop';
-export const DESKTOP_API_PATH = '/api/v1/desktop';
 /** The registered redirect; any loopback port is accepted for this native client. */
 export const DESKTOP_REDIRECT_URI = 'http://127.0.0.1/oauth/callback';
 export const REFRESH_GRACE_MS = 60_000;

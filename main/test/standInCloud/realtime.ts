@@ -5,6 +5,7 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { MAX_WS_MESSAGE_BYTES, REALTIME_CLOSE } from '../../cloud/cloudConstants';
 import { invalidOp, viewerMayApply, type DocOp } from '../../../shared/document/ops';
 import { checkBearer, type TokenAuthority } from './accessTokens';
 import type { Clock } from './clock';
@@ -15,10 +16,10 @@ import { applyBatch, batchesSince, isObject, person, type FileRecord, type Perso
 
 export const REALTIME_PATH = '/api/v1/desktop/realtime';
 
-export const CLOSE = { unauthorized: 4401, forbidden: 4403, notFound: 4404, replaced: 4409, clientIdTaken: 4410 } as const;
+export const CLOSE = REALTIME_CLOSE;
 
 /** The largest message a client may send; a larger one ends its connection (1009). */
-export const MAX_CLIENT_MESSAGE_BYTES = 4 * 1024 * 1024;
+export const MAX_CLIENT_MESSAGE_BYTES = MAX_WS_MESSAGE_BYTES;
 export const MAX_BATCH_OPS = 1500;
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 

@@ -1,6 +1,6 @@
 // The REST paths of cloud projects: lists, creation, the document, sharing, and the files of a
 // copy as SHA-256-addressed blobs registered under their paths.
-import { ASSET_PATH, DESIGN_PATH } from '../../../shared/document/filePaths';
+import { CLIENT_ID_HEADER, SYNCED_FILE } from '../../cloud/cloudConstants';
 import { badRequest, forbidden, HttpError, notFound } from './http';
 import { invitationById, invite } from './invitations';
 import { byRankThenName, cloudProjectOf, invitationForMembers, publicUser } from './records';
@@ -10,8 +10,7 @@ import { newId, newProject, person, sha256, type FileRecord, type Project, type 
 
 const PROJECT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const HASH = /^[0-9a-f]{64}$/;
-const SYNCED_FILE = [new RegExp(DESIGN_PATH.source, 'i'), ASSET_PATH];
-export const CLIENT_ID_HEADER = 'x-krv-client-id';
+const CLIENT_ID = CLIENT_ID_HEADER.toLowerCase();
 
 function projectName(value: unknown): string {
   return (
@@ -202,7 +201,7 @@ export function projectRoutes(table: RouteTable, deps: ApiDeps): void {
   table.add('PUT', '/projects/:id/files', ({ user, params, json, req }) => {
     const project = writable(params.id, user);
     const { path, hash, baseHash, force } = json();
-    if (typeof path !== 'string' || !SYNCED_FILE.some((p) => p.test(path))) throw badRequest('Not a synced path.', 'invalid_path');
+    if (typeof path !== 'string' || !SYNCED_FILE.test(path)) throw badRequest('Not a synced path.', 'invalid_path');
     const bytes = typeof hash === 'string' && HASH.test(hash) ? store.readBlob(project.id, hash) : null;
     if (!bytes) throw badRequest("Upload the file's content first.", 'blob_missing');
     const current = project.files[path];
@@ -215,7 +214,7 @@ export function projectRoutes(table: RouteTable, deps: ApiDeps): void {
     project.updatedAt = record.updatedAt;
     project.updatedBy = record.updatedBy;
     store.changed(project.id);
-    const clientId = req.headers[CLIENT_ID_HEADER];
+    const clientId = req.headers[CLIENT_ID];
     live.fileChanged(project.id, record, typeof clientId === 'string' ? clientId : null);
     return record;
   });

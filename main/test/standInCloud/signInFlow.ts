@@ -2,7 +2,7 @@
 // is a person at a browser without scripts (cookies, forms, redirects); the token helpers
 // are a strict OAuth client (oauth4webapi) that checks every answer of the server.
 import * as oauth from 'oauth4webapi';
-import { DESKTOP_CLIENT_ID, DESKTOP_SCOPE } from './authServer';
+import { DESKTOP_CLIENT_ID, DESKTOP_SCOPE } from '../../cloud/cloudConstants';
 
 export const CLIENT: oauth.Client = { client_id: DESKTOP_CLIENT_ID };
 /** Lets the client talk plain http to the loopback stand-in. */

@@ -1,11 +1,11 @@
 // The service's website as far as the desktop app sends people there: the page a finished
 // browser sign-in lands on, and the account page.
 import type http from 'node:http';
+import { RESULT_PATH } from '../../cloud/cloudConstants';
 import { escapeHtml, sendHtml } from './http';
 import { page } from './signInPages';
 import type { WorldData } from './world';
 
-export const RESULT_PATH = '/desktop/connected';
 export const SETTINGS_PATH = '/settings';
 
 const REASONS: Record<string, string> = {

@@ -2,10 +2,11 @@
 // invitations. Plain records, kept in one JSON file of the data folder; blobs and
 // thumbnails are files beside it. Writes are coalesced to one per turn of the event loop
 // and flushed on close, so a stop and a start on the same folder lose nothing.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ProjectDoc } from '../../../shared/document/model';
+import { sha256 } from '../../core/hash';
 import { applyOps, syncedPart, type DocOp, type SyncedPart } from '../../../shared/document/ops';
 
 export type Role = 'owner' | 'admin' | 'editor' | 'viewer';
@@ -107,7 +108,7 @@ export function newId(prefix: string): string {
 }
 
 /** Lowercase hex SHA-256: how blobs are named and tokens are kept. */
-export const sha256 = (data: string | Buffer): string => createHash('sha256').update(data).digest('hex');
+export { sha256 };
 
 export function emptyWorld(): WorldData {
   return { v: 1, users: {}, workspaces: {}, projects: {}, invitations: {}, devices: {} };
