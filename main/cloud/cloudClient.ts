@@ -1,61 +1,53 @@
-// The cloud account and API client, as far as start-up and the rest of main need it
-// before accounts exist: signed out, with listeners that never fire for sign-ins.
-import { getSettings } from '../core/settings';
+// The cloud API client and the account status: every REST request of the main process goes
+// through `cloud` (on the user's behalf) or `cloudPublic`; failures become one `CloudError`,
+// 503s of safe requests are retried, a 401 costs one token refresh, a gone account signs out.
+// The account snapshot joins the session, the reachability and the last profile.
 import { log } from '../core/log';
-import { CloudError, type CloudStatus } from './cloudStatus';
+import { allowedTransport, apiUrl, cloudServer, webUrl } from './cloudAddresses';
+import { now, sleep, timeoutSignal } from './cloudClock';
+import {
+  ACCOUNT_GONE,
+  CloudError,
+  SESSION_ENDED,
+  SIGN_IN_FIRST,
+  SITE,
+  UNAVAILABLE,
+  emitStatus,
+  offlineError,
+  onBackOnline,
+  reachable,
+  setReachable,
+  setStatusBuilder,
+  type CloudStatus,
+  type CloudUser,
+} from './cloudStatus';
+import {
+  RETRY_TIMING,
+  accessToken,
+  currentProfile,
+  currentSignedOutReason,
+  endSession,
+  loadSession,
+  refresh,
+  retryPendingRevocations,
+  saveSession,
+  sessionGeneration,
+  setProfile,
+} from './cloudSession';
+import { retryAfterMs } from './oauthClient';
 
-type StatusListener = (status: CloudStatus) => void;
-type SessionListener = () => void;
-
-const statusListeners = new Set<StatusListener>();
-const sessionListeners = new Set<SessionListener>();
-let refreshTimer: NodeJS.Timeout | null = null;
+export { onCloudStatus } from './cloudStatus';
+export { currentUser, onSessionChange } from './cloudSession';
+export { cloudServer, webUrl, apiUrl } from './cloudAddresses';
 
 export const ACCOUNT_REFRESH_MS = 3 * 60 * 1000;
-
-export function cloudStatus(): CloudStatus {
-  return { server: getSettings().cloudUrl, signedIn: false, user: null, reachable: true, libraryCount: null, photos: null };
-}
-
-export function onCloudStatus(listener: StatusListener): () => void {
-  statusListeners.add(listener);
-  return () => statusListeners.delete(listener);
-}
-
-export function onSessionChange(listener: SessionListener): () => void {
-  sessionListeners.add(listener);
-  return () => sessionListeners.delete(listener);
-}
-
-function emitStatus(status: CloudStatus): void {
-  for (const listener of statusListeners) {
-    try {
-      listener(status);
-    } catch (err) {
-      log.warn('[cloud] status listener failed', err);
-    }
-  }
-}
-
-/** Signed out: emits the signed-out status. */
-export async function refreshMe(): Promise<CloudStatus> {
-  const status = cloudStatus();
-  emitStatus(status);
-  return status;
-}
-
-export function startAccountRefresh(): void {
-  if (refreshTimer) clearInterval(refreshTimer);
-  refreshTimer = setInterval(() => undefined, ACCOUNT_REFRESH_MS);
-  refreshTimer.unref();
-}
-
-export function refreshMeOnFocus(): void {}
-
-export function refreshMeFromLink(): void {}
+const FOCUS_REFRESH_GAP_MS = 60_000;
+const DEFAULT_TIMEOUT_MS = 30_000;
 
 export interface CloudRequestOptions {
   json?: unknown;
+  body?: Uint8Array;
+  contentType?: string;
   raw?: boolean;
   signal?: AbortSignal;
   retry?: boolean;
@@ -63,53 +55,225 @@ export interface CloudRequestOptions {
   headers?: Record<string, string>;
 }
 
-/** An authenticated request: nobody is signed in, so it always fails as signed out. */
-export async function cloud(_method: string, _path: string, _opts: CloudRequestOptions = {}): Promise<any> {
-  throw new CloudError(401, 'signed_out', 'Sign in to Kestrova to use the cloud.');
+export const IDEMPOTENT = new Set(['GET', 'HEAD', 'PUT', 'DELETE']);
+const PROJECT_RENAME = /^\/projects\/[^/?]+$/;
+
+export function retries503(method: string, path: string, opts: CloudRequestOptions): boolean {
+  if (opts.retry !== undefined) return opts.retry;
+  return IDEMPOTENT.has(method) || (method === 'PATCH' && PROJECT_RENAME.test(path));
 }
 
-function cloudBase(): string {
-  return `${getSettings().cloudUrl.replace(/\/+$/, '')}/api/v1/desktop`;
+function errorOf(status: number, statusText: string, body: any, retryAfter: number | null): CloudError {
+  const error = body && typeof body === 'object' ? body.error : undefined;
+  const code = typeof error?.code === 'string' ? error.code : `http_${status}`;
+  const message =
+    status === 503 ? UNAVAILABLE : typeof error?.message === 'string' && error.message ? error.message : statusText || 'Request failed';
+  return new CloudError(status, code, message, body, retryAfter);
 }
 
-/** A request without a token. */
-export async function cloudPublic(method: string, path: string, opts: CloudRequestOptions = {}): Promise<any> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), opts.timeoutMs ?? 30_000);
-  const onAbort = () => controller.abort();
-  opts.signal?.addEventListener('abort', onAbort);
+/** One request, with a bearer token when given. */
+export async function raw(method: string, path: string, opts: CloudRequestOptions & { token?: string | null } = {}): Promise<any> {
+  const url = apiUrl(path);
+  if (!allowedTransport(url)) {
+    throw new CloudError(0, 'insecure_server', `Kestrova talks to ${SITE} only over https, or to a server on this computer.`);
+  }
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  let body: string | Uint8Array | undefined;
+  if (opts.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(opts.json);
+  } else if (opts.body !== undefined) {
+    headers['Content-Type'] = opts.contentType ?? 'application/octet-stream';
+    body = opts.body;
+  }
+  const limit = timeoutSignal(opts.timeoutMs ?? DEFAULT_TIMEOUT_MS, opts.signal);
+  let response: Response;
   try {
-    const res = await fetch(cloudBase() + path, {
-      method,
-      headers: { ...(opts.json !== undefined ? { 'Content-Type': 'application/json' } : {}), ...opts.headers },
-      body: opts.json !== undefined ? JSON.stringify(opts.json) : undefined,
-      signal: controller.signal,
-    }).catch((err) => {
-      if (opts.signal?.aborted) throw new CloudError(0, 'aborted', 'The request was cancelled.');
-      throw new CloudError(0, 'offline', `The Kestrova cloud could not be reached (${(err as Error).message}).`);
-    });
-    if (!res.ok) {
-      const body = await res.json().catch(() => null);
-      const code =
-        typeof body?.error?.code === 'string' ? body.error.code : typeof body?.code === 'string' ? body.code : `http_${res.status}`;
-      const message =
-        typeof body?.error?.message === 'string'
-          ? body.error.message
-          : typeof body?.message === 'string'
-            ? body.message
-            : `The cloud answered ${res.status}.`;
-      throw new CloudError(res.status, code, message, body);
-    }
-    if (opts.raw) return res;
-    const text = await res.text();
-    return text ? JSON.parse(text) : null;
+    response = await fetch(url, { method, headers, body: body as BodyInit | undefined, signal: limit.signal });
+  } catch {
+    limit.done();
+    if (opts.signal?.aborted) throw new CloudError(0, 'aborted', 'The request was cancelled.');
+    setReachable(false, path);
+    throw offlineError(cloudServer());
+  }
+  setReachable(true, path);
+  // A raw body is read by the caller, still within the time-out.
+  if (opts.raw && response.ok) return response;
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    if (opts.signal?.aborted) throw new CloudError(0, 'aborted', 'The request was cancelled.');
+    throw offlineError(cloudServer());
   } finally {
-    clearTimeout(timer);
-    opts.signal?.removeEventListener('abort', onAbort);
+    limit.done();
+  }
+  let parsed: any = null;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    parsed = null;
+  }
+  if (!response.ok) throw errorOf(response.status, response.statusText, parsed, retryAfterMs(response.headers.get('retry-after')));
+  return parsed;
+}
+
+/** The account no longer exists: signs out (once) and answers the error to throw. */
+export function accountGone(): CloudError {
+  if (loadSession()) {
+    log.info(`[cloud] the ${SITE} account no longer exists, signing out`);
+    endSession(ACCOUNT_GONE);
+  }
+  return new CloudError(401, 'account_not_found', ACCOUNT_GONE);
+}
+
+function goneOr(err: unknown): unknown {
+  return err instanceof CloudError && err.status === 401 && err.code === 'account_not_found' ? accountGone() : err;
+}
+
+/** One authenticated request: a 401 costs one refresh and one resend. */
+export async function authed(method: string, path: string, opts: CloudRequestOptions = {}): Promise<any> {
+  const token = await accessToken();
+  if (!token) throw new CloudError(401, 'signed_out', SIGN_IN_FIRST);
+  try {
+    return await raw(method, path, { ...opts, token });
+  } catch (err) {
+    if (!(err instanceof CloudError) || err.status !== 401) throw err;
+    if (err.code === 'account_not_found') throw accountGone();
+  }
+  const session = await refresh();
+  if (!session) throw new CloudError(401, 'signed_out', currentSignedOutReason() ?? SESSION_ENDED);
+  try {
+    return await raw(method, path, { ...opts, token: session.accessToken });
+  } catch (err) {
+    throw goneOr(err);
   }
 }
 
-/** The signed-in user's name for agent comments: nobody is signed in. */
+export async function with503Retry<T>(run: () => Promise<T>, method: string, path: string, opts: CloudRequestOptions): Promise<T> {
+  for (let retries = 0; ; retries++) {
+    try {
+      return await run();
+    } catch (err) {
+      const again =
+        err instanceof CloudError &&
+        err.status === 503 &&
+        err.code !== 'session_refresh_unavailable' &&
+        retries < RETRY_TIMING.restDelaysMs.length &&
+        retries503(method, path, opts);
+      if (!again) throw err;
+      const wait = Math.max(RETRY_TIMING.restDelaysMs[retries], err.retryAfterMs ?? 0);
+      await sleep(Math.min(RETRY_TIMING.maxWaitMs, wait), opts.signal);
+      if (opts.signal?.aborted) throw new CloudError(0, 'aborted', 'The request was cancelled.');
+    }
+  }
+}
+
+/** An authenticated request with the 503 and 401 rules. */
+export function cloud(method: string, path: string, opts: CloudRequestOptions = {}): Promise<any> {
+  return with503Retry(() => authed(method, path, opts), method, path, opts);
+}
+
+/** A request without a token, with the 503 rule. */
+export function cloudPublic(method: string, path: string, opts: CloudRequestOptions = {}): Promise<any> {
+  return with503Retry(() => raw(method, path, opts), method, path, opts);
+}
+
+// ---- the account snapshot -----------------------------------------------------------------
+
+const list = (value: unknown): any[] => (Array.isArray(value) ? value : []);
+
+export function cloudStatus(): CloudStatus {
+  const session = loadSession();
+  const me = session ? currentProfile() : null;
+  const count = me?.library?.count;
+  const photos = me?.photos;
+  return {
+    server: cloudServer(),
+    web: webUrl(),
+    signedIn: session !== null,
+    user: session?.user ?? null,
+    workspaces: list(me?.workspaces),
+    invitations: list(me?.invitations),
+    reachable: reachable(),
+    signedOutReason: currentSignedOutReason(),
+    libraryCount: typeof count === 'number' ? count : null,
+    photos: photos && typeof photos === 'object' ? { available: photos.available === true } : null,
+    signInAvailable: true,
+  };
+}
+
+setStatusBuilder(cloudStatus);
+onBackOnline(() => void refreshMe());
+
+function profilePath(): string {
+  let zone: string | undefined;
+  try {
+    zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  } catch {
+    zone = undefined;
+  }
+  return zone ? `/me?tz=${encodeURIComponent(zone)}` : '/me';
+}
+
+/** Fetches the profile; the answer applies only while the session it was asked for stands. Never throws. */
+export async function refreshMe(): Promise<CloudStatus> {
+  if (!loadSession()) {
+    setProfile(null);
+    emitStatus();
+    return cloudStatus();
+  }
+  const noted = sessionGeneration();
+  try {
+    const me = await cloud('GET', profilePath());
+    const session = loadSession();
+    if (session && sessionGeneration() === noted && me && typeof me === 'object') {
+      setProfile(me);
+      if (me.user && typeof me.user === 'object') {
+        try {
+          saveSession({ ...session, user: me.user as CloudUser });
+        } catch (err) {
+          log.warn('[cloud] could not save the session', (err as Error).message);
+        }
+      }
+    }
+  } catch (err) {
+    const quiet = err instanceof CloudError && (err.code === 'offline' || err.status === 503 || err.status === 401);
+    if (!quiet) log.warn('[cloud] /me failed', (err as Error).message);
+  }
+  emitStatus();
+  return cloudStatus();
+}
+
+let refreshTimer: NodeJS.Timeout | null = null;
+let lastTriggeredRefresh = Number.NEGATIVE_INFINITY;
+
+/** Retries pending sign-outs now; every 3 minutes refreshes the profile (signed in) and retries them. */
+export function startAccountRefresh(): void {
+  void retryPendingRevocations();
+  if (refreshTimer) clearInterval(refreshTimer);
+  refreshTimer = setInterval(() => {
+    if (loadSession()) void refreshMe();
+    void retryPendingRevocations();
+  }, ACCOUNT_REFRESH_MS);
+  refreshTimer.unref();
+}
+
+export function refreshMeOnFocus(): void {
+  if (!loadSession() || now() - lastTriggeredRefresh < FOCUS_REFRESH_GAP_MS) return;
+  lastTriggeredRefresh = now();
+  void refreshMe();
+}
+
+export function refreshMeFromLink(): void {
+  if (!loadSession()) return;
+  lastTriggeredRefresh = now();
+  void refreshMe();
+}
+
+/** The signed-in user's name for agent comments; nothing when nobody is signed in. */
 export function commentAuthor(): { authorId?: string; authorName?: string } {
-  return {};
+  const user = loadSession()?.user;
+  return user ? { authorId: user.id, authorName: user.name || user.email } : {};
 }

@@ -1,23 +1,25 @@
-// The account snapshot. No cloud account exists on this machine yet: always signed out.
+// The account snapshot's parts that every cloud module shares: the records, the one error type
+// of the cloud client and its texts, the service's reachability, and the listeners of
+// "cloud:status". The snapshot itself is built by the client (`setStatusBuilder`).
+import { platformWords } from '../../shared/platformWords';
+import type { CloudStatus } from '../../shared/cloudTypes';
+import { log } from '../core/log';
 
-export interface CloudUser {
-  id: string;
-  email: string;
-  name: string | null;
-}
+export type { CloudStatus, CloudUser, Invitation, Workspace } from '../../shared/cloudTypes';
 
-export interface CloudStatus {
-  server: string;
-  signedIn: boolean;
-  user: CloudUser | null;
-  reachable: boolean;
-  libraryCount: number | null;
-  /** Whether the account offers photo search; null when signed out or unknown. */
-  photos: { available: boolean } | null;
-}
+/** The service's website as the app's texts name it. */
+export const SITE = 'kestrova.app';
+const THIS_COMPUTER = platformWords(process.platform).thisComputer;
 
+export const UNAVAILABLE = 'Kestrova Cloud is temporarily unavailable. Try again in a moment.';
+export const SESSION_ENDED = `Your ${SITE} session ended. Sign in again.`;
+export const ACCOUNT_GONE = `This ${SITE} account no longer exists, so Kestrova signed you out. Your projects stay on ${THIS_COMPUTER}.`;
+export const SIGN_IN_FIRST = 'Sign in to Kestrova Cloud first.';
+
+/** The one failure of the cloud client; crosses the channels as "[code] message". */
 export class CloudError extends Error {
   constructor(
+    /** The answer's HTTP status; 0 when there was no answer. */
     readonly status: number,
     readonly code: string,
     message: string,
@@ -26,5 +28,74 @@ export class CloudError extends Error {
   ) {
     super(message);
     this.name = 'CloudError';
+  }
+}
+
+export function offlineError(server: string): CloudError {
+  return new CloudError(0, 'offline', `Can't reach Kestrova Cloud (${server}).`);
+}
+
+// ---- reachability -------------------------------------------------------------------------
+
+let reachableNow: boolean | null = null;
+let backOnline: (() => void) | null = null;
+
+export function reachable(): boolean | null {
+  return reachableNow;
+}
+
+/** Called once by the client: what runs when the service answers again after an outage. */
+export function onBackOnline(fn: () => void): void {
+  backOnline = fn;
+}
+
+/** Notes whether a request got an answer; a change is emitted, and a return after an outage refreshes the profile. */
+export function setReachable(flag: boolean, requestPath?: string): void {
+  if (reachableNow === flag) return;
+  const wasDown = reachableNow === false;
+  reachableNow = flag;
+  emitStatus();
+  if (flag && wasDown && (requestPath ?? '').split('?')[0] !== '/me') setImmediate(() => backOnline?.());
+}
+
+/** A server change: neither reachable nor unreachable. */
+export function clearReachable(): void {
+  reachableNow = null;
+}
+
+// ---- "cloud:status" -----------------------------------------------------------------------
+
+type StatusListener = (status: CloudStatus) => void;
+
+const statusListeners: StatusListener[] = [];
+let buildStatus: (() => CloudStatus) | null = null;
+let held = false;
+
+export function setStatusBuilder(build: () => CloudStatus): void {
+  buildStatus = build;
+}
+
+export function onCloudStatus(listener: StatusListener): () => void {
+  statusListeners.push(listener);
+  return () => {
+    const at = statusListeners.indexOf(listener);
+    if (at >= 0) statusListeners.splice(at, 1);
+  };
+}
+
+/** While a sign-in replaces the session, events wait, so no mix of two accounts shows. */
+export function holdStatus(on: boolean): void {
+  held = on;
+}
+
+export function emitStatus(): void {
+  if (held || !buildStatus) return;
+  const status = buildStatus();
+  for (const listener of [...statusListeners]) {
+    try {
+      listener(status);
+    } catch (err) {
+      log.warn('[cloud] a status listener failed', (err as Error).message);
+    }
   }
 }

@@ -51,6 +51,11 @@ export class Faults {
     return fault.kind === 'unavailable' ? { kind: 'unavailable', retryAfter: fault.retryAfter } : { kind: 'silence' };
   }
 
+  /** How many more requests the request faults will meet (Infinity for a lasting one). */
+  requestFaultsLeft(): number {
+    return this.requests.reduce((sum, f) => sum + f.left, 0);
+  }
+
   /** The next `times` ops frames are refused with "rate_limited". */
   rateLimit(times = 1): void {
     this.rateLimited += times;

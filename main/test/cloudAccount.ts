@@ -1,0 +1,40 @@
+// Test support: the real cloud client pointed at a stand-in cloud, in a user-data folder of the
+// test's own, signed in as a seeded account the way a finished browser sign-in leaves it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { app } from '../platform/app';
+import { resetSettingsForTests, setCloudServer } from '../core/settings';
+import { beginSession, endSession, resetSessionForTests } from '../cloud/cloudSession';
+import { forgetSealKey } from '../cloud/sessionSeal';
+import { forgetAuthServers, parseTokenSet } from '../cloud/oauthClient';
+import { clearReachable, holdStatus } from '../cloud/cloudStatus';
+import { refreshMe } from '../cloud/cloudClient';
+import type { StandInCloud } from './standInCloud/standInCloud';
+import type { SeededUserKey } from './standInCloud/seed';
+
+/** A new user-data folder whose settings name the stand-in; nobody signed in. Answers the folder. */
+export function useCloud(cloud: Pick<StandInCloud, 'url'> & { webUrl?: string }, dir?: string): string {
+  const userData = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'krv-user-'));
+  app.setPath('userData', userData);
+  resetSettingsForTests(userData);
+  setCloudServer(cloud.url, cloud.webUrl ?? '');
+  resetSessionForTests();
+  forgetSealKey();
+  forgetAuthServers();
+  clearReachable();
+  holdStatus(false);
+  return userData;
+}
+
+/** Signs the client in as a seeded account and loads its profile. */
+export async function signInAs(cloud: StandInCloud, who: SeededUserKey, opts: { profile?: boolean } = {}): Promise<void> {
+  const tokens = parseTokenSet(await cloud.signIn(who));
+  if (!tokens) throw new Error('The stand-in gave no token set');
+  beginSession(cloud.url, tokens);
+  if (opts.profile !== false) await refreshMe();
+}
+
+export function signOutHere(): void {
+  endSession(null);
+}
