@@ -75,26 +75,65 @@ export function readDoc(folder: string): ProjectDoc {
   return doc;
 }
 
+/** A project's cloud link, `.kestrova/cloud.json`: what the copy mirrors and what its sync agreed. */
+export interface CloudLink {
+  /** The cloud server the copy is linked to; "unlinked:" and that address once detached. */
+  server: string;
+  cloudId: string;
+  workspaceId?: string;
+  workspaceName?: string;
+  /** The highest document version the copy has seen. */
+  version?: number;
+  epoch?: string;
+  /** The copy's realtime client id. */
+  clientId?: string;
+  /** Synced relative path to the agreed SHA-256. */
+  files: Record<string, string>;
+  linkedAt?: number;
+  account?: { id: string; email?: string; name?: string };
+  /** The UI's unacknowledged batches. */
+  pending?: { seq: number; ops: unknown[] }[];
+  seq?: number;
+  detachedFrom?: DetachedInfo & { newDocId: string; dismissedAt?: number };
+}
+
+function linkFile(folder: string): string {
+  return safeJoin(folder, `${META_DIR}/${CLOUD_LINK_FILE}`);
+}
+
+/** The folder's cloud link, or null when it is missing, unreadable or names no cloud id; never fails. */
+export function readLink(folder: string): CloudLink | null {
+  try {
+    const link = readJson(linkFile(folder));
+    if (!isRecord(link) || typeof link.cloudId !== 'string' || typeof link.server !== 'string') return null;
+    return { ...(link as unknown as CloudLink), files: isRecord(link.files) ? (link.files as Record<string, string>) : {} };
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the link atomically, making the hidden folder when missing; failures are thrown. */
+export function writeLink(folder: string, link: CloudLink): void {
+  fs.mkdirSync(safeJoin(folder, META_DIR), { recursive: true });
+  writeFileAtomic(linkFile(folder), JSON.stringify(link));
+}
+
 /** The summary's cloud fields from the folder's cloud link; empty for a plain or foreign link. */
 export function cloudLinkOf(folder: string): { cloud?: CloudLinkInfo; detached?: DetachedInfo } {
-  try {
-    const link = readJson(safeJoin(folder, `${META_DIR}/${CLOUD_LINK_FILE}`));
-    if (!isRecord(link) || typeof link.cloudId !== 'string' || typeof link.server !== 'string') return {};
-    const configured = String(getSettings().cloudUrl ?? '').replace(/\/+$/, '');
-    if (link.server === configured) {
-      const cloud: CloudLinkInfo = { cloudId: link.cloudId };
-      if (link.workspaceId !== undefined) cloud.workspaceId = link.workspaceId as string;
-      if (link.workspaceName !== undefined) cloud.workspaceName = link.workspaceName as string;
-      if (isRecord(link.account) && link.account.id) cloud.account = link.account as unknown as CloudLinkInfo['account'];
-      return { cloud };
-    }
-    const from = link.detachedFrom;
-    if (link.server.startsWith('unlinked:') && isRecord(from) && from.dismissedAt === undefined && from.reason !== 'left') {
-      const { cloudId, workspaceName, projectName, at, reason } = from as unknown as DetachedInfo;
-      return { detached: { cloudId, workspaceName, projectName, at, reason } };
-    }
-  } catch {
-    // a damaged link shows the project as local
+  const link = readLink(folder);
+  if (!link) return {};
+  const configured = String(getSettings().cloudUrl ?? '').replace(/\/+$/, '');
+  if (link.server === configured) {
+    const cloud: CloudLinkInfo = { cloudId: link.cloudId };
+    if (link.workspaceId !== undefined) cloud.workspaceId = link.workspaceId;
+    if (link.workspaceName !== undefined) cloud.workspaceName = link.workspaceName;
+    if (isRecord(link.account) && link.account.id) cloud.account = link.account;
+    return { cloud };
+  }
+  const from = link.detachedFrom;
+  if (link.server.startsWith('unlinked:') && isRecord(from) && from.dismissedAt === undefined && from.reason !== 'left') {
+    const { cloudId, workspaceName, projectName, at, reason } = from;
+    return { detached: { cloudId, workspaceName, projectName, at, reason } };
   }
   return {};
 }
