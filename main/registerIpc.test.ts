@@ -12,7 +12,7 @@ import { registerShellChannels } from './core/shellChannels';
 import { initBridge } from './core/canvasBridge';
 
 // Channels whose handlers come with the parts of the system not built yet.
-const NOT_YET = [/^cloud:/];
+const NOT_YET: (string | RegExp)[] = [];
 const notYet = (c: string) => NOT_YET.some((p) => (typeof p === 'string' ? p === c : p.test(c)));
 
 beforeAll(() => {
@@ -41,9 +41,9 @@ describe('the channel table', () => {
     expect(stray).toEqual([]);
   });
 
-  test('the test-hook methods are the three debug cloud channels only', () => {
+  test('the test-hook methods are the two debug cloud channels only, neither handing out a token', () => {
     const hooked = allMethods(true).filter((m) => !allMethods(false).includes(m));
-    expect(hooked.map((m) => m.channel)).toEqual(['cloud:debugDrop', 'cloud:debugLastAuthorizeUrl', 'cloud:debugAccessToken']);
+    expect(hooked.map((m) => m.channel)).toEqual(['cloud:debugDrop', 'cloud:debugLastAuthorizeUrl']);
   });
 
   test('a one-way channel is never also a request or an event', () => {

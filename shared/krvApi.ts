@@ -137,7 +137,6 @@ export const KRV_GROUPS: GroupSpec[] = [
       invoke('cloud', 'sendOps'),
       { ...invoke('cloud', 'debugDrop'), testHooksOnly: true },
       { ...invoke('cloud', 'debugLastAuthorizeUrl'), testHooksOnly: true },
-      { ...invoke('cloud', 'debugAccessToken'), testHooksOnly: true },
     ],
   },
   {

@@ -1,8 +1,17 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { cloudState, emitSessionChange, emitStatus, fakeStatus } from '../test/fakeCloud';
 import { testCard } from './testItems';
+import { pretendSignedIn, useCloud } from '../test/cloudAccount';
+import { emitStatus, setReachable } from '../cloud/cloudStatus';
+import { notifySessionChange } from '../cloud/cloudSession';
+import { setCloudServer } from '../core/settings';
+import '../cloud/cloudClient';
 
-vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
+const server = 'http://127.0.0.1:9';
+const emitSessionChange = notifySessionChange;
+const otherServer = () => {
+  setCloudServer('https://other.example');
+  emitStatus();
+};
 const send = vi.fn();
 const items = vi.fn();
 vi.mock('./referenceSource', () => ({ referenceSource: () => ({ items }) }));
@@ -10,6 +19,7 @@ vi.mock('./referenceSource', () => ({ referenceSource: () => ({ items }) }));
 const cache = await import('./cardCache');
 
 beforeEach(() => {
+  useCloud({ url: server });
   cache.clearCards();
   items.mockReset();
   send.mockReset();
@@ -77,20 +87,18 @@ describe('the card cache', () => {
 
 describe('watching the viewer', () => {
   test.each([
-    { label: 'a change of reachability only', change: () => emitStatus({ ...fakeStatus(), reachable: false }), cleared: false },
+    { label: 'a change of reachability only', change: () => setReachable(false), cleared: false },
     {
       label: 'signing in as another user',
       change: () => {
-        cloudState.signedIn = true;
-        cloudState.userId = 'u2';
+        pretendSignedIn('u2', server, { quiet: true });
         emitStatus();
       },
       cleared: true,
     },
-    { label: 'another cloud server', change: () => emitStatus({ ...fakeStatus(), server: 'https://other.example' }), cleared: true },
+    { label: 'another cloud server', change: otherServer, cleared: true },
   ])('$label', ({ change, cleared }) => {
-    cloudState.signedIn = true;
-    cloudState.userId = 'u1';
+    pretendSignedIn('u1', server);
     const stop = cache.initReferenceCards(send);
     cache.rememberCards([testCard('kept')]);
     const epoch = cache.cardsEpoch();
@@ -110,7 +118,7 @@ describe('watching the viewer', () => {
     stop();
     const epoch = cache.cardsEpoch();
     emitSessionChange();
-    emitStatus({ ...fakeStatus(), server: 'https://elsewhere.example' });
+    otherServer();
     expect(cache.cardsEpoch()).toBe(epoch);
     expect(send).not.toHaveBeenCalled();
   });

@@ -1,30 +1,33 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { CloudError } from '../cloud/cloudStatus';
+import { CloudError, UNAVAILABLE } from '../cloud/cloudStatus';
 import { DEFAULT_BROWSE_QUERY } from '../../shared/references/model';
-import { cloudState, startFakeCloud, type FakeCloud } from '../test/fakeCloud';
+import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
+import { signInAs, useCloud } from '../test/cloudAccount';
+import { ManualClock } from '../test/manualClock';
+import { setCloudClockForTests } from '../cloud/cloudClock';
+import { loadSession } from '../cloud/cloudSession';
+import { refreshMe } from '../cloud/cloudClient';
 import { testCard } from './testItems';
 
-vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 vi.mock('../core/mainWindow', () => ({ getMainWindow: () => null }));
 
 const { createCloudSource } = await import('./cloudSource');
 const cards = await import('./cardCache');
 const { refSites } = await import('./referenceChannels');
 
-let cloud: FakeCloud;
+let cloud: StandInCloud;
 const source = createCloudSource();
 const cardsOf = (ids: string[]) => ({ items: ids.map((id) => testCard(id)) });
 
 beforeAll(async () => {
-  cloud = await startFakeCloud();
+  cloud = await startStandInCloud();
 });
 afterAll(() => cloud.close());
 beforeEach(() => {
   cloud.reset();
-  cloudState.url = cloud.url;
-  cloudState.signedIn = false;
-  cloudState.libraryCount = null;
-  cloudState.clientCalls.length = 0;
+  cloud.settings.libraryCount = null;
+  setCloudClockForTests(null);
+  useCloud(cloud);
   cards.clearCards();
 });
 
@@ -36,13 +39,17 @@ describe('items', () => {
     expect(cloud.calls.map((c) => c.body.ids)).toEqual([ids.slice(0, 100), ids.slice(100, 200), ids.slice(200)]);
     expect(answer).toHaveLength(250);
     expect(cards.cardFor('r249')).toBeDefined();
-    expect(cloudState.clientCalls.every((c) => c.options.retry === true)).toBe(true);
   });
 
   test('a busy answer is retried', async () => {
     let busy = 2;
     cloud.route('POST', '/references/items', (call) => (busy-- > 0 ? { status: 503 } : { json: cardsOf(call.body.ids) }));
-    await expect(source.items(['a'])).resolves.toHaveLength(1);
+    const clock = new ManualClock();
+    setCloudClockForTests(clock);
+    const answer = source.items(['a']);
+    await clock.fire(1000);
+    await clock.fire(3000);
+    await expect(answer).resolves.toHaveLength(1);
     expect(cloud.calls).toHaveLength(3);
   });
 });
@@ -86,19 +93,19 @@ describe('pick and search', () => {
     { label: 'search', run: () => source.search({ queries: [{ text: 'x' }] } as never) },
   ])('$label signed out fails with sign_in_required before any request', async ({ run }) => {
     await expect(run()).rejects.toMatchObject({ code: 'sign_in_required', message: 'sign_in_required' });
-    expect(cloudState.clientCalls).toEqual([]);
+    expect(cloud.calls).toEqual([]);
   });
 
   test('search signed in sends the request with the token and passes the answer on', async () => {
-    cloudState.signedIn = true;
+    await signInAs(cloud, 'ann', { profile: false });
     const answer = { outcome: 'found', results: [{ text: 'x', items: [testCard('f1')] }], ranking: 'embedding' };
     cloud.route('POST', '/references/search', () => ({ json: answer }));
     await expect(source.search({ queries: [{ text: 'x' }] } as never)).resolves.toEqual(answer);
-    expect(cloud.calls[0].token).toBe('test-token');
+    expect(cloud.calls[0].token).toBe(loadSession()!.accessToken);
   });
 
   test('a busy pick is not retried', async () => {
-    cloudState.signedIn = true;
+    await signInAs(cloud, 'ann', { profile: false });
     cloud.route('POST', '/references/pick', () => ({ status: 503 }));
     await expect(source.pick({ brief: 'x', platform: 'web', platformGuessed: false, variants: 1, perVariant: 1 })).rejects.toMatchObject({
       code: 'unreachable',
@@ -111,16 +118,24 @@ describe('cloud failures', () => {
   test.each([
     { label: '401', status: 401, code: 'sign_in_required', calls: 1 },
     { label: '429', status: 429, code: 'unreachable', calls: 1 },
-    { label: '503 after its retries', status: 503, code: 'unreachable', calls: 4 },
+    // A 503 never shows the service's own text.
+    { label: '503 after its retries', status: 503, code: 'unreachable', calls: 4, message: UNAVAILABLE },
     { label: '500', status: 500, code: 'unreachable', calls: 1 },
-  ])('a $label reaches the UI coded "$code" with the cloud message', async ({ status, code, calls }) => {
-    cloud.route('GET', '/references/sites', () => ({ status, json: { error: { code: 'x', message: 'The library is resting.' } } }));
-    await expect(refSites()).rejects.toThrow(`[${code}] The library is resting.`);
-    expect(cloud.calls).toHaveLength(calls);
-  });
+  ])(
+    'a $label reaches the UI coded "$code" with the cloud message',
+    async ({ status, code, calls, message = 'The library is resting.' }) => {
+      cloud.route('GET', '/references/sites', () => ({ status, json: { error: { code: 'x', message: 'The library is resting.' } } }));
+      const clock = new ManualClock();
+      setCloudClockForTests(clock);
+      const failed = expect(refSites()).rejects.toThrow(`[${code}] ${message}`);
+      if (status === 503) for (const ms of [1000, 3000, 6000]) await clock.fire(ms);
+      await failed;
+      expect(cloud.calls).toHaveLength(calls);
+    },
+  );
 
   test('no answer at all is unreachable', async () => {
-    cloudState.url = 'http://127.0.0.1:9';
+    useCloud({ url: 'http://127.0.0.1:9' });
     await expect(source.sites()).rejects.toMatchObject({ code: 'unreachable' });
   });
 
@@ -146,11 +161,13 @@ describe('count', () => {
   });
 
   test('signed in, the account status count wins, and a missing one falls back to the sites', async () => {
-    cloudState.signedIn = true;
-    cloudState.libraryCount = 4321;
+    cloud.settings.libraryCount = 4321;
+    await signInAs(cloud, 'ann');
+    cloud.calls.length = 0;
     await expect(source.count()).resolves.toBe(4321);
     expect(cloud.calls).toEqual([]);
-    cloudState.libraryCount = null;
+    cloud.settings.libraryCount = null;
+    await refreshMe();
     cloud.route('GET', '/references/sites', () => ({ json: sites }));
     await expect(source.count()).resolves.toBe(12);
   });

@@ -18,8 +18,6 @@ import {
 import { createLocalSource, loadBundledLibrary } from './localSource';
 import { testItem } from './testItems';
 
-vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
-
 const SAMPLE = path.resolve(__dirname, '../../resources/references');
 
 function library(entries: unknown, files: string[] = []): string {

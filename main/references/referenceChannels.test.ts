@@ -3,7 +3,6 @@ import { DEFAULT_BROWSE_QUERY } from '../../shared/references/model';
 import { ReferenceAccessError } from './referenceAccessError';
 import { testCard } from './testItems';
 
-vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 vi.mock('../core/mainWindow', () => ({ getMainWindow: () => null }));
 const handlers = new Map<string, (...args: any[]) => unknown>();
 vi.mock('../core/ipc', () => ({

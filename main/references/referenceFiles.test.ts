@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { app } from '../platform/app';
 import type { MotionClip, ReferenceItem } from '../../shared/references/model';
-import { cloudState, startFakeCloud, type FakeCloud } from '../test/fakeCloud';
+import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
+import { signInAs, useCloud } from '../test/cloudAccount';
+import { loadSession } from '../cloud/cloudSession';
 import {
   MAX_DOWNLOAD_BYTES,
   bundledThumbFile,
@@ -25,27 +26,24 @@ import {
 import { testClip, testItem } from './testItems';
 import { loadSharp } from '../core/images';
 
-vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 vi.mock('../core/images', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../core/images')>();
   return { ...actual, loadSharp: vi.fn(actual.loadSharp) };
 });
 
-let cloud: FakeCloud;
+let cloud: StandInCloud;
 let userData: string;
 const cacheDir = () => path.join(userData, 'reference-cache');
 const wait = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
-  cloud = await startFakeCloud();
-  cloudState.url = cloud.url;
+  cloud = await startStandInCloud();
 });
 afterAll(() => cloud.close());
 beforeEach(() => {
   userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-reffiles-'));
-  app.setPath('userData', userData);
+  useCloud(cloud, userData);
   cloud.reset();
-  cloudState.signedIn = false;
 });
 
 async function png(file: string, width: number, height: number): Promise<void> {
@@ -188,10 +186,10 @@ describe('cloud files', () => {
   });
 
   test('a signed-in download carries the session token', async () => {
-    cloudState.signedIn = true;
+    await signInAs(cloud, 'ann', { profile: false });
     cloud.route('GET', '/references/tok/image', () => ({ body: bytes(3) }));
     await resolveCloudImage('tok');
-    expect(cloud.calls[0].token).toBe('test-token');
+    expect(cloud.calls[0].token).toBe(loadSession()!.accessToken);
   });
 
   test('a failed download writes nothing and the next request tries again', async () => {

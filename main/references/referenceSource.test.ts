@@ -14,7 +14,6 @@ vi.mock('../platform/app', () => ({
 }));
 vi.mock('../core/resources', () => ({ referencesDir: () => state.dir }));
 vi.mock('../core/testMode', () => ({ testSwitch: (name: string) => state.switches[name] }));
-vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 vi.mock('../core/mainWindow', () => ({ getMainWindow: () => null }));
 
 const { referenceSource, referencesHosted, useLocalReferences } = await import('./referenceSource');

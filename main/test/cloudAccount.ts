@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { app } from '../platform/app';
 import { resetSettingsForTests, setCloudServer } from '../core/settings';
-import { beginSession, endSession, resetSessionForTests } from '../cloud/cloudSession';
+import { beginSession, endSession, provisionalUser, resetSessionForTests, saveSession } from '../cloud/cloudSession';
 import { forgetSealKey } from '../cloud/sessionSeal';
 import { forgetAuthServers, parseTokenSet } from '../cloud/oauthClient';
 import { clearReachable, holdStatus } from '../cloud/cloudStatus';
@@ -37,4 +37,15 @@ export async function signInAs(cloud: StandInCloud, who: SeededUserKey, opts: { 
 
 export function signOutHere(): void {
   endSession(null);
+}
+
+/**
+ * A session for a user without any server: an unsigned token that names them. For tests that
+ * never call the cloud; `quiet` saves it without telling the session listeners.
+ */
+export function pretendSignedIn(userId: string, server = 'http://127.0.0.1:9', opts: { quiet?: boolean } = {}): void {
+  const claims = Buffer.from(JSON.stringify({ sub: userId, email: `${userId}@kestrova.test` })).toString('base64url');
+  const tokens = { accessToken: `e30.${claims}.x`, refreshToken: `refresh-${userId}`, expiresIn: 3600 };
+  if (!opts.quiet) return void beginSession(server, tokens);
+  saveSession({ server, user: provisionalUser(tokens.accessToken), accessExpiresAt: Date.now() + 3600_000, ...tokens });
 }

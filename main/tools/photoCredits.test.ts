@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../core/log';
-import { cloudState, startFakeCloud, type FakeCloud } from '../test/fakeCloud';
+import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
+import { signInAs, useCloud } from '../test/cloudAccount';
 import { cloudPhoto, startFakePhotoServices, stockResult, type FakePhotoServices } from '../test/fakePhotoServices';
-
-vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 
 const { LINE_STYLE, ensurePhotoCredits, notePhotos } = await import('./photoCredits');
 const { rememberPhotos, toPhoto: cloudToPhoto } = await import('./photoSearch');
@@ -57,7 +56,7 @@ describe('credits', () => {
 });
 
 describe('use reports', () => {
-  let cloud: FakeCloud;
+  let cloud: StandInCloud;
   let services: FakePhotoServices;
   let project = 0;
   let shown: string;
@@ -65,7 +64,9 @@ describe('use reports', () => {
   const triggers = () => services.calls.filter((c) => c.path.endsWith('/download'));
 
   beforeAll(async () => {
-    cloud = await startFakeCloud();
+    cloud = await startStandInCloud();
+    useCloud(cloud);
+    await signInAs(cloud, 'ann', { profile: false });
     services = await startFakePhotoServices();
   });
   afterAll(async () => {
@@ -75,9 +76,6 @@ describe('use reports', () => {
   beforeEach(() => {
     cloud.reset();
     services.reset();
-    cloudState.url = cloud.url;
-    cloudState.signedIn = true;
-    cloudState.clientCalls.length = 0;
     shown = `project-${++project}`;
     vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     vi.spyOn(log, 'info').mockImplementation(() => undefined);
@@ -100,7 +98,6 @@ describe('use reports', () => {
     await viaCloud(`${U1}${P1}`);
     await viaCloud(`${U1}${P1}<p>changed</p>`);
     expect(used().map((c) => c.body)).toEqual([{ provider: 'unsplash', ids: ['u1'] }]);
-    expect(cloudState.clientCalls.find((c) => c.path === '/photos/used')?.options.retry).toBe(false);
   });
 
   test('reports a photo again with the next write after a failed report', async () => {
@@ -160,7 +157,7 @@ describe('use reports', () => {
     rememberPhotos(shown, [stockPhoto('u1')]);
     await notePhotos(U1, { photoSource: 'generate', photoProject: () => shown });
     await notePhotos(U1, { photoSource: 'none', photoProject: () => shown });
-    expect(cloudState.clientCalls).toEqual([]);
+    expect(cloud.calls).toEqual([]);
     expect(services.calls).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { CloudStatus } from '../cloud/cloudStatus';
 import { log } from '../core/log';
-import { cloudState, startFakeCloud, type FakeCloud } from '../test/fakeCloud';
+import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
+import { signInAs, useCloud } from '../test/cloudAccount';
+import { loadSession } from '../cloud/cloudSession';
 import { cloudPhoto } from '../test/fakePhotoServices';
-
-vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 
 const {
   CANT_SEARCH,
@@ -197,16 +197,15 @@ describe('cloud photos', () => {
   });
 
   describe('the search route', () => {
-    let cloud: FakeCloud;
+    let cloud: StandInCloud;
     beforeAll(async () => {
-      cloud = await startFakeCloud();
+      cloud = await startStandInCloud();
+      useCloud(cloud);
+      await signInAs(cloud, 'ann', { profile: false });
     });
     afterAll(() => cloud.close());
     beforeEach(() => {
       cloud.reset();
-      cloudState.url = cloud.url;
-      cloudState.signedIn = true;
-      cloudState.clientCalls.length = 0;
     });
 
     test('posts the search without the retry and keeps the valid photos', async () => {
@@ -214,7 +213,7 @@ describe('cloud photos', () => {
         json: { outcome: 'ok', photos: [cloudPhoto(), cloudPhoto({ id: 'x', url: 'http://bad' })] },
       }));
       const answer = await findCloudPhotos({ query: '  studio light ', orientation: 'portrait', count: 3 }, 'turn:chat-1:2', 'p1');
-      expect(cloud.calls[0]).toMatchObject({ method: 'POST', path: '/photos/search', token: 'test-token' });
+      expect(cloud.calls[0]).toMatchObject({ method: 'POST', path: '/photos/search', token: loadSession()!.accessToken });
       expect(cloud.calls[0].body).toEqual({
         query: 'studio light',
         orientation: 'portrait',
@@ -223,7 +222,7 @@ describe('cloud photos', () => {
         project: 'p1',
         timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       });
-      expect(cloudState.clientCalls[0].options.retry).toBe(false);
+      expect(cloud.calls).toHaveLength(1);
       expect(answer).toEqual({ outcome: 'ok', photos: [toPhoto(cloudPhoto())] });
     });
 

@@ -6,14 +6,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { z } from 'zod';
 import { log } from '../core/log';
 import { holdSecretSwitches } from '../core/testMode';
-import { cloudState, startFakeCloud, type FakeCloud } from '../test/fakeCloud';
+import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
+import { signInAs, useCloud } from '../test/cloudAccount';
+import { refreshMe } from '../cloud/cloudClient';
 import { FAL_PATH, cloudPhoto, jpegBytes, startFakePhotoServices, stockResult, type FakePhotoServices } from '../test/fakePhotoServices';
-
-const account = vi.hoisted(() => ({ photos: true }));
-vi.mock('../cloud/cloudClient', async () => {
-  const fake = (await import('../test/fakeCloud')).fakeCloudClient();
-  return { ...fake, cloudStatus: () => ({ ...fake.cloudStatus(), photos: { available: account.photos } }) };
-});
 
 const { makeContext, allTools, TOOL_ORDER } = await import('./toolRegistry');
 const { makePhotoTools, defaultPhotoToolDeps, NO_PROJECT_FOR_IMAGE, TAKE_ANOTHER_LOOK } = await import('./photoTools');
@@ -23,7 +19,7 @@ type ToolContext = import('./toolTypes').ToolContext;
 type McpSessionRef = import('./toolTypes').McpSessionRef;
 type Photo = import('./photoSearch').Photo;
 
-let cloud: FakeCloud;
+let cloud: StandInCloud;
 let services: FakePhotoServices;
 let jpeg: Buffer;
 let dir: string;
@@ -42,7 +38,9 @@ const designer = (slot: string): McpSessionRef => ({
 });
 
 beforeAll(async () => {
-  cloud = await startFakeCloud();
+  cloud = await startStandInCloud();
+  useCloud(cloud);
+  await signInAs(cloud, 'ann');
   services = await startFakePhotoServices();
   jpeg = await jpegBytes(600, 400);
 });
@@ -50,13 +48,13 @@ afterAll(async () => {
   await cloud.close();
   await services.close();
 });
-beforeEach(() => {
+beforeEach(async () => {
   turn += 1;
   cloud.reset();
   services.reset();
-  cloudState.url = cloud.url;
-  cloudState.signedIn = true;
-  account.photos = true;
+  cloud.settings.photosAvailable = true;
+  await refreshMe();
+  cloud.calls.length = 0;
   notices = [];
   found = [];
   marked.mockReset();
@@ -112,9 +110,10 @@ describe('the tool list', () => {
       photos: true,
       added: 'generate_image',
     },
-  ])('lists the photo tool of $label seventh', ({ env, photos, added }) => {
+  ])('lists the photo tool of $label seventh', async ({ env, photos, added }) => {
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
-    account.photos = photos;
+    cloud.settings.photosAvailable = photos;
+    await refreshMe();
     const ctx = makeContext(LEAD);
     const names = allTools()
       .filter((t) => !t.listed || t.listed(ctx))
@@ -184,7 +183,8 @@ describe('find_photos through the cloud', () => {
     { label: 'no photos', answers: [{ json: { outcome: 'ok', photos: [] } }], texts: [noPhotosFound('quiet lake')], notices: [] },
   ])('answers $label as text, with a notice at most once', async ({ answers, texts, notices: wanted }) => {
     let i = 0;
-    cloud.route('POST', '/photos/search', () => answers[i++]);
+    // The last answer holds for any more requests (a 401 is asked again after a token refresh).
+    cloud.route('POST', '/photos/search', () => answers[Math.min(i++, answers.length - 1)]);
     const said: unknown[] = [];
     // A fresh session for each call: the once-per-batch record is the search's, not the session's.
     for (let n = 0; n < answers.length; n++)

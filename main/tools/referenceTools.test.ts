@@ -13,7 +13,6 @@ const source = vi.hoisted(() => ({
   file: vi.fn(),
   site: vi.fn(),
 }));
-vi.mock('../cloud/cloudClient', async () => (await import('../test/fakeCloud')).fakeCloudClient());
 vi.mock('../references/referenceSource', () => ({ referenceSource: () => source }));
 
 const { giveBackSearch, takeSearch } = await import('../agents/sessions');

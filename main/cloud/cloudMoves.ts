@@ -1,0 +1,289 @@
+// Making, opening, ending and removing cloud copies: moving a project into a workspace,
+// opening a cloud project (this account's copy, or a download), leaving a shared project or a
+// team, duplicating a copy as a plain project, deleting a cloud project with its copy.
+import fs from 'node:fs';
+import path from 'node:path';
+import { emptyDoc } from '../../shared/emptyDoc';
+import { syncedPart, unsafeNodeIds } from '../../shared/document/ops';
+import type { ProjectDoc } from '../../shared/document/model';
+import type { CloudLinkInfo, LoadedProject } from '../../shared/projectTypes';
+import { log } from '../core/log';
+import {
+  META_DIR,
+  PROJECT_FILE,
+  THUMBNAIL_FILE,
+  listRecentProjects,
+  readDoc,
+  readLink,
+  registerProject,
+  tryProjectPath,
+  writeLink,
+} from '../core/projectFolder';
+import { loadProject, newProjectId, uniqueDir, writeAgentFiles } from '../core/projectStore';
+import { safeJoin } from '../core/safeJoin';
+import { getSettings } from '../core/settings';
+import { writeFileAtomic } from '../core/writeFileAtomic';
+import { cloudServer } from './cloudAddresses';
+import { cloud } from './cloudClient';
+import { currentUser } from './cloudSession';
+import { CloudError } from './cloudStatus';
+import { accountLabel, foreignAccount, linkAccount, linkInfoOf, linked, noAccessReason, type CloudLink } from './cloudLink';
+import { assertEditable, ownedCopies, trashProject } from './cloudProjects';
+import { detachCopy, finishDetach } from './detach';
+import { localHash, pullFile, pushFile, pushThumbnail, syncedLocalFiles, type FileRecord } from './fileTransfer';
+
+const enc = encodeURIComponent;
+const ID = /^[A-Za-z0-9_-]{1,64}$/;
+const PROPOSABLE_ID = /^[A-Za-z0-9_-]{8,40}$/;
+const GITIGNORE = '.kestrova/\n.mcp.json\nopencode.json\n';
+export const NOT_LINKED_THERE = 'This copy is not linked to that project.';
+
+/** Pause and resume of one copy's live sync around a request that may end it. */
+export interface SyncPause {
+  pause(localId: string): boolean;
+  resume(localId: string): void;
+}
+
+interface ServerProject {
+  project?: { id?: string; name?: string; workspaceId?: string; workspaceName?: string };
+  version?: number;
+  doc?: Partial<ProjectDoc>;
+  files?: FileRecord[];
+}
+
+function validId(value: unknown): string {
+  if (typeof value !== 'string' || !ID.test(value)) throw new Error('Invalid id');
+  return value;
+}
+
+function makeProjectDirs(dir: string): void {
+  for (const sub of ['designs', 'assets', META_DIR]) fs.mkdirSync(path.join(dir, sub), { recursive: true });
+}
+
+function writeProjectFile(dir: string, doc: ProjectDoc): void {
+  writeFileAtomic(safeJoin(dir, PROJECT_FILE), JSON.stringify(doc));
+}
+
+function writeGitignore(dir: string): void {
+  writeFileAtomic(path.join(dir, '.gitignore'), GITIGNORE);
+}
+
+/** Uploads the synced files the link does not record with their present hash; each recorded at once. */
+export async function uploadMissing(dir: string, link: CloudLink): Promise<void> {
+  for (const relPath of syncedLocalFiles(dir)) {
+    const hash = localHash(dir, relPath);
+    if (hash === null || hash === link.files[relPath]) continue;
+    const record = await pushFile(dir, link.cloudId, relPath, link.files[relPath] ?? null);
+    if (!record) continue;
+    link.files[relPath] = record.hash;
+    const onDisk = readLink(dir) ?? link;
+    writeLink(dir, { ...onDisk, files: { ...onDisk.files, [relPath]: record.hash } });
+  }
+}
+
+async function createCloudProject(workspaceId: string, doc: ProjectDoc): Promise<string> {
+  const proposed = typeof doc.id === 'string' && PROPOSABLE_ID.test(doc.id) ? doc.id : undefined;
+  const body = { name: doc.name, doc: syncedPart(doc) };
+  const idOf = (answer: any): string | undefined => answer?.project?.id ?? answer?.id;
+  try {
+    return idOf(await cloud('POST', `/workspaces/${enc(workspaceId)}/projects`, { json: { ...body, id: proposed } })) ?? '';
+  } catch (err) {
+    if (!(err instanceof CloudError) || err.status !== 409 || !proposed) throw err;
+  }
+  // An earlier attempt may have made it already.
+  try {
+    const existing: ServerProject = await cloud('GET', `/projects/${enc(proposed)}`);
+    if (existing?.project?.workspaceId === workspaceId) return proposed;
+  } catch {
+    // not ours to take: make a new one
+  }
+  return idOf(await cloud('POST', `/workspaces/${enc(workspaceId)}/projects`, { json: body })) ?? '';
+}
+
+export async function moveToCloud(localId: string, workspaceId: unknown, workspaceName: unknown): Promise<CloudLinkInfo> {
+  assertEditable(localId);
+  const dir = tryProjectPath(localId);
+  if (!dir) throw new Error('Project not found');
+  const wsId = validId(workspaceId);
+  const current = readLink(dir);
+  if (linked(current)) {
+    await uploadMissing(dir, current);
+    return linkInfoOf(current);
+  }
+  finishDetach(dir);
+  const doc = readDoc(dir);
+  const cloudId = await createCloudProject(wsId, doc);
+  if (!cloudId) throw new Error('The server did not return the new project');
+  const project: ServerProject = await cloud('GET', `/projects/${enc(cloudId)}`);
+  const user = currentUser();
+  const link: CloudLink = {
+    server: cloudServer(),
+    cloudId,
+    workspaceId: wsId,
+    workspaceName: typeof workspaceName === 'string' ? workspaceName : (project.project?.workspaceName ?? ''),
+    version: typeof project.version === 'number' ? project.version : 0,
+    files: Object.fromEntries((project.files ?? []).map((f) => [f.path, f.hash])),
+    linkedAt: Date.now(),
+    ...(user ? { account: linkAccount(user) } : {}),
+  };
+  writeLink(dir, link);
+  await uploadMissing(dir, link);
+  await pushThumbnail(dir, cloudId);
+  log.info('[cloud] moved to cloud', localId, cloudId, Object.keys(link.files).length);
+  return linkInfoOf(link);
+}
+
+/** This account's copy of a cloud project: linked, that cloud id, no account or the signed-in one. */
+export function localCopyOf(cloudId: string): { id: string; dir: string } | null {
+  const user = currentUser();
+  for (const entry of listRecentProjects()) {
+    if (!fs.existsSync(entry.path)) continue;
+    const link = readLink(entry.path);
+    if (linked(link) && link.cloudId === cloudId && (!link.account?.id || link.account.id === user?.id))
+      return { id: entry.id, dir: entry.path };
+  }
+  return null;
+}
+
+export function openCloudProject(cloudId: unknown, workspaceName: unknown): Promise<LoadedProject> {
+  const id = validId(cloudId);
+  const name = typeof workspaceName === 'string' ? workspaceName.slice(0, 120) : undefined;
+  const copy = localCopyOf(id);
+  return copy ? Promise.resolve(loadProject(copy.id)) : downloadCloudProject(id, name);
+}
+
+export async function downloadCloudProject(cloudId: string, workspaceName?: string): Promise<LoadedProject> {
+  const remote: ServerProject = await cloud('GET', `/projects/${enc(cloudId)}`);
+  const root = path.resolve(getSettings().projectsRoot);
+  fs.mkdirSync(root, { recursive: true });
+  const name = remote.project?.name || 'Untitled';
+  const dir = uniqueDir(root, name);
+  makeProjectDirs(dir);
+  const localId = listRecentProjects().some((e) => e.id === cloudId) ? newProjectId() : cloudId;
+  const synced = { ...(remote.doc ?? {}) } as Partial<ProjectDoc>;
+  const nodes = { ...(synced.nodes ?? {}) };
+  for (const unsafe of unsafeNodeIds({ nodes })) delete nodes[unsafe];
+  const doc: ProjectDoc = { ...emptyDoc(localId, name), ...synced, nodes, id: localId, managed: true };
+  if (Array.isArray(doc.order)) doc.order = doc.order.filter((id) => Object.hasOwn(nodes, id));
+  writeProjectFile(dir, doc);
+  writeAgentFiles(dir, true);
+  writeGitignore(dir);
+  const user = currentUser();
+  const link: CloudLink = {
+    server: cloudServer(),
+    cloudId,
+    workspaceId: remote.project?.workspaceId,
+    workspaceName: workspaceName || remote.project?.workspaceName || '',
+    version: typeof remote.version === 'number' ? remote.version : 0,
+    files: {},
+    linkedAt: Date.now(),
+    ...(user ? { account: linkAccount(user) } : {}),
+  };
+  for (const file of remote.files ?? []) {
+    try {
+      await pullFile(dir, cloudId, file);
+      link.files[file.path] = file.hash;
+    } catch (err) {
+      log.warn('[cloud] download failed', file.path, (err as Error).message);
+    }
+  }
+  writeLink(dir, link);
+  registerProject(localId, dir);
+  log.info('[cloud] downloaded', cloudId, localId);
+  return loadProject(localId);
+}
+
+function linkedTo(localId: string, cloudId: string): { dir: string; link: CloudLink } {
+  const dir = tryProjectPath(localId);
+  const link = dir && fs.existsSync(dir) ? readLink(dir) : null;
+  if (!dir || !linked(link) || link.cloudId !== cloudId) throw new Error(NOT_LINKED_THERE);
+  return { dir, link };
+}
+
+export async function leaveProjectCopy(localId: string, cloudId: string, sync: SyncPause): Promise<void> {
+  const { dir, link } = linkedTo(localId, cloudId);
+  const user = currentUser();
+  if (!user) throw new Error('Sign in to leave a project.');
+  const other = foreignAccount(link, user);
+  if (other) throw new Error(`This copy is linked to ${accountLabel(other)}'s account — sign in as them to leave it.`);
+  const wasRunning = sync.pause(localId);
+  try {
+    await cloud('DELETE', `/projects/${enc(cloudId)}/members/${enc(user.id)}`);
+  } catch (err) {
+    if (wasRunning) sync.resume(localId);
+    throw err;
+  }
+  const answer = detachCopy(localId, dir, { cloudId, accountId: link.account?.id ?? null }, 'left');
+  if (answer !== 'detached') log.info('[cloud] left', cloudId, 'but the copy had changed meanwhile:', answer);
+}
+
+export async function leaveWorkspace(workspaceId: string, sync: SyncPause): Promise<void> {
+  const user = currentUser();
+  if (!user) throw new Error('Sign in to leave a team.');
+  const copies = ownedCopies(workspaceId);
+  const running = copies.filter((copy) => sync.pause(copy.id));
+  try {
+    await cloud('DELETE', `/workspaces/${enc(workspaceId)}/members/${enc(user.id)}`);
+  } catch (err) {
+    for (const copy of running) sync.resume(copy.id);
+    throw err;
+  }
+  for (const copy of copies) {
+    try {
+      await cloud('GET', `/projects/${enc(copy.link.cloudId)}/access`);
+    } catch (err) {
+      if (noAccessReason(err) !== 'removed') continue;
+      const answer = detachCopy(copy.id, copy.dir, { cloudId: copy.link.cloudId, accountId: user.id }, 'left');
+      if (answer !== 'detached') log.info('[cloud] left', copy.link.cloudId, 'but the copy had changed meanwhile:', answer);
+    }
+  }
+  for (const copy of running) if (linked(readLink(copy.dir))) sync.resume(copy.id);
+}
+
+export function duplicateAsLocalProject(localId: string): LoadedProject {
+  const source = tryProjectPath(localId);
+  if (!source || !fs.existsSync(source)) throw new Error('Project not found');
+  const doc = readDoc(source);
+  const name = `${doc.name || path.basename(source)} (copy)`;
+  const root = path.resolve(getSettings().projectsRoot);
+  fs.mkdirSync(root, { recursive: true });
+  const dir = uniqueDir(root, name);
+  makeProjectDirs(dir);
+  for (const sub of ['designs', 'assets']) {
+    let entries: fs.Dirent[] = [];
+    try {
+      entries = fs.readdirSync(path.join(source, sub), { withFileTypes: true });
+    } catch {
+      entries = [];
+    }
+    for (const entry of entries) if (entry.isFile()) fs.copyFileSync(path.join(source, sub, entry.name), path.join(dir, sub, entry.name));
+  }
+  for (const rel of [THUMBNAIL_FILE, 'codebase.md']) {
+    if (fs.existsSync(path.join(source, rel))) fs.copyFileSync(path.join(source, rel), path.join(dir, rel));
+  }
+  const id = newProjectId();
+  const at = Date.now();
+  writeProjectFile(dir, { ...doc, id, name, createdAt: at, updatedAt: at, managed: true });
+  writeAgentFiles(dir, true);
+  writeGitignore(dir);
+  registerProject(id, dir);
+  log.info('[cloud] duplicated', localId, id);
+  return loadProject(id);
+}
+
+export async function deleteCloudProjectCopy(localId: string, cloudId: string, sync: SyncPause): Promise<void> {
+  const { dir, link } = linkedTo(localId, cloudId);
+  const user = currentUser();
+  if (!user) throw new Error('Sign in to delete a cloud project.');
+  const other = foreignAccount(link, user);
+  if (other) throw new Error(`This copy is linked to ${accountLabel(other)}'s account — sign in as them to delete it.`);
+  const wasRunning = sync.pause(localId);
+  try {
+    await cloud('DELETE', `/projects/${enc(cloudId)}`);
+  } catch (err) {
+    if (wasRunning) sync.resume(localId);
+    throw err;
+  }
+  await trashProject(localId, dir);
+  log.info('[cloud] deleted', cloudId, localId);
+}
