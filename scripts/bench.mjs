@@ -11,6 +11,7 @@ const PARTS = {
   render: 'renderBench.ts',
   tools: 'toolBench.ts',
   designers: 'designerBench.ts',
+  cloud: 'cloudBench.ts',
 };
 
 const wanted = process.argv.slice(2);
