@@ -49,7 +49,7 @@ async function until(check: () => unknown, ms = 8000): Promise<void> {
 }
 
 const statuses = () => events.flatMap((e) => (e.type === 'status' ? [e.status] : []));
-const server = (t: string) => events.flatMap((e) => (e.type === 'server' && e.msg.t === t ? [e.msg] : []));
+const server = (t: string): Record<string, any>[] => events.flatMap((e) => (e.type === 'server' && e.msg.t === t ? [e.msg] : []));
 const live = () => until(() => statuses().at(-1) === 'live');
 
 async function cloudCopy(name = 'Sync me', workspace = 'ws_studio') {
