@@ -83,8 +83,9 @@ async function waitFor<T>(what: string, fn: () => Promise<T | null | undefined>,
   throw new Error(`timed out waiting for ${what}${last ? `: ${(last as Error).message}` : ''}`);
 }
 
-export async function startApp(extraEnv: Record<string, string> = {}): Promise<RunningApp> {
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-e2e-'));
+/** `userData` runs the app on a folder of the test's own, which `stop` then leaves in place. */
+export async function startApp(extraEnv: Record<string, string> = {}, opts: { userData?: string } = {}): Promise<RunningApp> {
+  const userData = opts.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'krv-e2e-'));
   const cdpPort = await freePort();
   let out = '';
   const proc = spawn(process.execPath, [MAIN_BUNDLE], {
@@ -114,7 +115,7 @@ export async function startApp(extraEnv: Record<string, string> = {}): Promise<R
         if (proc.exitCode === null) proc.kill('SIGTERM');
         const code = await Promise.race([exited, new Promise<null>((r) => setTimeout(() => r(null), 10_000))]);
         if (proc.exitCode === null) proc.kill('SIGKILL');
-        removeTempDir(userData);
+        if (!opts.userData) removeTempDir(userData);
         return code;
       },
     };

@@ -72,6 +72,8 @@ export class AuthServer {
   private readonly grace: Record<string, GraceEntry>;
   private readonly graceFile: CoalescedFile;
   private readonly callback: (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>;
+  /** Every access and refresh token this run handed out, so a test can look for them where they must not be. */
+  readonly issued = new Set<string>();
 
   constructor(private readonly opts: AuthServerOptions) {
     const keys = loadKeys(opts.dataDir);
@@ -195,6 +197,7 @@ export class AuthServer {
 
   private noteTokenAnswer(ctx: KoaContextWithOIDC): void {
     if (ctx.oidc?.route !== 'token' || ctx.status !== 200 || !isObject(ctx.body)) return;
+    for (const key of ['access_token', 'refresh_token']) if (typeof ctx.body[key] === 'string') this.issued.add(ctx.body[key] as string);
     const params = ctx.oidc.params ?? {};
     if (params.grant_type === 'refresh_token' && typeof params.refresh_token === 'string') {
       const now = this.opts.clock.now();

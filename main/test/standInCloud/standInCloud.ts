@@ -90,6 +90,8 @@ export interface StandInCloud extends FakeCloud {
   corruptBlob(projectId: string, hash: string, bytes: Buffer): void;
   /** How many realtime sockets are open, for one project or all. */
   openSockets(projectId?: string): number;
+  /** Every access and refresh token the authorization server handed out in this run. */
+  issuedTokens(): string[];
   /** A whole sign-in through the pages as a seeded account (or any person): the token answer. */
   signIn(who: SeededUserKey | Person, opts?: { deviceName?: string }): Promise<TokenEndpointResponse>;
 }
@@ -251,6 +253,7 @@ export async function startStandInCloud(options: StandInCloudOptions = {}): Prom
     },
     corruptBlob: (projectId, hash, bytes) => store.writeBlob(projectId, hash, bytes),
     openSockets: (projectId) => hub.count(projectId),
+    issuedTokens: () => [...auth.issued],
     signIn: (who, opts) => signInTokens(url, typeof who === 'string' ? { email: SEEDED_USERS[who].email, password } : who, opts),
     async close() {
       hub.close();

@@ -1,0 +1,215 @@
+// Signing in to Kestrova Cloud as a user meets it: the running app hands the sign-in link to
+// the program that stands in for the system browser, a real Chromium page signs in on the
+// stand-in cloud's pages and comes back to the app's loopback callback.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startStandInCloud, type StandInCloud } from '../main/test/standInCloud/standInCloud';
+import { walkSignInPages } from '../main/test/standInCloud/signInFlow';
+import { startApp, type RunningApp } from './appHarness';
+import { launchTestBrowser } from './testBrowser';
+import { removeTempDir } from './tempDirs';
+
+const SIGN_IN_TIMEOUT_MS = 8000;
+let cloud: StandInCloud;
+let browser: Browser;
+let app: RunningApp;
+let userData: string;
+let linkFile: string;
+let standInBrowser: string;
+
+beforeAll(async () => {
+  [cloud, browser] = await Promise.all([startStandInCloud(), launchTestBrowser()]);
+  const tools = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-browser-'));
+  linkFile = path.join(tools, 'links.txt');
+  standInBrowser = path.join(tools, 'open-link');
+  // The system browser's stand-in: the link is its one argument, written down for the test.
+  fs.writeFileSync(
+    standInBrowser,
+    `#!${process.execPath}\nrequire('node:fs').appendFileSync(${JSON.stringify(linkFile)}, process.argv[2] + '\\n');\n`,
+  );
+  fs.chmodSync(standInBrowser, 0o755);
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-e2e-cloud-'));
+  app = await start();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await browser?.close();
+  await cloud?.close();
+  removeTempDir(userData);
+});
+
+function start(): Promise<RunningApp> {
+  return startApp(
+    {
+      KRV_CLOUD_URL: cloud.url,
+      KRV_WEB_URL: cloud.webUrl,
+      KRV_SIGN_IN_BROWSER: standInBrowser,
+      KRV_SIGN_IN_TIMEOUT_MS: String(SIGN_IN_TIMEOUT_MS),
+    },
+    { userData },
+  );
+}
+
+const links = () => (fs.existsSync(linkFile) ? fs.readFileSync(linkFile, 'utf8').split('\n').filter(Boolean) : []);
+
+async function nextLink(count: number): Promise<string> {
+  for (let i = 0; i < 300; i++) {
+    const all = links();
+    if (all.length >= count) return all[count - 1];
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the app never opened a sign-in link');
+}
+
+/** Starts "cloud:signIn" in the window and answers its result once it settles, with the link it opened. */
+async function startSignIn(): Promise<{ result: Promise<any>; link: string }> {
+  const before = links().length;
+  const result = app.page.evaluate(() => (window as any).krv.cloud.signIn({}));
+  result.catch(() => undefined);
+  return { result, link: await nextLink(before + 1) };
+}
+
+async function inBrowser<T>(work: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext();
+  try {
+    return await work(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+async function signInPage(page: Page, link: string, finish: 'Allow' | 'Deny' | 'Cancel' = 'Allow'): Promise<void> {
+  await page.goto(link);
+  if (finish === 'Cancel') return void (await page.getByRole('button', { name: 'Cancel' }).click());
+  await page.getByLabel('Email').fill(cloud.seeded.users.ann.email);
+  await page.getByLabel('Password').fill(cloud.seeded.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: finish }).click();
+}
+
+function filesBelow(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .flatMap((e) => (e.isFile() ? [path.join(e.parentPath, e.name)] : []));
+}
+
+describe('signing in', () => {
+  test('the page says so, cloud:signIn answers the seeded user, the window is brought forward, and a restart stays signed in', async () => {
+    const { result, link } = await startSignIn();
+    const landed = await inBrowser(async (page) => {
+      await signInPage(page, link);
+      await page.waitForURL((url) => url.href.startsWith(`${cloud.webUrl}/desktop/connected`));
+      return { url: page.url(), text: await page.textContent('body') };
+    });
+    expect(landed.url).toBe(`${cloud.webUrl}/desktop/connected?status=connected`);
+    expect(landed.text).toContain("You're signed in to Kestrova Desktop");
+    const answer = await result;
+    expect(answer).toMatchObject({ ok: true, status: { signedIn: true, user: { id: 'u_ann', name: 'Ann Archer' } } });
+    const log = fs.readFileSync(path.join(userData, 'logs', 'main.log'), 'utf8');
+    expect(log).toContain('[cloud] sign-in finished: bringing Kestrova to the front');
+
+    await app.stop();
+    app = await start();
+    const status = await app.page.evaluate(() => (window as any).krv.cloud.status());
+    expect(status).toMatchObject({ signedIn: true, user: { email: 'ann@kestrova.test' } });
+  });
+
+  test('no token the stand-in issued is in the clear in the user-data folder, the log, the window storage or a command line', async () => {
+    await app.page.evaluate(() => (window as any).krv.cloud.refresh());
+    const tokens = cloud.issuedTokens();
+    expect(tokens.length).toBeGreaterThan(0);
+    const texts = filesBelow(userData).map((file) => fs.readFileSync(file).toString('latin1'));
+    const storage = await app.page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    const commandLines = fs
+      .readdirSync('/proc')
+      .filter((p) => /^\d+$/.test(p))
+      .map((p) => {
+        try {
+          return fs.readFileSync(`/proc/${p}/cmdline`, 'latin1');
+        } catch {
+          return '';
+        }
+      });
+    for (const token of tokens) {
+      for (const text of [...texts, storage, ...commandLines]) expect(text.includes(token)).toBe(false);
+    }
+  });
+});
+
+describe('sign-ins that do not finish', () => {
+  test.each([
+    { label: 'Deny on the consent page', finish: 'Deny' as const, reason: 'denied', landed: 'status=cancelled' },
+    { label: 'Cancel on the sign-in page', finish: 'Cancel' as const, reason: 'denied', landed: 'status=cancelled' },
+  ])('$label answers $reason and the browser lands on the website', async ({ finish, reason, landed }) => {
+    const { result, link } = await startSignIn();
+    const url = await inBrowser(async (page) => {
+      await signInPage(page, link, finish);
+      await page.waitForURL((u) => u.href.startsWith(`${cloud.webUrl}/desktop/connected`));
+      return page.url();
+    });
+    expect(url).toContain(landed);
+    await expect(result).resolves.toMatchObject({ ok: false, reason });
+  });
+
+  test.each([
+    {
+      label: 'a tampered state',
+      change: (u: URL) => u.searchParams.set('state', 'tampered'),
+      landed: 'status=error&reason=mismatch',
+      message: "The sign-in response didn't match this sign-in. Try again.",
+    },
+    {
+      label: 'a refused exchange',
+      change: (u: URL) => u.searchParams.set('code', 'never-issued'),
+      landed: 'status=error&reason=failed',
+      message: /^Sign-in didn't complete \(.+\)\. Try again\.$/,
+    },
+  ])('$label answers an error with its message and the website shows why', async ({ change, landed, message }) => {
+    const { result, link } = await startSignIn();
+    // A browser that lets the test change the answer on its way back to the app.
+    const person = { email: cloud.seeded.users.ann.email, password: cloud.seeded.password };
+    const { location } = await walkSignInPages(link, person);
+    change(location);
+    const back = await fetch(location, { redirect: 'manual' });
+    expect(back.status).toBe(302);
+    expect(back.headers.get('location')).toContain(landed);
+    const answer = await result;
+    expect(answer).toMatchObject({ ok: false, reason: 'error' });
+    expect(answer.message).toMatch(message);
+  });
+
+  test('the time-out ends the sign-in with its message', async () => {
+    const { result } = await startSignIn();
+    await expect(result).resolves.toEqual({ ok: false, reason: 'error', message: 'Sign-in timed out. Try again.' });
+  });
+
+  test('a second sign-in cancels the first; a callback with a wrong Host is turned away and the second still finishes', async () => {
+    const first = await startSignIn();
+    const second = await startSignIn();
+    await expect(first.result).resolves.toMatchObject({ ok: false, reason: 'cancelled' });
+    const callback = new URL(new URL(second.link).searchParams.get('redirect_uri')!);
+    const wrongHost = await new Promise<number>((resolve, reject) => {
+      http
+        .get(callback, { headers: { host: `kestrova.example:${callback.port}` } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+        .on('error', reject);
+    });
+    expect(wrongHost).toBe(404);
+    await inBrowser((page) => signInPage(page, second.link));
+    await expect(second.result).resolves.toMatchObject({ ok: true });
+  });
+});
+
+test('the stand-in browser program gets the link as its one argument, not through a shell', () => {
+  const out = execFileSync(standInBrowser, ['https://x.example/a?b=1&c=$(echo no)']);
+  expect(out.length).toBe(0);
+  expect(links().at(-1)).toBe('https://x.example/a?b=1&c=$(echo no)');
+});
