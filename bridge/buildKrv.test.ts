@@ -59,10 +59,12 @@ describe('the krv object', () => {
   test('without test hooks the cloud group has no debug methods at all', () => {
     const plain = buildKrv(recorder().t, false) as any;
     const hooked = buildKrv(recorder().t, true) as any;
-    for (const name of ['debugDrop', 'debugLastAuthorizeUrl', 'debugAccessToken']) {
+    for (const name of ['debugDrop', 'debugLastAuthorizeUrl']) {
       expect(name in plain.cloud).toBe(false);
       expect(typeof hooked.cloud[name]).toBe('function');
     }
+    // No debug method hands out a token, with test hooks or without.
+    expect('debugAccessToken' in hooked.cloud).toBe(false);
   });
 
   test('referencesChanged calls back without arguments; pathForFile answers an empty text', () => {
