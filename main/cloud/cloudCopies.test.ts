@@ -11,7 +11,14 @@ import { listHistory } from '../core/designFiles';
 import { readDoc, readLink, writeLink } from '../core/projectFolder';
 import { setCloudClockForTests } from './cloudClock';
 import { assertEditable, checkBeforeOpen, deleteLocalProject, trashProject, verifyCloudCopies } from './cloudProjects';
-import { downloadCloudProject, moveToCloud, openCloudProject } from './cloudMoves';
+import {
+  deleteCloudProjectCopy,
+  downloadCloudProject,
+  duplicateAsLocalProject,
+  leaveProjectCopy,
+  moveToCloud,
+  openCloudProject,
+} from './cloudMoves';
 import { detachCopy, onDetach, type DetachNotice } from './detach';
 import { fetchBlob, pullFile, pushFile, syncedLocalFiles } from './fileTransfer';
 
@@ -194,6 +201,47 @@ describe('detaching and deleting', () => {
     cloud.reset();
     expect(await verifyCloudCopies()).toBe(0);
     expect(cloud.calls).toEqual([]);
+  });
+});
+
+describe('leaving, duplicating and deleting', () => {
+  const pause = { pause: () => false, resume: () => undefined };
+
+  test('duplicating names the new project "<name> (copy)" and gives it no link, chats or history', async () => {
+    const project = localProject('Original');
+    await moveToCloud(project.id, 'ws_studio', 'Studio');
+    const copy = duplicateAsLocalProject(project.id);
+    expect(copy.summary.name).toBe('Original (copy)');
+    expect(copy.summary.cloud).toBeUndefined();
+    expect(readLink(copy.summary.path)).toBeNull();
+    expect(copy.designs['designs/home.html']).toBe('<h1>Cafe</h1>');
+    expect(fs.existsSync(path.join(copy.summary.path, '.kestrova', 'history'))).toBe(false);
+    expect(readLink(project.dir)?.server).toBe(cloud.url);
+  });
+
+  test('leaving a shared project turns the copy into a local project without a notice', async () => {
+    await signInAs(cloud, 'ben', { profile: false });
+    const copy = await openCloudProject('p_ann_sketches', 'Personal');
+    await leaveProjectCopy(copy.summary.id, 'p_ann_sketches', pause);
+    expect(readLink(copy.summary.path)!.detachedFrom).toMatchObject({ reason: 'left' });
+    expect(cloud.world.projects.p_ann_sketches.shares.u_ben).toBeUndefined();
+    cloud.world.projects.p_ann_sketches.shares.u_ben = 'viewer';
+    cloud.changed('p_ann_sketches');
+  });
+
+  test('deleting a cloud project with its copy deletes it for everyone and moves the folder to the trash', async () => {
+    const trash = fs.mkdtempSync(path.join(userData, 'xdg-'));
+    process.env.XDG_DATA_HOME = trash;
+    try {
+      const project = localProject('Bin me');
+      await moveToCloud(project.id, 'ws_studio', 'Studio');
+      await expect(deleteCloudProjectCopy(project.id, 'someone-else', pause)).rejects.toThrow('This copy is not linked to that project.');
+      await deleteCloudProjectCopy(project.id, project.id, pause);
+      expect(cloud.world.projects[project.id]).toBeUndefined();
+      expect(fs.existsSync(project.dir)).toBe(false);
+    } finally {
+      delete process.env.XDG_DATA_HOME;
+    }
   });
 });
 

@@ -178,6 +178,23 @@ describe('closes', () => {
   });
 });
 
+describe('keep-alive', () => {
+  test('a connection on which nothing arrives for more than 70 s is ended at the next 25 s tick, and the client reconnects', async () => {
+    const project = await cloudCopy();
+    const clock = new ManualClock();
+    setCloudClockForTests(clock);
+    connectProject(project.id);
+    await live();
+    cloud.faults.silenceSockets(project.id);
+    for (let tick = 0; tick < 3; tick++) await clock.fire(25_000);
+    await until(() => statuses().at(-1) === 'offline');
+    cloud.faults.clear();
+    const waited = await clock.timer((ms) => ms >= 750 && ms <= 1250);
+    await clock.advance(waited);
+    await until(() => server('welcome').length === 2);
+  });
+});
+
 describe('back-off', () => {
   test.each([
     { label: 'the shortest', r: 0, factor: 0.75 },
