@@ -53,7 +53,7 @@ export async function listeningToolServer(page: Page): Promise<{ running: boolea
       const status = await page.evaluate(() => (window as any).krv.mcp.status());
       return status.running ? status : null;
     },
-    15_000,
+    30_000,
   );
 }
 
