@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -148,6 +148,16 @@ for (;;) writeFileAtomic(file, JSON.stringify({ n: n++, items: [1, 2, 3], pad },
 `;
 
 describe('crash safety', () => {
+  // A test that runs out of time must not leave writers looping for ever.
+  const writers = new Set<ChildProcess>();
+  let over = false;
+  beforeEach(() => (over = false));
+  afterEach(() => {
+    over = true;
+    for (const child of writers) child.kill('SIGKILL');
+    writers.clear();
+  });
+
   test('a writer killed at random moments always leaves a file that parses', async () => {
     const here = path.dirname(fileURLToPath(import.meta.url));
     buildSync({
@@ -167,14 +177,19 @@ describe('crash safety', () => {
     const lane = async (name: string) => {
       const file = path.join(dir, 'data', name);
       fs.writeFileSync(file, JSON.stringify({ n: -1 }));
-      for (let round = 0; round < 25; round++) {
+      for (let round = 0; round < 25 && !over; round++) {
         await new Promise<void>((resolve, reject) => {
           const child = spawn(process.execPath, [loop, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+          writers.add(child);
           // Long enough that even on a busy machine the kills land at different points of the loop.
           child.stdout.once('data', () => setTimeout(() => child.kill('SIGKILL'), Math.random() * 200));
           child.on('error', reject);
-          child.on('exit', () => resolve());
+          child.on('exit', () => {
+            writers.delete(child);
+            resolve();
+          });
         });
+        if (over) return;
         const saved = JSON.parse(fs.readFileSync(file, 'utf8')) as { n: number };
         seen.add(saved.n);
       }
