@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, test, expect, vi } from 'vitest';
 import type { AdapterContext } from './adapter';
 import type { AgentEvent, DesignStreamChunk } from './agentEvents';
-import { createDesignStreaming, streamToolInputDelta, streamToolInputDone } from './designStreaming';
+import { createDesignStreaming, setDesignStreamSink, streamToolInputDelta, streamToolInputDone } from './designStreaming';
 
-const hookSink = vi.hoisted(() => vi.fn());
-vi.mock('./sessions', () => ({ agentHooks: () => ({ stream: hookSink }) }));
+const hookSink = vi.fn();
+setDesignStreamSink(hookSink);
 
 const START = 1_700_000_000_000;
 

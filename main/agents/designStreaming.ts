@@ -3,7 +3,6 @@
 // events for the tool row in the chat. The agent re-sends the whole input many times a
 // second, so chunks and progress events are throttled per call.
 import type { AgentEvent, DesignStreamChunk } from './agentEvents';
-import { agentHooks } from './sessions';
 import { designToolName, extractCompleteScalar, extractCompleteString, extractPartialString, shortToolName } from './toolInputReader';
 
 /** A lead session's event path; designers have none. */
@@ -118,7 +117,14 @@ export function createDesignStreaming(send: StreamSink): DesignStreaming {
   return { onToolInputDelta, onToolInputDone, flushStream };
 }
 
-const streaming = createDesignStreaming((chunk) => agentHooks()?.stream(chunk));
+let windowSink: StreamSink = () => undefined;
+
+/** Where the frames' chunks go: the agent runtime hands the window's in at start. */
+export function setDesignStreamSink(sink: StreamSink): void {
+  windowSink = sink;
+}
+
+const streaming = createDesignStreaming((chunk) => windowSink(chunk));
 
 /** A lead session's partial tool input, with its event path for progress events. */
 export const onToolInputDelta = streaming.onToolInputDelta;

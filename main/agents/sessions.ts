@@ -14,7 +14,7 @@ import { opensOtherApps } from '../core/testMode';
 import type { AgentStartInput, AgentSendInput, PermissionDecision } from '../../shared/agentTypes';
 import type { AgentAdapter } from './adapter';
 import type { AgentEvent, DesignStreamChunk, SessionAgentEvent } from './agentEvents';
-import { onToolInputDelta, onToolInputDone } from './designStreaming';
+import { onToolInputDelta, onToolInputDone, setDesignStreamSink } from './designStreaming';
 import { recordClaudeModel, run } from './detection';
 import { findCommand, openConsole, spawnCommand } from './launch';
 import { makeAdapter } from './makeAdapter';
@@ -69,10 +69,7 @@ const used = new Map<string, number>();
 /** Installs the window hooks, once at start-up before any session starts. */
 export function initAgents(next: AgentHooks): void {
   hooks = next;
-}
-
-export function agentHooks(): AgentHooks | null {
-  return hooks;
+  setDesignStreamSink(next.stream);
 }
 
 /** 21 random characters of the URL-safe alphabet (64 letters, so every byte maps evenly). */
