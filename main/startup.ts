@@ -29,7 +29,7 @@ import { initAgents, stopAllSessions } from './agents/sessions';
 import { endLeftoverAgents } from './agents/leftoverAgents';
 import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './agents/playbook';
 import { stopAllStudies } from './agents/codebaseStudy';
-import { cardsFor, initReferenceCards } from './references/cardCache';
+import { cardsFor, initReferenceCards, setCardSource } from './references/cardCache';
 import { referenceFileRoots, removeLegacyCatalog } from './references/referenceFiles';
 import { referenceSource } from './references/referenceSource';
 import { mcpUrl, startMcpServer, stopMcpServer } from './tools/mcpServer';
@@ -175,6 +175,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
   });
   setLocalFileListener((projectId, relPath) => syncLocalFile(projectId, relPath));
   onCloudStatus((status) => sendToWindow('cloud:status', status));
+  setCardSource((ids) => referenceSource().items(ids));
   initReferenceCards(sendToWindow);
   removeLegacyCatalog();
   registerShellChannels();

@@ -14,9 +14,9 @@ const otherServer = () => {
 };
 const send = vi.fn();
 const items = vi.fn();
-vi.mock('./referenceSource', () => ({ referenceSource: () => ({ items }) }));
 
 const cache = await import('./cardCache');
+cache.setCardSource(items);
 
 beforeEach(() => {
   useCloud({ url: server });

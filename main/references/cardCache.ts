@@ -3,13 +3,18 @@
 import { cloudStatus, onCloudStatus, onSessionChange } from '../cloud/cloudClient';
 import type { CloudStatus } from '../cloud/cloudStatus';
 import type { ReferenceCard } from '../../shared/references/model';
-import { referenceSource } from './referenceSource';
 
 export const MAX_CARDS = 5000;
 
 // Insertion order is the use order: first entry least recently used.
 const cards = new Map<string, ReferenceCard>();
 let epoch = 0;
+let fetchCards: ((ids: readonly string[]) => Promise<ReferenceCard[]>) | null = null;
+
+/** How the cards missing here are fetched: start-up hands in the reference source's. */
+export function setCardSource(items: (ids: readonly string[]) => Promise<ReferenceCard[]>): void {
+  fetchCards = items;
+}
 
 export function cardsEpoch(): number {
   return epoch;
@@ -44,8 +49,9 @@ async function gather(ids: readonly string[], lookup: (id: string) => ReferenceC
   }
   const missing = distinct.filter((id) => !found.has(id));
   if (missing.length > 0) {
+    if (!fetchCards) throw new Error('The card cache was asked for cards before start-up gave it a source');
     const noted = epoch;
-    const fetched = await referenceSource().items(missing);
+    const fetched = await fetchCards(missing);
     rememberCards(fetched, noted);
     for (const card of fetched) found.set(card.id, card);
   }

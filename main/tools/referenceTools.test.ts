@@ -17,6 +17,8 @@ vi.mock('../references/referenceSource', () => ({ referenceSource: () => source 
 
 const { giveBackSearch, takeSearch } = await import('../agents/sessions');
 const { setActiveProject } = await import('../core/canvasBridge');
+// As start-up does: the cards the agents name but the cache lacks come from the source.
+(await import('../references/cardCache')).setCardSource((ids) => source.items(ids));
 const { makeContext, runTool } = await import('./toolRegistry');
 const { FETCH_BY_ID, SEARCHES_USED_UP, WHICH_DEVICE, DESIGNERS_DONT_SEARCH, imageMimeOf, makeReferenceTools, projectPart, searchRequest } =
   await import('./referenceTools');
