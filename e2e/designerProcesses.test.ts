@@ -8,14 +8,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { lastUserText, startScriptedModelServer, type ScriptedModelServer } from '../main/test/scriptedModelServer';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
 import { useClaudeDesigners } from '../main/test/claudeDesigners';
-import {
-  batches,
-  startDesignWorkers,
-  stopAllWorkers,
-  stopWorkersExcept,
-  stopWorkersForProject,
-  type DesignBatch,
-} from '../main/tools/designerBatches';
+import { batches, stopAllWorkers, stopWorkersExcept, stopWorkersForProject, type DesignBatch } from '../main/tools/designerBatches';
+import { startDesignWorkers } from '../main/tools/earlyStarts';
 import { removeTempDir } from './tempDirs';
 
 let tmp: string;

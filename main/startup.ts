@@ -35,13 +35,8 @@ import { referenceSource } from './references/referenceSource';
 import { mcpUrl, startMcpServer, stopMcpServer } from './tools/mcpServer';
 import { stopRenderer } from './tools/offscreenRenderer';
 import { publicMcpStatus } from './tools/mcpStatus';
-import {
-  abandonEarlyStarts,
-  stopAllWorkers,
-  stopWorkersForProject,
-  streamDesignVariants,
-  streamDesignVariantsDone,
-} from './tools/designerBatches';
+import { stopAllWorkers, stopWorkersForProject } from './tools/designerBatches';
+import { abandonEarlyStarts, streamDesignVariants, streamDesignVariantsDone } from './tools/earlyStarts';
 import { registerCloudIpc } from './cloud/cloudIpc';
 import { initSync, stopAllSync } from './cloud/cloudSync';
 import { syncLocalFile } from './cloud/cloudProjects';

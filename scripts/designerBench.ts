@@ -8,8 +8,8 @@ import { initLogging } from '../main/core/log';
 import { useClaudeDesigners } from '../main/test/claudeDesigners';
 import { settledDescendants } from '../main/test/childProcesses';
 import { lastUserText, startScriptedModelServer } from '../main/test/scriptedModelServer';
-import { earlyDeps } from '../main/tools/earlyStarts';
-import { abandonEarlyStarts, batches, startDesignWorkers, stopAllWorkers, streamDesignVariants } from '../main/tools/designerBatches';
+import { abandonEarlyStarts, earlyDeps, startDesignWorkers, streamDesignVariants } from '../main/tools/earlyStarts';
+import { batches, stopAllWorkers } from '../main/tools/designerBatches';
 
 const ROUNDS = Number(process.env.KRV_BENCH_RUNS ?? 3);
 /** Every designer's turn: 40 deltas 50 ms apart, about two seconds of model time. */

@@ -9,7 +9,6 @@ import {
   batches,
   newBatch,
   normalizeJob,
-  startDesignWorkers,
   startJob,
   stopAllWorkers,
   stopJob,
@@ -21,6 +20,7 @@ import {
   type DesignerEnd,
   type JobInput,
 } from './designerBatches';
+import { startDesignWorkers } from './earlyStarts';
 
 let kit: DesignerKit;
 let failing: Set<string>;

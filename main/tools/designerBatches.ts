@@ -3,14 +3,13 @@
 // the batch time-out, a stop, a project switch or the app closing. The lead follows a batch
 // through `waitForBatch`, woken by job ends rather than by polling.
 //
-// Early starts (./earlyStarts) build on this module: `newBatch`, `startJob`, `stopJob`,
-// `settle`, `normalizeJob`, `cleanSections` and the shared state of ./designState. The lead's
-// call adopts an unclaimed early batch through `adoptEarlyBatch` of ./earlyStarts.
+// The lead's call (`startDesignWorkers`) and the early starts of ./earlyStarts build on this
+// module: `newBatch`, `startJob`, `stopJob`, `settle`, `normalizeJob`, `cleanSections` and
+// the shared state of ./designState.
 import { assertEditable } from '../cloud/cloudProjects';
 import { log } from '../core/log';
 import { codebaseNotes } from '../core/projectStore';
 import { designerEffortFor, getMcpToken, getSettings } from '../core/settings';
-import type { Viewport } from '../../shared/document/model';
 import type { Settings } from '../../shared/settingsTypes';
 import type { AdapterContext, AgentAdapter } from '../agents/adapter';
 import type { AgentEvent } from '../agents/agentEvents';
@@ -39,13 +38,10 @@ import {
   MAX_SLOT_REFERENCES,
   type BatchFields,
   type BatchProgress,
-  type BatchScreen,
   type DesignBatch,
   type DesignJob,
   type DesignJobSpec,
-  type DesignerEnd,
   type PlanSection,
-  type Platform,
   batches,
   capError,
   clearBatch,
@@ -54,17 +50,13 @@ import {
   isEnded,
   isPageCapture,
   newBatchId,
-  photoBatchOf,
   publish,
   specKey,
   wasCleared,
   workerSessionId,
-  workerTimeoutMs,
 } from './designState';
-import { adoptEarlyBatch } from './earlyStarts';
 
 export * from './designState';
-export { abandonEarlyStarts, streamDesignVariants, streamDesignVariantsDone } from './earlyStarts';
 
 /** One variant as the lead's call gives it. */
 export interface JobInput {
@@ -73,20 +65,6 @@ export interface JobInput {
   artDirection: string;
   referenceIds?: readonly string[];
   sections?: unknown;
-}
-
-export interface StartDesignWorkersOptions {
-  projectId: string;
-  cwd: string;
-  explorationId: string;
-  brief: string;
-  platform: Platform;
-  screens?: BatchScreen[];
-  viewport?: Viewport;
-  jobs: JobInput[];
-  onJobEnd?: (end: DesignerEnd) => void | Promise<void>;
-  /** The in-app lead's chat session. */
-  leadSessionId?: string;
 }
 
 export interface WaitOptions {
@@ -450,7 +428,7 @@ export function stopJob(batch: DesignBatch, job: DesignJob, reason: string, opti
   settle(batch, job);
 }
 
-function clearSafety(batch: DesignBatch): void {
+export function clearSafety(batch: DesignBatch): void {
   if (batch.safety) clearTimeout(batch.safety);
   batch.safety = undefined;
 }
@@ -471,57 +449,6 @@ export function settle(batch: DesignBatch, job: DesignJob): void {
     clearSafety(batch);
     batch.resolveFinished();
   }
-}
-
-export function startDesignWorkers(options: StartDesignWorkersOptions): { batchId: string; adopted: string[] } {
-  workerDeps.assertEditable(options.projectId);
-  const screens = options.screens && options.screens.length > 0 ? options.screens : undefined;
-  const specs = options.jobs.map((job) => normalizeJob(job, screens !== undefined));
-  const claimed = adoptEarlyBatch({ ...options, screens }, specs);
-  let batch: DesignBatch;
-  let adopted: string[] = [];
-  if (claimed) {
-    ({ batch, adopted } = claimed);
-  } else {
-    batch = newBatch({
-      projectId: options.projectId,
-      explorationId: options.explorationId,
-      cwd: options.cwd,
-      brief: options.brief,
-      platform: options.platform,
-      ...(screens ? { screens } : {}),
-      ...(options.viewport ? { viewport: options.viewport } : {}),
-      photoBatch: photoBatchOf(options.projectId, options.leadSessionId),
-    });
-    for (const spec of specs) startJob(batch, spec, { early: false });
-  }
-  batch.onJobEnd = options.onJobEnd;
-  agentLog(options.cwd, {
-    who: 'lead',
-    ev: 'design_variants',
-    batch: batch.id,
-    exploration: batch.explorationId,
-    slots: specs.map((spec) => spec.slot),
-    adopted,
-    sinceInputMs: claimed && batch.early ? workerDeps.now() - batch.early.inputAt : undefined,
-  });
-  for (const job of [...batch.jobs]) if (isEnded(job)) settle(batch, job);
-  clearSafety(batch);
-  if (!batch.jobs.every(isEnded)) {
-    const target = batch;
-    target.safety = setTimeout(
-      () => {
-        target.safety = undefined;
-        for (const job of [...target.jobs]) {
-          if (job.status === 'running' || job.status === 'queued') stopJob(target, job, 'Timed out');
-        }
-        target.resolveFinished();
-      },
-      workerTimeoutMs(screens?.length ?? 1),
-    );
-    target.safety.unref?.();
-  }
-  return { batchId: batch.id, adopted };
 }
 
 function summaryShown(summary: string): string {

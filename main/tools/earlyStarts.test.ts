@@ -6,13 +6,14 @@ import {
   TURN_ENDED,
   abandonEarlyStarts,
   earlyDeps,
+  startDesignWorkers,
   streamDesignVariants,
   streamDesignVariantsDone,
   type EarlyDeps,
   type ExplorationAnswer,
 } from './earlyStarts';
 import { flush, installDesignerKit, type DesignerKit } from '../test/fakeDesigners';
-import { EARLY_CLAIM_MS, batches, earlyStreams, startDesignWorkers, type DesignBatch, type DesignerEnd } from './designerBatches';
+import { EARLY_CLAIM_MS, batches, earlyStreams, type DesignBatch, type DesignerEnd } from './designerBatches';
 
 const BRIEF = 'A landing page for a bakery';
 const ART = 'Warm paper #f4efe6, ink #1b1b1b, Fraunces 72/80 headlines.';

@@ -1,8 +1,8 @@
 // Early designer starts: while the lead still writes its design_variants call, each slot's
 // designer starts as soon as that slot's entry in the streamed input is complete, in an
-// unclaimed early batch. The call itself adopts the batch (`adoptEarlyBatch`, from
-// `startDesignWorkers`); a call that never runs leaves the designers to the claim timer or
-// to the lead's turn end.
+// unclaimed early batch. The call itself (`startDesignWorkers`) adopts the batch
+// (`adoptEarlyBatch`); a call that never runs leaves the designers to the claim timer or to
+// the lead's turn end.
 import { assertEditable } from '../cloud/cloudProjects';
 import { callRenderer, getActiveProject } from '../core/canvasBridge';
 import { log } from '../core/log';
@@ -22,15 +22,27 @@ import {
   photoBatchOf,
   publish,
   specKey,
+  workerTimeoutMs,
   type BatchFields,
   type BatchScreen,
   type DesignBatch,
+  type DesignerEnd,
   type DesignJobSpec,
   type EarlyStream,
   type LeadRef,
   type Platform,
 } from './designState';
-import { cleanSections, newBatch, normalizeJob, startJob, stopJob } from './designerBatches';
+import {
+  cleanSections,
+  clearSafety,
+  newBatch,
+  normalizeJob,
+  settle,
+  startJob,
+  stopJob,
+  workerDeps,
+  type JobInput,
+} from './designerBatches';
 
 export const REPLACED = 'Replaced: the lead changed this slot';
 export const DROPPED = 'Dropped: the lead left this slot out';
@@ -296,4 +308,72 @@ export function adoptEarlyBatch(
   const order = specs.map((spec) => spec.slot);
   batch.jobs.sort((a, b) => order.indexOf(a.slot) - order.indexOf(b.slot));
   return { batch, adopted };
+}
+
+// ---------------------------------------------------------------------------------------
+// The lead's call
+
+export interface StartDesignWorkersOptions {
+  projectId: string;
+  cwd: string;
+  explorationId: string;
+  brief: string;
+  platform: Platform;
+  screens?: BatchScreen[];
+  viewport?: Viewport;
+  jobs: JobInput[];
+  onJobEnd?: (end: DesignerEnd) => void | Promise<void>;
+  /** The in-app lead's chat session. */
+  leadSessionId?: string;
+}
+
+export function startDesignWorkers(options: StartDesignWorkersOptions): { batchId: string; adopted: string[] } {
+  workerDeps.assertEditable(options.projectId);
+  const screens = options.screens && options.screens.length > 0 ? options.screens : undefined;
+  const specs = options.jobs.map((job) => normalizeJob(job, screens !== undefined));
+  const claimed = adoptEarlyBatch({ ...options, screens }, specs);
+  let batch: DesignBatch;
+  let adopted: string[] = [];
+  if (claimed) {
+    ({ batch, adopted } = claimed);
+  } else {
+    batch = newBatch({
+      projectId: options.projectId,
+      explorationId: options.explorationId,
+      cwd: options.cwd,
+      brief: options.brief,
+      platform: options.platform,
+      ...(screens ? { screens } : {}),
+      ...(options.viewport ? { viewport: options.viewport } : {}),
+      photoBatch: photoBatchOf(options.projectId, options.leadSessionId),
+    });
+    for (const spec of specs) startJob(batch, spec, { early: false });
+  }
+  batch.onJobEnd = options.onJobEnd;
+  agentLog(options.cwd, {
+    who: 'lead',
+    ev: 'design_variants',
+    batch: batch.id,
+    exploration: batch.explorationId,
+    slots: specs.map((spec) => spec.slot),
+    adopted,
+    sinceInputMs: claimed && batch.early ? workerDeps.now() - batch.early.inputAt : undefined,
+  });
+  for (const job of [...batch.jobs]) if (isEnded(job)) settle(batch, job);
+  clearSafety(batch);
+  if (!batch.jobs.every(isEnded)) {
+    const target = batch;
+    target.safety = setTimeout(
+      () => {
+        target.safety = undefined;
+        for (const job of [...target.jobs]) {
+          if (job.status === 'running' || job.status === 'queued') stopJob(target, job, 'Timed out');
+        }
+        target.resolveFinished();
+      },
+      workerTimeoutMs(screens?.length ?? 1),
+    );
+    target.safety.unref?.();
+  }
+  return { batchId: batch.id, adopted };
 }

@@ -10,10 +10,10 @@ import { resolveDesignTarget } from '../../shared/device';
 import { agentLog } from './agentLog';
 import { defaultCall, type CanvasCall } from './canvasTools';
 import { designerEndHandler } from './designerEnd';
-import { explorationFields, type ExplorationAnswer } from './earlyStarts';
+import { explorationFields, startDesignWorkers, type ExplorationAnswer } from './earlyStarts';
 import { reviewVariants, type DesignerState, type FrameReview } from './frameReview';
 import { READ_ONLY, defineTool, json, result, text, type AnyToolDefinition } from './toolTypes';
-import { markReviewed, startDesignWorkers, waitForBatch, type BatchProgress, type DesignerEnd } from './designerBatches';
+import { markReviewed, waitForBatch, type BatchProgress, type DesignerEnd } from './designerBatches';
 
 export const WAIT_LIMIT_MS = 90_000;
 
