@@ -1,4 +1,4 @@
-// Records that cross from main to the UI on the "app:" and "mcp:" channels.
+// Records that cross from main to the UI on the "app:", "updates:" and "mcp:" channels.
 
 export interface AppInfo {
   version: string;
@@ -24,4 +24,28 @@ export interface PublicMcpStatus {
   url: string | null;
   sessions: McpSessionInfo[];
   error?: string;
+}
+
+/** The title bar's tint: the preview's, the background's or the panels'. */
+export type TitleBarTone = 'preview' | 'bg' | 'panel';
+
+export type BrowserEngine = 'WebKit' | 'Chromium' | 'Gecko';
+
+/** An installed web browser as the UI may offer it. */
+export interface BrowserInfo {
+  id: string;
+  name: string;
+  engine: BrowserEngine;
+}
+
+export interface UpdateStatus {
+  ready: boolean;
+  version: string | null;
+}
+
+/** How registering the tool server with an agent outside the app went, and the command that does it by hand. */
+export interface ExternalConnectResult {
+  ok: boolean;
+  message: string;
+  command: string;
 }

@@ -57,6 +57,22 @@ export interface ChatRecord {
   [key: string]: unknown;
 }
 
+/** An image the composer hands over to be kept as an attachment file. */
+export interface ImageToSave {
+  name: string;
+  dataUrl: string;
+}
+
+/** A file the composer attaches: by its path on disk, or by its bytes (base64 text or a byte list over the socket). */
+export interface FileToSave {
+  name: string;
+  mime?: string;
+  path?: string;
+  bytes?: string | number[];
+}
+
+export type SaveFileResult = { ok: true; name: string; file: string; size: number } | { ok: false; name: string; error: string };
+
 export interface ChatSummary {
   id: string;
   title: string;

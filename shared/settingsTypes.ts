@@ -34,6 +34,9 @@ export interface Settings {
   designerEffort?: DesignerEffortChoice;
 }
 
+/** What "settings:set" takes: any of the saved fields; a null designers' effort goes back to the default. */
+export type SettingsPatch = Omit<Partial<Settings>, 'designerEffort'> & { designerEffort?: DesignerEffortChoice | null };
+
 /** What "settings:get" and "settings:set" answer; never holds the tool server's token. */
 export interface PublicSettings extends Settings {
   /** The designers' effort forced by KRV_DESIGNER_EFFORT; never saved. */

@@ -12,7 +12,7 @@ import {
   type FileToAttach,
 } from './chatFiles';
 import { listBrowsers } from './installedBrowsers';
-import type { ChatRecord } from '../../shared/chatTypes';
+import type { ChatRecord, SaveFileResult } from '../../shared/chatTypes';
 
 export const MAX_IMAGES_PER_SAVE = 12;
 export const MAX_FILES_PER_SAVE = 10;
@@ -31,8 +31,6 @@ export function bytesOf(value: unknown): Uint8Array | null {
   if (Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) return Uint8Array.from(value as number[]);
   return null;
 }
-
-export type SaveFileResult = { ok: true; name: string; file: string; size: number } | { ok: false; name: string; error: string };
 
 export function saveFiles(projectId: string, list: unknown): SaveFileResult[] {
   return firstOf(list, MAX_FILES_PER_SAVE).map((raw) => {

@@ -5,8 +5,7 @@ import path from 'node:path';
 import { runProgram, startDetached } from '../platform/processes';
 import { whenShellPath } from './shellPath';
 import { opensOtherApps } from './testMode';
-
-export type BrowserEngine = 'WebKit' | 'Chromium' | 'Gecko';
+import type { BrowserEngine, BrowserInfo } from '../../shared/appTypes';
 
 interface KnownBrowser {
   id: string;
@@ -75,10 +74,7 @@ export const KNOWN: readonly KnownBrowser[] = [
   },
 ];
 
-export interface InstalledBrowser {
-  id: string;
-  name: string;
-  engine: BrowserEngine;
+export interface InstalledBrowser extends BrowserInfo {
   /** The application bundle or program found; never leaves the main process. */
   path: string;
 }
@@ -153,7 +149,7 @@ export function forgetInstalledBrowsers(): void {
   found = null;
 }
 
-export async function listBrowsers(): Promise<Array<Omit<InstalledBrowser, 'path'>>> {
+export async function listBrowsers(): Promise<BrowserInfo[]> {
   // Found once for the life of the process: on the rebuilt PATH.
   await whenShellPath();
   return installed().map(({ id, name, engine }) => ({ id, name, engine }));

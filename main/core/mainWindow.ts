@@ -6,8 +6,7 @@ import { setMainMotionWatch, watchDesignMotion, type IdleState } from './designM
 import { opensOtherApps, testHooksAllowed, watchesDesignMotion } from './testMode';
 import { loadWindowState, trackWindowState } from './windowState';
 import { TEST_HOOKS_ARG } from '../../shared/constants';
-
-export type TitleBarTone = 'preview' | 'bg' | 'panel';
+import type { TitleBarTone } from '../../shared/appTypes';
 
 export interface TitleBarOverlay {
   color: string;

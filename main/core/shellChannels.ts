@@ -4,16 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ipcMain } from '../platform/ipcMain';
-import { setDialogPresenter, type OpenDialogResult, type SaveDialogResult } from '../platform/dialogs';
+import { setDialogPresenter } from '../platform/dialogs';
+import type { DirListing, OpenDialogResult, SaveDialogResult } from '../../shared/fileDialogs';
 import { getMainWindow } from './mainWindow';
 import { currentMenu, menuClick } from './menu';
 import { contentMasterSecret, contentOrigin, projectContentKey } from './contentServer';
-
-export interface DirListing {
-  path: string;
-  parent: string | null;
-  entries: Array<{ name: string; dir: boolean }>;
-}
 
 export function listDir(dir: unknown): DirListing {
   const target = path.resolve(typeof dir === 'string' && dir ? dir : os.homedir());

@@ -3,11 +3,7 @@
 import { BUILD, type BuildDescription } from '../platform/build';
 import { log } from './log';
 import { testSwitch } from './testMode';
-
-export interface UpdateStatus {
-  ready: boolean;
-  version: string | null;
-}
+import type { UpdateStatus } from '../../shared/appTypes';
 
 export const NOT_READY: Readonly<UpdateStatus> = Object.freeze({ ready: false, version: null });
 

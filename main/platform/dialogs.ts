@@ -1,29 +1,6 @@
 // File dialogs. There is no native dialog here: the UI draws them, backed by a
 // directory-listing request of main. This module is main's side of that exchange.
-
-export interface OpenDialogOptions {
-  title?: string;
-  buttonLabel?: string;
-  defaultPath?: string;
-  properties?: Array<'openDirectory' | 'openFile' | 'createDirectory' | 'multiSelections'>;
-}
-
-export interface SaveDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  buttonLabel?: string;
-  filters?: Array<{ name: string; extensions: string[] }>;
-}
-
-export interface OpenDialogResult {
-  canceled: boolean;
-  filePaths: string[];
-}
-
-export interface SaveDialogResult {
-  canceled: boolean;
-  filePath?: string;
-}
+import type { OpenDialogOptions, OpenDialogResult, SaveDialogOptions, SaveDialogResult } from '../../shared/fileDialogs';
 
 export interface DialogPresenter {
   open(options: OpenDialogOptions): Promise<OpenDialogResult>;

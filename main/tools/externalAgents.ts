@@ -9,12 +9,7 @@ import { log } from '../core/log';
 import { getMcpToken } from '../core/settings';
 import { writeFileAtomic } from '../core/writeFileAtomic';
 import { app } from '../platform/app';
-
-export interface ExternalConnectResult {
-  ok: boolean;
-  message: string;
-  command: string;
-}
+import type { ExternalConnectResult } from '../../shared/appTypes';
 
 export const ENTRY = 'kestrova';
 export const EXEC_TIMEOUT_MS = 20_000;
