@@ -1,6 +1,7 @@
 // The bridge script: runs before the UI's modules and publishes `window.krv`.
 import { BEACON_PATH, parseLaunchFragment, SESSION_SECRET_KEY, SESSION_WINDOW_KEY } from '../shared/ipcProtocol';
 import { TEST_HOOKS_ARG } from '../shared/constants';
+import type { KrvShell } from '../shared/krvApi';
 import { buildKrv } from './buildKrv';
 import { BridgeConnection, socketUrl } from './connection';
 
@@ -34,19 +35,19 @@ if (launch) {
   const conn = new BridgeConnection(socketUrl(location), launch.secret, launch.window);
   const testHooks = launch.args.includes(TEST_HOOKS_ARG);
   const krv = buildKrv(conn, testHooks);
+  // Like krv, the shell's methods pass through what they are given.
   const shell = Object.freeze({
     ready: () => conn.ready(),
     invoke: (channel: string, ...args: unknown[]) => conn.invoke(channel, args),
     send: (channel: string, ...args: unknown[]) => conn.send(channel, args),
     on: (channel: string, cb: (payload: unknown) => void) => conn.listen(channel, cb),
-    /** A request that must survive the page unloading: no answer comes back. */
     beacon: (channel: string, ...args: unknown[]) =>
       navigator.sendBeacon(
         `${BEACON_PATH}?k=${encodeURIComponent(launch.secret)}`,
         new Blob([JSON.stringify({ channel, args })], { type: 'text/plain' }),
       ),
     testHooks,
-  });
+  }) as KrvShell;
   Object.defineProperty(window, 'krv', { value: krv, enumerable: true });
   Object.defineProperty(window, 'krvShell', { value: shell, enumerable: false });
 } else {

@@ -1,5 +1,5 @@
 // Builds `krv` from the one channel table main registers against.
-import { KRV_GROUPS, KRV_TOP_LEVEL, type MethodSpec } from '../shared/krvApi';
+import { eventSpec, KRV_GROUPS, KRV_TOP_LEVEL, type KrvApi, type MethodSpec } from '../shared/krvApi';
 
 export interface Transport {
   invoke(channel: string, args: unknown[]): Promise<unknown>;
@@ -7,7 +7,7 @@ export interface Transport {
   listen(channel: string, cb: (payload: unknown) => void): () => void;
 }
 
-function method(spec: MethodSpec, t: Transport): (...args: any[]) => unknown {
+function method(spec: MethodSpec, t: Transport): unknown {
   switch (spec.kind) {
     case 'invoke':
       return (...args: unknown[]) => t.invoke(spec.channel, args);
@@ -16,14 +16,14 @@ function method(spec: MethodSpec, t: Transport): (...args: any[]) => unknown {
         t.send(spec.channel, args);
       };
     case 'listen':
-      // references:changed calls back without arguments.
-      return spec.channel === 'references:changed'
+      return eventSpec(spec.channel)?.bare
         ? (cb: () => void) => t.listen(spec.channel, () => cb())
         : (cb: (payload: unknown) => void) => t.listen(spec.channel, cb);
   }
 }
 
-export function buildKrv(t: Transport, testHooks: boolean): Record<string, unknown> {
+/** The methods pass their arguments and answers through unchanged: main checks what it takes. */
+export function buildKrv(t: Transport, testHooks: boolean): KrvApi {
   const krv: Record<string, unknown> = {};
   for (const group of KRV_GROUPS) {
     const obj: Record<string, unknown> = {};
@@ -36,5 +36,5 @@ export function buildKrv(t: Transport, testHooks: boolean): Record<string, unkno
   for (const spec of KRV_TOP_LEVEL) krv[spec.name] = method(spec, t);
   // Browsers give pages no file paths: drops and attachments always send their data.
   krv.pathForFile = (_file: unknown) => '';
-  return Object.freeze(krv);
+  return Object.freeze(krv) as KrvApi;
 }

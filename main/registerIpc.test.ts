@@ -5,11 +5,14 @@ import path from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { app } from './platform/app';
 import { ipcMain } from './platform/ipcMain';
-import { allMethods, eventChannels, invokeChannels, KRV_TOP_LEVEL, sendChannels } from '../shared/krvApi';
+import type { ProjectDoc } from '../shared/document/model';
+import { allMethods, eventChannels, invokeChannels, KRV_TOP_LEVEL, sendChannels, SHELL_METHODS, type KrvApi } from '../shared/krvApi';
 import { registerIpc } from './registerIpc';
 import { registerCloudIpc } from './cloud/cloudIpc';
 import { registerShellChannels } from './core/shellChannels';
 import { initBridge } from './core/canvasBridge';
+import { handle, onSend } from './core/ipc';
+import { sendToWindow } from './core/mainWindow';
 
 // Channels whose handlers come with the parts of the system not built yet.
 const NOT_YET: (string | RegExp)[] = [];
@@ -35,10 +38,26 @@ describe('the channel table', () => {
     expect(missing).toEqual([]);
   });
 
-  test('main registers no request channel that krv cannot reach, besides the platform layer`s own', () => {
-    const known = new Set([...invokeChannels(true)]);
-    const stray = ipcMain.handledChannels().filter((c) => !known.has(c) && !c.startsWith('shell:'));
+  test('main registers no request channel that neither krv nor the platform layer`s page interface can reach', () => {
+    const known = new Set([...invokeChannels(true), ...SHELL_METHODS.map((m) => m.channel)]);
+    const stray = ipcMain.handledChannels().filter((c) => !known.has(c));
     expect(stray).toEqual([]);
+  });
+
+  test('every method of the platform layer`s page interface has its handler or listener in main', () => {
+    const missing = SHELL_METHODS.filter((m) =>
+      m.kind === 'invoke' ? !ipcMain.hasHandler(m.channel) : m.kind === 'send' && !ipcMain.listenedChannels().includes(m.channel),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  test('main sends every event through the one sender typed by the table', () => {
+    const dir = path.dirname(new URL(import.meta.url).pathname);
+    const untyped = fs
+      .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('platform') && !f.startsWith('test'))
+      .filter((f) => f !== path.join('core', 'mainWindow.ts') && /webContents\.send\(/.test(fs.readFileSync(path.join(dir, f), 'utf8')));
+    expect(untyped).toEqual([]);
   });
 
   test('the test-hook methods are the two debug cloud channels only, neither handing out a token', () => {
@@ -53,3 +72,34 @@ describe('the channel table', () => {
     expect(KRV_TOP_LEVEL.map((m) => m.channel)).toEqual(['bridge:response']);
   });
 });
+
+/**
+ * Never run: `npm run typecheck` reads it. Each line disagrees with the channel table, so each
+ * must stay a type error; the check fails on an unused "@ts-expect-error" the moment the
+ * table's types stop refusing one of them.
+ */
+function disagreeingWithTheTable(krv: KrvApi): void {
+  // @ts-expect-error a project id is text, not a number
+  handle('projects:saveDoc', (id: number, doc: ProjectDoc) => void [id, doc]);
+  // @ts-expect-error writeDesign takes three arguments, not four
+  handle('projects:writeDesign', (id: string, file: string, html: string, rev: number) => void [id, file, html, rev]);
+  // @ts-expect-error settings:get answers the settings, not a text
+  handle('settings:get', () => 'dark');
+  // @ts-expect-error the table has no such channel
+  handle('projects:saveEverything', () => undefined);
+  // @ts-expect-error setActive is one-way: it takes a listener, not a request handler
+  handle('projects:setActive', () => undefined);
+  // @ts-expect-error the wanted clips come as a list
+  onSend('references:motionWanted', (list: string) => void list);
+  // @ts-expect-error the UI's save passes the document too
+  void krv.projects.saveDoc('p1');
+  // @ts-expect-error a rename answers the project's summary, not a text
+  void krv.projects.rename('p1', 'New').then((summary: string) => summary);
+  // @ts-expect-error nav:go goes back or forward
+  sendToWindow('nav:go', { dir: 'up', accelerator: false });
+  // @ts-expect-error references:changed carries nothing
+  sendToWindow('references:changed', { reason: 'signed out' });
+  // @ts-expect-error the debug channels exist only with test hooks, so a caller must see whether they do
+  void krv.cloud.debugDrop('l1', 10);
+}
+void disagreeingWithTheTable;

@@ -16,7 +16,7 @@ import { initBridge } from './core/canvasBridge';
 import { refreshAgentFiles, setAgentInstructions, setLocalFileListener, setMcpUrlProvider } from './core/projectStore';
 import { registerIpc } from './registerIpc';
 import { watchProject } from './core/designsWatcher';
-import { createMainWindow, getMainWindow } from './core/mainWindow';
+import { createMainWindow, getMainWindow, sendToWindow } from './core/mainWindow';
 import { initUpdates } from './core/updates';
 import { warnIgnoredTestSwitches } from './core/testMode';
 import { bringToFront, enterBackgroundMode, revealWindow } from './core/windowModes';
@@ -41,10 +41,6 @@ import { registerCloudIpc } from './cloud/cloudIpc';
 import { initSync, stopAllSync } from './cloud/cloudSync';
 import { syncLocalFile } from './cloud/cloudProjects';
 import { cloud, onCloudStatus, refreshMe, refreshMeFromLink, refreshMeOnFocus, startAccountRefresh } from './cloud/cloudClient';
-
-function sendToWindow(channel: string, payload?: unknown): void {
-  getMainWindow()?.webContents.send(channel, payload);
-}
 
 export const deepLinks = new DeepLinkRouter({
   isReady: () => app.isReady(),

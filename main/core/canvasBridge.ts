@@ -1,8 +1,10 @@
 // Main's end of the canvas bridge: the agent tools ask the window's canvas handlers and
 // wait for their answer, matched by request id.
 import { randomBytes } from 'node:crypto';
-import { ipcMain, type IpcInvokeEvent } from '../platform/ipcMain';
+import type { IpcSender } from '../platform/ipcMain';
 import type { BridgeRequest, BridgeResponse, CanvasMethod } from '../../shared/bridgeTypes';
+import { onSendFrom } from './ipc';
+import { sendEvent } from './mainWindow';
 
 export const BRIDGE_DEFAULT_TIMEOUT_MS = 30_000;
 /** The shorter waits the tools give for reads; every other method waits the default. */
@@ -50,13 +52,13 @@ function requestId(): string {
 export function initBridge(getWindow: () => BridgeWindow | null): void {
   target = getWindow;
   stopListening?.();
-  stopListening = ipcMain.on('bridge:response', (event, payload) => receive(event, payload));
+  stopListening = onSendFrom('bridge:response', (from, payload) => receive(from, payload));
 }
 
-function receive(event: IpcInvokeEvent, payload: unknown): void {
+function receive(from: IpcSender, payload: unknown): void {
   const win = target?.();
   // Only the page of the main window answers canvas requests.
-  if (!win || !win.webContents.ownsSender(event.sender.id)) return;
+  if (!win || !win.webContents.ownsSender(from.id)) return;
   if (!payload || typeof payload !== 'object') return;
   const res = payload as Partial<BridgeResponse>;
   if (typeof res.id !== 'string') return;
@@ -85,7 +87,7 @@ export function callRenderer<T = unknown>(
     }, timeoutMs);
     pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
     const request: BridgeRequest = { id, method, args: args ?? {} };
-    win.webContents.send('bridge:request', request);
+    sendEvent(win, 'bridge:request', request);
   });
 }
 

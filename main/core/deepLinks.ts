@@ -1,6 +1,7 @@
 // kestrova:// links: invitations are delivered to the window once it can take them;
 // every other link refreshes the account.
 import { log } from './log';
+import { sendEvent } from './mainWindow';
 
 export const INVITE_PREFIX = 'kestrova://invite/';
 export const PENDING_LINK_DELAY_MS = 600;
@@ -40,7 +41,7 @@ export class DeepLinkRouter {
       return;
     }
     if (win && !win.webContents.isLoading()) {
-      win.webContents.send('cloud:deeplink', { kind: 'invite', token });
+      sendEvent(win, 'cloud:deeplink', { kind: 'invite', token });
       this.deps.bringToFront(win);
       return;
     }

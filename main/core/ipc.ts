@@ -1,12 +1,18 @@
-// The channel machinery: the error-logging wrapper every request channel goes through.
-import { ipcMain } from '../platform/ipcMain';
+// The channel machinery: main's handlers registered against the channel table, so each takes
+// the arguments the UI sends and answers what the UI awaits, and the error-logging wrapper
+// every request goes through.
+import { ipcMain, type IpcSender } from '../platform/ipcMain';
+import type { InvokeArgs, InvokeChannel, InvokeResult, SendArgs, SendChannel } from '../../shared/krvApi';
 import { log } from './log';
 
+export type Handler<C extends InvokeChannel> = (...args: InvokeArgs<C>) => InvokeResult<C> | Promise<InvokeResult<C>>;
+
 /** Registers a request channel. Failures are logged and reach the UI with their message. */
-export function handle(channel: string, fn: (...args: any[]) => unknown): void {
+export function handle<C extends InvokeChannel>(channel: C, fn: Handler<C>): void {
   ipcMain.handle(channel, async (_event, ...args) => {
     try {
-      return await fn(...args);
+      // The wire carries whatever the page sent: a handler checks what it must.
+      return await fn(...(args as InvokeArgs<C>));
     } catch (err) {
       log.warn(`[ipc] ${channel} failed`, err);
       throw err;
@@ -14,11 +20,16 @@ export function handle(channel: string, fn: (...args: any[]) => unknown): void {
   });
 }
 
-/** Registers a one-way channel from the UI. A throwing listener is logged, never answered. */
-export function onSend(channel: string, fn: (...args: any[]) => unknown): void {
-  ipcMain.on(channel, (_event, ...args) => {
+/** Registers a one-way channel from the UI. A throwing listener is logged, never answered. Gives its remover. */
+export function onSend<C extends SendChannel>(channel: C, fn: (...args: SendArgs<C>) => unknown): () => void {
+  return onSendFrom(channel, (_from, ...args) => fn(...args));
+}
+
+/** As `onSend`, for a listener that must know which connection sent the message. */
+export function onSendFrom<C extends SendChannel>(channel: C, fn: (from: IpcSender, ...args: SendArgs<C>) => unknown): () => void {
+  return ipcMain.on(channel, (event, ...args) => {
     try {
-      const res = fn(...args);
+      const res = fn(event.sender, ...(args as SendArgs<C>));
       if (res instanceof Promise) res.catch((err) => log.warn(`[ipc] ${channel} failed`, err));
     } catch (err) {
       log.warn(`[ipc] ${channel} failed`, err);

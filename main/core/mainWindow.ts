@@ -7,6 +7,7 @@ import { opensOtherApps, testHooksAllowed, watchesDesignMotion } from './testMod
 import { loadWindowState, trackWindowState } from './windowState';
 import { TEST_HOOKS_ARG } from '../../shared/constants';
 import type { TitleBarTone } from '../../shared/appTypes';
+import type { EventArgs, EventChannel } from '../../shared/krvApi';
 
 export interface TitleBarOverlay {
   color: string;
@@ -77,6 +78,22 @@ let tone: TitleBarTone = 'panel';
 
 export function getMainWindow(): AppWindowLike | null {
   return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
+}
+
+/** A window's end of the events. */
+export interface EventWindow {
+  webContents: { send(channel: string, payload?: unknown): void };
+}
+
+/** The one way an event leaves main: on a channel of the table, with that channel's payload. */
+export function sendEvent<C extends EventChannel>(win: EventWindow, channel: C, ...payload: EventArgs<C>): void {
+  win.webContents.send(channel, ...payload);
+}
+
+/** An event to the main window; nothing while there is none. */
+export function sendToWindow<C extends EventChannel>(channel: C, ...payload: EventArgs<C>): void {
+  const win = getMainWindow();
+  if (win) sendEvent(win, channel, ...payload);
 }
 
 /** Only the development server's origin may be navigated to, and only in a development build. */
@@ -164,7 +181,7 @@ export function createMainWindow(p: WindowPlatform): AppWindowLike {
     ? watchDesignMotion(win, {
         idleState: (s) => p.idleState(s),
         send: (inactive) => {
-          if (!win.isDestroyed()) win.webContents.send('app:designMotionInactive', inactive);
+          if (!win.isDestroyed()) sendEvent(win, 'app:designMotionInactive', inactive);
         },
       })
     : null;
@@ -182,7 +199,7 @@ export function createMainWindow(p: WindowPlatform): AppWindowLike {
 }
 
 export function sendNavigate(dir: 'back' | 'forward', accelerator = false): void {
-  getMainWindow()?.webContents.send('nav:go', { dir, accelerator });
+  sendToWindow('nav:go', { dir, accelerator });
 }
 
 /** "preview" and "bg" as given, anything else "panel"; remembered for windows made later. */

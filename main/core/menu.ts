@@ -4,9 +4,17 @@ import { app } from '../platform/app';
 import { BUILD } from '../platform/build';
 import { shell } from '../platform/os';
 import type { AppWindowLike } from '../platform/windowTypes';
-import { findMenuItem, PAGE_ROLES, type MenuEntry, type MenuItem, type MenuModel, type MenuRole } from '../../shared/menuModel';
+import {
+  findMenuItem,
+  PAGE_ROLES,
+  type MenuCommand,
+  type MenuEntry,
+  type MenuItem,
+  type MenuModel,
+  type MenuRole,
+} from '../../shared/menuModel';
 import { logFilePath } from './log';
-import { getMainWindow, sendNavigate } from './mainWindow';
+import { getMainWindow, sendEvent, sendNavigate } from './mainWindow';
 import { opensOtherApps } from './testMode';
 
 export const WEBSITE_URL = 'https://kestrova.app';
@@ -188,6 +196,7 @@ export function menuClick(itemId: string, viaAccelerator = false): void {
       return;
     }
     default:
-      win.webContents.send('menu:command', menuItem.id);
+      // Every item main does not act on itself is a command of the page.
+      sendEvent(win, 'menu:command', menuItem.id as MenuCommand);
   }
 }

@@ -3,10 +3,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ipcMain } from '../platform/ipcMain';
 import { setDialogPresenter } from '../platform/dialogs';
-import type { DirListing, OpenDialogResult, SaveDialogResult } from '../../shared/fileDialogs';
-import { getMainWindow } from './mainWindow';
+import type { DirListing, FileDialogRequest, FileDialogResult, OpenDialogResult, SaveDialogResult } from '../../shared/fileDialogs';
+import { handle, onSend } from './ipc';
+import { getMainWindow, sendEvent } from './mainWindow';
 import { currentMenu, menuClick } from './menu';
 import { contentMasterSecret, contentOrigin, projectContentKey } from './contentServer';
 
@@ -30,15 +30,16 @@ function isDir(p: string): boolean {
 }
 
 let nextDialogId = 1;
-const openDialogs = new Map<number, (result: unknown) => void>();
+const openDialogs = new Map<number, (result: FileDialogResult | null) => void>();
 
-function ask<T>(kind: 'open' | 'save', options: unknown, cancelled: T): Promise<T> {
+function ask<T extends FileDialogResult>(request: (id: number) => FileDialogRequest, cancelled: T): Promise<T> {
   const win = getMainWindow();
   if (!win) return Promise.resolve(cancelled);
   const id = nextDialogId++;
   return new Promise<T>((resolve) => {
-    openDialogs.set(id, (result) => resolve((result as T) ?? cancelled));
-    win.webContents.send('shell:dialog', { id, kind, options });
+    // The page answers with the result of the dialog it drew for this request.
+    openDialogs.set(id, (result) => resolve((result as T | null) ?? cancelled));
+    sendEvent(win, 'shell:dialog', request(id));
     // A window that goes away answers every dialog it had open as cancelled.
     win.once('closed', () => {
       openDialogs.get(id)?.(cancelled);
@@ -48,28 +49,28 @@ function ask<T>(kind: 'open' | 'save', options: unknown, cancelled: T): Promise<
 }
 
 export function registerShellChannels(): void {
-  ipcMain.handle('shell:menu', () => currentMenu());
-  ipcMain.on('shell:menuClick', (_e, id, viaAccelerator) => {
+  handle('shell:menu', () => currentMenu());
+  onSend('shell:menuClick', (id: unknown, viaAccelerator: unknown) => {
     if (typeof id === 'string') menuClick(id, viaAccelerator === true);
   });
-  ipcMain.handle('shell:content', () => ({ origin: contentOrigin(), secret: contentMasterSecret() }));
-  ipcMain.handle('shell:projectKey', (_e, projectId) => (typeof projectId === 'string' ? projectContentKey(projectId) : null));
-  ipcMain.handle('shell:listDir', (_e, dir) => listDir(dir));
-  ipcMain.handle('shell:mkdir', (_e, parent, name) => {
-    if (typeof parent !== 'string' || typeof name !== 'string' || !name.trim() || /[\\/]/.test(name) || name === '.' || name === '..') {
+  handle('shell:content', () => ({ origin: contentOrigin(), secret: contentMasterSecret() }));
+  handle('shell:projectKey', (projectId: unknown) => (typeof projectId === 'string' ? projectContentKey(projectId) : null));
+  handle('shell:listDir', (dir: unknown) => listDir(dir));
+  handle('shell:mkdir', (parent, name) => {
+    if (!name.trim() || /[\\/]/.test(name) || name === '.' || name === '..') {
       throw new Error('Enter a folder name without slashes.');
     }
     const target = path.join(parent, name.trim());
     fs.mkdirSync(target);
     return target;
   });
-  ipcMain.on('shell:dialogResult', (_e, id, result) => {
+  onSend('shell:dialogResult', (id: unknown, result: FileDialogResult | null) => {
     const done = openDialogs.get(Number(id));
     openDialogs.delete(Number(id));
     done?.(result);
   });
   setDialogPresenter({
-    open: (options) => ask<OpenDialogResult>('open', options, { canceled: true, filePaths: [] }),
-    save: (options) => ask<SaveDialogResult>('save', options, { canceled: true }),
+    open: (options) => ask<OpenDialogResult>((id) => ({ id, kind: 'open', options }), { canceled: true, filePaths: [] }),
+    save: (options) => ask<SaveDialogResult>((id) => ({ id, kind: 'save', options }), { canceled: true }),
   });
 }

@@ -1,7 +1,7 @@
 // Events for a page that has no connection yet (loading, reloading, crashed and not reloaded
 // again). Bounded: a newer status replaces an older one, and past the caps the oldest events
 // go first, so a page that stays away cannot make main hold events without end.
-import { supersedingKey } from '../../shared/pageEvents';
+import { supersedingKey } from '../../shared/krvApi';
 
 export interface QueueLimits {
   maxEvents: number;

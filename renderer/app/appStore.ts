@@ -1,8 +1,11 @@
 // What the application knows from start and keeps fresh: app information, settings,
 // agents, the local tool server's status, the project list and the installed browsers.
 import { create } from 'zustand';
+import type { AgentInfo } from '../../shared/agentTypes';
+import type { AppInfo, BrowserInfo, PublicMcpStatus } from '../../shared/appTypes';
 import type { ProjectSummary } from '../../shared/projectTypes';
-import { api, type AgentInfo, type AppInfo, type InstalledBrowser, type McpStatus, type Settings, type ThemePreference } from './api';
+import type { PublicSettings, SettingsPatch, Theme } from '../../shared/settingsTypes';
+import { api } from './api';
 import { loadContentInfo } from './contentInfo';
 
 export type Route = 'home' | 'editor';
@@ -10,11 +13,11 @@ export type Route = 'home' | 'editor';
 export interface AppState {
   route: Route;
   info: AppInfo | null;
-  settings: Settings | null;
+  settings: PublicSettings | null;
   agents: AgentInfo[];
-  mcp: McpStatus | null;
+  mcp: PublicMcpStatus | null;
   projects: ProjectSummary[];
-  browsers: InstalledBrowser[];
+  browsers: BrowserInfo[];
 }
 
 export const useApp = create<AppState>()(() => ({
@@ -33,7 +36,7 @@ function osPrefersDark(): boolean {
   return typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches;
 }
 
-export function applyTheme(preference: ThemePreference): void {
+export function applyTheme(preference: Theme): void {
   const dark = preference === 'dark' || (preference === 'system' && osPrefersDark());
   if (typeof document !== 'undefined') document.documentElement.classList.toggle('dark', dark);
   Promise.resolve()
@@ -84,7 +87,7 @@ export async function refreshProjects(): Promise<void> {
   useApp.setState({ projects });
 }
 
-export async function updateSettings(patch: Partial<Settings>): Promise<void> {
+export async function updateSettings(patch: SettingsPatch): Promise<void> {
   if (patch.theme) applyTheme(patch.theme);
   const settings = await api.settings.set(patch);
   useApp.setState({ settings });

@@ -16,7 +16,7 @@ export function setContentAccess(next: ContentAccess | null): void {
 export async function loadContentInfo(): Promise<ContentAccess | null> {
   const shell = typeof window === 'undefined' ? null : krvShell();
   if (!shell) return null;
-  const info = (await shell.invoke('shell:content')) as Partial<ContentAccess> | null;
+  const info = await shell.invoke('shell:content');
   if (typeof info?.origin !== 'string' || typeof info.secret !== 'string')
     throw new Error('The content server did not say where it listens.');
   access = { origin: info.origin, secret: info.secret };

@@ -35,8 +35,8 @@ export function App() {
     shell.ready();
     Promise.all([bootApp(), shell.invoke('shell:menu')])
       .then(([, m]) => {
-        reportKeyClashes(m as MenuModel);
-        setMenu(m as MenuModel);
+        if (m) reportKeyClashes(m);
+        setMenu(m);
       })
       .catch((err: Error) => setError(err.message));
     return () => {

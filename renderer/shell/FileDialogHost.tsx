@@ -1,22 +1,11 @@
 // Draws the file dialogs main asks for: browse folders, choose one (open) or name a file (save).
 import { useEffect, useRef, useState } from 'react';
+import type { DirListing, FileDialogRequest, FileDialogResult } from '../../shared/fileDialogs';
 import { krvShell } from '../app/shellApi';
 import { cx } from '../ui/classNames';
 import './shell.css';
 
-interface DialogRequest {
-  id: number;
-  kind: 'open' | 'save';
-  options: { title?: string; buttonLabel?: string; defaultPath?: string; properties?: string[] };
-}
-
-interface Listing {
-  path: string;
-  parent: string | null;
-  entries: Array<{ name: string; dir: boolean }>;
-}
-
-function splitDefault(req: DialogRequest): { dir: string | undefined; name: string } {
+function splitDefault(req: FileDialogRequest): { dir: string | undefined; name: string } {
   const p = req.options.defaultPath;
   if (!p) return { dir: undefined, name: '' };
   if (req.kind === 'open') return { dir: p, name: '' };
@@ -38,8 +27,8 @@ function resolveTyped(base: string, typed: string): string {
 
 const lastSeparator = (p: string) => Math.max(p.lastIndexOf('/'), p.lastIndexOf('\\'));
 
-function listDir(dir: string | undefined): Promise<Listing> {
-  return (krvShell()?.invoke('shell:listDir', dir) ?? Promise.reject(new Error('No connection to Kestrova'))) as Promise<Listing>;
+function listDir(dir: string | undefined): Promise<DirListing> {
+  return krvShell()?.invoke('shell:listDir', dir) ?? Promise.reject(new Error('No connection to Kestrova'));
 }
 
 function folderError(dir: string, err: Error): string {
@@ -47,20 +36,20 @@ function folderError(dir: string, err: Error): string {
 }
 
 export function FileDialogHost() {
-  const [queue, setQueue] = useState<DialogRequest[]>([]);
-  useEffect(() => krvShell()?.on('shell:dialog', (req) => setQueue((q) => [...q, req as DialogRequest])), []);
+  const [queue, setQueue] = useState<FileDialogRequest[]>([]);
+  useEffect(() => krvShell()?.on('shell:dialog', (req) => setQueue((q) => [...q, req])), []);
   const current = queue[0];
   if (!current) return null;
-  const done = (result: unknown) => {
+  const done = (result: FileDialogResult) => {
     krvShell()?.send('shell:dialogResult', current.id, result);
     setQueue((q) => q.filter((r) => r.id !== current.id));
   };
   return <FileDialog key={current.id} req={current} onDone={done} />;
 }
 
-function FileDialog({ req, onDone }: { req: DialogRequest; onDone: (result: unknown) => void }) {
+function FileDialog({ req, onDone }: { req: FileDialogRequest; onDone: (result: FileDialogResult) => void }) {
   const initial = splitDefault(req);
-  const [listing, setListing] = useState<Listing | null>(null);
+  const [listing, setListing] = useState<DirListing | null>(null);
   const [location, setLocation] = useState('');
   const [name, setName] = useState(initial.name);
   const [newFolder, setNewFolder] = useState<string | null>(null);
@@ -69,12 +58,12 @@ function FileDialog({ req, onDone }: { req: DialogRequest; onDone: (result: unkn
   const finished = useRef(false);
   const wantsDir = req.kind === 'open' && (req.options.properties ?? []).includes('openDirectory');
 
-  const finish = (result: unknown) => {
+  const finish = (result: FileDialogResult) => {
     if (finished.current) return;
     finished.current = true;
     onDone(result);
   };
-  const show = (l: Listing) => {
+  const show = (l: DirListing) => {
     setListing(l);
     setLocation(l.path);
     setError(null);
@@ -131,7 +120,7 @@ function FileDialog({ req, onDone }: { req: DialogRequest; onDone: (result: unkn
       ?.invoke('shell:mkdir', listing.path, folder)
       .then((made) => {
         setNewFolder(null);
-        go(made as string);
+        go(made);
       })
       .catch((err: Error) => setError(err.message));
   };

@@ -10,7 +10,7 @@ import { enterProject } from './projectEntry';
 async function openProjectFolder(): Promise<void> {
   let loaded: LoadedProject | null;
   try {
-    loaded = (await api.projects.openDialog()) as LoadedProject | null;
+    loaded = await api.projects.openDialog();
   } catch (err) {
     toast(`Couldn't open that folder: ${ipcErrorInfo(err).message}`, 'error');
     return;
