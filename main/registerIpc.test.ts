@@ -73,6 +73,56 @@ describe('the channel table', () => {
   });
 });
 
+const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
+
+describe('the checks of the requests whose input main writes', () => {
+  test.each([
+    {
+      label: 'a new project without a name',
+      channel: 'projects:create',
+      args: [{ location: '/tmp' }],
+      error: 'Invalid new project request',
+    },
+    { label: 'a document save without the document', channel: 'projects:saveDoc', args: ['p1'], error: 'Invalid project save request' },
+    {
+      label: 'a document whose nodes are a list',
+      channel: 'projects:saveDoc',
+      args: ['p1', { id: 'p1', nodes: [], order: [] }],
+      error: 'Invalid project save request',
+    },
+    {
+      label: 'a design write whose HTML is not text',
+      channel: 'projects:writeDesign',
+      args: ['p1', 'designs/a.html', 42],
+      error: 'Invalid design write request',
+    },
+    {
+      label: 'an asset copied from a path that is not text',
+      channel: 'projects:importAssetFromPath',
+      args: ['p1', 7],
+      error: 'Invalid asset import request',
+    },
+    {
+      label: 'pasted image data without a name',
+      channel: 'projects:importAssetData',
+      args: ['p1', null, 'data:image/png;base64,AA=='],
+      error: 'Invalid asset import request',
+    },
+    { label: 'a thumbnail that is not text', channel: 'projects:saveThumbnail', args: ['p1', {}], error: 'Invalid thumbnail request' },
+    { label: 'a rename to a number', channel: 'projects:rename', args: ['p1', 5], error: 'Invalid rename request' },
+    { label: 'a chat save without its messages', channel: 'chats:save', args: ['p1', { id: 'chat1' }], error: 'Invalid chat save request' },
+    { label: 'a settings patch that is not a record', channel: 'settings:set', args: ['dark'], error: 'Invalid settings request' },
+    { label: 'a new folder without its parent', channel: 'shell:mkdir', args: [null, 'Drafts'], error: 'Invalid new folder request' },
+  ])('refuse $label before the handler runs', async ({ channel, args, error }) => {
+    await expect(invoke(channel, ...args)).rejects.toThrow(new TypeError(error));
+  });
+
+  test('a request of the right form passes its check, arguments beyond those its channel takes left aside', async () => {
+    const saved = await invoke('settings:set', { defaultVariantCount: 5, unknownField: true }, 'extra');
+    expect(saved).toMatchObject({ defaultVariantCount: 5 });
+  });
+});
+
 /**
  * Never run: `npm run typecheck` reads it. Each line disagrees with the channel table, so each
  * must stay a type error; the check fails on an unused "@ts-expect-error" the moment the

@@ -66,10 +66,9 @@ export function registerAppChannels(hooks: AppChannelHooks): void {
   handle('updates:install', () => installUpdate());
 
   handle('settings:get', () => getPublicSettings());
-  handle('settings:set', (patch: unknown) => {
-    const next = updateSettings(patch && typeof patch === 'object' ? (patch as Record<string, unknown>) : {});
-    const theme = (patch as { theme?: unknown } | null)?.theme;
-    if (typeof theme === 'string' && theme) applyTheme(theme);
+  handle('settings:set', (patch) => {
+    const next = updateSettings(patch);
+    if (patch.theme) applyTheme(patch.theme);
     return next;
   });
 }

@@ -1,18 +1,20 @@
 // The channel machinery: main's handlers registered against the channel table, so each takes
 // the arguments the UI sends and answers what the UI awaits, and the error-logging wrapper
-// every request goes through.
+// every request goes through, with the check of the requests that write to disk.
 import { ipcMain, type IpcSender } from '../platform/ipcMain';
 import type { InvokeArgs, InvokeChannel, InvokeResult, SendArgs, SendChannel } from '../../shared/krvApi';
+import { checkedArgs, checkOf } from '../../shared/krvChecks';
 import { log } from './log';
 
 export type Handler<C extends InvokeChannel> = (...args: InvokeArgs<C>) => InvokeResult<C> | Promise<InvokeResult<C>>;
 
 /** Registers a request channel. Failures are logged and reach the UI with their message. */
 export function handle<C extends InvokeChannel>(channel: C, fn: Handler<C>): void {
+  const check = checkOf(channel);
   ipcMain.handle(channel, async (_event, ...args) => {
     try {
-      // The wire carries whatever the page sent: a handler checks what it must.
-      return await fn(...(args as InvokeArgs<C>));
+      // The wire carries whatever the page sent: only a checked request is known to match the table.
+      return await fn(...((check ? checkedArgs(check, args) : args) as InvokeArgs<C>));
     } catch (err) {
       log.warn(`[ipc] ${channel} failed`, err);
       throw err;

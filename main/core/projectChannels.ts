@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FrameNode, ProjectDoc } from '../../shared/document/model';
+import type { NewProjectInput } from '../../shared/krvApi';
 import { app } from '../platform/app';
 import { showOpenDialog, showSaveDialog } from '../platform/dialogs';
 import { shell } from '../platform/os';
@@ -53,14 +54,13 @@ export function frameOf(projectId: string, frameId: string): { frame: FrameNode;
   return { frame, html, doc };
 }
 
-function createArgs(input: unknown) {
-  const r = input && typeof input === 'object' ? (input as Record<string, unknown>) : {};
-  const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
+/** An empty folder text means none. */
+function createArgs(input: NewProjectInput) {
   return {
-    name: typeof r.name === 'string' ? r.name : '',
-    location: text(r.location),
-    codebase: text(r.codebase),
-    insideCodebase: r.insideCodebase === true,
+    name: input.name,
+    location: input.location || null,
+    codebase: input.codebase || null,
+    insideCodebase: input.insideCodebase === true,
   };
 }
 
@@ -102,7 +102,7 @@ function reveal(projectId: string, relPath?: unknown): void {
 
 export function registerProjectChannels({ cloud, leaveOthers, activated }: ProjectChannelHooks): void {
   handle('projects:list', () => listProjectsOffLoop());
-  handle('projects:create', (input: unknown) => {
+  handle('projects:create', (input) => {
     const { name, location, codebase, insideCodebase } = createArgs(input);
     return createProject(name, location, { codebase, insideCodebase });
   });

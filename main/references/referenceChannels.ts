@@ -2,6 +2,7 @@
 // failures, and the library count shared by concurrent callers.
 import { handle, onSend } from '../core/ipc';
 import { encodeIpcError } from '../../shared/ipcError';
+import { invalidRequest } from '../../shared/krvChecks';
 import type { BrowsePage, BrowseRequest, ReferenceCard, SitePageModel, SiteSummary, WantedClip } from '../../shared/references/model';
 import { cardsEpoch, rememberCards } from './cardCache';
 import { ReferenceAccessError } from './referenceAccessError';
@@ -30,7 +31,7 @@ function textEntries(value: unknown, max: number): string[] {
 }
 
 export function browseRequest(raw: unknown): BrowseRequest {
-  if (!isRecord(raw) || !isRecord(raw.query)) throw new TypeError('Invalid reference request');
+  if (!isRecord(raw) || !isRecord(raw.query)) throw invalidRequest('reference request');
   const request: BrowseRequest = { query: raw.query as unknown as BrowseRequest['query'] };
   if (Array.isArray(raw.savedIds)) request.savedIds = textEntries(raw.savedIds, MAX_SAVED_IDS);
   if (typeof raw.offset === 'number') request.offset = raw.offset;
@@ -54,7 +55,7 @@ export function refSites(): Promise<SiteSummary[]> {
 
 export function refSite(name: unknown): Promise<SitePageModel<ReferenceCard> | null> {
   return crossing(async () => {
-    if (typeof name !== 'string' || name.length === 0 || name.length > MAX_NAME) throw new TypeError('Invalid site');
+    if (typeof name !== 'string' || name.length === 0 || name.length > MAX_NAME) throw invalidRequest('site');
     const noted = cardsEpoch();
     const page = await referenceSource().site(name);
     if (page) rememberCards(page.items, noted);
