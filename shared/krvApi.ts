@@ -9,7 +9,7 @@ import type { AgentKind, DesignStreamChunk, SessionAgentEvent } from './agentEve
 import type { AppInfo, BrowserInfo, ExternalConnectResult, PublicMcpStatus, TitleBarTone, UpdateStatus } from './appTypes';
 import type { BridgeRequest, BridgeResponse } from './bridgeTypes';
 import type { ChatRecord, ChatSummary, FileToSave, ImageToSave, SaveFileResult } from './chatTypes';
-import type { CloudStatus } from './cloudTypes';
+import type { CloudStatus, CloudSyncEvent, ConnectInfo, SignInResult, Workspace } from './cloudTypes';
 import type { ProjectDoc } from './document/model';
 import type { PendingBatch } from './document/ops';
 import type { DirListing, FileDialogRequest, FileDialogResult } from './fileDialogs';
@@ -65,9 +65,6 @@ export interface DeepLinkEvent {
 export interface ReferencesNotice {
   reason: string;
 }
-
-/** What live sync tells the window of a cloud project; shaped by the sync client. */
-export type CloudSyncEvent = unknown;
 
 // ---------------------------------------------------------------------------------------
 // The kinds of entry
@@ -250,21 +247,22 @@ export const KRV = {
     install: invoke(),
     onStatus: listen('updates:status'),
   },
-  // The cloud client's channels; answers the service shapes stay unknown here until that client types them.
+  // The cloud client's channels. The service's own answers (members, invitations, cloud
+  // projects, access) pass through as it gives them.
   cloud: {
     status: invoke<[], CloudStatus>(),
     refresh: invoke<[], CloudStatus>(),
-    signIn: invoke<[opts?: { create?: boolean }], unknown>(),
+    signIn: invoke<[opts?: { create?: boolean }], SignInResult>(),
     cancelSignIn: invoke(),
     signInLink: invoke<[], string | null>(),
     signOut: invoke<[], CloudStatus>(),
     setServer: invoke<[url: string], CloudStatus>(),
-    createWorkspace: invoke<[name: string], unknown>(),
+    createWorkspace: invoke<[name: string], Workspace>(),
     renameWorkspace: invoke<[id: string, name: string], CloudStatus>(),
     deleteWorkspace: invoke<[id: string], CloudStatus>(),
     members: invoke<[ws: string], unknown>(),
     setRole: invoke<[ws: string, userId: string, role: string], unknown>(),
-    removeMember: invoke<[ws: string, userId: string], unknown>(),
+    removeMember: invoke<[ws: string, userId: string], CloudStatus>(),
     invite: invoke<[ws: string, email: string, role: string], unknown>(),
     revokeInvite: invoke<[id: string], unknown>(),
     previewInvite: invoke<[token: string], unknown>(),
@@ -288,13 +286,13 @@ export const KRV = {
     verifyCopies: invoke<[], number>(),
     removeDetachedCopy: invoke<[localId: string]>(),
     dismissDetached: invoke<[localId: string]>(),
-    connect: invoke<[localId: string], unknown>(),
+    connect: invoke<[localId: string], ConnectInfo>(),
     disconnect: invoke<[localId: string], boolean>(),
     reconnect: invoke<[localId: string]>(),
     savePending: invoke<[localId: string, batches: PendingBatch[], seq: number]>(),
     send: send<[localId: string, msg: unknown]>(),
     sendOps: invoke<[localId: string, msg: unknown], boolean>(),
-    debugDrop: testHook<[localId: string, ms: number]>(),
+    debugDrop: testHook<[localId: string, ms: number], boolean>(),
     debugLastAuthorizeUrl: testHook<[], string | null>(),
   },
   on: {

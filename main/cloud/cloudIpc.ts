@@ -3,11 +3,12 @@
 // where it changed, and failures sent on as "[code] message".
 import { encodeIpcError } from '../../shared/ipcError';
 import type { PendingBatch } from '../../shared/document/ops';
+import type { InvokeChannel } from '../../shared/krvApi';
 import { isRecord } from '../../shared/isRecord';
+import { handle as handleChannel, onSend, type Handler } from '../core/ipc';
 import { log } from '../core/log';
 import { setCloudServer } from '../core/settings';
 import { testHooksAllowed } from '../core/testMode';
-import { ipcMain } from '../platform/ipcMain';
 import { cloud, cloudPublic, cloudStatus, refreshMe } from './cloudClient';
 import { currentUser, resetSessionCache, signOut } from './cloudSession';
 import { CloudError } from './cloudStatus';
@@ -59,14 +60,9 @@ function failureOf(channel: string, err: unknown): Error {
   return new Error((err as Error)?.message ?? String(err));
 }
 
-function handle(channel: string, fn: (...args: any[]) => unknown): void {
-  ipcMain.handle(channel, async (_event, ...args) => {
-    try {
-      return await fn(...args);
-    } catch (err) {
-      throw failureOf(channel, err);
-    }
-  });
+/** A cloud channel: its failures pass through the cloud's own wrapper. */
+function handle<C extends InvokeChannel>(channel: C, fn: Handler<C>): void {
+  handleChannel(channel, fn, failureOf);
 }
 
 /** The live sync of one copy, stopped while a request may end it and started again after. */
@@ -210,7 +206,7 @@ export function registerCloudIpc(): void {
     const number = Number(seq);
     syncSavePending(String(localId), pendingBatches(batches), Number.isSafeInteger(number) ? number : 0);
   });
-  ipcMain.on('cloud:send', (_event, localId: unknown, frame: unknown) => {
+  onSend('cloud:send', (localId: unknown, frame: unknown) => {
     try {
       const type = isRecord(frame) ? frame.t : undefined;
       if (type === 'presence' || type === 'stream') syncSend(String(localId), frame);
@@ -218,10 +214,15 @@ export function registerCloudIpc(): void {
       // one-way: nothing to tell
     }
   });
-  ipcMain.handle('cloud:sendOps', (_event, localId: unknown, frame: unknown) => {
-    if (!isRecord(frame) || frame.t !== 'ops') return false;
-    return syncSend(String(localId), frame);
-  });
+  // Outside the wrapper: a failure goes back as it is, unlogged.
+  handleChannel(
+    'cloud:sendOps',
+    (localId: unknown, frame: unknown) => {
+      if (!isRecord(frame) || frame.t !== 'ops') return false;
+      return syncSend(String(localId), frame);
+    },
+    (_channel, err) => err,
+  );
 
   if (testHooksAllowed()) {
     handle('cloud:debugDrop', (localId: unknown, ms: unknown) => syncDebugDrop(String(localId), Math.max(0, Number(ms) || 0)));

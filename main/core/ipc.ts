@@ -8,16 +8,26 @@ import { log } from './log';
 
 export type Handler<C extends InvokeChannel> = (...args: InvokeArgs<C>) => InvokeResult<C> | Promise<InvokeResult<C>>;
 
-/** Registers a request channel. Failures are logged and reach the UI with their message. */
-export function handle<C extends InvokeChannel>(channel: C, fn: Handler<C>): void {
+/** What a failed request answers the UI with, given the failure. */
+export type Failure = (channel: string, err: unknown) => unknown;
+
+const logged: Failure = (channel, err) => {
+  log.warn(`[ipc] ${channel} failed`, err);
+  return err;
+};
+
+/**
+ * Registers a request channel. Failures are logged and reach the UI with their message, unless
+ * the channel's owner says otherwise through `failure`.
+ */
+export function handle<C extends InvokeChannel>(channel: C, fn: Handler<C>, failure: Failure = logged): void {
   const check = checkOf(channel);
   ipcMain.handle(channel, async (_event, ...args) => {
     try {
       // The wire carries whatever the page sent: only a checked request is known to match the table.
       return await fn(...((check ? checkedArgs(check, args) : args) as InvokeArgs<C>));
     } catch (err) {
-      log.warn(`[ipc] ${channel} failed`, err);
-      throw err;
+      throw failure(channel, err);
     }
   });
 }
