@@ -273,19 +273,12 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     if (this.destroyed) return;
     if (url) this.url = url;
     if (state === 'loading') return;
-    if (!this.readyShown) {
-      this.readyShown = true;
-      this.fire('ready-to-show');
-    }
+    this.markReady();
     if (state === 'complete' && !this.documentLoaded) this.onLoad();
   }
 
   private watchPage(session: DevToolsSession): void {
-    session.on('Page.domContentEventFired', () => {
-      if (this.readyShown) return;
-      this.readyShown = true;
-      this.fire('ready-to-show');
-    });
+    session.on('Page.domContentEventFired', () => this.markReady());
     session.on('Page.loadEventFired', () => this.onLoad());
     session.on('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId !== this.targetId) return;
@@ -347,7 +340,16 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     this.session?.post('Page.navigate', { url: this.opts.url(this.id) });
   }
 
+  private markReady(): void {
+    if (this.readyShown) return;
+    this.readyShown = true;
+    this.fire('ready-to-show');
+  }
+
   private onLoad(): void {
+    // The page's events may come on between its DOMContentLoaded and its load: a loaded
+    // document was ready to show first.
+    this.markReady();
     this.documentLoaded = true;
     this.loading = false;
     this.firstLoadDone = true;
