@@ -16,8 +16,8 @@ import {
   namesMarketingPage,
   sectionsFromBrief,
 } from '../main/references/briefReading';
-import { searchFrom, type ReferenceSearchRequest } from '../main/references/search';
-import { testItem } from '../main/references/testItems';
+import { searchFrom } from '../main/references/search';
+import { FOUR_DIRECTIONS, testItem } from '../main/references/testItems';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -93,17 +93,6 @@ export function referenceBench(): string[] {
       ...(i % 10 === 1 ? { theme: 'dark', variantOf: `i${i - 1}` } : {}),
     } as Partial<ReferenceItem>),
   );
-  const request: ReferenceSearchRequest = {
-    platform: 'web',
-    surface: 'website',
-    motion: true,
-    queries: [
-      { text: 'a calm fintech pricing page with bold serif type and soft gradients' },
-      { text: 'dark technical developer hero with a product screenshot' },
-      { text: 'warm organic bakery features with photos', sectionTypes: ['features'] },
-      { text: 'swiss grid editorial footer', colorMode: 'light' },
-    ],
-  };
   const hostile = [
     'mobile-'.repeat(700),
     'no '.repeat(600),
@@ -134,8 +123,8 @@ export function referenceBench(): string[] {
   fs.rmSync(empty, { recursive: true, force: true });
   const own = loadBundledLibrary(LIBRARY).length;
   return [
-    `reference search          ${time(() => searchFrom(items, request)).toFixed(1)} ms over 10,000 items, 4 queries (goal <= 20 ms)`,
-    `reference search, library ${time(() => searchFrom(grown, request)).toFixed(1)} ms over the built-in library grown to 10,000 items, 4 queries (goal <= 20 ms)`,
+    `reference search          ${time(() => searchFrom(items, FOUR_DIRECTIONS)).toFixed(1)} ms over 10,000 items, 4 queries (goal <= 20 ms)`,
+    `reference search, library ${time(() => searchFrom(grown, FOUR_DIRECTIONS)).toFixed(1)} ms over the built-in library grown to 10,000 items, 4 queries (goal <= 20 ms)`,
     `built-in index, first read ${builtIn.toFixed(1)} ms for ${own} items   empty index ${bare.toFixed(1)} ms   (fresh process each, median of 5; goal < 100 ms)`,
     `hostile 20 KB brief       ms per reader: ${each} (goal: each well under 50 ms)`,
   ];

@@ -1,7 +1,7 @@
 import { describe, test, expect } from 'vitest';
 import type { ReferenceItem } from '../../shared/references/model';
 import { detect, INDUSTRY_WORDS, motionWanted, scoreItems, STYLE_WORDS, tokens, type ScoringQuery } from './scoring';
-import { testClip, testItem } from './testItems';
+import { builtInItems, testClip, testItem } from './testItems';
 
 describe('detect', () => {
   test.each([
@@ -131,5 +131,134 @@ describe('scoreItems', () => {
     const items = [testItem('plain'), testItem('dark', { colorMode: 'dark', family: 'dark-tech' })];
     const ranked = scoreItems({ brief: 'a dark developer tool', platform: 'web' }, items);
     expect(ranked.map((entry) => entry.item.id)).toEqual(['dark', 'plain']);
+  });
+});
+
+// Recorded from the scoring over the shipped library, so that a faster scoring keeps every
+// score to the last bit and every tie in its order; a regenerated library records them anew.
+describe('scoreItems over the built-in library', () => {
+  const items = builtInItems();
+  // More than 32 distinct content words.
+  const LONG =
+    'An elegant booking site for a seaside inn and retreat: serene linen whites, oversized serif numerals, a gallery of rooms in full-bleed photography, a calendar with available nights, reviews from guests, a map of the coast, tide times, a restaurant menu of local fish and wine, soft animated reveals, a newsletter, and a footer with the address, phone and opening hours of the reception desk';
+  const table: { label: string; query: ScoringQuery; appMode?: boolean; top: [string, number][] }[] = [
+    {
+      label: 'a fintech dashboard brief',
+      query: { brief: 'fintech dashboard for banks with dense tables', platform: 'web' },
+      appMode: true,
+      top: [
+        ['tallyroot-dashboard', 19.849999999999998],
+        ['tallyroot-dashboard-dark', 19.849999999999998],
+        ['tallyroot-analytics', 19.5],
+        ['tallyroot-table', 19.5],
+        ['tallyroot-detail', 19.5],
+        ['lumenfield-dashboard', 16.849999999999998],
+        ['gridwell-dashboard', 16.849999999999998],
+        ['gridwell-dashboard-dark', 16.849999999999998],
+      ],
+    },
+    {
+      label: 'a dark developer hero',
+      query: { brief: 'a dark developer tool hero with terminal snippets and neon glow', platform: 'web', colorMode: 'dark' },
+      top: [
+        ['lumenfield-hero', 19.05],
+        ['lumenfield-home', 17.85],
+        ['quarry-hero', 17.05],
+        ['lumenfield-pricing-dark', 16.849999999999998],
+        ['lumenfield-features', 16.5],
+        ['lumenfield-bento', 16.5],
+        ['lumenfield-logos', 15.799999999999999],
+        ['lumenfield-footer', 15.799999999999999],
+      ],
+    },
+    {
+      label: 'a warm bakery with motion',
+      query: { brief: 'warm organic bakery with hand-drawn bread and a hover effect', platform: 'web', motion: true },
+      top: [
+        ['fernhollow-hero', 19.650000000000002],
+        ['fernhollow-product', 18.95],
+        ['meadowgate-hero', 18.6],
+        ['fernhollow-hero-dark', 17.150000000000002],
+        ['fernhollow-home', 15.6],
+        ['fernhollow-hero-mobile', 15.450000000000001],
+        ['fernhollow-gallery', 14.95],
+        ['fernhollow-content', 14.95],
+      ],
+    },
+    {
+      label: 'a phone booking flow',
+      query: { brief: 'a travel booking app: search, map, detail and checkout', platform: 'mobile', sectionTypes: ['map', 'checkout'] },
+      appMode: true,
+      top: [
+        ['kantonline-app-checkout', 16.85],
+        ['kantonline-app-map', 16.85],
+        ['tidewater-app-checkout', 16.85],
+        ['cinderpine-app-checkout', 16.85],
+        ['harborline-app-checkout', 16.85],
+        ['harborline-app-map', 16.85],
+        ['harborline-app-map-dark', 16.85],
+        ['switchback-app-map', 16.85],
+      ],
+    },
+    {
+      label: 'a long brief of many content words',
+      query: { brief: LONG, platform: 'web', sectionTypes: ['pricing'] },
+      top: [
+        ['aurelia-hero', 23.25],
+        ['aurelia-gallery', 22.549999999999997],
+        ['velvetine-hero', 19.900000000000002],
+        ['loamhouse-hero', 19.75],
+        ['aurelia-home', 19.2],
+        ['northbeam-hero', 18.95],
+        ['quillmark-hero', 18.55],
+        ['aurelia-content', 18.549999999999997],
+      ],
+    },
+    {
+      label: 'signs and digits',
+      query: { brief: 'retro 80s drive-in #ff6b00 3d 24-hour neo-brutalist', platform: 'web', exclude: ['starlite-hero'] },
+      top: [
+        ['rawcut-hero', 9.25],
+        ['tidewater-hero', 9.25],
+        ['tidewater-hero-dark', 9.25],
+        ['concrete-hero', 8.9],
+        ['aerolith-hero', 8.9],
+        ['voxelle-hero', 8.9],
+        ['starlite-gallery', 8.1],
+        ['starlite-faq', 8.1],
+      ],
+    },
+    {
+      label: 'letters outside a to z',
+      query: { brief: 'café “Essays” naïve crème Über-clean', platform: 'web', colorMode: 'light' },
+      top: [
+        ['tallyroot-hero', 10.5],
+        ['plinth-hero', 10.5],
+        ['tallyroot-home', 9.299999999999999],
+        ['tallyroot-features', 9],
+        ['tallyroot-stats', 9],
+        ['tallyroot-testimonials', 9],
+        ['tallyroot-faq', 9],
+        ['tallyroot-cta', 9],
+      ],
+    },
+    {
+      label: 'an empty brief',
+      query: { brief: '', platform: 'web' },
+      top: [
+        ['quillmark-hero', 4.8],
+        ['quillmark-hero-dark', 4.8],
+        ['northbeam-hero', 4.8],
+        ['orbitalis-hero', 4.8],
+        ['kantonline-hero', 4.8],
+        ['rawcut-hero', 4.8],
+        ['concrete-hero', 4.8],
+        ['glimmerkit-hero', 4.8],
+      ],
+    },
+  ];
+  test.each(table)('ranks $label first with the recorded scores', ({ query, appMode, top }) => {
+    const ranked = scoreItems(query, items, appMode).slice(0, top.length);
+    expect(ranked.map((entry) => [entry.item.id, entry.score])).toEqual(top);
   });
 });

@@ -2,7 +2,7 @@ import { describe, test, expect } from 'vitest';
 import { z } from 'zod';
 import type { ReferenceItem } from '../../shared/references/model';
 import { resolveQueries, SEARCH_REFERENCES_SHAPE, searchFrom, searchList, type ReferenceSearchRequest } from './search';
-import { testItem } from './testItems';
+import { builtInItems, FOUR_DIRECTIONS, testItem } from './testItems';
 
 const web = (text: string, fields: Partial<ReferenceSearchRequest['queries'][number]> = {}) => ({
   text,
@@ -163,5 +163,178 @@ describe('searchFrom', () => {
       { text: 'one', items: [] },
       { text: 'two', items: [] },
     ]);
+  });
+});
+
+// Recorded from the ranking over the shipped library, so that a faster ranking keeps every
+// pick; a regenerated library records them anew.
+describe('searchFrom over the built-in library', () => {
+  const items = builtInItems();
+  const LONG =
+    'A quiet, confident ledger for freelance illustrators and small studios: warm paper tones, a big serif headline, hand-drawn doodles in the margins, monospaced figures in the tables, invoices that read like letters, a calm onboarding, soft shadows, rounded cards, pastel gradients behind the pricing, photography of desks and coffee, and a footer with a newsletter sign-up form';
+  const table: { label: string; request: ReferenceSearchRequest; picks: string[][] }[] = [
+    {
+      label: 'the four directions the bench times',
+      request: FOUR_DIRECTIONS,
+      picks: [
+        ['sprig-hero', 'driftboard-hero', 'sprig-stats', 'tallyroot-hero', 'driftboard-testimonials', 'hushwave-hero'],
+        ['lumenfield-hero', 'quarry-hero', 'lumenfield-home', 'quarry-features-dark', 'gridwell-hero', 'velvetine-hero'],
+        [
+          'meadowgate-features',
+          'aerolith-features',
+          'gridwell-features',
+          'glimmerkit-features',
+          'freightpath-features',
+          'kantonline-features',
+        ],
+        ['northbeam-hero', 'quillmark-hero', 'quillmark-blog', 'northbeam-product', 'orbitalis-hero', 'kantonline-hero'],
+      ],
+    },
+    {
+      label: 'phone app screens of two directions',
+      request: {
+        platform: 'mobile',
+        surface: 'app',
+        perQuery: 8,
+        queries: [
+          { text: 'a calm meditation app onboarding flow with soft gradients and rounded cards' },
+          { text: 'dark fintech wallet checkout with a card and big numbers', colorMode: 'dark' },
+        ],
+      },
+      picks: [
+        [
+          'hushwave-app-onboarding',
+          'hushwave-app-permission',
+          'driftboard-inbox-phone',
+          'pebblestep-app-onboarding',
+          'pebblestep-app-form',
+          'tallyroot-app-permission',
+          'tallyroot-app-form',
+          'mendwell-app-search',
+        ],
+        [
+          'sprig-app-home-dark',
+          'tandem-app-home-dark',
+          'orbitune-app-home',
+          'mossnote-app-editor-dark',
+          'murmur-app-auth',
+          'murmur-app-permission',
+          'orbitune-app-onboarding',
+          'hushwave-app-home-dark',
+        ],
+      ],
+    },
+    {
+      label: 'web app screens by section type',
+      request: {
+        platform: 'web',
+        surface: 'app',
+        sectionTypes: ['dashboard', 'table'],
+        queries: [
+          { text: 'data-dense analytics dashboard with tables for a logistics team' },
+          { text: 'a settings screen for a developer tool with toggles', sectionTypes: ['settings'] },
+        ],
+      },
+      picks: [
+        ['lumenfield-dashboard', 'gridwell-dashboard', 'lumenfield-table', 'quarry-table', 'gridwell-table', 'freightpath-table'],
+        ['gridwell-settings', 'quarry-settings', 'lumenfield-detail', 'gridwell-analytics', 'plinth-editor', 'quarry-editor'],
+      ],
+    },
+    {
+      label: 'a dark luxury hero with exclusions',
+      request: {
+        platform: 'web',
+        surface: 'website',
+        colorMode: 'dark',
+        exclude: ['velvetine-hero', 'aurelia-hero', 'tidewater-hero'],
+        queries: [
+          { text: 'luxury hotel hero with full-bleed photography and serif type' },
+          { text: 'an elegant fragrance atelier product section', sectionTypes: ['product'] },
+        ],
+      },
+      picks: [
+        [
+          'velvetine-product-dark',
+          'velvetine-testimonials',
+          'cinderpine-gallery-dark',
+          'quillmark-hero-dark',
+          'fernhollow-hero-dark',
+          'tidewater-hero-dark',
+        ],
+        [
+          'rawcut-product-dark',
+          'tidewater-product',
+          'cinderpine-product',
+          'loamhouse-product',
+          'aerolith-product-dark',
+          'fernhollow-product',
+        ],
+      ],
+    },
+    {
+      label: 'a long brief of many content words',
+      request: { platform: 'web', surface: 'website', perQuery: 10, queries: [{ text: LONG }] },
+      picks: [
+        [
+          'fernhollow-hero',
+          'fernhollow-home',
+          'meadowgate-hero',
+          'driftboard-hero',
+          'meadowgate-pricing',
+          'hushwave-hero',
+          'northbeam-hero',
+          'loamhouse-hero',
+          'hushwave-pricing',
+          'quillmark-hero',
+        ],
+      ],
+    },
+    {
+      label: 'signs, digits and hyphens',
+      request: {
+        platform: 'web',
+        surface: 'website',
+        queries: [
+          { text: 'retro 80s drive-in cinema with #ff6b00 orange, neo-brutalist grid, 3d type and a 24-hour clock' },
+          { text: 'run-club race calendar, 10k splits, bold color-block stats' },
+        ],
+      },
+      picks: [
+        ['starlite-hero', 'rawcut-hero', 'concrete-hero', 'tidewater-hero', 'aerolith-hero', 'voxelle-hero'],
+        ['sprig-hero', 'sprig-home', 'citrine-hero', 'driftboard-hero', 'gridwell-hero', 'freightpath-hero'],
+      ],
+    },
+    {
+      label: 'phone website sections',
+      request: { platform: 'mobile', surface: 'website', queries: [{ text: 'a playful illustrated mobile landing hero' }] },
+      picks: [
+        [
+          'glimmerkit-hero-mobile',
+          'rawcut-hero-mobile',
+          'fernhollow-hero-mobile',
+          'quillmark-hero-mobile',
+          'tidewater-hero-mobile',
+          'citrine-hero-mobile',
+        ],
+      ],
+    },
+    {
+      label: 'letters outside a to z',
+      request: {
+        platform: 'web',
+        surface: 'website',
+        queries: [
+          { text: 'café menu “Essays” naïve — coffee roasters’ story, crème cream tones' },
+          { text: 'ÉDITORIAL MAGAZINE COVER, Über-clean' },
+        ],
+      },
+      picks: [
+        ['tidewater-hero', 'fernhollow-hero', 'meadowgate-hero', 'tidewater-content', 'fernhollow-content', 'meadowgate-features'],
+        ['quillmark-hero', 'northbeam-hero', 'quillmark-home', 'northbeam-product', 'concrete-hero', 'concrete-content'],
+      ],
+    },
+  ];
+  test.each(table)('answers $label with the recorded picks', ({ request, picks }) => {
+    expect(searchFrom(items, request).results.map((result) => ids(result.items))).toEqual(picks);
   });
 });

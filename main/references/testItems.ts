@@ -1,5 +1,9 @@
-// Small library records for tests: every field a real item carries, overridable.
-import { wholeCard, type MotionClip, type ReferenceCard, type ReferenceItem } from '../../shared/references/model';
+// Small library records for tests: every field a real item carries, overridable; the built-in
+// library as the application links it; and the search the bench times over both.
+import fs from 'node:fs';
+import path from 'node:path';
+import { linkVariants, wholeCard, type MotionClip, type ReferenceCard, type ReferenceItem } from '../../shared/references/model';
+import type { ReferenceSearchRequest } from './search';
 
 export function testItem(id: string, fields: Partial<ReferenceItem> = {}): ReferenceItem {
   return {
@@ -41,3 +45,22 @@ export function testClip(id: string, kind: string, fields: Partial<MotionClip> =
     ...fields,
   };
 }
+
+/** The shipped library's items, read and linked as a start reads them (every image is present). */
+export function builtInItems(): ReferenceItem[] {
+  const index = path.resolve(import.meta.dirname, '../../resources/references/index.json');
+  return linkVariants(JSON.parse(fs.readFileSync(index, 'utf8')).items);
+}
+
+/** Four website directions in one call, with motion: one a section type, one a colour mode. */
+export const FOUR_DIRECTIONS: ReferenceSearchRequest = {
+  platform: 'web',
+  surface: 'website',
+  motion: true,
+  queries: [
+    { text: 'a calm fintech pricing page with bold serif type and soft gradients' },
+    { text: 'dark technical developer hero with a product screenshot' },
+    { text: 'warm organic bakery features with photos', sectionTypes: ['features'] },
+    { text: 'swiss grid editorial footer', colorMode: 'light' },
+  ],
+};
