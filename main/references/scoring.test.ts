@@ -127,6 +127,21 @@ describe('scoreItems', () => {
     expect(ranked.map((entry) => entry.item.id)).toEqual(['a', 'c', 'd']);
   });
 
+  test('gives items that share every tag the points of their own text', () => {
+    const items = [testItem('plain'), testItem('ledger', { description: 'A ledger for freelancers' }), testItem('other')];
+    const ranked = scoreItems({ brief: 'a ledger', platform: 'web' }, items);
+    expect(ranked.map((entry) => entry.item.id)).toEqual(['ledger', 'plain', 'other']);
+    expect(ranked[0]!.score - ranked[1]!.score).toBeCloseTo(0.35, 10);
+    expect(ranked[1]!.score).toBe(ranked[2]!.score);
+  });
+
+  test('scores a changed copy of an item by the copy, not by the id it shares', () => {
+    const query: ScoringQuery = { brief: 'a calm ledger', platform: 'web' };
+    const item = testItem('same', { description: 'a ledger' });
+    const before = scoreOf(query, item);
+    expect(scoreOf(query, { ...item, description: 'a calm ledger', mood: ['calm'] }) - before).toBeCloseTo(2.35, 10);
+  });
+
   test('ranks the better match first', () => {
     const items = [testItem('plain'), testItem('dark', { colorMode: 'dark', family: 'dark-tech' })];
     const ranked = scoreItems({ brief: 'a dark developer tool', platform: 'web' }, items);

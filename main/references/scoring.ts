@@ -1,6 +1,7 @@
 // Ranks library items against a written brief with fixed keyword tables and weights.
 import type { ReferenceItem } from '../../shared/references/model';
 import { motionIntent, type MotionIntent } from './motionIntent';
+import { runIds, wordCounter } from './wordRuns';
 
 export type KeywordTable = Readonly<Record<string, readonly string[]>>;
 
@@ -410,11 +411,11 @@ export function clustersOf(industries: Iterable<string>): Set<string> {
   return clusters;
 }
 
-/** How many distinct clusters of the item's industries the brief's clusters hold. */
-function sharedClusters(industries: readonly string[], wanted: ReadonlySet<string>): number {
-  if (wanted.size === 0 || industries.length === 0) return 0;
+/** How many of the item's distinct clusters the brief's clusters hold. */
+function sharedClusters(clusters: readonly string[], wanted: ReadonlySet<string>): number {
+  if (wanted.size === 0) return 0;
   let n = 0;
-  for (const cluster of clustersOf(industries)) if (wanted.has(cluster)) n++;
+  for (const cluster of clusters) if (wanted.has(cluster)) n++;
   return n;
 }
 
@@ -425,16 +426,77 @@ export function motionWanted(query: Pick<ScoringQuery, 'brief' | 'motion'>): Mot
   return { wants: query.motion === true || intent.wants, kinds: intent.wants ? intent.kinds : [] };
 }
 
-// Items never change once built, so their lower-cased text is worth keeping.
-const textCache = new WeakMap<ReferenceItem, string>();
+/** What scoring reads of an item but its text; items that read the same share one record. */
+interface ItemTags {
+  id: number;
+  industry: readonly string[];
+  clusters: readonly string[];
+  mood: readonly string[];
+  style: readonly string[];
+  family: string;
+  colorMode: string | undefined;
+  platform: string;
+  kind: string;
+  sectionType: string | undefined;
+  qualityPoints: number;
+  clipKinds: readonly string[];
+}
 
-function contentText(item: ReferenceItem): string {
-  let text = textCache.get(item);
-  if (text === undefined) {
-    text = [item.description ?? '', item.typography ?? '', ...(item.layout ?? []), item.site ?? ''].join(' ').toLowerCase();
-    textCache.set(item, text);
+interface ItemProfile {
+  tags: ItemTags;
+  runs: Int32Array;
+}
+
+// Items never change once built, so their profile is made at their first scoring and kept
+// as long as the item lives; a reloaded library is profiled anew. The distinct tag records
+// are few (a library repeats its sites' families, moods and sections), and kept for the process.
+const profiles = new WeakMap<ReferenceItem, ItemProfile>();
+const tagsByKey = new Map<string, ItemTags>();
+
+function tagsOf(item: ReferenceItem): ItemTags {
+  const fields = {
+    industry: item.industry ?? [],
+    clusters: [...clustersOf(item.industry ?? [])],
+    mood: item.mood ?? [],
+    style: item.style ?? [],
+    family: item.family,
+    colorMode: item.colorMode,
+    platform: item.platform,
+    kind: item.kind,
+    sectionType: item.sectionType,
+    qualityPoints: (typeof item.quality === 'number' && item.quality ? item.quality : 3) * 0.7,
+    clipKinds: (item.motion ?? []).map((clip) => clip.kind),
+  };
+  // The clusters follow from the industries; the points stand apart, as JSON writes an
+  // infinite number as null whatever its sign.
+  const { clusters: _fromIndustries, qualityPoints, ...named } = fields;
+  const key = `${qualityPoints} ${JSON.stringify(Object.values(named))}`;
+  let tags = tagsByKey.get(key);
+  if (tags === undefined) tagsByKey.set(key, (tags = { id: tagsByKey.size, ...fields }));
+  return tags;
+}
+
+function profileOf(item: ReferenceItem): ItemProfile {
+  let profile = profiles.get(item);
+  if (profile === undefined) {
+    const text = [item.description ?? '', item.typography ?? '', ...(item.layout ?? []), item.site ?? ''].join(' ').toLowerCase();
+    profile = { tags: tagsOf(item), runs: runIds(text) };
+    profiles.set(item, profile);
   }
-  return text;
+  return profile;
+}
+
+/** Best first, equal scores in list order; few scores differ, so equal ones are gathered, not compared. */
+function bestFirst<T extends ReferenceItem>(scored: readonly ScoredItem<T>[]): ScoredItem<T>[] {
+  const alike = new Map<number, ScoredItem<T>[]>();
+  for (const entry of scored) {
+    const group = alike.get(entry.score);
+    if (group) group.push(entry);
+    else alike.set(entry.score, [entry]);
+  }
+  const ranked: ScoredItem<T>[] = [];
+  for (const score of [...alike.keys()].sort((a, b) => b - a)) for (const entry of alike.get(score)!) ranked.push(entry);
+  return ranked;
 }
 
 const MAX_CONTENT_TOKENS = 6;
@@ -458,45 +520,47 @@ export function scoreItems<T extends ReferenceItem>(query: ScoringQuery, items: 
   const software = clusters.has('software');
   const mobile = query.platform === 'mobile';
 
+  // The score of an item's tags and `found` content words (-1 when the brief has no words).
+  const scoreOf = (t: ItemTags, found: number): number => {
+    let score = 0;
+    for (const industry of t.industry) if (industries.has(industry)) score += 3;
+    score += sharedClusters(t.clusters, clusters) * 2.2;
+    if (software && t.family === 'data-dense-product') score += 1.5;
+    for (const mood of t.mood) if (moods.has(mood)) score += 2;
+    for (const style of t.style) if (styles.has(style) || wordSet.has(style)) score += 1.6;
+    if (families.has(t.family)) score += 2.5;
+    if (darkWish) score += t.colorMode === 'dark' ? 1.5 : t.colorMode === 'mixed' ? 0.4 : -1;
+    if (lightWish) score += t.colorMode === 'light' ? 1.2 : -0.6;
+    if (found >= 0) score += found * 0.35;
+    score += t.qualityPoints;
+    if (mobile) score += t.platform === 'mobile' ? 2.5 : -1.5;
+    else score += t.platform === 'web' ? 0.5 : -3;
+    if (t.sectionType !== undefined && sections.has(t.sectionType)) score += 2;
+    if (appMode) score += t.kind === 'app' ? 4 : -2;
+    else {
+      if (t.kind === 'app') score -= 3;
+      if (t.sectionType === 'hero') score += 0.8;
+    }
+    if (t.kind === 'page') score -= 0.4;
+    if (motion.wants && t.clipKinds.length > 0) {
+      score += 2.5;
+      if (t.clipKinds.some((kind) => motionKinds.has(kind))) score += 1.5;
+    }
+    return score;
+  };
+  const countWords = words.length > 0 ? wordCounter(words) : undefined;
+  // Many items share their tags and their count of content words: each pair is scored once.
+  const known = new Map<number, number>();
+
   const scored: ScoredItem<T>[] = [];
   for (const item of items) {
     if (excluded.has(item.id)) continue;
-    let score = 0;
-    const itemIndustries = item.industry ?? [];
-    for (const industry of itemIndustries) if (industries.has(industry)) score += 3;
-    score += sharedClusters(itemIndustries, clusters) * 2.2;
-    if (software && item.family === 'data-dense-product') score += 1.5;
-    for (const mood of item.mood ?? []) if (moods.has(mood)) score += 2;
-    for (const style of item.style ?? []) if (styles.has(style) || wordSet.has(style)) score += 1.6;
-    if (families.has(item.family)) score += 2.5;
-    if (darkWish) score += item.colorMode === 'dark' ? 1.5 : item.colorMode === 'mixed' ? 0.4 : -1;
-    if (lightWish) score += item.colorMode === 'light' ? 1.2 : -0.6;
-
-    if (words.length > 0) {
-      const text = contentText(item);
-      let found = 0;
-      for (const word of words) {
-        if (text.includes(word) && ++found === MAX_CONTENT_TOKENS) break;
-      }
-      score += found * 0.35;
-    }
-
-    score += (typeof item.quality === 'number' && item.quality ? item.quality : 3) * 0.7;
-    if (mobile) score += item.platform === 'mobile' ? 2.5 : -1.5;
-    else score += item.platform === 'web' ? 0.5 : -3;
-    if (item.sectionType !== undefined && sections.has(item.sectionType)) score += 2;
-    if (appMode) score += item.kind === 'app' ? 4 : -2;
-    else {
-      if (item.kind === 'app') score -= 3;
-      if (item.sectionType === 'hero') score += 0.8;
-    }
-    if (item.kind === 'page') score -= 0.4;
-    if (motion.wants && item.motion?.length) {
-      score += 2.5;
-      if (item.motion.some((clip) => motionKinds.has(clip.kind))) score += 1.5;
-    }
+    const { tags, runs } = profileOf(item);
+    const found = countWords ? countWords(runs, MAX_CONTENT_TOKENS) : -1;
+    const key = tags.id * (MAX_CONTENT_TOKENS + 2) + found + 1;
+    let score = known.get(key);
+    if (score === undefined) known.set(key, (score = scoreOf(tags, found)));
     scored.push({ item, score });
   }
-  // Array sort is stable: equal scores keep the input order.
-  return scored.sort((a, b) => b.score - a.score);
+  return bestFirst(scored);
 }
