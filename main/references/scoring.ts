@@ -454,25 +454,32 @@ const profiles = new WeakMap<ReferenceItem, ItemProfile>();
 const tagsByKey = new Map<string, ItemTags>();
 
 function tagsOf(item: ReferenceItem): ItemTags {
-  const fields = {
-    industry: item.industry ?? [],
-    clusters: [...clustersOf(item.industry ?? [])],
-    mood: item.mood ?? [],
-    style: item.style ?? [],
-    family: item.family,
-    colorMode: item.colorMode,
-    platform: item.platform,
-    kind: item.kind,
-    sectionType: item.sectionType,
-    qualityPoints: (typeof item.quality === 'number' && item.quality ? item.quality : 3) * 0.7,
-    clipKinds: (item.motion ?? []).map((clip) => clip.kind),
-  };
-  // The clusters follow from the industries; the points stand apart, as JSON writes an
-  // infinite number as null whatever its sign.
-  const { clusters: _fromIndustries, qualityPoints, ...named } = fields;
-  const key = `${qualityPoints} ${JSON.stringify(Object.values(named))}`;
+  const industry = item.industry ?? [];
+  const mood = item.mood ?? [];
+  const style = item.style ?? [];
+  const clipKinds = (item.motion ?? []).map((clip) => clip.kind);
+  const qualityPoints = (typeof item.quality === 'number' && item.quality ? item.quality : 3) * 0.7;
+  // The points stand apart, as JSON writes an infinite number as null whatever its sign.
+  const named = [industry, mood, style, item.family, item.colorMode, item.platform, item.kind, item.sectionType, clipKinds];
+  const key = `${qualityPoints} ${JSON.stringify(named)}`;
   let tags = tagsByKey.get(key);
-  if (tags === undefined) tagsByKey.set(key, (tags = { id: tagsByKey.size, ...fields }));
+  if (tags === undefined) {
+    tags = {
+      id: tagsByKey.size,
+      industry,
+      clusters: [...clustersOf(industry)],
+      mood,
+      style,
+      family: item.family,
+      colorMode: item.colorMode,
+      platform: item.platform,
+      kind: item.kind,
+      sectionType: item.sectionType,
+      qualityPoints,
+      clipKinds,
+    };
+    tagsByKey.set(key, tags);
+  }
   return tags;
 }
 

@@ -3,7 +3,6 @@
 // a run of those signs, so a text is kept as the ids of its distinct runs, and a query asks
 // each run once however many texts share it.
 
-const RUN = /[a-z0-9#-]+/g;
 const WORD = /^[a-z0-9#-]+$/;
 
 // One vocabulary for the process: it grows with the distinct runs of the texts it is given,
@@ -22,22 +21,45 @@ function signsOf(text: string): number {
   return signs;
 }
 
-/** The ids of the distinct runs of a lower-cased text. */
+function inRun(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 35 || c === 45;
+}
+
+// The text that last listed each run, so that a run met twice in one text is listed once.
+let listedBy = new Int32Array(1024);
+let listing = 0;
+
+/** The ids of the distinct runs of a lower-cased text, in the order they first occur. */
 export function runIds(text: string): Int32Array {
-  const runs = new Set(text.match(RUN));
-  const ids = new Int32Array(runs.size);
-  let n = 0;
-  for (const run of runs) {
+  listing++;
+  const ids: number[] = [];
+  let start = -1;
+  // One step past the end closes a run that ends the text.
+  for (let i = 0; i <= text.length; i++) {
+    if (i < text.length && inRun(text.charCodeAt(i))) {
+      if (start < 0) start = i;
+      continue;
+    }
+    if (start < 0) continue;
+    const run = text.slice(start, i);
+    start = -1;
     let id = idOf.get(run);
     if (id === undefined) {
       id = runOf.length;
       idOf.set(run, id);
       runOf.push(run);
       signsOfRun.push(signsOf(run));
+      if (id >= listedBy.length) {
+        const grown = new Int32Array(listedBy.length * 2);
+        grown.set(listedBy);
+        listedBy = grown;
+      }
     }
-    ids[n++] = id;
+    if (listedBy[id] === listing) continue;
+    listedBy[id] = listing;
+    ids.push(id);
   }
-  return ids;
+  return Int32Array.from(ids);
 }
 
 /** How many of the words a text holds, counting each word once and stopping at `cap`. */
