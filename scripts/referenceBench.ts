@@ -116,6 +116,9 @@ export function referenceBench(): string[] {
   ];
   const each = readers.map(([name, fn]) => `${name} ${time(fn).toFixed(1)}`).join(', ');
   const grown = grownLibrary(10_000);
+  // A list's first search profiles its items; fresh copies make each timed run a first one.
+  const copies = Array.from({ length: 10 }, () => grown.map((item) => ({ ...item })));
+  const firstSearch = time(() => searchFrom(copies.pop()!, FOUR_DIRECTIONS));
   const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-empty-library-'));
   fs.writeFileSync(path.join(empty, 'index.json'), JSON.stringify({ items: [] }));
   const builtIn = freshLoads(LIBRARY);
@@ -125,6 +128,7 @@ export function referenceBench(): string[] {
   return [
     `reference search          ${time(() => searchFrom(items, FOUR_DIRECTIONS)).toFixed(1)} ms over 10,000 items, 4 queries (goal <= 20 ms)`,
     `reference search, library ${time(() => searchFrom(grown, FOUR_DIRECTIONS)).toFixed(1)} ms over the built-in library grown to 10,000 items, 4 queries (goal <= 20 ms)`,
+    `reference search, first   ${firstSearch.toFixed(1)} ms for a new list of the same 10,000 items (each item read for scoring at its first search)`,
     `built-in index, first read ${builtIn.toFixed(1)} ms for ${own} items   empty index ${bare.toFixed(1)} ms   (fresh process each, median of 5; goal < 100 ms)`,
     `hostile 20 KB brief       ms per reader: ${each} (goal: each well under 50 ms)`,
   ];
