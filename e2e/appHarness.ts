@@ -29,7 +29,17 @@ export interface RunningApp {
   browser: Browser;
   page: Page;
   output: () => string;
+  /** Quits and removes the user-data folder. */
   stop(): Promise<number | null>;
+  /** Quits as a user would and starts the application again on the same user data. */
+  restart(): Promise<RunningApp>;
+}
+
+export interface StartOptions {
+  /** An existing user-data folder to start on; a new temporary one otherwise. */
+  userData?: string;
+  /** Whether `stop` removes the user-data folder: by default only a folder it made. */
+  removeOnStop?: boolean;
 }
 
 /** Creates a project through the window's bridge and opens it there; gives its id and folder. */
@@ -84,8 +94,9 @@ async function waitFor<T>(what: string, fn: () => Promise<T | null | undefined>,
 }
 
 /** `userData` runs the app on a folder of the test's own, which `stop` then leaves in place. */
-export async function startApp(extraEnv: Record<string, string> = {}, opts: { userData?: string } = {}): Promise<RunningApp> {
+export async function startApp(extraEnv: Record<string, string> = {}, opts: StartOptions = {}): Promise<RunningApp> {
   const userData = opts.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'krv-e2e-'));
+  const owned = opts.removeOnStop ?? !opts.userData;
   const cdpPort = await freePort();
   let out = '';
   const proc = spawn(process.execPath, [MAIN_BUNDLE], {
@@ -95,11 +106,20 @@ export async function startApp(extraEnv: Record<string, string> = {}, opts: { us
   proc.stdout!.on('data', (d) => (out += d));
   proc.stderr!.on('data', (d) => (out += d));
   const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+  const quit = async () => {
+    await browser?.close().catch(() => undefined);
+    if (proc.exitCode === null) proc.kill('SIGTERM');
+    const code = await Promise.race([exited, new Promise<null>((r) => setTimeout(() => r(null), 10_000))]);
+    if (proc.exitCode === null) proc.kill('SIGKILL');
+    return code;
+  };
+  let browser: Browser | undefined;
   try {
     await waitFor('the DevTools port', async () => (await fetch(`http://127.0.0.1:${cdpPort}/json/version`)).ok);
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+    const connected = browser;
     const page = await waitFor('the UI page', async () => {
-      const pages = browser.contexts().flatMap((c) => c.pages());
+      const pages = connected.contexts().flatMap((c) => c.pages());
       for (const p of pages) if (await p.evaluate(() => Boolean((window as any).krv)).catch(() => false)) return p;
       return null;
     });
@@ -107,16 +127,17 @@ export async function startApp(extraEnv: Record<string, string> = {}, opts: { us
       proc,
       userData,
       cdpPort,
-      browser,
+      browser: connected,
       page,
       output: () => out,
       async stop() {
-        await browser.close().catch(() => undefined);
-        if (proc.exitCode === null) proc.kill('SIGTERM');
-        const code = await Promise.race([exited, new Promise<null>((r) => setTimeout(() => r(null), 10_000))]);
-        if (proc.exitCode === null) proc.kill('SIGKILL');
-        if (!opts.userData) removeTempDir(userData);
+        const code = await quit();
+        if (owned) removeTempDir(userData);
         return code;
+      },
+      async restart() {
+        await quit();
+        return startApp(extraEnv, { userData, removeOnStop: owned });
       },
     };
   } catch (err) {

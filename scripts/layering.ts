@@ -12,7 +12,9 @@ const BELOW_TOP = [...MAIN_MIDDLE, 'main/tools'];
 // The UI from the bottom up: app-wide state and requests, the commands, the open project, the canvas.
 const UI_APP = ['shared', 'renderer/app'];
 const UI_DOCUMENT = [...UI_APP, 'renderer/commands', 'renderer/document'];
-const UI_BELOW_SHELL = [...UI_DOCUMENT, 'renderer/canvas', 'renderer/ui'];
+const UI_BELOW_FEATURES = [...UI_DOCUMENT, 'renderer/canvas', 'renderer/ui'];
+// The chat and the cloud's UI half stand side by side on the canvas; the shell above both.
+const UI_BELOW_SHELL = [...UI_BELOW_FEATURES, 'renderer/chat', 'renderer/cloud'];
 
 /** Each folder and the folders its sources may import. A file belongs to the deepest folder that holds it; `main` is the top. */
 export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
@@ -23,6 +25,8 @@ export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
   'renderer/commands': UI_APP,
   'renderer/document': [...UI_APP, 'renderer/commands'],
   'renderer/canvas': [...UI_DOCUMENT, 'renderer/ui'],
+  'renderer/chat': UI_BELOW_FEATURES,
+  'renderer/cloud': UI_BELOW_FEATURES,
   'renderer/shell': UI_BELOW_SHELL,
   renderer: [...UI_BELOW_SHELL, 'renderer/shell'],
   'main/platform': ['shared'],

@@ -7,6 +7,8 @@ import type { ProjectSummary } from '../../shared/projectTypes';
 import type { PublicSettings, SettingsPatch, Theme } from '../../shared/settingsTypes';
 import { api } from './api';
 import { loadContentInfo } from './contentInfo';
+import { ipcErrorInfo } from '../../shared/ipcError';
+import { toast } from './toasts';
 
 export type Route = 'home' | 'editor';
 
@@ -30,35 +32,26 @@ export const useApp = create<AppState>()(() => ({
   browsers: [],
 }));
 
-const DARK_QUERY = '(prefers-color-scheme: dark)';
+type ThemeApplier = (theme: Theme) => void;
 
-function osPrefersDark(): boolean {
-  return typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches;
+// The root hands in how the page shows a theme; the store only says when.
+let showTheme: ThemeApplier = () => undefined;
+
+export function setThemeApplier(apply: ThemeApplier): void {
+  showTheme = apply;
 }
 
+/** Shows the theme in the page and tells main, whose native theme follows it. */
 export function applyTheme(preference: Theme): void {
-  const dark = preference === 'dark' || (preference === 'system' && osPrefersDark());
-  if (typeof document !== 'undefined') document.documentElement.classList.toggle('dark', dark);
+  showTheme(preference);
   Promise.resolve()
     .then(() => api.app.setTheme(preference))
     .catch(() => undefined);
 }
 
-let schemeWatched = false;
-
-function watchColorScheme(): void {
-  if (schemeWatched || typeof matchMedia !== 'function') return;
-  schemeWatched = true;
-  matchMedia(DARK_QUERY).addEventListener('change', () => {
-    const theme = useApp.getState().settings?.theme ?? 'system';
-    if (theme === 'system') applyTheme('system');
-  });
-}
-
 let stopMcpStatus: (() => void) | null = null;
 
 export async function bootApp(): Promise<void> {
-  watchColorScheme();
   const [info, settings, mcp, projects] = await Promise.all([
     api.app.info(),
     api.settings.get(),
@@ -87,8 +80,19 @@ export async function refreshProjects(): Promise<void> {
   useApp.setState({ projects });
 }
 
-export async function updateSettings(patch: SettingsPatch): Promise<void> {
-  if (patch.theme) applyTheme(patch.theme);
-  const settings = await api.settings.set(patch);
+/**
+ * Writes settings and takes main's answer as the settings. The look changes only once the
+ * write has gone through, so a failed write leaves both the look and the controls as they were.
+ */
+export async function updateSettings(patch: SettingsPatch): Promise<boolean> {
+  let settings: PublicSettings;
+  try {
+    settings = await api.settings.set(patch);
+  } catch (err) {
+    toast(`Couldn't save the setting: ${ipcErrorInfo(err).message}`, 'error');
+    return false;
+  }
   useApp.setState({ settings });
+  if (patch.theme !== undefined) applyTheme(settings.theme ?? 'system');
+  return true;
 }

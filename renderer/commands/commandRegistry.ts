@@ -4,6 +4,7 @@
 import { formatAccelerator } from '../../shared/accelerator';
 import { menuItems, type MenuModel } from '../../shared/menuModel';
 import { useApp } from '../app/appStore';
+import { useShell } from '../app/shellStore';
 
 /** Where a command applies: anywhere, or on one screen only, so one key may serve each screen. */
 export type CommandContext = 'app' | 'home' | 'editor';
@@ -51,10 +52,36 @@ function applies(when: CommandContext): boolean {
   return when === 'app' || useApp.getState().route === when;
 }
 
+/** Commands that would act on the canvas behind a full-size preview. */
+export const BLOCKED_IN_PREVIEW: ReadonlySet<string> = new Set([
+  'select-all',
+  'delete',
+  'duplicate',
+  'zoom-in',
+  'zoom-out',
+  'zoom-100',
+  'zoom-fit',
+  'zoom-selection',
+]);
+/** Commands that leave the preview first, then run. */
+export const CLOSES_PREVIEW: ReadonlySet<string> = new Set(['new-project', 'open-project', 'close-project', 'settings', 'shortcuts']);
+
+// A screen that stands over the whole window (the sign-in at launch) holds every command back.
+let commandsHeld: () => boolean = () => false;
+
+export function holdCommandsWhile(held: () => boolean): void {
+  commandsHeld = held;
+}
+
 /** Performs the command a menu item sent; an id without a command, or out of its screen, is ignored. */
 export function runMenuCommand(id: unknown): void {
+  if (commandsHeld()) return;
   const command = typeof id === 'string' ? registered.get(id) : undefined;
   if (!command || !applies(command.when)) return;
+  if (useShell.getState().previewFrameId) {
+    if (BLOCKED_IN_PREVIEW.has(command.id)) return;
+    if (CLOSES_PREVIEW.has(command.id)) useShell.setState({ previewFrameId: null });
+  }
   const failed = (err: unknown) => console.error(`[commands] ${command.id} failed`, err);
   try {
     const done = command.perform();

@@ -1,6 +1,8 @@
 // The camera maps world units onto the canvas area: a world point p lies on screen at
 // p × z + (x, y). It lives in the UI store beside the viewport, the canvas area's size.
 import type { Rect, WorldPoint } from '../../shared/canvas/geometry';
+import { contentBounds } from '../../shared/canvas/hitTest';
+import { useProject } from './openProject';
 import { useUi, type Camera } from './uiStore';
 
 export const MIN_ZOOM = 0.03;
@@ -127,4 +129,18 @@ export function animateCamera(target: Camera, animate = true): void {
   };
   pending = ticket;
   ticket.handle = clock.request(step);
+}
+
+export const FIT_MARGIN = 96;
+
+/** Fits the visible content into view (at most 100 %); an empty canvas centres the origin at half size. */
+export function zoomToFit(animate = true): void {
+  const { doc } = useProject.getState();
+  const bounds = doc ? contentBounds(doc) : undefined;
+  if (!bounds) {
+    const { viewport } = useUi.getState();
+    animateCamera({ x: viewport.w / 2, y: viewport.h / 2, z: 0.5 }, animate);
+    return;
+  }
+  fitRect(bounds, { padding: FIT_MARGIN, maxZoom: 1, animate });
 }

@@ -1,50 +1,163 @@
-// The UI root: boots the stores, installs the canvas request handlers and the commands, and
-// shows the application once the settings are in. The home screen and editor take this place later.
+// The UI root: starts the window's long-lived subscriptions in a fixed order, waits for the
+// settings, then shows the home screen or the editor inside the crash screen, with the
+// dialogs that belong to the whole window beside it.
 import { useEffect, useState } from 'react';
-import { krvShell } from '../app/shellApi';
-import { MenuBar } from './MenuBar';
 import type { MenuModel } from '../../shared/menuModel';
-import { FileDialogHost } from './FileDialogHost';
-import { AboutPanel } from './AboutPanel';
 import { api } from '../app/api';
-import { bootApp, useApp } from '../app/appStore';
+import { bootApp, setThemeApplier, useApp } from '../app/appStore';
+import { isMac } from '../app/platform';
+import { krvShell } from '../app/shellApi';
 import { useShell } from '../app/shellStore';
 import { installCanvasRequests } from '../canvas/requests/canvasRequests';
-import { registerCommands, reportKeyClashes, runMenuCommand } from '../commands/commandRegistry';
+import { handleAgentEvent, handleDesignStream, persistChat, toastReferencesNotice } from '../chat/chatStore';
+import { bootCloud } from '../cloud/cloudStore';
+import { holdCommandsWhile, registerCommands, reportKeyClashes, runMenuCommand } from '../commands/commandRegistry';
+import { flushSave, useProject } from '../document/openProject';
+import { ConfirmHost } from '../ui/Confirm';
+import { applyDocumentTheme } from '../ui/theme';
+import { TipProvider } from '../ui/Tip';
+import { AboutPanel } from './AboutPanel';
 import { APP_COMMANDS } from './appCommands';
-import { installTestHooks } from './testHooks';
+import { Editor } from './Editor';
+import { ErrorBoundary } from './ErrorBoundary';
+import { type DesignChanged, handleDesignChanged } from './externalDesigns';
+import { FileDialogHost } from './FileDialogHost';
+import { Home } from './home/Home';
+import { launchSignInShown, useLaunchSignInShown } from './launchSignIn';
+import { LaunchSignIn } from './LaunchSignIn';
+import { MenuBar } from './MenuBar';
+import { keepBrowserHistoryKeys, navFromMain, navMouseButton, navShortcut, startNavTracking } from './navHistory';
+import { enterProject, goHome, saveThumbnail, settleReopen, takeReopenTarget } from './projectEntry';
+import { SettingsDialog } from './settings/SettingsDialog';
+import { setSnappingFlag } from './settings/GeneralTabs';
+import { Toasts } from './Toasts';
 import './shell.css';
 
+export const THUMBNAIL_INTERVAL_MS = 120_000;
+
+setThemeApplier((theme) => applyDocumentTheme(theme));
+holdCommandsWhile(launchSignInShown);
+
+async function reopenAfterBoot(): Promise<void> {
+  const target = takeReopenTarget();
+  if (!target || useProject.getState().projectId) return;
+  try {
+    const loaded = await api.projects.load(target);
+    if (useProject.getState().projectId) return;
+    await enterProject(loaded);
+    settleReopen(target);
+  } catch {
+    try {
+      sessionStorage.removeItem('krv:open-project');
+    } catch {
+      // Nothing to remove then.
+    }
+  }
+}
+
+/** Starts everything the window keeps while it lives, in order; gives back what stops it. */
+function startWindow(onBootFailed: (message: string) => void, onMenu: (menu: MenuModel) => void): () => void {
+  const stops: Array<() => void> = [];
+  stops.push(startNavTracking());
+  const onKey = (e: KeyboardEvent) => {
+    if (!navShortcut(e)) keepBrowserHistoryKeys(e, isMac);
+  };
+  const onMouseUp = (e: MouseEvent) => void navMouseButton(e);
+  window.addEventListener('keydown', onKey);
+  window.addEventListener('mouseup', onMouseUp);
+  stops.push(() => window.removeEventListener('keydown', onKey));
+  stops.push(() => window.removeEventListener('mouseup', onMouseUp));
+  stops.push(api.on.navigate(navFromMain));
+  stops.push(bootCloud());
+  const shell = krvShell();
+  bootApp()
+    .then(() => {
+      setSnappingFlag(useApp.getState().settings?.snapping !== false);
+      return reopenAfterBoot();
+    })
+    .catch((err: Error) => onBootFailed(err.message));
+  Promise.resolve(shell?.invoke('shell:menu'))
+    .then((menu) => {
+      if (!menu) return;
+      reportKeyClashes(menu as MenuModel);
+      onMenu(menu as MenuModel);
+    })
+    .catch(() => undefined);
+  stops.push(installCanvasRequests());
+  stops.push(registerCommands(APP_COMMANDS));
+  stops.push(api.on.agentEvent(handleAgentEvent));
+  stops.push(api.on.designStream(handleDesignStream));
+  stops.push(api.on.referencesNotice((n: { reason?: unknown }) => toastReferencesNotice(n?.reason)));
+  stops.push(api.on.menu(runMenuCommand));
+  stops.push(api.on.designChanged((e) => handleDesignChanged(e as DesignChanged)));
+  const onUnload = () => {
+    persistChat();
+    void flushSave();
+    void saveThumbnail();
+  };
+  window.addEventListener('pagehide', onUnload);
+  stops.push(() => window.removeEventListener('pagehide', onUnload));
+  // Main holds its events until every listener is in place.
+  shell?.ready();
+  return () => {
+    for (const stop of stops.reverse()) stop();
+  };
+}
+
+/** "{name} — Kestrova" in the editor, "Kestrova" elsewhere. */
+export function windowTitle(route: string, name: string | undefined): string {
+  return route === 'editor' && name ? `${name} — Kestrova` : 'Kestrova';
+}
+
+function useWindowTitle(): void {
+  const route = useApp((s) => s.route);
+  const name = useProject((s) => s.doc?.name);
+  useEffect(() => {
+    document.title = windowTitle(route, typeof name === 'string' ? name : undefined);
+  }, [route, name]);
+}
+
+function useThumbnailTimer(): void {
+  const route = useApp((s) => s.route);
+  useEffect(() => {
+    if (route !== 'editor') return;
+    const timer = setInterval(() => void saveThumbnail(), THUMBNAIL_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [route]);
+}
+
+function Screen() {
+  const route = useApp((s) => s.route);
+  const projectId = useProject((s) => s.projectId);
+  const blocked = useLaunchSignInShown();
+  return (
+    <div className="krv-screen" inert={blocked || undefined}>
+      <ErrorBoundary key={`${route}:${projectId ?? ''}`} onBackToProjects={route === 'editor' ? () => void goHome() : undefined}>
+        {route === 'home' ? <Home /> : <Editor />}
+      </ErrorBoundary>
+    </div>
+  );
+}
+
+function LaunchScreen() {
+  return useLaunchSignInShown() ? <LaunchSignIn /> : null;
+}
+
 export function App() {
-  const info = useApp((s) => s.info);
   const settings = useApp((s) => s.settings);
+  const info = useApp((s) => s.info);
+  const about = useShell((s) => s.aboutOpen);
   const [menu, setMenu] = useState<MenuModel | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const about = useShell((s) => s.aboutOpen);
+  useWindowTitle();
+  useThumbnailTimer();
 
   useEffect(() => {
-    const shell = krvShell();
-    if (!(window as unknown as { krv?: unknown }).krv || !shell) {
+    if (!(window as unknown as { krv?: unknown }).krv || !krvShell()) {
       setError('This page must be opened by Kestrova.');
       return;
     }
-    const uninstall = installCanvasRequests();
-    const unregister = registerCommands(APP_COMMANDS);
-    const stopMenu = api.on.menu(runMenuCommand);
-    const removeHooks = shell.testHooks ? installTestHooks() : () => undefined;
-    shell.ready();
-    Promise.all([bootApp(), shell.invoke('shell:menu')])
-      .then(([, m]) => {
-        if (m) reportKeyClashes(m);
-        setMenu(m);
-      })
-      .catch((err: Error) => setError(err.message));
-    return () => {
-      uninstall();
-      stopMenu();
-      unregister();
-      removeHooks();
-    };
+    return startWindow(setError, setMenu);
   }, []);
 
   if (error)
@@ -55,20 +168,17 @@ export function App() {
     );
   if (!settings || !info) return <div className="krv-boot" aria-busy="true" />;
   return (
-    <div className="krv-app" data-platform={info.platform}>
-      {menu && <MenuBar model={menu} onClick={(id, viaAccelerator) => krvShell()?.send('shell:menuClick', id, viaAccelerator)} />}
-      <main className="krv-app-main">
-        <div className="krv-app-welcome">
-          <h1 data-testid="app-name" className="krv-app-name">
-            Kestrova
-          </h1>
-          <p data-testid="app-version" className="krv-app-version">
-            Version {info.version}
-          </p>
-        </div>
-      </main>
+    <TipProvider>
+      <div className="krv-app" data-platform={info.platform}>
+        {menu && <MenuBar model={menu} onClick={(id, viaAccelerator) => krvShell()?.send('shell:menuClick', id, viaAccelerator)} />}
+        <Screen />
+      </div>
+      <SettingsDialog />
+      <LaunchScreen />
+      <ConfirmHost />
+      <Toasts />
       <FileDialogHost />
       {about && <AboutPanel version={info.version} onClose={() => useShell.setState({ aboutOpen: false })} />}
-    </div>
+    </TipProvider>
   );
 }

@@ -1,14 +1,135 @@
-// Entering a project: the open one is closed (and saved) first, the canvas forgets what it
-// showed of the old one, and the window switches to the editor.
+// The only ways into a project and back to the project list. Between them they start and
+// stop everything one open project has in the window: the open-project store, the document
+// sync, the chat, the codebase study state, the failed-screen recovery, the camera fit and
+// the record of which project a reload brings back.
+import { contentBounds } from '../../shared/canvas/hitTest';
+import { type FrameNode, isFrame, type ProjectDoc } from '../../shared/document/model';
 import type { LoadedProject } from '../../shared/projectTypes';
-import { useApp } from '../app/appStore';
-import { closeProject, openProject } from '../document/openProject';
+import { api } from '../app/api';
+import { refreshProjects, useApp } from '../app/appStore';
+import { toast } from '../app/toasts';
+import { loadChatForProject, unloadChat } from '../chat/chatStore';
+import { showDetached, startDocSync, stopDocSync } from '../cloud/docSync';
+import { recoverScreenFailures } from '../document/boardCommands';
+import { zoomToFit } from '../document/camera';
+import { makeFrame } from '../document/nodeFactories';
+import { change, closeProject, flushSave, openProject, useProject } from '../document/openProject';
 import { useUi } from '../document/uiStore';
+import { syncCodebaseStudy } from './codebaseStudy';
+
+export const OPEN_PROJECT_KEY = 'krv:open-project';
+export const REOPEN_LOG_KEY = 'krv:reopen-log';
+export const REOPEN_WINDOW_MS = 60_000;
+/** A reopened editor that stays up this long has recovered: its reloads are forgotten. */
+export const REOPEN_SETTLED_MS = 10_000;
+export const ORPHAN_GAP = 160;
+export const KEPT_FAILING_TEXT = 'That project kept failing to load, so you’re back on the project list.';
+
+function storage(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+function quietly(act: (s: Storage) => void): void {
+  const s = storage();
+  if (!s) return;
+  try {
+    act(s);
+  } catch {
+    // Storage off or full: only the reopen after a reload is lost.
+  }
+}
+
+/** Design files no frame shows, not deleted from the canvas and not empty, in the order of `designs`. */
+export function findOrphans(doc: ProjectDoc, designs: Readonly<Record<string, string>>): string[] {
+  const shown = new Set<string>();
+  for (const node of Object.values(doc.nodes)) if (isFrame(node)) shown.add(node.file);
+  const deleted = new Set(doc.deletedFiles ?? []);
+  return Object.keys(designs).filter((file) => !shown.has(file) && !deleted.has(file) && designs[file] !== '');
+}
+
+/** Adds a desktop frame for a design file no frame shows, right of the content. */
+export function adoptOrphan(file: string): void {
+  const { doc } = useProject.getState();
+  if (!doc) return;
+  const bounds = contentBounds(doc);
+  const frame = makeFrame({
+    x: bounds ? bounds.x + bounds.w + ORPHAN_GAP : 0,
+    y: bounds ? bounds.y : 0,
+    file,
+    viewport: 'desktop',
+    name: file.replace(/^designs\//, '').replace(/\.html$/, ''),
+    status: 'ready',
+    author: 'agent',
+  });
+  change(
+    'Add design',
+    (d) => {
+      d.nodes[frame.id] = frame;
+      d.order.push(frame.id);
+    },
+    { source: 'system' },
+  );
+}
+
+const THUMB_OPTIONS = {
+  mobile: { maxHeight: 760, scale: 0.8 },
+  other: { maxHeight: 1000, scale: 0.4 },
+} as const;
+
+/** The ready frame updated last; on a tie the first in the document's node order. */
+export function thumbnailFrame(doc: ProjectDoc): FrameNode | null {
+  let best: FrameNode | null = null;
+  for (const node of Object.values(doc.nodes)) {
+    if (isFrame(node) && node.status === 'ready' && (!best || node.updatedAt > best.updatedAt)) best = node;
+  }
+  return best;
+}
+
+/** Saves a picture of the open project's newest ready design as its thumbnail; never fails. */
+export async function saveThumbnail(): Promise<void> {
+  const { projectId, doc } = useProject.getState();
+  if (!projectId || !doc) return;
+  const frame = thumbnailFrame(doc);
+  if (!frame) return;
+  try {
+    await flushSave();
+    const url = await api.projects.renderDesign(projectId, frame.id, THUMB_OPTIONS[frame.viewport === 'mobile' ? 'mobile' : 'other']);
+    await api.projects.saveThumbnail(projectId, url);
+  } catch {
+    // The card keeps its old picture.
+  }
+}
+
+export async function leaveProject(): Promise<void> {
+  stopDocSync();
+  void flushSave();
+  void saveThumbnail().then(() => refreshProjects().catch(() => undefined));
+  unloadChat();
+  await closeProject();
+}
+
+let settleTimer: ReturnType<typeof setTimeout> | null = null;
+
+function cancelReopenSettle(): void {
+  if (settleTimer) clearTimeout(settleTimer);
+  settleTimer = null;
+}
 
 export async function enterProject(loaded: LoadedProject): Promise<void> {
-  await closeProject();
+  cancelReopenSettle();
+  if (useProject.getState().projectId) await leaveProject();
   openProject(loaded);
-  // The camera stays where it was.
+  startDocSync(loaded.summary.id, loaded.summary.cloud ?? null);
+  showDetached(loaded.summary.detached ?? null);
+  if (!loaded.summary.cloud) {
+    const { doc, designs } = useProject.getState();
+    if (doc) for (const file of findOrphans(doc, designs)) adoptOrphan(file);
+  }
+  // The camera, the panels and the home view stay as they were.
   useUi.setState({
     selection: [],
     selectedElement: null,
@@ -20,5 +141,54 @@ export async function enterProject(loaded: LoadedProject): Promise<void> {
     agentStatus: null,
     tool: 'select',
   });
+  loadChatForProject(loaded.summary.id);
+  void syncCodebaseStudy(loaded.summary.id).catch(() => undefined);
+  void recoverScreenFailures(loaded.summary.id);
   useApp.setState({ route: 'editor' });
+  quietly((s) => s.setItem(OPEN_PROJECT_KEY, loaded.summary.id));
+  // Once the editor has been laid out.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => zoomToFit(false)));
+  else zoomToFit(false);
+}
+
+export async function goHome(): Promise<void> {
+  cancelReopenSettle();
+  if (useProject.getState().projectId) await leaveProject();
+  quietly((s) => s.removeItem(OPEN_PROJECT_KEY));
+  useApp.setState({ route: 'home' });
+  void refreshProjects().catch(() => undefined);
+}
+
+/** The project a reload should bring back, unless it keeps failing: at most twice a minute. */
+export function takeReopenTarget(now = Date.now()): string | null {
+  const s = storage();
+  if (!s) return null;
+  try {
+    const id = s.getItem(OPEN_PROJECT_KEY);
+    if (!id) return null;
+    const raw: unknown = JSON.parse(s.getItem(REOPEN_LOG_KEY) ?? '[]');
+    const log = (Array.isArray(raw) ? raw : []).filter((t): t is number => typeof t === 'number' && now - t < REOPEN_WINDOW_MS);
+    if (log.length >= 2) {
+      s.removeItem(OPEN_PROJECT_KEY);
+      s.removeItem(REOPEN_LOG_KEY);
+      toast(KEPT_FAILING_TEXT, 'error');
+      return null;
+    }
+    s.setItem(REOPEN_LOG_KEY, JSON.stringify([...log, now]));
+    return id;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * After a reopen: once the editor has stayed up on that project for a while, it is not
+ * failing, so the reloads counted so far no longer count against it.
+ */
+export function settleReopen(projectId: string): void {
+  cancelReopenSettle();
+  settleTimer = setTimeout(() => {
+    settleTimer = null;
+    if (useApp.getState().route === 'editor' && useProject.getState().projectId === projectId) quietly((s) => s.removeItem(REOPEN_LOG_KEY));
+  }, REOPEN_SETTLED_MS);
 }

@@ -1,25 +1,28 @@
-// The shell's commands: the about panel and opening a project folder.
-import { ipcErrorInfo } from '../../shared/ipcError';
-import type { LoadedProject } from '../../shared/projectTypes';
-import { api } from '../app/api';
+// The shell's commands: the about panel, the projects and the settings, and the side panels.
 import { useShell } from '../app/shellStore';
-import { toast } from '../app/toasts';
 import type { Command } from '../commands/commandRegistry';
-import { enterProject } from './projectEntry';
+import { openFolder } from './home/Home';
+import { goHome } from './projectEntry';
 
-async function openProjectFolder(): Promise<void> {
-  let loaded: LoadedProject | null;
-  try {
-    loaded = await api.projects.openDialog();
-  } catch (err) {
-    toast(`Couldn't open that folder: ${ipcErrorInfo(err).message}`, 'error');
-    return;
-  }
-  // Null: the dialog was cancelled.
-  if (loaded) await enterProject(loaded);
-}
+const shellCommand = (id: string, label: string, perform: () => void | Promise<void>): Command => ({
+  id,
+  label,
+  keys: [],
+  when: 'app',
+  mutates: false,
+  perform,
+});
 
 export const shellCommands: readonly Command[] = [
-  { id: 'about', label: 'About Kestrova', keys: [], when: 'app', mutates: false, perform: () => useShell.setState({ aboutOpen: true }) },
-  { id: 'open-project', label: 'Open Folder…', keys: [], when: 'app', mutates: false, perform: openProjectFolder },
+  shellCommand('about', 'About Kestrova', () => useShell.setState({ aboutOpen: true })),
+  shellCommand('open-project', 'Open Folder…', openFolder),
+  shellCommand('close-project', 'All Projects', goHome),
+  shellCommand('new-project', 'New Project…', async () => {
+    await goHome();
+    useShell.setState({ newProjectOpen: true });
+  }),
+  shellCommand('settings', 'Settings…', () => useShell.setState({ settingsOpen: true })),
+  shellCommand('shortcuts', 'Keyboard Shortcuts', () => useShell.setState({ settingsOpen: true, settingsTab: 'shortcuts' })),
+  shellCommand('toggle-agent', 'Toggle Agent Panel', () => useShell.setState((s) => ({ rightPanel: !s.rightPanel }))),
+  shellCommand('toggle-layers', 'Toggle Layers Panel', () => useShell.setState((s) => ({ leftPanel: !s.leftPanel }))),
 ];

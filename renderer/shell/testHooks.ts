@@ -1,7 +1,10 @@
-// With test hooks on, end-to-end tests reach the open-project store directly: the home
-// screen that opens projects for a person is not there yet.
+// With test hooks on (development and local test builds only), end-to-end tests set the
+// stage through `window.krvTest`: open a project as a card would, point the version history
+// or the preview at a frame until the frame toolbar that opens them is here, and read the
+// open project. Nothing here does a person's work for them.
 import { api } from '../app/api';
-import { change, getDoc, useProject } from '../document/openProject';
+import { useShell } from '../app/shellStore';
+import { change, getDoc, redo, setStreaming, undo, useProject } from '../document/openProject';
 import { enterProject } from './projectEntry';
 
 export function installTestHooks(): () => void {
@@ -15,6 +18,14 @@ export function installTestHooks(): () => void {
     rename: (name: string) => change('Rename', (d) => void (d.name = name)),
     doc: () => getDoc(),
     designs: () => useProject.getState().designs,
+    saveState: () => useProject.getState().saveState,
+    showHistory: (frameId: string | null) => useShell.setState({ historyFrameId: frameId }),
+    showPreview: (frameId: string | null) => useShell.setState({ previewFrameId: frameId }),
+    /** Hands the open project's store a document the editor cannot draw. */
+    corruptDocument: () => useProject.setState((s) => ({ doc: s.doc ? { ...s.doc, name: { broken: true } as unknown as string } : s.doc })),
+    undo,
+    redo,
+    setStreaming,
   };
   (window as unknown as { krvTest?: typeof hooks }).krvTest = hooks;
   return () => {

@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+import { api } from '../app/api';
+import { isMac } from '../app/platform';
+import { startSignIn } from '../cloud/cloudStore';
+import { AppIcon } from '../ui/AppIcon';
+import { Button } from '../ui/Button';
+import { DialogPanel, DialogTitle } from '../ui/Dialog';
+import { dismissLaunchSignIn } from './launchSignIn';
+import { request } from './request';
+
+/** The full-window sign-in at launch, while signed out. */
+export function LaunchSignIn() {
+  useEffect(() => {
+    if (isMac) return;
+    void request(api.app.setTitleBarTone, 'bg').catch(() => undefined);
+    return () => void request(api.app.setTitleBarTone, 'panel').catch(() => undefined);
+  }, []);
+  return (
+    <DialogPanel open onOpenChange={() => undefined} className="krv-launch" aria-describedby={undefined}>
+      <div className="krv-launch-column">
+        <AppIcon size={48} />
+        <DialogTitle className="krv-launch-title">Sign in to Kestrova</DialogTitle>
+        <Button variant="primary" onClick={() => void startSignIn()}>
+          Sign in
+        </Button>
+        <Button variant="outline" onClick={() => void startSignIn({ create: true })}>
+          Create account
+        </Button>
+        <Button variant="ghost" onClick={dismissLaunchSignIn}>
+          Continue without signing in
+        </Button>
+      </div>
+    </DialogPanel>
+  );
+}
