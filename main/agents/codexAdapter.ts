@@ -15,7 +15,7 @@ import { isRecord } from '../../shared/isRecord';
 
 /** The variable that carries the tool server's token to Codex, so it never sits on a command line. */
 export const CODEX_TOKEN_ENV = 'KRV_MCP_TOKEN';
-export const CODEX_PREAMBLE = 'You are working inside an Kestrova canvas project (see AGENTS.md). Use the kestrova MCP tools.';
+export const CODEX_PREAMBLE = 'You are working inside a Kestrova canvas project (see AGENTS.md). Use the kestrova MCP tools.';
 const BUSY = 'The agent is still working. Stop it first or wait for it to finish.';
 const NOT_FOUND = 'Could not find the `codex` command. Install Codex CLI and restart Kestrova.';
 const INTERRUPT_GRACE_MS = 3000;

@@ -130,7 +130,7 @@ describe('project channels', () => {
     openAnswer = folder;
     expect(await invoke('projects:openDialog')).toMatchObject({ doc: { name: 'chosen' } });
     expect(opened[0]).toMatchObject({
-      title: 'Open an Kestrova project folder',
+      title: 'Open a Kestrova project folder',
       buttonLabel: 'Open',
       properties: ['openDirectory', 'createDirectory'],
     });

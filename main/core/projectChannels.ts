@@ -109,7 +109,7 @@ export function registerProjectChannels({ cloud, leaveOthers, activated }: Proje
   handle('projects:codebaseStudied', (id: string) => codebaseStudied(id));
   handle('projects:chooseFolder', () => chooseFolder());
   handle('projects:openDialog', async () => {
-    const folder = await chooseFolder('Open an Kestrova project folder', 'Open');
+    const folder = await chooseFolder('Open a Kestrova project folder', 'Open');
     if (folder === null) return null;
     cloud.finishDetach(folder);
     return openProjectAt(folder);

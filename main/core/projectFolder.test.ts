@@ -43,7 +43,7 @@ describe('readDoc', () => {
     { label: 'a file with nodes but no order', doc: { nodes: {} } },
     { label: 'a JSON value that is no object', doc: 'null' },
   ])('refuses $label', ({ doc }) => {
-    expect(() => readDoc(projectDir('x', doc))).toThrow('Not an Kestrova project file');
+    expect(() => readDoc(projectDir('x', doc))).toThrow('Not a Kestrova project file');
   });
 
   test('fails with the parser error for a damaged file and the file error for none', () => {

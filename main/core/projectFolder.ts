@@ -59,7 +59,7 @@ function projectFileText(folder: string): string {
 /** Reads a folder's project file and repairs it in memory. */
 export function readDoc(folder: string): ProjectDoc {
   const raw: unknown = JSON.parse(projectFileText(folder));
-  if (!isRecord(raw) || !raw.nodes || !raw.order) throw new Error('Not an Kestrova project file');
+  if (!isRecord(raw) || !raw.nodes || !raw.order) throw new Error('Not a Kestrova project file');
   const doc = raw as unknown as ProjectDoc;
   if (!doc.explorations) doc.explorations = {};
   if (!doc.comments) doc.comments = {};

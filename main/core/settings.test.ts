@@ -180,6 +180,24 @@ describe('patches', () => {
     expect(getSettings()).not.toHaveProperty('designerEffort');
     expect(warn).toHaveBeenCalledWith('[settings] ignoring theme, defaultVariantCount: not a valid value');
   });
+
+  test.each([
+    { label: 'no variants', patch: { defaultVariantCount: 0 } },
+    { label: 'seven variants', patch: { defaultVariantCount: 7 } },
+    { label: 'a fraction of a variant', patch: { defaultVariantCount: 2.5 } },
+    { label: 'a relative projects folder', patch: { projectsRoot: 'projects/here' } },
+    { label: 'an empty projects folder', patch: { projectsRoot: '' } },
+  ])('keep the old value for $label', ({ patch }) => {
+    const before = getSettings();
+    updateSettings(patch);
+    expect(getSettings()).toEqual(before);
+  });
+
+  test('take whole variant counts from one to six and an absolute projects folder', () => {
+    const root = path.resolve('/somewhere/Kestrova');
+    updateSettings({ defaultVariantCount: 6, projectsRoot: root });
+    expect(getSettings()).toMatchObject({ defaultVariantCount: 6, projectsRoot: root });
+  });
 });
 
 describe('the cloud server', () => {

@@ -121,6 +121,8 @@ function fitting(key: SavedKey, value: unknown): unknown {
   const choices = CHOICES[key];
   if (choices) return typeof value === 'string' && choices.includes(value) ? value : undefined;
   if (key === 'mcpToken') return typeof value === 'string' ? value : undefined;
+  if (key === 'defaultVariantCount') return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 6 ? value : undefined;
+  if (key === 'projectsRoot') return typeof value === 'string' && path.isAbsolute(value) ? value : undefined;
   const expected = typeof DEFAULTS[key];
   if (typeof value !== expected) return undefined;
   return expected === 'number' && !Number.isFinite(value) ? undefined : value;

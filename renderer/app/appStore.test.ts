@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { bootApp, refreshProjects, updateSettings, useApp } from './appStore';
+import { bootApp, refreshProjects, setThemeApplier, updateSettings, useApp } from './appStore';
+import { useToasts } from './toasts';
 import { contentAccess, setContentAccess } from './contentInfo';
 
 const info = {
@@ -68,12 +69,28 @@ describe('bootApp', () => {
 });
 
 describe('keeping fresh', () => {
-  test('new settings replace the record and a new theme applies at once', async () => {
+  test('new settings replace the record and a new theme shows once main has kept it', async () => {
+    const shown: string[] = [];
+    setThemeApplier((t) => shown.push(t));
     await updateSettings({ theme: 'light' });
     expect(krv.app.setTheme).toHaveBeenCalledWith('light');
+    expect(shown).toEqual(['light']);
     expect(useApp.getState().settings).toEqual({ theme: 'light' });
     await updateSettings({ showGrid: true });
     expect(krv.app.setTheme).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed write keeps the look and the settings as they were and says why', async () => {
+    const shown: string[] = [];
+    setThemeApplier((t) => shown.push(t));
+    useApp.setState({ settings: { theme: 'light' } });
+    useToasts.setState({ toasts: [] });
+    krv.settings.set.mockRejectedValueOnce(new Error("Error invoking remote method 'settings:set': Error: disk full"));
+    expect(await updateSettings({ theme: 'dark' })).toBe(false);
+    expect(shown).toEqual([]);
+    expect(krv.app.setTheme).not.toHaveBeenCalled();
+    expect(useApp.getState().settings).toEqual({ theme: 'light' });
+    expect(useToasts.getState().toasts.map((t) => t.text)).toEqual(["Couldn't save the setting: disk full"]);
   });
 
   test('a failed project list reaches the caller and keeps the old list', async () => {

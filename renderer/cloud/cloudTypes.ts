@@ -1,48 +1,9 @@
-// The cloud records as the UI receives them over the cloud channels and "cloud:status".
-import type { CloudAccountRef } from '../../shared/projectTypes';
+// The cloud records as the UI receives them: the account snapshot of "cloud:status" (shared
+// with main) and the cloud project lists of the workspaces.
+import type { WorkspaceRole } from '../../shared/cloudTypes';
 
-export type Role = 'owner' | 'admin' | 'editor' | 'viewer';
-
-export interface CloudUser {
-  id: string;
-  email: string;
-  name: string | null;
-  color?: string;
-  imageUrl?: string | null;
-}
-
-export interface Workspace {
-  id: string;
-  name: string;
-  role: Role;
-  personal: boolean;
-  memberCount: number;
-}
-
-export interface Invitation {
-  id: string;
-  role: Role;
-  invitedBy: { name: string; imageUrl?: string | null };
-  expiresAt?: string;
-  project?: { id?: string; name: string };
-  workspaceId: string;
-  workspaceName: string;
-}
-
-export interface CloudStatus {
-  server: string;
-  signedIn: boolean;
-  /** Whether this build can sign in at all; the sign-in entries stay hidden while it cannot. */
-  signInAvailable: boolean;
-  user: CloudUser | null;
-  /** null until reachability has been reported. */
-  reachable: boolean | null;
-  libraryCount: number | null;
-  workspaces?: Workspace[];
-  invitations?: Invitation[];
-  web?: string;
-  signedOutReason?: string | null;
-}
+export type { CloudStatus, CloudUser, Invitation, Workspace } from '../../shared/cloudTypes';
+export type Role = WorkspaceRole;
 
 export interface CloudProject {
   id: string;
@@ -64,5 +25,3 @@ export interface LoadedList {
   status: ListState;
   error?: string;
 }
-
-export type { CloudAccountRef };

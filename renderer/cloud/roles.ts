@@ -20,8 +20,14 @@ export const PROJECT_ROLE_INFO = {
 
 const rank = (role: string | null | undefined): number => (role && role in RANK ? RANK[role as Role] : -1);
 
-export function projectRoleLabel(role: Role): string {
-  return role === 'editor' || role === 'viewer' ? PROJECT_ROLE_INFO[role].label : WORKSPACE_ROLE_LABEL[role];
+/** A role as the service sends it; an unknown one reads as a viewer's. */
+export function asRole(role: string | null | undefined): Role {
+  return role && role in RANK ? (role as Role) : 'viewer';
+}
+
+export function projectRoleLabel(role: Role | string): string {
+  const r = asRole(role);
+  return r === 'editor' || r === 'viewer' ? PROJECT_ROLE_INFO[r].label : WORKSPACE_ROLE_LABEL[r];
 }
 
 export function canShare(role: Role | null | undefined): boolean {
@@ -124,9 +130,12 @@ export function hasDirectShare(access: ProjectAccess, ownId: string | null | und
   return !!ownId && access.members.some((m) => m.user.id === ownId && m.via === 'project');
 }
 
-export function pendingInviteDetail(invitation: Invitation, now: number): { text: string; expired: boolean } {
+/** An invitation as the share dialog lists it, with its end. */
+export type PendingInvitation = Invitation & { expiresAt?: string };
+
+export function pendingInviteDetail(invitation: PendingInvitation, now: number): { text: string; expired: boolean } {
   const expires = invitation.expiresAt ? Date.parse(invitation.expiresAt) : Number.POSITIVE_INFINITY;
-  return { text: `${projectRoleLabel(invitation.role)} · invited by ${invitation.invitedBy.name}`, expired: expires <= now };
+  return { text: `${projectRoleLabel(invitation.role)} · invited by ${invitation.invitedBy?.name ?? ''}`, expired: expires <= now };
 }
 
 export interface InvitationSummary {
@@ -138,19 +147,20 @@ export interface InvitationSummary {
 }
 
 export function invitationSummary(invitation: Invitation): InvitationSummary {
+  const inviter = invitation.invitedBy?.name ?? '';
   if (invitation.project)
     return {
       kind: 'project',
-      inviter: invitation.invitedBy.name,
-      target: invitation.project.name,
+      inviter,
+      target: invitation.project.name ?? '',
       within: invitation.workspaceName,
       role: projectRoleLabel(invitation.role),
     };
   return {
     kind: 'workspace',
-    inviter: invitation.invitedBy.name,
+    inviter,
     target: invitation.workspaceName,
-    role: `as ${WORKSPACE_ROLE_LABEL[invitation.role].toLowerCase()}`,
+    role: `as ${WORKSPACE_ROLE_LABEL[asRole(invitation.role)].toLowerCase()}`,
   };
 }
 

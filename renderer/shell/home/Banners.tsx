@@ -29,7 +29,7 @@ function InvitationRow({ invitation }: { invitation: Invitation }) {
   };
   return (
     <div className="krv-banner krv-invitation">
-      <Avatar name={invitation.invitedBy.name} imageUrl={invitation.invitedBy.imageUrl} color="#4463ff" size={30} />
+      <Avatar name={invitation.invitedBy?.name} imageUrl={invitation.invitedBy?.imageUrl} color="#4463ff" size={30} />
       <div className="krv-banner-text">
         <div>
           <strong>{sum.inviter}</strong> invited you to <strong>{sum.target}</strong>

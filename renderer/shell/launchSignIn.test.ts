@@ -1,0 +1,31 @@
+import { describe, expect, test } from 'vitest';
+import type { CloudStatus } from '../cloud/cloudTypes';
+import { shouldShowLaunchSignIn } from './launchSignIn';
+
+const status = (over: Partial<CloudStatus>): CloudStatus => ({
+  server: 's',
+  signedIn: false,
+  signInAvailable: true,
+  user: null,
+  reachable: true,
+  libraryCount: null,
+  web: 'http://web',
+  workspaces: [],
+  invitations: [],
+  signedOutReason: null,
+  photos: null,
+  ...over,
+});
+
+describe('the sign-in screen at launch', () => {
+  test.each([
+    { label: 'signed out', st: status({}), dismissed: false, skip: false, shown: true },
+    { label: 'before any status', st: null, dismissed: false, skip: false, shown: false },
+    { label: 'signed in', st: status({ signedIn: true }), dismissed: false, skip: false, shown: false },
+    { label: 'after continuing without an account', st: status({}), dismissed: true, skip: false, shown: false },
+    { label: 'with the test switch', st: status({}), dismissed: false, skip: true, shown: false },
+    { label: 'in a build that cannot sign in', st: status({ signInAvailable: false }), dismissed: false, skip: false, shown: false },
+  ])('$label: shown $shown', ({ st, dismissed, skip, shown }) => {
+    expect(shouldShowLaunchSignIn(st, dismissed, { skip })).toBe(shown);
+  });
+});
