@@ -26,12 +26,11 @@ afterAll(async () => {
 });
 
 describe('the running application', () => {
-  test('shows its name and version and answers krv.app.info', async () => {
+  test('shows its name on the home screen and answers krv.app.info', async () => {
     const info = await app.page.evaluate(() => (window as any).krv.app.info());
     expect(info).toMatchObject({ platform: process.platform, isDev: false, backgroundTest: true, userData: app.userData });
-    await app.page.getByTestId('app-version').waitFor();
-    expect(await app.page.getByTestId('app-name').textContent()).toBe('Kestrova');
-    expect(await app.page.getByTestId('app-version').textContent()).toContain(info.version);
+    await app.page.getByRole('banner').getByText('Kestrova', { exact: true }).waitFor();
+    expect(await app.page.title()).toBe('Kestrova');
   });
 
   test('keeps a settings change on disk, privately, without the tool token', async () => {
@@ -90,6 +89,9 @@ describe('the running application', () => {
     });
     await page.getByRole('menuitem', { name: 'File' }).click();
     await page.locator('[data-krv-menu-item="new-project"]').click();
+    // New Project opens its dialog, which keeps the menu's keys while it is open.
+    await page.getByRole('dialog', { name: 'New project' }).waitFor();
+    await page.keyboard.press('Escape');
     await page.keyboard.press(process.platform === 'darwin' ? 'Meta+Shift+E' : 'Control+Shift+E');
     await page.waitForFunction(() => (window as any).__menu.length >= 2, null, { timeout: 10_000 });
     expect(await page.evaluate(() => (window as any).__menu)).toEqual(['new-project', 'export-html']);

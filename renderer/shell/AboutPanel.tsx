@@ -1,4 +1,7 @@
 // The about panel: name, version, tagline and rights notice.
+import { AppIcon } from '../ui/AppIcon';
+import { Button } from '../ui/Button';
+import { DialogPanel, DialogTitle } from '../ui/Dialog';
 import './shell.css';
 
 export const TAGLINE = 'The design canvas for coding agents.';
@@ -6,24 +9,23 @@ export const RIGHTS = '© 2026 Kestrova. All rights reserved.';
 
 export function AboutPanel({ version, onClose }: { version: string; onClose: () => void }) {
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
+    <DialogPanel
+      open
+      onOpenChange={(open) => !open && onClose()}
+      layer="confirm"
+      aria-describedby={undefined}
       aria-label="About Kestrova"
-      className="krv-shell-modal krv-about"
-      data-krv-modal=""
-      onClick={(e) => e.target === e.currentTarget && onClose()}
-      onKeyDown={(e) => e.key === 'Escape' && onClose()}
+      aria-labelledby={undefined}
+      className="krv-about-panel"
     >
-      <div className="krv-about-panel">
-        <h2 className="krv-about-name">Kestrova</h2>
-        <p className="krv-about-line krv-about-version">Version {version}</p>
-        <p className="krv-about-line">{TAGLINE}</p>
-        <p className="krv-about-line krv-about-rights">{RIGHTS}</p>
-        <button type="button" autoFocus onClick={onClose}>
-          OK
-        </button>
-      </div>
-    </div>
+      <AppIcon size={48} />
+      <DialogTitle className="krv-about-name">Kestrova</DialogTitle>
+      <p className="krv-about-line krv-about-version">Version {version}</p>
+      <p className="krv-about-line">{TAGLINE}</p>
+      <p className="krv-about-line krv-about-rights">{RIGHTS}</p>
+      <Button variant="primary" autoFocus onClick={onClose}>
+        OK
+      </Button>
+    </DialogPanel>
   );
 }

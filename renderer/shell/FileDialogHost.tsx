@@ -3,6 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { DirListing, FileDialogRequest, FileDialogResult } from '../../shared/fileDialogs';
 import { krvShell } from '../app/shellApi';
 import { cx } from '../ui/classNames';
+import { DialogPanel, DialogTitle } from '../ui/Dialog';
+import { Button } from '../ui/Button';
+import { Input } from '../ui/TextFields';
 import './shell.css';
 
 function splitDefault(req: FileDialogRequest): { dir: string | undefined; name: string } {
@@ -125,25 +128,28 @@ function FileDialog({ req, onDone }: { req: FileDialogRequest; onDone: (result: 
       .catch((err: Error) => setError(err.message));
   };
 
+  const title = req.options.title ?? (req.kind === 'open' ? 'Open' : 'Save');
+  // A dialog of the kit, so it stacks over an open dialog (the new-project dialog asks for a
+  // codebase through it) and takes the focus and the keys from it.
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label={req.options.title ?? (req.kind === 'open' ? 'Open' : 'Save')}
-      className="krv-shell-modal krv-file-dialog"
-      data-krv-modal=""
+    <DialogPanel
+      open
+      onOpenChange={(open) => !open && cancel()}
+      layer="confirm"
+      aria-describedby={undefined}
+      className="krv-file-dialog"
+      onOpenAutoFocus={(e) => e.preventDefault()}
       onKeyDown={(e) => {
-        if (e.key === 'Escape') cancel();
-        else if (e.key === 'Enter' && e.target === panel.current) confirm();
+        if (e.key === 'Enter' && e.target === panel.current) confirm();
       }}
     >
       <div ref={panel} tabIndex={-1} className="krv-file-dialog-panel">
-        <strong>{req.options.title ?? (req.kind === 'open' ? 'Open' : 'Save')}</strong>
+        <DialogTitle className="krv-file-dialog-title">{title}</DialogTitle>
         <div className="krv-file-dialog-row">
-          <button type="button" disabled={!listing?.parent} onClick={() => listing?.parent && go(listing.parent)}>
+          <Button size="sm" disabled={!listing?.parent} onClick={() => listing?.parent && go(listing.parent)}>
             Up
-          </button>
-          <input
+          </Button>
+          <Input
             data-testid="dialog-path"
             aria-label="Folder"
             value={location}
@@ -153,14 +159,14 @@ function FileDialog({ req, onDone }: { req: FileDialogRequest; onDone: (result: 
             onKeyDown={(e) => e.key === 'Enter' && listing && location.trim() && go(resolveTyped(listing.path, location.trim()))}
           />
           {(req.kind === 'save' || (req.options.properties ?? []).includes('createDirectory')) && (
-            <button type="button" onClick={() => setNewFolder('')}>
+            <Button size="sm" onClick={() => setNewFolder('')}>
               New Folder
-            </button>
+            </Button>
           )}
         </div>
         {newFolder !== null && (
           <div className="krv-file-dialog-row">
-            <input
+            <Input
               autoFocus
               aria-label="New folder name"
               value={newFolder}
@@ -174,9 +180,9 @@ function FileDialog({ req, onDone }: { req: FileDialogRequest; onDone: (result: 
                 }
               }}
             />
-            <button type="button" onClick={makeFolder} disabled={!newFolder.trim()}>
+            <Button size="sm" onClick={makeFolder} disabled={!newFolder.trim()}>
               Create
-            </button>
+            </Button>
           </div>
         )}
         <ul className="krv-file-dialog-list">
@@ -199,7 +205,7 @@ function FileDialog({ req, onDone }: { req: FileDialogRequest; onDone: (result: 
         {req.kind === 'save' && (
           <label className="krv-file-dialog-row">
             Name{' '}
-            <input
+            <Input
               autoFocus
               value={name}
               onChange={(e) => setName(e.target.value)}
@@ -214,14 +220,14 @@ function FileDialog({ req, onDone }: { req: FileDialogRequest; onDone: (result: 
           </div>
         )}
         <div className="krv-file-dialog-row krv-file-dialog-row--end">
-          <button type="button" onClick={cancel}>
+          <Button size="sm" onClick={cancel}>
             Cancel
-          </button>
-          <button type="button" onClick={confirm} disabled={!listing || (req.kind === 'save' && !name.trim())}>
+          </Button>
+          <Button size="sm" variant="primary" onClick={confirm} disabled={!listing || (req.kind === 'save' && !name.trim())}>
             {req.options.buttonLabel ?? (req.kind === 'open' ? 'Open' : 'Save')}
-          </button>
+          </Button>
         </div>
       </div>
-    </div>
+    </DialogPanel>
   );
 }

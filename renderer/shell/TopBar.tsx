@@ -13,6 +13,7 @@ import { change, useProject } from '../document/openProject';
 import { useUi } from '../document/uiStore';
 import { AppIcon } from '../ui/AppIcon';
 import { Button } from '../ui/Button';
+import { cx } from '../ui/classNames';
 import { IconButton } from '../ui/IconButton';
 import { Menu, MenuItem, MenuSeparator, MenuSub } from '../ui/Menu';
 import { Spinner } from '../ui/Spinner';
@@ -163,7 +164,12 @@ export function TopBar() {
         </IconButton>
       </Tip>
       <Tip label="Layers & comments" kbd="⌘\">
-        <IconButton size="sm" active={leftPanel} onClick={() => useShell.setState({ leftPanel: !leftPanel })}>
+        <IconButton
+          size="sm"
+          aria-pressed={leftPanel}
+          className={cx(leftPanel && 'krv-panel-toggle--on')}
+          onClick={() => useShell.setState({ leftPanel: !leftPanel })}
+        >
           <PanelLeft aria-hidden />
         </IconButton>
       </Tip>
@@ -188,7 +194,12 @@ export function TopBar() {
         </IconButton>
       </Tip>
       <Tip label="Agent panel" kbd="⌘L">
-        <IconButton size="sm" active={rightPanel} onClick={() => useShell.setState({ rightPanel: !rightPanel })}>
+        <IconButton
+          size="sm"
+          aria-pressed={rightPanel}
+          className={cx(rightPanel && 'krv-panel-toggle--on')}
+          onClick={() => useShell.setState({ rightPanel: !rightPanel })}
+        >
           <PanelRight aria-hidden />
         </IconButton>
       </Tip>

@@ -104,12 +104,29 @@ export async function saveThumbnail(): Promise<void> {
   }
 }
 
+/** The canvas's view state of one project; the camera, the panels and the home view stay as they were. */
+function resetEditorUi(): void {
+  useUi.setState({
+    selection: [],
+    selectedElement: null,
+    interactFrameId: null,
+    commentDraft: null,
+    openCommentId: null,
+    editingTextId: null,
+    pinRects: {},
+    agentStatus: null,
+    tool: 'select',
+  });
+}
+
 export async function leaveProject(): Promise<void> {
   stopDocSync();
   void flushSave();
   void saveThumbnail().then(() => refreshProjects().catch(() => undefined));
   unloadChat();
   await closeProject();
+  // Nothing of the project's view outlives it, so a screen that failed on it starts clean.
+  resetEditorUi();
 }
 
 let settleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -129,18 +146,7 @@ export async function enterProject(loaded: LoadedProject): Promise<void> {
     const { doc, designs } = useProject.getState();
     if (doc) for (const file of findOrphans(doc, designs)) adoptOrphan(file);
   }
-  // The camera, the panels and the home view stay as they were.
-  useUi.setState({
-    selection: [],
-    selectedElement: null,
-    interactFrameId: null,
-    commentDraft: null,
-    openCommentId: null,
-    editingTextId: null,
-    pinRects: {},
-    agentStatus: null,
-    tool: 'select',
-  });
+  resetEditorUi();
   loadChatForProject(loaded.summary.id);
   void syncCodebaseStudy(loaded.summary.id).catch(() => undefined);
   void recoverScreenFailures(loaded.summary.id);

@@ -5,6 +5,7 @@
 import { api } from '../app/api';
 import { useShell } from '../app/shellStore';
 import { change, getDoc, redo, setStreaming, undo, useProject } from '../document/openProject';
+import { useUi } from '../document/uiStore';
 import { enterProject } from './projectEntry';
 
 export function installTestHooks(): () => void {
@@ -21,8 +22,8 @@ export function installTestHooks(): () => void {
     saveState: () => useProject.getState().saveState,
     showHistory: (frameId: string | null) => useShell.setState({ historyFrameId: frameId }),
     showPreview: (frameId: string | null) => useShell.setState({ previewFrameId: frameId }),
-    /** Hands the open project's store a document the editor cannot draw. */
-    corruptDocument: () => useProject.setState((s) => ({ doc: s.doc ? { ...s.doc, name: { broken: true } as unknown as string } : s.doc })),
+    /** Puts a selection into the canvas's view state that the editor cannot draw; nothing of it is saved. */
+    breakSelection: () => useUi.setState({ selection: 42 as unknown as string[] }),
     undo,
     redo,
     setStreaming,
