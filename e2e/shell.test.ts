@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningApp, startApp } from './appHarness';
-import { page as designPage, writeFixtureProject, writeRecents } from './fixtureProjects';
+import { page as designPage, writeFixtureProject } from './fixtureProjects';
 import { tabWalk } from './shellWalk';
 
 const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));

@@ -203,16 +203,17 @@ function FileDialog({ req, onDone }: { req: FileDialogRequest; onDone: (result: 
             ))}
         </ul>
         {req.kind === 'save' && (
-          <label className="krv-file-dialog-row">
-            Name{' '}
+          <div className="krv-file-dialog-row">
+            <span id="krv-file-name">Name</span>
             <Input
+              aria-labelledby="krv-file-name"
               autoFocus
               value={name}
               onChange={(e) => setName(e.target.value)}
               onKeyDown={(e) => e.key === 'Enter' && confirm()}
               className="krv-file-dialog-field"
             />
-          </label>
+          </div>
         )}
         {error && (
           <div role="alert" className="krv-file-dialog-error">
