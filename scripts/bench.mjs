@@ -12,6 +12,7 @@ const PARTS = {
   tools: 'toolBench.ts',
   designers: 'designerBench.ts',
   cloud: 'cloudBench.ts',
+  home: 'shellBench.ts',
 };
 
 const wanted = process.argv.slice(2);

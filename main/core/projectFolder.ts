@@ -104,6 +104,8 @@ function linkFile(folder: string): string {
 /** The folder's cloud link, or null when it is missing, unreadable or names no cloud id; never fails. */
 export function readLink(folder: string): CloudLink | null {
   try {
+    // Most folders have no link: that is told without resolving the path's links first.
+    if (!fs.existsSync(path.join(folder, META_DIR, CLOUD_LINK_FILE))) return null;
     const link = readJson(linkFile(folder));
     if (!isRecord(link) || typeof link.cloudId !== 'string' || typeof link.server !== 'string') return null;
     return { ...(link as unknown as CloudLink), files: isRecord(link.files) ? (link.files as Record<string, string>) : {} };
@@ -149,7 +151,7 @@ function summaryOf(id: string, folder: string, facts: DocFacts | null): ProjectS
   try {
     let thumbMtime: number | null = null;
     try {
-      thumbMtime = Math.round(fs.statSync(safeJoin(folder, THUMBNAIL_FILE)).mtimeMs);
+      if (fs.existsSync(path.join(folder, THUMBNAIL_FILE))) thumbMtime = Math.round(fs.statSync(safeJoin(folder, THUMBNAIL_FILE)).mtimeMs);
     } catch {
       thumbMtime = null;
     }
@@ -170,10 +172,14 @@ function summaryOf(id: string, folder: string, facts: DocFacts | null): ProjectS
   }
 }
 
-/** A folder's project file with its size and time, or null when there is none it may read. */
+/**
+ * A folder's project file with its size and time, or null when there is none it may read.
+ * Its time only tells whether the facts remembered of it still hold; every read of its text
+ * goes through `safeJoin`.
+ */
 function projectFileOf(folder: string): { file: string; stat: fs.Stats } | null {
   try {
-    const file = safeJoin(folder, PROJECT_FILE);
+    const file = path.join(folder, PROJECT_FILE);
     const stat = fs.statSync(file);
     return stat.size > MAX_PROJECT_FILE_BYTES ? null : { file, stat };
   } catch {
@@ -207,7 +213,13 @@ async function projectFactsOffLoop(folder: string): Promise<DocFacts | null> {
   const known = rememberedFacts(found.file, found.stat);
   if (known !== undefined) return known;
   if (found.stat.size <= OFF_LOOP_BYTES) return readFacts(folder, found);
-  const facts = await factsOnWorker(found.file);
+  let safe: string;
+  try {
+    safe = safeJoin(folder, PROJECT_FILE);
+  } catch {
+    return null;
+  }
+  const facts = await factsOnWorker(safe);
   rememberFacts(found.file, found.stat, facts);
   return facts;
 }

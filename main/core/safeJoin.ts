@@ -25,7 +25,8 @@ function realPathOf(target: string, hops = 0): string | null {
   let at = target;
   for (;;) {
     try {
-      return path.join(fs.realpathSync(at), ...[...missing].reverse());
+      // The system's own resolution: one call, where the JavaScript one checks every segment.
+      return path.join(fs.realpathSync.native(at), ...[...missing].reverse());
     } catch {
       const link = linkText(at);
       if (link !== null) {

@@ -18,26 +18,51 @@ function Rows<Id extends string>({ actions, onAction }: Pick<CardMenuProps<Id>, 
   ]);
 }
 
-/** A card's actions, as a context menu on the card and a drop-down from its "…" button. */
+/**
+ * A card's actions, as a context menu on the card and a drop-down from its "…" button. A
+ * grid holds hundreds of cards, so the menus are made only once the pointer or the keyboard
+ * reaches one.
+ */
 export function CardMenu<Id extends string>({ name, actions, onAction, children }: CardMenuProps<Id>) {
+  const [armed, setArmed] = useState(false);
   const [open, setOpen] = useState(false);
+  const label = `${name} actions`;
+  const more = (
+    <button
+      type="button"
+      className="krv-card-more"
+      aria-label={label}
+      aria-haspopup="menu"
+      onClick={() => {
+        setArmed(true);
+        setOpen(true);
+      }}
+    >
+      <MoreHorizontal aria-hidden />
+    </button>
+  );
+  if (!armed)
+    return (
+      <div
+        className="krv-card-shell"
+        onPointerEnter={() => setArmed(true)}
+        onContextMenu={(e) => {
+          // A context menu asked for by the keyboard before the pointer came near.
+          e.preventDefault();
+          setArmed(true);
+          setOpen(true);
+        }}
+      >
+        {children}
+        {more}
+      </div>
+    );
   return (
     <div className="krv-card-shell" data-menu-open={open || undefined}>
       <ContextMenu className="krv-card-menu" items={<Rows actions={actions} onAction={onAction} />}>
         {children}
       </ContextMenu>
-      <Menu
-        open={open}
-        onOpenChange={setOpen}
-        modal={false}
-        align="end"
-        className="krv-card-menu"
-        trigger={
-          <button type="button" className="krv-card-more" aria-label={`${name} actions`}>
-            <MoreHorizontal aria-hidden />
-          </button>
-        }
-      >
+      <Menu open={open} onOpenChange={setOpen} modal={false} align="end" className="krv-card-menu" trigger={more}>
         <Rows actions={actions} onAction={onAction} />
       </Menu>
     </div>

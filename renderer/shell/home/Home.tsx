@@ -21,6 +21,7 @@ import { SharedView, WorkspaceView } from './CloudViews';
 import { HomeSidebar } from './HomeSidebar';
 import { NewProjectDialog } from './NewProjectDialog';
 import { NewProjectTile, ProjectCard } from './ProjectCard';
+import { VirtualGrid } from './VirtualGrid';
 import './home.css';
 
 /** Opens a folder chosen in the folder picker as a project. */
@@ -70,12 +71,10 @@ function LocalProjects({ search }: { search: string }) {
       {shown.length === 0 && !search ? (
         <EmptyProjects />
       ) : (
-        <div className="krv-grid">
-          <NewProjectTile />
-          {shown.map((p) => (
-            <ProjectCard key={p.id} summary={p} />
-          ))}
-        </div>
+        <VirtualGrid
+          count={shown.length + 1}
+          tile={(i) => (i === 0 ? <NewProjectTile key="new" /> : <ProjectCard key={shown[i - 1].id} summary={shown[i - 1]} />)}
+        />
       )}
     </div>
   );

@@ -1,0 +1,141 @@
+// The home screen with many projects, against the same screen with none or one: window load
+// to the grid painted, opening a project from it, and the frame times while scrolling it.
+// Bundled and run by bench.mjs.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { type RunningApp, startApp } from '../e2e/appHarness';
+import { writeFixtureProject, writeRecents } from '../e2e/fixtureProjects';
+import { removeTempDir } from '../e2e/tempDirs';
+
+const ROUNDS = Number(process.env.KRV_BENCH_RUNS ?? 5);
+const MANY = 500;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+/** A user-data folder whose recents list names `count` projects (the app itself keeps 200). */
+function homeWith(count: number): string {
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-bench-home-'));
+  const root = path.join(userData, 'projects');
+  const entries = Array.from({ length: count }, (_, i) => {
+    const id = `p_bench_${String(i).padStart(3, '0')}`;
+    return { id, path: writeFixtureProject(root, { id, name: `Project ${i + 1}`, updatedAt: Date.now() - i * 60_000 }) };
+  });
+  writeRecents(userData, entries);
+  return userData;
+}
+
+/** Milliseconds from the page's load to its project grid (or the welcome panel of an empty home) painted. */
+async function loadToGrid(page: Page, cards: number): Promise<number> {
+  await page.reload();
+  return page.evaluate(
+    (want) =>
+      new Promise<number>((resolve) => {
+        const check = () => {
+          // The grid draws the rows in view; painted once a project card stands in it.
+          const done =
+            want > 0 ? document.querySelectorAll('.krv-card:not(.krv-card--new)').length > 0 : !!document.querySelector('.krv-welcome');
+          if (done) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    cards,
+  );
+}
+
+/** Milliseconds from a click on the first project card to the editor's title. */
+async function openFirst(page: Page): Promise<number> {
+  const card = page.locator('.krv-card:not(.krv-card--new)').first();
+  await card.waitFor();
+  const elapsed = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const done = () => {
+          if (!document.title.endsWith(' — Kestrova')) return false;
+          requestAnimationFrame(() => resolve(performance.now() - start));
+          return true;
+        };
+        const obs = new MutationObserver(() => done() && obs.disconnect());
+        obs.observe(document.querySelector('title')!, { childList: true, characterData: true, subtree: true });
+        (document.querySelector('.krv-card:not(.krv-card--new)') as HTMLElement).click();
+      }),
+  );
+  await page.getByRole('button', { name: 'All projects' }).click();
+  await page.waitForFunction(() => document.title === 'Kestrova');
+  return elapsed;
+}
+
+/** The 95th percentile of the frame times while the wheel scrolls the grid down and up. */
+async function scrollFrames(page: Page): Promise<number> {
+  await page.locator('.krv-home-main').hover();
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __last: number; __on: boolean };
+    w.__frames = [];
+    w.__on = true;
+    w.__last = performance.now();
+    const tick = (t: number) => {
+      w.__frames.push(t - w.__last);
+      w.__last = t;
+      if (w.__on) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  for (let i = 0; i < 60; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(16);
+  }
+  for (let i = 0; i < 60; i++) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(16);
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __on: boolean };
+    w.__on = false;
+    return w.__frames.slice(1);
+  });
+  const sorted = [...frames].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length * 0.95)]!;
+}
+
+export async function shellBench(): Promise<string[]> {
+  const folders = [homeWith(MANY), homeWith(0), homeWith(1)];
+  const apps: RunningApp[] = [];
+  try {
+    for (const userData of folders) apps.push(await startApp({}, { userData }));
+    const [many, none, one] = apps;
+    for (const app of apps) await app.page.setViewportSize({ width: 1280, height: 800 });
+    const load = { many: [] as number[], none: [] as number[] };
+    const open = { many: [] as number[], one: [] as number[] };
+    // Warm-up, then alternating rounds so both sides see the same machine load.
+    await loadToGrid(many.page, MANY);
+    await loadToGrid(none.page, 0);
+    for (let r = 0; r < ROUNDS; r++) {
+      load.many.push(await loadToGrid(many.page, MANY));
+      load.none.push(await loadToGrid(none.page, 0));
+    }
+    await openFirst(many.page);
+    await openFirst(one.page);
+    for (let r = 0; r < ROUNDS; r++) {
+      open.many.push(await openFirst(many.page));
+      open.one.push(await openFirst(one.page));
+    }
+    const p95 = median([await scrollFrames(many.page), await scrollFrames(many.page), await scrollFrames(many.page)]);
+    const loadRatio = median(load.many) / median(load.none);
+    const openRatio = median(open.many) / median(open.one);
+    return [
+      `home grid painted         ${MANY} projects ${median(load.many).toFixed(0)} ms   empty home ${median(load.none).toFixed(0)} ms   ratio ${loadRatio.toFixed(2)} (goal <= 1.5)`,
+      `open a project from home  ${MANY}-card home ${median(open.many).toFixed(0)} ms   one-card home ${median(open.one).toFixed(0)} ms   ratio ${openRatio.toFixed(2)} (goal <= 1.2)`,
+      `scroll the ${MANY}-card grid  p95 frame ${p95.toFixed(2)} ms (goal <= 16.7)`,
+      `(median of ${ROUNDS} alternating rounds after a warm-up; load is from the page's start to the grid's second frame)`,
+    ];
+  } finally {
+    for (const app of apps) await app.stop().catch(() => undefined);
+    for (const f of folders) removeTempDir(f);
+  }
+}
