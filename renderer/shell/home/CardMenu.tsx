@@ -43,6 +43,7 @@ export function CardMenu<Id extends string>({ name, actions, onAction, children 
   );
   if (!armed)
     return (
+      // biome-ignore lint/a11y/noStaticElementInteractions: the card and its button take the user's input; the shell only makes the menus ready
       <div
         className="krv-card-shell"
         onPointerEnter={() => setArmed(true)}
