@@ -14,16 +14,16 @@ interface Bundle {
   css: string;
 }
 
-let bundle: Promise<Bundle> | null = null;
+const bundles = new Map<string, Promise<Bundle>>();
 
-async function buildHost(): Promise<Bundle> {
+async function buildHost(entry: string): Promise<Bundle> {
   const root = path.resolve(import.meta.dirname, '..');
   const result = await build({
     configFile: false,
     root,
     logLevel: 'warn',
     plugins: [react()],
-    build: { write: false, modulePreload: false, rollupOptions: { input: path.join(import.meta.dirname, 'uiKitHost.tsx') } },
+    build: { write: false, modulePreload: false, rollupOptions: { input: path.join(import.meta.dirname, entry) } },
   });
   const files = (Array.isArray(result) ? result[0] : (result as Rolldown.RolldownOutput)).output;
   const text = (ext: string) => {
@@ -33,9 +33,9 @@ async function buildHost(): Promise<Bundle> {
   return { js: text('.js'), css: text('.css') };
 }
 
-function hostBundle(): Promise<Bundle> {
-  bundle ??= buildHost();
-  return bundle;
+function hostBundle(entry: string): Promise<Bundle> {
+  if (!bundles.has(entry)) bundles.set(entry, buildHost(entry));
+  return bundles.get(entry)!;
 }
 
 const HOST_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="stylesheet" href="/kit.css">
@@ -51,9 +51,9 @@ export interface KitHost {
   close(): Promise<void>;
 }
 
-/** Serves the host page at / with its script and style sheet. */
-export async function serveKitHost(): Promise<KitHost> {
-  const { js, css } = await hostBundle();
+/** Serves a host page at / with its script (built from `entry` in e2e/) and style sheet. */
+export async function serveKitHost(entry = 'uiKitHost.tsx'): Promise<KitHost> {
+  const { js, css } = await hostBundle(entry);
   const server = http.createServer((req, res) => {
     if (req.url === '/kit.js') res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(js);
     else if (req.url === '/kit.css') res.writeHead(200, { 'Content-Type': 'text/css' }).end(css);
@@ -78,10 +78,10 @@ export interface KitBrowser {
 }
 
 /** A browser and the host page's server for the specs of one file, closed after them. */
-export function useKitBrowser(): KitBrowser {
+export function useKitBrowser(entry?: string): KitBrowser {
   const kit = {} as KitBrowser;
   beforeAll(async () => {
-    [kit.browser, kit.host] = await Promise.all([launchTestBrowser(), serveKitHost()]);
+    [kit.browser, kit.host] = await Promise.all([launchTestBrowser(), serveKitHost(entry)]);
   });
   afterAll(async () => {
     await kit.browser?.close();
