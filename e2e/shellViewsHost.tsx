@@ -49,7 +49,7 @@ const krv = new Proxy({}, { get: (_t, name: string) => (name === 'on' ? { get: (
 };
 
 const ws = (id: string, name: string, role: string, personal = false, memberCount = 1) => ({ id, name, role, personal, memberCount });
-const me = { id: 'u1', email: 'me@example.com', name: 'Mia' };
+const me = { id: 'u1', email: 'me@example.com', name: 'Mia', imageUrl: null, color: '#4463ff', createdAt: '2026-01-01' };
 const STATUS: CloudStatus = {
   server: 'http://cloud',
   signedIn: true,
@@ -57,6 +57,9 @@ const STATUS: CloudStatus = {
   user: me,
   reachable: false,
   libraryCount: null,
+  web: 'https://kestrova.app',
+  signedOutReason: null,
+  photos: null,
   workspaces: [
     ws('w_team', 'Acme', 'editor', false, 3),
     ws('w_me', 'Mia', 'owner', true),
