@@ -79,6 +79,29 @@ describe('a first run', () => {
     await page.keyboard.press('Escape');
     await page.evaluate((r) => (window as any).krv.settings.set({ projectsRoot: r }), path.join(app.userData, 'projects'));
   }, 60_000);
+  test('the side panels keep the widths they are dragged to, within their limits, across a restart', async () => {
+    let page = app.page;
+    await page.getByRole('button', { name: 'Launch page', exact: true }).click();
+    await titleIs(page, 'Launch page — Kestrova');
+    const drag = async (name: string, dx: number) => {
+      const box = (await page.getByRole('separator', { name }).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 200);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + dx, box.y + 200, { steps: 8 });
+      await page.mouse.up();
+    };
+    const width = (selector: string) => page.locator(selector).evaluate((el) => el.getBoundingClientRect().width);
+    await drag('Resize layers panel', 600);
+    await drag('Resize agent panel', 600);
+    expect(await width('.krv-editor-side--left')).toBe(420);
+    expect(await width('.krv-editor-side--right')).toBe(320);
+    app = await app.restart();
+    page = app.page;
+    await page.getByRole('button', { name: 'Launch page', exact: true }).click({ timeout: 20_000 });
+    await titleIs(page, 'Launch page — Kestrova');
+    expect(await width('.krv-editor-side--left')).toBe(420);
+    expect(await width('.krv-editor-side--right')).toBe(320);
+  }, 60_000);
 });
 
 describe('settings', () => {

@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import type { MenuModel } from '../../shared/menuModel';
 import { useApp } from '../app/appStore';
-import { keyClashes, registerCommands, reportKeyClashes, runMenuCommand, type Command, type CommandContext } from './commandRegistry';
+import { useShell } from '../app/shellStore';
+import {
+  holdCommandsWhile,
+  keyClashes,
+  registerCommands,
+  reportKeyClashes,
+  runMenuCommand,
+  type Command,
+  type CommandContext,
+} from './commandRegistry';
 
 const command = (
   id: string,
@@ -150,5 +159,33 @@ describe('runMenuCommand', () => {
     expect(() => registerCommands([command('redo', [], 'app', redo), command('undo')])).toThrow('Two commands are named undo');
     runMenuCommand('redo');
     expect(redo).not.toHaveBeenCalled();
+  });
+});
+
+describe('commands while a screen stands over the window', () => {
+  const ran: string[] = [];
+  const ids = ['select-all', 'zoom-fit', 'settings', 'undo'];
+  afterEach(() => {
+    ran.length = 0;
+    useShell.setState({ previewFrameId: null });
+    holdCommandsWhile(() => false);
+  });
+
+  test('the preview holds back the canvas commands and closes itself for the ones that leave it', () => {
+    onTestFinished(registerCommands(ids.map((id) => command(id, [], 'app', () => void ran.push(id)))));
+    useShell.setState({ previewFrameId: 'fr_1' });
+    for (const id of ['select-all', 'zoom-fit', 'undo']) runMenuCommand(id);
+    expect(ran).toEqual(['undo']);
+    expect(useShell.getState().previewFrameId).toBe('fr_1');
+    runMenuCommand('settings');
+    expect(ran).toEqual(['undo', 'settings']);
+    expect(useShell.getState().previewFrameId).toBeNull();
+  });
+
+  test('the sign-in screen at launch holds back every command', () => {
+    onTestFinished(registerCommands(ids.map((id) => command(id, [], 'app', () => void ran.push(id)))));
+    holdCommandsWhile(() => true);
+    for (const id of ids) runMenuCommand(id);
+    expect(ran).toEqual([]);
   });
 });
