@@ -3,7 +3,7 @@ import type { ProjectDoc } from '../../shared/document/model';
 import * as chat from '../chat/chatStore';
 import { closeTestProject, openTestProject, toastTexts } from '../document/testProject';
 import { redo, undo, useProject } from '../document/openProject';
-import { handleStudyEvent, insideProject, installCodebaseStudy, linkCodebase, useCodebaseStudy } from './codebaseStudy';
+import { handleStudyEvent, insideProject, installCodebaseStudy, linkCodebase, studyCodebase, useCodebaseStudy } from './codebaseStudy';
 
 function doc(codebase?: ProjectDoc['codebase']): ProjectDoc {
   return {
@@ -67,6 +67,18 @@ describe('the study', () => {
     openTestProject(doc({ path: '/code/acme', name: 'acme', linkedAt: 1 }));
     handleStudyEvent({ type: 'codebase_study', projectId: 'p1', status: 'error' });
     expect(toastTexts()).toEqual(["Couldn't finish studying acme: unknown error. Re-study from the codebase chip."]);
+  });
+
+  test('a study main refuses to start reads "study failed" with the reason', async () => {
+    const krv = openTestProject(doc({ path: '/code/acme', name: 'acme', linkedAt: 1 }));
+    Object.assign(krv.projects, {
+      studyCodebase: vi.fn(async () =>
+        Promise.reject(new Error("Error invoking remote method 'projects:studyCodebase': Error: [view_only] View only")),
+      ),
+    });
+    await studyCodebase();
+    expect(useCodebaseStudy.getState()).toMatchObject({ status: { p1: 'error' }, error: { p1: 'View only' } });
+    expect(toastTexts()).toEqual(["Couldn't finish studying acme: View only. Re-study from the codebase chip."]);
   });
 
   test('linking starts the study, and the agent reads the folder the document names through undo and redo', async () => {

@@ -2,6 +2,7 @@
 // headless agent run in main, and each project's study status for this window's run.
 import { create } from 'zustand';
 import type { ProjectDoc } from '../../shared/document/model';
+import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
 import { baseName } from '../app/format';
 import { toast } from '../app/toasts';
@@ -44,7 +45,12 @@ export async function studyCodebase(): Promise<void> {
   const { summary, doc } = useProject.getState();
   if (!summary || !doc?.codebase || refuseViewOnly()) return;
   setStatus(summary.id, 'running');
-  await api.projects.studyCodebase(summary.id, doc.codebase.path, doc.codebase.name);
+  try {
+    await api.projects.studyCodebase(summary.id, doc.codebase.path, doc.codebase.name);
+  } catch (err) {
+    // A study main refused to start failed as much as one whose agent gave up.
+    handleStudyEvent({ type: 'codebase_study', projectId: summary.id, status: 'error', error: ipcErrorInfo(err).message });
+  }
 }
 
 export async function linkCodebase(): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { docOf, frame as node } from '../../shared/canvas/testNodes';
 import type { FrameNode, ProjectDoc } from '../../shared/document/model';
 import type { LoadedProject } from '../../shared/projectTypes';
 import { useApp } from '../app/appStore';
@@ -160,7 +161,7 @@ describe('design files no frame shows', () => {
   });
 
   test('an entered local project adopts them in a row right of the content, top-aligned, without undo steps', async () => {
-    const doc = docWith([frame('a', 'designs/a.html', 100, 1440)]);
+    const doc = docWith([frame('a', 'designs/a.html', 100)]);
     await enterProject(loaded(doc, { 'designs/a.html': 'a', 'designs/extra.html': 'e', 'designs/more.html': 'm' }));
     const state = useProject.getState();
     const added = state.doc!.order.slice(1).map((id) => state.doc!.nodes[id] as FrameNode);

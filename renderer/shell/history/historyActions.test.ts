@@ -1,44 +1,14 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { FrameNode, ProjectDoc } from '../../../shared/document/model';
+import { docOf, frame as makeFrame } from '../../../shared/canvas/testNodes';
+import type { FrameNode } from '../../../shared/document/model';
 import { closeTestProject, openTestProject, toastTexts } from '../../document/testProject';
 import { undo, useProject } from '../../document/openProject';
 import { useUi } from '../../document/uiStore';
 import { historyScale, openAsNewFrame, restoreVersion, sizeText } from './historyActions';
 
-function frame(id: string, file: string, extra: Partial<FrameNode> = {}): FrameNode {
-  return {
-    id,
-    type: 'frame',
-    name: 'Hero',
-    file,
-    x: 100,
-    y: 50,
-    w: 1440,
-    h: 900,
-    rev: 4,
-    viewport: 'desktop',
-    status: 'ready',
-    createdBy: 'agent',
-    createdAt: 1,
-    updatedAt: 1,
-    ...extra,
-  };
-}
-
-function doc(frames: FrameNode[]): ProjectDoc {
-  return {
-    version: 1,
-    id: 'd',
-    name: 'P',
-    nodes: Object.fromEntries(frames.map((f) => [f.id, f])),
-    order: frames.map((f) => f.id),
-    explorations: {},
-    comments: {},
-    commentSeq: 0,
-    createdAt: 1,
-    updatedAt: 1,
-  };
-}
+const frame = (id: string, file: string, extra: Partial<FrameNode> = {}) =>
+  makeFrame(id, 100, 50, { name: 'Hero', file, rev: 4, viewport: 'desktop', ...extra });
+const doc = (frames: FrameNode[]) => docOf(frames);
 
 const node = (id: string) => useProject.getState().doc!.nodes[id] as FrameNode;
 

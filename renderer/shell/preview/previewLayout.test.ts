@@ -1,45 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import type { FrameNode, ProjectDoc } from '../../../shared/document/model';
+import { docOf, exploration, frame as makeFrame } from '../../../shared/canvas/testNodes';
+import type { FrameNode } from '../../../shared/document/model';
 import { pageHeights, previewScale, previewSiblings, stepFrom, variantOf } from './previewLayout';
 
-function frame(id: string, extra: Partial<FrameNode> = {}): FrameNode {
-  return {
-    id,
-    type: 'frame',
-    name: id,
-    file: `designs/${id}.html`,
-    x: 0,
-    y: 0,
-    w: 1440,
-    h: 900,
-    rev: 0,
-    viewport: 'desktop',
-    status: 'ready',
-    createdBy: 'agent',
-    createdAt: 1,
-    updatedAt: 1,
-    ...extra,
-  };
-}
-
-function doc(frames: FrameNode[], explorations: ProjectDoc['explorations'] = {}): ProjectDoc {
-  return {
-    version: 1,
-    id: 'd',
-    name: 'P',
-    nodes: Object.fromEntries(frames.map((f) => [f.id, f])),
-    order: frames.map((f) => f.id),
-    explorations,
-    comments: {},
-    commentSeq: 0,
-    createdAt: 1,
-    updatedAt: 1,
-  };
-}
-
-const exploration = (frameIds: string[]) => ({
-  ex1: { id: 'ex1', brief: 'b', platform: 'web' as const, count: 3, viewport: 'desktop' as const, frameIds, createdAt: 1 },
-});
+const frame = (id: string, extra: Partial<FrameNode> = {}) => makeFrame(id, 0, 0, { viewport: 'desktop', ...extra });
 
 describe('the preview', () => {
   test.each([
@@ -63,10 +27,10 @@ describe('the preview', () => {
   });
 
   test('steps through the variants of an exploration, wrapping at both ends', () => {
-    const a = frame('a', { slot: 'A', explorationId: 'ex1' });
-    const b = frame('b', { slot: 'B', explorationId: 'ex1' });
-    const c = frame('c', { slot: 'C', explorationId: 'ex1' });
-    const d = doc([c, a, b], exploration(['a', 'b', 'c']));
+    const a = frame('a', { slot: 'A', explorationId: 'ex_1' });
+    const b = frame('b', { slot: 'B', explorationId: 'ex_1' });
+    const c = frame('c', { slot: 'C', explorationId: 'ex_1' });
+    const d = docOf([c, a, b], [exploration(['a', 'b', 'c'])]);
     const siblings = previewSiblings(d, c);
     expect(siblings.map((f) => f.id)).toEqual(['a', 'b', 'c']);
     expect(stepFrom(siblings, 'c', 1)?.id).toBe('a');
@@ -75,7 +39,7 @@ describe('the preview', () => {
   });
 
   test('a frame outside any exploration steps through every frame in canvas order', () => {
-    const d = doc([frame('x'), frame('y'), frame('z')]);
+    const d = docOf([frame('x'), frame('y'), frame('z')]);
     expect(previewSiblings(d, d.nodes.y as FrameNode).map((f) => f.id)).toEqual(['x', 'y', 'z']);
   });
 
