@@ -11,6 +11,7 @@ import { HistoryDialog } from '../renderer/shell/history/HistoryDialog';
 import { Home } from '../renderer/shell/home/Home';
 import { Toasts } from '../renderer/shell/Toasts';
 import { TipProvider } from '../renderer/ui/Tip';
+import { cloudStatus } from '../shared/testCloudStatus';
 import '../renderer/ui/tokens.css';
 import '../renderer/shell/shell.css';
 
@@ -50,16 +51,10 @@ const krv = new Proxy({}, { get: (_t, name: string) => (name === 'on' ? { get: (
 
 const ws = (id: string, name: string, role: string, personal = false, memberCount = 1) => ({ id, name, role, personal, memberCount });
 const me = { id: 'u1', email: 'me@example.com', name: 'Mia', imageUrl: null, color: '#4463ff', createdAt: '2026-01-01' };
-const STATUS: CloudStatus = {
-  server: 'http://cloud',
-  signedIn: true,
-  signInAvailable: true,
+const STATUS: CloudStatus = cloudStatus({
   user: me,
   reachable: false,
-  libraryCount: null,
   web: 'https://kestrova.app',
-  signedOutReason: null,
-  photos: null,
   workspaces: [
     ws('w_team', 'Acme', 'editor', false, 3),
     ws('w_me', 'Mia', 'owner', true),
@@ -76,7 +71,7 @@ const STATUS: CloudStatus = {
     },
     { id: 'i2', role: 'editor', invitedBy: { name: 'Bo' }, workspaceId: 'w_studio', workspaceName: 'Studio' },
   ],
-};
+});
 const local = (id: string, name: string, extra: object = {}) => ({
   id,
   name,

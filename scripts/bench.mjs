@@ -1,8 +1,6 @@
 // `npm run bench`: measures what a user would feel, each against a bare baseline in the same run.
 // `npm run bench -- startup idle` runs only the named parts.
-import fs from 'node:fs';
-import path from 'node:path';
-import { ensureBrowser, ensureNodeModules, root } from './ensureDeps.mjs';
+import { ensureBrowser, ensureNodeModules } from './ensureDeps.mjs';
 
 const PARTS = {
   startup: 'startupBench.ts',
@@ -26,30 +24,16 @@ ensureNodeModules();
 ensureBrowser();
 const { buildAll } = await import('./build.mjs');
 await buildAll();
-const { build } = await import('esbuild');
+const { runBundled } = await import('./runBundled.mjs');
 
 /**
  * Bundles one of the TypeScript bench modules and prints the lines it measures.
  * @param {string} file
  */
 async function runBench(file) {
-  const name = path.basename(file, '.ts');
-  const out = path.join(root, 'dist', `${name}.mjs`);
-  await build({
-    entryPoints: [path.join(root, 'scripts', file)],
-    outfile: out,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  try {
-    const mod = await import(out);
+  await runBundled(file, async (mod, name) => {
     for (const line of await mod[name]()) console.log(line);
-  } finally {
-    fs.rmSync(out, { force: true });
-  }
+  });
 }
 
 console.log('');

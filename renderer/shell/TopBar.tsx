@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FolderOpen, Globe, Home, PanelLeft, PanelRight, Plug, Settings, Share } from 'lucide-react';
+import { FolderOpen, Globe, Home, PanelLeft, PanelRight, Plug, Share } from 'lucide-react';
 import { isFrame } from '../../shared/document/model';
 import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
@@ -22,6 +22,7 @@ import { Tip } from '../ui/Tip';
 import { CodebaseChip } from './CodebaseChip';
 import { NavButtons } from './NavButtons';
 import { goHome } from './projectEntry';
+import { SettingsButton } from './SettingsButton';
 import { UpdateButton } from './UpdateButton';
 
 const NONE: never[] = [];
@@ -188,11 +189,7 @@ export function TopBar() {
       )}
       <ExportMenu projectId={summary.id} />
       <UpdateButton />
-      <Tip label="Settings" kbd="⌘,">
-        <IconButton size="sm" onClick={() => useShell.setState({ settingsOpen: true })}>
-          <Settings aria-hidden />
-        </IconButton>
-      </Tip>
+      <SettingsButton />
       <Tip label="Agent panel" kbd="⌘L">
         <IconButton
           size="sm"

@@ -1,21 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { cloudStatus } from '../../shared/testCloudStatus';
 import type { CloudStatus } from '../cloud/cloudTypes';
 import { shouldShowLaunchSignIn } from './launchSignIn';
 
-const status = (over: Partial<CloudStatus>): CloudStatus => ({
-  server: 's',
-  signedIn: false,
-  signInAvailable: true,
-  user: null,
-  reachable: true,
-  libraryCount: null,
-  web: 'http://web',
-  workspaces: [],
-  invitations: [],
-  signedOutReason: null,
-  photos: null,
-  ...over,
-});
+const status = (over: Partial<CloudStatus>) => cloudStatus({ signedIn: false, user: null, ...over });
 
 describe('the sign-in screen at launch', () => {
   test.each([

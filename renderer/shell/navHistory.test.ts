@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { cloudStatus } from '../../shared/testCloudStatus';
 import { useApp } from '../app/appStore';
 import { useShell } from '../app/shellStore';
 import { useToasts } from '../app/toasts';
@@ -64,19 +65,7 @@ describe('the history reducer', () => {
 });
 
 function signedIn(workspaces: string[]): CloudStatus {
-  return {
-    server: 'http://cloud',
-    signedIn: true,
-    signInAvailable: true,
-    user: { id: 'u1', email: 'u@x', name: 'U', imageUrl: null, color: '#000', createdAt: '2026-01-01' },
-    web: 'http://web',
-    signedOutReason: null,
-    photos: null,
-    invitations: [],
-    reachable: true,
-    libraryCount: null,
-    workspaces: workspaces.map((id) => ({ id, name: id, role: 'editor', personal: false, memberCount: 1 })),
-  };
+  return cloudStatus({ workspaces: workspaces.map((id) => ({ id, name: id, role: 'editor', personal: false, memberCount: 1 })) });
 }
 
 describe('walking the history', () => {

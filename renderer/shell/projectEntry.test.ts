@@ -30,40 +30,8 @@ function memoryStorage(): Storage {
   };
 }
 
-function frame(id: string, file: string, x = 0, w = 1440): FrameNode {
-  return {
-    id,
-    type: 'frame',
-    name: id,
-    file,
-    x,
-    y: 40,
-    w,
-    h: 900,
-    rev: 0,
-    viewport: 'desktop',
-    status: 'ready',
-    createdBy: 'agent',
-    createdAt: 1,
-    updatedAt: 1,
-  };
-}
-
-function docWith(frames: FrameNode[], deletedFiles: string[] = []): ProjectDoc {
-  return {
-    version: 1,
-    id: 'd1',
-    name: 'Site',
-    nodes: Object.fromEntries(frames.map((f) => [f.id, f])),
-    order: frames.map((f) => f.id),
-    explorations: {},
-    comments: {},
-    commentSeq: 0,
-    deletedFiles,
-    createdAt: 1,
-    updatedAt: 1,
-  };
-}
+const frame = (id: string, file: string, x = 0) => node(id, x, 40, { file, viewport: 'desktop' });
+const docWith = (frames: FrameNode[], deletedFiles: string[] = []): ProjectDoc => ({ ...docOf(frames), name: 'Site', deletedFiles });
 
 function loaded(doc: ProjectDoc, designs: Record<string, string>, cloud = false): LoadedProject {
   return {

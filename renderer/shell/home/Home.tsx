@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Search, Settings } from 'lucide-react';
+import { Search } from 'lucide-react';
 import { ipcErrorInfo } from '../../../shared/ipcError';
 import type { LoadedProject } from '../../../shared/projectTypes';
 import { api } from '../../app/api';
@@ -9,11 +9,10 @@ import { toast } from '../../app/toasts';
 import { signedIn, useCloud } from '../../cloud/cloudStore';
 import { AppIcon } from '../../ui/AppIcon';
 import { Button } from '../../ui/Button';
-import { IconButton } from '../../ui/IconButton';
 import { Input } from '../../ui/TextFields';
-import { Tip } from '../../ui/Tip';
 import { NavButtons } from '../NavButtons';
 import { enterProject } from '../projectEntry';
+import { SettingsButton } from '../SettingsButton';
 import { UpdateButton } from '../UpdateButton';
 import { AgentCard } from './AgentCard';
 import { InvitationsBanner, SyncLocalBanner } from './Banners';
@@ -157,11 +156,7 @@ export function Home() {
           New project
         </Button>
         <UpdateButton />
-        <Tip label="Settings" kbd="⌘,">
-          <IconButton size="sm" onClick={() => useShell.setState({ settingsOpen: true })}>
-            <Settings aria-hidden />
-          </IconButton>
-        </Tip>
+        <SettingsButton />
       </header>
       <div className="krv-home-body">
         <HomeSidebar />

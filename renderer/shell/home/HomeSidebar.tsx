@@ -24,7 +24,7 @@ export function SidebarItem({
   return (
     <button
       type="button"
-      className={cx('krv-sidebar-item', active && 'krv-sidebar-item--active')}
+      className={cx('krv-nav-row', 'krv-sidebar-item', active && 'krv-nav-row--current')}
       aria-current={active || undefined}
       onClick={onClick}
     >

@@ -35,8 +35,12 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
  */
 export function VirtualGrid({ count, tile }: { count: number; tile: (index: number) => ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ width: 1000, top: 0, height: 800, offset: 0 });
+  // The last measured view; a render reads it, a scroll renders only when the drawn rows change.
+  const view = useRef({ width: 1000, top: 0, height: 800 });
+  const [, redraw] = useState(view.current);
   const [rowHeight, setRowHeight] = useState(260);
+  const drawn = useRef({ rowHeight, count });
+  drawn.current = { rowHeight, count };
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -45,7 +49,13 @@ export function VirtualGrid({ count, tile }: { count: number; tile: (index: numb
     const measure = () => {
       const r = el.getBoundingClientRect();
       const s = scroller.getBoundingClientRect();
-      setView({ width: r.width, top: Math.max(0, s.top - r.top), height: s.height, offset: 0 });
+      const next = { width: r.width, top: Math.max(0, s.top - r.top), height: s.height };
+      const was = view.current;
+      const { rowHeight: h, count: n } = drawn.current;
+      const before = gridWindow(n, was.width, h, was.top, was.height);
+      const after = gridWindow(n, next.width, h, next.top, next.height);
+      view.current = next;
+      if (next.width !== was.width || before.first !== after.first || before.last !== after.last) redraw(next);
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -64,7 +74,8 @@ export function VirtualGrid({ count, tile }: { count: number; tile: (index: numb
     if (first && first.offsetHeight > 0 && first.offsetHeight + GRID_GAP !== rowHeight) setRowHeight(first.offsetHeight + GRID_GAP);
   });
 
-  const win = gridWindow(count, view.width, rowHeight, view.top, view.height);
+  const { width, top, height } = view.current;
+  const win = gridWindow(count, width, rowHeight, top, height);
   const rows = Math.ceil(count / win.columns);
   const before = (win.first / win.columns) * rowHeight;
   return (

@@ -1,21 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import type { CloudStatus, Workspace } from '../../cloud/cloudTypes';
+import { cloudStatus } from '../../../shared/testCloudStatus';
+import type { Workspace } from '../../cloud/cloudTypes';
 import { defaultPlace, previewPath, previewSlug, writableWorkspaces } from './newProject';
 
 const ws = (id: string, role: Workspace['role'], personal = false): Workspace => ({ id, name: id, role, personal, memberCount: 2 });
-const status = (workspaces: Workspace[], signedIn = true): CloudStatus => ({
-  server: 's',
-  signedIn,
-  signInAvailable: true,
-  user: signedIn ? { id: 'u', email: 'e', name: 'U', imageUrl: null, color: '#000', createdAt: '2026-01-01' } : null,
-  web: 'http://web',
-  signedOutReason: null,
-  photos: null,
-  invitations: [],
-  reachable: true,
-  libraryCount: null,
-  workspaces,
-});
+const status = (workspaces: Workspace[], signedIn = true) => cloudStatus(signedIn ? { workspaces } : { signedIn, user: null, workspaces });
 
 describe('where a new project lives by default', () => {
   const all = [ws('mine', 'owner', true), ws('team', 'editor'), ws('watch', 'viewer')];

@@ -42,7 +42,7 @@ export function SettingsDialog() {
               type="button"
               role="tab"
               aria-selected={t.id === tab}
-              className={cx('krv-settings-tab', t.id === tab && 'krv-settings-tab--current')}
+              className={cx('krv-nav-row', 'krv-settings-tab', t.id === tab && 'krv-nav-row--current')}
               onClick={() => useShell.setState({ settingsTab: t.id })}
             >
               {t.icon}
