@@ -11,6 +11,7 @@ import { HistoryDialog } from '../renderer/shell/history/HistoryDialog';
 import { Home } from '../renderer/shell/home/Home';
 import { Toasts } from '../renderer/shell/Toasts';
 import { TipProvider } from '../renderer/ui/Tip';
+import type { PublicSettings } from '../shared/settingsTypes';
 import { cloudStatus } from '../shared/testCloudStatus';
 import '../renderer/ui/tokens.css';
 import '../renderer/shell/shell.css';
@@ -126,7 +127,7 @@ const scenes = {
       },
     ];
     useApp.setState({
-      settings: { theme: 'light', projectsRoot: '/home/mia/Kestrova', agent: 'claude' },
+      settings: { theme: 'light', projectsRoot: '/home/mia/Kestrova', agent: 'claude' } as PublicSettings,
       projects: (answers['projects:list'] as () => never)(),
     });
     useCloud.setState({ status: STATUS, shared: { items: (answers['cloud:sharedProjects'] as () => never)(), status: 'ready' } });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { PublicSettings } from '../../shared/settingsTypes';
 import { bootApp, refreshProjects, setThemeApplier, updateSettings, useApp } from './appStore';
 import { useToasts } from './toasts';
 import { contentAccess, setContentAccess } from './contentInfo';
@@ -83,7 +84,7 @@ describe('keeping fresh', () => {
   test('a failed write keeps the look and the settings as they were and says why', async () => {
     const shown: string[] = [];
     setThemeApplier((t) => shown.push(t));
-    useApp.setState({ settings: { theme: 'light' } });
+    useApp.setState({ settings: { theme: 'light' } as PublicSettings });
     useToasts.setState({ toasts: [] });
     krv.settings.set.mockRejectedValueOnce(new Error("Error invoking remote method 'settings:set': Error: disk full"));
     expect(await updateSettings({ theme: 'dark' })).toBe(false);

@@ -5,7 +5,8 @@ import { create } from 'zustand';
 import type { AgentInfo } from '../../shared/agentTypes';
 import type { ChatAgent } from '../../shared/chatTypes';
 import { effortsOf } from '../../shared/designerEffort';
-import { type Settings, updateSettings, useApp } from '../app/appStore';
+import type { PublicSettings } from '../../shared/settingsTypes';
+import { updateSettings, useApp } from '../app/appStore';
 
 export type AgentState = 'none' | 'idle' | 'starting' | 'running' | 'error';
 
@@ -36,7 +37,7 @@ export function agentLabelOf(kind: string): string {
 const KINDS: readonly ChatAgent[] = ['claude', 'codex', 'opencode'];
 const asAgent = (kind: unknown): ChatAgent => (KINDS.includes(kind as ChatAgent) ? (kind as ChatAgent) : 'claude');
 
-function chosenFrom(settings: Settings | null, agent: ChatAgent = asAgent(settings?.agent)) {
+function chosenFrom(settings: PublicSettings | null, agent: ChatAgent = asAgent(settings?.agent)) {
   const models = (settings?.models ?? {}) as Partial<Record<ChatAgent, string>>;
   const efforts = (settings?.efforts ?? {}) as Partial<Record<ChatAgent, string>>;
   return { agent, agentLabel: agentLabelOf(agent), model: models[agent] ?? 'default', effort: efforts[agent] ?? 'default' };

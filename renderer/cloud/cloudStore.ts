@@ -6,7 +6,7 @@ import { create } from 'zustand';
 import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
 import { toast } from '../app/toasts';
-import type { CloudStatus, LoadedList, Workspace } from './cloudTypes';
+import type { CloudProject, CloudStatus, LoadedList, Workspace } from './cloudTypes';
 
 export interface CloudState {
   status: CloudStatus | null;
@@ -101,7 +101,7 @@ export async function loadWorkspaceProjects(workspaceId: string): Promise<void> 
   const put = (list: LoadedList) => useCloud.setState((s) => ({ projects: { ...s.projects, [workspaceId]: list } }));
   put({ items: had, status: had.length > 0 ? 'ready' : 'loading' });
   try {
-    put({ items: await api.cloud.listProjects(workspaceId), status: 'ready' });
+    put({ items: (await api.cloud.listProjects(workspaceId)) as CloudProject[], status: 'ready' });
   } catch (err) {
     put({ items: had, status: 'error', error: cloudErrorMessage(err) });
   }
@@ -112,7 +112,7 @@ export async function loadSharedProjects(): Promise<void> {
   if (!signedIn()) return;
   if (!useCloud.getState().shared) useCloud.setState({ shared: { items: [], status: 'loading' } });
   try {
-    const items = await api.cloud.sharedProjects();
+    const items = (await api.cloud.sharedProjects()) as CloudProject[];
     if (signedIn()) useCloud.setState({ shared: { items, status: 'ready' } });
   } catch (err) {
     const had = useCloud.getState().shared?.items ?? [];

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Check, Copy, Plug, RefreshCw, Terminal } from 'lucide-react';
 import type { AgentInfo } from '../../../shared/agentTypes';
+import type { AgentKind } from '../../../shared/agentEvents';
+import type { DesignerEffortChoice } from '../../../shared/settingsTypes';
 import type { ChatAgent } from '../../../shared/chatTypes';
 import { api } from '../../app/api';
 import { refreshAgents, updateSettings, useApp } from '../../app/appStore';
@@ -43,7 +45,7 @@ export function CopyBlock({ text }: { text: string }) {
 
 function useChatAgentInfo(): AgentInfo | undefined {
   const agent = useAgent((s) => s.agent);
-  return useApp((s) => s.agents as unknown as AgentInfo[]).find((a) => a.kind === agent);
+  return useApp((s) => s.agents).find((a) => a.kind === agent);
 }
 
 export function EffortRow() {
@@ -92,7 +94,7 @@ export function DesignerEffortRow() {
         aria-disabled={override ? true : undefined}
         className={cx(override && 'krv-disabled')}
         value={override && levels.includes(override) ? override : normal}
-        onChange={(designerEffort) => void updateSettings({ designerEffort })}
+        onChange={(designerEffort) => void updateSettings({ designerEffort: designerEffort as DesignerEffortChoice })}
         options={[{ value: 'same', label: 'Same as chat' }, ...levels.map((l) => ({ value: l, label: SHORT_EFFORT[l] ?? l }))]}
       />
     </Row>
@@ -100,7 +102,7 @@ export function DesignerEffortRow() {
 }
 
 function AgentCards() {
-  const agents = useApp((s) => s.agents as unknown as AgentInfo[]);
+  const agents = useApp((s) => s.agents);
   const chosen = useApp((s) => s.settings?.agent);
   return (
     <div className="krv-agent-cards">
@@ -142,10 +144,10 @@ function AgentCards() {
 
 function TerminalSection() {
   const mcp = useApp((s) => s.mcp);
-  const agents = useApp((s) => s.agents as unknown as AgentInfo[]);
+  const agents = useApp((s) => s.agents);
   const [busy, setBusy] = useState<string | null>(null);
   const [answers, setAnswers] = useState<Record<string, ConnectAnswer>>({});
-  const connect = async (kind: string) => {
+  const connect = async (kind: AgentKind) => {
     setBusy(kind);
     try {
       const answer = (await api.mcp.connectExternal(kind)) as ConnectAnswer;
@@ -220,7 +222,7 @@ export function AgentsTab() {
         <Segmented
           size="sm"
           aria-labelledby="krv-set-permissions"
-          value={settings.permissionPolicy as string}
+          value={settings.permissionPolicy}
           onChange={(permissionPolicy) => void updateSettings({ permissionPolicy })}
           options={[
             { value: 'ask', label: 'Ask' },
