@@ -187,7 +187,7 @@ describe('detaching and deleting', () => {
     await expect(deleteLocalProject(project.id)).rejects.toThrow('This project syncs with the cloud: delete it from its team instead.');
     fs.mkdirSync(path.join(project.dir, '.git'));
     await expect(trashProject(project.id, project.dir)).rejects.toThrow('is a git repository');
-    await expect(trashProject(project.id, userData)).rejects.toThrow('is not an Kestrova project folder.');
+    await expect(trashProject(project.id, userData)).rejects.toThrow('is not a Kestrova project folder.');
   });
 
   test('the copy check detaches a copy whose cloud project was deleted, and an unforced check soon after asks nothing', async () => {

@@ -185,7 +185,7 @@ export function checkBeforeOpen(localId: string, capMs: number): Promise<'skippe
 /** Moves a project folder to the OS trash, refusing the cases where that would be unsafe. */
 export async function trashProject(localId: string, dir: string): Promise<void> {
   const words = platformWords(process.platform);
-  if (!fs.existsSync(path.join(dir, PROJECT_FILE))) throw new Error(`${dir} is not an Kestrova project folder.`);
+  if (!fs.existsSync(path.join(dir, PROJECT_FILE))) throw new Error(`${dir} is not a Kestrova project folder.`);
   if (fs.existsSync(path.join(dir, '.git'))) {
     throw new Error(`${dir} is a git repository: remove it from the list instead, and delete what you want in ${words.fileManager}.`);
   }
