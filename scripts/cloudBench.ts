@@ -144,19 +144,27 @@ async function push(cloud: StandInCloud): Promise<string> {
   const file = path.join(project.dir, 'designs', 'big.html');
   const design = (n: number) => `<!doctype html><p>${n}</p>${'<div class="row">design</div>'.repeat(6900)}`.slice(0, 200 * 1024);
   let n = 0;
+  // The hash the copy last agreed with the cloud, as the sync client passes it: three requests
+  // (HEAD, blob PUT, registration), not a conflict's five.
+  let agreed: string | null = null;
   const ours = async () => {
     let total = 0;
+    // The stand-in logs every request with its body: start each round with an empty log.
+    cloud.calls.length = 0;
     for (let i = 0; i < PUSHES; i++) {
       fs.writeFileSync(file, design(++n));
       const t0 = performance.now();
-      await pushFile(project.dir, project.id, 'designs/big.html', null, undefined);
+      const record = await pushFile(project.dir, project.id, 'designs/big.html', agreed, undefined);
       total += performance.now() - t0;
+      agreed = record?.hash ?? null;
     }
+    if (cloud.calls.length !== 3 * PUSHES) throw new Error(`pushFile made ${cloud.calls.length / PUSHES} requests a push, not 3`);
     return total / PUSHES;
   };
   // The same server: one blob PUT of new content, with the token at hand.
   const bare = async () => {
     let total = 0;
+    cloud.calls.length = 0;
     for (let i = 0; i < PUSHES; i++) {
       const bytes = Buffer.from(design(++n));
       const url = `${cloud.apiUrl}/projects/${project.id}/blobs/${sha256(bytes)}`;
