@@ -46,8 +46,8 @@ async function alternate(ours: () => Promise<number>, bare: () => Promise<number
 }
 
 function opsFrame(seq: number) {
-  // About 2 KB of operation text.
-  return { t: 'ops', seq, ops: [{ op: 'set', path: ['nodes', `n${seq}`, 'name'], value: 'x'.repeat(1950) }] };
+  // About 2 KB of operation text, on a node the document holds, so the server applies it.
+  return { t: 'ops', seq, ops: [{ op: 'set', path: ['nodes', 'f1', 'name'], value: `${seq} ${'x'.repeat(1950)}` }] };
 }
 
 async function opsRelay(cloud: StandInCloud): Promise<string> {
@@ -106,13 +106,16 @@ async function opsRelay(cloud: StandInCloud): Promise<string> {
   };
   try {
     const m = await alternate(ours, bare);
-    // Where the time goes: the stand-in alone, between two scripted peers.
+    sender.stop(false);
+    receiver.stop(false);
+    while (cloud.openSockets(project.id) > 0) await new Promise((r) => setTimeout(r, 5));
+    // Where the time goes: the stand-in alone, between two scripted peers and no other socket.
     const token = loadSession()!.accessToken;
     const peerA = await ProtocolPeer.connect(cloud.url, { accessToken: token, projectId: project.id });
     const peerB = await ProtocolPeer.connect(cloud.url, { accessToken: token, projectId: project.id });
     await Promise.all([peerA.next('welcome'), peerB.next('welcome')]);
     let peerSeq = 100_000;
-    const peers2 = async () => {
+    const scripted = async () => {
       const t0 = performance.now();
       for (let i = 0; i < FRAMES; i++) {
         peerA.send(opsFrame(++peerSeq));
@@ -120,13 +123,12 @@ async function opsRelay(cloud: StandInCloud): Promise<string> {
       }
       return (performance.now() - t0) / FRAMES;
     };
-    await peers2();
-    const standIn = await peers2();
+    const alone = await alternate(scripted, bare);
     peerA.close();
     peerB.close();
     return (
       `ops frame relay ${us(m.ours)}   bare ws relay ${us(m.bare)}   ratio ${(m.ours / m.bare).toFixed(2)} (goal <= 1.3; ` +
-      `the stand-in alone between two scripted peers ${us(standIn)})`
+      `the stand-in alone between two scripted peers ${us(alone.ours)} against ${us(alone.bare)}, ${(alone.ours / alone.bare).toFixed(2)})`
     );
   } finally {
     sender.stop(false);
