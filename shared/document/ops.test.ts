@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import type { ProjectDoc } from './model';
 import {
   applyOps,
+  applyParsedOpsInPlace,
   compactOps,
   invalidOp,
   isPrefix,
@@ -141,6 +142,69 @@ describe('applyOps', () => {
     const { doc: next } = applyOps(doc(), ops);
     expect(({} as any).polluted).toBeUndefined();
     expect((next.nodes.re_a as any).polluted).toBeUndefined();
+  });
+});
+
+describe('applyParsedOpsInPlace', () => {
+  const batches: { label: string; ops: unknown[] }[] = [
+    {
+      label: 'sets and deletes of fields',
+      ops: [
+        { op: 'set', path: ['nodes', 're_a', 'x'], value: 40 },
+        { op: 'set', path: ['nodes', 're_a', 'meta'], value: { deep: [1] } },
+        { op: 'del', path: ['nodes', 'li_b', 'startHead'] },
+      ],
+    },
+    {
+      label: 'a whole node, then a field of it',
+      ops: [
+        { op: 'set', path: ['nodes', 're_c'], value: rect('re_c') },
+        { op: 'set', path: ['nodes', 're_c', 'x'], value: 7 },
+      ],
+    },
+    {
+      label: 'operations that apply nothing',
+      ops: [
+        { op: 'set', path: ['nodes', 'zz', 'x'], value: 1 },
+        { op: 'del', path: ['nodes', 're_a', 'toString'] },
+        { op: 'set', path: ['order', 'length'], value: 0 },
+        { op: 'del', path: ['name'] },
+      ],
+    },
+    {
+      label: 'invalid operations between valid ones',
+      ops: [
+        { op: 'move', path: ['name'] },
+        { op: 'set', path: ['name'], value: 'Renamed' },
+        { op: 'set', path: ['secret'], value: 1 },
+      ],
+    },
+    {
+      label: 'attempts on the object prototype',
+      ops: [
+        { op: 'set', path: ['nodes', '__proto__', 'polluted'], value: true },
+        { op: 'set', path: ['nodes', 're_a'], value: JSON.parse('{"__proto__":{"polluted":true}}') },
+      ],
+    },
+  ];
+
+  test.each(batches)('changes the document as applyOps does for $label', ({ ops }) => {
+    const wire = JSON.stringify(ops);
+    const expected = applyOps(doc(), JSON.parse(wire));
+    const target = doc();
+    const applied = applyParsedOpsInPlace(target, JSON.parse(wire));
+    expect(applied).toBe(expected.applied);
+    expect(target).toEqual(expected.doc);
+    expect(({} as any).polluted).toBeUndefined();
+  });
+
+  test('changes the document it is given and keeps the parsed values', () => {
+    const target = doc();
+    const nodes = target.nodes;
+    const ops = JSON.parse('[{"op":"set","path":["nodes","re_a","meta"],"value":{"deep":[1]}}]') as DocOp[];
+    applyParsedOpsInPlace(target, ops);
+    expect(target.nodes).toBe(nodes);
+    expect((target.nodes.re_a as any).meta).toBe((ops[0] as { value: unknown }).value);
   });
 });
 

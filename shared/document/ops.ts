@@ -93,19 +93,36 @@ function jsonCopy(value: unknown): { ok: true; value: unknown } | { ok: false } 
   }
 }
 
+type TakeValue = (value: unknown) => { ok: true; value: unknown } | { ok: false };
+
 /** Applies the valid operations in order; the input is not changed. */
 export function applyOps<T extends object>(doc: T, ops: readonly DocOp[]): { doc: T; applied: number } {
   let applied = 0;
   const next = immer.produce(doc, (draft) => {
-    for (const op of ops) {
-      if (invalidOp(op)) continue;
-      if (applyOne(draft as Record<string, unknown>, op)) applied++;
-    }
+    applied = applyAll(draft as Record<string, unknown>, ops, jsonCopy);
   }) as T;
   return { doc: next, applied };
 }
 
-function applyOne(root: Record<string, unknown>, op: DocOp): boolean {
+/**
+ * Applies the valid operations to `doc` itself and answers how many applied. The values go in
+ * as they are, uncopied: only for a document nobody else holds and operations just parsed from
+ * JSON text, whose values no one else holds either and have a JSON form already.
+ */
+export function applyParsedOpsInPlace(doc: object, ops: readonly DocOp[]): number {
+  return applyAll(doc as Record<string, unknown>, ops, (value) => ({ ok: true, value }));
+}
+
+function applyAll(root: Record<string, unknown>, ops: readonly DocOp[], take: TakeValue): number {
+  let applied = 0;
+  for (const op of ops) {
+    if (invalidOp(op)) continue;
+    if (applyOne(root, op, take)) applied++;
+  }
+  return applied;
+}
+
+function applyOne(root: Record<string, unknown>, op: DocOp, take: TakeValue): boolean {
   const { path } = op;
   let target = root;
   for (let i = 0; i < path.length - 1; i++) {
@@ -125,7 +142,7 @@ function applyOne(root: Record<string, unknown>, op: DocOp): boolean {
     delete target[last];
     return true;
   }
-  const copy = jsonCopy(op.value);
+  const copy = take(op.value);
   if (!copy.ok) return false;
   target[last] = copy.value;
   return true;

@@ -2,13 +2,17 @@
 // token expiry and the refresh grace can be crossed without waiting.
 export class Clock {
   private offsetMs = 0;
+  /** The last stamp made, for the batches that come within the same millisecond. */
+  private stamp = { at: Number.NaN, text: '' };
 
   now(): number {
     return Date.now() + this.offsetMs;
   }
 
   iso(): string {
-    return new Date(this.now()).toISOString();
+    const at = this.now();
+    if (at !== this.stamp.at) this.stamp = { at, text: new Date(at).toISOString() };
+    return this.stamp.text;
   }
 
   advance(ms: number): void {

@@ -12,7 +12,18 @@ import type { Clock } from './clock';
 import type { Faults } from './faults';
 import type { LiveEvents } from './restApi';
 import { mayWrite, reachOf } from './roles';
-import { applyBatch, batchesSince, isObject, person, type FileRecord, type Person, type Role, type User, type WorldStore } from './world';
+import {
+  applyBatch,
+  batchesSince,
+  isObject,
+  person,
+  withJsonMember,
+  type FileRecord,
+  type Person,
+  type Role,
+  type User,
+  type WorldStore,
+} from './world';
 
 export const REALTIME_PATH = '/api/v1/desktop/realtime';
 
@@ -106,7 +117,7 @@ export class RealtimeHub implements LiveEvents {
         return this.presence(conn, frame);
       case 'stream':
         if (mayWrite(conn.role) && typeof frame.frameId === 'string' && (typeof frame.html === 'string' || frame.html === null)) {
-          this.toOthers(conn, { t: 'stream', frameId: frame.frameId, html: frame.html });
+          this.toOthers(conn, 'stream', JSON.stringify({ t: 'stream', frameId: frame.frameId, html: frame.html }));
         }
     }
   }
@@ -129,18 +140,20 @@ export class RealtimeHub implements LiveEvents {
       typeof frame.version === 'number' && typeof frame.epoch === 'string' && frame.epoch === project.epoch
         ? batchesSince(project, frame.version)
         : null;
-    this.send(conn, {
+    const welcome = JSON.stringify({
       t: 'welcome',
       you: { role: conn.role, clientId, color: conn.user.color },
       version: project.version,
       epoch: project.epoch,
       files: Object.values(project.files).map(({ path, hash }) => ({ path, hash })),
-      ...(since ? { batches: since.map((b) => ({ ops: b.ops })) } : { doc: project.doc }),
+      ...(since ? {} : { doc: project.doc }),
       lastSeq: project.lastSeq[clientId] ?? 0,
       peers: this.inProject(project.id)
         .filter((c) => c !== conn)
         .map((c) => ({ clientId: c.clientId, user: peerUser(c.user), state: c.presence })),
     });
+    const batches = since && `[${since.map((b) => `{"ops":${b.opsJson}}`).join(',')}]`;
+    this.write(conn, 'welcome', batches ? withJsonMember(welcome, 'batches', batches) : welcome);
   }
 
   private ops(conn: Connection, frame: Frame): void {
@@ -166,27 +179,32 @@ export class RealtimeHub implements LiveEvents {
     if (!mayWrite(conn.role) && !(ops as DocOp[]).every(viewerMayApply)) {
       return this.send(conn, { t: 'error', code: 'forbidden', message: 'You can view this project but not edit it.', seq });
     }
-    const version = applyBatch(project, ops as DocOp[], person(conn.user), this.deps.clock.iso());
+    // One serialisation: the relayed frame and the log take the same text.
+    const opsJson = JSON.stringify(ops);
+    const version = applyBatch(project, { ops: ops as DocOp[], opsJson }, person(conn.user), this.deps.clock.iso());
     project.lastSeq[clientId] = seq;
-    this.deps.store.changed(project.id);
     // The others first: the sender's own change is already on its screen.
-    this.toOthers(conn, { t: 'ops', version, ops });
+    this.toOthers(conn, 'ops', opsFrameJson(version, opsJson));
     this.send(conn, { t: 'ack', seq, version });
+    this.deps.store.changed(project.id);
   }
 
   private presence(conn: Connection, frame: Frame): void {
     if (!isObject(frame.state)) return;
     Object.assign(conn.presence, frame.state);
-    this.toOthers(conn, { t: 'presence', peer: { clientId: conn.clientId, user: peerUser(conn.user), state: frame.state } });
+    const peer = { clientId: conn.clientId, user: peerUser(conn.user), state: frame.state };
+    this.toOthers(conn, 'presence', JSON.stringify({ t: 'presence', peer }));
   }
 
   private inProject(projectId: string): Connection[] {
     return [...this.connections].filter((c) => c.projectId === projectId && c.clientId);
   }
 
-  private toOthers(conn: Connection, frame: Frame): void {
-    const text = JSON.stringify(frame);
-    for (const other of this.inProject(conn.projectId)) if (other !== conn) this.write(other, String(frame.t), text);
+  /** The frame's text to every other socket of the project that said hello. */
+  private toOthers(conn: Connection, type: string, text: string): void {
+    for (const other of this.connections) {
+      if (other !== conn && other.projectId === conn.projectId && other.clientId) this.write(other, type, text);
+    }
   }
 
   private toAll(projectId: string, frame: Frame): void {
@@ -250,9 +268,11 @@ export class RealtimeHub implements LiveEvents {
   serverOps(projectId: string, ops: DocOp[], by: Person): void {
     const project = this.world.projects[projectId];
     if (!project) return;
-    const version = applyBatch(project, ops, by, this.deps.clock.iso());
+    const opsJson = JSON.stringify(ops);
+    const version = applyBatch(project, { ops: JSON.parse(opsJson), opsJson }, by, this.deps.clock.iso());
     this.deps.store.changed(projectId);
-    this.toAll(projectId, { t: 'ops', version, ops });
+    const text = opsFrameJson(version, opsJson);
+    for (const conn of this.inProject(projectId)) this.write(conn, 'ops', text);
   }
 
   /** A revoked sign-in: its sockets close as unauthorized. */
@@ -283,6 +303,11 @@ export class RealtimeHub implements LiveEvents {
     this.connections.clear();
     this.wss.close();
   }
+}
+
+/** The relayed frame `{ t: "ops", version, ops }`, built around the operations' text. */
+function opsFrameJson(version: number, opsJson: string): string {
+  return `{"t":"ops","version":${version},"ops":${opsJson}}`;
 }
 
 function peerUser(user: User) {

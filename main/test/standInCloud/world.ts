@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ProjectDoc } from '../../../shared/document/model';
 import { sha256 } from '../../core/hash';
-import { applyOps, syncedPart, type DocOp, type SyncedPart } from '../../../shared/document/ops';
+import { applyParsedOpsInPlace, syncedPart, type DocOp, type SyncedPart } from '../../../shared/document/ops';
 
 export type Role = 'owner' | 'admin' | 'editor' | 'viewer';
 export type ShareRole = 'editor' | 'viewer';
@@ -43,7 +43,8 @@ export interface FileRecord {
 
 export interface AppliedBatch {
   version: number;
-  ops: DocOp[];
+  /** The operations as the JSON text they were relayed in: kept, written and sent again as is. */
+  opsJson: string;
 }
 
 export interface Project {
@@ -165,7 +166,7 @@ export class WorldStore {
     const data = { ...(JSON.parse(fs.readFileSync(file, 'utf8')) as WorldData), projects: {} as Record<string, Project> };
     for (const name of fs.readdirSync(path.join(dir, PROJECTS_DIR))) {
       if (!name.endsWith('.json')) continue;
-      const project = JSON.parse(fs.readFileSync(path.join(dir, PROJECTS_DIR, name), 'utf8')) as Project;
+      const project = projectFromJson(fs.readFileSync(path.join(dir, PROJECTS_DIR, name), 'utf8'));
       data.projects[project.id] = project;
     }
     return new WorldStore(dir, data, false);
@@ -186,7 +187,7 @@ export class WorldStore {
     for (const id of this.dirtyProjects) {
       const file = path.join(this.dir, PROJECTS_DIR, `${id}.json`);
       const project = this.data.projects[id];
-      if (project) writeFileAtomic(file, JSON.stringify(project));
+      if (project) writeFileAtomic(file, projectJson(project));
       else fs.rmSync(file, { force: true });
     }
     this.dirtyProjects.clear();
@@ -254,12 +255,32 @@ export function newProject(fields: { id: string; name: string; workspaceId: stri
   };
 }
 
-/** Applies a batch to the project's document; the new version. */
-export function applyBatch(project: Project, ops: DocOp[], by: Person, at: string): number {
-  project.doc = applyOps(project.doc, ops).doc;
+/** `objectJson` (an object's JSON text) with one more member whose value is JSON text already. */
+export function withJsonMember(objectJson: string, key: string, valueJson: string): string {
+  return `${objectJson.slice(0, -1)}${objectJson === '{}' ? '' : ','}${JSON.stringify(key)}:${valueJson}}`;
+}
+
+/** The project file: the log's batches written with their operations' text as it is. */
+function projectJson(project: Project): string {
+  const { log, ...rest } = project;
+  const batches = log.map((b) => `{"version":${b.version},"ops":${b.opsJson}}`);
+  return withJsonMember(JSON.stringify(rest), 'log', `[${batches.join(',')}]`);
+}
+
+function projectFromJson(text: string): Project {
+  const stored = JSON.parse(text) as Omit<Project, 'log'> & { log?: { version: number; ops: DocOp[] }[] };
+  return { ...stored, log: (stored.log ?? []).map((b) => ({ version: b.version, opsJson: JSON.stringify(b.ops) })) };
+}
+
+/**
+ * Applies a batch to the project's document; the new version. `ops` is the parse of `opsJson`
+ * and nobody else's: the document takes its values as they are.
+ */
+export function applyBatch(project: Project, batch: { ops: DocOp[]; opsJson: string }, by: Person, at: string): number {
+  applyParsedOpsInPlace(project.doc, batch.ops);
   if (typeof project.doc.name === 'string' && project.doc.name.trim()) project.name = project.doc.name;
   project.version += 1;
-  project.log.push({ version: project.version, ops });
+  project.log.push({ version: project.version, opsJson: batch.opsJson });
   if (project.log.length > LOG_LIMIT) project.log.splice(0, project.log.length - LOG_LIMIT);
   project.updatedAt = at;
   project.updatedBy = by;
