@@ -1,22 +1,23 @@
 // The cloud client's costs against bare baselines, all against the stand-in cloud on loopback:
 // an ops frame relayed from one sync client through the server to another against a bare
 // `ws` relay of the same bytes; `pushFile` of a 200 KB design against one bare PUT of it; an
-// `accessToken()` that refreshes against a bare metadata GET and token POST. Bundled and run by
-// bench.mjs.
+// `accessToken()` that refreshes against a bare metadata GET and token POST. Beside the relay,
+// two sides say where its time goes: a bare relay doing only what the protocol asks of any
+// relay, and the stand-in between two clients that only read. Bundled and run by bench.mjs.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
+import { median } from './benchProcs';
 import { sha256 } from '../main/core/hash';
 import { initLogging } from '../main/core/log';
 import { readLink } from '../main/core/projectFolder';
 import { accessToken, loadSession, saveSession } from '../main/cloud/cloudSession';
 import { pushFile } from '../main/cloud/fileTransfer';
 import { moveToCloud } from '../main/cloud/cloudMoves';
-import { ProjectSync } from '../main/cloud/projectSync';
+import { ProjectSync, realtimeUrl } from '../main/cloud/projectSync';
 import { startStandInCloud, type StandInCloud } from '../main/test/standInCloud/standInCloud';
-import { ProtocolPeer } from '../main/test/standInCloud/protocolPeer';
 import { signInAs, useCloud } from '../main/test/cloudAccount';
 import { localProject, useProjectsRoot } from '../main/test/cloudProjects';
 
@@ -25,34 +26,76 @@ const FRAMES = 200;
 const PUSHES = 40;
 const REFRESHES = 40;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 const us = (ms: number) => `${(ms * 1000).toFixed(0)} us`;
 
 /** Median over alternating rounds of the mean time of one call of each side. */
-async function alternate(ours: () => Promise<number>, bare: () => Promise<number>): Promise<{ ours: number; bare: number }> {
-  await ours();
-  await bare();
-  const o: number[] = [];
-  const b: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    o.push(await ours());
-    b.push(await bare());
-  }
-  return { ours: median(o), bare: median(b) };
+async function alternateAll<K extends string>(sides: Record<K, () => Promise<number>>): Promise<Record<K, number>> {
+  const names = Object.keys(sides) as K[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<K, number[]>;
+  for (const name of names) await sides[name]();
+  for (let r = 0; r < ROUNDS; r++) for (const name of names) times[name].push(await sides[name]());
+  return Object.fromEntries(names.map((name) => [name, median(times[name])])) as Record<K, number>;
 }
+
+const alternate = (ours: () => Promise<number>, bare: () => Promise<number>) => alternateAll({ ours, bare });
 
 function opsFrame(seq: number) {
   // About 2 KB of operation text, on a node the document holds, so the server applies it.
   return { t: 'ops', seq, ops: [{ op: 'set', path: ['nodes', 'f1', 'name'], value: `${seq} ${'x'.repeat(1950)}` }] };
 }
 
-async function opsRelay(cloud: StandInCloud): Promise<string> {
-  const project = localProject('Relay');
+/** Two sockets opened on `url`; answers them once both are open. */
+async function socketPair(url: string, headers: Record<string, string> = {}): Promise<[WebSocket, WebSocket]> {
+  const pair: [WebSocket, WebSocket] = [new WebSocket(url, { headers }), new WebSocket(url, { headers })];
+  await Promise.all(pair.map((ws) => new Promise((r) => ws.once('open', r))));
+  return pair;
+}
+
+/** A round of frames from `a` to `b`: the mean time from a frame's send to its arrival. */
+function frameRound(a: WebSocket, b: WebSocket): () => Promise<number> {
+  let arrived: (() => void) | null = null;
+  b.on('message', () => arrived?.());
+  let seq = 0;
+  return async () => {
+    const t0 = performance.now();
+    for (let i = 0; i < FRAMES; i++) {
+      const got = new Promise<void>((resolve) => (arrived = resolve));
+      a.send(JSON.stringify(opsFrame(++seq)));
+      await got;
+    }
+    return (performance.now() - t0) / FRAMES;
+  };
+}
+
+/** A ws server that hands each message to `relay` with the sockets of the others; answers its address. */
+async function relayServer(
+  relay: (from: WebSocket, text: string, others: WebSocket[]) => void,
+): Promise<{ url: string; wss: WebSocketServer }> {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise((r) => wss.once('listening', r));
+  const peers: WebSocket[] = [];
+  wss.on('connection', (ws) => {
+    peers.push(ws);
+    ws.on('message', (data) =>
+      relay(
+        ws,
+        data.toString(),
+        peers.filter((peer) => peer !== ws),
+      ),
+    );
+  });
+  return { url: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`, wss };
+}
+
+/** A local project moved to the team: the frame "f1" the ops frames set is in its document. */
+async function cloudProject(name: string) {
+  const project = localProject(name);
   await moveToCloud(project.id, 'ws_studio', 'Studio');
+  return project;
+}
+
+async function opsRelay(): Promise<string> {
+  const project = await cloudProject('Relay');
   const other = localProject('Relay peer');
   fs.writeFileSync(path.join(other.dir, '.kestrova', 'cloud.json'), JSON.stringify({ ...readLink(project.dir)!, clientId: undefined }));
   let arrived: (() => void) | null = null;
@@ -78,65 +121,53 @@ async function opsRelay(cloud: StandInCloud): Promise<string> {
     return (performance.now() - t0) / FRAMES;
   };
 
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((r) => wss.once('listening', r));
-  const peers: WebSocket[] = [];
-  wss.on('connection', (ws) => {
-    peers.push(ws);
-    ws.on('message', (data) => {
-      for (const peer of peers) if (peer !== ws) peer.send(data.toString());
-    });
+  const bareServer = await relayServer((_from, text, others) => {
+    for (const peer of others) peer.send(text);
   });
-  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
-  const a = new WebSocket(url);
-  const b = new WebSocket(url);
-  await Promise.all([a, b].map((ws) => new Promise((r) => ws.once('open', r))));
-  while (peers.length < 2) await new Promise((r) => setTimeout(r, 5));
-  let bareArrived: (() => void) | null = null;
-  b.on('message', () => bareArrived?.());
-  let bareSeq = 0;
-  const bare = async () => {
-    const t0 = performance.now();
-    for (let i = 0; i < FRAMES; i++) {
-      const got = new Promise<void>((resolve) => (bareArrived = resolve));
-      a.send(JSON.stringify(opsFrame(++bareSeq)));
-      await got;
-    }
-    return (performance.now() - t0) / FRAMES;
-  };
+  // The least the protocol asks of a relay: the frame read to check it, sent on with its
+  // version, and acknowledged to its sender, whose client reads the answer as the receiver does.
+  let leastVersion = 0;
+  const leastServer = await relayServer((from, text, others) => {
+    const frame = JSON.parse(text);
+    const version = ++leastVersion;
+    const relayed = JSON.stringify({ t: 'ops', version, ops: frame.ops });
+    for (const peer of others) peer.send(relayed);
+    from.send(JSON.stringify({ t: 'ack', seq: frame.seq, version }));
+  });
+  // The stand-in alone: two plain sockets speak the protocol to it, on a project of their own.
+  const alone = await cloudProject('Relay alone');
+  const auth = { Authorization: `Bearer ${loadSession()!.accessToken}` };
+  const standInPair = await socketPair(realtimeUrl(alone.id), auth);
+  await Promise.all(
+    standInPair.map((ws, i) => {
+      const welcome = new Promise((r) => ws.once('message', r));
+      ws.send(JSON.stringify({ t: 'hello', clientId: `bench-peer-${i}` }));
+      return welcome;
+    }),
+  );
+  const barePair = await socketPair(bareServer.url);
+  const leastPair = await socketPair(leastServer.url);
+  // Both clients read what comes, as a sync client does.
+  for (const ws of [...leastPair, ...standInPair]) ws.on('message', (data) => JSON.parse(data.toString()));
   try {
-    const m = await alternate(ours, bare);
-    sender.stop(false);
-    receiver.stop(false);
-    while (cloud.openSockets(project.id) > 0) await new Promise((r) => setTimeout(r, 5));
-    // Where the time goes: the stand-in alone, between two scripted peers and no other socket.
-    const token = loadSession()!.accessToken;
-    const peerA = await ProtocolPeer.connect(cloud.url, { accessToken: token, projectId: project.id });
-    const peerB = await ProtocolPeer.connect(cloud.url, { accessToken: token, projectId: project.id });
-    await Promise.all([peerA.next('welcome'), peerB.next('welcome')]);
-    let peerSeq = 100_000;
-    const scripted = async () => {
-      const t0 = performance.now();
-      for (let i = 0; i < FRAMES; i++) {
-        peerA.send(opsFrame(++peerSeq));
-        await peerB.next('ops');
-      }
-      return (performance.now() - t0) / FRAMES;
-    };
-    const alone = await alternate(scripted, bare);
-    peerA.close();
-    peerB.close();
+    const m = await alternateAll({
+      ours,
+      bare: frameRound(...barePair),
+      least: frameRound(...leastPair),
+      standIn: frameRound(...standInPair),
+    });
+    const ratio = (side: number) => (side / m.bare).toFixed(2);
     return (
-      `ops frame relay ${us(m.ours)}   bare ws relay ${us(m.bare)}   ratio ${(m.ours / m.bare).toFixed(2)} (goal <= 1.3; ` +
-      `the stand-in alone between two scripted peers ${us(alone.ours)} against ${us(alone.bare)}, ${(alone.ours / alone.bare).toFixed(2)})`
+      `ops frame relay ${us(m.ours)}   bare ws relay ${us(m.bare)}   ratio ${ratio(m.ours)} (goal <= 1.3; where the time goes: ` +
+      `a bare relay doing the protocol's least, reading, versioning and acknowledging each frame, ${us(m.least)}, ${ratio(m.least)}; ` +
+      `the stand-in between two such clients ${us(m.standIn)}, ${ratio(m.standIn)})`
     );
   } finally {
     sender.stop(false);
     receiver.stop(false);
-    a.close();
-    b.close();
-    wss.close();
-    void cloud;
+    for (const ws of [...standInPair, ...barePair, ...leastPair]) ws.close();
+    bareServer.wss.close();
+    leastServer.wss.close();
   }
 }
 
@@ -221,7 +252,7 @@ export async function cloudBench(): Promise<string[]> {
     useProjectsRoot(userData);
     await signInAs(cloud, 'ann');
     return [
-      await opsRelay(cloud),
+      await opsRelay(),
       await push(cloud),
       await refresh(cloud),
       `(mean of ${FRAMES} frames, ${PUSHES} pushes and ${REFRESHES} refreshes per round, median of ${ROUNDS} alternating rounds, all against ` +
