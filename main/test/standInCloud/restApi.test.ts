@@ -2,6 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { StandInCloud } from './standInCloud';
+import { revokeToken } from './signInFlow';
 import { signedInCloud } from './testCloud';
 import { sha256 } from './world';
 
@@ -97,6 +98,35 @@ describe('tokens', () => {
   ])('a request with $label gets 401 "$code"', async ({ make, code }) => {
     const answer = await api(await make(), 'GET', '/me');
     expect(answer).toEqual({ status: 401, body: { error: { code, message: expect.any(String) } } });
+  });
+
+  test.each([
+    {
+      label: 'its sign-in is revoked',
+      ttl: 3600,
+      end: (tokens: { refresh_token?: string }) => revokeToken(cloud.url, tokens.refresh_token!),
+      code: 'session_revoked',
+    },
+    {
+      label: 'its account is deleted',
+      ttl: 3600,
+      end: async () => cloud.removeAccount(Object.values(cloud.world.users).find((u) => u.email === 'kept@kestrova.test')!.id),
+      code: 'account_not_found',
+    },
+    { label: 'it expires', ttl: 1, end: () => sleep(1100), code: 'token_expired' },
+  ])('a token accepted before is refused at the next request once $label', async ({ ttl, end, code }) => {
+    cloud.settings.accessTokenTtlSeconds = ttl;
+    const tokens = await cloud
+      .signIn({ create: { name: 'Kept', email: 'kept@kestrova.test', password: 'long enough' } })
+      .finally(() => (cloud.settings.accessTokenTtlSeconds = 3600));
+    try {
+      expect((await api(tokens.access_token, 'GET', '/me')).status).toBe(200);
+      await end(tokens);
+      expect(await api(tokens.access_token, 'GET', '/me')).toEqual({ status: 401, body: { error: { code, message: expect.any(String) } } });
+    } finally {
+      const left = Object.values(cloud.world.users).find((u) => u.email === 'kept@kestrova.test');
+      if (left) cloud.removeAccount(left.id);
+    }
   });
 
   test('an unknown path is 404 with a token or without', async () => {
