@@ -190,6 +190,14 @@ export function projectRoutes(table: RouteTable, deps: ApiDeps): void {
     return new RawAnswer(bytes);
   });
 
+  // Whether the blob is there, from its size alone: an upload asks before every PUT.
+  table.add('HEAD', '/projects/:id/blobs/:hash', ({ user, params }) => {
+    const { project } = reachable(params.id, user);
+    const size = store.blobSize(project.id, blobHash(params.hash));
+    if (size === null) throw notFound('blob_not_found', 'No file with that content.');
+    return new RawAnswer(null, undefined, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(size) });
+  });
+
   table.add('PUT', '/projects/:id/blobs/:hash', ({ user, params, body }) => {
     const project = writable(params.id, user);
     const hash = blobHash(params.hash);
@@ -202,13 +210,13 @@ export function projectRoutes(table: RouteTable, deps: ApiDeps): void {
     const project = writable(params.id, user);
     const { path, hash, baseHash, force } = json();
     if (typeof path !== 'string' || !SYNCED_FILE.test(path)) throw badRequest('Not a synced path.', 'invalid_path');
-    const bytes = typeof hash === 'string' && HASH.test(hash) ? store.readBlob(project.id, hash) : null;
-    if (!bytes) throw badRequest("Upload the file's content first.", 'blob_missing');
+    const size = typeof hash === 'string' && HASH.test(hash) ? store.blobSize(project.id, hash) : null;
+    if (size === null) throw badRequest("Upload the file's content first.", 'blob_missing');
     const current = project.files[path];
     if (current && force !== true && current.hash !== baseHash) {
       throw new HttpError(409, 'file_conflict', 'This file changed in the cloud since your copy last synced.', { current });
     }
-    const record: FileRecord = { path, hash: hash as string, size: bytes.length, updatedAt: clock.iso(), updatedBy: person(user) };
+    const record: FileRecord = { path, hash: hash as string, size, updatedAt: clock.iso(), updatedBy: person(user) };
     if (current?.hash === record.hash) return current;
     project.files[path] = record;
     project.updatedAt = record.updatedAt;

@@ -205,6 +205,11 @@ export class WorldStore {
     }
   }
 
+  /** The stored blob's size, or null when there is none. */
+  blobSize(projectId: string, hash: string): number | null {
+    return fs.statSync(this.blobFile(projectId, hash), { throwIfNoEntry: false })?.size ?? null;
+  }
+
   writeBlob(projectId: string, hash: string, bytes: Buffer): void {
     writeFileAtomic(this.blobFile(projectId, hash), bytes);
   }
