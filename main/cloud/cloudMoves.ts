@@ -30,7 +30,7 @@ import { CloudError } from './cloudStatus';
 import { accountLabel, foreignAccount, linkAccount, linkInfoOf, linked, noAccessReason, type CloudLink } from './cloudLink';
 import { assertEditable, ownedCopies, trashProject } from './cloudProjects';
 import { detachCopy, finishDetach } from './detach';
-import { localHash, pullFile, pushFile, pushThumbnail, syncedLocalFiles, type FileRecord } from './fileTransfer';
+import { pullFile, pushFile, pushThumbnail, readSynced, syncedLocalFiles, type FileRecord } from './fileTransfer';
 
 const enc = encodeURIComponent;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -71,9 +71,9 @@ function writeGitignore(dir: string): void {
 /** Uploads the synced files the link does not record with their present hash; each recorded at once. */
 export async function uploadMissing(dir: string, link: CloudLink): Promise<void> {
   for (const relPath of syncedLocalFiles(dir)) {
-    const hash = localHash(dir, relPath);
-    if (hash === null || hash === link.files[relPath]) continue;
-    const record = await pushFile(dir, link.cloudId, relPath, link.files[relPath] ?? null);
+    const file = readSynced(dir, relPath);
+    if (file === null || file.hash === link.files[relPath]) continue;
+    const record = await pushFile(dir, link.cloudId, relPath, link.files[relPath] ?? null, undefined, file);
     if (!record) continue;
     link.files[relPath] = record.hash;
     const onDisk = readLink(dir) ?? link;

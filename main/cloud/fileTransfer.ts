@@ -33,13 +33,19 @@ export function absFor(folder: string, relPath: string): string {
   }
 }
 
-/** The SHA-256 of a synced file, or null when it is not synced or can't be read. */
-export function localHash(folder: string, relPath: string): string | null {
+/** A synced file's bytes and their SHA-256, or null when it is not synced or can't be read. */
+export function readSynced(folder: string, relPath: string): { bytes: Buffer; hash: string } | null {
   try {
-    return sha256(fs.readFileSync(absFor(folder, relPath)));
+    const bytes = fs.readFileSync(absFor(folder, relPath));
+    return { bytes, hash: sha256(bytes) };
   } catch {
     return null;
   }
+}
+
+/** The SHA-256 of a synced file, or null when it is not synced or can't be read. */
+export function localHash(folder: string, relPath: string): string | null {
+  return readSynced(folder, relPath)?.hash ?? null;
 }
 
 /** The synced files of a folder: designs first, then assets, each in the folder's order. */
@@ -68,8 +74,7 @@ export async function fetchBlob(cloudId: string, hash: string): Promise<Buffer> 
 }
 
 /** Puts the bytes up as a blob unless the server holds it already; answers its hash. */
-export async function uploadBlob(cloudId: string, bytes: Buffer): Promise<string> {
-  const hash = sha256(bytes);
+export async function uploadBlob(cloudId: string, bytes: Buffer, hash = sha256(bytes)): Promise<string> {
   const blobPath = `/projects/${enc(cloudId)}/blobs/${hash}`;
   try {
     await cloud('HEAD', blobPath);
@@ -81,23 +86,22 @@ export async function uploadBlob(cloudId: string, bytes: Buffer): Promise<string
   return hash;
 }
 
-/** Uploads a synced file and registers it; a conflict keeps the other design text in history, then wins. */
+/**
+ * Uploads a synced file, as read now or as the caller read it, and registers it; a conflict
+ * keeps the other design text in history, then wins.
+ */
 export async function pushFile(
   folder: string,
   cloudId: string,
   relPath: string,
   baseHash: string | null,
   clientId?: string,
+  file = readSynced(folder, relPath),
 ): Promise<FileRecord | null> {
-  let bytes: Buffer;
-  try {
-    bytes = fs.readFileSync(absFor(folder, relPath));
-  } catch {
-    return null;
-  }
-  const hash = await uploadBlob(cloudId, bytes);
+  if (!file) return null;
+  const hash = await uploadBlob(cloudId, file.bytes, file.hash);
   const headers = clientId ? { [CLIENT_ID_HEADER]: clientId } : undefined;
-  const registration = { path: relPath, hash, size: bytes.length, baseHash };
+  const registration = { path: relPath, hash, size: file.bytes.length, baseHash };
   const filesPath = `/projects/${enc(cloudId)}/files`;
   try {
     return await cloud('PUT', filesPath, { json: registration, headers });

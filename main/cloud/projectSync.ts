@@ -18,7 +18,7 @@ import { accessToken, currentUser, forceRefresh } from './cloudSession';
 import { CloudError } from './cloudStatus';
 import { foreignAccount, linkAccount, newClientId, otherAccountMessage, type CloudLink } from './cloudLink';
 import { detachCopy } from './detach';
-import { localHash, pullFile, pushFile, syncedLocalFiles, type FileRecord } from './fileTransfer';
+import { localHash, pullFile, pushFile, readSynced, syncedLocalFiles, type FileRecord } from './fileTransfer';
 
 export interface SyncHooks {
   emit(event: CloudSyncEvent): void;
@@ -530,10 +530,11 @@ export class ProjectSync {
   }
 
   private async pushNow(relPath: string): Promise<boolean> {
-    const hash = localHash(this.dir, relPath);
+    // Read once: the bytes checked against the agreed hash are the bytes that go up.
+    const file = readSynced(this.dir, relPath);
     const agreed = this.link.files[relPath];
-    if (hash === null || hash === agreed) return false;
-    const record = await pushFile(this.dir, this.link.cloudId, relPath, agreed ?? null, this.clientId);
+    if (file === null || file.hash === agreed) return false;
+    const record = await pushFile(this.dir, this.link.cloudId, relPath, agreed ?? null, this.clientId, file);
     if (!record || this.stopped) return Boolean(record);
     this.link.files[relPath] = record.hash;
     this.serverHashes.set(relPath, record.hash);
