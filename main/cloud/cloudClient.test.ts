@@ -1,4 +1,6 @@
+import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { sha256 } from '../core/hash';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
 import { ManualClock } from '../test/manualClock';
 import { signInAs, useCloud } from '../test/cloudAccount';
@@ -118,6 +120,58 @@ describe('answers and reachability', () => {
     await vi.waitUntil(() => stand.calls.some((c) => c.path.startsWith('/me')));
     expect(seen.slice(0, 2)).toEqual([false, true]);
     expect(stand.calls.filter((c) => c.path.startsWith('/me'))).toHaveLength(1);
+  });
+
+  describe('blob checks (HEAD)', () => {
+    const blob = (content: string) => `/projects/p_landing_page/blobs/${sha256(content)}`;
+    const expired = () => saveSession({ ...loadSession()!, accessToken: 'expired-or-revoked' });
+
+    test.each([
+      { label: 'a missing blob', arrange: () => undefined, settle: async () => undefined, outcome: { status: 404, code: 'http_404' } },
+      {
+        label: 'a 503 and then the answer',
+        arrange: () => stand.faults.unavailable({ method: 'HEAD', path: blob('missing'), times: 1 }),
+        settle: () => clock.fire(1000),
+        outcome: { status: 404, code: 'http_404' },
+      },
+      {
+        label: 'no answer at all',
+        arrange: () => stand.faults.silence({ method: 'HEAD', path: blob('missing'), times: 1 }),
+        settle: async () => {
+          await vi.waitUntil(() => stand.faults.requestFaultsLeft() === 0);
+          await clock.fire(30_000);
+        },
+        outcome: { status: 0, code: 'offline' },
+      },
+      { label: 'a 401', arrange: expired, settle: async () => undefined, outcome: { status: 404, code: 'http_404' } },
+    ])('a check of $label fails as any request does', async ({ arrange, settle, outcome }) => {
+      arrange();
+      const answer = expect(cloud('HEAD', blob('missing'))).rejects.toMatchObject(outcome);
+      await settle();
+      await answer;
+    });
+
+    test('a blob there answers null, after one refresh when the token was refused', async () => {
+      await cloud('PUT', blob('kept'), { body: Buffer.from('kept') });
+      expired();
+      await expect(cloud('HEAD', blob('kept'))).resolves.toBeNull();
+      expect(stand.calls.filter((c) => c.method === 'HEAD').map((c) => c.token === 'expired-or-revoked')).toEqual([true, false]);
+    });
+
+    test('checks and the requests between them open no new connection once both are open', async () => {
+      const round = async (i: number) => {
+        await expect(cloud('HEAD', blob(`missing ${i}`))).rejects.toMatchObject({ status: 404 });
+        await cloud('GET', projects);
+      };
+      await round(0);
+      const connects = vi.spyOn(net.Socket.prototype, 'connect');
+      try {
+        for (let i = 1; i <= 3; i++) await round(i);
+        expect(connects).not.toHaveBeenCalled();
+      } finally {
+        connects.mockRestore();
+      }
+    });
   });
 
   test('the profile fills the status: workspaces, invitations, the user; a sign-out empties them in one event', async () => {

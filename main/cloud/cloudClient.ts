@@ -4,7 +4,7 @@
 // The account snapshot joins the session, the reachability and the last profile.
 import { log } from '../core/log';
 import { allowedTransport, apiUrl, cloudServer, webUrl } from './cloudAddresses';
-import { now, sleep, timeoutSignal } from './cloudClock';
+import { now, sleep, timeoutSignal, type TimeoutSignal } from './cloudClock';
 import {
   ACCOUNT_GONE,
   CloudError,
@@ -34,6 +34,7 @@ import {
   sessionGeneration,
   setProfile,
 } from './cloudSession';
+import { headRequest, type HeadAnswer } from './headRequest';
 import { retryAfterMs } from './oauthClient';
 
 export { onCloudStatus } from './cloudStatus';
@@ -88,6 +89,7 @@ export async function raw(method: string, path: string, opts: CloudRequestOption
     body = opts.body;
   }
   const limit = timeoutSignal(opts.timeoutMs ?? DEFAULT_TIMEOUT_MS, opts.signal);
+  if (method === 'HEAD') return head(url, path, headers, limit, opts.signal);
   let response: Response;
   try {
     response = await fetch(url, { method, headers, body: body as BodyInit | undefined, signal: limit.signal });
@@ -117,6 +119,23 @@ export async function raw(method: string, path: string, opts: CloudRequestOption
   }
   if (!response.ok) throw errorOf(response.status, response.statusText, parsed, retryAfterMs(response.headers.get('retry-after')));
   return parsed;
+}
+
+/** A HEAD request as `raw` makes the others: null when it succeeds, else the error of its status. */
+async function head(url: string, path: string, headers: Record<string, string>, limit: TimeoutSignal, outer?: AbortSignal): Promise<null> {
+  let answer: HeadAnswer;
+  try {
+    answer = await headRequest(url, headers, limit.signal);
+  } catch {
+    if (outer?.aborted) throw new CloudError(0, 'aborted', 'The request was cancelled.');
+    setReachable(false, path);
+    throw offlineError(cloudServer());
+  } finally {
+    limit.done();
+  }
+  setReachable(true, path);
+  if (answer.status >= 200 && answer.status < 300) return null;
+  throw errorOf(answer.status, answer.statusText, null, retryAfterMs(answer.retryAfter));
 }
 
 /** The account no longer exists: signs out (once) and answers the error to throw. */

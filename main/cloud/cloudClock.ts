@@ -42,8 +42,14 @@ export function sleep(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
+export interface TimeoutSignal {
+  signal: AbortSignal;
+  timedOut: () => boolean;
+  done: () => void;
+}
+
 /** An abort signal that fires after `ms` on the cloud clock, or with the caller's; `done` clears the timer. */
-export function timeoutSignal(ms: number, outer?: AbortSignal): { signal: AbortSignal; timedOut: () => boolean; done: () => void } {
+export function timeoutSignal(ms: number, outer?: AbortSignal): TimeoutSignal {
   const controller = new AbortController();
   let expired = false;
   const handle = clock.setTimeout(() => {
