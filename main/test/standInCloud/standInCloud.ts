@@ -103,8 +103,18 @@ function listen(server: http.Server, port: number): Promise<number> {
   });
 }
 
+/** Whether the bytes begin, after white space, as a JSON text can. */
+function mayBeJson(bytes: Buffer): boolean {
+  for (const byte of bytes) {
+    if (byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d) continue;
+    return '{["-0123456789tfn'.includes(String.fromCharCode(byte));
+  }
+  return false;
+}
+
 function parsed(bytes: Buffer): unknown {
-  if (bytes.length === 0) return null;
+  // A blob (a design, an image) is not decoded as text only to fail as JSON.
+  if (!mayBeJson(bytes)) return null;
   try {
     return JSON.parse(bytes.toString('utf8'));
   } catch {
