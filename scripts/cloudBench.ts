@@ -3,11 +3,17 @@
 // `ws` relay of the same bytes; `pushFile` of a 200 KB design against one bare PUT of it; an
 // `accessToken()` that refreshes against a bare metadata GET and token POST. Beside the relay,
 // two sides say where its time goes: a bare relay doing only what the protocol asks of any
-// relay, and the stand-in between two clients that only read. Bundled and run by bench.mjs.
+// relay, and the stand-in between two clients that only read. The servers (the stand-in and
+// the bare relays) run in a child process of their own, as the service runs apart from the
+// app: on one event loop, the server's work and both clients' would all queue behind each
+// other. Bundled and run by bench.mjs; the bundle forks itself for the servers.
+import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TokenEndpointResponse } from 'oauth4webapi';
 import WebSocket, { WebSocketServer } from 'ws';
 import { median } from './benchProcs';
 import { sha256 } from '../main/core/hash';
@@ -17,12 +23,13 @@ import { accessToken, loadSession, saveSession } from '../main/cloud/cloudSessio
 import { pushFile } from '../main/cloud/fileTransfer';
 import { moveToCloud } from '../main/cloud/cloudMoves';
 import { ProjectSync, realtimeUrl } from '../main/cloud/projectSync';
-import { startStandInCloud, type StandInCloud } from '../main/test/standInCloud/standInCloud';
+import { startStandInCloud } from '../main/test/standInCloud/standInCloud';
+import type { SeededUserKey } from '../main/test/standInCloud/seed';
 import { signInAs, useCloud } from '../main/test/cloudAccount';
 import { localProject, useProjectsRoot } from '../main/test/cloudProjects';
 
 const ROUNDS = Number(process.env.KRV_BENCH_RUNS ?? 5);
-const FRAMES = 200;
+const FRAMES = 1000;
 const PUSHES = 40;
 const REFRESHES = 40;
 
@@ -94,7 +101,7 @@ async function cloudProject(name: string) {
   return project;
 }
 
-async function opsRelay(): Promise<string> {
+async function opsRelay(servers: Servers): Promise<string> {
   const project = await cloudProject('Relay');
   const other = localProject('Relay peer');
   fs.writeFileSync(path.join(other.dir, '.kestrova', 'cloud.json'), JSON.stringify({ ...readLink(project.dir)!, clientId: undefined }));
@@ -121,19 +128,6 @@ async function opsRelay(): Promise<string> {
     return (performance.now() - t0) / FRAMES;
   };
 
-  const bareServer = await relayServer((_from, text, others) => {
-    for (const peer of others) peer.send(text);
-  });
-  // The least the protocol asks of a relay: the frame read to check it, sent on with its
-  // version, and acknowledged to its sender, whose client reads the answer as the receiver does.
-  let leastVersion = 0;
-  const leastServer = await relayServer((from, text, others) => {
-    const frame = JSON.parse(text);
-    const version = ++leastVersion;
-    const relayed = JSON.stringify({ t: 'ops', version, ops: frame.ops });
-    for (const peer of others) peer.send(relayed);
-    from.send(JSON.stringify({ t: 'ack', seq: frame.seq, version }));
-  });
   // The stand-in alone: two plain sockets speak the protocol to it, on a project of their own.
   const alone = await cloudProject('Relay alone');
   const auth = { Authorization: `Bearer ${loadSession()!.accessToken}` };
@@ -145,8 +139,8 @@ async function opsRelay(): Promise<string> {
       return welcome;
     }),
   );
-  const barePair = await socketPair(bareServer.url);
-  const leastPair = await socketPair(leastServer.url);
+  const barePair = await socketPair(servers.bareUrl);
+  const leastPair = await socketPair(servers.leastUrl);
   // Both clients read what comes, as a sync client does.
   for (const ws of [...leastPair, ...standInPair]) ws.on('message', (data) => JSON.parse(data.toString()));
   try {
@@ -166,12 +160,10 @@ async function opsRelay(): Promise<string> {
     sender.stop(false);
     receiver.stop(false);
     for (const ws of [...standInPair, ...barePair, ...leastPair]) ws.close();
-    bareServer.wss.close();
-    leastServer.wss.close();
   }
 }
 
-async function push(cloud: StandInCloud): Promise<string> {
+async function push(servers: Servers): Promise<string> {
   const project = localProject('Push');
   await moveToCloud(project.id, 'ws_studio', 'Studio');
   const file = path.join(project.dir, 'designs', 'big.html');
@@ -183,7 +175,7 @@ async function push(cloud: StandInCloud): Promise<string> {
   const ours = async () => {
     let total = 0;
     // The stand-in logs every request with its body: start each round with an empty log.
-    cloud.calls.length = 0;
+    await servers.takeCalls();
     for (let i = 0; i < PUSHES; i++) {
       fs.writeFileSync(file, design(++n));
       const t0 = performance.now();
@@ -191,16 +183,17 @@ async function push(cloud: StandInCloud): Promise<string> {
       total += performance.now() - t0;
       agreed = record?.hash ?? null;
     }
-    if (cloud.calls.length !== 3 * PUSHES) throw new Error(`pushFile made ${cloud.calls.length / PUSHES} requests a push, not 3`);
+    const calls = await servers.takeCalls();
+    if (calls !== 3 * PUSHES) throw new Error(`pushFile made ${calls / PUSHES} requests a push, not 3`);
     return total / PUSHES;
   };
   // The same server: one blob PUT of new content, with the token at hand.
   const bare = async () => {
     let total = 0;
-    cloud.calls.length = 0;
+    await servers.takeCalls();
     for (let i = 0; i < PUSHES; i++) {
       const bytes = Buffer.from(design(++n));
-      const url = `${cloud.apiUrl}/projects/${project.id}/blobs/${sha256(bytes)}`;
+      const url = `${servers.cloud.apiUrl}/projects/${project.id}/blobs/${sha256(bytes)}`;
       const headers = { Authorization: `Bearer ${loadSession()!.accessToken}`, 'Content-Type': 'application/octet-stream' };
       const t0 = performance.now();
       await (await fetch(url, { method: 'PUT', body: bytes, headers })).text();
@@ -212,7 +205,7 @@ async function push(cloud: StandInCloud): Promise<string> {
   return `pushFile of 200 KB ${us(m.ours)}   one bare PUT of it ${us(m.bare)}   ratio ${(m.ours / m.bare).toFixed(2)} (goal <= 3.5, three requests)`;
 }
 
-async function refresh(cloud: StandInCloud): Promise<string> {
+async function refresh(cloud: Servers['cloud']): Promise<string> {
   const ours = async () => {
     let total = 0;
     for (let i = 0; i < REFRESHES; i++) {
@@ -243,23 +236,98 @@ async function refresh(cloud: StandInCloud): Promise<string> {
   return `accessToken() that refreshes ${us(m.ours)}   bare metadata GET + token POST ${us(m.bare)}   ratio ${(m.ours / m.bare).toFixed(2)} (goal <= 1.3)`;
 }
 
-export async function cloudBench(): Promise<string[]> {
+/** The servers in the child process, as the bench process reaches them. */
+interface Servers {
+  cloud: { url: string; webUrl: string; apiUrl: string; signIn(who: SeededUserKey): Promise<TokenEndpointResponse> };
+  bareUrl: string;
+  leastUrl: string;
+  /** How many REST requests the stand-in logged since it was last asked; empties its log. */
+  takeCalls(): Promise<number>;
+  close(): Promise<void>;
+}
+
+type ChildRequest = { t: 'signIn'; who: SeededUserKey } | { t: 'takeCalls' } | { t: 'close' };
+
+const CHILD_ENV = 'KRV_CLOUD_BENCH_SERVERS';
+
+/** Forks this bundle as the servers' process; answers once they listen. */
+async function startServers(): Promise<Servers> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, [CHILD_ENV]: '1' } });
+  const failed = new Promise<never>((_, reject) => child.once('exit', (code) => reject(new Error(`the servers' process ended (${code})`))));
+  // One question at a time: the bench asks in turn.
+  const ask = <T>(request: ChildRequest) => {
+    const answer = new Promise<T>((resolve) => child.once('message', (msg) => resolve(msg as T)));
+    child.send(request);
+    return Promise.race([answer, failed]);
+  };
+  const ready = await Promise.race([new Promise<any>((resolve) => child.once('message', resolve)), failed]);
+  failed.catch(() => undefined);
+  return {
+    cloud: { ...ready.cloud, signIn: (who) => ask<TokenEndpointResponse>({ t: 'signIn', who }) },
+    bareUrl: ready.bareUrl,
+    leastUrl: ready.leastUrl,
+    takeCalls: () => ask<number>({ t: 'takeCalls' }),
+    close: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.send({ t: 'close' });
+      await exited;
+    },
+  };
+}
+
+/** The child's side: the stand-in and the two bare relays, answering the bench's questions. */
+async function serveBench(): Promise<void> {
   initLogging({ quiet: true });
   const cloud = await startStandInCloud();
+  const bare = await relayServer((_from, text, others) => {
+    for (const peer of others) peer.send(text);
+  });
+  // The least the protocol asks of a relay: the frame read to check it, sent on with its
+  // version, and acknowledged to its sender, whose client reads the answer as the receiver does.
+  let leastVersion = 0;
+  const least = await relayServer((from, text, others) => {
+    const frame = JSON.parse(text);
+    const version = ++leastVersion;
+    const relayed = JSON.stringify({ t: 'ops', version, ops: frame.ops });
+    for (const peer of others) peer.send(relayed);
+    from.send(JSON.stringify({ t: 'ack', seq: frame.seq, version }));
+  });
+  const send = (msg: unknown) => process.send!(msg);
+  // A bench that ended without closing them leaves no servers behind.
+  process.on('disconnect', () => process.exit(0));
+  process.on('message', async (request: ChildRequest) => {
+    if (request.t === 'signIn') send(await cloud.signIn(request.who));
+    else if (request.t === 'takeCalls') send(cloud.calls.splice(0).length);
+    else {
+      bare.wss.close();
+      least.wss.close();
+      await cloud.close();
+      process.exit(0);
+    }
+  });
+  send({ cloud: { url: cloud.url, webUrl: cloud.webUrl, apiUrl: cloud.apiUrl }, bareUrl: bare.url, leastUrl: least.url });
+}
+
+if (process.env[CHILD_ENV] === '1') void serveBench();
+
+export async function cloudBench(): Promise<string[]> {
+  initLogging({ quiet: true });
+  const servers = await startServers();
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-cloud-bench-'));
   try {
-    useCloud(cloud, userData);
+    useCloud(servers.cloud, userData);
     useProjectsRoot(userData);
-    await signInAs(cloud, 'ann');
+    await signInAs(servers.cloud, 'ann');
     return [
-      await opsRelay(),
-      await push(cloud),
-      await refresh(cloud),
-      `(mean of ${FRAMES} frames, ${PUSHES} pushes and ${REFRESHES} refreshes per round, median of ${ROUNDS} alternating rounds, all against ` +
-        'the stand-in cloud in the bench process; the bare sides use the same loopback sockets)',
+      await opsRelay(servers),
+      await push(servers),
+      await refresh(servers.cloud),
+      `(mean of ${FRAMES} frames, ${PUSHES} pushes and ${REFRESHES} refreshes per round, median of ${ROUNDS} alternating rounds; ` +
+        'the stand-in cloud and the bare relays in a process of their own, the clients in the bench process, all on loopback)',
     ];
   } finally {
-    await cloud.close();
+    await servers.close();
     fs.rmSync(userData, { recursive: true, force: true });
   }
 }

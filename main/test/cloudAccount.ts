@@ -28,7 +28,11 @@ export function useCloud(cloud: Pick<StandInCloud, 'url'> & { webUrl?: string },
 }
 
 /** Signs the client in as a seeded account and loads its profile. */
-export async function signInAs(cloud: StandInCloud, who: SeededUserKey, opts: { profile?: boolean } = {}): Promise<void> {
+export async function signInAs(
+  cloud: Pick<StandInCloud, 'url' | 'signIn'>,
+  who: SeededUserKey,
+  opts: { profile?: boolean } = {},
+): Promise<void> {
   const tokens = parseTokenSet(await cloud.signIn(who));
   if (!tokens) throw new Error('The stand-in gave no token set');
   beginSession(cloud.url, tokens);
