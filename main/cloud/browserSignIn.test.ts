@@ -6,6 +6,7 @@ import { useCloud } from '../test/cloudAccount';
 import { deviceName, signInWithBrowser, type BrowserSignInOptions } from './browserSignIn';
 import { cancelSignIn, signIn, signInLink } from './signIn';
 import { loadSession } from './cloudSession';
+import { authServer } from './oauthClient';
 
 let cloud: StandInCloud;
 const ann = () => ({ email: cloud.seeded.users.ann.email, password: cloud.seeded.password });
@@ -161,6 +162,16 @@ describe('the callback', () => {
   test('the time-out ends the flow', async () => {
     const { result } = startFlow({ timeoutMs: 50 });
     await expect(result).rejects.toMatchObject({ code: 'timeout', message: 'Sign-in timed out. Try again.' });
+  });
+
+  test('a cancel that comes while the sign-in is still being prepared ends the flow', async () => {
+    // With the server's metadata known, the flow's first wait is the challenge's hash.
+    await authServer(cloud.url);
+    const cancel = new AbortController();
+    const { result } = startFlow({ signal: cancel.signal });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    cancel.abort();
+    await expect(result).rejects.toMatchObject({ code: 'cancelled' });
   });
 
   test('creating an account adds prompt=create and nothing else', async () => {

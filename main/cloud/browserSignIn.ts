@@ -194,11 +194,15 @@ export async function signInWithBrowser(server: string, opts: BrowserSignInOptio
       succeed = resolve;
       fail = reject;
     });
+    // An abort while the loopback server starts settles it before anyone awaits it.
+    outcome.catch(() => undefined);
     const abortOutcome = () => {
       settled = true;
       fail(flow.signal.reason);
     };
     flow.signal.addEventListener('abort', abortOutcome, { once: true });
+    // The time-out or a cancel may have fired while the challenge was hashed.
+    if (flow.signal.aborted) throw flow.signal.reason;
 
     let port = 0;
     let redirectUri = '';
