@@ -1,0 +1,58 @@
+// The autoplay controller tied to a grid screen, and each card's part in it.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AutoplayController, type AutoplayConditions, type AutoplayState } from './autoplay';
+
+declare global {
+  interface Window {
+    /** The latest grid's controller, for automated tests. */
+    __krvAutoplay?: AutoplayController;
+  }
+}
+
+export function useAutoplayController(root: Element | null, conditions: AutoplayConditions): AutoplayController | null {
+  const [controller, setController] = useState<AutoplayController | null>(null);
+  const latest = useRef(conditions);
+  latest.current = conditions;
+  useEffect(() => {
+    if (!root) return;
+    const made = new AutoplayController(root, latest.current);
+    setController(made);
+    window.__krvAutoplay = made;
+    return () => {
+      made.destroy();
+      if (window.__krvAutoplay === made) delete window.__krvAutoplay;
+      setController(null);
+    };
+  }, [root]);
+  const { enabled, reduced, active, cap } = conditions;
+  useEffect(() => {
+    controller?.setConditions({ enabled, reduced, active, cap });
+  }, [controller, enabled, reduced, active, cap]);
+  return controller;
+}
+
+/** The ref callback for the card's element, and its state ("poster" outside a controller). */
+export function useAutoplayCard(
+  controller: AutoplayController | null,
+  id: string,
+  order: number,
+  takesPart: boolean,
+): [(element: Element | null) => void, AutoplayState] {
+  const [element, setElement] = useState<Element | null>(null);
+  const [state, setState] = useState<AutoplayState>('poster');
+  useEffect(() => {
+    if (!controller || !element || !takesPart) {
+      setState('poster');
+      return;
+    }
+    const stop = controller.subscribe(id, setState);
+    const unregister = controller.register(id, element, order);
+    setState(controller.state(id));
+    return () => {
+      unregister();
+      stop();
+    };
+  }, [controller, element, id, order, takesPart]);
+  const ref = useCallback((el: Element | null) => setElement(el), []);
+  return [ref, state];
+}

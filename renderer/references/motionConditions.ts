@@ -1,0 +1,70 @@
+// When clips may show and play: the hosted library answering, the user's autoplay setting,
+// the system's reduced-motion wish, and the window being shown and focused.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { bestClip, HOVER_ORDER, type MotionClip, type ReferenceCard } from '../../shared/references/model';
+import { useApp } from '../app/appStore';
+import { followCloudStatus, useCloudView } from './cloudView';
+
+export function useMotionAvailable(): boolean {
+  const hosted = useApp((s) => s.info?.referencesHosted === true);
+  const reachable = useCloudView((s) => s.reachable);
+  useEffect(followCloudStatus, []);
+  return hosted && reachable;
+}
+
+const REDUCED = '(prefers-reduced-motion: reduce)';
+
+function subscribeReduced(change: () => void): () => void {
+  const query = matchMedia(REDUCED);
+  query.addEventListener('change', change);
+  return () => query.removeEventListener('change', change);
+}
+
+export function usePrefersReducedMotion(): boolean {
+  return useSyncExternalStore(subscribeReduced, () => matchMedia(REDUCED).matches);
+}
+
+export function useAutoplaySetting(): boolean {
+  return useApp((s) => s.settings?.autoplayMotion !== false);
+}
+
+function pageActiveNow(): boolean {
+  if (document.visibilityState !== 'visible') return false;
+  return useApp.getState().info?.backgroundTest === true || document.hasFocus();
+}
+
+/** Shown with the focus; a blur is looked at after the current turn, when the focus has settled. */
+export function usePageActive(): boolean {
+  const [active, setActive] = useState(pageActiveNow);
+  useEffect(() => {
+    const now = () => setActive(pageActiveNow());
+    let blurTimer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      clearTimeout(blurTimer);
+      blurTimer = setTimeout(now, 0);
+    };
+    document.addEventListener('visibilitychange', now);
+    window.addEventListener('focus', now);
+    window.addEventListener('blur', later);
+    now();
+    return () => {
+      clearTimeout(blurTimer);
+      document.removeEventListener('visibilitychange', now);
+      window.removeEventListener('focus', now);
+      window.removeEventListener('blur', later);
+    };
+  }, []);
+  return active;
+}
+
+export function cardClip(card: ReferenceCard): MotionClip | undefined {
+  return bestClip(card);
+}
+
+/** The kind of the card's best clip, or the best of its listed kinds when it lists no clips. */
+export function cardClipKind(card: ReferenceCard): string | undefined {
+  const clip = cardClip(card);
+  if (clip) return clip.kind;
+  const kinds = card.clipKinds ?? [];
+  return HOVER_ORDER.find((kind) => kinds.includes(kind)) ?? kinds[0];
+}
