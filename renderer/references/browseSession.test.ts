@@ -69,15 +69,21 @@ describe('browse requests', () => {
   });
 });
 
+/** A session that holds two pages and has asked for the third. */
+async function askingForPage3() {
+  const session = started();
+  (await nextBrowse()).resolve(page(cards(0, 90), 90));
+  await settle();
+  session.loadMore();
+  (await nextBrowse()).resolve(page(cards(90, 90), 180));
+  await settle();
+  session.loadMore();
+  return session;
+}
+
 describe('pages', () => {
   test('a query change during page 3 drops its answer, keeps its cards in the cache and starts the new request from 0', async () => {
-    const session = started();
-    (await nextBrowse()).resolve(page(cards(0, 90), 90));
-    await settle();
-    session.loadMore();
-    (await nextBrowse()).resolve(page(cards(90, 90), 180));
-    await settle();
-    session.loadMore();
+    const session = await askingForPage3();
     const third = await nextBrowse();
     expect(third.args[0]).toMatchObject({ offset: 180 });
     session.setRequest({ ...EMPTY, colorMode: 'dark' }, []);
@@ -116,13 +122,7 @@ describe('pages', () => {
   });
 
   test('a failed third page keeps the cards, and retry asks for offset 180', async () => {
-    const session = started();
-    (await nextBrowse()).resolve(page(cards(0, 90), 90));
-    await settle();
-    session.loadMore();
-    (await nextBrowse()).resolve(page(cards(90, 90), 180));
-    await settle();
-    session.loadMore();
+    const session = await askingForPage3();
     (await nextBrowse()).reject(new Error('[unreachable] The library could not be reached.'));
     await settle();
     expect(session.getSnapshot()).toMatchObject({ status: 'error', errorCode: 'unreachable' });
