@@ -9,10 +9,11 @@ import path from 'node:path';
 const MAIN_BOTTOM = ['shared', 'main/platform', 'main/core'];
 const MAIN_MIDDLE = [...MAIN_BOTTOM, 'main/cloud', 'main/agents', 'main/references'];
 const BELOW_TOP = [...MAIN_MIDDLE, 'main/tools'];
-// The UI from the bottom up: app-wide state and requests, the commands, the open project, the canvas.
+// The UI from the bottom up: app-wide state and requests, the commands, the open project, the canvas
+// and the reference browser.
 const UI_APP = ['shared', 'renderer/app'];
 const UI_DOCUMENT = [...UI_APP, 'renderer/commands', 'renderer/document'];
-const UI_BELOW_FEATURES = [...UI_DOCUMENT, 'renderer/canvas', 'renderer/ui'];
+const UI_BELOW_FEATURES = [...UI_DOCUMENT, 'renderer/canvas', 'renderer/references', 'renderer/ui'];
 // The chat and the cloud's UI half stand side by side on the canvas; the shell above both.
 const UI_BELOW_SHELL = [...UI_BELOW_FEATURES, 'renderer/chat', 'renderer/cloud'];
 
@@ -25,6 +26,7 @@ export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
   'renderer/commands': UI_APP,
   'renderer/document': [...UI_APP, 'renderer/commands'],
   'renderer/canvas': [...UI_DOCUMENT, 'renderer/ui'],
+  'renderer/references': [...UI_DOCUMENT, 'renderer/ui'],
   'renderer/chat': UI_BELOW_FEATURES,
   'renderer/cloud': UI_BELOW_FEATURES,
   'renderer/shell': UI_BELOW_SHELL,

@@ -2,6 +2,7 @@
 // share it, so filters outlive closing the gallery. Never saved.
 import { create } from 'zustand';
 import { DEFAULT_BROWSE_QUERY, type BrowseQuery } from '../../shared/references/model';
+import { toggle } from './facets';
 
 export const EMPTY_QUERY: Readonly<BrowseQuery> = DEFAULT_BROWSE_QUERY;
 
@@ -45,4 +46,11 @@ export function filtersOn(query: BrowseQuery, motionAvailable: boolean): boolean
     query.text !== '' ||
     (motionAvailable && (query.motion || query.motionKinds.length > 0))
   );
+}
+
+type ListField = 'sectionTypes' | 'families' | 'industries' | 'motionKinds';
+
+/** Flips one value of a list filter in the query as it is now. */
+export function toggleFilter(field: ListField, value: string, also: Partial<BrowseQuery> = {}): void {
+  setGalleryQuery({ [field]: toggle(useGalleryQuery.getState().query[field], value), ...also });
 }

@@ -6,6 +6,7 @@ import type { ReferenceCard, SitePageModel, SiteSummary } from '../../shared/ref
 import { api } from '../app/api';
 import { ensureListening, rememberCards, useReferenceCache } from './cardCache';
 import { referenceErrorCode, type ReferenceErrorCode } from './referenceError';
+import { siteOfView } from './referenceViews';
 
 export type ResourceStatus = 'loading' | 'ready' | 'error';
 
@@ -159,4 +160,10 @@ export async function siteInLibrary(site: string): Promise<boolean | null> {
   const sites = useResources.getState().entries.sites?.data as SiteSummary[] | undefined;
   if (!sites || sites.length === 0) return null;
   return sites.some((summary) => summary.site === site);
+}
+
+/** A remembered site view whose site has left the library (a definite no only). */
+export async function siteViewGone(view: string): Promise<boolean> {
+  const site = siteOfView(view);
+  return site !== undefined && (await siteInLibrary(site)) === false;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { useApp } from '../app/appStore';
 import { useShell } from '../app/shellStore';
-import { closeGallery, openGallery, openReferenceDetail, openReferencesView, overlayBack, useGalleryOverlay } from './galleryOverlay';
+import { closeGallery, openGallery, openReferenceDetail, openReferencesView, overlayBack, useGalleryOverlay } from './overlayStore';
 import { resetFilters, setGalleryQuery, useGalleryQuery, withoutMotion } from './galleryQuery';
 import { entryKey, isReferencesView, recallPlace, rememberPlace, siteOfView, siteView } from './referenceViews';
 

@@ -1,0 +1,100 @@
+// A grid that mounts only the rows near the view of its scrolling element and reserves the
+// height of all the others, so ten thousand cards cost what a few dozen do.
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { COLUMN_GAP, columnsFor, gridRows, OVERSCAN_PX, ROW_GAP, rowsInBand } from './gridLayout';
+import './references.css';
+
+export interface WindowedGridProps<T> {
+  items: readonly T[];
+  /** The element that scrolls the grid. */
+  scroller: HTMLElement | null;
+  minColumn: number;
+  heightOf(item: T, columnWidth: number): number;
+  keyOf(item: T): string;
+  renderItem(item: T, index: number): ReactNode;
+  className?: string;
+}
+
+interface Band {
+  first: number;
+  end: number;
+}
+
+const SAME: Band = { first: 0, end: 0 };
+
+export function WindowedGrid<T>({ items, scroller, minColumn, heightOf, keyOf, renderItem, className }: WindowedGridProps<T>) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [band, setBand] = useState<Band>(SAME);
+
+  useLayoutEffect(() => {
+    const el = box.current!;
+    setWidth(el.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const rows = useMemo(() => {
+    const columns = columnsFor(width, minColumn, COLUMN_GAP);
+    return gridRows(items, columns, (item) => heightOf(item, columns.width), ROW_GAP);
+  }, [items, width, minColumn, heightOf]);
+
+  // The band of rows mounted: moved only once the view comes within a third of its edge.
+  const place = useCallback(() => {
+    const el = box.current;
+    if (!el || !scroller) return;
+    const offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const top = -offset;
+    const bottom = top + scroller.clientHeight;
+    const need = rowsInBand(rows, top - OVERSCAN_PX / 3, bottom + OVERSCAN_PX / 3);
+    setBand((held) => {
+      const covered = need.first >= held.first && need.end <= held.end && held.end <= rows.heights.length;
+      if (covered && (need.end > need.first || held.end === held.first)) return held;
+      const next = rowsInBand(rows, top - OVERSCAN_PX, bottom + OVERSCAN_PX);
+      return next.first === held.first && next.end === held.end ? held : next;
+    });
+  }, [rows, scroller]);
+
+  useLayoutEffect(() => {
+    place();
+    if (!scroller) return;
+    scroller.addEventListener('scroll', place, { passive: true });
+    const observer = new ResizeObserver(place);
+    observer.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', place);
+      observer.disconnect();
+    };
+  }, [place, scroller]);
+
+  const { columns, tops, heights } = rows;
+  const shown: ReactNode[] = [];
+  for (let row = band.first; row < Math.min(band.end, heights.length); row++) {
+    const start = row * columns.count;
+    const cells = items.slice(start, start + columns.count);
+    shown.push(
+      <div
+        key={row}
+        className="krv-grid-row"
+        style={{ top: tops[row], height: heights[row], gridTemplateColumns: `repeat(${columns.count}, minmax(0, 1fr))` }}
+      >
+        {cells.map((item, i) => (
+          <div key={keyOf(item)} className="krv-grid-cell">
+            {renderItem(item, start + i)}
+          </div>
+        ))}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={box}
+      className={className ? `krv-grid ${className}` : 'krv-grid'}
+      style={{ height: tops[heights.length] ?? 0 }}
+      data-rows={heights.length}
+    >
+      {shown}
+    </div>
+  );
+}
