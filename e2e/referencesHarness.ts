@@ -21,3 +21,18 @@ export async function mountReferences(page: Page, route: 'home' | 'editor' = 'ho
 export function hostLog(page: Page): Promise<string[]> {
   return page.evaluate(() => window.krvRefsHost.log.splice(0));
 }
+
+/** Asks the library in the window, as the screens do: `krv.references.<method>`. */
+export function library<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(([m, a]) => (window as any).krv.references[m as string](...(a as unknown[])), [method, args] as const) as Promise<T>;
+}
+
+/** The gallery's count text for a total, as the user's locale writes it. */
+export function countText(total: number): string {
+  return `${total.toLocaleString('en-US')} ${total === 1 ? 'reference' : 'references'}`;
+}
+
+/** The captions of the cards on screen: "<site> <section>". */
+export function captions(page: Page): Promise<string[]> {
+  return page.locator('.krv-ref-card-caption').allInnerTexts();
+}

@@ -183,6 +183,8 @@ export function Gallery({ entry, useLabel, onUse, closeControl }: GalleryProps) 
     return place && place.key === key ? place : null;
   });
   const [restoring, setRestoring] = useState(restore !== null);
+  const [gridMeasured, setGridMeasured] = useState(false);
+  const onGridMeasured = useCallback(() => setGridMeasured(true), []);
   const kept = useRef({ key, top: 0, count: 0 });
   kept.current.key = key;
   kept.current.count = snap.items.length;
@@ -213,10 +215,12 @@ export function Gallery({ entry, useLabel, onUse, closeControl }: GalleryProps) 
       snap.loadMore();
       return;
     }
+    // The grid's height counts once it knows its width.
+    if (snap.items.length > 0 && !gridMeasured) return;
     scroller.scrollTop = restore.top;
     kept.current.top = scroller.scrollTop;
     setRestoring(false);
-  }, [restoring, restore, scroller, snap]);
+  }, [restoring, restore, scroller, snap, gridMeasured]);
 
   // The marker after the last card asks for the next page 1,200 px ahead.
   useEffect(() => {
@@ -314,6 +318,7 @@ export function Gallery({ entry, useLabel, onUse, closeControl }: GalleryProps) 
             heightOf={heightOf}
             keyOf={(card) => card.id}
             renderItem={renderCard}
+            onMeasured={onGridMeasured}
           />
         </AutoplayContext.Provider>
         <div ref={marker} className="krv-grid-marker" aria-hidden />

@@ -13,6 +13,8 @@ export interface WindowedGridProps<T> {
   keyOf(item: T): string;
   renderItem(item: T, index: number): ReactNode;
   className?: string;
+  /** Told once the grid knows its width, so its height is that of all its rows. */
+  onMeasured?(): void;
 }
 
 interface Band {
@@ -22,7 +24,7 @@ interface Band {
 
 const SAME: Band = { first: 0, end: 0 };
 
-export function WindowedGrid<T>({ items, scroller, minColumn, heightOf, keyOf, renderItem, className }: WindowedGridProps<T>) {
+export function WindowedGrid<T>({ items, scroller, minColumn, heightOf, keyOf, renderItem, className, onMeasured }: WindowedGridProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [band, setBand] = useState<Band>(SAME);
@@ -34,6 +36,11 @@ export function WindowedGrid<T>({ items, scroller, minColumn, heightOf, keyOf, r
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+
+  const measured = width > 0;
+  useLayoutEffect(() => {
+    if (measured) onMeasured?.();
+  }, [measured, onMeasured]);
 
   const rows = useMemo(() => {
     const columns = columnsFor(width, minColumn, COLUMN_GAP);
