@@ -9,29 +9,10 @@ import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import type { ReferenceCard } from '../shared/references/model';
 import { contentMasterSecret, createContentHandler } from '../main/core/contentServer';
 import { removeTempDir } from './tempDirs';
+import { toneClip } from './toneClip';
 
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
 vi.mock('../main/core/projectFolder', () => ({ projectPath: () => '/nonexistent' }));
-
-/** A quiet tone as 16-bit mono PCM: a seekable clip without any encoder. */
-function wav(seconds: number, rate = 22_050): Buffer {
-  const samples = seconds * rate;
-  const buf = Buffer.alloc(44 + samples * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + samples * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) buf.writeInt16LE(Math.round(Math.sin(i / 20) * 2000), 44 + i * 2);
-  return buf;
-}
 
 let tmp: string;
 let server: http.Server;
@@ -42,7 +23,7 @@ const ranges: string[] = [];
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-video-'));
   const clip = path.join(tmp, 'clip.mp4');
-  fs.writeFileSync(clip, wav(240));
+  fs.writeFileSync(clip, toneClip(240, 22_050));
   const handler = createContentHandler({
     port: () => port,
     references: {
