@@ -186,9 +186,17 @@ describe('sites', () => {
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 400);
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1500);
     const top = await scroller.evaluate((el) => el.scrollTop);
-    const link = page.locator('.krv-ref-card .krv-site-link').filter({ visible: true }).first();
-    const site = await link.innerText();
-    await link.click();
+    // A link inside the view, so the click scrolls nothing.
+    const links = page.locator('.krv-ref-card .krv-site-link');
+    const inView = await links.evaluateAll((els) => {
+      const view = document.querySelector('[data-testid="gallery-scroll"]')!.getBoundingClientRect();
+      return els.findIndex((el) => {
+        const box = el.getBoundingClientRect();
+        return box.top > view.top && box.bottom < view.bottom;
+      });
+    });
+    const site = await links.nth(inView).innerText();
+    await links.nth(inView).click();
     await expect.poll(() => page.getByTestId('site-page').getByRole('heading', { level: 1 }).innerText()).toBe(site);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.getByTestId('gallery-scroll').evaluate((el) => el.scrollTop)).toBe(top);

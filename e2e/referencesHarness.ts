@@ -6,7 +6,7 @@ import { bundleForPage } from './testBrowser';
 let bundle: string | null = null;
 
 function hostBundle(): string {
-  bundle ??= bundleForPage("import './e2e/referencesHost';", 'krvRefsHostBundle');
+  bundle ??= bundleForPage("import './e2e/referencesHost';", 'krvRefsHostBundle', { production: true });
   return bundle;
 }
 

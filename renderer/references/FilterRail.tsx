@@ -1,6 +1,6 @@
 // The column left of the gallery: the way to the index of sites, the facets of the current
 // results with their counts, and a note on the library.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Check, LayoutGrid, Play } from 'lucide-react';
 import { type BrowseQuery, type FacetCounts, MOTION_KINDS, motionKindLabel } from '../../shared/references/model';
 import { useApp } from '../app/appStore';
@@ -118,7 +118,7 @@ export interface FilterRailProps {
   motionAvailable: boolean;
 }
 
-export function FilterRail({ query, facets, filtersOn, motionAvailable }: FilterRailProps) {
+export const FilterRail = memo(function FilterRail({ query, facets, filtersOn, motionAvailable }: FilterRailProps) {
   const count = useReferenceCount();
   const hosted = useApp((s) => s.info?.referencesHosted === true);
   return (
@@ -162,4 +162,4 @@ export function FilterRail({ query, facets, filtersOn, motionAvailable }: Filter
       </p>
     </nav>
   );
-}
+});

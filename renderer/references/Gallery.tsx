@@ -1,6 +1,6 @@
 // The gallery: search and switches on top, the filter rail, and the endless grid of the
 // gallery query with the sites it names above it and the tray bar at its foot.
-import { type ReactNode, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Heart, Monitor, Smartphone } from 'lucide-react';
 import type { BrowseQuery, ReferenceCard } from '../../shared/references/model';
 import { isEditableTarget } from '../app/platform';
@@ -19,7 +19,7 @@ import { CARD_PHONE_MIN, CARD_WIDE_MIN, cardHeight } from './gridLayout';
 import { FilterRail } from './FilterRail';
 import { useAutoplaySetting, useMotionAvailable, usePageActive, usePrefersReducedMotion } from './motionConditions';
 import { ReferenceDetail } from './ReferenceDetail';
-import { type GalleryPlace, recallPlace, rememberPlace, type ViewEntry } from './referenceViews';
+import { type GalleryPlace, recallPlace, rememberPlace, scrollTopOf, type ViewEntry } from './referenceViews';
 import { useSites } from './resources';
 import { useSavedReferences } from './savedReferences';
 import { SearchField } from './SearchField';
@@ -34,6 +34,8 @@ import './references.css';
 export const NEXT_PAGE_MARGIN_PX = 1200;
 
 const grouped = new Intl.NumberFormat();
+const cardId = (card: ReferenceCard) => card.id;
+const NO_MATCHES: string[] = [];
 
 export interface GalleryProps {
   entry: ViewEntry | null;
@@ -189,23 +191,17 @@ export function Gallery({ entry, useLabel, onUse, closeControl }: GalleryProps) 
   kept.current.key = key;
   kept.current.count = snap.items.length;
 
-  useEffect(() => () => rememberPlace(entry, { ...kept.current }), [entry]);
-
-  useEffect(() => {
-    if (!scroller) return;
-    const onScroll = () => {
-      kept.current.top = scroller.scrollTop;
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller]);
+  const scrollerNow = useRef<HTMLElement | null>(null);
+  scrollerNow.current = scroller;
+  // Read as the screen goes, while its scrolling element is still in the page: the last scroll
+  // event may not have been delivered yet.
+  useLayoutEffect(() => () => rememberPlace(entry, { ...kept.current, top: scrollTopOf(scrollerNow.current, kept.current.top) }), [entry]);
 
   const firstKey = useRef(key);
   useLayoutEffect(() => {
     if (key === firstKey.current || !scroller) return;
     firstKey.current = '';
     scroller.scrollTop = 0;
-    kept.current.top = 0;
   }, [key, scroller]);
 
   // Coming back: pages are asked for until as many cards are held as were, then the offset is set once.
@@ -218,7 +214,6 @@ export function Gallery({ entry, useLabel, onUse, closeControl }: GalleryProps) 
     // The grid's height counts once it knows its width.
     if (snap.items.length > 0 && !gridMeasured) return;
     scroller.scrollTop = restore.top;
-    kept.current.top = scroller.scrollTop;
     setRestoring(false);
   }, [restoring, restore, scroller, snap, gridMeasured]);
 
@@ -293,13 +288,16 @@ export function Gallery({ entry, useLabel, onUse, closeControl }: GalleryProps) 
 
   const countShown = cards.length > 0 || snap.status === 'ready';
   const countText = countShown ? `${grouped.format(snap.total)} ${snap.total === 1 ? 'reference' : 'references'}` : '';
-  const matches =
-    deferred.text && countShown
-      ? matchSiteNames(
-          sites.map((s) => s.site),
-          deferred.text,
-        )
-      : [];
+  const matches = useMemo(
+    () =>
+      deferred.text && countShown
+        ? matchSiteNames(
+            sites.map((s) => s.site),
+            deferred.text,
+          )
+        : NO_MATCHES,
+    [sites, deferred.text, countShown],
+  );
   const anyFilter = someFilterOn(deferred, motionAvailable);
 
   let body: ReactNode;
@@ -316,7 +314,7 @@ export function Gallery({ entry, useLabel, onUse, closeControl }: GalleryProps) 
             scroller={scroller}
             minColumn={mobile ? CARD_PHONE_MIN : CARD_WIDE_MIN}
             heightOf={heightOf}
-            keyOf={(card) => card.id}
+            keyOf={cardId}
             renderItem={renderCard}
             onMeasured={onGridMeasured}
           />

@@ -1,4 +1,5 @@
 // The sites a search names, above the gallery's grid: each opens that site's page.
+import { memo } from 'react';
 import { ArrowRight } from 'lucide-react';
 import type { SiteSummary } from '../../shared/references/model';
 import { cx } from '../ui/classNames';
@@ -46,7 +47,7 @@ export function SiteMatch({ site, summary }: { site: string; summary: SiteSummar
   );
 }
 
-export function SiteMatches({ names, sites }: { names: readonly string[]; sites: readonly SiteSummary[] }) {
+export const SiteMatches = memo(function SiteMatches({ names, sites }: { names: readonly string[]; sites: readonly SiteSummary[] }) {
   if (names.length === 0) return null;
   return (
     <div className="krv-site-matches">
@@ -55,4 +56,4 @@ export function SiteMatches({ names, sites }: { names: readonly string[]; sites:
       ))}
     </div>
   );
-}
+});

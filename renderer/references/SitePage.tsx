@@ -1,6 +1,6 @@
 // Everything the library holds from one site: its app walked flow by flow, all its screens,
 // its website captures by kind and its moving captures, each opening the detail.
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Monitor, Smartphone } from 'lucide-react';
 import { motionKindLabel, type ReferenceCard, type SiteGroup, sectionOf } from '../../shared/references/model';
 import { useShell } from '../app/shellStore';
@@ -19,7 +19,7 @@ import { FlowRow, PHONE_W } from './FlowRow';
 import { familyLabel, industryLabel, sectionLabel } from './labels';
 import { cardClipKind, useAutoplaySetting, useMotionAvailable, usePageActive, usePrefersReducedMotion } from './motionConditions';
 import { ReferenceDetail } from './ReferenceDetail';
-import { recallPlace, REFERENCES_VIEW, rememberPlace, type SitePlace, type ViewEntry } from './referenceViews';
+import { recallPlace, REFERENCES_VIEW, rememberPlace, scrollTopOf, type SitePlace, type ViewEntry } from './referenceViews';
 import { type SitePage as SitePageModel, useSitePage } from './resources';
 import { Breadcrumb } from './ScreenHeader';
 import { plural, siteCounts, type SiteTab, tabsOf } from './siteTabs';
@@ -176,9 +176,11 @@ export function SitePage({ site, entry, useLabel, onUse, closeControl }: SitePag
   const kept = useRef({ tab, top: 0 });
   kept.current.tab = tab;
 
-  useEffect(
+  const scrollerNow = useRef<HTMLElement | null>(null);
+  scrollerNow.current = scroller;
+  useLayoutEffect(
     () => () => {
-      if (kept.current.tab) rememberPlace(entry, { tab: kept.current.tab, top: kept.current.top });
+      if (kept.current.tab) rememberPlace(entry, { tab: kept.current.tab, top: scrollTopOf(scrollerNow.current, kept.current.top) });
     },
     [entry],
   );

@@ -1,11 +1,11 @@
 // Every website and app of the library, A to Z, with a filter by name and a bar of letters.
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Monitor, Smartphone } from 'lucide-react';
 import type { SiteSummary } from '../../shared/references/model';
 import { Tip } from '../ui/Tip';
 import { openReferencesView } from './overlayStore';
 import { LoadError } from './GalleryStates';
-import { recallPlace, rememberPlace, siteView, type SitesIndexPlace, type ViewEntry } from './referenceViews';
+import { recallPlace, rememberPlace, scrollTopOf, siteView, type SitesIndexPlace, type ViewEntry } from './referenceViews';
 import { useSites } from './resources';
 import { Breadcrumb } from './ScreenHeader';
 import { SearchField } from './SearchField';
@@ -47,7 +47,7 @@ export function SitesIndex({ entry, closeControl }: { entry: ViewEntry | null; c
   const passing = filterSites(sites, filter);
   const groups = letterGroups(passing);
 
-  useEffect(() => () => rememberPlace(entry, { ...kept.current }), [entry]);
+  useLayoutEffect(() => () => rememberPlace(entry, { ...kept.current, top: scrollTopOf(scroller.current, kept.current.top) }), [entry]);
 
   const restored = useRef(false);
   useLayoutEffect(() => {

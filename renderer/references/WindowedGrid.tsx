@@ -1,6 +1,6 @@
 // A grid that mounts only the rows near the view of its scrolling element and reserves the
 // height of all the others, so ten thousand cards cost what a few dozen do.
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { COLUMN_GAP, columnsFor, gridRows, OVERSCAN_PX, ROW_GAP, rowsInBand } from './gridLayout';
 import './references.css';
 
@@ -24,7 +24,7 @@ interface Band {
 
 const SAME: Band = { first: 0, end: 0 };
 
-export function WindowedGrid<T>({ items, scroller, minColumn, heightOf, keyOf, renderItem, className, onMeasured }: WindowedGridProps<T>) {
+function Grid<T>({ items, scroller, minColumn, heightOf, keyOf, renderItem, className, onMeasured }: WindowedGridProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [band, setBand] = useState<Band>(SAME);
@@ -48,20 +48,43 @@ export function WindowedGrid<T>({ items, scroller, minColumn, heightOf, keyOf, r
   }, [items, width, minColumn, heightOf]);
 
   // The band of rows mounted: moved only once the view comes within a third of its edge.
+  // New rows (another page, another query) mount the visible ones first and the margin a
+  // moment later, so no single commit draws them all.
+  const placed = useRef<{ rows: unknown; first: unknown }>({ rows: null, first: undefined });
+  const widen = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const place = useCallback(() => {
     const el = box.current;
     if (!el || !scroller) return;
     const offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     const top = -offset;
     const bottom = top + scroller.clientHeight;
+    const full = () => rowsInBand(rows, top - OVERSCAN_PX, bottom + OVERSCAN_PX);
+    if (placed.current.rows !== rows) {
+      // Rows kept mounted when the cards stayed (another page appended, another width).
+      const kept = placed.current.rows !== null && items[0] === placed.current.first;
+      placed.current = { rows, first: items[0] };
+      const visible = rowsInBand(rows, top, bottom);
+      const wide = full();
+      setBand((held) => {
+        const next = kept
+          ? { first: Math.max(wide.first, Math.min(visible.first, held.first)), end: Math.min(wide.end, Math.max(visible.end, held.end)) }
+          : visible;
+        return held.first === next.first && held.end === next.end ? held : next;
+      });
+      clearTimeout(widen.current);
+      widen.current = setTimeout(() => startTransition(() => setBand(full())), 0);
+      return;
+    }
     const need = rowsInBand(rows, top - OVERSCAN_PX / 3, bottom + OVERSCAN_PX / 3);
     setBand((held) => {
       const covered = need.first >= held.first && need.end <= held.end && held.end <= rows.heights.length;
       if (covered && (need.end > need.first || held.end === held.first)) return held;
-      const next = rowsInBand(rows, top - OVERSCAN_PX, bottom + OVERSCAN_PX);
+      const next = full();
       return next.first === held.first && next.end === held.end ? held : next;
     });
-  }, [rows, scroller]);
+  }, [rows, items, scroller]);
+
+  useLayoutEffect(() => () => clearTimeout(widen.current), []);
 
   useLayoutEffect(() => {
     place();
@@ -105,3 +128,6 @@ export function WindowedGrid<T>({ items, scroller, minColumn, heightOf, keyOf, r
     </div>
   );
 }
+
+/** Redrawn only when its inputs change, so typing in a field above it costs it nothing. */
+export const WindowedGrid = memo(Grid) as typeof Grid;

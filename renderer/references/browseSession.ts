@@ -1,6 +1,6 @@
 // One gallery screen's walk through the library: the pages received for the current
 // request, whether more exist, and the loading and error state, as one snapshot.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { BrowsePage, BrowseQuery, BrowseRequest, FacetCounts, ReferenceCard } from '../../shared/references/model';
 import { api } from '../app/api';
 import { ensureListening, rememberCards, useReferenceCache } from './cardCache';
@@ -182,12 +182,23 @@ export function wantsNextPage(step: { index: number; length: number; hasMore: bo
   return step.index >= 0 && step.ready && step.hasMore && step.index >= step.length - 3 && step.askedAt !== step.index;
 }
 
-/** The screen's session, started while it shows and following the request's key. */
+/**
+ * The screen's session, started while it shows and following the request's key. New pages
+ * reach the screen as a transition: drawing ninety new cards yields to the keys being typed.
+ */
 export function useBrowse(query: BrowseQuery, savedIds: readonly string[]): BrowseSnapshot {
   const [session] = useState(() => new BrowseSession());
-  useEffect(() => session.start(), [session]);
+  const [snapshot, setSnapshot] = useState(session.getSnapshot);
+  useEffect(() => {
+    const stop = session.subscribe(() => startTransition(() => setSnapshot(session.getSnapshot())));
+    const end = session.start();
+    return () => {
+      stop();
+      end();
+    };
+  }, [session]);
   const key = browseKey(query, savedIds);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the request
   useEffect(() => session.setRequest(query, savedIds), [session, key]);
-  return useSyncExternalStore(session.subscribe, session.getSnapshot);
+  return snapshot;
 }

@@ -12,16 +12,22 @@ export function useMotionAvailable(): boolean {
   return hosted && reachable;
 }
 
-const REDUCED = '(prefers-reduced-motion: reduce)';
+let reducedQuery: MediaQueryList | null = null;
+
+/** One query for the window: every card reads it on each render. */
+function reduced(): MediaQueryList {
+  reducedQuery ??= matchMedia('(prefers-reduced-motion: reduce)');
+  return reducedQuery;
+}
 
 function subscribeReduced(change: () => void): () => void {
-  const query = matchMedia(REDUCED);
+  const query = reduced();
   query.addEventListener('change', change);
   return () => query.removeEventListener('change', change);
 }
 
 export function usePrefersReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeReduced, () => matchMedia(REDUCED).matches);
+  return useSyncExternalStore(subscribeReduced, () => reduced().matches);
 }
 
 export function useAutoplaySetting(): boolean {

@@ -62,3 +62,8 @@ export function recallPlace<T extends ViewPlace>(entry: ViewEntry | null | undef
 export function rememberPlace(entry: ViewEntry | null | undefined, place: ViewPlace): void {
   if (entry) places.set(entry, place);
 }
+
+/** A scrolling element's offset while it is in the page, else the one last seen. */
+export function scrollTopOf(element: HTMLElement | null, fallback: number): number {
+  return element?.isConnected ? element.scrollTop : fallback;
+}
