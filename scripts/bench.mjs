@@ -11,6 +11,7 @@ const PARTS = {
   designers: 'designerBench.ts',
   cloud: 'cloudBench.ts',
   home: 'shellBench.ts',
+  gallery: 'galleryBench.ts',
 };
 
 const wanted = process.argv.slice(2);
