@@ -20,8 +20,16 @@ export interface HostedLibrary {
   started: Set<string>;
 }
 
-/** Serves `items` from the stand-in cloud; clips of `slowClips` trickle in over minutes. */
-export async function hostLibrary(cloud: FakeCloud, items: ReferenceItem[], slowClips: string[] = []): Promise<HostedLibrary> {
+export interface HostOptions {
+  /** Clips that trickle in over minutes. */
+  slowClips?: string[];
+  /** An item's capture, when it has one of its own; else a plain picture. */
+  picture?(item: ReferenceItem): Promise<Buffer | null>;
+}
+
+/** Serves `items` from the stand-in cloud. */
+export async function hostLibrary(cloud: FakeCloud, items: ReferenceItem[], options: HostOptions = {}): Promise<HostedLibrary> {
+  const slowClips = options.slowClips ?? [];
   const state: HostedLibrary = { items, failing: false, browses: 0, cutOff: new Set(), started: new Set() };
   const byId = new Map(items.map((item) => [item.id, item]));
   const thumb = await sharp({ create: { width: 640, height: 400, channels: 3, background: '#8aa4ff' } })
@@ -49,8 +57,13 @@ export async function hostLibrary(cloud: FakeCloud, items: ReferenceItem[], slow
     const ids = ((call.body as { ids?: string[] })?.ids ?? []).filter((id) => byId.has(id));
     return { json: { items: ids.map((id) => wholeCard(byId.get(id)!)) } };
   });
-  cloud.route('GET', /^\/references\/[^/]+\/thumb$/, () => ({ body: thumb, headers: { 'Content-Type': 'image/jpeg' } }));
-  cloud.route('GET', /^\/references\/[^/]+\/image$/, () => ({ body: still, headers: { 'Content-Type': 'image/jpeg' } }));
+  const own = async (call: { path: string }, fallback: Buffer) => {
+    const item = byId.get(decodeURIComponent(call.path.split('/')[2]));
+    const body = (item && (await options.picture?.(item))) || fallback;
+    return { body, headers: { 'Content-Type': 'image/jpeg' } };
+  };
+  cloud.route('GET', /^\/references\/[^/]+\/thumb$/, (call) => own(call, thumb));
+  cloud.route('GET', /^\/references\/[^/]+\/image$/, (call) => own(call, still));
   cloud.route('GET', /^\/references\/[^/]+\/motion\/[^/]+\/(poster|filmstrip)$/, () => ({
     body: thumb,
     headers: { 'Content-Type': 'image/jpeg' },

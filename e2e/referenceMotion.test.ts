@@ -28,7 +28,7 @@ let page: Page;
 
 beforeAll(async () => {
   cloud = await startFakeCloud();
-  library = await hostLibrary(cloud, items, [SLOW]);
+  library = await hostLibrary(cloud, items, { slowClips: [SLOW] });
   app = await startApp({ KRV_CLOUD_REFERENCES: '1', KRV_CLOUD_URL: cloud.url });
   page = app.page;
   await page.setViewportSize({ width: 1400, height: 900 });

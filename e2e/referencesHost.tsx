@@ -14,6 +14,8 @@ import { Button } from '../renderer/ui/Button';
 import { Dialog } from '../renderer/ui/Dialog';
 import { Textarea } from '../renderer/ui/TextFields';
 import { TipProvider } from '../renderer/ui/Tip';
+import { applyDocumentTheme } from '../renderer/ui/theme';
+import type { Theme } from '../shared/settingsTypes';
 import {
   BrowseReferencesButton,
   closeReferenceDetail,
@@ -161,6 +163,7 @@ async function mount(route: 'home' | 'editor'): Promise<void> {
   await loadContentInfo();
   const [info, settings] = await Promise.all([api.app.info(), api.settings.get()]);
   useApp.setState({ info, settings, route });
+  applyDocumentTheme(settings.theme as Theme);
   const style = document.createElement('style');
   style.textContent = HOST_STYLE;
   document.head.append(style);
