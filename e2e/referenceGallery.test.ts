@@ -320,3 +320,57 @@ describe('the tray', () => {
     await expect.poll(() => chips.count()).toBe(2);
   });
 });
+
+describe('the keyboard', () => {
+  const ACCENT = '68, 99, 255';
+
+  /** Tabs `stops` times; each stop must be named and ringed. Answers the stops' snapshots. */
+  async function walk(stops: number): Promise<string[]> {
+    const seen: string[] = [];
+    for (let i = 0; i < stops; i++) {
+      await page.keyboard.press('Tab');
+      const focused = page.locator(':focus');
+      const line = (await focused.ariaSnapshot()).split('\n')[0];
+      seen.push(line);
+      expect(line, `stop ${i}`).toMatch(/^- \w+ "[^"]+"/);
+      await expect
+        .poll(() => focused.evaluate((el) => `${getComputedStyle(el).boxShadow} ${getComputedStyle(el).outlineColor}`), { message: line })
+        .toContain(ACCENT);
+    }
+    return seen;
+  }
+
+  test('every control of the gallery, its rail and its cards is reached by Tab, named and ringed', async () => {
+    await fresh();
+    await openGallery();
+    await search().focus();
+    const facets = await page.locator('.krv-filter-rail [role="checkbox"], .krv-filter-rail button').count();
+    const stops = await walk(facets + 12);
+    expect(stops).toEqual(
+      expect.arrayContaining([
+        '- radio "Websites" [checked]',
+        '- button "Saved"',
+        expect.stringMatching(/^- button "Apps & sites/),
+        expect.stringMatching(/^- checkbox "Hero/),
+        expect.stringMatching(/^- button ".+ — .+"$/),
+        '- button "Save"',
+        '- button "Use as a reference"',
+      ]),
+    );
+  });
+
+  test('every control of the detail dialog is reached by Tab, named and ringed', async () => {
+    await fresh();
+    await openGallery();
+    await cards().nth(1).locator('.krv-ref-card-picture').click();
+    const stops = await walk(10);
+    expect(stops).toEqual(
+      expect.arrayContaining([
+        '- button "Previous"',
+        '- button "Next"',
+        expect.stringMatching(/^- button "Close"/),
+        expect.stringMatching(/^- button "Use as reference"/),
+      ]),
+    );
+  });
+});

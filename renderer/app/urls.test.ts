@@ -16,6 +16,11 @@ describe('file addresses', () => {
     { label: 'a reference image', url: () => referenceImageUrl('r1'), want: 'krv://ref/image/r1' },
     { label: 'a versioned motion clip', url: () => referenceMotionUrl('r 1', 'c1', 'clip', 4), want: 'krv://ref/motion/r%201/c1/clip?v=4' },
     {
+      label: 'a clip version that is not plain text',
+      url: () => referenceMotionUrl('r1', 'c1', 'clip', 'a&b=c#d'),
+      want: 'krv://ref/motion/r1/c1/clip?v=a%26b%3Dc%23d',
+    },
+    {
       label: 'a motion poster without version',
       url: () => referenceMotionUrl('r1', 'c1', 'poster'),
       want: 'krv://ref/motion/r1/c1/poster',

@@ -23,9 +23,9 @@ export function referenceImageUrl(id: string): string {
   return servedUrl(`${ASSET_SCHEME}://ref/image/${enc(id)}`);
 }
 
-/** The asset name ("clip", "poster" ...) is one of a fixed set and goes unencoded. */
+/** The asset name ("clip", "poster" ...) is one of a fixed set; ids and the version are encoded. */
 export function referenceMotionUrl(itemId: string, clipId: string, asset: string, version?: number | string | null): string {
-  const query = version === undefined || version === null ? '' : `?v=${version}`;
+  const query = version === undefined || version === null ? '' : `?v=${enc(String(version))}`;
   return servedUrl(`${ASSET_SCHEME}://ref/motion/${enc(itemId)}/${enc(clipId)}/${asset}${query}`);
 }
 
