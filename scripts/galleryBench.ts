@@ -171,7 +171,8 @@ async function bareRounds(page: Page): Promise<{ frames: number[]; paints: numbe
     const box = document.createElement('div');
     box.id = 'bench-bare';
     box.style.cssText = 'position:fixed;inset:0;z-index:1000;overflow-y:auto;background:#fff';
-    box.innerHTML = '<input aria-label="Bare field" style="position:sticky;top:8px;margin:8px"><div style="height:40000px;background:linear-gradient(#fff,#88f)"></div>';
+    box.innerHTML =
+      '<input aria-label="Bare field" style="position:sticky;top:8px;margin:8px"><div style="height:40000px;background:linear-gradient(#fff,#88f)"></div>';
     document.body.append(box);
   });
   try {
