@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { testCard } from '../../main/references/testItems';
 import { motionBadgeTexts } from './Card';
+import { libraryCountLabel } from './LibraryEntries';
 import { rowEdges } from './FlowRow';
 import { detailFrom, signInRowShown } from './Gallery';
 import { siteMatchLine } from './SiteMatches';
@@ -8,7 +9,12 @@ import { webAddress } from './webAddress';
 
 describe('texts on cards and site matches', () => {
   test.each([
-    { label: 'a website capture with three clips', count: 3, native: false, want: { label: 'Motion · 3', description: 'Loop and 2 more — captured on the live site' } },
+    {
+      label: 'a website capture with three clips',
+      count: 3,
+      native: false,
+      want: { label: 'Motion · 3', description: 'Loop and 2 more — captured on the live site' },
+    },
     { label: 'an app screen with one clip', count: 1, native: true, want: { label: 'Motion', description: 'Loop — captured in the app' } },
   ])('the motion badge of $label', ({ count, native, want }) => {
     expect(motionBadgeTexts(count, 'loop', native)).toEqual(want);
@@ -19,7 +25,7 @@ describe('texts on cards and site matches', () => {
     { label: 'one screen in no flow', args: [1, 0, 0] as const, want: '1 app screen' },
     { label: 'one shot', args: [0, 0, 1] as const, want: '1 website shot' },
   ])('a site match line for $label', ({ args, want }) => {
-    expect(siteMatchLine(...args)).toBe(want);
+    expect(siteMatchLine(args[0], args[1], args[2])).toBe(want);
   });
 });
 
@@ -59,5 +65,18 @@ describe('the gallery', () => {
     { label: 'at the end', row: { scrollLeft: 800, clientWidth: 400, scrollWidth: 1200 }, want: { left: true, right: false } },
   ])('a flow row $label shows its edges $want', ({ row, want }) => {
     expect(rowEdges(row)).toEqual(want);
+  });
+});
+
+describe('the library count label', () => {
+  test.each([
+    { count: 742, want: '742' },
+    { count: 12_345, want: '12,000+' },
+    { count: 1999, want: '1,000+' },
+    { count: 1000, want: '1,000+' },
+    { count: Number.NaN, want: '0' },
+    { count: -5, want: '0' },
+  ])('$count reads $want', ({ count, want }) => {
+    expect(libraryCountLabel(count)).toBe(want);
   });
 });

@@ -10,3 +10,4 @@ export { ReferencesArea } from './ReferencesArea';
 export { isReferencesView, SITES_VIEW, siteView } from './referenceViews';
 export { siteInLibrary, siteViewGone, useReferenceCount, useResources } from './resources';
 export { setSignInAction } from './cloudView';
+export { LibraryCard, LibrarySection, libraryCountLabel } from './LibraryEntries';
