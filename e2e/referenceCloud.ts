@@ -4,7 +4,7 @@
 import type http from 'node:http';
 import sharp from 'sharp';
 import { browseReferences } from '../main/references/browse';
-import type { FakeCloud } from '../main/test/fakeCloud';
+import type { FakeCloud } from '../main/test/standInCloud/standInCloud';
 import { toneClip } from './toneClip';
 import { type BrowseRequest, mapSitePage, type ReferenceItem, sitePage, siteSummaries, wholeCard } from '../shared/references/model';
 

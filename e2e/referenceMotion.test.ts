@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { testClip, testItem } from '../main/references/testItems';
-import { type FakeCloud, startFakeCloud } from '../main/test/fakeCloud';
+import { type FakeCloud, startFakeCloud } from '../main/test/standInCloud/standInCloud';
 import { MOTION_KINDS, type ReferenceItem } from '../shared/references/model';
 import { startApp, type RunningApp } from './appHarness';
 import { hostLibrary, type HostedLibrary } from './referenceCloud';

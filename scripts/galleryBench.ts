@@ -3,7 +3,7 @@
 // small one's, in the application's own window; bundled and run by bench.mjs.
 import type { Page } from 'playwright-core';
 import { testClip, testItem } from '../main/references/testItems';
-import { startFakeCloud, type FakeCloud } from '../main/test/fakeCloud';
+import { startFakeCloud, type FakeCloud } from '../main/test/standInCloud/standInCloud';
 import { STYLE_FAMILIES, type ReferenceItem, WEBSITE_SECTION_TYPES } from '../shared/references/model';
 import { startApp, type RunningApp } from '../e2e/appHarness';
 import { hostLibrary, type HostedLibrary } from '../e2e/referenceCloud';

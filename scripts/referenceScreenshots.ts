@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { loadBundledLibrary } from '../main/references/localSource';
 import { testClip } from '../main/references/testItems';
-import { startFakeCloud } from '../main/test/fakeCloud';
+import { startFakeCloud } from '../main/test/standInCloud/standInCloud';
 import { MOTION_KINDS, type SiteSummary } from '../shared/references/model';
 import { startApp, ROOT } from '../e2e/appHarness';
 import { hostLibrary } from '../e2e/referenceCloud';
