@@ -14,10 +14,8 @@ export function launchTestBrowser(args: string[] = []): Promise<Browser> {
  * Bundles an entry (source text, imports relative to the repository) as a global for a page;
  * the style sheets it imports are added to the page as the bundle runs.
  */
-export function bundleForPage(entry: string, globalName: string, options: { production?: boolean } = {}): string {
+export function bundleForPage(entry: string, globalName: string): string {
   const out = buildSync({
-    // React's production build, as the application ships it: its development build is many times slower.
-    ...(options.production ? { define: { 'process.env.NODE_ENV': '"production"' } } : {}),
     stdin: { contents: entry, resolveDir: path.resolve(import.meta.dirname, '..'), loader: 'ts' },
     bundle: true,
     format: 'iife',

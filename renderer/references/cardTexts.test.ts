@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { testCard } from '../../main/references/testItems';
 import { motionBadgeTexts } from './Card';
-import { libraryCountLabel } from './LibraryEntries';
+import { libraryCountLabel } from './libraryCount';
 import { rowEdges } from './FlowRow';
 import { detailFrom, signInRowShown } from './Gallery';
 import { siteMatchLine } from './SiteMatches';

@@ -1,7 +1,8 @@
 // What the reference screens need of the account: whether its status is known, signed in,
-// whether the service answers, and whether a sign-in can start. The one place that reads it.
+// whether the service answers, and whether a sign-in can start. The shell hands over the
+// cloud store's status and its sign-in; the screens read them here.
 import { create } from 'zustand';
-import { api } from '../app/api';
+import type { CloudStatus } from '../../shared/cloudTypes';
 
 export interface CloudView {
   /** The first status has arrived. */
@@ -12,15 +13,10 @@ export interface CloudView {
   signInAvailable: boolean;
 }
 
-interface CloudStatusRecord {
-  signedIn?: boolean;
-  reachable?: boolean;
-  signInAvailable?: boolean;
-}
-
 export const useCloudView = create<CloudView>()(() => ({ known: false, signedIn: false, reachable: true, signInAvailable: false }));
 
-function take(status: CloudStatusRecord | null | undefined): void {
+/** The account status as the cloud store holds it; null while none has arrived. */
+export function showCloudStatus(status: CloudStatus | null | undefined): void {
   if (!status) return;
   useCloudView.setState({
     known: true,
@@ -28,20 +24,6 @@ function take(status: CloudStatusRecord | null | undefined): void {
     reachable: status.reachable !== false,
     signInAvailable: status.signInAvailable === true,
   });
-}
-
-let started = false;
-
-/** Reads the status once and follows "cloud:status"; called by the screens that show it. */
-export function followCloudStatus(): void {
-  if (started) return;
-  try {
-    api.on.cloudStatus((status: CloudStatusRecord) => take(status));
-    (api.cloud.status() as Promise<CloudStatusRecord>).then(take, () => undefined);
-    started = true;
-  } catch {
-    // no request interface yet: the next screen tries again
-  }
 }
 
 let signIn: (() => void) | null = null;

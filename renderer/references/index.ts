@@ -9,5 +9,5 @@ export { GalleryOverlay, referencesOverlayOpen, USE_IN_CHAT } from './GalleryOve
 export { ReferencesArea } from './ReferencesArea';
 export { isReferencesView, SITES_VIEW, siteView } from './referenceViews';
 export { siteInLibrary, siteViewGone, useReferenceCount, useResources } from './resources';
-export { setSignInAction } from './cloudView';
-export { LibraryCard, LibrarySection, libraryCountLabel } from './LibraryEntries';
+export { setSignInAction, showCloudStatus } from './cloudView';
+export { libraryCountLabel, useLibraryCountLabel } from './libraryCount';

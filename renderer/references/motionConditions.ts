@@ -3,12 +3,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { bestClip, HOVER_ORDER, type MotionClip, type ReferenceCard } from '../../shared/references/model';
 import { useApp } from '../app/appStore';
-import { followCloudStatus, useCloudView } from './cloudView';
+import { useCloudView } from './cloudView';
 
 export function useMotionAvailable(): boolean {
   const hosted = useApp((s) => s.info?.referencesHosted === true);
   const reachable = useCloudView((s) => s.reachable);
-  useEffect(followCloudStatus, []);
   return hosted && reachable;
 }
 

@@ -10,9 +10,10 @@ import { krvShell } from '../app/shellApi';
 import { useShell } from '../app/shellStore';
 import { installCanvasRequests } from '../canvas/requests/canvasRequests';
 import { handleAgentEvent, handleDesignStream, persistChat, toastReferencesNotice } from '../chat/chatStore';
-import { bootCloud } from '../cloud/cloudStore';
+import { bootCloud, startSignIn, useCloud } from '../cloud/cloudStore';
 import { holdCommandsWhile, registerCommands, reportKeyClashes, runMenuCommand } from '../commands/commandRegistry';
 import { flushSave, useProject } from '../document/openProject';
+import { closeReferenceDetail, referencesOverlayOpen, setSignInAction, showCloudStatus, siteViewGone } from '../references';
 import { ConfirmHost } from '../ui/Confirm';
 import { applyDocumentTheme } from '../ui/theme';
 import { TipProvider } from '../ui/Tip';
@@ -26,7 +27,7 @@ import { Home } from './home/Home';
 import { launchSignInShown, useLaunchSignInShown } from './launchSignIn';
 import { LaunchSignIn } from './LaunchSignIn';
 import { MenuBar } from './MenuBar';
-import { keepBrowserHistoryKeys, navFromMain, navMouseButton, navShortcut, startNavTracking } from './navHistory';
+import { keepBrowserHistoryKeys, navFromMain, navMouseButton, navShortcut, setReferencesNav, startNavTracking } from './navHistory';
 import { enterProject, goHome, saveThumbnail, settleReopen, takeReopenTarget } from './projectEntry';
 import { SettingsDialog } from './settings/SettingsDialog';
 import { setSnappingFlag } from './settings/GeneralTabs';
@@ -37,6 +38,8 @@ export const THUMBNAIL_INTERVAL_MS = 120_000;
 
 setThemeApplier((theme) => applyDocumentTheme(theme));
 holdCommandsWhile(launchSignInShown);
+setReferencesNav({ siteGone: siteViewGone, closeDetail: closeReferenceDetail, overlayOpen: referencesOverlayOpen });
+setSignInAction(() => void startSignIn());
 
 async function reopenAfterBoot(): Promise<void> {
   const target = takeReopenTarget();
@@ -68,6 +71,7 @@ function startWindow(onBootFailed: (message: string) => void, onMenu: (menu: Men
   stops.push(() => window.removeEventListener('keydown', onKey));
   stops.push(() => window.removeEventListener('mouseup', onMouseUp));
   stops.push(api.on.navigate(navFromMain));
+  stops.push(useCloud.subscribe((s, prev) => s.status !== prev.status && showCloudStatus(s.status)));
   stops.push(bootCloud());
   const shell = krvShell();
   bootApp()

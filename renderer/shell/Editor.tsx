@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useShell } from '../app/shellStore';
+import { GalleryOverlay } from '../references';
 import { HistoryDialog } from './history/HistoryDialog';
 import { dragWidth, LEFT_PANEL, readPanelWidth, RIGHT_PANEL, writePanelWidth } from './panelWidths';
 import { PreviewOverlay } from './preview/PreviewOverlay';
@@ -19,6 +20,9 @@ function CanvasColumn() {
 function AgentColumn() {
   return <section className="krv-editor-agent" aria-label="Agent" />;
 }
+
+// "Use in chat" asks the agent: its panel shows, ready for the message.
+const askAgent = () => useShell.setState({ rightPanel: true });
 
 function usePanelWidth(panel: typeof LEFT_PANEL) {
   const [width, setWidth] = useState(() => readPanelWidth(panel));
@@ -51,6 +55,7 @@ export function Editor() {
         )}
         <HistoryDialog />
         <PreviewOverlay />
+        <GalleryOverlay onUse={askAgent} />
       </div>
     </div>
   );

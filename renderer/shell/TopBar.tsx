@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FolderOpen, Globe, Home, PanelLeft, PanelRight, Plug, Share } from 'lucide-react';
+import { FolderOpen, Globe, Home, Library, PanelLeft, PanelRight, Plug, Share } from 'lucide-react';
 import { isFrame } from '../../shared/document/model';
 import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
@@ -11,6 +11,7 @@ import { refuseViewOnly } from '../cloud/docSync';
 import { exportFrame } from '../document/frameExport';
 import { change, useProject } from '../document/openProject';
 import { useUi } from '../document/uiStore';
+import { openGallery } from '../references';
 import { AppIcon } from '../ui/AppIcon';
 import { Button } from '../ui/Button';
 import { cx } from '../ui/classNames';
@@ -187,6 +188,12 @@ export function TopBar() {
           Agent working
         </button>
       )}
+      <Tip label="Browse references" kbd="⇧R">
+        <Button variant="ghost" size="sm" onClick={openGallery}>
+          <Library aria-hidden />
+          References
+        </Button>
+      </Tip>
       <ExportMenu projectId={summary.id} />
       <UpdateButton />
       <SettingsButton />

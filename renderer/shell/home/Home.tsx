@@ -8,14 +8,17 @@ import { useShell } from '../../app/shellStore';
 import { toast } from '../../app/toasts';
 import { signedIn, useCloud } from '../../cloud/cloudStore';
 import { AppIcon } from '../../ui/AppIcon';
+import { isReferencesView, ReferencesArea } from '../../references';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/TextFields';
 import { NavButtons } from '../NavButtons';
+import { useNav } from '../navHistory';
 import { enterProject } from '../projectEntry';
 import { SettingsButton } from '../SettingsButton';
 import { UpdateButton } from '../UpdateButton';
 import { AgentCard } from './AgentCard';
 import { InvitationsBanner, SyncLocalBanner } from './Banners';
+import { LibraryCard } from './LibraryCard';
 import { SharedView, WorkspaceView } from './CloudViews';
 import { HomeSidebar } from './HomeSidebar';
 import { NewProjectDialog } from './NewProjectDialog';
@@ -62,6 +65,7 @@ function LocalProjects({ search }: { search: string }) {
       <SyncLocalBanner />
       <div className="krv-wide-cards">
         <AgentCard />
+        <LibraryCard />
       </div>
       <div className="krv-projects-head">
         <h2 className="krv-projects-title">Projects</h2>
@@ -111,12 +115,23 @@ function useCopiesChecked(): void {
   }, [on]);
 }
 
+const openNewProject = () => useShell.setState({ newProjectOpen: true });
+
+/** The reference screens, given the history's entry of this visit so they restore their place. */
+function References() {
+  const view = useShell((s) => s.homeView);
+  const entry = useNav((s) => s.entries[s.index]);
+  const visit = entry?.kind === 'home' && entry.view === view ? entry : null;
+  return <ReferencesArea view={view} entry={visit} useLabel="Start a project with these" onUse={openNewProject} />;
+}
+
 function MainArea({ search }: { search: string }) {
   const view = useShell((s) => s.homeView);
   const status = useCloud((s) => s.status);
   const workspace = view.startsWith('ws:') ? status?.workspaces?.find((w) => `ws:${w.id}` === view) : undefined;
   if (workspace) return <WorkspaceView workspace={workspace} />;
   if (view === 'shared' && signedIn(status)) return <SharedView />;
+  if (isReferencesView(view)) return <References />;
   return <LocalProjects search={search} />;
 }
 

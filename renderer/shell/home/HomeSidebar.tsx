@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Cloud, Laptop, Mail, Plus, Share2, Users } from 'lucide-react';
+import { Cloud, Laptop, Library, Mail, Plus, Share2, Users } from 'lucide-react';
 import { words } from '../../app/platform';
 import { type HomeView, useShell } from '../../app/shellStore';
 import { loadSharedProjects, loadWorkspaceProjects, signedIn, signInOffered, startSignIn, useCloud } from '../../cloud/cloudStore';
 import type { Workspace } from '../../cloud/cloudTypes';
+import { isReferencesView, useLibraryCountLabel } from '../../references';
 import { cx } from '../../ui/classNames';
 import { IconButton } from '../../ui/IconButton';
 import { Tip } from '../../ui/Tip';
@@ -47,6 +48,7 @@ export function HomeSidebar() {
   const setView = (homeView: HomeView) => useShell.setState({ homeView });
   const invitations = status?.invitations ?? [];
   const onIn = signedIn(status);
+  const libraryCount = useLibraryCountLabel();
   return (
     <nav className="krv-sidebar krv-scroll" aria-label="Projects">
       <SidebarItem icon={<Laptop />} label={`On ${words.thisComputer}`} active={view === 'projects'} onClick={() => setView('projects')} />
@@ -107,6 +109,16 @@ export function HomeSidebar() {
           </button>
         )
       )}
+      <div className="krv-sidebar-section">
+        <span>Library</span>
+      </div>
+      <SidebarItem
+        icon={<Library />}
+        label="References"
+        count={libraryCount ?? undefined}
+        active={isReferencesView(view)}
+        onClick={() => setView('references')}
+      />
     </nav>
   );
 }

@@ -1,0 +1,17 @@
+import { Library } from 'lucide-react';
+import { useShell } from '../../app/shellStore';
+import { useLibraryCountLabel } from '../../references';
+
+/** The home screen's way into the reference library, beside the agent card. */
+export function LibraryCard() {
+  const label = useLibraryCountLabel();
+  return (
+    <button type="button" className="krv-wide-card" onClick={() => useShell.setState({ homeView: 'references' })}>
+      <span className="krv-wide-card-title">
+        <Library aria-hidden className="krv-library-glyph" />
+        {label ? `${label} hand-picked references` : 'Reference library'}
+      </span>
+      <span className="krv-wide-card-line">Real websites and app screens, matched to every brief</span>
+    </button>
+  );
+}
