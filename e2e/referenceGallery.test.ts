@@ -1,6 +1,6 @@
 // The reference browser over the built-in sample library, offline: the gallery, search and
 // filters, hearts and "Saved" across a restart, the site page, the index, the detail dialog
-// and the tray, in the application's own window with a real mouse and keyboard.
+// and the tray, on the built app's home screen and editor with a real mouse and keyboard.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { DEFAULT_BROWSE_QUERY, type BrowsePage, type BrowseQuery, type SiteSummary } from '../shared/references/model';
 import { startApp, type RunningApp } from './appHarness';
-import { captions, countText, hostLog, library, mountReferences } from './referencesHarness';
+import { captions, countText, createProject, freshWindow, homeShown, library, sidebarReferences } from './referencesHarness';
 import { removeTempDir } from './tempDirs';
 
 let userData: string;
@@ -19,6 +19,7 @@ async function launch(): Promise<void> {
   app = await startApp({}, { userData });
   page = app.page;
   await page.setViewportSize({ width: 1400, height: 900 });
+  await homeShown(page);
 }
 
 beforeAll(async () => {
@@ -31,14 +32,7 @@ afterAll(async () => {
   removeTempDir(userData);
 });
 
-async function fresh(route: 'home' | 'editor' = 'home'): Promise<void> {
-  await page.evaluate(() => {
-    sessionStorage.removeItem('krv:reference-tray');
-    localStorage.removeItem('krv:reference-saved');
-  });
-  await page.reload();
-  await mountReferences(page, route);
-}
+const fresh = () => freshWindow(page);
 
 const total = async (query: Partial<BrowseQuery> = {}, savedIds?: string[]) =>
   (await library<BrowsePage>(page, 'browse', { query: { ...DEFAULT_BROWSE_QUERY, ...query }, savedIds, limit: 1 })).total;
@@ -49,7 +43,7 @@ const count = () => gallery().locator('.krv-gallery-count');
 const cards = () => page.locator('.krv-ref-card');
 
 async function openGallery(): Promise<void> {
-  await page.getByRole('button', { name: 'References', exact: true }).click();
+  await sidebarReferences(page).click();
   await expect.poll(() => cards().count()).toBeGreaterThan(0);
 }
 
@@ -123,7 +117,6 @@ describe('hearts', () => {
 
     await app.stop();
     await launch();
-    await mountReferences(page);
     await openGallery();
     await page.getByRole('button', { name: 'Saved · 1' }).click();
     await expect.poll(() => cards().evaluateAll((els) => els.map((el) => el.getAttribute('data-card-id')))).toEqual([id]);
@@ -198,7 +191,7 @@ describe('sites', () => {
     const site = await links.nth(inView).innerText();
     await links.nth(inView).click();
     await expect.poll(() => page.getByTestId('site-page').getByRole('heading', { level: 1 }).innerText()).toBe(site);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('banner').getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => page.getByTestId('gallery-scroll').evaluate((el) => el.scrollTop)).toBe(top);
   });
 });
@@ -295,8 +288,13 @@ describe('the tray', () => {
   });
 
   test('in the editor "References" opens the overlay, where a site link and Back work, Escape closes, and "Use in chat" keeps the picks through a reload', async () => {
-    await fresh('editor');
-    await page.getByRole('button', { name: 'References', exact: true }).click();
+    await fresh();
+    await createProject(page, 'Overlay');
+    const topBar = page.getByRole('banner');
+    const agent = page.getByRole('region', { name: 'Agent', exact: true });
+    await topBar.getByRole('button', { name: 'Agent panel' }).click();
+    await expect.poll(() => agent.count()).toBe(0);
+    await topBar.getByRole('button', { name: 'References', exact: true }).click();
     const overlay = page.getByRole('region', { name: 'References' });
     await expect.poll(() => overlay.locator('.krv-ref-card').count()).toBeGreaterThan(0);
     const link = overlay.locator('.krv-ref-card .krv-site-link').first();
@@ -308,16 +306,15 @@ describe('the tray', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => overlay.count()).toBe(0);
 
-    await page.getByRole('button', { name: 'Browse references' }).click();
+    await topBar.getByRole('button', { name: 'References', exact: true }).click();
     for (const n of [0, 1]) await pick(n);
     await overlay.getByRole('button', { name: 'Use in chat' }).click();
     await expect.poll(() => overlay.count()).toBe(0);
-    expect(await hostLog(page)).toContain('ask-agent');
-    const chips = page.getByRole('list', { name: 'Picked references' }).getByRole('listitem');
-    await expect.poll(() => chips.count()).toBe(2);
+    await expect.poll(() => agent.count()).toBe(1);
     await page.reload();
-    await mountReferences(page, 'editor');
-    await expect.poll(() => chips.count()).toBe(2);
+    await page.waitForFunction(() => document.title === 'Overlay — Kestrova', undefined, { timeout: 20_000 });
+    await page.getByRole('banner').getByRole('button', { name: 'References', exact: true }).click();
+    await expect.poll(() => page.getByRole('region', { name: 'Picked references' }).innerText()).toContain('2 references');
   });
 });
 

@@ -1,4 +1,4 @@
-// Clips of the hosted library in the application's window, served by the stand-in cloud:
+// Clips of the hosted library on the built app's home screen, served by the stand-in cloud:
 // at most eight play by themselves, the detail pauses them, far-away cards let go of their
 // videos and their downloads, reduced motion leaves posters with a play button, and a
 // library that does not answer shows its error until "Retry" brings it back.
@@ -9,7 +9,7 @@ import { type FakeCloud, startFakeCloud } from '../main/test/standInCloud/standI
 import { MOTION_KINDS, type ReferenceItem } from '../shared/references/model';
 import { startApp, type RunningApp } from './appHarness';
 import { hostLibrary, type HostedLibrary } from './referenceCloud';
-import { mountReferences } from './referencesHarness';
+import { freshWindow, sidebarReferences } from './referencesHarness';
 
 const SLOW = 'k0';
 const items: ReferenceItem[] = Array.from({ length: 60 }, (_, i) =>
@@ -42,8 +42,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   library.failing = false;
-  await page.reload();
-  await mountReferences(page);
+  await freshWindow(page);
 });
 
 const autoplaying = () =>
@@ -53,7 +52,7 @@ const autoplaying = () =>
 const controllerPlaying = () => page.evaluate(() => window.__krvAutoplay?.playing() ?? -1);
 
 async function openGallery(): Promise<void> {
-  await page.getByRole('button', { name: 'References', exact: true }).click();
+  await sidebarReferences(page).click();
   await expect.poll(() => page.locator('.krv-ref-card').count()).toBeGreaterThan(8);
 }
 
@@ -114,7 +113,7 @@ describe('reduced motion', () => {
 describe('a library that does not answer', () => {
   test('shows "The reference library didn’t load", and "Retry" recovers', async () => {
     library.failing = true;
-    await page.getByRole('button', { name: 'References', exact: true }).click();
+    await sidebarReferences(page).click();
     const error = page.getByRole('alert');
     await expect.poll(() => error.innerText()).toContain('The reference library didn’t load');
     library.failing = false;

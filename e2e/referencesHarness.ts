@@ -1,25 +1,34 @@
-// The reference browser in the running application's window: its real channels, library
-// and content server, with the stand-in shell of `referencesHost.tsx` mounted over the page.
+// The reference browser as the user reaches it in the built app: the home screen's sidebar,
+// or the editor's top bar on a project made in the new-project dialog.
 import type { Page } from 'playwright-core';
-import { bundleForPage } from './testBrowser';
 
-let bundle: string | null = null;
-
-function hostBundle(): string {
-  bundle ??= bundleForPage("import './e2e/referencesHost';", 'krvRefsHostBundle', { production: true });
-  return bundle;
+/** Waits for the home screen after a start or a reload. */
+export async function homeShown(page: Page): Promise<void> {
+  await page.getByRole('banner').getByText('Kestrova', { exact: true }).waitFor({ timeout: 30_000 });
 }
 
-/** Mounts the reference screens on the home route ("References" in the sidebar) or in the editor. */
-export async function mountReferences(page: Page, route: 'home' | 'editor' = 'home'): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as { krvShell?: unknown }).krvShell), undefined, { timeout: 30_000 });
-  await page.addScriptTag({ content: hostBundle() });
-  await page.evaluate((r) => window.krvRefsHost.mount(r), route);
+/** Clears what a reload keeps (the open project, the tray, the hearts) and reloads onto the home screen. */
+export async function freshWindow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of ['krv:open-project', 'krv:reopen-log', 'krv:reference-tray']) sessionStorage.removeItem(key);
+    localStorage.removeItem('krv:reference-saved');
+  });
+  await page.reload();
+  await homeShown(page);
 }
 
-/** What the stand-in shell recorded: "ask-agent", sends. */
-export function hostLog(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.krvRefsHost.log.splice(0));
+/** "References" in the home screen's sidebar. */
+export function sidebarReferences(page: Page) {
+  return page.getByRole('navigation', { name: 'Projects' }).getByRole('button', { name: /^References/ });
+}
+
+/** Makes a project in the new-project dialog and waits for its editor. */
+export async function createProject(page: Page, name: string): Promise<void> {
+  await page.getByRole('banner').getByRole('button', { name: 'New project' }).click();
+  const dialog = page.getByRole('dialog', { name: 'New project' });
+  await dialog.getByLabel('Project name').fill(name);
+  await dialog.getByRole('button', { name: 'Create project' }).click();
+  await page.waitForFunction((n) => document.title === `${n} — Kestrova`, name, { timeout: 20_000 });
 }
 
 /** Asks the library in the window, as the screens do: `krv.references.<method>`. */

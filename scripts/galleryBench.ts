@@ -7,7 +7,7 @@ import { startFakeCloud, type FakeCloud } from '../main/test/standInCloud/standI
 import { STYLE_FAMILIES, type ReferenceItem, WEBSITE_SECTION_TYPES } from '../shared/references/model';
 import { startApp, type RunningApp } from '../e2e/appHarness';
 import { hostLibrary, type HostedLibrary } from '../e2e/referenceCloud';
-import { mountReferences } from '../e2e/referencesHarness';
+import { homeShown, sidebarReferences } from '../e2e/referencesHarness';
 
 const ROUNDS = 4;
 const WHEEL_STEPS = 60;
@@ -46,8 +46,8 @@ async function side(name: string, count: number): Promise<Side> {
   const app = await startApp({ KRV_CLOUD_REFERENCES: '1', KRV_CLOUD_URL: cloud.url });
   const page = app.page;
   await page.setViewportSize({ width: 1400, height: 900 });
-  await mountReferences(page);
-  await page.getByRole('button', { name: 'References', exact: true }).click();
+  await homeShown(page);
+  await sidebarReferences(page).click();
   await page.waitForFunction(() => document.querySelectorAll('.krv-ref-card').length > 8, undefined, { timeout: 30_000 });
   return { name, cloud, library, app, page };
 }

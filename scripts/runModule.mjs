@@ -1,4 +1,4 @@
-// Runs one of the TypeScript modules of scripts/ (a bench, the screenshots): bundled for
+// Runs one of the TypeScript modules of scripts/ (a bench): bundled for
 // Node with its packages left outside, then its function of the file's name is called.
 import fs from 'node:fs';
 import path from 'node:path';

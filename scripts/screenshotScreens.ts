@@ -4,9 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import type { SiteSummary } from '../shared/references/model';
 import { type RunningApp, startApp } from '../e2e/appHarness';
 import { page as designPage, writeFixtureProject, writeRecents, writeSettings } from '../e2e/fixtureProjects';
+import { library, sidebarReferences } from '../e2e/referencesHarness';
 import { removeTempDir } from '../e2e/tempDirs';
+import { motionCardScreenshot } from './referenceMotionShot';
 
 const OUT = path.resolve(import.meta.dirname, '..', 'docs', 'screenshots');
 const VIEWPORT = { width: 1280, height: 800 };
@@ -25,6 +28,11 @@ const openProject = async (page: Page, name: string) => {
 const openSettings = (tab: string) => async (page: Page) => {
   await page.getByRole('banner').getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('tab', { name: tab }).click();
+};
+
+const showGallery = async (page: Page) => {
+  await sidebarReferences(page).click();
+  await page.locator('.krv-ref-card-image--shown').first().waitFor();
 };
 
 const SHOTS: Shot[] = [
@@ -67,6 +75,39 @@ const SHOTS: Shot[] = [
   {
     name: 'update',
     show: (page) => page.getByRole('button', { name: /^Update ready/ }).click(),
+  },
+  { name: 'references-gallery', show: showGallery },
+  {
+    name: 'references-detail',
+    show: async (page) => {
+      await showGallery(page);
+      await page.locator('.krv-ref-card-picture').first().click();
+    },
+  },
+  {
+    name: 'references-site',
+    show: async (page) => {
+      const sites = await library<SiteSummary[]>(page, 'sites');
+      const site = sites.find((s) => s.screens > 0) ?? sites[0];
+      await showGallery(page);
+      await page.getByRole('textbox', { name: 'Search references' }).fill(site.site);
+      await page.getByRole('button', { name: new RegExp(`Open ${site.site}`) }).click();
+    },
+  },
+  {
+    name: 'references-index',
+    show: async (page) => {
+      await showGallery(page);
+      await page.getByRole('button', { name: /Apps & sites/ }).click();
+    },
+  },
+  {
+    name: 'references-overlay',
+    show: async (page) => {
+      await openProject(page, 'Ledgerly website');
+      await page.getByRole('banner').getByRole('button', { name: 'References', exact: true }).click();
+      await page.locator('.krv-ref-overlay .krv-ref-card-image--shown').first().waitFor();
+    },
   },
 ];
 
@@ -143,6 +184,7 @@ export async function takeScreenshots(): Promise<string[]> {
       await app.stop();
       removeTempDir(userData);
     }
+    written.push(await motionCardScreenshot(path.join(OUT, `references-motion-card-${theme}.png`), theme));
   }
   return written;
 }
