@@ -194,6 +194,22 @@ describe('sites', () => {
     await page.getByRole('banner').getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => page.getByTestId('gallery-scroll').evaluate((el) => el.scrollTop)).toBe(top);
   });
+  test('Ctrl+[ with a site page\'s detail open closes the detail only, and a second one goes back to the gallery', async () => {
+    await openGallery();
+    const link = page.locator('.krv-ref-card .krv-site-link').first();
+    const site = await link.innerText();
+    await link.click();
+    const sitePage = page.getByTestId('site-page');
+    await expect.poll(() => sitePage.getByRole('heading', { level: 1 }).innerText()).toBe(site);
+    await sitePage.locator('.krv-ref-card-picture').first().click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+    await page.keyboard.press('Control+BracketLeft');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await sitePage.count()).toBe(1);
+    await page.keyboard.press('Control+BracketLeft');
+    await expect.poll(() => gallery().count()).toBe(1);
+    expect(await sitePage.count()).toBe(0);
+  });
 });
 
 describe('the detail', () => {

@@ -3,6 +3,7 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { Check, ChevronLeft, ChevronRight, ExternalLink, Heart, Moon, Plus, Sun } from 'lucide-react';
 import { bestClip, formatSeconds, motionKindLabel, motionTrigger, type ReferenceCard, sectionOf } from '../../shared/references/model';
+import { useApp } from '../app/appStore';
 import { referenceMotionUrl } from '../app/urls';
 import { toast } from '../app/toasts';
 import { Button } from '../ui/Button';
@@ -37,6 +38,11 @@ export interface ReferenceDetailProps {
   onIndex(index: number): void;
   onOpen(list: readonly ReferenceCard[], index: number): void;
   onClose(): void;
+}
+
+/** Cmd+[ or Ctrl+[, the home screen's Back. */
+function isBackKey(e: KeyboardEvent): boolean {
+  return e.key === '[' && (e.metaKey || e.ctrlKey) && !e.altKey && !e.shiftKey;
 }
 
 export function ReferenceDetail(props: ReferenceDetailProps) {
@@ -124,6 +130,14 @@ function DetailDialog({ list, index, onIndex, onOpen, onClose, base }: Reference
     if (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA') return;
     const owner = target.closest('[role="dialog"], [role="alertdialog"]');
     if (owner && !owner.hasAttribute(DETAIL_MARK)) return;
+    if (isBackKey(e)) {
+      // The dialog keeps its keys from the window, so the home screen's Back closes it here.
+      if (useApp.getState().route === 'home') {
+        e.preventDefault();
+        onClose();
+      }
+      return;
+    }
     if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
       e.preventDefault();
       const next = index + (e.key === 'ArrowRight' ? 1 : -1);
