@@ -194,7 +194,7 @@ describe('sites', () => {
     await page.getByRole('banner').getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => page.getByTestId('gallery-scroll').evaluate((el) => el.scrollTop)).toBe(top);
   });
-  test('Ctrl+[ with a site page\'s detail open closes the detail only, and a second one goes back to the gallery', async () => {
+  test("Ctrl+[ with a site page's detail open closes the detail only, and a second one goes back to the gallery", async () => {
     await openGallery();
     const link = page.locator('.krv-ref-card .krv-site-link').first();
     const site = await link.innerText();
