@@ -30,7 +30,16 @@ describe('the home screen of a signed-in user', () => {
       .getByRole('navigation', { name: 'Projects' })
       .getByRole('button')
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent));
-    expect(items).toEqual(['On this computer', 'Invitations2', 'New team', 'My cloud', 'Acme', 'Watchers', 'Shared with me2', 'References']);
+    expect(items).toEqual([
+      'On this computer',
+      'Invitations2',
+      'New team',
+      'My cloud',
+      'Acme',
+      'Watchers',
+      'Shared with me2',
+      'References',
+    ]);
   });
 
   test('shows both invitations with their roles, and the one project only here', async () => {
