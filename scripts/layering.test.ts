@@ -29,6 +29,7 @@ describe('the checker', () => {
       'main/core/low.ts imports ../tools/high: main/core may not import main/tools',
       'main/tools/high.ts imports node:child_process: only main/platform starts programs and browsers',
       'renderer/app/reachesUp.ts imports ../shell/App: renderer/app may not import renderer/shell',
+      'renderer/app/reachesUp.ts imports ../shell: renderer/app may not import renderer/shell',
       'renderer/app/reachesUp.ts imports node:child_process: renderer/app runs without Node',
       'renderer/reachesMain.ts imports ../main/core/low: renderer may not import main/core',
       'shared/readsDisk.ts imports fs/promises: shared runs without Node',

@@ -88,10 +88,10 @@ export function isNodeOnly(spec: string): boolean {
 
 const FOLDERS = Object.keys(ALLOWED_IMPORTS).sort((a, b) => b.length - a.length);
 
-/** The table's folder that holds a path relative to the root, or null outside them all. */
+/** The table's folder that holds a path relative to the root, or null outside them all; a folder's own path (its index) is that folder. */
 export function folderOf(rel: string): string | null {
   const posix = rel.split(path.sep).join('/');
-  return FOLDERS.find((f) => posix.startsWith(`${f}/`)) ?? null;
+  return FOLDERS.find((f) => posix === f || posix.startsWith(`${f}/`)) ?? null;
 }
 
 function sources(root: string, dir: string): string[] {
