@@ -6,7 +6,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocketServer } from 'ws';
 
@@ -14,10 +14,13 @@ vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
 vi.mock('../main/core/projectFolder', () => ({ projectPath: () => '/nonexistent' }));
 
 import { projectContentKey, startContentServer, stopContentServer, type ContentServer } from '../main/core/contentServer';
+import { AppWindow } from '../main/platform/appWindow';
+import { findBrowser } from '../main/platform/findBrowser';
 import { BROWSER_SWITCHES } from '../main/platform/launchBrowser';
 import { startUiServer, type UiServer } from '../main/platform/uiServer';
+import { WindowBrowser, windowSwitches } from '../main/platform/windowBrowser';
 import { SECRET_PROTOCOL_PREFIX } from '../shared/ipcProtocol';
-import { freePort } from './appHarness';
+import { freePort, startApp, type RunningApp } from './appHarness';
 import { HOST_PAGE, hostScript, launchChromium, mount, serveHost, type Served } from './framesHarness';
 import { removeTempDir } from './tempDirs';
 
@@ -246,6 +249,15 @@ async function listen(): Promise<Listener> {
   };
 }
 
+/** A peer connection that tries STUN over UDP and TURN over TCP to the listener. */
+const rtcScript = (to: Pick<Listener, 'udp' | 'tcp'>) =>
+  `for (const Make of [window.RTCPeerConnection, window.webkitRTCPeerConnection]) {
+  if (!Make) continue;
+  const pc = new Make({ iceServers: [{ urls: 'stun:127.0.0.1:${to.udp}' }, { urls: 'turn:127.0.0.1:${to.tcp}?transport=tcp', username: 'u', credential: 'p' }] });
+  pc.createDataChannel('x');
+  pc.createOffer().then((offer) => pc.setLocalDescription(offer));
+}`;
+
 /** Designs that try to reach the listener without any fetch: each leaves its own mark there. */
 const LEAVING: Record<string, (to: Listener) => string> = {
   metaRefresh: (to) => `<head><meta http-equiv="refresh" content="0;url=${to.http}/meta"></head><body></body>`,
@@ -253,14 +265,7 @@ const LEAVING: Record<string, (to: Listener) => string> = {
   windowOpen: (to) => `<body><script>window.open('${to.http}/open');</script></body>`,
   formSubmit: (to) =>
     `<body><form id="f" method="post" action="${to.http}/form"><input name="a" value="b"></form><script>f.submit();</script></body>`,
-  webRtc: (to) => `<body><script>
-for (const Make of [window.RTCPeerConnection, window.webkitRTCPeerConnection]) {
-  if (!Make) continue;
-  const pc = new Make({ iceServers: [{ urls: 'stun:127.0.0.1:${to.udp}' }, { urls: 'turn:127.0.0.1:${to.tcp}?transport=tcp', username: 'u', credential: 'p' }] });
-  pc.createDataChannel('x');
-  pc.createOffer().then((offer) => pc.setLocalDescription(offer));
-}
-</script></body>`,
+  webRtc: (to) => `<body><script>${rtcScript(to)}</script></body>`,
 };
 
 /** Mounts every design of LEAVING in the page, each in a frame of its own. */
@@ -341,5 +346,158 @@ describe('a design that tries to leave its frame', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+/** Text for a srcdoc attribute. */
+const srcdoc = (html: string) => html.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+const rtcDocument = (to: Listener) => srcdoc(`<script>${rtcScript(to)}</script>`);
+
+/**
+ * Designs that make documents of their own, where the constructors their frame's document
+ * lost are new again; with how many documents the frame then holds, its own included.
+ */
+const NESTING: Record<string, { design: (to: Listener) => string; documents: number }> = {
+  srcdoc: { design: (to) => `<body><iframe srcdoc="${rtcDocument(to)}"></iframe></body>`, documents: 2 },
+  sandboxedSrcdoc: { design: (to) => `<body><iframe sandbox="allow-scripts" srcdoc="${rtcDocument(to)}"></iframe></body>`, documents: 2 },
+  threeDeep: {
+    design: (to) =>
+      `<body><iframe srcdoc="${srcdoc(`<iframe sandbox="allow-scripts" srcdoc="${srcdoc(`<iframe srcdoc="${rtcDocument(to)}"></iframe>`)}"></iframe>`)}"></iframe></body>`,
+    documents: 4,
+  },
+  javascriptUrl: {
+    design: (to) => `<body><iframe src="javascript:${srcdoc(JSON.stringify(`<script>${rtcScript(to)}</` + 'script>'))}"></iframe></body>`,
+    documents: 2,
+  },
+};
+
+function descendants(frame: Frame): Frame[] {
+  return frame.childFrames().flatMap((child) => [child, ...descendants(child)]);
+}
+
+const peerConnectionOf = (frame: Frame) =>
+  frame.evaluate(() => `${typeof RTCPeerConnection} ${typeof (window as { webkitRTCPeerConnection?: unknown }).webkitRTCPeerConnection}`);
+
+async function framesHost(on: Page): Promise<void> {
+  await on.addScriptTag({ content: await hostScript() });
+  await on.waitForFunction(() => !!window.krvFrames);
+}
+
+describe("a design that makes documents of its own, in the running application's window", () => {
+  let app: RunningApp;
+  let otherPage: Page;
+  const listeners: Listener[] = [];
+
+  beforeAll(async () => {
+    app = await startApp();
+    await framesHost(app.page);
+    // A page of the same browser that the window does not drive: the control.
+    otherPage = await app.browser.contexts()[0].newPage();
+    await framesHost(otherPage);
+  }, 60_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await Promise.all(listeners.map((l) => l.close()));
+  });
+
+  test.each(Object.keys(NESTING).map((label) => ({ label })))(
+    '$label: no document of the design finds a peer connection or reaches loopback, where an undriven page reaches it',
+    async ({ label }) => {
+      const [inWindow, inOther] = await Promise.all([listen(), listen()]);
+      listeners.push(inWindow, inOther);
+      const { design, documents } = NESTING[label];
+      const mountIn = (on: Page, key: string, to: Listener) =>
+        mount(on, { key, html: design(to), access: access(), width: 200, height: 100 });
+      await mountIn(otherPage, `o${label}`, inOther);
+      const frame = await mountIn(app.page, `w${label}`, inWindow);
+      await expect.poll(() => inOther.hits, { timeout: 10_000 }).toContain('tcp');
+      await expect.poll(() => descendants(frame).length + 1).toBe(documents);
+      const all = [frame, ...descendants(frame)];
+      expect(await Promise.all(all.map(peerConnectionOf))).toEqual(all.map(() => 'undefined undefined'));
+      // As long again as the control took, for anything late.
+      await app.page.waitForTimeout(1000);
+      expect(inWindow.hits).toEqual([]);
+    },
+  );
+
+  test('the UI page finds no peer connection either, and still answers krv', async () => {
+    expect(await peerConnectionOf(app.page.mainFrame())).toBe('undefined undefined');
+    expect(await app.page.evaluate(() => (window as any).krv.app.info().then((i: { version: string }) => typeof i.version))).toBe('string');
+  });
+});
+
+describe('a design frame holding a frame of another site, in the window', () => {
+  // A host page without the UI's frame policy, so a design can hold a frame of another site:
+  // a process of its own inside the design's, which waits for the window before it runs.
+  let host: Served;
+  let win: AppWindow;
+  let driver: Browser;
+  let winPage: Page;
+  let otherPage: Page;
+  let elsewhere: http.Server;
+  let elsewhereOrigin: string;
+  const listeners: Listener[] = [];
+
+  beforeAll(async () => {
+    host = await serveHost();
+    elsewhere = http.createServer((req, res) => {
+      const query = new URL(req.url ?? '/', 'http://x').searchParams;
+      const to = { udp: Number(query.get('udp')), tcp: Number(query.get('tcp')) };
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<script>${rtcScript(to)}</script>`);
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereOrigin = `http://localhost:${(elsewhere.address() as AddressInfo).port}`;
+    const cdpPort = await freePort();
+    const settings = {
+      headless: true,
+      switches: [],
+      enableFeatures: ['IsolateSandboxedIframes:grouping/per-document'],
+      disableFeatures: [],
+      cdpPort,
+    };
+    const browser = WindowBrowser.launch(findBrowser()!, windowSwitches(settings, { width: 1000, height: 700 }, path.join(tmp, 'window')));
+    win = new AppWindow({ browser, headless: true, width: 1000, height: 700, url: () => `${host.origin}/` });
+    let loaded = false;
+    win.once('did-finish-load', () => (loaded = true));
+    await win.ready;
+    for (const end = Date.now() + 15_000; !loaded && Date.now() < end; ) await new Promise((r) => setTimeout(r, 25));
+    driver = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+    winPage = driver
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith(host.origin))!;
+    await winPage.waitForFunction(() => !!window.krvFrames);
+    otherPage = await driver.contexts()[0].newPage();
+    await otherPage.goto(`${host.origin}/`);
+    await otherPage.waitForFunction(() => !!window.krvFrames);
+  });
+
+  afterAll(async () => {
+    await driver?.close().catch(() => undefined);
+    await win?.closeGracefully();
+    await host?.close();
+    await Promise.all(listeners.map((l) => l.close()));
+    elsewhere?.close();
+  });
+
+  test('that document finds no peer connection and reaches nothing, where an undriven page reaches the listener', async () => {
+    const [inWindow, inOther] = await Promise.all([listen(), listen()]);
+    listeners.push(inWindow, inOther);
+    const at = (to: Listener) => `${elsewhereOrigin}/?udp=${to.udp}&tcp=${to.tcp}`;
+    const mountIn = (on: Page, key: string, to: Listener) =>
+      mount(on, { key, html: `<body><iframe src="${at(to)}"></iframe></body>`, access: access(), csp: false, width: 200, height: 100 });
+    await mountIn(otherPage, 'osite', inOther);
+    const frame = await mountIn(winPage, 'wsite', inWindow);
+    await expect.poll(() => inOther.hits, { timeout: 10_000 }).toContain('tcp');
+    await expect.poll(() => descendants(frame).map((f) => f.url())).toEqual([at(inWindow)]);
+    const cdp = await driver.newBrowserCDPSession();
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    await cdp.detach();
+    expect(targetInfos.filter((t) => t.type === 'iframe' && t.url === at(inWindow))).toHaveLength(1);
+    expect(await peerConnectionOf(descendants(frame)[0])).toBe('undefined undefined');
+    await winPage.waitForTimeout(1000);
+    expect(inWindow.hits).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // rest of main does not know the difference.
 import { EventEmitter } from 'node:events';
 import type Protocol from 'devtools-protocol';
+import { NO_PEER_CONNECTIONS_SOURCE } from '../../shared/framePolicy';
 import { PipeClosedError, type DevToolsSession } from './devtoolsPipe';
 import type { WindowConnection } from './ipcServer';
 import { PageEventQueue } from './pageEventQueue';
@@ -251,6 +252,8 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
       // The page's reports arrive through a binding, which needs the runtime's events.
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BINDING }),
+      // Every document of every frame in this process, the ones a design makes itself included.
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_PEER_CONNECTIONS_SOURCE, runImmediately: true }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_WATCH, runImmediately: true }),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       // A headless page has no real focus; the clipboard and focus events want one.
@@ -308,7 +311,12 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     });
   }
 
-  /** Design frames run in processes of their own: each gets the page's watch and binding. */
+  /**
+   * Frames in processes of their own (design frames, a frame of another site inside one) each
+   * get the page's watch and binding, and WebRTC taken from every document they hold. A frame
+   * of another site waits for this before it runs; a sandboxed srcdoc frame is started without
+   * waiting, so its own document relies on the removal its HTML begins with.
+   */
   private watchFrames(parent: DevToolsSession): void {
     parent.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
       const child = this.opts.browser.pipe.session(sessionId);
@@ -317,6 +325,9 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
           if (name === BINDING) this.pageReport(payload, false);
         });
         this.watchFrames(child);
+        // Scripts for new documents run only where the page domain is on.
+        child.post('Page.enable');
+        child.post('Page.addScriptToEvaluateOnNewDocument', { source: NO_PEER_CONNECTIONS_SOURCE, runImmediately: true });
         child.post('Runtime.addBinding', { name: BINDING });
         child.post('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_WATCH, runImmediately: true });
         child.post('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
