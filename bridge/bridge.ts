@@ -1,5 +1,6 @@
-// The bridge script: runs before the UI's modules and publishes `window.krv`.
-import { BEACON_PATH, parseLaunchFragment, SESSION_SECRET_KEY, SESSION_WINDOW_KEY } from '../shared/ipcProtocol';
+// The bridge script: runs before the UI's modules and publishes `window.krv`. The window hands
+// the page its secret over the browser's pipe; until then, requests wait.
+import { BEACON_PATH, HAND_OVER_SLOT, isHandOver, type HandOver } from '../shared/ipcProtocol';
 import { TEST_HOOKS_ARG } from '../shared/constants';
 import type { KrvShell } from '../shared/krvApi';
 import { buildKrv } from './buildKrv';
@@ -7,49 +8,60 @@ import { BridgeConnection, socketUrl } from './connection';
 
 const SESSION_ARGS_KEY = 'krv.args';
 
-function takeLaunch(): { secret: string; window: number; args: string[] } | null {
-  const fromHash = parseLaunchFragment(location.hash);
-  if (fromHash) {
+/** The page's arguments: in the address's fragment at the first load, kept for reloads. */
+function pageArgs(): string[] {
+  if (location.hash) {
     const args = new URLSearchParams(location.hash.slice(1)).getAll('a');
-    sessionStorage.setItem(SESSION_SECRET_KEY, fromHash.secret);
-    sessionStorage.setItem(SESSION_WINDOW_KEY, String(fromHash.window));
     sessionStorage.setItem(SESSION_ARGS_KEY, JSON.stringify(args));
-    // The secret must not stay in the address.
     history.replaceState(null, '', location.pathname + location.search);
-    return { ...fromHash, args };
+    return args;
   }
-  const secret = sessionStorage.getItem(SESSION_SECRET_KEY);
-  const window = Number(sessionStorage.getItem(SESSION_WINDOW_KEY));
-  if (!secret || !Number.isInteger(window)) return null;
-  let args: string[] = [];
   try {
-    args = JSON.parse(sessionStorage.getItem(SESSION_ARGS_KEY) ?? '[]');
+    const args: unknown = JSON.parse(sessionStorage.getItem(SESSION_ARGS_KEY) ?? '[]');
+    return Array.isArray(args) ? args.filter((a): a is string => typeof a === 'string') : [];
   } catch {
-    /* no arguments */
+    return [];
   }
-  return { secret, window, args };
 }
 
-const launch = takeLaunch();
-if (launch) {
-  const conn = new BridgeConnection(socketUrl(location), launch.secret, launch.window);
-  const testHooks = launch.args.includes(TEST_HOOKS_ARG);
-  const krv = buildKrv(conn, testHooks);
-  // Like krv, the shell's methods pass through what they are given.
-  const shell = Object.freeze({
-    ready: () => conn.ready(),
-    invoke: (channel: string, ...args: unknown[]) => conn.invoke(channel, args),
-    send: (channel: string, ...args: unknown[]) => conn.send(channel, args),
-    on: (channel: string, cb: (payload: unknown) => void) => conn.listen(channel, cb),
-    beacon: (channel: string, ...args: unknown[]) =>
-      navigator.sendBeacon(
-        `${BEACON_PATH}?k=${encodeURIComponent(launch.secret)}`,
-        new Blob([JSON.stringify({ channel, args })], { type: 'text/plain' }),
-      ),
-    testHooks,
-  }) as KrvShell;
-  Object.defineProperty(window, 'krv', { value: krv, enumerable: true });
-  Object.defineProperty(window, 'krvShell', { value: shell, enumerable: false });
-} else {
-  console.error('[bridge] this page was not opened by Kestrova: no request interface');
+/** The window's hand-over, which may have come before this script ran. */
+function handedOver(): Promise<HandOver> {
+  const slot = globalThis as unknown as Record<string, unknown>;
+  const early = slot[HAND_OVER_SLOT];
+  delete slot[HAND_OVER_SLOT];
+  if (isHandOver(early)) return Promise.resolve(early);
+  return new Promise((resolve) => {
+    Object.defineProperty(globalThis, HAND_OVER_SLOT, {
+      configurable: true,
+      value: (handOver: unknown) => {
+        if (!isHandOver(handOver)) return;
+        delete slot[HAND_OVER_SLOT];
+        resolve(handOver);
+      },
+    });
+  });
 }
+
+const args = pageArgs();
+const handOver = handedOver();
+let secret = '';
+void handOver.then((h) => (secret = h.secret));
+const conn = new BridgeConnection(socketUrl(location), handOver);
+const testHooks = args.includes(TEST_HOOKS_ARG);
+const krv = buildKrv(conn, testHooks);
+// Like krv, the shell's methods pass through what they are given.
+const shell = Object.freeze({
+  ready: () => conn.ready(),
+  invoke: (channel: string, ...rest: unknown[]) => conn.invoke(channel, rest),
+  send: (channel: string, ...rest: unknown[]) => conn.send(channel, rest),
+  on: (channel: string, cb: (payload: unknown) => void) => conn.listen(channel, cb),
+  beacon: (channel: string, ...rest: unknown[]) =>
+    Boolean(secret) &&
+    navigator.sendBeacon(
+      `${BEACON_PATH}?k=${encodeURIComponent(secret)}`,
+      new Blob([JSON.stringify({ channel, args: rest })], { type: 'text/plain' }),
+    ),
+  testHooks,
+}) as KrvShell;
+Object.defineProperty(window, 'krv', { value: krv, enumerable: true });
+Object.defineProperty(window, 'krvShell', { value: shell, enumerable: false });

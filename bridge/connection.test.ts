@@ -31,7 +31,7 @@ class FakeSocket implements SocketLike {
 
 function connect() {
   const sockets: FakeSocket[] = [];
-  const conn = new BridgeConnection('ws://127.0.0.1:1/ipc', 'secret', 1, () => {
+  const conn = new BridgeConnection('ws://127.0.0.1:1/ipc', { secret: 'secret', window: 1 }, () => {
     const s = new FakeSocket();
     sockets.push(s);
     return s;

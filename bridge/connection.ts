@@ -1,5 +1,5 @@
 // The page's end of the socket: requests wait while it (re)connects; events go to listeners.
-import type { ClientMessage, ServerMessage } from '../shared/ipcProtocol';
+import type { ClientMessage, HandOver, ServerMessage } from '../shared/ipcProtocol';
 import { IPC_PATH, SECRET_PROTOCOL_PREFIX } from '../shared/ipcProtocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -25,21 +25,29 @@ export class BridgeConnection {
   private readySent = false;
   private wantReady = false;
   private retryMs = 250;
+  private handOver: HandOver | null = null;
 
+  /** Connects once it has the window's hand-over; what is asked meanwhile waits. */
   constructor(
     private readonly url: string,
-    private readonly secret: string,
-    private readonly windowId: number,
+    handOver: HandOver | Promise<HandOver>,
     private readonly makeSocket: (url: string, protocols: string[]) => SocketLike = (u, p) => new WebSocket(u, p) as unknown as SocketLike,
   ) {
+    if (handOver instanceof Promise) void handOver.then((h) => this.start(h));
+    else this.start(handOver);
+  }
+
+  private start(handOver: HandOver): void {
+    this.handOver = handOver;
     this.connect();
   }
 
   private connect(): void {
-    const ws = this.makeSocket(this.url, [SECRET_PROTOCOL_PREFIX + this.secret]);
+    const { secret, window } = this.handOver!;
+    const ws = this.makeSocket(this.url, [SECRET_PROTOCOL_PREFIX + secret]);
     this.socket = ws;
     this.welcomed = false;
-    ws.onopen = () => ws.send(JSON.stringify({ t: 'hello', window: this.windowId } satisfies ClientMessage));
+    ws.onopen = () => ws.send(JSON.stringify({ t: 'hello', window } satisfies ClientMessage));
     ws.onmessage = (ev) => this.receive(String(ev.data));
     ws.onclose = () => {
       this.welcomed = false;

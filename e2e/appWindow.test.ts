@@ -5,12 +5,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { AppWindow, type AppWindowOptions } from '../main/platform/appWindow';
 import { findBrowser } from '../main/platform/findBrowser';
 import type { WindowConnection } from '../main/platform/ipcServer';
 import { startUiServer, type UiServer } from '../main/platform/uiServer';
 import { WindowBrowser, windowSwitches } from '../main/platform/windowBrowser';
+import { handOverExpression } from '../shared/ipcProtocol';
 import { freePort, ROOT } from './appHarness';
 import { removeTempDir } from './tempDirs';
 
@@ -24,6 +25,8 @@ const seen: string[] = [];
 const opened: string[] = [];
 const commands: string[] = [];
 const conns: WindowConnection[] = [];
+/** The ids of the other windows whose pages connected. */
+const otherConns: number[] = [];
 const gone: Array<{ reason: string; exitCode: number }> = [];
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-win-'));
 const windows = new Set<AppWindow>();
@@ -40,11 +43,17 @@ function until(what: string, fn: () => boolean, ms = 15_000): Promise<void> {
 /** A window browser as the application starts it, with a DevTools port for the test. */
 function browserFor(profile: string, headless: boolean, cdpPort: number, switches: string[] = []): WindowBrowser {
   const settings = { headless, switches, enableFeatures: ['IsolateSandboxedIframes:grouping/per-document'], disableFeatures: [], cdpPort };
-  return WindowBrowser.launch(findBrowser()!, windowSwitches(settings, { width: 1000, height: 700 }, profile));
+  return WindowBrowser.launch(findBrowser()!, windowSwitches(settings, { width: 1000, height: 700 }, profile, server.pageUrl()));
 }
 
 function openWindow(opts: Omit<AppWindowOptions, 'width' | 'height' | 'url'> & Partial<AppWindowOptions>): AppWindow {
-  const w = new AppWindow({ width: 1000, height: 700, url: (id) => server.launchUrl(id), ...opts });
+  const w = new AppWindow({
+    width: 1000,
+    height: 700,
+    url: server.pageUrl(),
+    handOver: (id) => handOverExpression(server.handOver(id)),
+    ...opts,
+  });
   windows.add(w);
   return w;
 }
@@ -80,9 +89,11 @@ beforeAll(async () => {
     bridgeFile: path.join(ROOT, 'dist', 'bridge', 'bridge.js'),
     preferredPort: 47890,
     onConnection: (conn, id) => {
-      if (id !== win.id) return false;
-      conns.push(conn);
-      win.bindConnection(conn);
+      const to = [...windows].find((w) => w.id === id);
+      if (!to) return false;
+      if (to === win) conns.push(conn);
+      else otherConns.push(id);
+      to.bindConnection(conn);
       return true;
     },
   });
@@ -217,6 +228,35 @@ describe('the app window', () => {
   });
 });
 
+describe("the window's hand-over", () => {
+  test('reaches its own page only: a design frame in the same process gets none, and the page keeps none of it in storage', async () => {
+    const cdpPort = await freePort();
+    // Sandboxed frames in the page's own process: their documents are the page session's too.
+    const settings = { headless: true, switches: [], enableFeatures: [], disableFeatures: ['IsolateSandboxedIframes'], cdpPort };
+    const browser = WindowBrowser.launch(
+      findBrowser()!,
+      windowSwitches(settings, { width: 1000, height: 700 }, path.join(tmp, 'shared-process'), server.pageUrl()),
+    );
+    const w = openWindow({ browser, headless: true });
+    await until('the page connected', () => otherConns.includes(w.id));
+    const { driver: d, page: p } = await pageOf(cdpPort, server.origin);
+    try {
+      const cdp = await d.newBrowserCDPSession();
+      const { targetInfos } = await cdp.send('Target.getTargets');
+      await cdp.detach();
+      expect(targetInfos.filter((t) => t.type === 'iframe')).toEqual([]);
+      const frame = p.frames().find((f) => f.url() === 'about:srcdoc')!;
+      const handedTo = (f: Frame) => f.evaluate(() => typeof (window as unknown as Record<string, unknown>).__krvHandOver);
+      expect(await handedTo(frame)).toBe('undefined');
+      expect(await handedTo(p.mainFrame())).toBe('undefined');
+      expect(await p.evaluate(() => JSON.stringify(sessionStorage) + location.href)).not.toContain(server.secret);
+    } finally {
+      await d.close().catch(() => undefined);
+      await w.closeGracefully();
+    }
+  });
+});
+
 describe('a window whose browser goes away', () => {
   test('closes with the reason when the browser is killed, and fails what waited on it', async () => {
     const browser = browserFor(path.join(tmp, 'killed-profile'), true, await freePort());
@@ -258,11 +298,11 @@ describe('a visible app window', () => {
   }
 
   test.skipIf(process.platform !== 'linux')(
-    'is given its address over the pipe: no process command line carries the window secret',
+    'opens its address from the command line and gets the secret over the pipe: no command line carries the secret',
     async () => {
       const { visible, profile } = await openVisible('visible-profile');
       try {
-        const secret = new URL(server.launchUrl(visible.id).replace('#', '?')).searchParams.get('k')!;
+        await until('the page connected with the secret', () => otherConns.includes(visible.id));
         expect(new URL(visible.webContents.getURL()).origin).toBe(server.origin);
         const browserLines = fs
           .readdirSync('/proc')
@@ -275,9 +315,9 @@ describe('a visible app window', () => {
             }
           })
           .filter((line) => line.includes(profile));
-        expect(browserLines.length).toBeGreaterThan(0);
+        expect(browserLines.filter((line) => line.includes(`--app=${server.pageUrl()}`))).toHaveLength(1);
+        const { secret } = server;
         expect(browserLines.filter((line) => line.includes(secret) || line.includes(encodeURIComponent(secret)))).toEqual([]);
-        expect(browserLines.filter((line) => line.includes(server.origin))).toEqual([]);
       } finally {
         await visible.closeGracefully();
       }

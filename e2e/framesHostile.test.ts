@@ -413,7 +413,7 @@ describe("a design that makes documents of its own, in the running application's
       await mountIn(otherPage, `o${label}`, inOther);
       const frame = await mountIn(app.page, `w${label}`, inWindow);
       await expect.poll(() => inOther.hits, { timeout: 10_000 }).toContain('tcp');
-      await expect.poll(() => descendants(frame).length + 1).toBe(documents);
+      await expect.poll(() => descendants(frame).length + 1, { timeout: 10_000 }).toBe(documents);
       const all = [frame, ...descendants(frame)];
       expect(await Promise.all(all.map(peerConnectionOf))).toEqual(all.map(() => 'undefined undefined'));
       // As long again as the control took, for anything late.
@@ -457,8 +457,11 @@ describe('a design frame holding a frame of another site, in the window', () => 
       disableFeatures: [],
       cdpPort,
     };
-    const browser = WindowBrowser.launch(findBrowser()!, windowSwitches(settings, { width: 1000, height: 700 }, path.join(tmp, 'window')));
-    win = new AppWindow({ browser, headless: true, width: 1000, height: 700, url: () => `${host.origin}/` });
+    const browser = WindowBrowser.launch(
+      findBrowser()!,
+      windowSwitches(settings, { width: 1000, height: 700 }, path.join(tmp, 'window'), `${host.origin}/`),
+    );
+    win = new AppWindow({ browser, headless: true, width: 1000, height: 700, url: `${host.origin}/` });
     let loaded = false;
     win.once('did-finish-load', () => (loaded = true));
     await win.ready;
@@ -491,7 +494,7 @@ describe('a design frame holding a frame of another site, in the window', () => 
     await mountIn(otherPage, 'osite', inOther);
     const frame = await mountIn(winPage, 'wsite', inWindow);
     await expect.poll(() => inOther.hits, { timeout: 10_000 }).toContain('tcp');
-    await expect.poll(() => descendants(frame).map((f) => f.url())).toEqual([at(inWindow)]);
+    await expect.poll(() => descendants(frame).map((f) => f.url()), { timeout: 10_000 }).toEqual([at(inWindow)]);
     const cdp = await driver.newBrowserCDPSession();
     const { targetInfos } = await cdp.send('Target.getTargets');
     await cdp.detach();

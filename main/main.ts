@@ -6,6 +6,7 @@ import { app } from './platform/app';
 import { requestSingleInstanceLock } from './platform/singleInstance';
 import { setAsDefaultProtocolClient } from './platform/protocolClient';
 import { displays, primaryDisplay } from './platform/screens';
+import { listenForUi, uiPageAddress } from './platform/uiListener';
 import { configureWindowBrowser, startEarlyBrowser, windowProfileDir } from './platform/windowBrowser';
 import { initLogging, log, openLogFile } from './core/log';
 import { backgroundTest, holdSecretSwitches, testHooksAllowed, testSwitch } from './core/testMode';
@@ -78,11 +79,12 @@ async function startupTail(): Promise<void> {
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => app.quit());
 
   // The browser takes longest to come up: it starts before anything else, on the profile
-  // this instance now holds.
+  // this instance now holds, with the UI's address, whose port is taken first.
+  const ui = await listenForUi();
   const { size } = mainWindowGeometry({ displays, primaryDisplay });
   const geometry = { ...size, width: Math.max(size.width, MIN_WIDTH), height: Math.max(size.height, MIN_HEIGHT) };
   try {
-    startEarlyBrowser(geometry, windowProfileDir());
+    startEarlyBrowser(geometry, windowProfileDir(), uiPageAddress(ui.origin, mainWindowPageArgs()));
   } catch (err) {
     log.warn('[main] could not start the window early:', (err as Error).message);
   }
@@ -98,7 +100,7 @@ async function startupTail(): Promise<void> {
     onBrowserGone: (reason) => log.error(`[main] the window closed: ${reason}`),
   });
   app.addQuitTask(() => shell.stopShell());
-  await shell.startShell();
+  await shell.startShell(ui);
   shell.launchWindowEarly({ ...geometry, minWidth: MIN_WIDTH, minHeight: MIN_HEIGHT, pageArgs: mainWindowPageArgs() });
 
   app.addQuitTask(() => loaded?.quitTask() ?? Promise.resolve());

@@ -18,13 +18,24 @@ export const SECRET_PROTOCOL_PREFIX = 'krv.';
 export const IPC_PATH = '/ipc';
 export const BEACON_PATH = '/beacon';
 
-/** Where the bridge keeps the secret across reloads of the same window. */
-export const SESSION_SECRET_KEY = 'krv.secret';
-export const SESSION_WINDOW_KEY = 'krv.window';
+/**
+ * What the window hands its own page over the browser's pipe, never in the page's address:
+ * the per-launch secret and the window's id.
+ */
+export interface HandOver {
+  secret: string;
+  window: number;
+}
 
-export function parseLaunchFragment(hash: string): { secret: string; window: number } | null {
-  const params = new URLSearchParams(hash.replace(/^#/, ''));
-  const secret = params.get('k');
-  const window = Number(params.get('w'));
-  return secret && Number.isInteger(window) ? { secret, window } : null;
+/** The page-global slot the hand-over meets the bridge in, whichever of the two comes first. */
+export const HAND_OVER_SLOT = '__krvHandOver';
+
+/** The expression the window runs in each document of its page's own origin. */
+export function handOverExpression(handOver: HandOver): string {
+  return `((h) => { const take = globalThis.${HAND_OVER_SLOT}; if (typeof take === 'function') take(h); else Object.defineProperty(globalThis, '${HAND_OVER_SLOT}', { value: h, configurable: true }); })(${JSON.stringify(handOver)})`;
+}
+
+export function isHandOver(value: unknown): value is HandOver {
+  const h = value as Partial<HandOver> | null;
+  return typeof h?.secret === 'string' && h.secret.length > 0 && Number.isInteger(h.window);
 }

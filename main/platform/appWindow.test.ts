@@ -57,7 +57,7 @@ function windowOver(standIn: StandInBrowser) {
     headless: true,
     width: 1000,
     height: 700,
-    url: () => 'http://127.0.0.1:1/#k=secret&w=1',
+    url: 'http://127.0.0.1:1/',
     onBrowserGone: (reason) => gone.push(reason),
     onLaunchError: (err) => launchErrors.push(err.message),
   });

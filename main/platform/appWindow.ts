@@ -23,8 +23,13 @@ export interface AppWindowOptions {
   minHeight?: number;
   /** Decides each navigation of the page away from its own address; false cancels it. */
   allowNavigation?: (url: string) => boolean;
-  /** Builds the page address once the window has its id. */
-  url: (windowId: number) => string;
+  /** The page's address, as the browser was started with it; it holds no secret. */
+  url: string;
+  /**
+   * An expression run in each document of the page's own origin in its main frame: it hands
+   * the page what its address does not carry.
+   */
+  handOver?: (windowId: number) => string;
   /** Called when the browser could not be started. */
   onLaunchError?: (err: Error) => void;
   /** Called when the browser went away under an open window, with the reason. */
@@ -149,9 +154,12 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
 
   /** Launched before the application was ready for it: events wait for `adopt`. */
   private early = false;
+  /** The page's own origin: the documents it is handed over to, and where it may navigate. */
+  private readonly home: string;
 
   constructor(private readonly opts: AppWindowOptions) {
     super();
+    this.home = new URL(opts.url).origin;
     this.bounds = { x: opts.x ?? 0, y: opts.y ?? 0, width: opts.width, height: opts.height };
     this.normalBounds = { ...this.bounds };
     this.webContents = {
@@ -242,11 +250,8 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     this.session = session;
     this.watchPage(session);
     this.watchFrames(session);
-    // The address first: the page loads while the browser still starts its first renderer.
-    // Its set-up follows once the new document is committed: sent earlier, it could stay with
-    // the blank page the navigation leaves.
-    await session.send('Page.navigate', { url: this.opts.url(this.id) });
-    if (this.destroyed) return;
+    // The page is loading its address from the command line already: its set-up goes now,
+    // and catches up with what the document did meanwhile.
     await Promise.all([
       session.send('Page.enable'),
       // The page's reports arrive through a binding, which needs the runtime's events.
@@ -274,13 +279,20 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   private async catchUpFirstDocument(): Promise<void> {
     const [state, url] = await this.evaluate<[string, string]>('[document.readyState, location.href]').catch(() => ['loading', '']);
     if (this.destroyed) return;
-    if (url) this.url = url;
+    // The blank document a new page starts with is no load of the page.
+    if (!this.isOwnDocument(url)) return;
+    this.url = url;
     if (state === 'loading') return;
     this.markReady();
     if (state === 'complete' && !this.documentLoaded) this.onLoad();
   }
 
   private watchPage(session: DevToolsSession): void {
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const frame = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (!this.opts.handOver || !frame?.isDefault || frame.frameId !== this.targetId || context.origin !== this.home) return;
+      session.post('Runtime.evaluate', { contextId: context.id, expression: this.opts.handOver(this.id) });
+    });
     session.on('Page.domContentEventFired', () => this.markReady());
     session.on('Page.loadEventFired', () => this.onLoad());
     session.on('Page.frameStartedLoading', ({ frameId }) => {
@@ -337,18 +349,25 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     });
   }
 
+  private isOwnDocument(url: string): boolean {
+    try {
+      return new URL(url).origin === this.home;
+    } catch {
+      return false;
+    }
+  }
+
   private guardOrigin(url: string): void {
-    const home = new URL(this.opts.url(this.id)).origin;
     let origin = '';
     try {
       origin = new URL(url).origin;
     } catch {
       return;
     }
-    if (origin === home || url === 'about:blank' || this.opts.allowNavigation?.(url)) return;
+    if (origin === this.home || url === 'about:blank' || this.opts.allowNavigation?.(url)) return;
     // A navigation away from the UI is cancelled; the caller decides whether to open it outside.
     this.fire('open-window', url);
-    this.session?.post('Page.navigate', { url: this.opts.url(this.id) });
+    this.session?.post('Page.navigate', { url: this.opts.url });
   }
 
   private markReady(): void {
@@ -593,7 +612,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     if (this.crashed) {
       // A crashed target can load again, but not reload what it no longer has.
       this.crashed = false;
-      this.session?.post('Page.navigate', { url: this.opts.url(this.id) });
+      this.session?.post('Page.navigate', { url: this.opts.url });
       return;
     }
     this.session?.post('Page.reload');

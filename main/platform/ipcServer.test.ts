@@ -35,7 +35,7 @@ function connectPage(): { page: BridgeConnection; conn: () => WindowConnection |
     queueMicrotask(() => sock.onopen?.({}));
     return sock;
   };
-  const page = new BridgeConnection('ws://x/ipc', 'secret', 7, make);
+  const page = new BridgeConnection('ws://x/ipc', { secret: 'secret', window: 7 }, make);
   return { page, conn: () => conn, drop: () => serverEnd?.close() };
 }
 

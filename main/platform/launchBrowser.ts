@@ -1,4 +1,4 @@
-// Starting Chromium through playwright-core: the library loaded ahead of need, the one
+// Starting Chromium through playwright-core: the library loaded at its first need, the one
 // sandbox rule, and the hidden browser whose pages render offscreen.
 import { createRequire } from 'node:module';
 import type { Browser } from 'playwright-core';
@@ -7,11 +7,12 @@ import { findBrowser, missingBrowserMessage } from './findBrowser';
 let playwright: Promise<typeof import('playwright-core')> | null = null;
 
 /**
- * playwright-core takes a third of a second to load: start it early, off the start-up's path.
- * Required rather than imported: importing a CommonJS package this size from ESM first scans
- * its whole source for export names, a tenth of a second more.
+ * playwright-core takes a third of a second to load, so only the hidden browser's first launch
+ * loads it (the window does without). Required rather than imported: importing a CommonJS
+ * package this size from ESM first scans its whole source for export names, a tenth of a
+ * second more.
  */
-export function loadPlaywright(): Promise<typeof import('playwright-core')> {
+function loadPlaywright(): Promise<typeof import('playwright-core')> {
   return (playwright ??= new Promise((resolve, reject) => {
     try {
       resolve(createRequire(import.meta.url)('playwright-core'));

@@ -1,11 +1,13 @@
 // Owns the UI server and every window: creates app windows, binds each page's socket to
 // the window that opened it, and answers the platform's questions about them.
 import path from 'node:path';
+import { handOverExpression } from '../../shared/ipcProtocol';
 import { app } from './app';
 import { AppWindow } from './appWindow';
 import { missingBrowserMessage } from './findBrowser';
 import type { WindowConnection } from './ipcServer';
 import { noteScreen, noteUserInput } from './screens';
+import type { UiListener } from './uiListener';
 import { startUiServer, type UiServer } from './uiServer';
 import { launchWindowBrowser, takeEarlyBrowser, windowBrowserSettings, windowProfileDir, type WindowBrowser } from './windowBrowser';
 import type { AppWindowLike } from './windowTypes';
@@ -44,12 +46,14 @@ export function configureShell(next: ShellHooks): void {
   hooks = next;
 }
 
-export async function startShell(): Promise<UiServer> {
+/** Starts the UI server, on the port taken before the browser started when there is one. */
+export async function startShell(listener?: UiListener): Promise<UiServer> {
   if (uiServer) return uiServer;
   const root = app.getPath('appRoot');
   uiServer = await startUiServer({
     rendererDir: path.join(root, 'dist', 'renderer'),
     bridgeFile: path.join(root, 'dist', 'bridge', 'bridge.js'),
+    listener,
     onConnection: bindConnection,
   });
   return uiServer;
@@ -122,9 +126,10 @@ function openWindow(opts: WindowCreateOptions, early: boolean): AppWindow | null
     x: opts.x,
     y: opts.y,
   };
+  const url = server.pageUrl(opts.pageArgs);
   let browser: WindowBrowser;
   try {
-    browser = (early ? takeEarlyBrowser() : null) ?? launchWindowBrowser(geometry, windowProfileDir());
+    browser = (early ? takeEarlyBrowser() : null) ?? launchWindowBrowser(geometry, windowProfileDir(), url);
   } catch {
     return null;
   }
@@ -137,7 +142,8 @@ function openWindow(opts: WindowCreateOptions, early: boolean): AppWindow | null
     minWidth: opts.minWidth,
     minHeight: opts.minHeight,
     allowNavigation: opts.allowNavigation,
-    url: (id) => server.launchUrl(id) + (opts.pageArgs ?? []).map((a) => `&a=${encodeURIComponent(a)}`).join(''),
+    url,
+    handOver: (id) => handOverExpression(server.handOver(id)),
     onLaunchError: (err) => hooks.onLaunchError?.(err),
     onBrowserGone: (reason) => hooks.onBrowserGone?.(reason),
     onPageReport: (kind, value) => {

@@ -1,21 +1,19 @@
 // Serves the UI on loopback at a fixed preferred port (so the page's origin, and with it
 // its local storage, stays the same between runs) and accepts the window's socket.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import path from 'node:path';
 import { UI_FRAME_POLICY } from '../../shared/framePolicy';
-import { BEACON_PATH } from '../../shared/ipcProtocol';
+import { BEACON_PATH, type HandOver } from '../../shared/ipcProtocol';
 import { ipcMain } from './ipcMain';
 import { hostAllowed, IpcSocketServer, MAX_MESSAGE_BYTES, type WindowConnection } from './ipcServer';
 import { newSecret, secretsEqual } from './secret';
+import { listenForUi, uiPageAddress, type UiListener } from './uiListener';
 
-export const UI_PREFERRED_PORT = 47810;
 const BEACON_GRACE_MS = 300;
 const BEACON_WAIT_MS = 2000;
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-export const UI_PORT_TRIES = 20;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,6 +35,8 @@ const TYPES: Record<string, string> = {
 export interface UiServerOptions {
   rendererDir: string;
   bridgeFile: string;
+  /** The port taken already; without it, one is taken here. */
+  listener?: UiListener;
   preferredPort?: number;
   tries?: number;
   onConnection: (conn: WindowConnection, windowId: number) => boolean | Promise<boolean>;
@@ -46,28 +46,11 @@ export interface UiServer {
   port: number;
   origin: string;
   secret: string;
-  /** The address the launched window opens: the secret and window id ride in the fragment. */
-  launchUrl(windowId: number): string;
+  /** The page's address, which a command line may carry: it holds no secret. */
+  pageUrl(pageArgs?: readonly string[]): string;
+  /** What the window hands its page over the browser's pipe: the secret and the window's id. */
+  handOver(windowId: number): HandOver;
   close(): Promise<void>;
-}
-
-async function listenOnFirstFree(server: http.Server, preferred: number, tries: number): Promise<number> {
-  for (let port = preferred; port < preferred + tries; port++) {
-    const ok = await new Promise<boolean>((resolve) => {
-      const onError = () => resolve(false);
-      server.once('error', onError);
-      server.listen(port, '127.0.0.1', () => {
-        server.off('error', onError);
-        resolve(true);
-      });
-    });
-    if (ok) return (server.address() as AddressInfo).port;
-  }
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  return (server.address() as AddressInfo).port;
 }
 
 function securityHeaders(res: http.ServerResponse): void {
@@ -85,11 +68,11 @@ function indexHtml(rendererDir: string): string {
 
 export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
   const secret = newSecret();
-  let port = 0;
-  let origin = '';
+  const listener = opts.listener ?? (await listenForUi(opts.preferredPort, opts.tries));
+  const { server, port, origin } = listener;
   const root = path.resolve(opts.rendererDir);
 
-  const server = http.createServer((req, res) => {
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
     securityHeaders(res);
     if (!hostAllowed(req.headers.host, port)) {
       res.writeHead(403).end();
@@ -128,7 +111,7 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
       return;
     }
     sendFile(res, file, req.method === 'HEAD');
-  });
+  };
 
   // Beacons being received or run: closing waits for them, since they carry the last save.
   const beacons = new Set<Promise<unknown>>();
@@ -163,16 +146,15 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
     void handled.then(() => beacons.delete(handled));
   }
 
-  port = await listenOnFirstFree(server, opts.preferredPort ?? UI_PREFERRED_PORT, opts.tries ?? UI_PORT_TRIES);
-  origin = `http://127.0.0.1:${port}`;
   const sockets = new IpcSocketServer({ secret, origin, port }, opts.onConnection);
-  server.on('upgrade', (req, socket, head) => sockets.handleUpgrade(req, socket, head));
+  listener.serve(handle, (req, socket, head) => sockets.handleUpgrade(req, socket, head));
 
   return {
     port,
     origin,
     secret,
-    launchUrl: (windowId) => `${origin}/#k=${encodeURIComponent(secret)}&w=${windowId}`,
+    pageUrl: (pageArgs) => uiPageAddress(origin, pageArgs),
+    handOver: (windowId) => ({ secret, window: windowId }),
     close: async () => {
       sockets.close();
       // A window that has just closed may still have its unload save on the way.

@@ -96,13 +96,15 @@ const HEADLESS_SWITCHES = [
 ];
 
 /**
- * The window browser's command line. The page's address is not on it: it carries the window
- * secret, which every local user could read there; the page is sent it over the pipe.
+ * The window browser's command line, with the page's address, so the page loads while the
+ * browser starts. Every local user can read a command line: the address holds no secret, and
+ * the window hands the page its secret over the pipe.
  */
 export function windowSwitches(
   settings: WindowBrowserSettings,
   geometry: WindowGeometry,
   profileDir: string,
+  pageUrl = 'about:blank',
   sandbox = chromiumSandbox(),
 ): string[] {
   const args = [
@@ -116,10 +118,10 @@ export function windowSwitches(
   ];
   if (!sandbox) args.push('--no-sandbox');
   if (settings.cdpPort) args.push(`--remote-debugging-port=${settings.cdpPort}`, '--remote-debugging-address=127.0.0.1');
-  if (settings.headless) args.push(...HEADLESS_SWITCHES, 'about:blank');
+  if (settings.headless) args.push(...HEADLESS_SWITCHES, pageUrl);
   else {
     if (geometry.x !== undefined && geometry.y !== undefined) args.push(`--window-position=${geometry.x},${geometry.y}`);
-    args.push('--app=about:blank');
+    args.push(`--app=${pageUrl}`);
   }
   return args;
 }
@@ -246,19 +248,19 @@ export function windowBrowserSettings(): WindowBrowserSettings {
   return settings;
 }
 
-/** Starts a window browser with the configured settings; throws when there is no browser. */
-export function launchWindowBrowser(geometry: WindowGeometry, profileDir: string): WindowBrowser {
+/** Starts a window browser on the page's address; throws when there is no browser. */
+export function launchWindowBrowser(geometry: WindowGeometry, profileDir: string, pageUrl: string): WindowBrowser {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error(missingBrowserMessage());
-  return WindowBrowser.launch(executablePath, windowSwitches(settings, geometry, profileDir));
+  return WindowBrowser.launch(executablePath, windowSwitches(settings, geometry, profileDir, pageUrl));
 }
 
 /**
  * Starts the first window's browser before anything else: it takes longest to come up. The
  * first window created takes it over (`takeEarlyBrowser`).
  */
-export function startEarlyBrowser(geometry: WindowGeometry, profileDir: string): WindowBrowser {
-  early = launchWindowBrowser(geometry, profileDir);
+export function startEarlyBrowser(geometry: WindowGeometry, profileDir: string, pageUrl: string): WindowBrowser {
+  early = launchWindowBrowser(geometry, profileDir, pageUrl);
   return early;
 }
 

@@ -1,0 +1,72 @@
+import http from 'node:http';
+import net from 'node:net';
+import { afterEach, describe, expect, test } from 'vitest';
+import { listenForUi, uiPageAddress, type UiListener } from './uiListener';
+
+const opened: UiListener[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((l) => new Promise((resolve) => l.server.close(resolve))));
+});
+
+async function listener(preferred = 0, tries = 1): Promise<UiListener> {
+  const made = await listenForUi(preferred, tries);
+  opened.push(made);
+  return made;
+}
+
+function get(port: number, path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve(body));
+      })
+      .on('error', reject);
+  });
+}
+
+describe("the UI's port", () => {
+  test('holds the requests that come before the server takes over, and answers them in order once it does', async () => {
+    const ui = await listener();
+    const answered: string[] = [];
+    const first = get(ui.port, '/first').then((b) => answered.push(b));
+    const second = get(ui.port, '/second').then((b) => answered.push(b));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answered).toEqual([]);
+    const seen: string[] = [];
+    ui.serve(
+      (req, res) => {
+        seen.push(req.url ?? '');
+        res.end(`answer ${req.url}`);
+      },
+      () => undefined,
+    );
+    await Promise.all([first, second]);
+    expect(seen.sort()).toEqual(['/first', '/second']);
+    expect(answered.sort()).toEqual(['answer /first', 'answer /second']);
+    expect(await get(ui.port, '/later')).toBe('answer /later');
+  });
+
+  test('takes the next port when the preferred one is busy', async () => {
+    const busy = net.createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const taken = (busy.address() as net.AddressInfo).port;
+    try {
+      const ui = await listener(taken, 3);
+      expect(ui.port).not.toBe(taken);
+      expect(ui.origin).toBe(`http://127.0.0.1:${ui.port}`);
+    } finally {
+      busy.close();
+    }
+  });
+
+  test.each([
+    { label: 'no arguments', args: [], address: 'http://127.0.0.1:47810/' },
+    { label: 'the test-hooks argument', args: ['--krv-test-hooks'], address: 'http://127.0.0.1:47810/#a=--krv-test-hooks' },
+    { label: 'two arguments, one to escape', args: ['--a', 'b&c'], address: 'http://127.0.0.1:47810/#a=--a&a=b%26c' },
+  ])('the page address with $label carries the arguments in its fragment', ({ args, address }) => {
+    expect(uiPageAddress('http://127.0.0.1:47810', args)).toBe(address);
+  });
+});

@@ -1,0 +1,71 @@
+// The UI's port, taken before the window's browser starts, so that the page's address can be
+// on the browser's command line and the page loads while the browser still comes up. The
+// address holds no secret (the static UI files hold no data); requests that arrive before the
+// UI server takes over wait for it.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+/** A fixed port first, so the page's origin, and with it its local storage, stays the same between runs. */
+export const UI_PREFERRED_PORT = 47810;
+export const UI_PORT_TRIES = 20;
+
+type UpgradeListener = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export interface UiListener {
+  readonly server: http.Server;
+  readonly port: number;
+  readonly origin: string;
+  /** Hands every request and upgrade to these from now on, the ones that waited first, in order. */
+  serve(request: http.RequestListener, upgrade: UpgradeListener): void;
+}
+
+async function listenOnFirstFree(server: http.Server, preferred: number, tries: number): Promise<number> {
+  for (let port = preferred; port < preferred + tries; port++) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const onError = () => resolve(false);
+      server.once('error', onError);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', onError);
+        resolve(true);
+      });
+    });
+    if (ok) return (server.address() as AddressInfo).port;
+  }
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  return (server.address() as AddressInfo).port;
+}
+
+export async function listenForUi(preferredPort = UI_PREFERRED_PORT, tries = UI_PORT_TRIES): Promise<UiListener> {
+  const waiting: Array<() => void> = [];
+  let onRequest: http.RequestListener | null = null;
+  let onUpgrade: UpgradeListener | null = null;
+  const server = http.createServer((req, res) => {
+    if (onRequest) onRequest(req, res);
+    else waiting.push(() => onRequest!(req, res));
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (onUpgrade) onUpgrade(req, socket, head);
+    else waiting.push(() => onUpgrade!(req, socket, head));
+  });
+  const port = await listenOnFirstFree(server, preferredPort, tries);
+  return {
+    server,
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    serve(request, upgrade) {
+      onRequest = request;
+      onUpgrade = upgrade;
+      for (const run of waiting.splice(0)) run();
+    },
+  };
+}
+
+/** The page's address: the UI's origin, and the page's arguments (not secret) in its fragment. */
+export function uiPageAddress(origin: string, pageArgs: readonly string[] = []): string {
+  const fragment = pageArgs.map((a) => `a=${encodeURIComponent(a)}`).join('&');
+  return `${origin}/${fragment ? `#${fragment}` : ''}`;
+}
