@@ -53,12 +53,6 @@ async function startupTail(): Promise<void> {
   const handleDeepLink = (url: string) => void startup.then((s) => s.handleDeepLink(url));
   app.on('open-url', handleDeepLink);
 
-  if (claimsProtocolFor(process.env, app.isPackaged, testHooksAllowed())) {
-    setAsDefaultProtocolClient({ scheme: 'kestrova', command: process.execPath, args: [path.resolve(process.argv[1] ?? '')] }, (msg) =>
-      log.warn(msg),
-    );
-  }
-
   const argv = process.argv.slice(2);
   const lock = await requestSingleInstanceLock(app.getPath('userData'), argv, (otherArgv) => {
     void startup.then((s) => s.secondInstance(otherArgv));
@@ -90,6 +84,12 @@ async function startupTail(): Promise<void> {
   }
   // Beside the window: only what starts programs waits for it.
   void hydrateShellPath();
+  // Links reach the instance that holds the lock; registering for them waits for the browser.
+  if (claimsProtocolFor(process.env, app.isPackaged, testHooksAllowed())) {
+    setAsDefaultProtocolClient({ scheme: 'kestrova', command: process.execPath, args: [path.resolve(process.argv[1] ?? '')] }, (msg) =>
+      log.warn(msg),
+    );
+  }
 
   const shell = await import('./platform/shellWindows');
   shell.configureShell({
