@@ -118,9 +118,11 @@ export async function startApp(extraEnv: Record<string, string> = {}, opts: Star
     await waitFor('the DevTools port', async () => (await fetch(`http://127.0.0.1:${cdpPort}/json/version`)).ok);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
     const connected = browser;
+    // krv is there before the page has its secret: the page is up once a request answers.
+    const answers = () => (window as any).krv?.app.info().then(() => true) ?? false;
     const page = await waitFor('the UI page', async () => {
       const pages = connected.contexts().flatMap((c) => c.pages());
-      for (const p of pages) if (await p.evaluate(() => Boolean((window as any).krv)).catch(() => false)) return p;
+      for (const p of pages) if (await p.evaluate(answers).catch(() => false)) return p;
       return null;
     });
     return {
