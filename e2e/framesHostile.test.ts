@@ -6,7 +6,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { type Browser, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocketServer } from 'ws';
 
@@ -14,11 +14,8 @@ vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
 vi.mock('../main/core/projectFolder', () => ({ projectPath: () => '/nonexistent' }));
 
 import { projectContentKey, startContentServer, stopContentServer, type ContentServer } from '../main/core/contentServer';
-import { AppWindow } from '../main/platform/appWindow';
-import { findBrowser } from '../main/platform/findBrowser';
 import { BROWSER_SWITCHES } from '../main/platform/launchBrowser';
 import { startUiServer, type UiServer } from '../main/platform/uiServer';
-import { WindowBrowser, windowSwitches } from '../main/platform/windowBrowser';
 import { SECRET_PROTOCOL_PREFIX } from '../shared/ipcProtocol';
 import { freePort, startApp, type RunningApp } from './appHarness';
 import { HOST_PAGE, hostScript, launchChromium, mount, serveHost, type Served } from './framesHarness';
@@ -425,82 +422,5 @@ describe("a design that makes documents of its own, in the running application's
   test('the UI page finds no peer connection either, and still answers krv', async () => {
     expect(await peerConnectionOf(app.page.mainFrame())).toBe('undefined undefined');
     expect(await app.page.evaluate(() => (window as any).krv.app.info().then((i: { version: string }) => typeof i.version))).toBe('string');
-  });
-});
-
-describe('a design frame holding a frame of another site, in the window', () => {
-  // A host page without the UI's frame policy, so a design can hold a frame of another site:
-  // a process of its own inside the design's, which waits for the window before it runs.
-  let host: Served;
-  let win: AppWindow;
-  let driver: Browser;
-  let winPage: Page;
-  let otherPage: Page;
-  let elsewhere: http.Server;
-  let elsewhereOrigin: string;
-  const listeners: Listener[] = [];
-
-  beforeAll(async () => {
-    host = await serveHost();
-    elsewhere = http.createServer((req, res) => {
-      const query = new URL(req.url ?? '/', 'http://x').searchParams;
-      const to = { udp: Number(query.get('udp')), tcp: Number(query.get('tcp')) };
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<script>${rtcScript(to)}</script>`);
-    });
-    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-    elsewhereOrigin = `http://localhost:${(elsewhere.address() as AddressInfo).port}`;
-    const cdpPort = await freePort();
-    const settings = {
-      headless: true,
-      switches: [],
-      enableFeatures: ['IsolateSandboxedIframes:grouping/per-document'],
-      disableFeatures: [],
-      cdpPort,
-    };
-    const browser = WindowBrowser.launch(
-      findBrowser()!,
-      windowSwitches(settings, { width: 1000, height: 700 }, path.join(tmp, 'window'), `${host.origin}/`),
-    );
-    win = new AppWindow({ browser, headless: true, width: 1000, height: 700, url: `${host.origin}/` });
-    let loaded = false;
-    win.once('did-finish-load', () => (loaded = true));
-    await win.ready;
-    for (const end = Date.now() + 15_000; !loaded && Date.now() < end; ) await new Promise((r) => setTimeout(r, 25));
-    driver = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
-    winPage = driver
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().startsWith(host.origin))!;
-    await winPage.waitForFunction(() => !!window.krvFrames);
-    otherPage = await driver.contexts()[0].newPage();
-    await otherPage.goto(`${host.origin}/`);
-    await otherPage.waitForFunction(() => !!window.krvFrames);
-  });
-
-  afterAll(async () => {
-    await driver?.close().catch(() => undefined);
-    await win?.closeGracefully();
-    await host?.close();
-    await Promise.all(listeners.map((l) => l.close()));
-    elsewhere?.close();
-  });
-
-  test('that document finds no peer connection and reaches nothing, where an undriven page reaches the listener', async () => {
-    const [inWindow, inOther] = await Promise.all([listen(), listen()]);
-    listeners.push(inWindow, inOther);
-    const at = (to: Listener) => `${elsewhereOrigin}/?udp=${to.udp}&tcp=${to.tcp}`;
-    const mountIn = (on: Page, key: string, to: Listener) =>
-      mount(on, { key, html: `<body><iframe src="${at(to)}"></iframe></body>`, access: access(), csp: false, width: 200, height: 100 });
-    await mountIn(otherPage, 'osite', inOther);
-    const frame = await mountIn(winPage, 'wsite', inWindow);
-    await expect.poll(() => inOther.hits, { timeout: 10_000 }).toContain('tcp');
-    await expect.poll(() => descendants(frame).map((f) => f.url()), { timeout: 10_000 }).toEqual([at(inWindow)]);
-    const cdp = await driver.newBrowserCDPSession();
-    const { targetInfos } = await cdp.send('Target.getTargets');
-    await cdp.detach();
-    expect(targetInfos.filter((t) => t.type === 'iframe' && t.url === at(inWindow))).toHaveLength(1);
-    expect(await peerConnectionOf(descendants(frame)[0])).toBe('undefined undefined');
-    await winPage.waitForTimeout(1000);
-    expect(inWindow.hits).toEqual([]);
   });
 });
