@@ -6,7 +6,7 @@ import { app } from './platform/app';
 import { requestSingleInstanceLock } from './platform/singleInstance';
 import { setAsDefaultProtocolClient } from './platform/protocolClient';
 import { displays, primaryDisplay } from './platform/screens';
-import { listenForUi, uiPageAddress } from './platform/uiListener';
+import { listenForUi, rememberedUiPort, rememberUiPort, uiPageAddress } from './platform/uiListener';
 import { configureWindowBrowser, startEarlyBrowser, windowProfileDir } from './platform/windowBrowser';
 import { initLogging, log, openLogFile } from './core/log';
 import { backgroundTest, holdSecretSwitches, testHooksAllowed, testSwitch } from './core/testMode';
@@ -74,7 +74,7 @@ async function startupTail(): Promise<void> {
 
   // The browser takes longest to come up: it starts before anything else, on the profile
   // this instance now holds, with the UI's address, whose port is taken first.
-  const ui = await listenForUi();
+  const ui = await listenForUi(rememberedUiPort(app.getPath('userData')));
   const { size } = mainWindowGeometry({ displays, primaryDisplay });
   const geometry = { ...size, width: Math.max(size.width, MIN_WIDTH), height: Math.max(size.height, MIN_HEIGHT) };
   try {
@@ -82,6 +82,7 @@ async function startupTail(): Promise<void> {
   } catch (err) {
     log.warn('[main] could not start the window early:', (err as Error).message);
   }
+  rememberUiPort(app.getPath('userData'), ui.port).catch((err) => log.warn('[main] could not keep the UI port:', (err as Error).message));
   // Beside the window: only what starts programs waits for it.
   void hydrateShellPath();
   // Links reach the instance that holds the lock; registering for them waits for the browser.

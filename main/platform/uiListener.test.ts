@@ -1,7 +1,10 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { listenForUi, uiPageAddress, type UiListener } from './uiListener';
+import { listenForUi, rememberedUiPort, rememberUiPort, UI_PREFERRED_PORT, uiPageAddress, type UiListener } from './uiListener';
 
 const opened: UiListener[] = [];
 afterEach(async () => {
@@ -68,5 +71,33 @@ describe("the UI's port", () => {
     { label: 'two arguments, one to escape', args: ['--a', 'b&c'], address: 'http://127.0.0.1:47810/#a=--a&a=b%26c' },
   ])('the page address with $label carries the arguments in its fragment', ({ args, address }) => {
     expect(uiPageAddress('http://127.0.0.1:47810', args)).toBe(address);
+  });
+
+  test.each([
+    { label: 'no file', file: null, port: UI_PREFERRED_PORT },
+    { label: 'the port of last time', file: '47815\n', port: 47815 },
+    { label: 'words', file: 'port 47815', port: UI_PREFERRED_PORT },
+    { label: 'a privileged port', file: '80', port: UI_PREFERRED_PORT },
+    { label: 'a port past the last', file: '70000', port: UI_PREFERRED_PORT },
+    { label: 'a half-written file', file: '', port: UI_PREFERRED_PORT },
+  ])('a user-data folder with $label starts from its port', ({ file, port }) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-uiport-'));
+    try {
+      if (file !== null) fs.writeFileSync(path.join(dir, 'ui-port'), file);
+      expect(rememberedUiPort(dir)).toBe(port);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a window that had to take another port starts from it next time, so its page keeps its storage', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-uiport-'));
+    try {
+      const ui = await listener(0);
+      await rememberUiPort(dir, ui.port);
+      expect(rememberedUiPort(dir)).toBe(ui.port);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

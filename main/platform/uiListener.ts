@@ -2,13 +2,36 @@
 // on the browser's command line and the page loads while the browser still comes up. The
 // address holds no secret (the static UI files hold no data); requests that arrive before the
 // UI server takes over wait for it.
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 /** A fixed port first, so the page's origin, and with it its local storage, stays the same between runs. */
 export const UI_PREFERRED_PORT = 47810;
 export const UI_PORT_TRIES = 20;
+const PORT_FILE = 'ui-port';
+
+/**
+ * The port this user-data folder's window had last time: its origin keeps the page's local
+ * storage, which a neighbour that took the fixed port meanwhile would otherwise cost it.
+ */
+export function rememberedUiPort(userData: string): number {
+  let text = '';
+  try {
+    text = fs.readFileSync(path.join(userData, PORT_FILE), 'utf8').trim();
+  } catch {
+    return UI_PREFERRED_PORT;
+  }
+  const port = /^\d{4,5}$/.test(text) ? Number(text) : 0;
+  return port >= 1024 && port <= 65535 ? port : UI_PREFERRED_PORT;
+}
+
+export async function rememberUiPort(userData: string, port: number): Promise<void> {
+  if (rememberedUiPort(userData) === port) return;
+  await fs.promises.writeFile(path.join(userData, PORT_FILE), `${port}\n`);
+}
 
 type UpgradeListener = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
 
