@@ -2,6 +2,8 @@
 // provider that live collaboration installs; without one (a local project) nothing is
 // view-only and every rule here allows everything.
 import type { Patch } from 'immer';
+import { useSyncExternalStore } from 'react';
+import { toast } from '../app/toasts';
 import { VIEWER_ROOTS, viewerMayApply } from '../../shared/document/ops';
 import type { ChangeOptions } from './openProject';
 import type { Tool } from './uiStore';
@@ -40,13 +42,43 @@ export function viewOnlyReason(status: SyncStatusView): ViewOnlyReason {
 }
 
 let provider: () => ViewOnlyReason = () => null;
+const reasonListeners = new Set<() => void>();
 
 export function setViewOnlyProvider(next: (() => ViewOnlyReason) | null): void {
   provider = next ?? (() => null);
+  viewOnlyChanged();
+}
+
+/** The provider's owner calls this whenever its answer may have changed, so views follow it. */
+export function viewOnlyChanged(): void {
+  for (const listener of [...reasonListeners]) listener();
 }
 
 export function viewOnlyNow(): ViewOnlyReason {
   return provider();
+}
+
+export const currentViewOnly = viewOnlyNow;
+
+function subscribeReason(listener: () => void): () => void {
+  reasonListeners.add(listener);
+  return () => void reasonListeners.delete(listener);
+}
+
+/** The view-only reason as a live value for views. */
+export function useViewOnly(): ViewOnlyReason {
+  return useSyncExternalStore(subscribeReason, viewOnlyNow, () => null);
+}
+
+export const VIEW_ONLY_NOTICE_MS = 4000;
+let lastNotice = Number.NEGATIVE_INFINITY;
+
+/** The view-only text as an info toast, at most once every 4 s; nothing in an editable project. */
+export function notifyViewOnly(now = Date.now()): void {
+  const reason = viewOnlyNow();
+  if (!reason || now - lastNotice < VIEW_ONLY_NOTICE_MS) return;
+  lastNotice = now;
+  toast(viewOnlyToast(reason), 'info');
 }
 
 export function allowChange(reason: ViewOnlyReason, patches: readonly Patch[], opts: ChangeOptions = {}): boolean {

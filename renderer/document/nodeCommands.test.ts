@@ -2,7 +2,18 @@ import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
 import { box, docOf, exploration, frame, sticky } from '../../shared/canvas/testNodes';
 import type { Comment, FrameNode, ProjectDoc, ShapeNode } from '../../shared/document/model';
 import { makeSticky } from './nodeFactories';
-import { addNodes, deleteNodes, duplicateNodes, reorder, restack, updateStyle, type ReorderDirection } from './nodeCommands';
+import {
+  addNodes,
+  deleteNodes,
+  duplicateNodes,
+  lockRule,
+  nudge,
+  reorder,
+  restack,
+  toggleLock,
+  updateStyle,
+  type ReorderDirection,
+} from './nodeCommands';
 import { addEditGuard, getDoc, undo, useProject } from './openProject';
 import { closeTestProject, openTestProject, toastTexts } from './testProject';
 import { useUi } from './uiStore';
@@ -167,4 +178,27 @@ test('updateStyle restyles every listed node but frames and becomes the style of
   expect('style' in getDoc().nodes.page).toBe(false);
   expect(touched).toEqual(['shape']);
   expect(useUi.getState().style.stroke).toBe('#e5484d');
+});
+
+describe('locking', () => {
+  test.each([
+    { label: 'none locked: all are locked', locked: [] as string[], want: { label: 'Lock', locked: true } },
+    { label: 'one of two locked: all are unlocked', locked: ['a'], want: { label: 'Unlock', locked: false } },
+    { label: 'all locked: all are unlocked', locked: ['a', 'b'], want: { label: 'Unlock', locked: false } },
+  ])('$label', ({ locked, want }) => {
+    const nodes = [box('a', 0, 0, 10, 10), box('b', 20, 0, 10, 10)].map((n) => (locked.includes(n.id) ? { ...n, locked: true } : n));
+    openTestProject(docOf(nodes));
+    expect(lockRule(getDoc(), ['a', 'b'])).toEqual(want);
+    toggleLock(['a', 'b']);
+    expect(['a', 'b'].map((id) => getDoc().nodes[id].locked === true)).toEqual([want.locked, want.locked]);
+    expect(useProject.getState().past.map((e) => e.label)).toEqual([want.label]);
+  });
+
+  test('a nudge moves only the unlocked nodes, in one step', () => {
+    openTestProject(docOf([box('a', 0, 0, 10, 10), { ...box('b', 20, 0, 10, 10), locked: true }]));
+    nudge(['a', 'b'], 10, -1);
+    expect([getDoc().nodes.a.x, getDoc().nodes.a.y, getDoc().nodes.b.x]).toEqual([10, -1, 20]);
+    undo();
+    expect(getDoc().nodes.a.x).toBe(0);
+  });
 });

@@ -154,3 +154,43 @@ export function updateStyle(ids: readonly string[], patch: Partial<NodeStyle>, e
   });
   useUi.setState((s) => ({ style: { ...s.style, ...patch } }));
 }
+
+export interface LockStep {
+  label: 'Lock' | 'Unlock';
+  locked: boolean;
+}
+
+/**
+ * The one rule of Lock and Unlock, for ⇧⌘L and every menu that offers it: when any of the
+ * nodes is locked the step unlocks them all, else it locks them all. Null without a node.
+ */
+export function lockRule(doc: Pick<ProjectDoc, 'nodes'>, ids: readonly string[]): LockStep | null {
+  const nodes = ids.filter((id) => Object.hasOwn(doc.nodes, id)).map((id) => doc.nodes[id]);
+  if (nodes.length === 0) return null;
+  return nodes.some((n) => n.locked) ? { label: 'Unlock', locked: false } : { label: 'Lock', locked: true };
+}
+
+export function toggleLock(ids: readonly string[]): void {
+  const step = lockRule(getDoc(), ids);
+  if (!step) return;
+  change(step.label, (d) => {
+    for (const id of ids) {
+      const node = Object.hasOwn(d.nodes, id) ? d.nodes[id] : undefined;
+      if (!node) continue;
+      if (step.locked) node.locked = true;
+      else delete node.locked;
+    }
+  });
+}
+
+/** Moves the unlocked nodes by whole world units, as one step. */
+export function nudge(ids: readonly string[], dx: number, dy: number): void {
+  change('Nudge', (d) => {
+    for (const id of ids) {
+      const node = Object.hasOwn(d.nodes, id) ? d.nodes[id] : undefined;
+      if (!node || node.locked) continue;
+      node.x += dx;
+      node.y += dy;
+    }
+  });
+}

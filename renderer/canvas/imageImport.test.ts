@@ -1,0 +1,70 @@
+import { afterEach, expect, test, vi } from 'vitest';
+import { docOf } from '../../shared/canvas/testNodes';
+import type { ImageNode } from '../../shared/document/model';
+import { setViewOnlyProvider } from '../document/editGuard';
+import { getDoc, undo, useProject } from '../document/openProject';
+import { closeTestProject, openTestProject, toastTexts } from '../document/testProject';
+import { ONLY_IMAGES, importImageFiles, layoutImportRow } from './imageImport';
+
+afterEach(async () => {
+  setViewOnlyProvider(null);
+  await closeTestProject();
+});
+
+test('three images 1280, 400 and 300 wide lie 640, 400 and 300 wide in a row 1404 wide centred on the point', () => {
+  const row = layoutImportRow(
+    [
+      { src: 'assets/a.png', naturalW: 1280, naturalH: 800 },
+      { src: 'assets/b.png', naturalW: 400, naturalH: 200 },
+      { src: 'assets/c.png', naturalW: 300, naturalH: 300 },
+    ],
+    { x: 1000, y: 500 },
+  );
+  expect(row.map((n) => [n.name, n.x, n.y, n.w, n.h])).toEqual([
+    ['a.png', 298, 300, 640, 400],
+    ['b.png', 970, 400, 400, 200],
+    ['c.png', 1402, 350, 300, 300],
+  ]);
+  expect(row[2].x + row[2].w - row[0].x).toBe(1404);
+});
+
+const file = (name: string, type: string) => new File(['x'], name, { type });
+
+function openWithImports() {
+  const krv = openTestProject(docOf([]));
+  const imported = vi.fn(async (_id: string, path: string) => {
+    if (path.endsWith('.heic')) throw new Error('[unsupported] That kind of image cannot be added');
+    return { src: `assets/${path.split('/').pop()}`, naturalW: 100, naturalH: 50 };
+  });
+  Object.assign(krv.projects, { importAssetFromPath: imported });
+  Object.assign(krv, { pathForFile: (f: File) => `/home/u/${f.name}` });
+  return imported;
+}
+
+test('a PDF alone is refused, and beside images it is left out', async () => {
+  const imported = openWithImports();
+  await importImageFiles([file('doc.pdf', 'application/pdf')], { x: 0, y: 0 });
+  expect(toastTexts()).toEqual([ONLY_IMAGES]);
+  expect(imported).not.toHaveBeenCalled();
+
+  await importImageFiles([file('doc.pdf', 'application/pdf'), file('shot.png', 'image/png')], { x: 0, y: 0 });
+  expect(Object.values(getDoc().nodes).map((n) => (n as ImageNode).src)).toEqual(['assets/shot.png']);
+  expect(useProject.getState().past.map((e) => e.label)).toEqual(['Add image']);
+});
+
+test('a failed file is told by name and the others are placed together as one step', async () => {
+  openWithImports();
+  await importImageFiles([file('a.png', 'image/png'), file('photo.heic', 'image/heic'), file('b.svg', '')], { x: 0, y: 0 });
+  expect(toastTexts()).toEqual(["Couldn't import photo.heic: That kind of image cannot be added"]);
+  expect(getDoc().order.map((id) => getDoc().nodes[id].name)).toEqual(['a.png', 'b.svg']);
+  undo();
+  expect(getDoc().order).toEqual([]);
+});
+
+test('a view-only project imports nothing and says why', async () => {
+  const imported = openWithImports();
+  setViewOnlyProvider(() => 'viewer');
+  await importImageFiles([file('a.png', 'image/png')], { x: 0, y: 0 });
+  expect(imported).not.toHaveBeenCalled();
+  expect(toastTexts()).toEqual(['View only — you can comment. Ask someone who can edit this project to give you edit access.']);
+});
