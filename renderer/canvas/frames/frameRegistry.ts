@@ -8,11 +8,14 @@ interface FrameEntry {
   frameId: string;
   win: Window;
   listener: FrameListener;
+  /** Paused on its own (out of view), whatever the designs as a whole are. */
+  ownPause: boolean;
 }
 
 interface PendingQuery {
   /** The window the query went to: only it may answer. */
   win: Window;
+  frameId: string;
   complete(reply: FrameReply): void;
 }
 
@@ -47,7 +50,7 @@ function route(event: MessageEvent): void {
     }
   }
   // A document registered while motion is paused learns it before the view shows it.
-  if (message.type === 'ready' && designsPaused) tellPaused(entry.win, true);
+  if (message.type === 'ready' && pausedNow(entry)) tellPaused(entry.win, true);
   entry.listener(message);
 }
 
@@ -55,7 +58,7 @@ if (typeof window !== 'undefined') window.addEventListener('message', route);
 
 /** Registers a frame document's window under its key; the returned function unregisters it. */
 export function registerFrameWindow(key: string, frameId: string, win: Window, listener: FrameListener): () => void {
-  registry.set(key, { frameId, win, listener });
+  registry.set(key, { frameId, win, listener, ownPause: false });
   return () => {
     // A later registration of the key (another window) stays.
     if (registry.get(key)?.win !== win) return;
@@ -86,6 +89,7 @@ export function queryFrame<Q extends FrameQueryBody>(
     }, timeout);
     pending.set(id, {
       win: entry.win,
+      frameId,
       complete: (reply) => {
         clearTimeout(timer);
         resolve(reply.none || reply.error !== undefined ? null : (reply as unknown as FrameAnswer<Q>));
@@ -103,11 +107,30 @@ export function tellPaused(win: Window, paused: boolean): void {
   post(win, { __krvp: 1, paused } satisfies FrameControl);
 }
 
+function pausedNow(entry: FrameEntry): boolean {
+  return designsPaused || entry.ownPause;
+}
+
 /** Pauses or resumes every registered frame; documents registered later learn it at ready. */
 export function setDesignsPaused(paused: boolean): void {
   if (paused === designsPaused) return;
   designsPaused = paused;
-  for (const entry of registry.values()) tellPaused(entry.win, paused);
+  // A document paused on its own stays paused when the designs resume.
+  for (const entry of registry.values()) if (!entry.ownPause) tellPaused(entry.win, paused);
+}
+
+/** Pauses one document (out of view) or lets it follow the designs as a whole again. */
+export function setFramePaused(key: string, paused: boolean): void {
+  const entry = registry.get(key);
+  if (!entry || entry.ownPause === paused) return;
+  const was = pausedNow(entry);
+  entry.ownPause = paused;
+  if (pausedNow(entry) !== was) tellPaused(entry.win, !was);
+}
+
+/** The frames that a query waits on now: their documents must stay. */
+export function framesQueried(): Set<string> {
+  return new Set([...pending.values()].map((q) => q.frameId));
 }
 
 /** Tells every registered frame whether a canvas zoom is in progress. */

@@ -1,6 +1,6 @@
 // What the canvas methods need of the canvas view, the agent chat and the cloud account. Those
-// parts install their own when they start; until then pins stay put, the camera does not follow
-// and agent comments carry no account name.
+// parts install their own when they start; until then pins stay put, the camera does not follow,
+// captures wait for no design and agent comments carry no account name.
 
 export interface CommentAuthor {
   authorId?: string;
@@ -14,12 +14,18 @@ export interface CanvasServices {
   followFrame(frameId: string): void;
   /** The signed-in cloud user, or nobody. */
   commentAuthor(): CommentAuthor;
+  /**
+   * Waits until the canvas draws each of the frames, as a live design or its still, at most
+   * `timeoutMs`; gives the ids of those still loading then.
+   */
+  framesDrawn(frameIds: readonly string[], timeoutMs: number): Promise<string[]>;
 }
 
 const defaults: CanvasServices = {
   resolvePins: () => undefined,
   followFrame: () => undefined,
   commentAuthor: () => ({}),
+  framesDrawn: async () => [],
 };
 
 let current: CanvasServices = { ...defaults };

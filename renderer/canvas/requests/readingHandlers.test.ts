@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { box, docOf, frame, line, sticky } from '../../../shared/canvas/testNodes';
 import type { Comment, ProjectDoc, StickyNode, TextNode } from '../../../shared/document/model';
 import { installCanvasServices } from './canvasServices';
@@ -23,7 +23,6 @@ function fakeDeps(over: Partial<ReadingDeps> = {}): ReadingDeps {
     hitElement: vi.fn(async () => undefined),
     elementInfo: vi.fn(async () => undefined),
     surface: () => surface,
-    wait: async () => undefined,
     ...over,
   };
 }
@@ -462,11 +461,12 @@ describe('canvas capture', () => {
   test('frames all content in nodes mode without ids, crops to it and restores the camera once', async () => {
     openTestProject(docOf([frame('f1', 0, 0)]));
     useUi.setState({ camera: { x: 7, y: 8, z: 0.25 }, viewport: { w: 1000, h: 800 } });
-    const wait = vi.fn(async () => undefined);
-    const handlers = handlersWith({ wait });
+    const framesDrawn = vi.fn(async () => []);
+    onTestFinished(installCanvasServices({ framesDrawn }));
+    const handlers = handlersWith();
     const capture = await handlers.prepareCanvasCapture({ mode: 'nodes', nodeIds: [] });
     expect(capture.token).toMatch(/^cap_[a-z0-9]{9}$/);
-    expect(wait).toHaveBeenCalledWith(1400);
+    expect(framesDrawn).toHaveBeenCalledWith(['f1'], 6000);
     // The 390 × 844 frame fits 800 high less 60 on each side, centred in the 1000 wide view.
     const { z } = useUi.getState().camera;
     expect(z).toBeCloseTo(680 / 844);
@@ -506,7 +506,7 @@ describe('canvas capture', () => {
   });
 
   test.each([
-    { label: 'while the camera settles', stall: 'settle' },
+    { label: 'while the designs are drawn', stall: 'settle' },
     { label: 'while the page waits for a display frame', stall: 'paint' },
   ])('a restore of the token main named, arriving $label, undoes the capture, whose late answer is an error', async ({ stall }) => {
     openTestProject(docOf([frame('f1', 0, 0)]));
@@ -518,7 +518,8 @@ describe('canvas capture', () => {
       setCapturing: (on) => (capturing = on),
       afterPaint: () => (stall === 'paint' ? held : Promise.resolve()),
     };
-    const handlers = handlersWith({ surface: () => surface, wait: () => (stall === 'settle' ? held : Promise.resolve()) });
+    onTestFinished(installCanvasServices({ framesDrawn: () => (stall === 'settle' ? held.then(() => []) : Promise.resolve([])) }));
+    const handlers = handlersWith({ surface: () => surface });
     const token = 'cap_abcdefghi';
     const answer = handlers.prepareCanvasCapture({ mode: 'all', token });
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -553,6 +554,17 @@ describe('canvas capture', () => {
     expect(capture.legend.endsWith(`Use read_canvas for exact targets.${tail}`)).toBe(true);
     expect(useUi.getState().camera.z !== 0.25).toBe(fits);
     await handlers.restoreCanvasCapture({ token: capture.token });
+  });
+
+  test('waits for the designs in the picture and names those still loading', async () => {
+    openTestProject(docOf([frame('f1', 0, 0, { direction: 'Calm' }), frame('f2', 500, 0, { direction: 'Bold' }), frame('far', 9000, 0)]));
+    useUi.setState({ camera: { x: 0, y: 0, z: 0.5 } });
+    const framesDrawn = vi.fn(async (ids: readonly string[]) => ids.filter((id) => id === 'f2'));
+    onTestFinished(installCanvasServices({ framesDrawn }));
+    const { legend } = await handlersWith().prepareCanvasCapture({ mode: 'viewport' });
+    expect(framesDrawn).toHaveBeenCalledWith(['f1', 'f2'], 6000);
+    expect(legend).toContain('Visible designs: "Calm" (f1), "Bold" (f2). Still loading (shown as placeholders): "Bold" (f2). Markup items: 0.');
+    await handlersWith().restoreCanvasCapture({});
   });
 
   test('refuses when the canvas is not on screen and stashes nothing', async () => {

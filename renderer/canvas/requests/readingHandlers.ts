@@ -52,7 +52,6 @@ export interface ReadingDeps {
   /** The element's details from the live frame, else from the stored HTML. */
   elementInfo(frameId: string, path: string, text?: string): Promise<{ html: string } | undefined>;
   surface(): CaptureSurface;
-  wait(ms: number): Promise<void>;
 }
 
 export interface CanvasCapture {
@@ -66,7 +65,8 @@ const LABEL_REACH = 260;
 const MAX_COVERS = 3;
 const NEAR_NODE_GAP = 48;
 const NEAR_NODE_STEP = 120;
-const CAPTURE_SETTLE_MS = 1400;
+/** The longest a capture waits for the designs in it to be drawn. */
+export const CAPTURE_WAIT_MS = 6000;
 /**
  * A capture that no restore ends is undone by the page this long after it began: the
  * picture is taken after the answer reaches main, which under load takes well over a
@@ -469,16 +469,26 @@ export function createReadingMethods(deps: ReadingDeps): MethodMap {
     return { x: area.left + left, y: area.top + top, width: right - left, height: bottom - top };
   }
 
-  function captureLegend(doc: ProjectDoc, camera: Camera, area: AreaRect): string {
-    const world = { x: -camera.x / camera.z, y: -camera.y / camera.z, w: area.width / camera.z, h: area.height / camera.z };
-    const visible = frames(doc)
-      .filter((f) => rectsIntersect(f, world))
-      .map((f) => `"${frameLabel(f)}" (${f.id})`);
+  function shownWorld(camera: Camera, area: { width: number; height: number }): Rect {
+    return { x: -camera.x / camera.z, y: -camera.y / camera.z, w: area.width / camera.z, h: area.height / camera.z };
+  }
+
+  function framesIn(doc: ProjectDoc, world: Rect): FrameNode[] {
+    return frames(doc).filter((f) => !f.hidden && rectsIntersect(f, world));
+  }
+
+  function captureLegend(doc: ProjectDoc, camera: Camera, area: AreaRect, loading: readonly string[]): string {
+    const world = shownWorld(camera, area);
+    const named = (list: FrameNode[]) => list.map((f) => `"${frameLabel(f)}" (${f.id})`).join(', ');
+    const visible = framesIn(doc, world);
+    const stillLoading = visible.filter((f) => loading.includes(f.id));
     const markupCount = Object.values(doc.nodes).filter((n) => !isFrame(n)).length;
     const r = roundedBbox(world);
     return (
       `Canvas at ${Math.round(camera.z * 100)}% zoom showing world rect x=${r.x} y=${r.y} w=${r.w} h=${r.h}. ` +
-      `Visible designs: ${visible.length ? visible.join(', ') : 'none'}. Markup items: ${markupCount}. Use read_canvas for exact targets.`
+      `Visible designs: ${visible.length ? named(visible) : 'none'}. ` +
+      (stillLoading.length ? `Still loading (shown as placeholders): ${named(stillLoading)}. ` : '') +
+      `Markup items: ${markupCount}. Use read_canvas for exact targets.`
     );
   }
 
@@ -514,12 +524,16 @@ export function createReadingMethods(deps: ReadingDeps): MethodMap {
       missing = wanted?.not_found ?? [];
       const ids = wanted?.nodes.map((n) => n.id) ?? [];
       target = ids.length + missing.length > 0 ? selectionBounds(doc, ids) : contentBounds(doc);
-      if (target) {
-        fitRect(target, { padding: 60, maxZoom: 1, animate: false });
-        // The frames draw again at the new zoom.
-        await deps.wait(CAPTURE_SETTLE_MS);
-      }
+      if (target) fitRect(target, { padding: 60, maxZoom: 1, animate: false });
     }
+    const shown = surface.canvasRect();
+    // The designs in the picture are drawn first, live or as stills, within a limit.
+    const loading = shown
+      ? await canvasServices().framesDrawn(
+          framesIn(getDoc(), shownWorld(useUi.getState().camera, shown)).map((f) => f.id),
+          CAPTURE_WAIT_MS,
+        )
+      : [];
     if (capture.ended) throw new Error(CAPTURE_UNDONE);
     // Stays on until the restore: the picture is taken after this answer arrives.
     surface.setCapturing(true);
@@ -531,7 +545,7 @@ export function createReadingMethods(deps: ReadingDeps): MethodMap {
       throw new Error('Canvas is not visible');
     }
     const { camera } = useUi.getState();
-    const legend = captureLegend(getDoc(), camera, area) + (missing.length > 0 ? ` No node has the id: ${missing.join(', ')}.` : '');
+    const legend = captureLegend(getDoc(), camera, area, loading) + (missing.length > 0 ? ` No node has the id: ${missing.join(', ')}.` : '');
     return { rect: cropRect(area, camera, target), token: moves ? capture.token : undefined, legend };
   }
 
@@ -567,7 +581,6 @@ const liveDeps: ReadingDeps = {
   },
   elementInfo,
   surface: () => domCaptureSurface(document),
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
 export const readingMethods: MethodMap = createReadingMethods(liveDeps);

@@ -1,0 +1,276 @@
+// The canvas: an unbounded plane of design frames and markup under the camera, with the
+// overlay and the canvas's chrome above it. Frames hold live documents only near the view
+// (see frameLifecycle); the others show stills.
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type DragEvent } from 'react';
+import { rectsIntersect } from '../../shared/canvas/geometry';
+import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/model';
+import { useApp } from '../app/appStore';
+import { toast } from '../app/toasts';
+import { screenToWorld } from '../document/camera';
+import { useProject } from '../document/openProject';
+import { useUi, type Camera, type Size, type Tool } from '../document/uiStore';
+import { installCanvasServices } from './requests/canvasServices';
+import { on } from './canvasEvents';
+import { useCameraLayerHint, useDesignPause, useZoomMotion } from './canvasMotion';
+import { waitForDrawn } from './drawnFrames';
+import { planFrameLives, stillOrder, viewRect, type FrameLife, type MountRecord } from './frameLifecycle';
+import { resetStills, useStills, wantStills, type StillRequest } from './frameStills';
+import { framesQueried } from './frames/frameRegistry';
+import { FrameView } from './FrameView';
+import { importImageFiles } from './imageImport';
+import { NodeBoundary } from './NodeBoundary';
+import { Overlay } from './Overlay';
+import { ShapeView } from './ShapeView';
+import { TextEditor } from './TextEditor';
+import { ToolDock } from './ToolDock';
+import { useCanvasInput } from './useCanvasInput';
+import { ZoomControls } from './ZoomControls';
+import './canvas.css';
+
+const COMMENT_CURSOR =
+  "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='28' height='28' viewBox='0 0 28 28'%3E%3Cpath d='M6 5h16a3 3 0 0 1 3 3v10a3 3 0 0 1-3 3H11l-7 5 2-5.5A3 3 0 0 1 3 18V8a3 3 0 0 1 3-3z' fill='%23ff7a1a' stroke='white' stroke-width='2' stroke-linejoin='round'/%3E%3C/svg%3E\") 3 25, crosshair";
+
+export const CURSORS: Readonly<Record<Tool, string>> = {
+  select: 'default',
+  hand: 'grab',
+  rect: 'crosshair',
+  ellipse: 'crosshair',
+  line: 'crosshair',
+  arrow: 'crosshair',
+  pen: 'crosshair',
+  text: 'text',
+  sticky: 'copy',
+  image: 'copy',
+  comment: COMMENT_CURSOR,
+};
+
+/** The dot grid's spacing on screen: 24 world units, doubled until at least 12 px apart. */
+export function gridSpacing(z: number): number {
+  let s = 24 * z;
+  while (s < 12) s *= 2;
+  return s;
+}
+
+export function dotRadius(z: number): number {
+  return Math.min(1.3, Math.max(0.8, 1.2 * z));
+}
+
+function gridStyle(camera: Camera, showGrid: boolean): CSSProperties {
+  if (!showGrid) return {};
+  const s = gridSpacing(camera.z);
+  const r = dotRadius(camera.z);
+  return {
+    backgroundImage: `radial-gradient(circle at ${s / 2}px ${s / 2}px, var(--krv-canvas-dot) ${r}px, transparent ${r + 0.5}px)`,
+    backgroundSize: `${s}px ${s}px`,
+    backgroundPosition: `${camera.x - s / 2}px ${camera.y - s / 2}px`,
+  };
+}
+
+function sameLives(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, life] of a) if (b.get(id) !== life) return false;
+  return true;
+}
+
+/** Which frames hold documents now; the same map object while that does not change. */
+function useFrameLives(
+  projectId: string | null,
+  frames: FrameNode[],
+  camera: Camera,
+  viewport: Size,
+  alwaysLive: Set<string>,
+): Map<string, FrameLife> {
+  const mounted = useRef<{ projectId: string | null; records: Map<string, MountRecord> }>({ projectId, records: new Map() });
+  const shown = useRef<Map<string, FrameLife>>(new Map());
+  const [, recheck] = useState(0);
+  if (mounted.current.projectId !== projectId) mounted.current = { projectId, records: new Map() };
+  const now = performance.now();
+  const plan = planFrameLives({ frames, camera, viewport, alwaysLive, mounted: mounted.current.records, now });
+  mounted.current.records = plan.mounted;
+  if (!sameLives(shown.current, plan.life)) shown.current = plan.life;
+  const recheckAt = plan.recheckAt;
+  useEffect(() => {
+    if (recheckAt === null) return;
+    const timer = setTimeout(() => recheck((n) => n + 1), Math.max(0, recheckAt - performance.now()) + 10);
+    return () => clearTimeout(timer);
+  }, [recheckAt]);
+  return shown.current;
+}
+
+interface WorldNodesProps {
+  doc: ProjectDoc;
+  designs: Record<string, string>;
+  streaming: Record<string, string>;
+  projectId: string;
+  interactFrameId: string | null;
+  editingTextId: string | null;
+  lives: Map<string, FrameLife>;
+  stills: Record<string, { url: string }>;
+}
+
+/** The nodes in the order of their creation, so a change of stacking only restyles them. */
+const WorldNodes = memo(function WorldNodes({
+  doc,
+  designs,
+  streaming,
+  projectId,
+  interactFrameId,
+  editingTextId,
+  lives,
+  stills,
+}: WorldNodesProps) {
+  const emitted = useMemo(
+    () =>
+      Object.values(doc.nodes)
+        .sort((a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+        .map((n) => n.id),
+    [doc.nodes],
+  );
+  const stacking = useMemo(() => new Map(doc.order.map((id, i) => [id, i + 1])), [doc.order]);
+  return (
+    <>
+      {emitted.map((id) => {
+        const z = stacking.get(id);
+        const node = doc.nodes[id];
+        if (z === undefined || !node) return null;
+        return (
+          <NodeBoundary key={id} id={id}>
+            {isFrame(node) ? (
+              <FrameView
+                node={node}
+                html={designs[node.file] ?? ''}
+                streaming={streaming[id]}
+                projectId={projectId}
+                interact={interactFrameId === id}
+                life={lives.get(id) ?? 'still'}
+                z={z}
+                still={stills[id]?.url}
+              />
+            ) : (
+              <ShapeView node={node} projectId={projectId} editing={editingTextId === id} z={z} />
+            )}
+          </NodeBoundary>
+        );
+      })}
+      {editingTextId && doc.nodes[editingTextId] && <TextEditor key={editingTextId} id={editingTextId} />}
+    </>
+  );
+});
+
+export function Canvas() {
+  const doc = useProject((s) => s.doc);
+  const designs = useProject((s) => s.designs);
+  const streaming = useProject((s) => s.streaming);
+  const projectId = useProject((s) => s.projectId);
+  const camera = useUi((s) => s.camera);
+  const viewport = useUi((s) => s.viewport);
+  const tool = useUi((s) => s.tool);
+  const spaceHeld = useUi((s) => s.spaceHeld);
+  const interactFrameId = useUi((s) => s.interactFrameId);
+  const editingTextId = useUi((s) => s.editingTextId);
+  const hoverFrame = useUi((s) => s.hoverElement?.frameId);
+  const selectedFrame = useUi((s) => s.selectedElement?.frameId);
+  const showGrid = useApp((s) => s.settings?.showGrid !== false);
+  const stills = useStills((s) => s.stills);
+  const root = useRef<HTMLDivElement>(null);
+  const input = useCanvasInput(root);
+  const [panning, setPanning] = useState(false);
+  const [dropRing, setDropRing] = useState(false);
+  const promoted = useCameraLayerHint(camera.x, camera.y, camera.z);
+  useZoomMotion(camera.z);
+  useDesignPause();
+
+  useEffect(() => installCanvasServices({ framesDrawn: waitForDrawn }), []);
+  useEffect(() => on('hint', (text) => toast(text, 'info')), []);
+  useEffect(() => resetStills(projectId), [projectId]);
+
+  const frames = useMemo(() => (doc ? doc.order.map((id) => doc.nodes[id]).filter(isFrame) : []), [doc]);
+  const view = viewRect(camera, viewport);
+  const alwaysLive = new Set<string>(framesQueried());
+  for (const id of [interactFrameId, hoverFrame, selectedFrame]) if (id) alwaysLive.add(id);
+  for (const f of frames) if (streaming[f.id] !== undefined && rectsIntersect(f, view)) alwaysLive.add(f.id);
+  const lives = useFrameLives(projectId, frames, camera, viewport, alwaysLive);
+
+  useEffect(() => {
+    const order = stillOrder(
+      frames.filter((f) => !lives.has(f.id) && designs[f.file] && streaming[f.id] === undefined),
+      camera,
+      viewport,
+    );
+    const byId = new Map(frames.map((f) => [f.id, f]));
+    const requests: StillRequest[] = order.map((id) => {
+      const f = byId.get(id) as FrameNode;
+      return { frameId: id, html: designs[f.file], viewport: f.viewport };
+    });
+    wantStills(projectId, requests);
+  }, [frames, lives, designs, streaming, camera, viewport, projectId]);
+
+  if (!doc || !projectId) return null;
+
+  const cursor = panning && (tool === 'hand' || spaceHeld) ? 'grabbing' : spaceHeld ? 'grab' : CURSORS[tool];
+  const onDragOver = (e: DragEvent) => {
+    if (!e.dataTransfer.types.includes('Files')) return;
+    e.preventDefault();
+    setDropRing(true);
+  };
+  const onDrop = (e: DragEvent) => {
+    e.preventDefault();
+    setDropRing(false);
+    const files = [...e.dataTransfer.files];
+    if (files.length === 0) return;
+    const r = root.current?.getBoundingClientRect();
+    void importImageFiles(files, screenToWorld({ x: e.clientX - (r?.left ?? 0), y: e.clientY - (r?.top ?? 0) }));
+  };
+  return (
+    <div
+      ref={root}
+      data-canvas-root=""
+      role="application"
+      aria-label="Canvas"
+      className="krv-canvas"
+      tabIndex={-1}
+      style={{ ...gridStyle(camera, showGrid), cursor }}
+      onPointerDown={(e) => {
+        if (e.button === 1 || tool === 'hand' || spaceHeld) setPanning(true);
+        input.onPointerDown(e);
+      }}
+      onPointerMove={input.onPointerMove}
+      onPointerUp={(e) => {
+        setPanning(false);
+        input.onPointerUp(e);
+      }}
+      onPointerCancel={(e) => {
+        setPanning(false);
+        input.onPointerUp(e);
+      }}
+      onLostPointerCapture={input.onLostPointerCapture}
+      onDoubleClick={input.onDoubleClick}
+      onDragOver={onDragOver}
+      onDragLeave={() => setDropRing(false)}
+      onDrop={onDrop}
+    >
+      <div
+        className="krv-world"
+        style={{
+          transform: `translate(${camera.x}px, ${camera.y}px) scale(${camera.z})`,
+          willChange: promoted ? 'transform' : undefined,
+        }}
+      >
+        <WorldNodes
+          doc={doc}
+          designs={designs}
+          streaming={streaming}
+          projectId={projectId}
+          interactFrameId={interactFrameId}
+          editingTextId={editingTextId}
+          lives={lives}
+          stills={stills}
+        />
+      </div>
+      <Overlay />
+      <ToolDock />
+      <ZoomControls />
+      {dropRing && <div className="krv-drop-ring" aria-hidden />}
+    </div>
+  );
+}

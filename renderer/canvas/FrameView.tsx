@@ -1,0 +1,191 @@
+// A design frame on the canvas: its design at real size in a sandboxed document, double
+// buffered so a new version replaces the old one without a blank paint, a first version that
+// streams in rebuilt at most once per 900 ms, the frame's height taken from its page. Without
+// a document it shows its still, or a placeholder until there is one.
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { VIEWPORT_HEIGHT } from '../../shared/constants';
+import { uid, type FrameNode } from '../../shared/document/model';
+import { change } from '../document/openProject';
+import { emit } from './canvasEvents';
+import { forgetDrawn, reportDrawn } from './drawnFrames';
+import type { FrameLife } from './frameLifecycle';
+import { FrameIframe, type FrameSlot } from './FrameIframe';
+import { FramePlaceholder, RewritingBadge } from './FramePlaceholder';
+import { scheduleReflow } from './frameReflow';
+import { frameTimers } from './frameTimers';
+import { frameCsp, prepareFrameHtml } from './frames/frameHtml';
+import { setActiveFrameKey } from './frames/frameRegistry';
+import { useFrameAccess } from './useFrameAccess';
+
+export const STREAM_PUSH_MS = 900;
+export const MAX_FRAME_HEIGHT = 24000;
+export const MIN_FRAME_HEIGHT = 200;
+const READY_NOTICE_MS = 30;
+
+export interface FrameViewProps {
+  node: FrameNode;
+  /** The stored design; the empty text when there is none. */
+  html: string;
+  /** What an agent is writing into the frame now. */
+  streaming?: string;
+  projectId: string;
+  interact: boolean;
+  life: FrameLife;
+  /** The frame's place in the drawing order, from 1. */
+  z: number;
+  /** A picture of the design, shown while the frame has no document of it. */
+  still?: string;
+}
+
+interface Pushed {
+  content: string;
+  vh: number;
+  fixed: boolean;
+}
+
+function clampHeight(h: number): number {
+  return Math.min(MAX_FRAME_HEIGHT, Math.max(MIN_FRAME_HEIGHT, h));
+}
+
+function FrameViewInner({ node, html, streaming, projectId, interact, life, z, still }: FrameViewProps) {
+  const mounted = life !== 'still';
+  const vh = VIEWPORT_HEIGHT[node.viewport] ?? VIEWPORT_HEIGHT.desktop;
+  const fixed = !!node.screen;
+  const rewriting = streaming !== undefined && html !== '';
+  const live = streaming !== undefined && html === '' ? streaming : undefined;
+  const content = live ?? html;
+  const access = useFrameAccess(projectId);
+  const [slots, setSlots] = useState<FrameSlot[]>([]);
+  const [height, setHeight] = useState(() => node.h || vh);
+  const [stillShown, setStillShown] = useState<string | null>(null);
+  const pushed = useRef<Pushed | null>(null);
+  const lastPushAt = useRef(Number.NEGATIVE_INFINITY);
+
+  // A dropped document is rebuilt from the content of its next mounting.
+  useEffect(() => {
+    if (mounted) return;
+    setSlots([]);
+    pushed.current = null;
+  }, [mounted]);
+
+  useEffect(() => {
+    if (!mounted || !content || !access) return;
+    const last = pushed.current;
+    if (last && last.content === content && last.vh === vh && last.fixed === fixed) return;
+    const timers = frameTimers();
+    const push = () => {
+      pushed.current = { content, vh, fixed };
+      lastPushAt.current = timers.now();
+      const key = uid('f');
+      const srcdoc = prepareFrameHtml(content, { projectId, key, viewportHeight: vh, screen: fixed, access });
+      // The shown document stays until the new one is ready; one still loading is dropped.
+      setSlots((old) => {
+        const shown = old.find((s) => s.ready);
+        const next = { key, srcdoc, ready: false };
+        return shown ? [shown, next] : [next];
+      });
+    };
+    if (live === undefined) {
+      push();
+      return;
+    }
+    const since = timers.now() - lastPushAt.current;
+    if (since > STREAM_PUSH_MS) {
+      push();
+      return;
+    }
+    const timer = timers.setTimeout(push, STREAM_PUSH_MS - since);
+    return () => timers.clearTimeout(timer);
+  }, [mounted, content, live, projectId, vh, fixed, access]);
+
+  const onReady = useCallback(
+    (key: string, h?: number) => {
+      setSlots((old) => {
+        const at = old.findIndex((s) => s.key === key);
+        if (at < 0) return old;
+        return [{ ...old[at], ready: true }, ...old.slice(at + 1)];
+      });
+      if (!fixed && h) setHeight(clampHeight(h));
+      frameTimers().setTimeout(() => emit('frame-ready', { frameId: node.id }), READY_NOTICE_MS);
+    },
+    [fixed, node.id],
+  );
+
+  const onSize = useCallback(
+    (h: number) => {
+      if (!fixed) setHeight(clampHeight(h));
+    },
+    [fixed],
+  );
+
+  const visible = slots.find((s) => s.ready);
+  const visibleKey = visible?.key;
+  useEffect(() => {
+    if (visibleKey) setActiveFrameKey(node.id, visibleKey);
+  }, [node.id, visibleKey]);
+
+  const wanted = fixed ? vh : height;
+  useEffect(() => {
+    if (Math.abs(wanted - node.h) <= 1) return;
+    change(
+      'Resize frame',
+      (d) => {
+        const frame = d.nodes[node.id];
+        if (frame) frame.h = wanted;
+      },
+      { source: 'system' },
+    );
+    scheduleReflow();
+  }, [wanted, node.h, node.id]);
+
+  const missing = !content && streaming === undefined && node.status === 'ready';
+  const showStill = !visible && !!still && !!content;
+  const drawn = !!visible || (showStill && stillShown === still) || !content;
+  useEffect(() => reportDrawn(node.id, drawn), [node.id, drawn]);
+  useEffect(() => () => forgetDrawn(node.id), [node.id]);
+
+  const blockHeight = fixed ? vh : !content ? Math.max(vh, node.h) : height;
+  const csp = access ? frameCsp(projectId, access) : '';
+  return (
+    <div
+      data-node={node.id}
+      className="krv-frame"
+      data-life={life}
+      data-drawn={drawn ? '' : undefined}
+      style={{
+        left: node.x,
+        top: node.y,
+        width: node.w,
+        height: blockHeight,
+        zIndex: z,
+        opacity: node.hidden ? 0.25 : 1,
+        // A backing colour would show through the document's anti-aliased edges.
+        background: visible ? 'transparent' : '#ffffff',
+      }}
+    >
+      {mounted &&
+        slots.map((slot) => (
+          <FrameIframe
+            key={slot.key}
+            slot={slot}
+            frameId={node.id}
+            csp={csp}
+            width={node.w}
+            height={fixed ? vh : slot.ready ? height : vh}
+            visible={slot.key === visibleKey}
+            interactive={interact}
+            paused={life === 'paused'}
+            onReady={onReady}
+            onSize={onSize}
+          />
+        ))}
+      {showStill && <img className="krv-frame-still" src={still} alt="" draggable={false} onLoad={() => setStillShown(still)} />}
+      {!visible && !(showStill && stillShown === still) && (
+        <FramePlaceholder node={node} pending={node.status === 'pending' || node.status === 'streaming'} missing={missing} />
+      )}
+      {rewriting && <RewritingBadge chars={streaming.length} />}
+    </div>
+  );
+}
+
+export const FrameView = memo(FrameViewInner);
