@@ -112,6 +112,8 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
   width?: number;
   height?: number;
+  /** Runs on the page before the first project opens. */
+  setup?: (page: Page) => Promise<unknown>;
 }
 
 /** A page with the given projects loaded and the first one open. */
@@ -123,6 +125,7 @@ export async function openCanvas(kit: CanvasBrowser, projects: LoadedProject[], 
   await page.goto(`${kit.host.origin}/`);
   await page.waitForFunction(() => !!window.krvCanvas);
   for (const p of projects) await page.evaluate((p) => window.krvCanvas.load(p), p);
+  await opts.setup?.(page);
   await page.evaluate((id) => window.krvCanvas.open(id), projects[0].summary.id);
   await page.waitForSelector('[data-canvas-root]');
   return page;

@@ -220,7 +220,8 @@ describe('handles', () => {
   });
 
   test('a line end dragged onto a design binds to the design and the element under it; released on nothing it unbinds', async () => {
-    const html = '<html><body style="margin:0"><h1 data-krv="title" style="margin:0;height:200px">Title</h1><p style="height:600px">Body</p></body></html>';
+    const html =
+      '<html><body style="margin:0"><h1 data-krv="title" style="margin:0;height:200px">Title</h1><p style="height:600px">Body</p></body></html>';
     await open([frame('f', 500, 100, { viewport: 'mobile' })], { 'designs/f.html': html });
     await page.waitForSelector('[data-node="f"][data-drawn] iframe');
     await page.keyboard.press('Shift+L');
@@ -228,7 +229,9 @@ describe('handles', () => {
     const arrow = (await last()) as LineNode;
     await page.mouse.click(200, 150);
     await drag([300, 150], [600, 160]);
-    await expect.poll(async () => ((await doc()).nodes[arrow.id] as LineNode).end).toMatchObject({ nodeId: 'f', elementPath: expect.any(String), elementHint: expect.stringContaining('Title') });
+    await expect
+      .poll(async () => ((await doc()).nodes[arrow.id] as LineNode).end)
+      .toMatchObject({ nodeId: 'f', elementPath: expect.any(String), elementHint: expect.stringContaining('Title') });
     await drag([600, 160], [200, 600]);
     await expect.poll(async () => ((await doc()).nodes[arrow.id] as LineNode).end).toBeUndefined();
     expect((await history()).past).toEqual(['Add arrow', 'Edit line', 'Edit line']);

@@ -157,7 +157,13 @@ const WorldNodes = memo(function WorldNodes({
   );
 });
 
+/** Nothing while no project is open. */
 export function Canvas() {
+  const open = useProject((s) => !!s.doc && !!s.projectId);
+  return open ? <CanvasView /> : null;
+}
+
+function CanvasView() {
   const doc = useProject((s) => s.doc);
   const designs = useProject((s) => s.designs);
   const streaming = useProject((s) => s.streaming);
