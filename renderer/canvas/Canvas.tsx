@@ -189,6 +189,12 @@ function CanvasView() {
   useEffect(() => installCanvasServices({ framesDrawn: waitForDrawn }), []);
   useEffect(() => on('hint', (text) => toast(text, 'info')), []);
   useEffect(() => resetStills(projectId), [projectId]);
+  // Leaving a design gives the keys back to the canvas.
+  useEffect(() => {
+    if (interactFrameId) return;
+    const el = root.current;
+    if (el && document.activeElement instanceof HTMLIFrameElement && el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [interactFrameId]);
 
   const frames = useMemo(() => (doc ? doc.order.map((id) => doc.nodes[id]).filter(isFrame) : []), [doc]);
   const view = viewRect(camera, viewport);
