@@ -13,16 +13,19 @@ afterEach(async () => {
 });
 
 // A 4 × 2 red PNG.
-const PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAACCAYAAAB/qH1jAAAAEUlEQVR42mP8z8DwnwEJMCJzAE9UA/0k4vZeAAAAAElFTkSuQmCC';
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAACCAYAAAB/qH1jAAAAEUlEQVR42mP8z8DwnwEJMCJzAE9UA/0k4vZeAAAAAElFTkSuQmCC';
 
 const doc = () => page.evaluate(() => window.krvCanvas.doc());
 const toasts = () => page.evaluate(() => window.krvCanvas.toasts());
 
 async function open() {
-  const first = project('p1', docOf([{ ...sticky('n', 100, 100, 100, 100), text: 'hello' }, box('r', 300, 100, 80, 80), frame('f', 600, 100)]), {
-    'designs/f.html': '<body>the design</body>',
-  });
+  const first = project(
+    'p1',
+    docOf([{ ...sticky('n', 100, 100, 100, 100), text: 'hello' }, box('r', 300, 100, 80, 80), frame('f', 600, 100)]),
+    {
+      'designs/f.html': '<body>the design</body>',
+    },
+  );
   const second = project('p2', docOf([]));
   page = await openCanvas(kit, [first, second], {
     setup: (p) => p.evaluate(() => window.krvCanvas.setUi({ camera: { x: 0, y: 0, z: 1 } })),
@@ -82,7 +85,13 @@ test('canvas nodes on the clipboard that cannot be read paste nothing and say so
   await open();
   await page.evaluate(() => {
     const data = new DataTransfer();
-    data.setData('application/x-kestrova-nodes', JSON.stringify([{ type: 'frame', id: 'x', file: 'designs/x.html' }, { type: 'image', src: 'file:///etc/hosts' }]));
+    data.setData(
+      'application/x-kestrova-nodes',
+      JSON.stringify([
+        { type: 'frame', id: 'x', file: 'designs/x.html' },
+        { type: 'image', src: 'file:///etc/hosts' },
+      ]),
+    );
     document.querySelector('[data-canvas-root]')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
   });
   expect(Object.keys((await doc()).nodes)).toHaveLength(3);
@@ -96,7 +105,8 @@ async function drop(files: { name: string; type: string; base64: string }[], x: 
       const data = new DataTransfer();
       for (const f of files) data.items.add(new File([Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0))], f.name, { type: f.type }));
       const root = document.querySelector('[data-canvas-root]')!;
-      for (const type of ['dragenter', 'dragover', 'drop']) root.dispatchEvent(new DragEvent(type, { dataTransfer: data, clientX: x, clientY: y, bubbles: true, cancelable: true }));
+      for (const type of ['dragenter', 'dragover', 'drop'])
+        root.dispatchEvent(new DragEvent(type, { dataTransfer: data, clientX: x, clientY: y, bubbles: true, cancelable: true }));
     },
     { files, x, y },
   );

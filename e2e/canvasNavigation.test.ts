@@ -70,7 +70,9 @@ describe('wheels and pans', () => {
   });
 
   test('a wheel over a design pans the canvas as over the empty canvas, and a pinch over it zooms about the pinch point', async () => {
-    await open([frame('f', 100, 100, { viewport: 'mobile' })], { 'designs/f.html': '<body style="margin:0"><div style="height:900px">Page</div></body>' });
+    await open([frame('f', 100, 100, { viewport: 'mobile' })], {
+      'designs/f.html': '<body style="margin:0"><div style="height:900px">Page</div></body>',
+    });
     await page.waitForSelector('[data-node="f"][data-drawn] iframe');
     await page.mouse.move(300, 300);
     await page.mouse.wheel(0, 60);
@@ -114,12 +116,27 @@ describe('zoom controls and keys', () => {
       const focused = await page.evaluate(() => {
         const el = document.activeElement as HTMLElement;
         const style = getComputedStyle(el);
-        return { name: el.getAttribute('aria-label') ?? el.textContent ?? '', ring: style.boxShadow !== 'none' || style.outlineStyle !== 'none' };
+        return {
+          name: el.getAttribute('aria-label') ?? el.textContent ?? '',
+          ring: style.boxShadow !== 'none' || style.outlineStyle !== 'none',
+        };
       });
       names.push(focused.name);
       expect(focused.ring).toBe(true);
     }
-    expect(names.slice(0, 11)).toEqual(['Move', 'Hand', 'Rectangle', 'Ellipse', 'Line', 'Arrow', 'Pen', 'Text', 'Sticky note', 'Image', 'Comment']);
+    expect(names.slice(0, 11)).toEqual([
+      'Move',
+      'Hand',
+      'Rectangle',
+      'Ellipse',
+      'Line',
+      'Arrow',
+      'Pen',
+      'Text',
+      'Sticky note',
+      'Image',
+      'Comment',
+    ]);
     expect(names.slice(11, 15)).toEqual(['Keyboard shortcuts', 'Zoom out', 'Zoom level 100%', 'Zoom in']);
     await page.keyboard.press('Enter');
     expect(await page.getByRole('button', { name: /^Zoom level/ }).textContent()).toBe('125%');
@@ -182,7 +199,8 @@ describe('zoom controls and keys', () => {
   });
 
   test('Enter works inside a design; Escape from the design ends it, then the selection goes step by step', async () => {
-    const html = '<body style="margin:0"><button id="b" onclick="this.textContent=\'clicked\'" style="width:200px;height:80px">Press</button><div style="height:900px"></div></body>';
+    const html =
+      '<body style="margin:0"><button id="b" onclick="this.textContent=\'clicked\'" style="width:200px;height:80px">Press</button><div style="height:900px"></div></body>';
     await open([frame('f', 100, 100, { viewport: 'mobile' })], { 'designs/f.html': html });
     await page.waitForSelector('[data-node="f"][data-drawn] iframe');
     await page.mouse.click(300, 600);

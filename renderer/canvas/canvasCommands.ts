@@ -85,7 +85,7 @@ function canvasCommand(id: string, label: string, perform: () => void | Promise<
 export const canvasCommands: readonly Command[] = [
   canvasCommand('select-all', 'Select All', () => (inField() ? void document.execCommand('selectAll') : selectAll())),
   canvasCommand('duplicate', 'Duplicate', () => (inField() ? undefined : duplicateSelection())),
-  canvasCommand('delete', 'Delete', () => (inField() ? undefined : deleteSelection())),
+  canvasCommand('delete', 'Delete', () => (inField() ? undefined : deleteSelection()), ['Backspace', 'Delete']),
   canvasCommand('zoom-in', 'Zoom In', () => zoomBy(ZOOM_STEP)),
   canvasCommand('zoom-out', 'Zoom Out', () => zoomBy(1 / ZOOM_STEP)),
   canvasCommand('zoom-100', 'Zoom to 100%', zoomTo100),

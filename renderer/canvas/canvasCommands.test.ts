@@ -1,0 +1,59 @@
+import { afterAll, afterEach, expect, test } from 'vitest';
+import { box, docOf } from '../../shared/canvas/testNodes';
+import { useApp } from '../app/appStore';
+import { useShell } from '../app/shellStore';
+import { registerCommands, runMenuCommand } from '../commands/commandRegistry';
+import { getDoc } from '../document/openProject';
+import { closeTestProject, openTestProject } from '../document/testProject';
+import { useUi } from '../document/uiStore';
+import { canvasCommands } from './canvasCommands';
+
+const unregister = registerCommands(canvasCommands);
+
+afterEach(async () => {
+  useShell.setState({ previewFrameId: null });
+  useApp.setState({ route: 'home' });
+  await closeTestProject();
+});
+
+function openEditor() {
+  openTestProject(
+    docOf([box('a', 0, 0, 10, 10), { ...box('b', 20, 0, 10, 10), locked: true }, { ...box('c', 40, 0, 10, 10), hidden: true }]),
+  );
+  useApp.setState({ route: 'editor' });
+}
+
+test('select all takes every node that is neither locked nor hidden', () => {
+  openEditor();
+  runMenuCommand('select-all');
+  expect(useUi.getState().selection).toEqual(['a']);
+});
+
+test('duplicate selects the copies', async () => {
+  openEditor();
+  useUi.setState({ selection: ['a'] });
+  runMenuCommand('duplicate');
+  await new Promise((r) => setTimeout(r, 0));
+  const [copy] = useUi.getState().selection;
+  expect(copy).not.toBe('a');
+  expect(getDoc().nodes[copy]).toMatchObject({ x: 32, y: 32 });
+});
+
+test.each(['select-all', 'delete', 'zoom-in'])('%s does nothing while a full-size preview is open', (id) => {
+  openEditor();
+  useUi.setState({ selection: ['a'], camera: { x: 0, y: 0, z: 1 } });
+  useShell.setState({ previewFrameId: 'a' });
+  runMenuCommand(id);
+  expect(useUi.getState().selection).toEqual(['a']);
+  expect(Object.keys(getDoc().nodes)).toHaveLength(3);
+  expect(useUi.getState().camera.z).toBe(1);
+});
+
+test('on the home screen the canvas commands are not run', () => {
+  openEditor();
+  useApp.setState({ route: 'home' });
+  runMenuCommand('select-all');
+  expect(useUi.getState().selection).toEqual([]);
+});
+
+afterAll(unregister);
