@@ -2,8 +2,9 @@
 // zooming, and choosing a tool the project allows.
 import { isEditableTarget } from '../app/platform';
 import { useShell } from '../app/shellStore';
+import { toast } from '../app/toasts';
 import type { Command } from '../commands/commandRegistry';
-import { notifyViewOnly, toolAllowed } from '../document/editGuard';
+import { notifyViewOnly, toolAllowed, viewOnlyNow, viewOnlyToast } from '../document/editGuard';
 import { zoomBy } from '../document/camera';
 import { deleteNodes, duplicateNodes } from '../document/nodeCommands';
 import { useProject } from '../document/openProject';
@@ -34,6 +35,17 @@ export const TOOL_KEYS: Readonly<Record<string, Tool>> = {
   s: 'sticky',
   c: 'comment',
 };
+
+/** The tools that draw: with no markup selected, the style bar edits the style of the next one. */
+export const DRAW_TOOLS: readonly Tool[] = ['rect', 'ellipse', 'line', 'arrow', 'pen', 'text'];
+
+/** In a view-only project: says why as an info toast and answers true. */
+export function refuseViewOnly(): boolean {
+  const reason = viewOnlyNow();
+  if (!reason) return false;
+  toast(viewOnlyToast(reason), 'info');
+  return true;
+}
 
 /** A tool the project's view-only reason refuses shows the view-only notice instead. */
 export function pickTool(tool: Tool): void {

@@ -1,4 +1,4 @@
-// The stroke and text colours of the markup style bar, in the bar's order.
+// The colours of the markup style bar: strokes and texts, then fills, each in the bar's order.
 export const STROKES: readonly string[] = [
   '#1e1e1e',
   '#6b6b73',
@@ -15,3 +15,18 @@ export const STROKES: readonly string[] = [
 
 /** What an agent's markup is drawn in when it names no usable colour. */
 export const AGENT_MARKUP_COLOR = STROKES[7];
+
+/** The fills of the markup style bar, in the bar's order. */
+export const FILLS: readonly string[] = [
+  'none',
+  '#ffffff',
+  '#ffe1e1',
+  '#ffead5',
+  '#fff4c2',
+  '#d9f5e3',
+  '#dbeeff',
+  '#e2e7ff',
+  '#efe3ff',
+  '#1e1e1e',
+  '#4463ff',
+];
