@@ -12,6 +12,7 @@ const PARTS = {
   cloud: 'cloudBench.ts',
   home: 'shellBench.ts',
   gallery: 'galleryBench.ts',
+  canvas: 'canvasBench.ts',
 };
 
 const wanted = process.argv.slice(2);

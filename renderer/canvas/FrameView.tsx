@@ -2,7 +2,7 @@
 // buffered so a new version replaces the old one without a blank paint, a first version that
 // streams in rebuilt at most once per 900 ms, the frame's height taken from its page. Without
 // a document it shows its still, or a placeholder until there is one.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { VIEWPORT_HEIGHT } from '../../shared/constants';
 import { uid, type FrameNode } from '../../shared/document/model';
 import { change } from '../document/openProject';
@@ -68,7 +68,8 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
     pushed.current = null;
   }, [mounted]);
 
-  useEffect(() => {
+  // Before the paint: a first streamed text reaches its document a display frame sooner.
+  useLayoutEffect(() => {
     if (!mounted || !content || !access) return;
     const last = pushed.current;
     if (last && last.content === content && last.vh === vh && last.fixed === fixed) return;
@@ -179,7 +180,9 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
             onSize={onSize}
           />
         ))}
-      {showStill && <img className="krv-frame-still" src={still} alt="" draggable={false} onLoad={() => setStillShown(still)} />}
+      {showStill && (
+        <img className="krv-frame-still" src={still} alt="" decoding="async" draggable={false} onLoad={() => setStillShown(still)} />
+      )}
       {!visible && !(showStill && stillShown === still) && (
         <FramePlaceholder node={node} pending={node.status === 'pending' || node.status === 'streaming'} missing={missing} />
       )}

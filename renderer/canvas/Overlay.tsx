@@ -2,7 +2,7 @@
 // in screen pixels from world positions so they keep their size at every zoom. Only the
 // handles, row headers and the selected element's bar take the pointer.
 import { MessageSquarePlus, Sparkles, Star, Wand2, X } from 'lucide-react';
-import { useMemo, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { selectionBounds } from '../../shared/canvas/hitTest';
 import { isFrame, type FrameNode, type LineNode, type ProjectDoc } from '../../shared/document/model';
 import { useProject } from '../document/openProject';
@@ -75,29 +75,36 @@ export function RowHeader({ row, exId, viewport, at, rowH, selected }: RowHeader
   );
 }
 
-function RowHeaders({
-  boards,
-  camera,
-  viewport,
-  selection,
-}: {
+interface FrameMarksProps {
+  doc: ProjectDoc;
+  frames: FrameNode[];
   boards: Map<string, OverlayBoard>;
-  camera: Camera;
-  viewport: Size;
+  firstFrames: Set<string>;
+  z: number;
   selection: string[];
-}) {
+  /** The frames and rows drawn, joined: the marks are drawn again only when it or the zoom changes. */
+  shown: string;
+}
+
+/**
+ * Row headers, exploration headers and frame labels, placed at the zoom alone: a pan only
+ * moves the layer they lie on.
+ */
+const FrameMarks = memo(function FrameMarks({ doc, frames, boards, firstFrames, z, selection, shown }: FrameMarksProps) {
   const selected = new Set(selection);
+  const drawn = new Set(shown.split(' '));
+  const at = { x: 0, y: 0, z };
   return (
     <>
       {[...boards.values()].flatMap((b) =>
         b.rows.map((row) => {
-          const first = row.frames[0];
-          const p = toScreen(first, camera);
-          const rowH = Math.max(...row.frames.map((f) => f.h)) * camera.z;
-          if (!inView({ x: p.x - 240, y: p.y, w: 240, h: rowH }, viewport)) return null;
+          const key = `${b.exId}:${row.slot}`;
+          if (!drawn.has(key)) return null;
+          const p = toScreen(row.frames[0], at);
+          const rowH = Math.max(...row.frames.map((f) => f.h)) * z;
           return (
             <RowHeader
-              key={`${b.exId}:${row.slot}`}
+              key={key}
               row={row}
               exId={b.exId}
               viewport={b.viewport}
@@ -108,8 +115,36 @@ function RowHeaders({
           );
         }),
       )}
+      {frames.map((f) => {
+        if (!drawn.has(f.id)) return null;
+        const p = toScreen(f, at);
+        const board = f.explorationId ? boards.get(f.explorationId) : undefined;
+        return (
+          <div key={f.id} className="krv-frame-marks">
+            {firstFrames.has(f.id) && <ExplorationHeader doc={doc} frame={f} p={p} board={board} frames={frames} z={z} />}
+            <FrameLabel frame={f} p={p} board={board} selected={selected.has(f.id)} z={z} />
+          </div>
+        );
+      })}
     </>
   );
+});
+
+/** What of the frames and rows lies in view, as the key FrameMarks draws by. */
+function shownMarks(frames: FrameNode[], boards: Map<string, OverlayBoard>, camera: Camera, viewport: Size): string {
+  const keys: string[] = [];
+  for (const b of boards.values()) {
+    for (const row of b.rows) {
+      const p = toScreen(row.frames[0], camera);
+      const rowH = Math.max(...row.frames.map((f) => f.h)) * camera.z;
+      if (inView({ x: p.x - 240, y: p.y, w: 240, h: rowH }, viewport)) keys.push(`${b.exId}:${row.slot}`);
+    }
+  }
+  for (const f of frames) {
+    const p = toScreen(f, camera);
+    if (inView({ x: p.x, y: p.y - 60, w: p.w, h: p.h + 60 }, viewport)) keys.push(f.id);
+  }
+  return keys.join(' ');
 }
 
 function FrameLabel({
@@ -157,22 +192,23 @@ function ExplorationHeader({
   p,
   board,
   frames,
+  z,
 }: {
   doc: ProjectDoc;
   frame: FrameNode;
   p: ScreenRect;
   board?: OverlayBoard;
   frames: FrameNode[];
+  z: number;
 }) {
-  const { camera } = useUi.getState();
   const ex = frame.explorationId ? doc.explorations[frame.explorationId] : undefined;
   if (!ex) return null;
   const rowIds = board ? board.rows[0].frames.map((f) => f.id) : ex.frameIds;
   const row = rowIds.map((id) => doc.nodes[id]).filter(isFrame);
   const right = Math.max(...row.map((f) => f.x + f.w), frame.x + frame.w);
-  if (headerCrowded(frames, frame, new Set(rowIds), right, camera.z)) return null;
+  if (headerCrowded(frames, frame, new Set(rowIds), right, z)) return null;
   const left = board ? p.x - ROW_HEADER_SPACE : p.x;
-  const maxWidth = board ? Math.max(240, board.width * camera.z + ROW_HEADER_SPACE) : Math.max(240, p.w * ex.frameIds.length);
+  const maxWidth = board ? Math.max(240, board.width * z + ROW_HEADER_SPACE) : Math.max(240, p.w * ex.frameIds.length);
   return (
     <div className="krv-exploration-header" style={{ left, top: p.y - 64, maxWidth }}>
       <Sparkles className="krv-exploration-icon" aria-hidden />
@@ -304,18 +340,17 @@ export function Overlay() {
   const hoverFrame = tool === 'comment' && hoverElement ? doc.nodes[hoverElement.frameId] : undefined;
   return (
     <div className="krv-overlay">
-      <RowHeaders boards={boards} camera={camera} viewport={viewport} selection={selection} />
-      {frames.map((f) => {
-        const p = toScreen(f, camera);
-        if (!inView({ x: p.x, y: p.y - 60, w: p.w, h: p.h + 60 }, viewport)) return null;
-        const board = f.explorationId ? boards.get(f.explorationId) : undefined;
-        return (
-          <div key={f.id} className="krv-frame-marks">
-            {firstFrames.has(f.id) && <ExplorationHeader doc={doc} frame={f} p={p} board={board} frames={frames} />}
-            <FrameLabel frame={f} p={p} board={board} selected={selected.has(f.id)} z={camera.z} />
-          </div>
-        );
-      })}
+      <div className="krv-overlay-marks" style={{ transform: `translate(${camera.x}px, ${camera.y}px)` }}>
+        <FrameMarks
+          doc={doc}
+          frames={frames}
+          boards={boards}
+          firstFrames={firstFrames}
+          z={camera.z}
+          selection={selection}
+          shown={shownMarks(frames, boards, camera, viewport)}
+        />
+      </div>
       {hovered && <div className="krv-hover-outline" style={box(toScreen(hovered, camera))} />}
       {hoverElement && isFrame(hoverFrame) && (
         <>

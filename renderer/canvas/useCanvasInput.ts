@@ -130,11 +130,17 @@ export function useCanvasInput(root: React.RefObject<HTMLElement | null>): Canva
   const gesture = useRef<Gesture>(NONE);
   const press = useRef<WorldPoint>({ x: 0, y: 0 });
   const hoverSeq = useRef(0);
+  // The root's corner, kept from the last layout: asking for it at every wheel or move would
+  // make the engine lay the page out again first.
+  const corner = useRef<WorldPoint | null>(null);
 
   const local = useCallback(
     (e: { clientX: number; clientY: number }): WorldPoint => {
-      const r = root.current?.getBoundingClientRect();
-      return { x: e.clientX - (r?.left ?? 0), y: e.clientY - (r?.top ?? 0) };
+      if (!corner.current) {
+        const r = root.current?.getBoundingClientRect();
+        corner.current = { x: r?.left ?? 0, y: r?.top ?? 0 };
+      }
+      return { x: e.clientX - corner.current.x, y: e.clientY - corner.current.y };
     },
     [root],
   );
@@ -210,6 +216,7 @@ export function useCanvasInput(root: React.RefObject<HTMLElement | null>): Canva
       if (!doc) return;
       // A gesture left open (a release the page never heard) ends before the next begins.
       finish(null);
+      corner.current = null;
       el.focus({ preventScroll: true });
       try {
         el.setPointerCapture(e.pointerId);
@@ -529,9 +536,17 @@ export function useCanvasInput(root: React.RefObject<HTMLElement | null>): Canva
     const offFrameWheel = on('frame-wheel', frameWheel);
     const observer = new ResizeObserver(() => {
       const r = el.getBoundingClientRect();
+      corner.current = { x: r.left, y: r.top };
       useUi.setState({ viewport: { w: r.width, h: r.height } });
     });
     observer.observe(el);
+    // The root can move without changing its size, as panels beside it open and close.
+    const forget = () => {
+      corner.current = null;
+    };
+    window.addEventListener('resize', forget);
+    const layoutWatch = new ResizeObserver(forget);
+    if (el.parentElement) layoutWatch.observe(el.parentElement);
     // A gesture never outlives the window's focus.
     const onBlur = () => finish(null);
     window.addEventListener('blur', onBlur);
@@ -539,6 +554,8 @@ export function useCanvasInput(root: React.RefObject<HTMLElement | null>): Canva
       el.removeEventListener('wheel', onWheel);
       offFrameWheel();
       observer.disconnect();
+      layoutWatch.disconnect();
+      window.removeEventListener('resize', forget);
       window.removeEventListener('blur', onBlur);
     };
   }, [finish, local, root]);
