@@ -219,3 +219,48 @@ describe('zoom controls and keys', () => {
     expect((await ui()).selection).toEqual([]);
   });
 });
+
+describe('the dock in a view-only project', () => {
+  test.each([
+    { label: 'a viewer keeps Move, Hand and Comment', reason: 'viewer' as const, tools: ['Move', 'Hand', 'Comment'], rules: 1 },
+    { label: 'a copy of another account keeps Move and Hand', reason: 'other_account' as const, tools: ['Move', 'Hand'], rules: 0 },
+  ])('$label, and a tool no longer allowed turns to Move', async ({ reason, tools, rules }) => {
+    await open();
+    await page.keyboard.press('r');
+    await page.evaluate((r) => window.krvCanvas.viewOnly(r), reason);
+    await expect
+      .poll(() => page.locator('[data-tool-dock] button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+      .toEqual(tools);
+    expect(await page.locator('.krv-dock-rule').count()).toBe(rules);
+    expect((await ui()).tool).toBe('select');
+    await page.keyboard.press('p');
+    expect((await ui()).tool).toBe('select');
+    expect(await page.evaluate(() => window.krvCanvas.toasts())).toContain(
+      reason === 'viewer'
+        ? 'View only — you can comment. Ask someone who can edit this project to give you edit access.'
+        : 'View only — this copy is linked to another account. Sign in as them to edit it, or duplicate it as a local project.',
+    );
+  });
+});
+
+test('the world layer is promoted while the camera moves, drawn sharp again after a large zoom change and at rest', async () => {
+  await open([box('a', 0, 0, 100, 100)]);
+  const hint = () => page.locator('.krv-world').evaluate((el) => (el as HTMLElement).style.willChange);
+  await page.evaluate(() => window.krvCanvas.setUi({ camera: { x: 5, y: 0, z: 0.8 } }));
+  expect(await hint()).toBe('transform');
+  await expect.poll(hint).toBe('');
+  // 0.8 to 0.4 is below 0.7 of the zoom last drawn sharp: unpromoted for two frames, then promoted until rest.
+  const seen = await page.evaluate(async () => {
+    const world = document.querySelector('.krv-world') as HTMLElement;
+    const values: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (values.at(-1) !== world.style.willChange) values.push(world.style.willChange);
+    });
+    watch.observe(world, { attributes: true, attributeFilter: ['style'] });
+    window.krvCanvas.setUi({ camera: { x: 5, y: 0, z: 0.4 } });
+    await new Promise((r) => setTimeout(r, 600));
+    watch.disconnect();
+    return values;
+  });
+  expect(seen).toEqual(['', 'transform', '']);
+});

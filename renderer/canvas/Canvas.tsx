@@ -13,6 +13,7 @@ import { installCanvasServices } from './requests/canvasServices';
 import { on } from './canvasEvents';
 import { useCameraLayerHint, useDesignPause, useZoomMotion } from './canvasMotion';
 import { waitForDrawn } from './drawnFrames';
+import { gridStyle } from './canvasGrid';
 import { planFrameLives, stillOrder, viewRect, type FrameLife, type MountRecord } from './frameLifecycle';
 import { resetStills, useStills, wantStills, type StillRequest } from './frameStills';
 import { framesQueried } from './frames/frameRegistry';
@@ -43,28 +44,6 @@ export const CURSORS: Readonly<Record<Tool, string>> = {
   image: 'copy',
   comment: COMMENT_CURSOR,
 };
-
-/** The dot grid's spacing on screen: 24 world units, doubled until at least 12 px apart. */
-export function gridSpacing(z: number): number {
-  let s = 24 * z;
-  while (s < 12) s *= 2;
-  return s;
-}
-
-export function dotRadius(z: number): number {
-  return Math.min(1.3, Math.max(0.8, 1.2 * z));
-}
-
-function gridStyle(camera: Camera, showGrid: boolean): CSSProperties {
-  if (!showGrid) return {};
-  const s = gridSpacing(camera.z);
-  const r = dotRadius(camera.z);
-  return {
-    backgroundImage: `radial-gradient(circle at ${s / 2}px ${s / 2}px, var(--krv-canvas-dot) ${r}px, transparent ${r + 0.5}px)`,
-    backgroundSize: `${s}px ${s}px`,
-    backgroundPosition: `${camera.x - s / 2}px ${camera.y - s / 2}px`,
-  };
-}
 
 function sameLives(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
   if (a.size !== b.size) return false;
