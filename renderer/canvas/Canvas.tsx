@@ -1,7 +1,7 @@
 // The canvas: an unbounded plane of design frames and markup under the camera, with the
 // overlay and the canvas's chrome above it. Frames hold live documents only near the view
 // (see frameLifecycle); the others show stills.
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type DragEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import { rectsIntersect } from '../../shared/canvas/geometry';
 import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/model';
 import { useApp } from '../app/appStore';
