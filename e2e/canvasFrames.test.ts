@@ -177,14 +177,13 @@ describe('a design streaming in', () => {
 });
 
 test('a capture for an agent waits until the designs in it are drawn and hides the chrome', async () => {
-  const frames: FrameNode[] = ['#2255ee', '#ee2233', '#22aa55'].map((c, i) => frame(`f${i}`, i * 6000, 0, { viewport: 'desktop' }));
+  const frames: FrameNode[] = [0, 1, 2].map((i) => frame(`f${i}`, i * 6000, 0, { viewport: 'desktop' }));
   const designs = Object.fromEntries(frames.map((f, i) => [f.file, design(['#2255ee', '#ee2233', '#22aa55'][i])]));
   page = await openCanvas(kit, [project('p1', docOf(frames), designs)], {
-    setup: (p) => p.evaluate(() => window.krvCanvas.renderDelay(300)),
+    setup: (p) => p.evaluate(() => window.krvCanvas.renderDelay(1000)),
   });
-  const started = Date.now();
+  expect(await page.locator('[data-node][data-drawn]').count()).toBeLessThan(3);
   const capture = (await page.evaluate(() => window.krvCanvas.capture({ mode: 'all' }))) as { legend: string; token: string };
-  expect(Date.now() - started).toBeGreaterThan(600);
   expect(capture.legend).not.toContain('Still loading');
   expect(await page.locator('[data-node][data-drawn]').count()).toBe(3);
   expect(await page.locator('[data-tool-dock]').isVisible()).toBe(false);
