@@ -31,6 +31,8 @@ import './canvas.css';
 const COMMENT_CURSOR =
   "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='28' height='28' viewBox='0 0 28 28'%3E%3Cpath d='M6 5h16a3 3 0 0 1 3 3v10a3 3 0 0 1-3 3H11l-7 5 2-5.5A3 3 0 0 1 3 18V8a3 3 0 0 1 3-3z' fill='%23ff7a1a' stroke='white' stroke-width='2' stroke-linejoin='round'/%3E%3C/svg%3E\") 3 25, crosshair";
 
+const STILL_ORDER_DELAY_MS = 120;
+
 export const CURSORS: Readonly<Record<Tool, string>> = {
   select: 'default',
   hand: 'grab',
@@ -182,19 +184,34 @@ function CanvasView() {
   for (const f of frames) if (streaming[f.id] !== undefined && rectsIntersect(f, view)) alwaysLive.add(f.id);
   const lives = useFrameLives(projectId, frames, camera, viewport, alwaysLive);
 
+  // The stills follow the view and the designs: looked at after a render, at most every STILL_ORDER_DELAY_MS.
+  const stillInputs = useRef({ frames, lives, designs, streaming, camera, viewport, projectId });
+  stillInputs.current = { frames, lives, designs, streaming, camera, viewport, projectId };
+  const stillTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
-    const order = stillOrder(
-      frames.filter((f) => !lives.has(f.id) && designs[f.file] && streaming[f.id] === undefined),
-      camera,
-      viewport,
-    );
-    const byId = new Map(frames.map((f) => [f.id, f]));
-    const requests: StillRequest[] = order.map((id) => {
-      const f = byId.get(id) as FrameNode;
-      return { frameId: id, html: designs[f.file], viewport: f.viewport };
-    });
-    wantStills(projectId, requests);
-  }, [frames, lives, designs, streaming, camera, viewport, projectId]);
+    if (stillTimer.current) return;
+    stillTimer.current = setTimeout(() => {
+      stillTimer.current = null;
+      const now = stillInputs.current;
+      const order = stillOrder(
+        now.frames.filter((f) => !now.lives.has(f.id) && now.designs[f.file] && now.streaming[f.id] === undefined),
+        now.camera,
+        now.viewport,
+      );
+      const byId = new Map(now.frames.map((f) => [f.id, f]));
+      const requests: StillRequest[] = order.map((id) => {
+        const f = byId.get(id) as FrameNode;
+        return { frameId: id, html: now.designs[f.file], viewport: f.viewport };
+      });
+      wantStills(now.projectId, requests);
+    }, STILL_ORDER_DELAY_MS);
+  });
+  useEffect(
+    () => () => {
+      if (stillTimer.current) clearTimeout(stillTimer.current);
+    },
+    [],
+  );
 
   if (!doc || !projectId) return null;
 
