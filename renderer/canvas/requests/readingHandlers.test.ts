@@ -563,7 +563,9 @@ describe('canvas capture', () => {
     onTestFinished(installCanvasServices({ framesDrawn }));
     const { legend } = await handlersWith().prepareCanvasCapture({ mode: 'viewport' });
     expect(framesDrawn).toHaveBeenCalledWith(['f1', 'f2'], 6000);
-    expect(legend).toContain('Visible designs: "Calm" (f1), "Bold" (f2). Still loading (shown as placeholders): "Bold" (f2). Markup items: 0.');
+    expect(legend).toContain(
+      'Visible designs: "Calm" (f1), "Bold" (f2). Still loading (shown as placeholders): "Bold" (f2). Markup items: 0.',
+    );
     await handlersWith().restoreCanvasCapture({});
   });
 

@@ -545,7 +545,8 @@ export function createReadingMethods(deps: ReadingDeps): MethodMap {
       throw new Error('Canvas is not visible');
     }
     const { camera } = useUi.getState();
-    const legend = captureLegend(getDoc(), camera, area, loading) + (missing.length > 0 ? ` No node has the id: ${missing.join(', ')}.` : '');
+    const legend =
+      captureLegend(getDoc(), camera, area, loading) + (missing.length > 0 ? ` No node has the id: ${missing.join(', ')}.` : '');
     return { rect: cropRect(area, camera, target), token: moves ? capture.token : undefined, legend };
   }
 
