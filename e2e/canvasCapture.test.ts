@@ -24,6 +24,9 @@ openProject({
   designs: {},
 });
 import { useUi } from './renderer/document/uiStore';
+import { installCanvasServices } from './renderer/canvas/requests/canvasServices';
+// The design on this page takes as long to draw as a slow one does.
+installCanvasServices({ framesDrawn: () => new Promise((resolve) => setTimeout(() => resolve([]), 1400)) });
 export const prepare = readingMethods.prepareCanvasCapture.run;
 export const restore = readingMethods.restoreCanvasCapture.run;
 export const camera = () => useUi.getState().camera;
@@ -123,7 +126,7 @@ test('a capture whose answer main stops waiting for is restored: the chrome and 
     capturePage: async (rect: Rect) =>
       Buffer.from((await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...rect, scale: 1 } })).data, 'base64'),
   };
-  // Main's wait runs out while the page still lets the frames settle at the new zoom.
+  // Main's wait runs out while the page still waits for the design to be drawn at the new zoom.
   const tools = makeCanvasTools({
     call: (method, args, timeoutMs) => callRenderer(method, args, method === 'prepareCanvasCapture' ? 300 : timeoutMs),
     projectFolder: () => null,

@@ -2,7 +2,7 @@
 // keys, checked in the document the canvas saves and in what it draws.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { box, docOf, frame, sticky } from '../shared/canvas/testNodes';
+import { box, docOf, frame, line, sticky } from '../shared/canvas/testNodes';
 import type { CanvasNode, LineNode } from '../shared/document/model';
 import { openCanvas, project, useCanvasBrowser } from './canvasHarness';
 
@@ -212,11 +212,27 @@ describe('handles', () => {
   });
 
   test('a locked node shows its box without handles, and a locked line shows no end handles', async () => {
-    await open([{ ...box('a', 100, 100, 100, 100), locked: true }]);
+    const locked = line(
+      'l',
+      [
+        [100, 400],
+        [300, 400],
+      ],
+      { locked: true },
+    );
+    await open([{ ...box('a', 100, 100, 100, 100), locked: true }, locked]);
     await page.mouse.click(150, 150);
     await expect.poll(() => page.locator('.krv-selection-box').count()).toBe(1);
     expect(await page.locator('[data-handle]').count()).toBe(0);
     expect(await page.locator('.krv-size-pill').textContent()).toBe('100 × 100');
+    await page.mouse.click(200, 400);
+    await expect.poll(() => page.locator('.krv-line-selection').count()).toBe(1);
+    expect(await page.locator('[data-handle]').count()).toBe(0);
+    await page.mouse.move(300, 400);
+    await page.mouse.down();
+    await page.mouse.move(350, 500, { steps: 4 });
+    await page.mouse.up();
+    expect((await doc()).nodes.l).toMatchObject({ x: 100, y: 400, w: 200 });
   });
 
   test('a line end dragged onto a design binds to the design and the element under it; released on nothing it unbinds', async () => {

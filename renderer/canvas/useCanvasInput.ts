@@ -245,6 +245,8 @@ export function useCanvasInput(root: React.RefObject<HTMLElement | null>): Canva
       const selection = useUi.getState().selection;
       if (handle && selection.length > 0 && !reason) {
         if ((handle === 'start' || handle === 'end') && selection.length === 1) {
+          // A locked line keeps its course.
+          if (doc.nodes[selection[0]]?.locked) return;
           begin('Edit line');
           gesture.current = { kind: 'line-end', id: selection[0], end: handle };
           return;
