@@ -140,7 +140,9 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
   }, [wanted, node.h, node.id]);
 
   const missing = !content && streaming === undefined && node.status === 'ready';
-  const showStill = !visible && !!still && !!content;
+  // A paused document in view (zoomed too small to read) gives way to its still.
+  const stillOverDoc = life === 'paused' && !!visible && !!still && stillShown === still;
+  const showStill = (!visible || life === 'paused') && !!still && !!content;
   const drawn = !!visible || (showStill && stillShown === still) || !content;
   useEffect(() => reportDrawn(node.id, drawn), [node.id, drawn]);
   useEffect(() => () => forgetDrawn(node.id), [node.id]);
@@ -161,7 +163,7 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
         zIndex: z,
         opacity: node.hidden ? 0.25 : 1,
         // A backing colour would show through the document's anti-aliased edges.
-        background: visible ? 'transparent' : '#ffffff',
+        background: visible && !stillOverDoc ? 'transparent' : '#ffffff',
       }}
     >
       {mounted &&
@@ -173,7 +175,7 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
             csp={csp}
             width={node.w}
             height={fixed ? vh : slot.ready ? height : vh}
-            visible={slot.key === visibleKey}
+            visible={slot.key === visibleKey && !stillOverDoc}
             interactive={interact}
             paused={life === 'paused'}
             onReady={onReady}

@@ -47,9 +47,12 @@ describe('which frames hold documents', () => {
     expect(plan([desktop('f', 1800)], 1, mounted, 10_500).mounted.get('f')?.outSince).toBeNull();
   });
 
-  test('a frame zoomed too small keeps the document it has', () => {
-    const mounted = new Map([['f', { seenAt: 5000, outSince: null }]]);
-    expect(plan([desktop('f', 0)], 0.05, mounted).life.get('f')).toBe('live');
+  test('a frame zoomed too small keeps its document paused for the grace, then shows its still', () => {
+    const mounted = new Map<string, MountRecord>([['f', { seenAt: 5000, outSince: null }]]);
+    const small = plan([desktop('f', 0)], 0.05, mounted, 10_000);
+    expect(small.life.get('f')).toBe('paused');
+    expect(plan([desktop('f', 0)], 1, small.mounted, 11_000).life.get('f')).toBe('live');
+    expect(plan([desktop('f', 0)], 0.05, small.mounted, 10_000 + UNMOUNT_GRACE_MS).life.has('f')).toBe(false);
   });
 
   test('the interacted, queried or streaming frame keeps its document anywhere', () => {

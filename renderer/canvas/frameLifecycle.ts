@@ -1,7 +1,8 @@
 // Which design frames hold live documents. A design document costs a process and megabytes of
 // memory, so only frames near the view and drawn wide enough to read get one; a document out of
-// view is paused, one far away is dropped after a grace, and never more than a budget of them
-// exist. Every other frame shows a still picture of its design.
+// view or zoomed too small is paused, one far away or small for longer than a grace is dropped,
+// and never more than a budget of them exist. Every other frame shows a still picture of its
+// design.
 import { rectsIntersect, type Rect, type WorldPoint } from '../../shared/canvas/geometry';
 import type { Camera, Size } from '../document/uiStore';
 
@@ -16,7 +17,10 @@ export const NEAR_MARGIN = 0.6;
 /** Documents are kept this far around the view, in view sizes. */
 export const KEEP_MARGIN = 2;
 
-/** `live` and `paused` frames hold documents; a `still` frame shows a picture or a placeholder. */
+/**
+ * `live` and `paused` frames hold documents; a `still` frame shows a picture or a placeholder,
+ * as a paused one in view does once it has its picture.
+ */
 export type FrameLife = 'live' | 'paused' | 'still';
 
 export interface LifeFrame extends Rect {
@@ -78,6 +82,8 @@ interface Candidate {
   frame: LifeFrame;
   record: MountRecord;
   always: boolean;
+  /** In view and wide enough to read, or always live. */
+  live: boolean;
   inView: boolean;
   distance: number;
 }
@@ -100,17 +106,26 @@ export function planFrameLives(input: LifeInput): LifePlan {
   for (const frame of input.frames) {
     const always = alwaysLive.has(frame.id);
     const inView = rectsIntersect(frame, view);
-    const wanted = always || (rectsIntersect(frame, near) && frame.w * camera.z >= LIVE_MIN_WIDTH_PX);
+    const wide = frame.w * camera.z >= LIVE_MIN_WIDTH_PX;
+    const wanted = always || (rectsIntersect(frame, near) && wide);
     const was = mounted.get(frame.id);
     if (!was && !wanted) continue;
     // A frame never seen before is ranked below every frame seen.
     const seenAt = inView ? now : (was?.seenAt ?? Number.NEGATIVE_INFINITY);
     let outSince: number | null = null;
-    if (was && !wanted && !rectsIntersect(frame, keep)) {
+    // Far away or zoomed too small to read, a document is kept a while in case the view comes back.
+    if (was && !wanted && (!wide || !rectsIntersect(frame, keep))) {
       outSince = was.outSince ?? now;
       if (now - outSince >= UNMOUNT_GRACE_MS) continue;
     }
-    candidates.push({ frame, record: { seenAt, outSince }, always, inView, distance: distanceTo(centre, frame) });
+    candidates.push({
+      frame,
+      record: { seenAt, outSince },
+      always,
+      live: always || (inView && wide),
+      inView,
+      distance: distanceTo(centre, frame),
+    });
   }
   candidates.sort(priority);
   const life = new Map<string, 'live' | 'paused'>();
@@ -119,7 +134,7 @@ export function planFrameLives(input: LifeInput): LifePlan {
   for (const c of candidates) {
     if (!c.always && next.size >= budget) break;
     next.set(c.frame.id, c.record);
-    life.set(c.frame.id, c.inView ? 'live' : 'paused');
+    life.set(c.frame.id, c.live && c.inView ? 'live' : 'paused');
     if (c.record.outSince !== null) {
       const at = c.record.outSince + UNMOUNT_GRACE_MS;
       recheckAt = recheckAt === null ? at : Math.min(recheckAt, at);
