@@ -200,7 +200,7 @@ describe('zoom controls and keys', () => {
 
   test('Enter works inside a design; Escape from the design ends it, then the selection goes step by step', async () => {
     const html =
-      '<body style="margin:0"><button id="b" onclick="this.textContent=\'clicked\'" style="width:200px;height:80px">Press</button><div style="height:900px"></div></body>';
+      '<body style="margin:0"><button id="b" onclick="this.textContent=\'clicked\'" style="width:200px;height:80px">Press</button><a href="https://example.com/" style="display:block;height:40px">Away</a><div style="height:900px"></div></body>';
     await open([frame('f', 100, 100, { viewport: 'mobile' })], { 'designs/f.html': html });
     await page.waitForSelector('[data-node="f"][data-drawn] iframe');
     await page.mouse.click(300, 600);
@@ -210,6 +210,10 @@ describe('zoom controls and keys', () => {
     const design = page.frameLocator('[data-node="f"] iframe[style*="opacity: 1"]');
     await page.mouse.click(150, 130);
     await expect.poll(() => design.locator('#b').textContent()).toBe('clicked');
+    await page.mouse.click(130, 200);
+    await expect
+      .poll(() => page.evaluate(() => window.krvCanvas.toasts()))
+      .toContain('Links are disabled on the canvas. Open the design in your browser to click through.');
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await ui()).interactFrameId).toBeNull();
     await page.keyboard.press('r');
