@@ -31,7 +31,8 @@ interface StillState {
 export const useStills = create<StillState>()(() => ({ projectId: null, stills: {} }));
 
 let wanted: StillRequest[] = [];
-let running: StillRequest | null = null;
+// The one render under way; another project's is forgotten, not waited for.
+let running: { job: StillRequest } | null = null;
 // Versions that could not be rendered are not tried again.
 const failed = new Map<string, string>();
 
@@ -60,7 +61,8 @@ function pump(): void {
   if (running || !projectId) return;
   const job = next();
   if (!job) return;
-  running = job;
+  const mine = { job };
+  running = mine;
   const scale = STILL_WIDTH_PX / (VIEWPORT_WIDTH[job.viewport] ?? VIEWPORT_WIDTH.desktop);
   Promise.resolve()
     .then(() => api.projects.renderDesign(projectId, job.frameId, { scale, maxHeight: STILL_MAX_HEIGHT }) as Promise<string>)
@@ -79,6 +81,7 @@ function pump(): void {
       },
     )
     .finally(() => {
+      if (running !== mine) return;
       running = null;
       pump();
     });
@@ -95,6 +98,7 @@ export function wantStills(projectId: string | null, requests: StillRequest[]): 
 export function resetStills(projectId: string | null = null): void {
   for (const still of Object.values(useStills.getState().stills)) release(still.url);
   wanted = [];
+  running = null;
   failed.clear();
   useStills.setState({ projectId, stills: {} });
 }
