@@ -24,6 +24,7 @@ import { setFrameTimers, type FrameTimers } from '../renderer/canvas/frameTimers
 import { useStills } from '../renderer/canvas/frameStills';
 import { useShortcuts } from '../renderer/canvas/useShortcuts';
 import { readingMethods } from '../renderer/canvas/requests/readingHandlers';
+import { dispatch } from '../renderer/canvas/requests/canvasRequests';
 import { TipProvider } from '../renderer/ui/Tip';
 import '../renderer/ui/tokens.css';
 
@@ -52,10 +53,10 @@ const assets: string[] = [];
 const stillCalls: string[] = [];
 let renderDelayMs = 0;
 
-/** A still of a design: its first background colour, as the offscreen render would show it. */
-async function stillOf(html: string, width: number): Promise<string> {
+/** A still of a design as tall as its frame: its first background colour, as the offscreen render would show it. */
+async function stillOf(html: string, width: number, aspect: number): Promise<string> {
   const color = /background(?:-color)?:\s*(#[0-9a-f]{3,8})/i.exec(html)?.[1] ?? '#dddddd';
-  const canvas = new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(width * 0.75)));
+  const canvas = new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(width * aspect)));
   const g = canvas.getContext('2d')!;
   g.fillStyle = color;
   g.fillRect(0, 0, canvas.width, canvas.height);
@@ -103,10 +104,10 @@ const krv = {
     renderDesign: async (id: string, frameId: string, opts: { scale: number }) => {
       stillCalls.push(frameId);
       if (renderDelayMs) await new Promise((r) => setTimeout(r, renderDelayMs));
-      const project = projects.get(id);
-      const frame = project?.doc.nodes[frameId];
-      const html = frame && frame.type === 'frame' ? (useProject.getState().designs[frame.file] ?? '') : '';
-      return stillOf(html, 1440 * opts.scale);
+      const frame = useProject.getState().doc?.nodes[frameId] ?? projects.get(id)?.doc.nodes[frameId];
+      if (!frame || frame.type !== 'frame') throw new Error('Select a design frame first');
+      const html = useProject.getState().designs[frame.file] ?? '';
+      return stillOf(html, frame.w * opts.scale, frame.h / Math.max(1, frame.w));
     },
   },
   on: { bridgeRequest: () => () => undefined },
@@ -198,6 +199,8 @@ const api = {
   renderDelay: (ms: number) => {
     renderDelayMs = ms;
   },
+  /** A canvas request as the window answers it. */
+  answer: (req: Parameters<typeof dispatch>[0]) => dispatch(req),
   capture: (args: Record<string, unknown>) => readingMethods.prepareCanvasCapture!.run(args),
   restore: (args: Record<string, unknown>) => readingMethods.restoreCanvasCapture!.run(args),
   useManualClock() {

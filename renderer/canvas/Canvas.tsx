@@ -60,13 +60,14 @@ function useFrameLives(
   camera: Camera,
   viewport: Size,
   alwaysLive: Set<string>,
+  stillReady: ReadonlySet<string>,
 ): Map<string, FrameLife> {
   const mounted = useRef<{ projectId: string | null; records: Map<string, MountRecord> }>({ projectId, records: new Map() });
   const shown = useRef<Map<string, FrameLife>>(new Map());
   const [, recheck] = useState(0);
   if (mounted.current.projectId !== projectId) mounted.current = { projectId, records: new Map() };
   const now = performance.now();
-  const plan = planFrameLives({ frames, camera, viewport, alwaysLive, mounted: mounted.current.records, now });
+  const plan = planFrameLives({ frames, camera, viewport, alwaysLive, mounted: mounted.current.records, now, stillReady });
   mounted.current.records = plan.mounted;
   if (!sameLives(shown.current, plan.life)) shown.current = plan.life;
   const recheckAt = plan.recheckAt;
@@ -182,7 +183,8 @@ function CanvasView() {
   const alwaysLive = new Set<string>(framesQueried());
   for (const id of [interactFrameId, hoverFrame, selectedFrame]) if (id) alwaysLive.add(id);
   for (const f of frames) if (streaming[f.id] !== undefined && rectsIntersect(f, view)) alwaysLive.add(f.id);
-  const lives = useFrameLives(projectId, frames, camera, viewport, alwaysLive);
+  const stillReady = useMemo(() => new Set(Object.keys(stills)), [stills]);
+  const lives = useFrameLives(projectId, frames, camera, viewport, alwaysLive, stillReady);
 
   // The stills follow the view and the designs: looked at after a render, at most every STILL_ORDER_DELAY_MS.
   const stillInputs = useRef({ frames, lives, designs, streaming, camera, viewport, projectId });
@@ -193,11 +195,20 @@ function CanvasView() {
     stillTimer.current = setTimeout(() => {
       stillTimer.current = null;
       const now = stillInputs.current;
-      const order = stillOrder(
-        now.frames.filter((f) => !now.lives.has(f.id) && now.designs[f.file] && now.streaming[f.id] === undefined),
-        now.camera,
-        now.viewport,
-      );
+      const wanting = now.frames.filter((f) => now.designs[f.file] && now.streaming[f.id] === undefined);
+      // Frames without a document first; those with one get theirs for when it is dropped.
+      const order = [
+        ...stillOrder(
+          wanting.filter((f) => !now.lives.has(f.id)),
+          now.camera,
+          now.viewport,
+        ),
+        ...stillOrder(
+          wanting.filter((f) => now.lives.has(f.id)),
+          now.camera,
+          now.viewport,
+        ),
+      ];
       const byId = new Map(now.frames.map((f) => [f.id, f]));
       const requests: StillRequest[] = order.map((id) => {
         const f = byId.get(id) as FrameNode;

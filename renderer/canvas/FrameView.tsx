@@ -183,7 +183,20 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
           />
         ))}
       {showStill && (
-        <img className="krv-frame-still" src={still} alt="" decoding="async" draggable={false} onLoad={() => setStillShown(still)} />
+        <img
+          className="krv-frame-still"
+          src={still}
+          alt=""
+          draggable={false}
+          // Shown, and counted as drawn, once decoded: a picture first painted far out of view is not.
+          onLoad={(e) => {
+            const shown = still;
+            e.currentTarget
+              .decode()
+              .catch(() => undefined)
+              .then(() => setStillShown(shown));
+          }}
+        />
       )}
       {!visible && !(showStill && stillShown === still) && (
         <FramePlaceholder node={node} pending={node.status === 'pending' || node.status === 'streaming'} missing={missing} />

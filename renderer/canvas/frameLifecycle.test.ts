@@ -55,6 +55,13 @@ describe('which frames hold documents', () => {
     expect(plan([desktop('f', 0)], 0.05, small.mounted, 10_000 + UNMOUNT_GRACE_MS).life.has('f')).toBe(false);
   });
 
+  test('a frame zoomed too small keeps its document while it has no still to show instead', () => {
+    const mounted = new Map<string, MountRecord>([['f', { seenAt: 5000, outSince: null }]]);
+    const small = plan([desktop('f', 0)], 0.05, mounted, 10_000, { stillReady: new Set() });
+    expect(small.mounted.get('f')?.outSince).toBeNull();
+    expect(plan([desktop('f', 0)], 0.05, mounted, 10_000, { stillReady: new Set(['f']) }).mounted.get('f')?.outSince).toBe(10_000);
+  });
+
   test('the interacted, queried or streaming frame keeps its document anywhere', () => {
     const result = plan([desktop('f', 90_000)], 0.05, new Map(), 10_000, { alwaysLive: new Set(['f']) });
     expect(result.life.get('f')).toBe('paused');

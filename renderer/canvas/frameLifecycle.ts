@@ -42,6 +42,8 @@ export interface LifeInput {
   alwaysLive: ReadonlySet<string>;
   /** The frames that hold documents now. */
   mounted: ReadonlyMap<string, MountRecord>;
+  /** Frames whose still is ready: only these give up a document for being drawn too small. */
+  stillReady?: ReadonlySet<string>;
   now: number;
   budget?: number;
 }
@@ -97,7 +99,7 @@ function priority(a: Candidate, b: Candidate): number {
 }
 
 export function planFrameLives(input: LifeInput): LifePlan {
-  const { camera, viewport, alwaysLive, mounted, now, budget = LIVE_BUDGET } = input;
+  const { camera, viewport, alwaysLive, mounted, now, budget = LIVE_BUDGET, stillReady } = input;
   const view = viewRect(camera, viewport);
   const near = aroundView(view, NEAR_MARGIN);
   const keep = aroundView(view, KEEP_MARGIN);
@@ -114,7 +116,8 @@ export function planFrameLives(input: LifeInput): LifePlan {
     const seenAt = inView ? now : (was?.seenAt ?? Number.NEGATIVE_INFINITY);
     let outSince: number | null = null;
     // Far away or zoomed too small to read, a document is kept a while in case the view comes back.
-    if (was && !wanted && (!wide || !rectsIntersect(frame, keep))) {
+    const small = !wide && (!stillReady || stillReady.has(frame.id));
+    if (was && !wanted && (small || !rectsIntersect(frame, keep))) {
       outSince = was.outSince ?? now;
       if (now - outSince >= UNMOUNT_GRACE_MS) continue;
     }

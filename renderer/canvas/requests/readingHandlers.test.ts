@@ -569,6 +569,16 @@ describe('canvas capture', () => {
     await handlersWith().restoreCanvasCapture({});
   });
 
+  test('names at most a dozen designs still loading', async () => {
+    const many = Array.from({ length: 14 }, (_, i) => frame(`g${i}`, i * 10, 0));
+    openTestProject(docOf(many));
+    useUi.setState({ camera: { x: 0, y: 0, z: 0.5 } });
+    onTestFinished(installCanvasServices({ framesDrawn: async (ids) => [...ids] }));
+    const { legend } = await handlersWith().prepareCanvasCapture({ mode: 'viewport' });
+    expect(legend).toContain('"g11" (g11) and 2 more. Markup items: 0.');
+    await handlersWith().restoreCanvasCapture({});
+  });
+
   test('refuses when the canvas is not on screen and stashes nothing', async () => {
     openTestProject(docOf([frame('f1', 0, 0)]));
     area = null;

@@ -67,6 +67,7 @@ const NEAR_NODE_GAP = 48;
 const NEAR_NODE_STEP = 120;
 /** The longest a capture waits for the designs in it to be drawn. */
 export const CAPTURE_WAIT_MS = 6000;
+const LOADING_NAMED = 12;
 /**
  * A capture that no restore ends is undone by the page this long after it began: the
  * picture is taken after the answer reaches main, which under load takes well over a
@@ -477,6 +478,12 @@ export function createReadingMethods(deps: ReadingDeps): MethodMap {
     return frames(doc).filter((f) => !f.hidden && rectsIntersect(f, world));
   }
 
+  /** At most a dozen named, so a board still loading keeps the legend short. */
+  function stillLoadingText(list: FrameNode[]): string {
+    const shown = list.slice(0, LOADING_NAMED).map((f) => `"${frameLabel(f)}" (${f.id})`);
+    return list.length > LOADING_NAMED ? `${shown.join(', ')} and ${list.length - LOADING_NAMED} more` : shown.join(', ');
+  }
+
   function captureLegend(doc: ProjectDoc, camera: Camera, area: AreaRect, loading: readonly string[]): string {
     const world = shownWorld(camera, area);
     const named = (list: FrameNode[]) => list.map((f) => `"${frameLabel(f)}" (${f.id})`).join(', ');
@@ -487,7 +494,7 @@ export function createReadingMethods(deps: ReadingDeps): MethodMap {
     return (
       `Canvas at ${Math.round(camera.z * 100)}% zoom showing world rect x=${r.x} y=${r.y} w=${r.w} h=${r.h}. ` +
       `Visible designs: ${visible.length ? named(visible) : 'none'}. ` +
-      (stillLoading.length ? `Still loading (shown as placeholders): ${named(stillLoading)}. ` : '') +
+      (stillLoading.length ? `Still loading (shown as placeholders): ${stillLoadingText(stillLoading)}. ` : '') +
       `Markup items: ${markupCount}. Use read_canvas for exact targets.`
     );
   }
