@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import type { ProjectDoc } from '../shared/document/model';
 import type { MenuModel } from '../shared/menuModel';
 import type { LoadedProject } from '../shared/projectTypes';
+import type { PublicSettings } from '../shared/settingsTypes';
 import { useApp } from '../renderer/app/appStore';
 import { setContentAccess } from '../renderer/app/contentInfo';
 import { useShell } from '../renderer/app/shellStore';
@@ -130,7 +131,7 @@ const shell = {
 
 Object.assign(window, { krv, krvShell: shell });
 setContentAccess({ origin: location.origin, secret: 'ui' });
-useApp.setState({ route: 'editor', settings: { theme: 'system', showGrid: true } });
+useApp.setState({ route: 'editor', settings: { theme: 'system', showGrid: true, snapping: true } as PublicSettings });
 registerCommands([...documentCommands, ...canvasCommands]);
 
 function open(id: string): void {
