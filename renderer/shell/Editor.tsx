@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useShell } from '../app/shellStore';
+import { Canvas } from '../canvas/Canvas';
+import { useShortcuts } from '../canvas/useShortcuts';
 import { GalleryOverlay } from '../references';
 import { HistoryDialog } from './history/HistoryDialog';
 import { dragWidth, LEFT_PANEL, readPanelWidth, RIGHT_PANEL, writePanelWidth } from './panelWidths';
@@ -14,7 +16,12 @@ function LeftColumn() {
 }
 
 function CanvasColumn() {
-  return <section className="krv-editor-canvas" aria-label="Canvas" data-canvas-root="" />;
+  useShortcuts();
+  return (
+    <section className="krv-editor-canvas">
+      <Canvas />
+    </section>
+  );
 }
 
 function AgentColumn() {
