@@ -1,13 +1,10 @@
-// Pictures of the canvas for review, light and dark: a board of screens with its headers,
-// markup with a selection, a design streaming in and one being rewritten. Taken on the
-// canvas's host page; run by canvasScreenshots.mjs, which names the folder.
+// The canvas's entries of npm run screenshots: a board of screens with its headers, markup
+// with a selection, a design streaming in and one being rewritten, in a project of its own.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { box, docOf, exploration, frame, line, screen } from '../shared/canvas/testNodes';
 import { DEFAULT_STYLE, type CanvasNode, type TextNode } from '../shared/document/model';
-import { openCanvas, project, serveCanvasHost } from '../e2e/canvasHostServer';
-import { findBrowser } from '../main/platform/findBrowser';
 
 const page = (title: string, color: string, accent: string) =>
   `<!doctype html><html><head><style>body{margin:0;font:16px system-ui;background:${color};color:#fff}
@@ -78,43 +75,59 @@ function scene() {
   };
 }
 
-export async function canvasScreenshots(folder: string): Promise<string[]> {
-  fs.mkdirSync(folder, { recursive: true });
-  const host = await serveCanvasHost(process.cwd());
-  const executablePath = findBrowser();
-  if (!executablePath) throw new Error('no Chromium-family browser for the screenshots');
-  const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-  const written: string[] = [];
-  try {
-    for (const scheme of ['light', 'dark'] as const) {
-      const { doc, designs } = scene();
-      const p = await openCanvas({ browser, host }, [project('shots', doc, designs)], { colorScheme: scheme, width: 1600, height: 1000 });
-      await p.evaluate(() => {
-        window.krvCanvas.stream(
-          'streaming',
-          '<html><body style="margin:0;background:#ff7a1a;color:#fff;font:40px system-ui"><h1 style="margin:60px 24px">Cook more, waste less',
-        );
-        window.krvCanvas.stream('rewriting', `<html><body>${'x'.repeat(12_300)}`);
-        window.krvCanvas.zoomToFit();
-        window.krvCanvas.setUi({ selection: ['ring'] });
-      });
-      await p.waitForFunction(() => document.querySelectorAll('[data-node][data-drawn]').length >= 8, undefined, { timeout: 20_000 });
-      await p.waitForTimeout(1500);
-      const file = path.join(folder, `canvas-${scheme}.png`);
-      await p.screenshot({ path: file });
-      written.push(file);
-      await p.evaluate(() => {
-        window.krvCanvas.setUi({ camera: { x: -800, y: -620, z: 0.8 }, selection: ['label', 'sticky'] });
-      });
-      await p.waitForTimeout(1200);
-      const close = path.join(folder, `canvas-markup-${scheme}.png`);
-      await p.screenshot({ path: close });
-      written.push(close);
-      await p.close();
-    }
-  } finally {
-    await browser.close();
-    await host.close();
-  }
-  return written;
+const PROJECT = { id: 'p_meals', name: 'Meal planner' };
+
+/** Writes the canvas's project under the projects folder; answers its recents entry. */
+export function writeCanvasProject(root: string): { id: string; path: string } {
+  const folder = path.join(root, PROJECT.id);
+  fs.mkdirSync(path.join(folder, 'designs'), { recursive: true });
+  const { doc, designs } = scene();
+  fs.writeFileSync(path.join(folder, 'project.kestrova.json'), JSON.stringify({ ...doc, ...PROJECT }));
+  for (const [file, html] of Object.entries(designs)) fs.writeFileSync(path.join(folder, file), html);
+  return { id: PROJECT.id, path: folder };
 }
+
+async function openBoard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: PROJECT.name, exact: true }).first().click();
+  await page.waitForFunction((n) => document.title === `${n} — Kestrova`, PROJECT.name);
+  await page.evaluate(() => {
+    const hooks = (window as any).krvTest;
+    hooks.setStreaming(
+      'streaming',
+      '<html><body style="margin:0;background:#ff7a1a;color:#fff;font:40px system-ui"><h1 style="margin:60px 24px">Cook more, waste less',
+    );
+    hooks.setStreaming('rewriting', `<html><body>${'x'.repeat(12_300)}`);
+  });
+  await page.waitForFunction(() => document.querySelectorAll('[data-node][data-drawn]').length >= 8, undefined, { timeout: 20_000 });
+}
+
+/** Clicks a node on its left edge, where an unfilled shape is hit too. */
+async function clickEdge(page: Page, id: string, shift = false): Promise<void> {
+  const b = (await page.locator(`[data-node="${id}"]`).boundingBox())!;
+  if (shift) await page.keyboard.down('Shift');
+  await page.mouse.click(b.x + 1, b.y + b.height / 2);
+  if (shift) await page.keyboard.up('Shift');
+}
+
+export const CANVAS_SHOTS: Array<{ name: string; show(page: Page): Promise<void> }> = [
+  {
+    name: 'canvas',
+    show: async (page) => {
+      await openBoard(page);
+      await page.keyboard.press('Shift+Digit1');
+      await page.waitForTimeout(600);
+      await clickEdge(page, 'ring');
+      await page.waitForTimeout(800);
+    },
+  },
+  {
+    name: 'canvas-markup',
+    show: async (page) => {
+      await openBoard(page);
+      await clickEdge(page, 'label');
+      await clickEdge(page, 'sticky', true);
+      await page.keyboard.press('Shift+Digit2');
+      await page.waitForTimeout(800);
+    },
+  },
+];

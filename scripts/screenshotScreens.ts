@@ -10,6 +10,7 @@ import { page as designPage, writeFixtureProject, writeRecents, writeSettings } 
 import { library, sidebarReferences } from '../e2e/referencesHarness';
 import { removeTempDir } from '../e2e/tempDirs';
 import { motionCardScreenshot } from './referenceMotionShot';
+import { CANVAS_SHOTS, writeCanvasProject } from './canvasScreenshots';
 
 const OUT = path.resolve(import.meta.dirname, '..', 'docs', 'screenshots');
 const VIEWPORT = { width: 1280, height: 800 };
@@ -109,6 +110,7 @@ const SHOTS: Shot[] = [
       await page.locator('.krv-ref-overlay .krv-ref-card-image--shown').first().waitFor();
     },
   },
+  ...CANVAS_SHOTS,
 ];
 
 function fixtures(userData: string, theme: string): void {
@@ -139,6 +141,7 @@ function fixtures(userData: string, theme: string): void {
     { id: 'p_ledgerly', path: hero },
     { id: 'p_checkout', path: checkout },
     { id: 'p_notes', path: notes },
+    writeCanvasProject(root),
   ]);
   writeSettings(userData, { theme });
 }
