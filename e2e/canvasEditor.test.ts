@@ -231,6 +231,30 @@ describe('arranging markup', () => {
   }, 60_000);
 });
 
+describe('lines and designs', () => {
+  test("an arrow's end dragged onto a design's button binds to that element, and is saved so", async () => {
+    await openFromHome('Design');
+    await page.locator('[data-node="f"][data-drawn] iframe').first().waitFor({ timeout: 20_000 });
+    const b = await nodeBox('f');
+    const scale = b.width / 390;
+    const area = (await canvas().boundingBox())!;
+    const y = b.y + 80 * scale;
+    const left = area.x + 20;
+    await page.keyboard.press('Shift+L');
+    await drag([left, y], [b.x - 20, y]);
+    await expect.poll(() => savedNodes('p_design').map((n) => n.type), { timeout: 10_000 }).toEqual(['frame', 'arrow']);
+    const arrowId = savedNodes('p_design')[1].id;
+    // The arrow is selected: its end handle, dragged onto the button's middle.
+    await drag([b.x - 20, y], [b.x + 140 * scale, y]);
+    await expect
+      .poll(() => (saved('p_design').nodes[arrowId] as { end?: unknown }).end, { timeout: 10_000 })
+      .toMatchObject({ nodeId: 'f', elementHint: expect.stringContaining('Press') });
+    await page.keyboard.press('Control+z');
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => Object.keys(saved('p_design').nodes), { timeout: 10_000 }).toEqual(['f']);
+  }, 60_000);
+});
+
 describe('between projects', () => {
   test('a note copied in one project pastes into another, where it is saved', async () => {
     await openFromHome('Board');
@@ -274,6 +298,22 @@ describe('images', () => {
     expect(image).toMatchObject({ w: 4, h: 2 });
     expect(fs.readFileSync(path.join(folders.p_paste, image.src)).equals(Buffer.from(PNG, 'base64'))).toBe(true);
     await expect.poll(() => page.locator(`img[src*="${path.basename(image.src)}"]`).count()).toBe(1);
+  }, 60_000);
+
+  test('a screenshot on the clipboard pastes as an image at the middle of the view', async () => {
+    await openFromHome('Paste target');
+    const before = savedNodes('p_paste').filter((n) => n.type === 'image').length;
+    await page.evaluate(async () => {
+      const c = new OffscreenCanvas(6, 3);
+      c.getContext('2d')!.fillRect(0, 0, 6, 3);
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': await c.convertToBlob({ type: 'image/png' }) })]);
+    });
+    await canvas().click({ position: { x: 10, y: 10 } });
+    await page.keyboard.press('Control+v');
+    await expect.poll(() => savedNodes('p_paste').filter((n) => n.type === 'image').length, { timeout: 10_000 }).toBe(before + 1);
+    const pasted = savedNodes('p_paste').at(-1) as { src: string; w: number; h: number };
+    expect(pasted).toMatchObject({ w: 6, h: 3 });
+    expect(fs.existsSync(path.join(folders.p_paste, pasted.src))).toBe(true);
   }, 60_000);
 });
 
