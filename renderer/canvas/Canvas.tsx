@@ -14,7 +14,7 @@ import { on } from './canvasEvents';
 import { useCameraLayerHint, useDesignPause, useZoomMotion } from './canvasMotion';
 import { waitForDrawn } from './drawnFrames';
 import { gridStyle } from './canvasGrid';
-import { planFrameLives, stillOrder, viewRect, type FrameLife, type MountRecord } from './frameLifecycle';
+import { MOUNT_REST_MS, planFrameLives, stillOrder, viewRect, type FrameLife, type MountRecord } from './frameLifecycle';
 import { resetStills, useStills, wantStills, type StillRequest } from './frameStills';
 import { framesQueried } from './frames/frameRegistry';
 import { FrameView } from './FrameView';
@@ -64,13 +64,17 @@ function useFrameLives(
 ): Map<string, FrameLife> {
   const mounted = useRef<{ projectId: string | null; records: Map<string, MountRecord> }>({ projectId, records: new Map() });
   const shown = useRef<Map<string, FrameLife>>(new Map());
+  const lastMove = useRef({ camera, at: Number.NEGATIVE_INFINITY });
   const [, recheck] = useState(0);
   if (mounted.current.projectId !== projectId) mounted.current = { projectId, records: new Map() };
   const now = performance.now();
-  const plan = planFrameLives({ frames, camera, viewport, alwaysLive, mounted: mounted.current.records, now, stillReady });
+  if (lastMove.current.camera !== camera) lastMove.current = { camera, at: now };
+  const restAt = lastMove.current.at + MOUNT_REST_MS;
+  const moving = now < restAt;
+  const plan = planFrameLives({ frames, camera, viewport, alwaysLive, mounted: mounted.current.records, now, stillReady, moving });
   mounted.current.records = plan.mounted;
   if (!sameLives(shown.current, plan.life)) shown.current = plan.life;
-  const recheckAt = plan.recheckAt;
+  const recheckAt = moving ? Math.min(restAt, plan.recheckAt ?? restAt) : plan.recheckAt;
   useEffect(() => {
     if (recheckAt === null) return;
     const timer = setTimeout(() => recheck((n) => n + 1), Math.max(0, recheckAt - performance.now()) + 10);

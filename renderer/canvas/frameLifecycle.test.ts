@@ -67,6 +67,30 @@ describe('which frames hold documents', () => {
     expect(result.life.get('f')).toBe('paused');
   });
 
+  test('while the camera moves no new document is made, but held ones stay live and an always-live frame gets one', () => {
+    const held = new Map([['a', { seenAt: 5000, outSince: null }]]);
+    const frames = [desktop('a', 0), desktop('b', 0, 100), desktop('c', 0, 200)];
+    const moving = planFrameLives({
+      frames,
+      camera: atOrigin(1),
+      viewport,
+      alwaysLive: new Set(['c']),
+      mounted: held,
+      now: 10_000,
+      moving: true,
+    });
+    expect(Object.fromEntries(moving.life)).toEqual({ a: 'live', c: 'live' });
+    const resting = planFrameLives({
+      frames,
+      camera: atOrigin(1),
+      viewport,
+      alwaysLive: new Set(['c']),
+      mounted: moving.mounted,
+      now: 10_200,
+    });
+    expect(Object.fromEntries(resting.life)).toEqual({ a: 'live', b: 'live', c: 'live' });
+  });
+
   test('past the budget the least recently seen documents out of view go first', () => {
     // Ten frames in view, two kept beyond the near area, a budget of 11.
     const inView = Array.from({ length: 10 }, (_, i) => ({ id: `v${i}`, x: i * 80, y: 0, w: 170, h: 200 }));

@@ -16,6 +16,8 @@ export const UNMOUNT_GRACE_MS = 2000;
 export const NEAR_MARGIN = 0.6;
 /** Documents are kept this far around the view, in view sizes. */
 export const KEEP_MARGIN = 2;
+/** New documents wait until the camera has rested this long: making one costs a display frame or more. */
+export const MOUNT_REST_MS = 180;
 
 /**
  * `live` and `paused` frames hold documents; a `still` frame shows a picture or a placeholder,
@@ -44,6 +46,8 @@ export interface LifeInput {
   mounted: ReadonlyMap<string, MountRecord>;
   /** Frames whose still is ready: only these give up a document for being drawn too small. */
   stillReady?: ReadonlySet<string>;
+  /** The camera is moving: only always-live frames get new documents; those held keep theirs. */
+  moving?: boolean;
   now: number;
   budget?: number;
 }
@@ -111,7 +115,7 @@ export function planFrameLives(input: LifeInput): LifePlan {
     const wide = frame.w * camera.z >= LIVE_MIN_WIDTH_PX;
     const wanted = always || (rectsIntersect(frame, near) && wide);
     const was = mounted.get(frame.id);
-    if (!was && !wanted) continue;
+    if (!was && (!wanted || (input.moving && !always))) continue;
     // A frame never seen before is ranked below every frame seen.
     const seenAt = inView ? now : (was?.seenAt ?? Number.NEGATIVE_INFINITY);
     let outSince: number | null = null;
