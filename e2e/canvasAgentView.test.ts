@@ -109,6 +109,8 @@ test('view_canvas in each mode shows the designs where their frames lie, without
     return { content: [{ type: 'tool_use', name: 'mcp__kestrova__view_canvas', input }] };
   });
   const mcp = await listeningToolServer(page);
+  // The token is made and saved at the tool server's first request: this one is refused.
+  expect((await fetch(mcp.url)).status).toBe(401);
   const token = JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8')).mcpToken;
   await runClaudeTurn({
     sessionId: 'sess-view',
