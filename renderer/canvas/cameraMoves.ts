@@ -2,9 +2,10 @@
 // project share: zoom to fit, to the selection and to 100%.
 import type { WorldPoint } from '../../shared/canvas/geometry';
 import { contentBounds, selectionBounds } from '../../shared/canvas/hitTest';
-import { animateCamera, fitRect } from '../document/camera';
+import { animateCamera, fitCamera, fitRect } from '../document/camera';
 import { useProject } from '../document/openProject';
 import { useUi } from '../document/uiStore';
+import { boardsOf, ROW_HEADER_SPACE } from './overlayBoards';
 
 export const ZOOM_STEP = 1.25;
 const FIT_PADDING = 96;
@@ -19,11 +20,14 @@ export function viewCenter(): WorldPoint {
 export function zoomToFit(animate = true): void {
   const { doc } = useProject.getState();
   const bounds = doc ? contentBounds(doc) : undefined;
+  const { viewport } = useUi.getState();
   if (bounds) {
-    fitRect(bounds, { padding: FIT_PADDING, maxZoom: 1, animate });
+    // A board's row headers hang left of its frames at a fixed screen width: the fit leaves them room.
+    const extra = boardsOf(doc).size > 0 ? ROW_HEADER_SPACE - FIT_PADDING : 0;
+    const fitted = fitCamera(bounds, { w: viewport.w - extra, h: viewport.h }, FIT_PADDING, 1);
+    animateCamera({ ...fitted, x: fitted.x + extra }, animate);
     return;
   }
-  const { viewport } = useUi.getState();
   animateCamera({ x: viewport.w / 2, y: viewport.h / 2, z: 0.5 }, animate);
 }
 

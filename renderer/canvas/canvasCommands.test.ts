@@ -1,12 +1,14 @@
 import { afterAll, afterEach, expect, test } from 'vitest';
-import { box, docOf } from '../../shared/canvas/testNodes';
+import { box, docOf, exploration, screen } from '../../shared/canvas/testNodes';
 import { useApp } from '../app/appStore';
 import { useShell } from '../app/shellStore';
 import { registerCommands, runMenuCommand } from '../commands/commandRegistry';
 import { getDoc } from '../document/openProject';
 import { closeTestProject, openTestProject } from '../document/testProject';
 import { useUi } from '../document/uiStore';
+import { zoomToFit } from './cameraMoves';
 import { canvasCommands } from './canvasCommands';
+import { ROW_HEADER_SPACE } from './overlayBoards';
 
 const unregister = registerCommands(canvasCommands);
 
@@ -57,3 +59,19 @@ test('on the home screen the canvas commands are not run', () => {
 });
 
 afterAll(unregister);
+
+test.each([
+  { label: 'a board leaves its row headers room left of its frames', board: true, left: ROW_HEADER_SPACE },
+  { label: 'loose frames keep the plain margin', board: false, left: 96 },
+])('zoom to fit: $label', ({ board, left }) => {
+  const frames = [screen('s1', 0, 0, 'A', 0), screen('s2', 500, 0, 'A', 1)].map((f) =>
+    board ? f : { ...f, explorationId: undefined, screen: undefined },
+  );
+  openTestProject(docOf(frames, board ? [exploration(['s1', 's2'])] : []));
+  useUi.setState({ viewport: { w: 1000, h: 2000 } });
+  zoomToFit(false);
+  const { camera } = useUi.getState();
+  expect(camera.x).toBeCloseTo(left, 0);
+  // The right side keeps its margin: the fit is no wider than the view.
+  expect(camera.x + 890 * camera.z).toBeLessThanOrEqual(1000 - 96 + 0.5);
+});
