@@ -21,3 +21,6 @@ export const RENAME_RETRY_MS: readonly number[] = [10, 20, 40, 80, 160, 320];
 
 /** The longest name (of a project, a frame, a direction) the application takes in. */
 export const MAX_NAME_LENGTH = 200;
+
+/** The largest realtime frame either side sends (the UI composes some); the app accepts four times that. */
+export const MAX_WS_MESSAGE_BYTES = 4 * 1024 * 1024;

@@ -16,6 +16,5 @@ export const RESULT_PATH = '/desktop/connected';
 export const SYNCED_FILE = /^(?:designs\/[^/\\\x00-\x1f]+\.html|assets\/[^/\\\x00-\x1f]+\.(?:png|jpg|jpeg|gif|webp|svg|avif))$/i;
 /** Names the copy that registered a file, so its own "file" frame can be told apart. */
 export const CLIENT_ID_HEADER = 'X-KRV-Client-Id';
-/** The largest realtime frame either side sends; the app accepts four times that. */
-export const MAX_WS_MESSAGE_BYTES = 4 * 1024 * 1024;
+export { MAX_WS_MESSAGE_BYTES } from '../../shared/constants';
 export const REALTIME_CLOSE = { unauthorized: 4401, forbidden: 4403, notFound: 4404, replaced: 4409, clientIdTaken: 4410 } as const;

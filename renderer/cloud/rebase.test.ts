@@ -1,0 +1,48 @@
+import { describe, expect, test } from 'vitest';
+import { CLIENT_BATCH_BYTES, type DocOp, type PendingBatch } from '../../shared/document/ops';
+import { coalesce } from './rebase';
+
+const ops = (prefix: string, n: number): DocOp[] =>
+  Array.from({ length: n }, (_, i) => ({ op: 'set', path: ['nodes', `${prefix}${i}`, 'x'], value: i }));
+const batch = (seq: number, list: DocOp[]): PendingBatch => ({ seq, ops: list });
+const shape = (batches: PendingBatch[]) => batches.map((b) => [b.seq, b.ops.length]);
+
+describe('coalesce', () => {
+  test.each([
+    { label: 'one batch stays as it is', batches: [batch(1, ops('a', 3))], expected: [[1, 3]] },
+    {
+      label: 'small batches become one, numbered like the last',
+      batches: [batch(1, ops('a', 2)), batch(2, ops('b', 2))],
+      expected: [[2, 4]],
+    },
+    {
+      label: 'a group closes when it reaches 1500 operations, and the rest makes the next group',
+      batches: [batch(1, ops('a', 1000)), batch(2, ops('b', 500)), batch(3, ops('c', 5)), batch(4, ops('d', 5))],
+      expected: [
+        [2, 1500],
+        [4, 10],
+      ],
+    },
+    {
+      label: 'a group whose operations would not fit one batch keeps its batches',
+      batches: [batch(1, ops('a', 1400)), batch(2, ops('b', 200))],
+      expected: [
+        [1, 1400],
+        [2, 200],
+      ],
+    },
+    {
+      label: 'a group too large in text keeps its batches',
+      batches: [
+        batch(1, [{ op: 'set', path: ['name'], value: 'x'.repeat(CLIENT_BATCH_BYTES / 2 + 1) }]),
+        batch(2, [{ op: 'set', path: ['nodes', 'n', 'text'], value: 'y'.repeat(CLIENT_BATCH_BYTES / 2 + 1) }]),
+      ],
+      expected: [
+        [1, 1],
+        [2, 1],
+      ],
+    },
+  ])('$label', ({ batches, expected }) => {
+    expect(shape(coalesce(batches))).toEqual(expected);
+  });
+});

@@ -1,0 +1,197 @@
+// How the document-sync client takes what the server sends: the welcome and its rebase,
+// acknowledgements, other members' operations under the local pending ones, refusals and
+// re-queues, other members' design streams, role changes and deletion.
+import type { WorkspaceRole } from '../../shared/cloudTypes';
+import { syncedPart, type DocOp, type PendingBatch } from '../../shared/document/ops';
+import { isRecord } from '../../shared/isRecord';
+import { words } from '../app/platform';
+import { toast } from '../app/toasts';
+import { applyExternalDoc, setStreaming, useProject } from '../document/openProject';
+import { applyRemote, coalesce, overSynced, sameSynced, safeDoc, touches, withOps } from './rebase';
+import { roleChangeNotice } from './roles';
+import {
+  currentClient,
+  markSent,
+  pendingOps,
+  persistPending,
+  presenceLink,
+  publishPending,
+  RECENT_ACK_MS,
+  sendBatch,
+  type SyncClientState,
+} from './syncClient';
+import { useSyncStatus } from './syncStatus';
+
+export const ERROR_TOAST_MS = 3000;
+export const ROLE_NOTICE_MS = 6000;
+export const REQUEUE_MIN_MS = 800;
+export const REQUEUE_SPREAD_MS = 700;
+export const FORBIDDEN_TEXT = 'You can view this project but not edit it.';
+
+type Frame = Record<string, unknown>;
+
+let lastErrorToastAt = Number.NEGATIVE_INFINITY;
+
+function opsOf(value: unknown): DocOp[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as DocOp[]) : [];
+}
+
+function seqOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+export function applyRole(role: WorkspaceRole): void {
+  const notice = roleChangeNotice(useSyncStatus.getState().role, role);
+  useSyncStatus.setState({ role });
+  if (notice) toast(notice.text, notice.kind, ROLE_NOTICE_MS);
+}
+
+export function clearRemoteStreams(c: SyncClientState): void {
+  for (const frameId of c.remoteStreams) setStreaming(frameId, null, { remote: true });
+  c.remoteStreams.clear();
+}
+
+/** Puts the confirmed document plus every pending operation over the local document, without history or echo. */
+function rebuild(c: SyncClientState, base: NonNullable<SyncClientState['confirmed']>): void {
+  const { doc } = useProject.getState();
+  if (!doc) return;
+  applyExternalDoc(overSynced(doc, withOps(base, pendingOps(c))));
+}
+
+function onWelcome(c: SyncClientState, msg: Frame): void {
+  const { doc } = useProject.getState();
+  if (!doc) return;
+  if (msg.doc !== undefined && msg.doc !== null) {
+    c.confirmed = safeDoc(msg.doc);
+  } else {
+    let next = c.confirmed ?? syncedPart(doc);
+    const batches = Array.isArray(msg.batches) ? msg.batches : [];
+    for (const batch of batches) if (isRecord(batch)) next = applyRemote(next, opsOf(batch.ops));
+    c.confirmed = withOps(next, []);
+  }
+  const lastSeq = seqOf(msg.lastSeq) ?? 0;
+  const now = Date.now();
+  const lost: PendingBatch[] = c.recentAcked
+    .filter((b) => b.seq > lastSeq && now - b.at < RECENT_ACK_MS)
+    .map(({ seq, ops }) => ({ seq, ops }));
+  const still = c.pending.filter((b) => b.seq > lastSeq);
+  c.pending = coalesce([...lost, ...still].sort((a, b) => a.seq - b.seq));
+  c.recentAcked = [];
+  c.welcomed = true;
+
+  const target = withOps(c.confirmed, pendingOps(c));
+  if (!sameSynced(target, doc)) applyExternalDoc(overSynced(doc, target));
+  clearRemoteStreams(c);
+  for (const batch of c.pending) sendBatch(c, batch);
+  markSent(c, c.pending, now);
+  const you = isRecord(msg.you) ? msg.you : null;
+  if (typeof you?.role === 'string') applyRole(you.role as WorkspaceRole);
+  publishPending(c);
+  presenceLink()?.frame(msg);
+  persistPending(c);
+}
+
+function onAck(c: SyncClientState, msg: Frame): void {
+  const seq = seqOf(msg.seq);
+  const batch = c.pending.find((b) => b.seq === seq);
+  if (batch) {
+    c.pending = c.pending.filter((b) => b !== batch);
+    if (c.confirmed) c.confirmed = withOps(c.confirmed, batch.ops);
+    const now = Date.now();
+    c.recentAcked = [...c.recentAcked.filter((b) => now - b.at < RECENT_ACK_MS), { ...batch, at: now }];
+  }
+  publishPending(c);
+  persistPending(c);
+}
+
+function onRemoteOps(c: SyncClientState, msg: Frame): void {
+  if (!c.confirmed) return;
+  const ops = opsOf(msg.ops);
+  c.confirmed = withOps(applyRemote(c.confirmed, ops), []);
+  const { doc } = useProject.getState();
+  if (!doc) return;
+  // A local change not yet acknowledged stays on top of a remote change of the same path.
+  applyExternalDoc(withOps(applyRemote(doc, ops), pendingOps(c)));
+}
+
+function requeue(c: SyncClientState, seq: number): void {
+  const batch = c.pending.find((b) => b.seq === seq);
+  if (!batch) return;
+  c.pending = c.pending.filter((b) => b !== batch);
+  const later = [
+    ...c.pending.filter((b) => b.seq > seq).flatMap((b) => b.ops),
+    ...c.recentAcked.filter((b) => b.seq > seq).flatMap((b) => b.ops),
+    ...c.outbox,
+  ];
+  const kept = batch.ops.filter((op) => !later.some((l) => touches(op, l)));
+  if (kept.length > 0) {
+    c.seq += 1;
+    const again: PendingBatch = { seq: c.seq, ops: kept };
+    c.pending = [...c.pending, again];
+    markSent(c, [again]);
+    setTimeout(
+      () => {
+        if (currentClient() === c && c.pending.includes(again)) sendBatch(c, again);
+      },
+      REQUEUE_MIN_MS + Math.random() * REQUEUE_SPREAD_MS,
+    );
+  }
+  publishPending(c);
+  persistPending(c);
+}
+
+function onError(c: SyncClientState, msg: Frame): void {
+  const seq = seqOf(msg.seq);
+  if (msg.code === 'rate_limited' && seq !== null) return requeue(c, seq);
+  if (seq !== null) {
+    // Refused and not applied: the change disappears here too.
+    c.pending = c.pending.filter((b) => b.seq !== seq);
+    publishPending(c);
+    if (c.confirmed) rebuild(c, c.confirmed);
+    persistPending(c);
+  }
+  const now = Date.now();
+  if (now - lastErrorToastAt <= ERROR_TOAST_MS) return;
+  lastErrorToastAt = now;
+  if (msg.code === 'forbidden') toast(FORBIDDEN_TEXT, 'info');
+  else toast(`That change couldn't sync: ${typeof msg.message === 'string' ? msg.message : 'unknown error'}`, 'error');
+}
+
+function onStream(c: SyncClientState, msg: Frame): void {
+  const frameId = msg.frameId;
+  const { doc } = useProject.getState();
+  if (typeof frameId !== 'string' || !doc || !Object.hasOwn(doc.nodes ?? {}, frameId)) return;
+  const html = typeof msg.html === 'string' ? msg.html : null;
+  if (html === null) c.remoteStreams.delete(frameId);
+  else c.remoteStreams.add(frameId);
+  setStreaming(frameId, html, { remote: true });
+}
+
+function onProject(msg: Frame): void {
+  if (typeof msg.role === 'string') applyRole(msg.role as WorkspaceRole);
+  if (msg.deleted === true) toast(`This project was deleted from the cloud. Your copy on ${words.thisComputer} stays.`, 'error');
+}
+
+/** One server frame, relayed by main, for the running client. */
+export function onServer(msg: Frame): void {
+  const c = currentClient();
+  if (!c) return;
+  switch (msg.t) {
+    case 'welcome':
+      return onWelcome(c, msg);
+    case 'ack':
+      return onAck(c, msg);
+    case 'ops':
+      return onRemoteOps(c, msg);
+    case 'error':
+      return onError(c, msg);
+    case 'stream':
+      return onStream(c, msg);
+    case 'project':
+      return onProject(msg);
+    case 'presence':
+    case 'leave':
+      presenceLink()?.frame(msg);
+      return;
+  }
+}

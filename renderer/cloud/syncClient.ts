@@ -1,0 +1,143 @@
+// The one document-sync client of the open project: its state, and what both its local side
+// and its handling of the server's frames do with it (send a batch, count and persist the
+// pending batches, tell presence).
+import type { DocOp, PendingBatch, SyncedPart } from '../../shared/document/ops';
+import { api } from '../app/api';
+import { krvShell } from '../app/shellApi';
+import { useSyncStatus } from './syncStatus';
+
+export interface AckedBatch extends PendingBatch {
+  /** When the acknowledgement came (ms). */
+  at: number;
+}
+
+export interface SyncClientState {
+  localId: string;
+  /** "cloud:connect" answered that the project is linked. */
+  connected: boolean;
+  /** From a welcome until the status leaves "live": batches and streams go out only then. */
+  welcomed: boolean;
+  /** Local changes are kept; a local project starts keeping them only when it is about to be moved to the cloud. */
+  recording: boolean;
+  /** The synced part as the server last confirmed it; none until the first welcome. */
+  confirmed: SyncedPart | null;
+  /** Sent or to be sent, not yet acknowledged, by rising number. */
+  pending: PendingBatch[];
+  outbox: DocOp[];
+  /** The highest batch number used so far. */
+  seq: number;
+  recentAcked: AckedBatch[];
+  /** Frames showing a design another member's agent is streaming. */
+  remoteStreams: Set<string>;
+  /** Batch number to the time it was last sent. */
+  sentAt: Map<number, number>;
+}
+
+export const OUTBOX_MS = 40;
+export const TYPING_OUTBOX_MS = 120;
+export const RECENT_ACK_MS = 60_000;
+export const PERSIST_MS = 300;
+export const STREAM_MS = 600;
+
+/** What the client tells presence; presence installs it. */
+export interface PresenceLink {
+  start(localId: string): void;
+  /** Forgets the peers, when the copy stops being live. */
+  reset(): void;
+  stop(): void;
+  /** The welcome, and "presence" and "leave" frames. */
+  frame(msg: Record<string, unknown>): void;
+}
+
+let client: SyncClientState | null = null;
+let presence: PresenceLink | null = null;
+let persistTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function newClient(localId: string): SyncClientState {
+  return {
+    localId,
+    connected: false,
+    welcomed: false,
+    recording: false,
+    confirmed: null,
+    pending: [],
+    outbox: [],
+    seq: 0,
+    recentAcked: [],
+    remoteStreams: new Set(),
+    sentAt: new Map(),
+  };
+}
+
+export function currentClient(): SyncClientState | null {
+  return client;
+}
+
+export function setCurrentClient(next: SyncClientState | null): void {
+  client = next;
+}
+
+export function setPresenceLink(next: PresenceLink | null): void {
+  presence = next;
+}
+
+export function presenceLink(): PresenceLink | null {
+  return presence;
+}
+
+/** Makes a request now, in order with the others, whose failure is not the caller's to handle. */
+export function quietly(request: () => unknown): void {
+  try {
+    const answer = request();
+    if (answer instanceof Promise) answer.catch(() => undefined);
+  } catch {
+    /* no request interface: nothing to tell */
+  }
+}
+
+/** Every operation still on its way: the batches in order, then the outbox. */
+export function pendingOps(c: SyncClientState): DocOp[] {
+  return [...c.pending.flatMap((b) => b.ops), ...c.outbox];
+}
+
+/** Sends one batch while welcomed; whatever the answer, it stays pending until its acknowledgement. */
+export function sendBatch(c: SyncClientState, batch: PendingBatch): void {
+  if (!c.welcomed) return;
+  quietly(() => api.cloud.sendOps(c.localId, { t: 'ops', seq: batch.seq, ops: batch.ops }));
+}
+
+export function markSent(c: SyncClientState, batches: readonly PendingBatch[], now = Date.now()): void {
+  for (const b of batches) c.sentAt.set(b.seq, now);
+}
+
+/** The sync status's counters: how many batches wait, and since when the oldest. */
+export function publishPending(c: SyncClientState): void {
+  const seqs = new Set(c.pending.map((b) => b.seq));
+  for (const seq of c.sentAt.keys()) if (!seqs.has(seq)) c.sentAt.delete(seq);
+  const now = Date.now();
+  const oldest = c.pending.length ? Math.min(...c.pending.map((b) => c.sentAt.get(b.seq) ?? now)) : null;
+  useSyncStatus.setState({ unsynced: c.pending.length, pendingSince: oldest });
+}
+
+export function cancelPersist(): void {
+  if (persistTimer) clearTimeout(persistTimer);
+  persistTimer = null;
+}
+
+function savePending(c: SyncClientState, viaBeacon: boolean): void {
+  // The page may be going away: a beacon outlives it, a socket request may not.
+  const shell = viaBeacon && typeof window !== 'undefined' ? krvShell() : null;
+  if (shell?.beacon('cloud:savePending', c.localId, c.pending, c.seq)) return;
+  quietly(() => api.cloud.savePending(c.localId, c.pending, c.seq));
+}
+
+/** Keeps the pending batches in the copy's link, at once or 300 ms after the last change of the list. */
+export function persistPending(c: SyncClientState, opts: { now?: boolean; beacon?: boolean } = {}): void {
+  if (!c.connected) return;
+  cancelPersist();
+  if (opts.now) return savePending(c, !!opts.beacon);
+  persistTimer = setTimeout(() => {
+    persistTimer = null;
+    savePending(c, false);
+  }, PERSIST_MS);
+}
