@@ -19,7 +19,7 @@ import {
   type DocChange,
 } from '../document/openProject';
 import { useUi } from '../document/uiStore';
-import { chunk, safeOps, touches, withOps } from './rebase';
+import { chunk, safeOps, touches, valueAt, withOps } from './rebase';
 import { applyRole, clearRemoteStreams, onServer } from './serverFrames';
 import {
   cancelPersist,
@@ -209,15 +209,6 @@ export function onLocalChange(change: DocChange): void {
   cancelOutbox();
   outboxDue = due;
   outboxTimer = setTimeout(flushOutbox, wait);
-}
-
-function valueAt(root: unknown, path: readonly string[]): { found: boolean; value?: unknown } {
-  let value = root;
-  for (const key of path) {
-    if (typeof value !== 'object' || value === null || !Object.hasOwn(value, key)) return { found: false };
-    value = (value as Record<string, unknown>)[key];
-  }
-  return { found: true, value };
 }
 
 /** A "set" that would leave the confirmed document as it is, while nothing pending touches its path. */

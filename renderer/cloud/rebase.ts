@@ -25,6 +25,16 @@ export function touches(a: DocOp, b: DocOp): boolean {
   return isPrefix(a.path, b.path) || isPrefix(b.path, a.path);
 }
 
+/** The value at a path, walking only through objects. */
+export function valueAt(root: unknown, path: readonly string[]): { found: boolean; value?: unknown } {
+  let value = root;
+  for (const key of path) {
+    if (typeof value !== 'object' || value === null || !Object.hasOwn(value, key)) return { found: false };
+    value = (value as Record<string, unknown>)[key];
+  }
+  return { found: true, value };
+}
+
 /** The operations that give no node a file reference outside the project's folders. */
 export function safeOps(ops: readonly DocOp[]): DocOp[] {
   return ops.filter((op) => !unsafeFileRef(op));

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { box, docOf, frame } from '../../shared/canvas/testNodes';
+import { box, docOf, frame, sticky } from '../../shared/canvas/testNodes';
 import type { FrameNode } from '../../shared/document/model';
 import { syncedPart, type DocOp, type PendingBatch } from '../../shared/document/ops';
 import { change, getDoc, useProject } from '../document/openProject';
@@ -209,6 +209,36 @@ describe('refusals', () => {
     expect(sentOps(krv)).toEqual([]);
     await vi.advanceTimersByTimeAsync(701);
     expect(sentOps(krv)).toEqual([batch(3, [setX('b2', 1)])]);
+  });
+
+  test('a rate-limited batch that added a node later typed into goes again with the node as it is now, not without it', async () => {
+    const krv = await openSynced(doc());
+    welcome();
+    change('Add', (d) => {
+      d.nodes.s9 = { ...sticky('s9', 0, 0) };
+      d.order.push('s9');
+    });
+    await vi.advanceTimersByTimeAsync(40);
+    change('Type', (d) => void ((d.nodes.s9 as { text: string }).text = 'hi'));
+    await vi.advanceTimersByTimeAsync(40);
+    krv.cloud.sendOps.mockClear();
+    server({ t: 'error', code: 'rate_limited', seq: 1 });
+    await vi.advanceTimersByTimeAsync(1500);
+    const again = sentOps(krv).find((b) => b.seq === 3);
+    expect(again?.ops).toContainEqual({ op: 'set', path: ['nodes', 's9'], value: { ...sticky('s9', 0, 0), text: 'hi' } });
+  });
+
+  test('a batch made while a re-queued one waits goes out after it, so the server never takes the re-queued one for an old number', async () => {
+    const krv = await openSynced(doc());
+    welcome();
+    move('b1', 1);
+    await vi.advanceTimersByTimeAsync(40);
+    server({ t: 'error', code: 'rate_limited', seq: 1 });
+    move('b2', 2);
+    await vi.advanceTimersByTimeAsync(40);
+    krv.cloud.sendOps.mockClear();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(sentOps(krv)).toEqual([batch(2, [setX('b1', 1)]), batch(3, [setX('b2', 2)])]);
   });
 
   test('a rate-limited batch whose operations were all overwritten is dropped without a new batch', async () => {

@@ -2,12 +2,12 @@
 // acknowledgements, other members' operations under the local pending ones, refusals and
 // re-queues, other members' design streams, role changes and deletion.
 import type { WorkspaceRole } from '../../shared/cloudTypes';
-import { syncedPart, type DocOp, type PendingBatch } from '../../shared/document/ops';
+import { isPrefix, syncedPart, wellFormed, type DocOp, type PendingBatch } from '../../shared/document/ops';
 import { isRecord } from '../../shared/isRecord';
 import { words } from '../app/platform';
 import { toast } from '../app/toasts';
 import { applyExternalDoc, setStreaming, useProject } from '../document/openProject';
-import { applyRemote, coalesce, overSynced, sameSynced, safeDoc, touches, withOps } from './rebase';
+import { applyRemote, coalesce, overSynced, sameSynced, safeDoc, touches, valueAt, withOps } from './rebase';
 import { roleChangeNotice } from './roles';
 import {
   currentClient,
@@ -78,6 +78,8 @@ function onWelcome(c: SyncClientState, msg: Frame): void {
   c.pending = coalesce([...lost, ...still].sort((a, b) => a.seq - b.seq));
   c.recentAcked = [];
   c.welcomed = true;
+  // Everything pending goes out below, in number order.
+  c.requeued.clear();
 
   const target = withOps(c.confirmed, pendingOps(c));
   if (!sameSynced(target, doc)) applyExternalDoc(overSynced(doc, target));
@@ -123,15 +125,28 @@ function requeue(c: SyncClientState, seq: number): void {
     ...c.recentAcked.filter((b) => b.seq > seq).flatMap((b) => b.ops),
     ...c.outbox,
   ];
-  const kept = batch.ops.filter((op) => !later.some((l) => touches(op, l)));
+  const local = useProject.getState().doc;
+  const kept = batch.ops.flatMap((op): DocOp[] => {
+    // Wholly overwritten by a later change: nothing of it is left to send.
+    if (later.some((l) => isPrefix(l.path, op.path))) return [];
+    // A later change went deeper: going out after it, the value must carry it, as the document here does.
+    if (op.op === 'set' && later.some((l) => touches(op, l))) {
+      const now = valueAt(local, op.path);
+      return now.found ? [{ op: 'set', path: op.path, value: wellFormed(now.value) }] : [op];
+    }
+    return [op];
+  });
   if (kept.length > 0) {
     c.seq += 1;
     const again: PendingBatch = { seq: c.seq, ops: kept };
     c.pending = [...c.pending, again];
+    c.requeued.add(again.seq);
     markSent(c, [again]);
     setTimeout(
       () => {
-        if (currentClient() === c && c.pending.includes(again)) sendBatch(c, again);
+        if (currentClient() !== c || !c.requeued.delete(again.seq)) return;
+        // It goes first, then what was made while it waited.
+        for (const b of c.pending) if (b.seq >= again.seq) sendBatch(c, b);
       },
       REQUEUE_MIN_MS + Math.random() * REQUEUE_SPREAD_MS,
     );

@@ -31,6 +31,11 @@ export interface SyncClientState {
   remoteStreams: Set<string>;
   /** Batch number to the time it was last sent. */
   sentAt: Map<number, number>;
+  /**
+   * Re-queued batches waiting out their delay. A later batch waits behind them: the server takes
+   * a number at or below the highest it applied for an old one, and would drop the re-queued changes.
+   */
+  requeued: Set<number>;
 }
 
 export const OUTBOX_MS = 40;
@@ -66,6 +71,7 @@ export function newClient(localId: string): SyncClientState {
     recentAcked: [],
     remoteStreams: new Set(),
     sentAt: new Map(),
+    requeued: new Set(),
   };
 }
 
@@ -100,9 +106,13 @@ export function pendingOps(c: SyncClientState): DocOp[] {
   return [...c.pending.flatMap((b) => b.ops), ...c.outbox];
 }
 
-/** Sends one batch while welcomed; whatever the answer, it stays pending until its acknowledgement. */
+/**
+ * Sends one batch while welcomed, in number order behind any re-queued batch still waiting;
+ * whatever the answer, it stays pending until its acknowledgement.
+ */
 export function sendBatch(c: SyncClientState, batch: PendingBatch): void {
   if (!c.welcomed) return;
+  for (const waiting of c.requeued) if (waiting < batch.seq) return;
   quietly(() => api.cloud.sendOps(c.localId, { t: 'ops', seq: batch.seq, ops: batch.ops }));
 }
 

@@ -1,5 +1,6 @@
 import { Immer, enablePatches, type Patch } from 'immer';
 import { describe, expect, test } from 'vitest';
+import { seededRandom } from '../testRandom';
 import type { ProjectDoc } from './model';
 import {
   applyOps,
@@ -326,16 +327,7 @@ describe('opsFromPatches', () => {
 });
 
 describe('opsFromPatches over random changes', () => {
-  // A seeded generator, so a failing run can be replayed.
-  function random(seed: number) {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = Math.imul(a ^ (a >>> 15), 1 | a);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
+  const random = seededRandom;
 
   function randomChange(next: () => number, serial: { n: number }) {
     const pick = <T>(xs: readonly T[]): T | undefined => (xs.length ? xs[Math.floor(next() * xs.length)] : undefined);

@@ -56,9 +56,19 @@ export interface RealtimeDeps {
   authority: TokenAuthority;
 }
 
+/** What became of one numbered batch: applied, acknowledged again without applying, or refused with a code. */
+export interface BatchOutcome {
+  projectId: string;
+  clientId: string;
+  seq: number;
+  outcome: 'applied' | 'acked_again' | string;
+}
+
 export class RealtimeHub implements LiveEvents {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_CLIENT_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
+  /** Every numbered batch this run of the stand-in received, in order. */
+  readonly batchLog: BatchOutcome[] = [];
 
   constructor(private readonly deps: RealtimeDeps) {}
 
@@ -164,8 +174,13 @@ export class RealtimeHub implements LiveEvents {
     if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 1) {
       return this.send(conn, { t: 'error', code: 'invalid_batch', message: 'A batch needs a positive whole number as its seq.' });
     }
-    if (seq <= (project.lastSeq[clientId] ?? 0)) return this.send(conn, { t: 'ack', seq, version: project.version });
+    const note = (outcome: string) => this.batchLog.push({ projectId: project.id, clientId, seq, outcome });
+    if (seq <= (project.lastSeq[clientId] ?? 0)) {
+      note('acked_again');
+      return this.send(conn, { t: 'ack', seq, version: project.version });
+    }
     if (this.deps.faults.takeRateLimit()) {
+      note('rate_limited');
       return this.send(conn, { t: 'error', code: 'rate_limited', message: 'Too many changes at once; they will be sent again.', seq });
     }
     const ops = frame.ops;
@@ -175,14 +190,19 @@ export class RealtimeHub implements LiveEvents {
         : ops.length > MAX_BATCH_OPS
           ? 'Too many operations in one batch.'
           : ops.map(invalidOp).find(Boolean);
-    if (problem) return this.send(conn, { t: 'error', code: 'invalid_ops', message: problem, seq });
+    if (problem) {
+      note('invalid_ops');
+      return this.send(conn, { t: 'error', code: 'invalid_ops', message: problem, seq });
+    }
     if (!mayWrite(conn.role) && !(ops as DocOp[]).every(viewerMayApply)) {
+      note('forbidden');
       return this.send(conn, { t: 'error', code: 'forbidden', message: 'You can view this project but not edit it.', seq });
     }
     // One serialisation: the relayed frame and the log take the same text.
     const opsJson = JSON.stringify(ops);
     const version = applyBatch(project, { ops: ops as DocOp[], opsJson }, person(conn.user), this.deps.clock.iso());
     project.lastSeq[clientId] = seq;
+    note('applied');
     // The others first: the sender's own change is already on its screen.
     this.toOthers(conn, 'ops', opsFrameJson(version, opsJson));
     this.send(conn, { t: 'ack', seq, version });

@@ -14,7 +14,7 @@ import { AuthServer } from './authServer';
 import { Clock } from './clock';
 import { Faults } from './faults';
 import { HttpError, readBody, sendError } from './http';
-import { REALTIME_PATH, RealtimeHub } from './realtime';
+import { REALTIME_PATH, RealtimeHub, type BatchOutcome } from './realtime';
 import { accountRoutes } from './restAccount';
 import { BODY_LIMIT, handleApi, RouteTable, type ApiDeps } from './restApi';
 import { projectRoutes } from './restProjects';
@@ -90,6 +90,8 @@ export interface StandInCloud extends FakeCloud {
   corruptBlob(projectId: string, hash: string, bytes: Buffer): void;
   /** How many realtime sockets are open, for one project or all. */
   openSockets(projectId?: string): number;
+  /** Every numbered batch the socket received since this start, with what became of it. */
+  batchLog(): readonly BatchOutcome[];
   /** Every access and refresh token the authorization server handed out in this run. */
   issuedTokens(): string[];
   /** A whole sign-in through the pages as a seeded account (or any person): the token answer. */
@@ -263,6 +265,7 @@ export async function startStandInCloud(options: StandInCloudOptions = {}): Prom
     },
     corruptBlob: (projectId, hash, bytes) => store.writeBlob(projectId, hash, bytes),
     openSockets: (projectId) => hub.count(projectId),
+    batchLog: () => hub.batchLog,
     issuedTokens: () => [...auth.issued],
     signIn: (who, opts) => signInTokens(url, typeof who === 'string' ? { email: SEEDED_USERS[who].email, password } : who, opts),
     async close() {
