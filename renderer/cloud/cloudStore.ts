@@ -7,6 +7,8 @@ import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
 import { toast } from '../app/toasts';
 import type { CloudProject, CloudStatus, LoadedList, Workspace } from './cloudTypes';
+import { handleCloudSyncEvent } from './docSync';
+import { noteSignedInUser } from './syncStatus';
 
 export interface CloudState {
   status: CloudStatus | null;
@@ -54,6 +56,7 @@ export function signInOffered(status: CloudStatus | null = useCloud.getState().s
 
 function receiveStatus(next: CloudStatus): void {
   const previous = useCloud.getState().status;
+  noteSignedInUser(signedIn(next) ? (next.user?.id ?? null) : null);
   useCloud.setState({ status: next, ...(signedIn(previous) && !signedIn(next) ? SIGNED_OUT_CLEARED : {}) });
   if (signedIn(previous) && !signedIn(next) && next.signedOutReason) {
     toast(next.signedOutReason, 'error', undefined, { label: 'Sign in', run: () => void startSignIn() });
@@ -68,6 +71,8 @@ export function bootCloud(): () => void {
   if (booted) return () => undefined;
   booted = true;
   const stop = api.on.cloudStatus((status: CloudStatus) => receiveStatus(status));
+  // The open project's live sync hears its project's events.
+  const stopSync = api.on.cloudSync((event) => handleCloudSyncEvent(event));
   Promise.resolve()
     .then(() => api.cloud.status() as Promise<CloudStatus>)
     .then((status) => {
@@ -77,6 +82,7 @@ export function bootCloud(): () => void {
     .catch(() => undefined);
   return () => {
     stop();
+    stopSync();
     booted = false;
   };
 }
