@@ -5,17 +5,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import { normalizeDoc, syncedPart } from '../shared/document/ops';
 import { seededRandom } from '../shared/testRandom';
 import type { ProjectDoc } from '../shared/document/model';
 import { startStandInCloud, type StandInCloud } from '../main/test/standInCloud/standInCloud';
 import type { BatchOutcome } from '../main/test/standInCloud/realtime';
-import type { PeerRequest, PeerSetup, PeerSnapshot } from './syncPeer';
+import type { PeerSnapshot } from './syncPeer';
+import { bundlePeer, spawnPeer, type Peer } from './syncPeers';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const SEED = Number(process.env.KRV_FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const COMMANDS = Number(process.env.KRV_FUZZ_COMMANDS ?? 45);
 const PEERS = [
@@ -28,53 +26,20 @@ const PEERS = [
 let bundle: string;
 let dataDir: string;
 let cloud: StandInCloud;
-const workers: Worker[] = [];
+const peers: Peer[] = [];
 
 beforeAll(async () => {
-  bundle = path.join(ROOT, '.tmp', `syncPeer-${process.pid}.mjs`);
-  await build({
-    entryPoints: [path.join(ROOT, 'e2e', 'syncPeer.ts')],
-    outfile: bundle,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  bundle = await bundlePeer('syncPeer');
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-fuzz-cloud-'));
   cloud = await startStandInCloud({ dataDir });
 });
 
 afterAll(async () => {
-  await Promise.all(workers.map((w) => w.terminate()));
+  await Promise.all(peers.map((p) => p.terminate()));
   await cloud?.close();
   fs.rmSync(bundle, { force: true });
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
-
-type Ask = <T>(req: PeerRequest extends infer R ? (R extends PeerRequest ? Omit<R, 'id'> : never) : never) => Promise<T>;
-
-function spawnPeer(setup: PeerSetup): Ask {
-  const worker = new Worker(bundle, { workerData: setup, env: { ...process.env, KRV_QUIET: '1' } });
-  workers.push(worker);
-  let next = 0;
-  const waiting = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
-  worker.on('message', (msg: { id: number; ok: boolean; result?: unknown; error?: string }) => {
-    const w = waiting.get(msg.id);
-    waiting.delete(msg.id);
-    if (msg.ok) w?.resolve(msg.result);
-    else w?.reject(new Error(`peer ${setup.tag}: ${msg.error}`));
-  });
-  worker.on('error', (err) => {
-    for (const w of waiting.values()) w.reject(err);
-  });
-  return (req) =>
-    new Promise((resolve, reject) => {
-      const id = ++next;
-      waiting.set(id, { resolve, reject });
-      worker.postMessage({ ...req, id });
-    });
-}
 
 /** Keys sorted, so documents built in another order compare alike. */
 function canonical(value: unknown): string {
@@ -112,13 +77,12 @@ test('every copy ends with the cloud document after random edits, drops, reloads
   const webPort = Number(new URL(cloud.webUrl).port);
   const log: BatchOutcome[] = [];
 
-  const peers: Ask[] = [];
   for (const [i, { who, tag }] of PEERS.entries()) {
     const tokens = await cloud.signIn(who);
-    peers.push(spawnPeer({ cloudUrl: cloud.url, webUrl: cloud.webUrl, cloudId, tokens, tag, seed: SEED + i + 1, maxDelayMs: 15 }));
+    peers.push(spawnPeer(bundle, { cloudUrl: cloud.url, webUrl: cloud.webUrl, cloudId, tokens, tag, seed: SEED + i + 1, maxDelayMs: 15 }));
   }
-  await Promise.all(peers.map((ask) => ask({ type: 'start' })));
-  await within(Promise.all(peers.map((ask) => ask({ type: 'settle' }))), 20_000, 'going live');
+  await Promise.all(peers.map((p) => p.ask({ type: 'start' })));
+  await within(Promise.all(peers.map((p) => p.ask({ type: 'settle' }))), 20_000, 'going live');
 
   // The cloud's own trouble, beside the peers' edits: rate limits, repeated frames, dropped
   // sockets and, once, a restart of the whole service.
@@ -147,7 +111,7 @@ test('every copy ends with the cloud document after random edits, drops, reloads
       else if (roll < 0.75) cloud.dropSockets(cloudId, Math.round(random() * 600));
     }
   })();
-  await within(Promise.all(peers.map((ask) => ask({ type: 'run', commands: COMMANDS }))), 60_000, 'the edits');
+  await within(Promise.all(peers.map((p) => p.ask({ type: 'run', commands: COMMANDS }))), 60_000, 'the edits');
   running = false;
   await trouble;
   cloud.faults.clear();
@@ -157,7 +121,7 @@ test('every copy ends with the cloud document after random edits, drops, reloads
   let expected = '';
   const end = Date.now() + 30_000;
   for (;;) {
-    snapshots = await within(Promise.all(peers.map((ask) => ask<PeerSnapshot>({ type: 'settle' }))), 60_000, 'settling');
+    snapshots = await within(Promise.all(peers.map((p) => p.ask<PeerSnapshot>({ type: 'settle' }))), 60_000, 'settling');
     expected = canonical(normalizeDoc(syncedPart(cloud.world.projects[cloudId].doc as Partial<ProjectDoc>)));
     if (snapshots.every((s) => canonical(s.doc) === expected) || Date.now() > end) break;
     await new Promise((r) => setTimeout(r, 200));

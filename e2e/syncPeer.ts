@@ -1,8 +1,9 @@
-// One collaborator for the sync fuzz test, run in a worker thread of its own: the real main
-// process's cloud client and project sync, and the real UI document store and sync client,
-// joined by a stand-in of the channel socket that keeps each direction in order but holds
-// every message a random while. The test drives it with messages.
+// One collaborator for the sync fuzz test and the sync bench, run in a worker thread of its
+// own: the real main process's cloud client and project sync, and the real UI document store
+// and sync client, joined by a stand-in of the channel socket that keeps each direction in
+// order and, for the fuzz test, holds every message a random while. Driven with messages.
 import { parentPort, workerData } from 'node:worker_threads';
+import WebSocket from 'ws';
 import { box, sticky } from '../shared/canvas/testNodes';
 import { syncedPart } from '../shared/document/ops';
 import { seededRandom } from '../shared/testRandom';
@@ -27,9 +28,9 @@ import {
 } from '../main/cloud/cloudSync';
 import { loadProject } from '../main/core/projectStore';
 import { readLink } from '../main/core/projectFolder';
-import { change, closeProject, openProject, saveOnUnload, undo, useProject } from '../renderer/document/openProject';
+import { change, closeProject, openProject, saveOnUnload, setStreaming, undo, useProject } from '../renderer/document/openProject';
 import { useUi } from '../renderer/document/uiStore';
-import { handleCloudSyncEvent, persistOnUnload, startDocSync, stopDocSync } from '../renderer/cloud/docSync';
+import { flushOutbox, handleCloudSyncEvent, persistOnUnload, startDocSync, stopDocSync } from '../renderer/cloud/docSync';
 import { currentClient } from '../renderer/cloud/syncClient';
 import { noteSignedInUser, useSyncStatus } from '../renderer/cloud/syncStatus';
 
@@ -44,7 +45,23 @@ export interface PeerSetup {
   maxDelayMs: number;
 }
 
-export type PeerRequest = { id: number; type: 'start' } | { id: number; type: 'run'; commands: number } | { id: number; type: 'settle' };
+export type PeerRequest =
+  | { id: number; type: 'start' }
+  | { id: number; type: 'run'; commands: number }
+  | { id: number; type: 'settle' }
+  /** Answers the other peer's pings and echoes its streams, from the store's side. */
+  | { id: number; type: 'answer' }
+  /** Mean ms of a change's round trip to the answering peer's store and back, from the outbox hand-off. */
+  | { id: number; type: 'opsRound'; rounds: number; payload: number }
+  /** Mean ms from a change to its batch leaving the outbox, the batching alone. */
+  | { id: number; type: 'batching'; rounds: number }
+  /** Mean ms of a design stream frame's round trip through the answering peer's store. */
+  | { id: number; type: 'streamRound'; rounds: number; bytes: number }
+  /** The same bytes' round trips over a bare relay at `url`, answered by the other peer's `bareAnswer`. */
+  | { id: number; type: 'bareRound'; url: string; rounds: number; frames: string[] }
+  | { id: number; type: 'bareAnswer'; url: string; frames: string[] }
+  /** A request and its answer over a loopback socket at `url`: what one krv round trip costs. */
+  | { id: number; type: 'krvRound'; url: string; rounds: number; frame: string };
 
 export interface PeerSnapshot {
   doc: Record<string, unknown>;
@@ -80,9 +97,9 @@ class Pipe {
   private waiting = 0;
   push(deliver: () => void): void {
     this.waiting += 1;
-    const wait = random() < 0.4 ? 0 : random() * setup.maxDelayMs;
+    const wait = setup.maxDelayMs > 0 && random() >= 0.4 ? random() * setup.maxDelayMs : 0;
     this.chain = this.chain
-      .then(() => sleep(wait))
+      .then(() => (wait > 0 ? sleep(wait) : undefined))
       .then(deliver)
       .catch(() => undefined)
       .finally(() => {
@@ -93,6 +110,9 @@ class Pipe {
     return this.waiting === 0;
   }
 }
+
+// Told when a batch leaves the outbox, for the bench.
+let handedOff: (() => void) | null = null;
 
 const toMain = new Pipe();
 const toUi = new Pipe();
@@ -121,6 +141,7 @@ const krv = {
     disconnect: (id: string) => invoke(() => disconnectProject(id)),
     sendOps: (id: string, msg: { seq: number }) => {
       trace.push(`send #${msg.seq}`);
+      handedOff?.();
       return invoke(() => syncSend(id, msg));
     },
     savePending: (id: string, batches: PendingBatch[], seq: number) => invoke(() => syncSavePending(id, batches, seq)),
@@ -295,9 +316,175 @@ async function settle(): Promise<PeerSnapshot> {
   }
 }
 
+// ---------------------------------------------------------------------------------------
+// The bench's rounds
+
+const PING = 'n_home';
+const ECHO = 'n_echo';
+
+/** Resolves when the store's state passes the check. */
+function storeReaches(check: () => boolean): Promise<void> {
+  if (check()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = useProject.subscribe(() => {
+      if (!check()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** Answers from now on; resolves once this copy holds the frame the answers go to. */
+async function answer(): Promise<void> {
+  let lastPing = '';
+  let lastStream: string | undefined;
+  useProject.subscribe((state) => {
+    const name = state.doc?.nodes[PING]?.name ?? '';
+    if (name.startsWith('ping') && name !== lastPing) {
+      lastPing = name;
+      change('Answer', (d) => {
+        if (d.nodes[ECHO]) d.nodes[ECHO].name = `pong${name.slice(4)}`;
+      });
+      flushOutbox();
+    }
+    const html = state.streaming[PING];
+    if (html !== undefined && html !== lastStream) {
+      lastStream = html;
+      setStreaming(ECHO, html);
+      setStreaming(ECHO, null);
+    }
+  });
+  await storeReaches(() => !!useProject.getState().doc?.nodes[ECHO]);
+}
+
+async function ensureEchoFrame(): Promise<void> {
+  if (!useProject.getState().doc?.nodes[ECHO]) {
+    change('Add', (d) => {
+      d.nodes[ECHO] = { ...(d.nodes[PING] as object), id: ECHO, name: 'echo' } as never;
+      d.order.push(ECHO);
+    });
+    flushOutbox();
+  }
+  await settle();
+}
+
+async function opsRound(rounds: number, payload: number): Promise<number> {
+  await ensureEchoFrame();
+  const pad = 'x'.repeat(payload);
+  let total = 0;
+  for (let i = 0; i < rounds; i++) {
+    const tag = ` ${Date.now()}-${i} ${pad}`;
+    const t0 = performance.now();
+    change('Ping', (d) => {
+      d.nodes[PING].name = `ping${tag}`;
+    });
+    flushOutbox();
+    await storeReaches(() => useProject.getState().doc?.nodes[ECHO]?.name === `pong${tag}`);
+    total += performance.now() - t0;
+  }
+  return total / rounds;
+}
+
+async function batching(rounds: number): Promise<number> {
+  let total = 0;
+  for (let i = 0; i < rounds; i++) {
+    const left = new Promise<void>((resolve) => (handedOff = resolve));
+    const t0 = performance.now();
+    change('Nudge', (d) => {
+      d.nodes[PING].y += 1;
+    });
+    await left;
+    total += performance.now() - t0;
+    handedOff = null;
+  }
+  await settle();
+  return total / rounds;
+}
+
+async function streamRound(rounds: number, bytes: number): Promise<number> {
+  await ensureEchoFrame();
+  let total = 0;
+  for (let i = 0; i < rounds; i++) {
+    const head = `<!doctype html><p>${Date.now()}-${i}</p>`;
+    const html = head + '<div class="row">design</div>'.repeat(Math.ceil(bytes / 28)).slice(0, bytes - head.length);
+    const t0 = performance.now();
+    setStreaming(PING, html);
+    setStreaming(PING, null);
+    await storeReaches(() => useProject.getState().streaming[ECHO] === html);
+    total += performance.now() - t0;
+  }
+  return total / rounds;
+}
+
+async function openSocket(url: string): Promise<WebSocket> {
+  const ws = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  return ws;
+}
+
+/** Sends each frame in turn and waits for the answer to it; the mean ms of one. */
+async function bareRound(url: string, rounds: number, frames: string[]): Promise<number> {
+  const ws = await openSocket(url);
+  let arrived: (() => void) | null = null;
+  ws.on('message', (data) => {
+    JSON.parse(data.toString());
+    arrived?.();
+  });
+  let total = 0;
+  for (let i = 0; i < rounds; i++) {
+    const got = new Promise<void>((resolve) => (arrived = resolve));
+    const t0 = performance.now();
+    ws.send(frames[i % frames.length]);
+    await got;
+    total += performance.now() - t0;
+  }
+  ws.close();
+  return total / rounds;
+}
+
+const bareSockets: WebSocket[] = [];
+
+/** Answers every frame that arrives with the next of `frames`, read first as a client reads. */
+async function bareAnswer(url: string, frames: string[]): Promise<void> {
+  const ws = await openSocket(url);
+  bareSockets.push(ws);
+  let n = 0;
+  ws.on('message', (data) => {
+    JSON.parse(data.toString());
+    ws.send(frames[n++ % frames.length]);
+  });
+}
+
+async function handle(req: PeerRequest): Promise<unknown> {
+  switch (req.type) {
+    case 'start':
+      return start();
+    case 'run':
+      return run(req.commands);
+    case 'settle':
+      return settle();
+    case 'answer':
+      return answer();
+    case 'opsRound':
+      return opsRound(req.rounds, req.payload);
+    case 'batching':
+      return batching(req.rounds);
+    case 'streamRound':
+      return streamRound(req.rounds, req.bytes);
+    case 'bareRound':
+    case 'krvRound':
+      return bareRound(req.url, req.rounds, req.type === 'krvRound' ? [req.frame] : req.frames);
+    case 'bareAnswer':
+      return bareAnswer(req.url, req.frames);
+  }
+}
+
 parentPort?.on('message', async (req: PeerRequest) => {
   try {
-    const result = req.type === 'start' ? await start() : req.type === 'run' ? await run(req.commands) : await settle();
+    const result = await handle(req);
     parentPort?.postMessage({ id: req.id, ok: true, result });
   } catch (err) {
     parentPort?.postMessage({ id: req.id, ok: false, error: (err as Error).stack ?? String(err) });

@@ -10,6 +10,7 @@ const PARTS = {
   tools: 'toolBench.ts',
   designers: 'designerBench.ts',
   cloud: 'cloudBench.ts',
+  docsync: 'docSyncBench.ts',
   home: 'shellBench.ts',
   gallery: 'galleryBench.ts',
   canvas: 'canvasBench.ts',

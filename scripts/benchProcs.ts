@@ -13,6 +13,18 @@ export function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
+/** Median over alternating rounds (one warm-up first) of the mean time of one call of each side. */
+export async function alternateRounds<K extends string>(
+  rounds: number,
+  sides: Record<K, () => Promise<number>>,
+): Promise<Record<K, number>> {
+  const names = Object.keys(sides) as K[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<K, number[]>;
+  for (const name of names) await sides[name]();
+  for (let r = 0; r < rounds; r++) for (const name of names) times[name].push(await sides[name]());
+  return Object.fromEntries(names.map((name) => [name, median(times[name])])) as Record<K, number>;
+}
+
 export async function waitForDevTools(port: number, ms = 30_000): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {

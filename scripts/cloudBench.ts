@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TokenEndpointResponse } from 'oauth4webapi';
 import WebSocket, { WebSocketServer } from 'ws';
-import { median } from './benchProcs';
+import { alternateRounds } from './benchProcs';
 import { sha256 } from '../main/core/hash';
 import { initLogging } from '../main/core/log';
 import { readLink } from '../main/core/projectFolder';
@@ -35,15 +35,7 @@ const REFRESHES = 40;
 
 const us = (ms: number) => `${(ms * 1000).toFixed(0)} us`;
 
-/** Median over alternating rounds of the mean time of one call of each side. */
-async function alternateAll<K extends string>(sides: Record<K, () => Promise<number>>): Promise<Record<K, number>> {
-  const names = Object.keys(sides) as K[];
-  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<K, number[]>;
-  for (const name of names) await sides[name]();
-  for (let r = 0; r < ROUNDS; r++) for (const name of names) times[name].push(await sides[name]());
-  return Object.fromEntries(names.map((name) => [name, median(times[name])])) as Record<K, number>;
-}
-
+const alternateAll = <K extends string>(sides: Record<K, () => Promise<number>>) => alternateRounds(ROUNDS, sides);
 const alternate = (ours: () => Promise<number>, bare: () => Promise<number>) => alternateAll({ ours, bare });
 
 function opsFrame(seq: number) {

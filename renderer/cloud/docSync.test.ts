@@ -244,19 +244,21 @@ describe('views that may not change everything', () => {
 });
 
 describe('design streams of this window', () => {
-  test('one frame per 600 ms with the newest text, and the end at once', async () => {
+  test('the first frame at once, then one per 600 ms with the newest text, and the end at once', async () => {
     const krv = await openSynced(doc());
     setStreaming('f1', '<p>before the welcome');
     welcome();
     setStreaming('f1', '<p>1');
     setStreaming('f1', '<p>12');
-    await vi.advanceTimersByTimeAsync(0);
     setStreaming('f1', '<p>123');
+    await vi.advanceTimersByTimeAsync(600);
+    setStreaming('f1', '<p>1234');
     await vi.advanceTimersByTimeAsync(599);
     setStreaming('f1', null);
     const frames = krv.cloud.send.mock.calls.map(([, msg]) => msg);
     expect(frames).toEqual([
-      { t: 'stream', frameId: 'f1', html: '<p>12' },
+      { t: 'stream', frameId: 'f1', html: '<p>1' },
+      { t: 'stream', frameId: 'f1', html: '<p>123' },
       { t: 'stream', frameId: 'f1', html: null },
     ]);
   });
@@ -265,7 +267,6 @@ describe('design streams of this window', () => {
     const krv = await openSynced(doc());
     welcome();
     setStreaming('f1', 'x'.repeat(4 * 1024 * 1024));
-    await vi.advanceTimersByTimeAsync(0);
     setStreaming('f1', null);
     expect(krv.cloud.send.mock.calls.map(([, msg]) => msg)).toEqual([{ t: 'stream', frameId: 'f1', html: null }]);
   });

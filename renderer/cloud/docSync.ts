@@ -251,6 +251,8 @@ export function flushOutbox(): void {
 
 function streamFits(frameId: string, html: string | null): boolean {
   if (html === null) return true;
+  // No UTF-16 unit takes more than six bytes as JSON in UTF-8: most designs need no count.
+  if (6 * (html.length + frameId.length) + 64 <= MAX_WS_MESSAGE_BYTES) return true;
   // Bytes, as the socket counts them; a design too large for one frame arrives as its file.
   const bytes = new TextEncoder().encode(JSON.stringify({ t: 'stream', frameId, html })).length;
   return bytes <= MAX_WS_MESSAGE_BYTES;
@@ -282,6 +284,8 @@ export function onLocalStream(frameId: string, html: string | null): void {
   }
   if (entry.timer) return;
   const wait = Math.max(0, STREAM_MS - (Date.now() - entry.lastSentAt));
+  // Nothing to wait for: it goes now, so a stream that ends at once still shows its text.
+  if (wait === 0) return sendStream(c, frameId);
   entry.timer = setTimeout(() => {
     if (currentClient() === c) sendStream(c, frameId);
   }, wait);
