@@ -16,6 +16,7 @@ import { refreshMe } from '../main/cloud/cloudClient';
 import { beginSession, currentUser } from '../main/cloud/cloudSession';
 import { parseTokenSet } from '../main/cloud/oauthClient';
 import { openCloudProject } from '../main/cloud/cloudMoves';
+import { realtimeUrl } from '../main/cloud/projectSync';
 import { saveProjectDoc } from '../main/cloud/cloudProjects';
 import {
   activeSyncRole,
@@ -60,6 +61,9 @@ export type PeerRequest =
   /** The same bytes' round trips over a bare relay at `url`, answered by the other peer's `bareAnswer`. */
   | { id: number; type: 'bareRound'; url: string; rounds: number; frames: string[] }
   | { id: number; type: 'bareAnswer'; url: string; frames: string[] }
+  /** The same round trips between two plain sockets speaking the protocol to the cloud itself. */
+  | { id: number; type: 'cloudRound'; rounds: number; frame: string }
+  | { id: number; type: 'cloudAnswer'; frame: string }
   /** A request and its answer over a loopback socket at `url`: what one krv round trip costs. */
   | { id: number; type: 'krvRound'; url: string; rounds: number; frame: string };
 
@@ -447,6 +451,56 @@ async function bareRound(url: string, rounds: number, frames: string[]): Promise
 
 const bareSockets: WebSocket[] = [];
 
+let cloudSeq = 0;
+
+/** The frame again, an ops frame under the next batch number of this socket. */
+function cloudFrame(frame: string): string {
+  return frameType(frame) === 'ops' ? frame.replace(/"seq":\d+/, `"seq":${++cloudSeq}`) : frame;
+}
+
+const frameType = (frame: string) => (frame.startsWith('{"t":"ops"') ? 'ops' : 'stream');
+
+/** A plain socket on the cloud project, greeted and welcomed, with a client id of its own. */
+async function cloudSocket(): Promise<WebSocket> {
+  const token = (setup.tokens as { access_token: string }).access_token;
+  const ws = new WebSocket(realtimeUrl(setup.cloudId), { headers: { Authorization: `Bearer ${token}` } });
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  const welcome = new Promise((resolve) => ws.once('message', resolve));
+  ws.send(JSON.stringify({ t: 'hello', clientId: `bench-${setup.tag}-${Date.now()}` }));
+  await welcome;
+  return ws;
+}
+
+async function cloudRound(rounds: number, frame: string): Promise<number> {
+  const ws = await cloudSocket();
+  const type = frameType(frame);
+  let arrived: (() => void) | null = null;
+  ws.on('message', (data) => {
+    if (JSON.parse(data.toString()).t === type) arrived?.();
+  });
+  let total = 0;
+  for (let i = 0; i < rounds; i++) {
+    const got = new Promise<void>((resolve) => (arrived = resolve));
+    const t0 = performance.now();
+    ws.send(cloudFrame(frame));
+    await got;
+    total += performance.now() - t0;
+  }
+  ws.close();
+  return total / rounds;
+}
+
+async function cloudAnswer(frame: string): Promise<void> {
+  const ws = await cloudSocket();
+  bareSockets.push(ws);
+  ws.on('message', (data) => {
+    if (JSON.parse(data.toString()).t === frameType(frame)) ws.send(cloudFrame(frame));
+  });
+}
+
 /** Answers every frame that arrives with the next of `frames`, read first as a client reads. */
 async function bareAnswer(url: string, frames: string[]): Promise<void> {
   const ws = await openSocket(url);
@@ -479,6 +533,10 @@ async function handle(req: PeerRequest): Promise<unknown> {
       return bareRound(req.url, req.rounds, req.type === 'krvRound' ? [req.frame] : req.frames);
     case 'bareAnswer':
       return bareAnswer(req.url, req.frames);
+    case 'cloudRound':
+      return cloudRound(req.rounds, req.frame);
+    case 'cloudAnswer':
+      return cloudAnswer(req.frame);
   }
 }
 

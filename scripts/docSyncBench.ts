@@ -102,21 +102,27 @@ export async function docSyncBench(): Promise<string[]> {
     await b.ask({ type: 'bareAnswer', url: bareOps.url, frames: frames.pong });
     await b.ask({ type: 'bareAnswer', url: bareStream.url, frames: [streamFrame('n_echo')] });
 
+    // The cloud's own part: two plain sockets speak the protocol to it with the same bodies.
+    await b.ask({ type: 'cloudAnswer', frame: frames.pong[0] });
     const ops = await alternateAll({
       ours: () => a.ask<number>({ type: 'opsRound', rounds: OPS_TRIPS, payload: PAYLOAD }),
+      cloud: () => a.ask<number>({ type: 'cloudRound', rounds: OPS_TRIPS, frame: frames.ping[0] }),
       bare: () => a.ask<number>({ type: 'bareRound', url: bareOps.url, rounds: OPS_TRIPS, frames: frames.ping }),
       krv: () => a.ask<number>({ type: 'krvRound', url: krv.url, rounds: OPS_TRIPS, frame: frames.ping[0] }),
     });
     const batching = await a.ask<number>({ type: 'batching', rounds: 20 });
+    await b.ask({ type: 'cloudAnswer', frame: streamFrame('n_echo') });
     const stream = await alternateAll({
+      cloud: () => a.ask<number>({ type: 'cloudRound', rounds: STREAM_TRIPS, frame: streamFrame('n_home') }),
       ours: () => a.ask<number>({ type: 'streamRound', rounds: STREAM_TRIPS, bytes: STREAM_BYTES }),
       bare: () => a.ask<number>({ type: 'bareRound', url: bareStream.url, rounds: STREAM_TRIPS, frames: [streamFrame('n_home')] }),
       krv: () => a.ask<number>({ type: 'krvRound', url: krv.url, rounds: STREAM_TRIPS, frame: streamFrame('n_home') }),
     });
-    const line = (what: string, m: { ours: number; bare: number; krv: number }) =>
+    const line = (what: string, m: { ours: number; bare: number; krv: number; cloud: number }) =>
       `${what} ${us(m.ours)}   bare ws relay round trip of the same bytes ${us(m.bare)}   ratio ${(m.ours / m.bare).toFixed(2)} ` +
       `(goal <= 1.5, with one krv round trip per leg apart: ${us(m.krv)} each, so ${us(m.ours + 2 * m.krv)} in the app ` +
-      `against a goal of ${us(1.5 * m.bare + 2 * m.krv)})`;
+      `against a goal of ${us(1.5 * m.bare + 2 * m.krv)}; where the time goes: the stand-in cloud alone between two plain ` +
+      `sockets sending the same frames ${us(m.cloud)}, ${(m.cloud / m.bare).toFixed(2)})`;
     return [
       line('document change store to store and back, from the outbox hand-off', ops),
       `  the outbox's batching before the hand-off ${us(batching)} (40 ms by design: a drag or a typing burst makes one batch)`,
