@@ -1,5 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { attachmentKindOfFile, classifyAttachment, contentRefusal, formatBytes, titleFrom } from './chatTypes';
+import {
+  attachmentKindOfFile,
+  classifyAttachment,
+  contentRefusal,
+  formatBytes,
+  isFileAttachment,
+  normalizeImageDataUrl,
+  slimInput,
+  titleFrom,
+} from './chatTypes';
 
 describe('classifyAttachment', () => {
   test.each([
@@ -73,8 +82,8 @@ describe('formatBytes', () => {
 
 describe('titleFrom', () => {
   const user = (text: string) => [
-    { role: 'assistant' as const, parts: [{ type: 'text', text: 'hi' }] },
-    { role: 'user' as const, parts: [{ type: 'text', text }] },
+    { role: 'assistant' as const, parts: [{ kind: 'text' as const, text: 'hi' }] },
+    { role: 'user' as const, parts: [{ kind: 'text' as const, text }] },
   ];
 
   test.each([
@@ -89,5 +98,38 @@ describe('titleFrom', () => {
 
   test('is "New chat" without a user message', () => {
     expect(titleFrom([])).toBe('New chat');
+  });
+});
+
+describe('the saved form of tool inputs', () => {
+  test('drops long texts from a tool input and keeps the rest', () => {
+    expect(slimInput({ html: 'x'.repeat(401), name: 'Hero', count: 2, short: 'y'.repeat(400) })).toEqual({
+      name: 'Hero',
+      count: 2,
+      short: 'y'.repeat(400),
+    });
+    expect(slimInput('text')).toBeUndefined();
+    expect(slimInput([1])).toBeUndefined();
+  });
+});
+
+describe('attachments in messages', () => {
+  test.each([
+    { label: 'a saved PDF', attachment: { name: 'a', file: `${'a'.repeat(32)}.pdf` }, want: true },
+    { label: 'a saved image', attachment: { name: 'a', file: `${'a'.repeat(32)}.png`, size: 10 }, want: false },
+    { label: 'a file not saved yet', attachment: { name: 'a', size: 10 }, want: true },
+    { label: 'an image in memory', attachment: { name: 'a', dataUrl: 'data:image/png;base64,AA', size: 10 }, want: false },
+  ])('tells $label apart', ({ attachment, want }) => {
+    expect(isFileAttachment(attachment)).toBe(want);
+  });
+
+  test.each([
+    { label: 'x-png', url: 'data:image/x-png;base64,AA', want: 'data:image/png;base64,AA' },
+    { label: 'APNG in capitals', url: 'data:IMAGE/APNG;base64,AA', want: 'data:image/png;base64,AA' },
+    { label: 'jpg', url: 'data:image/jpg;base64,AA', want: 'data:image/jpeg;base64,AA' },
+    { label: 'pjpeg', url: 'data:image/pjpeg;base64,AA', want: 'data:image/jpeg;base64,AA' },
+    { label: 'webp', url: 'data:image/webp;base64,AA', want: 'data:image/webp;base64,AA' },
+  ])('names $label as agents read it', ({ url, want }) => {
+    expect(normalizeImageDataUrl(url)).toBe(want);
   });
 });

@@ -1,23 +1,74 @@
 // Chat records as the chat files store them, and the attachment rules that both processes
 // apply: the UI before it sends a file, the main process when it stores one.
+import { isRecord } from './isRecord';
 
 export type ChatAgent = 'claude' | 'codex' | 'opencode';
 
+/** One variant's assigned references, as `references_picked` carries them. */
+export interface AssignedReferenceSet {
+  slot: string;
+  family?: string;
+  items: Array<{ id: string; site?: string; image?: string; sectionType?: string }>;
+}
+
 export interface TextPart {
-  type: 'text';
+  kind: 'text';
+  /** Markdown from the agent; the user's own words in a user message. */
   text: string;
 }
 
-export interface ToolPart {
-  type: 'tool';
-  toolId: string;
-  name: string;
-  input?: Record<string, unknown>;
-  status: 'running' | 'done' | 'error';
+export interface ThinkingPart {
+  kind: 'thinking';
+  text: string;
+  startedAt: number;
+  /** Absent while the block is open. */
+  endedAt?: number;
 }
 
-/** The kinds the main process builds; the chat store keeps others of its own. */
-export type MessagePart = TextPart | ToolPart | { type: string; [key: string]: unknown };
+export type ToolStatus = 'running' | 'done' | 'error';
+
+export interface ToolPart {
+  kind: 'tool';
+  toolId: string;
+  /** As the agent reports it, server prefix included. */
+  name: string;
+  /** Absent until known; a streaming design's input also carries `slot`, `direction` and `__chars`. */
+  input?: Record<string, unknown>;
+  status: ToolStatus;
+  summary?: string;
+  pick?: AssignedReferenceSet[];
+  photoProvider?: string;
+}
+
+export interface PermissionPart {
+  kind: 'permission';
+  requestId: string;
+  toolName: string;
+  input: Record<string, unknown>;
+  description?: string;
+  resolved?: 'allowed' | 'denied';
+}
+
+export interface NoticePart {
+  kind: 'notice';
+  level: 'error' | 'warn' | 'info';
+  text: string;
+}
+
+export interface ReferencesNoticePart {
+  kind: 'references_notice';
+  reason: string;
+  dismissed?: boolean;
+}
+
+export interface ReferencesPart {
+  kind: 'references';
+  pick: AssignedReferenceSet[];
+}
+
+/** The typed parts of a message. Thinking and permission parts never reach a chat file. */
+export type MessagePart = TextPart | ThinkingPart | ToolPart | PermissionPart | NoticePart | ReferencesNoticePart | ReferencesPart;
+export type PartKind = MessagePart['kind'];
 
 /**
  * One attachment of a message, in the forms a chat file holds: a stored file (`file`, and
@@ -32,16 +83,50 @@ export interface ChatAttachment {
   dataUrl?: string;
 }
 
+/** A reference the user picked in the tray, as the message keeps it. */
+export interface MessageReference {
+  id: string;
+  site: string;
+  /** "page" for a whole page, else the section type. */
+  section: string;
+  platform?: string;
+}
+
+export interface BriefRequest {
+  text: string;
+  count: number;
+}
+
+/** What a user message asks of the agent: it receives `context` + `text` + `referenceNote`. */
+export interface ChatRequest {
+  text: string;
+  context?: string;
+  referenceNote?: string;
+  brief?: BriefRequest;
+}
+
 export interface ChatMessage {
   id: string;
   role: 'user' | 'assistant';
   parts: MessagePart[];
   createdAt: number;
   attachments?: ChatAttachment[];
-  [key: string]: unknown;
+  references?: MessageReference[];
+  request?: ChatRequest;
+  /** The sent message this one edits. */
+  editedFrom?: string;
+  /** Rewritten in place by an older version. */
+  editedAt?: number;
+  meta?: { costUsd?: number; durationMs?: number };
 }
 
-/** A chat as stored; fields the chat store sends beyond these are kept unchanged. */
+/** A message waiting in the queue: `held` waits for Resume; `preparing` while its attachments are saved. */
+export interface QueuedMessage extends ChatMessage {
+  held?: boolean;
+  preparing?: boolean;
+}
+
+/** A chat as stored. */
 export interface ChatRecord {
   id: string;
   title: string;
@@ -51,10 +136,9 @@ export interface ChatRecord {
   createdAt: number;
   updatedAt: number;
   messages: ChatMessage[];
-  queue?: Array<{ attachments?: ChatAttachment[]; [key: string]: unknown }>;
+  queue?: QueuedMessage[];
   /** Attachment files still used by messages older than those stored. */
   retained?: string[];
-  [key: string]: unknown;
 }
 
 /** An image the composer hands over to be kept as an attachment file. */
@@ -198,7 +282,11 @@ export const CHAT_ATTACHMENT_FILE = new RegExp(
 );
 
 export const MAX_ATTACHMENT_BYTES = 64 * 1024 * 1024;
-export const ATTACHMENT_LIMITS = { fileBytes: 30 * 1024 * 1024 } as const;
+/** Per message: images, files, and the bytes of one file. */
+export const ATTACHMENT_LIMITS = { images: 6, files: 10, fileBytes: 30 * 1024 * 1024 } as const;
+
+/** The project-relative folder of saved attachments. */
+export const CHAT_ATTACHMENTS_DIR = '.kestrova/chats/attachments';
 
 /** The text after the last dot, lower case; "" without one. */
 export function extOf(name: string): string {
@@ -266,11 +354,35 @@ const TITLE_MAX = 64;
 export function titleFrom(messages: readonly Pick<ChatMessage, 'role' | 'parts'>[]): string {
   const list: readonly Pick<ChatMessage, 'role' | 'parts'>[] = Array.isArray(messages) ? messages : [];
   const first = list.find((m) => m?.role === 'user');
-  const part = (Array.isArray(first?.parts) ? first.parts : []).find((p: MessagePart) => p?.type === 'text') as
+  const part = (Array.isArray(first?.parts) ? first.parts : []).find((p: MessagePart) => p?.kind === 'text') as
     | { text?: unknown }
     | undefined;
   const text = typeof part?.text === 'string' ? part.text : '';
   const line = (text.replace(/^design brief:[ \t]*/i, '').split('\n')[0] ?? '').trim();
   if (!line) return 'New chat';
   return line.length > TITLE_MAX ? `${line.slice(0, TITLE_MAX - 2).trimEnd()}…` : line;
+}
+
+const SLIM_MAX = 400;
+
+/** A tool input without its string values longer than 400 characters; nothing for a non-object. */
+export function slimInput(input: unknown): Record<string, unknown> | undefined {
+  if (!isRecord(input)) return undefined;
+  return Object.fromEntries(Object.entries(input).filter(([, v]) => !(typeof v === 'string' && v.length > SLIM_MAX)));
+}
+
+/** Whether an attachment is a text or PDF file rather than an image. */
+export function isFileAttachment(attachment: Pick<ChatAttachment, 'file' | 'size' | 'dataUrl'>): boolean {
+  if (attachment.file) return attachmentKindOfFile(attachment.file) !== 'image';
+  return attachment.size !== undefined && !attachment.dataUrl;
+}
+
+/** The image data URLs agents take. */
+export const AGENT_IMAGE_TYPE = /^data:image\/(?:png|jpeg|gif|webp)[;,]/i;
+
+/** x-png and apng read as png, jpg and pjpeg as jpeg; other data URLs stay as they are. */
+export function normalizeImageDataUrl(dataUrl: string): string {
+  return dataUrl.replace(/^data:image\/(x-png|apng|jpg|pjpeg)(?=[;,])/i, (_m, sub: string) =>
+    /png/i.test(sub) ? 'data:image/png' : 'data:image/jpeg',
+  );
 }

@@ -3,7 +3,8 @@
 // events for the tool row in the chat. The agent re-sends the whole input many times a
 // second, so chunks and progress events are throttled per call.
 import type { AgentEvent, DesignStreamChunk } from './agentEvents';
-import { designToolName, extractCompleteScalar, extractCompleteString, extractPartialString, shortToolName } from './toolInputReader';
+import { designToolName, extractCompleteScalar, extractCompleteString, extractPartialString } from './toolInputReader';
+import { shortTool } from '../../shared/toolNames';
 
 /** A lead session's event path; designers have none. */
 export type EventPath = (event: AgentEvent) => void;
@@ -78,7 +79,7 @@ export function createDesignStreaming(send: StreamSink): DesignStreaming {
   }
 
   function onToolInputDelta(toolId: string, name: string, partialJson: string, emit?: EventPath): void {
-    if (shortToolName(name) === 'edit_design') {
+    if (shortTool(name) === 'edit_design') {
       const now = Date.now();
       const at = editProgressAt.get(toolId);
       if (at !== undefined && now - at < EDIT_PROGRESS_SPACING_MS) return;

@@ -18,7 +18,7 @@ import { onToolInputDelta, onToolInputDone, setDesignStreamSink } from './design
 import { recordClaudeModel, run } from './detection';
 import { findCommand, openConsole, spawnCommand } from './launch';
 import { makeAdapter } from './makeAdapter';
-import { shortToolName } from './toolInputReader';
+import { shortTool } from '../../shared/toolNames';
 
 /** The lead session whose streaming design_variants call a designer hook follows. */
 export interface LeadSession {
@@ -156,7 +156,7 @@ export async function startSession(input: AgentStartInput): Promise<{ sessionId:
     emit: eventPath,
     onToolInputDelta: (toolId, name, partialJson) => {
       onToolInputDelta(toolId, name, partialJson, eventPath);
-      if (shortToolName(name) === 'design_variants') hooks?.designers?.streamDesignVariants(lead, toolId, partialJson);
+      if (shortTool(name) === 'design_variants') hooks?.designers?.streamDesignVariants(lead, toolId, partialJson);
     },
     onToolInputDone: (toolId) => {
       onToolInputDone(toolId);

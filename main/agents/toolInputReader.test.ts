@@ -1,12 +1,5 @@
 import { describe, test, expect } from 'vitest';
-import {
-  completedArrayItems,
-  designToolName,
-  extractCompleteScalar,
-  extractCompleteString,
-  extractPartialString,
-  shortToolName,
-} from './toolInputReader';
+import { completedArrayItems, designToolName, extractCompleteScalar, extractCompleteString, extractPartialString } from './toolInputReader';
 
 const HTML = [
   '<!doctype html>',
@@ -153,14 +146,5 @@ describe('tool names', () => {
     { label: 'mcp__other__create_design', want: null },
   ])('designToolName of $label', ({ label, want }) => {
     expect(designToolName(label)).toBe(want);
-  });
-
-  test.each([
-    { label: 'mcp__kestrova__design_variants', want: 'design_variants' },
-    { label: 'kestrova_get_references', want: 'get_references' },
-    { label: 'mcp__github__create_issue', want: 'github__create_issue' },
-    { label: 'Read', want: 'Read' },
-  ])('shortToolName of $label', ({ label, want }) => {
-    expect(shortToolName(label)).toBe(want);
   });
 });

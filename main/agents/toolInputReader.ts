@@ -1,6 +1,7 @@
 // Readers over the unfinished JSON input of a tool call that is still streaming. They take
 // what is already usable (the HTML so far, addressing fields once complete, finished array
 // items) without waiting for the text to become valid JSON. No state is kept between calls.
+import { withoutAppPrefix } from '../../shared/toolNames';
 
 /** The value so far of a string field. */
 export interface PartialString {
@@ -136,17 +137,7 @@ export function completedArrayItems(text: string, field: string): CompletedItems
   return { items, closed: false };
 }
 
-function withoutAppPrefix(name: string): string {
-  const rest = name.startsWith('mcp__kestrova__') ? name.slice('mcp__kestrova__'.length) : name;
-  return /^kestrova[._-]/.test(rest) ? rest.slice('kestrova'.length + 1) : rest;
-}
-
 export function designToolName(name: string): DesignToolName | null {
   const rest = withoutAppPrefix(name);
   return (DESIGN_TOOLS as readonly string[]).includes(rest) ? (rest as DesignToolName) : null;
-}
-
-export function shortToolName(name: string): string {
-  const rest = withoutAppPrefix(name);
-  return rest.startsWith('mcp__') ? rest.slice('mcp__'.length) : rest;
 }

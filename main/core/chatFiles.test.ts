@@ -69,14 +69,15 @@ function age(file: string, ms: number): void {
   fs.utimesSync(attachmentPath(file), t, t);
 }
 
-function chat(id: string, messages: ChatRecord['messages'], extra: Partial<ChatRecord> = {}): ChatRecord {
-  return { id, title: '', agent: 'claude', createdAt: 1, updatedAt: 2, messages, ...extra };
+// Loose on purpose: a chat file may carry fields and queue entries this build does not know.
+function chat(id: string, messages: ChatRecord['messages'], extra: Record<string, unknown> = {}): ChatRecord {
+  return { id, title: '', agent: 'claude', createdAt: 1, updatedAt: 2, messages, ...extra } as ChatRecord;
 }
 
 const userMessage = (text: string, attachments?: ChatAttachment[]) => ({
   id: `m_${text}`,
   role: 'user' as const,
-  parts: [{ type: 'text', text }],
+  parts: [{ kind: 'text' as const, text }],
   createdAt: 1,
   ...(attachments ? { attachments } : {}),
 });

@@ -8,6 +8,7 @@ import { shell } from '../platform/os';
 import {
   ATTACHMENT_LIMITS,
   CHAT_ATTACHMENT_FILE,
+  CHAT_ATTACHMENTS_DIR,
   CHAT_IMAGE_FILE,
   EXT,
   MAX_ATTACHMENT_BYTES,
@@ -33,7 +34,6 @@ import { writeFileAtomic } from './writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
 
 export const CHATS_DIR = '.kestrova/chats';
-export const CHAT_ATTACHMENTS_DIR = '.kestrova/chats/attachments';
 export const PRUNE_GRACE_MS = 10 * 60 * 1000;
 export const PRUNE_SPACING_MS = 60_000;
 const HIDDEN_FILE = 'hidden.json';

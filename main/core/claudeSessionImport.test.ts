@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { claudeHistoryDir, claudeSessions, cleanPrompt, importClaudeSession, slimInput, userText } from './claudeSessionImport';
+import { claudeHistoryDir, claudeSessions, cleanPrompt, importClaudeSession, userText } from './claudeSessionImport';
 
 const SESSION = '11111111-2222-3333-4444-555555555555';
 let tmp: string;
@@ -70,16 +70,6 @@ describe('helpers', () => {
     expect(userText([{ type: 'tool_result', content: 'x' }])).toBe('');
     expect(userText(undefined)).toBe('');
   });
-
-  test('drops long texts from a tool input and keeps the rest', () => {
-    expect(slimInput({ html: 'x'.repeat(401), name: 'Hero', count: 2, short: 'y'.repeat(400) })).toEqual({
-      name: 'Hero',
-      count: 2,
-      short: 'y'.repeat(400),
-    });
-    expect(slimInput('text')).toBeUndefined();
-    expect(slimInput([1])).toBeUndefined();
-  });
 });
 
 describe('claudeSessions', () => {
@@ -143,15 +133,15 @@ describe('importClaudeSession', () => {
     const { messages, title } = importClaudeSession(file);
     expect(title).toBe('Build it');
     expect(messages).toEqual([
-      { id: 'u1', role: 'user', parts: [{ type: 'text', text: 'Build it' }], createdAt: Date.parse('2024-02-03T04:05:06Z') },
+      { id: 'u1', role: 'user', parts: [{ kind: 'text', text: 'Build it' }], createdAt: Date.parse('2024-02-03T04:05:06Z') },
       {
         id: 'a1',
         role: 'assistant',
         createdAt: Date.parse('2024-02-03T04:05:07Z'),
         parts: [
-          { type: 'text', text: 'Sure.' },
-          { type: 'tool', toolId: 'tool_1', name: 'create_design', input: { name: 'Hero' }, status: 'error' },
-          { type: 'text', text: 'Done.\n\nAnything else?' },
+          { kind: 'text', text: 'Sure.' },
+          { kind: 'tool', toolId: 'tool_1', name: 'create_design', input: { name: 'Hero' }, status: 'error' },
+          { kind: 'text', text: 'Done.\n\nAnything else?' },
         ],
       },
     ]);

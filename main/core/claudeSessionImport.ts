@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '../platform/app';
-import { titleFrom, type ChatMessage, type ChatRecord, type MessagePart, type ToolPart } from '../../shared/chatTypes';
+import { slimInput, titleFrom, type ChatMessage, type ChatRecord, type MessagePart, type ToolPart } from '../../shared/chatTypes';
 import { isRecord } from '../../shared/isRecord';
 
 export interface ClaudeSessionSummary {
@@ -19,7 +19,6 @@ export interface ClaudeSessionSummary {
 /** A session id as Claude Code names its transcripts. */
 export const SESSION_ID = /^[0-9a-fA-F-]{36}$/;
 export const IMPORT_KEEP = 120;
-const SLIM_MAX = 400;
 const CANVAS_CONTEXT = '[Canvas context — ';
 
 const sessionCache = new Map<string, { mtime: number; summary: ClaudeSessionSummary | null }>();
@@ -77,17 +76,11 @@ export function cleanPrompt(text: string): string {
   return t.trim();
 }
 
-/** A tool input without its long texts (design HTML and the like). */
-export function slimInput(input: unknown): Record<string, unknown> | undefined {
-  if (!isRecord(input)) return undefined;
-  return Object.fromEntries(Object.entries(input).filter(([, v]) => !(typeof v === 'string' && v.length > SLIM_MAX)));
-}
-
 function readLines(file: string): string[] {
   return fs.readFileSync(file, 'utf8').split('\n');
 }
 
-const promptTitle = (text: string) => titleFrom([{ role: 'user', parts: [{ type: 'text', text }] }]);
+const promptTitle = (text: string) => titleFrom([{ role: 'user', parts: [{ kind: 'text', text }] }]);
 
 export function summarizeSession(file: string, sessionId: string, mtime: number): ClaudeSessionSummary | null {
   let title = '';
@@ -168,7 +161,7 @@ export function importClaudeSession(file: string): { messages: ChatMessage[]; ti
     const content = contentOf(line);
     if (line.type === 'user') {
       const text = userText(content);
-      if (text) messages.push({ id, role: 'user', parts: [{ type: 'text', text: cleanPrompt(text) }], createdAt: time });
+      if (text) messages.push({ id, role: 'user', parts: [{ kind: 'text', text: cleanPrompt(text) }], createdAt: time });
       else if (Array.isArray(content)) {
         for (const item of content) {
           if (!isRecord(item) || item.type !== 'tool_result' || item.is_error !== true) continue;
@@ -189,10 +182,10 @@ export function importClaudeSession(file: string): { messages: ChatMessage[]; ti
       if (!isRecord(item)) continue;
       if (item.type === 'text' && typeof item.text === 'string' && item.text) {
         const last = parts.at(-1);
-        if (last?.type === 'text' && typeof last.text === 'string') last.text = `${last.text}\n\n${item.text}`;
-        else parts.push({ type: 'text', text: item.text });
+        if (last?.kind === 'text') last.text = `${last.text}\n\n${item.text}`;
+        else parts.push({ kind: 'text', text: item.text });
       } else if (item.type === 'tool_use') {
-        const tool: ToolPart = { type: 'tool', toolId: String(item.id ?? ''), name: String(item.name ?? ''), status: 'done' };
+        const tool: ToolPart = { kind: 'tool', toolId: String(item.id ?? ''), name: String(item.name ?? ''), status: 'done' };
         const input = slimInput(item.input);
         if (input) tool.input = input;
         parts.push(tool);

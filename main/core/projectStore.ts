@@ -10,7 +10,8 @@ import type { LoadedProject, ProjectSummary, ScreenFailure } from '../../shared/
 import { slugify } from '../../shared/document/slugify';
 import { localFileChanged, readDesignText } from './designFiles';
 import { safeJoin } from './safeJoin';
-import { CHATS_DIR, CHAT_ATTACHMENTS_DIR } from './chatFiles';
+import { CHATS_DIR } from './chatFiles';
+import { CHAT_ATTACHMENTS_DIR } from '../../shared/chatTypes';
 import { decodesAsPicture } from './images';
 import { log } from './log';
 import {

@@ -25,7 +25,8 @@ import { streamToolInputDelta, streamToolInputDone } from '../agents/designStrea
 import { makeAdapter } from '../agents/makeAdapter';
 import { currentMcpUrl } from '../agents/sessions';
 import { whenShellPath } from '../core/shellPath';
-import { extractCompleteScalar, shortToolName } from '../agents/toolInputReader';
+import { extractCompleteScalar } from '../agents/toolInputReader';
+import { shortTool } from '../../shared/toolNames';
 import { prefetchReferences } from '../references/agentFiles';
 import { agentLog } from './agentLog';
 import {
@@ -220,7 +221,7 @@ function designerEvents(batch: DesignBatch, job: DesignJob): (event: AgentEvent)
     switch (event.type) {
       case 'tool_start':
       case 'tool_use': {
-        const name = shortToolName(event.name);
+        const name = shortTool(event.name);
         let seen = tools.get(event.toolId);
         if (!seen) {
           seen = { name, at: now };
@@ -307,7 +308,7 @@ function logToolResult(batch: DesignBatch, job: DesignJob, seen: SeenTool, ms: n
 
 /** In screens mode: which screen the designer's streaming create_design call is on. */
 function screenActivity(batch: DesignBatch, job: DesignJob, name: string, partialJson: string): void {
-  if (!batch.screens || shortToolName(name) !== 'create_design') return;
+  if (!batch.screens || shortTool(name) !== 'create_design') return;
   const screen = extractCompleteScalar(partialJson, 'screen');
   if (screen === undefined) return;
   setActivity(batch, job, /^\d+$/.test(screen) ? `designing screen ${screen}` : `designing “${screen}”`);
