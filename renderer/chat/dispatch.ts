@@ -348,7 +348,11 @@ export async function sendMessage(text: string, images: readonly ComposerImage[]
     await patchSavedQueue(projectId, chatId, message.id, kept);
     return;
   }
-  if (!now.queue.some((m) => m.id === message.id)) return;
+  // Removed while it saved: the messages it held back may go now.
+  if (!now.queue.some((m) => m.id === message.id)) {
+    scheduleQueue();
+    return;
+  }
   setAgent(
     withQueue(now.queue.map((m) => (m.id === message.id ? { ...message, attachments: kept, ...(m.held ? { held: true } : {}) } : m))),
   );
