@@ -10,7 +10,7 @@ import {
 } from '../../shared/chatTypes';
 import { uid } from '../../shared/document/model';
 import { ipcErrorInfo } from '../../shared/ipcError';
-import { api } from '../app/api';
+import { api, type FileToSave } from '../app/api';
 import { toast } from '../app/toasts';
 
 export interface IncomingFile {
@@ -151,7 +151,7 @@ export async function keepFiles(projectId: string, files: readonly ComposerFile[
   const refused: string[] = [];
   const kept: ChatAttachment[] = [];
   for (const file of files) {
-    let entry: Record<string, unknown>;
+    let entry: FileToSave;
     if (file.path) entry = { name: file.name, mime: file.mime, path: file.path };
     else {
       try {

@@ -281,7 +281,7 @@ function waitingNotice(message: ChatMessage, title: string): string {
 /** Writes the saved attachments into the queued message of a chat that is no longer open. */
 async function patchSavedQueue(projectId: string, chatId: string, messageId: string, attachments: ChatAttachment[]): Promise<void> {
   try {
-    const record = (await api.chats.read(projectId, chatId)) as { queue?: QueuedMessage[] };
+    const record = await api.chats.read(projectId, chatId);
     const queue = record.queue ?? [];
     if (!queue.some((m) => m.id === messageId)) return;
     const saved = attachments.map((a) =>
