@@ -1,7 +1,7 @@
 import { ArrowUpRight, Blend, MonitorSmartphone, Shuffle, Type } from 'lucide-react';
 import { isFrame } from '../../shared/document/model';
 import { useProject } from '../document/openProject';
-import { AgentGlyph } from './AgentGlyph';
+import { AgentGlyph } from '../ui/AgentGlyph';
 import { useAgent } from './agentStore';
 import { useModelName } from './effortChoice';
 

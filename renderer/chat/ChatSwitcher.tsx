@@ -4,7 +4,7 @@ import type { ChatSummary } from '../../shared/chatTypes';
 import { timeAgo } from '../app/format';
 import { Menu, MenuItem, MenuSeparator } from '../ui/Menu';
 import { Tip } from '../ui/Tip';
-import { AgentGlyph } from './AgentGlyph';
+import { AgentGlyph } from '../ui/AgentGlyph';
 import { useAgent } from './agentStore';
 import { deleteChat, listChats, newChat, openChat } from './chatPersistence';
 

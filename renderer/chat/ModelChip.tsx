@@ -7,7 +7,7 @@ import { useShell } from '../app/shellStore';
 import { Menu, MenuItem, MenuSeparator, MenuSub } from '../ui/Menu';
 import { Tip } from '../ui/Tip';
 import { cx } from '../ui/classNames';
-import { AgentGlyph } from './AgentGlyph';
+import { AgentGlyph } from '../ui/AgentGlyph';
 import { LABELS, useAgent } from './agentStore';
 import { setEffort, switchAgent } from './chatPersistence';
 import {

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { useShell } from '../app/shellStore';
 import { Canvas } from '../canvas/Canvas';
 import { useShortcuts } from '../canvas/useShortcuts';
+import { AgentPanel } from '../chat/AgentPanel';
+import { askAgent } from '../chat/chatStore';
 import { GalleryOverlay } from '../references';
 import { HistoryDialog } from './history/HistoryDialog';
 import { dragWidth, LEFT_PANEL, readPanelWidth, RIGHT_PANEL, writePanelWidth } from './panelWidths';
@@ -25,11 +27,12 @@ function CanvasColumn() {
 }
 
 function AgentColumn() {
-  return <section className="krv-editor-agent" aria-label="Agent" />;
+  return (
+    <section className="krv-editor-agent" aria-label="Agent">
+      <AgentPanel />
+    </section>
+  );
 }
-
-// "Use in chat" asks the agent: its panel shows, ready for the message.
-const askAgent = () => useShell.setState({ rightPanel: true });
 
 function usePanelWidth(panel: typeof LEFT_PANEL) {
   const [width, setWidth] = useState(() => readPanelWidth(panel));

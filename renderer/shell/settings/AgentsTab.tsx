@@ -101,6 +101,12 @@ export function DesignerEffortRow() {
   );
 }
 
+/** The chat switches agent; the choice is kept as the settings' agent. */
+function chooseAgent(kind: ChatAgent): void {
+  void switchAgent(kind);
+  void updateSettings({ agent: kind }).catch(() => undefined);
+}
+
 function AgentCards() {
   const agents = useApp((s) => s.agents);
   const chosen = useApp((s) => s.settings?.agent);
@@ -132,7 +138,7 @@ function AgentCards() {
             variant={a.kind === chosen ? 'primary' : 'outline'}
             disabled={!a.installed}
             aria-label={a.kind === chosen ? `${a.label} is the default` : `Use ${a.label}`}
-            onClick={() => switchAgent(a.kind as ChatAgent)}
+            onClick={() => chooseAgent(a.kind as ChatAgent)}
           >
             {a.kind === chosen ? 'Default' : 'Use'}
           </Button>

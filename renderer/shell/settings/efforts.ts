@@ -31,5 +31,5 @@ export function designerShown(choice: string | undefined, savedChatEffort: strin
 }
 
 export function longEffort(level: string): string {
-  return EFFORT_INFO[level] ?? level;
+  return Object.hasOwn(EFFORT_INFO, level) ? EFFORT_INFO[level].label : level;
 }
