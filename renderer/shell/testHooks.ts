@@ -19,6 +19,8 @@ export function installTestHooks(): () => void {
     rename: (name: string) => change('Rename', (d) => void (d.name = name)),
     doc: () => getDoc(),
     designs: () => useProject.getState().designs,
+    /** Frame id to the partial HTML an agent is streaming into it. */
+    streaming: () => useProject.getState().streaming,
     saveState: () => useProject.getState().saveState,
     showHistory: (frameId: string | null) => useShell.setState({ historyFrameId: frameId }),
     showPreview: (frameId: string | null) => useShell.setState({ previewFrameId: frameId }),
