@@ -89,13 +89,13 @@ test.skipIf(!fs.existsSync(CLAUDE))(
       const chat = readClaudeChat(folder, sessions[0].sessionId);
       expect(chat).toMatchObject({ agent: 'claude', externalId: sessions[0].sessionId, externalAgent: 'claude' });
       const [user, reply] = chat.messages;
-      expect(user.parts).toEqual([{ type: 'text', text: 'Pricing page\n\n3 variants · Web' }]);
+      expect(user.parts).toEqual([{ kind: 'text', text: 'Pricing page\n\n3 variants · Web' }]);
       expect(reply.role).toBe('assistant');
       expect(reply.parts).toEqual([
-        { type: 'text', text: 'Writing the first variant.' },
+        { kind: 'text', text: 'Writing the first variant.' },
         // The long file content is slimmed away; print mode refused the write.
-        { type: 'tool', toolId: 'toolu_01', name: 'Write', input: { file_path: '/nonexistent/krv/a.html' }, status: 'error' },
-        { type: 'text', text: 'I could not write the file, so here is the plan instead.' },
+        { kind: 'tool', toolId: 'toolu_01', name: 'Write', input: { file_path: '/nonexistent/krv/a.html' }, status: 'error' },
+        { kind: 'text', text: 'I could not write the file, so here is the plan instead.' },
       ]);
       expect(chat.messages).toHaveLength(2);
     } finally {

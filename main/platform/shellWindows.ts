@@ -136,7 +136,9 @@ function openWindow(opts: WindowCreateOptions, early: boolean): AppWindow | null
   const make = early ? AppWindow.launchEarly.bind(AppWindow) : (o: ConstructorParameters<typeof AppWindow>[0]) => new AppWindow(o);
   const win = make({
     browser,
-    grant: { origin: server.origin, permissions: ['clipboard-read', 'clipboard-write'] },
+    // Notifications tell the user a turn finished while the window was in the background; the
+    // platform grants them to the UI's own origin rather than the page asking in a bubble.
+    grant: { origin: server.origin, permissions: ['clipboard-read', 'clipboard-write', 'notifications'] },
     headless: windowBrowserSettings().headless,
     ...geometry,
     minWidth: opts.minWidth,
