@@ -14,6 +14,7 @@ const PARTS = {
   home: 'shellBench.ts',
   gallery: 'galleryBench.ts',
   canvas: 'canvasBench.ts',
+  chat: 'chatBench.ts',
 };
 
 const wanted = process.argv.slice(2);

@@ -1,0 +1,119 @@
+// The agent panel as docs/screenshots/ shows it, in the light and the dark theme: the empty
+// chat, a streaming turn, a permission card, the queue, the model and effort menus, the chat
+// switcher and an error notice. The built application with the real claude program on a
+// scripted model. Bundled and run by screenshots.mjs.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { openNewProject, startApp } from '../e2e/appHarness';
+import {
+  isConversationRequest,
+  lastToolResults,
+  startScriptedModelServer,
+  scriptedClaudeEnv,
+  type MessagesRequest,
+  type ScriptedTurn,
+} from '../main/test/scriptedModelServer';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const CLAUDE_BIN = path.join(ROOT, 'node_modules', '.bin', 'claude');
+const OUT = path.join(ROOT, 'docs', 'screenshots');
+
+export async function chatScreenshots(): Promise<string[]> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-chat-shots-'));
+  fs.mkdirSync(OUT, { recursive: true });
+  let script: (request: MessagesRequest) => ScriptedTurn = () => ({ content: [{ type: 'text', text: 'OK.' }] });
+  const model = await startScriptedModelServer(({ request }) =>
+    isConversationRequest(request) ? script(request) : { content: [{ type: 'text', text: 'T' }] },
+  );
+  const app = await startApp({ KRV_TEST_HOOKS: '1', KRV_CLAUDE_BIN: CLAUDE_BIN, ...scriptedClaudeEnv(path.join(tmp, 'home'), model.url) });
+  const written: string[] = [];
+  try {
+    const { page } = app;
+    await openNewProject(page, 'Bakery');
+    const panel = page.getByRole('complementary', { name: 'Agent' });
+    const box = panel.getByRole('textbox', { name: 'Message the agent' });
+    const shot = async (name: string, theme: 'light' | 'dark') => {
+      const file = path.join(OUT, `agent-panel-${name}-${theme}.png`);
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: file, clip: (await panel.boundingBox()) ?? undefined });
+      written.push(path.relative(ROOT, file));
+    };
+    const send = async (text: string) => {
+      await box.click();
+      await page.keyboard.type(text);
+      await page.keyboard.press('Enter');
+    };
+    const theme = async (t: 'light' | 'dark') => page.emulateMedia({ colorScheme: t });
+    for (const t of ['light', 'dark'] as const) {
+      await theme(t);
+      await panel.getByRole('button', { name: 'New chat' }).last().click();
+      await shot('empty', t);
+
+      script = () => ({
+        content: [
+          { type: 'thinking', thinking: 'Three directions: editorial, warm, bold.' },
+          {
+            type: 'text',
+            text:
+              '## Three directions\n\n- **Editorial** — a serif headline on cream\n- **Warm** — photos first\n- **Bold** — a big price block\n\n' +
+              'Each variant gets its own references. '.repeat(20),
+          },
+        ],
+        chunkSize: 8,
+        delayMs: 30,
+      });
+      await send('A landing page for a neighbourhood bakery');
+      await panel.getByText('Three directions').waitFor({ timeout: 60_000 });
+      await send('Make the second one warmer');
+      await panel.locator('[data-queue-status]').waitFor();
+      await shot('streaming-queue', t);
+      await panel.locator('[data-send-button="stop"]').waitFor({ state: 'detached', timeout: 60_000 });
+      await panel.locator('[data-queue-status]').waitFor({ state: 'detached', timeout: 60_000 });
+
+      script = (request) =>
+        lastToolResults(request).length
+          ? { content: [{ type: 'text', text: 'Done.' }] }
+          : {
+              content: [{ type: 'tool_use', name: 'Bash', input: { command: 'node -e "console.log(1)"', description: 'Check the build' } }],
+            };
+      await send('Check the build');
+      const card = panel.getByRole('region', { name: 'Allow Bash?' });
+      await card.waitFor({ timeout: 60_000 });
+      await shot('permission', t);
+      await card.getByRole('button', { name: 'Deny' }).click();
+      await panel.getByText('Done.').last().waitFor({ timeout: 60_000 });
+
+      await panel.locator('[data-model-chip]').click();
+      await page.locator('[data-model-menu]').waitFor();
+      await page.screenshot({ path: path.join(OUT, `agent-panel-model-menu-${t}.png`) });
+      written.push(`docs/screenshots/agent-panel-model-menu-${t}.png`);
+      await page.locator('[data-effort-row]').hover();
+      await page.locator('[data-effort-menu]').waitFor();
+      await page.screenshot({ path: path.join(OUT, `agent-panel-effort-menu-${t}.png`) });
+      written.push(`docs/screenshots/agent-panel-effort-menu-${t}.png`);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+
+      await panel.locator('[data-chat-switcher]').click();
+      await page.getByText('Conversations').waitFor();
+      await page.screenshot({ path: path.join(OUT, `agent-panel-switcher-${t}.png`) });
+      written.push(`docs/screenshots/agent-panel-switcher-${t}.png`);
+      await page.keyboard.press('Escape');
+
+      script = () => ({ content: [], errorStatus: 401 });
+      await panel.getByRole('button', { name: 'New chat' }).last().click();
+      await send('Are you there?');
+      await panel.locator('[data-notice="error"]').first().waitFor({ timeout: 90_000 });
+      await shot('notice', t);
+    }
+  } finally {
+    await app.stop();
+    await model.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+  return written;
+}
+
+export type { Page };
