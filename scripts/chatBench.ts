@@ -30,6 +30,7 @@ function p95(xs: number[]): number {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (v: number) => `${v.toFixed(1)} ms`;
+const progress = (what: string) => process.stderr.write(`[bench] chat: ${what}\n`);
 
 /** A saved chat of `count` messages, agent answers in Markdown with a tool row now and then. */
 function chatRecord(id: string, count: number) {
@@ -75,8 +76,8 @@ async function scrollFrames(page: Page): Promise<{ p95: number; mounted: number 
     requestAnimationFrame(tick);
   });
   let mounted = 0;
-  for (let step = 0; step < 400; step++) {
-    await page.mouse.wheel(0, -600);
+  for (let step = 0; step < 300; step++) {
+    await page.mouse.wheel(0, -1200);
     await page.waitForTimeout(16);
     mounted = Math.max(mounted, Number(await list.locator('[data-mounted]').getAttribute('data-mounted')));
     if (await list.evaluate((el) => el.scrollTop <= 0)) break;
@@ -150,6 +151,7 @@ export async function chatBench(): Promise<string[]> {
     const short: number[] = [];
     let mounted = 0;
     for (let round = 0; round < ROUNDS; round++) {
+      progress(`scroll round ${round + 1}`);
       await open('Chat of 2000');
       const l = await scrollFrames(page);
       long.push(l.p95);
@@ -199,6 +201,7 @@ export async function chatBench(): Promise<string[]> {
     const idle: number[] = [];
     const busy: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      progress(`typing round ${round + 1}`);
       idle.push(p95(await typingDelays(page, 40)));
       const box = page.getByRole('textbox', { name: 'Message the agent' });
       await box.click();
@@ -224,6 +227,7 @@ export async function chatBench(): Promise<string[]> {
     const floor: number[] = [];
     const bare: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      progress(`design chunk round ${round + 1}`);
       const sentAt = { t: 0 };
       script = (request) => {
         if (!lastToolResults(request).length)
