@@ -3,7 +3,6 @@
 // connection it tries beyond the loopback goes to a proxy that refuses it.
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
@@ -13,6 +12,7 @@ import { type AgentEvent, FRESH_SESSION_NOTICE } from '../main/agents/agentEvent
 import { CODEX_PREAMBLE, CodexAdapter } from '../main/agents/codexAdapter';
 import { spawnCommand } from '../main/agents/launch';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
+import { type RefusingProxy, startRefusingProxy } from '../main/test/refusingProxy';
 import { stubToolServerRoute, type StubToolCall } from '../main/test/stubToolServer';
 import {
   type ResponsesTurn,
@@ -20,6 +20,7 @@ import {
   lastUserImages,
   lastUserText,
   queueResponses,
+  scriptedCodexConfig,
   startScriptedResponsesServer,
   toolOutputs,
 } from '../main/test/scriptedResponsesServer';
@@ -32,7 +33,7 @@ const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJA
 let tmp: string;
 let project: string;
 let server: ScriptedResponsesServer;
-let refuser: net.Server;
+let refuser: RefusingProxy;
 let env: Record<string, string | undefined>;
 const mcpCalls: Array<{ url: string; authorization: string | undefined; method: string }> = [];
 const launches: Array<{ args: readonly string[]; env: SpawnOptions['env'] }> = [];
@@ -71,37 +72,19 @@ beforeAll(async () => {
   server = await startScriptedResponsesServer();
   mountToolServer(server);
   // The model provider lives in the temporary home, so the command line stays the adapter's own.
-  fs.writeFileSync(
-    path.join(codexHome, 'config.toml'),
-    [
-      'model_provider = "scripted"',
-      'check_for_update_on_startup = false',
-      '[model_providers.scripted]',
-      'name = "Scripted"',
-      `base_url = ${JSON.stringify(server.baseUrl)}`,
-      'wire_api = "responses"',
-      'request_max_retries = 0',
-      'stream_max_retries = 0',
-      '',
-    ].join('\n'),
-  );
-  refuser = net.createServer((socket) => socket.destroy());
-  await new Promise<void>((resolve) => refuser.listen(0, '127.0.0.1', resolve));
-  const proxy = `http://127.0.0.1:${(refuser.address() as net.AddressInfo).port}`;
+  fs.writeFileSync(path.join(codexHome, 'config.toml'), scriptedCodexConfig(server.baseUrl));
+  refuser = await startRefusingProxy();
   env = {
     PATH: `${BIN}${path.delimiter}${process.env.PATH}`,
     HOME: path.join(tmp, 'home'),
     CODEX_HOME: codexHome,
-    HTTP_PROXY: proxy,
-    HTTPS_PROXY: proxy,
-    ALL_PROXY: proxy,
-    NO_PROXY: '127.0.0.1,localhost',
+    ...refuser.env,
   };
 });
 
 afterAll(async () => {
   await server?.close();
-  await new Promise((resolve) => refuser?.close(resolve));
+  await refuser?.close();
   removeTempDir(tmp);
 });
 

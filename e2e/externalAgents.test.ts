@@ -9,7 +9,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { log } from '../main/core/log';
 import { getMcpToken, resetSettingsForTests, updateSettings } from '../main/core/settings';
 import { settledDescendants } from '../main/test/childProcesses';
-import { queueResponses, startScriptedResponsesServer, type ScriptedResponsesServer } from '../main/test/scriptedResponsesServer';
+import { type RefusingProxy, startRefusingProxy } from '../main/test/refusingProxy';
+import {
+  queueResponses,
+  scriptedCodexConfig,
+  startScriptedResponsesServer,
+  type ScriptedResponsesServer,
+} from '../main/test/scriptedResponsesServer';
 import { CLAUDE_ADDED, CODEX_ADDED, claudeEntry } from '../main/tools/externalAgents';
 import { connectExternal, mcpUrl, startMcpServer, stopMcpServer } from '../main/tools/mcpServer';
 import type { McpStatus } from '../main/tools/mcpStatus';
@@ -22,8 +28,7 @@ let home: string;
 let wrappers: string;
 let token: string;
 let models: ScriptedResponsesServer;
-let refuser: net.Server;
-let proxy: string;
+let refuser: RefusingProxy;
 const published: McpStatus[] = [];
 const activity: Array<[string, string]> = [];
 
@@ -58,9 +63,7 @@ async function freePort(): Promise<number> {
 beforeAll(async () => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-external-')));
   models = await startScriptedResponsesServer();
-  refuser = net.createServer((socket) => socket.destroy());
-  await new Promise<void>((resolve) => refuser.listen(0, '127.0.0.1', resolve));
-  proxy = `http://127.0.0.1:${(refuser.address() as net.AddressInfo).port}`;
+  refuser = await startRefusingProxy();
   resetSettingsForTests(path.join(tmp, 'user-data'));
   fs.mkdirSync(path.join(tmp, 'user-data'));
   updateSettings({ mcpPort: await freePort() });
@@ -77,7 +80,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await stopMcpServer();
   await models?.close();
-  await new Promise((resolve) => refuser?.close(resolve));
+  await refuser?.close();
   vi.restoreAllMocks();
   removeTempDir(tmp);
 });
@@ -91,10 +94,7 @@ beforeEach(() => {
     CLAUDE_CONFIG_DIR: undefined,
     CODEX_HOME: undefined,
     CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1',
-    HTTP_PROXY: proxy,
-    HTTPS_PROXY: proxy,
-    ALL_PROXY: proxy,
-    NO_PROXY: '127.0.0.1,localhost',
+    ...refuser.env,
   }))
     vi.stubEnv(name, value);
 });
@@ -131,19 +131,7 @@ describe('Claude Code', () => {
 });
 
 describe('Codex', () => {
-  const modelProvider = () =>
-    [
-      'model_provider = "scripted"',
-      'check_for_update_on_startup = false',
-      '',
-      '[model_providers.scripted]',
-      'name = "Scripted"',
-      `base_url = ${JSON.stringify(models.baseUrl)}`,
-      'wire_api = "responses"',
-      'request_max_retries = 0',
-      'stream_max_retries = 0',
-      '',
-    ].join('\n');
+  const modelProvider = () => scriptedCodexConfig(models.baseUrl);
 
   const entry = async () =>
     JSON.parse(await run('codex', ['mcp', 'get', 'kestrova', '--json'])).transport as {

@@ -14,6 +14,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULTS } from '../main/core/settings';
 import type { AgentEvent } from '../main/agents/agentEvents';
 import { OpenCodeAdapter } from '../main/agents/opencodeAdapter';
+import { type RefusingProxy, startRefusingProxy } from '../main/test/refusingProxy';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
 import { removeTempDir } from './tempDirs';
 
@@ -24,7 +25,7 @@ let tmp: string;
 let project: string;
 let toolServer: http.Server;
 let mcpUrl: string;
-let refuser: net.Server;
+let refuser: RefusingProxy;
 let env: Record<string, string | undefined>;
 const mcpCalls: Array<{ headers: http.IncomingHttpHeaders; method: string }> = [];
 
@@ -69,8 +70,7 @@ beforeAll(async () => {
     });
   });
   mcpUrl = `http://127.0.0.1:${await listen(toolServer)}/mcp`;
-  refuser = net.createServer((socket) => socket.destroy());
-  const proxy = `http://127.0.0.1:${await listen(refuser)}`;
+  refuser = await startRefusingProxy();
 
   env = {
     PATH: `${BIN}${path.delimiter}${process.env.PATH}`,
@@ -79,20 +79,14 @@ beforeAll(async () => {
     OPENCODE_DISABLE_MODELS_FETCH: '1',
     OPENCODE_DISABLE_LSP_DOWNLOAD: '1',
     OPENCODE_DISABLE_DEFAULT_PLUGINS: '1',
-    HTTP_PROXY: proxy,
-    HTTPS_PROXY: proxy,
-    ALL_PROXY: proxy,
-    http_proxy: proxy,
-    https_proxy: proxy,
-    NO_PROXY: '127.0.0.1,localhost',
-    no_proxy: '127.0.0.1,localhost',
+    ...refuser.env,
   };
 });
 
 afterAll(async () => {
   toolServer?.closeAllConnections();
   await new Promise((resolve) => toolServer?.close(resolve));
-  await new Promise((resolve) => refuser?.close(resolve));
+  await refuser?.close();
   removeTempDir(tmp);
 });
 

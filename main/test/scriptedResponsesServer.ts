@@ -52,6 +52,22 @@ export type ResponsesScript = (call: ResponsesCall) => ResponsesTurn | Promise<R
 
 const FALLBACK: ResponsesTurn = { output: [{ type: 'message', text: 'OK.' }] };
 
+/** A Codex `config.toml` whose model provider is the scripted server at `baseUrl`. */
+export function scriptedCodexConfig(baseUrl: string): string {
+  return [
+    'model_provider = "scripted"',
+    'check_for_update_on_startup = false',
+    '',
+    '[model_providers.scripted]',
+    'name = "Scripted"',
+    `base_url = ${JSON.stringify(baseUrl)}`,
+    'wire_api = "responses"',
+    'request_max_retries = 0',
+    'stream_max_retries = 0',
+    '',
+  ].join('\n');
+}
+
 /** A script answering the queued turns in order, then a short text. */
 export function queueResponses(turns: ResponsesTurn[]): ResponsesScript {
   const queue = [...turns];
