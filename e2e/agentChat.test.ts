@@ -6,7 +6,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { CLAUDE_BIN } from '../main/test/claudeTurn';
 import {
   contentText,
   isConversationRequest,
@@ -15,17 +14,13 @@ import {
   lastUserText,
   type MessagesRequest,
   resultField,
-  startScriptedModelServer,
-  scriptedClaudeEnv,
-  type ScriptedModelServer,
   type ScriptedTurn,
 } from '../main/test/scriptedModelServer';
-import { openNewProject, startApp, type RunningApp } from './appHarness';
-import { removeTempDir } from './tempDirs';
+import type { RunningApp } from './appHarness';
+import { agentPanel as panel, type ClaudeApp, composer, startClaudeApp } from './claudeApp';
 
+let stage: ClaudeApp;
 let app: RunningApp;
-let model: ScriptedModelServer;
-let tmp: string;
 let project: { id: string; folder: string };
 const shots = path.join(os.tmpdir(), 'krv-chat-shots');
 
@@ -43,21 +38,12 @@ const resultText = (request: MessagesRequest) =>
     .join('\n');
 
 beforeAll(async () => {
-  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-chat-')));
   fs.mkdirSync(shots, { recursive: true });
-  model = await startScriptedModelServer(({ request }) => (isConversationRequest(request) ? script(request) : say('Title')));
-  app = await startApp({ KRV_TEST_HOOKS: '1', KRV_CLAUDE_BIN: CLAUDE_BIN, ...scriptedClaudeEnv(path.join(tmp, 'home'), model.url) });
-  project = await openNewProject(app.page, 'Chat');
+  stage = await startClaudeApp('Chat', ({ request }) => (isConversationRequest(request) ? script(request) : say('Title')));
+  ({ app, project } = stage);
 }, 120_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await model?.close();
-  if (tmp) removeTempDir(tmp);
-});
-
-const composer = (page: Page) => page.getByRole('textbox', { name: 'Message the agent' });
-const panel = (page: Page) => page.getByRole('complementary', { name: 'Agent' });
+afterAll(() => stage?.stop());
 
 async function type(page: Page, text: string): Promise<void> {
   await composer(page).click();
@@ -225,7 +211,8 @@ describe('a turn of the real claude program', () => {
   }, 60_000);
 
   test('after a restart on the same folders the chat reads back from disk and the next message resumes the conversation', async () => {
-    app = await app.restart();
+    stage.app = await app.restart();
+    app = stage.app;
     const { page } = app;
     await page.waitForFunction(() => Boolean((window as any).krvTest));
     await page.evaluate((id) => (window as any).krvTest.openProject(id), project.id);

@@ -2,49 +2,32 @@
 // "Attach files", images and files dropped on the composer; each checked in the toasts, in what
 // the real claude program sends its model, and in the project's attachments folder.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { CLAUDE_BIN } from '../main/test/claudeTurn';
-import {
-  contentText,
-  isConversationRequest,
-  startScriptedModelServer,
-  scriptedClaudeEnv,
-  type MessagesRequest,
-  type ScriptedModelServer,
-} from '../main/test/scriptedModelServer';
-import { openNewProject, startApp, type RunningApp } from './appHarness';
-import { removeTempDir } from './tempDirs';
+import { contentText, isConversationRequest, type MessagesRequest } from '../main/test/scriptedModelServer';
+import type { RunningApp } from './appHarness';
+import { agentPanel as panel, type ClaudeApp, composer, startClaudeApp } from './claudeApp';
 
 const MIB = 1024 * 1024;
 
+let stage: ClaudeApp;
 let app: RunningApp;
-let model: ScriptedModelServer;
 let tmp: string;
 let project: { id: string; folder: string };
 const requests: MessagesRequest[] = [];
 
 beforeAll(async () => {
-  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-attach-')));
-  model = await startScriptedModelServer(({ request }) => {
+  stage = await startClaudeApp('Attachments', ({ request }) => {
     if (isConversationRequest(request)) requests.push(request);
     return { content: [{ type: 'text', text: 'Got them.' }] };
   });
-  app = await startApp({ KRV_TEST_HOOKS: '1', KRV_CLAUDE_BIN: CLAUDE_BIN, ...scriptedClaudeEnv(path.join(tmp, 'home'), model.url) });
-  project = await openNewProject(app.page, 'Attachments');
+  ({ app, tmp, project } = stage);
 }, 120_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await model?.close();
-  if (tmp) removeTempDir(tmp);
-});
+afterAll(() => stage?.stop());
 
-const panel = (page: Page) => page.getByRole('complementary', { name: 'Agent' });
-const composer = (page: Page) => panel(page).getByRole('textbox', { name: 'Message the agent' });
 const toasts = (page: Page) => page.locator('.krv-toast').allInnerTexts();
 
 /** The images of the last message the model got, as their pixel sizes. */

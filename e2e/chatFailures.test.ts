@@ -2,46 +2,34 @@
 // out leaves one error notice, the queue held and the message there to resend; a conversation
 // that cannot be read leaves the open one as it was.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { CLAUDE_BIN } from '../main/test/claudeTurn';
-import {
-  isConversationRequest,
-  startScriptedModelServer,
-  scriptedClaudeEnv,
-  type ScriptedModelServer,
-  type ScriptedTurn,
-} from '../main/test/scriptedModelServer';
-import { openNewProject, startApp, type RunningApp } from './appHarness';
-import { removeTempDir } from './tempDirs';
+import { isConversationRequest, type ScriptedTurn } from '../main/test/scriptedModelServer';
+import type { RunningApp } from './appHarness';
+import { agentPanel as panel, type ClaudeApp, startClaudeApp } from './claudeApp';
 
+let stage: ClaudeApp;
 let app: RunningApp;
-let model: ScriptedModelServer;
-let tmp: string;
 let shim: string;
 let project: { id: string; folder: string };
 let answer: ScriptedTurn = { content: [{ type: 'text', text: 'Back in business.' }] };
 
 beforeAll(async () => {
-  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-chat-fail-')));
-  shim = path.join(tmp, 'bin', 'claude');
-  fs.mkdirSync(path.dirname(shim));
-  model = await startScriptedModelServer(({ request }) =>
-    isConversationRequest(request) ? answer : { content: [{ type: 'text', text: 'T' }] },
+  stage = await startClaudeApp(
+    'Failures',
+    ({ request }) => (isConversationRequest(request) ? answer : { content: [{ type: 'text', text: 'T' }] }),
+    (tmp) => {
+      shim = path.join(tmp, 'bin', 'claude');
+      fs.mkdirSync(path.dirname(shim));
+      return shim;
+    },
   );
-  app = await startApp({ KRV_TEST_HOOKS: '1', KRV_CLAUDE_BIN: shim, ...scriptedClaudeEnv(path.join(tmp, 'home'), model.url) });
-  project = await openNewProject(app.page, 'Failures');
+  ({ app, project } = stage);
 }, 120_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await model?.close();
-  if (tmp) removeTempDir(tmp);
-});
-
-const panel = (page: Page) => page.getByRole('complementary', { name: 'Agent' });
+afterAll(() => stage?.stop());
 
 function program(script: string | null): void {
   fs.rmSync(shim, { force: true });
@@ -53,7 +41,8 @@ async function sendTwo(page: Page, first: string, second: string): Promise<void>
   await panel(page).getByRole('textbox', { name: 'Message the agent' }).click();
   await page.keyboard.type(first);
   await page.keyboard.press('Enter');
-  await page.keyboard.type(second);
+  // At once, as a paste would: a missing program fails within a few milliseconds.
+  await page.keyboard.insertText(second);
   await page.keyboard.press('Enter');
 }
 

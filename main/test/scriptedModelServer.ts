@@ -180,7 +180,12 @@ export class ScriptedModelServer {
 
   private async answer(res: http.ServerResponse, request: MessagesRequest, turn: ScriptedTurn): Promise<void> {
     if (turn.errorStatus) {
-      json(res, turn.errorStatus, { type: 'error', error: { type: 'api_error', message: 'Scripted failure.' } });
+      // A 401 reads as the real API's refused key, which the program takes for a sign-in problem.
+      const error =
+        turn.errorStatus === 401
+          ? { type: 'authentication_error', message: 'invalid x-api-key' }
+          : { type: 'api_error', message: 'Scripted failure.' };
+      json(res, turn.errorStatus, { type: 'error', error });
       return;
     }
     const model = request.model ?? 'claude-scripted';
@@ -261,6 +266,8 @@ export function scriptedClaudeEnv(home: string, serverUrl: string): Record<strin
     ANTHROPIC_BASE_URL: serverUrl,
     ANTHROPIC_API_KEY: 'sk-scripted',
     CLAUDE_CODE_DISABLE_NONESSENTIAL_TRAFFIC: '1',
+    // A scripted failure ends the turn at once instead of after minutes of retries.
+    CLAUDE_CODE_MAX_RETRIES: '0',
   };
 }
 

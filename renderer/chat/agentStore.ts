@@ -271,8 +271,13 @@ export function withLastAssistant(change: (message: ChatMessage) => ChatMessage)
   setAgent({ messages: next });
 }
 
+/** Adds a notice to the turn's reply; one the reply already shows is not shown twice. */
 export function pushNotice(level: NoticePart['level'], text: string): void {
-  withAssistant((m) => ({ ...m, parts: [...m.parts, { kind: 'notice', level, text }] }));
+  withAssistant((m) =>
+    m.parts.some((p) => p.kind === 'notice' && p.level === level && p.text === text)
+      ? m
+      : { ...m, parts: [...m.parts, { kind: 'notice', level, text }] },
+  );
 }
 
 interface Routed {

@@ -134,6 +134,16 @@ describe('the turn and the queue', () => {
     expect(krv.agents.send.mock.calls.at(-1)?.[0]).toMatchObject({ sessionId: 's2', text: 'queued' });
   });
 
+  test('a crash at start reported both as a notice and as the failed send leaves one notice', async () => {
+    krv.agents.send.mockImplementationOnce(async () => {
+      ev({ type: 'notice', level: 'error', text: 'claude crashed while starting' });
+      throw new Error('claude crashed while starting');
+    });
+    await sendMessage('hello');
+    await settleAll();
+    expect(notices()).toEqual([{ kind: 'notice', level: 'error', text: 'claude crashed while starting' }]);
+  });
+
   test('an idle from the agent start does not end a turn that was not yet sent', async () => {
     const sending = gate<{ missingFiles: number }>();
     krv.agents.send.mockImplementationOnce(() => sending.promise);

@@ -1,0 +1,52 @@
+// The built application with the real claude program behind its agent panel, answering from a
+// scripted model server, and one new project open: the stage of the chat's end-to-end tests.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { CLAUDE_BIN } from '../main/test/claudeTurn';
+import { type Script, startScriptedModelServer, scriptedClaudeEnv, type ScriptedModelServer } from '../main/test/scriptedModelServer';
+import { openNewProject, startApp, type RunningApp } from './appHarness';
+import { removeTempDir } from './tempDirs';
+
+export interface ClaudeApp {
+  /** The running app; a restart replaces it. */
+  app: RunningApp;
+  model: ScriptedModelServer;
+  /** The temporary folder the claude program's home lies in. */
+  tmp: string;
+  project: { id: string; folder: string };
+  /** Quits the current app, closes the model server and removes the folders. */
+  stop(): Promise<void>;
+}
+
+/** `claudeBin` places the program the app runs, given the temporary folder; the real one by default. */
+export async function startClaudeApp(
+  name: string,
+  script: Script,
+  claudeBin: (tmp: string) => string = () => CLAUDE_BIN,
+): Promise<ClaudeApp> {
+  const tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-chat-')));
+  const model = await startScriptedModelServer(script);
+  const app = await startApp({
+    KRV_TEST_HOOKS: '1',
+    KRV_CLAUDE_BIN: claudeBin(tmp),
+    ...scriptedClaudeEnv(path.join(tmp, 'home'), model.url),
+  });
+  const project = await openNewProject(app.page, name);
+  const stage: ClaudeApp = {
+    app,
+    model,
+    tmp,
+    project,
+    async stop() {
+      await stage.app.stop();
+      await model.close();
+      removeTempDir(tmp);
+    },
+  };
+  return stage;
+}
+
+export const agentPanel = (page: Page) => page.getByRole('complementary', { name: 'Agent' });
+export const composer = (page: Page) => agentPanel(page).getByRole('textbox', { name: 'Message the agent' });
