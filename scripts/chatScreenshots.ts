@@ -2,36 +2,21 @@
 // chat, a streaming turn, a permission card, the queue, the model and effort menus, the chat
 // switcher and an error notice. The built application with the real claude program on a
 // scripted model. Bundled and run by screenshots.mjs.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { openNewProject, startApp } from '../e2e/appHarness';
-import {
-  isConversationRequest,
-  lastToolResults,
-  startScriptedModelServer,
-  scriptedClaudeEnv,
-  type MessagesRequest,
-  type ScriptedTurn,
-} from '../main/test/scriptedModelServer';
+import { startClaudeApp } from '../e2e/claudeApp';
+import { isConversationRequest, lastToolResults, type MessagesRequest, type ScriptedTurn } from '../main/test/scriptedModelServer';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const CLAUDE_BIN = path.join(ROOT, 'node_modules', '.bin', 'claude');
 const OUT = path.join(ROOT, 'docs', 'screenshots');
 
 export async function chatScreenshots(): Promise<string[]> {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-chat-shots-'));
-  fs.mkdirSync(OUT, { recursive: true });
   let script: (request: MessagesRequest) => ScriptedTurn = () => ({ content: [{ type: 'text', text: 'OK.' }] });
-  const model = await startScriptedModelServer(({ request }) =>
+  const stage = await startClaudeApp('Bakery', ({ request }) =>
     isConversationRequest(request) ? script(request) : { content: [{ type: 'text', text: 'T' }] },
   );
-  const app = await startApp({ KRV_TEST_HOOKS: '1', KRV_CLAUDE_BIN: CLAUDE_BIN, ...scriptedClaudeEnv(path.join(tmp, 'home'), model.url) });
   const written: string[] = [];
   try {
-    const { page } = app;
-    await openNewProject(page, 'Bakery');
+    const { page } = stage.app;
     const panel = page.getByRole('complementary', { name: 'Agent' });
     const box = panel.getByRole('textbox', { name: 'Message the agent' });
     const shot = async (name: string, theme: 'light' | 'dark') => {
@@ -105,15 +90,11 @@ export async function chatScreenshots(): Promise<string[]> {
       script = () => ({ content: [], errorStatus: 401 });
       await panel.getByRole('button', { name: 'New chat' }).last().click();
       await send('Are you there?');
-      await panel.locator('[data-notice="error"]').first().waitFor({ timeout: 90_000 });
+      await panel.locator('[data-notice="error"]').first().waitFor({ timeout: 60_000 });
       await shot('notice', t);
     }
   } finally {
-    await app.stop();
-    await model.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
+    await stage.stop();
   }
   return written;
 }
-
-export type { Page };

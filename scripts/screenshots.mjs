@@ -1,5 +1,6 @@
 // `npm run screenshots`: builds the app and writes every screen and dialog, light and dark,
-// to docs/screenshots/ (the list is in screenshotScreens.ts).
+// to docs/screenshots/ (the list is in screenshotScreens.ts), then the agent panel's states
+// (chatScreenshots.ts).
 import path from 'node:path';
 import { ensureBrowser, ensureNodeModules, root } from './ensureDeps.mjs';
 
@@ -10,5 +11,9 @@ await buildAll();
 const { runBundled } = await import('./runBundled.mjs');
 await runBundled('screenshotScreens.ts', async (mod) => {
   for (const file of await mod.takeScreenshots()) console.log(path.relative(root, file));
+});
+// The agent panel in its states, with the real claude program on a scripted model.
+await runBundled('chatScreenshots.ts', async (mod) => {
+  for (const file of await mod.chatScreenshots()) console.log(file);
 });
 process.exit(0);

@@ -7,10 +7,11 @@ import {
   isFileAttachment,
   normalizeImageDataUrl,
   type ChatAttachment,
+  type FileToSave,
 } from '../../shared/chatTypes';
 import { uid } from '../../shared/document/model';
 import { ipcErrorInfo } from '../../shared/ipcError';
-import { api, type FileToSave } from '../app/api';
+import { api } from '../app/api';
 import { toast } from '../app/toasts';
 
 export interface IncomingFile {
