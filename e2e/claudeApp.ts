@@ -4,10 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { CLAUDE_BIN } from '../main/test/claudeTurn';
 import { type Script, startScriptedModelServer, scriptedClaudeEnv, type ScriptedModelServer } from '../main/test/scriptedModelServer';
-import { openNewProject, startApp, type RunningApp } from './appHarness';
+import { openNewProject, ROOT, startApp, type RunningApp } from './appHarness';
 import { removeTempDir } from './tempDirs';
+
+// From the checkout's root, which the screenshot script's bundle also finds.
+const CLAUDE_BIN = path.join(ROOT, 'node_modules', '.bin', 'claude');
 
 export interface ClaudeApp {
   /** The running app; a restart replaces it. */
