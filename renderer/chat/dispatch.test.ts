@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { ChatRecord, QueuedMessage } from '../../shared/chatTypes';
-import { useApp } from '../app/appStore';
 import { useToasts } from '../app/toasts';
-import { closeProject, openProject } from '../document/openProject';
-import { emptyDoc } from '../../shared/emptyDoc';
 import { handleAgentEvent } from './agentEventHandler';
-import { abandonTurn, getAgent, setAgent } from './agentStore';
-import { loadChatForProject, openChat, unloadChat } from './chatPersistence';
+import { getAgent, setAgent } from './agentStore';
+import { openChat } from './chatPersistence';
 import { interruptAgent, resumeMessageQueue, sendMessage } from './dispatch';
 import { messageText } from './requestTexts';
-import { fakeKrv, gate, memoryChats, settleAll, type FakeKrv } from './testKrv';
+import { freshChatStage, gate, type memoryChats, settleAll, type FakeKrv } from './testKrv';
 
 let krv: FakeKrv;
 let chats: ReturnType<typeof memoryChats>;
@@ -34,22 +31,7 @@ const userTexts = () =>
 const notices = () => getAgent().messages.flatMap((m) => m.parts.filter((p) => p.kind === 'notice'));
 
 beforeEach(async () => {
-  abandonTurn();
-  unloadChat();
-  // The last test's saves land in its own backend before the next one starts.
-  await settleAll();
-  chats = memoryChats();
-  krv = fakeKrv(chats);
-  await closeProject();
-  useApp.setState({ settings: { theme: 'system', agent: 'claude' } as never, agents: [] });
-  useToasts.setState({ toasts: [] });
-  openProject({
-    summary: { id: 'p1', name: 'P', path: '/x/P', createdAt: 1, updatedAt: 1, frameCount: 0 },
-    doc: emptyDoc('p1', 'P'),
-    designs: {},
-  });
-  loadChatForProject('p1');
-  await settleAll();
+  ({ krv, chats } = await freshChatStage());
 });
 
 describe('the turn and the queue', () => {

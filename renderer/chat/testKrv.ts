@@ -1,6 +1,12 @@
 // The request interface as the chat's tests give it to the page: agents whose every answer
 // the test decides, and chats kept in memory (or handed to the real chat files by a test).
 import { vi } from 'vitest';
+import { emptyDoc } from '../../shared/emptyDoc';
+import { useApp } from '../app/appStore';
+import { useToasts } from '../app/toasts';
+import { closeProject, openProject } from '../document/openProject';
+import { abandonTurn } from './agentStore';
+import { loadChatForProject, unloadChat } from './chatPersistence';
 import type { AgentSendInput, AgentStartInput } from '../../shared/agentTypes';
 import type { ChatRecord, ChatSummary } from '../../shared/chatTypes';
 
@@ -101,4 +107,25 @@ export type FakeKrv = ReturnType<typeof fakeKrv>;
 /** Lets zero-delay timers and settled promises run. */
 export async function settleAll(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** A fresh open project "p1" with its chat loaded, over a new fake request interface. */
+export async function freshChatStage(): Promise<{ krv: FakeKrv; chats: ReturnType<typeof memoryChats> }> {
+  abandonTurn();
+  unloadChat();
+  // The last test's saves land in its own backend before the next one starts.
+  await settleAll();
+  const chats = memoryChats();
+  const krv = fakeKrv(chats);
+  await closeProject();
+  useApp.setState({ settings: { theme: 'system', agent: 'claude' } as never, agents: [] });
+  useToasts.setState({ toasts: [] });
+  openProject({
+    summary: { id: 'p1', name: 'P', path: '/x/P', createdAt: 1, updatedAt: 1, frameCount: 0 },
+    doc: emptyDoc('p1', 'P'),
+    designs: {},
+  });
+  loadChatForProject('p1');
+  await settleAll();
+  return { krv, chats };
 }
