@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openNewProject, startApp } from '../e2e/appHarness';
+import { launchTestBrowser } from '../e2e/testBrowser';
 import {
   isConversationRequest,
   lastToolCalled,
@@ -226,6 +227,11 @@ export async function chatBench(): Promise<string[]> {
     // (a) A design's first chunk of 400 characters or more: model delta to the window's store, and a bare frame's paint.
     const floor: number[] = [];
     const bare: number[] = [];
+    // The bare frame paints in a plain page of its own browser: the window lets its frames run
+    // only the documents the canvas gives them.
+    const plain = await launchTestBrowser();
+    const barePage = await plain.newPage({ viewport: { width: 1440, height: 900 } });
+    await barePage.setContent('<!doctype html><html><body></body></html>');
     for (let round = 0; round < ROUNDS; round++) {
       progress(`design chunk round ${round + 1}`);
       const sentAt = { t: 0 };
@@ -279,7 +285,7 @@ export async function chatBench(): Promise<string[]> {
       await page.locator('[data-send-button="stop"]').waitFor({ state: 'detached', timeout: 120_000 });
       // The bare frame: a sandboxed document fed the same first chunk, until its first paint.
       bare.push(
-        await page.evaluate(
+        await barePage.evaluate(
           async (first) => {
             const frame = document.createElement('iframe');
             frame.setAttribute('sandbox', 'allow-scripts');
@@ -302,6 +308,7 @@ export async function chatBench(): Promise<string[]> {
         ),
       );
     }
+    await plain.close();
     lines.push(
       `design delta to window   first chunk in the window ${ms(median(floor))} (throttle floor)   bare sandboxed frame paints it in ${ms(median(bare))}   (goal <= 300 ms to the frame's paint; the frame view's own paint is measured once the canvas shows frames)`,
     );
