@@ -24,7 +24,7 @@ import { MessageQueue } from './MessageQueue';
 import { ModelChip } from './ModelChip';
 import { APPLY_MARKUP_REQUEST, applyPinsRequest } from './requestTexts';
 import { Transcript, type TranscriptHandle } from './Transcript';
-import { trayLink } from './trayLink';
+import { BrowseReferencesButton, ReferenceChips, sendWithTray } from '../references';
 import { useComposerAttachments } from './useComposerAttachments';
 import './chat.css';
 
@@ -50,7 +50,6 @@ export function AgentPanel() {
   const doc = useProject((st) => st.doc);
   const selection = useUi((st) => st.selection);
   const selectedElement = useUi((st) => st.selectedElement);
-  const trayCount = trayLink().useTrayCount();
   const reason = viewOnlyNow();
 
   const [text, setText] = useState('');
@@ -83,7 +82,7 @@ export function AgentPanel() {
     const files = attachments.files;
     if (display === undefined) {
       const { projectId, chatId } = getAgent();
-      void trayLink().sendWithTray(async (cards) => {
+      void sendWithTray(async (cards) => {
         const now = getAgent();
         // The composer emptied at once; a send that would land elsewhere comes back to it instead.
         if (now.projectId !== projectId || now.chatId !== chatId) {
@@ -141,7 +140,6 @@ export function AgentPanel() {
   const hint = selectedElement?.hint ?? '';
   const hintText = hint.length > HINT_MAX ? `${hint.slice(0, HINT_MAX - 2)}…"` : hint;
   const hasContext = selectedFrames.length > 0 || selectedElement || attachments.images.length > 0 || attachments.files.length > 0;
-  const { ReferenceChips, BrowseReferencesButton } = trayLink();
   const canSend = text.trim().length > 0 && !reason;
 
   return (
@@ -203,7 +201,7 @@ export function AgentPanel() {
         )}
         {/* biome-ignore lint/a11y/noStaticElementInteractions: a drop target; the controls inside take the keys */}
         <div className="krv-composer" onDragOver={(e) => e.preventDefault()} onDrop={onDrop} data-composer="">
-          {trayCount > 0 && ReferenceChips && <ReferenceChips className="krv-composer-refs" />}
+          <ReferenceChips />
           {hasContext && (
             <div className="krv-context-chips">
               {selectedElement ? (
@@ -273,7 +271,7 @@ export function AgentPanel() {
                 e.target.value = '';
               }}
             />
-            {BrowseReferencesButton && <BrowseReferencesButton compact />}
+            <BrowseReferencesButton compact />
             <ModelChip disabled={running} />
             <span className="krv-spacer" />
             {running && (

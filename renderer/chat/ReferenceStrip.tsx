@@ -1,7 +1,7 @@
 import type { AssignedReferenceSet } from '../../shared/chatTypes';
 import { referenceThumbUrl, servedUrl } from '../app/urls';
 import { Tip } from '../ui/Tip';
-import { trayLink } from './trayLink';
+import { openReferenceDetail } from '../references';
 
 function tipOf(set: AssignedReferenceSet): string {
   const head = [set.slot, set.family].filter(Boolean).join(' · ');
@@ -24,7 +24,7 @@ export function ReferenceStrip({ sets }: { sets: readonly AssignedReferenceSet[]
                 className="krv-reference-slot"
                 data-reference-slot={set.slot}
                 aria-label={`Reference ${set.slot}: ${first.site ?? ''}`}
-                onClick={() => trayLink().openReferenceDetail(first.id)}
+                onClick={() => openReferenceDetail(first.id)}
               >
                 <span className="krv-reference-thumb">
                   <img src={servedUrl(referenceThumbUrl(first.id))} alt="" />

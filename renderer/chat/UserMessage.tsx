@@ -9,12 +9,11 @@ import { MessageActions } from './MessageActions';
 import { MessageEditor } from './MessageEditor';
 import { messageText } from './requestTexts';
 import { revealMessage } from './revealMessage';
-import { trayLink } from './trayLink';
+import { openReferenceDetail, sectionLabel } from '../references';
 
 export const UserMessage = memo(function UserMessage({ message }: { message: ChatMessage }) {
   const [editing, setEditing] = useState(false);
   const original = useAgent((s) => (message.editedFrom ? s.messages.some((m) => m.id === message.editedFrom) : false));
-  const link = trayLink();
   return (
     <div
       className="krv-user-message"
@@ -52,12 +51,12 @@ export const UserMessage = memo(function UserMessage({ message }: { message: Cha
       {message.references?.length ? (
         <div className="krv-msg-refs" data-msg-refs="">
           {message.references.map((r) => (
-            <Tip key={r.id} label={`${r.site} — ${link.sectionLabel(r.section)}`}>
+            <Tip key={r.id} label={`${r.site} — ${sectionLabel(r.section)}`}>
               <button
                 type="button"
                 className="krv-msg-ref"
-                aria-label={`${r.site} — ${link.sectionLabel(r.section)}`}
-                onClick={() => link.openReferenceDetail(r.id)}
+                aria-label={`${r.site} — ${sectionLabel(r.section)}`}
+                onClick={() => openReferenceDetail(r.id)}
               >
                 <img src={servedUrl(referenceThumbUrl(r.id))} alt="" />
               </button>
