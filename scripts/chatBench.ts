@@ -126,6 +126,11 @@ export async function chatBench(): Promise<string[]> {
   );
   const app = await startApp({ KRV_TEST_HOOKS: '1', KRV_CLAUDE_BIN: CLAUDE_BIN, ...scriptedClaudeEnv(path.join(tmp, 'home'), model.url) });
   const lines: string[] = [];
+  // Each line also goes out as it is measured, so a later part's failure keeps the earlier ones.
+  const record = (line: string) => {
+    lines.push(line);
+    progress(line);
+  };
   try {
     const { page } = app;
     await page.setViewportSize({ width: 1440, height: 900 }).catch(() => undefined);
@@ -161,7 +166,7 @@ export async function chatBench(): Promise<string[]> {
       short.push((await scrollFrames(page)).p95);
     }
     const scrollRatio = median(long) / median(short);
-    lines.push(
+    record(
       `chat scroll, 2000 msgs   p95 frame ${ms(median(long))} (${mounted} of 2000 mounted)   20 msgs ${ms(median(short))}   ratio ${scrollRatio.toFixed(2)} (goal <= 1.2 and <= 16.7 ms)`,
     );
 
@@ -220,7 +225,7 @@ export async function chatBench(): Promise<string[]> {
       await page.locator('[data-send-button="stop"]').waitFor({ state: 'detached', timeout: 120_000 });
     }
     const typingRatio = median(busy) / median(idle);
-    lines.push(
+    record(
       `typing while streaming   p95 key to frame ${ms(median(busy))}   agent idle ${ms(median(idle))}   ratio ${typingRatio.toFixed(2)} (goal <= 1.3)`,
     );
 
@@ -278,11 +283,14 @@ export async function chatBench(): Promise<string[]> {
       await box.click();
       await page.keyboard.type(`Design round ${round}`);
       await page.keyboard.press('Enter');
+      progress('design sent, waiting for its first chunk');
       const seenAt = await page.waitForFunction(() => (window as unknown as { krvFirstChunk: number }).krvFirstChunk || null, undefined, {
         timeout: 60_000,
       });
       floor.push(((await seenAt.jsonValue()) as number) - sentAt.t);
+      progress('first chunk seen, waiting for the turn to end');
       await page.locator('[data-send-button="stop"]').waitFor({ state: 'detached', timeout: 120_000 });
+      progress('turn ended, painting the bare frame');
       // The bare frame: a sandboxed document fed the same first chunk, until its first paint.
       bare.push(
         await barePage.evaluate(
@@ -298,7 +306,8 @@ export async function chatBench(): Promise<string[]> {
                 resolve(performance.now() - start);
               });
             });
-            frame.srcdoc = `${first}<script>requestAnimationFrame(() => requestAnimationFrame(() => parent.postMessage('krv-bench-painted', '*')))<\/script>`;
+            // The script goes first: the chunk may end inside a tag, which would swallow one after it.
+            frame.srcdoc = `<script>requestAnimationFrame(() => requestAnimationFrame(() => parent.postMessage('krv-bench-painted', '*')))<\/script>${first}`;
             document.body.append(frame);
             const took = await painted;
             frame.remove();
@@ -309,7 +318,7 @@ export async function chatBench(): Promise<string[]> {
       );
     }
     await plain.close();
-    lines.push(
+    record(
       `design delta to window   first chunk in the window ${ms(median(floor))} (throttle floor)   bare sandboxed frame paints it in ${ms(median(bare))}   (goal <= 300 ms to the frame's paint; the frame view's own paint is measured once the canvas shows frames)`,
     );
   } finally {
