@@ -10,7 +10,8 @@ import { hostAllowed, IpcSocketServer, MAX_MESSAGE_BYTES, type WindowConnection 
 import { newSecret, secretsEqual } from './secret';
 import { listenForUi, uiPageAddress, type UiListener } from './uiListener';
 
-const BEACON_GRACE_MS = 300;
+// The browser sends a closed page's beacon from its own process; on a busy machine it comes late.
+const BEACON_GRACE_MS = 1000;
 const BEACON_WAIT_MS = 2000;
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
