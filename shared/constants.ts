@@ -6,6 +6,9 @@ export { MOTION_ASSETS } from './references/model';
 /** The application's own URL scheme. */
 export const ASSET_SCHEME = 'krv';
 
+/** The cloud service's website as the app's texts name it. */
+export const SITE = 'kestrova.app';
+
 /** The window argument that turns the bridge's test hooks on. */
 export const TEST_HOOKS_ARG = '--krv-test-hooks';
 

@@ -176,7 +176,7 @@ describe('answers and reachability', () => {
 
   test('the profile fills the status: workspaces, invitations, the user; a sign-out empties them in one event', async () => {
     const status = await refreshMe();
-    expect(status).toMatchObject({ signedIn: true, user: { id: 'u_ann', name: 'Ann Archer' }, signInAvailable: false });
+    expect(status).toMatchObject({ signedIn: true, user: { id: 'u_ann', name: 'Ann Archer' }, signInAvailable: true });
     expect(status.workspaces.map((w) => w.id)).toEqual(expect.arrayContaining(['ws_ann', 'ws_studio']));
     const events: unknown[] = [];
     onCloudStatus((s) => events.push(s));

@@ -219,8 +219,7 @@ export function cloudStatus(): CloudStatus {
     signedOutReason: currentSignedOutReason(),
     libraryCount: typeof count === 'number' ? count : null,
     photos: photos && typeof photos === 'object' ? { available: photos.available === true } : null,
-    // The window has no sign-in sheet yet, so it offers no sign-in.
-    signInAvailable: false,
+    signInAvailable: true,
   };
 }
 

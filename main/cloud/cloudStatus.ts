@@ -3,12 +3,11 @@
 // "cloud:status". The snapshot itself is built by the client (`setStatusBuilder`).
 import { platformWords } from '../../shared/platformWords';
 import type { CloudStatus } from '../../shared/cloudTypes';
+import { SITE } from '../../shared/constants';
 import { log } from '../core/log';
 
 export type { CloudStatus, CloudUser, Invitation, Workspace } from '../../shared/cloudTypes';
-
-/** The service's website as the app's texts name it. */
-export const SITE = 'kestrova.app';
+export { SITE };
 const THIS_COMPUTER = platformWords(process.platform).thisComputer;
 
 export const UNAVAILABLE = 'Kestrova Cloud is temporarily unavailable. Try again in a moment.';

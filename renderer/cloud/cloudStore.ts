@@ -1,10 +1,12 @@
 // What the window knows of the cloud account: the status main reports, the project lists of
-// the workspaces and of the projects shared with the user, and which cloud project is opening.
-// Signing in is not possible in this build yet (`signInAvailable` is false), so the sign-in
-// entry points only report that; the lists load once an account exists.
+// the workspaces and of the projects shared with the user, the running browser sign-in, which
+// cloud dialog is open and for what, and which cloud project is opening.
 import { create } from 'zustand';
+import type { DeepLinkEvent } from '../../shared/krvApi';
+import type { SignInResult } from '../../shared/cloudTypes';
 import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
+import { words } from '../app/platform';
 import { toast } from '../app/toasts';
 import type { CloudProject, CloudStatus, LoadedList, Workspace } from './cloudTypes';
 import { handleCloudSyncEvent } from './docSync';
@@ -42,6 +44,8 @@ export const useCloud = create<CloudState>()(() => ({
   opening: null,
 }));
 
+const SIGNED_OUT_TOAST_MS = 1400;
+
 const SIGNED_OUT_CLEARED: Partial<CloudState> = { projects: {}, shared: null, shareFor: null, inviteLinks: {} };
 
 /** True while signed in with a user. */
@@ -66,13 +70,21 @@ function receiveStatus(next: CloudStatus): void {
 
 let booted = false;
 
-/** Once per window: the first status, then every status main pushes. */
+/** Once per window: the first status, then every status main pushes, the sync events and the invitation links. */
 export function bootCloud(): () => void {
   if (booted) return () => undefined;
   booted = true;
-  const stop = api.on.cloudStatus((status: CloudStatus) => receiveStatus(status));
-  // The open project's live sync hears its project's events.
-  const stopSync = api.on.cloudSync((event) => handleCloudSyncEvent(event));
+  const stops = [
+    api.on.cloudStatus((status: CloudStatus) => receiveStatus(status)),
+    // The open project's live sync hears its project's events; a copy that lost its project also changes the shared list.
+    api.on.cloudSync((event) => {
+      handleCloudSyncEvent(event);
+      if (event.type === 'detached') void loadSharedProjects();
+    }),
+    api.on.deepLink((link: DeepLinkEvent) => {
+      if (link?.kind === 'invite' && typeof link.token === 'string') useCloud.setState({ inviteToken: link.token });
+    }),
+  ];
   Promise.resolve()
     .then(() => api.cloud.status() as Promise<CloudStatus>)
     .then((status) => {
@@ -81,8 +93,7 @@ export function bootCloud(): () => void {
     })
     .catch(() => undefined);
   return () => {
-    stop();
-    stopSync();
+    for (const stop of stops) stop();
     booted = false;
   };
 }
@@ -126,9 +137,63 @@ export async function loadSharedProjects(): Promise<void> {
   }
 }
 
-/** Runs a browser sign-in; this build cannot sign in yet, so it does nothing. */
-export async function startSignIn(_opts: { create?: boolean } = {}): Promise<void> {
-  if (!signInOffered()) return;
+export function rememberInviteLink(invitationId: string, url: string): void {
+  useCloud.setState((s) => ({ inviteLinks: { ...s.inviteLinks, [invitationId]: url } }));
+}
+
+/** Asks main for the account now; a failure keeps the status as it was. */
+export async function refreshCloud(): Promise<void> {
+  try {
+    receiveStatus(await api.cloud.refresh());
+  } catch {
+    // The earlier status stands.
+  }
+}
+
+/** Signs out; answers false (and changes nothing) when main could not. */
+export async function signOutCloud(): Promise<boolean> {
+  try {
+    receiveStatus(await api.cloud.signOut());
+  } catch {
+    return false;
+  }
+  toast(`Signed out. Your projects stay on ${words.thisComputer}.`, 'quiet', SIGNED_OUT_TOAST_MS);
+  return true;
+}
+
+export function firstName(name: string | null | undefined): string {
+  return (name ?? '').trim().split(/\s+/)[0] ?? '';
+}
+
+// Only the latest attempt's answer counts: a cancel or a newer sign-in moves this on.
+let attempt = 0;
+
+/** Runs a browser sign-in; the sheet shows while it waits. */
+export async function startSignIn(opts: { create?: boolean } = {}): Promise<void> {
+  const mine = ++attempt;
+  useCloud.setState({ signIn: { phase: 'waiting' } });
+  let answer: SignInResult;
+  try {
+    answer = await (opts.create ? api.cloud.signIn({ create: true }) : api.cloud.signIn());
+  } catch (err) {
+    answer = { ok: false, reason: 'error', message: cloudErrorMessage(err) };
+  }
+  if (mine !== attempt) return;
+  if (answer.ok) {
+    receiveStatus(answer.status);
+    useCloud.setState({ signIn: null });
+    const user = answer.status.user;
+    toast(`Signed in as ${firstName(user?.name) || user?.email || 'you'}`, 'success');
+  } else if (answer.reason === 'denied') useCloud.setState({ signIn: { phase: 'cancelled' } });
+  else if (answer.reason === 'error') useCloud.setState({ signIn: { phase: 'error', message: answer.message } });
+  else useCloud.setState({ signIn: null });
+}
+
+/** Abandons the running sign-in: its late answer changes nothing. */
+export function cancelSignIn(): void {
+  attempt++;
+  if (useCloud.getState().signIn?.phase === 'waiting') void Promise.resolve(api.cloud.cancelSignIn()).catch(() => undefined);
+  useCloud.setState({ signIn: null });
 }
 
 /** True when signed in; otherwise starts a sign-in and answers false. */
@@ -156,4 +221,25 @@ export async function moveAllToCloud(
     progress(++handled);
   }
   return moved;
+}
+
+export interface CommentAuthorFields {
+  authorId?: string;
+  authorName?: string;
+}
+
+/** The author fields every comment message the user or their agent writes carries. */
+export function commentAuthor(): CommentAuthorFields {
+  const user = useCloud.getState().status?.user;
+  return signedIn() && user ? { authorId: user.id, authorName: user.name } : {};
+}
+
+export function commentAuthorLabel(message: { author: 'user' | 'agent'; authorId?: string; authorName?: string }): string {
+  const me = signedIn() ? useCloud.getState().status?.user?.id : undefined;
+  if (message.author === 'agent') {
+    if (!message.authorName) return 'Agent';
+    return message.authorId && message.authorId === me ? 'Your agent' : `${message.authorName}'s agent`;
+  }
+  if (!message.authorId || message.authorId === me) return 'You';
+  return message.authorName || 'Teammate';
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { words } from '../../app/platform';
 import { refreshProjects, useApp } from '../../app/appStore';
 import { toast } from '../../app/toasts';
-import { loadWorkspaceProjects, moveAllToCloud, signedIn, useCloud } from '../../cloud/cloudStore';
+import { cloudErrorToast, loadWorkspaceProjects, moveAllToCloud, signedIn, useCloud } from '../../cloud/cloudStore';
 import type { Invitation } from '../../cloud/cloudTypes';
 import { invitationSummary } from '../../cloud/roles';
 import { Avatar } from '../../ui/Avatar';
@@ -23,6 +23,8 @@ function InvitationRow({ invitation }: { invitation: Invitation }) {
     setBusy(true);
     try {
       await what(invitation.id);
+    } catch (err) {
+      cloudErrorToast(err);
     } finally {
       setBusy(false);
     }

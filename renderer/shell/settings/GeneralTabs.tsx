@@ -1,10 +1,9 @@
 import { ExternalLink } from 'lucide-react';
+import { SITE } from '../../../shared/constants';
 import { api } from '../../app/api';
 import { updateSettings, useApp } from '../../app/appStore';
 import { isMac, isWindows, keys, words } from '../../app/platform';
-import { toast } from '../../app/toasts';
-import { signInOffered, startSignIn, useCloud } from '../../cloud/cloudStore';
-import type { CloudStatus } from '../../cloud/cloudTypes';
+import { signInOffered, signOutCloud, startSignIn, useCloud } from '../../cloud/cloudStore';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { Segmented } from '../../ui/Segmented';
@@ -13,7 +12,6 @@ import { H, Row } from './settingsRows';
 import { request } from '../request';
 
 /** The service's site name, wherever a text shows the website. */
-export const SITE = 'kestrova.app';
 
 const REDUCED_MOTION = isMac ? 'Reduce Motion on in macOS' : isWindows ? 'animation effects off in Windows' : 'reduced motion on';
 
@@ -91,15 +89,6 @@ export function GeneralTab() {
 export function AccountTab() {
   const status = useCloud((s) => s.status);
   const user = status?.user;
-  const signOut = async () => {
-    try {
-      const next = (await api.cloud.signOut()) as CloudStatus;
-      useCloud.setState({ status: next });
-      toast(`Signed out. Your projects stay on ${words.thisComputer}.`, 'quiet');
-    } catch {
-      // Nothing changes.
-    }
-  };
   return (
     <>
       <H
@@ -115,7 +104,7 @@ export function AccountTab() {
               <div className="krv-ellipsis">{user.name}</div>
               <div className="krv-ellipsis krv-muted">{user.email}</div>
             </div>
-            <Button size="sm" variant="outline" onClick={() => void signOut()}>
+            <Button size="sm" variant="outline" onClick={() => void signOutCloud()}>
               Sign out
             </Button>
           </div>
