@@ -74,6 +74,8 @@ export function appEnv(userData: string, extra: Record<string, string> = {}): No
     KRV_USER_DATA: userData,
     KRV_PROJECTS_ROOT: path.join(userData, 'projects'),
     KRV_QUIET: '1',
+    // The launch sign-in screen would stand in front of every other test; the cloud's own tests turn it back on.
+    KRV_SKIP_LAUNCH_SIGNIN: '1',
     ...extra,
   };
 }

@@ -11,6 +11,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startStandInCloud, type StandInCloud } from '../main/test/standInCloud/standInCloud';
 import { walkSignInPages } from '../main/test/standInCloud/signInFlow';
 import { startApp, type RunningApp } from './appHarness';
+import {
+  type BrowserStandIn,
+  browserStandIn,
+  cloudAppEnv,
+  inBrowser as inBrowserOf,
+  type SignInFinish,
+  signInPage as signInAs,
+} from './cloudHarness';
 import { launchTestBrowser } from './testBrowser';
 import { removeTempDir } from './tempDirs';
 
@@ -19,20 +27,11 @@ let cloud: StandInCloud;
 let browser: Browser;
 let app: RunningApp;
 let userData: string;
-let linkFile: string;
-let standInBrowser: string;
+let standIn: BrowserStandIn;
 
 beforeAll(async () => {
   [cloud, browser] = await Promise.all([startStandInCloud(), launchTestBrowser()]);
-  const tools = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-browser-'));
-  linkFile = path.join(tools, 'links.txt');
-  standInBrowser = path.join(tools, 'open-link');
-  // The system browser's stand-in: the link is its one argument, written down for the test.
-  fs.writeFileSync(
-    standInBrowser,
-    `#!${process.execPath}\nrequire('node:fs').appendFileSync(${JSON.stringify(linkFile)}, process.argv[2] + '\\n');\n`,
-  );
-  fs.chmodSync(standInBrowser, 0o755);
+  standIn = browserStandIn();
   userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-e2e-cloud-'));
   app = await start();
 }, 120_000);
@@ -42,56 +41,26 @@ afterAll(async () => {
   await browser?.close();
   await cloud?.close();
   removeTempDir(userData);
+  standIn?.remove();
 });
 
 function start(): Promise<RunningApp> {
-  return startApp(
-    {
-      KRV_CLOUD_URL: cloud.url,
-      KRV_WEB_URL: cloud.webUrl,
-      KRV_SIGN_IN_BROWSER: standInBrowser,
-      KRV_SIGN_IN_TIMEOUT_MS: String(SIGN_IN_TIMEOUT_MS),
-    },
-    { userData },
-  );
+  return startApp(cloudAppEnv(cloud, standIn, SIGN_IN_TIMEOUT_MS), { userData });
 }
 
-const links = () => (fs.existsSync(linkFile) ? fs.readFileSync(linkFile, 'utf8').split('\n').filter(Boolean) : []);
-
-async function nextLink(count: number): Promise<string> {
-  for (let i = 0; i < 300; i++) {
-    const all = links();
-    if (all.length >= count) return all[count - 1];
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the app never opened a sign-in link');
-}
+const links = () => standIn.links();
 
 /** Starts "cloud:signIn" in the window and answers its result once it settles, with the link it opened. */
 async function startSignIn(): Promise<{ result: Promise<any>; link: string }> {
   const before = links().length;
   const result = app.page.evaluate(() => (window as any).krv.cloud.signIn({}));
   result.catch(() => undefined);
-  return { result, link: await nextLink(before + 1) };
+  return { result, link: await standIn.nextLink(before + 1) };
 }
 
-async function inBrowser<T>(work: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext();
-  try {
-    return await work(await context.newPage());
-  } finally {
-    await context.close();
-  }
-}
-
-async function signInPage(page: Page, link: string, finish: 'Allow' | 'Deny' | 'Cancel' = 'Allow'): Promise<void> {
-  await page.goto(link);
-  if (finish === 'Cancel') return void (await page.getByRole('button', { name: 'Cancel' }).click());
-  await page.getByLabel('Email').fill(cloud.seeded.users.ann.email);
-  await page.getByLabel('Password').fill(cloud.seeded.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: finish }).click();
-}
+const inBrowser = <T>(work: (page: Page) => Promise<T>) => inBrowserOf(browser, work);
+const ann = () => ({ email: cloud.seeded.users.ann.email, password: cloud.seeded.password });
+const signInPage = (page: Page, link: string, finish: SignInFinish = 'Allow') => signInAs(page, link, ann(), finish);
 
 function filesBelow(dir: string): string[] {
   return fs
@@ -209,7 +178,7 @@ describe('sign-ins that do not finish', () => {
 });
 
 test('the stand-in browser program gets the link as its one argument, not through a shell', () => {
-  const out = execFileSync(standInBrowser, ['https://x.example/a?b=1&c=$(echo no)']);
+  const out = execFileSync(standIn.program, ['https://x.example/a?b=1&c=$(echo no)']);
   expect(out.length).toBe(0);
   expect(links().at(-1)).toBe('https://x.example/a?b=1&c=$(echo no)');
 });

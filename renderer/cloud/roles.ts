@@ -85,7 +85,7 @@ export function aggregateRow(access: WorkspaceAccess): { title: string; detail: 
 }
 
 export interface AccessMember {
-  user: { id: string; name?: string; email?: string };
+  user: { id: string; name?: string; email?: string; color?: string; imageUrl?: string | null };
   role: Role;
   via: 'project' | 'workspace';
 }

@@ -18,6 +18,7 @@ import { ConfirmHost } from '../ui/Confirm';
 import { applyDocumentTheme } from '../ui/theme';
 import { TipProvider } from '../ui/Tip';
 import { AboutPanel } from './AboutPanel';
+import { CloudDialogs } from './cloud/CloudDialogs';
 import { APP_COMMANDS } from './appCommands';
 import { Editor } from './Editor';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -179,6 +180,7 @@ export function App() {
       </div>
       <SettingsDialog />
       <LaunchScreen />
+      <CloudDialogs />
       <ConfirmHost />
       <Toasts />
       <FileDialogHost />

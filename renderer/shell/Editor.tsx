@@ -5,6 +5,7 @@ import { useShortcuts } from '../canvas/useShortcuts';
 import { AgentPanel } from '../chat/AgentPanel';
 import { askAgent } from '../chat/chatStore';
 import { GalleryOverlay } from '../references';
+import { LostAccessBanner, OtherAccountBanner } from './cloud/CollabBar';
 import { HistoryDialog } from './history/HistoryDialog';
 import { dragWidth, LEFT_PANEL, readPanelWidth, RIGHT_PANEL, writePanelWidth } from './panelWidths';
 import { PreviewOverlay } from './preview/PreviewOverlay';
@@ -49,6 +50,8 @@ export function Editor() {
   return (
     <div className="krv-editor">
       <TopBar />
+      <LostAccessBanner />
+      <OtherAccountBanner />
       <div className="krv-editor-work">
         {leftPanel && (
           <div className="krv-editor-side krv-editor-side--left" style={{ width: left }}>

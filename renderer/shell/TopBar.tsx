@@ -20,6 +20,7 @@ import { Menu, MenuItem, MenuSeparator, MenuSub } from '../ui/Menu';
 import { Spinner } from '../ui/Spinner';
 import { Input } from '../ui/TextFields';
 import { Tip } from '../ui/Tip';
+import { CollabBar } from './cloud/CollabBar';
 import { CodebaseChip } from './CodebaseChip';
 import { NavButtons } from './NavButtons';
 import { goHome } from './projectEntry';
@@ -180,6 +181,7 @@ export function TopBar() {
       {saveState === 'saving' && <Spinner className="krv-topbar-saving" aria-label="Saving" />}
       {saveState === 'error' && <span className="krv-topbar-unsaved">Not saved</span>}
       <span className="krv-titlebar-gap" />
+      <CollabBar />
       <CodebaseChip />
       <OutsideAgents />
       {agentRunning && !rightPanel && (

@@ -14,6 +14,7 @@ import { Input } from '../../ui/TextFields';
 import { NavButtons } from '../NavButtons';
 import { useNav } from '../navHistory';
 import { enterProject } from '../projectEntry';
+import { AccountButton } from '../cloud/AccountButton';
 import { SettingsButton } from '../SettingsButton';
 import { UpdateButton } from '../UpdateButton';
 import { AgentCard } from './AgentCard';
@@ -172,6 +173,7 @@ export function Home() {
         </Button>
         <UpdateButton />
         <SettingsButton />
+        <AccountButton />
       </header>
       <div className="krv-home-body">
         <HomeSidebar />

@@ -4,6 +4,7 @@ import { type SettingsTab, useShell } from '../../app/shellStore';
 import { cx } from '../../ui/classNames';
 import { DialogPanel, DialogTitle } from '../../ui/Dialog';
 import { IconButton } from '../../ui/IconButton';
+import { keepOpenForSignInSheet } from '../cloud/sheetFocus';
 import { AccountTab, GeneralTab } from './GeneralTabs';
 import { AgentsTab } from './AgentsTab';
 import { ShortcutsTab } from './ShortcutsTab';
@@ -28,6 +29,8 @@ export function SettingsDialog() {
       onOpenChange={(next) => useShell.setState({ settingsOpen: next })}
       className="krv-settings"
       aria-describedby={undefined}
+      onInteractOutside={keepOpenForSignInSheet}
+      onFocusOutside={keepOpenForSignInSheet}
       onOpenAutoFocus={(e) => {
         e.preventDefault();
         panel.current?.focus();

@@ -1,0 +1,191 @@
+// The editor's collaboration bar: the sync chip of a cloud project, the "View only" pill and
+// the Share button; and the two banners of a copy that no longer syncs.
+import { useEffect, useState } from 'react';
+import { AlertTriangle, Cloud, CloudOff, Eye, Share2, UserRound } from 'lucide-react';
+import type { CloudAccountRef, DetachedInfo } from '../../../shared/projectTypes';
+import { api } from '../../app/api';
+import { words } from '../../app/platform';
+import { requireSignIn, signedIn, startSignIn, useCloud } from '../../cloud/cloudStore';
+import { useSyncStatus } from '../../cloud/docSync';
+import { type ChipIcon, syncChipLook } from '../../cloud/syncChip';
+import { otherAccountBanner, viewOnlyReason } from '../../document/editGuard';
+import { useProject } from '../../document/openProject';
+import { Button } from '../../ui/Button';
+import { cx } from '../../ui/classNames';
+import { Spinner } from '../../ui/Spinner';
+import { Tip } from '../../ui/Tip';
+import { dismissDetached, duplicateAsLocal, removeDetachedCopy } from '../projectActions';
+import './cloud.css';
+
+const SYNCING_AFTER_MS = 1500;
+const RECHECK_SLACK_MS = 16;
+
+/** The sync status as the bar reads it. */
+interface SyncView {
+  localId: string | null;
+  status: string;
+  role: string | null;
+  message: string | null;
+  unsynced: number;
+  pendingSince: number | null;
+  cloudId: string | null;
+  detached: DetachedInfo | null;
+  account: CloudAccountRef | null;
+  me?: string | null;
+}
+
+const IDLE: SyncView = {
+  localId: null,
+  status: 'local',
+  role: null,
+  message: null,
+  unsynced: 0,
+  pendingSince: null,
+  cloudId: null,
+  detached: null,
+  account: null,
+};
+
+function useSync(): SyncView {
+  const state = useSyncStatus() as Partial<SyncView>;
+  const status = useCloud((s) => s.status);
+  // Who is signed in decides whether a copy is another account's; unknown until the first status.
+  const me = 'me' in state ? state.me : status ? (signedIn(status) ? (status.user?.id ?? null) : null) : undefined;
+  return { ...IDLE, ...state, me };
+}
+
+/** "Syncing…" only once the oldest unacknowledged change has waited, so quick round trips never flicker. */
+function useSyncing(pendingSince: number | null): boolean {
+  const [now, setNow] = useState(() => Date.now());
+  const age = pendingSince === null ? null : now - pendingSince;
+  useEffect(() => {
+    if (pendingSince === null) return;
+    const wait = SYNCING_AFTER_MS - (Date.now() - pendingSince);
+    if (wait <= 0) return;
+    const timer = setTimeout(() => setNow(Date.now()), wait + RECHECK_SLACK_MS);
+    return () => clearTimeout(timer);
+  }, [pendingSince]);
+  return age !== null && age >= SYNCING_AFTER_MS;
+}
+
+const ICONS: Readonly<Record<ChipIcon, React.ReactNode>> = {
+  cloud: <Cloud aria-hidden />,
+  spinner: <Spinner className="krv-chip-spinner" />,
+  cloudOff: <CloudOff aria-hidden />,
+  warning: <AlertTriangle aria-hidden />,
+};
+
+export function SyncChip() {
+  const sync = useSync();
+  const syncing = useSyncing(sync.status === 'live' ? sync.pendingSince : null);
+  const look = syncChipLook(sync, syncing);
+  const click = () => {
+    if (look.click === 'signIn') void startSignIn();
+    else if (look.click === 'reconnect' && sync.localId) void Promise.resolve(api.cloud.reconnect(sync.localId)).catch(() => undefined);
+  };
+  return (
+    <Tip label={look.tooltip}>
+      <button
+        type="button"
+        className={cx('krv-chip', 'krv-sync-chip', look.tone === 'warning' && 'krv-sync-chip--warning')}
+        onClick={click}
+      >
+        {ICONS[look.icon]}
+        {sync.status === 'live' ? (
+          <span className="krv-sync-chip-labels">
+            <span className={cx('krv-sync-chip-label', syncing && 'krv-sync-chip-label--off')}>Synced</span>
+            <span className={cx('krv-sync-chip-label', !syncing && 'krv-sync-chip-label--off')} aria-hidden={!syncing}>
+              Syncing…
+            </span>
+          </span>
+        ) : (
+          <span>{look.label}</span>
+        )}
+      </button>
+    </Tip>
+  );
+}
+
+export function CollabBar() {
+  const sync = useSync();
+  const isIn = useCloud((s) => signedIn(s.status));
+  const projectId = useProject((s) => s.projectId);
+  const account = useProject((s) => s.summary?.cloud?.account ?? null);
+  const reason = viewOnlyReason({ ...sync, account: sync.account ?? account });
+  const cloudProject = sync.status !== 'local';
+  const foreign = reason === 'other_account';
+  const share = () => {
+    if (!requireSignIn()) return;
+    if (cloudProject) {
+      if (sync.cloudId) useCloud.setState({ shareFor: { cloudId: sync.cloudId, localId: sync.localId ?? projectId ?? '' } });
+    } else if (projectId) useCloud.setState({ moveToCloudFor: projectId });
+  };
+  return (
+    <div className="krv-collab-bar">
+      {cloudProject && <SyncChip />}
+      {reason && (
+        <span className="krv-view-only">
+          <Eye aria-hidden /> View only
+        </span>
+      )}
+      {(cloudProject || isIn) && !foreign && (
+        <Button size="sm" variant="outline" onClick={share}>
+          <Share2 aria-hidden />
+          Share
+        </Button>
+      )}
+    </div>
+  );
+}
+
+export function LostAccessBanner() {
+  const detached = useSync().detached;
+  const projectId = useProject((s) => s.projectId);
+  const docName = useProject((s) => s.doc?.name);
+  const summary = useProject((s) => s.summary);
+  if (!detached || !projectId) return null;
+  const where = detached.workspaceName ? ` in ${detached.workspaceName}` : '';
+  const name = detached.projectName;
+  const deleted = detached.reason === 'deleted';
+  return (
+    <div className="krv-editor-banner" role="status">
+      {deleted ? <CloudOff aria-hidden /> : <AlertTriangle aria-hidden />}
+      <span className="krv-banner-text">
+        {deleted
+          ? `“${name}”${where} was deleted in the cloud. Your copy is now a local project on ${words.thisComputer}.`
+          : `You no longer have access to “${name}”${where}. Your copy is now a local project on ${words.thisComputer}.`}{' '}
+        <span className="krv-muted">Everything you made here is kept; nothing syncs any more.</span>
+      </span>
+      <Button
+        size="sm"
+        variant="ghost"
+        onClick={() => void removeDetachedCopy(projectId, docName || summary?.name || 'this project', summary?.path, detached.reason)}
+      >
+        Remove from {words.thisComputer}
+      </Button>
+      <Button size="sm" variant="primary" onClick={() => void dismissDetached(projectId)}>
+        Dismiss
+      </Button>
+    </div>
+  );
+}
+
+export function OtherAccountBanner() {
+  const sync = useSync();
+  const projectId = useProject((s) => s.projectId);
+  const account = useProject((s) => s.summary?.cloud?.account ?? null);
+  const opening = useCloud((s) => !!s.opening);
+  if (!projectId || viewOnlyReason({ ...sync, account: sync.account ?? account }) !== 'other_account') return null;
+  const banner = otherAccountBanner(account ?? {});
+  return (
+    <div className="krv-editor-banner" role="status">
+      <UserRound aria-hidden />
+      <span className="krv-banner-text">
+        {banner.text} <span className="krv-muted">{banner.detail}</span>
+      </span>
+      <Button size="sm" variant="primary" disabled={opening} onClick={() => void duplicateAsLocal(projectId)}>
+        {banner.action}
+      </Button>
+    </div>
+  );
+}
