@@ -110,19 +110,23 @@ export function CollabBar() {
   const sync = useSync();
   const isIn = useCloud((s) => signedIn(s.status));
   const projectId = useProject((s) => s.projectId);
-  const account = useProject((s) => s.summary?.cloud?.account ?? null);
+  const link = useProject((s) => s.summary?.cloud ?? null);
+  const account = link?.account ?? null;
   const reason = viewOnlyReason({ ...sync, account: sync.account ?? account });
-  const cloudProject = sync.status !== 'local';
+  const syncing = sync.status !== 'local';
+  // The project's own link names its cloud project also before its sync has started.
+  const cloudId = sync.cloudId ?? link?.cloudId ?? null;
+  const cloudProject = syncing || !!link;
   const foreign = reason === 'other_account';
   const share = () => {
     if (!requireSignIn()) return;
     if (cloudProject) {
-      if (sync.cloudId) useCloud.setState({ shareFor: { cloudId: sync.cloudId, localId: sync.localId ?? projectId ?? '' } });
+      if (cloudId) useCloud.setState({ shareFor: { cloudId, localId: sync.localId ?? projectId ?? '' } });
     } else if (projectId) useCloud.setState({ moveToCloudFor: projectId });
   };
   return (
     <div className="krv-collab-bar">
-      {cloudProject && <SyncChip />}
+      {syncing && <SyncChip />}
       {reason && (
         <span className="krv-view-only">
           <Eye aria-hidden /> View only

@@ -1,0 +1,218 @@
+// Cloud projects between people, each on their own app and user-data folder, signed in through
+// the real browser flow on the stand-in cloud: Ann moves a project into the team and Ben opens
+// it from the team view; Ann invites an address from the share dialog and its owner opens the
+// link on a second launch; a copy linked under Ann, opened while Ben is signed in.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { walkSignInPages } from '../main/test/standInCloud/signInFlow';
+import { startStandInCloud, type StandInCloud } from '../main/test/standInCloud/standInCloud';
+import { appEnv, MAIN_BUNDLE, type RunningApp, startApp } from './appHarness';
+import { type BrowserStandIn, browserStandIn, cloudAppEnv, inBrowser, signInPage } from './cloudHarness';
+import { page as designPage, writeFixtureProject, writeRecents } from './fixtureProjects';
+import { removeTempDir } from './tempDirs';
+import { launchTestBrowser } from './testBrowser';
+
+let cloud: StandInCloud;
+let browser: Browser;
+let standIn: BrowserStandIn;
+const apps: RunningApp[] = [];
+const folders: string[] = [];
+
+beforeAll(async () => {
+  [cloud, browser] = await Promise.all([startStandInCloud(), launchTestBrowser()]);
+  standIn = browserStandIn();
+}, 60_000);
+
+afterAll(async () => {
+  for (const app of apps) await app.stop().catch(() => undefined);
+  await browser?.close();
+  await cloud?.close();
+  for (const folder of folders) removeTempDir(folder);
+  standIn?.remove();
+});
+
+function userDataFor(who: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `krv-e2e-${who}-`));
+  folders.push(dir);
+  return dir;
+}
+
+async function launch(userData: string): Promise<RunningApp> {
+  const app = await startApp(cloudAppEnv(cloud, standIn, 60_000), { userData });
+  apps.push(app);
+  return app;
+}
+
+/** Presses the home screen's "Sign in" and signs in on a browser page as a seeded person. */
+async function signIn(page: Page, who: 'ann' | 'ben'): Promise<void> {
+  const before = standIn.links().length;
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const link = await standIn.nextLink(before + 1);
+  await inBrowser(browser, (p) => signInPage(p, link, { email: cloud.seeded.users[who].email, password: cloud.seeded.password }));
+  await expect.poll(() => page.getByRole('button', { name: 'Account', exact: true }).count(), { timeout: 15_000 }).toBe(1);
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Account', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Sign out' }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Sign in', exact: true }).count()).toBe(1);
+}
+
+const readLink = (folder: string) => JSON.parse(fs.readFileSync(path.join(folder, '.kestrova', 'cloud.json'), 'utf8'));
+
+describe('a project moved to the team', () => {
+  let annApp: RunningApp;
+  let benApp: RunningApp;
+  let folder: string;
+
+  test('Ann moves a project of hers into Studio through its card\'s "Move to cloud…"', async () => {
+    const annData = userDataFor('ann');
+    folder = writeFixtureProject(path.join(annData, 'projects'), {
+      id: 'checkout',
+      name: 'Checkout',
+      frames: [{ id: 'f1', name: 'Cart', file: 'designs/cart.html' }],
+      designs: { 'designs/cart.html': designPage('Cart', '#eef') },
+    });
+    writeRecents(annData, [{ id: 'checkout', path: folder }]);
+    annApp = await launch(annData);
+    const page = annApp.page;
+    await signIn(page, 'ann');
+
+    const card = page.getByRole('button', { name: 'Checkout', exact: true });
+    const box = (await card.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + 40, { button: 'right' });
+    await page.getByRole('menuitem', { name: 'Move to cloud…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Move to the cloud' });
+    expect(await dialog.textContent()).toContain('“Checkout” syncs to a workspace and stays on this computer.');
+    // The personal workspace is chosen first.
+    expect(await dialog.getByRole('radio', { checked: true }).textContent()).toContain('Personal');
+    await dialog.getByRole('radio', { name: /Studio/ }).click();
+    await dialog.getByRole('button', { name: 'Move to cloud' }).click();
+    await expect.poll(() => page.getByText('“Checkout” is now in Studio. Changes sync live.').count(), { timeout: 20_000 }).toBe(1);
+    expect(await dialog.count()).toBe(0);
+    expect(readLink(folder)).toMatchObject({ workspaceId: cloud.seeded.team, workspaceName: 'Studio' });
+    expect(Object.values(cloud.world.projects).some((p) => p.name === 'Checkout' && p.workspaceId === cloud.seeded.team)).toBe(true);
+  }, 90_000);
+
+  test('Ben opens it from the team view: "Downloading…" on its card, then the editor, and the copy on his disk', async () => {
+    const benData = userDataFor('ben');
+    benApp = await launch(benData);
+    const page = benApp.page;
+    await signIn(page, 'ben');
+    await page.getByRole('button', { name: 'Studio' }).click();
+    const card = page.getByRole('button', { name: 'Checkout', exact: true });
+    await expect.poll(() => card.count(), { timeout: 20_000 }).toBe(1);
+    await card.click();
+    await expect.poll(() => card.textContent(), { timeout: 5000 }).toContain('Downloading…');
+    await expect.poll(() => page.title(), { timeout: 20_000 }).toBe('Checkout — Kestrova');
+    const projects = await page.evaluate(() => (window as any).krv.projects.list());
+    const copy = projects.find((p: any) => p.name === 'Checkout');
+    expect(copy.cloud).toMatchObject({ workspaceName: 'Studio' });
+    expect(fs.readFileSync(path.join(copy.path, 'designs', 'cart.html'), 'utf8')).toContain('<h1>Cart</h1>');
+  }, 90_000);
+
+  test('Ann\'s copy opened while Ben is signed in on her computer is view only, and "Duplicate as a local project" makes his own', async () => {
+    const page = annApp.page;
+    await signOut(page);
+    await signIn(page, 'ben');
+    await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+    const banner = page.getByRole('status').filter({ hasText: 'Linked to' });
+    await expect
+      .poll(() => banner.textContent(), { timeout: 15_000 })
+      .toContain("Linked to Ann Archer's account — sign in as them to edit and sync.");
+    expect(await page.getByText('View only', { exact: true }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Share' }).count()).toBe(0);
+    await banner.getByRole('button', { name: 'Duplicate as a local project' }).click();
+    await expect
+      .poll(() => page.getByText('“Checkout (copy)” is a local project of yours on this computer.').count(), { timeout: 15_000 })
+      .toBe(1);
+    await expect.poll(() => page.title()).toBe('Checkout (copy) — Kestrova');
+    expect(await page.getByText('View only', { exact: true }).count()).toBe(0);
+    expect(readLink(folder)).toMatchObject({ account: { id: 'u_ann' } });
+  });
+});
+
+describe('an invitation by link', () => {
+  let annApp: RunningApp;
+  let token: string;
+
+  test('Ann invites an address to her shared project from its share dialog; a bad address keeps what was typed', async () => {
+    annApp = await launch(userDataFor('ann-share'));
+    const page = annApp.page;
+    await signIn(page, 'ann');
+    await page.getByRole('button', { name: 'My cloud' }).click();
+    await page.getByRole('button', { name: "Ann's sketches", exact: true }).click();
+    await page.getByRole('button', { name: 'Share' }).click();
+    const dialog = page.getByRole('dialog', { name: "“Ann's sketches”", exact: false });
+    await expect.poll(() => dialog.textContent(), { timeout: 15_000 }).toContain('People with access · ');
+    const email = dialog.getByRole('textbox', { name: 'Email address' });
+    await page.keyboard.type('dee@kestrova');
+    expect(await dialog.getByRole('button', { name: 'Invite' }).isDisabled()).toBe(true);
+    await page.keyboard.press('Enter');
+    expect(await dialog.getByText('Enter a valid email address.').count()).toBe(1);
+    expect(await email.inputValue()).toBe('dee@kestrova');
+    await page.keyboard.type('.test');
+    expect(await dialog.getByText('Enter a valid email address.').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Invite' }).click();
+    const notice = dialog.getByRole('status');
+    await expect
+      .poll(() => notice.textContent())
+      .toContain("Invitation created — email isn't set up here, so copy the link and send it to dee@kestrova.test yourself.");
+    expect(await email.inputValue()).toBe('');
+    await notice.getByRole('button', { name: 'Copy link' }).click();
+    await expect.poll(() => page.getByText('Invite link copied').count()).toBe(1);
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(/^kestrova:\/\/invite\/[A-Za-z0-9_-]{16,}$/);
+    token = link.slice('kestrova://invite/'.length);
+    // The pending invitation this window sent offers its link again.
+    expect(await dialog.getByText('dee@kestrova.test').count()).toBeGreaterThan(0);
+  }, 90_000);
+
+  test('a second launch with the link opens the invitation; "Sign in to open", then "Not now" leaves it on the home screen, and "Open project" enters it', async () => {
+    const deeData = userDataFor('dee');
+    const dee = await launch(deeData);
+    const page = dee.page;
+    const second = () =>
+      new Promise<void>((resolve) => {
+        const proc = spawn(process.execPath, [MAIN_BUNDLE, `kestrova://invite/${token}`], {
+          env: appEnv(deeData, cloudAppEnv(cloud, standIn, 60_000)),
+          stdio: 'ignore',
+        });
+        proc.on('exit', () => resolve());
+      });
+    await second();
+    const dialog = page.getByRole('dialog', { name: 'Project invitation' });
+    await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(1);
+    expect(await dialog.textContent()).toContain("Ann Archer invited d•••@kestrova.test to Ann's sketches in");
+    expect(await dialog.textContent()).toContain('Sign in with the kestrova.app account for that address to accept.');
+
+    const before = standIn.links().length;
+    await dialog.getByRole('button', { name: 'Sign in to open' }).click();
+    const link = await standIn.nextLink(before + 1);
+    await walkSignInPages(
+      link,
+      { create: { name: 'Dee Park', email: 'dee@kestrova.test', password: 'dee-password-1' } },
+      { followCallback: true },
+    );
+    const accept = dialog.getByRole('button', { name: 'Open project' });
+    await expect.poll(() => accept.count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => accept.evaluate((b) => b === document.activeElement)).toBe(true);
+
+    await dialog.getByRole('button', { name: 'Not now' }).click();
+    expect(await dialog.count()).toBe(0);
+    const row = page.getByText(/Ann Archer invited you to/);
+    await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
+
+    await second();
+    await expect.poll(() => dialog.count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => accept.count()).toBe(1);
+    await accept.click();
+    await expect.poll(() => page.title(), { timeout: 20_000 }).toBe("Ann's sketches — Kestrova");
+    expect(await dialog.count()).toBe(0);
+    expect(await page.getByText("“Ann's sketches” is shared with you from").count()).toBe(1);
+  });
+});
