@@ -115,6 +115,35 @@ describe('a project moved to the team', () => {
     expect(fs.readFileSync(path.join(copy.path, 'designs', 'cart.html'), 'utf8')).toContain('<h1>Cart</h1>');
   }, 90_000);
 
+  test('Ann lowers Ben to viewer by keyboard in the members dialog, then removes him after the question', async () => {
+    const page = annApp.page;
+    await page.getByRole('button', { name: 'Studio' }).click();
+    await page.getByRole('button', { name: '2 members' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Team members' });
+    const role = dialog.getByRole('combobox', { name: "Ben Okafor's role" });
+    await expect.poll(() => role.count(), { timeout: 15_000 }).toBe(1);
+    // The only owner's own role is text, not a menu, and has no remove button.
+    expect(await dialog.getByRole('combobox', { name: "Ann Archer's role" }).count()).toBe(0);
+    expect(await dialog.getByRole('button', { name: 'Remove Ann Archer' }).count()).toBe(0);
+    await role.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('option', { name: /Viewer/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cloud.world.workspaces[cloud.seeded.team].members.u_ben).toBe('viewer');
+    await expect.poll(() => role.textContent()).toBe('Viewer');
+
+    await dialog.getByRole('button', { name: 'Remove Ben Okafor' }).click();
+    const question = page.getByRole('dialog', { name: 'Remove Ben Okafor?' });
+    expect(await question.textContent()).toContain('They lose access to Studio and its projects right away');
+    // The confirm button holds the focus, so Enter confirms.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => dialog.getByText('Ben Okafor').count()).toBe(0);
+    expect(cloud.world.workspaces[cloud.seeded.team].members.u_ben).toBeUndefined();
+    expect(await dialog.getByRole('heading', { name: 'Members · 1' }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+  }, 90_000);
+
   test('Ann\'s copy opened while Ben is signed in on her computer is view only, and "Duplicate as a local project" makes his own', async () => {
     const page = annApp.page;
     await signOut(page);
@@ -168,6 +197,10 @@ describe('an invitation by link', () => {
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(/^kestrova:\/\/invite\/[A-Za-z0-9_-]{16,}$/);
     token = link.slice('kestrova://invite/'.length);
+    // A direct share's access changes in its row.
+    await dialog.getByRole('combobox', { name: "Ben Okafor's access" }).click();
+    await page.getByRole('option', { name: /Can edit/ }).click();
+    await expect.poll(() => cloud.world.projects[cloud.seeded.sharedProject].shares.u_ben).toBe('editor');
     // The pending invitation this window sent offers its link again.
     expect(await dialog.getByText('dee@kestrova.test').count()).toBeGreaterThan(0);
   }, 90_000);
@@ -190,8 +223,18 @@ describe('an invitation by link', () => {
     expect(await dialog.textContent()).toContain("Ann Archer invited d•••@kestrova.test to Ann's sketches in");
     expect(await dialog.textContent()).toContain('Sign in with the kestrova.app account for that address to accept.');
 
+    // The sheet stands over the dialog: cancelling it leaves the dialog open with the focus back on its button.
+    const signInToOpen = dialog.getByRole('button', { name: 'Sign in to open' });
+    await signInToOpen.click();
+    const sheet = page.locator('[data-krv-sign-in-sheet]');
+    await expect.poll(() => sheet.count()).toBe(1);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await dialog.count()).toBe(1);
+    await expect.poll(() => signInToOpen.evaluate((b) => b === document.activeElement)).toBe(true);
+
     const before = standIn.links().length;
-    await dialog.getByRole('button', { name: 'Sign in to open' }).click();
+    await page.keyboard.press('Enter');
     const link = await standIn.nextLink(before + 1);
     await walkSignInPages(
       link,

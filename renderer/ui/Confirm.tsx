@@ -1,5 +1,6 @@
 // The one yes-or-no question of the window: every command that deletes, removes, leaves or
 // moves something to the trash asks through it first.
+import { useRef } from 'react';
 import { create } from 'zustand';
 import { Button } from './Button';
 import { DialogDescription, DialogPanel, DialogTitle } from './Dialog';
@@ -39,10 +40,16 @@ export function confirmAction(opts: ConfirmOptions): Promise<boolean> {
 
 export function ConfirmHost() {
   const ask = useConfirm((s) => s.ask);
+  const yes = useRef<HTMLButtonElement>(null);
   return (
     <DialogPanel
       open={!!ask}
       onOpenChange={(open) => !open && ask?.answer(false)}
+      // Asked from inside another dialog, that dialog's focus trap would take an autofocus back.
+      onOpenAutoFocus={(e) => {
+        e.preventDefault();
+        yes.current?.focus();
+      }}
       layer="confirm"
       className="krv-confirm"
       {...(ask?.body ? {} : { 'aria-describedby': undefined })}
@@ -53,7 +60,7 @@ export function ConfirmHost() {
           {ask.body && <DialogDescription>{ask.body}</DialogDescription>}
           <div className="krv-confirm-actions">
             <Button onClick={() => ask.answer(false)}>Cancel</Button>
-            <Button autoFocus variant={ask.danger ? 'danger' : 'primary'} onClick={() => ask.answer(true)}>
+            <Button ref={yes} variant={ask.danger ? 'danger' : 'primary'} onClick={() => ask.answer(true)}>
               {ask.confirm}
             </Button>
           </div>
