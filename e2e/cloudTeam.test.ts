@@ -173,7 +173,7 @@ describe('an invitation by link', () => {
     annApp = await launch(userDataFor('ann-share'));
     const page = annApp.page;
     await signIn(page, 'ann');
-    await page.getByRole('button', { name: 'My cloud' }).click();
+    await page.getByRole('button', { name: 'My cloud', exact: true }).click();
     await page.getByRole('button', { name: "Ann's sketches", exact: true }).click();
     await page.getByRole('button', { name: 'Share' }).click();
     const dialog = page.getByRole('dialog', { name: "“Ann's sketches”", exact: false });

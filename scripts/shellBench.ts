@@ -1,11 +1,16 @@
 // The home screen with many projects, against the same screen with none or one: window load
-// to the grid painted, opening a project from it, and the frame times while scrolling it.
-// Bundled and run by bench.mjs.
+// to the grid painted, opening a project from it, and the frame times while scrolling it; and a
+// team view of many cloud projects against the local home of as many. Bundled and run by bench.mjs.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { platformWords } from '../shared/platformWords';
+import { walkSignInPages } from '../main/test/standInCloud/signInFlow';
+import { startStandInCloud } from '../main/test/standInCloud/standInCloud';
+import { newProject } from '../main/test/standInCloud/world';
 import { type RunningApp, startApp } from '../e2e/appHarness';
+import { browserStandIn, cloudAppEnv } from '../e2e/cloudHarness';
 import { writeFixtureProject, writeRecents } from '../e2e/fixtureProjects';
 import { removeTempDir } from '../e2e/tempDirs';
 
@@ -103,6 +108,75 @@ async function scrollFrames(page: Page): Promise<number> {
   return sorted[Math.floor(sorted.length * 0.95)]!;
 }
 
+/** Milliseconds from a click on a sidebar entry to the first card of its list (named from `prefix`) painted. */
+async function switchToView(page: Page, entry: string, prefix: string): Promise<number> {
+  return page.evaluate(
+    ({ entry, prefix }) =>
+      new Promise<number>((resolve) => {
+        const labels = [...document.querySelectorAll<HTMLElement>('.krv-sidebar-label')];
+        const button = labels.find((l) => l.textContent === entry)!.closest('button')!;
+        const start = performance.now();
+        button.click();
+        const check = () => {
+          const card = document.querySelector('.krv-home-main .krv-card:not(.krv-card--new)');
+          if (card?.getAttribute('aria-label')?.startsWith(prefix))
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    { entry, prefix },
+  );
+}
+
+/** The team view of many cloud projects against the local home of as many, each reached from the sidebar. */
+async function teamViewBench(): Promise<string> {
+  const cloud = await startStandInCloud();
+  const standIn = browserStandIn();
+  const userData = homeWith(MANY);
+  let app: RunningApp | undefined;
+  try {
+    const ann = cloud.world.users[cloud.seeded.users.ann.id];
+    const at = new Date().toISOString();
+    for (let i = 0; i < MANY; i++) {
+      const id = `p_team_${String(i).padStart(3, '0')}`;
+      cloud.world.projects[id] = newProject({
+        id,
+        name: `Team project ${i + 1}`,
+        workspaceId: cloud.seeded.annPersonal,
+        by: { id: ann.id, name: ann.name },
+        doc: {},
+        at,
+      });
+    }
+    cloud.changed();
+    app = await startApp(cloudAppEnv(cloud, standIn, 60_000), { userData });
+    const page = app.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const signedIn = page.evaluate(() => (window as unknown as { krv: { cloud: { signIn(): Promise<unknown> } } }).krv.cloud.signIn());
+    const link = await standIn.nextLink(1);
+    await walkSignInPages(link, { email: cloud.seeded.users.ann.email, password: cloud.seeded.password }, { followCallback: true });
+    await signedIn;
+    await page.getByRole('button', { name: 'My cloud', exact: true }).waitFor();
+    const home = `On ${platformWords(process.platform).thisComputer}`;
+    const team: number[] = [];
+    const local: number[] = [];
+    await switchToView(page, 'My cloud', 'Team project');
+    await switchToView(page, home, 'Project');
+    for (let r = 0; r < ROUNDS; r++) {
+      team.push(await switchToView(page, 'My cloud', 'Team project'));
+      local.push(await switchToView(page, home, 'Project'));
+    }
+    const ratio = median(team) / median(local);
+    return `team view from the sidebar  ${MANY} cloud projects ${median(team).toFixed(0)} ms   ${MANY}-project home ${median(local).toFixed(0)} ms   ratio ${ratio.toFixed(2)} (goal <= 1.2)`;
+  } finally {
+    await app?.stop().catch(() => undefined);
+    await cloud.close();
+    standIn.remove();
+    removeTempDir(userData);
+  }
+}
+
 export async function shellBench(): Promise<string[]> {
   const folders = [homeWith(MANY), homeWith(0), homeWith(1)];
   const apps: RunningApp[] = [];
@@ -132,6 +206,7 @@ export async function shellBench(): Promise<string[]> {
       `home grid painted         ${MANY} projects ${median(load.many).toFixed(0)} ms   empty home ${median(load.none).toFixed(0)} ms   ratio ${loadRatio.toFixed(2)} (goal <= 1.5)`,
       `open a project from home  ${MANY}-card home ${median(open.many).toFixed(0)} ms   one-card home ${median(open.one).toFixed(0)} ms   ratio ${openRatio.toFixed(2)} (goal <= 1.2)`,
       `scroll the ${MANY}-card grid  p95 frame ${p95.toFixed(2)} ms (goal <= 16.7)`,
+      await teamViewBench(),
       `(median of ${ROUNDS} alternating rounds after a warm-up; load is from the page's start to the grid's second frame)`,
     ];
   } finally {

@@ -18,6 +18,7 @@ import { InvitationsBanner } from './Banners';
 import { type CloudCardAction, cloudCardActions, localCopies } from './cardActions';
 import { CardMenu } from './CardMenu';
 import { CardPicture } from './ProjectCard';
+import { VirtualGrid } from './VirtualGrid';
 import { request } from '../request';
 
 export const CLOUD_LIST_REFRESH_MS = 15_000;
@@ -115,13 +116,13 @@ function ListBody({
   failedText,
   retry,
   empty,
-  children,
+  tile,
 }: {
   list: LoadedList | null | undefined;
   failedText: string;
   retry(): void;
   empty: React.ReactNode;
-  children: React.ReactNode;
+  tile(project: CloudProject): React.ReactNode;
 }) {
   const items = list?.items ?? [];
   if (items.length === 0 && (!list || list.status === 'loading'))
@@ -141,7 +142,8 @@ function ListBody({
       </div>
     );
   if (items.length === 0) return <div className="krv-list-state">{empty}</div>;
-  return <div className="krv-grid">{children}</div>;
+  // A workspace may hold hundreds of projects: only the rows near the view are drawn.
+  return <VirtualGrid count={items.length} tile={(i) => tile(items[i])} />;
 }
 
 export function WorkspaceView({ workspace }: { workspace: Workspace }) {
@@ -198,16 +200,15 @@ export function WorkspaceView({ workspace }: { workspace: Workspace }) {
             )}
           </>
         }
-      >
-        {(list?.items ?? []).map((p) => (
+        tile={(p) => (
           <CloudProjectCard
             key={p.id}
             project={{ ...p, workspaceName: p.workspaceName ?? workspace.name }}
             workspace={workspace}
             localCopy={copies.get(p.id)}
           />
-        ))}
-      </ListBody>
+        )}
+      />
     </div>
   );
 }
@@ -239,11 +240,8 @@ export function SharedView() {
             </div>
           </>
         }
-      >
-        {(list?.items ?? []).map((p) => (
-          <CloudProjectCard key={p.id} project={p} localCopy={copies.get(p.id)} />
-        ))}
-      </ListBody>
+        tile={(p) => <CloudProjectCard key={p.id} project={p} localCopy={copies.get(p.id)} />}
+      />
     </div>
   );
 }
