@@ -9,6 +9,7 @@ import { type RunningApp, startApp } from '../e2e/appHarness';
 import { page as designPage, writeFixtureProject, writeRecents, writeSettings } from '../e2e/fixtureProjects';
 import { library, sidebarReferences } from '../e2e/referencesHarness';
 import { removeTempDir } from '../e2e/tempDirs';
+import { cloudScreenshots } from './cloudScreenshots';
 import { motionCardScreenshot } from './referenceMotionShot';
 import { CANVAS_SHOTS, writeCanvasProject } from './canvasScreenshots';
 
@@ -187,6 +188,7 @@ export async function takeScreenshots(): Promise<string[]> {
       await app.stop();
       removeTempDir(userData);
     }
+    written.push(...(await cloudScreenshots(OUT, theme)));
     written.push(await motionCardScreenshot(path.join(OUT, `references-motion-card-${theme}.png`), theme));
   }
   return written;
