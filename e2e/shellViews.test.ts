@@ -134,3 +134,143 @@ describe('the version history', () => {
     expect(await page.getByRole('button', { name: 'Open as new frame' }).isDisabled()).toBe(true);
   });
 });
+
+describe('the cloud dialogs', () => {
+  const past = new Date(Date.now() - 86400_000).toISOString();
+  const access = (over: object = {}) => ({
+    project: { name: 'Pricing page', workspaceId: 'w_team', access: 'workspace' },
+    role: 'editor',
+    workspaceAccess: { workspaceName: 'Acme', memberCount: 3, byRole: { owner: 1, admin: 0, editor: 1, viewer: 1 } },
+    members: [
+      { user: { id: 'u7', name: 'Ana', email: 'ana@acme.com' }, role: 'owner', via: 'workspace' },
+      { user: { id: 'u9', name: 'Zed', email: 'zed@x.com' }, role: 'viewer', via: 'project' },
+      { user: { id: 'u1', name: 'Mia', email: 'me@example.com' }, role: 'editor', via: 'workspace' },
+    ],
+    invitations: [{ id: 'inv1', email: 'old@x.com', role: 'viewer', invitedBy: { id: 'u7', name: 'Ana' }, expiresAt: past }],
+    ...over,
+  });
+  const share = (cloudId: string) => page.evaluate((id) => window.shellHost.cloud({ shareFor: { cloudId: id, localId: 'l' } }), cloudId);
+  const settle = (key: string, value: unknown) => page.evaluate(([k, v]) => window.shellHost.settle(k as string, v), [key, value]);
+  const dialog = () => page.getByRole('dialog');
+
+  beforeEach(async () => {
+    page = await open('cloud');
+  });
+
+  test('an answer for a project the share dialog no longer shows is dropped', async () => {
+    await share('c1');
+    await share('c2');
+    await settle('cloud:projectAccess:c1', access({ project: { name: 'Old one', workspaceId: 'w_team', access: 'workspace' } }));
+    await page.waitForTimeout(100);
+    expect(await dialog().getByRole('heading').first().textContent()).toBe('Share');
+    await settle('cloud:projectAccess:c2', access());
+    await expect.poll(() => dialog().getByRole('heading').first().textContent()).toBe('Share “Pricing page”');
+  });
+
+  test.each([
+    {
+      label: 'an editor through the workspace manages only the direct share and may resend an expired invitation',
+      record: {},
+      rows: ['Mia (you)', 'Zed', 'Ana'],
+      menus: ["Zed's access"],
+      present: ['Invite to this project', ' · expired', 'Resend', 'Revoke', 'Manage team members', 'People with access · 3'],
+      absent: ['Copy link', 'Leave project', 'Only editors can share this project.'],
+    },
+    {
+      label: 'a viewer through the workspace only looks',
+      record: { role: 'viewer' },
+      rows: ['Mia (you)', 'Zed', 'Ana'],
+      menus: [],
+      present: ['Only editors can share this project. You can view it and comment.', ' · expired'],
+      absent: ['Invite to this project', 'Resend', 'Revoke', 'Leave project'],
+    },
+    {
+      label: 'a guest sees the workspace as one row, and may leave',
+      record: {
+        project: { name: 'Pricing page', workspaceId: 'w_other', access: 'project' },
+        members: [
+          { user: { id: 'u1', name: 'Mia', email: 'me@example.com' }, role: 'editor', via: 'project' },
+          { user: { id: 'u9', name: 'Zed', email: 'zed@x.com' }, role: 'viewer', via: 'project' },
+        ],
+        invitations: [],
+      },
+      rows: ['Mia (you)', 'Zed'],
+      menus: ["Zed's access"],
+      present: [
+        "Shared with you from Acme. You see who it's shared with, not the rest of the workspace.",
+        'Everyone at Acme',
+        'Leave project',
+      ],
+      absent: ['Manage team members', 'People with access · ', 'Pending invitations'],
+    },
+  ])('$label', async ({ record, rows, menus, present, absent }) => {
+    await share('c1');
+    await settle('cloud:projectAccess:c1', access(record));
+    await dialog().getByRole('heading', { name: 'Share “Pricing page”' }).waitFor();
+    const names = await dialog().locator('.krv-person-row .krv-person-who > :first-child').allTextContents();
+    // The people, not the workspace's row or the invited addresses.
+    expect(names.filter((n) => !n.startsWith('Everyone') && !n.includes('@'))).toEqual(rows);
+    expect(
+      await dialog()
+        .getByRole('combobox', { name: /access$/ })
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(menus);
+    const text = (await dialog().textContent()) ?? '';
+    for (const t of present) expect(text).toContain(t);
+    for (const t of absent) expect(text).not.toContain(t);
+  });
+
+  test("a guest's workspace row tells its people by role when the count gets the focus", async () => {
+    await share('c1');
+    await settle(
+      'cloud:projectAccess:c1',
+      access({ project: { name: 'Pricing page', workspaceId: 'w_other', access: 'project' }, invitations: [] }),
+    );
+    await dialog().getByText('3 people').focus();
+    await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('1 owner · 1 editor · 1 viewer');
+  });
+
+  test('the move dialog offers the personal workspace first, holds through Escape while uploading, and keeps the choice after a failure', async () => {
+    await page.evaluate(() => window.shellHost.cloud({ moveToCloudFor: 'p_local' }));
+    const move = page.getByRole('dialog', { name: 'Move to the cloud' });
+    await expect.poll(() => move.textContent()).toContain('“Only here” syncs to a workspace');
+    expect(await move.getByRole('radio').allTextContents()).toEqual(['Acme3 members', 'MiaPersonal']);
+    expect(await move.getByRole('radio', { checked: true }).textContent()).toBe('MiaPersonal');
+    await move.getByRole('radio', { name: /Acme/ }).click();
+    await move.getByRole('button', { name: 'Move to cloud' }).click();
+    await move.getByRole('button', { name: 'Uploading…' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(100);
+    expect(await move.count()).toBe(1);
+    await page.evaluate(() => window.shellHost.refuse('cloud:moveToCloud:p_local', '[quota] This team has no room for more projects.'));
+    await page.getByText('This team has no room for more projects.').waitFor();
+    expect(await move.getByRole('radio', { checked: true }).textContent()).toBe('Acme3 members');
+    expect(await move.getByRole('button', { name: 'Move to cloud' }).isEnabled()).toBe(true);
+  });
+
+  test('the move dialog of a user who only views every workspace says so and cannot move', async () => {
+    await page.evaluate(() =>
+      window.shellHost.status({ workspaces: [{ id: 'w_watch', name: 'Watchers', role: 'viewer', personal: false, memberCount: 5 }] }),
+    );
+    await page.evaluate(() => window.shellHost.cloud({ moveToCloudFor: 'p_local' }));
+    const move = page.getByRole('dialog', { name: 'Move to the cloud' });
+    await move.getByText("You don't have a workspace you can add projects to.").waitFor();
+    expect(await move.getByRole('button', { name: 'Move to cloud' }).isDisabled()).toBe(true);
+  });
+
+  test('an editor of a team invites as editor or viewer only, and two quick Enters send one invitation', async () => {
+    await page.evaluate(() => window.shellHost.cloud({ membersFor: 'w_team', membersInvite: true }));
+    const members = page.getByRole('dialog', { name: 'Team members' });
+    const email = members.getByRole('textbox', { name: 'Email address' });
+    await expect.poll(() => email.evaluate((e) => e === document.activeElement)).toBe(true);
+    await members.getByRole('combobox', { name: 'Role' }).click();
+    expect(await page.getByRole('option').allTextContents()).toEqual(['EditorEdit designs with their own agent', 'ViewerView and comment']);
+    await page.keyboard.press('Escape');
+    await email.fill('ana@acme.com');
+    await email.press('Enter');
+    await email.press('Enter');
+    await page.waitForTimeout(100);
+    const invites = await page.evaluate(() => window.shellHost.calls.filter(([c]) => c === 'cloud:invite').length);
+    expect(invites).toBe(1);
+  });
+});

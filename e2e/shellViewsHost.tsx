@@ -7,9 +7,11 @@ import { useShell } from '../renderer/app/shellStore';
 import { useCloud } from '../renderer/cloud/cloudStore';
 import type { CloudStatus } from '../renderer/cloud/cloudTypes';
 import { openProject } from '../renderer/document/openProject';
+import { CloudDialogs } from '../renderer/shell/cloud/CloudDialogs';
 import { HistoryDialog } from '../renderer/shell/history/HistoryDialog';
 import { Home } from '../renderer/shell/home/Home';
 import { Toasts } from '../renderer/shell/Toasts';
+import { ConfirmHost } from '../renderer/ui/Confirm';
 import { TipProvider } from '../renderer/ui/Tip';
 import type { PublicSettings } from '../shared/settingsTypes';
 import { cloudStatus } from '../shared/testCloudStatus';
@@ -20,6 +22,10 @@ type Answer = (...args: any[]) => unknown;
 const calls: Array<[string, unknown[]]> = [];
 const answers: Record<string, Answer> = {};
 const pendingReads = new Map<number, { resolve(html: string): void; reject(err: Error): void }>();
+// Answers the test settles itself, by channel and first argument.
+const held = new Map<string, { resolve(value: unknown): void; reject(err: Error): void }>();
+const hold = (channel: string) => (arg: unknown) =>
+  new Promise((resolve, reject) => held.set(`${channel}:${String(arg)}`, { resolve, reject }));
 
 function group(name: string) {
   return new Proxy(
@@ -134,6 +140,20 @@ const scenes = {
     useShell.setState({ homeView: 'projects' });
     return <Home />;
   },
+  cloud() {
+    answers['cloud:projectAccess'] = hold('cloud:projectAccess');
+    answers['cloud:moveToCloud'] = hold('cloud:moveToCloud');
+    answers['cloud:members'] = hold('cloud:members');
+    answers['cloud:invite'] = hold('cloud:invite');
+    answers['projects:list'] = () => [local('p_local', 'Only here')];
+    useCloud.setState({ status: STATUS });
+    return (
+      <>
+        <CloudDialogs />
+        <ConfirmHost />
+      </>
+    );
+  },
   history() {
     answers['projects:listHistory'] = () => [
       { ts: 2000, size: 2150 },
@@ -190,6 +210,10 @@ const api = {
     );
   },
   resolveRead: (ts: number, html: string) => pendingReads.get(ts)?.resolve(html),
+  settle: (key: string, value: unknown) => held.get(key)?.resolve(value),
+  refuse: (key: string, message: string) => held.get(key)?.reject(new Error(message)),
+  cloud: (state: Partial<ReturnType<typeof useCloud.getState>>) => useCloud.setState(state),
+  status: (over: Partial<CloudStatus>) => useCloud.setState({ status: { ...STATUS, ...over } }),
   failRead: (ts: number) => pendingReads.get(ts)?.reject(new Error('gone')),
   shownHtml: () => (document.querySelector('iframe[name="history"]') as HTMLIFrameElement | null)?.srcdoc ?? null,
 };
