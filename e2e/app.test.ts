@@ -108,6 +108,11 @@ describe('the running application', () => {
     expect(code).toBe(0);
     await app.page.waitForFunction(() => (window as any).__links.length > 0, null, { timeout: 10_000 });
     expect(await app.page.evaluate(() => (window as any).__links)).toEqual([{ kind: 'invite', token }]);
+    // The window opens the invitation, and Escape closes it.
+    const invitation = app.page.getByRole('dialog', { name: 'Invitation' });
+    await invitation.waitFor();
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => invitation.count()).toBe(0);
   });
 });
 

@@ -106,9 +106,20 @@ describe('a project moved to the team', () => {
     await page.getByRole('button', { name: 'Studio' }).click();
     const card = page.getByRole('button', { name: 'Checkout', exact: true });
     await expect.poll(() => card.count(), { timeout: 20_000 }).toBe(1);
+    // The veil may come and go between two looks: the page writes down every text its card showed.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as any).__cardTexts = seen;
+      const grid = document.querySelector('.krv-home-main')!;
+      new MutationObserver(() => seen.push(grid.querySelector('[aria-label="Checkout"]')?.textContent ?? '')).observe(grid, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
     await card.click();
-    await expect.poll(() => card.textContent(), { timeout: 5000 }).toContain('Downloading…');
     await expect.poll(() => page.title(), { timeout: 20_000 }).toBe('Checkout — Kestrova');
+    expect((await page.evaluate(() => (window as any).__cardTexts as string[])).some((t) => t.includes('Downloading…'))).toBe(true);
     const projects = await page.evaluate(() => (window as any).krv.projects.list());
     const copy = projects.find((p: any) => p.name === 'Checkout');
     expect(copy.cloud).toMatchObject({ workspaceName: 'Studio' });
@@ -202,7 +213,9 @@ describe('an invitation by link', () => {
     await page.getByRole('option', { name: /Can edit/ }).click();
     await expect.poll(() => cloud.world.projects[cloud.seeded.sharedProject].shares.u_ben).toBe('editor');
     // The pending invitation this window sent offers its link again.
-    expect(await dialog.getByText('dee@kestrova.test').count()).toBeGreaterThan(0);
+    const pending = dialog.locator('.krv-person-row').filter({ hasText: 'Can edit · invited by Ann Archer' });
+    await expect.poll(() => pending.textContent()).toContain('dee@kestrova.test');
+    expect(await pending.getByRole('button', { name: 'Copy link' }).count()).toBe(1);
   }, 90_000);
 
   test('a second launch with the link opens the invitation; "Sign in to open", then "Not now" leaves it on the home screen, and "Open project" enters it', async () => {
