@@ -186,6 +186,7 @@ describe('an invitation by link', () => {
     await signIn(page, 'ann');
     await page.getByRole('button', { name: 'My cloud', exact: true }).click();
     await page.getByRole('button', { name: "Ann's sketches", exact: true }).click();
+    await expect.poll(() => page.title(), { timeout: 20_000 }).toBe("Ann's sketches — Kestrova");
     await page.getByRole('button', { name: 'Share' }).click();
     const dialog = page.getByRole('dialog', { name: "“Ann's sketches”", exact: false });
     await expect.poll(() => dialog.textContent(), { timeout: 15_000 }).toContain('People with access · ');
