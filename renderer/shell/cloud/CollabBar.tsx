@@ -2,13 +2,12 @@
 // the Share button; and the two banners of a copy that no longer syncs.
 import { useEffect, useState } from 'react';
 import { AlertTriangle, Cloud, CloudOff, Eye, Share2, UserRound } from 'lucide-react';
-import type { CloudAccountRef, DetachedInfo } from '../../../shared/projectTypes';
 import { api } from '../../app/api';
 import { words } from '../../app/platform';
 import { requireSignIn, signedIn, startSignIn, useCloud } from '../../cloud/cloudStore';
-import { useSyncStatus } from '../../cloud/docSync';
+import { liveSyncLabel, useSyncStatus, useViewOnly } from '../../cloud/syncStatus';
 import { type ChipIcon, syncChipLook } from '../../cloud/syncChip';
-import { otherAccountBanner, viewOnlyReason } from '../../document/editGuard';
+import { otherAccountBanner } from '../../document/editGuard';
 import { useProject } from '../../document/openProject';
 import { Button } from '../../ui/Button';
 import { cx } from '../../ui/classNames';
@@ -17,55 +16,18 @@ import { Tip } from '../../ui/Tip';
 import { dismissDetached, duplicateAsLocal, removeDetachedCopy } from '../projectActions';
 import './cloud.css';
 
-const SYNCING_AFTER_MS = 1500;
 const RECHECK_SLACK_MS = 16;
-
-/** The sync status as the bar reads it. */
-interface SyncView {
-  localId: string | null;
-  status: string;
-  role: string | null;
-  message: string | null;
-  unsynced: number;
-  pendingSince: number | null;
-  cloudId: string | null;
-  detached: DetachedInfo | null;
-  account: CloudAccountRef | null;
-  me?: string | null;
-}
-
-const IDLE: SyncView = {
-  localId: null,
-  status: 'local',
-  role: null,
-  message: null,
-  unsynced: 0,
-  pendingSince: null,
-  cloudId: null,
-  detached: null,
-  account: null,
-};
-
-function useSync(): SyncView {
-  const state = useSyncStatus() as Partial<SyncView>;
-  const status = useCloud((s) => s.status);
-  // Who is signed in decides whether a copy is another account's; unknown until the first status.
-  const me = 'me' in state ? state.me : status ? (signedIn(status) ? (status.user?.id ?? null) : null) : undefined;
-  return { ...IDLE, ...state, me };
-}
 
 /** "Syncing…" only once the oldest unacknowledged change has waited, so quick round trips never flicker. */
 function useSyncing(pendingSince: number | null): boolean {
   const [now, setNow] = useState(() => Date.now());
-  const age = pendingSince === null ? null : now - pendingSince;
+  const { syncing, recheckInMs } = liveSyncLabel(pendingSince, Math.max(now, Date.now()));
   useEffect(() => {
-    if (pendingSince === null) return;
-    const wait = SYNCING_AFTER_MS - (Date.now() - pendingSince);
-    if (wait <= 0) return;
-    const timer = setTimeout(() => setNow(Date.now()), wait + RECHECK_SLACK_MS);
+    if (recheckInMs === null) return;
+    const timer = setTimeout(() => setNow(Date.now()), recheckInMs + RECHECK_SLACK_MS);
     return () => clearTimeout(timer);
-  }, [pendingSince]);
-  return age !== null && age >= SYNCING_AFTER_MS;
+  }, [recheckInMs]);
+  return syncing;
 }
 
 const ICONS: Readonly<Record<ChipIcon, React.ReactNode>> = {
@@ -76,7 +38,7 @@ const ICONS: Readonly<Record<ChipIcon, React.ReactNode>> = {
 };
 
 export function SyncChip() {
-  const sync = useSync();
+  const sync = useSyncStatus();
   const syncing = useSyncing(sync.status === 'live' ? sync.pendingSince : null);
   const look = syncChipLook(sync, syncing);
   const click = () => {
@@ -107,12 +69,11 @@ export function SyncChip() {
 }
 
 export function CollabBar() {
-  const sync = useSync();
+  const sync = useSyncStatus();
+  const reason = useViewOnly();
   const isIn = useCloud((s) => signedIn(s.status));
   const projectId = useProject((s) => s.projectId);
   const link = useProject((s) => s.summary?.cloud ?? null);
-  const account = link?.account ?? null;
-  const reason = viewOnlyReason({ ...sync, account: sync.account ?? account });
   const syncing = sync.status !== 'local';
   // The project's own link names its cloud project also before its sync has started.
   const cloudId = sync.cloudId ?? link?.cloudId ?? null;
@@ -143,7 +104,7 @@ export function CollabBar() {
 }
 
 export function LostAccessBanner() {
-  const detached = useSync().detached;
+  const detached = useSyncStatus((s) => s.detached);
   const projectId = useProject((s) => s.projectId);
   const docName = useProject((s) => s.doc?.name);
   const summary = useProject((s) => s.summary);
@@ -175,11 +136,11 @@ export function LostAccessBanner() {
 }
 
 export function OtherAccountBanner() {
-  const sync = useSync();
+  const reason = useViewOnly();
   const projectId = useProject((s) => s.projectId);
   const account = useProject((s) => s.summary?.cloud?.account ?? null);
   const opening = useCloud((s) => !!s.opening);
-  if (!projectId || viewOnlyReason({ ...sync, account: sync.account ?? account }) !== 'other_account') return null;
+  if (!projectId || reason !== 'other_account') return null;
   const banner = otherAccountBanner(account ?? {});
   return (
     <div className="krv-editor-banner" role="status">

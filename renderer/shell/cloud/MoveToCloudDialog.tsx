@@ -8,7 +8,7 @@ import { words } from '../../app/platform';
 import { toast } from '../../app/toasts';
 import { cloudErrorToast, loadWorkspaceProjects, useCloud, workspaceById } from '../../cloud/cloudStore';
 import type { Workspace } from '../../cloud/cloudTypes';
-import { startDocSync, stopDocSync } from '../../cloud/docSync';
+import { captureBeforeLink, startDocSync, stopDocSync } from '../../cloud/docSync';
 import { flushSave, useProject } from '../../document/openProject';
 import { Button } from '../../ui/Button';
 import { cx } from '../../ui/classNames';
@@ -53,7 +53,11 @@ export function MoveToCloudDialog() {
     setMoving(true);
     const wasOpen = useProject.getState().projectId === localId;
     try {
-      if (wasOpen) await flushSave();
+      if (wasOpen) {
+        await flushSave();
+        // Edits made during the upload are recorded and sent once the project is linked.
+        captureBeforeLink(localId);
+      }
       const link = await api.cloud.moveToCloud(localId, workspace.id, workspace.name);
       toast(`“${name}” is now in ${workspace.name}. Changes sync live.`, 'success', MOVED_TOAST_MS);
       useCloud.setState({ moveToCloudFor: null });
