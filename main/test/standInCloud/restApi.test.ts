@@ -113,7 +113,8 @@ describe('tokens', () => {
       end: async () => cloud.removeAccount(Object.values(cloud.world.users).find((u) => u.email === 'kept@kestrova.test')!.id),
       code: 'account_not_found',
     },
-    { label: 'it expires', ttl: 1, end: () => sleep(1100), code: 'token_expired' },
+    // Token times are whole seconds: a token of 3 s lives at least 2, time enough for its first request.
+    { label: 'it expires', ttl: 3, end: () => sleep(3100), code: 'token_expired' },
   ])('a token accepted before is refused at the next request once $label', async ({ ttl, end, code }) => {
     cloud.settings.accessTokenTtlSeconds = ttl;
     const tokens = await cloud
