@@ -104,7 +104,8 @@ describe('a turn of the real claude program', () => {
         return use(
           kestrova('create_design'),
           { exploration_id: resultField(said, 'exploration_id'), slot: 'A', direction: 'Editorial', name: 'Loaf — Editorial', html },
-          { chunkSize: 30, delayMs: 12 },
+          // About three seconds of streaming, so a loaded machine still sees it part-way.
+          { chunkSize: 30, delayMs: 40 },
         );
       }
       return say('Variant A is on the canvas.');
