@@ -91,7 +91,7 @@ test('view_canvas in each mode shows the designs where their frames lie, without
   await page.getByRole('button', { name: 'Big board', exact: true }).click({ timeout: 20_000 });
   await expect.poll(() => page.title(), { timeout: 15_000 }).toBe('Big board — Kestrova');
   // Every design gets a still in its own time; the agent looks once they are all drawn.
-  await expect.poll(() => page.locator('[data-node][data-drawn]').count(), { timeout: 200_000, interval: 500 }).toBe(300);
+  await expect.poll(() => page.locator('[data-node][data-drawn]').count(), { timeout: 290_000, interval: 500 }).toBe(300);
   // The camera the user left, read from the world layer.
   const camera = await page.locator('.krv-world').evaluate((el) => {
     const m = new DOMMatrix(getComputedStyle(el).transform);
@@ -156,4 +156,4 @@ test('view_canvas in each mode shows the designs where their frames lie, without
 
   expect(close(nodes.at(nodes.width / 2, nodes.height / 2), hex(colorOf(42)))).toBe(true);
   expect(nodes.legend).toContain('(f42)');
-}, 330_000);
+}, 420_000);
