@@ -106,7 +106,7 @@ describe('drawing tools', () => {
     expect(await last()).toMatchObject({ type: 'path', x: 500, y: 500, w: 1, h: 1, points: [[0, 0, 0.5]] });
     expect(await page.getByRole('button', { name: 'Pen', exact: true }).getAttribute('aria-pressed')).toBe('true');
     expect((await history()).past).toEqual(['Draw', 'Draw']);
-    expect(await page.locator('svg.krv-shape path').count()).toBe(2);
+    expect(await page.locator('svg.krv-shape').count()).toBe(2);
   });
 
   test('a double click on a tool keeps it chosen, with its dot, until another tool is clicked', async () => {

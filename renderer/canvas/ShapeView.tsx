@@ -1,6 +1,7 @@
 // The markup on the canvas, drawn in world units: shapes, lines and arrows, freehand drawings,
 // texts, sticky notes and images. Markup takes no pointer input itself; the canvas finds it by
-// geometry.
+// geometry. The ink's halo is drawn as a wider stroke beneath it, not as a filter: hundreds of
+// filtered nodes make every frame of a pan or zoom re-layer the whole world.
 import { memo, useState, type CSSProperties } from 'react';
 import type { CanvasNode, ImageNode, LineNode, Point, StyledNode } from '../../shared/document/model';
 import { projectFileUrl } from '../app/urls';
@@ -29,7 +30,21 @@ function blockStyle(node: StyledNode, z: number): CSSProperties {
   };
 }
 
-export function LineSvg({ node }: { node: LineNode }) {
+/** The halo's width on each side of the ink, in world units. */
+const HALO = 1;
+
+/** An open stroke of the ink, or of its halo: wider by the halo on each side. */
+function inkStroke(color: string, sw: number, halo?: boolean) {
+  return {
+    fill: 'none',
+    stroke: color,
+    strokeWidth: sw + (halo ? 2 * HALO : 0),
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+  };
+}
+
+export function LineSvg({ node, halo }: { node: LineNode; halo?: boolean }) {
   const points: Point[] =
     node.points.length >= 2
       ? node.points
@@ -43,28 +58,36 @@ export function LineSvg({ node }: { node: LineNode }) {
   const last = points.length - 1;
   return (
     <>
-      <path
-        d={d}
-        fill="none"
-        stroke={color}
-        strokeWidth={sw}
-        strokeDasharray={dashArray(node.style)}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-      <Head kind={node.endHead} tip={points[last]} from={points[last - 1]} sw={sw} color={color} />
-      <Head kind={node.startHead} tip={points[0]} from={points[1]} sw={sw} color={color} />
+      <path d={d} {...inkStroke(color, sw, halo)} strokeDasharray={dashArray(node.style)} />
+      <Head kind={node.endHead} tip={points[last]} from={points[last - 1]} sw={sw} color={color} halo={halo} />
+      <Head kind={node.startHead} tip={points[0]} from={points[1]} sw={sw} color={color} halo={halo} />
     </>
   );
 }
 
-function Head({ kind, tip, from, sw, color }: { kind: LineNode['endHead']; tip: Point; from: Point; sw: number; color: string }) {
+function Head({
+  kind,
+  tip,
+  from,
+  sw,
+  color,
+  halo,
+}: {
+  kind: LineNode['endHead'];
+  tip: Point;
+  from: Point;
+  sw: number;
+  color: string;
+  halo?: boolean;
+}) {
   const shape = headShape(kind, tip, from, sw);
   if (!shape) return null;
-  if (shape.kind === 'dot') return <circle cx={shape.cx} cy={shape.cy} r={shape.r} fill={color} />;
+  // A filled head gets its halo from a stroke around it.
+  const rim = halo ? { stroke: color, strokeWidth: 2 * HALO, strokeLinejoin: 'round' as const } : {};
+  if (shape.kind === 'dot') return <circle cx={shape.cx} cy={shape.cy} r={shape.r} fill={color} {...rim} />;
   const pts = shape.points.map((p) => p.join(',')).join(' ');
-  if (shape.kind === 'triangle') return <polygon points={pts} fill={color} />;
-  return <polyline points={pts} fill="none" stroke={color} strokeWidth={sw} strokeLinecap="round" strokeLinejoin="round" />;
+  if (shape.kind === 'triangle') return <polygon points={pts} fill={color} {...rim} />;
+  return <polyline points={pts} {...inkStroke(color, sw, halo)} />;
 }
 
 function ImageView({ node, projectId, style }: { node: ImageNode; projectId: string; style: CSSProperties }) {
@@ -100,42 +123,53 @@ function ShapeViewInner({ node, projectId, editing, z }: ShapeViewProps) {
         strokeDasharray: dashArray(node.style),
         strokeLinecap: 'round' as const,
       };
+      const outline = (strokeWidth: number) =>
+        node.type === 'rect' ? (
+          <rect
+            x={sw / 2}
+            y={sw / 2}
+            width={Math.max(0, node.w - sw)}
+            height={Math.max(0, node.h - sw)}
+            rx={Math.max(0, Math.min(node.style.radius, node.w / 2, node.h / 2))}
+            {...paint}
+            strokeWidth={strokeWidth}
+          />
+        ) : (
+          <ellipse
+            cx={node.w / 2}
+            cy={node.h / 2}
+            rx={Math.max(0, node.w / 2 - sw / 2)}
+            ry={Math.max(0, node.h / 2 - sw / 2)}
+            {...paint}
+            strokeWidth={strokeWidth}
+          />
+        );
       return (
-        <svg data-node={node.id} className="krv-shape krv-halo" style={style} overflow="visible">
-          {node.type === 'rect' ? (
-            <rect
-              x={sw / 2}
-              y={sw / 2}
-              width={Math.max(0, node.w - sw)}
-              height={Math.max(0, node.h - sw)}
-              rx={Math.max(0, Math.min(node.style.radius, node.w / 2, node.h / 2))}
-              {...paint}
-            />
-          ) : (
-            <ellipse
-              cx={node.w / 2}
-              cy={node.h / 2}
-              rx={Math.max(0, node.w / 2 - sw / 2)}
-              ry={Math.max(0, node.h / 2 - sw / 2)}
-              {...paint}
-            />
-          )}
+        <svg data-node={node.id} className="krv-shape" style={style} overflow="visible">
+          <g className="krv-halo-under">{outline(sw + 2 * HALO)}</g>
+          {outline(sw)}
         </svg>
       );
     }
     case 'line':
     case 'arrow':
       return (
-        <svg data-node={node.id} className="krv-shape krv-halo" style={style} overflow="visible">
+        <svg data-node={node.id} className="krv-shape" style={style} overflow="visible">
+          <g className="krv-halo-under">
+            <LineSvg node={node} halo />
+          </g>
           <LineSvg node={node} />
         </svg>
       );
-    case 'path':
+    case 'path': {
+      const stroke = freehandPath(node.points, sw);
       return (
-        <svg data-node={node.id} className="krv-shape krv-halo" style={style} overflow="visible">
-          <path d={freehandPath(node.points, sw)} fill={ink(node.style.stroke)} />
+        <svg data-node={node.id} className="krv-shape" style={style} overflow="visible">
+          <path className="krv-halo-under" d={stroke} strokeWidth={2 * HALO} strokeLinejoin="round" />
+          <path d={stroke} fill={ink(node.style.stroke)} />
         </svg>
       );
+    }
     case 'text':
       return (
         <div
