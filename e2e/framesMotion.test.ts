@@ -31,7 +31,7 @@ async function openHost(): Promise<Page> {
 async function mountReady(page: Page, opts: MountOptions): Promise<{ frame: Frame; readyBy: number }> {
   const frame = await mount(page, opts);
   await frame.waitForFunction(() => document.readyState === 'complete');
-  // Fonts become ready in real time; the two animation frames after them need the clock.
+  // Fonts become ready in real time; the animation frame and the task after them need the clock.
   const heard = () => page.evaluate((k) => window.krvFrames.messages[k].some((m) => m.type === 'ready'), opts.key);
   for (let i = 0; i < 50 && !(await heard()); i++) {
     await page.clock.runFor(20);

@@ -39,7 +39,7 @@ export function FrameIframe({ slot, frameId, csp, width, height, visible, intera
   latest.current = { visible, interactive, onReady, onSize };
   const ready = useRef(false);
 
-  // Registered before the document can report: its bridge waits for fonts and two frames.
+  // Registered before the document can report: its bridge waits for fonts and a first paint.
   useLayoutEffect(() => {
     const win = ref.current?.contentWindow;
     if (!win) return;

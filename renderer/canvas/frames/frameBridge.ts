@@ -335,9 +335,11 @@ export function runFrameBridge(
       if (++rounds >= c.sizePollRounds) motion.clearInterval(poll);
     }, c.sizePollMs);
     const fonts = doc.fonts && doc.fonts.ready ? doc.fonts.ready.then(undefined, () => undefined) : Promise.resolve();
+    // Ready just after the first paint that has the fonts: a frame's rendering ends the task
+    // its animation-frame callbacks run in, so a task queued from one runs once it is painted.
     fonts.then(() =>
       motion.raf(() =>
-        motion.raf(() => {
+        motion.setTimeout(() => {
           giveCanvas();
           isolate(win, doc);
           markHeavy();
@@ -349,7 +351,7 @@ export function runFrameBridge(
             isolate(win, doc);
             markHeavy();
           }, c.cleanupMs);
-        }),
+        }, 0),
       ),
     );
   }
