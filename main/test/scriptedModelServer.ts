@@ -20,6 +20,10 @@ export interface ScriptedTurn {
   chunkSize?: number;
   /** Pause before each delta, to let a test act while the answer is still streaming. */
   delayMs?: number;
+  /** Sends each block's first delta without the pause, so timing starts at the answer's first bytes. */
+  firstDeltaUnpaced?: boolean;
+  /** Called as each content delta is written, with the block's index and the delta's text. */
+  onDelta?: (index: number, text: string) => void;
   /** Answer with this HTTP status and an API error instead of a message. */
   errorStatus?: number;
 }
@@ -223,9 +227,10 @@ export class ScriptedModelServer {
     });
     // Stops early when the client went away (an interrupted turn).
     const stream = async (index: number, parts: string[], delta: (part: string) => Record<string, unknown>) => {
-      for (const part of parts) {
+      for (const [i, part] of parts.entries()) {
         if (gone) return;
-        await send({ type: 'content_block_delta', index, delta: delta(part) }, true);
+        await send({ type: 'content_block_delta', index, delta: delta(part) }, i > 0 || !turn.firstDeltaUnpaced);
+        if (!gone) turn.onDelta?.(index, part);
       }
     };
     for (const [index, block] of content.entries()) {
