@@ -114,16 +114,26 @@ describe('a turn of the real claude program', () => {
     await page.keyboard.press('Enter');
     const rows = panel(page).locator('.krv-tool-label');
     await expect.poll(() => rows.allInnerTexts(), { timeout: 60_000 }).toContain('Opened 1 slots on the canvas');
-    await expect
-      .poll(async () => (await rows.allInnerTexts()).find((t) => /^Designing variant A — Editorial · \d+\.\dk$/.test(t)), {
-        timeout: 60_000,
-      })
-      .toBeTruthy();
-    const partial = await page.evaluate(() => Object.values((window as any).krvTest.streaming()) as string[]);
+    // While the design streams: its row reads "Designing…" with the size so far, and the frame
+    // holds part of the HTML. Both are watched together, as a loaded machine may show them briefly.
+    let designingRow = false;
+    let partial: string[] = [];
+    for (const end = Date.now() + 60_000; Date.now() < end && !(designingRow && partial.length); ) {
+      const [texts, streamed] = await Promise.all([
+        rows.allInnerTexts(),
+        page.evaluate(() => Object.values((window as any).krvTest.streaming()) as string[]),
+      ]);
+      designingRow ||= texts.some((t) => /^Designing variant A — Editorial · \d+\.\dk$/.test(t));
+      if (!partial.length && streamed.length && streamed[0]!.length < html.length) {
+        partial = streamed;
+        await page.screenshot({ path: path.join(shots, 'streaming.png') });
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(designingRow).toBe(true);
     expect(partial.length).toBe(1);
     expect(html.startsWith(partial[0]!)).toBe(true);
     expect(partial[0]!.length).toBeLessThan(html.length);
-    await page.screenshot({ path: path.join(shots, 'streaming.png') });
     await expect.poll(() => rows.allInnerTexts(), { timeout: 60_000 }).toContain('Designed variant A — Editorial');
     await panel(page).getByText('Variant A is on the canvas.').waitFor({ timeout: 30_000 });
     const designs = fs.readdirSync(path.join(project.folder, 'designs'));
