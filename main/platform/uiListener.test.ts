@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { listenForUi, rememberedUiPort, rememberUiPort, UI_PREFERRED_PORT, uiPageAddress, type UiListener } from './uiListener';
+import { folderUiPort, listenForUi, rememberedUiPort, rememberUiPort, uiPageAddress, type UiListener } from './uiListener';
 
 const opened: UiListener[] = [];
 afterEach(async () => {
@@ -74,20 +74,27 @@ describe("the UI's port", () => {
   });
 
   test.each([
-    { label: 'no file', file: null, port: UI_PREFERRED_PORT },
+    { label: 'no file', file: null, port: 'own' },
     { label: 'the port of last time', file: '47815\n', port: 47815 },
-    { label: 'words', file: 'port 47815', port: UI_PREFERRED_PORT },
-    { label: 'a privileged port', file: '80', port: UI_PREFERRED_PORT },
-    { label: 'a port past the last', file: '70000', port: UI_PREFERRED_PORT },
-    { label: 'a half-written file', file: '', port: UI_PREFERRED_PORT },
+    { label: 'words', file: 'port 47815', port: 'own' },
+    { label: 'a privileged port', file: '80', port: 'own' },
+    { label: 'a port past the last', file: '70000', port: 'own' },
+    { label: 'a half-written file', file: '', port: 'own' },
   ])('a user-data folder with $label starts from its port', ({ file, port }) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-uiport-'));
     try {
       if (file !== null) fs.writeFileSync(path.join(dir, 'ui-port'), file);
-      expect(rememberedUiPort(dir)).toBe(port);
+      expect(rememberedUiPort(dir)).toBe(port === 'own' ? folderUiPort(dir) : port);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test('two user-data folders start from ports of their own, each the same every time', () => {
+    const ports = ['/home/a/.config/Kestrova', '/tmp/krv-e2e-x1', '/tmp/krv-e2e-x2'].map(folderUiPort);
+    expect(new Set(ports).size).toBe(3);
+    expect(ports.map((p) => p >= 48100 && p < 48900)).toEqual([true, true, true]);
+    expect(folderUiPort('/tmp/krv-e2e-x1')).toBe(ports[1]);
   });
 
   test('a window that had to take another port starts from it next time, so its page keeps its storage', async () => {

@@ -12,20 +12,30 @@ import type { Duplex } from 'node:stream';
 export const UI_PREFERRED_PORT = 47810;
 export const UI_PORT_TRIES = 20;
 const PORT_FILE = 'ui-port';
+// Each user-data folder starts from a port of its own in this span, clear of the tool server's
+// and the content server's, so two instances side by side do not take each other's port.
+const FOLDER_PORT_BASE = 48100;
+const FOLDER_PORT_SPAN = 800;
+
+export function folderUiPort(userData: string): number {
+  let hash = 0x811c9dc5;
+  for (const ch of path.resolve(userData)) hash = Math.imul(hash ^ ch.charCodeAt(0), 0x01000193) >>> 0;
+  return FOLDER_PORT_BASE + (hash % FOLDER_PORT_SPAN);
+}
 
 /**
- * The port this user-data folder's window had last time: its origin keeps the page's local
- * storage, which a neighbour that took the fixed port meanwhile would otherwise cost it.
+ * The port this user-data folder's window had last time, else the folder's own: its origin
+ * keeps the page's local storage, which a neighbour on the same port would otherwise cost it.
  */
 export function rememberedUiPort(userData: string): number {
   let text = '';
   try {
     text = fs.readFileSync(path.join(userData, PORT_FILE), 'utf8').trim();
   } catch {
-    return UI_PREFERRED_PORT;
+    return folderUiPort(userData);
   }
   const port = /^\d{4,5}$/.test(text) ? Number(text) : 0;
-  return port >= 1024 && port <= 65535 ? port : UI_PREFERRED_PORT;
+  return port >= 1024 && port <= 65535 ? port : folderUiPort(userData);
 }
 
 export async function rememberUiPort(userData: string, port: number): Promise<void> {
