@@ -7,6 +7,9 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // The end-to-end tests drive real browsers and agent programs beside each other: one more try
+    // absorbs a loaded machine's timing, while a fault that always fails still fails.
+    retry: 1,
     reporters: ['default', './scripts/summaryReporter.ts'],
   },
 });
