@@ -85,7 +85,7 @@ class App extends EventEmitter<AppEvents> {
       // the other listeners and the quit tasks still run
     }
     const tasks = Promise.allSettled(this.quitTasks.map((t) => Promise.resolve().then(t)));
-    const limit = new Promise((resolve) => setTimeout(resolve, 5000));
+    const limit = new Promise((resolve) => setTimeout(resolve, 8000));
     void Promise.race([tasks, limit]).then(() => process.exit(code));
   }
   /** Leaves at once, without the quit listeners (a second instance). */

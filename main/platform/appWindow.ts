@@ -578,7 +578,8 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
    * Closes the page the way a person closing the window would, so its unload handlers
    * (the last save) run, then the window. Bounded: a stuck page is closed anyway.
    */
-  async closeGracefully(timeoutMs = 2000): Promise<void> {
+  // A page with a full editor may take seconds to run its unload handlers on a busy machine.
+  async closeGracefully(timeoutMs = 4000): Promise<void> {
     const session = this.session;
     if (session && !this.crashed && !this.destroyed) {
       this.closing = true;
