@@ -74,7 +74,8 @@ async function startupTail(): Promise<void> {
 
   // The browser takes longest to come up: it starts before anything else, on the profile
   // this instance now holds, with the UI's address, whose port is taken first.
-  const ui = await listenForUi(rememberedUiPort(app.getPath('userData')));
+  const preferredPort = rememberedUiPort(app.getPath('userData'));
+  const ui = await listenForUi(preferredPort);
   const { size } = mainWindowGeometry({ displays, primaryDisplay });
   const geometry = { ...size, width: Math.max(size.width, MIN_WIDTH), height: Math.max(size.height, MIN_HEIGHT) };
   try {
@@ -82,7 +83,8 @@ async function startupTail(): Promise<void> {
   } catch (err) {
     log.warn('[main] could not start the window early:', (err as Error).message);
   }
-  rememberUiPort(app.getPath('userData'), ui.port).catch((err) => log.warn('[main] could not keep the UI port:', (err as Error).message));
+  if (ui.port !== preferredPort)
+    rememberUiPort(app.getPath('userData'), ui.port).catch((err) => log.warn('[main] could not keep the UI port:', (err as Error).message));
   // Beside the window: only what starts programs waits for it.
   void hydrateShellPath();
   // Links reach the instance that holds the lock; registering for them waits for the browser.

@@ -38,8 +38,8 @@ export function rememberedUiPort(userData: string): number {
   return port >= 1024 && port <= 65535 ? port : folderUiPort(userData);
 }
 
+/** Called only when the window took another port than the one it started from. */
 export async function rememberUiPort(userData: string, port: number): Promise<void> {
-  if (rememberedUiPort(userData) === port) return;
   await fs.promises.writeFile(path.join(userData, PORT_FILE), `${port}\n`);
 }
 
