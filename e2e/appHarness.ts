@@ -95,11 +95,25 @@ async function waitFor<T>(what: string, fn: () => Promise<T | null | undefined>,
   throw new Error(`timed out waiting for ${what}${last ? `: ${(last as Error).message}` : ''}`);
 }
 
+/**
+ * Many apps run at once in the suite and each tool server takes the first free port of a short
+ * span from its setting: the shared default would run out. A port a test set itself is kept.
+ */
+async function giveOwnToolPort(userData: string): Promise<void> {
+  const file = path.join(userData, 'settings.json');
+  let settings: Record<string, unknown> = {};
+  if (fs.existsSync(file)) settings = JSON.parse(fs.readFileSync(file, 'utf8'));
+  if (settings.mcpPort !== undefined) return;
+  fs.mkdirSync(userData, { recursive: true });
+  fs.writeFileSync(file, JSON.stringify({ ...settings, mcpPort: await freePort() }));
+}
+
 /** `userData` runs the app on a folder of the test's own, which `stop` then leaves in place. */
 export async function startApp(extraEnv: Record<string, string> = {}, opts: StartOptions = {}): Promise<RunningApp> {
   const userData = opts.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'krv-e2e-'));
   const owned = opts.removeOnStop ?? !opts.userData;
   const cdpPort = await freePort();
+  await giveOwnToolPort(userData);
   let out = '';
   const proc = spawn(process.execPath, [MAIN_BUNDLE], {
     env: appEnv(userData, { KRV_TEST_CDP_PORT: String(cdpPort), ...extraEnv }),
