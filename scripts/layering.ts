@@ -14,8 +14,10 @@ const BELOW_TOP = [...MAIN_MIDDLE, 'main/tools'];
 const UI_APP = ['shared', 'renderer/app'];
 const UI_DOCUMENT = [...UI_APP, 'renderer/commands', 'renderer/document'];
 const UI_BELOW_FEATURES = [...UI_DOCUMENT, 'renderer/canvas', 'renderer/references', 'renderer/ui'];
-// The chat and the cloud's UI half stand side by side on the canvas; the shell above both.
-const UI_BELOW_SHELL = [...UI_BELOW_FEATURES, 'renderer/chat', 'renderer/cloud'];
+// The chat and the cloud's UI half stand side by side on the canvas; the review surfaces, which
+// talk to the agent about what is on the canvas, above both; the shell on top.
+const UI_BELOW_REVIEW = [...UI_BELOW_FEATURES, 'renderer/chat', 'renderer/cloud'];
+const UI_BELOW_SHELL = [...UI_BELOW_REVIEW, 'renderer/review'];
 
 /** Each folder and the folders its sources may import. A file belongs to the deepest folder that holds it; `main` is the top. */
 export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
@@ -29,6 +31,7 @@ export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
   'renderer/references': [...UI_DOCUMENT, 'renderer/ui'],
   'renderer/chat': UI_BELOW_FEATURES,
   'renderer/cloud': UI_BELOW_FEATURES,
+  'renderer/review': UI_BELOW_REVIEW,
   'renderer/shell': UI_BELOW_SHELL,
   renderer: [...UI_BELOW_SHELL, 'renderer/shell'],
   'main/platform': ['shared'],

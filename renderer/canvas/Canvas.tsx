@@ -1,7 +1,7 @@
 // The canvas: an unbounded plane of design frames and markup under the camera, with the
 // overlay and the canvas's chrome above it. Frames hold live documents only near the view
 // (see frameLifecycle); the others show stills.
-import { memo, useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { rectsIntersect } from '../../shared/canvas/geometry';
 import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/model';
 import { useApp } from '../app/appStore';
@@ -144,12 +144,13 @@ const WorldNodes = memo(function WorldNodes({
 });
 
 /** Nothing while no project is open. */
-export function Canvas() {
+/** `children` are drawn over the designs, in screen space: the review surfaces that sit above the canvas. */
+export function Canvas({ children }: { children?: ReactNode }) {
   const open = useProject((s) => !!s.doc && !!s.projectId);
-  return open ? <CanvasView /> : null;
+  return open ? <CanvasView>{children}</CanvasView> : null;
 }
 
-function CanvasView() {
+function CanvasView({ children }: { children?: ReactNode }) {
   const doc = useProject((s) => s.doc);
   const designs = useProject((s) => s.designs);
   const streaming = useProject((s) => s.streaming);
@@ -291,6 +292,7 @@ function CanvasView() {
         />
       </div>
       <Overlay />
+      {children}
       <ToolDock />
       <ZoomControls />
       {dropRing && <div className="krv-drop-ring" aria-hidden />}
