@@ -9,7 +9,7 @@ import { toast } from '../app/toasts';
 import { screenToWorld } from '../document/camera';
 import { useProject } from '../document/openProject';
 import { useUi, type Camera, type Size, type Tool } from '../document/uiStore';
-import { installCanvasServices } from './requests/canvasServices';
+import { canvasServices, installCanvasServices } from './requests/canvasServices';
 import { on } from './canvasEvents';
 import { useCameraLayerHint, useDesignPause, useZoomMotion } from './canvasMotion';
 import { waitForDrawn } from './drawnFrames';
@@ -267,6 +267,7 @@ function CanvasView({ children }: { children?: ReactNode }) {
         setPanning(false);
         input.onPointerUp(e);
       }}
+      onPointerLeave={() => canvasServices().reportCursor(null)}
       onLostPointerCapture={input.onLostPointerCapture}
       onDoubleClick={input.onDoubleClick}
       onDragOver={onDragOver}

@@ -30,6 +30,7 @@ import {
   type Handle,
 } from './gestureGeometry';
 import { pickImages } from './imageImport';
+import { canvasServices } from './requests/canvasServices';
 import { endTextEditing } from './TextEditor';
 import { canvasWheel, frameWheel } from './wheelInput';
 
@@ -385,6 +386,7 @@ export function useCanvasInput(root: React.RefObject<HTMLElement | null>): Canva
       const g = gesture.current;
       const { camera } = useUi.getState();
       const w = screenToWorld(sp, camera);
+      canvasServices().reportCursor(w);
       if (g.kind === 'none') {
         hover(w);
         return;

@@ -9,8 +9,10 @@ import { isMac } from '../app/platform';
 import { krvShell } from '../app/shellApi';
 import { useShell } from '../app/shellStore';
 import { installCanvasRequests } from '../canvas/requests/canvasRequests';
+import { useAgent } from '../chat/agentStore';
 import { handleAgentEvent, handleDesignStream, persistChat, toastReferencesNotice } from '../chat/chatStore';
 import { bootCloud, startSignIn, useCloud } from '../cloud/cloudStore';
+import { installPresence } from '../cloud/presence';
 import { holdCommandsWhile, registerCommands, reportKeyClashes, runMenuCommand } from '../commands/commandRegistry';
 import { flushSave, useProject } from '../document/openProject';
 import { closeReferenceDetail, referencesOverlayOpen, setSignInAction, showCloudStatus, siteViewGone } from '../references';
@@ -73,6 +75,8 @@ function startWindow(onBootFailed: (message: string) => void, onMenu: (menu: Men
   stops.push(() => window.removeEventListener('mouseup', onMouseUp));
   stops.push(api.on.navigate(navFromMain));
   stops.push(useCloud.subscribe((s, prev) => s.status !== prev.status && showCloudStatus(s.status)));
+  // Before any project's sync starts; presence reads the agent's state from the chat.
+  stops.push(installPresence(useAgent));
   stops.push(bootCloud());
   const shell = krvShell();
   bootApp()

@@ -6,6 +6,7 @@ import { AgentPanel } from '../chat/AgentPanel';
 import { askAgent } from '../chat/chatStore';
 import { GalleryOverlay } from '../references';
 import { LostAccessBanner, OtherAccountBanner } from './cloud/CollabBar';
+import { PresenceLayer } from './cloud/PresenceLayer';
 import { HistoryDialog } from './history/HistoryDialog';
 import { dragWidth, LEFT_PANEL, readPanelWidth, RIGHT_PANEL, writePanelWidth } from './panelWidths';
 import { PreviewOverlay } from './preview/PreviewOverlay';
@@ -22,7 +23,9 @@ function CanvasColumn() {
   useShortcuts();
   return (
     <section className="krv-editor-canvas">
-      <Canvas />
+      <Canvas>
+        <PresenceLayer />
+      </Canvas>
     </section>
   );
 }

@@ -1,6 +1,6 @@
 // What the canvas methods need of the canvas view, the agent chat and the cloud account. Those
 // parts install their own when they start; until then pins stay put, the camera does not follow,
-// captures wait for no design and agent comments carry no account name.
+// captures wait for no design, agent comments carry no account name and the pointer is told no one.
 
 export interface CommentAuthor {
   authorId?: string;
@@ -19,6 +19,8 @@ export interface CanvasServices {
    * `timeoutMs`; gives the ids of those still loading then.
    */
   framesDrawn(frameIds: readonly string[], timeoutMs: number): Promise<string[]>;
+  /** The pointer's world position over the canvas, or null once it left. */
+  reportCursor(point: { x: number; y: number } | null): void;
 }
 
 const defaults: CanvasServices = {
@@ -26,6 +28,7 @@ const defaults: CanvasServices = {
   followFrame: () => undefined,
   commentAuthor: () => ({}),
   framesDrawn: async () => [],
+  reportCursor: () => undefined,
 };
 
 let current: CanvasServices = { ...defaults };

@@ -1,14 +1,20 @@
-// The editor's collaboration bar: the sync chip of a cloud project, the "View only" pill and
-// the Share button; and the two banners of a copy that no longer syncs.
-import { useEffect, useState } from 'react';
+// The editor's collaboration bar: the sync chip of a cloud project, the "View only" pill, the
+// faces of the people who have it open and the Share button; and the two banners of a copy
+// that no longer syncs.
+import { useEffect, useMemo, useState } from 'react';
 import { AlertTriangle, Cloud, CloudOff, Eye, Share2, UserRound } from 'lucide-react';
 import { api } from '../../app/api';
 import { words } from '../../app/platform';
+import { isAgentKind, LABELS } from '../../chat/agentStore';
 import { requireSignIn, signedIn, startSignIn, useCloud } from '../../cloud/cloudStore';
+import { type PresencePeer, peopleOnline, usePresence } from '../../cloud/presence';
 import { liveSyncLabel, useSyncStatus, useViewOnly } from '../../cloud/syncStatus';
 import { type ChipIcon, syncChipLook } from '../../cloud/syncChip';
+import { fitRect } from '../../document/camera';
 import { otherAccountBanner } from '../../document/editGuard';
 import { useProject } from '../../document/openProject';
+import { useUi } from '../../document/uiStore';
+import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { cx } from '../../ui/classNames';
 import { Spinner } from '../../ui/Spinner';
@@ -68,6 +74,60 @@ export function SyncChip() {
   );
 }
 
+export const MAX_AVATARS = 4;
+
+export const agentName = (kind: string): string => (isAgentKind(kind) ? LABELS[kind] : LABELS.claude);
+
+/** Moves the camera to what the person sees; nothing before they said what that is. */
+function goToView(peer: PresencePeer): void {
+  const view = peer.state.viewport;
+  if (!view) return;
+  useUi.setState({ followAgent: false });
+  fitRect(view, { padding: 0 });
+}
+
+export function PeerAvatar({ peer, index }: { peer: PresencePeer; index: number }) {
+  const { user } = peer;
+  const agent = peer.state.agent;
+  const tip = agent ? `${user.name} — their ${agentName(agent.kind)}: ${agent.label}` : `${user.name} · click to go to their view`;
+  return (
+    <Tip label={tip}>
+      <button
+        type="button"
+        className="krv-face"
+        aria-label={user.name}
+        style={{ zIndex: MAX_AVATARS - index }}
+        onClick={() => goToView(peer)}
+      >
+        <Avatar name={user.name} color={user.color} imageUrl={user.imageUrl} size={24} ring title="" />
+        {agent && <span className="krv-pulse-dot krv-face-agent" aria-hidden />}
+      </button>
+    </Tip>
+  );
+}
+
+function Faces() {
+  const peers = usePresence((s) => s.peers);
+  const people = useMemo(() => peopleOnline(peers), [peers]);
+  if (people.length === 0) return null;
+  const rest = people.slice(MAX_AVATARS);
+  const names = rest.map((p) => p.user.name).join(', ');
+  return (
+    <div className="krv-faces">
+      {people.slice(0, MAX_AVATARS).map((peer, i) => (
+        <PeerAvatar key={peer.user.id} peer={peer} index={i} />
+      ))}
+      {rest.length > 0 && (
+        <Tip label={names}>
+          <button type="button" className="krv-faces-more" aria-label={`${rest.length} more: ${names}`}>
+            +{rest.length}
+          </button>
+        </Tip>
+      )}
+    </div>
+  );
+}
+
 export function CollabBar() {
   const sync = useSyncStatus();
   const reason = useViewOnly();
@@ -93,6 +153,7 @@ export function CollabBar() {
           <Eye aria-hidden /> View only
         </span>
       )}
+      <Faces />
       {(cloudProject || isIn) && !foreign && (
         <Button size="sm" variant="outline" onClick={share}>
           <Share2 aria-hidden />
