@@ -1,10 +1,15 @@
 // What the cloud's end-to-end tests share: the program that stands in for the system browser
-// (it writes down each sign-in link the app opens) and a real Chromium page that walks the
-// stand-in cloud's sign-in pages.
+// (it writes down each sign-in link the app opens), a real Chromium page that walks the
+// stand-in cloud's sign-in pages, and a rig of people each on an app of their own.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { startStandInCloud, type StandInCloud } from '../main/test/standInCloud/standInCloud';
+import { type RunningApp, startApp } from './appHarness';
+import { removeTempDir } from './tempDirs';
+import { launchTestBrowser } from './testBrowser';
 
 /** The switches that point the app at the stand-in cloud and the browser's stand-in. */
 export function cloudAppEnv(cloud: { url: string; webUrl: string }, standIn: BrowserStandIn, timeoutMs: number): Record<string, string> {
@@ -70,4 +75,53 @@ export async function signInPage(page: Page, link: string, who: { email: string;
   await page.getByLabel('Password').fill(who.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('button', { name: finish }).click();
+}
+
+/** The stand-in cloud, a browser for its sign-in pages, and every app and folder made on them. */
+export interface CloudRig {
+  cloud: StandInCloud;
+  browser: Browser;
+  standIn: BrowserStandIn;
+  /** A user-data folder of its own, removed by `close`. */
+  userDataFor(who: string): string;
+  launch(userData: string): Promise<RunningApp>;
+  /** Presses the home screen's "Sign in" and signs in on a browser page as a seeded person. */
+  signIn(page: Page, who: 'ann' | 'ben'): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startCloudRig(): Promise<CloudRig> {
+  const [cloud, browser] = await Promise.all([startStandInCloud(), launchTestBrowser()]);
+  const standIn = browserStandIn();
+  const apps: RunningApp[] = [];
+  const folders: string[] = [];
+  return {
+    cloud,
+    browser,
+    standIn,
+    userDataFor(who) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), `krv-e2e-${who}-`));
+      folders.push(dir);
+      return dir;
+    },
+    async launch(userData) {
+      const app = await startApp(cloudAppEnv(cloud, standIn, 60_000), { userData });
+      apps.push(app);
+      return app;
+    },
+    async signIn(page, who) {
+      const before = standIn.links().length;
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      const link = await standIn.nextLink(before + 1);
+      await inBrowser(browser, (p) => signInPage(p, link, { email: cloud.seeded.users[who].email, password: cloud.seeded.password }));
+      await expect.poll(() => page.getByRole('button', { name: 'Account', exact: true }).count(), { timeout: 15_000 }).toBe(1);
+    },
+    async close() {
+      for (const app of apps) await app.stop().catch(() => undefined);
+      await browser.close();
+      await cloud.close();
+      for (const folder of folders) removeTempDir(folder);
+      standIn.remove();
+    },
+  };
 }

@@ -4,57 +4,29 @@
 // link on a second launch; a copy linked under Ann, opened while Ben is signed in.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { walkSignInPages } from '../main/test/standInCloud/signInFlow';
-import { startStandInCloud, type StandInCloud } from '../main/test/standInCloud/standInCloud';
-import { appEnv, MAIN_BUNDLE, type RunningApp, startApp } from './appHarness';
-import { type BrowserStandIn, browserStandIn, cloudAppEnv, inBrowser, signInPage } from './cloudHarness';
+import type { StandInCloud } from '../main/test/standInCloud/standInCloud';
+import { appEnv, MAIN_BUNDLE, type RunningApp } from './appHarness';
+import { type BrowserStandIn, type CloudRig, cloudAppEnv, startCloudRig } from './cloudHarness';
 import { page as designPage, writeFixtureProject, writeRecents } from './fixtureProjects';
-import { removeTempDir } from './tempDirs';
-import { launchTestBrowser } from './testBrowser';
 
+let rig: CloudRig;
 let cloud: StandInCloud;
-let browser: Browser;
 let standIn: BrowserStandIn;
-const apps: RunningApp[] = [];
-const folders: string[] = [];
 
 beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startStandInCloud(), launchTestBrowser()]);
-  standIn = browserStandIn();
+  rig = await startCloudRig();
+  ({ cloud, standIn } = rig);
 }, 60_000);
 
-afterAll(async () => {
-  for (const app of apps) await app.stop().catch(() => undefined);
-  await browser?.close();
-  await cloud?.close();
-  for (const folder of folders) removeTempDir(folder);
-  standIn?.remove();
-});
+afterAll(() => rig?.close());
 
-function userDataFor(who: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `krv-e2e-${who}-`));
-  folders.push(dir);
-  return dir;
-}
-
-async function launch(userData: string): Promise<RunningApp> {
-  const app = await startApp(cloudAppEnv(cloud, standIn, 60_000), { userData });
-  apps.push(app);
-  return app;
-}
-
-/** Presses the home screen's "Sign in" and signs in on a browser page as a seeded person. */
-async function signIn(page: Page, who: 'ann' | 'ben'): Promise<void> {
-  const before = standIn.links().length;
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  const link = await standIn.nextLink(before + 1);
-  await inBrowser(browser, (p) => signInPage(p, link, { email: cloud.seeded.users[who].email, password: cloud.seeded.password }));
-  await expect.poll(() => page.getByRole('button', { name: 'Account', exact: true }).count(), { timeout: 15_000 }).toBe(1);
-}
+const userDataFor = (who: string) => rig.userDataFor(who);
+const launch = (userData: string) => rig.launch(userData);
+const signIn = (page: Page, who: 'ann' | 'ben') => rig.signIn(page, who);
 
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Account', exact: true }).click();

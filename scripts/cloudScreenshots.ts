@@ -1,12 +1,14 @@
 // The cloud's screens for `npm run screenshots`: the launch sign-in screen and the sheet's
-// phases, the account menu, the team view, each cloud dialog, the editor's collaboration bar
-// and both banners; the built app on the stand-in cloud, signed in through its sign-in pages.
+// phases, the account menu, the team view, each cloud dialog, the editor's collaboration bar,
+// both banners and another member's presence; the built app on the stand-in cloud, signed in
+// through its sign-in pages.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { platformWords } from '../shared/platformWords';
+import { ProtocolPeer } from '../main/test/standInCloud/protocolPeer';
 import { walkSignInPages } from '../main/test/standInCloud/signInFlow';
 import { startStandInCloud, type StandInCloud } from '../main/test/standInCloud/standInCloud';
 import { appEnv, MAIN_BUNDLE, startApp } from '../e2e/appHarness';
@@ -71,6 +73,31 @@ async function sheetPhase(page: Page, standIn: BrowserStandIn, cloud: StandInClo
     await fetch(location, { redirect: 'manual' });
   }
   await page.getByRole('button', { name: 'Try again' }).waitFor();
+}
+
+/** Ben in the team's project beside Ann: his selection, his pointer and his agent at work. */
+async function presenceShot(page: Page, cloud: StandInCloud, shot: (name: string) => Promise<void>): Promise<void> {
+  await button(page, 'Studio').click();
+  await button(page, 'Landing page').click();
+  await page.getByRole('button', { name: 'Synced' }).waitFor({ timeout: 30_000 });
+  const token = (await cloud.signIn('ben')).access_token;
+  const ben = await ProtocolPeer.connect(cloud.url, { accessToken: token, projectId: cloud.seeded.teamProject });
+  try {
+    await ben.next('welcome');
+    ben.send({
+      t: 'presence',
+      state: {
+        selection: ['n_home'],
+        viewport: { x: 0, y: 0, w: 1440, h: 900 },
+        cursor: { x: 940, y: 560 },
+        agent: { kind: 'codex', label: 'Designing the hero' },
+      },
+    });
+    await page.getByRole('button', { name: 'Ben Okafor', exact: true }).waitFor();
+    await shot('cloud-presence');
+  } finally {
+    ben.close();
+  }
 }
 
 export async function cloudScreenshots(out: string, theme: string): Promise<string[]> {
@@ -152,6 +179,8 @@ export async function cloudScreenshots(out: string, theme: string): Promise<stri
     await button(page, 'Old brochure').click();
     await page.getByText(/was deleted in the cloud/).waitFor();
     await shot('cloud-lost-access-banner');
+    await button(page, 'All projects').click();
+    await presenceShot(page, cloud, shot);
     await button(page, 'All projects').click();
 
     // The invitation link dialog, opened as a second launch hands its link over.
