@@ -104,6 +104,73 @@ describe('the home screen of a signed-in user', () => {
   });
 });
 
+describe('the faces in the collaboration bar', () => {
+  const person = (clientId: string, name: string, state: object = {}) => ({
+    clientId,
+    user: { id: `u_${name}`, name, color: '#e8590c', imageUrl: null },
+    state,
+  });
+  const faces = () => page.locator('.krv-face');
+  const tooltip = async (target: ReturnType<Page['locator']>) => {
+    await target.hover();
+    const tip = page.getByRole('tooltip');
+    await tip.waitFor();
+    return tip.textContent();
+  };
+
+  beforeEach(async () => {
+    page = await open('collab');
+  });
+
+  test('six people, one of them in two windows, show four faces by name and "+2" naming the other two', async () => {
+    const names = ['Pia', 'Ana', 'Zed', 'Bo', 'Émile', 'Lu'];
+    await page.evaluate((list) => window.shellHost.peers(list as never), [...names.map((n, i) => person(`c${i}`, n)), person('c9', 'Bo')]);
+    await expect.poll(() => faces().count()).toBe(4);
+    const shown = await faces().evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    expect(shown).toEqual(['Ana', 'Bo', 'Émile', 'Lu']);
+    const more = page.getByRole('button', { name: /^2 more/ });
+    expect(await more.textContent()).toBe('+2');
+    expect(await tooltip(more)).toBe('Pia, Zed');
+    // The earlier face lies over the later one.
+    const z = await faces().evaluateAll((els) => els.map((el) => Number(getComputedStyle(el).zIndex)));
+    expect(z).toEqual([...z].sort((a, b) => b - a));
+  });
+
+  test.each([
+    { label: 'without an agent, where a click leads', state: {}, text: 'Ana · click to go to their view', dot: 0 },
+    {
+      label: 'with a working agent, what it does',
+      state: { agent: { kind: 'codex', label: 'Designing the hero' } },
+      text: 'Ana — their Codex: Designing the hero',
+      dot: 1,
+    },
+  ])('a face tells $label', async ({ state, text, dot }) => {
+    await page.evaluate((p) => window.shellHost.peers([p] as never), person('c1', 'Ana', state));
+    const face = page.getByRole('button', { name: 'Ana', exact: true });
+    expect(await tooltip(face)).toBe(text);
+    expect(await face.locator('.krv-pulse-dot').count()).toBe(dot);
+  });
+
+  test('a face of someone who has not said what they see does nothing; once they have, a click goes there', async () => {
+    await page.evaluate((p) => window.shellHost.peers([p] as never), person('c1', 'Ana'));
+    const before = await page.evaluate(() => window.shellHost.view());
+    await page.getByRole('button', { name: 'Ana', exact: true }).click();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.shellHost.view())).toEqual(before);
+
+    await page.evaluate(
+      (p) => window.shellHost.peers([p] as never),
+      person('c1', 'Ana', { viewport: { x: 200, y: 100, w: 2000, h: 1600 } }),
+    );
+    await page.getByRole('button', { name: 'Ana', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    // The same canvas size as hers at half the zoom: her rectangle fills it.
+    await expect
+      .poll(() => page.evaluate(() => window.shellHost.view()))
+      .toEqual({ camera: { x: -100, y: -50, z: 0.5 }, followAgent: false });
+  });
+});
+
 describe('the version history', () => {
   beforeEach(async () => {
     page = await open('history');

@@ -6,8 +6,11 @@ import { useApp } from '../renderer/app/appStore';
 import { useShell } from '../renderer/app/shellStore';
 import { useCloud } from '../renderer/cloud/cloudStore';
 import type { CloudStatus } from '../renderer/cloud/cloudTypes';
+import { type PresencePeer, usePresence } from '../renderer/cloud/presence';
 import { openProject } from '../renderer/document/openProject';
+import { useUi } from '../renderer/document/uiStore';
 import { CloudDialogs } from '../renderer/shell/cloud/CloudDialogs';
+import { CollabBar } from '../renderer/shell/cloud/CollabBar';
 import { HistoryDialog } from '../renderer/shell/history/HistoryDialog';
 import { Home } from '../renderer/shell/home/Home';
 import { Toasts } from '../renderer/shell/Toasts';
@@ -154,6 +157,11 @@ const scenes = {
       </>
     );
   },
+  collab() {
+    useCloud.setState({ status: STATUS });
+    useUi.setState({ camera: { x: 0, y: 0, z: 0.5 }, viewport: { w: 1000, h: 800 }, followAgent: true });
+    return <CollabBar />;
+  },
   history() {
     answers['projects:listHistory'] = () => [
       { ts: 2000, size: 2150 },
@@ -214,6 +222,8 @@ const api = {
   refuse: (key: string, message: string) => held.get(key)?.reject(new Error(message)),
   cloud: (state: Partial<ReturnType<typeof useCloud.getState>>) => useCloud.setState(state),
   status: (over: Partial<CloudStatus>) => useCloud.setState({ status: { ...STATUS, ...over } }),
+  peers: (list: PresencePeer[]) => usePresence.setState({ peers: Object.fromEntries(list.map((p) => [p.clientId, p])) }),
+  view: () => ({ camera: useUi.getState().camera, followAgent: useUi.getState().followAgent }),
   failRead: (ts: number) => pendingReads.get(ts)?.reject(new Error('gone')),
   shownHtml: () => (document.querySelector('iframe[name="history"]') as HTMLIFrameElement | null)?.srcdoc ?? null,
 };
