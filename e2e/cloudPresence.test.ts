@@ -1,6 +1,7 @@
 // Two people in one cloud project, each on an app of their own signed in through the real
 // browser flow: Ben sees Ann's face in his bar, her pointer following her mouse and her
-// selection outlined with her name, and her face takes him to what she sees.
+// selection outlined with her name, and her face takes him to what she sees; his face goes
+// from her bar when he leaves.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -135,4 +136,11 @@ describe('presence between two people', () => {
       )
       .toBeLessThan(2);
   }, 60_000);
+
+  test("Ben leaving the project takes his face from Ann's bar", async () => {
+    const face = ann.page.getByRole('button', { name: 'Ben Okafor', exact: true });
+    expect(await face.count()).toBe(1);
+    await ben.page.getByRole('button', { name: 'All projects' }).click();
+    await expect.poll(() => face.count(), { timeout: 10_000 }).toBe(0);
+  }, 30_000);
 });
