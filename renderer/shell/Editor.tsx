@@ -5,8 +5,10 @@ import { useShortcuts } from '../canvas/useShortcuts';
 import { AgentPanel } from '../chat/AgentPanel';
 import { askAgent } from '../chat/chatStore';
 import { GalleryOverlay } from '../references';
+import { EmptyCanvas } from '../review/EmptyCanvas';
 import { LostAccessBanner, OtherAccountBanner } from './cloud/CollabBar';
 import { PresenceLayer } from './cloud/PresenceLayer';
+import { linkCodebase } from './codebaseStudy';
 import { HistoryDialog } from './history/HistoryDialog';
 import { dragWidth, LEFT_PANEL, readPanelWidth, RIGHT_PANEL, writePanelWidth } from './panelWidths';
 import { PreviewOverlay } from './preview/PreviewOverlay';
@@ -25,6 +27,7 @@ function CanvasColumn() {
     <section className="krv-editor-canvas">
       <Canvas>
         <PresenceLayer />
+        <EmptyCanvas onLinkCodebase={() => void linkCodebase()} />
       </Canvas>
     </section>
   );
