@@ -1,6 +1,6 @@
 // The editor's conversation panel: the chat switcher, the transcript of the open chat and the
 // composer. It owns no chat state: it reads the chat store and calls its actions.
-import { AlertTriangle, ArrowUp, ListPlus, Paperclip, PanelRightClose, Pin, Sparkles, Square, SquarePen, Wand2, X } from 'lucide-react';
+import { AlertTriangle, ArrowUp, ListPlus, PanelRightClose, Pin, Sparkles, Square, SquarePen, Wand2, X } from 'lucide-react';
 import { useEffect, useRef, useState, type ClipboardEvent, type DragEvent, type KeyboardEvent } from 'react';
 import { isFrame, type FrameNode } from '../../shared/document/model';
 import { useShell } from '../app/shellStore';
@@ -12,7 +12,7 @@ import { IconButton } from '../ui/IconButton';
 import { Tip } from '../ui/Tip';
 import { cx } from '../ui/classNames';
 import { dismissComposerNotice, getAgent, useAgent } from './agentStore';
-import { AttachmentChip } from './AttachmentChip';
+import { AttachButton } from './AttachButton';
 import { ChatEmpty } from './ChatEmpty';
 import { ChatSwitcher } from './ChatSwitcher';
 import { newChat } from './chatPersistence';
@@ -21,6 +21,7 @@ import { interruptAgent, sendMessage } from './dispatch';
 import { LiveStatus } from './LiveStatus';
 import { lastVisiblePart, showsLiveWork } from './liveWork';
 import { MessageQueue } from './MessageQueue';
+import { PendingAttachments } from './PendingAttachments';
 import { ModelChip } from './ModelChip';
 import { APPLY_MARKUP_REQUEST, applyPinsRequest } from './requestTexts';
 import { Transcript, type TranscriptHandle } from './Transcript';
@@ -55,7 +56,6 @@ export function AgentPanel() {
   const [text, setText] = useState('');
   const attachments = useComposerAttachments();
   const box = useRef<HTMLTextAreaElement>(null);
-  const chooser = useRef<HTMLInputElement>(null);
   const transcript = useRef<TranscriptHandle>(null);
 
   const running = state === 'running' || state === 'starting';
@@ -215,27 +215,7 @@ export function AgentPanel() {
                   </span>
                 ))
               )}
-              {attachments.images.map((image, i) => (
-                <span key={image.key ?? i} className="krv-composer-thumb">
-                  <img src={image.dataUrl} alt={image.name} />
-                  <button
-                    type="button"
-                    className="krv-composer-thumb-remove"
-                    aria-label={`Remove ${image.name}`}
-                    onClick={() => attachments.removeImage(i)}
-                  >
-                    <X aria-hidden />
-                  </button>
-                </span>
-              ))}
-              {attachments.files.map((file, i) => (
-                <AttachmentChip
-                  key={`${file.name}:${file.size}`}
-                  name={file.name}
-                  size={file.size}
-                  onRemove={() => attachments.removeFile(i)}
-                />
-              ))}
+              <PendingAttachments attachments={attachments} />
             </div>
           )}
           <textarea
@@ -253,24 +233,7 @@ export function AgentPanel() {
             onPaste={onPaste}
           />
           <div className="krv-composer-tools">
-            <Tip label="Attach files">
-              <IconButton onClick={() => chooser.current?.click()}>
-                <Paperclip aria-hidden />
-              </IconButton>
-            </Tip>
-            <input
-              ref={chooser}
-              type="file"
-              multiple
-              hidden
-              aria-hidden
-              tabIndex={-1}
-              data-attach-input=""
-              onChange={(e) => {
-                attachments.add(e.target.files);
-                e.target.value = '';
-              }}
-            />
+            <AttachButton label="Attach files" attachments={attachments} />
             <BrowseReferencesButton compact />
             <ModelChip disabled={running} />
             <span className="krv-spacer" />

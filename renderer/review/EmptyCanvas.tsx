@@ -1,10 +1,11 @@
 // The first brief of a project: while the canvas holds nothing, a composer in its middle asks
 // what to design and how many directions to mock up, and sends it to the agent as a design brief.
-import { AlertTriangle, ArrowUp, FolderGit2, Minus, Paperclip, Plus, X } from 'lucide-react';
+import { AlertTriangle, ArrowUp, FolderGit2, Minus, Plus } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ClipboardEvent, type DragEvent, type KeyboardEvent } from 'react';
 import { useApp } from '../app/appStore';
-import { AttachmentChip } from '../chat/AttachmentChip';
+import { AttachButton } from '../chat/AttachButton';
 import { ModelChip } from '../chat/ModelChip';
+import { PendingAttachments } from '../chat/PendingAttachments';
 import { useComposerAttachments } from '../chat/useComposerAttachments';
 import { useViewOnly, type ViewOnlyReason } from '../document/editGuard';
 import { useProject } from '../document/openProject';
@@ -84,7 +85,6 @@ function BriefComposer({ onLinkCodebase }: EmptyCanvasProps) {
   const sender = useMemo(() => briefSender(setSent), []);
   useEffect(() => () => sender.dispose(), [sender]);
   const box = useRef<HTMLTextAreaElement>(null);
-  const chooser = useRef<HTMLInputElement>(null);
 
   useEffect(() => box.current?.focus({ preventScroll: true }), []);
 
@@ -162,27 +162,7 @@ function BriefComposer({ onLinkCodebase }: EmptyCanvasProps) {
         <ReferenceChips />
         {hasAttachments && (
           <div className="krv-brief-attachments">
-            {attachments.images.map((image, i) => (
-              <span key={image.key ?? i} className="krv-composer-thumb krv-brief-thumb">
-                <img src={image.dataUrl} alt={image.name} />
-                <button
-                  type="button"
-                  className="krv-composer-thumb-remove"
-                  aria-label={`Remove ${image.name}`}
-                  onClick={() => attachments.removeImage(i)}
-                >
-                  <X aria-hidden />
-                </button>
-              </span>
-            ))}
-            {attachments.files.map((file, i) => (
-              <AttachmentChip
-                key={`${file.name}:${file.size}`}
-                name={file.name}
-                size={file.size}
-                onRemove={() => attachments.removeFile(i)}
-              />
-            ))}
+            <PendingAttachments attachments={attachments} thumbClassName="krv-brief-thumb" />
           </div>
         )}
         <div className="krv-composer-tools">
@@ -201,24 +181,7 @@ function BriefComposer({ onLinkCodebase }: EmptyCanvasProps) {
               </IconButton>
             </Tip>
           </fieldset>
-          <Tip label="Attach images or files">
-            <IconButton size="sm" onClick={() => chooser.current?.click()}>
-              <Paperclip aria-hidden />
-            </IconButton>
-          </Tip>
-          <input
-            ref={chooser}
-            type="file"
-            multiple
-            hidden
-            aria-hidden
-            tabIndex={-1}
-            data-attach-input=""
-            onChange={(e) => {
-              attachments.add(e.target.files);
-              e.target.value = '';
-            }}
-          />
+          <AttachButton label="Attach images or files" attachments={attachments} size="sm" />
           <BrowseReferencesButton compact />
           <span className="krv-spacer" />
           {ready ? <ModelChip /> : <span className="krv-brief-faint">No agent found</span>}
