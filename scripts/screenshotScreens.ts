@@ -12,6 +12,7 @@ import { removeTempDir } from '../e2e/tempDirs';
 import { cloudScreenshots } from './cloudScreenshots';
 import { motionCardScreenshot } from './referenceMotionShot';
 import { CANVAS_SHOTS, writeCanvasProject } from './canvasScreenshots';
+import { REVIEW_COMPOSER_SHOTS } from './reviewComposerScreenshots';
 
 const OUT = path.resolve(import.meta.dirname, '..', 'docs', 'screenshots');
 const VIEWPORT = { width: 1280, height: 800 };
@@ -112,6 +113,7 @@ const SHOTS: Shot[] = [
     },
   },
   ...CANVAS_SHOTS,
+  ...REVIEW_COMPOSER_SHOTS,
 ];
 
 function fixtures(userData: string, theme: string): void {
