@@ -136,6 +136,8 @@ describe('the commands of the menu', () => {
     const page = app.page;
     const { folder } = await openNewProject(page, 'Undo me');
     await page.evaluate(() => (window as any).krvTest.rename('Renamed'));
+    // An empty project opens with the keys in its brief box; Escape hands them to the canvas.
+    await page.keyboard.press('Escape');
     await page.keyboard.press(`${mod}+Z`);
     await expect.poll(docName).toBe('Undo me');
     await expect.poll(() => savedName(folder), { timeout: 10_000 }).toBe('Undo me');

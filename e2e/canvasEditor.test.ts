@@ -140,7 +140,9 @@ describe('drawing in a new project', () => {
     const [mx, my] = await canvasMiddle();
 
     await tool('Rectangle');
-    await page.mouse.click(mx - 300, my - 150);
+    // Near the corner: until the first node is drawn, the middle of an empty canvas holds the brief's composer.
+    const area = (await canvas().boundingBox())!;
+    await page.mouse.click(area.x + 40, area.y + 40);
     await tool('Ellipse');
     await page.keyboard.down('Shift');
     await drag([mx, my - 200], [mx + 80, my - 180]);

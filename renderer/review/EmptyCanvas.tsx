@@ -86,7 +86,11 @@ function BriefComposer({ onLinkCodebase }: EmptyCanvasProps) {
   useEffect(() => () => sender.dispose(), [sender]);
   const box = useRef<HTMLTextAreaElement>(null);
 
-  useEffect(() => box.current?.focus({ preventScroll: true }), []);
+  // Focused as it opens, unless the canvas holds the keys: undoing the last node brings the
+  // composer back, and the redo key must still reach the canvas.
+  useEffect(() => {
+    if (!document.activeElement?.closest('[data-canvas-root]')) box.current?.focus({ preventScroll: true });
+  }, []);
 
   const send = () => sender.send({ brief: text, count, images: attachments.images, files: attachments.files });
 
