@@ -2,11 +2,10 @@
 // overlay and the canvas's chrome above it. Frames hold live documents only near the view
 // (see frameLifecycle); the others show stills.
 import { memo, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
-import { rectsIntersect } from '../../shared/canvas/geometry';
 import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/model';
 import { useApp } from '../app/appStore';
 import { toast } from '../app/toasts';
-import { screenToWorld } from '../document/camera';
+import { cameraHeading, screenToWorld } from '../document/camera';
 import { useProject } from '../document/openProject';
 import { useUi, type Camera, type Size, type Tool } from '../document/uiStore';
 import { canvasServices, installCanvasServices } from './requests/canvasServices';
@@ -14,7 +13,7 @@ import { on } from './canvasEvents';
 import { useCameraLayerHint, useDesignPause, useZoomMotion } from './canvasMotion';
 import { waitForDrawn } from './drawnFrames';
 import { gridStyle } from './canvasGrid';
-import { MOUNT_REST_MS, planFrameLives, stillOrder, viewRect, type FrameLife, type MountRecord } from './frameLifecycle';
+import { MOUNT_REST_MS, planFrameLives, stillOrder, type FrameLife, type MountRecord } from './frameLifecycle';
 import { resetStills, useStills, wantStills, type StillRequest } from './frameStills';
 import { framesQueried } from './frames/frameRegistry';
 import { FrameView } from './FrameView';
@@ -60,6 +59,7 @@ function useFrameLives(
   camera: Camera,
   viewport: Size,
   alwaysLive: Set<string>,
+  streaming: ReadonlySet<string>,
   stillReady: ReadonlySet<string>,
 ): Map<string, FrameLife> {
   const mounted = useRef<{ projectId: string | null; records: Map<string, MountRecord> }>({ projectId, records: new Map() });
@@ -71,7 +71,18 @@ function useFrameLives(
   if (lastMove.current.camera !== camera) lastMove.current = { camera, at: now };
   const restAt = lastMove.current.at + MOUNT_REST_MS;
   const moving = now < restAt;
-  const plan = planFrameLives({ frames, camera, viewport, alwaysLive, mounted: mounted.current.records, now, stillReady, moving });
+  const plan = planFrameLives({
+    frames,
+    camera,
+    viewport,
+    alwaysLive,
+    streaming,
+    heading: cameraHeading(),
+    mounted: mounted.current.records,
+    now,
+    stillReady,
+    moving,
+  });
   mounted.current.records = plan.mounted;
   if (!sameLives(shown.current, plan.life)) shown.current = plan.life;
   const recheckAt = moving ? Math.min(restAt, plan.recheckAt ?? restAt) : plan.recheckAt;
@@ -184,12 +195,11 @@ function CanvasView({ children }: { children?: ReactNode }) {
   }, [interactFrameId]);
 
   const frames = useMemo(() => (doc ? doc.order.map((id) => doc.nodes[id]).filter(isFrame) : []), [doc]);
-  const view = viewRect(camera, viewport);
   const alwaysLive = new Set<string>(framesQueried());
   for (const id of [interactFrameId, hoverFrame, selectedFrame]) if (id) alwaysLive.add(id);
-  for (const f of frames) if (streaming[f.id] !== undefined && rectsIntersect(f, view)) alwaysLive.add(f.id);
+  const streamingIds = useMemo(() => new Set(Object.keys(streaming)), [streaming]);
   const stillReady = useMemo(() => new Set(Object.keys(stills)), [stills]);
-  const lives = useFrameLives(projectId, frames, camera, viewport, alwaysLive, stillReady);
+  const lives = useFrameLives(projectId, frames, camera, viewport, alwaysLive, streamingIds, stillReady);
 
   // The stills follow the view and the designs: looked at after a render, at most every STILL_ORDER_DELAY_MS.
   const stillInputs = useRef({ frames, lives, designs, streaming, camera, viewport, projectId });

@@ -91,6 +91,33 @@ describe('which frames hold documents', () => {
     expect(Object.fromEntries(resting.life)).toEqual({ a: 'live', b: 'live', c: 'live' });
   });
 
+  test.each([
+    // The camera heads for the frame at 20000 and has not left the origin yet.
+    {
+      label: 'a streaming frame the camera is moving to gets its document before the camera arrives',
+      streams: true,
+      heading: 20_000,
+      has: true,
+    },
+    { label: 'a streaming frame elsewhere waits until the view comes near', streams: true, heading: 60_000, has: false },
+    { label: 'a frame without a stream the camera is moving to waits for the camera to rest', streams: false, heading: 20_000, has: false },
+    { label: 'a streaming frame far away gets no document while the camera stays', streams: true, heading: null, has: false },
+  ])('$label', ({ streams, heading, has }) => {
+    const frames = [desktop('f', 20_000)];
+    const result = plan(frames, 1, new Map(), 10_000, {
+      streaming: new Set(streams ? ['f'] : []),
+      heading: heading === null ? null : { x: -heading, y: 0, z: 1 },
+      moving: heading !== null,
+    });
+    expect(result.life.has('f')).toBe(has);
+  });
+
+  test('streaming frames in view keep their documents past the budget', () => {
+    const frames = Array.from({ length: 4 }, (_, i) => ({ id: `s${i}`, x: i * 200, y: 0, w: 170, h: 200 }));
+    const result = plan(frames, 1, new Map(), 10_000, { budget: 2, streaming: new Set(['s0', 's1', 's2', 's3']) });
+    expect(result.life.size).toBe(4);
+  });
+
   test('past the budget the least recently seen documents out of view go first', () => {
     // Ten frames in view, two kept beyond the near area, a budget of 11.
     const inView = Array.from({ length: 10 }, (_, i) => ({ id: `v${i}`, x: i * 80, y: 0, w: 170, h: 200 }));

@@ -40,8 +40,12 @@ export interface LifeInput {
   frames: readonly LifeFrame[];
   camera: Camera;
   viewport: Size;
-  /** Frames that keep their document whatever the view: interacted with, queried, streaming in view. */
+  /** Frames that keep their document whatever the view: interacted with, queried. */
   alwaysLive: ReadonlySet<string>;
+  /** Frames an agent is writing: always live in view, or where the camera is heading. */
+  streaming?: ReadonlySet<string>;
+  /** Where a running camera move ends: a design streaming there is made before the camera arrives. */
+  heading?: Camera | null;
   /** The frames that hold documents now. */
   mounted: ReadonlyMap<string, MountRecord>;
   /** Frames whose still is ready: only these give up a document for being drawn too small. */
@@ -108,10 +112,12 @@ export function planFrameLives(input: LifeInput): LifePlan {
   const near = aroundView(view, NEAR_MARGIN);
   const keep = aroundView(view, KEEP_MARGIN);
   const centre = viewCentre(view);
+  const ahead = input.heading ? viewRect(input.heading, viewport) : null;
   const candidates: Candidate[] = [];
   for (const frame of input.frames) {
-    const always = alwaysLive.has(frame.id);
     const inView = rectsIntersect(frame, view);
+    const always =
+      alwaysLive.has(frame.id) || (!!input.streaming?.has(frame.id) && (inView || (ahead !== null && rectsIntersect(frame, ahead))));
     const wide = frame.w * camera.z >= LIVE_MIN_WIDTH_PX;
     const wanted = always || (rectsIntersect(frame, near) && wide);
     const was = mounted.get(frame.id);

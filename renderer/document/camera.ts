@@ -32,7 +32,7 @@ const defaultClock = (): FrameClock => (typeof requestAnimationFrame === 'functi
 
 let clock: FrameClock = defaultClock();
 // One pending animation frame at a time: a new move replaces a running one.
-let pending: { handle: unknown } | null = null;
+let pending: { handle: unknown; target: Camera } | null = null;
 
 /** null puts the display's own clock back. */
 export function setFrameClock(next: FrameClock | null): void {
@@ -94,6 +94,11 @@ export function fitRect(rect: Rect, { padding = 80, maxZoom = 1, animate = true 
   animateCamera(fitCamera(rect, useUi.getState().viewport, padding, maxZoom), animate);
 }
 
+/** Where the running camera move ends; null while the camera is not moving on its own. */
+export function cameraHeading(): Camera | null {
+  return pending?.target ?? null;
+}
+
 export function stopCameraAnimation(): void {
   if (pending) clock.cancel(pending.handle);
   pending = null;
@@ -110,7 +115,7 @@ export function animateCamera(target: Camera, animate = true): void {
   const start = clock.now();
   const lnFrom = Math.log(from.z);
   const lnTo = Math.log(target.z);
-  const ticket = { handle: undefined as unknown };
+  const ticket = { handle: undefined as unknown, target: { ...target } };
   const step = () => {
     if (pending !== ticket) return;
     const t = Math.min(1, (clock.now() - start) / CAMERA_MOVE_MS);
