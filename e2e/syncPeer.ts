@@ -61,9 +61,9 @@ export type PeerRequest =
   /** The same bytes' round trips over a bare relay at `url`, answered by the other peer's `bareAnswer`. */
   | { id: number; type: 'bareRound'; url: string; rounds: number; frames: string[] }
   | { id: number; type: 'bareAnswer'; url: string; frames: string[] }
-  /** The same round trips between two plain sockets speaking the protocol to the cloud itself. */
-  | { id: number; type: 'cloudRound'; rounds: number; frame: string }
-  | { id: number; type: 'cloudAnswer'; frame: string }
+  /** The same round trips between two plain sockets speaking the protocol to the cloud itself, on `project`. */
+  | { id: number; type: 'cloudRound'; project: string; rounds: number; frame: string }
+  | { id: number; type: 'cloudAnswer'; project: string; frame: string }
   /** A request and its answer over a loopback socket at `url`: what one krv round trip costs. */
   | { id: number; type: 'krvRound'; url: string; rounds: number; frame: string };
 
@@ -460,10 +460,10 @@ function cloudFrame(frame: string): string {
 
 const frameType = (frame: string) => (frame.startsWith('{"t":"ops"') ? 'ops' : 'stream');
 
-/** A plain socket on the cloud project, greeted and welcomed, with a client id of its own. */
-async function cloudSocket(): Promise<WebSocket> {
+/** A plain socket on a cloud project, greeted and welcomed, with a client id of its own. */
+async function cloudSocket(project: string): Promise<WebSocket> {
   const token = (setup.tokens as { access_token: string }).access_token;
-  const ws = new WebSocket(realtimeUrl(setup.cloudId), { headers: { Authorization: `Bearer ${token}` } });
+  const ws = new WebSocket(realtimeUrl(project), { headers: { Authorization: `Bearer ${token}` } });
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
     ws.once('error', reject);
@@ -474,8 +474,8 @@ async function cloudSocket(): Promise<WebSocket> {
   return ws;
 }
 
-async function cloudRound(rounds: number, frame: string): Promise<number> {
-  const ws = await cloudSocket();
+async function cloudRound(project: string, rounds: number, frame: string): Promise<number> {
+  const ws = await cloudSocket(project);
   const type = frameType(frame);
   let arrived: (() => void) | null = null;
   ws.on('message', (data) => {
@@ -493,8 +493,8 @@ async function cloudRound(rounds: number, frame: string): Promise<number> {
   return total / rounds;
 }
 
-async function cloudAnswer(frame: string): Promise<void> {
-  const ws = await cloudSocket();
+async function cloudAnswer(project: string, frame: string): Promise<void> {
+  const ws = await cloudSocket(project);
   bareSockets.push(ws);
   ws.on('message', (data) => {
     if (JSON.parse(data.toString()).t === frameType(frame)) ws.send(cloudFrame(frame));
@@ -534,9 +534,9 @@ async function handle(req: PeerRequest): Promise<unknown> {
     case 'bareAnswer':
       return bareAnswer(req.url, req.frames);
     case 'cloudRound':
-      return cloudRound(req.rounds, req.frame);
+      return cloudRound(req.project, req.rounds, req.frame);
     case 'cloudAnswer':
-      return cloudAnswer(req.frame);
+      return cloudAnswer(req.project, req.frame);
   }
 }
 

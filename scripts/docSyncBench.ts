@@ -12,6 +12,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { alternateRounds } from './benchProcs';
 import { initLogging } from '../main/core/log';
 import { startStandInCloud } from '../main/test/standInCloud/standInCloud';
+import { newProject } from '../main/test/standInCloud/world';
 import { bundlePeer, spawnPeer, type Peer } from '../e2e/syncPeers';
 import fs from 'node:fs';
 
@@ -102,18 +103,30 @@ export async function docSyncBench(): Promise<string[]> {
     await b.ask({ type: 'bareAnswer', url: bareOps.url, frames: frames.pong });
     await b.ask({ type: 'bareAnswer', url: bareStream.url, frames: [streamFrame('n_echo')] });
 
-    // The cloud's own part: two plain sockets speak the protocol to it with the same bodies.
-    await b.ask({ type: 'cloudAnswer', frame: frames.pong[0] });
+    // The cloud's own part: two plain sockets speak the protocol to it with the same bodies, on a
+    // copy of the project of their own, so that neither they nor the collaborators answer the others' frames.
+    const team = cloud.world.projects[cloud.seeded.teamProject];
+    const project = 'p_bench_relay';
+    cloud.world.projects[project] = newProject({
+      id: project,
+      name: 'Bench relay',
+      workspaceId: team.workspaceId,
+      by: team.createdBy,
+      doc: structuredClone(team.doc),
+      at: team.createdAt,
+    });
+    cloud.changed(project);
+    await b.ask({ type: 'cloudAnswer', project, frame: frames.pong[0] });
     const ops = await alternateAll({
       ours: () => a.ask<number>({ type: 'opsRound', rounds: OPS_TRIPS, payload: PAYLOAD }),
-      cloud: () => a.ask<number>({ type: 'cloudRound', rounds: OPS_TRIPS, frame: frames.ping[0] }),
+      cloud: () => a.ask<number>({ type: 'cloudRound', project, rounds: OPS_TRIPS, frame: frames.ping[0] }),
       bare: () => a.ask<number>({ type: 'bareRound', url: bareOps.url, rounds: OPS_TRIPS, frames: frames.ping }),
       krv: () => a.ask<number>({ type: 'krvRound', url: krv.url, rounds: OPS_TRIPS, frame: frames.ping[0] }),
     });
     const batching = await a.ask<number>({ type: 'batching', rounds: 20 });
-    await b.ask({ type: 'cloudAnswer', frame: streamFrame('n_echo') });
+    await b.ask({ type: 'cloudAnswer', project, frame: streamFrame('n_echo') });
     const stream = await alternateAll({
-      cloud: () => a.ask<number>({ type: 'cloudRound', rounds: STREAM_TRIPS, frame: streamFrame('n_home') }),
+      cloud: () => a.ask<number>({ type: 'cloudRound', project, rounds: STREAM_TRIPS, frame: streamFrame('n_home') }),
       ours: () => a.ask<number>({ type: 'streamRound', rounds: STREAM_TRIPS, bytes: STREAM_BYTES }),
       bare: () => a.ask<number>({ type: 'bareRound', url: bareStream.url, rounds: STREAM_TRIPS, frames: [streamFrame('n_home')] }),
       krv: () => a.ask<number>({ type: 'krvRound', url: krv.url, rounds: STREAM_TRIPS, frame: streamFrame('n_home') }),
