@@ -17,6 +17,7 @@ import {
   type PendingBatch,
   type SyncedPart,
 } from '../../shared/document/ops';
+import { jsonEqual } from '../../shared/document/jsonEqual';
 import { sanitizeExplorations, sanitizeNode, sanitizeNodes } from '../../shared/document/sanitize';
 import { isRecord } from '../../shared/isRecord';
 
@@ -83,7 +84,7 @@ export function sanitizeTouched<T extends Pick<ProjectDoc, 'nodes' | 'exploratio
     if (!Object.hasOwn(next.nodes, id)) continue;
     const value = (next.nodes as Record<string, unknown>)[id];
     const node = sanitizeNode(value, id);
-    if (node && JSON.stringify(node) === JSON.stringify(value)) continue;
+    if (node && jsonEqual(node, value)) continue;
     nodes ??= { ...next.nodes };
     if (node) nodes[id] = node;
     else delete nodes[id];

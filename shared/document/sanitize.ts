@@ -19,6 +19,7 @@ import {
   type NodeStyle,
   type ProjectDoc,
 } from './model';
+import { jsonEqual } from './jsonEqual';
 import { slugify } from './slugify';
 import { isRecord } from '../isRecord';
 
@@ -143,7 +144,7 @@ export function sanitizeNodes(doc: ProjectDoc): ProjectDoc {
     const node = sanitizeNode(value, key);
     if (!node) {
       changed = true;
-    } else if (JSON.stringify(node) === JSON.stringify(value)) {
+    } else if (jsonEqual(node, value)) {
       // Unchanged nodes keep their identity even when a sibling was repaired.
       nodes[key] = value as CanvasNode;
     } else {
