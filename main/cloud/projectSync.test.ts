@@ -100,6 +100,15 @@ describe('connecting', () => {
     expect(syncSend(project.id, { t: 'stream', frameId: 'f1', html: 'x'.repeat(4 * 1024 * 1024 + 1) })).toBe(false);
     expect(syncSend(project.id, { t: 'stream', frameId: 'f1', html: null })).toBe(true);
   });
+
+  test('the limit counts bytes: a frame of fewer characters than 4 MiB but more bytes never leaves', async () => {
+    const project = await cloudCopy();
+    connectProject(project.id);
+    await live();
+    // Two bytes each in UTF-8.
+    expect(syncSend(project.id, { t: 'stream', frameId: 'f1', html: 'é'.repeat(2.1 * 1024 * 1024) })).toBe(false);
+    expect(syncSend(project.id, { t: 'stream', frameId: 'f1', html: 'é'.repeat(1.9 * 1024 * 1024) })).toBe(true);
+  });
 });
 
 describe('closes', () => {

@@ -353,7 +353,8 @@ export class ProjectSync {
     const ws = this.ws;
     if (!ws || ws.readyState !== WebSocket.OPEN) return false;
     const text = JSON.stringify(frame);
-    if (Buffer.byteLength(text) > MAX_WS_MESSAGE_BYTES) {
+    // No UTF-16 unit takes more than three bytes in UTF-8: a design's stream frame needs no count.
+    if (text.length * 3 > MAX_WS_MESSAGE_BYTES && Buffer.byteLength(text) > MAX_WS_MESSAGE_BYTES) {
       log.warn(`[cloud] a ${String(frame.t)} frame over ${MAX_WS_MESSAGE_BYTES} bytes was not sent`);
       return false;
     }
