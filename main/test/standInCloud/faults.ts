@@ -25,7 +25,8 @@ export class Faults {
   private requests: RequestFault[] = [];
   private rateLimited = 0;
   private upgradeRefusals = 0;
-  private refusedUntil = new Map<ProjectScope, number>();
+  /** Keyed by the project scope, or the scope and a user id as "scope user". */
+  private refusedUntil = new Map<string, number>();
   private silentProjects = new Set<ProjectScope>();
   private duplicates: { left: number; type?: string } | null = null;
   private reorder: { type?: string } | null = null;
@@ -78,14 +79,15 @@ export class Faults {
     return true;
   }
 
-  /** Upgrades for the project are answered 503 until `until` (epoch ms). */
-  refuseReconnects(scope: ProjectScope, until: number): void {
-    this.refusedUntil.set(scope, until);
+  /** Upgrades for the project (only that person's, when a user id is given) are answered 503 until `until` (epoch ms). */
+  refuseReconnects(scope: ProjectScope, until: number, userId?: string): void {
+    this.refusedUntil.set(userId ? `${scope} ${userId}` : scope, until);
   }
 
-  /** Milliseconds until upgrades for the project are accepted again; 0 when they are. */
-  reconnectRefusedFor(projectId: string, now: number): number {
-    const until = Math.max(this.refusedUntil.get(projectId) ?? 0, this.refusedUntil.get('*') ?? 0);
+  /** Milliseconds until upgrades for the project are accepted again; 0 when they are. Without a user, only the refusals of everyone count. */
+  reconnectRefusedFor(projectId: string, now: number, userId?: string): number {
+    const keys = userId ? [`${projectId} ${userId}`, `* ${userId}`] : [projectId, '*'];
+    const until = Math.max(...keys.map((key) => this.refusedUntil.get(key) ?? 0));
     return Math.max(0, until - now);
   }
 

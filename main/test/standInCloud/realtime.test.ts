@@ -320,6 +320,22 @@ describe('faults', () => {
     await (await connect('ann', id)).next('welcome');
   });
 
+  test("one person's dropped socket leaves the others live, and only that person's reconnects are refused", async () => {
+    const id = await project('editor');
+    const [ann, ben] = [await connect('ann', id), await connect('ben', id)];
+    await Promise.all([ann.next('welcome'), ben.next('welcome')]);
+    cloud.dropSockets(id, 300, 'u_ann');
+    expect((await ann.closed).code).toBe(1006);
+    expect(await ben.next('leave')).toMatchObject({ clientId: ann.clientId });
+    expect((await connect('ann', id)).refusedWith).toBe(503);
+    await (await connect('ben', id)).next('welcome');
+    ann.send({ t: 'ping' });
+    ben.send({ t: 'ping' });
+    await ben.next('pong');
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    await (await connect('ann', id)).next('welcome');
+  });
+
   test('a refused upgrade answers HTTP 401, once', async () => {
     cloud.faults.refuseUpgrades(1);
     expect((await connect('ann', cloud.seeded.teamProject)).refusedWith).toBe(401);

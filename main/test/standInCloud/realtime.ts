@@ -83,6 +83,8 @@ export class RealtimeHub implements LiveEvents {
     const wait = faults.reconnectRefusedFor(projectId, clock.now());
     if (wait > 0) return refuseUpgrade(socket, 503, 'Service Unavailable', { 'Retry-After': String(Math.ceil(wait / 1000)) });
     const bearer = await checkBearer(req.headers.authorization, this.deps.authority, this.world);
+    const theirs = bearer.ok ? faults.reconnectRefusedFor(projectId, clock.now(), bearer.user.id) : 0;
+    if (theirs > 0) return refuseUpgrade(socket, 503, 'Service Unavailable', { 'Retry-After': String(Math.ceil(theirs / 1000)) });
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       ws.on('error', () => undefined);
       if (!bearer.ok) return ws.close(CLOSE.unauthorized, bearer.code);
@@ -304,10 +306,11 @@ export class RealtimeHub implements LiveEvents {
     for (const conn of [...this.connections]) if (conn.user.id === userId) this.drop(conn, CLOSE.unauthorized, 'account_not_found');
   }
 
-  /** Ends the sockets of a project (or all) without a closing handshake. */
-  terminate(projectId: string | '*'): void {
+  /** Ends the sockets of a project (or all), only that person's when a user id is given, without a closing handshake. */
+  terminate(projectId: string | '*', userId?: string): void {
     for (const conn of [...this.connections]) {
       if (projectId !== '*' && conn.projectId !== projectId) continue;
+      if (userId && conn.user.id !== userId) continue;
       this.drop(conn);
       conn.ws.terminate();
     }

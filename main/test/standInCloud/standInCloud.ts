@@ -82,8 +82,11 @@ export interface StandInCloud extends FakeCloud {
   changed(projectId?: string): void;
   /** Deletes an account: its tokens get 401 "account_not_found" and its sockets close with 4401. */
   removeAccount(userId: string): void;
-  /** Ends the project's sockets (or all) without a closing handshake; upgrades get 503 for `refuseMs`. */
-  dropSockets(projectId: string | '*', refuseMs?: number): void;
+  /**
+   * Ends the project's sockets (or all) without a closing handshake; upgrades get 503 for
+   * `refuseMs`. With `userId`, only that person's sockets end and only their upgrades are refused.
+   */
+  dropSockets(projectId: string | '*', refuseMs?: number, userId?: string): void;
   /** A file deleted in the cloud: forgotten, and announced with `deleted`. */
   deleteFile(projectId: string, filePath: string): void;
   /** Overwrites a stored blob with other bytes, so a download of it fails its hash check. */
@@ -251,9 +254,9 @@ export async function startStandInCloud(options: StandInCloudOptions = {}): Prom
       store.changed();
       hub.accountGone(userId);
     },
-    dropSockets(projectId, refuseMs = 0) {
-      if (refuseMs > 0) faults.refuseReconnects(projectId, clock.now() + refuseMs);
-      hub.terminate(projectId);
+    dropSockets(projectId, refuseMs = 0, userId) {
+      if (refuseMs > 0) faults.refuseReconnects(projectId, clock.now() + refuseMs, userId);
+      hub.terminate(projectId, userId);
     },
     deleteFile(projectId, filePath) {
       const project = store.data.projects[projectId];
