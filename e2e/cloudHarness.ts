@@ -4,8 +4,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { SeededUserKey } from '../main/test/standInCloud/seed';
+import { type Person, walkSignInPages } from '../main/test/standInCloud/signInFlow';
 import { startStandInCloud, type StandInCloud } from '../main/test/standInCloud/standInCloud';
 import { type RunningApp, startApp } from './appHarness';
 import { removeTempDir } from './tempDirs';
@@ -79,42 +81,71 @@ export async function signInPage(page: Page, link: string, who: { email: string;
 
 /** The stand-in cloud, a browser for its sign-in pages, and every app and folder made on them. */
 export interface CloudRig {
-  cloud: StandInCloud;
-  browser: Browser;
-  standIn: BrowserStandIn;
+  /** The stand-in; `restartCloud` replaces it. */
+  readonly cloud: StandInCloud;
+  readonly browser: Browser;
+  readonly standIn: BrowserStandIn;
+  /** The switches of every app of this rig, for a second launch started by hand. */
+  env(): Record<string, string>;
   /** A user-data folder of its own, removed by `close`. */
   userDataFor(who: string): string;
-  launch(userData: string): Promise<RunningApp>;
-  /** Presses the home screen's "Sign in" and signs in on a browser page as a seeded person. */
-  signIn(page: Page, who: 'ann' | 'ben'): Promise<void>;
+  /** Starts the app on a user-data folder, with the rig's switches and any of the test's own. */
+  launch(userData: string, extraEnv?: Record<string, string>): Promise<RunningApp>;
+  /**
+   * Signs in from the window as a seeded person (on a real Chromium page) or as a new account
+   * (on the stand-in's pages without scripts): the home screen's "Sign in" unless another button
+   * is given; done once the account button shows.
+   */
+  signIn(page: Page, who: SeededUserKey | Person, button?: Locator): Promise<void>;
+  /** Stops the stand-in, runs `whileDown`, and starts it again on the same data folder and ports: only its sockets end. */
+  restartCloud(whileDown?: () => Promise<void>): Promise<StandInCloud>;
   close(): Promise<void>;
 }
 
-export async function startCloudRig(): Promise<CloudRig> {
-  const [cloud, browser] = await Promise.all([startStandInCloud(), launchTestBrowser()]);
+/** `signInTimeoutMs`: how long the apps wait for a sign-in to finish in the browser. */
+export async function startCloudRig(opts: { signInTimeoutMs?: number } = {}): Promise<CloudRig> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-cloud-data-'));
+  let cloud: StandInCloud;
+  let browser: Browser;
+  [cloud, browser] = await Promise.all([startStandInCloud({ dataDir }), launchTestBrowser()]);
   const standIn = browserStandIn();
   const apps: RunningApp[] = [];
-  const folders: string[] = [];
+  const folders = [dataDir];
+  const env = () => cloudAppEnv(cloud, standIn, opts.signInTimeoutMs ?? 60_000);
   return {
-    cloud,
+    get cloud() {
+      return cloud;
+    },
     browser,
     standIn,
+    env,
     userDataFor(who) {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), `krv-e2e-${who}-`));
       folders.push(dir);
       return dir;
     },
-    async launch(userData) {
-      const app = await startApp(cloudAppEnv(cloud, standIn, 60_000), { userData });
+    async launch(userData, extraEnv = {}) {
+      const app = await startApp({ ...env(), ...extraEnv }, { userData });
       apps.push(app);
       return app;
     },
-    async signIn(page, who) {
-      const before = standIn.links().length;
-      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-      const link = await standIn.nextLink(before + 1);
-      await inBrowser(browser, (p) => signInPage(p, link, { email: cloud.seeded.users[who].email, password: cloud.seeded.password }));
+    async signIn(page, who, button) {
+      const link = await pressSignIn(standIn, button ?? page.getByRole('button', { name: 'Sign in', exact: true }));
+      if (typeof who === 'string') {
+        const person = { email: cloud.seeded.users[who].email, password: cloud.seeded.password };
+        await inBrowser(browser, (p) => signInPage(p, link, person));
+      } else {
+        await walkSignInPages(link, who, { followCallback: true });
+      }
       await expect.poll(() => page.getByRole('button', { name: 'Account', exact: true }).count(), { timeout: 15_000 }).toBe(1);
+    },
+    async restartCloud(whileDown) {
+      const port = Number(new URL(cloud.url).port);
+      const webPort = Number(new URL(cloud.webUrl).port);
+      await cloud.close();
+      await whileDown?.();
+      cloud = await startStandInCloud({ dataDir, port, webPort });
+      return cloud;
     },
     async close() {
       for (const app of apps) await app.stop().catch(() => undefined);
@@ -124,4 +155,11 @@ export async function startCloudRig(): Promise<CloudRig> {
       standIn.remove();
     },
   };
+}
+
+/** Presses a button that starts a sign-in and answers the link the app then opened. */
+export async function pressSignIn(standIn: BrowserStandIn, button: Locator): Promise<string> {
+  const before = standIn.links().length;
+  await button.click();
+  return standIn.nextLink(before + 1);
 }

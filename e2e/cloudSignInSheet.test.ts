@@ -1,53 +1,38 @@
 // Signing in from the window as a user meets it: the launch screen's "Sign in", the sheet while
 // a real Chromium page signs in on the stand-in cloud, the greeting and the account button;
 // the sign-ins that do not finish, the sheet's "Copy link", and signing out.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { walkSignInPages } from '../main/test/standInCloud/signInFlow';
-import { startStandInCloud, type StandInCloud } from '../main/test/standInCloud/standInCloud';
-import { type RunningApp, startApp } from './appHarness';
-import { type BrowserStandIn, browserStandIn, cloudAppEnv, inBrowser, signInPage } from './cloudHarness';
-import { removeTempDir } from './tempDirs';
-import { launchTestBrowser } from './testBrowser';
+import type { StandInCloud } from '../main/test/standInCloud/standInCloud';
+import type { RunningApp } from './appHarness';
+import { type BrowserStandIn, type CloudRig, inBrowser, pressSignIn as pressFor, signInPage, startCloudRig } from './cloudHarness';
 
 const SIGN_IN_TIMEOUT_MS = 8000;
+let rig: CloudRig;
 let cloud: StandInCloud;
 let browser: Browser;
-let app: RunningApp;
 let standIn: BrowserStandIn;
+let app: RunningApp;
 let userData: string;
 let page: Page;
 
 beforeAll(async () => {
-  [cloud, browser] = await Promise.all([startStandInCloud(), launchTestBrowser()]);
-  standIn = browserStandIn();
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-e2e-sheet-'));
-  app = await startApp({ ...cloudAppEnv(cloud, standIn, SIGN_IN_TIMEOUT_MS), KRV_SKIP_LAUNCH_SIGNIN: '0' }, { userData });
+  rig = await startCloudRig({ signInTimeoutMs: SIGN_IN_TIMEOUT_MS });
+  ({ cloud, browser, standIn } = rig);
+  userData = rig.userDataFor('sheet');
+  app = await rig.launch(userData, { KRV_SKIP_LAUNCH_SIGNIN: '0' });
   page = app.page;
 }, 120_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await browser?.close();
-  await cloud?.close();
-  removeTempDir(userData);
-  standIn?.remove();
-});
+afterAll(() => rig?.close());
 
 const ann = () => ({ email: cloud.seeded.users.ann.email, password: cloud.seeded.password });
 const launch = () => page.getByRole('dialog', { name: 'Sign in to Kestrova' });
 const sheet = () => page.locator('[data-krv-sign-in-sheet]');
 const toast = (text: string | RegExp) => page.getByText(text);
-
-/** Presses a sign-in button and answers the link the app then opened. */
-async function pressSignIn(button: ReturnType<Page['getByRole']>): Promise<string> {
-  const before = standIn.links().length;
-  await button.click();
-  return standIn.nextLink(before + 1);
-}
+const pressSignIn = (button: ReturnType<Page['getByRole']>) => pressFor(standIn, button);
 
 describe('the sign-ins that do not finish leave the launch screen up', () => {
   test.each([

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { walkSignInPages } from '../main/test/standInCloud/signInFlow';
 import type { StandInCloud } from '../main/test/standInCloud/standInCloud';
 import { appEnv, MAIN_BUNDLE, type RunningApp } from './appHarness';
-import { type BrowserStandIn, type CloudRig, cloudAppEnv, startCloudRig } from './cloudHarness';
+import { type BrowserStandIn, type CloudRig, startCloudRig } from './cloudHarness';
 import { page as designPage, writeFixtureProject, writeRecents } from './fixtureProjects';
 
 let rig: CloudRig;
@@ -198,7 +198,7 @@ describe('an invitation by link', () => {
     const second = () =>
       new Promise<void>((resolve) => {
         const proc = spawn(process.execPath, [MAIN_BUNDLE, `kestrova://invite/${token}`], {
-          env: appEnv(deeData, cloudAppEnv(cloud, standIn, 60_000)),
+          env: appEnv(deeData, rig.env()),
           stdio: 'ignore',
         });
         proc.on('exit', () => resolve());
