@@ -10,11 +10,13 @@ import {
   contentText,
   isConversationRequest,
   lastToolCalled,
+  lastToolResultText,
   lastToolResults,
   lastUserText,
   type MessagesRequest,
   resultField,
   type ScriptedTurn,
+  toolTurn,
 } from '../main/test/scriptedModelServer';
 import type { RunningApp } from './appHarness';
 import { agentPanel as panel, type ClaudeApp, composer, startClaudeApp } from './claudeApp';
@@ -27,15 +29,9 @@ const shots = path.join(os.tmpdir(), 'krv-chat-shots');
 /** How the model answers the conversation now; the agent's side requests get a short text. */
 let script: (request: MessagesRequest) => ScriptedTurn = () => say('OK.');
 const say = (text: string, pace: Partial<ScriptedTurn> = {}): ScriptedTurn => ({ content: [{ type: 'text', text }], ...pace });
-const use = (name: string, input: Record<string, unknown>, pace: Partial<ScriptedTurn> = {}): ScriptedTurn => ({
-  content: [{ type: 'tool_use', name, input }],
-  ...pace,
-});
+const use = toolTurn;
 const kestrova = (name: string) => `mcp__kestrova__${name}`;
-const resultText = (request: MessagesRequest) =>
-  lastToolResults(request)
-    .map((r) => contentText(r.content))
-    .join('\n');
+const resultText = lastToolResultText;
 
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });

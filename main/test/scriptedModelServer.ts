@@ -76,6 +76,18 @@ export function lastToolResults(request: MessagesRequest): Array<{ tool_use_id: 
   return last.filter((c) => (c as { type?: string }).type === 'tool_result');
 }
 
+/** The text of every tool result the last message carries, one per line. */
+export function lastToolResultText(request: MessagesRequest): string {
+  return lastToolResults(request)
+    .map((r) => contentText(r.content))
+    .join('\n');
+}
+
+/** A turn that calls one tool, paced as given. */
+export function toolTurn(name: string, input: Record<string, unknown>, pace: Partial<ScriptedTurn> = {}): ScriptedTurn {
+  return { content: [{ type: 'tool_use', name, input }], ...pace };
+}
+
 /** A script answering the queued turns in order, then a short text. */
 export function queueScript(turns: ScriptedTurn[]): Script {
   const queue = [...turns];
