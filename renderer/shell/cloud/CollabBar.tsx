@@ -61,7 +61,9 @@ export function SyncChip() {
         {ICONS[look.icon]}
         {sync.status === 'live' ? (
           <span className="krv-sync-chip-labels">
-            <span className={cx('krv-sync-chip-label', syncing && 'krv-sync-chip-label--off')}>Synced</span>
+            <span className={cx('krv-sync-chip-label', syncing && 'krv-sync-chip-label--off')} aria-hidden={syncing}>
+              Synced
+            </span>
             <span className={cx('krv-sync-chip-label', !syncing && 'krv-sync-chip-label--off')} aria-hidden={!syncing}>
               Syncing…
             </span>
