@@ -350,3 +350,50 @@ describe('a connection that drops', () => {
   }, 60_000);
 });
 
+/** From the editor back to the home screen by the top bar's home button. */
+async function goHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'All projects' }).click();
+  await expect.poll(() => page.title()).toBe('Kestrova');
+}
+
+describe('a member removed', () => {
+  test('Ann removes Ben in the members dialog: his editor shows the lost-access banner at once, his edits stop reaching her, his copy is local, and Dismiss hides it for good', async () => {
+    await goHome(ann.page);
+    await ann.page.getByRole('button', { name: 'Studio', exact: true }).click();
+    await ann.page.getByRole('button', { name: '2 members' }).click();
+    const dialog = ann.page.getByRole('dialog', { name: 'Team members' });
+    await dialog.getByRole('button', { name: 'Remove Ben Okafor' }).click();
+    await ann.page.getByRole('dialog', { name: 'Remove Ben Okafor?' }).getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => dialog.getByText('Ben Okafor').count()).toBe(0);
+    const banner = ben.page.getByRole('status').filter({ hasText: 'You no longer have access to' });
+    await expect
+      .poll(() => banner.textContent(), { timeout: 5000 })
+      .toContain('You no longer have access to “Board” in Studio. Your copy is now a local project on this computer.');
+    await ben.page.screenshot({ path: path.join(shots, 'ben-lost-access.png') });
+    expect(await ben.page.locator('.krv-sync-chip').count()).toBe(0);
+    const copy = (await ben.page.evaluate(() => (window as any).krv.projects.list())).find((p: any) => p.path === benFolder);
+    expect(copy.cloud).toBeUndefined();
+    expect(copy.detached).toMatchObject({ reason: 'removed' });
+
+    await ann.page.keyboard.press('Escape');
+    await ann.page.getByRole('button', { name: 'Board', exact: true }).click();
+    await expect.poll(() => ann.page.title(), { timeout: 15_000 }).toBe('Board — Kestrova');
+    const theirs = fileOf(annFolder).nodes.n1!;
+    await nudge(ben.page, 'n1', ['Shift+ArrowRight']);
+    await expect.poll(() => fileOf(benFolder).nodes.n1!.x, { timeout: 10_000 }).toBe(theirs.x + 10);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(fileOf(annFolder).nodes.n1).toMatchObject({ x: theirs.x });
+    expect(cloudDoc().nodes.n1).toMatchObject({ x: theirs.x });
+
+    await banner.getByRole('button', { name: 'Dismiss' }).click();
+    await expect.poll(() => banner.count()).toBe(0);
+    await goHome(ben.page);
+    // The copy is a local project of his now.
+    await ben.page.getByRole('button', { name: 'On this computer', exact: true }).click();
+    await ben.page.getByRole('button', { name: 'Board', exact: true }).click();
+    await expect.poll(() => ben.page.title(), { timeout: 15_000 }).toBe('Board — Kestrova');
+    await canvas(ben.page).waitFor();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await banner.count()).toBe(0);
+  }, 90_000);
+});
