@@ -163,3 +163,37 @@ export async function pressSignIn(standIn: BrowserStandIn, button: Locator): Pro
   await button.click();
   return standIn.nextLink(before + 1);
 }
+
+/** What the sync chip of the editor's top bar says, as assistive technology reads it: the hidden label left out. */
+export function syncChipLabel(page: Page): Promise<string> {
+  return page.locator('.krv-sync-chip').evaluate((chip) => {
+    const shown = (el: Element): string =>
+      el.getAttribute('aria-hidden') === 'true'
+        ? ''
+        : [...el.childNodes]
+            .map((n) => (n.nodeType === Node.TEXT_NODE ? (n.textContent ?? '') : n instanceof Element ? shown(n) : ''))
+            .join('');
+    return shown(chip).trim();
+  });
+}
+
+/** Moves a project of the home screen into a workspace through its card's "Move to cloud…". */
+export async function moveToTeam(page: Page, project: string, workspace: string): Promise<void> {
+  const card = page.getByRole('button', { name: project, exact: true });
+  const box = (await card.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + 40, { button: 'right' });
+  await page.getByRole('menuitem', { name: 'Move to cloud…' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Move to the cloud' });
+  await dialog.getByRole('radio', { name: new RegExp(workspace) }).click();
+  await dialog.getByRole('button', { name: 'Move to cloud' }).click();
+  await expect.poll(() => page.getByText(`“${project}” is now in ${workspace}. Changes sync live.`).count(), { timeout: 20_000 }).toBe(1);
+}
+
+/** Opens a project from a view of the home screen's sidebar ("Studio", "Shared with me"...) and waits for its editor. */
+export async function openFromWorkspace(page: Page, view: string, project: string): Promise<void> {
+  await page.getByRole('button', { name: view, exact: true }).click();
+  const card = page.getByRole('button', { name: project, exact: true });
+  await expect.poll(() => card.count(), { timeout: 20_000 }).toBe(1);
+  await card.click();
+  await expect.poll(() => page.title(), { timeout: 20_000 }).toBe(`${project} — Kestrova`);
+}

@@ -26,12 +26,12 @@ import {
 } from '../main/test/scriptedModelServer';
 import { ROOT, type RunningApp } from './appHarness';
 import { agentPanel, composer } from './claudeApp';
-import { type CloudStage, moveToTeam, openFromWorkspace, signInFromApp, startCloudStage, syncChipLabel } from './cloudHarness';
+import { type CloudRig, moveToTeam, openFromWorkspace, startCloudRig, syncChipLabel } from './cloudHarness';
 import { page as designPage, writeRecents } from './fixtureProjects';
 import { removeTempDir } from './tempDirs';
 
 const shots = path.join(os.tmpdir(), 'krv-cloud-peers-shots');
-let stage: CloudStage;
+let rig: CloudRig;
 let model: ScriptedModelServer;
 let claudeHome: string;
 let ann: RunningApp;
@@ -48,14 +48,14 @@ const say = (text: string): ScriptedTurn => ({ content: [{ type: 'text', text }]
 beforeAll(async () => {
   fs.mkdirSync(shots, { recursive: true });
   claudeHome = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-peers-claude-')));
-  [stage, model] = await Promise.all([
-    startCloudStage(),
+  [rig, model] = await Promise.all([
+    startCloudRig(),
     startScriptedModelServer(({ request }) => (isConversationRequest(request) ? script(request) : say('Title'))),
   ]);
 }, 60_000);
 
 afterAll(async () => {
-  await stage?.close();
+  await rig?.close();
   await model?.close();
   if (claudeHome) removeTempDir(claudeHome);
 });
@@ -64,7 +64,7 @@ const fileOf = (folder: string): ProjectDoc => JSON.parse(fs.readFileSync(path.j
 const canvas = (page: Page) => page.getByRole('application', { name: 'Canvas' });
 const nodeBox = async (page: Page, id: string) => (await page.locator(`[data-node="${id}"]`).boundingBox())!;
 const centre = (b: { x: number; y: number; width: number; height: number }): [number, number] => [b.x + b.width / 2, b.y + b.height / 2];
-const cloudDoc = () => stage.cloud.world.projects[cloudId]!.doc as ProjectDoc;
+const cloudDoc = () => rig.cloud.world.projects[cloudId]!.doc as ProjectDoc;
 const synced = (doc: ProjectDoc) => JSON.parse(JSON.stringify(syncedPart(doc)));
 
 async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
@@ -108,7 +108,7 @@ async function typeSticky(page: Page, at: [number, number], text: string): Promi
 
 describe('two people on one cloud project', () => {
   test('Ann moves her project into the team and Ben opens it: both chips read "Synced"', async () => {
-    const annData = stage.userDataFor('ann');
+    const annData = rig.userDataFor('ann');
     annFolder = path.join(annData, 'projects', 'board');
     fs.mkdirSync(path.join(annFolder, 'designs'), { recursive: true });
     const doc = {
@@ -127,17 +127,17 @@ describe('two people on one cloud project', () => {
     fs.writeFileSync(path.join(annFolder, 'project.kestrova.json'), JSON.stringify(doc));
     fs.writeFileSync(path.join(annFolder, 'designs', 'f1.html'), designPage('Cart', '#eef'));
     writeRecents(annData, [{ id: 'board', path: annFolder }]);
-    ann = await stage.launch(annData, {
+    ann = await rig.launch(annData, {
       KRV_TEST_HOOKS: '1',
       KRV_CLAUDE_BIN: path.join(ROOT, 'node_modules', '.bin', 'claude'),
       ...scriptedClaudeEnv(path.join(claudeHome, 'home'), model.url),
     });
-    await signInFromApp(stage, ann.page, 'ann');
+    await rig.signIn(ann.page, 'ann');
     await moveToTeam(ann.page, 'Board', 'Studio');
     cloudId = JSON.parse(fs.readFileSync(path.join(annFolder, '.kestrova', 'cloud.json'), 'utf8')).cloudId;
 
-    ben = await stage.launch(stage.userDataFor('ben'), { KRV_TEST_HOOKS: '1' });
-    await signInFromApp(stage, ben.page, 'ben');
+    ben = await rig.launch(rig.userDataFor('ben'), { KRV_TEST_HOOKS: '1' });
+    await rig.signIn(ben.page, 'ben');
     await openFromWorkspace(ben.page, 'Studio', 'Board');
     benFolder = (await ben.page.evaluate(() => (window as any).krv.projects.list())).find((p: any) => p.name === 'Board').path;
 
@@ -226,7 +226,7 @@ describe('two people on one cloud project', () => {
     const wanted = crypto.createHash('sha256').update(html).digest('hex');
     expect(hash(annFolder)).toBe(wanted);
     await expect.poll(() => hash(benFolder), { timeout: 20_000 }).toBe(wanted);
-    expect(stage.cloud.world.projects[cloudId]!.files[file]).toMatchObject({ hash: wanted });
+    expect(rig.cloud.world.projects[cloudId]!.files[file]).toMatchObject({ hash: wanted });
     await expect.poll(() => ben.page.evaluate(() => Object.keys((window as any).krvTest.streaming()).length)).toBe(0);
     await expect.poll(() => sectionsShown(ben.page, frameId!), { timeout: 10_000 }).toBe(40);
   }, 120_000);
@@ -286,7 +286,7 @@ describe('a connection that drops', () => {
       await cameraAtRest(page);
     }
     const labels = await watchChip(ann.page);
-    stage.cloud.dropSockets(cloudId, 5000, 'u_ann');
+    rig.cloud.dropSockets(cloudId, 5000, 'u_ann');
     await expect.poll(() => syncChipLabel(ann.page), { timeout: 10_000 }).not.toBe('Synced');
     await nudge(ann.page, 'f1', ['ArrowRight', 'ArrowDown']);
     await expect.poll(() => syncChipLabel(ann.page), { timeout: 10_000 }).toBe('Offline · 2 unsynced');
@@ -309,7 +309,7 @@ describe('a connection that drops', () => {
 
   test('the stand-in restarted while both edit: both come back "Synced" and agree with it, nothing typed lost', async () => {
     const sticky = benSticky();
-    await stage.restartCloud(async () => {
+    await rig.restartCloud(async () => {
       for (const { page } of [ann, ben]) await expect.poll(() => syncChipLabel(page), { timeout: 10_000 }).not.toBe('Synced');
       await appendToSticky(ann.page, 'n1', ', then pay');
       await appendToSticky(ben.page, sticky, ' too');
@@ -327,7 +327,7 @@ describe('a connection that drops', () => {
 
   test('Ann reloads right after an edit made offline: the edit reaches the cloud and Ben once she is back', async () => {
     const before = fileOf(annFolder).nodes.f1!;
-    stage.cloud.dropSockets(cloudId, 3000, 'u_ann');
+    rig.cloud.dropSockets(cloudId, 3000, 'u_ann');
     await expect.poll(() => syncChipLabel(ann.page), { timeout: 10_000 }).not.toBe('Synced');
     await ann.page.mouse.click(...centre(await nodeBox(ann.page, 'f1')));
     await ann.page.keyboard.press('Shift+ArrowUp');
@@ -339,12 +339,12 @@ describe('a connection that drops', () => {
   }, 90_000);
 
   test('a change the cloud leaves unanswered reads "Syncing…" after a moment, named so alone, and goes through once the connection is renewed', async () => {
-    stage.cloud.faults.silenceSockets(cloudId);
+    rig.cloud.faults.silenceSockets(cloudId);
     await nudge(ann.page, 'n1', ['ArrowLeft']);
     const syncing = ann.page.getByRole('button', { name: 'Syncing…', exact: true });
     await expect.poll(() => syncing.count(), { timeout: 10_000 }).toBe(1);
-    stage.cloud.faults.clear();
-    stage.cloud.dropSockets(cloudId);
+    rig.cloud.faults.clear();
+    rig.cloud.dropSockets(cloudId);
     await expect.poll(() => ann.page.getByRole('button', { name: 'Synced', exact: true }).count(), { timeout: 30_000 }).toBe(1);
     await allAgree();
   }, 60_000);

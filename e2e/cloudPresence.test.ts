@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningApp } from './appHarness';
-import { type CloudRig, startCloudRig } from './cloudHarness';
+import { type CloudRig, openFromWorkspace, startCloudRig } from './cloudHarness';
 
 const shots = path.join(os.tmpdir(), 'krv-presence-shots');
 let rig: CloudRig;
@@ -32,11 +32,7 @@ async function box(page: Page, selector: string): Promise<Box> {
 async function openTeamProject(app: RunningApp, who: 'ann' | 'ben'): Promise<void> {
   const { page } = app;
   await rig.signIn(page, who);
-  await page.getByRole('button', { name: 'Studio' }).click();
-  const card = page.getByRole('button', { name: 'Landing page', exact: true });
-  await expect.poll(() => card.count(), { timeout: 20_000 }).toBe(1);
-  await card.click();
-  await expect.poll(() => page.title(), { timeout: 20_000 }).toBe('Landing page — Kestrova');
+  await openFromWorkspace(page, 'Studio', 'Landing page');
   await expect.poll(() => page.getByRole('button', { name: 'Synced' }).count(), { timeout: 20_000 }).toBe(1);
 }
 
