@@ -137,7 +137,9 @@ export async function startCloudRig(opts: { signInTimeoutMs?: number } = {}): Pr
       } else {
         await walkSignInPages(link, who, { followCallback: true });
       }
-      await expect.poll(() => page.getByRole('button', { name: 'Account', exact: true }).count(), { timeout: 15_000 }).toBe(1);
+      // Under a dialog the rest of the window is hidden from assistive technology, the account button too.
+      const account = page.getByRole('button', { name: 'Account', exact: true, includeHidden: true });
+      await expect.poll(() => account.count(), { timeout: 15_000 }).toBe(1);
     },
     async restartCloud(whileDown) {
       const port = Number(new URL(cloud.url).port);

@@ -9,7 +9,7 @@ import { snapMove } from '../../shared/canvas/snapping';
 import type { CanvasNode, LineEnd, LineNode, PenPoint, Point } from '../../shared/document/model';
 import { isMac } from '../app/platform';
 import { screenToWorld } from '../document/camera';
-import { mayEditText, toolAllowed, useViewOnly, viewOnlyNow } from '../document/editGuard';
+import { mayEditText, notifyViewOnly, toolAllowed, useViewOnly, viewOnlyNow } from '../document/editGuard';
 import { makeLine, makeShape, makeSticky, makeText } from '../document/nodeFactories';
 import { addNodes } from '../document/nodeCommands';
 import { begin, cancelTxn, change, commit, getDoc, useProject } from '../document/openProject';
@@ -51,7 +51,9 @@ type Gesture =
   | { kind: 'resize'; handle: Handle; start: WorldPoint; bounds: Rect; ids: string[]; origins: Map<string, CanvasNode> }
   | { kind: 'line-end'; id: string; end: 'start' | 'end' }
   | { kind: 'create'; id: string; start: WorldPoint; type: 'rect' | 'ellipse' | 'line' | 'arrow' }
-  | { kind: 'draw'; id: string; points: PenPoint[] };
+  | { kind: 'draw'; id: string; points: PenPoint[] }
+  // A view-only press on a node: it may select, and a drag from it is told why it moves nothing.
+  | { kind: 'held'; told: boolean };
 
 const NONE: Gesture = { kind: 'none' };
 
@@ -280,7 +282,10 @@ export function useCanvasInput(root: React.RefObject<HTMLElement | null>): Canva
           } else if (!selection.includes(hit.id)) {
             select([hit.id]);
           }
-          if (reason) return;
+          if (reason) {
+            gesture.current = { kind: 'held', told: false };
+            return;
+          }
           const current = useUi.getState().selection;
           const movable = current.filter((id) => doc.nodes[id] && !doc.nodes[id].locked);
           if (movable.length === 0) return;
@@ -399,6 +404,12 @@ export function useCanvasInput(root: React.RefObject<HTMLElement | null>): Canva
       if (!doc) return;
       const dist = Math.hypot(sp.x - press.current.x, sp.y - press.current.y);
       switch (g.kind) {
+        case 'held': {
+          if (g.told || dist < DRAG_THRESHOLD) return;
+          g.told = true;
+          notifyViewOnly();
+          return;
+        }
         case 'move': {
           if (!g.moved) {
             if (dist < DRAG_THRESHOLD) return;
