@@ -180,8 +180,8 @@ describe('two people on one cloud project', () => {
       if (previous === tool('start_exploration')) {
         const explorationId = resultField(lastToolResultText(request), 'exploration_id');
         const design = { exploration_id: explorationId, slot: 'A', direction: 'Calm', name: 'Checkout — Calm', html };
-        // About three seconds of streaming, so that the peer sees it part-way.
-        return toolTurn(tool('create_design'), design, { chunkSize: 30, delayMs: 40 });
+        // About five seconds of streaming, so that the peer sees it part-way on a loaded machine too.
+        return toolTurn(tool('create_design'), design, { chunkSize: 30, delayMs: 60 });
       }
       return say('Variant A is on the canvas.');
     };
@@ -253,8 +253,8 @@ async function nudge(page: Page, id: string, keys: string[]): Promise<void> {
   await page.mouse.click(...centre(await nodeBox(page, id)));
   for (const key of keys) {
     await page.keyboard.press(key);
-    // Each press its own batch: the outbox sends 40 ms after a change.
-    await new Promise((r) => setTimeout(r, 150));
+    // Each press its own batch: the outbox sends 40 ms after a change, later on a loaded machine.
+    await new Promise((r) => setTimeout(r, 400));
   }
 }
 
