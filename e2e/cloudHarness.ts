@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { ProjectDoc } from '../shared/document/model';
 import type { SeededUserKey } from '../main/test/standInCloud/seed';
 import { type Person, walkSignInPages } from '../main/test/standInCloud/signInFlow';
 import { startStandInCloud, type StandInCloud } from '../main/test/standInCloud/standInCloud';
@@ -198,4 +199,23 @@ export async function openFromWorkspace(page: Page, view: string, project: strin
   await expect.poll(() => card.count(), { timeout: 20_000 }).toBe(1);
   await card.click();
   await expect.poll(() => page.title(), { timeout: 20_000 }).toBe(`${project} — Kestrova`);
+}
+
+/**
+ * Waits until a node sits at one place, away from where it was, in every copy (project files,
+ * the stand-in's document): a drag on a loaded machine is saved part-way before it ends.
+ */
+export async function settlesAway(
+  id: string,
+  copies: () => ProjectDoc[],
+  from: { x: number; y: number },
+): Promise<{ x: number; y: number }> {
+  const places = () => copies().map((doc) => doc.nodes[id] && { x: doc.nodes[id]!.x, y: doc.nodes[id]!.y });
+  const agreed = () => {
+    const [first, ...rest] = places();
+    const same = !!first && rest.every((p) => p?.x === first.x && p?.y === first.y);
+    return same && (first.x !== from.x || first.y !== from.y) ? first : null;
+  };
+  await expect.poll(agreed, { timeout: 15_000 }).not.toBeNull();
+  return agreed()!;
 }

@@ -26,7 +26,7 @@ import {
 } from '../main/test/scriptedModelServer';
 import { ROOT, type RunningApp } from './appHarness';
 import { agentPanel, composer } from './claudeApp';
-import { type CloudRig, moveToTeam, openFromWorkspace, startCloudRig, syncChipLabel } from './cloudHarness';
+import { type CloudRig, moveToTeam, openFromWorkspace, settlesAway, startCloudRig, syncChipLabel } from './cloudHarness';
 import { page as designPage, writeRecents } from './fixtureProjects';
 import { removeTempDir } from './tempDirs';
 
@@ -150,9 +150,8 @@ describe('two people on one cloud project', () => {
     const before = await nodeBox(ben.page, 'f1');
     const from = centre(await nodeBox(ann.page, 'f1'));
     await drag(ann.page, from, [from[0] + 120, from[1] + 60]);
-    const moved = () => fileOf(annFolder).nodes.f1!;
-    await expect.poll(() => moved().x, { timeout: 10_000 }).toBeGreaterThan(0);
-    await expect.poll(() => fileOf(benFolder).nodes.f1, { timeout: 10_000 }).toMatchObject({ x: moved().x, y: moved().y });
+    const moved = await settlesAway('f1', () => [fileOf(annFolder), fileOf(benFolder), cloudDoc()], { x: 0, y: 0 });
+    expect(moved.x).toBeGreaterThan(0);
     const after = await nodeBox(ben.page, 'f1');
     expect(after.x).toBeGreaterThan(before.x);
     expect(after.y).toBeGreaterThan(before.y);

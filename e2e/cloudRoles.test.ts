@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ProjectDoc } from '../shared/document/model';
 import { listeningToolServer, type RunningApp } from './appHarness';
-import { type CloudRig, openFromWorkspace, startCloudRig, syncChipLabel } from './cloudHarness';
+import { type CloudRig, openFromWorkspace, settlesAway, startCloudRig, syncChipLabel } from './cloudHarness';
 
 const CEE = { name: 'Cee Moss', email: 'cee@kestrova.test', password: 'cee-password-1' };
 const VIEWER_TOAST = 'View only — you can comment. Ask someone who can edit this project to give you edit access.';
@@ -141,9 +141,8 @@ describe('a viewer and an editor', () => {
     await ann.page.keyboard.press('Escape');
 
     await dragFrame(page);
-    await expect.poll(() => fileOf(ceeFolder).nodes.n_home!.x, { timeout: 10_000 }).toBeGreaterThan(0);
-    const moved = fileOf(ceeFolder).nodes.n_home!;
-    await expect.poll(() => cloudDoc().nodes.n_home, { timeout: 10_000 }).toMatchObject({ x: moved.x, y: moved.y });
-    await expect.poll(() => fileOf(annFolder).nodes.n_home, { timeout: 10_000 }).toMatchObject({ x: moved.x, y: moved.y });
+    const moved = await settlesAway('n_home', () => [fileOf(ceeFolder), fileOf(annFolder), cloudDoc()], { x: 0, y: 0 });
+    expect(moved.x).toBeGreaterThan(0);
+    expect(moved.y).toBeGreaterThan(0);
   }, 60_000);
 });
