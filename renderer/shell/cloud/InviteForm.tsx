@@ -25,8 +25,11 @@ export interface InviteResult {
 }
 
 export function copyInviteLink(url: string): void {
-  void Promise.resolve(api.app.copyText(url)).catch(() => undefined);
-  toast('Invite link copied', 'quiet', LINK_COPIED_TOAST_MS);
+  // Said only once the clipboard holds it.
+  Promise.resolve(api.app.copyText(url)).then(
+    () => toast('Invite link copied', 'quiet', LINK_COPIED_TOAST_MS),
+    () => undefined,
+  );
 }
 
 export function SentNotice({ email, url, emailed }: { email: string; url: string; emailed: boolean }) {

@@ -27,7 +27,11 @@ async function copySignInLink(): Promise<void> {
     return;
   }
   if (!link) return;
-  void Promise.resolve(api.app.copyText(link)).catch(() => undefined);
+  try {
+    await api.app.copyText(link);
+  } catch {
+    return;
+  }
   toast(`Sign-in link copied — paste it into the browser you use for ${SITE}`, 'quiet', LINK_COPIED_TOAST_MS);
 }
 
