@@ -2,7 +2,7 @@
 // the keyboard, and working inside a design.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { box, docOf, frame } from '../shared/canvas/testNodes';
+import { box, docOf, frame, sticky } from '../shared/canvas/testNodes';
 import type { CanvasNode } from '../shared/document/model';
 import { openCanvas, project, useCanvasBrowser } from './canvasHarness';
 
@@ -267,4 +267,26 @@ test('the world layer is promoted while the camera moves, drawn sharp again afte
     return values;
   });
   expect(seen).toEqual(['', 'transform', '']);
+});
+
+test('zoomed out over many far-apart nodes, the moving world stays in a few compositing layers', async () => {
+  const nodes = Array.from({ length: 80 }, (_, i) =>
+    i % 2 ? box(`b${i}`, (i % 10) * 1200, Math.floor(i / 10) * 900, 300, 200) : sticky(`s${i}`, (i % 10) * 1200, Math.floor(i / 10) * 900),
+  );
+  await open(nodes);
+  await page.evaluate(() => window.krvCanvas.setUi({ camera: { x: 20, y: 20, z: 0.09 } }));
+  await expect.poll(() => page.locator('.krv-world').evaluate((el) => (el as HTMLElement).style.willChange)).toBe('');
+  const cdp = await page.context().newCDPSession(page);
+  let layers: Array<{ drawsContent: boolean }> = [];
+  cdp.on('LayerTree.layerTreeDidChange', (e) => {
+    if (e.layers) layers = e.layers;
+  });
+  await cdp.send('LayerTree.enable');
+  // A small pan: the world is promoted while it moves.
+  await page.evaluate(() => window.krvCanvas.setUi({ camera: { x: 24, y: 20, z: 0.09 } }));
+  await expect.poll(() => layers.length).toBeGreaterThan(0);
+  expect(await page.locator('.krv-world').evaluate((el) => (el as HTMLElement).style.willChange)).toBe('transform');
+  // Each node a layer of its own would be 80 and more.
+  expect(layers.filter((l) => l.drawsContent).length).toBeLessThan(10);
+  await cdp.detach();
 });

@@ -2,6 +2,7 @@
 // overlay and the canvas's chrome above it. Frames hold live documents only near the view
 // (see frameLifecycle); the others show stills.
 import { memo, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { unionRects } from '../../shared/canvas/geometry';
 import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/model';
 import { useApp } from '../app/appStore';
 import { toast } from '../app/toasts';
@@ -13,7 +14,7 @@ import { on } from './canvasEvents';
 import { useCameraLayerHint, useDesignPause, useZoomMotion } from './canvasMotion';
 import { waitForDrawn } from './drawnFrames';
 import { gridStyle } from './canvasGrid';
-import { MOUNT_REST_MS, planFrameLives, stillOrder, type FrameLife, type MountRecord } from './frameLifecycle';
+import { grow, MOUNT_REST_MS, planFrameLives, stillOrder, type FrameLife, type MountRecord } from './frameLifecycle';
 import { resetStills, useStills, wantStills, type StillRequest } from './frameStills';
 import { framesQueried } from './frames/frameRegistry';
 import { FrameView } from './FrameView';
@@ -31,6 +32,8 @@ const COMMENT_CURSOR =
   "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='28' height='28' viewBox='0 0 28 28'%3E%3Cpath d='M6 5h16a3 3 0 0 1 3 3v10a3 3 0 0 1-3 3H11l-7 5 2-5.5A3 3 0 0 1 3 18V8a3 3 0 0 1 3-3z' fill='%23ff7a1a' stroke='white' stroke-width='2' stroke-linejoin='round'/%3E%3C/svg%3E\") 3 25, crosshair";
 
 const STILL_ORDER_DELAY_MS = 120;
+/** Past the nodes' own edges: their shadows and halos. */
+const WORLD_SPAN_MARGIN = 1000;
 
 export const CURSORS: Readonly<Record<Tool, string>> = {
   select: 'default',
@@ -94,6 +97,18 @@ function useFrameLives(
   return shown.current;
 }
 
+/**
+ * An empty box under every node. While the world has a compositing layer of its own the engine
+ * gives far-apart nodes layers of their own unless one box spans them: zoomed out over hundreds
+ * of designs that made hundreds of layers, each laid out and drawn again at every display frame.
+ */
+function WorldSpan({ nodes }: { nodes: ProjectDoc['nodes'] }) {
+  const span = useMemo(() => unionRects(Object.values(nodes)), [nodes]);
+  if (!span) return null;
+  const r = grow(span, WORLD_SPAN_MARGIN);
+  return <div className="krv-world-span" aria-hidden style={{ left: r.x, top: r.y, width: r.w, height: r.h }} />;
+}
+
 interface WorldNodesProps {
   doc: ProjectDoc;
   designs: Record<string, string>;
@@ -126,6 +141,7 @@ const WorldNodes = memo(function WorldNodes({
   const stacking = useMemo(() => new Map(doc.order.map((id, i) => [id, i + 1])), [doc.order]);
   return (
     <>
+      <WorldSpan nodes={doc.nodes} />
       {emitted.map((id) => {
         const z = stacking.get(id);
         const node = doc.nodes[id];
