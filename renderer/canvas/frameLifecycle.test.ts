@@ -118,6 +118,22 @@ describe('which frames hold documents', () => {
     expect(result.life.size).toBe(4);
   });
 
+  test('a paused document coming into view while the camera moves stays paused until it rests', () => {
+    const frames = [desktop('f', 1500)];
+    const paused = plan(frames, 1);
+    expect(paused.life.get('f')).toBe('paused');
+    // The pan brings it into view: x 1500 is in view from camera x -600.
+    const pan = (x: number, mounted: Map<string, MountRecord>, moving: boolean, alwaysLive = new Set<string>()) =>
+      planFrameLives({ frames, camera: { x, y: 0, z: 1 }, viewport, alwaysLive, mounted, now: 10_100, moving });
+    const moving = pan(-700, paused.mounted, true);
+    expect(moving.life.get('f')).toBe('paused');
+    expect(pan(-800, moving.mounted, true, new Set(['f'])).life.get('f')).toBe('live');
+    const resting = pan(-800, moving.mounted, false);
+    expect(resting.life.get('f')).toBe('live');
+    // Once live it stays live through the next move.
+    expect(pan(-900, resting.mounted, true).life.get('f')).toBe('live');
+  });
+
   test('past the budget the least recently seen documents out of view go first', () => {
     // Ten frames in view, two kept beyond the near area, a budget of 11.
     const inView = Array.from({ length: 10 }, (_, i) => ({ id: `v${i}`, x: i * 80, y: 0, w: 170, h: 200 }));

@@ -34,6 +34,8 @@ export interface MountRecord {
   seenAt: number;
   /** Since when it has been outside the keep area; null while inside. */
   outSince: number | null;
+  /** Paused in the last plan. */
+  paused?: boolean;
 }
 
 export interface LifeInput {
@@ -50,7 +52,10 @@ export interface LifeInput {
   mounted: ReadonlyMap<string, MountRecord>;
   /** Frames whose still is ready: only these give up a document for being drawn too small. */
   stillReady?: ReadonlySet<string>;
-  /** The camera is moving: only always-live frames get new documents; those held keep theirs. */
+  /**
+   * The camera is moving: only always-live frames get new documents; those held keep theirs, and
+   * a paused one coming into view stays paused, as a new one waits.
+   */
   moving?: boolean;
   now: number;
   budget?: number;
@@ -91,6 +96,7 @@ export function viewCentre(view: Rect): WorldPoint {
 interface Candidate {
   frame: LifeFrame;
   record: MountRecord;
+  wasPaused: boolean;
   always: boolean;
   /** In view and wide enough to read, or always live. */
   live: boolean;
@@ -134,6 +140,7 @@ export function planFrameLives(input: LifeInput): LifePlan {
     candidates.push({
       frame,
       record: { seenAt, outSince },
+      wasPaused: was?.paused === true,
       always,
       live: always || (inView && wide),
       inView,
@@ -146,8 +153,10 @@ export function planFrameLives(input: LifeInput): LifePlan {
   let recheckAt: number | null = null;
   for (const c of candidates) {
     if (!c.always && next.size >= budget) break;
-    next.set(c.frame.id, c.record);
-    life.set(c.frame.id, c.live && c.inView ? 'live' : 'paused');
+    // Shown live, a document in view costs the compositor all of it at every display frame of a move.
+    const live = c.live && c.inView && (c.always || !input.moving || !c.wasPaused);
+    next.set(c.frame.id, { ...c.record, paused: !live });
+    life.set(c.frame.id, live ? 'live' : 'paused');
     if (c.record.outSince !== null) {
       const at = c.record.outSince + UNMOUNT_GRACE_MS;
       recheckAt = recheckAt === null ? at : Math.min(recheckAt, at);
