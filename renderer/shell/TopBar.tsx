@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FolderOpen, Globe, Home, Library, PanelLeft, PanelRight, Plug, Share } from 'lucide-react';
+import { FolderOpen, Home, Library, PanelLeft, PanelRight, Plug, Share } from 'lucide-react';
 import { isFrame } from '../../shared/document/model';
 import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
@@ -7,6 +7,7 @@ import { refreshProjects, useApp } from '../app/appStore';
 import { useShell } from '../app/shellStore';
 import { toast } from '../app/toasts';
 import { useAgent } from '../chat/chatStore';
+import { OpenInSubmenu } from '../canvas/OpenInSubmenu';
 import { refuseViewOnly } from '../cloud/docSync';
 import { exportFrame } from '../document/frameExport';
 import { change, useProject } from '../document/openProject';
@@ -16,7 +17,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { Button } from '../ui/Button';
 import { cx } from '../ui/classNames';
 import { IconButton } from '../ui/IconButton';
-import { Menu, MenuItem, MenuSeparator, MenuSub } from '../ui/Menu';
+import { Menu, MenuItem, MenuSeparator } from '../ui/Menu';
 import { Spinner } from '../ui/Spinner';
 import { Input } from '../ui/TextFields';
 import { Tip } from '../ui/Tip';
@@ -101,20 +102,6 @@ function OutsideAgents() {
   );
 }
 
-function OpenIn({ frameId }: { frameId: string }) {
-  const browsers = useApp((s) => s.browsers);
-  if (browsers.length === 0)
-    return <MenuItem icon={<Globe />} label="Open in browser" onSelect={() => void exportFrame('open', frameId)} />;
-  return (
-    <MenuSub icon={<Globe />} label="Open in">
-      <MenuItem label="Default browser" onSelect={() => void exportFrame('open', frameId)} />
-      {browsers.map((b) => (
-        <MenuItem key={b.id} label={b.name} onSelect={() => void exportFrame('open', frameId, b.id)} />
-      ))}
-    </MenuSub>
-  );
-}
-
 function ExportMenu({ projectId }: { projectId: string }) {
   const selection = useUi((s) => s.selection);
   const nodes = useProject((s) => s.doc?.nodes);
@@ -137,7 +124,7 @@ function ExportMenu({ projectId }: { projectId: string }) {
           <div className="krv-menu-heading">{frame.direction || frame.name}</div>
           <MenuItem label="Export HTML…" shortcut="⇧⌘E" onSelect={() => void exportFrame('html', frame.id)} />
           <MenuItem label="Export PNG (2x)…" shortcut={mac ? '⌥⌘E' : undefined} onSelect={() => void exportFrame('png', frame.id)} />
-          <OpenIn frameId={frame.id} />
+          <OpenInSubmenu frameId={frame.id} />
         </>
       ) : (
         <div className="krv-menu-note">Select a design to export it.</div>
