@@ -1,5 +1,6 @@
 // The canvas's event bus: the few things that one part of the canvas tells others that do not
 // share a store (a frame's document is ready, a design's wheel, a request to open the agent).
+import type { WorldPoint } from '../../shared/canvas/geometry';
 import type { FrameElementRef } from '../document/uiStore';
 
 export interface CanvasEventMap {
@@ -7,6 +8,8 @@ export interface CanvasEventMap {
   'frame-ready': { frameId: string };
   'frame-wheel': { frameId: string; dx: number; dy: number; ctrl: boolean; x: number; y: number };
   hint: string;
+  /** A right click on the canvas, not its chrome: where, in the window and in the world. */
+  'context-menu': { client: WorldPoint; world: WorldPoint };
 }
 
 export type CanvasEvent = keyof CanvasEventMap;

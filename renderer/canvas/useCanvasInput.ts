@@ -7,7 +7,7 @@ import { frameAt, hitTest, nodesInRect, selectionBounds } from '../../shared/can
 import { lineFromAbsolute, newNodeId, normRect, type Rect, type WorldPoint } from '../../shared/canvas/geometry';
 import { snapMove } from '../../shared/canvas/snapping';
 import type { CanvasNode, LineEnd, LineNode, PenPoint, Point } from '../../shared/document/model';
-import { isMac } from '../app/platform';
+import { isEditableTarget, isMac } from '../app/platform';
 import { screenToWorld } from '../document/camera';
 import { mayEditText, notifyViewOnly, toolAllowed, useViewOnly, viewOnlyNow } from '../document/editGuard';
 import { makeLine, makeShape, makeSticky, makeText } from '../document/nodeFactories';
@@ -548,6 +548,15 @@ export function useCanvasInput(root: React.RefObject<HTMLElement | null>): Canva
       canvasWheel(e, local(e));
     };
     el.addEventListener('wheel', onWheel, { passive: false });
+    // The engine's own menu never opens on the canvas (text fields keep theirs); on the canvas
+    // itself, not its chrome, the canvas's menu opens where the pointer is.
+    const onContextMenu = (e: MouseEvent) => {
+      if (isEditableTarget(e.target)) return;
+      e.preventDefault();
+      if ((e.target as Element | null)?.closest?.('[data-ui]')) return;
+      emit('context-menu', { client: { x: e.clientX, y: e.clientY }, world: screenToWorld(local(e)) });
+    };
+    el.addEventListener('contextmenu', onContextMenu);
     const offFrameWheel = on('frame-wheel', frameWheel);
     const observer = new ResizeObserver(() => {
       const r = el.getBoundingClientRect();
@@ -567,6 +576,7 @@ export function useCanvasInput(root: React.RefObject<HTMLElement | null>): Canva
     window.addEventListener('blur', onBlur);
     return () => {
       el.removeEventListener('wheel', onWheel);
+      el.removeEventListener('contextmenu', onContextMenu);
       offFrameWheel();
       observer.disconnect();
       layoutWatch.disconnect();

@@ -6,6 +6,9 @@ import { AgentPanel } from '../chat/AgentPanel';
 import { askAgent } from '../chat/chatStore';
 import { GalleryOverlay } from '../references';
 import { EmptyCanvas } from '../review/EmptyCanvas';
+import { AgentPresence } from '../review/AgentPresence';
+import { CanvasContextMenu } from '../review/CanvasContextMenu';
+import { FrameToolbarLayer } from '../review/FrameToolbar';
 import { LostAccessBanner, OtherAccountBanner } from './cloud/CollabBar';
 import { PresenceLayer } from './cloud/PresenceLayer';
 import { linkCodebase } from './codebaseStudy';
@@ -28,6 +31,9 @@ function CanvasColumn() {
       <Canvas>
         <PresenceLayer />
         <EmptyCanvas onLinkCodebase={() => void linkCodebase()} />
+        <FrameToolbarLayer />
+        <AgentPresence />
+        <CanvasContextMenu />
       </Canvas>
     </section>
   );
