@@ -146,6 +146,9 @@ export function CanvasContextMenu() {
       sideOffset={0}
       className="krv-canvas-menu"
       aria-label="Canvas menu"
+      // React carries the menu's presses up to the canvas root it is drawn in: they are not canvas gestures.
+      data-ui=""
+      onPointerDown={(e) => e.stopPropagation()}
       onCloseAutoFocus={(e) => {
         e.preventDefault();
         focusCanvas();
