@@ -163,3 +163,29 @@ export async function startApp(extraEnv: Record<string, string> = {}, opts: Star
     throw new Error(`${(err as Error).message}\n--- app output ---\n${out}`);
   }
 }
+
+/** Waits until the camera's move has ended: the canvas's world layer stays put across a few frames. */
+export async function cameraAtRest(page: Page, ms = 10_000): Promise<void> {
+  const world = () => page.locator('.krv-world').evaluate((el) => (el as HTMLElement).style.transform);
+  let last = await world();
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 150));
+    const now = await world();
+    if (now === last) return;
+    last = now;
+  }
+  throw new Error('the camera did not come to rest');
+}
+
+/** From wherever the window is, back home and into the project by its card; returns once its camera rests. */
+export async function openFromHome(page: Page, name: string): Promise<void> {
+  if ((await page.title()) !== 'Kestrova') {
+    await page.getByRole('button', { name: 'All projects' }).click();
+    await page.waitForFunction(() => document.title === 'Kestrova');
+  }
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.waitForFunction((title) => document.title === title, `${name} — Kestrova`, { timeout: 15_000 });
+  await page.getByRole('application', { name: 'Canvas' }).waitFor();
+  await cameraAtRest(page);
+}

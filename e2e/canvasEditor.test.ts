@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { box, docOf, frame, sticky } from '../shared/canvas/testNodes';
 import type { CanvasNode, ProjectDoc } from '../shared/document/model';
-import { type RunningApp, startApp } from './appHarness';
+import { cameraAtRest as settle, openFromHome as openProject, type RunningApp, startApp } from './appHarness';
 import { writeRecents } from './fixtureProjects';
 import { tabWalk } from './shellWalk';
 
@@ -86,34 +86,8 @@ const nodeBox = async (id: string) => (await page.locator(`[data-node="${id}"]`)
 const zoomLevel = () => page.getByRole('button', { name: /^Zoom level/ }).textContent();
 const toastShown = (text: string) => page.getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
 
-/** From wherever the window is, back home and into the project by its card. */
-async function openFromHome(name: string): Promise<void> {
-  if ((await page.title()) !== 'Kestrova') {
-    await page.getByRole('button', { name: 'All projects' }).click();
-    await expect.poll(() => page.title()).toBe('Kestrova');
-  }
-  await page.getByRole('button', { name, exact: true }).click();
-  await expect.poll(() => page.title(), { timeout: 15_000 }).toBe(`${name} — Kestrova`);
-  await canvas().waitFor();
-  await cameraAtRest();
-}
-
-/** Waits until the camera's move has ended: the world layer stays put across a few frames. */
-async function cameraAtRest(): Promise<void> {
-  const world = () => page.locator('.krv-world').evaluate((el) => (el as HTMLElement).style.transform);
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = await world();
-        const still = now === last;
-        last = now;
-        return still;
-      },
-      { interval: 150 },
-    )
-    .toBe(true);
-}
+const openFromHome = (name: string) => openProject(page, name);
+const cameraAtRest = () => settle(page);
 
 /** The middle of the visible canvas, in page pixels. */
 async function canvasMiddle(): Promise<[number, number]> {

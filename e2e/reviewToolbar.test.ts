@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { box, docOf, frame, sticky } from '../shared/canvas/testNodes';
 import type { CanvasNode, ProjectDoc } from '../shared/document/model';
-import { type RunningApp, startApp } from './appHarness';
+import { openFromHome as openProject, type RunningApp, startApp } from './appHarness';
 import { writeRecents } from './fixtureProjects';
 
 const DESIGN = '<html><body style="margin:0;background:#2255ee"><h1 style="margin:48px;color:white">Toolbar</h1></body></html>';
@@ -59,34 +59,8 @@ const canvas = () => page.getByRole('application', { name: 'Canvas' });
 const toolbar = () => page.getByRole('toolbar', { name: 'Frame toolbar' });
 const menu = () => page.getByRole('menu');
 const nodeBox = async (id: string) => (await page.locator(`[data-node="${id}"]`).boundingBox())!;
+const openFromHome = (name: string) => openProject(page, name);
 const centre = (b: { x: number; y: number; width: number; height: number }): [number, number] => [b.x + b.width / 2, b.y + b.height / 2];
-
-async function openFromHome(name: string): Promise<void> {
-  if ((await page.title()) !== 'Kestrova') {
-    await page.getByRole('button', { name: 'All projects' }).click();
-    await expect.poll(() => page.title()).toBe('Kestrova');
-  }
-  await page.getByRole('button', { name, exact: true }).click();
-  await expect.poll(() => page.title(), { timeout: 15_000 }).toBe(`${name} — Kestrova`);
-  await canvas().waitFor();
-  await cameraAtRest();
-}
-
-async function cameraAtRest(): Promise<void> {
-  const world = () => page.locator('.krv-world').evaluate((el) => (el as HTMLElement).style.transform);
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = await world();
-        const still = now === last;
-        last = now;
-        return still;
-      },
-      { interval: 150 },
-    )
-    .toBe(true);
-}
 
 /** The open menu has the keyboard. */
 async function menuFocused(): Promise<void> {
@@ -175,6 +149,7 @@ describe('the canvas menu', () => {
       'Preview',
       'Interact',
       'Ask the agent…',
+      'Agent quick actions',
       expect.stringMatching(/^Open in( browser)?$/),
       'Export HTML…',
       'Export PNG…',
@@ -187,6 +162,15 @@ describe('the canvas menu', () => {
     ]);
     // The frame is the selection now: its toolbar shows.
     await toolbar().waitFor();
+    // A mobile design is neither made responsive nor given a mobile version.
+    await menu().getByRole('menuitem', { name: 'Agent quick actions' }).click();
+    await expect(page.getByRole('menu').nth(1).getByRole('menuitem').allTextContents()).resolves.toEqual([
+      '3 more like this',
+      'Craft pass',
+      'Make it bolder',
+      'Make it calmer',
+    ]);
+    await page.keyboard.press('ArrowLeft');
     await menu().getByRole('menuitem', { name: /^Lock/ }).click();
     await expect.poll(() => saved('p_menu').nodes.m.locked, { timeout: 10_000 }).toBe(true);
 

@@ -15,6 +15,7 @@ import {
   Maximize2,
   MousePointerClick,
   Scan,
+  Sparkles,
   StickyNote,
   Trash2,
   Unlock,
@@ -35,7 +36,8 @@ import { makeSticky } from '../document/nodeFactories';
 import { addNodes, lockRule, reorder, toggleLock } from '../document/nodeCommands';
 import { getDoc, useProject } from '../document/openProject';
 import { select, useUi } from '../document/uiStore';
-import { Menu, MenuItem, MenuSeparator } from '../ui/Menu';
+import { Menu, MenuItem, MenuSeparator, MenuSub } from '../ui/Menu';
+import { QuickActionItems } from './AgentActions';
 import { rightClick, type ContextMenuKind } from './contextMenuModel';
 import './contextMenu.css';
 
@@ -60,6 +62,9 @@ function FrameRows({ frame }: { frame: FrameNode }) {
       <MenuItem icon={<Maximize2 />} label="Preview" shortcut="⇧↵" onSelect={() => useShell.setState({ previewFrameId: frame.id })} />
       <MenuItem icon={<MousePointerClick />} label="Interact" shortcut="↵" onSelect={() => useUi.setState({ interactFrameId: frame.id })} />
       <MenuItem icon={<Wand2 />} label="Ask the agent…" onSelect={() => emit('ask-agent', { frameId: frame.id })} />
+      <MenuSub icon={<Sparkles />} label="Agent quick actions">
+        <QuickActionItems frame={frame} />
+      </MenuSub>
       <MenuSeparator />
       <OpenInSubmenu frameId={frame.id} />
       <MenuItem icon={<FileCode />} label="Export HTML…" onSelect={() => void exportFrame('html', frame.id)} />

@@ -33,6 +33,7 @@ import { IconButton } from '../ui/IconButton';
 import { Menu, MenuItem, MenuSeparator } from '../ui/Menu';
 import { Segmented } from '../ui/Segmented';
 import { Tip } from '../ui/Tip';
+import { AgentActions, ReferencesButton } from './AgentActions';
 import { changeFrameViewport, toolbarPlacement, VIEWPORT_CHOICES } from './frameToolbarModel';
 import './frameToolbar.css';
 
@@ -110,6 +111,8 @@ export function FrameToolbar({ frame, interact, camera }: FrameToolbarProps) {
           <MessageSquarePlus />
         </IconButton>
       </Tip>
+      <ReferencesButton frame={frame} />
+      <AgentActions frame={frame} />
       <Menu
         align="end"
         trigger={

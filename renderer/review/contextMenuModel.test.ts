@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { box, docOf, frame, sticky } from '../../shared/canvas/testNodes';
-import { quickActionRows, rightClick } from './contextMenuModel';
+import { rightClick } from './contextMenuModel';
 
 // A desktop frame at the origin, a rectangle on it and a sticky note beside it.
 const doc = docOf([frame('f', 0, 0, { viewport: 'desktop' }), box('r', 100, 100, 200, 100), sticky('n', 2000, 0)]);
@@ -39,12 +39,4 @@ describe('which menu a right click opens', () => {
     expect(rightClick(doc, [], { x: 2110, y: 50 }, 0.25).ids).toEqual(['n']);
     expect(rightClick(doc, [], { x: 2110, y: 50 }, 1).ids).toEqual([]);
   });
-});
-
-test.each([
-  { viewport: 'desktop' as const, kinds: ['more', 'responsive', 'mobile', 'polish', 'bolder', 'calmer'] },
-  { viewport: 'tablet' as const, kinds: ['more', 'responsive', 'mobile', 'polish', 'bolder', 'calmer'] },
-  { viewport: 'mobile' as const, kinds: ['more', 'polish', 'bolder', 'calmer'] },
-])('a $viewport frame offers the quick actions $kinds', ({ viewport, kinds }) => {
-  expect(quickActionRows({ viewport }).map((r) => r.kind)).toEqual(kinds);
 });

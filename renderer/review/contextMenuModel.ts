@@ -1,7 +1,7 @@
 // Which of the canvas's three context menus a right click opens, and the selection it leaves.
 import type { WorldPoint } from '../../shared/canvas/geometry';
 import { hitTest } from '../../shared/canvas/hitTest';
-import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/model';
+import { isFrame, type ProjectDoc } from '../../shared/document/model';
 import { HIT_TOLERANCE } from '../canvas/useCanvasInput';
 
 export type ContextMenuKind = 'frame' | 'selection' | 'canvas';
@@ -27,20 +27,4 @@ export function rightClick(
 ): { ids: string[]; kind: ContextMenuKind } {
   const ids = rightClickSelection(selection, hitTest(doc, at, HIT_TOLERANCE / z)?.id ?? null);
   return { ids, kind: contextMenuKind(doc, ids) };
-}
-
-export type QuickKind = 'more' | 'responsive' | 'mobile' | 'polish' | 'bolder' | 'calmer';
-
-const QUICK_ROWS: readonly { label: string; kind: QuickKind; notOnMobile?: boolean }[] = [
-  { label: '3 more like this', kind: 'more' },
-  { label: 'Make it responsive', kind: 'responsive', notOnMobile: true },
-  { label: 'Separate mobile version', kind: 'mobile', notOnMobile: true },
-  { label: 'Craft pass', kind: 'polish' },
-  { label: 'Make it bolder', kind: 'bolder' },
-  { label: 'Make it calmer', kind: 'calmer' },
-];
-
-/** The quick actions the frame menu offers: a mobile design has no responsive or mobile version to make. */
-export function quickActionRows(frame: Pick<FrameNode, 'viewport'>): { label: string; kind: QuickKind }[] {
-  return QUICK_ROWS.filter((r) => !(r.notOnMobile && frame.viewport === 'mobile')).map(({ label, kind }) => ({ label, kind }));
 }
