@@ -36,6 +36,7 @@ export function AgentPresence() {
   useEffect(() => watchAgentStatus(), []);
   const pill = pillModel({ agentStatus, state, activity, agentLabel, workers });
   if (!pill) return null;
+  const followTip = followAgent ? 'Following the agent — click to stop' : 'Follow the agent';
   return (
     <div data-ui="" role="status" aria-label="Agent" className="krv-agent-pill" onPointerDown={(e) => e.stopPropagation()}>
       <span className="krv-pulse-dot krv-pulse-dot--light" aria-hidden />
@@ -48,10 +49,11 @@ export function AgentPresence() {
       <PhotosFrom providers={pill.providers} className="krv-agent-pill-photos" />
       {pill.running && (
         <>
-          <Tip label={followAgent ? 'Following the agent — click to stop' : 'Follow the agent'}>
+          <Tip label={followTip}>
             <button
               type="button"
               className="krv-agent-pill-button"
+              aria-label={followTip}
               aria-pressed={followAgent}
               onClick={() => useUi.setState({ followAgent: !followAgent })}
             >
