@@ -91,6 +91,19 @@ describe('the frame toolbar', () => {
       await expect(toolbar().getByRole('button', { name }).count()).resolves.toBe(1);
     await expect(toolbar().getByRole('radio', { name: 'Desktop · 1440' }).getAttribute('aria-checked')).resolves.toBe('true');
 
+    // Tab walks the toolbar, each control showing the focus ring as it takes the keys.
+    await toolbar().getByRole('radio', { name: 'Desktop · 1440' }).click();
+    const walked: string[] = [];
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    const ring = () => page.evaluate(() => getComputedStyle(document.activeElement as Element).boxShadow);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      walked.push(await focused());
+      // The ring fades in.
+      await expect.poll(ring).toContain('rgba(68, 99, 255, 0.5)');
+    }
+    expect(walked).toEqual(['Preview at full size', 'Interact (scroll, hover, click)', 'Pin a comment', 'Ask the agent', 'More']);
+
     await toolbar().getByRole('radio', { name: 'Mobile · 390' }).click();
     await expect.poll(() => saved('p_frame').nodes.f, { timeout: 10_000 }).toMatchObject({ viewport: 'mobile', w: 390, x: 525 });
     await undoOnce();

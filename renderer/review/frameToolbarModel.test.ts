@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
 import { docOf, exploration, frame, screen } from '../../shared/canvas/testNodes';
 import type { FrameNode } from '../../shared/document/model';
-import { getDoc, undo, useProject } from '../document/openProject';
-import { closeTestProject, openTestProject } from '../document/testProject';
+import { guardEdit, resetSyncStatus, useSyncStatus } from '../cloud/syncStatus';
+import { addEditGuard, getDoc, undo, useProject } from '../document/openProject';
+import { closeTestProject, openTestProject, toastTexts } from '../document/testProject';
 import { changeFrameViewport, toolbarPlacement } from './frameToolbarModel';
 
 afterEach(closeTestProject);
@@ -60,5 +61,16 @@ describe('changing a frame viewport', () => {
     undo();
     expect(node('a1')).toMatchObject({ viewport: 'mobile', w: 390 });
     expect(node('a2').x).toBe(510);
+  });
+
+  test('in a view-only project the switch is refused with the view-only notice and nothing moves', () => {
+    openTestProject(docOf([frame('f', 0, 0, { viewport: 'desktop' })]));
+    // A cloud project the user may only view, as sync reports it.
+    useSyncStatus.setState({ role: 'viewer' });
+    onTestFinished(resetSyncStatus);
+    onTestFinished(addEditGuard(guardEdit));
+    changeFrameViewport('f', 'mobile');
+    expect(node('f')).toMatchObject({ viewport: 'desktop', w: 1440, x: 0 });
+    expect(toastTexts()).toContain('View only — you can comment. Ask someone who can edit this project to give you edit access.');
   });
 });

@@ -41,5 +41,6 @@ export function changeFrameViewport(frameId: string, viewport: Viewport): void {
     f.w = VIEWPORT_WIDTH[viewport];
     f.x = Math.round(centre - f.w / 2);
   });
-  if (frame.screen) reflowExplorations();
+  // A refused change (view only) moved nothing that a reflow would answer.
+  if (frame.screen && getDoc() !== before) reflowExplorations();
 }
