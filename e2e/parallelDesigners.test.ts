@@ -20,13 +20,11 @@ import {
   lastToolCalled,
 } from '../main/test/scriptedModelServer';
 import { openNewProject, startApp, type RunningApp } from './appHarness';
+import { BRIEF, DIRECTIONS, SLOTS, threeVariants } from './heldDesigners';
 import { removeTempDir } from './tempDirs';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
 const TOOL = (name: string) => `mcp__kestrova__${name}`;
-const SLOTS = ['A', 'B', 'C'];
-const BRIEF = 'A landing page for a neighbourhood sourdough bakery';
-const DIRECTIONS: Record<string, string> = { A: 'Warm editorial', B: 'Bold grid', C: 'Soft product' };
 const ART: Record<string, string> = {
   A: 'Cream #f4e3c1 ground, #2b1d12 ink, Fraunces 64/72 headline, 96px margins, one loaf photo bleeding right.',
   B: 'White ground, #111 ink, 12-column grid, Inter 800 at 88px tracking -2%, #ff5a1f price tags as blocks.',
@@ -102,16 +100,7 @@ function script({ request }: { request: MessagesRequest }): ScriptedTurn {
       html: designHtml(slot!),
     });
   }
-  if (!previous) {
-    return use('start_exploration', {
-      brief: BRIEF,
-      platform: 'web',
-      viewport: 'desktop',
-      count: 3,
-      mode: 'page',
-      direction_names: SLOTS.map((s) => DIRECTIONS[s]),
-    });
-  }
+  if (!previous) return use('start_exploration', threeVariants());
   if (previous === TOOL('start_exploration')) {
     const variants = SLOTS.map((slot) => ({ slot, direction: DIRECTIONS[slot], art_direction: ART[slot], reference_ids: [] }));
     // Slow enough that the first slots are complete well before the input ends.

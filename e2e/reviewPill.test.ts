@@ -2,83 +2,19 @@
 // variants to parallel designers (real claude programs too) on a scripted model server. The
 // designers finish one at a time, as the test lets them; the pill is watched at every change.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import {
-  isConversationRequest,
-  lastToolCalled,
-  lastToolResults,
-  contentText,
-  type MessagesRequest,
-  resultField,
-  type ScriptedTurn,
-} from '../main/test/scriptedModelServer';
 import { type ClaudeApp, composer, startClaudeApp } from './claudeApp';
-
-const TOOL = (name: string) => `mcp__kestrova__${name}`;
-const SLOTS = ['A', 'B', 'C'] as const;
-const BRIEF = 'A landing page for a neighbourhood sourdough bakery';
-const DIRECTIONS: Record<string, string> = { A: 'Warm editorial', B: 'Bold grid', C: 'Soft product' };
+import { heldDesigners, SLOTS } from './heldDesigners';
 
 let stage: ClaudeApp;
-/** Each designer writes its design once the test lets it go. */
-const release: Record<string, () => void> = {};
-const released: Record<string, Promise<void>> = {};
-for (const slot of SLOTS) released[slot] = new Promise((r) => (release[slot] = r));
-
-const say = (text: string): ScriptedTurn => ({ content: [{ type: 'text', text }] });
-const use = (name: string, input: Record<string, unknown>): ScriptedTurn => ({ content: [{ type: 'tool_use', name: TOOL(name), input }] });
-
-function firstUserText(request: MessagesRequest): string {
-  const first = request.messages?.find((m) => m.role === 'user');
-  return first ? contentText(first.content) : '';
-}
-
-async function script(request: MessagesRequest): Promise<ScriptedTurn> {
-  const previous = lastToolCalled(request);
-  const [answer] = lastToolResults(request);
-  const text = contentText(answer?.content);
-  const designer = /Your slot: ([A-Z]) in exploration (\S+)/.exec(firstUserText(request));
-  if (designer) {
-    const [, slot, explorationId] = designer;
-    if (previous) return say(`Designed variant ${slot}.`);
-    await released[slot];
-    return use('create_design', {
-      exploration_id: explorationId,
-      slot,
-      name: `Bakery — ${DIRECTIONS[slot]}`,
-      direction: DIRECTIONS[slot],
-      html: `<!doctype html><html><body style="margin:0;font-family:sans-serif"><h1>Crumb &amp; Co — ${slot}</h1></body></html>`,
-    });
-  }
-  if (!previous) {
-    return use('start_exploration', {
-      brief: BRIEF,
-      platform: 'web',
-      viewport: 'desktop',
-      count: 3,
-      mode: 'page',
-      direction_names: SLOTS.map((s) => DIRECTIONS[s]),
-    });
-  }
-  if (previous === TOOL('start_exploration')) {
-    const variants = SLOTS.map((slot) => ({
-      slot,
-      direction: DIRECTIONS[slot],
-      art_direction: 'Cream ground, serif type.',
-      reference_ids: [],
-    }));
-    return use('design_variants', { exploration_id: resultField(text, 'exploration_id'), brief: BRIEF, platform: 'web', variants });
-  }
-  if (previous === TOOL('design_variants') || (previous === TOOL('wait_for_designs') && !/"finished":\s*true/.test(text)))
-    return use('wait_for_designs', { batch_id: resultField(text, 'batch_id'), return_on_any: true });
-  return say('Three directions are on the canvas.');
-}
+const designers = heldDesigners();
+const release = (slot: string) => designers.release(slot);
 
 beforeAll(async () => {
-  stage = await startClaudeApp('Bakery', ({ request }) => (isConversationRequest(request) ? script(request) : say('Bakery')));
+  stage = await startClaudeApp('Bakery', designers.script);
 }, 120_000);
 
 afterAll(() => {
-  for (const slot of SLOTS) release[slot]();
+  for (const slot of SLOTS) release(slot);
   return stage?.stop();
 });
 
@@ -119,15 +55,15 @@ test('three designers read "3 designers working" with chips A to C; a finished o
   await expect(pill.getByRole('button', { name: 'Following the agent — click to stop' }).count()).resolves.toBe(1);
   await expect(pill.getByRole('button', { name: /Stop/ }).count()).resolves.toBe(1);
 
-  release.A();
+  release('A');
   await expect.poll(() => chip('A').getAttribute('data-status'), { timeout: 60_000 }).toBe('done');
   await expect.poll(() => pill.locator('.krv-agent-pill-text').textContent()).toBe('Claude Code · 2 designers working');
   await expect(chip('A').evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(34, 163, 90)');
   await expect(chip('B').evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.not.toBe('rgb(34, 163, 90)');
 
-  release.B();
+  release('B');
   await expect.poll(() => chip('B').getAttribute('data-status'), { timeout: 60_000 }).toBe('done');
-  release.C();
+  release('C');
   await expect.poll(() => pill.locator('.krv-agent-pill-text').textContent(), { timeout: 60_000 }).toMatch(/All designers done$/);
 
   const seen = await page.evaluate(() => (window as unknown as { pillSeen: Seen[] }).pillSeen);

@@ -130,4 +130,33 @@ export const CANVAS_SHOTS: Array<{ name: string; show(page: Page): Promise<void>
       await page.waitForTimeout(800);
     },
   },
+  // The review surfaces over the board: the frame toolbar, its "more" menu and the canvas menu.
+  {
+    name: 'review-toolbar',
+    show: async (page) => {
+      await openBoard(page);
+      await clickEdge(page, 'A1');
+      await page.waitForTimeout(600);
+    },
+  },
+  {
+    name: 'review-toolbar-menu',
+    show: async (page) => {
+      await openBoard(page);
+      await clickEdge(page, 'A1');
+      await page.getByRole('toolbar', { name: 'Frame toolbar' }).getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menu').waitFor();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'review-context-menu',
+    show: async (page) => {
+      await openBoard(page);
+      const b = (await page.locator('[data-node="B1"]').boundingBox())!;
+      await page.mouse.click(b.x + b.width / 2, b.y + b.height / 3, { button: 'right' });
+      await page.getByRole('menu').waitFor();
+      await page.waitForTimeout(400);
+    },
+  },
 ];
