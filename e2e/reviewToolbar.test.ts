@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { box, docOf, frame, sticky } from '../shared/canvas/testNodes';
 import type { CanvasNode, ProjectDoc } from '../shared/document/model';
 import { openFromHome as openProject, type RunningApp, startApp } from './appHarness';
@@ -52,6 +52,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
+});
+
+// A test that fails with a menu or dialog open leaves the next one its own window.
+afterEach(async () => {
+  for (let i = 0; i < 3; i++) await page?.keyboard.press('Escape');
 });
 
 const saved = (id: string): ProjectDoc => JSON.parse(fs.readFileSync(path.join(folders[id], 'project.kestrova.json'), 'utf8'));
@@ -138,17 +143,68 @@ describe('the frame toolbar', () => {
     await dialog.getByRole('button', { name: 'Save' }).click();
     await page.getByText(/^Export failed: /).waitFor({ timeout: 10_000 });
 
-    // Arrow keys walk the menu and Enter runs the row: Duplicate is the seventh.
+    // Arrow keys walk the menu and Enter runs the row: Duplicate is just above the last row.
     await page.mouse.click(...centre(await nodeBox('f')));
     await toolbar().getByRole('button', { name: 'More' }).click();
     await menuFocused();
-    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowDown');
-    await expect(menu().locator('[data-highlighted]').textContent()).resolves.toContain('Duplicate');
+    // Shortcuts and the file manager in this platform's words.
+    await expect(
+      menu()
+        .getByRole('menuitem', { name: /^Duplicate/ })
+        .textContent(),
+    ).resolves.toBe('DuplicateCtrl+D');
+    await expect(
+      menu()
+        .getByRole('menuitem', { name: /^Delete/ })
+        .textContent(),
+    ).resolves.toBe('DeleteDelete');
+    await expect(
+      menu()
+        .getByRole('menuitem', { name: /^Reveal file in / })
+        .textContent(),
+    ).resolves.toBe('Reveal file in the file manager');
+    // The menu moves its highlight a moment after the key.
+    const highlighted = () => menu().locator('[data-highlighted]').textContent();
+    await page.keyboard.press('End');
+    await expect.poll(highlighted).toBe('DeleteDelete');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(highlighted).toBe('DuplicateCtrl+D');
     await page.keyboard.press('Enter');
     await expect.poll(() => Object.values(saved('p_frame').nodes).map((n) => n.name), { timeout: 10_000 }).toContain('Landing: v1 copy');
     await undoOnce();
     await expect.poll(() => Object.keys(saved('p_frame').nodes), { timeout: 10_000 }).toEqual(['f']);
   }, 90_000);
+
+  test('its buttons open the preview and the version history, toggle interaction and start a pin', async () => {
+    await openFromHome('Frame');
+    await page.mouse.click(...centre(await nodeBox('f')));
+    await toolbar().getByRole('button', { name: 'Preview at full size' }).click();
+    const preview = page.getByRole('dialog', { name: 'Preview' });
+    await preview.waitFor();
+    await preview.getByRole('button', { name: 'Close preview' }).click();
+    await preview.waitFor({ state: 'detached' });
+
+    await toolbar().getByRole('button', { name: 'Interact (scroll, hover, click)' }).click();
+    const stop = toolbar().getByRole('button', { name: 'Stop interacting' });
+    await expect(stop.getAttribute('aria-pressed')).resolves.toBe('true');
+    await stop.click();
+    await expect(toolbar().getByRole('button', { name: 'Interact (scroll, hover, click)' }).getAttribute('aria-pressed')).resolves.toBe(
+      'false',
+    );
+
+    await toolbar().getByRole('button', { name: 'More' }).click();
+    await menu().getByRole('menuitem', { name: 'Version history…' }).click();
+    const history = page.getByRole('dialog', { name: 'Landing: v1' });
+    await history.waitFor();
+    await page.keyboard.press('Escape');
+    await history.waitFor({ state: 'detached' });
+
+    await toolbar().getByRole('button', { name: 'Pin a comment' }).click();
+    await expect(
+      page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name: 'Comment' }).getAttribute('aria-pressed'),
+    ).resolves.toBe('true');
+    await page.keyboard.press('v');
+  }, 60_000);
 });
 
 describe('the canvas menu', () => {
@@ -231,7 +287,13 @@ describe('the canvas menu', () => {
       expect.stringMatching(/^Zoom to fit/),
       expect.stringMatching(/^Select all/),
     ]);
+    // A tool's letter pressed in the open menu stays there.
+    await page.keyboard.press('r');
+    await expect(
+      page.getByRole('toolbar', { name: 'Tools' }).getByRole('button', { name: 'Rectangle' }).getAttribute('aria-pressed'),
+    ).resolves.not.toBe('true');
     await page.keyboard.press('ArrowDown');
+    await expect.poll(() => menu().locator('[data-highlighted]').textContent()).toBe('Add sticky note here');
     await page.keyboard.press('Enter');
     await expect.poll(() => saved('p_menu').order.length, { timeout: 10_000 }).toBe(4);
     const added = saved('p_menu').nodes[saved('p_menu').order[3]];
