@@ -304,6 +304,16 @@ describe('the canvas menu', () => {
     await expect.poll(() => saved('p_menu').order.length, { timeout: 10_000 }).toBe(3);
   }, 90_000);
 
+  test('"Ask the agent…" opens the hidden agent panel with the caret in its composer', async () => {
+    await openFromHome('Menus');
+    await page.getByRole('banner').getByRole('button', { name: 'Agent panel' }).click();
+    await page.getByRole('complementary', { name: 'Agent' }).waitFor({ state: 'detached' });
+    await page.mouse.click(...centre(await nodeBox('m')), { button: 'right' });
+    await menu().getByRole('menuitem', { name: 'Ask the agent…' }).click();
+    const box = page.getByRole('complementary', { name: 'Agent' }).getByRole('textbox', { name: 'Message the agent' });
+    await expect.poll(() => box.evaluate((el) => el === document.activeElement), { timeout: 10_000 }).toBe(true);
+  }, 60_000);
+
   test('a right click on the toolbar opens no menu', async () => {
     await openFromHome('Menus');
     await page.mouse.click(...centre(await nodeBox('m')));

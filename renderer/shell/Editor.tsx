@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useShell } from '../app/shellStore';
 import { Canvas } from '../canvas/Canvas';
+import { on } from '../canvas/canvasEvents';
 import { useShortcuts } from '../canvas/useShortcuts';
 import { AgentPanel } from '../chat/AgentPanel';
 import { askAgent } from '../chat/chatStore';
@@ -26,6 +27,8 @@ function LeftColumn() {
 
 function CanvasColumn() {
   useShortcuts();
+  // "Ask the agent" from the canvas's menus and bars opens the panel, shown or not.
+  useEffect(() => on('ask-agent', () => askAgent()), []);
   return (
     <section className="krv-editor-canvas">
       <Canvas>
