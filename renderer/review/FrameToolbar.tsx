@@ -133,9 +133,14 @@ export function FrameToolbar({ frame, interact, camera }: FrameToolbarProps) {
 export function FrameToolbarLayer() {
   const selection = useUi((s) => s.selection);
   const editingTextId = useUi((s) => s.editingTextId);
-  const camera = useUi((s) => s.camera);
-  const interactFrameId = useUi((s) => s.interactFrameId);
   const node = useProject((s) => (selection.length === 1 ? s.doc?.nodes[selection[0]] : undefined));
   if (editingTextId || !isFrame(node)) return null;
-  return <FrameToolbar frame={node} interact={interactFrameId === node.id} camera={camera} />;
+  return <PlacedToolbar frame={node} />;
+}
+
+/** Follows the camera only while there is a toolbar to place. */
+function PlacedToolbar({ frame }: { frame: FrameNode }) {
+  const camera = useUi((s) => s.camera);
+  const interact = useUi((s) => s.interactFrameId === frame.id);
+  return <FrameToolbar frame={frame} interact={interact} camera={camera} />;
 }
