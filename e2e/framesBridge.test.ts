@@ -156,6 +156,10 @@ const LAYOUT = `<!doctype html><html><head><style>body{margin:0;font:16px sans-s
 <div style="height:1200px"></div>
 </body></html>`;
 
+// A heading inside wrappers whose text starts the same, and a later heading of that text.
+const WRAPPED = `<body style="margin:0;font:16px sans-serif"><main><section id="pricing"><h2 style="margin:0">Pricing plans</h2>
+<p style="margin:0">Simple pricing for everyone</p></section></main><div><h3 style="margin:0">Pricing plans again</h3></div></body>`;
+
 describe('element queries on real layout', () => {
   let page: Page;
   beforeAll(async () => {
@@ -216,6 +220,33 @@ describe('element queries on real layout', () => {
         null,
       ],
     });
+  });
+
+  test.each([
+    { label: 'by its path', item: { path: '#pricing > h2' }, want: 'h2 "Pricing plans"' },
+    {
+      label: 'by text inside the wrappers that start with the same text',
+      item: { path: '#moved', text: 'PRICING plans' },
+      want: 'h2 "Pricing plans"',
+    },
+    {
+      label: 'by text when the path is no valid selector',
+      item: { path: 'h2:[[', text: 'simple pricing' },
+      want: 'p "Simple pricing for everyone"',
+    },
+    { label: 'nothing for an element that has gone', item: { path: '#gone', text: 'No longer here' }, want: null },
+  ])('finds a pinned element again $label', async ({ item, want }) => {
+    await mount(page, { key: 'fwrap', html: WRAPPED, left: 820, width: 400, height: 300 });
+    await waitForMessage(page, 'fwrap', 'ready');
+    const reply = (await query(page, 'fwrap', { type: 'resolve', items: [item] })) as { results?: Array<{ hint: string } | null> } | null;
+    expect(reply?.results?.[0]?.hint ?? null).toBe(want);
+    // The stored design, read when no live frame answers, finds the same element.
+    const stored = await page.evaluate(
+      ([html, it]) => window.krvFrames.registry.staticElementInfo(html, it.path, 'text' in it ? it.text : undefined),
+      [WRAPPED, item] as const,
+    );
+    expect(stored?.hint ?? null).toBe(want);
+    await page.evaluate(() => window.krvFrames.unmount('fwrap'));
   });
 
   test('describes an element found by its text, with its own path', async () => {

@@ -59,6 +59,8 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
   const [height, setHeight] = useState(() => node.h || vh);
   const [stillShown, setStillShown] = useState<string | null>(null);
   const pushed = useRef<Pushed | null>(null);
+  const slotKeys = useRef<string[]>([]);
+  slotKeys.current = slots.map((s) => s.key);
   const lastPushAt = useRef(Number.NEGATIVE_INFINITY);
 
   // A dropped document is rebuilt from the content of its next mounting.
@@ -107,6 +109,8 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
         return [{ ...old[at], ready: true }, ...old.slice(at + 1)];
       });
       if (!fixed && h) setHeight(clampHeight(h));
+      // Answers queries from the step it is shown in, so "frame-ready" asks the new version.
+      if (slotKeys.current.includes(key)) setActiveFrameKey(node.id, key);
       frameTimers().setTimeout(() => emit('frame-ready', { frameId: node.id }), READY_NOTICE_MS);
     },
     [fixed, node.id],

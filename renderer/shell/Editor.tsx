@@ -10,6 +10,7 @@ import { EmptyCanvas } from '../review/EmptyCanvas';
 import { AgentPresence } from '../review/AgentPresence';
 import { CanvasContextMenu } from '../review/CanvasContextMenu';
 import { FrameToolbarLayer } from '../review/FrameToolbar';
+import { Pins } from '../review/Pins';
 import { LostAccessBanner, OtherAccountBanner } from './cloud/CollabBar';
 import { PresenceLayer } from './cloud/PresenceLayer';
 import { linkCodebase } from './codebaseStudy';
@@ -32,9 +33,10 @@ function CanvasColumn() {
   return (
     <section className="krv-editor-canvas">
       <Canvas>
+        <FrameToolbarLayer />
+        <Pins />
         <PresenceLayer />
         <EmptyCanvas onLinkCodebase={() => void linkCodebase()} />
-        <FrameToolbarLayer />
         <AgentPresence />
         <CanvasContextMenu />
       </Canvas>

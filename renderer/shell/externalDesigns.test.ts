@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FrameNode, ProjectDoc } from '../../shared/document/model';
 import { closeTestProject, openTestProject, toastTexts } from '../document/testProject';
 import { useProject } from '../document/openProject';
-import { PIN_RESOLVE_DELAY_MS, handleDesignChanged, setPinResolver } from './externalDesigns';
+import { installCanvasServices } from '../canvas/requests/canvasServices';
+import { PIN_RESOLVE_DELAY_MS, handleDesignChanged } from './externalDesigns';
 
 const hero: FrameNode = {
   id: 'fr_hero',
@@ -42,12 +43,14 @@ const frames = () => Object.values(useProject.getState().doc!.nodes) as FrameNod
 
 describe('a design file changed outside the window', () => {
   let resolved: string[];
+  let uninstall: () => void;
   beforeEach(() => {
     vi.useFakeTimers();
     resolved = [];
-    setPinResolver((id) => resolved.push(id));
+    uninstall = installCanvasServices({ resolvePins: (id) => void resolved.push(id) });
   });
   afterEach(async () => {
+    uninstall();
     vi.useRealTimers();
     await closeTestProject();
   });

@@ -2,6 +2,7 @@
 // user's editor) or through a collaborator of a cloud project.
 import { isFrame } from '../../shared/document/model';
 import { toast } from '../app/toasts';
+import { canvasServices } from '../canvas/requests/canvasServices';
 import { adoptExternalDesign, change, useProject } from '../document/openProject';
 import { adoptOrphan } from './projectEntry';
 
@@ -13,13 +14,6 @@ export interface DesignChanged {
 }
 
 export const PIN_RESOLVE_DELAY_MS = 1500;
-
-let resolvePins: (frameId: string) => void = () => undefined;
-
-/** The canvas hands in how its pins find their elements again once a frame has reloaded. */
-export function setPinResolver(resolve: (frameId: string) => void): void {
-  resolvePins = resolve;
-}
 
 export function handleDesignChanged(event: DesignChanged): void {
   const { projectId, doc } = useProject.getState();
@@ -38,7 +32,7 @@ export function handleDesignChanged(event: DesignChanged): void {
       },
       { source: 'system' },
     );
-    setTimeout(() => resolvePins(frame.id), PIN_RESOLVE_DELAY_MS);
+    setTimeout(() => void canvasServices().resolvePins(frame.id), PIN_RESOLVE_DELAY_MS);
     const text =
       event.source === 'cloud' ? `${frame.direction || frame.name} updated by a collaborator` : `${frame.name} updated from disk`;
     toast(text, 'quiet');

@@ -3,6 +3,8 @@ import { VIEWPORT_HEIGHT, VIEWPORT_WIDTH } from '../constants';
 import {
   DEFAULT_STYLE,
   type CanvasNode,
+  type Comment,
+  type CommentAnchor,
   type Exploration,
   type FrameNode,
   type LineNode,
@@ -97,5 +99,25 @@ export function docOf(nodes: CanvasNode[], explorations: Exploration[] = []): Pr
     commentSeq: 0,
     createdAt: 1,
     updatedAt: 1,
+  };
+}
+
+/** An open "change" comment on a frame, pinned at its middle, with one message by the user. */
+export function comment(
+  id: string,
+  number: number,
+  anchor: Partial<CommentAnchor> & { frameId: string },
+  extra: Partial<Comment> = {},
+): Comment {
+  return {
+    id,
+    number,
+    kind: 'change',
+    status: 'open',
+    anchor: { rel: { x: 0.5, y: 0.5 }, ...anchor },
+    messages: [{ id: `m_${id}`, author: 'user', text: `Comment ${number}`, createdAt: 1 }],
+    createdAt: 1,
+    updatedAt: 1,
+    ...extra,
   };
 }

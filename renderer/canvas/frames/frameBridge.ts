@@ -162,10 +162,13 @@ export function runFrameBridge(
     }
     if (!item.text || !doc.body) return null;
     const needle = String(item.text).slice(0, c.needleUnits).toLowerCase();
+    // A wrapper starts with the same text as its heading: the deepest match inside the first one is the element.
+    let found: Element | null = null;
     for (const el of Array.from(doc.body.querySelectorAll('*'))) {
-      if (el.childElementCount < c.lookupMaxChildren && textOf(el).toLowerCase().startsWith(needle)) return el;
+      if (found && !found.contains(el)) break;
+      if (el.childElementCount < c.lookupMaxChildren && textOf(el).toLowerCase().startsWith(needle)) found = el;
     }
-    return null;
+    return found;
   }
 
   function answer(q: FrameQuery): FrameReply {

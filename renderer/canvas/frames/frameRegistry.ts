@@ -1,5 +1,6 @@
 // The frame documents alive in this page: routes what their bridges post, asks them
 // questions with a time-out, and sends them the host's controls.
+import { FRAME_BRIDGE_CONSTANTS } from './frameBridge';
 import type { FrameAnswer, FrameControl, FrameMessage, FrameQueryBody, FrameReply, StaticElementInfo } from './frameMessages';
 
 export type FrameListener = (message: FrameMessage) => void;
@@ -164,8 +165,12 @@ export function staticElementInfo(html: string, path?: string | null, text?: str
       }
     }
     if (!found && text && doc.body) {
-      const needle = text.slice(0, 40).toLowerCase();
-      found = Array.from(doc.body.querySelectorAll('*')).find((el) => textOf(el).toLowerCase().startsWith(needle)) ?? null;
+      const needle = text.slice(0, FRAME_BRIDGE_CONSTANTS.needleUnits).toLowerCase();
+      // The deepest match inside the first one, as the live frame finds it.
+      for (const el of Array.from(doc.body.querySelectorAll('*'))) {
+        if (found && !found.contains(el)) break;
+        if (el.childElementCount < FRAME_BRIDGE_CONSTANTS.lookupMaxChildren && textOf(el).toLowerCase().startsWith(needle)) found = el;
+      }
     }
     if (!found) return null;
     const content = textOf(found);

@@ -1,0 +1,84 @@
+// The comment pins over the canvas, with the composer of a new comment and the open thread.
+// Pins keep their screen size: the layer follows the camera's offset, each pin its zoomed point.
+import { Check } from 'lucide-react';
+import { memo, useEffect } from 'react';
+import type { WorldPoint } from '../../shared/canvas/geometry';
+import { type Comment, isFrame } from '../../shared/document/model';
+import { on } from '../canvas/canvasEvents';
+import { resolvePins } from '../canvas/pins/pinAnchoring';
+import { pinWorld } from '../canvas/pins/pinPlacement';
+import { installCanvasServices } from '../canvas/requests/canvasServices';
+import { commentAuthor } from '../cloud/cloudStore';
+import { useProject } from '../document/openProject';
+import { useUi } from '../document/uiStore';
+import { kindClass, pinName } from './commentKinds';
+import { PinComposer } from './PinComposer';
+import { ThreadCard } from './ThreadCard';
+import './pins.css';
+
+const stopPointer = (e: { stopPropagation(): void }) => e.stopPropagation();
+
+export function Pins() {
+  const doc = useProject((s) => s.doc);
+  const camera = useUi((s) => s.camera);
+  const pinRects = useUi((s) => s.pinRects);
+  const showResolved = useUi((s) => s.showResolved);
+  const openCommentId = useUi((s) => s.openCommentId);
+  const draft = useUi((s) => s.commentDraft);
+
+  useEffect(() => installCanvasServices({ resolvePins, commentAuthor }), []);
+  // Every new version of a design, however it came, finds its pinned elements again.
+  useEffect(() => on('frame-ready', ({ frameId }) => void resolvePins(frameId)), []);
+
+  if (!doc) return null;
+  const toScreen = (p: WorldPoint) => ({ x: p.x * camera.z + camera.x, y: p.y * camera.z + camera.y });
+  const pins: Array<{ comment: Comment; at: WorldPoint }> = [];
+  for (const comment of Object.values(doc.comments)) {
+    if (comment.status === 'resolved' && !showResolved && comment.id !== openCommentId) continue;
+    const at = pinWorld(doc, comment, pinRects);
+    if (at) pins.push({ comment, at });
+  }
+  const open = openCommentId ? doc.comments[openCommentId] : undefined;
+  const openAt = open && isFrame(doc.nodes[open.anchor.frameId]) ? pinWorld(doc, open, pinRects) : null;
+  const draftShown = draft && isFrame(doc.nodes[draft.frameId]) ? draft : null;
+
+  return (
+    <div className="krv-pins">
+      <div className="krv-pins-plane" style={{ transform: `translate(${camera.x}px, ${camera.y}px)` }}>
+        {pins.map(({ comment, at }) => (
+          <Pin key={comment.id} comment={comment} x={at.x * camera.z} y={at.y * camera.z} open={comment.id === openCommentId} />
+        ))}
+      </div>
+      {draftShown && <PinComposer draft={draftShown} point={toScreen(draftShown.world)} />}
+      {open && openAt && <ThreadCard key={open.id} comment={open} point={toScreen(openAt)} />}
+    </div>
+  );
+}
+
+interface PinProps {
+  comment: Comment;
+  /** The pin point, zoomed, relative to the camera's offset. */
+  x: number;
+  y: number;
+  open: boolean;
+}
+
+export const Pin = memo(function Pin({ comment, x, y, open }: PinProps) {
+  const resolved = comment.status === 'resolved';
+  return (
+    <button
+      type="button"
+      data-ui=""
+      data-pin={comment.id}
+      className={`krv-pin ${kindClass(comment)}${open ? ' krv-pin--open' : ''}`}
+      style={{ left: x, top: y }}
+      title={comment.messages[0]?.text}
+      aria-label={pinName(comment)}
+      aria-expanded={open}
+      onPointerDown={stopPointer}
+      onClick={() => useUi.setState((s) => ({ openCommentId: s.openCommentId === comment.id ? null : comment.id, commentDraft: null }))}
+    >
+      {resolved ? <Check aria-hidden size={14} strokeWidth={3} /> : comment.number}
+    </button>
+  );
+});
