@@ -13,6 +13,7 @@ import { cloudScreenshots } from './cloudScreenshots';
 import { motionCardScreenshot } from './referenceMotionShot';
 import { CANVAS_SHOTS, writeCanvasProject } from './canvasScreenshots';
 import { REVIEW_COMPOSER_SHOTS } from './reviewComposerScreenshots';
+import { REVIEW_PIN_SHOTS, writeReviewPinsProject } from './reviewPinsScreenshots';
 
 const OUT = path.resolve(import.meta.dirname, '..', 'docs', 'screenshots');
 const VIEWPORT = { width: 1280, height: 800 };
@@ -114,6 +115,7 @@ const SHOTS: Shot[] = [
   },
   ...CANVAS_SHOTS,
   ...REVIEW_COMPOSER_SHOTS,
+  ...REVIEW_PIN_SHOTS,
 ];
 
 function fixtures(userData: string, theme: string): void {
@@ -145,6 +147,7 @@ function fixtures(userData: string, theme: string): void {
     { id: 'p_checkout', path: checkout },
     { id: 'p_notes', path: notes },
     writeCanvasProject(root),
+    writeReviewPinsProject(root),
   ]);
   writeSettings(userData, { theme });
 }
