@@ -6,7 +6,7 @@ import type { WorldPoint } from '../../shared/canvas/geometry';
 import { type Comment, isFrame } from '../../shared/document/model';
 import { on } from '../canvas/canvasEvents';
 import { resolvePins } from '../canvas/pins/pinAnchoring';
-import { pinWorld } from '../canvas/pins/pinPlacement';
+import { pinWorld, shownPins } from '../canvas/pins/pinPlacement';
 import { installCanvasServices } from '../canvas/requests/canvasServices';
 import { commentAuthor } from '../cloud/cloudStore';
 import { useProject } from '../document/openProject';
@@ -32,12 +32,7 @@ export function Pins() {
 
   if (!doc) return null;
   const toScreen = (p: WorldPoint) => ({ x: p.x * camera.z + camera.x, y: p.y * camera.z + camera.y });
-  const pins: Array<{ comment: Comment; at: WorldPoint }> = [];
-  for (const comment of Object.values(doc.comments)) {
-    if (comment.status === 'resolved' && !showResolved && comment.id !== openCommentId) continue;
-    const at = pinWorld(doc, comment, pinRects);
-    if (at) pins.push({ comment, at });
-  }
+  const pins = shownPins(doc, pinRects, showResolved, openCommentId);
   const open = openCommentId ? doc.comments[openCommentId] : undefined;
   const openAt = open && isFrame(doc.nodes[open.anchor.frameId]) ? pinWorld(doc, open, pinRects) : null;
   const draftShown = draft && isFrame(doc.nodes[draft.frameId]) ? draft : null;

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { comment, docOf, frame, screen } from '../../../shared/canvas/testNodes';
 import type { Rect, WorldPoint } from '../../../shared/canvas/geometry';
 import type { Comment } from '../../../shared/document/model';
-import { pinWorld, placeCard } from './pinPlacement';
+import { pinWorld, placeCard, shownPins } from './pinPlacement';
 
 const page = frame('fr_p', 100, 200, { viewport: 'desktop' });
 const phone = screen('fr_s', 0, 0, 'A', 0);
@@ -47,6 +47,22 @@ describe('where a pin lies in the world', () => {
 
   test('gives no pin for a comment whose frame was deleted', () => {
     expect(pinWorld(doc, comment('cm_5', 5, { frameId: 'fr_gone' }), {})).toBeNull();
+  });
+});
+
+describe('which pins are drawn', () => {
+  const board = docOf([page]);
+  board.comments = {
+    cm_open: comment('cm_open', 1, { frameId: 'fr_p' }),
+    cm_done: comment('cm_done', 2, { frameId: 'fr_p' }, { status: 'resolved' }),
+    cm_orphan: comment('cm_orphan', 3, { frameId: 'fr_deleted' }),
+  };
+  test.each([
+    { label: 'open ones only, by default', showResolved: false, open: null, want: ['cm_open'] },
+    { label: 'resolved ones too while they are shown', showResolved: true, open: null, want: ['cm_open', 'cm_done'] },
+    { label: 'a resolved one whose thread is open', showResolved: false, open: 'cm_done', want: ['cm_open', 'cm_done'] },
+  ])('draws $label, never one whose frame was deleted', ({ showResolved, open, want }) => {
+    expect(shownPins(board, {}, showResolved, open).map((p) => p.comment.id)).toEqual(want);
   });
 });
 

@@ -23,6 +23,30 @@ export function pinWorld(doc: ProjectDoc, comment: Comment, liveRects: Readonly<
   return point;
 }
 
+export interface ShownPin {
+  comment: Comment;
+  at: WorldPoint;
+}
+
+/**
+ * The pins drawn, in the document's order: open comments, resolved ones while they are shown or
+ * while their thread is open, each on a frame that still exists.
+ */
+export function shownPins(
+  doc: ProjectDoc,
+  liveRects: Readonly<Record<string, Rect>>,
+  showResolved: boolean,
+  openCommentId: string | null,
+): ShownPin[] {
+  const pins: ShownPin[] = [];
+  for (const comment of Object.values(doc.comments)) {
+    if (comment.status === 'resolved' && !showResolved && comment.id !== openCommentId) continue;
+    const at = pinWorld(doc, comment, liveRects);
+    if (at) pins.push({ comment, at });
+  }
+  return pins;
+}
+
 const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
 
 /** The left and top of a card of `w` × `h` beside a screen point, kept inside the viewport. */
