@@ -277,11 +277,11 @@ describe('element queries on real layout', () => {
 
   test.each([
     {
-      label: 'an invalid path and a text finds it by its text',
+      label: 'an invalid path and a text finds the innermost element of that text',
       html: '<div><p>Hello there</p></div>',
       path: 'p[[',
       text: 'hello',
-      want: { hint: 'div "Hello there"', text: 'Hello there', html: '<div><p>Hello there</p></div>' },
+      want: { hint: 'p "Hello there"', text: 'Hello there', html: '<p>Hello there</p>' },
     },
     { label: 'a valid path', html: '<div><p>Hello there</p></div>', path: 'div > p', text: null, want: { hint: 'p "Hello there"' } },
     {
