@@ -34,7 +34,7 @@ export function Pins() {
   const toScreen = (p: WorldPoint) => ({ x: p.x * camera.z + camera.x, y: p.y * camera.z + camera.y });
   const pins = shownPins(doc, pinRects, showResolved, openCommentId);
   const open = openCommentId ? doc.comments[openCommentId] : undefined;
-  const openAt = open && isFrame(doc.nodes[open.anchor.frameId]) ? pinWorld(doc, open, pinRects) : null;
+  const openAt = open ? pinWorld(doc, open, pinRects) : null;
   const draftShown = draft && isFrame(doc.nodes[draft.frameId]) ? draft : null;
 
   return (
