@@ -101,14 +101,14 @@ async function openProject(name: string): Promise<void> {
   await page.locator('[data-node="fr_p"] iframe').first().waitFor({ timeout: 20_000 });
 }
 
-/** The heading's box on screen: its box in the design's own layout, through the frame's place and zoom. */
-async function headingBox(): Promise<{ x: number; y: number; width: number; height: number }> {
+/** An element's box on screen: its box in the design's own layout, through the frame's place and zoom. */
+async function elementBox(selector = 'h2'): Promise<{ x: number; y: number; width: number; height: number }> {
   const shown = page.locator('[data-node="fr_p"] iframe[style*="opacity: 1"]');
   const inner = await (await shown.elementHandle({ timeout: 10_000 }))!.contentFrame();
-  const r = await inner!.evaluate(() => {
-    const b = document.querySelector('h2')!.getBoundingClientRect();
+  const r = await inner!.evaluate((sel) => {
+    const b = document.querySelector(sel)!.getBoundingClientRect();
     return { x: b.x + scrollX, y: b.y + scrollY, w: b.width, h: b.height };
-  });
+  }, selector);
   const frameBox = await shown.evaluate((el) => {
     const b = el.getBoundingClientRect();
     return { x: b.x, y: b.y, z: b.width / (el as HTMLElement).offsetWidth };
@@ -116,11 +116,11 @@ async function headingBox(): Promise<{ x: number; y: number; width: number; heig
   return { x: frameBox.x + r.x * frameBox.z, y: frameBox.y + r.y * frameBox.z, width: r.w * frameBox.z, height: r.h * frameBox.z };
 }
 
-/** With the comment tool: hovers the heading until the overlay names it, then clicks at `rel` of it. */
-async function pinHeading(rel: { x: number; y: number }): Promise<{ x: number; y: number }> {
+/** With the comment tool: hovers the element until the overlay names it, then clicks at `rel` of it. */
+async function pinElement(rel: { x: number; y: number }, selector = 'h2', hint = 'h2 "Pricing plans"'): Promise<{ x: number; y: number }> {
   await page.keyboard.press('Escape');
   await page.keyboard.press('c');
-  const box = await headingBox();
+  const box = await elementBox(selector);
   const at = { x: box.x + rel.x * box.width, y: box.y + rel.y * box.height };
   // Each move asks the design what lies under the pointer; the overlay names it.
   let nudge = 0;
@@ -128,7 +128,7 @@ async function pinHeading(rel: { x: number; y: number }): Promise<{ x: number; y
     .poll(
       async () => {
         await page.mouse.move(at.x + (nudge++ % 2), at.y);
-        return canvas().getByText('h2 "Pricing plans"').count();
+        return canvas().getByText(hint).count();
       },
       { timeout: 10_000 },
     )
@@ -148,7 +148,7 @@ async function pinPoint(name: RegExp): Promise<{ x: number; y: number }> {
 describe('a pin the agent answers', () => {
   test('the agent reads the pin and sees it, rewrites the design, replies and resolves; the pin stays on the heading', async () => {
     await openProject('Pricing review');
-    const clicked = await pinHeading({ x: 0.25, y: 0.5 });
+    const clicked = await pinElement({ x: 0.25, y: 0.5 });
     const composer = page.getByRole('dialog', { name: 'New comment' });
     await expect.poll(() => composer.innerText()).toContain('On h2 "Pricing plans"');
     await page.keyboard.type('Make the heading bolder');
@@ -160,6 +160,11 @@ describe('a pin the agent answers', () => {
     expect(Math.abs(pinned.x - clicked.x)).toBeLessThan(1.5);
     expect(Math.abs(pinned.y - clicked.y)).toBeLessThan(1.5);
     await expect.poll(() => savedComments('p_agent').length, { timeout: 5000 }).toBe(1);
+    // A second, later pin: the newer activity until the agent answers the first.
+    await pinElement({ x: 0.1, y: 0.5 }, 'p', 'p "Simple pricing for everyone"');
+    await page.keyboard.type('Say who it is for');
+    await page.keyboard.press('Enter');
+    await canvas().getByRole('button', { name: 'Comment 2, Change: Say who it is for' }).waitFor();
 
     // The agent's picture of the view is taken while the design is rewritten.
     let picture: unknown;
@@ -190,14 +195,15 @@ describe('a pin the agent answers', () => {
       }
       return say('Done: the heading is bolder.');
     };
-    await agentPanel(page).getByRole('button', { name: 'Apply 1 pin' }).click();
+    await agentPanel(page).getByRole('button', { name: 'Apply 2 pins' }).click();
 
     // Once the reply is in, the rewrite has landed: the pin follows the heading to its new place.
-    await expect.poll(() => savedComments('p_agent')[0]?.messages.length ?? 0, { timeout: 90_000 }).toBe(2);
+    const first = () => savedComments('p_agent').find((c) => c.number === 1);
+    await expect.poll(() => first()?.messages.length ?? 0, { timeout: 90_000 }).toBe(2);
     await expect
       .poll(
         async () => {
-          const box = await headingBox();
+          const box = await elementBox();
           const p = await pinPoint(/^Comment 1/);
           return Math.abs(p.x - (box.x + 0.25 * box.width)) + Math.abs(p.y - (box.y + 0.5 * box.height));
         },
@@ -238,16 +244,17 @@ describe('a pin the agent answers', () => {
     await expect.poll(() => card.count()).toBe(0);
 
     release();
-    await expect.poll(() => savedComments('p_agent')[0]?.status, { timeout: 60_000 }).toBe('resolved');
+    await expect.poll(() => first()?.status, { timeout: 60_000 }).toBe('resolved');
     // Resolved, it leaves the canvas.
-    await expect.poll(() => pins().count()).toBe(0);
+    await expect.poll(() => pins().count()).toBe(1);
+    expect(await pins().first().getAttribute('aria-label')).toBe('Comment 2, Change: Say who it is for');
   }, 240_000);
 });
 
 describe('a pin by keyboard and its undo steps', () => {
   test('the composer takes the keys, refuses an empty pin and closes with Escape; add, reply and resolve undo one step each', async () => {
     await openProject('Pricing steps');
-    await pinHeading({ x: 0.5, y: 0.5 });
+    await pinElement({ x: 0.5, y: 0.5 });
     const composer = page.getByRole('dialog', { name: 'New comment' });
     const box = composer.getByRole('textbox', { name: 'Comment' });
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -274,7 +281,7 @@ describe('a pin by keyboard and its undo steps', () => {
     await expect.poll(() => composer.count()).toBe(0);
     expect(await pins().count()).toBe(0);
 
-    await pinHeading({ x: 0.5, y: 0.5 });
+    await pinElement({ x: 0.5, y: 0.5 });
     await page.keyboard.type('Keep this heading');
     await page.keyboard.press('Enter');
     await canvas().getByRole('button', { name: 'Comment 1, Change: Keep this heading' }).waitFor();
