@@ -1,5 +1,5 @@
-// The review surfaces' entries of npm run screenshots: a design with its comment pins and one
-// thread open, in a project of its own.
+// The comment pins' entries of npm run screenshots: a design with its pins and one thread open,
+// in a project of its own.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
