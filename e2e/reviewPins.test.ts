@@ -277,6 +277,11 @@ describe('a pin by keyboard and its undo steps', () => {
     await page.keyboard.press('Shift+Enter');
     await page.keyboard.type('r colour');
     expect(await box.inputValue()).toBe('Keep the\nr colour');
+    // A click elsewhere on the design moves the draft and keeps what was typed, ready for more.
+    const heading = await elementBox();
+    await page.mouse.click(heading.x + heading.width * 0.1, heading.y + heading.height / 2);
+    await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await box.inputValue()).toBe('Keep the\nr colour');
     await page.keyboard.press('Escape');
     await expect.poll(() => composer.count()).toBe(0);
     expect(await pins().count()).toBe(0);

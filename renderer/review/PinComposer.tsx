@@ -38,12 +38,15 @@ export function PinComposer({ draft, point }: { draft: CommentDraft; point: Worl
   const [kind, setKind] = useState<CommentKind>(draft.kind);
   const box = useRef<HTMLTextAreaElement>(null);
 
-  // Once now and once more after the click that opened it has settled.
+  // Once now and once more after the click that opened it has settled; again for a click elsewhere,
+  // which moves the draft and keeps what was typed.
+  const { x, y } = draft.world;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new pinned point focuses the text box again
   useEffect(() => {
     box.current?.focus({ preventScroll: true });
     const next = requestAnimationFrame(() => box.current?.focus({ preventScroll: true }));
     return () => cancelAnimationFrame(next);
-  }, []);
+  }, [x, y]);
 
   const submit = () => {
     if (addComment({ ...draft, kind }, text, commentAuthor())) useUi.setState({ commentDraft: null });
