@@ -295,6 +295,11 @@ describe('a pin by keyboard and its undo steps', () => {
 
     await pin.click();
     const card = page.getByRole('dialog', { name: 'Comment 1' });
+    // A blank reply sends nothing.
+    await page.keyboard.type('  ');
+    await page.keyboard.press('Enter');
+    expect(await card.locator('.krv-thread-text').count()).toBe(1);
+    await card.getByRole('textbox', { name: 'Reply' }).fill('');
     await page.keyboard.type('And its size');
     await page.keyboard.press('Enter');
     await expect.poll(() => card.locator('.krv-thread-text').allInnerTexts()).toEqual(['Keep this heading', 'And its size']);
