@@ -19,6 +19,7 @@ import { closeProject, getDoc, openProject, setDesignHtml, setStreaming, useProj
 import { useUi } from '../renderer/document/uiStore';
 import { useMenuAccelerators } from '../renderer/shell/useMenuAccelerators';
 import { Canvas } from '../renderer/canvas/Canvas';
+import { StyleBar } from '../renderer/canvas/styleBar/StyleBar';
 import { canvasCommands } from '../renderer/canvas/canvasCommands';
 import { zoomToFit } from '../renderer/canvas/cameraMoves';
 import { setFrameTimers, type FrameTimers } from '../renderer/canvas/frameTimers';
@@ -242,7 +243,9 @@ function Editor() {
   return (
     <TipProvider>
       <div className="host-editor">
-        <Canvas />
+        <Canvas>
+          <StyleBar />
+        </Canvas>
       </div>
       <Toasts />
     </TipProvider>

@@ -2,8 +2,8 @@
 // document and its history.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { docOf, sticky } from '../shared/canvas/testNodes';
-import { DEFAULT_STYLE, type CanvasNode, type TextNode } from '../shared/document/model';
+import { docOf, sticky, text } from '../shared/canvas/testNodes';
+import { type CanvasNode, type TextNode } from '../shared/document/model';
 import { openCanvas, project, useCanvasBrowser } from './canvasHarness';
 
 const kit = useCanvasBrowser();
@@ -11,22 +11,6 @@ let page: Page;
 
 afterEach(async () => {
   await page?.close();
-});
-
-const text = (id: string, x: number, y: number, value: string): TextNode => ({
-  id,
-  name: id,
-  type: 'text',
-  x,
-  y,
-  w: 120,
-  h: 42,
-  text: value,
-  autoSize: true,
-  createdBy: 'user',
-  createdAt: 1,
-  updatedAt: 1,
-  style: { ...DEFAULT_STYLE },
 });
 
 async function open(nodes: CanvasNode[] = []): Promise<Page> {

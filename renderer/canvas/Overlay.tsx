@@ -5,6 +5,7 @@ import { MessageSquarePlus, Sparkles, Star, Wand2, X } from 'lucide-react';
 import { memo, useMemo, type CSSProperties } from 'react';
 import { selectionBounds } from '../../shared/canvas/hitTest';
 import { isFrame, type FrameNode, type LineNode, type ProjectDoc } from '../../shared/document/model';
+import { rectToScreen } from '../document/camera';
 import { useProject } from '../document/openProject';
 import { select, useUi, type Camera, type Size } from '../document/uiStore';
 import { IconButton } from '../ui/IconButton';
@@ -24,9 +25,7 @@ interface ScreenRect {
   h: number;
 }
 
-function toScreen(r: ScreenRect, c: Camera): ScreenRect {
-  return { x: r.x * c.z + c.x, y: r.y * c.z + c.y, w: r.w * c.z, h: r.h * c.z };
-}
+const toScreen = rectToScreen;
 
 function inView(r: ScreenRect, v: Size): boolean {
   return r.x + r.w > -IN_VIEW_MARGIN && r.y + r.h > -IN_VIEW_MARGIN && r.x < v.w + IN_VIEW_MARGIN && r.y < v.h + IN_VIEW_MARGIN;

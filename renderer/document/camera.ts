@@ -56,6 +56,11 @@ export function worldToScreen(p: WorldPoint, camera: Camera = current()): WorldP
   return { x: p.x * camera.z + camera.x, y: p.y * camera.z + camera.y };
 }
 
+/** A world rectangle in screen pixels. */
+export function rectToScreen(r: Rect, camera: Camera = current()): Rect {
+  return { x: r.x * camera.z + camera.x, y: r.y * camera.z + camera.y, w: r.w * camera.z, h: r.h * camera.z };
+}
+
 export function clampZoom(z: number): number {
   return Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, z));
 }

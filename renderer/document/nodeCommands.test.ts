@@ -8,8 +8,10 @@ import {
   duplicateNodes,
   lockRule,
   nudge,
+  renameNode,
   reorder,
   restack,
+  toggleHidden,
   toggleLock,
   updateStyle,
   type ReorderDirection,
@@ -200,5 +202,37 @@ describe('locking', () => {
     expect([getDoc().nodes.a.x, getDoc().nodes.a.y, getDoc().nodes.b.x]).toEqual([10, -1, 20]);
     undo();
     expect(getDoc().nodes.a.x).toBe(0);
+  });
+});
+
+describe('renaming and hiding', () => {
+  test.each([
+    { label: 'a frame with a direction gets a new direction', id: 'dir', value: '  Bold  ', want: { name: 'dir', direction: 'Bold' } },
+    { label: 'a frame without one gets a new name', id: 'plain', value: 'Home', want: { name: 'Home', direction: undefined } },
+    { label: 'markup gets a new name', id: 'shape', value: 'Callout', want: { name: 'Callout', direction: undefined } },
+  ])('$label', ({ id, value, want }) => {
+    openTestProject(docOf([frame('dir', 0, 0, { direction: 'Calm' }), frame('plain', 500, 0), box('shape', 0, 0, 10, 10)]));
+    renameNode(id, value);
+    const node = getDoc().nodes[id] as FrameNode;
+    expect({ name: node.name, direction: node.direction }).toEqual(want);
+    expect(useProject.getState().past.map((e) => e.label)).toEqual(['Rename']);
+  });
+
+  test('a blank name renames nothing and makes no step', () => {
+    openTestProject(docOf([box('shape', 0, 0, 10, 10)]));
+    renameNode('shape', '   ');
+    expect(getDoc().nodes.shape.name).toBe('shape');
+    expect(useProject.getState().past).toEqual([]);
+  });
+
+  test('hiding and showing are steps of their own that undo', () => {
+    openTestProject(docOf([box('shape', 0, 0, 10, 10)]));
+    toggleHidden('shape');
+    expect(getDoc().nodes.shape.hidden).toBe(true);
+    toggleHidden('shape');
+    expect(getDoc().nodes.shape.hidden).toBeUndefined();
+    expect(useProject.getState().past.map((e) => e.label)).toEqual(['Hide', 'Show']);
+    undo();
+    expect(getDoc().nodes.shape.hidden).toBe(true);
   });
 });

@@ -194,3 +194,25 @@ export function nudge(ids: readonly string[], dx: number, dy: number): void {
     }
   });
 }
+
+/** Shows a hidden node, or hides a shown one, as one step. */
+export function toggleHidden(id: string): void {
+  const node = Object.hasOwn(getDoc().nodes, id) ? getDoc().nodes[id] : undefined;
+  if (!node) return;
+  change(node.hidden ? 'Show' : 'Hide', (d) => {
+    const n = d.nodes[id];
+    if (n.hidden) delete n.hidden;
+    else n.hidden = true;
+  });
+}
+
+/** A frame that has a direction is known by it, so a rename changes the direction; a blank name renames nothing. */
+export function renameNode(id: string, value: string): void {
+  const name = value.trim();
+  if (!name || !Object.hasOwn(getDoc().nodes, id)) return;
+  change('Rename', (d) => {
+    const n = d.nodes[id];
+    if (isFrame(n) && n.direction) n.direction = name;
+    else n.name = name;
+  });
+}

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useShell } from '../app/shellStore';
 import { Canvas } from '../canvas/Canvas';
 import { on } from '../canvas/canvasEvents';
+import { StyleBar } from '../canvas/styleBar/StyleBar';
 import { useShortcuts } from '../canvas/useShortcuts';
 import { AgentPanel } from '../chat/AgentPanel';
 import { askAgent } from '../chat/chatStore';
@@ -38,6 +39,7 @@ function CanvasColumn() {
         <PresenceLayer />
         <EmptyCanvas onLinkCodebase={() => void linkCodebase()} />
         <AgentPresence />
+        <StyleBar />
         <CanvasContextMenu />
       </Canvas>
     </section>

@@ -13,6 +13,7 @@ import {
   type ProjectDoc,
   type ShapeNode,
   type StickyNode,
+  type TextNode,
   type Viewport,
 } from '../document/model';
 import { lineFromAbsolute } from './geometry';
@@ -66,6 +67,11 @@ export function box(
 
 export function sticky(id: string, x: number, y: number, w = 100, h = 100): StickyNode {
   return { ...fields(id, x, y, w, h), type: 'sticky', text: '', color: '#fff3a3', style: { ...DEFAULT_STYLE } };
+}
+
+/** An auto-sized text in the default style. */
+export function text(id: string, x: number, y: number, value: string): TextNode {
+  return { ...fields(id, x, y, 120, 42), type: 'text', text: value, autoSize: true, style: { ...DEFAULT_STYLE } };
 }
 
 /** A line through absolute points. */
