@@ -27,7 +27,9 @@ import { useStills } from '../renderer/canvas/frameStills';
 import { useShortcuts } from '../renderer/canvas/useShortcuts';
 import { readingMethods } from '../renderer/canvas/requests/readingHandlers';
 import { dispatch } from '../renderer/canvas/requests/canvasRequests';
+import { LeftPanel } from '../renderer/review/LeftPanel';
 import { TipProvider } from '../renderer/ui/Tip';
+import { create } from 'zustand';
 import '../renderer/ui/tokens.css';
 
 const MENU: MenuModel = {
@@ -175,6 +177,9 @@ function manualTimers() {
 
 let clock: ReturnType<typeof manualTimers> | null = null;
 
+/** The left panel beside the canvas, as the editor lays it out; off unless a spec or the bench asks. */
+const useHostLayout = create<{ leftPanel: boolean }>()(() => ({ leftPanel: false }));
+
 const api = {
   load(project: LoadedProject) {
     projects.set(project.summary.id, project);
@@ -211,6 +216,10 @@ const api = {
   },
   advance: (ms: number) => clock?.advance(ms),
   preview: (id: string | null) => useShell.setState({ previewFrameId: id }),
+  leftPanel: (tab: 'layers' | 'comments' | null) => {
+    useHostLayout.setState({ leftPanel: tab !== null });
+    if (tab) useUi.setState({ leftTab: tab });
+  },
 };
 
 declare global {
@@ -237,12 +246,18 @@ function Editor() {
   useShortcuts();
   useMenuAccelerators(MENU, (item) => runMenuCommand(item.id));
   const projectId = useProject((s) => s.projectId);
+  const leftPanel = useHostLayout((s) => s.leftPanel);
   useEffect(() => {
     document.body.dataset.project = projectId ?? '';
   }, [projectId]);
   return (
     <TipProvider>
       <div className="host-editor">
+        {leftPanel && (
+          <aside className="host-left" aria-label="Layers and comments">
+            <LeftPanel />
+          </aside>
+        )}
         <Canvas>
           <StyleBar />
         </Canvas>

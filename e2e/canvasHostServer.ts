@@ -45,6 +45,8 @@ const HOST_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><l
 <style>
   html, body { margin: 0; height: 100%; background: var(--krv-bg); color: var(--krv-text); font-family: var(--krv-font-sans); }
   #root, .host-editor { height: 100%; }
+  .host-editor { display: flex; }
+  .host-left { flex: none; width: 248px; border-right: 1px solid var(--krv-border); }
   .host-toasts { position: fixed; left: 50%; bottom: 72px; transform: translateX(-50%); display: flex; flex-direction: column; gap: 6px; z-index: 200; }
   .host-toast { padding: 8px 12px; border-radius: 8px; background: var(--krv-toast-bg); color: var(--krv-toast-text); font-size: 13px; }
 </style></head><body><div id="root"></div><script type="module" src="/canvas.js"></script></body></html>`;

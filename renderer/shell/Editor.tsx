@@ -11,6 +11,7 @@ import { EmptyCanvas } from '../review/EmptyCanvas';
 import { AgentPresence } from '../review/AgentPresence';
 import { CanvasContextMenu } from '../review/CanvasContextMenu';
 import { FrameToolbarLayer } from '../review/FrameToolbar';
+import { LeftPanel } from '../review/LeftPanel';
 import { Pins } from '../review/Pins';
 import { LostAccessBanner, OtherAccountBanner } from './cloud/CollabBar';
 import { PresenceLayer } from './cloud/PresenceLayer';
@@ -24,7 +25,11 @@ import { TopBar } from './TopBar';
 // The editor's three columns. Each is one mount point: the layers and comments panel, the
 // canvas and the agent panel take their places here.
 function LeftColumn() {
-  return <section className="krv-editor-left" aria-label="Layers and comments" />;
+  return (
+    <section className="krv-editor-left" aria-label="Layers and comments">
+      <LeftPanel />
+    </section>
+  );
 }
 
 function CanvasColumn() {
