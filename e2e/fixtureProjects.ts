@@ -110,3 +110,12 @@ export function writeSettings(userData: string, settings: Record<string, unknown
   fs.mkdirSync(userData, { recursive: true });
   fs.writeFileSync(path.join(userData, 'settings.json'), JSON.stringify(settings));
 }
+
+/** Writes a project folder holding this document and its design files; answers its path. */
+export function writeDocProject(root: string, doc: { id: string }, designs: Record<string, string> = {}): string {
+  const folder = path.join(root, doc.id);
+  fs.mkdirSync(path.join(folder, 'designs'), { recursive: true });
+  fs.writeFileSync(path.join(folder, 'project.kestrova.json'), JSON.stringify(doc));
+  for (const [file, html] of Object.entries(designs)) fs.writeFileSync(path.join(folder, file), html);
+  return folder;
+}

@@ -14,6 +14,7 @@ const PARTS = {
   home: 'shellBench.ts',
   gallery: 'galleryBench.ts',
   canvas: 'canvasBench.ts',
+  review: 'reviewBench.ts',
   chat: 'chatBench.ts',
 };
 

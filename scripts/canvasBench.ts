@@ -15,9 +15,9 @@ import { frameCsp, prepareFrameHtml } from '../renderer/canvas/frames/frameHtml'
 import { design } from './benchDesign.mjs';
 import { median, processTree, pssMiB } from './benchProcs';
 
-const ROUNDS = Number(process.env.KRV_BENCH_RUNS ?? 3);
-const VIEWPORT = { width: 1280, height: 800 };
-const FRAMES = 300;
+export const ROUNDS = Number(process.env.KRV_BENCH_RUNS ?? 3);
+export const VIEWPORT = { width: 1280, height: 800 };
+export const FRAMES = 300;
 const BUDGET = 32;
 // As the window runs designs: each in a process of its own.
 const ENGINE_ARGS = [
@@ -30,7 +30,7 @@ function treePss(pid: number): number {
   return Math.round(processTree(pid).reduce((sum, p) => sum + pssMiB(p), 0));
 }
 
-async function launch(): Promise<{ browser: Browser; pid: number; close(): Promise<void> }> {
+export async function launch(): Promise<{ browser: Browser; pid: number; close(): Promise<void> }> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('no Chromium-family browser for the canvas bench');
   const server = await chromium.launchServer({ executablePath, args: ENGINE_ARGS });
@@ -46,7 +46,7 @@ async function launch(): Promise<{ browser: Browser; pid: number; close(): Promi
 }
 
 /** 300 desktop designs in a grid of 20 columns, and a markup node beside each. */
-function board(count: number, columns: number) {
+export function board(count: number, columns: number) {
   const nodes: CanvasNode[] = [];
   const designs: Record<string, string> = {};
   for (let i = 0; i < count; i++) {
@@ -59,7 +59,7 @@ function board(count: number, columns: number) {
   return { nodes, designs };
 }
 
-function markup(count: number, columns: number): CanvasNode[] {
+export function markup(count: number, columns: number): CanvasNode[] {
   return Array.from({ length: count }, (_, i) => {
     const x = (i % columns) * 1640 + 1460;
     const y = Math.floor(i / columns) * 6800;
@@ -68,7 +68,7 @@ function markup(count: number, columns: number): CanvasNode[] {
 }
 
 /** Runs the scripted input a display frame at a time and gives the display frame intervals while it ran. */
-async function scriptedInput(page: Page, kind: 'pan-zoom' | 'pan'): Promise<number[]> {
+export async function scriptedInput(page: Page, kind: 'pan-zoom' | 'pan'): Promise<number[]> {
   return page.evaluate(async (kind) => {
     const root = document.querySelector('[data-canvas-root]')!;
     const steps: Array<{ dx: number; dy: number; ctrl: boolean }> = [];
@@ -106,7 +106,7 @@ async function scriptedInput(page: Page, kind: 'pan-zoom' | 'pan'): Promise<numb
   }, kind);
 }
 
-function p95(intervals: number[]): number {
+export function p95(intervals: number[]): number {
   const s = [...intervals].sort((a, b) => a - b);
   return s[Math.floor(s.length * 0.95)]!;
 }
@@ -118,7 +118,7 @@ const lifeCounts = (page: Page) =>
     return counts;
   });
 
-async function settle(page: Page, ms: number): Promise<void> {
+export async function settle(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
 }
 

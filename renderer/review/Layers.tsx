@@ -1,7 +1,7 @@
 // The Layers tab: the canvas's content as a tree. A row selects and finds its node; it can
 // be renamed (double click or F2), locked and hidden.
 import { ChevronDown, Eye, EyeOff, Lock, LockOpen, Sparkles } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { isFrame, type CanvasNode } from '../../shared/document/model';
 import { ICON } from '../canvas/nodeIcons';
 import { renameNode, toggleHidden, toggleLock } from '../document/nodeCommands';
@@ -11,7 +11,7 @@ import { cx } from '../ui/classNames';
 import { IconButton } from '../ui/IconButton';
 import { fenceKeys } from '../ui/keyFence';
 import { focusNode } from './focusNode';
-import { layerLabel, layerTree, renameStart } from './layerTree';
+import { itemHeight, layerItems, layerLabel, layerTree, renameStart, visibleItems } from './layerTree';
 
 function RenameInput({ node, onDone }: { node: CanvasNode; onDone(): void }) {
   const done = useRef(false);
@@ -125,54 +125,86 @@ export const LayerRow = memo(function LayerRow({ node, selected, depth, renaming
   );
 });
 
-function Heading({ children }: { children: string }) {
-  return <li className="krv-layer-heading">{children}</li>;
+// Mounted beyond the view on each side, so scrolling and Tab find the next rows already there.
+const OVERSCAN_PX = 400;
+
+/** The part of the list in view of the scrolling panel, in the list's own pixels. */
+function useView(list: RefObject<HTMLUListElement | null>): { top: number; height: number } {
+  const [view, setView] = useState({ top: 0, height: 800 });
+  useLayoutEffect(() => {
+    const el = list.current;
+    const scroller = el?.closest<HTMLElement>('[data-scrollable]');
+    if (!el || !scroller) return;
+    const measure = () => {
+      const top = scroller.getBoundingClientRect().top - el.getBoundingClientRect().top;
+      setView((v) => (Math.abs(v.top - top) < 1 && v.height === scroller.clientHeight ? v : { top, height: scroller.clientHeight }));
+    };
+    measure();
+    scroller.addEventListener('scroll', measure, { passive: true });
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', measure);
+      observer.disconnect();
+    };
+  }, [list]);
+  return view;
 }
+
+const Spacer = ({ height }: { height: number }) => (height > 0 ? <li aria-hidden className="krv-layer-spacer" style={{ height }} /> : null);
 
 export function Layers() {
   const doc = useProject((s) => s.doc);
   const selection = useUi((s) => s.selection);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
   const [renaming, setRenaming] = useState<string | null>(null);
-  const tree = useMemo(() => (doc ? layerTree(doc) : null), [doc]);
+  const list = useRef<HTMLUListElement>(null);
+  const view = useView(list);
+  const items = useMemo(() => (doc ? layerItems(layerTree(doc), collapsed) : []), [doc, collapsed]);
   const selected = useMemo(() => new Set(selection), [selection]);
-  if (!doc || !tree) return null;
+  if (!doc) return null;
   if (doc.order.length === 0) return <p className="krv-panel-empty">Nothing on the canvas yet.</p>;
-  const row = (node: CanvasNode, depth: 0 | 1) => (
-    <LayerRow
-      key={node.id}
-      node={node}
-      selected={selected.has(node.id)}
-      depth={depth}
-      renaming={renaming === node.id}
-      onRename={setRenaming}
-    />
-  );
   const flip = (id: string) =>
     setCollapsed((c) => {
       const next = new Set(c);
       if (!next.delete(id)) next.add(id);
       return next;
     });
+  const [first, end] = visibleItems(items, view.top, view.height, OVERSCAN_PX);
+  const above = items.slice(0, first).reduce((sum, i) => sum + itemHeight(i), 0);
+  const below = items.slice(end).reduce((sum, i) => sum + itemHeight(i), 0);
   return (
-    <ul className="krv-layers" aria-label="Layers">
-      {tree.explorations.map(({ exploration, frames }) => {
-        const open = !collapsed.has(exploration.id);
+    <ul ref={list} className="krv-layers" aria-label="Layers">
+      <Spacer height={above} />
+      {items.slice(first, end).map((item) => {
+        if (item.kind === 'heading')
+          return (
+            <li key={item.key} className="krv-layer-heading">
+              {item.text}
+            </li>
+          );
+        if (item.kind === 'group')
+          return (
+            <li key={item.key} className="krv-layer-group">
+              <button type="button" className="krv-layer-group-heading" aria-expanded={item.open} onClick={() => flip(item.exploration.id)}>
+                <ChevronDown aria-hidden className={cx('krv-layer-chevron', !item.open && 'krv-layer-chevron--closed')} />
+                <Sparkles aria-hidden className="krv-layer-sparkles" />
+                <span className="krv-layer-label">{item.exploration.brief}</span>
+              </button>
+            </li>
+          );
         return (
-          <li key={exploration.id} className="krv-layer-group">
-            <button type="button" className="krv-layer-group-heading" aria-expanded={open} onClick={() => flip(exploration.id)}>
-              <ChevronDown aria-hidden className={cx('krv-layer-chevron', !open && 'krv-layer-chevron--closed')} />
-              <Sparkles aria-hidden className="krv-layer-sparkles" />
-              <span className="krv-layer-label">{exploration.brief}</span>
-            </button>
-            {open && <ul className="krv-layers">{frames.map((f) => row(f, 1))}</ul>}
-          </li>
+          <LayerRow
+            key={item.key}
+            node={item.node}
+            selected={selected.has(item.node.id)}
+            depth={item.depth}
+            renaming={renaming === item.node.id}
+            onRename={setRenaming}
+          />
         );
       })}
-      {tree.designs.length > 0 && <Heading>Designs</Heading>}
-      {tree.designs.map((f) => row(f, 0))}
-      {tree.markup.length > 0 && <Heading>Markup</Heading>}
-      {tree.markup.map((n) => row(n, 0))}
+      <Spacer height={below} />
     </ul>
   );
 }

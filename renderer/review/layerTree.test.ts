@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { box, docOf, exploration, frame, screen, sticky } from '../../shared/canvas/testNodes';
 import type { CanvasNode } from '../../shared/document/model';
-import { layerLabel, layerTree } from './layerTree';
+import { layerItems, layerLabel, layerTree, visibleItems } from './layerTree';
 
 const rows = (doc: ReturnType<typeof docOf>) => {
   const tree = layerTree(doc);
@@ -59,4 +59,20 @@ test.each([
   { label: 'a shape reads its name', node: { ...box('r', 0, 0, 1, 1), name: 'Rectangle 3' }, want: 'Rectangle 3' },
 ])('$label', ({ node, want }) => {
   expect(layerLabel(node)).toBe(want);
+});
+
+test('only the lines near the view are mounted, with the overscan either side', () => {
+  const nodes = Array.from({ length: 100 }, (_, i) => box(`r${i}`, 0, 0, 1, 1));
+  const items = layerItems(layerTree(docOf(nodes)), new Set());
+  // A heading of 30, then rows of 28 (line k at 30 + 28 × (k - 1)): 200..700 holds lines 7 to 24.
+  expect(visibleItems(items, 300, 300, 100)).toEqual([7, 25]);
+  expect(visibleItems(items, 0, 300, 0)).toEqual([0, 11]);
+  expect(visibleItems(items, 10_000, 300, 0)).toEqual([101, 101]);
+});
+
+test('a collapsed exploration keeps its heading and hides its frames', () => {
+  const doc = docOf([frame('a', 0, 0), frame('b', 0, 0)], [exploration(['a'])]);
+  const keys = (collapsed: Set<string>) => layerItems(layerTree(doc), collapsed).map((i) => i.key);
+  expect(keys(new Set())).toEqual(['g:ex_1', 'a', 'h:Designs', 'b']);
+  expect(keys(new Set(['ex_1']))).toEqual(['g:ex_1', 'h:Designs', 'b']);
 });

@@ -60,3 +60,51 @@ export function layerLabel(node: CanvasNode): string {
 export function renameStart(node: CanvasNode): string {
   return (isFrame(node) && node.direction) || node.name;
 }
+
+/** One line of the tree as it is drawn, with its height in pixels. */
+export type LayerItem =
+  | { kind: 'group'; key: string; exploration: Exploration; open: boolean }
+  | { kind: 'heading'; key: string; text: string }
+  | { kind: 'row'; key: string; node: CanvasNode; depth: 0 | 1 };
+
+export const ROW_HEIGHT = 28;
+export const HEADING_HEIGHT = 30;
+
+export function itemHeight(item: LayerItem): number {
+  return item.kind === 'row' ? ROW_HEIGHT : HEADING_HEIGHT;
+}
+
+/** The tree's lines top to bottom; a collapsed exploration shows its heading only. */
+export function layerItems(tree: LayerTree, collapsed: ReadonlySet<string>): LayerItem[] {
+  const items: LayerItem[] = [];
+  for (const { exploration, frames } of tree.explorations) {
+    const open = !collapsed.has(exploration.id);
+    items.push({ kind: 'group', key: `g:${exploration.id}`, exploration, open });
+    if (open) for (const node of frames) items.push({ kind: 'row', key: node.id, node, depth: 1 });
+  }
+  const section = (text: string, nodes: readonly CanvasNode[]) => {
+    if (nodes.length === 0) return;
+    items.push({ kind: 'heading', key: `h:${text}`, text });
+    for (const node of nodes) items.push({ kind: 'row', key: node.id, node, depth: 0 });
+  };
+  section('Designs', tree.designs);
+  section('Markup', tree.markup);
+  return items;
+}
+
+/** The lines to mount for a view `top` to `top + height` of the list, with `overscan` pixels either side: [first, end). */
+export function visibleItems(items: readonly LayerItem[], top: number, height: number, overscan: number): [number, number] {
+  let y = 0;
+  let first = items.length;
+  let end = items.length;
+  for (let i = 0; i < items.length; i++) {
+    const h = itemHeight(items[i]);
+    if (first === items.length && y + h > top - overscan) first = i;
+    if (y >= top + height + overscan) {
+      end = i;
+      break;
+    }
+    y += h;
+  }
+  return [Math.min(first, end), end];
+}
