@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { box, docOf, exploration, frame, line, screen } from '../shared/canvas/testNodes';
-import { DEFAULT_STYLE, type CanvasNode, type TextNode } from '../shared/document/model';
+import { box, comment, docOf, exploration, frame, line, screen } from '../shared/canvas/testNodes';
+import { DEFAULT_STYLE, type CanvasNode, type ProjectDoc, type TextNode } from '../shared/document/model';
 
 const page = (title: string, color: string, accent: string) =>
   `<!doctype html><html><head><style>body{margin:0;font:16px system-ui;background:${color};color:#fff}
@@ -77,12 +77,34 @@ function scene() {
 
 const PROJECT = { id: 'p_meals', name: 'Meal planner' };
 
+/** Three threads on the board's screens for the comments list: one answered by the agent, one resolved. */
+function withThreads(doc: ProjectDoc): ProjectDoc {
+  const now = Date.now();
+  const threads = [
+    comment('c1', 1, { frameId: 'A0', rect: { x: 24, y: 100, w: 340, h: 90 } }, { updatedAt: now - 25 * 60_000 }),
+    comment('c2', 2, { frameId: 'B1' }, { kind: 'keep', updatedAt: now - 3 * 3600_000 }),
+    comment('c3', 3, { frameId: 'A2' }, { kind: 'note', status: 'resolved', updatedAt: now - 26 * 3600_000 }),
+  ];
+  threads[0].messages = [
+    {
+      id: 'm1',
+      author: 'user',
+      text: 'The headline feels cramped on a small phone: give it more room above.',
+      createdAt: now - 40 * 60_000,
+    },
+    { id: 'm2', author: 'agent', text: 'Moved it down 24 px and eased the line height.', createdAt: now - 25 * 60_000 },
+  ];
+  threads[1].messages[0].text = 'Keep these cards exactly as they are.';
+  threads[2].messages[0].text = 'Families shop on Sundays.';
+  return { ...doc, comments: Object.fromEntries(threads.map((c) => [c.id, c])), commentSeq: threads.length };
+}
+
 /** Writes the canvas's project under the projects folder; answers its recents entry. */
 export function writeCanvasProject(root: string): { id: string; path: string } {
   const folder = path.join(root, PROJECT.id);
   fs.mkdirSync(path.join(folder, 'designs'), { recursive: true });
   const { doc, designs } = scene();
-  fs.writeFileSync(path.join(folder, 'project.kestrova.json'), JSON.stringify({ ...doc, ...PROJECT }));
+  fs.writeFileSync(path.join(folder, 'project.kestrova.json'), JSON.stringify({ ...withThreads(doc), ...PROJECT }));
   for (const [file, html] of Object.entries(designs)) fs.writeFileSync(path.join(folder, file), html);
   return { id: PROJECT.id, path: folder };
 }
@@ -157,6 +179,38 @@ export const CANVAS_SHOTS: Array<{ name: string; show(page: Page): Promise<void>
       await page.mouse.click(b.x + b.width / 2, b.y + b.height / 3, { button: 'right' });
       await page.getByRole('menu').waitFor();
       await page.waitForTimeout(400);
+    },
+  },
+  // The review surfaces: the style bar over markup, the layers and the comments of the left panel.
+  {
+    name: 'review-style-bar',
+    show: async (page) => {
+      await openBoard(page);
+      await clickEdge(page, 'ring');
+      await page.keyboard.press('Shift+Digit2');
+      await page.waitForTimeout(600);
+      await page.getByRole('toolbar', { name: 'Style' }).getByRole('button', { name: 'Stroke' }).click();
+    },
+  },
+  {
+    name: 'review-layers',
+    show: async (page) => {
+      await openBoard(page);
+      // After the opening fit: the row's own move to its frame is the last.
+      await page.waitForTimeout(800);
+      await page.getByRole('region', { name: 'Layers and comments' }).getByRole('button', { name: '2 Plan' }).first().click();
+      await page.waitForTimeout(600);
+    },
+  },
+  {
+    name: 'review-comments',
+    show: async (page) => {
+      await openBoard(page);
+      const panel = page.getByRole('region', { name: 'Layers and comments' });
+      await panel.getByRole('radio', { name: /Comments/ }).click();
+      await panel.getByRole('switch', { name: 'Show resolved' }).click();
+      await panel.getByRole('button').filter({ hasText: 'The headline feels cramped' }).click();
+      await page.waitForTimeout(600);
     },
   },
 ];
