@@ -119,7 +119,8 @@ describe('drawing in a new project', () => {
     await page.mouse.click(area.x + 40, area.y + 40);
     await tool('Ellipse');
     await page.keyboard.down('Shift');
-    await drag([mx, my - 200], [mx + 80, my - 180]);
+    // Below the style bar, which stands over the new rectangle.
+    await drag([mx, my - 100], [mx + 80, my - 80]);
     await page.keyboard.up('Shift');
     await page.keyboard.press('l');
     await drag([mx - 300, my + 50], [mx - 100, my + 50]);
@@ -135,8 +136,8 @@ describe('drawing in a new project', () => {
     await page.keyboard.type('Remember the footer');
     await page.keyboard.press('Escape');
 
-    await page.getByText('Hello there').waitFor();
-    await page.getByText('Remember the footer').waitFor();
+    await canvas().getByText('Hello there').waitFor();
+    await canvas().getByText('Remember the footer').waitFor();
     const kinds = ['rect', 'ellipse', 'line', 'path', 'text', 'sticky'];
     await expect.poll(() => savedNodes('p_sketch').map((n) => n.type), { timeout: 10_000 }).toEqual(kinds);
     const [rect, ellipse, line] = savedNodes('p_sketch');
@@ -152,10 +153,10 @@ describe('drawing in a new project', () => {
       await page.keyboard.press('Control+z');
       await expect.poll(() => savedNodes('p_sketch').map((n) => n.type), { timeout: 10_000 }).toEqual(kinds.slice(0, left));
     }
-    expect(await page.getByText('Hello there').count()).toBe(0);
+    expect(await canvas().getByText('Hello there').count()).toBe(0);
     for (let i = 1; i <= kinds.length; i++) await page.keyboard.press('Control+Shift+z');
     await expect.poll(() => savedNodes('p_sketch').map((n) => n.type), { timeout: 10_000 }).toEqual(kinds);
-    await page.getByText('Remember the footer').waitFor();
+    await canvas().getByText('Remember the footer').waitFor();
   }, 90_000);
 });
 
@@ -242,7 +243,7 @@ describe('between projects', () => {
     await expect
       .poll(() => savedNodes('p_paste').map((n) => [n.type, (n as { text?: string }).text]), { timeout: 10_000 })
       .toEqual([['sticky', 'Ship it']]);
-    await page.getByText('Ship it').waitFor();
+    await canvas().getByText('Ship it').waitFor();
     // The note stays in the project it came from.
     expect(saved('p_board').nodes.n1).toBeDefined();
   }, 60_000);

@@ -166,12 +166,13 @@ describe('selecting and moving', () => {
     await open([box('a', 100, 100, 100, 100), box('b', 400, 104, 100, 100), frame('f', 100, 300, { viewport: 'mobile', h: 400 })]);
     await drag([50, 50], [160, 750]);
     expect((await page.evaluate(() => window.krvCanvas.ui())).selection).toEqual(['a']);
-    await drag([50, 50], [520, 750]);
+    // From below: the style bar now stands above the selected rectangle.
+    await drag([50, 750], [520, 50]);
     expect((await page.evaluate(() => window.krvCanvas.ui())).selection).toEqual(['a', 'b', 'f']);
     await page.mouse.click(700, 50);
     await drag([50, 50], [160, 160]);
     await page.keyboard.down('Shift');
-    await drag([450, 60], [460, 120]);
+    await drag([480, 60], [490, 120]);
     await page.keyboard.up('Shift');
     expect((await page.evaluate(() => window.krvCanvas.ui())).selection).toEqual(['a', 'b']);
     expect(await page.locator('.krv-size-pill').textContent()).toBe('2 selected');
