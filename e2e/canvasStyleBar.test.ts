@@ -182,7 +182,7 @@ test('the arrowhead toggles make a line an arrow and back, and leave a drawing a
   expect(await past()).toEqual(['Arrowhead', 'Arrowhead']);
 });
 
-test('a multi-line text keeps its drawn box when its size changes, and a sticky keeps its size', async () => {
+test('a multi-line text keeps its drawn box when its size or font changes, and a sticky keeps its size', async () => {
   await open({ selection: ['note', 's1'] });
   await bar().getByRole('radio', { name: 'XL' }).click();
   const d = await doc();
@@ -192,6 +192,14 @@ test('a multi-line text keeps its drawn box when its size changes, and a sticky 
   expect(d.nodes.note.h).toBeGreaterThan(3 * 72);
   expect(d.nodes.s1).toMatchObject({ w: 160, h: 120 });
   expect(await past()).toEqual(['Change style']);
+  // A wider font widens the stored box with the drawn one.
+  await bar().getByRole('radio', { name: 'Mono' }).click();
+  await expect.poll(async () => (await page.locator('[data-node="note"]').boundingBox())!.width).toBeGreaterThan(drawn.width + 5);
+  const mono = (await page.locator('[data-node="note"]').boundingBox())!;
+  expect((await doc()).nodes.note.w).toBeGreaterThanOrEqual(mono.width - 1);
+  expect((await doc()).nodes.note.h).toBeCloseTo(mono.height, 0);
+  await page.keyboard.press('Control+z');
+  await expect.poll(async () => (await doc()).nodes.note.w).toBe(d.nodes.note.w);
   // A click on the text's last line now lands on the text.
   await page.evaluate(() => window.krvCanvas.setUi({ selection: [] }));
   await page.mouse.click(drawn.x + 10, drawn.y + drawn.height - 10);

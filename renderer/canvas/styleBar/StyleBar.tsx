@@ -24,7 +24,7 @@ import { Segmented, type SegmentedOption } from '../../ui/Segmented';
 import { Tip } from '../../ui/Tip';
 import { fontStack } from '../markupDrawing';
 import { ColorPop, Swatch } from './ColorPop';
-import { applyStyle, applyTextSize, setStickyColor, toggleArrowhead } from './styleCommands';
+import { applyStyle, applyTextStyle, setStickyColor, toggleArrowhead } from './styleCommands';
 import { barPlace, styleBarModel, type StyleBarModel } from './styleBarModel';
 import './styleBar.css';
 
@@ -158,9 +158,15 @@ function TextControls({ m }: { m: StyleBarModel }) {
         aria-label="Text size"
         value={String(style.fontSize)}
         options={SIZES}
-        onChange={(v) => applyTextSize(ids, Number(v))}
+        onChange={(v) => applyTextStyle(ids, { fontSize: Number(v) })}
       />
-      <Segmented size="sm" aria-label="Font" value={style.fontFamily} options={FAMILIES} onChange={(v) => set({ fontFamily: v })} />
+      <Segmented
+        size="sm"
+        aria-label="Font"
+        value={style.fontFamily}
+        options={FAMILIES}
+        onChange={(v) => applyTextStyle(ids, { fontFamily: v })}
+      />
       {m.plainText && (
         <Segmented size="sm" aria-label="Text align" value={style.textAlign} options={ALIGNS} onChange={(v) => set({ textAlign: v })} />
       )}

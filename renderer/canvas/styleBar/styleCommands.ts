@@ -11,16 +11,19 @@ export function applyStyle(ids: readonly string[], patch: Partial<NodeStyle>): v
   else useUi.setState((s) => ({ style: { ...s.style, ...patch } }));
 }
 
-/** A new text size; each selected text's box becomes the one its text now takes. */
-export function applyTextSize(ids: readonly string[], fontSize: number): void {
-  if (ids.length === 0) return applyStyle(ids, { fontSize });
+/**
+ * A new text size or font; each selected text's box becomes the one its text now takes, so its
+ * hit area and selection stay what is drawn.
+ */
+export function applyTextStyle(ids: readonly string[], patch: Pick<Partial<NodeStyle>, 'fontSize' | 'fontFamily'>): void {
+  if (ids.length === 0) return applyStyle(ids, patch);
   const doc = getDoc();
   const boxes = new Map<string, TextBox>();
   for (const id of ids) {
     const node = Object.hasOwn(doc.nodes, id) ? doc.nodes[id] : undefined;
-    if (node?.type === 'text') boxes.set(id, measureTextBox(node, { ...node.style, fontSize }));
+    if (node?.type === 'text') boxes.set(id, measureTextBox(node, { ...node.style, ...patch }));
   }
-  updateStyle(ids, { fontSize }, (node) => {
+  updateStyle(ids, patch, (node) => {
     const box = boxes.get(node.id);
     if (!box || node.type !== 'text') return;
     node.w = box.w;
