@@ -1,7 +1,7 @@
 // The Layers tab: the canvas's content as a tree. A row selects and finds its node; it can
 // be renamed (double click or F2), locked and hidden.
 import { ChevronDown, Eye, EyeOff, Lock, LockOpen, Sparkles } from 'lucide-react';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { isFrame, type CanvasNode } from '../../shared/document/model';
 import { ICON } from '../canvas/nodeIcons';
 import { renameNode, toggleHidden, toggleLock } from '../document/nodeCommands';
@@ -129,10 +129,9 @@ export const LayerRow = memo(function LayerRow({ node, selected, depth, renaming
 const OVERSCAN_PX = 400;
 
 /** The part of the list in view of the scrolling panel, in the list's own pixels. */
-function useView(list: RefObject<HTMLUListElement | null>): { top: number; height: number } {
+function useView(el: HTMLUListElement | null): { top: number; height: number } {
   const [view, setView] = useState({ top: 0, height: 800 });
   useLayoutEffect(() => {
-    const el = list.current;
     const scroller = el?.closest<HTMLElement>('[data-scrollable]');
     if (!el || !scroller) return;
     const measure = () => {
@@ -147,7 +146,7 @@ function useView(list: RefObject<HTMLUListElement | null>): { top: number; heigh
       scroller.removeEventListener('scroll', measure);
       observer.disconnect();
     };
-  }, [list]);
+  }, [el]);
   return view;
 }
 
@@ -158,7 +157,8 @@ export function Layers() {
   const selection = useUi((s) => s.selection);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
   const [renaming, setRenaming] = useState<string | null>(null);
-  const list = useRef<HTMLUListElement>(null);
+  // The list element as state: it appears only once a project is open, and the view must follow it then.
+  const [list, setList] = useState<HTMLUListElement | null>(null);
   const view = useView(list);
   const items = useMemo(() => (doc ? layerItems(layerTree(doc), collapsed) : []), [doc, collapsed]);
   const selected = useMemo(() => new Set(selection), [selection]);
@@ -174,7 +174,7 @@ export function Layers() {
   const above = items.slice(0, first).reduce((sum, i) => sum + itemHeight(i), 0);
   const below = items.slice(end).reduce((sum, i) => sum + itemHeight(i), 0);
   return (
-    <ul ref={list} className="krv-layers" aria-label="Layers">
+    <ul ref={setList} className="krv-layers" aria-label="Layers">
       <Spacer height={above} />
       {items.slice(first, end).map((item) => {
         if (item.kind === 'heading')
