@@ -119,8 +119,7 @@ describe('drawing in a new project', () => {
     await page.mouse.click(area.x + 40, area.y + 40);
     await tool('Ellipse');
     await page.keyboard.down('Shift');
-    // Below the style bar, which stands over the new rectangle.
-    await drag([mx, my - 100], [mx + 80, my - 80]);
+    await drag([mx, my - 200], [mx + 80, my - 180]);
     await page.keyboard.up('Shift');
     await page.keyboard.press('l');
     await drag([mx - 300, my + 50], [mx - 100, my + 50]);
