@@ -127,9 +127,9 @@ function StrokeControls({ m }: { m: StyleBarModel }) {
 }
 
 function Arrowheads({ m }: { m: StyleBarModel }) {
-  const first = m.nodes.find((n) => n.type === 'line' || n.type === 'arrow') as LineNode | undefined;
-  const lead = m.nodes[0] as Partial<LineNode>;
-  const on = (end: 'startHead' | 'endHead') => (lead[end] ?? first?.[end] ?? 'none') !== 'none';
+  // The first selected line shows the state: other kinds have no heads.
+  const lead = m.nodes.find((n): n is LineNode => n.type === 'line' || n.type === 'arrow');
+  const on = (end: 'startHead' | 'endHead') => !!lead && lead[end] !== 'none';
   return (
     <>
       <Divider />
