@@ -36,10 +36,19 @@ test('a board of 2,000 nodes mounts the rows in view, and scrolling or Tab bring
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await panel().getByRole('button', { name: 'm0', exact: true }).waitFor();
   await body.evaluate((el) => el.scrollTo(0, 0));
-  // Tab walks down past the first mounted screenful (three stops a row: the name, the lock and the eye).
+  // Tab walks down row by row (past each row's lock and eye) beyond the first mounted screenful.
   await panel().getByRole('button', { name: 'm1999', exact: true }).focus();
-  for (let i = 0; i < 3 * 60; i++) await page.keyboard.press('Tab');
-  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('m1939');
+  const reached: string[] = [];
+  for (let i = 0; i < 400 && reached.length < 60; i++) {
+    await page.keyboard.press('Tab');
+    const name = await page.evaluate(() =>
+      document.activeElement?.classList.contains('krv-layer-main') ? document.activeElement.textContent : null,
+    );
+    if (name) reached.push(name);
+  }
+  expect(reached).toEqual(Array.from({ length: 60 }, (_, i) => `m${1998 - i}`));
+  // The keyboard's place shows as a ring.
+  expect(await page.evaluate(() => getComputedStyle(document.activeElement!).boxShadow)).not.toBe('none');
   await page.keyboard.press('Enter');
   await expect.poll(() => page.evaluate(() => window.krvCanvas.ui().selection)).toEqual(['m1939']);
 });

@@ -156,6 +156,9 @@ test('the fill swatches are walked with the arrow keys and picked with Enter', a
   const swatches = page.getByRole('group', { name: 'Fill' });
   // The current fill (#ffffff, the second) takes the focus; one row down and one back is the seventh.
   await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('#ffffff');
+  await page.keyboard.press('ArrowRight');
+  expect(await page.evaluate(() => getComputedStyle(document.activeElement!).boxShadow)).toContain('rgba(68, 99, 255');
+  await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('Enter');
