@@ -161,7 +161,7 @@ describe('two people on one cloud project', () => {
   test('Ben types a sticky: Ann sees its text, and so does her project file', async () => {
     const area = (await canvas(ben.page).boundingBox())!;
     await typeSticky(ben.page, [area.x + 80, area.y + area.height - 160], 'Remember the footer');
-    await expect.poll(() => ann.page.getByText('Remember the footer', { exact: true }).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => canvas(ann.page).getByText('Remember the footer', { exact: true }).count(), { timeout: 10_000 }).toBe(1);
     await expect
       .poll(() => Object.values(fileOf(annFolder).nodes).find((n) => n.type === 'sticky' && n.id !== 'n1'), { timeout: 10_000 })
       .toMatchObject({ text: 'Remember the footer' });
