@@ -28,6 +28,7 @@ import { useShortcuts } from '../renderer/canvas/useShortcuts';
 import { readingMethods } from '../renderer/canvas/requests/readingHandlers';
 import { dispatch } from '../renderer/canvas/requests/canvasRequests';
 import { LeftPanel } from '../renderer/review/LeftPanel';
+import { Pins } from '../renderer/review/Pins';
 import { TipProvider } from '../renderer/ui/Tip';
 import { create } from 'zustand';
 import '../renderer/ui/tokens.css';
@@ -259,6 +260,7 @@ function Editor() {
           </aside>
         )}
         <Canvas>
+          <Pins />
           <StyleBar />
         </Canvas>
       </div>

@@ -1,6 +1,7 @@
 // The review surfaces' cost on the canvas, each against the same canvas without them, in
 // alternating rounds on the canvas's host page:
-// - the pan over the 300-design board with the Layers panel shown, against the pan without it;
+// - the pan over the 300-design board with 200 pins, an open thread card and the Layers panel
+//   shown, against the same pan with none of them;
 // - a nudge's change to its paint with 2,000 markup nodes and the Layers or the Comments panel
 //   open, against the panels closed.
 // Bundled and run by bench.mjs.
@@ -33,16 +34,35 @@ async function openBoard(
   });
 }
 
-async function panRound(host: CanvasHost, layers: boolean): Promise<number> {
+/** 200 threads, five on each of the board's first 40 designs. */
+function boardThreads(): Record<string, Comment> {
+  const threads = Array.from({ length: 200 }, (_, i) =>
+    comment(`c${i}`, i + 1, { frameId: `f${i % 40}`, rect: { x: 40 + (i % 5) * 260, y: 120 + (i % 5) * 400, w: 200, h: 60 } }),
+  );
+  return Object.fromEntries(threads.map((c) => [c.id, c]));
+}
+
+async function panRound(host: CanvasHost, review: boolean): Promise<number> {
   const run = await launch();
   try {
     const { nodes, designs } = board(FRAMES, 20);
-    const page = await openBoard(host, run.browser, docOf([...nodes, ...markup(FRAMES, 20)]), layers ? 'layers' : null, designs);
+    const doc = docOf([...nodes, ...markup(FRAMES, 20)]);
+    const page = await openBoard(
+      host,
+      run.browser,
+      review ? { ...doc, comments: boardThreads(), commentSeq: 200 } : doc,
+      review ? 'layers' : null,
+      designs,
+    );
     await page.waitForFunction(
       (n) => window.krvCanvas.stills().length + document.querySelectorAll('[data-life="live"],[data-life="paused"]').length >= n,
       FRAMES,
       { timeout: 120_000, polling: 500 },
     );
+    if (review) {
+      await page.evaluate(() => window.krvCanvas.setUi({ openCommentId: 'c0' }));
+      await page.getByRole('textbox', { name: 'Reply' }).waitFor();
+    }
     await settle(page, 1500);
     return p95(await scriptedInput(page, 'pan-zoom'));
   } finally {
@@ -98,10 +118,10 @@ export async function reviewBench(): Promise<string[]> {
   const host = await serveCanvasHost(process.cwd());
   try {
     const panBare: number[] = [];
-    const panLayers: number[] = [];
+    const panReview: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       panBare.push(await panRound(host, false));
-      panLayers.push(await panRound(host, true));
+      panReview.push(await panRound(host, true));
     }
     const nudge: Record<'closed' | 'layers' | 'comments', number[]> = { closed: [], layers: [], comments: [] };
     const run = await launch();
@@ -114,10 +134,10 @@ export async function reviewBench(): Promise<string[]> {
     } finally {
       await run.close();
     }
-    const pan = { bare: median(panBare), layers: median(panLayers) };
+    const pan = { bare: median(panBare), review: median(panReview) };
     const n = { closed: median(nudge.closed), layers: median(nudge.layers), comments: median(nudge.comments) };
     return [
-      `pan with the Layers panel p95 ${pan.layers.toFixed(1)} ms   without it ${pan.bare.toFixed(1)} ms   ratio ${(pan.layers / pan.bare).toFixed(2)} (goal <= 1.2 and <= 16.7 ms; ${FRAMES} designs)`,
+      `pan with 200 pins, a thread card and the Layers panel p95 ${pan.review.toFixed(1)} ms   without them ${pan.bare.toFixed(1)} ms   ratio ${(pan.review / pan.bare).toFixed(2)} (goal <= 1.2 and <= 16.7 ms; ${FRAMES} designs)`,
       `nudge to paint p95, ${MARKUP} markup nodes   Layers open ${n.layers.toFixed(1)} ms   Comments open ${n.comments.toFixed(1)} ms   panels closed ${n.closed.toFixed(1)} ms   ratios ${(n.layers / n.closed).toFixed(2)} and ${(n.comments / n.closed).toFixed(2)} (goal <= 1.2)`,
       `(host page with the real canvas and panel; medians of ${ROUNDS} alternating rounds; ${NUDGES} nudges a round)`,
     ];
