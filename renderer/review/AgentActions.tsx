@@ -1,7 +1,7 @@
 // The frame toolbar's agent controls: the "Ask the agent" drop-down with the quick actions, and
 // the pop-over of the references a design was built from.
 import { Copy, Flame, Leaf, Library, MessageCircle, MonitorSmartphone, Smartphone, Sparkles, Wand2 } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import type { FrameNode } from '../../shared/document/model';
 import { api } from '../app/api';
 import { referenceThumbUrl } from '../app/urls';
@@ -125,9 +125,11 @@ function openCard(url: string): void {
 /** The references a design was built from; nothing when its designer used none. */
 export function ReferencesButton({ frame, tone = 'default' }: ToolbarButtonProps) {
   const ids = frame.referenceIds ?? [];
+  const heading = useId();
   if (ids.length === 0) return null;
   return (
     <Popover
+      aria-labelledby={heading}
       align="end"
       sideOffset={8}
       className="krv-built-from-pop"
@@ -135,7 +137,9 @@ export function ReferencesButton({ frame, tone = 'default' }: ToolbarButtonProps
       onPointerDown={stopPointer}
       trigger={triggerButton('References this design was built from', <Library aria-hidden />, tone)}
     >
-      <h3 className="krv-built-from-heading">{builtFromHeading(ids.length)}</h3>
+      <h3 id={heading} className="krv-built-from-heading">
+        {builtFromHeading(ids.length)}
+      </h3>
       <BuiltFrom ids={ids} />
     </Popover>
   );
