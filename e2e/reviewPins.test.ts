@@ -25,6 +25,7 @@ import {
 } from '../main/test/scriptedModelServer';
 import { type RunningApp, startApp } from './appHarness';
 import { agentPanel } from './claudeApp';
+import { elementBox as elementBoxOf, pinElement as pinWithTool } from './pinsHarness';
 import { writeRecents } from './fixtureProjects';
 import { removeTempDir } from './tempDirs';
 
@@ -101,43 +102,11 @@ async function openProject(name: string): Promise<void> {
   await page.locator('[data-node="fr_p"] iframe').first().waitFor({ timeout: 20_000 });
 }
 
-/** An element's box on screen: its box in the design's own layout, through the frame's place and zoom. */
-async function elementBox(selector = 'h2'): Promise<{ x: number; y: number; width: number; height: number }> {
-  const shown = page.locator('[data-node="fr_p"] iframe[style*="opacity: 1"]');
-  const inner = await (await shown.elementHandle({ timeout: 10_000 }))!.contentFrame();
-  const r = await inner!.evaluate((sel) => {
-    const b = document.querySelector(sel)!.getBoundingClientRect();
-    return { x: b.x + scrollX, y: b.y + scrollY, w: b.width, h: b.height };
-  }, selector);
-  const frameBox = await shown.evaluate((el) => {
-    const b = el.getBoundingClientRect();
-    return { x: b.x, y: b.y, z: b.width / (el as HTMLElement).offsetWidth };
-  });
-  return { x: frameBox.x + r.x * frameBox.z, y: frameBox.y + r.y * frameBox.z, width: r.w * frameBox.z, height: r.h * frameBox.z };
-}
+const elementBox = (selector = 'h2') => elementBoxOf(page, 'fr_p', selector);
 
-/** With the comment tool: hovers the element until the overlay names it, then clicks at `rel` of it. */
-async function pinElement(rel: { x: number; y: number }, selector = 'h2', hint = 'h2 "Pricing plans"'): Promise<{ x: number; y: number }> {
-  await page.keyboard.press('Escape');
-  await page.keyboard.press('c');
-  const box = await elementBox(selector);
-  const at = { x: box.x + rel.x * box.width, y: box.y + rel.y * box.height };
-  // Each move asks the design what lies under the pointer; the overlay names it.
-  let nudge = 0;
-  await expect
-    .poll(
-      async () => {
-        await page.mouse.move(at.x + (nudge++ % 2), at.y);
-        return canvas().getByText(hint).count();
-      },
-      { timeout: 10_000 },
-    )
-    .toBeGreaterThan(0);
-  await page.mouse.move(at.x, at.y);
-  await page.mouse.click(at.x, at.y);
-  await page.getByRole('dialog', { name: 'New comment' }).waitFor();
-  return at;
-}
+/** With the comment tool: pins the element at `rel` of it. */
+const pinElement = (rel: { x: number; y: number }, selector = 'h2', hint = 'h2 "Pricing plans"') =>
+  pinWithTool(page, { frameId: 'fr_p', selector, hint, rel });
 
 /** The bottom-left corner of a pin: its point. */
 async function pinPoint(name: RegExp): Promise<{ x: number; y: number }> {
