@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ProjectDoc } from '../shared/document/model';
 import { listeningToolServer, type RunningApp } from './appHarness';
 import { type CloudRig, openFromWorkspace, settlesAway, startCloudRig, syncChipLabel } from './cloudHarness';
+import { pinElement } from './pinsHarness';
 
 const CEE = { name: 'Cee Moss', email: 'cee@kestrova.test', password: 'cee-password-1' };
 const VIEWER_TOAST = 'View only — you can comment. Ask someone who can edit this project to give you edit access.';
@@ -36,6 +37,7 @@ const cloudDoc = () => rig.cloud.world.projects[project()]!.doc as ProjectDoc;
 const frameBox = async (page: Page) => (await page.locator('[data-node="n_home"]').boundingBox())!;
 const folderOf = async (page: Page, name: string): Promise<string> =>
   (await page.evaluate(() => (window as any).krv.projects.list())).find((p: any) => p.name === name).path;
+const pinOn = (page: Page, name: string) => page.getByRole('application', { name: 'Canvas' }).getByRole('button', { name });
 const focusIn = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector).catch(() => false);
 
 /** Drags the team's frame by its middle, 120 by 60 pixels. */
@@ -102,6 +104,64 @@ describe('a viewer and an editor', () => {
     await new Promise((r) => setTimeout(r, 1000));
     for (const doc of [fileOf(ceeFolder), fileOf(annFolder), cloudDoc()]) expect(doc.nodes.n_home).toMatchObject({ x: 0, y: 0 });
     expect(rig.cloud.batchLog().filter((b) => b.projectId === project())).toEqual([]);
+  }, 90_000);
+
+  test("her comment reaches Ann under her name, on Ann's screen, in both project files and in the cloud; their replies go both ways", async () => {
+    const { page } = cee;
+    const ceeId = Object.values(rig.cloud.world.users).find((u) => u.email === CEE.email)!.id;
+    const ANN = rig.cloud.seeded.users.ann;
+    const hint = 'h1 "Hello from the stand-in cloud"';
+    await pinElement(page, { frameId: 'n_home', selector: 'h1', hint, rel: { x: 0.3, y: 0.5 } });
+    await page.keyboard.type('Make the greeting warmer');
+    await page.keyboard.press('Enter');
+    const pinName = 'Comment 1, Change: Make the greeting warmer';
+    await pinOn(page, pinName).waitFor();
+
+    // Ann sees the pin; its thread names Cee as the cloud knows her, and Ann answers in it.
+    const pin = pinOn(ann.page, pinName);
+    await pin.waitFor({ timeout: 15_000 });
+    await pin.click();
+    const annCard = ann.page.getByRole('dialog', { name: 'Comment 1' });
+    await expect.poll(() => annCard.innerText()).toContain('Make the greeting warmer');
+    expect(await annCard.locator('.krv-thread-author').allInnerTexts()).toEqual([CEE.name]);
+    await ann.page.screenshot({ path: path.join(shots, 'viewer-comment.png') });
+    await annCard.getByRole('textbox', { name: 'Reply' }).click();
+    await ann.page.keyboard.type('On it');
+    await ann.page.keyboard.press('Enter');
+    await ann.page.keyboard.press('Escape');
+    await expect.poll(() => annCard.count()).toBe(0);
+
+    // Cee reads the answer under Ann's name and replies, still as a viewer.
+    await pinOn(page, pinName).click();
+    const ceeCard = page.getByRole('dialog', { name: 'Comment 1' });
+    await expect.poll(() => ceeCard.locator('.krv-thread-author').allInnerTexts(), { timeout: 15_000 }).toEqual(['You', ANN.name]);
+    await ceeCard.getByRole('textbox', { name: 'Reply' }).click();
+    await page.keyboard.type('Thanks');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => ceeCard.count()).toBe(0);
+    // Back to the select tool, which the next drag needs.
+    await page.keyboard.press('v');
+
+    const messagesOf = (doc: ProjectDoc) =>
+      Object.values(doc.comments ?? {}).flatMap((c) =>
+        c.messages.map(({ author, text, authorId, authorName }) => ({ author, text, authorId, authorName })),
+      );
+    const thread = [
+      { author: 'user', text: 'Make the greeting warmer', authorId: ceeId, authorName: CEE.name },
+      { author: 'user', text: 'On it', authorId: ANN.id, authorName: ANN.name },
+      { author: 'user', text: 'Thanks', authorId: ceeId, authorName: CEE.name },
+    ];
+    for (const copy of [() => fileOf(annFolder), () => fileOf(ceeFolder), cloudDoc])
+      await expect.poll(() => messagesOf(copy()), { timeout: 15_000 }).toEqual(thread);
+    // Her copy is in step: nothing left to send, each batch applied once.
+    await expect.poll(() => syncChipLabel(page), { timeout: 15_000 }).toBe('Synced');
+    const batches = rig.cloud.batchLog().filter((b) => b.projectId === project());
+    expect(batches.length).toBeGreaterThanOrEqual(3);
+    expect(batches.filter((b) => b.outcome !== 'applied')).toEqual([]);
+    expect(new Set(batches.map((b) => `${b.clientId}:${b.seq}`)).size).toBe(batches.length);
+    // Only the thread went: the frame stayed where it was.
+    for (const doc of [fileOf(ceeFolder), fileOf(annFolder), cloudDoc()]) expect(doc.nodes.n_home).toMatchObject({ x: 0, y: 0 });
   }, 90_000);
 
   test("an outside agent on her tool server is refused create_design with the viewer's reason", async () => {
