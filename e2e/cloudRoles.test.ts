@@ -111,6 +111,8 @@ describe('a viewer and an editor', () => {
     const ceeId = Object.values(rig.cloud.world.users).find((u) => u.email === CEE.email)!.id;
     const ANN = rig.cloud.seeded.users.ann;
     const hint = 'h1 "Hello from the stand-in cloud"';
+    // On a loaded machine the design takes a while to show in its frame.
+    await page.locator('[data-node="n_home"] iframe[style*="opacity: 1"]').waitFor({ timeout: 30_000 });
     await pinElement(page, { frameId: 'n_home', selector: 'h1', hint, rel: { x: 0.3, y: 0.5 } });
     await page.keyboard.type('Make the greeting warmer');
     await page.keyboard.press('Enter');
