@@ -100,7 +100,11 @@ function onAck(c: SyncClientState, msg: Frame): void {
     c.pending = c.pending.filter((b) => b !== batch);
     if (c.confirmed) c.confirmed = withOps(c.confirmed, batch.ops);
     const now = Date.now();
-    c.recentAcked = [...c.recentAcked.filter((b) => now - b.at < RECENT_ACK_MS), { ...batch, at: now }];
+    // Acknowledged in time order: the expired ones lead, so a busy minute's list is never walked whole.
+    let expired = 0;
+    while (expired < c.recentAcked.length && now - c.recentAcked[expired].at >= RECENT_ACK_MS) expired++;
+    if (expired > 0) c.recentAcked.splice(0, expired);
+    c.recentAcked.push({ ...batch, at: now });
   }
   publishPending(c);
   persistPending(c);
