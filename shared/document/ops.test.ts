@@ -135,6 +135,42 @@ describe('applyOps', () => {
     expect(next.name).toBe('Renamed');
   });
 
+  test('gives back the same document for a set of the value already there', () => {
+    const base = doc();
+    const result = applyOps(base, [{ op: 'set', path: ['nodes', 're_a', 'x'], value: 0 }]);
+    expect(result).toEqual({ doc: base, applied: 1 });
+    expect(result.doc).toBe(base);
+  });
+
+  test.each([
+    { label: 'NaN', value: Number.NaN, stored: null },
+    { label: 'an infinity', value: Number.POSITIVE_INFINITY, stored: null },
+    { label: 'minus zero', value: -0, stored: 0 },
+    { label: 'a text with a lone surrogate', value: 'a\ud800b', stored: 'a\ud800b' },
+  ])('stores $label as its JSON text brings it back', ({ value, stored }) => {
+    const { doc: next } = applyOps(doc(), [{ op: 'set', path: ['nodes', 're_a', 'x'], value }]);
+    expect(Object.is(next.nodes.re_a.x, stored)).toBe(true);
+    expect(next.nodes.re_a.x).toEqual(JSON.parse(JSON.stringify({ x: value })).x);
+  });
+
+  test('copies each record once however many operations of one call write into it, the input untouched', () => {
+    const base = doc();
+    const before = structuredClone(base);
+    const { doc: next, applied } = applyOps(base, [
+      { op: 'set', path: ['nodes', 're_a', 'x'], value: 1 },
+      { op: 'set', path: ['nodes', 're_a', 'y'], value: 2 },
+      { op: 'set', path: ['nodes', 're_c'], value: rect('re_c') },
+      { op: 'set', path: ['nodes', 're_c', 'x'], value: 3 },
+      { op: 'del', path: ['nodes', 'li_b'] },
+    ]);
+    expect(applied).toBe(5);
+    expect(base).toEqual(before);
+    expect(next.nodes.re_a).toMatchObject({ x: 1, y: 2 });
+    expect(next.nodes.re_c).toMatchObject({ x: 3 });
+    expect(next.nodes).not.toHaveProperty('li_b');
+    expect(next.order).toBe(base.order);
+  });
+
   test('leaves the object prototype alone whatever arrives', () => {
     const ops = [
       { op: 'set', path: ['nodes', '__proto__', 'polluted'], value: true },

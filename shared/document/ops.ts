@@ -1,6 +1,6 @@
 // Document operations: the changes of a document's synced part that travel between peers.
 // Both processes validate and apply them with this one module.
-import { Immer, type Patch } from 'immer';
+import type { Patch } from 'immer';
 import { num, type ProjectDoc } from './model';
 import { isRecord } from '../isRecord';
 import { isAssetFile, isDesignFile } from './filePaths';
@@ -80,10 +80,6 @@ export function viewerMayApply(op: DocOp): boolean {
   return (VIEWER_ROOTS as readonly string[]).includes(op.path[0]);
 }
 
-// Our own instance: the main process must not get frozen documents, and the UI's global
-// immer settings must not change how operations apply.
-const immer = new Immer({ autoFreeze: false });
-
 function jsonCopy(value: unknown): { ok: true; value: unknown } | { ok: false } {
   try {
     const text = JSON.stringify(value);
@@ -93,15 +89,45 @@ function jsonCopy(value: unknown): { ok: true; value: unknown } | { ok: false } 
   }
 }
 
-type TakeValue = (value: unknown) => { ok: true; value: unknown } | { ok: false };
+type Taken = { ok: true; value: unknown } | { ok: false };
+type TakeValue = (value: unknown) => Taken;
 
-/** Applies the valid operations in order; the input is not changed. */
+/** The value as its JSON text would bring it back; only objects need the text written out. */
+function copyValue(value: unknown): Taken {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return { ok: true, value };
+    case 'number':
+      // JSON has no -0, NaN or infinities: they come back as 0 and null.
+      return { ok: true, value: Number.isFinite(value) ? value + 0 : null };
+    default:
+      return value === null ? { ok: true, value } : jsonCopy(value);
+  }
+}
+
+/** Gives the record to write into: itself when in place, else a copy made once per apply. */
+type Writable = (record: Record<string, unknown>) => Record<string, unknown>;
+
+/** Applies the valid operations in order; the input is not changed, and unchanged parts are shared. */
 export function applyOps<T extends object>(doc: T, ops: readonly DocOp[]): { doc: T; applied: number } {
+  const made = new Set<object>();
+  const writable: Writable = (record) => {
+    if (made.has(record)) return record;
+    const copy = { ...record };
+    made.add(copy);
+    return copy;
+  };
+  let root = doc as Record<string, unknown>;
   let applied = 0;
-  const next = immer.produce(doc, (draft) => {
-    applied = applyAll(draft as Record<string, unknown>, ops, jsonCopy);
-  }) as T;
-  return { doc: next, applied };
+  for (const op of ops) {
+    if (invalidOp(op)) continue;
+    const next = applyOne(root, op, copyValue, writable);
+    if (next === null) continue;
+    root = next;
+    applied++;
+  }
+  return { doc: root as T, applied };
 }
 
 /**
@@ -110,42 +136,64 @@ export function applyOps<T extends object>(doc: T, ops: readonly DocOp[]): { doc
  * JSON text, whose values no one else holds either and have a JSON form already.
  */
 export function applyParsedOpsInPlace(doc: object, ops: readonly DocOp[]): number {
-  return applyAll(doc as Record<string, unknown>, ops, (value) => ({ ok: true, value }));
-}
-
-function applyAll(root: Record<string, unknown>, ops: readonly DocOp[], take: TakeValue): number {
   let applied = 0;
   for (const op of ops) {
     if (invalidOp(op)) continue;
-    if (applyOne(root, op, take)) applied++;
+    if (
+      applyOne(
+        doc as Record<string, unknown>,
+        op,
+        (value) => ({ ok: true, value }),
+        (record) => record,
+      )
+    )
+      applied++;
   }
   return applied;
 }
 
-function applyOne(root: Record<string, unknown>, op: DocOp, take: TakeValue): boolean {
+/** The root after the operation, or null when it does not apply; the records on its path are written through `writable`. */
+function applyOne(root: Record<string, unknown>, op: DocOp, take: TakeValue, writable: Writable): Record<string, unknown> | null {
   const { path } = op;
-  let target = root;
-  for (let i = 0; i < path.length - 1; i++) {
-    const key = path[i];
-    let child = Object.hasOwn(target, key) ? target[key] : undefined;
-    if (!isRecord(child)) {
-      const createsMap = op.op === 'set' && path.length === 2 && (MAP_ROOTS as readonly string[]).includes(key);
-      if (!createsMap) return false;
-      target[key] = {};
-      child = target[key];
-    }
-    target = child as Record<string, unknown>;
-  }
   const last = path[path.length - 1];
-  if (op.op === 'del') {
-    if (!Object.hasOwn(target, last)) return false;
-    delete target[last];
-    return true;
+  // Read the path first: an operation that does not apply writes nothing.
+  const records: Record<string, unknown>[] = [root];
+  let createsMap = false;
+  for (let i = 0; i < path.length - 1; i++) {
+    const target = records[i];
+    const child = Object.hasOwn(target, path[i]) ? target[path[i]] : undefined;
+    if (!isRecord(child)) {
+      createsMap = op.op === 'set' && path.length === 2 && (MAP_ROOTS as readonly string[]).includes(path[i]);
+      if (!createsMap) return null;
+      break;
+    }
+    records.push(child);
   }
-  const copy = take(op.value);
-  if (!copy.ok) return false;
-  target[last] = copy.value;
-  return true;
+  const target = records[records.length - 1];
+  let value: unknown;
+  if (op.op === 'del') {
+    if (!Object.hasOwn(target, last)) return null;
+  } else {
+    const copy = take(op.value);
+    if (!copy.ok) return null;
+    value = copy.value;
+    if (!createsMap && Object.hasOwn(target, last) && Object.is(target[last], value)) return root;
+  }
+  const next = writable(root);
+  let into = next;
+  for (let i = 1; i < records.length; i++) {
+    const child = writable(records[i]);
+    into[path[i - 1]] = child;
+    into = child;
+  }
+  if (createsMap) {
+    const map = writable({});
+    into[path[0]] = map;
+    into = map;
+  }
+  if (op.op === 'del') delete into[last];
+  else into[last] = value;
+  return next;
 }
 
 /** The document with `order` repaired: real ids once each, then missing nodes oldest first. */
@@ -255,7 +303,11 @@ export function unsafeNodeIds(doc: Pick<ProjectDoc, 'nodes'>): string[] {
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+type WellFormedCheck = { isWellFormed?: () => boolean };
+
 function wellFormedText(text: string): string {
+  // The engine's own check is far quicker than the pattern over a text that needs nothing.
+  if ((text as unknown as WellFormedCheck).isWellFormed?.() === true) return text;
   return text.replace(LONE_SURROGATE, '\uFFFD');
 }
 
