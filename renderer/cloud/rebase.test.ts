@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CLIENT_BATCH_BYTES, type DocOp, type PendingBatch } from '../../shared/document/ops';
-import { coalesce } from './rebase';
+import { chunk, coalesce } from './rebase';
 
 const ops = (prefix: string, n: number): DocOp[] =>
   Array.from({ length: n }, (_, i) => ({ op: 'set', path: ['nodes', `${prefix}${i}`, 'x'], value: i }));
@@ -44,5 +44,31 @@ describe('coalesce', () => {
     },
   ])('$label', ({ batches, expected }) => {
     expect(shape(coalesce(batches))).toEqual(expected);
+  });
+});
+
+describe('chunk', () => {
+  const name = (value: unknown): DocOp => ({ op: 'set', path: ['name'], value });
+  const small = name('n');
+  test.each([
+    { label: 'a few small operations make one batch', ops: [small, small, small], expected: [3] },
+    {
+      label: 'text that only escapes would take past the limit still fits one batch',
+      ops: [name('x'.repeat(CLIENT_BATCH_BYTES / 2)), small],
+      expected: [2],
+    },
+    {
+      label: 'control characters, six units each as JSON, take one operation past the limit',
+      ops: [name('\u0001'.repeat(CLIENT_BATCH_BYTES / 6 + 10)), small],
+      expected: [1, 1],
+    },
+    {
+      label: 'a deep value past the limit goes alone',
+      ops: [small, name({ a: [{ b: 'y'.repeat(CLIENT_BATCH_BYTES) }] })],
+      expected: [1, 1],
+    },
+    { label: 'no operations make no batch', ops: [], expected: [] },
+  ])('$label', ({ ops: list, expected }) => {
+    expect(chunk(list).map((c) => c.length)).toEqual(expected);
   });
 });

@@ -45,8 +45,62 @@ function opSize(op: DocOp): number {
   return JSON.stringify(op).length;
 }
 
+/**
+ * At least the length of the value's JSON text, or Infinity once past `room` or for anything
+ * but plain JSON data; no string is written out.
+ */
+function jsonLengthBound(value: unknown, room: number, depth = 0): number {
+  switch (typeof value) {
+    case 'string':
+      // An escape takes at most six units.
+      return 2 + 6 * value.length;
+    case 'number':
+      return 24;
+    case 'boolean':
+    case 'undefined':
+      return 5;
+    case 'object':
+      break;
+    default:
+      return Number.POSITIVE_INFINITY;
+  }
+  if (value === null) return 4;
+  if (depth > 64) return Number.POSITIVE_INFINITY;
+  let total = 2;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      total += 1 + jsonLengthBound(item, room - total, depth + 1);
+      if (total > room) return Number.POSITIVE_INFINITY;
+    }
+    return total;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if ((proto !== Object.prototype && proto !== null) || 'toJSON' in value) return Number.POSITIVE_INFINITY;
+  for (const [key, item] of Object.entries(value)) {
+    total += 4 + 6 * key.length + jsonLengthBound(item, room - total, depth + 1);
+    if (total > room) return Number.POSITIVE_INFINITY;
+  }
+  return total;
+}
+
+/** Whether the operations surely make one batch, judged without writing them out. */
+function surelyOneBatch(ops: readonly DocOp[]): boolean {
+  if (ops.length > CLIENT_BATCH_OPS) return false;
+  let total = 0;
+  for (const op of ops) {
+    total +=
+      40 +
+      jsonLengthBound(op.path, CLIENT_BATCH_BYTES - total) +
+      (op.op === 'set' ? jsonLengthBound(op.value, CLIENT_BATCH_BYTES - total) : 0);
+    if (total > CLIENT_BATCH_BYTES) return false;
+  }
+  return true;
+}
+
 /** Cuts operations into batches of at most 1500 operations and 2 MiB of text; a larger one goes alone. */
 export function chunk(ops: readonly DocOp[]): DocOp[][] {
+  // The common small flush: no operation's text is written out just to be measured.
+  if (surelyOneBatch(ops)) return ops.length > 0 ? [[...ops]] : [];
   const chunks: DocOp[][] = [];
   let current: DocOp[] = [];
   let size = 0;
