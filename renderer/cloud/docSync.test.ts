@@ -287,6 +287,25 @@ describe('stopping and unloading', () => {
     expect(sentOps(krv)).toHaveLength(1);
   });
 
+  test('the pending batches are kept 300 ms after the last change of the list, as the list is then', async () => {
+    const krv = await openSynced(doc());
+    welcome();
+    move('b1', 5);
+    await vi.advanceTimersByTimeAsync(200);
+    move('b1', 6);
+    await vi.advanceTimersByTimeAsync(40 + 299);
+    expect(krv.cloud.savePending).not.toHaveBeenCalled();
+    server({ t: 'ack', seq: 1, version: 2 });
+    await vi.advanceTimersByTimeAsync(299);
+    expect(krv.cloud.savePending).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(krv.cloud.savePending.mock.calls).toEqual([
+      [LOCAL_ID, [{ seq: 2, ops: [{ op: 'set', path: ['nodes', 'b1', 'x'], value: 6 }] }], 2],
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(krv.cloud.savePending).toHaveBeenCalledTimes(1);
+  });
+
   test('unloading sends the queued edits as batches in a beacon, which outlives the page', async () => {
     const beacon = vi.fn(() => true);
     const krv = await openSynced(doc(), { shell: { beacon } });

@@ -57,6 +57,9 @@ export interface PresenceLink {
 let client: SyncClientState | null = null;
 let presence: PresenceLink | null = null;
 let persistTimer: ReturnType<typeof setTimeout> | null = null;
+// The client whose list the armed timer writes, and when.
+let persistFor: SyncClientState | null = null;
+let persistDue = 0;
 
 export function newClient(localId: string): SyncClientState {
   return {
@@ -122,16 +125,25 @@ export function markSent(c: SyncClientState, batches: readonly PendingBatch[], n
 
 /** The sync status's counters: how many batches wait, and since when the oldest. */
 export function publishPending(c: SyncClientState): void {
-  const seqs = new Set(c.pending.map((b) => b.seq));
-  for (const seq of c.sentAt.keys()) if (!seqs.has(seq)) c.sentAt.delete(seq);
+  if (c.sentAt.size > c.pending.length) {
+    const seqs = new Set(c.pending.map((b) => b.seq));
+    for (const seq of c.sentAt.keys()) if (!seqs.has(seq)) c.sentAt.delete(seq);
+  }
   const now = Date.now();
-  const oldest = c.pending.length ? Math.min(...c.pending.map((b) => c.sentAt.get(b.seq) ?? now)) : null;
-  useSyncStatus.setState({ unsynced: c.pending.length, pendingSince: oldest });
+  let oldest: number | null = null;
+  for (const b of c.pending) {
+    const at = c.sentAt.get(b.seq) ?? now;
+    if (oldest === null || at < oldest) oldest = at;
+  }
+  const { unsynced, pendingSince } = useSyncStatus.getState();
+  if (unsynced !== c.pending.length || pendingSince !== oldest)
+    useSyncStatus.setState({ unsynced: c.pending.length, pendingSince: oldest });
 }
 
 export function cancelPersist(): void {
   if (persistTimer) clearTimeout(persistTimer);
   persistTimer = null;
+  persistFor = null;
 }
 
 function savePending(c: SyncClientState, viaBeacon: boolean): void {
@@ -141,13 +153,30 @@ function savePending(c: SyncClientState, viaBeacon: boolean): void {
   quietly(() => api.cloud.savePending(c.localId, c.pending, c.seq));
 }
 
+function armPersist(wait: number): void {
+  persistTimer = setTimeout(
+    () => {
+      persistTimer = null;
+      const c = persistFor;
+      if (!c) return;
+      // A later change of the list moved the write on: wait out the rest instead of re-arming on every change.
+      const left = persistDue - Date.now();
+      if (left > 0) return armPersist(left);
+      persistFor = null;
+      savePending(c, false);
+    },
+    Math.min(wait, PERSIST_MS),
+  );
+}
+
 /** Keeps the pending batches in the copy's link, at once or 300 ms after the last change of the list. */
 export function persistPending(c: SyncClientState, opts: { now?: boolean; beacon?: boolean } = {}): void {
   if (!c.connected) return;
-  cancelPersist();
-  if (opts.now) return savePending(c, !!opts.beacon);
-  persistTimer = setTimeout(() => {
-    persistTimer = null;
-    savePending(c, false);
-  }, PERSIST_MS);
+  if (opts.now) {
+    cancelPersist();
+    return savePending(c, !!opts.beacon);
+  }
+  persistFor = c;
+  persistDue = Date.now() + PERSIST_MS;
+  if (!persistTimer) armPersist(PERSIST_MS);
 }

@@ -137,6 +137,7 @@ const saveGuards = hookList<SaveGuard>();
 const streamListeners = hookList<StreamListener>();
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+let saveDue = 0;
 let saveChain: Promise<void> = Promise.resolve();
 // The document most recently handed to main (confirmed or in flight); the unload save
 // only has work to do when the open document is another one.
@@ -506,9 +507,23 @@ function clearSaveTimer(): void {
   saveTimer = null;
 }
 
+function armSave(wait: number): void {
+  saveTimer = setTimeout(
+    () => {
+      saveTimer = null;
+      // A later change moved the save on: wait out the rest instead of re-arming on every change.
+      const left = saveDue - Date.now();
+      if (left > 0) armSave(left);
+      else void flushSave();
+    },
+    Math.min(wait, SAVE_DELAY_MS),
+  );
+}
+
+/** Saves SAVE_DELAY_MS after the last change. */
 export function scheduleSave(): void {
-  clearSaveTimer();
-  saveTimer = setTimeout(() => void flushSave(), SAVE_DELAY_MS);
+  saveDue = Date.now() + SAVE_DELAY_MS;
+  if (!saveTimer) armSave(SAVE_DELAY_MS);
 }
 
 /** Saves the document as it is now, after every earlier save; the chain never rejects. */
