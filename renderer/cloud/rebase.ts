@@ -124,7 +124,7 @@ export function safeDoc(doc: unknown): SyncedPart {
   const unsafe = new Set(unsafeNodeIds(part));
   const nodes = unsafe.size ? Object.fromEntries(Object.entries(part.nodes).filter(([id]) => !unsafe.has(id))) : part.nodes;
   const cleaned = sanitizeExplorations(sanitizeNodes({ ...part, nodes } as ProjectDoc));
-  return normalizeDoc(syncedPart(cleaned));
+  return markNormalized(normalizeDoc(syncedPart(cleaned)));
 }
 
 /** Repairs the nodes and explorations that the operations reached; the same object when nothing needed it. */
@@ -152,9 +152,67 @@ export function applyRemote<T extends Pick<ProjectDoc, 'nodes' | 'explorations' 
   return sanitizeTouched(applyOps(doc, safe).doc, safe);
 }
 
+// Documents whose order is known to be repaired: made here and, like every document, never changed in place.
+const normalized = new WeakSet<object>();
+
+function markNormalized<T extends object>(doc: T): T {
+  normalized.add(doc);
+  return doc;
+}
+
+/** An operation that leaves the order and the set of nodes as they are: inside a node, or on another root. */
+function keepsOrder(op: DocOp): boolean {
+  return op.path[0] !== 'order' && (op.path[0] !== 'nodes' || op.path.length >= 3);
+}
+
+/** `after`, made from `before` by `ops`, with its order repaired; a small change of a repaired document needs no walk of it. */
+function normalizedAfter<T extends Pick<ProjectDoc, 'nodes' | 'order'>>(before: T, after: T, ops: readonly DocOp[]): T {
+  if (normalized.has(before) && after.order === before.order && ops.every(keepsOrder)) return markNormalized(after);
+  return markNormalized(normalizeDoc(after));
+}
+
 /** The document with this copy's own operations on top, its order repaired. */
 export function withOps<T extends Pick<ProjectDoc, 'nodes' | 'order'>>(doc: T, ops: readonly DocOp[]): T {
-  return normalizeDoc(ops.length ? applyOps(doc, ops).doc : doc);
+  return normalizedAfter(doc, ops.length ? applyOps(doc, ops).doc : doc, ops);
+}
+
+/** Another member's operations applied as `applyRemote` does, and the order repaired. */
+export function withRemote<T extends Pick<ProjectDoc, 'nodes' | 'explorations' | 'order'>>(doc: T, ops: readonly DocOp[]): T {
+  const safe = safeOps(ops);
+  const applied = applyOps(doc, safe).doc;
+  const cleaned = sanitizeTouched(applied, safe);
+  return cleaned === applied ? normalizedAfter(doc, applied, safe) : markNormalized(normalizeDoc(cleaned));
+}
+
+const DEFAULT_ROOTS = syncedPart({});
+
+/**
+ * Whether the document holds the very synced roots of `part` (a root it lacks standing for the
+ * default there), so that what operations make of one they make of the other.
+ */
+export function sharesSynced(doc: Partial<ProjectDoc>, part: SyncedPart): boolean {
+  const roots = doc as Record<string, unknown>;
+  return SYNCED_ROOTS.every(
+    (root) => roots[root] === part[root] || (roots[root] === undefined && jsonEqual(part[root], DEFAULT_ROOTS[root])),
+  );
+}
+
+/** The local document with the synced roots that differ between `before` and `after` taken from `after`. */
+export function withChangedRoots(doc: ProjectDoc, before: SyncedPart, after: SyncedPart): ProjectDoc {
+  const next: Record<string, unknown> = { ...doc };
+  for (const root of SYNCED_ROOTS) if (after[root] !== before[root]) next[root] = after[root];
+  return next as unknown as ProjectDoc;
+}
+
+/**
+ * The confirmed document, or the local document's synced part when it reads the same: from then
+ * on the two share their roots, and another member's change is applied once for both.
+ */
+export function adoptSame(confirmed: SyncedPart, doc: ProjectDoc): SyncedPart {
+  if (sharesSynced(doc, confirmed)) return confirmed;
+  const local = syncedPart(doc);
+  // Equal data: the local part's order is as repaired as the confirmed one's.
+  return jsonEqual(local, confirmed) ? markNormalized(local) : confirmed;
 }
 
 /** The synced roots of `synced` over the local document; every other field stays. */

@@ -165,6 +165,49 @@ describe("acknowledgements and other members' operations", () => {
     expect(Object.values(getDoc().nodes).map((n) => n.type)).not.toContain('script');
   });
 
+  test("with nothing of its own on the way, the copy takes another member's changes and the confirmed document keeps step", async () => {
+    await openSynced(doc());
+    welcome();
+    move('b1', 5);
+    await vi.advanceTimersByTimeAsync(40);
+    server({ t: 'ack', seq: 1, version: 2 });
+    server({ t: 'ops', version: 3, ops: [setX('b2', 7)] });
+    expect(getDoc()).toMatchObject({ id: 'doc', nodes: { b1: { x: 5 }, b2: { x: 7 } } });
+    expect(getDoc()).not.toHaveProperty('deletedFiles');
+    server({ t: 'ops', version: 4, ops: [{ op: 'set', path: ['deletedFiles'], value: ['designs/old.html'] }] });
+    expect(getDoc().deletedFiles).toEqual(['designs/old.html']);
+    // A refused batch rebuilds the document from the confirmed one: all of the above is in it.
+    move('b1', 9);
+    await vi.advanceTimersByTimeAsync(40);
+    server({ t: 'error', code: 'conflict', message: 'no', seq: 2 });
+    expect(getDoc()).toMatchObject({ nodes: { b1: { x: 5 }, b2: { x: 7 } }, deletedFiles: ['designs/old.html'] });
+  });
+
+  test("a viewer's change that stays in this copy outlives another member's change and its own comment's acknowledgement", async () => {
+    const krv = await openSynced(doc());
+    welcome({ you: { role: 'viewer' } });
+    change(
+      'Comment',
+      (d) => {
+        d.nodes.b1.y = 4;
+        d.commentSeq = 1;
+      },
+      { source: 'system' },
+    );
+    await vi.advanceTimersByTimeAsync(40);
+    expect(sentOps(krv)).toHaveLength(1);
+    server({ t: 'ack', seq: 1, version: 2 });
+    server({ t: 'ops', version: 3, ops: [setX('b2', 7)] });
+    expect(getDoc()).toMatchObject({ commentSeq: 1, nodes: { b1: { y: 4 }, b2: { x: 7 } } });
+    server({ t: 'ops', version: 4, ops: [setX('b2', 8)] });
+    expect(getDoc()).toMatchObject({ nodes: { b1: { y: 4 }, b2: { x: 8 } } });
+    // The confirmed document never took the copy's own move: a rebuild from it leaves the move out.
+    change('Comment', (d) => void (d.commentSeq = 2), { source: 'system' });
+    await vi.advanceTimersByTimeAsync(40);
+    server({ t: 'error', code: 'forbidden', message: 'no', seq: 2 });
+    expect(getDoc()).toMatchObject({ commentSeq: 1, nodes: { b1: { y: 0 }, b2: { x: 8 } } });
+  });
+
   test('operations before any welcome are ignored', async () => {
     await openSynced(doc());
     server({ t: 'ops', version: 2, ops: [setX('b1', 1)] });

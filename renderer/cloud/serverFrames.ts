@@ -7,7 +7,20 @@ import { isRecord } from '../../shared/isRecord';
 import { words } from '../app/platform';
 import { toast } from '../app/toasts';
 import { applyExternalDoc, setStreaming, useProject } from '../document/openProject';
-import { applyRemote, coalesce, overSynced, sameSynced, safeDoc, touches, valueAt, withOps } from './rebase';
+import {
+  adoptSame,
+  applyRemote,
+  coalesce,
+  overSynced,
+  sameSynced,
+  safeDoc,
+  sharesSynced,
+  touches,
+  valueAt,
+  withChangedRoots,
+  withOps,
+  withRemote,
+} from './rebase';
 import { roleChangeNotice } from './roles';
 import {
   currentClient,
@@ -83,6 +96,7 @@ function onWelcome(c: SyncClientState, msg: Frame): void {
 
   const target = withOps(c.confirmed, pendingOps(c));
   if (!sameSynced(target, doc)) applyExternalDoc(overSynced(doc, target));
+  else shareWhenSettled(c);
   clearRemoteStreams(c);
   for (const batch of c.pending) sendBatch(c, batch);
   markSent(c, c.pending, now);
@@ -99,6 +113,7 @@ function onAck(c: SyncClientState, msg: Frame): void {
   if (batch) {
     c.pending = c.pending.filter((b) => b !== batch);
     if (c.confirmed) c.confirmed = withOps(c.confirmed, batch.ops);
+    shareWhenSettled(c);
     const now = Date.now();
     // Acknowledged in time order: the expired ones lead, so a busy minute's list is never walked whole.
     let expired = 0;
@@ -110,14 +125,27 @@ function onAck(c: SyncClientState, msg: Frame): void {
   persistPending(c);
 }
 
+/** With nothing of this copy's on its way, the local document takes the confirmed roots when it reads the same. */
+function shareWhenSettled(c: SyncClientState): void {
+  const { doc } = useProject.getState();
+  if (c.confirmed && doc && c.pending.length === 0 && c.outbox.length === 0) c.confirmed = adoptSame(c.confirmed, doc);
+}
+
 function onRemoteOps(c: SyncClientState, msg: Frame): void {
   if (!c.confirmed) return;
   const ops = opsOf(msg.ops);
-  c.confirmed = withOps(applyRemote(c.confirmed, ops), []);
+  const before = c.confirmed;
+  c.confirmed = withRemote(before, ops);
   const { doc } = useProject.getState();
   if (!doc) return;
+  const pending = pendingOps(c);
+  // Nothing of this copy's on its way and the same roots as confirmed: the one result serves both.
+  if (pending.length === 0 && sharesSynced(doc, before)) {
+    if (c.confirmed !== before) applyExternalDoc(withChangedRoots(doc, before, c.confirmed));
+    return;
+  }
   // A local change not yet acknowledged stays on top of a remote change of the same path.
-  applyExternalDoc(withOps(applyRemote(doc, ops), pendingOps(c)));
+  applyExternalDoc(withOps(applyRemote(doc, ops), pending));
 }
 
 function requeue(c: SyncClientState, seq: number): void {
