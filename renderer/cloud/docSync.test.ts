@@ -48,6 +48,27 @@ describe('the outbox', () => {
     expect(sentOps(krv)).toHaveLength(1);
   });
 
+  test('a flush made early leaves no stale wait behind, and a clock set back does not hold the next one', async () => {
+    const krv = await openSynced(doc());
+    welcome();
+    useUi.setState({ editingTextId: 's1' });
+    type('a');
+    await vi.advanceTimersByTimeAsync(10);
+    useUi.setState({ editingTextId: null });
+    expect(sentOps(krv)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(90);
+    useUi.setState({ editingTextId: 's1' });
+    type('ab');
+    await vi.advanceTimersByTimeAsync(119);
+    expect(sentOps(krv)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sentOps(krv)).toHaveLength(2);
+    move('b1', 5);
+    vi.setSystemTime(Date.now() - 60 * 60 * 1000);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(sentOps(krv)).toHaveLength(3);
+  });
+
   test('a later change never postpones the flush, and a drag makes one batch of its last position', async () => {
     const krv = await openSynced(doc());
     welcome();

@@ -45,8 +45,11 @@ export { showDetached };
 /** Longest JSON text compared when deciding that a "set" changes nothing. */
 export const REDUNDANCY_LIMIT = 20_000;
 
+// The outbox's flush is due at `outboxDue` (null: none); the timer may run earlier and then waits
+// out the rest, so a flush made early leaves it armed instead of clearing and setting one per change.
 let outboxTimer: ReturnType<typeof setTimeout> | null = null;
-let outboxDue = 0;
+let outboxTimerAt = 0;
+let outboxDue: number | null = null;
 // What the running client installed; each entry takes its own registration out again.
 let removers: (() => void)[] = [];
 const streams = new Map<string, { timer: ReturnType<typeof setTimeout> | null; lastSentAt: number; html: string | null }>();
@@ -147,7 +150,26 @@ function connect(c: SyncClientState): void {
     });
 }
 
+function armOutbox(wait: number): void {
+  if (outboxTimer) clearTimeout(outboxTimer);
+  outboxTimerAt = Date.now() + wait;
+  outboxTimer = setTimeout(() => {
+    outboxTimer = null;
+    if (outboxDue === null) return;
+    const left = outboxDue - Date.now();
+    // More than the longest wait left: the clock went back, and the flush is due now.
+    if (left > 0 && left <= TYPING_OUTBOX_MS) armOutbox(left);
+    else flushOutbox();
+  }, wait);
+}
+
+/** No flush is due any more; an armed timer finds nothing to do. */
 function cancelOutbox(): void {
+  outboxDue = null;
+}
+
+function stopOutboxTimer(): void {
+  cancelOutbox();
   if (outboxTimer) clearTimeout(outboxTimer);
   outboxTimer = null;
 }
@@ -167,7 +189,7 @@ export function stopDocSync(): void {
   flushOutbox();
   persistPending(c, { now: true });
   setCurrentClient(null);
-  cancelOutbox();
+  stopOutboxTimer();
   for (const remove of removers) remove();
   removers = [];
   presenceLink()?.stop();
@@ -204,11 +226,12 @@ export function onLocalChange(change: DocChange): void {
   c.outbox.push(...ops);
   const editingId = useUi.getState().editingTextId;
   const wait = ops.every((op) => isTypingOp(op, editingId)) ? TYPING_OUTBOX_MS : OUTBOX_MS;
-  const due = Date.now() + wait;
-  if (outboxTimer && outboxDue <= due) return;
-  cancelOutbox();
+  const now = Date.now();
+  const due = now + wait;
+  if (outboxDue !== null && outboxDue <= due) return;
   outboxDue = due;
-  outboxTimer = setTimeout(flushOutbox, wait);
+  // A timer that runs no later than the flush is due serves; a later one is replaced.
+  if (!outboxTimer || outboxTimerAt > due) armOutbox(wait);
 }
 
 /** A "set" that would leave the confirmed document as it is, while nothing pending touches its path. */

@@ -154,19 +154,16 @@ function savePending(c: SyncClientState, viaBeacon: boolean): void {
 }
 
 function armPersist(wait: number): void {
-  persistTimer = setTimeout(
-    () => {
-      persistTimer = null;
-      const c = persistFor;
-      if (!c) return;
-      // A later change of the list moved the write on: wait out the rest instead of re-arming on every change.
-      const left = persistDue - Date.now();
-      if (left > 0) return armPersist(left);
-      persistFor = null;
-      savePending(c, false);
-    },
-    Math.min(wait, PERSIST_MS),
-  );
+  persistTimer = setTimeout(() => {
+    persistTimer = null;
+    const c = persistFor;
+    if (!c) return;
+    // A later change of the list moved the write on: wait out the rest instead of re-arming on every change.
+    const left = persistDue - Date.now();
+    if (left > 0 && left <= PERSIST_MS) return armPersist(left);
+    persistFor = null;
+    savePending(c, false);
+  }, wait);
 }
 
 /** Keeps the pending batches in the copy's link, at once or 300 ms after the last change of the list. */

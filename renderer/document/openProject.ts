@@ -508,16 +508,14 @@ function clearSaveTimer(): void {
 }
 
 function armSave(wait: number): void {
-  saveTimer = setTimeout(
-    () => {
-      saveTimer = null;
-      // A later change moved the save on: wait out the rest instead of re-arming on every change.
-      const left = saveDue - Date.now();
-      if (left > 0) armSave(left);
-      else void flushSave();
-    },
-    Math.min(wait, SAVE_DELAY_MS),
-  );
+  saveTimer = setTimeout(() => {
+    saveTimer = null;
+    // A later change moved the save on: wait out the rest instead of re-arming on every change.
+    const left = saveDue - Date.now();
+    // More than the whole delay left: the clock went back, and the save is due now.
+    if (left > 0 && left <= SAVE_DELAY_MS) armSave(left);
+    else void flushSave();
+  }, wait);
 }
 
 /** Saves SAVE_DELAY_MS after the last change. */
