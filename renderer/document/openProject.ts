@@ -115,18 +115,23 @@ const set = useProject.setState;
 /** Hooks that several parts install at once; each `add` gives back the function that removes it. */
 function hookList<T>() {
   let entries: ReadonlyArray<{ item: T }> = [];
+  // The list as last handed out; a new one only once hooks come or go, not on every change.
+  let snapshot: readonly T[] | null = [];
   return {
     add(item: T): () => void {
       // An entry per call, so each remover takes out its own registration only.
       const entry = { item };
       entries = [...entries, entry];
+      snapshot = null;
       return () => {
         entries = entries.filter((e) => e !== entry);
+        snapshot = null;
       };
     },
     /** A snapshot: a hook that removes itself while called does not disturb the others. */
-    items(): T[] {
-      return entries.map((e) => e.item);
+    items(): readonly T[] {
+      snapshot ??= entries.map((e) => e.item);
+      return snapshot;
     },
   };
 }
