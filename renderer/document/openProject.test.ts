@@ -327,11 +327,12 @@ describe('the change stream', () => {
     const second = vi.fn();
     const removeFirst = addDocChangeListener(first);
     onTestFinished(addDocChangeListener(second));
+    change('Move', (d) => void (d.nodes.fr_1.x = 20));
     removeFirst();
     removeFirst();
     change('Move', (d) => void (d.nodes.fr_1.x = 40));
-    expect(first).not.toHaveBeenCalled();
-    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledTimes(2);
   });
 
   test("undo takes back the user's own gesture and leaves the agent's and the collaborators' changes made during it", () => {
