@@ -31,6 +31,18 @@ test.each([
 });
 
 test.each([
+  { label: 'Enter on a button', key: 'Enter', target: { tagName: 'BUTTON' }, taken: false },
+  { label: 'Space on a button', key: ' ', target: { tagName: 'BUTTON' }, taken: false },
+  { label: 'Enter on a menu row', key: 'Enter', target: { tagName: 'DIV', getAttribute: () => 'menuitem' }, taken: false },
+  { label: 'Enter on the canvas itself', key: 'Enter', target: { tagName: 'DIV', getAttribute: () => 'application' }, taken: true },
+])('$label with a design selected is left to the control: taken $taken', ({ key, target, taken }) => {
+  openTestProject(docOf([frame('f', 0, 0)]));
+  useUi.setState({ selection: ['f'] });
+  expect(press(key, { target: target as unknown as EventTarget })).toBe(taken);
+  expect(useUi.getState().interactFrameId ?? null).toBe(taken && key === 'Enter' ? 'f' : null);
+});
+
+test.each([
   { label: '⌘] with nothing selected', key: ']', extra: { metaKey: true }, taken: true },
   { label: 'Ctrl+[ with nothing selected', key: '[', extra: { ctrlKey: true }, taken: true },
   { label: 'another Ctrl key', key: 'z', extra: { ctrlKey: true }, taken: false },

@@ -64,9 +64,31 @@ function shiftedDigit(e: KeyLike, digit: string, values: readonly string[]): boo
   return e.shiftKey && (values.includes(e.key) || e.code === `Digit${digit}`);
 }
 
+const PRESSED_ROLES = new Set([
+  'button',
+  'menuitem',
+  'menuitemradio',
+  'menuitemcheckbox',
+  'option',
+  'tab',
+  'radio',
+  'switch',
+  'checkbox',
+  'link',
+]);
+
+/** Enter and Space press a focused button, link or control of the page's own: the canvas leaves them. */
+function pressesControl(e: KeyLike): boolean {
+  if (e.key !== 'Enter' && e.key !== ' ') return false;
+  const el = e.target as Partial<Pick<Element, 'tagName' | 'getAttribute'>> | null;
+  if (!el?.tagName) return false;
+  if (el.tagName === 'BUTTON' || el.tagName === 'A' || el.tagName === 'SUMMARY') return true;
+  return PRESSED_ROLES.has(el.getAttribute?.('role') ?? '');
+}
+
 /** Acts on the first row that matches; takes the key from the engine where the row says so. */
 export function onCanvasKeyDown(e: KeyLike): void {
-  if (isEditableTarget(e.target)) return;
+  if (isEditableTarget(e.target) || pressesControl(e)) return;
   const { doc } = useProject.getState();
   if (!doc || useShell.getState().previewFrameId) return;
   const ui = useUi.getState();
