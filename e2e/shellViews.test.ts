@@ -189,7 +189,8 @@ describe('the version history', () => {
     expect(await restore.isDisabled()).toBe(true);
     await page.evaluate(() => window.shellHost.resolveRead(2000, '<h1>newer</h1>'));
     await expect.poll(() => restore.isEnabled()).toBe(true);
-    expect(await page.evaluate(() => window.shellHost.shownHtml())).toContain('<h1>newer</h1>');
+    // The preview's frame may mount a paint after the button wakes.
+    await expect.poll(() => page.evaluate(() => window.shellHost.shownHtml())).toContain('<h1>newer</h1>');
     expect(await page.getByText('2.1 KB').count()).toBe(1);
   });
 
