@@ -208,6 +208,8 @@ describe('zoom controls and keys', () => {
     await page.keyboard.press('Enter');
     expect((await ui()).interactFrameId).toBe('f');
     const design = page.frameLocator('[data-node="f"] iframe[style*="opacity: 1"]');
+    // The design takes the pointer from the next paint on.
+    await page.waitForSelector('[data-node="f"] iframe[style*="pointer-events: auto"]');
     await page.mouse.click(150, 130);
     await expect.poll(() => design.locator('#b').textContent()).toBe('clicked');
     await page.mouse.click(130, 200);
