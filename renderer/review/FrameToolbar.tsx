@@ -30,17 +30,12 @@ import { exportFrame } from '../document/frameExport';
 import { useProject } from '../document/openProject';
 import { useUi, type Camera } from '../document/uiStore';
 import { IconButton } from '../ui/IconButton';
-import { fenceOpenKeys } from '../ui/keyFence';
 import { Menu, MenuItem, MenuSeparator } from '../ui/Menu';
 import { Segmented } from '../ui/Segmented';
 import { Tip } from '../ui/Tip';
 import { AgentActions, ReferencesButton } from './AgentActions';
 import { changeFrameViewport, toolbarPlacement, VIEWPORT_CHOICES } from './frameToolbarModel';
 import './frameToolbar.css';
-
-// The keys that press the focused button: the canvas would take them for interact and pan,
-// and the button would never be pressed.
-const PRESS_KEYS = new Set(['Enter', ' ']);
 
 const VIEWPORT_ICONS: Record<Viewport, typeof Monitor> = { desktop: Monitor, tablet: Tablet, mobile: Smartphone };
 
@@ -92,7 +87,6 @@ export function FrameToolbar({ frame, interact, camera }: FrameToolbarProps) {
       className="krv-frame-toolbar"
       style={{ left: at.right, top: at.top }}
       onPointerDown={(e) => e.stopPropagation()}
-      onKeyDown={fenceOpenKeys(PRESS_KEYS)}
     >
       <Segmented
         size="sm"

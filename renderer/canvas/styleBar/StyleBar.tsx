@@ -19,7 +19,6 @@ import { useProject } from '../../document/openProject';
 import { FILLS, STROKES } from '../../document/strokeColors';
 import { useUi } from '../../document/uiStore';
 import { IconButton } from '../../ui/IconButton';
-import { fenceOpenKeys } from '../../ui/keyFence';
 import { Segmented, type SegmentedOption } from '../../ui/Segmented';
 import { Tip } from '../../ui/Tip';
 import { fontStack } from '../markupDrawing';
@@ -68,9 +67,6 @@ const ALIGNS: SegmentedOption<TextAlign>[] = [
   { value: 'center', title: 'Align center', label: <AlignCenter aria-hidden size={14} /> },
   { value: 'right', title: 'Align right', label: <AlignRight aria-hidden size={14} /> },
 ];
-
-// The keys that press a focused control are not the canvas's (Enter would start a text edit).
-const PRESS_KEYS = new Set(['Enter', ' ']);
 
 const Divider = () => <span className="krv-style-bar-divider" aria-hidden />;
 
@@ -234,7 +230,6 @@ export function StyleBar() {
       className="krv-style-bar"
       style={{ left: place.centre, top: place.top }}
       onPointerDown={(e) => e.stopPropagation()}
-      onKeyDown={fenceOpenKeys(PRESS_KEYS)}
     >
       <ColorControls m={m} />
       {m.stroke && <StrokeControls m={m} />}
