@@ -10,7 +10,7 @@ import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ProjectDoc } from '../shared/document/model';
-import { listeningToolServer, type RunningApp } from './appHarness';
+import { cameraAtRest, listeningToolServer, type RunningApp } from './appHarness';
 import { type CloudRig, openFromWorkspace, settlesAway, startCloudRig, syncChipLabel } from './cloudHarness';
 import { pinElement } from './pinsHarness';
 
@@ -42,6 +42,8 @@ const focusIn = (page: Page, selector: string) => page.evaluate((s) => !!documen
 
 /** Drags the team's frame by its middle, 120 by 60 pixels. */
 async function dragFrame(page: Page): Promise<void> {
+  // The opening fit may still be moving the frame on a loaded machine.
+  await cameraAtRest(page);
   const b = await frameBox(page);
   const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
   await page.mouse.move(x, y);
@@ -96,6 +98,7 @@ describe('a viewer and an editor', () => {
     await expect.poll(() => syncChipLabel(page), { timeout: 20_000 }).toBe('Synced');
     expect(await page.getByText('View only', { exact: true }).count()).toBe(1);
     await page.locator('[data-node="n_home"][data-drawn]').waitFor({ timeout: 20_000 });
+    await cameraAtRest(page);
     const before = await frameBox(page);
     await dragFrame(page);
     await expect.poll(() => page.getByText(VIEWER_TOAST, { exact: true }).count()).toBe(1);
