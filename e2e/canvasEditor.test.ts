@@ -348,6 +348,7 @@ describe('getting around', () => {
     await openFromHome('Design');
     const f = page.locator('[data-node="f"][data-drawn] iframe');
     await f.first().waitFor({ timeout: 20_000 });
+    await cameraAtRest();
     const b = await nodeBox('f');
     const scale = b.width / 390;
     await page.mouse.click(b.x + b.width / 2, b.y + 400 * scale);
