@@ -212,11 +212,28 @@ describe('a pin the agent answers', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => card.count()).toBe(0);
 
+    // The reply is the latest activity: the comments list puts that thread first.
+    const panel = page.getByRole('region', { name: 'Layers and comments' });
+    await panel.getByRole('radiogroup', { name: 'Panel' }).getByRole('radio', { name: /Comments/ }).click();
+    const list = panel.getByRole('list', { name: 'Comments' });
+    const rows = () => list.getByRole('button').evaluateAll((els) => els.map((e) => e.querySelector('.krv-comment-badge')?.textContent));
+    await expect.poll(rows).toEqual(['1', '2']);
+
     release();
     await expect.poll(() => first()?.status, { timeout: 60_000 }).toBe('resolved');
-    // Resolved, it leaves the canvas.
+    // Resolved, it leaves the canvas and the list...
     await expect.poll(() => pins().count()).toBe(1);
     expect(await pins().first().getAttribute('aria-label')).toBe('Comment 2, Change: Say who it is for');
+    await expect.poll(rows).toEqual(['2']);
+    // ...until "Show resolved": then it is back, grey, with a check in place of its number.
+    await panel.getByRole('switch', { name: 'Show resolved' }).click();
+    await expect.poll(() => pins().count()).toBe(2);
+    const resolvedPin = canvas().getByRole('button', { name: /^Comment 1/ });
+    const fill = await resolvedPin.evaluate((el) => getComputedStyle(el).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number));
+    expect(Math.max(...fill) - Math.min(...fill), `the resolved pin is ${fill}`).toBeLessThan(16);
+    expect(await resolvedPin.innerText()).toBe('');
+    expect(await resolvedPin.locator('svg').count()).toBe(1);
+    await expect.poll(rows).toEqual(['', '2']);
   }, 240_000);
 });
 
