@@ -97,6 +97,8 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
   width?: number;
   height?: number;
+  /** Runs in the page before its own scripts, as `page.addInitScript` does. */
+  initScript?: string;
   /** Runs on the page before the first project opens. */
   setup?: (page: Page) => Promise<unknown>;
 }
@@ -111,6 +113,7 @@ export async function openCanvas(
     viewport: { width: opts.width ?? 1200, height: opts.height ?? 800 },
     colorScheme: opts.colorScheme ?? 'light',
   });
+  if (opts.initScript) await page.addInitScript(opts.initScript);
   await page.goto(`${kit.host.origin}/`);
   await page.waitForFunction(() => !!window.krvCanvas);
   for (const p of projects) await page.evaluate((p) => window.krvCanvas.load(p), p);

@@ -18,8 +18,8 @@ async function atOrigin(p: Page): Promise<void> {
   await p.evaluate(() => window.krvCanvas.setUi({ camera: { x: 0, y: 0, z: 1 } }));
 }
 
-async function open(nodes: CanvasNode[] = [], designs: Record<string, string> = {}): Promise<Page> {
-  page = await openCanvas(kit, [project('p1', docOf(nodes), designs)]);
+async function open(nodes: CanvasNode[] = [], designs: Record<string, string> = {}, initScript?: string): Promise<Page> {
+  page = await openCanvas(kit, [project('p1', docOf(nodes), designs)], { initScript });
   await atOrigin(page);
   return page;
 }
@@ -152,6 +152,17 @@ describe('selecting and moving', () => {
     await drag([170, 154], [170, 157]);
     await page.keyboard.up('Control');
     expect((await doc()).nodes.a.y).toBe(107);
+  });
+
+  test('on macOS a Control-click is a right click: a Control-drag neither moves the shape nor draws a marquee', async () => {
+    await open(shapes(), {}, "Object.defineProperty(navigator, 'platform', { get: () => 'MacIntel' })");
+    await page.keyboard.down('Control');
+    await drag([150, 150], [250, 200]);
+    await drag([50, 50], [520, 250]);
+    await page.keyboard.up('Control');
+    expect((await doc()).nodes.a).toMatchObject({ x: 100, y: 100 });
+    expect((await page.evaluate(() => window.krvCanvas.ui())).selection).toEqual([]);
+    expect((await history()).past).toEqual([]);
   });
 
   test('Shift moves along one axis', async () => {

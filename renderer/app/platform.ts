@@ -9,6 +9,10 @@ function enginePlatform(): string {
 export const isMac: boolean = /mac/i.test(enginePlatform());
 export const isWindows: boolean = /^win/i.test(enginePlatform());
 
+/** A press that asks for the context menu: the right button, or on macOS a Control-click. */
+export const isContextClick = (e: { button: number; ctrlKey: boolean }): boolean =>
+  e.button === 2 || (isMac && e.button === 0 && e.ctrlKey);
+
 export const words: PlatformWords = platformWords(isMac ? 'darwin' : isWindows ? 'win32' : 'linux');
 
 export const KEY_NAMES: Readonly<Record<string, string>> = {

@@ -7,7 +7,7 @@ import { frameAt, hitTest, nodesInRect, selectionBounds } from '../../shared/can
 import { lineFromAbsolute, newNodeId, normRect, type Rect, type WorldPoint } from '../../shared/canvas/geometry';
 import { snapMove } from '../../shared/canvas/snapping';
 import type { CanvasNode, LineEnd, LineNode, PenPoint, Point } from '../../shared/document/model';
-import { isEditableTarget, isMac } from '../app/platform';
+import { isContextClick, isEditableTarget, isMac } from '../app/platform';
 import { screenToWorld } from '../document/camera';
 import { mayEditText, notifyViewOnly, toolAllowed, useViewOnly, viewOnlyNow } from '../document/editGuard';
 import { makeLine, makeShape, makeSticky, makeText } from '../document/nodeFactories';
@@ -212,7 +212,7 @@ export function useCanvasInput(root: React.RefObject<HTMLElement | null>): Canva
 
   const onPointerDown = useCallback(
     (e: ReactPointerEvent<HTMLElement>) => {
-      if (e.button === 2) return;
+      if (isContextClick(e)) return;
       const el = root.current;
       if (!el || (e.target as Element).closest('[data-ui]')) return;
       const doc = useProject.getState().doc;
