@@ -18,7 +18,7 @@ import {
   startScriptedModelServer,
 } from '../main/test/scriptedModelServer';
 import { listeningToolServer, type RunningApp, startApp } from './appHarness';
-import { writeRecents } from './fixtureProjects';
+import { writeRecentProjects } from './fixtureProjects';
 import { removeTempDir } from './tempDirs';
 
 // Reds, greens and oranges: nothing of the canvas's blue accent, so its chrome would show.
@@ -37,16 +37,10 @@ let folder: string;
 beforeAll(async () => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-agent-view-')));
   const userData = path.join(tmp, 'user');
-  folder = path.join(userData, 'projects', 'board');
-  fs.mkdirSync(path.join(folder, 'designs'), { recursive: true });
-  fs.writeFileSync(path.join(folder, 'project.kestrova.json'), JSON.stringify({ ...docOf(frames), id: 'p_board', name: 'Big board' }));
-  frames.forEach((f, i) =>
-    fs.writeFileSync(
-      path.join(folder, f.file),
-      `<html><body style="margin:0;background:${colorOf(i)}"><div style="height:844px"></div></body></html>`,
-    ),
+  const designs = Object.fromEntries(
+    frames.map((f, i) => [f.file, `<html><body style="margin:0;background:${colorOf(i)}"><div style="height:844px"></div></body></html>`]),
   );
-  writeRecents(userData, [{ id: 'p_board', path: folder }]);
+  folder = writeRecentProjects(userData, [{ doc: { ...docOf(frames), id: 'p_board', name: 'Big board' }, designs }]).p_board;
   model = await startScriptedModelServer();
   app = await startApp({ KRV_CLAUDE_BIN: CLAUDE_BIN, ...scriptedClaudeEnv(path.join(tmp, 'home'), model.url) }, { userData });
   await app.page.setViewportSize({ width: 1280, height: 800 });

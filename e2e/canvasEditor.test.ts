@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { box, docOf, frame, sticky } from '../shared/canvas/testNodes';
 import type { CanvasNode, ProjectDoc } from '../shared/document/model';
 import { cameraAtRest as settle, openFromHome as openProject, type RunningApp, startApp } from './appHarness';
-import { writeRecents } from './fixtureProjects';
+import { writeRecentProjects } from './fixtureProjects';
 import { tabWalk } from './shellWalk';
 
 // A 4 × 2 red PNG.
@@ -50,22 +50,13 @@ const FIXTURES: Fixture[] = [
 
 let app: RunningApp;
 let page: Page;
-const folders: Record<string, string> = {};
+let folders: Record<string, string> = {};
 
 beforeAll(async () => {
   const userData = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'krv-canvas-'));
-  const root = path.join(userData, 'projects');
-  for (const f of FIXTURES) {
-    const folder = path.join(root, f.id);
-    fs.mkdirSync(path.join(folder, 'designs'), { recursive: true });
-    const doc = { ...docOf(f.nodes), id: f.id, name: f.name };
-    fs.writeFileSync(path.join(folder, 'project.kestrova.json'), JSON.stringify(doc));
-    for (const [file, html] of Object.entries(f.designs ?? {})) fs.writeFileSync(path.join(folder, file), html);
-    folders[f.id] = folder;
-  }
-  writeRecents(
+  folders = writeRecentProjects(
     userData,
-    FIXTURES.map((f) => ({ id: f.id, path: folders[f.id] })),
+    FIXTURES.map((f) => ({ doc: { ...docOf(f.nodes), id: f.id, name: f.name }, designs: f.designs })),
   );
   app = await startApp({ KRV_TEST_HOOKS: '1' }, { userData, removeOnStop: true });
   page = app.page;

@@ -36,8 +36,6 @@ export function page(title: string, colour: string): string {
 
 /** Writes the project folder under `root` and answers its path. */
 export function writeFixtureProject(root: string, p: FixtureProject): string {
-  const folder = path.join(root, p.id);
-  fs.mkdirSync(path.join(folder, 'designs'), { recursive: true });
   const now = p.updatedAt ?? Date.now();
   const nodes: Record<string, unknown> = {};
   for (const f of p.frames ?? []) {
@@ -86,8 +84,7 @@ export function writeFixtureProject(root: string, p: FixtureProject): string {
     createdAt: now,
     updatedAt: now,
   };
-  fs.writeFileSync(path.join(folder, 'project.kestrova.json'), JSON.stringify(doc));
-  for (const [file, html] of Object.entries(p.designs ?? {})) fs.writeFileSync(path.join(folder, file), html);
+  const folder = writeDocProject(root, doc, p.designs);
   for (const [file, versions] of Object.entries(p.history ?? {})) {
     const dir = path.join(folder, '.kestrova', 'history', path.basename(file, '.html'));
     fs.mkdirSync(dir, { recursive: true });
@@ -118,4 +115,18 @@ export function writeDocProject(root: string, doc: { id: string }, designs: Reco
   fs.writeFileSync(path.join(folder, 'project.kestrova.json'), JSON.stringify(doc));
   for (const [file, html] of Object.entries(designs)) fs.writeFileSync(path.join(folder, file), html);
   return folder;
+}
+
+/** Projects the home lists, the first most recent, each written under the user data's projects folder; answers their folders by id. */
+export function writeRecentProjects<D extends { id: string }>(
+  userData: string,
+  projects: Array<{ doc: D; designs?: Record<string, string> }>,
+): Record<string, string> {
+  const root = path.join(userData, 'projects');
+  const folders = Object.fromEntries(projects.map((p) => [p.doc.id, writeDocProject(root, p.doc, p.designs)]));
+  writeRecents(
+    userData,
+    projects.map((p) => ({ id: p.doc.id, path: folders[p.doc.id] })),
+  );
+  return folders;
 }

@@ -26,7 +26,7 @@ import {
 import { type RunningApp, startApp } from './appHarness';
 import { agentPanel } from './claudeApp';
 import { elementBox as elementBoxOf, pinElement as pinWithTool } from './pinsHarness';
-import { writeRecents } from './fixtureProjects';
+import { writeRecentProjects } from './fixtureProjects';
 import { removeTempDir } from './tempDirs';
 
 const STYLE =
@@ -48,31 +48,18 @@ let app: RunningApp;
 let page: Page;
 let model: ScriptedModelServer;
 let tmp: string;
-const folders: Record<string, string> = {};
+let folders: Record<string, string> = {};
 let script: (request: MessagesRequest) => ScriptedTurn | Promise<ScriptedTurn> = () => say('OK.');
 
-function writeProject(userData: string, id: string, name: string): string {
-  const folder = path.join(userData, 'projects', id);
-  fs.mkdirSync(path.join(folder, 'designs'), { recursive: true });
-  const doc = { ...docOf([frame('fr_p', 0, 0, { viewport: 'desktop', file: 'designs/pricing.html' })]), id, name };
-  fs.writeFileSync(path.join(folder, 'project.kestrova.json'), JSON.stringify(doc));
-  fs.writeFileSync(path.join(folder, 'designs', 'pricing.html'), BEFORE);
-  folders[id] = folder;
-  return folder;
-}
+const pricingProject = (id: string, name: string) => ({
+  doc: { ...docOf([frame('fr_p', 0, 0, { viewport: 'desktop', file: 'designs/pricing.html' })]), id, name },
+  designs: { 'designs/pricing.html': BEFORE },
+});
 
 beforeAll(async () => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-pins-')));
   const userData = path.join(tmp, 'user');
-  const projects = [
-    { id: 'p_agent', name: 'Pricing review' },
-    { id: 'p_steps', name: 'Pricing steps' },
-  ];
-  for (const p of projects) writeProject(userData, p.id, p.name);
-  writeRecents(
-    userData,
-    projects.map((p) => ({ id: p.id, path: folders[p.id] })),
-  );
+  folders = writeRecentProjects(userData, [pricingProject('p_agent', 'Pricing review'), pricingProject('p_steps', 'Pricing steps')]);
   model = await startScriptedModelServer(({ request }) => (isConversationRequest(request) ? script(request) : say('Title')));
   app = await startApp(
     { KRV_TEST_HOOKS: '1', KRV_CLAUDE_BIN: CLAUDE_BIN, ...scriptedClaudeEnv(path.join(tmp, 'home'), model.url) },
@@ -214,7 +201,10 @@ describe('a pin the agent answers', () => {
 
     // The reply is the latest activity: the comments list puts that thread first.
     const panel = page.getByRole('region', { name: 'Layers and comments' });
-    await panel.getByRole('radiogroup', { name: 'Panel' }).getByRole('radio', { name: /Comments/ }).click();
+    await panel
+      .getByRole('radiogroup', { name: 'Panel' })
+      .getByRole('radio', { name: /Comments/ })
+      .click();
     const list = panel.getByRole('list', { name: 'Comments' });
     const rows = () => list.getByRole('button').evaluateAll((els) => els.map((e) => e.querySelector('.krv-comment-badge')?.textContent));
     await expect.poll(rows).toEqual(['1', '2']);

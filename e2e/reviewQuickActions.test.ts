@@ -11,7 +11,7 @@ import { lastUserText, type ScriptedModelServer, scriptedClaudeEnv, startScripte
 import { docOf, exploration, screen } from '../shared/canvas/testNodes';
 import type { FrameNode } from '../shared/document/model';
 import { openFromHome, type RunningApp, startApp } from './appHarness';
-import { page as design, writeRecents } from './fixtureProjects';
+import { page as design, writeRecentProjects } from './fixtureProjects';
 import { removeTempDir } from './tempDirs';
 
 // Each variant named its screens its own way; the doc lists them out of board order.
@@ -48,17 +48,14 @@ let hold: Promise<void> = Promise.resolve();
 beforeAll(async () => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-quick-')));
   userData = path.join(tmp, 'user');
-  const folder = path.join(userData, 'projects', 'bakery-app');
-  fs.mkdirSync(path.join(folder, 'designs'), { recursive: true });
   const doc = docOf(shuffled, [
     exploration(
       shuffled.map((f) => f.id),
       { brief: 'A bakery ordering app', count: 3, viewport: 'mobile' },
     ),
   ]);
-  fs.writeFileSync(path.join(folder, 'project.kestrova.json'), JSON.stringify({ ...doc, id: 'p_app', name: 'Bakery app' }));
-  for (const f of frames) fs.writeFileSync(path.join(folder, f.file), design(f.screen!.name, '#f6efe4'));
-  writeRecents(userData, [{ id: 'p_app', path: folder }]);
+  const designs = Object.fromEntries(frames.map((f) => [f.file, design(f.screen!.name, '#f6efe4')]));
+  writeRecentProjects(userData, [{ doc: { ...doc, id: 'p_app', name: 'Bakery app' }, designs }]);
   model = await startScriptedModelServer(async ({ request }) => {
     // The program puts the project's instructions before the user's own words.
     const text = lastUserText(request).replace(/<system-reminder>[\s\S]*?<\/system-reminder>\s*/g, '');

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { box, docOf, frame, sticky } from '../shared/canvas/testNodes';
 import type { CanvasNode, ProjectDoc } from '../shared/document/model';
 import { openFromHome as openProject, type RunningApp, startApp } from './appHarness';
-import { writeRecents } from './fixtureProjects';
+import { writeRecentProjects } from './fixtureProjects';
 
 const DESIGN = '<html><body style="margin:0;background:#2255ee"><h1 style="margin:48px;color:white">Toolbar</h1></body></html>';
 
@@ -29,21 +29,16 @@ const FIXTURES: Fixture[] = [
 let app: RunningApp;
 let page: Page;
 let userData: string;
-const folders: Record<string, string> = {};
+let folders: Record<string, string> = {};
 
 beforeAll(async () => {
   userData = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'krv-toolbar-'));
-  const root = path.join(userData, 'projects');
-  for (const f of FIXTURES) {
-    const folder = path.join(root, f.id);
-    fs.mkdirSync(path.join(folder, 'designs'), { recursive: true });
-    fs.writeFileSync(path.join(folder, 'project.kestrova.json'), JSON.stringify({ ...docOf(f.nodes), id: f.id, name: f.name }));
-    for (const n of f.nodes) if (n.type === 'frame') fs.writeFileSync(path.join(folder, n.file), DESIGN);
-    folders[f.id] = folder;
-  }
-  writeRecents(
+  folders = writeRecentProjects(
     userData,
-    FIXTURES.map((f) => ({ id: f.id, path: folders[f.id] })),
+    FIXTURES.map((f) => ({
+      doc: { ...docOf(f.nodes), id: f.id, name: f.name },
+      designs: Object.fromEntries(f.nodes.flatMap((n) => (n.type === 'frame' ? [[n.file, DESIGN]] : []))),
+    })),
   );
   app = await startApp({ KRV_TEST_HOOKS: '1' }, { userData, removeOnStop: true });
   page = app.page;
