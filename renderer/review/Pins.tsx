@@ -1,5 +1,7 @@
 // The comment pins over the canvas, with the composer of a new comment and the open thread.
-// Pins keep their screen size: the layer follows the camera's offset, each pin its zoomed point.
+// Pins keep their screen size: the plane follows the camera's offset and spans PLANE_SPAN world
+// pixels at the current zoom, and each pin sits at its point's fraction of the plane. A zoom step
+// resizes that one box instead of restyling every pin, which with many pins cost a frame.
 import { Check } from 'lucide-react';
 import { memo, useEffect } from 'react';
 import type { WorldPoint } from '../../shared/canvas/geometry';
@@ -17,6 +19,10 @@ import { ThreadCard } from './ThreadCard';
 import './pins.css';
 
 const stopPointer = (e: { stopPropagation(): void }) => e.stopPropagation();
+// Large enough that the plane's size, rounded to layout units, moves no pin by a visible amount;
+// small enough that the plane at the largest zoom stays within what layout can measure.
+const PLANE_SPAN = 1_000_000;
+const planeShare = (v: number) => `${(v / PLANE_SPAN) * 100}%`;
 
 export function Pins() {
   const doc = useProject((s) => s.doc);
@@ -39,9 +45,12 @@ export function Pins() {
 
   return (
     <div className="krv-pins">
-      <div className="krv-pins-plane" style={{ transform: `translate(${camera.x}px, ${camera.y}px)` }}>
+      <div
+        className="krv-pins-plane"
+        style={{ transform: `translate(${camera.x}px, ${camera.y}px)`, width: PLANE_SPAN * camera.z, height: PLANE_SPAN * camera.z }}
+      >
         {pins.map(({ comment, at }) => (
-          <Pin key={comment.id} comment={comment} x={at.x * camera.z} y={at.y * camera.z} open={comment.id === openCommentId} />
+          <Pin key={comment.id} comment={comment} x={at.x} y={at.y} open={comment.id === openCommentId} />
         ))}
       </div>
       {draftShown && <PinComposer draft={draftShown} point={toScreen(draftShown.world)} />}
@@ -52,7 +61,7 @@ export function Pins() {
 
 interface PinProps {
   comment: Comment;
-  /** The pin point, zoomed, relative to the camera's offset. */
+  /** The pin's world point. */
   x: number;
   y: number;
   open: boolean;
@@ -66,7 +75,7 @@ export const Pin = memo(function Pin({ comment, x, y, open }: PinProps) {
       data-ui=""
       data-pin={comment.id}
       className={`krv-pin ${kindClass(comment)}${open ? ' krv-pin--open' : ''}`}
-      style={{ left: x, top: y }}
+      style={{ left: planeShare(x), top: planeShare(y) }}
       title={comment.messages[0]?.text}
       aria-label={pinName(comment)}
       aria-expanded={open}
