@@ -387,6 +387,8 @@ describe('a member removed', () => {
     await banner.getByRole('button', { name: 'Dismiss' }).click();
     await expect.poll(() => banner.count()).toBe(0);
     await goHome(ben.page);
+    // His home no longer offers the team he left.
+    await expect.poll(() => ben.page.getByRole('button', { name: 'Studio', exact: true }).count(), { timeout: 5000 }).toBe(0);
     // The copy is a local project of his now.
     await ben.page.getByRole('button', { name: 'On this computer', exact: true }).click();
     await ben.page.getByRole('button', { name: 'Board', exact: true }).click();

@@ -312,7 +312,11 @@ export class ProjectSync {
       reason,
       true,
     );
-    if (answer === 'detached') return;
+    if (answer === 'detached') {
+      // The home's workspace and project lists still name what was lost until the profile is read again.
+      void refreshMe();
+      return;
+    }
     this.cancelRetry();
     if (answer === 'account') {
       const other = foreignAccount(this.link, currentUser());
