@@ -344,10 +344,15 @@ describe('getting around', () => {
     const scale = b.width / 390;
     await page.mouse.click(b.x + b.width / 2, b.y + 400 * scale);
     await page.keyboard.press('Enter');
-    await page.locator('[data-node="f"] iframe[style*="pointer-events: auto"]').waitFor();
-    const inside = page.frameLocator('[data-node="f"] iframe[style*="opacity: 1"]');
-    // The button's middle: 40 in from the design's corner, 200 × 80.
-    await page.mouse.click(b.x + 140 * scale, b.y + 80 * scale);
+    const live = '[data-node="f"] iframe[style*="pointer-events: auto"]';
+    await page.locator(live).waitFor();
+    const inside = page.frameLocator(live);
+    await inside.locator('#b').waitFor();
+    // Measured again once the design is entered and the camera still: the button's middle, 40 in from its corner, 200 × 80.
+    await cameraAtRest();
+    const at = await nodeBox('f');
+    const z = at.width / 390;
+    await page.mouse.click(at.x + 140 * z, at.y + 80 * z);
     await expect.poll(() => inside.locator('#b').textContent()).toBe('clicked');
     await page.keyboard.press('Escape');
     // The design hands the key over by message; the canvas takes the focus back once it is out.
