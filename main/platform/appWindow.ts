@@ -34,6 +34,8 @@ export interface AppWindowOptions {
   onLaunchError?: (err: Error) => void;
   /** Called when the browser went away under an open window, with the reason. */
   onBrowserGone?: (reason: string) => void;
+  /** Waited for after the page went and before its browser is closed: the page's unload save is sent by that browser. */
+  beforeBrowserClose?: () => Promise<unknown>;
   /** Permissions the application's own page gets; design frames (other origins) get none. */
   grant?: { origin: string; permissions: string[] };
   /** What the page tells about its screen and the user's input. */
@@ -659,7 +661,8 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     this.connection = null;
     this.pendingEvents.clear();
     this.session = null;
-    this.browserClosed = this.opts.browser.close();
+    const settle = this.crashed ? undefined : this.opts.beforeBrowserClose;
+    this.browserClosed = (settle ? settle().catch(() => undefined) : Promise.resolve()).then(() => this.opts.browser.close());
     this.fire('closed');
   }
 }

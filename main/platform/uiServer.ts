@@ -51,6 +51,8 @@ export interface UiServer {
   pageUrl(pageArgs?: readonly string[]): string;
   /** What the window hands its page over the browser's pipe: the secret and the window's id. */
   handOver(windowId: number): HandOver;
+  /** Resolves once a page that has just gone has had the time to send its unload save, and what it sent is in. */
+  beaconsIn(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -147,6 +149,12 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
     void handled.then(() => beacons.delete(handled));
   }
 
+  // A window that has just closed may still have its unload save on the way.
+  const beaconsIn = async () => {
+    await delay(BEACON_GRACE_MS);
+    await Promise.race([Promise.allSettled([...beacons]), delay(BEACON_WAIT_MS)]);
+  };
+
   const sockets = new IpcSocketServer({ secret, origin, port }, opts.onConnection);
   listener.serve(handle, (req, socket, head) => sockets.handleUpgrade(req, socket, head));
 
@@ -156,11 +164,10 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
     secret,
     pageUrl: (pageArgs) => uiPageAddress(origin, pageArgs),
     handOver: (windowId) => ({ secret, window: windowId }),
+    beaconsIn,
     close: async () => {
       sockets.close();
-      // A window that has just closed may still have its unload save on the way.
-      await delay(BEACON_GRACE_MS);
-      await Promise.race([Promise.allSettled([...beacons]), delay(BEACON_WAIT_MS)]);
+      await beaconsIn();
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
