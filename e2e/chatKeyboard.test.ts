@@ -117,6 +117,8 @@ test('the model menu, its effort submenu and the chat switcher work by keys alon
   await page.keyboard.press('Enter');
   const menu = page.getByRole('menu').first();
   await menu.waitFor();
+  // The menu takes the focus as it opens; on a loaded machine that comes a moment after it shows.
+  await expect.poll(() => menu.evaluate((m) => m.contains(document.activeElement))).toBe(true);
   // Down to the effort row, into its submenu, down to another level and choose it.
   const effortRow = page.getByRole('menuitem', { name: /^Effort/ });
   await page.keyboard.press('End');
