@@ -1,6 +1,6 @@
 // The bridge script: runs before the UI's modules and publishes `window.krv`. The window hands
 // the page its secret over the browser's pipe; until then, requests wait.
-import { BEACON_PATH, HAND_OVER_SLOT, isHandOver, type HandOver } from '../shared/ipcProtocol';
+import { BEACON_ID_PARAM, BEACON_PATH, HAND_OVER_SLOT, isHandOver, type HandOver } from '../shared/ipcProtocol';
 import { TEST_HOOKS_ARG } from '../shared/constants';
 import type { KrvShell } from '../shared/krvApi';
 import { buildKrv } from './buildKrv';
@@ -58,7 +58,8 @@ const shell = Object.freeze({
   beacon: (channel: string, ...rest: unknown[]) =>
     Boolean(secret) &&
     navigator.sendBeacon(
-      `${BEACON_PATH}?k=${encodeURIComponent(secret)}`,
+      // Its own name, so a closing window can wait for this one.
+      `${BEACON_PATH}?k=${encodeURIComponent(secret)}&${BEACON_ID_PARAM}=${crypto.randomUUID()}`,
       new Blob([JSON.stringify({ channel, args: rest })], { type: 'text/plain' }),
     ),
   testHooks,

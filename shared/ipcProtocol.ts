@@ -17,6 +17,7 @@ export type ServerMessage =
 export const SECRET_PROTOCOL_PREFIX = 'krv.';
 export const IPC_PATH = '/ipc';
 export const BEACON_PATH = '/beacon';
+export const BEACON_ID_PARAM = 'b';
 
 /**
  * What the window hands its own page over the browser's pipe, never in the page's address:

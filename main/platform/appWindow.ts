@@ -34,8 +34,11 @@ export interface AppWindowOptions {
   onLaunchError?: (err: Error) => void;
   /** Called when the browser went away under an open window, with the reason. */
   onBrowserGone?: (reason: string) => void;
-  /** Waited for after the page went and before its browser is closed: the page's unload save is sent by that browser. */
-  beforeBrowserClose?: () => Promise<unknown>;
+  /**
+   * Waited for after the page went and before its browser is closed, with the addresses of the
+   * beacons the page sent: its unload save travels in them, sent by that browser.
+   */
+  beforeBrowserClose?: (beacons: string[]) => Promise<unknown>;
   /** Permissions the application's own page gets; design frames (other origins) get none. */
   grant?: { origin: string; permissions: string[] };
   /** What the page tells about its screen and the user's input. */
@@ -47,6 +50,8 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 let nextWindowId = 1;
 
 const BINDING = '__krvWindowEvent';
+// A page sends a beacon or two as it goes; more than this is a page gone wrong.
+const MAX_BEACONS_NAMED = 100;
 
 // The page reports what the protocol has no event for: focus, visibility, theme, its screen,
 // the window's place and size as the page sees them, the user's input and its first paint.
@@ -92,6 +97,16 @@ const PAGE_WATCH = `(() => {
   window.screen.addEventListener?.('change', () => { screenInfo(); bounds(true); });
   addEventListener('resize', () => { screenInfo(); bounds(true); });
   addEventListener('pagehide', () => bounds(true));
+  // Without a beforeunload listener Chromium may close a hidden page without running its
+  // pagehide and unload handlers, and with them the page's last save.
+  addEventListener('beforeunload', () => {});
+  // Beacons are named to the window as they go, so closing can wait for exactly those.
+  const sendBeacon = Navigator.prototype.sendBeacon;
+  Navigator.prototype.sendBeacon = function (url, data) {
+    const sent = sendBeacon.call(this, url, data);
+    if (sent) { try { report('beacon', new URL(url, location.href).href); } catch {} }
+    return sent;
+  };
   try {
     new PerformanceObserver((list, observer) => {
       if (!list.getEntries().some((e) => e.name === 'first-contentful-paint')) return;
@@ -136,6 +151,8 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   private documentLoaded = false;
   private readyShown = false;
   private painted = false;
+  // Beacons the current document sent: a closing window waits for them to come in.
+  private beaconsSent: string[] = [];
   private closing = false;
   private connection: WindowConnection | null = null;
   private readonly pendingEvents = new PageEventQueue(() => this.fire('events-dropped'));
@@ -309,6 +326,7 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
       if (frame.parentId) return;
       this.url = frame.url + (frame.urlFragment ?? '');
       this.painted = false;
+      this.beaconsSent = [];
       this.guardOrigin(this.url);
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -428,6 +446,8 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
       this.prefersDark = Boolean(value);
     } else if (kind === 'bounds') {
       void this.refreshBounds(value);
+    } else if (kind === 'beacon' && typeof value === 'string') {
+      if (this.beaconsSent.length < MAX_BEACONS_NAMED) this.beaconsSent.push(value);
     } else if (kind === 'painted' && !this.painted) {
       this.painted = true;
       this.fire('first-paint');
@@ -662,7 +682,8 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     this.pendingEvents.clear();
     this.session = null;
     const settle = this.crashed ? undefined : this.opts.beforeBrowserClose;
-    this.browserClosed = (settle ? settle().catch(() => undefined) : Promise.resolve()).then(() => this.opts.browser.close());
+    const beacons = this.beaconsSent;
+    this.browserClosed = (settle ? settle(beacons).catch(() => undefined) : Promise.resolve()).then(() => this.opts.browser.close());
     this.fire('closed');
   }
 }

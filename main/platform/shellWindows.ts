@@ -148,7 +148,7 @@ function openWindow(opts: WindowCreateOptions, early: boolean): AppWindow | null
     handOver: (id) => handOverExpression(server.handOver(id)),
     onLaunchError: (err) => hooks.onLaunchError?.(err),
     onBrowserGone: (reason) => hooks.onBrowserGone?.(reason),
-    beforeBrowserClose: () => server.beaconsIn(),
+    beforeBrowserClose: (beacons) => server.beaconsIn(beacons),
     onPageReport: (kind, value) => {
       if (kind === 'input') noteUserInput();
       else if (kind === 'dark') themeListener?.(Boolean(value));

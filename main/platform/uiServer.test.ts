@@ -88,7 +88,7 @@ describe('the UI server', () => {
     expect(res.body).toMatch(/^<!doctype html><html><head><script src="\.\/krv-bridge\.js"><\/script><title>/);
   });
 
-  test('closing waits for an unload save still arriving, and runs it', async () => {
+  test('a closing window waits for an unload save whose body is still arriving, and runs it', async () => {
     const own = await startUiServer({
       rendererDir: path.join(tmp, 'renderer'),
       bridgeFile: path.join(tmp, 'bridge.js'),
@@ -100,18 +100,37 @@ describe('the UI server', () => {
     const req = http.request({
       host: '127.0.0.1',
       port: own.port,
-      path: `${BEACON_PATH}?k=${encodeURIComponent(own.secret)}`,
+      path: `${BEACON_PATH}?k=${encodeURIComponent(own.secret)}&b=last`,
       method: 'POST',
       headers: { Host: `127.0.0.1:${own.port}`, Origin: own.origin, 'Content-Length': Buffer.byteLength(body) },
     });
     req.on('error', () => undefined);
     req.write(body.slice(0, 10));
-    await vi.waitFor(() => undefined);
-    const closed = own.close();
+    const closed = own.beaconsIn([`${own.origin}${BEACON_PATH}?b=last`]).then(() => own.close());
     // The rest of the beacon comes in after the close has begun.
     setTimeout(() => req.end(body.slice(10)), 100);
     await closed;
     expect(beacons).toHaveBeenCalledWith('last save');
+  });
+
+  test('a closing window waits for the beacons its page named, and only those', async () => {
+    beacons.mockClear();
+    const beaconPath = (name: string) => `${BEACON_PATH}?k=${encodeURIComponent(server.secret)}&b=${name}`;
+    const send = (name: string) =>
+      request({ path: beaconPath(name), method: 'POST', origin: server.origin, body: JSON.stringify({ channel: 'test:beacon', args: [name] }) });
+    // One came in before the window closed, one comes later; an address of another origin is not waited for.
+    await send('early');
+    const started = Date.now();
+    const waited = server.beaconsIn([
+      server.origin + beaconPath('early'),
+      server.origin + beaconPath('late'),
+      'http://elsewhere.test' + beaconPath('never'),
+    ]);
+    setTimeout(() => void send('late'), 300);
+    await waited;
+    expect(beacons.mock.calls).toEqual([['early'], ['late']]);
+    // Well short of the time a lost beacon is given.
+    expect(Date.now() - started).toBeLessThan(2500);
   });
 
   test('runs a beacon from the page with the secret, and only that one', async () => {

@@ -4,15 +4,17 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import { UI_FRAME_POLICY } from '../../shared/framePolicy';
-import { BEACON_PATH, type HandOver } from '../../shared/ipcProtocol';
+import { BEACON_ID_PARAM, BEACON_PATH, type HandOver } from '../../shared/ipcProtocol';
 import { ipcMain } from './ipcMain';
 import { hostAllowed, IpcSocketServer, MAX_MESSAGE_BYTES, type WindowConnection } from './ipcServer';
 import { newSecret, secretsEqual } from './secret';
 import { listenForUi, uiPageAddress, type UiListener } from './uiListener';
 
-// The browser sends a closed page's beacon from its own process; on a busy machine it comes late.
-const BEACON_GRACE_MS = 1000;
-const BEACON_WAIT_MS = 2000;
+// The browser sends a closed page's beacon from its own process; on a busy machine it comes
+// seconds late. Past this it is taken as lost.
+const BEACON_WAIT_MS = 3000;
+// Beacons that came in, by name, so a window that closes after they ran does not wait for them.
+const BEACONS_REMEMBERED = 1000;
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -51,8 +53,8 @@ export interface UiServer {
   pageUrl(pageArgs?: readonly string[]): string;
   /** What the window hands its page over the browser's pipe: the secret and the window's id. */
   handOver(windowId: number): HandOver;
-  /** Resolves once a page that has just gone has had the time to send its unload save, and what it sent is in. */
-  beaconsIn(): Promise<void>;
+  /** Resolves once the beacons at these addresses (a page's unload save) have come in and run. */
+  beaconsIn(addresses: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -117,7 +119,16 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
   };
 
   // Beacons being received or run: closing waits for them, since they carry the last save.
-  const beacons = new Set<Promise<unknown>>();
+  const running = new Set<Promise<unknown>>();
+  // Named beacons that came in, and those a closing window waits for.
+  const arrived = new Map<string, Promise<unknown>>();
+  const awaited = new Map<string, (handled: Promise<unknown>) => void>();
+
+  function arrival(name: string): Promise<unknown> {
+    const handled = arrived.get(name);
+    if (handled) return handled;
+    return new Promise<Promise<unknown>>((resolve) => awaited.set(name, resolve)).then((p) => p);
+  }
 
   // One-way sends made while the page unloads (navigator.sendBeacon cannot use the socket).
   function handleBeacon(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
@@ -145,14 +156,29 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
         }
       });
     });
-    beacons.add(handled);
-    void handled.then(() => beacons.delete(handled));
+    running.add(handled);
+    void handled.then(() => running.delete(handled));
+    const name = url.searchParams.get(BEACON_ID_PARAM);
+    if (!name) return;
+    arrived.set(name, handled);
+    if (arrived.size > BEACONS_REMEMBERED) arrived.delete(arrived.keys().next().value as string);
+    awaited.get(name)?.(handled);
+    awaited.delete(name);
   }
 
-  // A window that has just closed may still have its unload save on the way.
-  const beaconsIn = async () => {
-    await delay(BEACON_GRACE_MS);
-    await Promise.race([Promise.allSettled([...beacons]), delay(BEACON_WAIT_MS)]);
+  const beaconsIn = async (addresses: readonly string[]) => {
+    const names = addresses.flatMap((address) => {
+      try {
+        const url = new URL(address);
+        const name = url.searchParams.get(BEACON_ID_PARAM);
+        return url.origin === origin && url.pathname === BEACON_PATH && name ? [name] : [];
+      } catch {
+        return [];
+      }
+    });
+    if (names.length === 0) return;
+    await Promise.race([Promise.allSettled(names.map(arrival)), delay(BEACON_WAIT_MS)]);
+    for (const name of names) awaited.delete(name);
   };
 
   const sockets = new IpcSocketServer({ secret, origin, port }, opts.onConnection);
@@ -167,7 +193,7 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
     beaconsIn,
     close: async () => {
       sockets.close();
-      await beaconsIn();
+      await Promise.race([Promise.allSettled([...running]), delay(BEACON_WAIT_MS)]);
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
