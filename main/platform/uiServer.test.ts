@@ -117,7 +117,12 @@ describe('the UI server', () => {
     beacons.mockClear();
     const beaconPath = (name: string) => `${BEACON_PATH}?k=${encodeURIComponent(server.secret)}&b=${name}`;
     const send = (name: string) =>
-      request({ path: beaconPath(name), method: 'POST', origin: server.origin, body: JSON.stringify({ channel: 'test:beacon', args: [name] }) });
+      request({
+        path: beaconPath(name),
+        method: 'POST',
+        origin: server.origin,
+        body: JSON.stringify({ channel: 'test:beacon', args: [name] }),
+      });
     // One came in before the window closed, one comes later; an address of another origin is not waited for.
     await send('early');
     const started = Date.now();
