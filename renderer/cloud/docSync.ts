@@ -220,7 +220,11 @@ export function onLocalChange(change: DocChange): void {
   if (!c || !c.recording || change.source === 'remote') return;
   const reason = currentViewOnly();
   if (reason === 'other_account') return;
-  let ops = opsFromPatches(change.patches, change.doc).map((op): DocOp => (op.op === 'set' ? { ...op, value: wellFormed(op.value) } : op));
+  let ops = opsFromPatches(change.patches, change.doc).map((op): DocOp => {
+    if (op.op !== 'set') return op;
+    const value = wellFormed(op.value);
+    return value === op.value ? op : { ...op, value };
+  });
   if (reason === 'viewer') ops = ops.filter(viewerMayApply);
   if (ops.length === 0) return;
   c.outbox.push(...ops);

@@ -37,8 +37,9 @@ export function valueAt(root: unknown, path: readonly string[]): { found: boolea
 }
 
 /** The operations that give no node a file reference outside the project's folders. */
-export function safeOps(ops: readonly DocOp[]): DocOp[] {
-  return ops.filter((op) => !unsafeFileRef(op));
+export function safeOps(ops: readonly DocOp[]): readonly DocOp[] {
+  // Nearly always all of them: the list is copied only when one must go.
+  return ops.some(unsafeFileRef) ? ops.filter((op) => !unsafeFileRef(op)) : ops;
 }
 
 function opSize(op: DocOp): number {
@@ -130,8 +131,13 @@ export function safeDoc(doc: unknown): SyncedPart {
 /** Repairs the nodes and explorations that the operations reached; the same object when nothing needed it. */
 export function sanitizeTouched<T extends Pick<ProjectDoc, 'nodes' | 'explorations'>>(doc: T, ops: readonly DocOp[]): T {
   let next = doc;
-  if (ops.some((op) => op.path[0] === 'explorations')) next = sanitizeExplorations(next as unknown as ProjectDoc) as unknown as T;
-  const ids = new Set(ops.filter((op) => op.path[0] === 'nodes' && op.path.length >= 2).map((op) => op.path[1]));
+  let explorations = false;
+  const ids = new Set<string>();
+  for (const { path } of ops) {
+    if (path[0] === 'explorations') explorations = true;
+    else if (path[0] === 'nodes' && path.length >= 2) ids.add(path[1]);
+  }
+  if (explorations) next = sanitizeExplorations(next as unknown as ProjectDoc) as unknown as T;
   if (ids.size === 0 || !isRecord(next.nodes)) return next;
   let nodes: Record<string, unknown> | null = null;
   for (const id of ids) {

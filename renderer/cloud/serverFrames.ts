@@ -138,14 +138,13 @@ function onRemoteOps(c: SyncClientState, msg: Frame): void {
   c.confirmed = withRemote(before, ops);
   const { doc } = useProject.getState();
   if (!doc) return;
-  const pending = pendingOps(c);
   // Nothing of this copy's on its way and the same roots as confirmed: the one result serves both.
-  if (pending.length === 0 && sharesSynced(doc, before)) {
+  if (c.pending.length === 0 && c.outbox.length === 0 && sharesSynced(doc, before)) {
     if (c.confirmed !== before) applyExternalDoc(withChangedRoots(doc, before, c.confirmed));
     return;
   }
   // A local change not yet acknowledged stays on top of a remote change of the same path.
-  applyExternalDoc(withOps(applyRemote(doc, ops), pending));
+  applyExternalDoc(withOps(applyRemote(doc, ops), pendingOps(c)));
 }
 
 function requeue(c: SyncClientState, seq: number): void {

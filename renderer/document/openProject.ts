@@ -187,7 +187,10 @@ export function getDoc(): ProjectDoc {
 // Changing the document
 
 function pushEntry(past: UndoEntry[], entry: UndoEntry): Pick<ProjectState, 'past' | 'future'> {
-  return { past: [...past, entry].slice(-MAX_HISTORY), future: [] };
+  // One copy per change: a full history drops its oldest step as it takes the new one.
+  const next = past.length >= MAX_HISTORY ? past.slice(past.length - MAX_HISTORY + 1) : past.slice();
+  next.push(entry);
+  return { past: next, future: [] };
 }
 
 function notifyChange(change: DocChange): void {
@@ -263,19 +266,21 @@ function rootPatches(before: ProjectDoc, after: ProjectDoc): [Patch[], Patch[]] 
   const inverse: Patch[] = [];
   const was = before as unknown as Record<string, unknown>;
   const now = after as unknown as Record<string, unknown>;
-  for (const key of new Set([...Object.keys(was), ...Object.keys(now)])) {
-    if (was[key] === now[key]) continue;
+  for (const key in was) {
+    if (!Object.hasOwn(was, key) || was[key] === now[key]) continue;
     const path = [key];
     if (!Object.hasOwn(now, key)) {
       patches.push({ op: 'remove', path });
       inverse.push({ op: 'add', path, value: was[key] });
-    } else if (!Object.hasOwn(was, key)) {
-      patches.push({ op: 'add', path, value: now[key] });
-      inverse.push({ op: 'remove', path });
     } else {
       patches.push({ op: 'replace', path, value: now[key] });
       inverse.push({ op: 'replace', path, value: was[key] });
     }
+  }
+  for (const key in now) {
+    if (!Object.hasOwn(now, key) || Object.hasOwn(was, key) || now[key] === undefined) continue;
+    patches.push({ op: 'add', path: [key], value: now[key] });
+    inverse.push({ op: 'remove', path: [key] });
   }
   return [patches, inverse];
 }
