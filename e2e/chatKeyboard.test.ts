@@ -121,12 +121,17 @@ test('the model menu, its effort submenu and the chat switcher work by keys alon
   await expect.poll(() => menu.evaluate((m) => m.contains(document.activeElement))).toBe(true);
   // Down to the effort row, into its submenu, down to another level and choose it.
   const effortRow = page.getByRole('menuitem', { name: /^Effort/ });
+  // The row comes with the agents' details, which a loaded machine finds a while after the start.
+  await effortRow.waitFor();
   await page.keyboard.press('End');
   for (let i = 0; i < 60 && !(await isFocused(effortRow)); i++) await page.keyboard.press('ArrowUp');
   expect(await isFocused(effortRow)).toBe(true);
   await page.keyboard.press('ArrowRight');
   const low = page.locator('[data-effort="low"]');
   await low.waitFor();
+  // Like the menu, the submenu takes the focus a moment after it shows; a key before that moves the menu.
+  const submenu = page.getByRole('menu').filter({ has: low });
+  await expect.poll(() => submenu.evaluate((m) => m.contains(document.activeElement))).toBe(true);
   for (let i = 0; i < 10 && !(await isFocused(low)); i++) await page.keyboard.press('ArrowDown');
   expect(await isFocused(low)).toBe(true);
   await page.keyboard.press('Enter');
@@ -138,7 +143,9 @@ test('the model menu, its effort submenu and the chat switcher work by keys alon
   const switcher = panel(page).locator('[data-chat-switcher]');
   await switcher.focus();
   await page.keyboard.press('Enter');
-  await page.getByRole('menu').first().waitFor();
+  const switcherMenu = page.getByRole('menu').first();
+  await switcherMenu.waitFor();
+  await expect.poll(() => switcherMenu.evaluate((m) => m.contains(document.activeElement))).toBe(true);
   await page.keyboard.press('ArrowDown');
   expect(await focused(page).getAttribute('role')).toBe('menuitem');
   await page.keyboard.press('Escape');
