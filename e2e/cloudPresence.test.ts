@@ -112,11 +112,16 @@ describe('presence between two people', () => {
     const annCanvas = await box(ann.page, '[data-canvas-root]');
     await ann.page.mouse.move(annCanvas.x + annCanvas.width / 2, annCanvas.y + annCanvas.height / 2);
     await ann.page.mouse.wheel(180, 120);
+    // Both canvases are the same size, so the same view puts the frame in the same place (on a
+    // loaded machine a window can still be taking its size).
+    await expect
+      .poll(async () => (await box(ben.page, '[data-canvas-root]')).width - (await box(ann.page, '[data-canvas-root]')).width, {
+        timeout: 10_000,
+      })
+      .toBe(0);
     const annFrame = await box(ann.page, '[data-node="n_home"]');
     const benBefore = await box(ben.page, '[data-node="n_home"]');
     const benCanvas = await box(ben.page, '[data-canvas-root]');
-    // Both canvases are the same size, so the same view puts the frame in the same place.
-    expect(benCanvas.width).toBe(annCanvas.width);
     const offset = (frame: Box, canvas: Box) => ({ x: frame.x - canvas.x, y: frame.y - canvas.y, w: frame.width });
     const want = offset(annFrame, annCanvas);
     expect(Math.abs(offset(benBefore, benCanvas).x - want.x)).toBeGreaterThan(20);
