@@ -93,7 +93,15 @@ describe('signing in', () => {
     await app.page.evaluate(() => (window as any).krv.cloud.refresh());
     const tokens = cloud.issuedTokens();
     expect(tokens.length).toBeGreaterThan(0);
-    const texts = filesBelow(userData).map((file) => fs.readFileSync(file).toString('latin1'));
+    // The running browser removes cache files as it goes: one gone since the listing holds nothing.
+    const texts = filesBelow(userData).map((file) => {
+      try {
+        return fs.readFileSync(file).toString('latin1');
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return '';
+        throw err;
+      }
+    });
     const storage = await app.page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
     const commandLines = fs
       .readdirSync('/proc')
