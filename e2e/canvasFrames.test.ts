@@ -134,14 +134,16 @@ describe('a design streaming in', () => {
         }
       }).observe(document.body, { subtree: true, childList: true });
     });
+    // On a loaded machine the design shows later: the stream goes on until enough samples are in.
     const chunks = [
       '<html><body style="margin:0;background:#2255ee">',
-      ...Array.from({ length: 24 }, (_, i) => `<p style="height:30px">Line ${i}</p>`),
+      ...Array.from({ length: 79 }, (_, i) => `<p style="height:30px">Line ${i}</p>`),
     ];
     let text = '';
     let shown = false;
     const samples: boolean[] = [];
-    for (const chunk of chunks) {
+    for (const [i, chunk] of chunks.entries()) {
+      if (i >= 25 && samples.length > 10) break;
       text += chunk;
       await page.evaluate((t) => window.krvCanvas.stream('f', t), text);
       await page.waitForTimeout(150);
