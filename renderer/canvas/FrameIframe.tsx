@@ -16,6 +16,8 @@ export interface FrameSlot {
   key: string;
   srcdoc: string;
   ready: boolean;
+  /** The newer document that replaced this one, which stays drawn beneath it until that one is surely on screen. */
+  leaving?: string;
 }
 
 export interface FrameIframeProps {
@@ -35,8 +37,9 @@ export interface FrameIframeProps {
 
 export function FrameIframe({ slot, frameId, csp, width, height, visible, interactive, paused, onReady, onSize }: FrameIframeProps) {
   const ref = useRef<HTMLIFrameElement>(null);
-  const latest = useRef({ visible, interactive, onReady, onSize });
-  latest.current = { visible, interactive, onReady, onSize };
+  const leaving = !!slot.leaving;
+  const latest = useRef({ visible, interactive, leaving, onReady, onSize });
+  latest.current = { visible, interactive, leaving, onReady, onSize };
   const ready = useRef(false);
 
   // Registered before the document can report: its bridge waits for fonts and a first paint.
@@ -50,8 +53,8 @@ export function FrameIframe({ slot, frameId, csp, width, height, visible, intera
         now.onReady(slot.key, m.h);
         if (now.interactive && now.visible) setFrameInteract(win, true);
       } else if (m.type === 'size') {
-        // A document still loading beside the shown one does not move the frame.
-        if (now.visible || ready.current) now.onSize(m.h);
+        // A document still loading beside the shown one, or on its way out, does not move the frame.
+        if (now.visible || (ready.current && !now.leaving)) now.onSize(m.h);
       } else if (m.type === 'wheel') {
         emit('frame-wheel', { frameId, dx: m.dx, dy: m.dy, ctrl: m.ctrl, x: m.x, y: m.y });
       } else if (m.type === 'key' && m.pressed === 'Escape') {
@@ -90,7 +93,7 @@ export function FrameIframe({ slot, frameId, csp, width, height, visible, intera
       {...({ csp } as object)}
       className="krv-frame-doc"
       data-slot={slot.key}
-      style={{ width, height, opacity: visible ? 1 : 0, pointerEvents: visible && interactive ? 'auto' : 'none' }}
+      style={{ width, height, opacity: visible || leaving ? 1 : 0, pointerEvents: visible && interactive ? 'auto' : 'none' }}
     />
   );
 }

@@ -21,6 +21,8 @@ export const STREAM_PUSH_MS = 900;
 export const MAX_FRAME_HEIGHT = 24000;
 export const MIN_FRAME_HEIGHT = 200;
 const READY_NOTICE_MS = 30;
+// How long a replaced document stays drawn beneath the new one.
+const HANDOVER_MS = 300;
 
 export interface FrameViewProps {
   node: FrameNode;
@@ -83,9 +85,9 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
       const srcdoc = prepareFrameHtml(content, { projectId, key, viewportHeight: vh, screen: fixed, access });
       // The shown document stays until the new one is ready; one still loading is dropped.
       setSlots((old) => {
-        const shown = old.find((s) => s.ready);
+        const shown = old.find((s) => s.ready && !s.leaving);
         const next = { key, srcdoc, ready: false };
-        return shown ? [shown, next] : [next];
+        return [...old.filter((s) => s.leaving), ...(shown ? [shown] : []), next];
       });
     };
     if (live === undefined) {
@@ -106,8 +108,15 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
       setSlots((old) => {
         const at = old.findIndex((s) => s.key === key);
         if (at < 0) return old;
-        return [{ ...old[at], ready: true }, ...old.slice(at + 1)];
+        // The document it replaces stays drawn beneath it a moment: the new one reports after its
+        // own first paint, and the window may composite that a few frames later.
+        const replaced = old.slice(0, at).flatMap((s) => (s.ready ? [{ ...s, leaving: s.leaving ?? key }] : []));
+        return [...replaced, { ...old[at], ready: true }, ...old.slice(at + 1)];
       });
+      frameTimers().setTimeout(
+        () => setSlots((old) => (old.some((s) => s.leaving === key) ? old.filter((s) => s.leaving !== key) : old)),
+        HANDOVER_MS,
+      );
       if (!fixed && h) setHeight(clampHeight(h));
       // Answers queries from the step it is shown in, so "frame-ready" asks the new version.
       if (slotKeys.current.includes(key)) setActiveFrameKey(node.id, key);
@@ -123,7 +132,7 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
     [fixed],
   );
 
-  const visible = slots.find((s) => s.ready);
+  const visible = slots.find((s) => s.ready && !s.leaving);
   const visibleKey = visible?.key;
   useEffect(() => {
     if (visibleKey) setActiveFrameKey(node.id, visibleKey);
