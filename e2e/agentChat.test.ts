@@ -63,8 +63,9 @@ describe('a turn of the real claude program', () => {
     await expect(composer(page).inputValue()).resolves.toBe('');
     const heading = panel(page).locator('.krv-md h2');
     await heading.waitFor({ timeout: 60_000 });
-    expect(await heading.innerText()).toBe('Three directions');
-    expect(await panel(page).locator('.krv-md strong').innerText()).toBe('Editorial');
+    // The reply streams in pieces of 12 characters: the heading shows before it is whole.
+    await expect.poll(() => heading.innerText()).toBe('Three directions');
+    await expect.poll(() => panel(page).locator('.krv-md strong').innerText()).toBe('Editorial');
     await panel(page).locator('[data-thinking="done"]').waitFor({ timeout: 30_000 });
     await panel(page)
       .getByRole('button', { name: /^Thought/ })
