@@ -25,6 +25,7 @@ import { roleChangeNotice } from './roles';
 import {
   currentClient,
   markSent,
+  nothingPending,
   pendingOps,
   persistPending,
   presenceLink,
@@ -128,7 +129,7 @@ function onAck(c: SyncClientState, msg: Frame): void {
 /** With nothing of this copy's on its way, the local document takes the confirmed roots when it reads the same. */
 function shareWhenSettled(c: SyncClientState): void {
   const { doc } = useProject.getState();
-  if (c.confirmed && doc && c.pending.length === 0 && c.outbox.length === 0) c.confirmed = adoptSame(c.confirmed, doc);
+  if (c.confirmed && doc && nothingPending(c)) c.confirmed = adoptSame(c.confirmed, doc);
 }
 
 function onRemoteOps(c: SyncClientState, msg: Frame): void {
@@ -139,7 +140,7 @@ function onRemoteOps(c: SyncClientState, msg: Frame): void {
   const { doc } = useProject.getState();
   if (!doc) return;
   // Nothing of this copy's on its way and the same roots as confirmed: the one result serves both.
-  if (c.pending.length === 0 && c.outbox.length === 0 && sharesSynced(doc, before)) {
+  if (nothingPending(c) && sharesSynced(doc, before)) {
     if (c.confirmed !== before) applyExternalDoc(withChangedRoots(doc, before, c.confirmed));
     return;
   }

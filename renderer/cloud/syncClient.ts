@@ -104,6 +104,11 @@ export function quietly(request: () => unknown): void {
   }
 }
 
+/** Whether nothing of this copy's is on its way: no batch unacknowledged, nothing in the outbox. */
+export function nothingPending(c: SyncClientState): boolean {
+  return c.pending.length === 0 && c.outbox.length === 0;
+}
+
 /** Every operation still on its way: the batches in order, then the outbox. */
 export function pendingOps(c: SyncClientState): DocOp[] {
   return [...c.pending.flatMap((b) => b.ops), ...c.outbox];
