@@ -124,11 +124,8 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
   const arrived = new Map<string, Promise<unknown>>();
   const awaited = new Map<string, (handled: Promise<unknown>) => void>();
 
-  function arrival(name: string): Promise<unknown> {
-    const handled = arrived.get(name);
-    if (handled) return handled;
-    return new Promise<Promise<unknown>>((resolve) => awaited.set(name, resolve)).then((p) => p);
-  }
+  // Resolved with a beacon's handling, which it then follows: once it came in and ran.
+  const arrival = (name: string): Promise<unknown> => arrived.get(name) ?? new Promise<unknown>((resolve) => awaited.set(name, resolve));
 
   // One-way sends made while the page unloads (navigator.sendBeacon cannot use the socket).
   function handleBeacon(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
