@@ -76,6 +76,8 @@ test('every copy ends with the cloud document after random edits, drops, reloads
   const port = Number(new URL(cloud.url).port);
   const webPort = Number(new URL(cloud.webUrl).port);
   const log: BatchOutcome[] = [];
+  // A retry starts with collaborators of its own.
+  await Promise.all(peers.splice(0).map((p) => p.terminate()));
 
   for (const [i, { who, tag }] of PEERS.entries()) {
     const tokens = await cloud.signIn(who);

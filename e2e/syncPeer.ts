@@ -307,10 +307,12 @@ async function command(): Promise<void> {
   }
 }
 
+// The edits go on well past the cloud's restart and the reconnects after it, so that however
+// fast the machine, they also flow as many batches and not only as what piled up offline.
 async function run(commands: number): Promise<void> {
   for (let i = 0; i < commands; i++) {
     await command();
-    await sleep(random() * 60);
+    await sleep(random() * 120);
   }
 }
 
