@@ -124,7 +124,14 @@ test('the model menu, its effort submenu and the chat switcher work by keys alon
   // The row comes with the agents' details, which a loaded machine finds a while after the start.
   await effortRow.waitFor();
   await page.keyboard.press('End');
-  for (let i = 0; i < 60 && !(await isFocused(effortRow)); i++) await page.keyboard.press('ArrowUp');
+  // Up from the end, as a person watching the focus would, and back down if it went past.
+  for (let i = 0; i < 60 && !(await isFocused(effortRow)); i++) {
+    const below = await effortRow.evaluate((row) => {
+      const items = [...row.closest('[role="menu"]')!.querySelectorAll('[role="menuitem"]')];
+      return items.indexOf(document.activeElement as Element) > items.indexOf(row);
+    });
+    await page.keyboard.press(below ? 'ArrowUp' : 'ArrowDown');
+  }
   expect(await isFocused(effortRow)).toBe(true);
   await page.keyboard.press('ArrowRight');
   const low = page.locator('[data-effort="low"]');
