@@ -186,11 +186,9 @@ export function getDoc(): ProjectDoc {
 // ---------------------------------------------------------------------------------------
 // Changing the document
 
-function pushEntry(past: UndoEntry[], entry: UndoEntry): Pick<ProjectState, 'past' | 'future'> {
+function pushEntry(past: UndoEntry[], entry: UndoEntry): UndoEntry[] {
   // One copy per change: a full history drops its oldest step as it takes the new one.
-  const next = past.length >= MAX_HISTORY ? past.slice(past.length - MAX_HISTORY + 1) : past.slice();
-  next.push(entry);
-  return { past: next, future: [] };
+  return (past.length >= MAX_HISTORY ? past.slice(past.length - MAX_HISTORY + 1) : past).concat([entry]);
 }
 
 function notifyChange(change: DocChange): void {
@@ -218,22 +216,33 @@ function joinsTxn(source: ChangeSource): boolean {
   return get().txn !== null && source !== 'agent';
 }
 
+// The patches of the produce call that just returned: immer hands them to a listener before
+// `produce` returns, so one listener serves every change without a closure per call.
+let producedPatches: Patch[] = [];
+let producedInverse: Patch[] = [];
+const keepPatches = (patches: Patch[], inverse: Patch[]): void => {
+  producedPatches = patches;
+  producedInverse = inverse;
+};
+
 export function change(label: string, producer: DocProducer, opts: ChangeOptions = {}): void {
   const { doc, txn, past } = get();
   if (!doc) return;
-  const [next, patches, inverse] = immer.produceWithPatches(doc, producer);
+  const next = immer.produce(doc, producer, keepPatches);
+  const patches = producedPatches;
+  const inverse = producedInverse;
+  producedPatches = producedInverse = [];
   if (patches.length === 0) return;
   if (!mayChange(patches, opts)) return;
   const source = opts.source ?? 'user';
-  let history: Partial<ProjectState> = {};
-  if (recorded(source)) {
-    if (txn && joinsTxn(source)) {
-      history = { txn: { ...txn, patches: [...txn.patches, ...patches], inverse: [...inverse, ...txn.inverse] } };
-    } else if (opts.history !== false) {
-      history = pushEntry(past, { label, patches, inverse, files: [] });
-    }
-  }
-  set({ doc: next, ...history });
+  let update: Partial<ProjectState>;
+  if (!recorded(source)) update = { doc: next };
+  else if (txn && source !== 'agent') {
+    update = { doc: next, txn: { ...txn, patches: [...txn.patches, ...patches], inverse: [...inverse, ...txn.inverse] } };
+  } else if (opts.history !== false) {
+    update = { doc: next, past: pushEntry(past, { label, patches, inverse, files: [] }), future: [] };
+  } else update = { doc: next };
+  set(update);
   scheduleSave();
   notifyChange({ patches, inversePatches: inverse, source, doc: next });
 }
@@ -247,7 +256,7 @@ export function commit(): void {
   const { txn, past } = get();
   if (!txn) return;
   const keep = txn.patches.length > 0 || txn.files.length > 0;
-  set({ txn: null, ...(keep ? pushEntry(past, txn) : {}) });
+  set(keep ? { txn: null, past: pushEntry(past, txn), future: [] } : { txn: null });
 }
 
 export function cancelTxn(): void {
@@ -452,7 +461,7 @@ export async function setDesignsHtml(changes: readonly DesignChange[], opts: Des
     history =
       txn && joinsTxn(source)
         ? { txn: { ...txn, files: [...txn.files, ...records] } }
-        : pushEntry(past, { label: opts.label ?? 'Edit design', patches: [], inverse: [], files: records });
+        : { past: pushEntry(past, { label: opts.label ?? 'Edit design', patches: [], inverse: [], files: records }), future: [] };
   }
   set({ designs: nextDesigns, ...history });
 
