@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { DocOp } from '../../../shared/document/ops';
 import { ProtocolPeer, type PeerOptions } from './protocolPeer';
+import { readFrame } from './realtime';
 import { revokeToken } from './signInFlow';
 import type { StandInCloud } from './standInCloud';
 import { signedInCloud } from './testCloud';
-import { sha256, type Role } from './world';
+import { isObject, sha256, type Role } from './world';
 
 const live = signedInCloud();
 const { token } = live;
@@ -99,6 +100,33 @@ describe('hello and welcome', () => {
   });
 });
 
+describe('reading frames', () => {
+  const ops = '[{"op":"set","path":["name"],"value":"A } \\" ,\\"ops\\":"}]';
+  test.each([
+    { label: 'a batch as a client writes it', text: `{"t":"ops","seq":12,"ops":${ops}}`, cut: true },
+    { label: 'a batch with spaces around its operations', text: `{"t":"ops","seq":12,"ops": ${ops} }`, cut: true },
+    { label: 'a batch with a member after its operations', text: `{"t":"ops","seq":12,"ops":${ops},"x":"}"}`, cut: false },
+    { label: 'a batch with its operations twice', text: `{"t":"ops","seq":12,"ops":[],"ops":${ops}}`, cut: false },
+    { label: 'a batch whose seq is no whole number', text: `{"t":"ops","seq":12.5,"ops":${ops}}`, cut: false },
+    { label: 'a batch whose seq JSON does not allow', text: `{"t":"ops","seq":012,"ops":${ops}}`, cut: false },
+    { label: 'a batch with more text after it', text: `{"t":"ops","seq":12,"ops":${ops}}{"t":"ops"}`, cut: false },
+    { label: 'a batch cut short', text: '{"t":"ops","seq":12,"ops":[}', cut: false },
+    { label: 'another frame', text: '{"t":"ping"}', cut: false },
+    { label: 'a list', text: '[{"t":"ping"}]', cut: false },
+  ])('$label reads as JSON reads it', ({ text, cut }) => {
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // No frame at all.
+    }
+    const read = readFrame(text);
+    expect(read?.frame ?? null).toEqual(isObject(parsed) ? parsed : null);
+    expect(read?.opsJson !== undefined).toBe(cut);
+    if (read?.opsJson !== undefined) expect(JSON.parse(read.opsJson)).toEqual(read.frame.ops);
+  });
+});
+
 describe('batches', () => {
   test('a batch is applied once: acked, sent to the others, and acked again without applying when it comes back', async () => {
     const id = await project('editor');
@@ -164,6 +192,28 @@ describe('batches', () => {
     expect(cloud.world.projects[id].lastSeq[ben.clientId]).toBeUndefined();
   });
 
+  test.each([
+    { label: 'as a client writes it', text: (ops: string) => `{"t":"ops","seq":1,"ops":${ops}}` },
+    { label: 'with its members in another order and spaces', text: (ops: string) => `{ "ops": ${ops}, "seq": 1, "t": "ops" }` },
+    { label: 'with a member after the operations', text: (ops: string) => `{"t":"ops","seq":1,"ops":${ops},"note":"}"}` },
+    {
+      label: 'with the operations twice',
+      text: (ops: string) => `{"t":"ops","seq":1,"ops":[{"op":"set","path":["name"],"value":"Lost"}],"ops":${ops}}`,
+    },
+  ])('a batch written $label is applied, relayed and kept as its operations alone', async ({ text }) => {
+    const id = await project('editor');
+    const ann = await connect('ann', id);
+    const ben = await connect('ben', id);
+    await Promise.all([ann.next('welcome'), ben.next('welcome')]);
+    const ops = rename('Kept "as" } sent');
+    ann.ws.send(text(JSON.stringify(ops)));
+    expect(await ann.next('ack')).toEqual({ t: 'ack', seq: 1, version: 1 });
+    expect(await ben.next('ops')).toEqual({ t: 'ops', version: 1, ops });
+    expect(cloud.world.projects[id].name).toBe('Kept "as" } sent');
+    const again = await connect('ben', id, { version: 0, epoch: cloud.world.projects[id].epoch });
+    expect((await again.next('welcome')).batches).toEqual([{ ops }]);
+  });
+
   test('a viewer’s comment is applied', async () => {
     const id = await project('viewer');
     const ben = await connect('ben', id);
@@ -207,6 +257,33 @@ describe('presence, streams and notices', () => {
     expect(await ann.quietFor(100, 'stream')).toEqual([]);
     ben.close();
     expect(await ann.next('leave')).toEqual({ t: 'leave', clientId: ben.clientId });
+  });
+
+  test.each([
+    {
+      label: 'holds only what a stream carries goes on as it came',
+      text: '{ "html": "<p>caf\u00e9 \\u2713", "frameId": "n1", "t": "stream" }',
+      relayed: '{ "html": "<p>caf\u00e9 \\u2713", "frameId": "n1", "t": "stream" }',
+    },
+    {
+      label: 'holds more goes on with only what a stream carries',
+      text: '{"t":"stream","frameId":"n1","html":"<p>half","by":"me"}',
+      relayed: '{"t":"stream","frameId":"n1","html":"<p>half"}',
+    },
+    {
+      label: 'ends a stream goes on as it came',
+      text: '{"t":"stream","frameId":"n1","html":null}',
+      relayed: '{"t":"stream","frameId":"n1","html":null}',
+    },
+  ])('a stream frame that $label', async ({ text, relayed }) => {
+    const id = await project('editor');
+    const [ann, ben] = [await connect('ann', id), await connect('ben', id)];
+    await Promise.all([ann.next('welcome'), ben.next('welcome')]);
+    const texts: string[] = [];
+    ben.ws.on('message', (data) => texts.push(data.toString()));
+    ann.ws.send(text);
+    await ben.next('stream');
+    expect(texts.filter((t) => t.includes('stream'))).toEqual([relayed]);
   });
 
   test('a file registered over REST is announced to every socket with the client id that pushed it', async () => {

@@ -44,10 +44,19 @@ interface Connection {
   clientId: string | null;
   presence: Record<string, unknown>;
   /** A frame held back by the reorder fault. */
-  held: string | null;
+  held: FrameText | null;
 }
 
 type Frame = Record<string, unknown> & { t?: unknown };
+
+/** A frame's JSON text, as a string or as the UTF-8 bytes it arrived in. */
+type FrameText = string | Buffer;
+
+/** A received frame; `opsJson` is the text of its `ops` when it could be cut out of the frame's text as it is. */
+export interface ReadFrame {
+  frame: Frame;
+  opsJson?: string;
+}
 
 export interface RealtimeDeps {
   store: WorldStore;
@@ -104,34 +113,36 @@ export class RealtimeHub implements LiveEvents {
       };
       this.connections.add(conn);
       ws.on('message', (data, isBinary) => {
-        if (!isBinary) this.onMessage(conn, data.toString());
+        // As "nodebuffer" sockets do, a message comes as one Buffer that nothing writes to afterwards.
+        if (!isBinary) this.onMessage(conn, data as Buffer);
       });
       ws.on('close', () => this.drop(conn));
     });
   }
 
-  private onMessage(conn: Connection, text: string): void {
-    let frame: Frame;
-    try {
-      frame = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isObject(frame) || !this.connections.has(conn)) return;
+  private onMessage(conn: Connection, data: Buffer): void {
+    const read = readFrame(data.toString());
+    if (!read || !this.connections.has(conn)) return;
+    const { frame } = read;
     if (frame.t === 'hello') return this.hello(conn, frame);
     if (!conn.clientId) return;
     switch (frame.t) {
       case 'ping':
         return this.send(conn, { t: 'pong' });
       case 'ops':
-        return this.ops(conn, frame);
+        return this.ops(conn, frame, read.opsJson);
       case 'presence':
         return this.presence(conn, frame);
       case 'stream':
-        if (mayWrite(conn.role) && typeof frame.frameId === 'string' && (typeof frame.html === 'string' || frame.html === null)) {
-          this.toOthers(conn, 'stream', JSON.stringify({ t: 'stream', frameId: frame.frameId, html: frame.html }));
-        }
+        return this.stream(conn, frame, data);
     }
+  }
+
+  private stream(conn: Connection, frame: Frame, data: Buffer): void {
+    const { frameId, html } = frame;
+    if (!mayWrite(conn.role) || typeof frameId !== 'string' || (typeof html !== 'string' && html !== null)) return;
+    // A design's frames are large: one that holds nothing else goes on as the bytes it came in.
+    this.toOthers(conn, 'stream', Object.keys(frame).length === 3 ? data : JSON.stringify({ t: 'stream', frameId, html }));
   }
 
   private hello(conn: Connection, frame: Frame): void {
@@ -168,7 +179,7 @@ export class RealtimeHub implements LiveEvents {
     this.write(conn, 'welcome', batches ? withJsonMember(welcome, 'batches', batches) : welcome);
   }
 
-  private ops(conn: Connection, frame: Frame): void {
+  private ops(conn: Connection, frame: Frame, receivedOpsJson: string | undefined): void {
     const project = this.world.projects[conn.projectId];
     const clientId = conn.clientId!;
     const seq = frame.seq;
@@ -191,7 +202,7 @@ export class RealtimeHub implements LiveEvents {
         ? 'A batch needs operations.'
         : ops.length > MAX_BATCH_OPS
           ? 'Too many operations in one batch.'
-          : ops.map(invalidOp).find(Boolean);
+          : firstInvalidOp(ops);
     if (problem) {
       note('invalid_ops');
       return this.send(conn, { t: 'error', code: 'invalid_ops', message: problem, seq });
@@ -200,14 +211,16 @@ export class RealtimeHub implements LiveEvents {
       note('forbidden');
       return this.send(conn, { t: 'error', code: 'forbidden', message: 'You can view this project but not edit it.', seq });
     }
-    // One serialisation: the relayed frame and the log take the same text.
-    const opsJson = JSON.stringify(ops);
-    const version = applyBatch(project, { ops: ops as DocOp[], opsJson }, person(conn.user), this.deps.clock.iso());
-    project.lastSeq[clientId] = seq;
-    note('applied');
+    // One text for the relayed frame and the log.
+    const opsJson = receivedOpsJson ?? JSON.stringify(ops);
+    // What goes out needs only the next version, so the batch goes out before it is applied.
+    const version = project.version + 1;
     // The others first: the sender's own change is already on its screen.
     this.toOthers(conn, 'ops', opsFrameJson(version, opsJson));
-    this.send(conn, { t: 'ack', seq, version });
+    this.write(conn, 'ack', `{"t":"ack","seq":${seq},"version":${version}}`);
+    applyBatch(project, { ops: ops as DocOp[], opsJson }, person(conn.user), this.deps.clock.iso());
+    project.lastSeq[clientId] = seq;
+    note('applied');
     this.deps.store.changed(project.id);
   }
 
@@ -223,7 +236,7 @@ export class RealtimeHub implements LiveEvents {
   }
 
   /** The frame's text to every other socket of the project that said hello. */
-  private toOthers(conn: Connection, type: string, text: string): void {
+  private toOthers(conn: Connection, type: string, text: FrameText): void {
     for (const other of this.connections) {
       if (other !== conn && other.projectId === conn.projectId && other.clientId) this.write(other, type, text);
     }
@@ -239,19 +252,19 @@ export class RealtimeHub implements LiveEvents {
   }
 
   /** Every frame leaves through here, in order, with the frame faults applied. */
-  private write(conn: Connection, type: string, text: string): void {
+  private write(conn: Connection, type: string, text: FrameText): void {
     const { faults } = this.deps;
     if (conn.ws.readyState !== WebSocket.OPEN || faults.socketsSilent(conn.projectId)) return;
     if (!conn.held && faults.takeReorder(type)) {
       conn.held = text;
       return;
     }
-    conn.ws.send(text);
+    conn.ws.send(text, AS_TEXT);
     if (conn.held) {
-      conn.ws.send(conn.held);
+      conn.ws.send(conn.held, AS_TEXT);
       conn.held = null;
     }
-    if (faults.takeDuplicate(type)) conn.ws.send(text);
+    if (faults.takeDuplicate(type)) conn.ws.send(text, AS_TEXT);
   }
 
   /** Forgets the connection at once (its peers hear it left) and closes it with `code`. */
@@ -326,6 +339,43 @@ export class RealtimeHub implements LiveEvents {
     this.connections.clear();
     this.wss.close();
   }
+}
+
+/** Bytes go out as a text message, as they came in. */
+const AS_TEXT = { binary: false } as const;
+
+/** How a client writes a batch: `ops` last, so its text runs from here to the frame's closing brace. */
+const OPS_FRAME_HEAD = /^\{"t":"ops","seq":([1-9][0-9]*),"ops":/;
+
+/**
+ * The frame in `text`, or null when it is no JSON object. A batch as a client writes it is
+ * parsed from its operations' text alone, which then goes on as it came: when that text is one
+ * JSON value, the frame can only be `{ t: "ops", seq, ops }` with those operations.
+ */
+export function readFrame(text: string): ReadFrame | null {
+  const head = OPS_FRAME_HEAD.exec(text);
+  if (head && text.endsWith('}')) {
+    const opsJson = text.slice(head[0].length, -1);
+    try {
+      return { frame: { t: 'ops', seq: Number(head[1]), ops: JSON.parse(opsJson) }, opsJson };
+    } catch {
+      // Something else follows the operations: read the frame whole.
+    }
+  }
+  try {
+    const frame: unknown = JSON.parse(text);
+    return isObject(frame) ? { frame } : null;
+  } catch {
+    return null;
+  }
+}
+
+function firstInvalidOp(ops: unknown[]): string | null {
+  for (const op of ops) {
+    const problem = invalidOp(op);
+    if (problem) return problem;
+  }
+  return null;
 }
 
 /** The relayed frame `{ t: "ops", version, ops }`, built around the operations' text. */
