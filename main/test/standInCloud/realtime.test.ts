@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { DocOp } from '../../../shared/document/ops';
 import { ProtocolPeer, type PeerOptions } from './protocolPeer';
-import { readFrame } from './realtime';
+import { isPlainStreamFrame, readFrame } from './realtime';
 import { revokeToken } from './signInFlow';
 import type { StandInCloud } from './standInCloud';
 import { signedInCloud } from './testCloud';
@@ -124,6 +124,58 @@ describe('reading frames', () => {
     expect(read?.frame ?? null).toEqual(isObject(parsed) ? parsed : null);
     expect(read?.opsJson !== undefined).toBe(cut);
     if (read?.opsJson !== undefined) expect(JSON.parse(read.opsJson)).toEqual(read.frame.ops);
+  });
+});
+
+describe('telling stream frames apart unread', () => {
+  const frame = (frameId: unknown, html: unknown) => JSON.stringify({ t: 'stream', frameId, html });
+  test.each([
+    { label: 'a frame as a client writes it', text: frame('n1', '<p class="a">\\ é ✓ \u2028 \u0001 😀</p>'), plain: true },
+    { label: 'the end of a stream', text: frame('n1', null), plain: true },
+    { label: 'an empty id and design', text: frame('', ''), plain: true },
+    {
+      label: 'every short escape and a unicode one',
+      text: '{"t":"stream","frameId":"n\\u0031","html":"\\"\\\\\\/\\b\\f\\n\\r\\t"}',
+      plain: true,
+    },
+    { label: 'a design ending in an escaped backslash', text: '{"t":"stream","frameId":"n1","html":"a\\\\"}', plain: true },
+    { label: 'a design ending in an escaped quote', text: '{"t":"stream","frameId":"n1","html":"a\\"}', plain: false },
+    { label: 'a raw line break', text: '{"t":"stream","frameId":"n1","html":"a\nb"}', plain: false },
+    { label: 'an unknown escape', text: '{"t":"stream","frameId":"n1","html":"\\x41"}', plain: false },
+    { label: 'a short unicode escape', text: '{"t":"stream","frameId":"n1","html":"\\u41"}', plain: false },
+    { label: 'a unicode escape that is no hex', text: '{"t":"stream","frameId":"n1","html":"\\u00g1"}', plain: false },
+    { label: 'a number for an id', text: frame(7, '<p>'), plain: false },
+    { label: 'a design that is no string', text: frame('n1', 1), plain: false },
+    { label: 'a design cut short', text: '{"t":"stream","frameId":"n1","html":"<p>}', plain: false },
+    { label: 'text after the frame', text: `${frame('n1', '<p>')}}`, plain: false },
+    { label: 'a member more', text: '{"t":"stream","frameId":"n1","html":"<p>","by":"me"}', plain: false },
+    { label: 'spaces between the members', text: '{"t":"stream", "frameId":"n1", "html":"<p>"}', plain: false },
+  ])('$label is plain: $plain', ({ text, plain }) => {
+    expect(isPlainStreamFrame(Buffer.from(text))).toBe(plain);
+    // Plain means JSON reads exactly a stream frame from it.
+    if (plain) {
+      const read = JSON.parse(text);
+      expect(Object.keys(read)).toEqual(['t', 'frameId', 'html']);
+      expect(typeof read.frameId).toBe('string');
+      expect(read.html === null || typeof read.html === 'string').toBe(true);
+    }
+  });
+
+  test('a design of up to four of the characters that matter is plain exactly when JSON reads it', () => {
+    const parts = ['a', '"', '\\', 'u', '0', 'g', '\n', 'é', '}'];
+    const bodies = [''];
+    for (let i = 0; i < bodies.length && bodies[i].length < 4; i++) bodies.push(...parts.map((p) => bodies[i] + p));
+    const wrong = bodies.filter((body) => {
+      const text = `{"t":"stream","frameId":"n1","html":"${body}"}`;
+      let reads = true;
+      try {
+        JSON.parse(text);
+      } catch {
+        reads = false;
+      }
+      return isPlainStreamFrame(Buffer.from(text)) !== reads;
+    });
+    expect(wrong).toEqual([]);
   });
 });
 

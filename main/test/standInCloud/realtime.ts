@@ -121,8 +121,14 @@ export class RealtimeHub implements LiveEvents {
   }
 
   private onMessage(conn: Connection, data: Buffer): void {
+    if (!this.connections.has(conn)) return;
+    // A design's frames are large: one as a client writes it goes on unread.
+    if (conn.clientId && isPlainStreamFrame(data)) {
+      if (mayWrite(conn.role)) this.toOthers(conn, 'stream', data);
+      return;
+    }
     const read = readFrame(data.toString());
-    if (!read || !this.connections.has(conn)) return;
+    if (!read) return;
     const { frame } = read;
     if (frame.t === 'hello') return this.hello(conn, frame);
     if (!conn.clientId) return;
@@ -141,7 +147,7 @@ export class RealtimeHub implements LiveEvents {
   private stream(conn: Connection, frame: Frame, data: Buffer): void {
     const { frameId, html } = frame;
     if (!mayWrite(conn.role) || typeof frameId !== 'string' || (typeof html !== 'string' && html !== null)) return;
-    // A design's frames are large: one that holds nothing else goes on as the bytes it came in.
+    // One that holds nothing else goes on as the bytes it came in.
     this.toOthers(conn, 'stream', Object.keys(frame).length === 3 ? data : JSON.stringify({ t: 'stream', frameId, html }));
   }
 
@@ -368,6 +374,52 @@ export function readFrame(text: string): ReadFrame | null {
   } catch {
     return null;
   }
+}
+
+const STREAM_HEAD = Buffer.from('{"t":"stream","frameId":');
+const HTML_KEY = Buffer.from(',"html":');
+const NULL = Buffer.from('null');
+/** 1 for the letters that may follow a backslash in a JSON string; `u` takes four hex digits. */
+const ESCAPES = new Uint8Array(256);
+for (const c of '"\\/bfnrt') ESCAPES[c.charCodeAt(0)] = 1;
+const HEX = /^[0-9A-Fa-f]{4}$/;
+
+/**
+ * Whether the bytes of a text message (UTF-8 already checked) are exactly
+ * `{"t":"stream","frameId":<string>,"html":<string or null>}`, the way clients write a
+ * stream frame: what JSON would read as such a frame and nothing else, told without decoding it.
+ */
+export function isPlainStreamFrame(data: Buffer): boolean {
+  if (data[data.length - 1] !== 0x7d /* } */ || !bytesAt(data, STREAM_HEAD, 0)) return false;
+  const idEnd = jsonStringEnd(data, STREAM_HEAD.length);
+  if (idEnd < 0 || !bytesAt(data, HTML_KEY, idEnd)) return false;
+  const html = idEnd + HTML_KEY.length;
+  const htmlEnd = bytesAt(data, NULL, html) ? html + NULL.length : jsonStringEnd(data, html);
+  return htmlEnd === data.length - 1;
+}
+
+function bytesAt(data: Buffer, bytes: Buffer, at: number): boolean {
+  return at + bytes.length <= data.length && data.compare(bytes, 0, bytes.length, at, at + bytes.length) === 0;
+}
+
+/** Where the JSON string that starts at `at` ends (just after its closing quote), or -1 when none does. */
+function jsonStringEnd(data: Buffer, at: number): number {
+  // The byte values are written out, and the table held here, so the loop reads neither from the module.
+  const escapes = ESCAPES;
+  if (data[at] !== 0x22) return -1;
+  const end = data.length;
+  for (let i = at + 1; i < end; i++) {
+    const byte = data[i];
+    if (byte === 0x22 /* " */) return i + 1;
+    if (byte < 0x20) return -1;
+    if (byte !== 0x5c /* \\ */) continue;
+    const escaped = data[++i];
+    if (escaped === 0x75 /* u */) {
+      if (!HEX.test(data.toString('latin1', i + 1, i + 5))) return -1;
+      i += 4;
+    } else if (escapes[escaped] !== 1) return -1;
+  }
+  return -1;
 }
 
 function firstInvalidOp(ops: unknown[]): string | null {
