@@ -104,18 +104,23 @@ export async function docSyncBench(): Promise<string[]> {
     await b.ask({ type: 'bareAnswer', url: bareStream.url, frames: [streamFrame('n_echo')] });
 
     // The cloud's own part: two plain sockets speak the protocol to it with the same bodies, on a
-    // copy of the project of their own, so that neither they nor the collaborators answer the others' frames.
+    // copy of the project of their own, so that neither they nor the collaborators answer the others' frames;
+    // the streams get another copy, so that the socket answering changes does not also read every stream.
     const team = cloud.world.projects[cloud.seeded.teamProject];
-    const project = 'p_bench_relay';
-    cloud.world.projects[project] = newProject({
-      id: project,
-      name: 'Bench relay',
-      workspaceId: team.workspaceId,
-      by: team.createdBy,
-      doc: structuredClone(team.doc),
-      at: team.createdAt,
-    });
-    cloud.changed(project);
+    const relayCopy = (id: string, name: string) => {
+      cloud.world.projects[id] = newProject({
+        id,
+        name,
+        workspaceId: team.workspaceId,
+        by: team.createdBy,
+        doc: structuredClone(team.doc),
+        at: team.createdAt,
+      });
+      cloud.changed(id);
+      return id;
+    };
+    const project = relayCopy('p_bench_relay', 'Bench relay');
+    const streamProject = relayCopy('p_bench_stream', 'Bench stream relay');
     await b.ask({ type: 'cloudAnswer', project, frame: frames.pong[0] });
     const ops = await alternateAll({
       ours: () => a.ask<number>({ type: 'opsRound', rounds: OPS_TRIPS, payload: PAYLOAD }),
@@ -124,9 +129,9 @@ export async function docSyncBench(): Promise<string[]> {
       krv: () => a.ask<number>({ type: 'krvRound', url: krv.url, rounds: OPS_TRIPS, frame: frames.ping[0] }),
     });
     const batching = await a.ask<number>({ type: 'batching', rounds: 20 });
-    await b.ask({ type: 'cloudAnswer', project, frame: streamFrame('n_echo') });
+    await b.ask({ type: 'cloudAnswer', project: streamProject, frame: streamFrame('n_echo') });
     const stream = await alternateAll({
-      cloud: () => a.ask<number>({ type: 'cloudRound', project, rounds: STREAM_TRIPS, frame: streamFrame('n_home') }),
+      cloud: () => a.ask<number>({ type: 'cloudRound', project: streamProject, rounds: STREAM_TRIPS, frame: streamFrame('n_home') }),
       ours: () => a.ask<number>({ type: 'streamRound', rounds: STREAM_TRIPS, bytes: STREAM_BYTES }),
       bare: () => a.ask<number>({ type: 'bareRound', url: bareStream.url, rounds: STREAM_TRIPS, frames: [streamFrame('n_home')] }),
       krv: () => a.ask<number>({ type: 'krvRound', url: krv.url, rounds: STREAM_TRIPS, frame: streamFrame('n_home') }),
