@@ -32,7 +32,7 @@ import { readLink } from '../main/core/projectFolder';
 import { change, closeProject, openProject, saveOnUnload, setStreaming, undo, useProject } from '../renderer/document/openProject';
 import { useUi } from '../renderer/document/uiStore';
 import { flushOutbox, handleCloudSyncEvent, persistOnUnload, startDocSync, stopDocSync } from '../renderer/cloud/docSync';
-import { currentClient } from '../renderer/cloud/syncClient';
+import { currentClient, OUTBOX_MS } from '../renderer/cloud/syncClient';
 import { noteSignedInUser, useSyncStatus } from '../renderer/cloud/syncStatus';
 
 export interface PeerSetup {
@@ -52,20 +52,23 @@ export type PeerRequest =
   | { id: number; type: 'settle' }
   /** Answers the other peer's pings and echoes its streams, from the store's side. */
   | { id: number; type: 'answer' }
-  /** Mean ms of a change's round trip to the answering peer's store and back, from the outbox hand-off. */
-  | { id: number; type: 'opsRound'; rounds: number; payload: number }
+  /**
+   * Mean ms of a change's round trip to the answering peer's store and back, from the outbox hand-off;
+   * `paced`: each change waits for the outbox's own timer, as the app sends, instead of being flushed at once.
+   */
+  | { id: number; type: 'opsRound'; rounds: number; payload: number; paced?: boolean }
   /** Mean ms from a change to its batch leaving the outbox, the batching alone. */
   | { id: number; type: 'batching'; rounds: number }
   /** Mean ms of a design stream frame's round trip through the answering peer's store. */
   | { id: number; type: 'streamRound'; rounds: number; bytes: number }
-  /** The same bytes' round trips over a bare relay at `url`, answered by the other peer's `bareAnswer`. */
-  | { id: number; type: 'bareRound'; url: string; rounds: number; frames: string[] }
+  /** The same bytes' round trips over a bare relay at `url`, answered by the other peer's `bareAnswer`; `paced`: each after the outbox's wait. */
+  | { id: number; type: 'bareRound'; url: string; rounds: number; frames: string[]; paced?: boolean }
   | { id: number; type: 'bareAnswer'; url: string; frames: string[] }
   /** The same round trips between two plain sockets speaking the protocol to the cloud itself, on `project`. */
-  | { id: number; type: 'cloudRound'; project: string; rounds: number; frame: string }
+  | { id: number; type: 'cloudRound'; project: string; rounds: number; frame: string; paced?: boolean }
   | { id: number; type: 'cloudAnswer'; project: string; frame: string }
   /** A request and its answer over a loopback socket at `url`: what one krv round trip costs. */
-  | { id: number; type: 'krvRound'; url: string; rounds: number; frame: string };
+  | { id: number; type: 'krvRound'; url: string; rounds: number; frame: string; paced?: boolean };
 
 export interface PeerSnapshot {
   doc: Record<string, unknown>;
@@ -395,7 +398,7 @@ async function ensureEchoFrame(): Promise<void> {
   await settle();
 }
 
-async function opsRound(rounds: number, payload: number): Promise<number> {
+async function opsRound(rounds: number, payload: number, paced = false): Promise<number> {
   await ensureEchoFrame();
   const pad = 'x'.repeat(payload);
   let total = 0;
@@ -408,7 +411,7 @@ async function opsRound(rounds: number, payload: number): Promise<number> {
     change('Ping', (d) => {
       d.nodes[PING].name = `ping${tag}`;
     });
-    flushOutbox();
+    if (!paced) flushOutbox();
     await storeReaches(() => useProject.getState().doc?.nodes[ECHO]?.name === `pong${tag}`);
     total += performance.now() - t0;
   }
@@ -457,7 +460,7 @@ async function openSocket(url: string): Promise<WebSocket> {
 }
 
 /** Sends each frame in turn and waits for the answer to it; the mean ms of one. */
-async function bareRound(url: string, rounds: number, frames: string[]): Promise<number> {
+async function bareRound(url: string, rounds: number, frames: string[], paced = false): Promise<number> {
   const ws = await openSocket(url);
   let arrived: (() => void) | null = null;
   ws.on('message', (data) => {
@@ -466,6 +469,7 @@ async function bareRound(url: string, rounds: number, frames: string[]): Promise
   });
   let total = 0;
   for (let i = 0; i < rounds; i++) {
+    if (paced) await sleep(OUTBOX_MS);
     const got = new Promise<void>((resolve) => (arrived = resolve));
     const t0 = performance.now();
     ws.send(frames[i % frames.length]);
@@ -501,7 +505,7 @@ async function cloudSocket(project: string): Promise<WebSocket> {
   return ws;
 }
 
-async function cloudRound(project: string, rounds: number, frame: string): Promise<number> {
+async function cloudRound(project: string, rounds: number, frame: string, paced = false): Promise<number> {
   const ws = await cloudSocket(project);
   const type = frameType(frame);
   let arrived: (() => void) | null = null;
@@ -510,6 +514,7 @@ async function cloudRound(project: string, rounds: number, frame: string): Promi
   });
   let total = 0;
   for (let i = 0; i < rounds; i++) {
+    if (paced) await sleep(OUTBOX_MS);
     const got = new Promise<void>((resolve) => (arrived = resolve));
     const t0 = performance.now();
     ws.send(cloudFrame(frame));
@@ -550,18 +555,18 @@ async function handle(req: PeerRequest): Promise<unknown> {
     case 'answer':
       return answer();
     case 'opsRound':
-      return opsRound(req.rounds, req.payload);
+      return opsRound(req.rounds, req.payload, req.paced);
     case 'batching':
       return batching(req.rounds);
     case 'streamRound':
       return streamRound(req.rounds, req.bytes);
     case 'bareRound':
     case 'krvRound':
-      return bareRound(req.url, req.rounds, req.type === 'krvRound' ? [req.frame] : req.frames);
+      return bareRound(req.url, req.rounds, req.type === 'krvRound' ? [req.frame] : req.frames, req.paced);
     case 'bareAnswer':
       return bareAnswer(req.url, req.frames);
     case 'cloudRound':
-      return cloudRound(req.project, req.rounds, req.frame);
+      return cloudRound(req.project, req.rounds, req.frame, req.paced);
     case 'cloudAnswer':
       return cloudAnswer(req.project, req.frame);
   }

@@ -6,7 +6,9 @@
 // stream frame goes the same way and comes back as B's stream. The bare side sends the same
 // frames between two plain sockets through a relay that only forwards. In the app each leg
 // also crosses the window's channel socket twice: one krv round trip, measured here as a
-// request and its answer on a loopback socket. Bundled and run by bench.mjs.
+// request and its answer on a loopback socket. The change round trips run twice: each after the
+// outbox's 40 ms, as the app sends them (every side waits as long before its send), and back to
+// back. Bundled and run by bench.mjs.
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import { alternateRounds } from './benchProcs';
@@ -18,6 +20,7 @@ import fs from 'node:fs';
 
 const ROUNDS = Number(process.env.KRV_BENCH_RUNS ?? 5);
 const OPS_TRIPS = 200;
+const PACED_TRIPS = 100;
 const STREAM_TRIPS = 30;
 const PAYLOAD = 2000;
 const STREAM_BYTES = 200 * 1024;
@@ -128,6 +131,14 @@ export async function docSyncBench(): Promise<string[]> {
       bare: () => a.ask<number>({ type: 'bareRound', url: bareOps.url, rounds: OPS_TRIPS, frames: frames.ping }),
       krv: () => a.ask<number>({ type: 'krvRound', url: krv.url, rounds: OPS_TRIPS, frame: frames.ping[0] }),
     });
+    // As the app sends: a change leaves the outbox at most every 40 ms, so every thread on the way
+    // has gone idle before it; back to back, the bare relay's threads never do.
+    const paced = await alternateAll({
+      ours: () => a.ask<number>({ type: 'opsRound', rounds: PACED_TRIPS, payload: PAYLOAD, paced: true }),
+      cloud: () => a.ask<number>({ type: 'cloudRound', project, rounds: PACED_TRIPS, frame: frames.ping[0], paced: true }),
+      bare: () => a.ask<number>({ type: 'bareRound', url: bareOps.url, rounds: PACED_TRIPS, frames: frames.ping, paced: true }),
+      krv: () => a.ask<number>({ type: 'krvRound', url: krv.url, rounds: PACED_TRIPS, frame: frames.ping[0], paced: true }),
+    });
     const batching = await a.ask<number>({ type: 'batching', rounds: 20 });
     await b.ask({ type: 'cloudAnswer', project: streamProject, frame: streamFrame('n_echo') });
     const stream = await alternateAll({
@@ -142,10 +153,11 @@ export async function docSyncBench(): Promise<string[]> {
       `against a goal of ${us(1.5 * m.bare + 2 * m.krv)}; where the time goes: the stand-in cloud alone between two plain ` +
       `sockets sending the same frames ${us(m.cloud)}, ${(m.cloud / m.bare).toFixed(2)})`;
     return [
-      line('document change store to store and back, from the outbox hand-off', ops),
+      line("document change store to store and back, from the outbox hand-off, at the outbox's pace (one batch per 40 ms)", paced),
+      line('  the same change round trips back to back (a stress figure: the app never sends batches this close)', ops),
       `  the outbox's batching before the hand-off ${us(batching)} (40 ms by design: a drag or a typing burst makes one batch)`,
       line('200 KB design stream frame to the peer and back', stream),
-      `(mean of ${OPS_TRIPS} change round trips and ${STREAM_TRIPS} stream round trips per round, median of ${ROUNDS} alternating rounds; ` +
+      `(mean of ${PACED_TRIPS} paced and ${OPS_TRIPS} back-to-back change round trips and ${STREAM_TRIPS} stream round trips per round, median of ${ROUNDS} alternating rounds; ` +
         'each peer in a worker of its own, the stand-in cloud and the bare relays in the bench thread, all on loopback)',
     ];
   } finally {
