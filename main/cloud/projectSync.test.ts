@@ -18,6 +18,7 @@ import { parseTokenSet } from './oauthClient';
 import { moveToCloud, openCloudProject } from './cloudMoves';
 import { VIEWER_REFUSAL, assertEditable } from './cloudProjects';
 import { connectProject, initSync, stopAllSync, syncSavePending, syncSend } from './cloudSync';
+import { ProjectSync, SEEN_VERSIONS } from './projectSync';
 
 let cloud: StandInCloud;
 let events: CloudSyncEvent[];
@@ -316,6 +317,33 @@ describe('frames the server sends twice or out of order', () => {
     expect(statuses()).toContain('connecting');
     peer.close();
   });
+});
+
+describe('the versions a long session remembers', () => {
+  test.each([
+    { label: 'the newest version', back: 0, startsOver: false },
+    { label: 'the oldest version remembered', back: SEEN_VERSIONS - 1, startsOver: false },
+    { label: 'a version no longer remembered', back: SEEN_VERSIONS, startsOver: true },
+  ])(
+    'a repeated ops frame of $label is dropped while remembered, and starts the session over once forgotten',
+    async ({ back, startsOver }) => {
+      const project = await cloudCopy();
+      setCloudClockForTests(new ManualClock());
+      const heard: CloudSyncEvent[] = [];
+      const sync = new ProjectSync(project.id, project.dir, readLink(project.dir)!, {
+        emit: (e) => heard.push(e),
+        designChanged: () => undefined,
+      });
+      const newest = SEEN_VERSIONS + 500;
+      for (let version = 1; version <= newest; version++) sync.onMessage({ t: 'ops', version, ops: [] });
+      expect(heard).toHaveLength(newest);
+      heard.length = 0;
+      sync.onMessage({ t: 'ops', version: newest - back, ops: [] });
+      sync.stop(false);
+      expect(heard.map((e) => (e.type === 'status' ? e.status : e.type))).toEqual(startsOver ? ['connecting'] : []);
+      expect(sync.sessionVersion).toBe(startsOver ? null : newest);
+    },
+  );
 });
 
 describe('pending batches', () => {

@@ -38,6 +38,8 @@ const LINK_WRITE_MS = 600;
 const LOCAL_DEBOUNCE_MS = 350;
 const TRANSFERS = 4;
 const WRITERS = new Set(['owner', 'admin', 'editor']);
+/** How many of the newest document versions a session remembers having seen. */
+export const SEEN_VERSIONS = 1024;
 
 /** Runs the tasks with at most `limit` at a time; a failure is logged and the rest go on. */
 export async function runLimited(tasks: (() => Promise<unknown>)[], limit: number): Promise<void> {
@@ -53,6 +55,24 @@ export async function runLimited(tasks: (() => Promise<unknown>)[], limit: numbe
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
+}
+
+/** The newest versions seen, at most `SEEN_VERSIONS`: a set to look them up, and a ring of them in the order seen to forget the oldest. */
+interface SeenVersions {
+  set: Set<number>;
+  ring: number[];
+  next: number;
+}
+
+const noVersionsSeen = (): SeenVersions => ({ set: new Set(), ring: [], next: 0 });
+
+function noteSeen(seen: SeenVersions, version: number): void {
+  if (seen.set.has(version)) return;
+  const oldest = seen.ring[seen.next];
+  if (oldest !== undefined) seen.set.delete(oldest);
+  seen.ring[seen.next] = version;
+  seen.next = (seen.next + 1) % SEEN_VERSIONS;
+  seen.set.add(version);
 }
 
 export function realtimeUrl(cloudId: string): string {
@@ -78,8 +98,8 @@ export class ProjectSync {
   private readonly pathQueues = new Map<string, Promise<unknown>>();
   private assetWatcher: FSWatcher | null = null;
   private retriedAuth = false;
-  /** The document versions this session has seen, to drop a repeated "ops" frame. */
-  private readonly seenVersions = new Set<number>();
+  /** The newest document versions this session has seen, to drop a repeated "ops" frame. */
+  private seenVersions = noVersionsSeen();
 
   constructor(
     readonly localId: string,
@@ -377,7 +397,7 @@ export class ProjectSync {
 
   private noteVersion(version: unknown): void {
     if (typeof version !== 'number') return;
-    this.seenVersions.add(version);
+    noteSeen(this.seenVersions, version);
     if (this.sessionVersion === null || version > this.sessionVersion) this.sessionVersion = version;
     if (this.link.version === undefined || version > this.link.version) {
       this.link.version = version;
@@ -393,10 +413,10 @@ export class ProjectSync {
         if (user && (!this.link.account?.id || this.link.account.id === user.id)) this.link.account = linkAccount(user);
         this.backoff = 1000;
         this.retriedAuth = false;
-        this.seenVersions.clear();
+        this.seenVersions = noVersionsSeen();
         if (typeof frame.version === 'number') {
           this.sessionVersion = frame.version;
-          this.seenVersions.add(frame.version);
+          noteSeen(this.seenVersions, frame.version);
           this.link.version = frame.version;
         }
         this.sessionEpoch = typeof frame.epoch === 'string' ? frame.epoch : null;
@@ -418,8 +438,9 @@ export class ProjectSync {
       case 'ops': {
         const version = frame.version;
         if (typeof version === 'number') {
-          if (this.seenVersions.has(version)) return;
-          if (this.sessionVersion !== null && version < this.sessionVersion) return this.restartSession();
+          if (this.seenVersions.set.has(version)) return;
+          // Not among the versions remembered: out of order, or a repeat of one long forgotten.
+          if (this.sessionVersion !== null && version <= this.sessionVersion) return this.restartSession();
         }
         this.noteVersion(version);
         return this.relay(frame);
@@ -456,7 +477,7 @@ export class ProjectSync {
     log.info('[cloud] realtime frames came out of order; asking for the whole document');
     this.sessionVersion = null;
     this.sessionEpoch = null;
-    this.seenVersions.clear();
+    this.seenVersions = noVersionsSeen();
     this.cancelRetry();
     void this.connect();
   }
