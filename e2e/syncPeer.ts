@@ -145,15 +145,21 @@ let handedOff: (() => void) | null = null;
 const toMain = new Pipe();
 const toUi = new Pipe();
 
+// Main runs a request's handler as the request arrives, in order with one-way messages; only its answer waits.
 function invoke<T>(handler: () => T | Promise<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     toMain.push(() => {
-      Promise.resolve()
-        .then(handler)
-        .then(
-          (value) => toUi.push(() => resolve(value)),
-          (err) => toUi.push(() => reject(err)),
-        );
+      let answer: T | Promise<T>;
+      try {
+        answer = handler();
+      } catch (err) {
+        toUi.push(() => reject(err));
+        return;
+      }
+      Promise.resolve(answer).then(
+        (value) => toUi.push(() => resolve(value)),
+        (err) => toUi.push(() => reject(err)),
+      );
     });
   });
 }
