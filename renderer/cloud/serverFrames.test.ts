@@ -208,6 +208,15 @@ describe("acknowledgements and other members' operations", () => {
     expect(getDoc()).toMatchObject({ commentSeq: 1, nodes: { b1: { y: 0 }, b2: { x: 8 } } });
   });
 
+  test('malformed operations in a frame are passed over and the sound ones of it still apply', async () => {
+    await openSynced(doc());
+    welcome();
+    const malformed = [{ op: 'set', value: 1 }, { op: 'del', path: 'nodes' }, { op: 'move', path: ['nodes', 'b1'] }, 7, null];
+    server({ t: 'ops', version: 2, ops: [...malformed, setX('b2', 7)] });
+    expect(getDoc().nodes.b2.x).toBe(7);
+    expect(Object.keys(getDoc().nodes)).toEqual(['b1', 'b2', 'f1']);
+  });
+
   test('operations before any welcome are ignored', async () => {
     await openSynced(doc());
     server({ t: 'ops', version: 2, ops: [setX('b1', 1)] });

@@ -2,7 +2,7 @@
 // acknowledgements, other members' operations under the local pending ones, refusals and
 // re-queues, other members' design streams, role changes and deletion.
 import type { WorkspaceRole } from '../../shared/cloudTypes';
-import { isPrefix, syncedPart, wellFormed, type DocOp, type PendingBatch } from '../../shared/document/ops';
+import { invalidOp, isPrefix, syncedPart, wellFormed, type DocOp, type PendingBatch } from '../../shared/document/ops';
 import { isRecord } from '../../shared/isRecord';
 import { words } from '../app/platform';
 import { toast } from '../app/toasts';
@@ -46,8 +46,9 @@ type Frame = Record<string, unknown>;
 
 let lastErrorToastAt = Number.NEGATIVE_INFINITY;
 
+// An operation that would not apply is dropped here, before anything reads its path.
 function opsOf(value: unknown): DocOp[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as unknown as DocOp[]) : [];
+  return Array.isArray(value) ? (value.filter((op) => invalidOp(op) === null) as DocOp[]) : [];
 }
 
 function seqOf(value: unknown): number | null {
