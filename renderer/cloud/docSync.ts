@@ -204,14 +204,10 @@ export function stopDocSync(): void {
 // ---------------------------------------------------------------------------------------
 // Local changes and the outbox
 
+const TYPING_FIELDS: ReadonlySet<string> = new Set(['text', 'w', 'h']);
+
 function isTypingOp(op: DocOp, editingId: string | null): boolean {
-  return (
-    editingId !== null &&
-    op.path.length === 3 &&
-    op.path[0] === 'nodes' &&
-    op.path[1] === editingId &&
-    ['text', 'w', 'h'].includes(op.path[2])
-  );
+  return editingId !== null && op.path.length === 3 && op.path[0] === 'nodes' && op.path[1] === editingId && TYPING_FIELDS.has(op.path[2]);
 }
 
 export function onLocalChange(change: DocChange): void {
@@ -220,11 +216,14 @@ export function onLocalChange(change: DocChange): void {
   if (!c || !c.recording || change.source === 'remote') return;
   const reason = currentViewOnly();
   if (reason === 'other_account') return;
-  let ops = opsFromPatches(change.patches, change.doc).map((op): DocOp => {
-    if (op.op !== 'set') return op;
+  let ops = opsFromPatches(change.patches, change.doc);
+  // The list is this call's own: an operation whose text needs mending is replaced in it.
+  for (let i = 0; i < ops.length; i++) {
+    const op = ops[i];
+    if (op.op !== 'set') continue;
     const value = wellFormed(op.value);
-    return value === op.value ? op : { ...op, value };
-  });
+    if (value !== op.value) ops[i] = { ...op, value };
+  }
   if (reason === 'viewer') ops = ops.filter(viewerMayApply);
   if (ops.length === 0) return;
   c.outbox.push(...ops);
@@ -242,13 +241,15 @@ export function onLocalChange(change: DocChange): void {
 export function isRedundant(c: SyncClientState, op: DocOp): boolean {
   if (!c.confirmed || op.op !== 'set') return false;
   try {
-    if (c.pending.some((b) => b.ops.some((p) => touches(p, op)))) return false;
+    // The value is looked at first: a changed one needs no walk of what is pending.
     const at = valueAt(c.confirmed, op.path);
     if (!at.found) return false;
-    if (at.value === op.value) return true;
-    if (typeof at.value !== 'object' || at.value === null || typeof op.value !== 'object' || op.value === null) return false;
-    const was = JSON.stringify(at.value);
-    return was.length < REDUNDANCY_LIMIT && was === JSON.stringify(op.value);
+    if (at.value !== op.value) {
+      if (typeof at.value !== 'object' || at.value === null || typeof op.value !== 'object' || op.value === null) return false;
+      const was = JSON.stringify(at.value);
+      if (was.length >= REDUNDANCY_LIMIT || was !== JSON.stringify(op.value)) return false;
+    }
+    return !c.pending.some((b) => b.ops.some((p) => touches(p, op)));
   } catch {
     return false;
   }
@@ -262,11 +263,12 @@ export function flushOutbox(): void {
   const ops = compactOps(c.outbox).filter((op) => !isRedundant(c, op));
   c.outbox = [];
   if (ops.length === 0) return;
+  const now = Date.now();
   for (const part of chunk(ops)) {
     c.seq += 1;
     const batch = { seq: c.seq, ops: part };
     c.pending.push(batch);
-    markSent(c, [batch]);
+    markSent(c, [batch], now);
     sendBatch(c, batch);
   }
   publishPending(c);

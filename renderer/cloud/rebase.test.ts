@@ -67,6 +67,7 @@ describe('chunk', () => {
       ops: [small, name({ a: [{ b: 'y'.repeat(CLIENT_BATCH_BYTES) }] })],
       expected: [1, 1],
     },
+    { label: 'a lone operation past the limit makes a batch of its own', ops: [name('z'.repeat(CLIENT_BATCH_BYTES + 1))], expected: [1] },
     { label: 'no operations make no batch', ops: [], expected: [] },
   ])('$label', ({ ops: list, expected }) => {
     expect(chunk(list).map((c) => c.length)).toEqual(expected);

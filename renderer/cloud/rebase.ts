@@ -100,8 +100,8 @@ function surelyOneBatch(ops: readonly DocOp[]): boolean {
 
 /** Cuts operations into batches of at most 1500 operations and 2 MiB of text; a larger one goes alone. */
 export function chunk(ops: readonly DocOp[]): DocOp[][] {
-  // The common small flush: no operation's text is written out just to be measured.
-  if (surelyOneBatch(ops)) return ops.length > 0 ? [[...ops]] : [];
+  // A lone operation always goes alone; the common small flush writes no operation's text out just to measure it.
+  if (ops.length <= 1 || surelyOneBatch(ops)) return ops.length > 0 ? [[...ops]] : [];
   const chunks: DocOp[][] = [];
   let current: DocOp[] = [];
   let size = 0;
@@ -131,16 +131,16 @@ export function safeDoc(doc: unknown): SyncedPart {
 /** Repairs the nodes and explorations that the operations reached; the same object when nothing needed it. */
 export function sanitizeTouched<T extends Pick<ProjectDoc, 'nodes' | 'explorations'>>(doc: T, ops: readonly DocOp[]): T {
   let next = doc;
-  let explorations = false;
-  const ids = new Set<string>();
-  for (const { path } of ops) {
-    if (path[0] === 'explorations') explorations = true;
-    else if (path[0] === 'nodes' && path.length >= 2) ids.add(path[1]);
-  }
-  if (explorations) next = sanitizeExplorations(next as unknown as ProjectDoc) as unknown as T;
-  if (ids.size === 0 || !isRecord(next.nodes)) return next;
+  if (ops.some((op) => op.path[0] === 'explorations')) next = sanitizeExplorations(next as unknown as ProjectDoc) as unknown as T;
+  if (!isRecord(next.nodes)) return next;
   let nodes: Record<string, unknown> | null = null;
-  for (const id of ids) {
+  // Each node once; a lone operation needs no list of those seen.
+  const seen = ops.length > 1 ? new Set<string>() : null;
+  for (const { path } of ops) {
+    if (path[0] !== 'nodes' || path.length < 2) continue;
+    const id = path[1];
+    if (seen?.has(id)) continue;
+    seen?.add(id);
     if (!Object.hasOwn(next.nodes, id)) continue;
     const value = (next.nodes as Record<string, unknown>)[id];
     const node = sanitizeNode(value, id);
@@ -158,11 +158,19 @@ export function applyRemote<T extends Pick<ProjectDoc, 'nodes' | 'explorations' 
   return sanitizeTouched(applyOps(doc, safe).doc, safe);
 }
 
-// Documents whose order is known to be repaired: made here and, like every document, never changed in place.
-const normalized = new WeakSet<object>();
+// The documents last known to have a repaired order, made here and, like every document, never
+// changed in place. Only the confirmed document is asked about, and it is always among the last
+// few made: a short list serves where a weak set would cost more than the walk it saves, and a
+// document that fell out is only walked again.
+const NORMALIZED_KEPT = 4;
+const normalized: (object | null)[] = Array(NORMALIZED_KEPT).fill(null);
+let nextNormalized = 0;
 
 function markNormalized<T extends object>(doc: T): T {
-  normalized.add(doc);
+  if (!normalized.includes(doc)) {
+    normalized[nextNormalized] = doc;
+    nextNormalized = (nextNormalized + 1) % NORMALIZED_KEPT;
+  }
   return doc;
 }
 
@@ -173,7 +181,7 @@ function keepsOrder(op: DocOp): boolean {
 
 /** `after`, made from `before` by `ops`, with its order repaired; a small change of a repaired document needs no walk of it. */
 function normalizedAfter<T extends Pick<ProjectDoc, 'nodes' | 'order'>>(before: T, after: T, ops: readonly DocOp[]): T {
-  if (normalized.has(before) && after.order === before.order && ops.every(keepsOrder)) return markNormalized(after);
+  if (normalized.includes(before) && after.order === before.order && ops.every(keepsOrder)) return markNormalized(after);
   return markNormalized(normalizeDoc(after));
 }
 

@@ -111,9 +111,11 @@ function onWelcome(c: SyncClientState, msg: Frame): void {
 
 function onAck(c: SyncClientState, msg: Frame): void {
   const seq = seqOf(msg.seq);
-  const batch = c.pending.find((b) => b.seq === seq);
-  if (batch) {
-    c.pending = c.pending.filter((b) => b !== batch);
+  const at = c.pending.findIndex((b) => b.seq === seq);
+  if (at >= 0) {
+    const batch = c.pending[at];
+    c.pending = c.pending.length === 1 ? [] : c.pending.filter((b) => b !== batch);
+    c.sentAt.delete(batch.seq);
     if (c.confirmed) c.confirmed = withOps(c.confirmed, batch.ops);
     shareWhenSettled(c);
     const now = Date.now();
@@ -121,7 +123,7 @@ function onAck(c: SyncClientState, msg: Frame): void {
     let expired = 0;
     while (expired < c.recentAcked.length && now - c.recentAcked[expired].at >= RECENT_ACK_MS) expired++;
     if (expired > 0) c.recentAcked.splice(0, expired);
-    c.recentAcked.push({ ...batch, at: now });
+    c.recentAcked.push({ seq: batch.seq, ops: batch.ops, at: now });
   }
   publishPending(c);
   persistPending(c);

@@ -120,7 +120,7 @@ export function pendingOps(c: SyncClientState): DocOp[] {
  */
 export function sendBatch(c: SyncClientState, batch: PendingBatch): void {
   if (!c.welcomed) return;
-  for (const waiting of c.requeued) if (waiting < batch.seq) return;
+  if (c.requeued.size > 0) for (const waiting of c.requeued) if (waiting < batch.seq) return;
   quietly(() => api.cloud.sendOps(c.localId, { t: 'ops', seq: batch.seq, ops: batch.ops }));
 }
 

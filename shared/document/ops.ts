@@ -111,11 +111,12 @@ type Writable = (record: Record<string, unknown>) => Record<string, unknown>;
 
 /** Applies the valid operations in order; the input is not changed, and unchanged parts are shared. */
 export function applyOps<T extends object>(doc: T, ops: readonly DocOp[]): { doc: T; applied: number } {
-  const made = new Set<object>();
+  // A lone operation copies each record of its path once, with nothing to remember.
+  const made = ops.length > 1 ? new Set<object>() : null;
   const writable: Writable = (record) => {
-    if (made.has(record)) return record;
+    if (made?.has(record)) return record;
     const copy = { ...record };
-    made.add(copy);
+    made?.add(copy);
     return copy;
   };
   let root = doc as Record<string, unknown>;
