@@ -143,6 +143,25 @@ describe('the outbox', () => {
     server({ t: 'ack', seq: 1, version: 2 });
     expect(useSyncStatus.getState()).toMatchObject({ unsynced: 0, pendingSince: null });
   });
+
+  test('the counters give the time the waiting batch went out, after many acknowledged ones and for one sent again after a welcome', async () => {
+    await openSynced(doc());
+    welcome();
+    for (let seq = 1; seq <= 40; seq++) {
+      move('b1', seq);
+      await vi.advanceTimersByTimeAsync(40);
+      server({ t: 'ack', seq, version: seq + 1 });
+    }
+    move('b1', 100);
+    await vi.advanceTimersByTimeAsync(40);
+    const sent = Date.now();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(useSyncStatus.getState()).toMatchObject({ unsynced: 1, pendingSince: sent });
+    // The server lost the last two: the acknowledged one goes again with the other, timed from the welcome.
+    event({ type: 'status', status: 'offline' });
+    welcome({ lastSeq: 39 });
+    expect(useSyncStatus.getState()).toMatchObject({ unsynced: 1, pendingSince: Date.now() });
+  });
 });
 
 describe('before the welcome', () => {

@@ -115,7 +115,6 @@ function onAck(c: SyncClientState, msg: Frame): void {
   if (at >= 0) {
     const batch = c.pending[at];
     c.pending = c.pending.length === 1 ? [] : c.pending.filter((b) => b !== batch);
-    c.sentAt.delete(batch.seq);
     if (c.confirmed) c.confirmed = withOps(c.confirmed, batch.ops);
     shareWhenSettled(c);
     const now = Date.now();

@@ -128,9 +128,13 @@ export function markSent(c: SyncClientState, batches: readonly PendingBatch[], n
   for (const b of batches) c.sentAt.set(b.seq, now);
 }
 
+// Every batch's send time is set as it becomes pending, so those of batches no longer pending are
+// never read again: they go a few dozen at a time instead of one by one.
+const STALE_SENT_AT = 32;
+
 /** The sync status's counters: how many batches wait, and since when the oldest. */
 export function publishPending(c: SyncClientState): void {
-  if (c.sentAt.size > c.pending.length) {
+  if (c.sentAt.size > c.pending.length + STALE_SENT_AT) {
     const seqs = new Set(c.pending.map((b) => b.seq));
     for (const seq of c.sentAt.keys()) if (!seqs.has(seq)) c.sentAt.delete(seq);
   }
