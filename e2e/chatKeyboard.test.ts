@@ -112,6 +112,11 @@ test('every control Tab reaches in the panel has a name and a visible focus ring
 
 test('the model menu, its effort submenu and the chat switcher work by keys alone', async () => {
   const { page } = stage.app;
+  // Keys alone: the pointer rests away from the menus. Left where the composer was clicked, it lies
+  // under the model list, whose items take the focus when the list moves beneath a resting pointer.
+  await page.mouse.move(1, 1);
+  // A try before this one may have left a menu open, which hides the panel from the accessibility tree.
+  for (let i = 0; i < 3 && (await page.getByRole('menu').count()) > 0; i++) await page.keyboard.press('Escape');
   const chip = panel(page).locator('[data-model-chip]');
   await chip.focus();
   await page.keyboard.press('Enter');
