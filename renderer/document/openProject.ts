@@ -186,9 +186,10 @@ export function getDoc(): ProjectDoc {
 // ---------------------------------------------------------------------------------------
 // Changing the document
 
-function pushEntry(past: UndoEntry[], entry: UndoEntry): UndoEntry[] {
+/** The history with a new last step, which ends what could be redone. */
+function pushEntry(past: UndoEntry[], entry: UndoEntry): Pick<ProjectState, 'past' | 'future'> {
   // One copy per change: a full history drops its oldest step as it takes the new one.
-  return (past.length >= MAX_HISTORY ? past.slice(past.length - MAX_HISTORY + 1) : past).concat([entry]);
+  return { past: (past.length >= MAX_HISTORY ? past.slice(past.length - MAX_HISTORY + 1) : past).concat([entry]), future: [] };
 }
 
 function notifyChange(change: DocChange): void {
@@ -212,8 +213,8 @@ function recorded(source: ChangeSource): boolean {
 }
 
 /** User changes join an open transaction; agent changes always make steps of their own. */
-function joinsTxn(source: ChangeSource): boolean {
-  return get().txn !== null && source !== 'agent';
+function joinsTxn(txn: UndoEntry | null, source: ChangeSource): txn is UndoEntry {
+  return txn !== null && source !== 'agent';
 }
 
 // The patches of the produce call that just returned: immer hands them to a listener before
@@ -237,10 +238,10 @@ export function change(label: string, producer: DocProducer, opts: ChangeOptions
   const source = opts.source ?? 'user';
   let update: Partial<ProjectState>;
   if (!recorded(source)) update = { doc: next };
-  else if (txn && source !== 'agent') {
+  else if (joinsTxn(txn, source)) {
     update = { doc: next, txn: { ...txn, patches: [...txn.patches, ...patches], inverse: [...inverse, ...txn.inverse] } };
   } else if (opts.history !== false) {
-    update = { doc: next, past: pushEntry(past, { label, patches, inverse, files: [] }), future: [] };
+    update = { doc: next, ...pushEntry(past, { label, patches, inverse, files: [] }) };
   } else update = { doc: next };
   set(update);
   scheduleSave();
@@ -256,7 +257,7 @@ export function commit(): void {
   const { txn, past } = get();
   if (!txn) return;
   const keep = txn.patches.length > 0 || txn.files.length > 0;
-  set(keep ? { txn: null, past: pushEntry(past, txn), future: [] } : { txn: null });
+  set({ txn: null, ...(keep ? pushEntry(past, txn) : {}) });
 }
 
 export function cancelTxn(): void {
@@ -458,10 +459,9 @@ export async function setDesignsHtml(changes: readonly DesignChange[], opts: Des
   const source = opts.source ?? 'user';
   let history: Partial<ProjectState> = {};
   if (opts.history !== false && recorded(source)) {
-    history =
-      txn && joinsTxn(source)
-        ? { txn: { ...txn, files: [...txn.files, ...records] } }
-        : { past: pushEntry(past, { label: opts.label ?? 'Edit design', patches: [], inverse: [], files: records }), future: [] };
+    history = joinsTxn(txn, source)
+      ? { txn: { ...txn, files: [...txn.files, ...records] } }
+      : pushEntry(past, { label: opts.label ?? 'Edit design', patches: [], inverse: [], files: records });
   }
   set({ designs: nextDesigns, ...history });
 
