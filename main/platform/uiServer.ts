@@ -124,6 +124,9 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
   const arrived = new Map<string, Promise<unknown>>();
   const awaited = new Map<string, (handled: Promise<unknown>) => void>();
 
+  // Beacons not in by then are taken as lost.
+  const settledInTime = (handling: Promise<unknown>[]) => Promise.race([Promise.allSettled(handling), delay(BEACON_WAIT_MS)]);
+
   // Resolved with a beacon's handling, which it then follows: once it came in and ran.
   const arrival = (name: string): Promise<unknown> => arrived.get(name) ?? new Promise<unknown>((resolve) => awaited.set(name, resolve));
 
@@ -174,7 +177,7 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
       }
     });
     if (names.length === 0) return;
-    await Promise.race([Promise.allSettled(names.map(arrival)), delay(BEACON_WAIT_MS)]);
+    await settledInTime(names.map(arrival));
     for (const name of names) awaited.delete(name);
   };
 
@@ -190,7 +193,7 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
     beaconsIn,
     close: async () => {
       sockets.close();
-      await Promise.race([Promise.allSettled([...running]), delay(BEACON_WAIT_MS)]);
+      await settledInTime([...running]);
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
