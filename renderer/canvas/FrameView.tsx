@@ -24,6 +24,9 @@ const READY_NOTICE_MS = 30;
 // How long a replaced document stays drawn beneath the new one.
 const HANDOVER_MS = 300;
 
+/** The document on screen: ready, and not one already replaced. */
+const shownSlot = (slots: readonly FrameSlot[]) => slots.find((s) => s.ready && !s.leaving);
+
 export interface FrameViewProps {
   node: FrameNode;
   /** The stored design; the empty text when there is none. */
@@ -85,7 +88,7 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
       const srcdoc = prepareFrameHtml(content, { projectId, key, viewportHeight: vh, screen: fixed, access });
       // The shown document stays until the new one is ready; one still loading is dropped.
       setSlots((old) => {
-        const shown = old.find((s) => s.ready && !s.leaving);
+        const shown = shownSlot(old);
         const next = { key, srcdoc, ready: false };
         return [...old.filter((s) => s.leaving), ...(shown ? [shown] : []), next];
       });
@@ -132,7 +135,7 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
     [fixed],
   );
 
-  const visible = slots.find((s) => s.ready && !s.leaving);
+  const visible = shownSlot(slots);
   const visibleKey = visible?.key;
   useEffect(() => {
     if (visibleKey) setActiveFrameKey(node.id, visibleKey);
