@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { isConversationRequest, lastUserText } from '../main/test/scriptedModelServer';
+import { pressInMenu } from './testBrowser';
 import { agentPanel as panel, type ClaudeApp, composer, startClaudeApp } from './claudeApp';
 
 let stage: ClaudeApp;
@@ -128,14 +129,14 @@ test('the model menu, its effort submenu and the chat switcher work by keys alon
   const effortRow = page.getByRole('menuitem', { name: /^Effort/ });
   // The row comes with the agents' details, which a loaded machine finds a while after the start.
   await effortRow.waitFor();
-  await page.keyboard.press('End');
+  await pressInMenu(page, 'End');
   // Up from the end, as a person watching the focus would, and back down if it went past.
   for (let i = 0; i < 60 && !(await isFocused(effortRow)); i++) {
     const below = await effortRow.evaluate((row) => {
       const items = [...row.closest('[role="menu"]')!.querySelectorAll('[role="menuitem"]')];
       return items.indexOf(document.activeElement as Element) > items.indexOf(row);
     });
-    await page.keyboard.press(below ? 'ArrowUp' : 'ArrowDown');
+    await pressInMenu(page, below ? 'ArrowUp' : 'ArrowDown');
   }
   expect(await isFocused(effortRow)).toBe(true);
   await page.keyboard.press('ArrowRight');
@@ -144,7 +145,7 @@ test('the model menu, its effort submenu and the chat switcher work by keys alon
   // Like the menu, the submenu takes the focus a moment after it shows; a key before that moves the menu.
   const submenu = page.getByRole('menu').filter({ has: low });
   await expect.poll(() => submenu.evaluate((m) => m.contains(document.activeElement))).toBe(true);
-  for (let i = 0; i < 10 && !(await isFocused(low)); i++) await page.keyboard.press('ArrowDown');
+  for (let i = 0; i < 10 && !(await isFocused(low)); i++) await pressInMenu(page, 'ArrowDown');
   expect(await isFocused(low)).toBe(true);
   await page.keyboard.press('Enter');
   await menu.waitFor({ state: 'detached' });
@@ -158,7 +159,7 @@ test('the model menu, its effort submenu and the chat switcher work by keys alon
   const switcherMenu = page.getByRole('menu').first();
   await switcherMenu.waitFor();
   await expect.poll(() => switcherMenu.evaluate((m) => m.contains(document.activeElement))).toBe(true);
-  await page.keyboard.press('ArrowDown');
+  await pressInMenu(page, 'ArrowDown');
   expect(await focused(page).getAttribute('role')).toBe('menuitem');
   await page.keyboard.press('Escape');
   await page.getByRole('menu').waitFor({ state: 'detached' });

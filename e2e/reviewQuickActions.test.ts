@@ -11,6 +11,7 @@ import { lastUserText, type ScriptedModelServer, scriptedClaudeEnv, startScripte
 import { docOf, exploration, screen } from '../shared/canvas/testNodes';
 import type { FrameNode } from '../shared/document/model';
 import { openFromHome, type RunningApp, startApp } from './appHarness';
+import { pressInMenu } from './testBrowser';
 import { page as design, writeRecentProjects } from './fixtureProjects';
 import { removeTempDir } from './tempDirs';
 
@@ -183,7 +184,7 @@ describe('the quick actions by the keyboard', () => {
     await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2, { button: 'right' });
     await menus().first().waitFor();
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="menu"]'))).toBe(true);
-    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+    for (let i = 0; i < 3; i++) await pressInMenu(page, 'ArrowDown');
     await walk(menus, [['ArrowDown', 'Agent quick actions']]);
     const submenu = () => menus().nth(1);
     await walk(submenu, [

@@ -1,7 +1,7 @@
 // Real Chromium for browser tests, and UI modules bundled into a page.
 import path from 'node:path';
 import { buildSync } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../main/platform/findBrowser';
 
 export function launchTestBrowser(args: string[] = []): Promise<Browser> {
@@ -28,4 +28,13 @@ export function bundleForPage(entry: string, globalName: string): string {
   const css = out.outputFiles.find((f) => f.path.endsWith('.css'))?.text;
   if (!css) return js;
   return `${js}\ndocument.head.append(Object.assign(document.createElement('style'), { textContent: ${JSON.stringify(css)} }));`;
+}
+
+/**
+ * Presses a key in a menu and lets its focus settle. The menus move the focus on a timer after
+ * the key, so a key pressed before it ran acts on the row the focus is leaving.
+ */
+export async function pressInMenu(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }

@@ -2,6 +2,7 @@
 // choice, and keys that stay inside them instead of reaching the window's shortcuts.
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { pressInMenu } from './testBrowser';
 import { openKit, takeLog, useKitBrowser } from './uiKitHarness';
 
 const kit = useKitBrowser();
@@ -184,8 +185,8 @@ describe('drop-down menu', () => {
 
   test('opens by keyboard on its first row; arrows and Enter choose, and the focus goes back', async () => {
     await openMore();
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
+    await pressInMenu(page, 'ArrowDown');
+    await pressInMenu(page, 'ArrowDown');
     await expect.poll(() => focusedLine()).toBe('- menuitem "Duplicate Ctrl+D"');
     await page.keyboard.press('Enter');
     await page.getByRole('menu').waitFor({ state: 'detached' });
@@ -245,8 +246,8 @@ describe('context menu', () => {
     const box = await settledBox(menu);
     expect(Math.abs(box.x - (card.x + 40))).toBeLessThanOrEqual(4);
     expect(Math.abs(box.y - (card.y + 30))).toBeLessThanOrEqual(4);
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
+    await pressInMenu(page, 'ArrowDown');
+    await pressInMenu(page, 'ArrowDown');
     await expect.poll(() => focusedLine()).toBe('- menuitem "Remove from list"');
     await page.keyboard.press('Enter');
     await menu.waitFor({ state: 'detached' });
