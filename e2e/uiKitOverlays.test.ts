@@ -205,6 +205,8 @@ describe('drop-down menu', () => {
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => focusedLine()).toBe('- menuitem "Open in"');
     await page.keyboard.press('ArrowRight');
+    // The submenu takes the focus as it opens; a key before that moves the outer menu.
+    await expect.poll(() => focusedLine()).toBe('- menuitem "Default browser"');
     await page.keyboard.press('End');
     await expect.poll(() => focusedLine()).toBe('- menuitem "Chromium Blink"');
     await page.keyboard.press('Enter');
