@@ -135,7 +135,10 @@ describe('drawing in a new project', () => {
     // Shift drew a circle as wide as the drag.
     expect(ellipse.w).toBeCloseTo(ellipse.h, 5);
     expect(line.w).toBeGreaterThan(100);
-    expect(savedNodes('p_sketch').find((n) => n.type === 'sticky')).toMatchObject({ text: 'Remember the footer' });
+    // The file can hold the sticky from a save made while it was typed; the last save follows.
+    await expect
+      .poll(() => (savedNodes('p_sketch').find((n) => n.type === 'sticky') as { text?: string } | undefined)?.text, { timeout: 10_000 })
+      .toBe('Remember the footer');
 
     // The keys go through the window's menu, as the accelerators of a native menu would.
     await canvas().click({ position: { x: 10, y: 10 } });

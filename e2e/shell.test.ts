@@ -182,7 +182,7 @@ describe('a fixture project opened with Open folder', () => {
     await page.evaluate(() => (window as any).krvTest.showHistory('fr_a'));
     const dialog = page.getByRole('dialog', { name: 'Direction A' });
     const rows = dialog.getByRole('option');
-    await expect.poll(() => rows.count()).toBe(3);
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(3);
     const dates = await page.evaluate(
       (ts) => ts.map((t) => new Date(t).toLocaleString(undefined, { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' })),
       [t2, t1],
