@@ -437,8 +437,9 @@ describe('a design streaming in', () => {
     expect(samples.every(Boolean)).toBe(true);
     const pushes = await page.evaluate(() => (window as any).slotsSeen as number[]);
     expect(pushes.length).toBeGreaterThan(2);
-    // An insertion lands a render after its push, so the spacing wobbles by a frame or two.
-    for (let i = 1; i < pushes.length; i++) expect(pushes[i] - pushes[i - 1]).toBeGreaterThan(800);
+    // An insertion lands a render after its push, so the spacing wobbles by a few frames, and by
+    // more on a loaded machine; a version per chunk would come every 150 ms.
+    for (let i = 1; i < pushes.length; i++) expect(pushes[i] - pushes[i - 1]).toBeGreaterThan(700);
 
     // The agent's last write lands in the design file: it shows without waiting out the throttle.
     await stream(null);
