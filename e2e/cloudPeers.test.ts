@@ -248,8 +248,21 @@ async function watchChip(page: Page): Promise<() => Promise<string[]>> {
 }
 
 /** Clicks a node on the canvas and nudges it with the arrow keys, one change per press. */
+/** Whether the selection outline on screen holds a point: what a person checks before using the keys on it. */
+const selectionHolds = (page: Page, [x, y]: [number, number]) =>
+  page.locator('.krv-selection-box').evaluateAll(
+    (boxes, [px, py]) =>
+      boxes.some((el) => {
+        const r = el.getBoundingClientRect();
+        return px >= r.left - 1 && px <= r.right + 1 && py >= r.top - 1 && py <= r.bottom + 1;
+      }),
+    [x, y],
+  );
+
 async function nudge(page: Page, id: string, keys: string[]): Promise<void> {
-  await page.mouse.click(...centre(await nodeBox(page, id)));
+  const at = centre(await nodeBox(page, id));
+  await page.mouse.click(...at);
+  await expect.poll(() => selectionHolds(page, at), { timeout: 10_000 }).toBe(true);
   for (const key of keys) {
     await page.keyboard.press(key);
     // Each press its own batch: the outbox sends 40 ms after a change, later on a loaded machine.
@@ -260,6 +273,10 @@ async function nudge(page: Page, id: string, keys: string[]): Promise<void> {
 /** Double-clicks a sticky and types at the end of its text. */
 async function appendToSticky(page: Page, id: string, text: string): Promise<void> {
   await page.mouse.dblclick(...centre(await nodeBox(page, id)));
+  // The keys go to the text once its field has the focus; before that they are the canvas's shortcuts.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')), { timeout: 10_000 })
+    .toBe('Sticky note text');
   await page.keyboard.press('Control+End');
   await page.keyboard.type(text);
   await page.keyboard.press('Escape');
