@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { AppWindow, type AppWindowOptions } from '../main/platform/appWindow';
 import { findBrowser } from '../main/platform/findBrowser';
 import type { WindowConnection } from '../main/platform/ipcServer';
@@ -70,6 +71,32 @@ async function pageOf(cdpPort: number, origin: string): Promise<{ driver: Browse
     ),
   );
   return { driver: b, page: found! };
+}
+
+/**
+ * A second DevTools client on the test port that holds every new page until it has set it up,
+ * as a test driver does, and never gets to it. It tells the pages it held and those that went.
+ */
+async function holdNewPages(cdpPort: number): Promise<{ held: string[]; destroyed: string[]; close: () => void }> {
+  const version = (await (await fetch(`http://127.0.0.1:${cdpPort}/json/version`)).json()) as { webSocketDebuggerUrl: string };
+  const ws = new WebSocket(version.webSocketDebuggerUrl);
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const held: string[] = [];
+  const destroyed: string[] = [];
+  let attaching: () => void = () => undefined;
+  const attached = new Promise<void>((resolve) => (attaching = resolve));
+  ws.on('message', (data) => {
+    const { id, method, params } = JSON.parse(String(data));
+    if (id === 2) attaching();
+    if (method === 'Target.attachedToTarget' && params.waitingForDebugger) held.push(params.targetInfo.targetId);
+    if (method === 'Target.targetDestroyed') destroyed.push(params.targetId);
+  });
+  ws.send(JSON.stringify({ id: 1, method: 'Target.setDiscoverTargets', params: { discover: true } }));
+  ws.send(
+    JSON.stringify({ id: 2, method: 'Target.setAutoAttach', params: { autoAttach: true, waitForDebuggerOnStart: true, flatten: true } }),
+  );
+  await attached;
+  return { held, destroyed, close: () => ws.close() };
 }
 
 beforeAll(async () => {
@@ -252,6 +279,36 @@ describe("the window's hand-over", () => {
       expect(await p.evaluate(() => JSON.stringify(sessionStorage) + location.href)).not.toContain(server.secret);
     } finally {
       await d.close().catch(() => undefined);
+      await w.closeGracefully();
+    }
+  });
+});
+
+describe('a new window held by another DevTools client', () => {
+  test('is closed all the same, and the page that opened it goes on answering', async () => {
+    const cdpPort = await freePort();
+    const w = openWindow({ browser: browserFor(path.join(tmp, 'held-profile'), true, cdpPort), headless: true });
+    const reported: string[] = [];
+    w.on('open-window', (url) => reported.push(url));
+    let loaded = false;
+    w.on('did-finish-load', () => (loaded = true));
+    await until('loaded', () => loaded);
+    const holder = await holdNewPages(cdpPort);
+    try {
+      // The new window shares the page's renderer: held there, it holds the page too.
+      let answer: unknown;
+      void w.evaluate(`window.open('https://example.test/held'), 'opened'`).then(
+        (v) => (answer = v),
+        (err: Error) => (answer = err.message),
+      );
+      await until('the page answered after its window.open', () => answer !== undefined);
+      expect(answer).toBe('opened');
+      expect(reported).toEqual(['https://example.test/held']);
+      expect(holder.held).toHaveLength(1);
+      await until('the held window closed', () => holder.destroyed.includes(holder.held[0]));
+      expect(await w.evaluate('document.title')).toBe('t');
+    } finally {
+      holder.close();
       await w.closeGracefully();
     }
   });

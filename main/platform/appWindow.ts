@@ -245,10 +245,13 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
       if (targetId === this.targetId) this.onCrash(goneReason(status), errorCode);
     });
     // A new window the page opened: refused before it runs, and reported with its address
-    // (Page.windowOpen).
-    browser.on('Target.attachedToTarget', ({ targetInfo }) => {
-      if (targetInfo.type === 'page' && targetInfo.openerId && targetInfo.openerId === this.targetId)
-        browser.post('Target.closeTarget', { targetId: targetInfo.targetId });
+    // (Page.windowOpen). Another DevTools client may hold it until it has set it up, and it
+    // runs in the page's own renderer: closed while held, it would leave the page paused for
+    // good. It is let go first.
+    browser.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      if (targetInfo.type !== 'page' || !targetInfo.openerId || targetInfo.openerId !== this.targetId) return;
+      pipe.session(sessionId).post('Runtime.runIfWaitingForDebugger');
+      browser.post('Target.closeTarget', { targetId: targetInfo.targetId });
     });
     browser.on('Target.targetDestroyed', ({ targetId }) => {
       if (targetId === this.targetId) this.destroy();
