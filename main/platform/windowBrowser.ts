@@ -166,7 +166,7 @@ export class WindowBrowser {
     });
     this.page.catch(() => undefined);
     // Written before the browser reads its pipe at all, so its first answer is the window's
-    // page attached, without a round trip. New pages wait to run until they are seen to.
+    // page attached, without a round trip. New pages are attached as they start and are not held.
     this.pipe.browser.post('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
     this.pipe.browser.post('Target.setAutoAttach', {
       autoAttach: true,
