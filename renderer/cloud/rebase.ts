@@ -119,13 +119,13 @@ export function chunk(ops: readonly DocOp[]): DocOp[][] {
   return chunks;
 }
 
-/** The server's document with every node of an unsafe file reference dropped and the rest repaired. */
+/** The server's document with every node of an unsafe file reference dropped and the rest repaired; its order as the server keeps it. */
 export function safeDoc(doc: unknown): SyncedPart {
   const part = syncedPart(isRecord(doc) ? (doc as Partial<ProjectDoc>) : {});
   const unsafe = new Set(unsafeNodeIds(part));
   const nodes = unsafe.size ? Object.fromEntries(Object.entries(part.nodes).filter(([id]) => !unsafe.has(id))) : part.nodes;
   const cleaned = sanitizeExplorations(sanitizeNodes({ ...part, nodes } as ProjectDoc));
-  return markNormalized(normalizeDoc(syncedPart(cleaned)));
+  return asConfirmed(syncedPart(cleaned));
 }
 
 /** Repairs the nodes and explorations that the operations reached; the same object when nothing needed it. */
@@ -179,10 +179,37 @@ function keepsOrder(op: DocOp): boolean {
   return op.path[0] !== 'order' && (op.path[0] !== 'nodes' || op.path.length >= 3);
 }
 
+/** Whether `after`, made from `before` by `ops`, has the very order of `before` over the same nodes. */
+function sameShape<T extends Pick<ProjectDoc, 'order'>>(before: T, after: T, ops: readonly DocOp[]): boolean {
+  return after.order === before.order && ops.every(keepsOrder);
+}
+
 /** `after`, made from `before` by `ops`, with its order repaired; a small change of a repaired document needs no walk of it. */
 function normalizedAfter<T extends Pick<ProjectDoc, 'nodes' | 'order'>>(before: T, after: T, ops: readonly DocOp[]): T {
-  if (normalized.includes(before) && after.order === before.order && ops.every(keepsOrder)) return markNormalized(after);
+  if (normalized.includes(before) && sameShape(before, after, ops)) return markNormalized(after);
   return markNormalized(normalizeDoc(after));
+}
+
+// The confirmed document keeps its order as the server does, unrepaired: an id whose node has not
+// arrived yet stays in it, and a node it leaves out stays out; only the shown document is repaired.
+// The server never repairs its order, so a copy that kept a repaired one would, at the next node
+// to arrive, place it elsewhere than the server's order, repaired afterwards, does.
+
+/** The document as it is, remembered as repaired when its order needs no repair. */
+export function asConfirmed<T extends Pick<ProjectDoc, 'nodes' | 'order'>>(doc: T): T {
+  return normalizeDoc(doc) === doc ? markNormalized(doc) : doc;
+}
+
+/** `after`, made from `before` by `ops`, with its order as it is; remembered as repaired when it needs no repair. */
+function confirmedAfter<T extends Pick<ProjectDoc, 'nodes' | 'order'>>(before: T, after: T, ops: readonly DocOp[]): T {
+  if (!sameShape(before, after, ops)) return asConfirmed(after);
+  // What is known of `before` holds for it: a change inside nodes needs no walk, repaired order or not.
+  return normalized.includes(before) ? markNormalized(after) : after;
+}
+
+/** The document with its order repaired: itself when it needs none. */
+export function repaired<T extends Pick<ProjectDoc, 'nodes' | 'order'>>(doc: T): T {
+  return normalized.includes(doc) ? doc : markNormalized(normalizeDoc(doc));
 }
 
 /** The document with this copy's own operations on top, its order repaired. */
@@ -190,12 +217,37 @@ export function withOps<T extends Pick<ProjectDoc, 'nodes' | 'order'>>(doc: T, o
   return normalizedAfter(doc, ops.length ? applyOps(doc, ops).doc : doc, ops);
 }
 
-/** Another member's operations applied as `applyRemote` does, and the order repaired. */
-export function withRemote<T extends Pick<ProjectDoc, 'nodes' | 'explorations' | 'order'>>(doc: T, ops: readonly DocOp[]): T {
+/** The confirmed document after this copy's own acknowledged operations, its order as the server keeps it. */
+export function confirmedWith<T extends Pick<ProjectDoc, 'nodes' | 'order'>>(doc: T, ops: readonly DocOp[]): T {
+  return confirmedAfter(doc, ops.length ? applyOps(doc, ops).doc : doc, ops);
+}
+
+/** The confirmed document after another member's operations, applied as `applyRemote` does; its order as the server keeps it. */
+export function confirmedWithRemote<T extends Pick<ProjectDoc, 'nodes' | 'explorations' | 'order'>>(doc: T, ops: readonly DocOp[]): T {
   const safe = safeOps(ops);
   const applied = applyOps(doc, safe).doc;
   const cleaned = sanitizeTouched(applied, safe);
-  return cleaned === applied ? normalizedAfter(doc, applied, safe) : markNormalized(normalizeDoc(cleaned));
+  return cleaned === applied ? confirmedAfter(doc, applied, safe) : asConfirmed(cleaned);
+}
+
+/**
+ * The shown document, repaired, after another member's `remote` operations, with its order as
+ * the server will have it: the confirmed order with the pending operations on top, repaired over
+ * the document's nodes. Operations that leave the order and the set of nodes alone keep the document's.
+ */
+export function withServerOrder<T extends Pick<ProjectDoc, 'nodes' | 'order'>>(
+  doc: T,
+  confirmed: Pick<ProjectDoc, 'order'>,
+  remote: readonly DocOp[],
+  pending: readonly DocOp[],
+): T {
+  if (remote.every(keepsOrder)) return doc;
+  const onOrder = pending.filter((op) => op.path[0] === 'order');
+  const order = onOrder.length ? applyOps({ order: confirmed.order }, onOrder).doc.order : confirmed.order;
+  if (order === doc.order) return doc;
+  const fixed = normalizeDoc({ nodes: doc.nodes, order } as T).order;
+  const same = fixed.length === doc.order.length && fixed.every((id, i) => id === doc.order[i]);
+  return same ? doc : markNormalized({ ...doc, order: fixed });
 }
 
 const DEFAULT_ROOTS = syncedPart({});
@@ -225,8 +277,9 @@ export function withChangedRoots(doc: ProjectDoc, before: SyncedPart, after: Syn
 export function adoptSame(confirmed: SyncedPart, doc: ProjectDoc): SyncedPart {
   if (sharesSynced(doc, confirmed)) return confirmed;
   const local = syncedPart(doc);
+  if (!jsonEqual(local, confirmed)) return confirmed;
   // Equal data: the local part's order is as repaired as the confirmed one's.
-  return jsonEqual(local, confirmed) ? markNormalized(local) : confirmed;
+  return normalized.includes(confirmed) ? markNormalized(local) : local;
 }
 
 /** The synced roots of `synced` over the local document; every other field stays. */

@@ -224,6 +224,76 @@ describe("acknowledgements and other members' operations", () => {
   });
 });
 
+describe('the order of the nodes', () => {
+  const setOrder = (order: string[]): DocOp => ({ op: 'set', path: ['order'], value: order });
+  const add = (id: string): DocOp => ({ op: 'set', path: ['nodes', id], value: box(id, 0, 0, 5, 5) });
+  const cases = [
+    {
+      label: "a node that another member's order named before the node arrived takes that place",
+      server: {},
+      frames: [[setOrder(['b2', 'f1', 'n9', 'b1'])], [add('n9')]],
+      order: ['b2', 'f1', 'n9', 'b1'],
+    },
+    {
+      label: "a node that the welcome's order names before the node arrives takes that place",
+      server: { order: ['b1', 'n9', 'b2', 'f1'] },
+      frames: [[add('n9')]],
+      order: ['b1', 'n9', 'b2', 'f1'],
+    },
+    {
+      label: 'a node that the order leaves out goes among the others it leaves out, by age and then id, not after them',
+      server: {},
+      frames: [[setOrder(['b1'])], [add('a9')]],
+      order: ['b1', 'a9', 'b2', 'f1'],
+    },
+  ];
+  test.each(
+    cases.flatMap((c) =>
+      [false, true].map((pending) => ({ ...c, pending, label: `${c.label}${pending ? ', under a pending change' : ''}` })),
+    ),
+  )('$label, as in the cloud', async ({ server: theirs, frames, order, pending }) => {
+    await openSynced(doc());
+    welcome({ doc: { ...syncedPart(doc()), ...theirs } });
+    // A change of this copy's own, refused at the end: the document is then rebuilt from the confirmed one.
+    const moveAndFlush = async () => {
+      move('b1', 3);
+      await vi.advanceTimersByTimeAsync(40);
+    };
+    if (pending) await moveAndFlush();
+    for (const [i, ops] of frames.entries()) server({ t: 'ops', version: 2 + i, ops });
+    expect(getDoc().order).toEqual(order);
+    if (!pending) await moveAndFlush();
+    server({ t: 'error', code: 'conflict', message: 'no', seq: 1 });
+    expect(getDoc().nodes.b1.x).toBe(0);
+    expect(getDoc().order).toEqual(order);
+  });
+
+  test("this copy's node sent again after a rate limit, behind its own order that named it, keeps that place", async () => {
+    const krv = await openSynced(doc());
+    welcome();
+    change('Add', (d) => {
+      d.nodes.n9 = box('n9', 0, 0, 5, 5);
+      d.order.push('n9');
+    });
+    await vi.advanceTimersByTimeAsync(40);
+    change('Bring to front', (d) => {
+      d.order = ['b2', 'f1', 'n9', 'b1'];
+    });
+    await vi.advanceTimersByTimeAsync(40);
+    // The server turned the first batch away and took the second: its order names a node it does not have yet.
+    server({ t: 'error', code: 'rate_limited', seq: 1 });
+    server({ t: 'ack', seq: 2, version: 2 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(sentOps(krv).at(-1)).toEqual(batch(3, [{ op: 'set', path: ['nodes', 'n9'], value: box('n9', 0, 0, 5, 5) }]));
+    server({ t: 'ack', seq: 3, version: 3 });
+    // A refused change rebuilds the document from the confirmed one.
+    move('b1', 3);
+    await vi.advanceTimersByTimeAsync(40);
+    server({ t: 'error', code: 'conflict', message: 'no', seq: 4 });
+    expect(getDoc().order).toEqual(['b2', 'f1', 'n9', 'b1']);
+  });
+});
+
 describe('refusals', () => {
   test('a refused batch is dropped and rolled back with the toast; a second refusal within 3 s shows none', async () => {
     const krv = await openSynced(doc());

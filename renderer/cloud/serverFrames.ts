@@ -10,8 +10,12 @@ import { applyExternalDoc, setStreaming, useProject } from '../document/openProj
 import {
   adoptSame,
   applyRemote,
+  asConfirmed,
   coalesce,
+  confirmedWith,
+  confirmedWithRemote,
   overSynced,
+  repaired,
   sameSynced,
   safeDoc,
   sharesSynced,
@@ -19,7 +23,7 @@ import {
   valueAt,
   withChangedRoots,
   withOps,
-  withRemote,
+  withServerOrder,
 } from './rebase';
 import { roleChangeNotice } from './roles';
 import {
@@ -82,7 +86,7 @@ function onWelcome(c: SyncClientState, msg: Frame): void {
     let next = c.confirmed ?? syncedPart(doc);
     const batches = Array.isArray(msg.batches) ? msg.batches : [];
     for (const batch of batches) if (isRecord(batch)) next = applyRemote(next, opsOf(batch.ops));
-    c.confirmed = withOps(next, []);
+    c.confirmed = asConfirmed(next);
   }
   const lastSeq = seqOf(msg.lastSeq) ?? 0;
   const now = Date.now();
@@ -115,7 +119,7 @@ function onAck(c: SyncClientState, msg: Frame): void {
   if (at >= 0) {
     const batch = c.pending[at];
     c.pending = c.pending.length === 1 ? [] : c.pending.filter((b) => b !== batch);
-    if (c.confirmed) c.confirmed = withOps(c.confirmed, batch.ops);
+    if (c.confirmed) c.confirmed = confirmedWith(c.confirmed, batch.ops);
     shareWhenSettled(c);
     const now = Date.now();
     // Acknowledged in time order: the expired ones lead, so a busy minute's list is never walked whole.
@@ -138,16 +142,18 @@ function onRemoteOps(c: SyncClientState, msg: Frame): void {
   if (!c.confirmed) return;
   const ops = opsOf(msg.ops);
   const before = c.confirmed;
-  c.confirmed = withRemote(before, ops);
+  c.confirmed = confirmedWithRemote(before, ops);
   const { doc } = useProject.getState();
   if (!doc) return;
   // Nothing of this copy's on its way and the same roots as confirmed: the one result serves both.
   if (nothingPending(c) && sharesSynced(doc, before)) {
-    if (c.confirmed !== before) applyExternalDoc(withChangedRoots(doc, before, c.confirmed));
+    const shown = repaired(c.confirmed);
+    if (shown !== before) applyExternalDoc(withChangedRoots(doc, before, shown));
     return;
   }
   // A local change not yet acknowledged stays on top of a remote change of the same path.
-  applyExternalDoc(withOps(applyRemote(doc, ops), pendingOps(c)));
+  const pending = pendingOps(c);
+  applyExternalDoc(withServerOrder(withOps(applyRemote(doc, ops), pending), c.confirmed, ops, pending));
 }
 
 function requeue(c: SyncClientState, seq: number): void {

@@ -19,7 +19,7 @@ export interface SyncClientState {
   welcomed: boolean;
   /** Local changes are kept; a local project starts keeping them only when it is about to be moved to the cloud. */
   recording: boolean;
-  /** The synced part as the server last confirmed it; none until the first welcome. */
+  /** The synced part as the server last confirmed it, its order unrepaired as the server keeps it; none until the first welcome. */
   confirmed: SyncedPart | null;
   /** Sent or to be sent, not yet acknowledged, by rising number. */
   pending: PendingBatch[];
