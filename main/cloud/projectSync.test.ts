@@ -297,6 +297,17 @@ describe('files on each welcome', () => {
 });
 
 describe('frames the server sends twice or out of order', () => {
+  test('a repeated welcome reaches the UI once, so the batches it sent on the first are not merged and numbered again as if the connection were new', async () => {
+    const project = await cloudCopy();
+    cloud.faults.duplicateFrames(1, 'welcome');
+    connectProject(project.id);
+    await live();
+    expect(syncSend(project.id, { t: 'ops', seq: 1, ops: [{ op: 'set', path: ['name'], value: 'One' }] })).toBe(true);
+    await until(() => server('ack').length === 1);
+    expect(server('welcome')).toHaveLength(1);
+    expect(statuses().filter((s) => s === 'live')).toHaveLength(1);
+  });
+
   test('a repeated ops frame reaches the UI once; one out of order starts over with the whole document', async () => {
     const project = await cloudCopy();
     connectProject(project.id);

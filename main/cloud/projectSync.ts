@@ -100,6 +100,8 @@ export class ProjectSync {
   private retriedAuth = false;
   /** The newest document versions this session has seen, to drop a repeated "ops" frame. */
   private seenVersions = noVersionsSeen();
+  /** The socket whose welcome was taken, to drop a repeated one. */
+  private welcomedOn: WebSocket | null = null;
 
   constructor(
     readonly localId: string,
@@ -408,6 +410,10 @@ export class ProjectSync {
   onMessage(frame: Frame): void {
     switch (frame.t) {
       case 'welcome': {
+        // One welcome per socket: a repeat would have the UI merge and send again, under
+        // numbers the server has seen, batches it already sent on this socket.
+        if (this.ws && this.welcomedOn === this.ws) return;
+        this.welcomedOn = this.ws;
         this.role = typeof frame.you?.role === 'string' ? frame.you.role : null;
         const user = currentUser();
         if (user && (!this.link.account?.id || this.link.account.id === user.id)) this.link.account = linkAccount(user);
