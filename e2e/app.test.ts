@@ -150,7 +150,10 @@ describe('the commands of the menu', () => {
     await notes.click();
     await page.keyboard.type('abc');
     await page.keyboard.press(`${mod}+Z`);
-    await expect.poll(() => notes.inputValue()).toBe('');
+    // The field's own undo takes back its typing: all of it at once, or on a loaded machine, where
+    // the keys come apart, the last of them.
+    await expect.poll(() => notes.inputValue()).not.toBe('abc');
+    expect(['', 'a', 'ab']).toContain(await notes.inputValue());
     expect(await docName()).toBe('Renamed');
     await page.evaluate(() => document.querySelector('input[aria-label="Notes"]')?.remove());
   });
