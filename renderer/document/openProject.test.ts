@@ -29,6 +29,7 @@ import {
   type DocChange,
 } from './openProject';
 import { useToasts } from '../app/toasts';
+import { addNodes, deleteNodes, reorder } from './nodeCommands';
 
 // The channel the bridge would give the page: only what the store calls.
 function fakeKrv() {
@@ -428,6 +429,93 @@ describe('undo and redo of design files and deleted frames', () => {
     expect(getDoc().nodes.fr_1.x).toBe(0);
     expect(getDoc().nodes.re_1).toBeUndefined();
     expect(lastToast()).toBe('Undo Move both');
+  });
+});
+
+describe('undo and redo of the stacking order after a collaborator restacked', () => {
+  const withRects = (ids: string[], order: string[]): ProjectDoc => {
+    const doc = baseDoc();
+    for (const id of ids) doc.nodes[id] = rect(id);
+    return { ...doc, order };
+  };
+  // The server's order may put a collaborator's node under nodes added here.
+  const remoteAdd = (id: string, at?: number) => {
+    const doc = getDoc();
+    const order = [...doc.order];
+    order.splice(at ?? order.length, 0, id);
+    applyExternalDoc({ ...doc, nodes: { ...doc.nodes, [id]: rect(id) }, order });
+  };
+  const remoteOrder = (order: string[]) => applyExternalDoc({ ...getDoc(), order });
+  const ids = (doc: ProjectDoc) => ({ order: doc.order, nodes: Object.keys(doc.nodes).sort() });
+
+  test.each([
+    {
+      label: 'an add, then a remote add under it',
+      start: ['fr_1'],
+      local: () => addNodes([rect('re_x')]),
+      remote: () => remoteAdd('re_r', 1),
+      undone: ['fr_1', 're_r'],
+      redone: ['fr_1', 're_r', 're_x'],
+    },
+    {
+      label: 'an add, then a remote restack of the nodes under it',
+      start: ['fr_1', 're_a'],
+      local: () => addNodes([rect('re_x')]),
+      remote: () => remoteOrder(['re_a', 're_x', 'fr_1']),
+      undone: ['re_a', 'fr_1'],
+      redone: ['re_a', 're_x', 'fr_1'],
+    },
+    {
+      label: 'a delete, then a remote add',
+      start: ['fr_1', 're_a', 're_b'],
+      local: () => deleteNodes(['re_a']),
+      remote: () => remoteAdd('re_r'),
+      undone: ['fr_1', 're_a', 're_b', 're_r'],
+      redone: ['fr_1', 're_b', 're_r'],
+    },
+    {
+      label: 'a bring to front, then a remote add',
+      start: ['fr_1', 're_a', 're_b'],
+      local: () => reorder(['fr_1'], 'front'),
+      remote: () => remoteAdd('re_r'),
+      undone: ['fr_1', 're_a', 're_b', 're_r'],
+      redone: ['re_a', 're_b', 'fr_1', 're_r'],
+    },
+    {
+      label: 'a bring forward, then a remote add',
+      start: ['fr_1', 're_a', 're_b'],
+      local: () => reorder(['re_a'], 'forward'),
+      remote: () => remoteAdd('re_r'),
+      undone: ['fr_1', 're_a', 're_b', 're_r'],
+      redone: ['fr_1', 're_b', 're_a', 're_r'],
+    },
+    {
+      label: 'a gesture that adds twice around a remote add',
+      start: ['fr_1'],
+      local: () => {
+        begin('Paste');
+        addNodes([rect('re_x')]);
+        remoteAdd('re_r', 1);
+        addNodes([rect('re_y')]);
+        commit();
+      },
+      remote: () => remoteAdd('re_s', 0),
+      undone: ['re_s', 'fr_1', 're_r'],
+      redone: ['re_s', 'fr_1', 're_r', 're_x', 're_y'],
+    },
+  ])('undo and redo restack by ids after $label', ({ start, local, remote, undone, redone }) => {
+    open(
+      withRects(
+        ['re_a', 're_b'].filter((id) => start.includes(id)),
+        start,
+      ),
+    );
+    local();
+    remote();
+    undo();
+    expect(ids(getDoc())).toEqual({ order: undone, nodes: [...undone].sort() });
+    redo();
+    expect(ids(getDoc())).toEqual({ order: redone, nodes: [...redone].sort() });
   });
 });
 

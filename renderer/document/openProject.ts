@@ -10,6 +10,7 @@ import type { LoadedProject, ProjectSummary } from '../../shared/projectTypes';
 import { krvShell } from '../app/shellApi';
 import { api } from '../app/api';
 import { toast } from '../app/toasts';
+import { replayOrder, sameIds } from './orderReplay';
 
 enablePatches();
 // Documents are shared by identity, never frozen: views and sync compare them by reference.
@@ -46,6 +47,12 @@ export interface DesignFileRecord {
   after: string;
 }
 
+/** The stacking order just before and just after a step that changed it. */
+export interface OrderStep {
+  before: string[];
+  after: string[];
+}
+
 /** One step of history, and the shape of the open transaction. */
 export interface UndoEntry {
   label: string;
@@ -53,6 +60,8 @@ export interface UndoEntry {
   /** Takes the step back, in the order in which the patches are applied. */
   inverse: Patch[];
   files: DesignFileRecord[];
+  /** Set when the step changed `order`: undo and redo then restack by ids once it has changed since. */
+  order?: OrderStep;
 }
 
 export type SaveState = 'saved' | 'saving' | 'error';
@@ -226,6 +235,16 @@ const keepPatches = (patches: Patch[], inverse: Patch[]): void => {
   producedInverse = inverse;
 };
 
+const touchesOrder = (patches: readonly Patch[]): boolean => patches.some((p) => p.path[0] === 'order');
+
+/** The order step of a transaction that now also turns `before` into `after`. */
+function joinOrderStep(step: OrderStep | undefined, before: string[], after: string[]): OrderStep {
+  if (!step || sameIds(step.after, before)) return { before: step?.before ?? before, after };
+  // A collaborator restacked since the transaction's last change: its start is the order of
+  // now with the transaction's own restacking taken back.
+  return { before: replayOrder(before, step.after, step.before), after };
+}
+
 export function change(label: string, producer: DocProducer, opts: ChangeOptions = {}): void {
   const { doc, txn, past } = get();
   if (!doc) return;
@@ -236,12 +255,17 @@ export function change(label: string, producer: DocProducer, opts: ChangeOptions
   if (patches.length === 0) return;
   if (!mayChange(patches, opts)) return;
   const source = opts.source ?? 'user';
+  const restacks = touchesOrder(patches);
   let update: Partial<ProjectState>;
   if (!recorded(source)) update = { doc: next };
   else if (joinsTxn(txn, source)) {
-    update = { doc: next, txn: { ...txn, patches: [...txn.patches, ...patches], inverse: [...inverse, ...txn.inverse] } };
+    const joined: UndoEntry = { ...txn, patches: [...txn.patches, ...patches], inverse: [...inverse, ...txn.inverse] };
+    if (restacks) joined.order = joinOrderStep(txn.order, doc.order, next.order);
+    update = { doc: next, txn: joined };
   } else if (opts.history !== false) {
-    update = { doc: next, ...pushEntry(past, { label, patches, inverse, files: [] }) };
+    const entry: UndoEntry = { label, patches, inverse, files: [] };
+    if (restacks) entry.order = { before: doc.order, after: next.order };
+    update = { doc: next, ...pushEntry(past, entry) };
   } else update = { doc: next };
   set(update);
   scheduleSave();
@@ -353,8 +377,17 @@ interface RevertResult {
 function revert(entry: UndoEntry, direction: Direction): RevertResult | null {
   const { doc, designs, projectId } = get();
   if (!doc) return null;
-  const toApply = direction === 'undo' ? entry.inverse : entry.patches;
+  const step = entry.order;
+  const [from, to] = direction === 'undo' ? [step?.after, step?.before] : [step?.before, step?.after];
+  // Index-based order patches only hold while the order is as the step left it.
+  const byIds = from && to && !sameIds(doc.order, from) ? { from, to } : null;
+  const stored = direction === 'undo' ? entry.inverse : entry.patches;
+  const toApply = byIds ? stored.filter((p) => p.path[0] !== 'order') : stored;
   const [next, patches, inverse] = immer.produceWithPatches(doc, (draft) => {
+    if (byIds) {
+      const order = replayOrder(doc.order, byIds.from, byIds.to);
+      if (!sameIds(order, doc.order)) draft.order = order;
+    }
     for (const patch of toApply) {
       // immer refuses a path that no longer resolves (a collaborator removed the node):
       // only that patch is lost, the rest of the step still applies.
@@ -387,7 +420,8 @@ function revert(entry: UndoEntry, direction: Direction): RevertResult | null {
     nextDesigns[rec.file] = target;
     writes.push({ file: rec.file, html: target });
   }
-  const refreshed = direction === 'undo' ? { ...entry, patches: inverse } : { ...entry, inverse };
+  const refreshed: UndoEntry = direction === 'undo' ? { ...entry, patches: inverse } : { ...entry, inverse };
+  if (step) refreshed.order = direction === 'undo' ? { before: next.order, after: doc.order } : { before: doc.order, after: next.order };
   return {
     entry: refreshed,
     skipped,
