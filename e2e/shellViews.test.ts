@@ -42,6 +42,19 @@ describe('the home screen of a signed-in user', () => {
     ]);
   });
 
+  test('a card pressed while the list re-sorts opens its project on release, and the list re-sorts after', async () => {
+    const names = () => page.locator('.krv-grid .krv-card-name').allTextContents();
+    expect(await names()).toEqual(['Only here', 'Ledgerly']);
+    const b = (await page.getByRole('button', { name: 'Only here', exact: true }).boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await page.evaluate(() => window.shellHost.resortProjects());
+    await page.mouse.up();
+    const loads = () => page.evaluate(() => window.shellHost.calls.filter(([c]) => c === 'projects:load').map(([, args]) => args[0]));
+    await expect.poll(loads).toEqual(['p_local']);
+    await expect.poll(names).toEqual(['Ledgerly', 'Only here']);
+  });
+
   test('shows both invitations with their roles, and the one project only here', async () => {
     await page.getByText('Ana invited you to Checkout redesign in Acme · Can edit').waitFor();
     await page.getByText('For this project only — your role in Acme stays the same.').waitFor();

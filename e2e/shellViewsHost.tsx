@@ -221,6 +221,8 @@ const api = {
   settle: (key: string, value: unknown) => held.get(key)?.resolve(value),
   refuse: (key: string, message: string) => held.get(key)?.reject(new Error(message)),
   cloud: (state: Partial<ReturnType<typeof useCloud.getState>>) => useCloud.setState(state),
+  /** The local list as main answers it after the last one's save: the other project first. */
+  resortProjects: () => useApp.setState((s) => ({ projects: [...s.projects].reverse() })),
   status: (over: Partial<CloudStatus>) => useCloud.setState({ status: { ...STATUS, ...over } }),
   peers: (list: PresencePeer[]) => usePresence.setState({ peers: Object.fromEntries(list.map((p) => [p.clientId, p])) }),
   view: () => ({ camera: useUi.getState().camera, followAgent: useUi.getState().followAgent }),

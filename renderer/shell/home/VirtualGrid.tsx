@@ -74,14 +74,49 @@ export function VirtualGrid({ count, tile }: { count: number; tile: (index: numb
     if (first && first.offsetHeight > 0 && first.offsetHeight + GRID_GAP !== rowHeight) setRowHeight(first.offsetHeight + GRID_GAP);
   });
 
+  // While a button is pressed on a tile the tiles stay as they are: a list that re-sorts under
+  // the press (the project just left comes first once it is saved) would move the pressed card,
+  // and the browser drops a click whose target moved before the release.
+  const pressed = useRef(false);
+  const shown = useRef<{ tiles: ReactNode[]; before: number; height: number } | null>(null);
+  useEffect(() => {
+    const release = (event: Event) => {
+      // Capturing, the window also hears each element's blur; only its own counts.
+      if (!pressed.current || (event.type === 'blur' && event.target !== window)) return;
+      // After the click that ends the press has been dispatched.
+      setTimeout(() => {
+        pressed.current = false;
+        redraw({ ...view.current });
+      }, 0);
+    };
+    // A release outside the window never arrives here; leaving the window ends the press too.
+    const events = ['pointerup', 'pointercancel', 'blur'] as const;
+    for (const name of events) window.addEventListener(name, release, true);
+    return () => {
+      for (const name of events) window.removeEventListener(name, release, true);
+    };
+  }, []);
+
   const { width, top, height } = view.current;
   const win = gridWindow(count, width, rowHeight, top, height);
   const rows = Math.ceil(count / win.columns);
-  const before = (win.first / win.columns) * rowHeight;
+  if (!pressed.current || !shown.current)
+    shown.current = {
+      tiles: Array.from({ length: win.last - win.first }, (_, i) => tile(win.first + i)),
+      before: (win.first / win.columns) * rowHeight,
+      height: Math.max(0, rows * rowHeight - GRID_GAP),
+    };
+  const drawnNow = shown.current;
   return (
-    <div ref={box} className="krv-grid-window" style={{ height: Math.max(0, rows * rowHeight - GRID_GAP) }}>
-      <div className="krv-grid" style={{ transform: `translateY(${before}px)` }}>
-        {Array.from({ length: win.last - win.first }, (_, i) => tile(win.first + i))}
+    <div ref={box} className="krv-grid-window" style={{ height: drawnNow.height }}>
+      <div
+        className="krv-grid"
+        style={{ transform: `translateY(${drawnNow.before}px)` }}
+        onPointerDownCapture={() => {
+          pressed.current = true;
+        }}
+      >
+        {drawnNow.tiles}
       </div>
     </div>
   );
