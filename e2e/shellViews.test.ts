@@ -45,8 +45,8 @@ describe('the home screen of a signed-in user', () => {
   test('a card pressed while the list re-sorts opens its project on release, and the list re-sorts after', async () => {
     const names = () => page.locator('.krv-grid .krv-card-name').allTextContents();
     expect(await names()).toEqual(['Only here', 'Ledgerly']);
-    const b = (await page.getByRole('button', { name: 'Only here', exact: true }).boundingBox())!;
-    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    // Over the card once it stands still: the banners above the grid may still be arriving.
+    await page.getByRole('button', { name: 'Only here', exact: true }).hover();
     await page.mouse.down();
     await page.evaluate(() => window.shellHost.resortProjects());
     await page.mouse.up();
