@@ -24,7 +24,7 @@ import {
   startScriptedModelServer,
   toolTurn,
 } from '../main/test/scriptedModelServer';
-import { ROOT, type RunningApp } from './appHarness';
+import { cameraAtRest, ROOT, type RunningApp } from './appHarness';
 import { agentPanel, composer } from './claudeApp';
 import { type CloudRig, moveToTeam, openFromWorkspace, settlesAway, startCloudRig, syncChipLabel } from './cloudHarness';
 import { page as designPage, writeRecents } from './fixtureProjects';
@@ -83,18 +83,6 @@ async function sectionsShown(page: Page, frameId: string): Promise<number> {
     most = Math.max(most, n ?? 0);
   }
   return most;
-}
-
-/** Waits until the camera's move has ended: the world layer stays put across a few frames. */
-async function cameraAtRest(page: Page): Promise<void> {
-  let last = '';
-  const still = async () => {
-    const now = await page.locator('.krv-world').evaluate((el) => (el as HTMLElement).style.transform);
-    const same = now === last;
-    last = now;
-    return same;
-  };
-  await expect.poll(still, { interval: 150 }).toBe(true);
 }
 
 /** A sticky made with the S key at a point of the canvas, typed into and ended with Escape. */
@@ -299,7 +287,8 @@ describe('a connection that drops', () => {
     for (const { page } of [ann, ben]) {
       await canvas(page).click({ position: { x: 10, y: 10 } });
       await page.keyboard.press('Shift+1');
-      await cameraAtRest(page);
+      // As long as expect.poll waits by default.
+      await cameraAtRest(page, 1000);
     }
     const labels = await watchChip(ann.page);
     rig.cloud.dropSockets(cloudId, 5000, 'u_ann');

@@ -20,6 +20,7 @@ import {
 import { jsonEqual } from '../../shared/document/jsonEqual';
 import { sanitizeExplorations, sanitizeNode, sanitizeNodes } from '../../shared/document/sanitize';
 import { isRecord } from '../../shared/isRecord';
+import { sameIds } from '../document/orderReplay';
 
 /** Two operations touch when one path is a prefix of the other. */
 export function touches(a: DocOp, b: DocOp): boolean {
@@ -246,8 +247,7 @@ export function withServerOrder<T extends Pick<ProjectDoc, 'nodes' | 'order'>>(
   const order = onOrder.length ? applyOps({ order: confirmed.order }, onOrder).doc.order : confirmed.order;
   if (order === doc.order) return doc;
   const fixed = normalizeDoc({ nodes: doc.nodes, order } as T).order;
-  const same = fixed.length === doc.order.length && fixed.every((id, i) => id === doc.order[i]);
-  return same ? doc : markNormalized({ ...doc, order: fixed });
+  return sameIds(fixed, doc.order) ? doc : markNormalized({ ...doc, order: fixed });
 }
 
 const DEFAULT_ROOTS = syncedPart({});

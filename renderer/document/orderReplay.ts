@@ -50,6 +50,7 @@ export function replayOrder(current: readonly string[], from: readonly string[],
   return next;
 }
 
+/** Whether two orders hold the same ids in the same places. */
 export function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i]);
 }
