@@ -272,6 +272,28 @@ describe('when things go wrong', () => {
     await page.getByRole('button', { name: 'All projects' }).waitFor({ timeout: 20_000 });
   }, 60_000);
 
+  test('a project that fails eleven seconds into every reopen comes back twice; the third reload in the minute lands on the list with the toast', async () => {
+    const page = app.page;
+    if ((await page.title()) !== 'Kestrova') await page.getByRole('button', { name: 'All projects' }).click();
+    await createProject(page, 'Flaky');
+    const reloadWindow = async () => {
+      // Long enough in the editor that a guard which forgets a reopen after ten seconds would have.
+      await page.waitForTimeout(11_000);
+      const loaded = page.waitForEvent('load');
+      await page.getByRole('application', { name: 'Canvas' }).click();
+      await page.keyboard.press('Control+Shift+R');
+      await loaded;
+    };
+    for (let reopen = 1; reopen <= 2; reopen++) {
+      await reloadWindow();
+      await titleIs(page, 'Flaky — Kestrova');
+    }
+    await reloadWindow();
+    await page.getByText('That project kept failing to load, so you’re back on the project list.').waitFor({ timeout: 15_000 });
+    await titleIs(page, 'Kestrova');
+    await page.getByRole('button', { name: 'Flaky', exact: true }).waitFor();
+  }, 90_000);
+
   test('a renderer killed while a project is open reloads into that project', async () => {
     const page = app.page;
     await page.getByRole('button', { name: 'All projects' }).click();

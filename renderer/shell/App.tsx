@@ -31,7 +31,7 @@ import { launchSignInShown, useLaunchSignInShown } from './launchSignIn';
 import { LaunchSignIn } from './LaunchSignIn';
 import { MenuBar } from './MenuBar';
 import { keepBrowserHistoryKeys, navFromMain, navMouseButton, navShortcut, setReferencesNav, startNavTracking } from './navHistory';
-import { enterProject, goHome, saveThumbnail, settleReopen, takeReopenTarget } from './projectEntry';
+import { enterProject, goHome, saveThumbnail, takeReopenTarget } from './projectEntry';
 import { SettingsDialog } from './settings/SettingsDialog';
 import { setSnappingFlag } from './settings/GeneralTabs';
 import { Toasts } from './Toasts';
@@ -51,7 +51,6 @@ async function reopenAfterBoot(): Promise<void> {
     const loaded = await api.projects.load(target);
     if (useProject.getState().projectId) return;
     await enterProject(loaded);
-    settleReopen(target);
   } catch {
     try {
       sessionStorage.removeItem('krv:open-project');

@@ -5,16 +5,7 @@ import type { LoadedProject } from '../../shared/projectTypes';
 import { useApp } from '../app/appStore';
 import { useToasts } from '../app/toasts';
 import { useProject } from '../document/openProject';
-import {
-  KEPT_FAILING_TEXT,
-  OPEN_PROJECT_KEY,
-  REOPEN_LOG_KEY,
-  enterProject,
-  findOrphans,
-  goHome,
-  settleReopen,
-  takeReopenTarget,
-} from './projectEntry';
+import { KEPT_FAILING_TEXT, OPEN_PROJECT_KEY, REOPEN_LOG_KEY, enterProject, findOrphans, goHome, takeReopenTarget } from './projectEntry';
 
 function memoryStorage(): Storage {
   const map = new Map<string, string>();
@@ -88,20 +79,17 @@ describe('the reopen guard', () => {
     expect(takeReopenTarget(t0 + 75_000)).toBe('p1');
   });
 
-  test('a reopened editor that stays up ten seconds has its reloads forgotten', async () => {
+  test('an editor that stayed up between reloads still has them counted for the minute', async () => {
     vi.useFakeTimers();
     sessionStorage.setItem(OPEN_PROJECT_KEY, 'p1');
     const now = Date.now();
-    takeReopenTarget(now);
-    takeReopenTarget(now + 1000);
-    await enterProject(loaded(docWith([]), {}));
-    settleReopen('p1');
-    vi.advanceTimersByTime(9_999);
-    expect(sessionStorage.getItem(REOPEN_LOG_KEY)).not.toBeNull();
-    vi.advanceTimersByTime(1);
-    expect(sessionStorage.getItem(REOPEN_LOG_KEY)).toBeNull();
-    // So three deliberate reloads in a minute still reopen the project each time.
-    expect(takeReopenTarget(now + 20_000)).toBe('p1');
+    for (const at of [0, 11_000]) {
+      expect(takeReopenTarget(now + at)).toBe('p1');
+      await enterProject(loaded(docWith([]), {}));
+      vi.advanceTimersByTime(11_000);
+    }
+    expect(takeReopenTarget(now + 22_000)).toBeNull();
+    expect(useToasts.getState().toasts.map((t) => t.text)).toEqual([KEPT_FAILING_TEXT]);
   });
 
   test('storage that refuses every read gives no target and no message', () => {

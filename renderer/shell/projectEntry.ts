@@ -20,8 +20,6 @@ import { syncCodebaseStudy } from './codebaseStudy';
 export const OPEN_PROJECT_KEY = 'krv:open-project';
 export const REOPEN_LOG_KEY = 'krv:reopen-log';
 export const REOPEN_WINDOW_MS = 60_000;
-/** A reopened editor that stays up this long has recovered: its reloads are forgotten. */
-export const REOPEN_SETTLED_MS = 10_000;
 export const ORPHAN_GAP = 160;
 export const KEPT_FAILING_TEXT = 'That project kept failing to load, so you’re back on the project list.';
 
@@ -129,15 +127,7 @@ export async function leaveProject(): Promise<void> {
   resetEditorUi();
 }
 
-let settleTimer: ReturnType<typeof setTimeout> | null = null;
-
-function cancelReopenSettle(): void {
-  if (settleTimer) clearTimeout(settleTimer);
-  settleTimer = null;
-}
-
 export async function enterProject(loaded: LoadedProject): Promise<void> {
-  cancelReopenSettle();
   if (useProject.getState().projectId) await leaveProject();
   openProject(loaded);
   startDocSync(loaded.summary.id, loaded.summary.cloud ?? null);
@@ -158,14 +148,16 @@ export async function enterProject(loaded: LoadedProject): Promise<void> {
 }
 
 export async function goHome(): Promise<void> {
-  cancelReopenSettle();
   if (useProject.getState().projectId) await leaveProject();
   quietly((s) => s.removeItem(OPEN_PROJECT_KEY));
   useApp.setState({ route: 'home' });
   void refreshProjects().catch(() => undefined);
 }
 
-/** The project a reload should bring back, unless it keeps failing: at most twice a minute. */
+/**
+ * The project a reload should bring back, unless it keeps failing: at most twice a minute.
+ * A reopen that went well is not forgotten early; its time leaves the log after the minute.
+ */
 export function takeReopenTarget(now = Date.now()): string | null {
   const s = storage();
   if (!s) return null;
@@ -185,16 +177,4 @@ export function takeReopenTarget(now = Date.now()): string | null {
   } catch {
     return null;
   }
-}
-
-/**
- * After a reopen: once the editor has stayed up on that project for a while, it is not
- * failing, so the reloads counted so far no longer count against it.
- */
-export function settleReopen(projectId: string): void {
-  cancelReopenSettle();
-  settleTimer = setTimeout(() => {
-    settleTimer = null;
-    if (useApp.getState().route === 'editor' && useProject.getState().projectId === projectId) quietly((s) => s.removeItem(REOPEN_LOG_KEY));
-  }, REOPEN_SETTLED_MS);
 }
