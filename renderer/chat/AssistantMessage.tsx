@@ -14,6 +14,7 @@ import { ReferencesNotice } from './ReferencesNotice';
 import { ReferenceStrip } from './ReferenceStrip';
 import { Thinking } from './Thinking';
 import { ToolRow } from './ToolRow';
+import { foldFailedRepeats } from './toolLabels';
 
 const THINKING_SHOWN_MS = 3000;
 const SIGN_IN = /log ?in|sign ?in|api key|authenticat|not logged/i;
@@ -98,8 +99,8 @@ export const AssistantMessage = memo(function AssistantMessage({ message, live }
         if (group.kind === 'tools')
           return (
             <div key={group.parts[0].toolId} className="krv-tool-block">
-              {group.parts.map((p) => (
-                <ToolRow key={p.toolId} part={p} />
+              {foldFailedRepeats(group.parts).map(({ part, count }) => (
+                <ToolRow key={part.toolId} part={part} count={count} />
               ))}
             </div>
           );

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { activityFor } from './activityText';
-import { cleanCommand, summarizeInput, toolLabel } from './toolLabels';
+import type { ToolPart } from '../../shared/chatTypes';
+import { cleanCommand, foldFailedRepeats, summarizeInput, TOOL_ATTEMPT, TOOL_LABEL, toolLabel, toolRowLabel } from './toolLabels';
 
 describe('tool row wording', () => {
   test.each([
@@ -98,5 +99,107 @@ describe('the activity line', () => {
     { label: 'a file edit', name: 'MultiEdit', input: {}, want: 'Editing files' },
   ])('reads $label', ({ name, input, want }) => {
     expect(activityFor(name, input)).toBe(want);
+  });
+});
+
+const NO_TOOL = '<tool_use_error>Error: No such tool available: mcp__kestrova__start_exploration</tool_use_error>';
+
+describe('a failed call', () => {
+  test.each([
+    {
+      label: 'the slots of a tool that is not there',
+      name: 'mcp__kestrova__start_exploration',
+      input: { count: 3 },
+      summary: NO_TOOL,
+      want: "Couldn't open the slots: No such tool available: mcp__kestrova__start_exploration",
+    },
+    {
+      label: 'a variant with its direction',
+      name: 'create_design',
+      input: { slot: 'b', direction: 'Editorial', __chars: 900 },
+      summary: 'No slot B in this exploration.\nCall start_exploration first.',
+      want: "Couldn't design variant B — Editorial: No slot B in this exploration. Call start_exploration first.",
+    },
+    { label: 'a design without a slot', name: 'create_design', input: {}, summary: 'boom', want: "Couldn't create the design: boom" },
+    {
+      label: 'a search',
+      name: 'search_references',
+      input: { queries: [{ query: 'pricing' }, { query: 'hero' }] },
+      summary: 'Error: offline',
+      want: "Couldn't search references for “pricing” and 1 more: offline",
+    },
+    {
+      label: 'a command',
+      name: 'Bash',
+      input: { command: "bash -lc 'npm  test'" },
+      summary: 'exit 1',
+      want: "Couldn't run `npm test`: exit 1",
+    },
+    { label: 'a file read', name: 'Read', input: { file_path: '/a/b.md' }, summary: 'ENOENT', want: "Couldn't read b.md: ENOENT" },
+    {
+      label: 'a tool without an entry',
+      name: 'mcp__kestrova__find_photos',
+      input: {},
+      summary: 'no key',
+      want: 'find photos failed: no key',
+    },
+    { label: 'a call the turn cut short', name: 'get_references', input: { reference_ids: ['a'] }, want: "Couldn't open the references" },
+  ])('reads $label', ({ name, input, summary, want }) => {
+    expect(toolRowLabel({ name, input, status: 'error', summary })).toBe(want);
+  });
+
+  test('never states a result: every tool with a wording has one for its failure', () => {
+    expect(Object.keys(TOOL_ATTEMPT).sort()).toEqual(Object.keys(TOOL_LABEL).sort());
+    for (const name of Object.keys(TOOL_LABEL)) {
+      const done = toolLabel(name, { count: 3, reference_ids: ['a'], file_path: 'x.md' }, true);
+      expect(toolRowLabel({ name, input: { count: 3, reference_ids: ['a'], file_path: 'x.md' }, status: 'error' })).not.toBe(done);
+    }
+  });
+
+  test('a long reason is cut, and the row keeps the spinner wording while the call runs', () => {
+    expect(toolRowLabel({ name: 'get_design', status: 'error', summary: 'x'.repeat(500) })).toHaveLength(
+      "Couldn't read the design: ".length + 240,
+    );
+    expect(toolRowLabel({ name: 'get_design', status: 'running', summary: 'x' })).toBe('Reading a design');
+    expect(toolRowLabel({ name: 'get_design', status: 'done', summary: 'x' })).toBe('Read a design');
+  });
+});
+
+describe('repeats of a failing call', () => {
+  const part = (
+    toolId: string,
+    status: ToolPart['status'],
+    input: Record<string, unknown> = { count: 3 },
+    summary = NO_TOOL,
+  ): ToolPart => ({
+    kind: 'tool',
+    toolId,
+    name: 'mcp__kestrova__start_exploration',
+    input,
+    status,
+    summary,
+  });
+  const folded = (parts: ToolPart[]) => foldFailedRepeats(parts).map((r) => `${r.part.toolId}×${r.count}`);
+
+  test.each([
+    {
+      label: 'three alike in a row fold into the first',
+      parts: [part('a', 'error'), part('b', 'error'), part('c', 'error')],
+      want: ['a×3'],
+    },
+    {
+      label: 'a success between them splits them',
+      parts: [part('a', 'error'), part('b', 'done', { count: 3 }, 'Opened'), part('c', 'error')],
+      want: ['a×1', 'b×1', 'c×1'],
+    },
+    {
+      label: 'another reason stays its own row',
+      parts: [part('a', 'error'), part('b', 'error', { count: 3 }, 'Busy')],
+      want: ['a×1', 'b×1'],
+    },
+    { label: 'the repeat still running stays apart', parts: [part('a', 'error'), part('b', 'running')], want: ['a×1', 'b×1'] },
+    { label: 'successes never fold', parts: [part('a', 'done'), part('b', 'done')], want: ['a×1', 'b×1'] },
+  ])('$label', ({ parts, want }) => {
+    expect(folded(parts)).toEqual(want);
   });
 });

@@ -1,4 +1,5 @@
 // The wording of a tool row, running and done, and the helpers behind it.
+import type { ToolPart } from '../../shared/chatTypes';
 import { shortTool } from '../../shared/toolNames';
 
 type Input = Record<string, unknown> | undefined;
@@ -120,4 +121,103 @@ export function toolLabel(name: string, input: Input, done: boolean): string {
   const short = shortTool(name);
   const entry = Object.hasOwn(TOOL_LABEL, short) ? TOOL_LABEL[short] : undefined;
   return entry ? entry(input, done) : short.replaceAll('_', ' ');
+}
+
+type Attempt = (input: Input) => string;
+const attempt =
+  (what: string): Attempt =>
+  () =>
+    what;
+
+function designAttempt(input: Input): string {
+  const slot = str(input?.slot);
+  const direction = str(input?.direction);
+  if (!slot) return 'create the design';
+  return `design variant ${slot.toUpperCase()}${screenPart(input?.screen)}${direction ? ` — ${direction}` : ''}`;
+}
+
+function searchAttempt(input: Input): string {
+  // The running wording names the searches; only its verb changes.
+  return `search${searchLabel(input, false).slice('Searching'.length)}`;
+}
+
+/** What a failed call set out to do, after "Couldn't": the past-tense wordings would claim a result. */
+export const TOOL_ATTEMPT: Readonly<Record<string, Attempt>> = {
+  search_references: searchAttempt,
+  get_references: attempt('open the references'),
+  start_exploration: attempt('open the slots'),
+  create_design: designAttempt,
+  design_variants: attempt('hand the variants to parallel designers'),
+  edit_design: attempt('edit the design'),
+  update_design: attempt('rewrite the design'),
+  get_design: attempt('read the design'),
+  screenshot_design: attempt('check the rendered design'),
+  view_canvas: attempt('look at the canvas'),
+  read_canvas: attempt('read your markup'),
+  get_comments: attempt('read your pins'),
+  get_selection: attempt('check your selection'),
+  get_canvas_overview: attempt('look at the project'),
+  wait_for_designs: attempt('wait for the designers'),
+  reply_to_comment: attempt('reply to the pin'),
+  resolve_comment: attempt('resolve the pin'),
+  add_markup: attempt('add notes to the canvas'),
+  focus_nodes: attempt('move your view'),
+  move_nodes: attempt('arrange the canvas'),
+  delete_nodes: attempt('delete the nodes'),
+  Read: (input) => `read ${basename(input?.file_path)}`,
+  Write: (input) => `write ${basename(input?.file_path)}`,
+  Edit: (input) => `edit ${basename(input?.file_path)}`,
+  MultiEdit: (input) => `edit ${basename(input?.file_path)}`,
+  Bash: (input) => `run \`${cleanCommand(input?.command).slice(0, 64)}\``,
+  Glob: attempt('search files'),
+  Grep: attempt('search files'),
+  WebFetch: (input) => `fetch ${(str(input?.url) ?? '').replace(/^https?:\/\//i, '').slice(0, 40)}`,
+  WebSearch: (input) => `search the web${str(input?.query) ? ` for “${input?.query}”` : ''}`,
+  Task: attempt('run the sub-task'),
+};
+
+const REASON_MAX = 240;
+
+/** The error a tool answered, as one line: without the agent's own wrapping of it. */
+export function failureReason(summary: unknown): string {
+  const text = typeof summary === 'string' ? summary : '';
+  const bare = text
+    .replace(/<\/?tool_use_error>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^error:\s*/i, '');
+  return bare.length > REASON_MAX ? `${bare.slice(0, REASON_MAX - 1)}…` : bare;
+}
+
+/** A failed call's row: what it could not do and, when the tool said, why. */
+export function toolFailureLabel(name: string, input: Input, summary?: string): string {
+  const short = shortTool(name);
+  const entry = Object.hasOwn(TOOL_ATTEMPT, short) ? TOOL_ATTEMPT[short] : undefined;
+  const head = entry ? `Couldn't ${entry(input)}` : `${short.replaceAll('_', ' ')} failed`;
+  const reason = failureReason(summary);
+  return reason ? `${head}: ${reason}` : head;
+}
+
+/** The wording a row shows for its part. */
+export function toolRowLabel(part: Pick<ToolPart, 'name' | 'input' | 'status' | 'summary'>): string {
+  if (part.status === 'error') return toolFailureLabel(part.name, part.input, part.summary);
+  return toolLabel(part.name, part.input, part.status !== 'running');
+}
+
+export interface FoldedRow {
+  part: ToolPart;
+  /** How many calls in a row failed alike, this one first. */
+  count: number;
+}
+
+/** Calls that failed in a row with the same wording and reason show as one row with their count. */
+export function foldFailedRepeats(parts: readonly ToolPart[]): FoldedRow[] {
+  const rows: Array<FoldedRow & { label?: string }> = [];
+  for (const part of parts) {
+    const label = part.status === 'error' ? toolRowLabel(part) : undefined;
+    const last = rows[rows.length - 1];
+    if (label !== undefined && last?.label === label) last.count++;
+    else rows.push({ part, count: 1, label });
+  }
+  return rows.map(({ part, count }) => ({ part, count }));
 }
