@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { type Script, startScriptedModelServer, scriptedClaudeEnv, type ScriptedModelServer } from '../main/test/scriptedModelServer';
-import { openNewProject, ROOT, startApp, type RunningApp } from './appHarness';
+import { openNewProject, ROOT, startApp, type RunningApp, type StartOptions } from './appHarness';
+import { MCP_PORT_SPAN } from '../shared/constants';
+import { type HeldPorts, holdPortRange } from '../main/test/heldPorts';
 import { removeTempDir } from './tempDirs';
 
 // From the checkout's root, which the screenshot script's bundle also finds.
@@ -22,19 +24,26 @@ export interface ClaudeApp {
   stop(): Promise<void>;
 }
 
-/** `claudeBin` places the program the app runs, given the temporary folder; the real one by default. */
+/**
+ * `claudeBin` places the program the app runs, given the temporary folder; the real one by
+ * default. `options` start the app on a user-data folder of the test's own.
+ */
 export async function startClaudeApp(
   name: string,
   script: Script,
   claudeBin: (tmp: string) => string = () => CLAUDE_BIN,
+  options: StartOptions = {},
 ): Promise<ClaudeApp> {
   const tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-chat-')));
   const model = await startScriptedModelServer(script);
-  const app = await startApp({
-    KRV_TEST_HOOKS: '1',
-    KRV_CLAUDE_BIN: claudeBin(tmp),
-    ...scriptedClaudeEnv(path.join(tmp, 'home'), model.url),
-  });
+  const app = await startApp(
+    {
+      KRV_TEST_HOOKS: '1',
+      KRV_CLAUDE_BIN: claudeBin(tmp),
+      ...scriptedClaudeEnv(path.join(tmp, 'home'), model.url),
+    },
+    options,
+  );
   const project = await openNewProject(app.page, name);
   const stage: ClaudeApp = {
     app,
@@ -52,3 +61,22 @@ export async function startClaudeApp(
 
 export const agentPanel = (page: Page) => page.getByRole('complementary', { name: 'Agent' });
 export const composer = (page: Page) => agentPanel(page).getByRole('textbox', { name: 'Message the agent' });
+
+/**
+ * The same stage with every port of the tool server's span held, as other programs would: the
+ * tool server finds none and the agent runs without Kestrova's tools. Stopping frees the ports.
+ */
+export async function startClaudeAppWithoutToolServer(name: string, script: Script): Promise<ClaudeApp & { ports: HeldPorts }> {
+  const ports = await holdPortRange(MCP_PORT_SPAN);
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-e2e-'));
+  fs.writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ mcpPort: ports.base }));
+  try {
+    const stage = await startClaudeApp(name, script, undefined, { userData, removeOnStop: true });
+    const stop = stage.stop;
+    return Object.assign(stage, { ports, stop: () => stop().finally(() => ports.release()) });
+  } catch (err) {
+    await ports.release();
+    removeTempDir(userData);
+    throw err;
+  }
+}

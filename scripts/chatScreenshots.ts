@@ -3,8 +3,14 @@
 // switcher and an error notice. The built application with the real claude program on a
 // scripted model. Bundled and run by screenshots.mjs.
 import path from 'node:path';
-import { startClaudeApp } from '../e2e/claudeApp';
-import { isConversationRequest, lastToolResults, type MessagesRequest, type ScriptedTurn } from '../main/test/scriptedModelServer';
+import { startClaudeApp, startClaudeAppWithoutToolServer } from '../e2e/claudeApp';
+import {
+  isConversationRequest,
+  lastToolResults,
+  type MessagesRequest,
+  type ScriptedTurn,
+  toolTurn,
+} from '../main/test/scriptedModelServer';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'docs', 'screenshots');
@@ -92,6 +98,34 @@ export async function chatScreenshots(): Promise<string[]> {
       await send('Are you there?');
       await panel.locator('[data-notice="error"]').first().waitFor({ timeout: 60_000 });
       await shot('notice', t);
+    }
+  } finally {
+    await stage.stop();
+  }
+  return written;
+}
+
+/** The panel while the tool server found no port: its notice, and a call refused three times. */
+export async function toolServerDownScreenshots(): Promise<string[]> {
+  const stage = await startClaudeAppWithoutToolServer('Bakery', ({ request, index }) =>
+    isConversationRequest(request) && index < 3
+      ? toolTurn('mcp__kestrova__start_exploration', { brief: 'A bakery', count: 3 })
+      : { content: [{ type: 'text', text: 'I could not reach the canvas.' }] },
+  );
+  const written: string[] = [];
+  try {
+    const { page } = stage.app;
+    const panel = page.getByRole('complementary', { name: 'Agent' });
+    await panel.getByRole('textbox', { name: 'Message the agent' }).click();
+    await page.keyboard.type('A landing page for a neighbourhood bakery');
+    await page.keyboard.press('Enter');
+    await panel.getByText('I could not reach the canvas.').waitFor({ timeout: 90_000 });
+    for (const t of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: t });
+      await page.waitForTimeout(250);
+      const file = path.join(OUT, `agent-panel-tool-server-down-${t}.png`);
+      await page.screenshot({ path: file, clip: (await panel.boundingBox()) ?? undefined });
+      written.push(path.relative(ROOT, file));
     }
   } finally {
     await stage.stop();

@@ -15,6 +15,7 @@ await runBundled('screenshotScreens.ts', async (mod) => {
 // The agent panel in its states, with the real claude program on a scripted model.
 await runBundled('chatScreenshots.ts', async (mod) => {
   for (const file of await mod.chatScreenshots()) console.log(file);
+  for (const file of await mod.toolServerDownScreenshots()) console.log(file);
 });
 // The agent pill with three designers, with the real claude program on a scripted model.
 await runBundled('reviewScreenshots.ts', async (mod) => {

@@ -27,3 +27,9 @@ export const MAX_NAME_LENGTH = 200;
 
 /** The largest realtime frame either side sends (the UI composes some); the app accepts four times that. */
 export const MAX_WS_MESSAGE_BYTES = 4 * 1024 * 1024;
+
+/** The tool server tries its preferred port and the ports after it, this many in all. */
+export const MCP_PORT_SPAN = 20;
+
+/** The tool server's status error when every port of its span was taken. */
+export const MCP_NO_FREE_PORT = 'No free port for the MCP server';

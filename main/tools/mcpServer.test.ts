@@ -12,17 +12,9 @@ import { log } from '../core/log';
 import { getMcpToken, resetSettingsForTests, updateSettings } from '../core/settings';
 import { app } from '../platform/app';
 import type { McpStatus } from './mcpStatus';
-import {
-  MAX_BODY_BYTES,
-  NO_FREE_PORT,
-  PORT_SPAN,
-  connectExternal,
-  mcpStatus,
-  mcpUrl,
-  sessionRef,
-  startMcpServer,
-  stopMcpServer,
-} from './mcpServer';
+import { MCP_NO_FREE_PORT, MCP_PORT_SPAN } from '../../shared/constants';
+import { closeServer, freePortRange, occupy } from '../test/heldPorts';
+import { MAX_BODY_BYTES, connectExternal, mcpStatus, mcpUrl, sessionRef, startMcpServer, stopMcpServer } from './mcpServer';
 import { PROJECT_GONE, TOOL_ORDER } from './toolRegistry';
 import { NO_OPEN_PROJECT } from './variantTools';
 
@@ -48,28 +40,8 @@ let port: number;
 const clients: Client[] = [];
 const blockers: net.Server[] = [];
 
-function occupy(p: number): Promise<net.Server | null> {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.once('error', () => resolve(null));
-    server.listen(p, '127.0.0.1', () => resolve(server));
-  });
-}
-
-const closeServer = (server: net.Server) => new Promise<void>((resolve) => server.close(() => resolve()));
-
-/** A base port whose whole scan range is free right now. */
-async function freeRange(): Promise<number> {
-  for (;;) {
-    const base = 20000 + Math.floor(Math.random() * 30000);
-    const held = await Promise.all(Array.from({ length: PORT_SPAN }, (_, i) => occupy(base + i)));
-    await Promise.all(held.filter((s): s is net.Server => s !== null).map(closeServer));
-    if (held.every((s) => s !== null)) return base;
-  }
-}
-
 async function start(preferred?: number): Promise<McpStatus> {
-  updateSettings({ mcpPort: preferred ?? (await freeRange()) });
+  updateSettings({ mcpPort: preferred ?? (await freePortRange(MCP_PORT_SPAN)) });
   const status = await startMcpServer({
     window: () => null,
     onStatus: (s) => published.push(s),
@@ -313,7 +285,7 @@ describe('admission', () => {
 
 describe('port choice', () => {
   test('moves to the next port when the preferred one is busy, and refuses the busy port as host', async () => {
-    const base = await freeRange();
+    const base = await freePortRange(MCP_PORT_SPAN);
     blockers.push((await occupy(base))!);
     const status = await start(base);
     expect(status).toMatchObject({ running: true, port: base + 1, url: `http://127.0.0.1:${base + 1}/mcp` });
@@ -323,15 +295,15 @@ describe('port choice', () => {
   });
 
   test('gives up after twenty busy ports, names no port, and offers no registration', async () => {
-    const base = await freeRange();
-    for (let i = 0; i < PORT_SPAN; i++) blockers.push((await occupy(base + i))!);
+    const base = await freePortRange(MCP_PORT_SPAN);
+    for (let i = 0; i < MCP_PORT_SPAN; i++) blockers.push((await occupy(base + i))!);
     const status = await start(base);
-    expect(status).toEqual({ running: false, port: 0, url: '', sessions: [], error: NO_FREE_PORT });
+    expect(status).toEqual({ running: false, port: 0, url: '', sessions: [], error: MCP_NO_FREE_PORT });
     expect(published).toEqual([status]);
     expect(mcpUrl()).toBe('');
     const result = await connectExternal('claude');
     expect(result.ok).toBe(false);
-    expect(result.message).toContain(NO_FREE_PORT);
+    expect(result.message).toContain(MCP_NO_FREE_PORT);
   });
 
   test('closes its sessions and frees the port when stopped, then names no port', async () => {

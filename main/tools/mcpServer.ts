@@ -11,6 +11,7 @@ import { getMcpToken, getSettings } from '../core/settings';
 import { secretsEqual } from '../platform/secret';
 import { connectExternal as registerExternal } from './externalAgents';
 import type { ExternalConnectResult } from '../../shared/appTypes';
+import { MCP_NO_FREE_PORT, MCP_PORT_SPAN } from '../../shared/constants';
 import type { McpStatus } from './mcpStatus';
 import { buildServer, setServerHooks } from './toolRegistry';
 import type { McpHooks, McpSessionRef } from './toolTypes';
@@ -18,11 +19,9 @@ import { isWorkerSession } from './designerBatches';
 
 export type { ExternalConnectResult, McpHooks };
 
-export const PORT_SPAN = 20;
 export const MAX_BODY_BYTES = 25 * 1024 * 1024;
 export const IDLE_MS = 30 * 60_000;
 export const SWEEP_MS = 5 * 60_000;
-export const NO_FREE_PORT = 'No free port for the MCP server';
 export const NOT_STARTED = 'The MCP server has not started yet';
 export const STOPPED = 'The MCP server has stopped';
 export const TOO_LARGE = 'Request too large';
@@ -231,7 +230,7 @@ export async function startMcpServer(next: McpHooks): Promise<McpStatus> {
   setServerHooks(next);
   if (httpServer) return status;
   const preferred = getSettings().mcpPort;
-  for (let port = preferred; port < preferred + PORT_SPAN; port++) {
+  for (let port = preferred; port < preferred + MCP_PORT_SPAN; port++) {
     try {
       httpServer = await listen(port);
     } catch (err) {
@@ -243,7 +242,7 @@ export async function startMcpServer(next: McpHooks): Promise<McpStatus> {
     publish();
     return status;
   }
-  status = notRunning(NO_FREE_PORT);
+  status = notRunning(MCP_NO_FREE_PORT);
   publish();
   return status;
 }

@@ -24,6 +24,7 @@ import { MessageQueue } from './MessageQueue';
 import { PendingAttachments } from './PendingAttachments';
 import { ModelChip } from './ModelChip';
 import { APPLY_MARKUP_REQUEST, applyPinsRequest } from './requestTexts';
+import { ToolServerNotice } from './ToolServerNotice';
 import { Transcript, type TranscriptHandle } from './Transcript';
 import { BrowseReferencesButton, ReferenceChips, sendWithTray } from '../references';
 import { useComposerAttachments } from './useComposerAttachments';
@@ -168,6 +169,7 @@ export function AgentPanel() {
       />
 
       <div className="krv-composer-block">
+        <ToolServerNotice />
         {composerNotice && (
           <div className="krv-composer-notice" role="status" data-composer-notice="">
             <AlertTriangle aria-hidden className="krv-composer-notice-icon" />
