@@ -176,7 +176,7 @@ describe('zoom controls and keys', () => {
     expect(await page.locator('#field').inputValue()).toBe('rect');
   });
 
-  test('arrows nudge unlocked nodes, Shift by 10, Backspace deletes, ⇧⌘L locks and unlocks, each one step', async () => {
+  test('arrows nudge unlocked nodes, Shift by 10, Backspace deletes, ⇧⌘L locks a partly locked selection whole and unlocks it, each one step', async () => {
     await open([box('a', 100, 100, 50, 50), { ...box('b', 300, 100, 50, 50), locked: true }]);
     await page.evaluate(() => window.krvCanvas.setUi({ selection: ['a', 'b'] }));
     await page.locator('[data-canvas-root]').focus();
@@ -186,16 +186,15 @@ describe('zoom controls and keys', () => {
     expect([d.nodes.a.x, d.nodes.a.y, d.nodes.b.x, d.nodes.b.y]).toEqual([101, 110, 300, 100]);
     await page.keyboard.press('Control+Shift+L');
     d = await doc();
-    expect([d.nodes.a.locked, d.nodes.b.locked]).toEqual([undefined, undefined]);
-    await page.keyboard.press('Control+Shift+L');
-    d = await doc();
     expect([d.nodes.a.locked, d.nodes.b.locked]).toEqual([true, true]);
     await page.keyboard.press('Backspace');
     expect(Object.keys((await doc()).nodes)).toEqual(['a', 'b']);
     await page.keyboard.press('Control+Shift+L');
+    d = await doc();
+    expect([d.nodes.a.locked, d.nodes.b.locked]).toEqual([undefined, undefined]);
     await page.keyboard.press('Backspace');
     expect(Object.keys((await doc()).nodes)).toEqual([]);
-    expect((await page.evaluate(() => window.krvCanvas.project())).past).toEqual(['Nudge', 'Nudge', 'Unlock', 'Lock', 'Unlock', 'Delete']);
+    expect((await page.evaluate(() => window.krvCanvas.project())).past).toEqual(['Nudge', 'Nudge', 'Lock', 'Unlock', 'Delete']);
   });
 
   test('Enter works inside a design; Escape from the design ends it, then the selection goes step by step', async () => {

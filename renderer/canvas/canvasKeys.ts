@@ -128,7 +128,7 @@ export function onCanvasKeyDown(e: KeyLike): void {
     if (selection.length > 0) reorder(selection, e.shiftKey ? 'back' : 'backward');
   } else if (mod && e.shiftKey && key === 'l' && selection.length > 0) {
     take();
-    toggleLock(selection);
+    toggleLock(selection, 'every');
   } else if (mod && e.shiftKey && key === 'k') {
     take();
     if (!toolAllowed('image')) {

@@ -183,15 +183,20 @@ test('updateStyle restyles every listed node but frames and becomes the style of
 });
 
 describe('locking', () => {
+  const LOCK = { label: 'Lock', locked: true };
+  const UNLOCK = { label: 'Unlock', locked: false };
   test.each([
-    { label: 'none locked: all are locked', locked: [] as string[], want: { label: 'Lock', locked: true } },
-    { label: 'one of two locked: all are unlocked', locked: ['a'], want: { label: 'Unlock', locked: false } },
-    { label: 'all locked: all are unlocked', locked: ['a', 'b'], want: { label: 'Unlock', locked: false } },
-  ])('$label', ({ locked, want }) => {
+    { label: 'menus, none locked: all are locked', unlockWhen: 'any' as const, locked: [] as string[], want: LOCK },
+    { label: 'menus, one of two locked: all are unlocked', unlockWhen: 'any' as const, locked: ['a'], want: UNLOCK },
+    { label: 'menus, all locked: all are unlocked', unlockWhen: 'any' as const, locked: ['a', 'b'], want: UNLOCK },
+    { label: 'the key, none locked: all are locked', unlockWhen: 'every' as const, locked: [] as string[], want: LOCK },
+    { label: 'the key, one of two locked: all are locked', unlockWhen: 'every' as const, locked: ['a'], want: LOCK },
+    { label: 'the key, all locked: all are unlocked', unlockWhen: 'every' as const, locked: ['a', 'b'], want: UNLOCK },
+  ])('$label', ({ unlockWhen, locked, want }) => {
     const nodes = [box('a', 0, 0, 10, 10), box('b', 20, 0, 10, 10)].map((n) => (locked.includes(n.id) ? { ...n, locked: true } : n));
     openTestProject(docOf(nodes));
-    expect(lockRule(getDoc(), ['a', 'b'])).toEqual(want);
-    toggleLock(['a', 'b']);
+    expect(lockRule(getDoc(), ['a', 'b'], unlockWhen)).toEqual(want);
+    toggleLock(['a', 'b'], unlockWhen);
     expect(['a', 'b'].map((id) => getDoc().nodes[id].locked === true)).toEqual([want.locked, want.locked]);
     expect(useProject.getState().past.map((e) => e.label)).toEqual([want.label]);
   });

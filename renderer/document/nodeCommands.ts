@@ -161,17 +161,21 @@ export interface LockStep {
 }
 
 /**
- * The one rule of Lock and Unlock, for ⇧⌘L and every menu that offers it: when any of the
- * nodes is locked the step unlocks them all, else it locks them all. Null without a node.
+ * When a selection counts as locked: the menus and the style bar unlock it when "any" of its
+ * nodes is locked; the key unlocks it only when "every" node is, so a mixed selection locks whole.
  */
-export function lockRule(doc: Pick<ProjectDoc, 'nodes'>, ids: readonly string[]): LockStep | null {
+export type UnlockWhen = 'any' | 'every';
+
+/** Whether Lock or Unlock applies to the nodes, by the given rule. Null without a node. */
+export function lockRule(doc: Pick<ProjectDoc, 'nodes'>, ids: readonly string[], unlockWhen: UnlockWhen = 'any'): LockStep | null {
   const nodes = ids.filter((id) => Object.hasOwn(doc.nodes, id)).map((id) => doc.nodes[id]);
   if (nodes.length === 0) return null;
-  return nodes.some((n) => n.locked) ? { label: 'Unlock', locked: false } : { label: 'Lock', locked: true };
+  const locked = unlockWhen === 'any' ? nodes.some((n) => n.locked) : nodes.every((n) => n.locked);
+  return locked ? { label: 'Unlock', locked: false } : { label: 'Lock', locked: true };
 }
 
-export function toggleLock(ids: readonly string[]): void {
-  const step = lockRule(getDoc(), ids);
+export function toggleLock(ids: readonly string[], unlockWhen: UnlockWhen = 'any'): void {
+  const step = lockRule(getDoc(), ids, unlockWhen);
   if (!step) return;
   change(step.label, (d) => {
     for (const id of ids) {
