@@ -2,7 +2,8 @@
 // what outside data on the clipboard can and cannot do.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { box, docOf, frame, sticky } from '../shared/canvas/testNodes';
+import { box, docOf, frame, line, sticky } from '../shared/canvas/testNodes';
+import type { LineNode } from '../shared/document/model';
 import { openCanvas, project, useCanvasBrowser } from './canvasHarness';
 
 const kit = useCanvasBrowser();
@@ -21,7 +22,20 @@ const toasts = () => page.evaluate(() => window.krvCanvas.toasts());
 async function open() {
   const first = project(
     'p1',
-    docOf([{ ...sticky('n', 100, 100, 100, 100), text: 'hello' }, box('r', 300, 100, 80, 80), frame('f', 600, 100)]),
+    docOf([
+      { ...sticky('n', 100, 100, 100, 100), text: 'hello', createdBy: 'agent' },
+      box('r', 300, 100, 80, 80),
+      frame('f', 600, 100),
+      // An arrow from the note to the design.
+      line(
+        'l',
+        [
+          [0, 0],
+          [400, 0],
+        ],
+        { x: 200, y: 150, start: { nodeId: 'n' }, end: { nodeId: 'f', elementPath: 'h1' } },
+      ),
+    ]),
     {
       'designs/f.html': '<body>the design</body>',
     },
@@ -36,9 +50,9 @@ async function open() {
 
 const clipText = () => page.evaluate(() => navigator.clipboard.readText());
 
-test('copied shapes paste into another project 24 right and down of where they were, the same place each time', async () => {
+test('copied shapes paste into another project 24 right and down of where they were, the same place each time, as they were made and bound', async () => {
   await open();
-  await page.evaluate(() => window.krvCanvas.setUi({ selection: ['n', 'r'] }));
+  await page.evaluate(() => window.krvCanvas.setUi({ selection: ['n', 'r', 'l'] }));
   await page.keyboard.press('Control+c');
   expect(await clipText()).toBe('hello');
   await page.evaluate(() => window.krvCanvas.open('p2'));
@@ -47,27 +61,36 @@ test('copied shapes paste into another project 24 right and down of where they w
   await page.keyboard.press('Control+v');
   const d = await doc();
   const pasted = d.order.map((id) => d.nodes[id]);
-  expect(pasted.map((n) => [n.type, n.x, n.y])).toEqual([
-    ['sticky', 124, 124],
-    ['rect', 324, 124],
-    ['sticky', 124, 124],
-    ['rect', 324, 124],
+  expect(pasted.map((n) => [n.type, n.x, n.y, n.createdBy])).toEqual([
+    ['sticky', 124, 124, 'agent'],
+    ['rect', 324, 124, 'user'],
+    ['line', 224, 174, 'user'],
+    ['sticky', 124, 124, 'agent'],
+    ['rect', 324, 124, 'user'],
+    ['line', 224, 174, 'user'],
   ]);
-  expect(new Set(pasted.map((n) => n.id)).size).toBe(4);
+  expect(new Set(pasted.map((n) => n.id)).size).toBe(6);
+  // Each arrow starts at its own paste's note; the design it pointed at was not pasted.
+  const [first, second] = [pasted[2], pasted[5]] as LineNode[];
+  expect([first.start, second.start]).toEqual([{ nodeId: pasted[0].id }, { nodeId: pasted[3].id }]);
+  expect([first.end, second.end]).toEqual([undefined, undefined]);
   expect((await page.evaluate(() => window.krvCanvas.project())).past).toEqual(['Paste', 'Paste']);
-  await expect.poll(() => page.evaluate(() => window.krvCanvas.saved.p2?.order.length)).toBe(4);
+  await expect.poll(() => page.evaluate(() => window.krvCanvas.saved.p2?.order.length)).toBe(6);
 });
 
-test('cut deletes only what it copied: the design of a mixed selection stays', async () => {
+test('cut deletes the whole selection: the design of a mixed one goes too, though only the shapes were copied', async () => {
   await open();
   await page.evaluate(() => window.krvCanvas.setUi({ selection: ['f', 'r'] }));
   await page.keyboard.press('Control+x');
-  expect(Object.keys((await doc()).nodes).sort()).toEqual(['f', 'n']);
+  expect(Object.keys((await doc()).nodes).sort()).toEqual(['l', 'n']);
   expect(await clipText()).toBe('Kestrova shapes');
+  expect((await page.evaluate(() => window.krvCanvas.project())).past).toEqual(['Cut']);
+  await page.keyboard.press('Control+z');
+  expect(Object.keys((await doc()).nodes).sort()).toEqual(['f', 'l', 'n', 'r']);
   await page.evaluate(() => window.krvCanvas.setUi({ selection: ['f'] }));
   await page.keyboard.press('Control+x');
   expect(await clipText()).toBe('<body>the design</body>');
-  expect(Object.keys((await doc()).nodes)).toEqual(['n']);
+  expect(Object.keys((await doc()).nodes).sort()).toEqual(['l', 'n', 'r']);
   expect(await toasts()).toContain('Copied the design HTML');
 });
 
@@ -94,7 +117,7 @@ test('canvas nodes on the clipboard that cannot be read paste nothing and say so
     );
     document.querySelector('[data-canvas-root]')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
   });
-  expect(Object.keys((await doc()).nodes)).toHaveLength(3);
+  expect(Object.keys((await doc()).nodes)).toHaveLength(4);
   expect(await toasts()).toContain("Couldn't paste: the copied shapes couldn't be read.");
 });
 

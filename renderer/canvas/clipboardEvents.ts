@@ -25,34 +25,33 @@ function inField(e: ClipEventLike): boolean {
   return isEditableTarget(e.target) || isEditableTarget(document.activeElement);
 }
 
-/** What a copy put on the clipboard: the ids a cut then deletes. */
-function copySelection(e: ClipEventLike): string[] | null {
+/** Puts the selection on the clipboard; true when the copy took the event. */
+function copySelection(e: ClipEventLike): boolean {
   const { doc, designs } = useProject.getState();
   const { selection } = useUi.getState();
-  if (inField(e) || !doc || selection.length === 0 || !e.clipboardData) return null;
+  if (inField(e) || !doc || selection.length === 0 || !e.clipboardData) return false;
   const nodes = selection.map((id) => doc.nodes[id]).filter((n): n is CanvasNode => !!n && !isFrame(n));
   if (nodes.length === 0) {
     const frame = selection.map((id) => doc.nodes[id]).find(isFrame);
-    if (!frame) return null;
+    if (!frame) return false;
     e.clipboardData.setData('text/plain', designs[frame.file] ?? '');
     e.preventDefault();
     toast('Copied the design HTML', 'quiet');
-    return [frame.id];
+    return true;
   }
   e.clipboardData.setData(CLIP_TYPE, JSON.stringify(nodes));
   e.clipboardData.setData('text/plain', plainTextOf(nodes));
   e.preventDefault();
-  return nodes.map((n) => n.id);
+  return true;
 }
 
 export function onCopy(e: ClipEventLike): void {
   copySelection(e);
 }
 
-/** Deletes exactly what the copy put on the clipboard, never a frame it left off. */
+/** Deletes the whole selection once it is copied: the frames of a mixed one go too, though only markup was copied. */
 export function onCut(e: ClipEventLike): void {
-  const copied = copySelection(e);
-  if (copied && !isEditableTarget(document.activeElement)) deleteNodes(copied, 'Cut');
+  if (copySelection(e) && !isEditableTarget(document.activeElement)) deleteNodes(useUi.getState().selection, 'Cut');
 }
 
 export function onPaste(e: ClipEventLike): void {

@@ -44,7 +44,7 @@ describe('reading nodes from the clipboard', () => {
     expect('nodes' in read && read.nodes.map((n) => n.type)).toEqual(['rect', 'image']);
   });
 
-  test('each node is a fresh copy by the user, moved by the offset, with only its kind’s fields', () => {
+  test('each node is a fresh copy made now, moved by the offset, by whoever made it, with only its kind’s fields', () => {
     const stored = { ...sticky('s', 10, 20), text: 'hi', createdBy: 'agent', file: 'designs/x.html', onclick: 'evil()', locked: true };
     const read = readClipNodes(JSON.stringify([stored]), 5000);
     if (!('nodes' in read)) throw new Error('refused');
@@ -54,8 +54,9 @@ describe('reading nodes from the clipboard', () => {
       x: 10 + PASTE_OFFSET,
       y: 20 + PASTE_OFFSET,
       text: 'hi',
-      createdBy: 'user',
+      createdBy: 'agent',
       createdAt: 5000,
+      updatedAt: 5000,
       locked: true,
     });
     expect(node).not.toHaveProperty('file');

@@ -54,8 +54,8 @@ function rebound(end: unknown, ids: ReadonlyMap<string, string>): LineEnd | unde
 
 /**
  * The nodes to paste from the clipboard's text of the nodes' type: fresh ids, moved by the
- * paste offset, made by the user now; a line end bound to a node pasted with it is bound to
- * that node's copy, other bindings are dropped.
+ * paste offset, made now, and otherwise as copied (who made them too); a line end bound to a
+ * node pasted with it is bound to that node's copy, other bindings are dropped.
  */
 export function readClipNodes(text: string, now = Date.now()): ClipRead {
   if (text.length > MAX_CLIP_CHARS) return { refused: UNREADABLE_CLIP };
@@ -77,7 +77,7 @@ export function readClipNodes(text: string, now = Date.now()): ClipRead {
   const ids = new Map(read.map((n) => [n.id, newNodeId(n.type)]));
   const nodes = read.map((n): StyledNode => {
     const copy = { ...n, id: ids.get(n.id) ?? newNodeId(n.type), x: n.x + PASTE_OFFSET, y: n.y + PASTE_OFFSET };
-    Object.assign(copy, { createdBy: 'user', createdAt: now, updatedAt: now });
+    Object.assign(copy, { createdAt: now, updatedAt: now });
     if (copy.type === 'line' || copy.type === 'arrow') {
       const start = rebound(copy.start, ids);
       const end = rebound(copy.end, ids);
