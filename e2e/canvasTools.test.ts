@@ -223,7 +223,7 @@ describe('handles', () => {
     expect((await doc()).nodes.im).toMatchObject({ x: now.x, w: 4 });
   });
 
-  test('a locked node shows its box without handles, and a locked line shows no end handles', async () => {
+  test('a locked node shows its box without handles; a locked line shows its end handles but keeps its course', async () => {
     const locked = line(
       'l',
       [
@@ -239,7 +239,17 @@ describe('handles', () => {
     expect(await page.locator('.krv-size-pill').textContent()).toBe('100 × 100');
     await page.mouse.click(200, 400);
     await expect.poll(() => page.locator('.krv-line-selection').count()).toBe(1);
-    expect(await page.locator('[data-handle]').count()).toBe(0);
+    const ends = await page.locator('[data-handle]').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return [el.getAttribute('data-handle'), r.x + r.width / 2, r.y + r.height / 2];
+      }),
+    );
+    expect(ends).toEqual([
+      ['start', 100, 400],
+      ['end', 300, 400],
+    ]);
+    // A press on the end handle drags nothing.
     await page.mouse.move(300, 400);
     await page.mouse.down();
     await page.mouse.move(350, 500, { steps: 4 });

@@ -219,7 +219,7 @@ function ExplorationHeader({
   );
 }
 
-/** A selected line's dashed course and, unless it is locked, the handles of its two ends. */
+/** A selected line's dashed course and the handles of its two ends, locked or not: they show where it runs. */
 function LineHandles({ line, camera }: { line: LineNode; camera: Camera }) {
   const first = line.points[0] ?? [0, 0];
   const last = line.points[line.points.length - 1] ?? [line.w, line.h];
@@ -230,12 +230,8 @@ function LineHandles({ line, camera }: { line: LineNode; camera: Camera }) {
       <svg className="krv-overlay-svg">
         <line x1={a.x} y1={a.y} x2={b.x} y2={b.y} className="krv-line-selection" />
       </svg>
-      {!line.locked && (
-        <>
-          <div data-handle="start" className="krv-line-handle" style={{ left: a.x - 5, top: a.y - 5 }} />
-          <div data-handle="end" className="krv-line-handle" style={{ left: b.x - 5, top: b.y - 5 }} />
-        </>
-      )}
+      <div data-handle="start" className="krv-line-handle" style={{ left: a.x - 5, top: a.y - 5 }} />
+      <div data-handle="end" className="krv-line-handle" style={{ left: b.x - 5, top: b.y - 5 }} />
     </>
   );
 }
