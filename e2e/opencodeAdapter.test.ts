@@ -1,5 +1,6 @@
 // The real OpenCode program (`opencode acp`), booted through the adapter: it answers
-// initialize, opens a session and connects to the tool server with our headers. Its home,
+// initialize, opens a session and connects to the tool server with our headers (a whole turn
+// through the app is e2e/opencodeTurn.test.ts). Its home,
 // configuration, data and cache folders are temporary ones, and every connection it tries
 // beyond the loopback goes to a proxy that refuses it.
 import fs from 'node:fs';
@@ -15,6 +16,7 @@ import { DEFAULTS } from '../main/core/settings';
 import type { AgentEvent } from '../main/agents/agentEvents';
 import { OpenCodeAdapter } from '../main/agents/opencodeAdapter';
 import { type RefusingProxy, startRefusingProxy } from '../main/test/refusingProxy';
+import { scriptedOpencodeEnv } from '../main/test/scriptedModelServer';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
 import { removeTempDir } from './tempDirs';
 
@@ -45,8 +47,7 @@ async function until(check: () => boolean, what: string, ms = 60_000): Promise<v
 beforeAll(async () => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-opencode-real-')));
   project = path.join(tmp, 'Project');
-  const dirs = { HOME: 'home', XDG_CONFIG_HOME: 'config', XDG_DATA_HOME: 'data', XDG_CACHE_HOME: 'cache', XDG_STATE_HOME: 'state' };
-  for (const dir of [project, ...Object.values(dirs).map((d) => path.join(tmp, d))]) fs.mkdirSync(dir);
+  fs.mkdirSync(project);
 
   toolServer = http.createServer((req, res) => {
     let body = '';
@@ -72,15 +73,7 @@ beforeAll(async () => {
   mcpUrl = `http://127.0.0.1:${await listen(toolServer)}/mcp`;
   refuser = await startRefusingProxy();
 
-  env = {
-    PATH: `${BIN}${path.delimiter}${process.env.PATH}`,
-    ...Object.fromEntries(Object.entries(dirs).map(([name, dir]) => [name, path.join(tmp, dir)])),
-    OPENCODE_DISABLE_AUTOUPDATE: '1',
-    OPENCODE_DISABLE_MODELS_FETCH: '1',
-    OPENCODE_DISABLE_LSP_DOWNLOAD: '1',
-    OPENCODE_DISABLE_DEFAULT_PLUGINS: '1',
-    ...refuser.env,
-  };
+  env = { PATH: `${BIN}${path.delimiter}${process.env.PATH}`, ...scriptedOpencodeEnv(tmp), ...refuser.env };
 });
 
 afterAll(async () => {

@@ -288,6 +288,50 @@ export function scriptedClaudeEnv(home: string, serverUrl: string): Record<strin
   };
 }
 
+/** The model the OpenCode configuration below names, as "<provider>/<model>". */
+export const SCRIPTED_OPENCODE_MODEL = 'scripted/scripted-model';
+
+/**
+ * The environment of a real `opencode` that answers from this server: its home, configuration,
+ * data, cache and state folders under `root`, a provider of its own built-in Messages client
+ * whose base address is the server, that provider's key as a stored credential (so the program
+ * counts as signed in), and none of its downloads.
+ */
+export function scriptedOpencodeEnv(root: string, serverUrl?: string): Record<string, string> {
+  const dirs = { HOME: 'home', XDG_CONFIG_HOME: 'config', XDG_DATA_HOME: 'data', XDG_CACHE_HOME: 'cache', XDG_STATE_HOME: 'state' };
+  const env: Record<string, string> = Object.fromEntries(Object.entries(dirs).map(([name, dir]) => [name, path.join(root, dir)]));
+  for (const dir of Object.values(env)) fs.mkdirSync(dir, { recursive: true });
+  if (serverUrl) {
+    const [provider, model] = SCRIPTED_OPENCODE_MODEL.split('/');
+    const config = {
+      $schema: 'https://opencode.ai/config.json',
+      provider: {
+        [provider!]: {
+          npm: '@ai-sdk/anthropic',
+          name: 'Scripted',
+          options: { baseURL: `${serverUrl}/v1` },
+          models: { [model!]: { name: 'Scripted model' } },
+        },
+      },
+      model: SCRIPTED_OPENCODE_MODEL,
+    };
+    fs.mkdirSync(path.join(env.XDG_CONFIG_HOME!, 'opencode'), { recursive: true });
+    fs.writeFileSync(path.join(env.XDG_CONFIG_HOME!, 'opencode', 'opencode.json'), JSON.stringify(config, null, 2));
+    fs.mkdirSync(path.join(env.XDG_DATA_HOME!, 'opencode'), { recursive: true });
+    fs.writeFileSync(
+      path.join(env.XDG_DATA_HOME!, 'opencode', 'auth.json'),
+      JSON.stringify({ [provider!]: { type: 'api', key: 'sk-scripted' } }),
+    );
+  }
+  return {
+    ...env,
+    OPENCODE_DISABLE_AUTOUPDATE: '1',
+    OPENCODE_DISABLE_MODELS_FETCH: '1',
+    OPENCODE_DISABLE_LSP_DOWNLOAD: '1',
+    OPENCODE_DISABLE_DEFAULT_PLUGINS: '1',
+  };
+}
+
 /** The text parts of a tool result or message content, joined. */
 export function contentText(content: unknown): string {
   if (typeof content === 'string') return content;
