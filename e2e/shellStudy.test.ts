@@ -8,16 +8,21 @@ import { type RunningApp, startApp } from './appHarness';
 import { removeTempDir } from './tempDirs';
 
 const CLAUDE = path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'claude');
+const NOT_FOUND = 'Could not find the `claude` command. Install it (npm i -g @anthropic-ai/claude-code) and restart Kestrova.';
 const NOTES = '# Product\nAcme Ledger: bookkeeping for small shops.\n';
 
 let server: ScriptedModelServer;
 let app: RunningApp;
 let home: string;
+// The program the app starts, a link the test can take away as an uninstall would.
+let claudeLink: string;
 
 beforeAll(async () => {
   server = await startScriptedModelServer();
   home = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'krv-study-home-'));
-  app = await startApp({ KRV_CLAUDE_BIN: CLAUDE, ...scriptedClaudeEnv(home, server.url) });
+  claudeLink = path.join(home, 'claude');
+  fs.symlinkSync(CLAUDE, claudeLink);
+  app = await startApp({ KRV_CLAUDE_BIN: claudeLink, ...scriptedClaudeEnv(home, server.url) });
 }, 60_000);
 
 afterAll(async () => {
@@ -62,6 +67,17 @@ describe.runIf(process.platform === 'linux')('a codebase for a new project', () 
     await chip.click();
     await page.getByRole('menuitem', { name: 'Re-study codebase' }).click();
     await chip.getByText('study failed').waitFor({ timeout: 60_000 });
-    await page.getByText(/^Couldn't finish studying acme-web: /).waitFor();
+    await page
+      .getByText("Couldn't finish studying acme-web: The agent finished without writing codebase.md. Re-study from the codebase chip.")
+      .waitFor();
+
+    // A reason that ends its own sentence gets no second period.
+    fs.rmSync(claudeLink);
+    await chip.click();
+    await page.getByRole('menuitem', { name: 'Re-study codebase' }).click();
+    await page.getByText(`Couldn't finish studying acme-web: ${NOT_FOUND} Re-study from the codebase chip.`).waitFor({ timeout: 30_000 });
+    await chip.click();
+    await page.getByText(`The study failed: ${NOT_FOUND} Designs still read the repo directly.`).waitFor();
+    await page.keyboard.press('Escape');
   }, 150_000);
 });

@@ -14,6 +14,11 @@ export function timeAgo(ts: number | null | undefined): string {
   return new Date(ts).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
 }
 
+/** The text as a whole sentence: a period added unless it already ends one. */
+export function endSentence(text: string): string {
+  return /[.!?…]$/.test(text.trimEnd()) ? text.trimEnd() : `${text.trimEnd()}.`;
+}
+
 /** Class names joined with blanks, leaving out empty and switched-off parts. */
 export function cn(...parts: ReadonlyArray<string | false | null | undefined>): string {
   return parts.filter(Boolean).join(' ');

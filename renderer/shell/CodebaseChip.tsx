@@ -1,6 +1,5 @@
 import { FolderGit2 } from 'lucide-react';
 import { api } from '../app/api';
-import { timeAgo } from '../app/format';
 import { words } from '../app/platform';
 import { viewOnlyNow } from '../document/editGuard';
 import { useProject } from '../document/openProject';
@@ -8,7 +7,7 @@ import { Button } from '../ui/Button';
 import { Menu, MenuItem, MenuSeparator } from '../ui/Menu';
 import { Spinner } from '../ui/Spinner';
 import { Tip } from '../ui/Tip';
-import { linkCodebase, studyCodebase, unlinkCodebase, useCodebaseStudy } from './codebaseStudy';
+import { linkCodebase, studyCodebase, studyStateLine, unlinkCodebase, useCodebaseStudy } from './codebaseStudy';
 import { request } from './request';
 
 const LINK_TIP = 'Designing for an existing product? Link its repo — the agent studies it so designs match your brand and UI.';
@@ -30,12 +29,6 @@ export function CodebaseChip() {
       </Tip>
     );
   const studied = !!link.studiedAt;
-  let line: string;
-  if (status === 'running')
-    line = 'Studying it in the background — you can design now; until the notes are ready, the agent reads the repo directly.';
-  else if (status === 'error') line = `The study failed${error ? `: ${error}` : ''}. Designs still read the repo directly.`;
-  else if (studied) line = `Studied ${timeAgo(link.studiedAt)} — designs follow its brand, tokens and components (codebase.md).`;
-  else line = 'Not studied yet — designs read the repo directly until you study it.';
   return (
     <Menu
       align="end"
@@ -60,7 +53,7 @@ export function CodebaseChip() {
         <div className="krv-codebase-path" title={link.path}>
           {link.path}
         </div>
-        <div className="krv-codebase-state">{line}</div>
+        <div className="krv-codebase-state">{studyStateLine(status, error, link.studiedAt)}</div>
       </div>
       <MenuSeparator />
       <MenuItem

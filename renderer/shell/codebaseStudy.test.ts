@@ -3,7 +3,15 @@ import type { ProjectDoc } from '../../shared/document/model';
 import * as chat from '../chat/chatStore';
 import { closeTestProject, openTestProject, toastTexts } from '../document/testProject';
 import { redo, undo, useProject } from '../document/openProject';
-import { handleStudyEvent, insideProject, installCodebaseStudy, linkCodebase, studyCodebase, useCodebaseStudy } from './codebaseStudy';
+import {
+  handleStudyEvent,
+  insideProject,
+  linkCodebase,
+  studyCodebase,
+  studyStateLine,
+  installCodebaseStudy,
+  useCodebaseStudy,
+} from './codebaseStudy';
 
 function doc(codebase?: ProjectDoc['codebase']): ProjectDoc {
   return {
@@ -96,5 +104,27 @@ describe('the study', () => {
     expect(restart).toHaveBeenCalledTimes(2);
     redo();
     expect(restart).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('a failure in words', () => {
+  afterEach(() => closeTestProject());
+
+  test.each([
+    { label: 'a reason that ends its sentence', error: 'Install it and restart Kestrova.', said: 'Install it and restart Kestrova.' },
+    {
+      label: 'a reason without a period',
+      error: 'The agent finished without writing codebase.md',
+      said: 'The agent finished without writing codebase.md.',
+    },
+    { label: 'a reason that asks', error: 'Is the folder still there?', said: 'Is the folder still there?' },
+    { label: 'no reason', error: undefined, said: null },
+  ])('$label reads as one sentence in the toast and the menu', ({ error, said }) => {
+    openTestProject(doc({ path: '/code/acme', name: 'acme', linkedAt: 1 }));
+    handleStudyEvent({ type: 'codebase_study', projectId: 'p1', status: 'error', error });
+    expect(toastTexts()).toEqual([`Couldn't finish studying acme: ${said ?? 'unknown error.'} Re-study from the codebase chip.`]);
+    expect(studyStateLine('error', error, undefined)).toBe(
+      said ? `The study failed: ${said} Designs still read the repo directly.` : 'The study failed. Designs still read the repo directly.',
+    );
   });
 });

@@ -4,7 +4,7 @@ import { create } from 'zustand';
 import type { ProjectDoc } from '../../shared/document/model';
 import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
-import { baseName } from '../app/format';
+import { baseName, endSentence, timeAgo } from '../app/format';
 import { toast } from '../app/toasts';
 import { restartSessionForAccess } from '../chat/chatStore';
 import { refuseViewOnly } from '../cloud/docSync';
@@ -113,9 +113,18 @@ export function handleStudyEvent(event: StudyEvent): void {
     setStatus(projectId, 'error', event.error);
     if (open) {
       const name = open.codebase?.name ?? 'the codebase';
-      toast(`Couldn't finish studying ${name}: ${event.error || 'unknown error'}. Re-study from the codebase chip.`, 'error');
+      toast(`Couldn't finish studying ${name}: ${endSentence(event.error || 'unknown error')} Re-study from the codebase chip.`, 'error');
     }
   }
+}
+
+/** The chip menu's line of state, for a study status, its failure and the link's `studiedAt`. */
+export function studyStateLine(status: StudyStatus | undefined, error: string | undefined, studiedAt: number | undefined): string {
+  if (status === 'running')
+    return 'Studying it in the background — you can design now; until the notes are ready, the agent reads the repo directly.';
+  if (status === 'error') return `${endSentence(`The study failed${error ? `: ${error}` : ''}`)} Designs still read the repo directly.`;
+  if (studiedAt) return `Studied ${timeAgo(studiedAt)} — designs follow its brand, tokens and components (codebase.md).`;
+  return 'Not studied yet — designs read the repo directly until you study it.';
 }
 
 const codebasePath = (doc: ProjectDoc | null) => doc?.codebase?.path;
