@@ -9,7 +9,7 @@ import {
   linkCodebase,
   studyCodebase,
   studyStateLine,
-  installCodebaseStudy,
+  unlinkCodebase,
   useCodebaseStudy,
 } from './codebaseStudy';
 
@@ -41,14 +41,12 @@ describe('choosing the codebase', () => {
 });
 
 describe('the study', () => {
-  let stop: () => void;
   let restart: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     useCodebaseStudy.setState({ status: {}, error: {} });
     restart = vi.spyOn(chat, 'restartSessionForAccess');
   });
   afterEach(async () => {
-    stop?.();
     restart.mockRestore();
     await closeTestProject();
   });
@@ -89,21 +87,29 @@ describe('the study', () => {
     expect(toastTexts()).toEqual(["Couldn't finish studying acme: View only. Re-study from the codebase chip."]);
   });
 
-  test('linking starts the study, and the agent reads the folder the document names through undo and redo', async () => {
+  test('linking and unlinking start the agent afresh for the folder; their undo and redo leave the agent alone', async () => {
     const krv = openTestProject(doc());
     const studyCodebase = vi.fn(async (..._args: string[]) => undefined);
-    Object.assign(krv.projects, { chooseFolder: vi.fn(async () => '/code/acme-web'), studyCodebase });
-    Object.assign(krv, { on: { agentEvent: vi.fn(() => () => undefined) } });
-    stop = installCodebaseStudy();
+    Object.assign(krv.projects, {
+      chooseFolder: vi.fn(async () => '/code/acme-web'),
+      studyCodebase,
+      stopCodebaseStudy: vi.fn(async () => undefined),
+    });
     await linkCodebase();
     expect(useProject.getState().doc!.codebase).toMatchObject({ path: '/code/acme-web', name: 'acme-web' });
     expect(studyCodebase).toHaveBeenCalledWith('p1', '/code/acme-web', 'acme-web');
     expect(restart).toHaveBeenCalledTimes(1);
     undo();
     expect(useProject.getState().doc!.codebase).toBeUndefined();
-    expect(restart).toHaveBeenCalledTimes(2);
     redo();
-    expect(restart).toHaveBeenCalledTimes(3);
+    expect(useProject.getState().doc!.codebase).toMatchObject({ path: '/code/acme-web' });
+    expect(restart).toHaveBeenCalledTimes(1);
+    await unlinkCodebase();
+    expect(useProject.getState().doc!.codebase).toBeUndefined();
+    expect(restart).toHaveBeenCalledTimes(2);
+    undo();
+    expect(useProject.getState().doc!.codebase).toMatchObject({ path: '/code/acme-web' });
+    expect(restart).toHaveBeenCalledTimes(2);
   });
 });
 

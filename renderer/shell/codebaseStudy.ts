@@ -1,7 +1,6 @@
 // The product repository a project designs for: linking and unlinking it, its study by a
 // headless agent run in main, and each project's study status for this window's run.
 import { create } from 'zustand';
-import type { ProjectDoc } from '../../shared/document/model';
 import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
 import { baseName, endSentence, timeAgo } from '../app/format';
@@ -66,6 +65,7 @@ export async function linkCodebase(): Promise<void> {
     d.codebase = { path: folder, name: baseName(folder), linkedAt: Date.now() };
   });
   if (useProject.getState().doc?.codebase?.path !== folder) return;
+  void restartSessionForAccess();
   await studyCodebase();
 }
 
@@ -77,6 +77,7 @@ export async function unlinkCodebase(): Promise<void> {
   change('Unlink codebase', (d) => {
     delete d.codebase;
   });
+  void restartSessionForAccess();
 }
 
 /** Right after entering a project: a study still running, or notes written while it was closed. */
@@ -127,21 +128,9 @@ export function studyStateLine(status: StudyStatus | undefined, error: string | 
   return 'Not studied yet — designs read the repo directly until you study it.';
 }
 
-const codebasePath = (doc: ProjectDoc | null) => doc?.codebase?.path;
-
-/**
- * Listens for study progress, and starts the agent's next session afresh whenever the
- * folder it may read changes: a link or unlink, and the undo or redo of either.
- */
+/** Listens for study progress. */
 export function installCodebaseStudy(): () => void {
-  const stopEvents = api.on.agentEvent((event: { type?: string }) => {
+  return api.on.agentEvent((event: { type?: string }) => {
     if (event?.type === 'codebase_study') handleStudyEvent(event as StudyEvent);
   });
-  const stopAccess = useProject.subscribe((s, prev) => {
-    if (s.projectId && s.projectId === prev.projectId && codebasePath(s.doc) !== codebasePath(prev.doc)) restartSessionForAccess();
-  });
-  return () => {
-    stopEvents();
-    stopAccess();
-  };
 }
