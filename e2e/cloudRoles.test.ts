@@ -38,6 +38,7 @@ const frameBox = async (page: Page) => (await page.locator('[data-node="n_home"]
 const folderOf = async (page: Page, name: string): Promise<string> =>
   (await page.evaluate(() => (window as any).krv.projects.list())).find((p: any) => p.name === name).path;
 const pinOn = (page: Page, name: string) => page.getByRole('application', { name: 'Canvas' }).getByRole('button', { name });
+const linkCodebase = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Link codebase' });
 const focusIn = (page: Page, selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector).catch(() => false);
 
 /** Drags the team's frame by its middle, 120 by 60 pixels. */
@@ -97,6 +98,8 @@ describe('a viewer and an editor', () => {
     ceeFolder = await folderOf(page, 'Landing page');
     await expect.poll(() => syncChipLabel(page), { timeout: 20_000 }).toBe('Synced');
     expect(await page.getByText('View only', { exact: true }).count()).toBe(1);
+    // A viewer links no codebase: the top bar has no chip for it.
+    await expect.poll(() => linkCodebase(page).count()).toBe(0);
     await page.locator('[data-node="n_home"][data-drawn]').waitFor({ timeout: 20_000 });
     await cameraAtRest(page);
     const before = await frameBox(page);
@@ -203,6 +206,7 @@ describe('a viewer and an editor', () => {
     const { page } = cee;
     await expect.poll(() => page.getByText('You can edit this project now.', { exact: true }).count(), { timeout: 15_000 }).toBe(1);
     expect(await page.getByText('View only', { exact: true }).count()).toBe(0);
+    await expect.poll(() => linkCodebase(page).count()).toBe(1);
     await ann.page.keyboard.press('Escape');
 
     await dragFrame(page);

@@ -6,7 +6,15 @@ import { create } from 'zustand';
 import type { SyncState, WorkspaceRole } from '../../shared/cloudTypes';
 import type { CloudAccountRef, DetachedInfo } from '../../shared/projectTypes';
 import { toast } from '../app/toasts';
-import { allowChange, foreignLink, setViewOnlyProvider, viewOnlyReason, viewOnlyToast, type ViewOnlyReason } from '../document/editGuard';
+import {
+  allowChange,
+  foreignLink,
+  setViewOnlyProvider,
+  viewOnlyChanged,
+  viewOnlyReason,
+  viewOnlyToast,
+  type ViewOnlyReason,
+} from '../document/editGuard';
 import { addSaveGuard, useProject, type ChangeOptions } from '../document/openProject';
 
 export type SyncStatusValue = 'local' | SyncState;
@@ -110,6 +118,10 @@ export function installViewOnlyRules(): void {
   if (installed) return;
   installed = true;
   setViewOnlyProvider(currentViewOnly);
+  // The views that ask the document module redraw when a role or the account changes the reason.
+  useSyncStatus.subscribe((s, prev) => {
+    if (viewOnlyReason(s) !== viewOnlyReason(prev)) viewOnlyChanged();
+  });
   addSaveGuard(() => !openCopyIsForeign());
 }
 

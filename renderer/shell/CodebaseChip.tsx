@@ -1,7 +1,7 @@
 import { FolderGit2 } from 'lucide-react';
 import { api } from '../app/api';
 import { words } from '../app/platform';
-import { viewOnlyNow } from '../document/editGuard';
+import { useViewOnly } from '../document/editGuard';
 import { useProject } from '../document/openProject';
 import { Button } from '../ui/Button';
 import { Menu, MenuItem, MenuSeparator } from '../ui/Menu';
@@ -18,7 +18,8 @@ export function CodebaseChip() {
   const link = useProject((s) => s.doc?.codebase);
   const status = useCodebaseStudy((s) => (summary ? s.status[summary.id] : undefined));
   const error = useCodebaseStudy((s) => (summary ? s.error[summary.id] : undefined));
-  if (!summary || viewOnlyNow()) return null;
+  const viewOnly = useViewOnly();
+  if (!summary || viewOnly) return null;
   if (!link)
     return (
       <Tip label={LINK_TIP}>
