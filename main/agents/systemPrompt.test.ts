@@ -26,9 +26,10 @@ describe('the in-app system prompt', () => {
     { label: 'on the first line', agents: `${PLAYBOOK_MARKER}\n# An older playbook\n`, own: true },
     { label: 'after a byte-order mark', agents: `\uFEFF${PLAYBOOK_MARKER}\n# An older playbook\n`, own: true },
     { label: 'with Windows line ends and trailing blanks', agents: `${PLAYBOOK_MARKER}  \r\n# An older playbook\r\n`, own: true },
-    { label: 'on the second line', agents: `# Our rules\n${PLAYBOOK_MARKER}\n`, own: false },
-    { label: 'on the last line', agents: `# Our rules\n\nBe brief.\n${PLAYBOOK_MARKER}`, own: false },
+    { label: 'on the second line', agents: `# Our rules\n${PLAYBOOK_MARKER}\n`, own: true },
+    { label: 'on the last line, indented', agents: `# Our rules\n\nBe brief.\n  ${PLAYBOOK_MARKER}`, own: true },
     { label: 'inside a sentence of the first line', agents: `Never remove ${PLAYBOOK_MARKER} from this file.\n`, own: false },
+    { label: 'inside a sentence of a later line', agents: `# Our rules\nKeep ${PLAYBOOK_MARKER} out.\n`, own: false },
     { label: 'nowhere', agents: '# Our rules\n', own: false },
   ])('the writer and the prompt agree on a marker $label', ({ agents, own }) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-marker-'));

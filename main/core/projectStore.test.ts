@@ -207,11 +207,7 @@ describe('agent files', () => {
     { label: 'a missing AGENTS.md is written', before: null, after: DESIGN_PLAYBOOK },
     { label: "Kestrova's older copy is replaced", before: `${PLAYBOOK_MARKER}\n# old playbook\n`, after: DESIGN_PLAYBOOK },
     { label: "the user's own file is kept", before: '# My rules\n', after: '# My rules\n' },
-    {
-      label: "a user's file that quotes the marker later is kept",
-      before: `# Mine\n\n${PLAYBOOK_MARKER}\n`,
-      after: `# Mine\n\n${PLAYBOOK_MARKER}\n`,
-    },
+    { label: 'a copy whose marker is on a later line is replaced', before: `# Mine\n\n${PLAYBOOK_MARKER}\n`, after: DESIGN_PLAYBOOK },
   ])('$label', ({ before, after }) => {
     const dir = plainFolder('f', before === null ? {} : { 'AGENTS.md': before });
     writeAgentFiles(dir, false);

@@ -158,17 +158,13 @@ function readTextOrNull(file: string): string | null {
 }
 
 /**
- * Whether an AGENTS.md is Kestrova's own copy: its first line is the marker. Any other file is
- * the user's, also one that quotes the marker further down. The writer and the in-app prompt
- * both decide by this.
+ * Whether an AGENTS.md is Kestrova's own copy: one of its lines is the marker, whichever line
+ * (an older playbook may have been edited above it). A marker quoted inside a sentence is the
+ * user's text. The writer and the in-app prompt both decide by this.
  */
 export function isOwnPlaybook(text: string, marker: string): boolean {
-  return (
-    text
-      .split('\n', 1)[0]
-      .replace(/^\uFEFF/, '')
-      .trimEnd() === marker
-  );
+  // trim() also takes a byte-order mark and a Windows line end.
+  return text.split('\n').some((line) => line.trim() === marker);
 }
 
 function writeInstructions(folder: string, { marker, playbook, claudeMd }: AgentInstructions): void {
