@@ -96,14 +96,15 @@ describe('the actions of a cloud project card', () => {
 });
 
 describe('local copies', () => {
-  test("map cloud projects to this account's first folder, leaving out other accounts' and missing ones", () => {
+  test("map cloud projects to this account's later folder, leaving out other accounts' and missing ones", () => {
     const list: ProjectSummary[] = [
-      { ...base, id: 'gone', missing: true, cloud: { cloudId: 'c1' } },
       { ...base, id: 'mine', cloud: { cloudId: 'c1', account: { id: 'u1' } } },
       { ...base, id: 'later', cloud: { cloudId: 'c1' } },
-      { ...base, id: 'theirs', cloud: { cloudId: 'c2', account: { id: 'u2' } } },
+      { ...base, id: 'gone', missing: true, cloud: { cloudId: 'c1' } },
+      { ...base, id: 'theirs', cloud: { cloudId: 'c1', account: { id: 'u2' } } },
+      { ...base, id: 'elsewhere', cloud: { cloudId: 'c2', account: { id: 'u2' } } },
     ];
-    expect([...localCopies(list, me)].map(([c, p]) => [c, p.id])).toEqual([['c1', 'mine']]);
+    expect([...localCopies(list, me)].map(([c, p]) => [c, p.id])).toEqual([['c1', 'later']]);
     expect(localOnly([...list, base, { ...base, id: 'd', detached: { cloudId: 'x', reason: 'deleted' } }]).map((p) => p.id)).toEqual([
       'p',
       'd',

@@ -78,13 +78,13 @@ export function cloudCardActions(
 
 /**
  * Cloud project id to this account's local copy. Of two folders linked to one cloud project
- * the first listed wins, the copy main opens for that project too.
+ * the later one in the list wins.
  */
 export function localCopies(projects: readonly ProjectSummary[], user: CloudUser | null): Map<string, ProjectSummary> {
   const copies = new Map<string, ProjectSummary>();
   for (const p of projects) {
     const link = p.cloud;
-    if (!link || p.missing || copies.has(link.cloudId)) continue;
+    if (!link || p.missing) continue;
     if (!link.account || (user && link.account.id === user.id)) copies.set(link.cloudId, p);
   }
   return copies;
