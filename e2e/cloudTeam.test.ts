@@ -245,3 +245,34 @@ describe('an invitation by link', () => {
     expect(await page.getByText("“Ann's sketches” is shared with you from").count()).toBe(1);
   });
 });
+
+describe('a new team', () => {
+  test('"Create team" sends the trimmed name and opens its members dialog over its view, with the focus in the e-mail field', async () => {
+    const app = await launch(userDataFor('ann-team'));
+    const page = app.page;
+    await signIn(page, 'ann');
+    await page.getByRole('button', { name: 'New team' }).click();
+    await page.getByRole('dialog', { name: 'New team' }).waitFor();
+    await page.keyboard.type('  Ledgerly design  ');
+    await page.getByRole('button', { name: 'Create team' }).click();
+
+    const members = page.getByRole('dialog', { name: 'Team members' });
+    await members.waitFor({ timeout: 15_000 });
+    const team = Object.values(cloud.world.workspaces).find((w) => w.name === 'Ledgerly design');
+    expect(team?.members.u_ann).toBe('owner');
+    // Once both dialogs have finished moving, the keys still go to the invite field.
+    await members.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await page.waitForTimeout(200);
+    await page.keyboard.type('dee@kestrova.test');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => members.getByRole('status').textContent(), { timeout: 15_000 }).toContain('dee@kestrova.test');
+    expect(
+      Object.values(cloud.world.invitations)
+        .filter((i) => i.workspaceId === team!.id)
+        .map((i) => i.email),
+    ).toEqual(['dee@kestrova.test']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => members.count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Ledgerly design', exact: true }).count()).toBe(1);
+  }, 90_000);
+});

@@ -46,6 +46,10 @@ export function NewTeamDialog() {
     <Shell
       open={open}
       onOpenChange={(next) => useCloud.setState({ newTeamOpen: next })}
+      onCloseAutoFocus={(e) => {
+        // The new team's members dialog has put the focus in its invite field: it stays there.
+        if (useCloud.getState().membersFor) e.preventDefault();
+      }}
       title="New team"
       description="A shared space for projects. Invite people by email; each of them brings their own coding agent."
     >
