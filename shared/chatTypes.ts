@@ -281,6 +281,7 @@ export const CHAT_ATTACHMENT_FILE = new RegExp(
   `^[0-9a-f]{32}\\.(?:${[...new Set([...STORED_IMAGE_EXTS, ...SAVED_FILE_EXTENSIONS])].join('|')})$`,
 );
 
+/** The largest image kept as a file, and so the most an image may weigh to cross to main as data. */
 export const MAX_ATTACHMENT_BYTES = 64 * 1024 * 1024;
 /** Per message: images, files, and the bytes of one file. */
 export const ATTACHMENT_LIMITS = { images: 6, files: 10, fileBytes: 30 * 1024 * 1024 } as const;

@@ -5,6 +5,7 @@ import {
   ATTACHMENT_LIMITS,
   classifyAttachment,
   isFileAttachment,
+  MAX_ATTACHMENT_BYTES,
   normalizeImageDataUrl,
   type ChatAttachment,
   type FileToSave,
@@ -70,6 +71,12 @@ export function admitAttachments(state: AdmissionState, incoming: readonly Incom
       return;
     }
     if (kind.kind === 'image') {
+      // Known before a byte is read: the window gets no file paths, so an image travels as its
+      // data, and one past the largest kept as a file would not fit the channel.
+      if (file.size > MAX_ATTACHMENT_BYTES) {
+        refusals.push(`Can't attach ${file.name}: it is over 64 MB.`);
+        return;
+      }
       if (images >= ATTACHMENT_LIMITS.images) {
         if (!imagesFull) refusals.push(IMAGE_LIMIT_TEXT);
         imagesFull = true;

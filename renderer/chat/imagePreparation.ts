@@ -58,23 +58,23 @@ function encode(image: ImageBitmap, size: { w: number; h: number }, type: string
   return canvas.toDataURL(type, QUALITY);
 }
 
+/** The file's own data is read only when it goes as it is: a scaled copy needs only the decode. */
 export async function prepareAttachment(file: File): Promise<PreparedImage> {
   const name = file.name || 'image';
-  const own = await readDataUrl(file);
   if (file.type === 'image/gif') {
-    if (encodedSize(own) > MAX_BYTES) throw new ImageTooLarge(name);
-    return { name, dataUrl: own };
+    if (file.size > MAX_BYTES) throw new ImageTooLarge(name);
+    return { name, dataUrl: await readDataUrl(file) };
   }
   let image: ImageBitmap;
   try {
     image = await createImageBitmap(file);
   } catch {
-    return { name, dataUrl: own };
+    return { name, dataUrl: await readDataUrl(file) };
   }
   try {
     const target = KEEP.includes(file.type) ? file.type : 'image/png';
     if (target === file.type && Math.max(image.width, image.height) <= ATTACHMENT_MAX_EDGE && file.size <= MAX_BYTES)
-      return { name, dataUrl: own };
+      return { name, dataUrl: await readDataUrl(file) };
     let dataUrl = '';
     for (const edge of EDGES) {
       dataUrl = encode(image, fitWithin(image.width, image.height, edge), target);
