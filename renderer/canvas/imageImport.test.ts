@@ -1,5 +1,6 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { docOf } from '../../shared/canvas/testNodes';
+import { MAX_ATTACHMENT_BYTES } from '../../shared/chatTypes';
 import type { ImageNode } from '../../shared/document/model';
 import { setViewOnlyProvider } from '../document/editGuard';
 import { getDoc, undo, useProject } from '../document/openProject';
@@ -67,4 +68,27 @@ test('a view-only project imports nothing and says why', async () => {
   await importImageFiles([file('a.png', 'image/png')], { x: 0, y: 0 });
   expect(imported).not.toHaveBeenCalled();
   expect(toastTexts()).toEqual(['View only — you can comment. Ask someone who can edit this project to give you edit access.']);
+});
+
+test('a file without a path past 64 MiB is refused before it is read; the same size with a path is copied by main', async () => {
+  const imported = openWithImports();
+  const krv = (globalThis as unknown as { window: { krv: ReturnType<typeof openTestProject> } }).window.krv;
+  const fromData = vi.fn(async () => ({ src: 'assets/x.png', naturalW: 1, naturalH: 1 }));
+  Object.assign(krv.projects, { importAssetData: fromData });
+  Object.assign(krv, { pathForFile: (f: File) => (f.name === 'pasted.png' ? '' : `/home/u/${f.name}`) });
+  const huge = (name: string) => {
+    const f = file(name, 'image/png');
+    Object.defineProperty(f, 'size', { value: MAX_ATTACHMENT_BYTES + 1 });
+    // A read of its data would throw here, and the toast would name that instead.
+    const read = () => {
+      throw new Error('read');
+    };
+    Object.assign(f, { slice: read, stream: read, arrayBuffer: read });
+    return f;
+  };
+  await importImageFiles([huge('pasted.png'), huge('scan.png')], { x: 0, y: 0 });
+  expect(toastTexts()).toEqual(["Couldn't import pasted.png: it is over 64 MB."]);
+  expect(fromData).not.toHaveBeenCalled();
+  expect(imported).toHaveBeenCalledWith(expect.any(String), '/home/u/scan.png');
+  expect(Object.values(getDoc().nodes).map((n) => n.name)).toEqual(['scan.png']);
 });

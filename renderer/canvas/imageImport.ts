@@ -1,6 +1,7 @@
 // Images dropped, pasted or picked onto the canvas: each file is copied into the project's
 // assets, then all of them are placed in one row, centred on the point, as one undo step.
 import type { WorldPoint } from '../../shared/canvas/geometry';
+import { MAX_ATTACHMENT_BYTES } from '../../shared/chatTypes';
 import type { ImageNode } from '../../shared/document/model';
 import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
@@ -13,6 +14,7 @@ import { useProject } from '../document/openProject';
 export const IMPORT_GAP = 32;
 export const UNNAMED_FILE = 'pasted.png';
 export const ONLY_IMAGES = 'Only images can be dropped on the canvas.';
+export const OVER_LIMIT = 'it is over 64 MB.';
 const IMAGE_NAME = /\.(png|jpe?g|gif|webp|svg|avif)$/i;
 
 export interface ImportedAsset {
@@ -62,6 +64,9 @@ function pathOf(file: File): string {
 async function importOne(projectId: string, file: File): Promise<ImportedAsset> {
   const location = pathOf(file);
   if (location) return (await api.projects.importAssetFromPath(projectId, location)) as ImportedAsset;
+  // Without a path the file crosses the channel as its data: one past the largest image kept as
+  // a file is refused before it is read, as it would not fit the channel.
+  if (file.size > MAX_ATTACHMENT_BYTES) throw new Error(OVER_LIMIT);
   const data = await readAsDataUrl(file);
   return (await api.projects.importAssetData(projectId, file.name || UNNAMED_FILE, data)) as ImportedAsset;
 }
