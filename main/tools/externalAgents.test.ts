@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +26,37 @@ describe('OpenCode', () => {
     expect(JSON.parse(result.command)).toEqual({
       mcp: { kestrova: { type: 'remote', url: URL, headers: { Authorization: `Bearer ${getMcpToken()}` }, enabled: true } },
     });
+  });
+});
+
+describe('the command offered for Claude Code', () => {
+  // No claude program on the PATH: the registration fails, and the command is offered to run by hand.
+  const offered = async (shell: 'posix' | 'powershell') => {
+    vi.stubEnv('PATH', dir);
+    const result = await connectExternal('claude', URL, { shell });
+    expect(result.ok).toBe(false);
+    return result.command;
+  };
+  const entry = () => JSON.stringify({ type: 'http', url: URL, headers: { Authorization: `Bearer ${getMcpToken()}` } });
+
+  test('run in a POSIX shell, hands claude the entry on its input and the token on no command line', async () => {
+    const command = await offered('posix');
+    const bin = fs.mkdtempSync(path.join(dir, 'bin-'));
+    const record = path.join(dir, 'record.json');
+    fs.writeFileSync(
+      path.join(bin, 'claude'),
+      `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(record)}, JSON.stringify({ args: process.argv.slice(2), input: require('fs').readFileSync(0, 'utf8') }));\n`,
+      { mode: 0o755 },
+    );
+    execFileSync('/bin/sh', ['-c', command], { env: { PATH: `${bin}${path.delimiter}${process.env.PATH}` } });
+    const { args, input } = JSON.parse(fs.readFileSync(record, 'utf8'));
+    expect(args).toEqual(['mcp', 'add-json', '--scope', 'user', 'kestrova', '-']);
+    expect(JSON.parse(input)).toEqual(JSON.parse(entry()));
+    expect(command.split('|').at(-1)).not.toContain(getMcpToken());
+  });
+
+  test('for PowerShell, pipes the entry as a literal string', async () => {
+    expect(await offered('powershell')).toBe(`'${entry()}' | claude mcp add-json --scope user kestrova -`);
   });
 });
 

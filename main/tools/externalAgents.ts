@@ -9,6 +9,7 @@ import { log } from '../core/log';
 import { getMcpToken } from '../core/settings';
 import { writeFileAtomic } from '../core/writeFileAtomic';
 import { app } from '../platform/app';
+import { commandLine, userShell, type UserShell } from './shellCommand';
 import type { ExternalConnectResult } from '../../shared/appTypes';
 
 export const ENTRY = 'kestrova';
@@ -84,10 +85,10 @@ export function claudeEntry(file = claudeConfigFile()): unknown {
 
 const CLAUDE_ADD = ['mcp', 'add-json', '--scope', 'user', ENTRY, '-'];
 
-async function connectClaude(url: string, token: string): Promise<ExternalConnectResult> {
+async function connectClaude(url: string, token: string, shell: UserShell): Promise<ExternalConnectResult> {
   const entry = JSON.stringify({ type: 'http', url, headers: { Authorization: `Bearer ${token}` } });
-  // echo is a shell builtin, so the token stays off every process's command line.
-  const command = `echo '${entry}' | claude ${CLAUDE_ADD.join(' ')}`;
+  // Piped by the shell itself, the token stays off every process's command line.
+  const command = commandLine(shell, 'claude', CLAUDE_ADD, entry);
   const old = claudeEntry();
   await exec('claude', ['mcp', 'remove', '--scope', 'user', ENTRY]);
   const added = await exec('claude', CLAUDE_ADD, entry);
@@ -176,14 +177,26 @@ function opencodeSnippet(url: string, token: string): string {
   );
 }
 
+export interface ConnectOptions {
+  /** Set while no tool server listens: why, and the preferred port the URL names. */
+  notRunning?: { reason: string; port: number };
+  /** The shell the offered command is written for. */
+  shell?: UserShell;
+}
+
 /** Registers the server with an agent kind; any kind but claude and codex is OpenCode. Never fails. */
-export async function connectExternal(kind: string, url: string, notRunning?: string): Promise<ExternalConnectResult> {
-  if (!url) {
-    const why = notRunning ? ` (${notRunning})` : '';
-    return { ok: false, message: `Kestrova's tool server is not running${why}, so no agent can connect to it.`, command: '' };
-  }
+export async function connectExternal(kind: string, url: string, opts: ConnectOptions = {}): Promise<ExternalConnectResult> {
   const token = getMcpToken();
-  if (kind === 'claude') return connectClaude(url, token);
-  if (kind === 'codex') return connectCodex(url, token);
-  return { ok: true, message: OPENCODE_NOTE, command: opencodeSnippet(url, token) };
+  const result =
+    kind === 'claude'
+      ? await connectClaude(url, token, opts.shell ?? userShell())
+      : kind === 'codex'
+        ? await connectCodex(url, token)
+        : { ok: true, message: OPENCODE_NOTE, command: opencodeSnippet(url, token) };
+  if (!opts.notRunning) return result;
+  return { ...result, message: `${notRunningNote(opts.notRunning)} ${result.message}` };
+}
+
+export function notRunningNote({ reason, port }: { reason: string; port: number }): string {
+  return `Kestrova's tool server isn't running right now (${reason}), so this names its preferred port ${port}; connect again if it starts on another port.`;
 }

@@ -294,16 +294,19 @@ describe('port choice', () => {
     expect(published.at(-1)).toEqual(status);
   });
 
-  test('gives up after twenty busy ports, names no port, and offers no registration', async () => {
+  test('gives up after twenty busy ports and names no port; a registration names the preferred one and says why', async () => {
     const base = await freePortRange(MCP_PORT_SPAN);
     for (let i = 0; i < MCP_PORT_SPAN; i++) blockers.push((await occupy(base + i))!);
     const status = await start(base);
     expect(status).toEqual({ running: false, port: 0, url: '', sessions: [], error: MCP_NO_FREE_PORT });
     expect(published).toEqual([status]);
     expect(mcpUrl()).toBe('');
-    const result = await connectExternal('claude');
-    expect(result.ok).toBe(false);
-    expect(result.message).toContain(MCP_NO_FREE_PORT);
+    const result = await connectExternal('opencode');
+    expect(result.ok).toBe(true);
+    expect(result.message).toMatch(
+      new RegExp(`^Kestrova's tool server isn't running right now \\(${MCP_NO_FREE_PORT}\\), so this names its preferred port ${base};`),
+    );
+    expect(JSON.parse(result.command).mcp.kestrova.url).toBe(`http://127.0.0.1:${base}/mcp`);
   });
 
   test('closes its sessions and frees the port when stopped, then names no port', async () => {

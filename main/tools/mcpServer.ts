@@ -223,6 +223,10 @@ function listen(port: number): Promise<http.Server> {
   });
 }
 
+function endpointUrl(port: number): string {
+  return `http://127.0.0.1:${port}/mcp`;
+}
+
 /** Binds the first free port from the preferred one and publishes the status. */
 export async function startMcpServer(next: McpHooks): Promise<McpStatus> {
   await loadMcpSdk();
@@ -237,7 +241,7 @@ export async function startMcpServer(next: McpHooks): Promise<McpStatus> {
       log.warn(`[mcp] port busy ${port} ${err instanceof Error ? err.message : String(err)}`);
       continue;
     }
-    status = { running: true, port, url: `http://127.0.0.1:${port}/mcp`, sessions: [] };
+    status = { running: true, port, url: endpointUrl(port), sessions: [] };
     log.info(`[mcp] listening on ${status.url}`);
     publish();
     return status;
@@ -274,5 +278,8 @@ export function mcpUrl(): string {
 export async function connectExternal(kind: string): Promise<ExternalConnectResult> {
   // The registration names the bound address and runs the agent's own program from PATH.
   await agentsReady();
-  return registerExternal(kind, mcpUrl(), status.error);
+  if (status.running) return registerExternal(kind, mcpUrl());
+  // Without a server the entry names the port the server tries first.
+  const port = getSettings().mcpPort;
+  return registerExternal(kind, endpointUrl(port), { notRunning: { reason: status.error ?? NOT_STARTED, port } });
 }
