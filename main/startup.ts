@@ -2,7 +2,7 @@
 // server's start after the window's first paint, and what stops before quitting.
 import { app } from './platform/app';
 import { createAppWindow, startShell } from './platform/shellWindows';
-import { displays, idleState, primaryDisplay } from './platform/screens';
+import { displays, idleWatch, primaryDisplay } from './platform/screens';
 import { nativeTheme } from './platform/nativeTheme';
 import { shell } from './platform/os';
 import type { AppWindowLike } from './platform/windowTypes';
@@ -78,7 +78,7 @@ const windowPlatform: WindowPlatform = {
   displays,
   primaryDisplay,
   nativeTheme,
-  idleState,
+  idle: idleWatch,
   openExternal: (url) => shell.openExternal(url),
   revealWindow: (win) => revealWindow(win),
   devOrigin: null,

@@ -70,7 +70,7 @@ function open(over: Partial<WindowPlatform> & { work?: Display; dark?: boolean }
     displays: () => [work],
     primaryDisplay: () => work,
     nativeTheme: theme,
-    idleState: () => 'active',
+    idle: { state: () => 'active', idleAt: () => null, onInput: () => () => undefined },
     openExternal: (url) => void h.opened.push(url),
     revealWindow: (w) => void h.revealed.push(w),
     env: {},

@@ -2,7 +2,7 @@
 // handle through which every event reaches the page.
 import type { WindowCreateOptions } from '../platform/shellWindows';
 import type { AppWindowLike, Display } from '../platform/windowTypes';
-import { setMainMotionWatch, watchDesignMotion, type IdleState } from './designMotion';
+import { setMainMotionWatch, watchDesignMotion, type IdleWatch } from './designMotion';
 import { opensOtherApps, testHooksAllowed, watchesDesignMotion } from './testMode';
 import { loadWindowState, trackWindowState } from './windowState';
 import { TEST_HOOKS_ARG } from '../../shared/constants';
@@ -44,7 +44,7 @@ export interface WindowPlatform {
   displays(): Display[];
   primaryDisplay(): Display;
   nativeTheme: NativeThemeLike;
-  idleState(thresholdSeconds: number): IdleState;
+  idle: IdleWatch;
   openExternal(url: string): void;
   /** Shows the window once its page is ready (invisibly in a background test run). */
   revealWindow(win: AppWindowLike): void;
@@ -179,7 +179,7 @@ export function createMainWindow(p: WindowPlatform): AppWindowLike {
   trackWindowState(win);
   const watch = watchesDesignMotion
     ? watchDesignMotion(win, {
-        idleState: (s) => p.idleState(s),
+        idle: p.idle,
         send: (inactive) => {
           if (!win.isDestroyed()) sendEvent(win, 'app:designMotionInactive', inactive);
         },

@@ -148,7 +148,7 @@ describe('menuClick', () => {
       displays: () => [display],
       primaryDisplay: () => display,
       nativeTheme: { shouldUseDarkColors: true, on: () => undefined, off: () => undefined },
-      idleState: () => 'active',
+      idle: { state: () => 'active', idleAt: () => null, onInput: () => () => undefined },
       openExternal: () => undefined,
       revealWindow: () => undefined,
       env: { KRV_USER_DATA: '/nonexistent' },

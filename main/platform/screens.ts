@@ -28,11 +28,23 @@ export function noteScreen(screen: {
   };
 }
 
+const inputListeners = new Set<() => void>();
+
 export function noteUserInput(): void {
   lastInputAt = Date.now();
+  for (const listener of [...inputListeners]) listener();
 }
 
-/** Idle as far as the window can tell: no input reached it for the threshold. */
-export function idleState(thresholdSeconds: number): 'active' | 'idle' | 'locked' | 'unknown' {
-  return Date.now() - lastInputAt >= thresholdSeconds * 1000 ? 'idle' : 'active';
-}
+/** The user's idle state as far as the window can tell: idle once no input reached it for the threshold. */
+export const idleWatch = {
+  state(thresholdSeconds: number): 'active' | 'idle' | 'locked' | 'unknown' {
+    return Date.now() - lastInputAt >= thresholdSeconds * 1000 ? 'idle' : 'active';
+  },
+  idleAt(thresholdSeconds: number): number {
+    return lastInputAt + thresholdSeconds * 1000;
+  },
+  onInput(listener: () => void): () => void {
+    inputListeners.add(listener);
+    return () => void inputListeners.delete(listener);
+  },
+};
