@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { BridgeConnection, type SocketLike } from '../../bridge/connection';
 import { ipcMain } from './ipcMain';
-import { admitUpgrade, linkedPair, WindowConnection, type MessageLink } from './ipcServer';
-import type { IncomingMessage } from 'node:http';
+import { admitUpgrade, IpcSocketServer, linkedPair, WindowConnection, type MessageLink } from './ipcServer';
+import http, { type IncomingMessage } from 'node:http';
+import { WebSocket } from 'ws';
 
 // A page socket over one end of an in-memory pair, bound like the real server binds it.
 function connectPage(): { page: BridgeConnection; conn: () => WindowConnection | null; drop: () => void } {
@@ -141,5 +142,35 @@ describe('admitting the window socket', () => {
     { label: 'another path', r: { url: '/other' }, ok: false },
   ])('$label', ({ r, ok }) => {
     expect(admitUpgrade(req(r), gate)).toBe(ok);
+  });
+});
+
+describe('the window socket over a real connection', () => {
+  test('a message over the limit closes only that connection, and the page can connect again', async () => {
+    const server = http.createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as { port: number }).port;
+    const gate = { secret: 's3cret', origin: `http://127.0.0.1:${port}`, port };
+    const sockets = new IpcSocketServer(gate, () => true, 1024);
+    server.on('upgrade', (req, socket, head) => sockets.handleUpgrade(req, socket, head));
+    const open = () =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/ipc`, ['krv.s3cret'], { origin: gate.origin });
+        ws.once('message', () => resolve(ws));
+        ws.once('open', () => ws.send(JSON.stringify({ t: 'hello', window: 1 })));
+        ws.once('error', reject);
+      });
+    try {
+      const first = await open();
+      const closed = new Promise<number>((r) => first.once('close', (code) => r(code)));
+      first.send('x'.repeat(4096));
+      expect(await closed).toBe(1009);
+      const second = await open();
+      expect(second.readyState).toBe(WebSocket.OPEN);
+      second.close();
+    } finally {
+      sockets.close();
+      await new Promise((r) => server.close(r));
+    }
   });
 });

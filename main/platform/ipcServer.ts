@@ -151,17 +151,20 @@ export function hostAllowed(host: string | undefined, port: number): boolean {
 }
 
 export class IpcSocketServer {
-  private wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: MAX_MESSAGE_BYTES,
-    handleProtocols: (protocols) => [...protocols].find((p) => p.startsWith(SECRET_PROTOCOL_PREFIX)) ?? false,
-  });
+  private readonly wss: WebSocketServer;
 
   constructor(
     private readonly gate: UpgradeGate,
     /** Binds the connection to the window it names; false refuses it. A promise holds it until then. */
     private readonly onConnection: (conn: WindowConnection, windowId: number) => boolean | Promise<boolean>,
-  ) {}
+    maxPayload = MAX_MESSAGE_BYTES,
+  ) {
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload,
+      handleProtocols: (protocols) => [...protocols].find((p) => p.startsWith(SECRET_PROTOCOL_PREFIX)) ?? false,
+    });
+  }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     if (!admitUpgrade(req, this.gate)) {
@@ -170,6 +173,9 @@ export class IpcSocketServer {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      // A frame over the limit or a malformed one: ws closes the socket with its code (1009, 1002)
+      // and the page reconnects; unheard, the error would be thrown out of main's event loop.
+      ws.on('error', () => undefined);
       // The page names its window in its first message; nothing else is taken before it.
       const link = wsLink(ws);
       let bound = false;
