@@ -98,6 +98,25 @@ function keptClip(out, recorded, itemId, sceneKey) {
   return null;
 }
 
+// Chromium's raster of the same page may differ in a few pixel values between runs (blurs,
+// gradients), so a capture within that noise of the file it replaces keeps that file's bytes.
+async function sameCapture(file, jpeg) {
+  if (!fs.existsSync(file)) return false;
+  const [before, after] = await Promise.all([
+    sharp(file).raw().toBuffer({ resolveWithObject: true }),
+    sharp(jpeg).raw().toBuffer({ resolveWithObject: true }),
+  ]);
+  if (before.info.width !== after.info.width || before.info.height !== after.info.height || before.data.length !== after.data.length)
+    return false;
+  let sum = 0;
+  for (let i = 0; i < after.data.length; i++) {
+    const d = Math.abs(before.data[i] - after.data[i]);
+    if (d > 24) return false;
+    sum += d;
+  }
+  return sum / after.data.length < 0.01;
+}
+
 function clean(value) {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined));
 }
@@ -123,11 +142,8 @@ export async function buildLibrary({ root, out, specs, docsDir, only = null }) {
   const { browser, context } = await openBrowser(root, docs);
   const page = await context.newPage();
   const recorded = previousClips(out);
-  for (const dir of ['images', 'layouts']) {
-    fs.rmSync(path.join(out, dir), { recursive: true, force: true });
-    fs.mkdirSync(path.join(out, dir), { recursive: true });
-  }
-  fs.mkdirSync(path.join(out, 'motion'), { recursive: true });
+  fs.rmSync(path.join(out, 'layouts'), { recursive: true, force: true });
+  for (const dir of ['images', 'layouts', 'motion']) fs.mkdirSync(path.join(out, dir), { recursive: true });
   const items = [];
   const refused = [];
   const clipJobs = [];
@@ -149,8 +165,9 @@ export async function buildLibrary({ root, out, specs, docsDir, only = null }) {
     }
     const png = await page.screenshot({ type: 'png', fullPage: false });
     const jpeg = await sharp(png).jpeg(JPEG).toBuffer();
-    fs.writeFileSync(path.join(out, item.image), jpeg);
-    imageBytes += jpeg.length;
+    const file = path.join(out, item.image);
+    if (!(await sameCapture(file, jpeg))) fs.writeFileSync(file, jpeg);
+    imageBytes += fs.statSync(file).size;
     if (spec.os) {
       const recipe = `${JSON.stringify(phoneRecipe(drawn.screen, drawn.os), null, 1)}\n`;
       fs.writeFileSync(path.join(out, 'layouts', `${item.id}.json`), recipe);
@@ -206,6 +223,8 @@ export async function buildLibrary({ root, out, specs, docsDir, only = null }) {
   const clipIds = new Set(items.flatMap((i) => (i.motion ?? []).map((c) => c.id)));
   for (const dir of fs.readdirSync(path.join(out, 'motion')))
     if (!clipIds.has(dir)) fs.rmSync(path.join(out, 'motion', dir), { recursive: true, force: true });
+  const images = new Set(items.map((i) => path.basename(i.image)));
+  for (const name of fs.readdirSync(path.join(out, 'images'))) if (!images.has(name)) fs.rmSync(path.join(out, 'images', name));
   items.splice(0, items.length, ...items.map(clean));
   fs.writeFileSync(path.join(out, 'index.json'), `${JSON.stringify({ version: 1, items }, null, 1)}\n`);
   const sites = new Set(items.map((i) => i.site));
