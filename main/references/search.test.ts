@@ -210,7 +210,7 @@ describe('searchFrom over the built-in library', () => {
           'pebblestep-app-form',
           'tallyroot-app-permission',
           'tallyroot-app-form',
-          'mendwell-app-search',
+          'mendwell-app-home',
         ],
         [
           'sprig-app-home-dark',

@@ -21,6 +21,7 @@ import {
 } from './motion.mjs';
 import { phoneDocument } from './catalogue.mjs';
 import { PHONE, phoneScreen } from './phoneScreens.mjs';
+import { typeWords } from './records.mjs';
 
 const HOVER_GROUPS = [
   '[data-m="tile"]',
@@ -118,14 +119,16 @@ async function diffOf(a, b, size) {
   return { changed: Math.round((changed / x.length) * 1000) / 1000, box };
 }
 
-function clipLead(spec, kind) {
+/** The words before the colon of a clip's description. */
+export function clipLead(spec, kind) {
   const b = spec.brand.name;
-  if (kind === 'transition') return `Tapping the pinned button of ${b}’s ${spec.sectionType} screen moves to the next ${spec.flow} step`;
+  const type = spec.sectionType ? typeWords(spec.sectionType) : 'page';
+  if (kind === 'transition') return `Tapping the pinned button of ${b}’s ${type} screen moves to the next ${spec.flow} step`;
   if (kind === 'scroll') return `Scrolling the ${b} home page`;
-  if (kind === 'hover') return `Hovering the ${spec.sectionType} of ${b}`;
+  if (kind === 'hover') return `Hovering the ${type} of ${b}`;
   if (kind === 'interaction')
-    return `Interacting with the ${spec.sectionType}${spec.platform === 'mobile' && !spec.os ? ' at phone width' : ''} of ${b}`;
-  return `${kind === 'loop' ? 'The looping' : kind === 'reveal' ? 'The scroll reveal of the' : 'The entrance of the'} ${spec.sectionType ?? 'page'} of ${b}`;
+    return `Interacting with the ${type}${spec.platform === 'mobile' && !spec.os ? ' at phone width' : ''} of ${b}`;
+  return `${kind === 'loop' ? 'The looping' : kind === 'reveal' ? 'The scroll reveal of the' : 'The entrance of the'} ${type} of ${b}`;
 }
 
 /** Records the clip of one capture; gives its record and its four files. */

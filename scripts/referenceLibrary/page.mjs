@@ -16,48 +16,6 @@ function luminance(hex) {
 /** Black or white, whichever reads on the colour. */
 export const onColor = (hex) => (luminance(hex) > 0.4 ? '#111111' : '#ffffff');
 
-/** A plain colour word for a hex value, for descriptions. */
-export function colorName(hex) {
-  const n = parseInt(hex.slice(1, 7), 16);
-  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => v / 255);
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  const s = max === min ? 0 : l > 0.5 ? (max - min) / (2 - max - min) : (max - min) / (max + min);
-  let h = 0;
-  if (max !== min) {
-    if (max === r) h = ((g - b) / (max - min) + (g < b ? 6 : 0)) * 60;
-    else if (max === g) h = ((b - r) / (max - min) + 2) * 60;
-    else h = ((r - g) / (max - min) + 4) * 60;
-  }
-  if (l > 0.93) return s > 0.25 ? (h < 70 ? 'cream' : 'pale lilac') : 'white';
-  if (l < 0.09) return 'near-black';
-  if (s < 0.12) return l > 0.75 ? 'light grey' : l > 0.4 ? 'grey' : 'charcoal';
-  const hue =
-    h < 15
-      ? 'red'
-      : h < 40
-        ? 'orange'
-        : h < 58
-          ? 'yellow'
-          : h < 80
-            ? 'olive'
-            : h < 160
-              ? 'green'
-              : h < 190
-                ? 'teal'
-                : h < 250
-                  ? 'blue'
-                  : h < 290
-                    ? 'violet'
-                    : h < 335
-                      ? 'pink'
-                      : 'red';
-  if (l > 0.8) return hue === 'orange' || hue === 'yellow' ? 'cream' : `pale ${hue}`;
-  if (l < 0.25) return `deep ${hue}`;
-  return hue;
-}
-
 export const listText = (parts) => (parts.length < 2 ? parts.join('') : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`);
 
 /** Collects the named elements a template draws: `mark(name, phrase)` gives the attribute. */

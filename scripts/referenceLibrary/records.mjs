@@ -2,24 +2,82 @@
 // template marked become the description and layout words, the brand gives type and colours.
 // A record naming an element its capture lacks is refused.
 import { FONT_KIND } from './fonts.mjs';
-import { colorName, listText } from './page.mjs';
+import { listText } from './page.mjs';
 import { illustration } from './art.mjs';
+import { colourName } from './colourWords.mjs';
+import { clausesOf, withArticles } from './copyCheck.mjs';
 import { layoutPhone } from './phoneScreens.mjs';
 
 const OS_NAME = { ios: 'iOS', android: 'Android' };
 
+const TYPE_WORDS = { faq: 'FAQ', cta: 'call to action' };
+
+/** A section or screen type as prose says it: "media player", "FAQ". */
+export const typeWords = (type) => TYPE_WORDS[type] ?? type.replaceAll('-', ' ');
+
+// The names templates mark elements and compositions by, where the name is no word a reader
+// would use; the layout list shows these instead.
+const LAYOUT_WORDS = {
+  topBar: 'top bar',
+  fab: 'floating action button',
+  title: 'heading',
+  text: 'supporting text',
+  ghost: 'secondary button',
+  input: 'text fields',
+  row: 'list rows',
+  fact: 'fact rows',
+  stat: 'key figure',
+  toggle: 'switch rows',
+  bubble: 'message bubbles',
+  plan: 'plan options',
+  art: 'artwork',
+  dots: 'page dots',
+  card: 'picture cards',
+  seats: 'parking spot grid',
+  calendar: 'month grid',
+  progress: 'progress scrubber',
+  controls: 'playback controls',
+  subline: 'supporting copy',
+  'kpi cards': 'KPI cards',
+  '3d viewport': '3D viewport',
+  'red square': 'orange square',
+  'color blocks': 'colour blocks',
+  'search center': 'centred search',
+  'aurora center': 'centred aurora',
+  'iso world': 'isometric world',
+};
+
+function layoutWord(name, os) {
+  if (name === 'bottomNav') return os === 'ios' ? 'tab bar' : 'navigation bar';
+  if (name === 'tabs' && os === 'ios') return 'segmented control';
+  return LAYOUT_WORDS[name] ?? name;
+}
+
 export function typographyOf(brand) {
   const { display, body } = brand.fonts;
-  if (display === body) return `${display} throughout, a ${FONT_KIND[display]}: heavy weights for headings, regular for text.`;
+  if (display === body)
+    return withArticles(`${display} throughout, a ${FONT_KIND[display]}: heavy weights for headings, regular for text.`);
   return `${display} (${FONT_KIND[display]}) for headlines; ${body} (${FONT_KIND[body]}) for body text and labels.`;
 }
 
 export function colourSentence(brand, mode) {
   const p = brand[mode];
-  return `Set in ${brand.fonts.display}${brand.fonts.body !== brand.fonts.display ? ` and ${brand.fonts.body}` : ''} on ${colorName(p.bg)}, with ${colorName(p.accent)} accents.`;
+  return `Set in ${brand.fonts.display}${brand.fonts.body !== brand.fonts.display ? ` and ${brand.fonts.body}` : ''} on ${colourName(p.bg)}, with ${colourName(p.accent)} accents.`;
 }
 
-const sentence = (s) => s.charAt(0).toUpperCase() + s.slice(1);
+// "iOS" keeps its small i at the start of a sentence.
+const sentence = (s) => (/^i[A-Z]/.test(s) ? s : s.charAt(0).toUpperCase() + s.slice(1));
+
+/** A section summary as one part of a page's list: without the brand, its detail in brackets. */
+function pagePart(summary, brand) {
+  const name = brand.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const [head, ...detail] = summary
+    .replace(new RegExp(` from an? ${name} customer`), ' from a customer')
+    .replace(new RegExp(` (of|for|about|from|at|on) ${name}\\b`), '')
+    .split(': ');
+  const part = head.charAt(0).toLowerCase() + head.slice(1);
+  return detail.length ? `${part} (${detail.join(': ')})` : part;
+}
 
 function pictureWord(brand, n, p) {
   if (brand.picture) return brand.picture(n.pic ?? 0, { w: 100, h: 100 }).phrase;
@@ -55,7 +113,7 @@ export function phoneElements(brand, screen, os, mode) {
     card: (n) => (n.count > 1 ? `${n.count} picture cards` : `a picture card “${n.label}”`),
     row: (n) => (n.count > 1 ? `${n.count} list rows` : `a row for “${n.rows[0][0]}”`),
     fact: (n) => `${n.count} fact rows with icons`,
-    stat: (n) => `a ${n.label.toLowerCase()} figure of ${n.value}`,
+    stat: (n) => `a “${n.label}” figure of ${n.value}`,
     dots: () => 'page dots',
     toggle: (n) => `${n.count} switch rows`,
     bubble: (n) => `${n.count} message bubbles`,
@@ -91,15 +149,27 @@ export function recordOf(spec, drawn, n) {
     const steps = spec.stepOf
       ? `, step ${spec.stepOf.indexOf(spec.sectionType) + 1} of ${spec.stepOf.length} of its ${spec.flow} flow`
       : '';
-    lead = `${OS_NAME[spec.os]} ${spec.sectionType} screen of ${b.name}${steps}`;
-  } else if (spec.kind === 'page')
-    lead = `${drawn.summary}, top to bottom: ${listText(drawn.sections.map((s) => s.charAt(0).toLowerCase() + s.slice(1)))}`;
-  else if (drawn.screen) lead = `The ${b.name} web app on a phone, its ${spec.sectionType} screen`;
-  else if (spec.kind === 'app') lead = `${drawn.summary} in the ${b.name} web app (“${spec.appTitle}”)`;
-  else lead = drawn.summary + (spec.platform === 'mobile' ? ', at phone width' : '');
-  const phrases = spec.kind === 'page' ? [] : els.map((e) => e.phrase);
-  const description = `${lead}${phrases.length ? `: ${listText(phrases)}` : ''}. ${colourSentence(b, spec.mode)}${spec.variantOf ? ' The dark theme of its light twin.' : ''}`;
-  const layout = [...new Set([drawn.composition?.replaceAll('-', ' '), ...els.slice(0, 6).map((e) => e.name)].filter(Boolean))];
+    lead = `${OS_NAME[spec.os]} ${typeWords(spec.sectionType)} screen of ${b.name}${steps}`;
+  } else if (spec.kind === 'page') lead = `${drawn.summary}, top to bottom: ${listText(drawn.sections.map((s) => pagePart(s, b)))}`;
+  else if (drawn.screen) lead = `The ${b.name} web app on a phone, its ${typeWords(spec.sectionType)} screen`;
+  else if (spec.kind === 'app') {
+    const titled = els.some((e) => e.phrase.includes(`“${spec.appTitle}”`));
+    lead = `${drawn.summary} in the ${b.name} web app${titled ? '' : ` (“${spec.appTitle}”)`}`;
+  } else lead = drawn.summary + (spec.platform === 'mobile' ? ', at phone width' : '');
+  // The list leaves out what the lead has already said.
+  const said = new Set(clausesOf(lead));
+  const repeats = (phrase) => clausesOf(phrase).length > 0 && clausesOf(phrase).every((clause) => said.has(clause));
+  const phrases = spec.kind === 'page' ? [] : els.map((e) => e.phrase).filter((phrase) => !repeats(phrase));
+  const description = withArticles(
+    `${lead}${phrases.length ? `: ${listText(phrases)}` : ''}. ${colourSentence(b, spec.mode)}${spec.variantOf ? ' The dark theme of its light twin.' : ''}`,
+  );
+  const layout = [
+    ...new Set(
+      [drawn.composition?.replaceAll('-', ' '), ...els.slice(0, 6).map((e) => e.name)]
+        .filter(Boolean)
+        .map((w) => layoutWord(w, drawn.os ?? spec.os)),
+    ),
+  ];
   const style = [...new Set([...b.style, ...(spec.sectionType === 'bento' ? ['bento-grid'] : [])])];
   const family =
     spec.kind === 'app' && !spec.os && ['dashboard', 'analytics', 'table', 'list', 'detail', 'map'].includes(spec.sectionType)

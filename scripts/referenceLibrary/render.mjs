@@ -8,7 +8,8 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { ENCODER_PAGE, FPS } from './clipEncoder.mjs';
 import { CURSOR, RUNTIME, WEB_SCENES } from './motion.mjs';
-import { clipDocument, recordClip } from './clips.mjs';
+import { clipDocument, clipLead, recordClip } from './clips.mjs';
+import { copyFaults } from './copyCheck.mjs';
 import { closest, contactSheet, dhash } from './diversity.mjs';
 import { FONT_ORIGIN, fontFile } from './fonts.mjs';
 import { phoneRecipe } from './phoneScreens.mjs';
@@ -117,6 +118,12 @@ async function sameCapture(file, jpeg) {
   return sum / after.data.length < 0.01;
 }
 
+/** A kept clip's record with the description's lead as the generator now writes it. */
+function withLead(clip, lead) {
+  const colon = clip.description.indexOf(': ');
+  return colon < 0 ? clip : { ...clip, description: lead + clip.description.slice(colon) };
+}
+
 function clean(value) {
   return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined));
 }
@@ -184,7 +191,7 @@ export async function buildLibrary({ root, out, specs, docsDir, only = null }) {
         .digest('hex')
         .slice(0, 16);
       const kept = keptClip(out, recorded, item.id, sceneKey);
-      if (kept) item.motion = [kept];
+      if (kept) item.motion = [withLead(kept, clipLead(spec, spec.motion.kind ?? spec.motion))];
       else clipJobs.push({ spec, drawn, item, sceneKey });
     }
     items.push(item);
@@ -226,6 +233,8 @@ export async function buildLibrary({ root, out, specs, docsDir, only = null }) {
   const images = new Set(items.map((i) => path.basename(i.image)));
   for (const name of fs.readdirSync(path.join(out, 'images'))) if (!images.has(name)) fs.rmSync(path.join(out, 'images', name));
   items.splice(0, items.length, ...items.map(clean));
+  const faults = items.flatMap(copyFaults);
+  if (faults.length) throw new Error(`${faults.length} faults in the records' words:\n${faults.join('\n')}`);
   fs.writeFileSync(path.join(out, 'index.json'), `${JSON.stringify({ version: 1, items }, null, 1)}\n`);
   const sites = new Set(items.map((i) => i.site));
   const clips = items.reduce((s, i) => s + (i.motion?.length ?? 0), 0);

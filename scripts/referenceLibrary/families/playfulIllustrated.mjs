@@ -32,7 +32,7 @@ export default {
           <div data-m="pop"${mark('badge', 'a round “new box every month” badge')} style="position:absolute;right:-20px;top:30px;width:130px;height:130px;border-radius:50%;background:${p.accent2};color:#fff;display:flex;align-items:center;justify-content:center;text-align:center;font-weight:700;font-size:17px;transform:rotate(12deg)">New box<br>every<br>month</div></div>
           <div>${headline(ctx)}<svg data-m="in" width="300" height="22" viewBox="0 0 300 22"><path d="M4 14 Q40 2 76 12 T148 12 T220 12 T296 10" stroke="${p.accent}" stroke-width="7" fill="none" stroke-linecap="round"/></svg>${subline(ctx, { css: 'margin-top:18px' })}${buttons(ctx, { css: 'margin-top:34px' })}
           <div data-m="in" style="margin-top:34px;display:flex;gap:10px">${['Ages 6–11', 'Free shipping', 'Skip any month'].map((c) => `<span style="background:${p.surface};border-radius:999px;padding:8px 16px;font-size:15px;box-shadow:0 4px 14px #0000000f">${c}</span>`).join('')}</div></div></div>`,
-        summary: `Playful hero of ${b.name} with ${art.phrase} in a blob beside a rounded headline`,
+        summary: `Playful hero of ${b.name}: a picture in a blob beside a rounded headline`,
       };
     },
     'sticker-burst'(ctx) {
