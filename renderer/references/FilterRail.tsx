@@ -10,6 +10,7 @@ import { openReferencesView } from './overlayStore';
 import { resetFilters, setGalleryQuery, toggleFilter } from './galleryQuery';
 import { familyLabel, industryLabel, sectionLabel } from './labels';
 import { SITES_VIEW } from './referenceViews';
+import { useBuiltInOrigin } from './libraryCount';
 import { useReferenceCount } from './resources';
 import { TRAY_MAX } from './tray';
 import './references.css';
@@ -121,6 +122,7 @@ export interface FilterRailProps {
 export const FilterRail = memo(function FilterRail({ query, facets, filtersOn, motionAvailable }: FilterRailProps) {
   const count = useReferenceCount();
   const hosted = useApp((s) => s.info?.referencesHosted === true);
+  const origin = useBuiltInOrigin();
   return (
     <nav className="krv-filter-rail krv-scroll" aria-label="Filters">
       <button type="button" className="krv-rail-sites" onClick={() => openReferencesView(SITES_VIEW)}>
@@ -157,7 +159,7 @@ export const FilterRail = memo(function FilterRail({ query, facets, filtersOn, m
         </button>
       )}
       <p className="krv-rail-note">
-        {count === null ? 'References' : `${grouped.format(count)} references`} from real, shipped websites and apps
+        {count === null ? 'References' : `${grouped.format(count)} references`} from {origin ?? 'real, shipped websites and apps'}
         {hosted ? ' · hosted library' : ''}. Pick up to {TRAY_MAX} for a design request.
       </p>
     </nav>

@@ -10,4 +10,4 @@ export { ReferencesArea } from './ReferencesArea';
 export { isReferencesView, SITES_VIEW, siteView } from './referenceViews';
 export { siteInLibrary, siteViewGone, useReferenceCount, useResources } from './resources';
 export { setSignInAction, showCloudStatus } from './cloudView';
-export { libraryCountLabel, useLibraryCountLabel } from './libraryCount';
+export { libraryCountLabel, useBuiltInOrigin, useLibraryCountLabel } from './libraryCount';

@@ -9,7 +9,7 @@ import { PendingAttachments } from '../chat/PendingAttachments';
 import { useComposerAttachments } from '../chat/useComposerAttachments';
 import { useViewOnly, type ViewOnlyReason } from '../document/editGuard';
 import { useProject } from '../document/openProject';
-import { BrowseReferencesButton, ReferenceChips } from '../references';
+import { BrowseReferencesButton, ReferenceChips, useBuiltInOrigin } from '../references';
 import { AppIcon } from '../ui/AppIcon';
 import { Button } from '../ui/Button';
 import { IconButton } from '../ui/IconButton';
@@ -76,6 +76,7 @@ function BriefComposer({ onLinkCodebase }: EmptyCanvasProps) {
   const agents = useApp((s) => s.agents);
   const codebase = useProject((s) => s.doc?.codebase);
   const agent = agents.find((a) => a.kind === settings?.agent);
+  const origin = useBuiltInOrigin();
   const ready = !!agent?.installed;
 
   const [text, setText] = useState('');
@@ -135,7 +136,7 @@ function BriefComposer({ onLinkCodebase }: EmptyCanvasProps) {
       <p className="krv-brief-line">
         {codebase
           ? `Designs follow ${codebase.name}'s brand, components and tone, with hand-picked references for layout ideas. You get ${count} directions side by side to pin and refine.`
-          : `Your ${agent?.label ?? 'agent'} gets hand-picked references from real websites and apps and mocks up ${count} distinct directions side by side. Then you pin comments and refine.`}
+          : `Your ${agent?.label ?? 'agent'} gets hand-picked references from ${origin ?? 'real websites and apps'} and mocks up ${count} distinct directions side by side. Then you pin comments and refine.`}
       </p>
       {codebase ? (
         <span className="krv-brief-codebase">

@@ -8,7 +8,7 @@ import { useShell } from '../../app/shellStore';
 import { toast } from '../../app/toasts';
 import { signedIn, useCloud } from '../../cloud/cloudStore';
 import { AppIcon } from '../../ui/AppIcon';
-import { isReferencesView, ReferencesArea } from '../../references';
+import { isReferencesView, ReferencesArea, useBuiltInOrigin } from '../../references';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/TextFields';
 import { NavButtons } from '../NavButtons';
@@ -40,13 +40,14 @@ export async function openFolder(): Promise<void> {
 }
 
 function EmptyProjects() {
+  const origin = useBuiltInOrigin();
   return (
     <div className="krv-welcome">
       <AppIcon size={52} />
       <h2 className="krv-welcome-title">The design canvas your agent works on</h2>
       <p className="krv-welcome-text">
-        Describe what you want. Your own coding agent gets real-website references, mocks up distinct directions side by side, and refines
-        from your pins and doodles.
+        Describe what you want. Your own coding agent gets {origin ? `references from ${origin}` : 'real-website references'}, mocks up
+        distinct directions side by side, and refines from your pins and doodles.
       </p>
       <Button variant="primary" size="lg" onClick={() => useShell.setState({ newProjectOpen: true })}>
         New project
