@@ -12,7 +12,6 @@ import {
   readHistory,
   resolveProjectFile,
   setLocalFileListener,
-  svgSize,
   uniqueAssetName,
   writeDesign,
 } from './designFiles';
@@ -151,23 +150,6 @@ describe('assets', () => {
     expect(uniqueAssetName(dir, 'Logo.PNG')).toBe('logo-2.png');
     expect(uniqueAssetName(dir, 'noext')).toBe('noext.png');
     expect(uniqueAssetName(dir, '../../évil name.jpg')).toBe('evil-name.jpg');
-  });
-
-  test.each([
-    {
-      label: 'a viewBox only',
-      svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 80"></svg>',
-      want: { width: 120, height: 80 },
-    },
-    { label: 'neither size nor viewBox', svg: '<svg></svg>', want: { width: 400, height: 300 } },
-    { label: 'width and height', svg: '<svg width="64px" height="32" viewBox="0 0 10 10"/>', want: { width: 64, height: 32 } },
-    {
-      label: 'sizes only on child elements',
-      svg: '<?xml version="1.0"?><!-- <svg width="1"> --><svg viewBox="0 0 50 20" stroke-width="3"><rect width="999" height="999"/></svg>',
-      want: { width: 50, height: 20 },
-    },
-  ])('measures an SVG with $label', ({ svg, want }) => {
-    expect(svgSize(svg)).toEqual(want);
   });
 
   test('copies a dropped image, measures it and tells the listener', async () => {

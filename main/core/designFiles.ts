@@ -9,6 +9,7 @@ import { hash } from './hash';
 import { log } from './log';
 import { META_DIR, isDesignFile, projectPath } from './projectFolder';
 import { safeJoin } from './safeJoin';
+import { svgFileSize } from './svgSize';
 import { writeFileAtomic } from './writeFileAtomic';
 
 export const HISTORY_KEEP = 40;
@@ -144,27 +145,8 @@ export function uniqueAssetName(folder: string, fileName: string): string {
   }
 }
 
-const SVG_ROOT = /<svg(?=[\s/>])[^>]*>/i;
-const ATTRIBUTE = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
-
-/** Width and height from the root <svg> element's own attributes only. */
-export function svgSize(text: string): { width: number; height: number } {
-  const root = text.replace(/<!--[\s\S]*?-->/g, '').match(SVG_ROOT)?.[0] ?? '';
-  const attrs = new Map<string, string>();
-  for (const m of root.matchAll(ATTRIBUTE)) if (!attrs.has(m[1])) attrs.set(m[1], m[2] ?? m[3]);
-  const length = (v: string | undefined) => {
-    const n = parseFloat(v?.trim().match(/^[\d.]+/)?.[0] ?? '');
-    return Number.isFinite(n) && n > 0 ? n : null;
-  };
-  const box = attrs.get('viewBox');
-  const boxNums = box && /^[\d.\s-]+$/.test(box) ? box.trim().split(/\s+/).map(Number) : [];
-  const boxW = boxNums.length >= 2 && boxNums.at(-2)! > 0 ? boxNums.at(-2)! : null;
-  const boxH = boxNums.length >= 2 && boxNums.at(-1)! > 0 ? boxNums.at(-1)! : null;
-  return { width: length(attrs.get('width')) ?? boxW ?? 400, height: length(attrs.get('height')) ?? boxH ?? 300 };
-}
-
 export async function imageSize(file: string): Promise<{ width: number; height: number }> {
-  if (file.toLowerCase().endsWith('.svg')) return svgSize(fs.readFileSync(file, 'utf8'));
+  if (file.toLowerCase().endsWith('.svg')) return svgFileSize(file);
   let width = 0;
   let height = 0;
   try {
