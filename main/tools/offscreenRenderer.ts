@@ -9,6 +9,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { projectFileUrl, unkeyedContentUrl } from '../../shared/assetUrl';
 import { NO_PEER_CONNECTIONS_SOURCE } from '../../shared/framePolicy';
+import { headTagEnd, leadingDoctypeEnd } from '../../shared/htmlTags';
 import { contentOrigin, dropRenderDoc, putRenderDoc, renderKey, startContentServer } from '../core/contentServer';
 import { log } from '../core/log';
 import { settleWithin } from '../core/timeLimit';
@@ -152,9 +153,6 @@ export async function stopRenderer(): Promise<void> {
 
 // --- one render ----------------------------------------------------------------------
 
-const HEAD_TAG = /<head(?=[\s/>])[^>]*>/i;
-const LEADING_DOCTYPE = /^(?:\s|<!--[\s\S]*?-->)*<!doctype[^>]*>/i;
-
 function attr(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
@@ -165,8 +163,8 @@ function attr(value: string): string {
  */
 function withBase(html: string, baseHref: string): string {
   const base = `<base href="${attr(baseHref)}">`;
-  const head = HEAD_TAG.exec(html);
-  const at = head ? head.index + head[0].length : (LEADING_DOCTYPE.exec(html)?.[0].length ?? 0);
+  const head = headTagEnd(html);
+  const at = head >= 0 ? head : leadingDoctypeEnd(html);
   return html.slice(0, at) + base + html.slice(at);
 }
 

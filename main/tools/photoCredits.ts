@@ -1,6 +1,7 @@
 // Photo credits in design HTML, and reports of the stock photos a saved design really uses:
 // to the cloud service, or as the stock API's download triggers with the direct search.
 import { cloud } from '../cloud/cloudClient';
+import { comments } from '../../shared/htmlTags';
 import { log } from '../core/log';
 import {
   PEXELS_IMAGE_HOST,
@@ -38,7 +39,9 @@ const siteLink = (domain: string): RegExp =>
   new RegExp(`href\\s*=\\s*["']?(?:[a-z][a-z0-9+.-]*:)?//(?:www\\.)?${escapeRe(domain)}(?:[/?#"'\\s>]|$)`, 'i');
 const SITE_LINK: Record<PhotoProvider, RegExp> = { pexels: siteLink(SITE_DOMAINS.pexels), unsplash: siteLink(SITE_DOMAINS.unsplash) };
 
-const PHOTO_COMMENT = /<!--\s*photo:\s*\S+\s+by\s+((?:(?!-->)[\s\S])+?)\s+on\s+(pexels|unsplash)\s*-->/gi;
+// "<!-- photo: <id> by <name> on <provider> -->"; the name is what lies between, read from
+// both ends of the comment so that no pattern retries a long comment from every position.
+const CREDIT_START = /^\s*photo:\s*\S+\s+by\s+/i;
 const UNSPLASH_IMAGE_NAME = new RegExp(`${escapeRe(UNSPLASH_IMAGE_HOST)}/([A-Za-z0-9_-]+)`, 'i');
 const UNSPLASH_IMAGE_NAMES = new RegExp(UNSPLASH_IMAGE_NAME.source, 'gi');
 
@@ -49,12 +52,32 @@ export function escapeHtml(text: string): string {
 /** The photographers named in the photo comments, per provider, each once, in order. */
 export function photographers(html: string): Record<PhotoProvider, string[]> {
   const names: Record<PhotoProvider, string[]> = { pexels: [], unsplash: [] };
-  for (const match of html.matchAll(PHOTO_COMMENT)) {
-    const name = match[1].trim();
-    const list = names[match[2].toLowerCase() as PhotoProvider];
-    if (name && !list.includes(name)) list.push(name);
+  for (const comment of comments(html)) {
+    const credit = photoCredit(comment);
+    if (!credit) continue;
+    const list = names[credit.provider];
+    if (credit.name && !list.includes(credit.name)) list.push(credit.name);
   }
   return names;
+}
+
+/** The provider and photographer of one photo comment's body. */
+function photoCredit(comment: string): { provider: PhotoProvider; name: string } | null {
+  // A comment opened inside another one is read from its own opening.
+  const inner = comment.lastIndexOf('<!--');
+  const body = inner < 0 ? comment : comment.slice(inner + 4);
+  const start = CREDIT_START.exec(body);
+  if (!start) return null;
+  const trimmed = body.trimEnd();
+  const lower = trimmed.toLowerCase();
+  const provider = PROVIDERS.find((p) => lower.endsWith(p));
+  if (!provider) return null;
+  const beforeProvider = trimmed.slice(0, trimmed.length - provider.length);
+  const beforeOn = beforeProvider.trimEnd();
+  if (beforeOn.length === beforeProvider.length || !beforeOn.toLowerCase().endsWith('on')) return null;
+  const nameEnd = beforeOn.slice(0, -2).trimEnd();
+  if (nameEnd.length === beforeOn.length - 2 || nameEnd.length <= start[0].length) return null;
+  return { provider, name: nameEnd.slice(start[0].length).trim() };
 }
 
 /** Adds a credit line for each provider whose images the design hotlinks without linking the provider. */

@@ -1,14 +1,16 @@
 // One document head shared by the screens of a variant: later screens may write only the
 // marker in their head, and the canvas fills in the head of the variant's first screen.
 import type { FrameNode } from '../document/model';
+import { findTag, type TagSpan } from '../htmlTags';
 import { screenOrder } from './boards';
 
 /** "<!-- krv:shared-head -->", any case, any whitespace inside the comment. */
 export const SHARED_HEAD_RE = /<!--\s*krv:shared-head\s*-->/i;
 const SHARED_HEAD_ALL = new RegExp(SHARED_HEAD_RE.source, 'gi');
-const HEAD_RE = /(<head\b[^>]*>)([\s\S]*?)(<\/head\s*>)/i;
-const TITLE_RE = /<title\b[^>]*>[\s\S]*?<\/title\s*>/i;
-const TITLE_ALL = new RegExp(TITLE_RE.source, 'gi');
+const HEAD_OPEN = /<head\b/gi;
+const HEAD_CLOSE = /<\/head\s*>/gi;
+const TITLE_OPEN = /<title\b/gi;
+const TITLE_CLOSE = /<\/title\s*>/gi;
 const SHAREABLE = /<(style|link|script)\b/i;
 
 export function usesSharedHead(html: string): boolean {
@@ -16,10 +18,37 @@ export function usesSharedHead(html: string): boolean {
 }
 
 /** The first head's inner text without titles and markers, when it holds a style, link or script. */
+/** An element from its start tag to the first end tag after it. */
+interface ElementSpan {
+  open: TagSpan;
+  close: TagSpan;
+}
+
+function element(html: string, open: RegExp, close: RegExp, from = 0): ElementSpan | null {
+  const start = findTag(html, open, from);
+  if (!start) return null;
+  close.lastIndex = start.end;
+  const end = close.exec(html);
+  return end ? { open: start, close: { start: end.index, end: end.index + end[0].length } } : null;
+}
+
+const headOf = (html: string) => element(html, HEAD_OPEN, HEAD_CLOSE);
+const titleOf = (html: string, from = 0) => element(html, TITLE_OPEN, TITLE_CLOSE, from);
+
+function withoutTitles(html: string): string {
+  let out = '';
+  let at = 0;
+  for (let title = titleOf(html); title; title = titleOf(html, at)) {
+    out += html.slice(at, title.open.start);
+    at = title.close.end;
+  }
+  return out + html.slice(at);
+}
+
 export function sharedHeadOf(html: string): string | undefined {
-  const head = HEAD_RE.exec(html);
+  const head = headOf(html);
   if (!head) return undefined;
-  const rest = head[2].replace(TITLE_ALL, '').replace(SHARED_HEAD_ALL, '').trim();
+  const rest = withoutTitles(html.slice(head.open.end, head.close.start)).replace(SHARED_HEAD_ALL, '').trim();
   return SHAREABLE.test(rest) ? rest : undefined;
 }
 
@@ -59,12 +88,12 @@ export function sharedHeadSource(
 
 /** Replaces the first head's content with its title (kept) and the given head. */
 export function withSharedHead(html: string, head: string): string {
-  const match = HEAD_RE.exec(html);
+  const match = headOf(html);
   if (!match) return html;
-  const title = TITLE_RE.exec(match[2]);
-  const inner = `\n${title ? `${title[0]}\n` : ''}${head}\n`;
-  const start = match.index + match[1].length;
-  return html.slice(0, start) + inner + html.slice(start + match[2].length);
+  const content = html.slice(match.open.end, match.close.start);
+  const title = titleOf(content);
+  const inner = `\n${title ? `${content.slice(title.open.start, title.close.end)}\n` : ''}${head}\n`;
+  return html.slice(0, match.open.end) + inner + html.slice(match.close.start);
 }
 
 export interface HeadSiblings {

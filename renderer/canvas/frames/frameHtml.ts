@@ -3,6 +3,7 @@
 // sandbox and content policy.
 import { contentUrl, projectBaseUrl, projectFileUrl } from '../../../shared/assetUrl';
 import { FRAME_SANDBOX, NO_PEER_CONNECTIONS_SOURCE, designPolicy } from '../../../shared/framePolicy';
+import { findTag, headTagEnd, leadingDoctypeEnd } from '../../../shared/htmlTags';
 import { krvShell } from '../../app/shellApi';
 import { contentAccess, loadContentInfo } from '../../app/contentInfo';
 import { FRAME_BRIDGE_SOURCE } from './frameBridge';
@@ -79,22 +80,14 @@ export function screenOverrides(viewportHeight: number): string {
 /** The host style of a screen frame: no scrollbar anywhere. */
 export const DEVICE_SCREEN_STYLE = '<style data-krv-host>*{scrollbar-width:none}*::-webkit-scrollbar{display:none}</style>';
 
-const HEAD_TAG = /<head(?=[\s/>])[^>]*>/i;
-const LEADING_DOCTYPE = /^(?:\s|<!--[\s\S]*?-->)*<!doctype[^>]*>/i;
-const HTML_TAG = /<html(?=[\s/>])[^>]*>/i;
+const HTML_OPEN = /<html(?=[\s/>])/gi;
 
 /** Puts the injection first in the head; a page without a head or html element gets them. */
 export function injectIntoHead(html: string, injection: string): string {
-  const head = HEAD_TAG.exec(html);
-  if (head) {
-    const at = head.index + head[0].length;
-    return html.slice(0, at) + injection + html.slice(at);
-  }
-  const root = HTML_TAG.exec(html);
-  if (root) {
-    const at = root.index + root[0].length;
-    return `${html.slice(0, at)}<head>${injection}</head>${html.slice(at)}`;
-  }
+  const head = headTagEnd(html);
+  if (head >= 0) return html.slice(0, head) + injection + html.slice(head);
+  const root = findTag(html, HTML_OPEN);
+  if (root) return `${html.slice(0, root.end)}<head>${injection}</head>${html.slice(root.end)}`;
   return `<!DOCTYPE html><html><head><meta charset="utf-8">${injection}</head><body>${html}</body></html>`;
 }
 
@@ -121,7 +114,7 @@ function bridgeScript(key: string, screen: boolean): string {
  * may put scripts before its head tag. After a leading doctype, so the page keeps its mode.
  */
 function guardFirst(html: string): string {
-  const at = LEADING_DOCTYPE.exec(html)?.[0].length ?? 0;
+  const at = leadingDoctypeEnd(html);
   return `${html.slice(0, at)}<script>${NO_PEER_CONNECTIONS_SOURCE}</script>${html.slice(at)}`;
 }
 
