@@ -2,6 +2,7 @@
 // server (`http://127.0.0.1:<port>/<secret>/<host>/<path>`) at the moment they are shown.
 // Stored values keep the `krv://` forms; only this module knows the served shape.
 import { projectFileUrl } from './projectFileUrl';
+import { trimTrailing } from './trimTrailing';
 
 export { projectFileUrl };
 
@@ -44,7 +45,7 @@ function served(url: string, origin: string, secretPart: string): string {
   const cut = rest.search(/[/?#]/);
   const host = (cut < 0 ? rest : rest.slice(0, cut)).toLowerCase();
   const tail = cut < 0 ? '' : rest.slice(cut);
-  return `${origin.replace(/\/+$/, '')}${secretPart}/${host}${tail.startsWith('/') || !tail ? tail : `/${tail}`}`;
+  return `${trimTrailing(origin, '/')}${secretPart}/${host}${tail.startsWith('/') || !tail ? tail : `/${tail}`}`;
 }
 
 /**

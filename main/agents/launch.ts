@@ -130,8 +130,22 @@ function escapeMeta(text: string): string {
 
 /** One argument for a cmd.exe line that then runs a batch file (hence the double escaping). */
 export function cmdArg(arg: string): string {
-  const quoted = `"${arg.replace(/(\\*)"/g, '$1$1\\"').replace(/(\\*)$/, '$1$1')}"`;
-  return escapeMeta(escapeMeta(quoted));
+  return escapeMeta(escapeMeta(quotedArg(arg)));
+}
+
+/** The argument in double quotes: backslashes before a quote or the end doubled, each quote escaped. One pass. */
+function quotedArg(arg: string): string {
+  let out = '';
+  let slashes = 0;
+  for (const ch of arg) {
+    if (ch === '\\') {
+      slashes++;
+      continue;
+    }
+    out += ch === '"' ? `${'\\'.repeat(slashes * 2)}\\"` : `${'\\'.repeat(slashes)}${ch}`;
+    slashes = 0;
+  }
+  return `"${out}${'\\'.repeat(slashes * 2)}"`;
 }
 
 export function viaCmd(file: string, args: readonly string[], env: Env): LaunchPlan {

@@ -29,6 +29,7 @@ import {
   type TokenSet,
 } from './oauthClient';
 import { COPY, resultPage, type CopyKey } from './resultPage';
+import { trimTrailing } from '../../shared/trimTrailing';
 
 export type SignInCode = 'cancelled' | 'timeout' | 'unavailable' | 'state_mismatch' | 'denied' | 'failed';
 
@@ -73,7 +74,7 @@ type Outcome = { status: 'connected' | 'cancelled' } | { status: 'error'; reason
 
 /** The website's result page for an outcome. */
 export function resultPageUrl(web: string, outcome: Outcome): string {
-  const url = new URL(web.replace(/\/+$/, '') + RESULT_PATH);
+  const url = new URL(trimTrailing(web, '/') + RESULT_PATH);
   url.searchParams.set('status', outcome.status);
   if (outcome.status === 'error') url.searchParams.set('reason', outcome.reason);
   return url.href;
@@ -121,7 +122,7 @@ export async function exchangeCode(
 async function resultPageExists(web: string): Promise<boolean> {
   const limit = timeoutSignal(WEB_CHECK_TIMEOUT_MS);
   try {
-    const res = await fetch(web.replace(/\/+$/, '') + RESULT_PATH, { method: 'HEAD', signal: limit.signal });
+    const res = await fetch(trimTrailing(web, '/') + RESULT_PATH, { method: 'HEAD', signal: limit.signal });
     return res.status === 200;
   } catch {
     return false;

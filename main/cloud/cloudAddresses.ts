@@ -1,8 +1,9 @@
 // Where the cloud is: read from the settings at every use, so a changed server applies at once.
 import { getSettings } from '../core/settings';
 import { DESKTOP_API_PATH } from './cloudConstants';
+import { trimTrailing } from '../../shared/trimTrailing';
 
-const trimmed = (url: unknown) => String(url ?? '').replace(/\/+$/, '');
+const trimmed = (url: unknown) => trimTrailing(String(url ?? ''), '/');
 
 export function cloudServer(): string {
   return trimmed(getSettings().cloudUrl);

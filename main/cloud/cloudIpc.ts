@@ -34,6 +34,7 @@ import {
   syncSend,
 } from './cloudSync';
 import { cancelSignIn, lastAuthorizeUrl, signIn, signInLink } from './signIn';
+import { trimTrailing } from '../../shared/trimTrailing';
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 const SERVER_ADDRESS = /^https?:\/\/[^/?#\s]+$/i;
@@ -93,7 +94,7 @@ export function registerCloudIpc(): void {
   });
   handle('cloud:setServer', async (url: unknown) => {
     if (!testHooksAllowed()) throw new Error('This build always uses its own server.');
-    const address = text(url).replace(/\/+$/, '');
+    const address = trimTrailing(text(url), '/');
     if (!SERVER_ADDRESS.test(address))
       throw new Error('Enter the server address alone, like https://cloud.example.com or http://127.0.0.1:3101.');
     stopAllSync();

@@ -13,6 +13,7 @@ import { getSettings } from './settings';
 import { writeFileAtomic } from './writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
 import { isDesignFile } from '../../shared/document/filePaths';
+import { trimTrailing } from '../../shared/trimTrailing';
 
 export { isDesignFile };
 
@@ -124,7 +125,7 @@ export function writeLink(folder: string, link: CloudLink): void {
 export function cloudLinkOf(folder: string): { cloud?: CloudLinkInfo; detached?: DetachedInfo } {
   const link = readLink(folder);
   if (!link) return {};
-  const configured = String(getSettings().cloudUrl ?? '').replace(/\/+$/, '');
+  const configured = trimTrailing(String(getSettings().cloudUrl ?? ''), '/');
   if (link.server === configured) {
     const cloud: CloudLinkInfo = { cloudId: link.cloudId };
     if (link.workspaceId !== undefined) cloud.workspaceId = link.workspaceId;

@@ -9,6 +9,7 @@ import { PERMISSION_POLICIES, THEMES, type PublicSettings, type Settings } from 
 import { log } from './log';
 import type { Env } from './testMode';
 import { writeFileAtomic } from './writeFileAtomic';
+import { trimTrailing } from '../../shared/trimTrailing';
 
 // Set by a build that ships fixed server addresses; absent otherwise.
 declare const __KRV_CLOUD_URL__: string | undefined;
@@ -39,7 +40,7 @@ export const RETIRED_CLOUD_URLS = ['http://127.0.0.1:8787', 'http://localhost:87
 
 /** The address trimmed and without trailing "/", or "" when nothing is left. */
 function given(value: unknown): string {
-  return typeof value === 'string' ? value.trim().replace(/\/+$/, '') : '';
+  return typeof value === 'string' ? trimTrailing(value.trim(), '/') : '';
 }
 
 export function resolveServerDefaults(env: Env, isPackaged: boolean, build: ServerAddresses = BUILD_SERVERS): ServerAddresses {

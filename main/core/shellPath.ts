@@ -104,9 +104,10 @@ export async function loginShellPath(options: Partial<ShellPathDeps> = {}): Prom
 export function parseRegistryPath(stdout: string, env: Env): string[] {
   let value: string | null = null;
   for (const line of stdout.split(/\r?\n/)) {
-    const m = /^\s*(\S+)\s+(?:REG_SZ|REG_EXPAND_SZ)\s+(.*)$/.exec(line);
+    // The value is the rest of the line, so no pattern has to find where it ends.
+    const m = /^\s*(\S+)\s+(?:REG_SZ|REG_EXPAND_SZ)\s+/.exec(line);
     if (m && m[1].toLowerCase() === 'path') {
-      value = m[2];
+      value = line.slice(m[0].length);
       break;
     }
   }

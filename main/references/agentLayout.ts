@@ -42,13 +42,12 @@ const GLOSSARY =
 const COVERAGE = new Set(['full', 'partial', 'opaque', 'none']);
 const PLACEHOLDER = /^(?:\{\d+ch\}|text\{\d+ch[^}]*\})$/;
 // Each runs only on labels of at most LABEL_MAX characters.
-const EMAIL = /[\w.+-]+@\w+\.[a-z]+/i;
+const EMAIL = /(?<![\w.+-])[\w.+-]+@\w+\.[a-z]+/i;
 const WEB_ADDRESS = /\b(?:https?:\/\/|www\.)\S|\b\w+\.(?:com|net|org|io|app|co)\b/i;
 const LONG_NUMBER = /\d(?:[ -]?\d){5}/;
 const HANDLE = /@[\w.]{2}|\b[a-z]+\d{3}/i;
 const LABEL_CONTROLS = /[\u0000-\u001f\u007f\u2028\u2029]+/g;
 const LINE_CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f\u2028\u2029]/g;
-const QUOTED = /"((?:[^"\\]|\\.)*)"/g;
 const KEY = /^[A-Za-z][A-Za-z0-9_-]{0,40}$/;
 // Roles are camel case ("tabBar", "listItem"): only the first letter must be lower case.
 const COUNT_KEY = /^[a-z][A-Za-z0-9_-]{0,30}$/;
@@ -75,11 +74,47 @@ function ellipsis(text: string, max: number): string {
 }
 
 export function cleanOutlineLine(line: string): string {
-  const cleaned = line.replace(LINE_CONTROLS, ' ').replace(QUOTED, (_match, inner: string) => {
+  const cleaned = replaceQuoted(line.replace(LINE_CONTROLS, ' '), (inner) => {
     const label = cleanLabel(inner.replace(/\\(["\\])/g, '$1'));
     return `"${label.replace(/\\/g, '\\\\')}"`;
   });
   return ellipsis(cleaned, LINE_MAX);
+}
+
+const LINE_END = /[\n\r\u2028\u2029]/;
+
+/**
+ * Replaces each double-quoted string (backslash escapes inside) as the pattern
+ * `"((?:[^"\\]|\\.)*)"` would, in one pass: a string that does not close fails where its
+ * scan stopped, and every quote before that point would fail there too.
+ */
+function replaceQuoted(text: string, replace: (inner: string) => string): string {
+  let out = '';
+  let at = 0;
+  for (;;) {
+    const open = text.indexOf('"', at);
+    if (open < 0) return out + text.slice(at);
+    let i = open + 1;
+    let closed = false;
+    while (i < text.length) {
+      const ch = text[i];
+      if (ch === '"') {
+        closed = true;
+        break;
+      }
+      if (ch !== '\\') i++;
+      else if (i + 1 < text.length && !LINE_END.test(text[i + 1])) i += 2;
+      else break;
+    }
+    if (closed) {
+      out += text.slice(at, open) + replace(text.slice(open + 1, i));
+      at = i + 1;
+    } else {
+      out += text.slice(at, i);
+      at = i;
+      if (i >= text.length) return out;
+    }
+  }
 }
 
 /** Nested values with every text cleaned and every level bounded. */

@@ -11,6 +11,7 @@ import { writeFileAtomic } from '../core/writeFileAtomic';
 import { app } from '../platform/app';
 import { commandLine, userShell, type UserShell } from './shellCommand';
 import type { ExternalConnectResult } from '../../shared/appTypes';
+import { trimTrailing } from '../../shared/trimTrailing';
 
 export const ENTRY = 'kestrova';
 export const EXEC_TIMEOUT_MS = 20_000;
@@ -133,8 +134,8 @@ export function withBearer(toml: string, token: string): string | null {
 /** The configuration with the entry's tables replaced by the earlier ones. */
 export function withEntry(toml: string, old: readonly string[]): string {
   const { rest } = splitEntry(toml);
-  const kept = rest.join('\n').replace(/\n*$/, '\n');
-  return old.length ? `${kept}\n${old.join('\n').replace(/\n*$/, '\n')}` : kept;
+  const kept = `${trimTrailing(rest.join('\n'), '\n')}\n`;
+  return old.length ? `${kept}\n${trimTrailing(old.join('\n'), '\n')}\n` : kept;
 }
 
 function codexSnippet(url: string, token: string): string {

@@ -45,7 +45,7 @@ const imagesUsed = new Map<string, number>();
 
 export function imageSlug(prompt: string): string {
   const words = prompt.toLowerCase().match(/[a-z0-9]+/g) ?? [];
-  const slug = words.slice(0, SLUG_WORDS).join('-').slice(0, SLUG_MAX).replace(/-+$/, '');
+  const slug = words.slice(0, SLUG_WORDS).join('-').slice(0, SLUG_MAX).replace(/-$/, '');
   return slug || 'image';
 }
 
