@@ -76,6 +76,8 @@ export function appEnv(userData: string, extra: Record<string, string> = {}): No
     KRV_QUIET: '1',
     // The launch sign-in screen would stand in front of every other test; the cloud's own tests turn it back on.
     KRV_SKIP_LAUNCH_SIGNIN: '1',
+    // A test build keeps no cloud session without it, so a sign-in would not outlive a restart.
+    KRV_TEST_SESSION_KEY_FILE: '1',
     ...extra,
   };
 }

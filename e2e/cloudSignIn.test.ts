@@ -16,6 +16,7 @@ import {
   browserStandIn,
   cloudAppEnv,
   inBrowser as inBrowserOf,
+  pressSignIn,
   type SignInFinish,
   signInPage as signInAs,
 } from './cloudHarness';
@@ -117,6 +118,34 @@ describe('signing in', () => {
       for (const text of [...texts, storage, ...commandLines]) expect(text.includes(token)).toBe(false);
     }
   });
+});
+
+describe('a computer without a keychain', () => {
+  test('a sign-in lasts for the run: the Account tab says why, nothing of the session is on disk, and a restart is signed out', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-e2e-nokeychain-'));
+    const env = { ...cloudAppEnv(cloud, standIn, SIGN_IN_TIMEOUT_MS), KRV_TEST_SESSION_KEY_FILE: '0' };
+    let bare = await startApp(env, { userData: dir });
+    try {
+      const page = bare.page;
+      const link = await pressSignIn(standIn, page.getByRole('button', { name: 'Sign in', exact: true }));
+      await inBrowser((p) => signInPage(p, link));
+      await page.getByRole('button', { name: 'Account', exact: true }).click({ timeout: 15_000 });
+      await page.getByRole('menuitem', { name: 'Account settings' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Settings' });
+      await expect.poll(() => dialog.getByRole('note').textContent()).toContain("You'll sign in again the next time Kestrova starts");
+      expect(await dialog.textContent()).toContain('ann@kestrova.test');
+      const sessionFiles = () => fs.readdirSync(dir).filter((f) => f.startsWith('cloud-session'));
+      expect(sessionFiles()).toEqual([]);
+
+      bare = await bare.restart();
+      await bare.page.getByRole('button', { name: 'Sign in', exact: true }).waitFor({ timeout: 20_000 });
+      expect(await bare.page.evaluate(() => (window as any).krv.cloud.status())).toMatchObject({ signedIn: false });
+      expect(sessionFiles()).toEqual([]);
+    } finally {
+      await bare.stop();
+      removeTempDir(dir);
+    }
+  }, 90_000);
 });
 
 describe('sign-ins that do not finish', () => {

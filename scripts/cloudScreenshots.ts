@@ -1,7 +1,7 @@
 // The cloud's screens for `npm run screenshots`: the launch sign-in screen and the sheet's
-// phases, the account menu, the team view, each cloud dialog, the editor's collaboration bar,
-// both banners and another member's presence; the built app on the stand-in cloud, signed in
-// through its sign-in pages.
+// phases, the account menu and the Account tab of a session kept in memory, the team view, each
+// cloud dialog, the editor's collaboration bar, both banners and another member's presence; the
+// built app on the stand-in cloud, signed in through its sign-in pages.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -105,7 +105,8 @@ export async function cloudScreenshots(out: string, theme: string): Promise<stri
   const standIn = browserStandIn();
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-cloud-shots-'));
   fixtures(userData, cloud, theme);
-  const env = { ...cloudAppEnv(cloud, standIn, 600_000), KRV_SKIP_LAUNCH_SIGNIN: '0' };
+  // As on a computer without a keychain, so the Account tab shows why the sign-in lasts for the run.
+  const env = { ...cloudAppEnv(cloud, standIn, 600_000), KRV_SKIP_LAUNCH_SIGNIN: '0', KRV_TEST_SESSION_KEY_FILE: '0' };
   const app = await startApp(env, { userData });
   const page = app.page;
   const written: string[] = [];
@@ -138,6 +139,9 @@ export async function cloudScreenshots(out: string, theme: string): Promise<stri
 
     await button(page, 'Account').click();
     await shot('cloud-account-menu');
+    await page.getByRole('menuitem', { name: 'Account settings' }).click();
+    await page.getByRole('dialog', { name: 'Settings' }).getByRole('note').waitFor();
+    await shot('cloud-account-settings-in-memory');
     await pressEscape();
     await button(page, 'Studio').click();
     await page.getByRole('button', { name: 'Landing page', exact: true }).waitFor();

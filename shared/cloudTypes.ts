@@ -51,6 +51,8 @@ export interface CloudStatus {
   photos: { available: boolean } | null;
   /** Whether this build can sign in at all. */
   signInAvailable: boolean;
+  /** Whether the signed-in session lasts for this run only: no keychain answers, so nothing of it is written. */
+  sessionInMemory: boolean;
 }
 
 export type SignInResult = { ok: true; status: CloudStatus } | { ok: false; reason: 'cancelled' | 'denied' | 'error'; message: string };

@@ -10,6 +10,7 @@ export function cloudStatus(over: Partial<CloudStatus> = {}): CloudStatus {
     web: 'http://web',
     signedIn: true,
     signInAvailable: true,
+    sessionInMemory: false,
     user: TEST_USER,
     workspaces: [],
     invitations: [],

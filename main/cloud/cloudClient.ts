@@ -26,6 +26,7 @@ import {
   accessToken,
   currentProfile,
   currentSignedOutReason,
+  sessionInMemoryOnly,
   endSession,
   loadSession,
   refresh,
@@ -220,6 +221,7 @@ export function cloudStatus(): CloudStatus {
     libraryCount: typeof count === 'number' ? count : null,
     photos: photos && typeof photos === 'object' ? { available: photos.available === true } : null,
     signInAvailable: true,
+    sessionInMemory: sessionInMemoryOnly(),
   };
 }
 

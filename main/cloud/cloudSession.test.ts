@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../platform/app';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
 import { ManualClock } from '../test/manualClock';
@@ -23,6 +23,7 @@ import {
   writeRevocations,
 } from './cloudSession';
 import { SESSION_ENDED } from './cloudStatus';
+import { cloudStatus } from './cloudClient';
 import { authServer } from './oauthClient';
 import { forgetSealKey, KEY_FILE, seal } from './sessionSeal';
 
@@ -183,6 +184,39 @@ describe('the session file', () => {
     fs.writeFileSync(file(), JSON.stringify(change(JSON.parse(fs.readFileSync(file(), 'utf8')))));
     expect(reload()).toBeNull();
     expect(fs.existsSync(file())).toBe(kept);
+  });
+
+  describe('without a keychain', () => {
+    const restart = () => {
+      forgetSealKey();
+      return reload();
+    };
+    beforeEach(() => {
+      process.env.KRV_TEST_SESSION_KEY_FILE = '0';
+    });
+    afterEach(() => {
+      process.env.KRV_TEST_SESSION_KEY_FILE = '1';
+    });
+
+    test('signing in works for the run, writes nothing, says so, and the next run is signed out', async () => {
+      fs.rmSync(path.join(userData, KEY_FILE));
+      fs.rmSync(file());
+      expect(restart()).toBeNull();
+      setCloudClockForTests(null);
+      await signInAs(cloud, 'ann', { profile: false });
+      expect(loadSession()?.user.id).toBe('u_ann');
+      expect(cloudStatus()).toMatchObject({ signedIn: true, sessionInMemory: true });
+      expect(fs.readdirSync(userData).filter((f) => f.startsWith('cloud-'))).toEqual([]);
+      expect(restart()).toBeNull();
+    });
+
+    test('a key file an earlier version left opens its session for this run only: the key and the session leave the disk', () => {
+      const session = loadSession()!;
+      expect(restart()).toEqual(session);
+      expect(fs.existsSync(path.join(userData, KEY_FILE))).toBe(false);
+      expect(fs.existsSync(file())).toBe(false);
+      expect(restart()).toBeNull();
+    });
   });
 
   test('without any place for a key, signing in works for the run and leaves no session file', async () => {

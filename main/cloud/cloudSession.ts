@@ -136,8 +136,17 @@ function readSessionFile(): Session | null {
 }
 
 export function loadSession(): Session | null {
-  if (cache === undefined) cache = readSessionFile();
+  if (cache === undefined) {
+    cache = readSessionFile();
+    // Read under a key that no longer stays on disk: from now on the session lives in memory.
+    if (cache && !canSeal()) removeFile(userFile(SESSION_FILE));
+  }
   return cache;
+}
+
+/** Whether the signed-in session lasts for this run only, as no keychain keeps its key. */
+export function sessionInMemoryOnly(): boolean {
+  return loadSession() !== null && !canSeal();
 }
 
 export function saveSession(next: Session | null): void {

@@ -13,10 +13,14 @@ import { refreshMe } from '../cloud/cloudClient';
 import type { StandInCloud } from './standInCloud/standInCloud';
 import type { SeededUserKey } from './standInCloud/seed';
 
-/** A new user-data folder whose settings name the stand-in; nobody signed in. Answers the folder. */
+/**
+ * A new user-data folder whose settings name the stand-in; nobody signed in. Answers the folder.
+ * Its session key lives in a file there, as in the end-to-end apps, unless the test says otherwise.
+ */
 export function useCloud(cloud: Pick<StandInCloud, 'url'> & { webUrl?: string }, dir?: string): string {
   const userData = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'krv-user-'));
   app.setPath('userData', userData);
+  process.env.KRV_TEST_SESSION_KEY_FILE = '1';
   resetSettingsForTests(userData);
   setCloudServer(cloud.url, cloud.webUrl ?? '');
   resetSessionForTests();

@@ -1,4 +1,4 @@
-import { ExternalLink } from 'lucide-react';
+import { ExternalLink, KeyRound } from 'lucide-react';
 import { SITE } from '../../../shared/constants';
 import { api } from '../../app/api';
 import { updateSettings, useApp } from '../../app/appStore';
@@ -86,6 +86,8 @@ export function GeneralTab() {
   );
 }
 
+export const IN_MEMORY_TEXT = `You'll sign in again the next time Kestrova starts: no keychain answers on ${words.thisComputer}, so your session stays in memory and nothing of it is saved.`;
+
 export function AccountTab() {
   const status = useCloud((s) => s.status);
   const user = status?.user;
@@ -108,6 +110,12 @@ export function AccountTab() {
               Sign out
             </Button>
           </div>
+          {status?.sessionInMemory && (
+            <p className="krv-settings-card-note" role="note">
+              <KeyRound aria-hidden />
+              <span>{IN_MEMORY_TEXT}</span>
+            </p>
+          )}
           <div className="krv-settings-card-foot">
             <span className="krv-muted">Your name, email and picture come from your {SITE} account.</span>
             <Button size="sm" variant="ghost" onClick={() => status?.web && void request(api.app.openExternal, `${status.web}/settings`)}>
