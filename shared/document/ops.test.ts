@@ -7,6 +7,7 @@ import {
   applyParsedOpsInPlace,
   compactOps,
   invalidOp,
+  MAX_VALUE_SIZE,
   isPrefix,
   normalizeDoc,
   opsFromPatches,
@@ -59,6 +60,13 @@ function change(base: ProjectDoc, recipe: (draft: any) => void) {
   return { next, ops: opsFromPatches(patches, next) };
 }
 
+/** `{ a: { a: … } }`, `depth` objects deep, built without recursion. */
+function nested(depth: number): object {
+  let value: object = {};
+  for (let i = 1; i < depth; i++) value = { a: value };
+  return value;
+}
+
 describe('invalidOp', () => {
   test.each([
     { label: 'null', op: null, error: 'op must be an object' },
@@ -77,6 +85,20 @@ describe('invalidOp', () => {
     { label: 'a set of undefined', op: { op: 'set', path: ['name'], value: undefined }, error: 'set needs a value' },
     { label: 'a valid set', op: { op: 'set', path: ['nodes', 're_a', 'x'], value: 3 }, error: null },
     { label: 'a set of null', op: { op: 'set', path: ['name'], value: null }, error: null },
+    { label: 'a value 64 deep', op: { op: 'set', path: ['nodes', 'a', 'v'], value: nested(64) }, error: null },
+    { label: 'a value 65 deep', op: { op: 'set', path: ['nodes', 'a', 'v'], value: nested(65) }, error: 'value too deep' },
+    { label: 'a value 100 000 deep', op: { op: 'set', path: ['nodes', 'a', 'v'], value: nested(100_000) }, error: 'value too deep' },
+    { label: 'a text past the size', op: { op: 'set', path: ['name'], value: 'x'.repeat(MAX_VALUE_SIZE) }, error: 'value too large' },
+    {
+      label: 'a list of texts past the size',
+      op: { op: 'set', path: ['order'], value: Array(4).fill('x'.repeat(MAX_VALUE_SIZE / 4)) },
+      error: 'value too large',
+    },
+    {
+      label: 'a large list within the size',
+      op: { op: 'set', path: ['order'], value: Array(100_000).fill('re_abcdefghi') },
+      error: null,
+    },
   ])('answers $label', ({ op, error }) => {
     expect(invalidOp(op)).toBe(error);
   });

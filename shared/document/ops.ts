@@ -27,6 +27,10 @@ export const MAX_PATH_DEPTH = 12;
 
 export const CLIENT_BATCH_OPS = 1500;
 export const CLIENT_BATCH_BYTES = 2 * 1024 * 1024;
+/** The deepest nesting a value may have: a document is a few levels deep. */
+export const MAX_VALUE_DEPTH = 64;
+/** The longest JSON text a value may have: the largest message a socket carries. */
+export const MAX_VALUE_SIZE = 4 * 1024 * 1024;
 
 export type SyncedPart = Pick<ProjectDoc, 'name' | 'nodes' | 'order' | 'explorations' | 'comments' | 'commentSeq'> & {
   deletedFiles: string[];
@@ -72,7 +76,36 @@ export function invalidOp(op: unknown): string | null {
   if (!isSyncedRoot(path[0])) return `path root ${path[0]} does not sync`;
   if (kind === 'del' && path.length < 2) return 'cannot delete a top-level key';
   // A value of undefined has no JSON form, so it would reach a peer as no value at all.
-  if (kind === 'set' && (op as { value?: unknown }).value === undefined) return 'set needs a value';
+  if (kind === 'set') {
+    const { value } = op as { value?: unknown };
+    if (value === undefined) return 'set needs a value';
+    return valueOutOfBounds(value);
+  }
+  return null;
+}
+
+/**
+ * "value too deep" or "value too large" for a value past `MAX_VALUE_DEPTH` or `MAX_VALUE_SIZE`,
+ * else null. The walk keeps its own stack, so no depth of value can overflow the call stack,
+ * and it stops as soon as a bound is passed; the size counted is at most the JSON text's.
+ */
+export function valueOutOfBounds(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null)
+    return typeof value === 'string' && value.length + 2 > MAX_VALUE_SIZE ? 'value too large' : null;
+  const stack: Array<{ value: object; depth: number }> = [{ value, depth: 1 }];
+  let size = 0;
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    if (next.depth > MAX_VALUE_DEPTH) return 'value too deep';
+    size += 2;
+    for (const [key, item] of Object.entries(next.value)) {
+      // A separator, and for an object's entry its quoted key and colon.
+      size += Array.isArray(next.value) ? 1 : key.length + 4;
+      if (typeof item === 'string') size += item.length + 2;
+      else if (typeof item === 'object' && item !== null) stack.push({ value: item, depth: next.depth + 1 });
+      else size += 1;
+      if (size > MAX_VALUE_SIZE) return 'value too large';
+    }
+  }
   return null;
 }
 

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { DocOp } from '../../../shared/document/ops';
 import { ProtocolPeer, type PeerOptions } from './protocolPeer';
@@ -242,6 +244,22 @@ describe('batches', () => {
     expect(await ben.next('error')).toMatchObject({ code, seq: 1, message: expect.any(String) });
     expect(cloud.world.projects[id].version).toBe(0);
     expect(cloud.world.projects[id].lastSeq[ben.clientId]).toBeUndefined();
+  });
+
+  test('a batch holding a value 100 000 deep is refused with its seq, and the project is still written out', async () => {
+    const id = await project('editor');
+    const ben = await connect('ben', id);
+    await ben.next('welcome');
+    // Written out by hand: JSON.stringify itself cannot go that deep.
+    const deep = `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`;
+    ben.ws.send(`{"t":"ops","seq":1,"ops":[{"op":"set","path":["nodes","n_deep"],"value":${deep}}]}`);
+    expect(await ben.next('error')).toMatchObject({ code: 'invalid_ops', seq: 1, message: 'value too deep' });
+    ben.send({ t: 'ops', seq: 2, ops: rename('Still saved') });
+    expect(await ben.next('ack')).toMatchObject({ seq: 2 });
+    // The store writes a changed project on a timer of its own.
+    const file = path.join(cloud.dataDir, 'projects', `${id}.json`);
+    await expect.poll(() => JSON.parse(fs.readFileSync(file, 'utf8')).doc?.name, { timeout: 5000 }).toBe('Still saved');
+    expect(fs.readFileSync(file, 'utf8')).not.toContain('n_deep');
   });
 
   test.each([
