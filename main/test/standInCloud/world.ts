@@ -142,6 +142,17 @@ export class CoalescedFile {
   }
 }
 
+/** Runs a write; a failure (a value JSON cannot write out, a full disk) is logged, never thrown out of a timer. */
+function written(write: () => void): boolean {
+  try {
+    write();
+    return true;
+  } catch (err) {
+    console.error('[stand-in] could not write the world', err);
+    return false;
+  }
+}
+
 /** How long changes wait before they are written, so a burst of batches costs one write. */
 const WRITE_DELAY_MS = 200;
 
@@ -179,18 +190,18 @@ export class WorldStore {
     this.timer ??= setTimeout(() => this.flush(), WRITE_DELAY_MS);
   }
 
+  /** Writes what changed. A file that cannot be written is told and left for the next change; the others are written. */
   flush(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (this.worldDirty) writeFileAtomic(path.join(this.dir, WORLD_FILE), JSON.stringify({ ...this.data, projects: {} }));
-    this.worldDirty = false;
+    if (this.worldDirty)
+      this.worldDirty = !written(() => writeFileAtomic(path.join(this.dir, WORLD_FILE), JSON.stringify({ ...this.data, projects: {} })));
     for (const id of this.dirtyProjects) {
       const file = path.join(this.dir, PROJECTS_DIR, `${id}.json`);
       const project = this.data.projects[id];
-      if (project) writeFileAtomic(file, projectJson(project));
-      else fs.rmSync(file, { force: true });
+      if (written(() => (project ? writeFileAtomic(file, projectJson(project)) : fs.rmSync(file, { force: true }))))
+        this.dirtyProjects.delete(id);
     }
-    this.dirtyProjects.clear();
   }
 
   private blobFile(projectId: string, hash: string): string {
