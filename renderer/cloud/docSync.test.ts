@@ -98,6 +98,20 @@ describe('the outbox', () => {
     expect(sentOps(krv)[0].ops[0]).toMatchObject({ value: 'a\uFFFDb' });
   });
 
+  test('a value too deep to send stays out of the batch, and the rest of the change goes', async () => {
+    const krv = await openSynced(doc());
+    welcome();
+    let deep: object = {};
+    for (let i = 0; i < 100_000; i++) deep = { a: deep };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    change('Deep', (d) => {
+      (d.nodes.b1 as unknown as { extra: object }).extra = deep;
+      d.nodes.b1.x = 7;
+    });
+    await vi.advanceTimersByTimeAsync(40);
+    expect(sentOps(krv).flatMap((b) => b.ops)).toEqual([{ op: 'set', path: ['nodes', 'b1', 'x'], value: 7 }]);
+  });
+
   test('1501 operations make two batches with consecutive numbers; one operation over 2 MiB makes a batch alone', async () => {
     const krv = await openSynced(doc());
     welcome();

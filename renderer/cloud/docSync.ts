@@ -4,7 +4,7 @@
 // window's agents go out throttled; a detach turns the copy into an ordinary local project.
 import type { CloudSyncEvent } from '../../shared/cloudTypes';
 import { MAX_WS_MESSAGE_BYTES } from '../../shared/constants';
-import { compactOps, opsFromPatches, viewerMayApply, wellFormed, type DocOp } from '../../shared/document/ops';
+import { compactOps, invalidOp, opsFromPatches, viewerMayApply, wellFormed, type DocOp } from '../../shared/document/ops';
 import type { CloudLinkInfo, DetachedInfo } from '../../shared/projectTypes';
 import { api } from '../app/api';
 import { toast } from '../app/toasts';
@@ -216,7 +216,12 @@ export function onLocalChange(change: DocChange): void {
   if (!c || !c.recording || change.source === 'remote') return;
   const reason = currentViewOnly();
   if (reason === 'other_account') return;
-  let ops = opsFromPatches(change.patches, change.doc);
+  // A value past the bounds would have the whole batch refused, and the rest of it with it.
+  let ops = opsFromPatches(change.patches, change.doc).filter((op) => {
+    const problem = invalidOp(op);
+    if (problem) console.warn('[sync] not sent:', problem, op.path.join('.'));
+    return problem === null;
+  });
   // The list is this call's own: an operation whose text needs mending is replaced in it.
   for (let i = 0; i < ops.length; i++) {
     const op = ops[i];
