@@ -275,6 +275,8 @@ describe('when things go wrong', () => {
   test('a project that fails eleven seconds into every reopen comes back twice; the third reload in the minute lands on the list with the toast', async () => {
     const page = app.page;
     if ((await page.title()) !== 'Kestrova') await page.getByRole('button', { name: 'All projects' }).click();
+    // The reloads of the tests before count for a minute too.
+    await page.evaluate(() => sessionStorage.removeItem('krv:reopen-log'));
     await createProject(page, 'Flaky');
     const reloadWindow = async () => {
       // Long enough in the editor that a guard which forgets a reopen after ten seconds would have.
@@ -296,7 +298,7 @@ describe('when things go wrong', () => {
 
   test('a renderer killed while a project is open reloads into that project', async () => {
     const page = app.page;
-    await page.getByRole('button', { name: 'All projects' }).click();
+    if ((await page.title()) !== 'Kestrova') await page.getByRole('button', { name: 'All projects' }).click();
     await createProject(page, 'Sturdy');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Page.crash').catch(() => undefined);
