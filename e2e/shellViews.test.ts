@@ -117,6 +117,20 @@ describe('the home screen of a signed-in user', () => {
   });
 });
 
+describe('a cloud project with two local copies', () => {
+  test('its card opens the later copy, the one it shows and deletes', async () => {
+    page = await open('twoCopies');
+    await page.getByRole('navigation', { name: 'Projects' }).getByRole('button', { name: 'My cloud' }).click();
+    const card = page.getByRole('main').getByRole('button', { name: 'Ledgerly', exact: true });
+    await card.click();
+    const opened = () =>
+      page.evaluate(() =>
+        window.shellHost.calls.filter(([c]) => c === 'projects:load' || c === 'cloud:openProject').map(([c, a]) => [c, a[0]]),
+      );
+    await expect.poll(opened).toEqual([['projects:load', 'p_later']]);
+  });
+});
+
 describe('the faces in the collaboration bar', () => {
   const person = (clientId: string, name: string, state: object = {}) => ({
     clientId,

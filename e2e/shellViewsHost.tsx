@@ -143,6 +143,14 @@ const scenes = {
     useShell.setState({ homeView: 'projects' });
     return <Home />;
   },
+  twoCopies() {
+    const view = scenes.signedIn();
+    const link = { cloudId: 'c1', workspaceId: 'w_me', workspaceName: 'Mia' };
+    answers['projects:list'] = () => [local('p_first', 'Ledgerly', { cloud: link }), local('p_later', 'Ledgerly', { cloud: link })];
+    answers['projects:load'] = hold('projects:load');
+    useApp.setState({ projects: (answers['projects:list'] as () => never)() });
+    return view;
+  },
   cloud() {
     answers['cloud:projectAccess'] = hold('cloud:projectAccess');
     answers['cloud:moveToCloud'] = hold('cloud:moveToCloud');

@@ -103,7 +103,10 @@ async function inOpeningSlot(id: string, work: () => Promise<void>): Promise<boo
 
 export function openCloudProject(project: Pick<CloudProject, 'id' | 'workspaceName'>): Promise<boolean> {
   return inOpeningSlot(project.id, async () => {
-    const loaded = await api.cloud.openProject(project.id, project.workspaceName ?? '');
+    // The copy the card shows, shows in the file manager and deletes is the one that opens; main
+    // alone would take the first of two folders linked to one cloud project.
+    const copy = ownCopyOf(project.id);
+    const loaded = copy ? await api.projects.load(copy.id) : await api.cloud.openProject(project.id, project.workspaceName ?? '');
     await refreshList();
     await enterProject(loaded);
   });
