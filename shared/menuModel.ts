@@ -46,6 +46,9 @@ export type MenuRole =
 /** Roles the page performs itself; they never travel to main. */
 export const PAGE_ROLES: ReadonlySet<MenuRole> = new Set<MenuRole>(['about', 'cut', 'copy', 'paste', 'toggleFullScreen']);
 
+/** Items whose keys a focused text field has a use of its own for: there the key stays the field's. */
+export const TEXT_FIELD_ITEMS: ReadonlySet<string> = new Set(['undo', 'redo', 'select-all', 'cut', 'copy', 'paste']);
+
 export interface MenuItem {
   type: 'item';
   /** Unique in the model: the `MenuCommand` for commands, the role for system items. */

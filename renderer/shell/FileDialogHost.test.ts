@@ -32,7 +32,7 @@ export function mount(model) {
   // Mounted, effects and all, before the test sends its first dialog.
   flushSync(() => root.render(createElement(Fragment, null,
     createElement(MenuBar, { model, onClick: (id) => w.__clicks.push(id) }),
-    createElement('input', { id: 'field', defaultValue: 'canvas' }),
+    createElement('div', { id: 'canvas', tabIndex: 0, role: 'application' }, 'canvas'),
     createElement(FileDialogHost))));
 }`;
 
@@ -173,7 +173,7 @@ describe('the folder dialog', () => {
 });
 
 describe('menu keys around a dialog', () => {
-  test('wait while a dialog is open and leave select-all to its field', async () => {
+  test('wait while a dialog is open and leave select-all to its field, and take it again on the canvas once it closed', async () => {
     await openDialog(1, 'save', path.join(root, 'work', 'design.html'));
     const name = page.getByLabel('Name');
     await name.press('Control+A');
@@ -181,7 +181,7 @@ describe('menu keys around a dialog', () => {
     expect(await name.inputValue()).toBe('');
     await name.press('Escape');
     await expect.poll(results).toEqual([[1, { canceled: true }]]);
-    await page.locator('#field').press('Control+A');
+    await page.locator('#canvas').press('Control+A');
     expect(await page.evaluate(() => (window as any).__clicks)).toEqual(['select-all']);
   });
 });

@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { itemForKey, type MenuItem, type MenuModel } from '../../shared/menuModel';
+import { itemForKey, TEXT_FIELD_ITEMS, type MenuItem, type MenuModel } from '../../shared/menuModel';
+import { isEditableTarget } from '../app/platform';
 
 /**
  * Presses the menu item whose registered accelerator a key matches. Listens in the capture
  * phase so the menu takes its keys before the page, as a system menu would; items that are
  * shown only are left to the page's own key handling, and so is every key while a dialog of
- * the shell is open.
+ * the shell is open, and a key such as select-all or undo while a text field has the focus.
  */
 export function useMenuAccelerators(model: MenuModel | null, onPress: (item: MenuItem) => void): void {
   const latest = useRef(onPress);
@@ -21,6 +22,9 @@ export function useMenuAccelerators(model: MenuModel | null, onPress: (item: Men
       if (document.querySelector('[data-krv-modal]')) return;
       const item = itemForKey(model, e);
       if (!item) return;
+      // The field acts on its own text at once, on every screen; the menu's command would
+      // come back from main later, and on the home screen not at all.
+      if (TEXT_FIELD_ITEMS.has(item.id) && (isEditableTarget(e.target) || isEditableTarget(document.activeElement))) return;
       e.preventDefault();
       e.stopPropagation();
       latest.current(item);
