@@ -1,5 +1,5 @@
 // Keys in the built app as a person presses them: a focused text field keeps the keys it has a
-// use of its own for, on every screen, while the canvas keeps its select-all.
+// use of its own for, on every screen, while the canvas keeps its select-all and its Shift+R.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -183,4 +183,15 @@ describe('a focused text field keeps its own keys', () => {
     await expect.poll(() => page.getByText('2 selected', { exact: true }).count()).toBe(1);
     await pressEscape();
   });
+});
+
+test('Shift+R on the canvas opens the references over it, and Escape closes them', async () => {
+  await editor();
+  await pressEmptyCanvas();
+  const overlay = page.getByRole('region', { name: 'References' });
+  await page.keyboard.press('Shift+R');
+  await expect.poll(() => overlay.count()).toBe(1);
+  await expect.poll(() => overlay.getByRole('textbox', { name: 'Search references' }).count()).toBe(1);
+  await pressEscape();
+  await expect.poll(() => overlay.count()).toBe(0);
 });

@@ -1,12 +1,15 @@
 // Signing in from the window as a user meets it: the launch screen's "Sign in", the sheet while
 // a real Chromium page signs in on the stand-in cloud, the greeting and the account button;
 // the sign-ins that do not finish, the sheet's "Copy link", and signing out.
+import fs from 'node:fs';
 import path from 'node:path';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { walkSignInPages } from '../main/test/standInCloud/signInFlow';
 import type { StandInCloud } from '../main/test/standInCloud/standInCloud';
-import type { RunningApp } from './appHarness';
+import { listeningToolServer, openNewProject, type RunningApp } from './appHarness';
 import { type BrowserStandIn, type CloudRig, inBrowser, pressSignIn as pressFor, signInPage, startCloudRig } from './cloudHarness';
 
 const SIGN_IN_TIMEOUT_MS = 8000;
@@ -121,4 +124,39 @@ describe('signing in and out', () => {
     await inBrowser(browser, (p) => signInPage(p, copied, ann()));
     await expect.poll(() => page.getByRole('button', { name: 'Account', exact: true }).count()).toBe(1);
   });
+});
+
+describe('the sign-in a references notice offers', () => {
+  let other: RunningApp;
+  beforeAll(async () => {
+    // The hosted library, which needs an account, instead of the built-in one.
+    other = await rig.launch(rig.userDataFor('notice'), { KRV_CLOUD_REFERENCES: '1', KRV_TEST_HOOKS: '1' });
+  }, 120_000);
+
+  test('an outside agent searching while signed out brings "References need a free account", whose "Sign in" opens the sheet and signs in', async () => {
+    const p = other.page;
+    await openNewProject(p, 'Notice');
+    const { url } = await listeningToolServer(p);
+    const token = JSON.parse(fs.readFileSync(path.join(other.userData, 'settings.json'), 'utf8')).mcpToken;
+    const client = new Client({ name: 'outside-agent', version: '1.0.0' });
+    await client.connect(
+      new StreamableHTTPClientTransport(new URL(url), { requestInit: { headers: { Authorization: `Bearer ${token}` } } }),
+    );
+    try {
+      await client.callTool({
+        name: 'search_references',
+        arguments: { queries: [{ text: 'bakery landing page' }], platform: 'web', surface: 'website' },
+      });
+    } finally {
+      await client.close();
+    }
+    const notice = p.getByRole('status').filter({ hasText: 'References need a free account' });
+    await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(1);
+    const link = await pressSignIn(notice.getByRole('button', { name: 'Sign in', exact: true }));
+    const otherSheet = p.locator('[data-krv-sign-in-sheet]');
+    await expect.poll(() => otherSheet.textContent()).toContain('Your browser is open. Continue there and you');
+    await inBrowser(browser, (b) => signInPage(b, link, ann()));
+    await expect.poll(() => p.getByText('Signed in as Ann').count(), { timeout: 15_000 }).toBe(1);
+    expect(await otherSheet.count()).toBe(0);
+  }, 90_000);
 });

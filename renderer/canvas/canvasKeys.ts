@@ -21,7 +21,7 @@ export interface KeyLike {
   preventDefault(): void;
 }
 
-/** The reference gallery belongs to another part of the UI; it installs its opener here. */
+/** The reference gallery belongs to another part of the UI; the shell hands over its opener. */
 let openGallery: () => void = () => undefined;
 
 export function setGalleryOpener(open: (() => void) | null): void {

@@ -1,5 +1,4 @@
 // Why a design went without references or searched photos, in the user's words.
-import { api } from '../app/api';
 import { toast } from '../app/toasts';
 
 export interface NoticeAction {
@@ -38,23 +37,15 @@ export function referencesNoticeCopy(reason: string): NoticeCopy | undefined {
 
 export const isPhotoNotice = (reason: string) => reason === 'photos_busy' || reason === 'photos_down';
 
-type SignIn = () => void;
+// The cloud's sign-in, with its sheet and phases; the shell, which sees both sides, hands it over.
+let signIn: (() => void) | null = null;
 
-// Until the cloud's UI installs its sign-in (with its sheet and phases), the card starts the
-// browser sign-in itself.
-let signIn: SignIn = () => {
-  Promise.resolve()
-    .then(() => api.cloud.signIn())
-    .catch(() => undefined);
-};
-
-/** The cloud's sign-in, installed by the cloud's UI when it starts. */
-export function setNoticeSignIn(next: SignIn): void {
+export function setNoticeSignIn(next: (() => void) | null): void {
   signIn = next;
 }
 
 export function runNoticeAction(action: NoticeAction, _reason: string): void {
-  if (action.kind === 'sign-in') signIn();
+  if (action.kind === 'sign-in') signIn?.();
 }
 
 export const NOTICE_TOAST_MS = 8000;

@@ -8,14 +8,16 @@ import { bootApp, setThemeApplier, useApp } from '../app/appStore';
 import { isMac } from '../app/platform';
 import { krvShell } from '../app/shellApi';
 import { useShell } from '../app/shellStore';
+import { setGalleryOpener } from '../canvas/canvasKeys';
 import { installCanvasRequests } from '../canvas/requests/canvasRequests';
 import { useAgent } from '../chat/agentStore';
 import { handleAgentEvent, handleDesignStream, persistChat, toastReferencesNotice } from '../chat/chatStore';
+import { setNoticeSignIn } from '../chat/noticeCopy';
 import { bootCloud, startSignIn, useCloud } from '../cloud/cloudStore';
 import { installPresence } from '../cloud/presence';
 import { holdCommandsWhile, registerCommands, reportKeyClashes, runMenuCommand } from '../commands/commandRegistry';
 import { flushSave, useProject } from '../document/openProject';
-import { closeReferenceDetail, referencesOverlayOpen, setSignInAction, showCloudStatus, siteViewGone } from '../references';
+import { closeReferenceDetail, openGallery, referencesOverlayOpen, setSignInAction, showCloudStatus, siteViewGone } from '../references';
 import { ConfirmHost } from '../ui/Confirm';
 import { applyDocumentTheme } from '../ui/theme';
 import { TipProvider } from '../ui/Tip';
@@ -43,6 +45,8 @@ setThemeApplier((theme) => applyDocumentTheme(theme));
 holdCommandsWhile(launchSignInShown);
 setReferencesNav({ siteGone: siteViewGone, closeDetail: closeReferenceDetail, overlayOpen: referencesOverlayOpen });
 setSignInAction(() => void startSignIn());
+setNoticeSignIn(() => void startSignIn());
+setGalleryOpener(openGallery);
 
 async function reopenAfterBoot(): Promise<void> {
   const target = takeReopenTarget();
