@@ -26,13 +26,13 @@ export interface ClaudeApp {
 
 /**
  * `claudeBin` places the program the app runs, given the temporary folder; the real one by
- * default. `options` start the app on a user-data folder of the test's own.
+ * default. `options` start the app on a user-data folder of the test's own, with switches of its own.
  */
 export async function startClaudeApp(
   name: string,
   script: Script,
   claudeBin: (tmp: string) => string = () => CLAUDE_BIN,
-  options: StartOptions = {},
+  options: StartOptions & { env?: Record<string, string> } = {},
 ): Promise<ClaudeApp> {
   const tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-chat-')));
   const model = await startScriptedModelServer(script);
@@ -41,6 +41,7 @@ export async function startClaudeApp(
       KRV_TEST_HOOKS: '1',
       KRV_CLAUDE_BIN: claudeBin(tmp),
       ...scriptedClaudeEnv(path.join(tmp, 'home'), model.url),
+      ...options.env,
     },
     options,
   );

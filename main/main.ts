@@ -12,6 +12,7 @@ import { initLogging, log, openLogFile } from './core/log';
 import { backgroundTest, holdSecretSwitches, testHooksAllowed, testSwitch } from './core/testMode';
 import { MIN_HEIGHT, MIN_WIDTH, mainWindowGeometry, mainWindowPageArgs } from './core/mainWindow';
 import { hydrateShellPath } from './core/shellPath';
+import { pagePermissions } from './core/windowModes';
 
 initLogging({ quiet: Boolean(process.env.KRV_QUIET) });
 
@@ -96,6 +97,7 @@ async function startupTail(): Promise<void> {
 
   const shell = await import('./platform/shellWindows');
   shell.configureShell({
+    pagePermissions: pagePermissions(),
     onLaunchError: (err) => {
       log.error('[main] the window could not be opened:', err.message);
       app.quit(3);

@@ -1,12 +1,25 @@
 // How windows show themselves, normally and in background test mode.
-import { backgroundTest } from './testMode';
+import { backgroundTest, testSwitch } from './testMode';
 import type { AppWindowLike } from '../platform/windowTypes';
 
 /**
- * Background runs need nothing more here: the window is a headless page (main.ts), only the
- * application's own page is granted permissions (the clipboard), and notifications never are.
+ * Background runs need nothing more here: the window is a headless page (main.ts), and only the
+ * application's own page is granted permissions (`pagePermissions`).
  */
 export function enterBackgroundMode(): void {}
+
+/**
+ * What the application's own page is granted; design frames, of other origins, get nothing.
+ * Notifications tell the user that a turn finished while they were elsewhere, and are granted
+ * rather than asked for in a bubble; a background run shows none, unless a test asks for them.
+ */
+export function pagePermissions(
+  background = backgroundTest,
+  notificationsForTests = testSwitch('KRV_TEST_NOTIFICATIONS') === '1',
+): string[] {
+  const clipboard = ['clipboard-read', 'clipboard-write'];
+  return background && !notificationsForTests ? clipboard : [...clipboard, 'notifications'];
+}
 
 export function revealWindow(win: AppWindowLike, background = backgroundTest): void {
   if (win.isDestroyed()) return;

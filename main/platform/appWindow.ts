@@ -131,10 +131,11 @@ function goneReason(status: string): string {
   return GONE_REASONS[status] ?? status.replace(/\s+/g, '-');
 }
 
-// The clipboard permissions in the protocol's words.
+// The permissions the page may be granted, in the protocol's words.
 const PERMISSIONS: Record<string, Protocol.Browser.PermissionType> = {
   'clipboard-read': 'clipboardReadWrite',
   'clipboard-write': 'clipboardSanitizedWrite',
+  notifications: 'notifications',
 };
 
 type Bounds = { left?: number; top?: number; width?: number; height?: number; windowState?: string };

@@ -26,6 +26,8 @@ export interface WindowCreateOptions {
 }
 
 export interface ShellHooks {
+  /** What the application's own page is granted ("clipboard-read", "clipboard-write", "notifications"). */
+  pagePermissions?: string[];
   /** The browser of a window could not be started. */
   onLaunchError?: (err: Error) => void;
   /** The browser of an open window went away, with the reason. */
@@ -136,9 +138,7 @@ function openWindow(opts: WindowCreateOptions, early: boolean): AppWindow | null
   const make = early ? AppWindow.launchEarly.bind(AppWindow) : (o: ConstructorParameters<typeof AppWindow>[0]) => new AppWindow(o);
   const win = make({
     browser,
-    // Notifications tell the user a turn finished while the window was in the background; the
-    // platform grants them to the UI's own origin rather than the page asking in a bubble.
-    grant: { origin: server.origin, permissions: ['clipboard-read', 'clipboard-write', 'notifications'] },
+    grant: { origin: server.origin, permissions: hooks.pagePermissions ?? [] },
     headless: windowBrowserSettings().headless,
     ...geometry,
     minWidth: opts.minWidth,
