@@ -53,6 +53,8 @@ function openWindow(opts: Omit<AppWindowOptions, 'width' | 'height' | 'url'> & P
     height: 700,
     url: server.pageUrl(),
     handOver: (id) => handOverExpression(server.handOver(id)),
+    // The tests' own pages come through the DevTools port.
+    outsideClients: true,
     ...opts,
   });
   windows.add(w);
@@ -108,6 +110,7 @@ beforeAll(async () => {
   fs.writeFileSync(
     path.join(rendererDir, 'index.html'),
     `<!doctype html><html><head><title>t</title></head><body><a id="out" href="https://example.test/x">out</a>
+     <a id="home" href="/elsewhere">home</a> <a id="stopped" href="https://example.test/stopped" onauxclick="event.stopPropagation()">stopped</a>
      <iframe id="design" sandbox="allow-scripts" srcdoc="<a id='in' href='https://example.test/in-frame'>in</a>"></iframe>
      <script>window.__events = []; setTimeout(() => { krv.on.menu((c) => __events.push(c)); krvShell.ready(); }, 0);</script></body></html>`,
   );
@@ -170,6 +173,56 @@ describe('the app window', () => {
     await until('open-window', () => opened.length > 0);
     expect(opened).toEqual(['https://example.test/x']);
     expect(new URL(page.url()).origin).toBe(server.origin);
+  });
+
+  test.each([
+    { label: 'a middle click', options: { button: 'middle' as const } },
+    { label: 'a control click', options: { modifiers: ['Control' as const] } },
+    { label: 'a shift click', options: { modifiers: ['Shift' as const] } },
+  ])('$label on a link out of the app is reported too, and opens no page of the browser', async ({ options }) => {
+    opened.length = 0;
+    const pages: string[] = [];
+    const onPage = (p: Page) => void pages.push(p.url());
+    page.context().on('page', onPage);
+    try {
+      await page.click('#out', options);
+      await until('open-window', () => opened.length > 0);
+      await page.waitForTimeout(300);
+      expect(opened).toEqual(['https://example.test/x']);
+      expect(pages).toEqual([]);
+    } finally {
+      page.context().off('page', onPage);
+    }
+  });
+
+  test("a link to the app's own address followed into a new page opens nothing", async () => {
+    opened.length = 0;
+    const pages: string[] = [];
+    const onPage = (p: Page) => void pages.push(p.url());
+    page.context().on('page', onPage);
+    try {
+      await page.click('#home', { button: 'middle' });
+      await page.click('#home', { modifiers: ['Control'] });
+      await page.waitForTimeout(500);
+      expect(opened).toEqual([]);
+      expect(pages).toEqual([]);
+      expect(new URL(page.url()).pathname).toBe('/');
+    } finally {
+      page.context().off('page', onPage);
+    }
+  });
+
+  test('a page the browser opens for a link the page let through is closed as it starts, though it has no opener', async () => {
+    let opens = 0;
+    const onPage = () => void opens++;
+    page.context().on('page', onPage);
+    try {
+      await page.click('#stopped', { button: 'middle' });
+      await until('the new page', () => opens > 0);
+      await until('the new page closed', () => page.context().pages().length === 1);
+    } finally {
+      page.context().off('page', onPage);
+    }
   });
 
   test('a link in a design frame, a process of its own, is reported the same way', async () => {

@@ -4,7 +4,6 @@ import { app } from './platform/app';
 import { createAppWindow, startShell } from './platform/shellWindows';
 import { displays, idleWatch, primaryDisplay } from './platform/screens';
 import { nativeTheme } from './platform/nativeTheme';
-import { shell } from './platform/os';
 import type { AppWindowLike } from './platform/windowTypes';
 import { log } from './core/log';
 import { removeStaleTempFilesBelow } from './core/staleTempFiles';
@@ -20,6 +19,7 @@ import { createMainWindow, getMainWindow, sendToWindow } from './core/mainWindow
 import { initUpdates } from './core/updates';
 import { warnIgnoredTestSwitches } from './core/testMode';
 import { bringToFront, enterBackgroundMode, revealWindow } from './core/windowModes';
+import { openInBrowser } from './core/systemBrowser';
 import type { WindowPlatform } from './core/mainWindow';
 import { DeepLinkRouter } from './core/deepLinks';
 import { watchWindow } from './core/windowWatch';
@@ -79,7 +79,7 @@ const windowPlatform: WindowPlatform = {
   primaryDisplay,
   nativeTheme,
   idle: idleWatch,
-  openExternal: (url) => shell.openExternal(url),
+  openExternal: (url) => openInBrowser(url),
   revealWindow: (win) => revealWindow(win),
   devOrigin: null,
 };

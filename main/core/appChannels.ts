@@ -9,6 +9,7 @@ import { getPublicSettings, updateSettings } from './settings';
 import { installUpdate, updateStatus } from './updates';
 import { getMainWindow, setTitleBarTone } from './mainWindow';
 import { designMotionInactive } from './designMotion';
+import { openInBrowser } from './systemBrowser';
 import type { AppInfo } from '../../shared/appTypes';
 
 const EXTERNAL_SCHEMES = new Set(['https:', 'http:', 'mailto:']);
@@ -40,9 +41,7 @@ export function openExternalUrl(url: unknown): void {
   } catch {
     return;
   }
-  if (!EXTERNAL_SCHEMES.has(scheme)) return;
-  if (!opensOtherApps(url)) return;
-  shell.openExternal(url);
+  if (EXTERNAL_SCHEMES.has(scheme)) openInBrowser(url);
 }
 
 export function applyTheme(theme: unknown): void {

@@ -18,10 +18,9 @@ import {
   type WindowPlatform,
 } from './mainWindow';
 
-const flags = vi.hoisted(() => ({ hooks: false, opens: true, motion: true }));
+const flags = vi.hoisted(() => ({ hooks: false, motion: true }));
 vi.mock('./testMode', () => ({
   testHooksAllowed: () => flags.hooks,
-  opensOtherApps: () => flags.opens,
   get watchesDesignMotion() {
     return flags.motion;
   },
@@ -82,7 +81,7 @@ function open(over: Partial<WindowPlatform> & { work?: Display; dark?: boolean }
 beforeEach(() => {
   userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-mainwin-'));
   app.setPath('userData', userData);
-  Object.assign(flags, { hooks: false, opens: true, motion: true });
+  Object.assign(flags, { hooks: false, motion: true });
 });
 afterEach(() => {
   getMainWindow()?.close();
@@ -226,13 +225,11 @@ test('sendNavigate sends the direction and the accelerator flag', () => {
 
 describe('new windows and navigation', () => {
   test.each([
-    { label: 'an https link opens in the browser', url: 'https://example.com/a', opens: true, want: ['https://example.com/a'] },
-    { label: 'an upper-case HTTP link opens in the browser', url: 'HTTP://example.com', opens: true, want: ['HTTP://example.com'] },
-    { label: 'a file address is refused', url: 'file:///etc/passwd', opens: true, want: [] },
-    { label: 'a script address is refused', url: 'javascript:alert(1)', opens: true, want: [] },
-    { label: 'nothing opens when the run opens no other applications', url: 'https://example.com', opens: false, want: [] },
-  ])('$label', ({ url, opens, want }) => {
-    flags.opens = opens;
+    { label: 'an https link opens in the browser', url: 'https://example.com/a', want: ['https://example.com/a'] },
+    { label: 'an upper-case HTTP link opens in the browser', url: 'HTTP://example.com', want: ['HTTP://example.com'] },
+    { label: 'a file address is refused', url: 'file:///etc/passwd', want: [] },
+    { label: 'a script address is refused', url: 'javascript:alert(1)', want: [] },
+  ])('$label', ({ url, want }) => {
     const h = open();
     h.win.emit('open-window', url);
     expect(h.opened).toEqual(want);

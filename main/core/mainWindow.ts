@@ -3,7 +3,7 @@
 import type { WindowCreateOptions } from '../platform/shellWindows';
 import type { AppWindowLike, Display } from '../platform/windowTypes';
 import { setMainMotionWatch, watchDesignMotion, type IdleWatch } from './designMotion';
-import { opensOtherApps, testHooksAllowed, watchesDesignMotion } from './testMode';
+import { testHooksAllowed, watchesDesignMotion } from './testMode';
 import { loadWindowState, trackWindowState } from './windowState';
 import { TEST_HOOKS_ARG } from '../../shared/constants';
 import type { TitleBarTone } from '../../shared/appTypes';
@@ -45,6 +45,7 @@ export interface WindowPlatform {
   primaryDisplay(): Display;
   nativeTheme: NativeThemeLike;
   idle: IdleWatch;
+  /** Opens a web address in the system's browser, unless the run opens no other applications. */
   openExternal(url: string): void;
   /** Shows the window once its page is ready (invisibly in a background test run). */
   revealWindow(win: AppWindowLike): void;
@@ -110,7 +111,7 @@ const isWebAddress = (url: string) => /^https?:/i.test(url);
 
 /** The page asked for a new window, or a navigation was cancelled: web addresses open in the browser. */
 function openOutside(url: string, openExternal: (url: string) => void): void {
-  if (isWebAddress(url) && opensOtherApps(url)) openExternal(url);
+  if (isWebAddress(url)) openExternal(url);
 }
 
 function restoresWindowState(env: Record<string, string | undefined>): boolean {

@@ -43,6 +43,8 @@ export interface AppWindowOptions {
   grant?: { origin: string; permissions: string[] };
   /** What the page tells about its screen and the user's input. */
   onPageReport?: (kind: string, value: unknown) => void;
+  /** The browser has a DevTools port for tests, whose clients may make pages of their own. */
+  outsideClients?: boolean;
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -68,15 +70,30 @@ const PAGE_WATCH = `(() => {
   const input = () => { const now = Date.now(); if (now - lastInput > 5000) { lastInput = now; report('input', true); } };
   for (const type of ['pointerdown', 'keydown', 'wheel']) addEventListener(type, input, { capture: true, passive: true });
   addEventListener('pointermove', () => { input(); if (top) bounds(false); }, { capture: true, passive: true });
-  // Links never navigate the window away: main decides where they open.
-  addEventListener('click', (e) => {
-    const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
-    if (!a || e.defaultPrevented) return;
-    const url = new URL(a.getAttribute('href'), location.href);
-    if (url.origin === location.origin && a.getAttribute('target') !== '_blank') return;
+  // Links never take the window elsewhere nor open pages of its browser: however one is
+  // followed (a click, a modified or middle click, Enter), a link that leaves the app and that
+  // the page did not take itself is handed to main, which opens it in the system's browser.
+  // Listened to last, once the page had its say; a link the page stopped on its way is met by
+  // main's guards of navigation and new pages.
+  const follow = (e) => {
+    if (e.defaultPrevented || (e.type === 'auxclick' && e.button !== 1)) return;
+    const a = e.target instanceof Element ? e.target.closest('a[href], area[href]') : null;
+    if (!a) return;
+    let url;
+    try { url = new URL(a.getAttribute('href'), location.href); } catch { return; }
+    const here = url.origin === location.origin;
+    const newPage = e.type === 'auxclick' || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey || (a.getAttribute('target') || '_self') !== '_self';
+    if (here && !newPage) return;
     e.preventDefault();
-    report('open-window', url.href);
-  }, true);
+    // The app's own address opens nowhere else.
+    if (!here) report('open-window', url.href);
+  };
+  addEventListener('click', follow);
+  addEventListener('auxclick', follow);
+  // Something dropped that the page did not take (a link dragged out of the chat, say) would
+  // load in its place.
+  addEventListener('dragover', (e) => { if (e.defaultPrevented) return; e.preventDefault(); if (e.dataTransfer) e.dataTransfer.dropEffect = 'none'; });
+  addEventListener('drop', (e) => { if (!e.defaultPrevented) e.preventDefault(); });
   // The mouse's back and forward buttons navigate the app, never the page.
   addEventListener('mouseup', (e) => { if (e.button === 3 || e.button === 4) { e.preventDefault(); report('app-command', e.button === 3 ? 'browser-backward' : 'browser-forward'); } }, true);
   if (!top) return;
@@ -245,14 +262,22 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     browser.on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
       if (targetId === this.targetId) this.onCrash(goneReason(status), errorCode);
     });
-    // A new window the page opened: refused before it runs, and reported with its address
-    // (Page.windowOpen). Another DevTools client may hold it until it has set it up, and it
-    // runs in the page's own renderer: closed while held, it would leave the page paused for
-    // good. It is let go first.
+    // Every page of the browser but the window's own is closed as it starts: a new window the
+    // page opened (reported with its address by Page.windowOpen), or a page the browser opened
+    // for a link by itself (a middle click the page let through, a link's context menu). Another
+    // DevTools client may hold it until it has set it up, and a new window runs in the page's
+    // own renderer: closed while held, it would leave the page paused for good. It is let go
+    // first.
     browser.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
-      if (targetInfo.type !== 'page' || !targetInfo.openerId || targetInfo.openerId !== this.targetId) return;
-      pipe.session(sessionId).post('Runtime.runIfWaitingForDebugger');
-      browser.post('Target.closeTarget', { targetId: targetInfo.targetId });
+      if (targetInfo.type !== 'page') return;
+      this.opts.browser.page.then(
+        ({ targetId }) => {
+          if (targetInfo.targetId === targetId || this.madeByOutsideClient(targetInfo)) return;
+          pipe.session(sessionId).post('Runtime.runIfWaitingForDebugger');
+          browser.post('Target.closeTarget', { targetId: targetInfo.targetId });
+        },
+        () => undefined,
+      );
     });
     browser.on('Target.targetDestroyed', ({ targetId }) => {
       if (targetId === this.targetId) this.destroy();
@@ -371,6 +396,14 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
       // Whatever it is, it waits for this before it runs.
       child.post('Runtime.runIfWaitingForDebugger');
     });
+  }
+
+  /**
+   * A page that a DevTools client on the tests' port asked for: it starts at the address it was
+   * asked for and has no opener, where a page the browser opens for a link starts blank.
+   */
+  private madeByOutsideClient(target: Protocol.Target.TargetInfo): boolean {
+    return Boolean(this.opts.outsideClients) && !target.openerId && target.url !== '';
   }
 
   private isOwnDocument(url: string): boolean {

@@ -140,6 +140,7 @@ function openWindow(opts: WindowCreateOptions, early: boolean): AppWindow | null
     browser,
     grant: { origin: server.origin, permissions: hooks.pagePermissions ?? [] },
     headless: windowBrowserSettings().headless,
+    outsideClients: windowBrowserSettings().cdpPort !== undefined,
     ...geometry,
     minWidth: opts.minWidth,
     minHeight: opts.minHeight,

@@ -29,7 +29,9 @@ export function markdownHtml(text: string): string {
   return DOMPurify.sanitize(html, { FORBID_TAGS, FORBID_ATTR });
 }
 
+/** A link followed in any way (a click, with or without keys held, Enter, the middle button) opens in the system's browser. */
 function openLink(e: MouseEvent<HTMLDivElement>): void {
+  if (e.type === 'auxclick' && e.button !== 1) return;
   const link = (e.target as Element).closest('a');
   if (!link) return;
   e.preventDefault();
@@ -41,5 +43,5 @@ export const Markdown = memo(function Markdown({ text }: { text: string }) {
   const html = useMemo(() => markdownHtml(text), [text]);
   // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the links inside take the keys; the handler only keeps a click from navigating
   // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised above
-  return <div className="krv-md" onClick={openLink} dangerouslySetInnerHTML={{ __html: html }} />;
+  return <div className="krv-md" onClick={openLink} onAuxClick={openLink} dangerouslySetInnerHTML={{ __html: html }} />;
 });
