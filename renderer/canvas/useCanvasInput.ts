@@ -8,7 +8,7 @@ import { lineFromAbsolute, newNodeId, normRect, type Rect, type WorldPoint } fro
 import { snapMove } from '../../shared/canvas/snapping';
 import type { CanvasNode, LineEnd, LineNode, PenPoint, Point } from '../../shared/document/model';
 import { isContextClick, isEditableTarget, isMac } from '../app/platform';
-import { screenToWorld } from '../document/camera';
+import { screenToWorld, setCamera } from '../document/camera';
 import { mayEditText, notifyViewOnly, toolAllowed, useViewOnly, viewOnlyNow } from '../document/editGuard';
 import { makeLine, makeShape, makeSticky, makeText } from '../document/nodeFactories';
 import { addNodes } from '../document/nodeCommands';
@@ -397,7 +397,7 @@ export function useCanvasInput(root: React.RefObject<HTMLElement | null>): Canva
         return;
       }
       if (g.kind === 'pan') {
-        useUi.setState({ camera: { x: g.cam.x + sp.x - g.start.x, y: g.cam.y + sp.y - g.start.y, z: camera.z } });
+        setCamera({ x: g.cam.x + sp.x - g.start.x, y: g.cam.y + sp.y - g.start.y, z: camera.z });
         return;
       }
       const doc = useProject.getState().doc;

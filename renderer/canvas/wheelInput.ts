@@ -1,6 +1,6 @@
 // Mouse wheels, trackpad scrolls and pinches over the canvas and over its designs: Ctrl or ⌘
 // (a pinch arrives as a wheel with Ctrl) zooms about the pointer, anything else pans.
-import { worldToScreen, zoomAt } from '../document/camera';
+import { panCamera, worldToScreen, zoomAt } from '../document/camera';
 import { useProject } from '../document/openProject';
 import { useUi } from '../document/uiStore';
 import type { CanvasEventMap } from './canvasEvents';
@@ -28,10 +28,6 @@ export function wheelPan(e: Pick<WheelLike, 'deltaX' | 'deltaY' | 'shiftKey'>): 
   return { dx: e.deltaX, dy: e.deltaY };
 }
 
-function panBy(dx: number, dy: number): void {
-  useUi.setState((s) => ({ camera: { ...s.camera, x: s.camera.x - dx, y: s.camera.y - dy } }));
-}
-
 /** A wheel over the canvas at the root-local point `at`. */
 export function canvasWheel(e: WheelLike, at: { x: number; y: number }): void {
   if (useUi.getState().followAgent) useUi.setState({ followAgent: false });
@@ -40,7 +36,7 @@ export function canvasWheel(e: WheelLike, at: { x: number; y: number }): void {
     return;
   }
   const { dx, dy } = wheelPan(e);
-  panBy(dx, dy);
+  panCamera(dx, dy);
 }
 
 /** A wheel a design forwarded, at a point of its own document (world units from the frame's corner). */
@@ -51,5 +47,5 @@ export function frameWheel({ frameId, dx, dy, ctrl, x, y }: CanvasEventMap['fram
     zoomAt(worldToScreen({ x: frame.x + x, y: frame.y + y }), useUi.getState().camera.z * wheelZoomFactor(dy));
     return;
   }
-  panBy(dx, dy);
+  panCamera(dx, dy);
 }

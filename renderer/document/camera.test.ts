@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { animateCamera, fitRect, screenToWorld, setFrameClock, zoomAt, zoomBy, type FrameClock } from './camera';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { animateCamera, fitRect, panCamera, screenToWorld, setFrameClock, zoomAt, zoomBy, type FrameClock } from './camera';
 import { useUi, type Camera } from './uiStore';
 
 /** Display frames that run only when the test moves time on. */
@@ -126,5 +126,29 @@ describe('animateCamera', () => {
     expect(camera()).toEqual({ x: 5, y: 6, z: 0.7 });
     frames.advance(400);
     expect(camera()).toEqual({ x: 5, y: 6, z: 0.7 });
+  });
+});
+
+describe('the camera', () => {
+  test.each([
+    { label: 'a zoom about a point that is not a number', act: () => zoomAt({ x: Number.NaN, y: 10 }, 1) },
+    { label: 'a zoom that is not a number', act: () => zoomAt({ x: 10, y: 10 }, Number.NaN) },
+    { label: 'a pan by an infinite distance', act: () => panCamera(Number.POSITIVE_INFINITY, 0) },
+    { label: 'a pan that overflows', act: () => [1, 2, 3].forEach(() => panCamera(Number.MAX_VALUE, 0)) },
+    { label: 'a move to a camera without a zoom', act: () => animateCamera({ x: 0, y: 0, z: 0 }, false) },
+    {
+      label: 'an animated move to a camera that is not a number',
+      act: () => {
+        animateCamera({ x: Number.NaN, y: 0, z: 1 });
+        frames.advance(400);
+      },
+    },
+  ])('stays finite after $label', ({ act }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    place({ x: 12, y: -3, z: 0.5 });
+    act();
+    const { x, y, z } = camera();
+    expect([x, y, z].every(Number.isFinite)).toBe(true);
+    expect(z).toBeGreaterThan(0);
   });
 });

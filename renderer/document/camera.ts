@@ -44,8 +44,24 @@ function current(): Camera {
   return useUi.getState().camera;
 }
 
-function setCamera(camera: Camera): void {
-  useUi.setState({ camera });
+/**
+ * The one way the camera changes. A camera that is not finite, or not zoomed at all, is refused:
+ * everything placed afterwards would take its position from it, and the saved file with it.
+ */
+export function setCamera(camera: Camera): boolean {
+  const { x, y, z } = camera;
+  if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z) || z <= 0) {
+    console.error('[camera] refused a camera that is not finite', camera);
+    return false;
+  }
+  useUi.setState({ camera: { x, y, z } });
+  return true;
+}
+
+/** Moves the view by screen pixels. */
+export function panCamera(dx: number, dy: number): void {
+  const { camera } = useUi.getState();
+  setCamera({ x: camera.x - dx, y: camera.y - dy, z: camera.z });
 }
 
 export function screenToWorld(p: WorldPoint, camera: Camera = current()): WorldPoint {
