@@ -263,6 +263,25 @@ describe('change and transactions', () => {
     expect(guard).toHaveBeenLastCalledWith(expect.any(Array), {});
   });
 
+  test.each([
+    { label: 'a position that is not a number', act: (d: ProjectDoc) => void (d.nodes.fr_1.x = Number.NaN) },
+    { label: 'an infinite size', act: (d: ProjectDoc) => void (d.nodes.fr_1.h = Number.POSITIVE_INFINITY) },
+    {
+      label: 'a new node placed at NaN',
+      act: (d: ProjectDoc) => {
+        d.nodes.re_n = rect('re_n', { x: Number.NaN, y: 0 });
+        d.order.push('re_n');
+      },
+    },
+  ])('a change with $label is refused and nothing of it is stored or saved', ({ act }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const before = getDoc();
+    change('Forged', act);
+    expect(getDoc()).toBe(before);
+    expect(useProject.getState().past).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   test('a throwing change listener is logged and the change still stands', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     onTestFinished(

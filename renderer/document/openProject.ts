@@ -216,6 +216,20 @@ function mayChange(patches: Patch[], opts: ChangeOptions): boolean {
   return editGuards.items().every((guard) => guard(patches, opts));
 }
 
+/** Whether a value holds NaN or an infinity anywhere: JSON has none, so it would be saved and synced as null. */
+function holdsNonFinite(value: unknown): boolean {
+  const stack = [value];
+  while (stack.length > 0) {
+    const next = stack.pop();
+    if (typeof next === 'number') {
+      if (!Number.isFinite(next)) return true;
+    } else if (typeof next === 'object' && next !== null) {
+      for (const item of Object.values(next)) stack.push(item);
+    }
+  }
+  return false;
+}
+
 /** Bookkeeping and collaborators' changes never become steps of this window's history. */
 function recorded(source: ChangeSource): boolean {
   return source !== 'system' && source !== 'remote';
@@ -253,6 +267,11 @@ export function change(label: string, producer: DocProducer, opts: ChangeOptions
   const inverse = producedInverse;
   producedPatches = producedInverse = [];
   if (patches.length === 0) return;
+  // A number that is not finite comes of a fault elsewhere; the document keeps what it had.
+  if (patches.some((p) => holdsNonFinite(p.value))) {
+    console.error(`[project] refused "${label}": it holds a number that is not finite`);
+    return;
+  }
   if (!mayChange(patches, opts)) return;
   const source = opts.source ?? 'user';
   const restacks = touchesOrder(patches);
