@@ -370,6 +370,16 @@ describe('saving and renaming', () => {
     expect(JSON.parse(text).updatedAt).toBeGreaterThan(1);
   });
 
+  test('writes a node whose position or size came as null (NaN on the page) at finite numbers and keeps the sound ones as they are', () => {
+    const { doc, summary } = createProject('S', null);
+    const sound = { id: 're_ok', type: 'rect', x: 5, y: 6, w: 7, h: 8, style: { fill: 'red' } };
+    const broken = { id: 're_bad', type: 'rect', x: null, y: Number.NaN, w: null, h: Number.POSITIVE_INFINITY };
+    saveDoc(doc.id, { ...doc, nodes: { re_ok: sound, re_bad: broken }, order: ['re_ok', 're_bad'] } as never);
+    const saved = JSON.parse(read(summary.path, 'project.kestrova.json'));
+    expect(saved.nodes.re_ok).toEqual(sound);
+    expect(saved.nodes.re_bad).toMatchObject({ x: 0, y: 0, w: 100, h: 100 });
+  });
+
   test.each([
     { label: "another project's document", patch: { id: 'someoneelse1' }, message: 'does not belong to project' },
     { label: 'a document without nodes', patch: { nodes: undefined }, message: 'not a project document' },

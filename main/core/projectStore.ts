@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/model';
+import { isFrame, type CanvasNode, type FrameNode, type ProjectDoc } from '../../shared/document/model';
+import { sanitizeNode } from '../../shared/document/sanitize';
 import { emptyDoc } from '../../shared/emptyDoc';
 import { MAX_NAME_LENGTH } from '../../shared/constants';
 import type { LoadedProject, ProjectSummary, ScreenFailure } from '../../shared/projectTypes';
@@ -346,7 +347,27 @@ export function saveDoc(id: string, doc: ProjectDoc): void {
   if (typeof doc.id !== 'string' || !savableIds(id, folder).has(doc.id)) {
     throw new Error(`Refusing to save: the document ${String(doc.id)} does not belong to project ${id}`);
   }
-  writeProjectFile(folder, { ...doc, updatedAt: Date.now() }, false);
+  writeProjectFile(folder, { ...doc, nodes: withFiniteGeometry(doc.nodes), updatedAt: Date.now() }, false);
+}
+
+const isFiniteNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The nodes with every position and size a finite number: one that is not (NaN and the
+ * infinities reach main as null) is repaired as opening the project would repair it, so the
+ * file never holds it. Sound nodes stay as they are.
+ */
+function withFiniteGeometry(nodes: Record<string, CanvasNode>): Record<string, CanvasNode> {
+  let repaired: Record<string, CanvasNode> | null = null;
+  for (const [id, node] of Object.entries(nodes)) {
+    if (isRecord(node) && [node.x, node.y, node.w, node.h].every(isFiniteNumber)) continue;
+    repaired ??= { ...nodes };
+    const sound = sanitizeNode(node, id);
+    if (sound) repaired[id] = sound;
+    else delete repaired[id];
+    log.warn('[projects] repaired a node that was not placed at finite numbers', id);
+  }
+  return repaired ?? nodes;
 }
 
 export function renameProject(id: string, name: string): ProjectSummary {
