@@ -1,6 +1,7 @@
 // The frame documents alive in this page: routes what their bridges post, asks them
 // questions with a time-out, and sends them the host's controls.
 import { FRAME_BRIDGE_CONSTANTS } from './frameBridge';
+import { readFrameMessage } from './frameMessageCheck';
 import type { FrameAnswer, FrameControl, FrameMessage, FrameQueryBody, FrameReply, StaticElementInfo } from './frameMessages';
 
 export type FrameListener = (message: FrameMessage) => void;
@@ -41,7 +42,9 @@ function route(event: MessageEvent): void {
   if (!data || typeof data !== 'object' || data.__krv !== 1 || typeof data.key !== 'string') return;
   const entry = registry.get(data.key);
   if (!entry || event.source !== entry.win) return;
-  const message = data as FrameMessage;
+  // The design itself may have posted it: only a well-formed message goes on.
+  const message = readFrameMessage(data);
+  if (!message) return;
   if (message.type === 'reply' && typeof message.id === 'string') {
     const query = pending.get(message.id);
     if (query && query.win === entry.win) {
