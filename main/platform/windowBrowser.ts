@@ -45,6 +45,10 @@ const DISABLED_FEATURES = [
   'NetworkTimeServiceQuerying',
   'AimEnabled',
   'PreconnectToSearch',
+  // The address bar's popup, a WebUI loaded ahead in a process of its own for every window
+  // (also each headless one): about a second of CPU, for an address bar no window shows.
+  'WebUIOmniboxAimPopup',
+  'WebUIOmniboxPopup',
   'msForceBrowserSignIn',
   'msEdgeUpdateLaunchServicesPreferredVersion',
 ];
