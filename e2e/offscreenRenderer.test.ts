@@ -184,29 +184,50 @@ describe('slots and limits', () => {
     // The slot came back.
     expect((await measure(page('<p>next</p>'))).blank).toBe(false);
   });
+
+  test('the browser goes once no render came for a while, and the next render starts it again', async () => {
+    const saved = renderLimits.linger;
+    renderLimits.linger = 300;
+    try {
+      await measure(page('<p>one</p>'));
+      expect(renderBrowserProcesses().length).toBeGreaterThan(0);
+      const until = Date.now() + 5000;
+      while (renderBrowserProcesses().length > 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(renderBrowserProcesses()).toEqual([]);
+      expect((await measure(page('<p>two</p>'))).blank).toBe(false);
+    } finally {
+      renderLimits.linger = saved;
+    }
+  });
 });
 
-/** CPU ticks of the Chromium renderer processes started under this test process. */
-function rendererCpu(): Map<string, number> {
+/** The processes started under this test process: command line and CPU ticks by pid. */
+function ourProcesses(): Map<string, { cmdline: string; ticks: number }> {
   const parent = new Map<string, string>();
-  const cpu = new Map<string, number>();
-  const renderers: string[] = [];
+  const found = new Map<string, { cmdline: string; ticks: number }>();
   for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
     try {
       const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
       parent.set(pid, fields[1]!);
-      cpu.set(pid, Number(fields[11]) + Number(fields[12]));
-      if (fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) renderers.push(pid);
+      found.set(pid, { cmdline: fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'), ticks: Number(fields[11]) + Number(fields[12]) });
     } catch {
       // gone meanwhile
     }
   }
   const ours = (pid: string) => {
-    for (let p: string | undefined = pid; p && p !== '0'; p = parent.get(p)) if (p === String(process.pid)) return true;
+    for (let p = parent.get(pid); p && p !== '0'; p = parent.get(p)) if (p === String(process.pid)) return true;
     return false;
   };
-  return new Map(renderers.filter(ours).map((pid) => [pid, cpu.get(pid)!]));
+  return new Map([...found].filter(([pid]) => ours(pid)));
 }
+
+/** CPU ticks of the Chromium renderer processes started under this test process. */
+function rendererCpu(): Map<string, number> {
+  return new Map([...ourProcesses()].filter(([, p]) => p.cmdline.includes('--type=renderer')).map(([pid, p]) => [pid, p.ticks]));
+}
+
+/** The render browser's processes: each names its profile. */
+const renderBrowserProcesses = () => [...ourProcesses().values()].filter((p) => p.cmdline.includes('krv-render-'));
 
 describe('a design goes nowhere', () => {
   test.each([

@@ -140,6 +140,25 @@ function describeExit(code: number | null, signal: NodeJS.Signals | null, stderr
   return `the browser ${how}${code && last ? `: ${last}` : ''}`;
 }
 
+/**
+ * A browser for pages nobody sees: headless on a profile of its own, as the window's headless
+ * mode, but with Chromium's popup blocker left on (a page opens no window without a click).
+ */
+export function hiddenSwitches(profileDir: string, sandbox = chromiumSandbox()): string[] {
+  const args = [
+    ...BASE_SWITCHES.filter((s) => s !== '--disable-popup-blocking'),
+    `--user-data-dir=${profileDir}`,
+    `--enable-features=${ENABLED_FEATURES.join(',')}`,
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    ...BROWSER_SWITCHES,
+    ...HEADLESS_SWITCHES,
+    // Pages come only when a render asks: no window of the browser's own, with its chrome.
+    '--no-startup-window',
+  ];
+  if (!sandbox) args.push('--no-sandbox');
+  return args;
+}
+
 /** The window's page as the browser attached it. */
 export interface WindowPage {
   targetId: string;

@@ -1,19 +1,20 @@
-// Renders design HTML offscreen as a canvas frame would and measures it: one long-lived
-// headless Chromium, a fresh browser context per render, at most three renders at once.
-// The design is agent-written code, contained as a canvas frame is: the content server's
-// render route serves it sandboxed to an opaque origin under the frame's content policy;
-// the page sees its own and its project's addresses without any key, which is added to
-// each request on its way out; no frame of the page navigates anywhere or finds WebRTC;
-// and a render that runs past its limit has its context closed, which ends the page's
-// process even while a script spins.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+// Renders design HTML offscreen as a canvas frame would and measures it: one headless
+// Chromium driven over its DevTools pipe, a fresh browser context per render, at most three
+// renders at once. The next render's context and page are made ready while nothing renders,
+// and the browser goes when no render has come for a while. The design is agent-written code,
+// contained as a canvas frame is: the content server's render route serves it sandboxed to an
+// opaque origin under the frame's content policy; the page sees its own and its project's
+// addresses without any key, which is added to each request on its way out; no frame of the
+// page navigates anywhere, opens a window or finds WebRTC; and a render that runs past its
+// limit has its context disposed, which ends the page's process even while a script spins.
 import { projectFileUrl, unkeyedContentUrl } from '../../shared/assetUrl';
 import { NO_PEER_CONNECTIONS_SOURCE } from '../../shared/framePolicy';
 import { headTagEnd, leadingDoctypeEnd } from '../../shared/htmlTags';
 import { contentOrigin, dropRenderDoc, putRenderDoc, renderKey, startContentServer } from '../core/contentServer';
 import { log } from '../core/log';
 import { settleWithin } from '../core/timeLimit';
-import { launchHiddenBrowser } from '../platform/launchBrowser';
+import type { DevToolsSession } from '../platform/devtoolsPipe';
+import { type HiddenBrowser, launchHiddenBrowser } from '../platform/hiddenBrowser';
 import { newSecret } from '../platform/secret';
 import { DEFAULT_SETTLE, SETTLE_INIT_SCRIPT, settlePage } from './renderSettle';
 
@@ -77,6 +78,8 @@ export const renderLimits = {
   settle: DEFAULT_SETTLE.cap,
   measure: 8_000,
   probe: 8_000,
+  /** How long the browser stays after the last render: agents check their designs in bursts. */
+  linger: 30_000,
 };
 
 export const RENDER_TOO_LONG = 'Rendering the design took too long (a script in it may be stuck).';
@@ -124,31 +127,119 @@ async function withRenderSlot<T>(run: () => Promise<T>): Promise<T> {
 
 // --- the browser ---------------------------------------------------------------------
 
-let browserLaunch: Promise<Browser> | null = null;
-
-function launchBrowser(): Promise<Browser> {
-  // Chromium's own popup blocker refuses every window a design opens without a user's click.
-  return launchHiddenBrowser({ ignoreDefaultArgs: ['--disable-popup-blocking'] });
+/** One render's own browser context and its page, attached. */
+interface RenderPage {
+  contextId: string;
+  session: DevToolsSession;
+  mainFrame: string;
+  /** The render the page serves: set when one takes it. */
+  route: RenderRoute | null;
+  /** Stops watching the context for the windows its page opens. */
+  stopWatch: () => void;
 }
 
+interface RenderBrowser {
+  hidden: HiddenBrowser;
+  /** The next render's page, made ready beforehand. */
+  spare: Promise<RenderPage> | null;
+}
+
+let browserLaunch: Promise<RenderBrowser> | null = null;
+let lingerTimer: ReturnType<typeof setTimeout> | null = null;
+
 /** The render browser, started on first use and again after it went away. */
-function renderBrowser(): Promise<Browser> {
+function renderBrowser(): Promise<RenderBrowser> {
   if (browserLaunch) return browserLaunch;
-  const launch = launchBrowser();
+  const launch = launchHiddenBrowser().then((hidden) => ({ hidden, spare: null }));
   browserLaunch = launch;
   const forget = () => {
     if (browserLaunch === launch) browserLaunch = null;
   };
-  launch.then((browser) => browser.on('disconnected', forget), forget);
+  launch.then((browser) => browser.hidden.gone.then(forget), forget);
   return launch;
 }
 
-/** Closes the render browser; renders still running fail. Called before the application quits. */
+/** Closes the render browser; renders still running fail. Called before the application quits and once it lingered. */
 export async function stopRenderer(): Promise<void> {
+  if (lingerTimer) clearTimeout(lingerTimer);
+  lingerTimer = null;
   const launch = browserLaunch;
   browserLaunch = null;
   const browser = await launch?.catch(() => null);
-  await browser?.close().catch(() => undefined);
+  await browser?.hidden.close().catch(() => undefined);
+}
+
+/** Whether the render browser is running (or starting). */
+export function rendererRunning(): boolean {
+  return browserLaunch !== null;
+}
+
+function closeWhenIdle(): void {
+  if (lingerTimer) clearTimeout(lingerTimer);
+  lingerTimer = setTimeout(() => {
+    lingerTimer = null;
+    if (running === 0) void stopRenderer();
+  }, renderLimits.linger);
+  // An idle timer of its own: it keeps nothing running.
+  lingerTimer.unref?.();
+}
+
+/**
+ * A fresh browser context with one blank page, attached, its scripts and its guard in place:
+ * all a render needs before it knows its design. Windows the page opens are closed at once.
+ */
+async function newRenderPage(hidden: HiddenBrowser, origin: string): Promise<RenderPage> {
+  const browser = hidden.pipe.browser;
+  const { browserContextId } = await browser.send('Target.createBrowserContext', {});
+  let found: ((session: DevToolsSession) => void) | null = null;
+  const attached = new Promise<DevToolsSession>((resolve) => (found = resolve));
+  const stopWatch = browser.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.browserContextId !== browserContextId) return;
+    if (targetInfo.openerId || !found) {
+      browser.post('Target.closeTarget', { targetId: targetInfo.targetId });
+      return;
+    }
+    found(hidden.pipe.session(sessionId));
+    found = null;
+  });
+  try {
+    await Promise.all([
+      browser.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId }),
+      browser.send('Target.createTarget', { url: 'about:blank', browserContextId }),
+    ]);
+    const session = await attached;
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const page: RenderPage = { contextId: browserContextId, session, mainFrame: frameTree.frame.id, route: null, stopWatch };
+    await Promise.all([
+      session.send('Page.enable'),
+      // As in a canvas frame, the design finds no WebRTC.
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_PEER_CONNECTIONS_SOURCE }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: SETTLE_INIT_SCRIPT }),
+      guardRequests(page, origin),
+    ]);
+    return page;
+  } catch (err) {
+    stopWatch();
+    browser.post('Target.disposeBrowserContext', { browserContextId });
+    throw err;
+  }
+}
+
+/** A page for the next render: the spare one when it is ready or on its way, else a new one. */
+function takePage(browser: RenderBrowser, origin: string): Promise<RenderPage> {
+  const spare = browser.spare;
+  browser.spare = null;
+  return spare ?? newRenderPage(browser.hidden, origin);
+}
+
+/** The next render's page, made before anything waits for it. */
+function prepareSpare(browser: RenderBrowser, origin: string): void {
+  if (browser.spare) return;
+  const spare = newRenderPage(browser.hidden, origin);
+  browser.spare = spare;
+  spare.catch(() => {
+    if (browser.spare === spare) browser.spare = null;
+  });
 }
 
 // --- one render ----------------------------------------------------------------------
@@ -171,15 +262,20 @@ function withBase(html: string, baseHref: string): string {
 /** What a render holds; released on every path, first by the overall limit when it passes. */
 interface RenderWindow {
   token: string | null;
-  context: BrowserContext | null;
+  page: RenderPage | null;
+  browser: RenderBrowser | null;
   destroyed: boolean;
 }
 
 function destroyWindow(win: RenderWindow): void {
   win.destroyed = true;
   if (win.token) dropRenderDoc(win.token);
-  // Closing the context ends its renderer process, also one stuck in a script.
-  void win.context?.close().catch(() => undefined);
+  if (win.page && win.browser) {
+    win.page.stopWatch();
+    // Disposing the context ends its renderer process, also one stuck in a script.
+    win.browser.hidden.pipe.browser.post('Target.disposeBrowserContext', { browserContextId: win.page.contextId });
+  }
+  win.page = null;
 }
 
 /** Where the render page finds its document and its project's files, and the key for both. */
@@ -196,50 +292,74 @@ interface RenderRoute {
  * Every request of the render page passes here: its own document loads once and its
  * project's files load, both with the render's key added on the way out (the page never
  * sees it); every other navigation of any frame and every other request to the content
- * server is refused. The rest goes as the design's content policy lets it.
+ * server is refused, as is every request before a render took the page. The rest goes as
+ * the design's content policy lets it.
  */
-async function guardRequests(cdp: CDPSession, mainFrame: string, route: RenderRoute): Promise<void> {
-  const withKey = (url: string) => `${route.origin}/${encodeURIComponent(route.key)}${url.slice(route.origin.length)}`;
+async function guardRequests(page: RenderPage, origin: string): Promise<void> {
+  const { session } = page;
   let loaded = false;
-  cdp.on('Fetch.requestPaused', (event) => {
+  session.on('Fetch.requestPaused', (event) => {
     const { url } = event.request;
+    const route = page.route;
     let allowed = false;
-    if (event.resourceType === 'Document') {
-      allowed = !loaded && event.frameId === mainFrame && url === route.page;
+    if (!route) allowed = false;
+    else if (event.resourceType === 'Document') {
+      allowed = !loaded && event.frameId === page.mainFrame && url === route.page;
       loaded ||= allowed;
     } else {
       allowed = route.projectFiles !== null && url.startsWith(route.projectFiles);
     }
     // "Aborted" leaves the design on screen; other reasons put an error page in its place.
-    const answer = allowed
-      ? cdp.send('Fetch.continueRequest', { requestId: event.requestId, url: withKey(url) })
-      : cdp.send('Fetch.failRequest', {
-          requestId: event.requestId,
-          errorReason: event.resourceType === 'Document' ? 'Aborted' : 'BlockedByClient',
-        });
-    answer.catch(() => undefined);
+    if (allowed && route)
+      session.post('Fetch.continueRequest', {
+        requestId: event.requestId,
+        url: `${route.origin}/${encodeURIComponent(route.key)}${url.slice(route.origin.length)}`,
+      });
+    else
+      session.post('Fetch.failRequest', {
+        requestId: event.requestId,
+        errorReason: event.resourceType === 'Document' ? 'Aborted' : 'BlockedByClient',
+      });
   });
-  await cdp.send('Fetch.enable', {
+  await session.send('Fetch.enable', {
     patterns: [
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-      { urlPattern: `${route.origin}/*`, requestStage: 'Request' },
+      { urlPattern: `${origin}/*`, requestStage: 'Request' },
     ],
   });
 }
 
+/** Runs a function in the page with one argument and answers its value; a thrown error rejects. */
+async function evaluate<A, R>(session: DevToolsSession, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+  const answer = await session.send('Runtime.evaluate', {
+    expression: `(${fn.toString()})(${JSON.stringify(arg)})`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (answer.exceptionDetails)
+    throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text ?? 'the page script failed');
+  return answer.result.value as R;
+}
+
 const LOAD_SLOW = 'the page is still loading';
 
-async function load(page: Page, cdp: CDPSession, mainFrame: string, url: string, servedAs: string): Promise<void> {
+async function load(page: RenderPage, url: string, servedAs: string): Promise<void> {
+  const { session, mainFrame } = page;
+  const offs: Array<() => void> = [];
   // A navigation the design started and that was refused stops the page's loading without
   // a load event: stopping counts as loaded.
-  const stopped = new Promise<void>((resolve) => {
-    cdp.on('Page.frameStoppedLoading', (event) => {
-      if (event.frameId === mainFrame) resolve();
-    });
+  const loaded = new Promise<void>((resolve) => {
+    offs.push(session.on('Page.loadEventFired', () => resolve()));
+    offs.push(
+      session.on('Page.frameStoppedLoading', (event) => {
+        if (event.frameId === mainFrame) resolve();
+      }),
+    );
   });
   const loading = (async () => {
-    await page.goto(url, { waitUntil: 'commit', timeout: 0 });
-    await Promise.race([page.waitForLoadState('load', { timeout: 0 }), stopped]);
+    const { errorText } = await session.send('Page.navigate', { url, frameId: mainFrame });
+    if (errorText) throw new Error(`${errorText} at ${url}`);
+    await loaded;
   })();
   try {
     await withTimeout(loading, renderLimits.load, LOAD_SLOW);
@@ -248,14 +368,20 @@ async function load(page: Page, cdp: CDPSession, mainFrame: string, url: string,
     if (err instanceof Error && err.message === LOAD_SLOW) return;
     // The served address carries the render key: name the document by its own form.
     const first = (err instanceof Error ? err.message : String(err)).split('\n')[0]!.split(url).join(servedAs);
-    throw new Error(`The design could not be loaded: ${first.replace(/^page\.goto:\s*/, '')}`);
+    throw new Error(`The design could not be loaded: ${first}`);
+  } finally {
+    for (const off of offs) off();
   }
 }
 
-async function settle(page: Page, win: RenderWindow): Promise<void> {
+async function settle(session: DevToolsSession, win: RenderWindow): Promise<void> {
   const limits = { ...DEFAULT_SETTLE, cap: renderLimits.settle };
   try {
-    await withTimeout(settlePage(page, limits), limits.cap + SETTLE_GRACE, 'settling took too long');
+    await withTimeout(
+      settlePage((fn, arg) => evaluate(session, fn, arg), limits),
+      limits.cap + SETTLE_GRACE,
+      'settling took too long',
+    );
   } catch (err) {
     if (!win.destroyed) log.warn('[render] settle failed', err instanceof Error ? err.message : err);
   }
@@ -347,14 +473,16 @@ function captureGeometry(
 }
 
 /** A first-screen capture below the top shows what scrolling there shows. */
-async function scrollForCapture(page: Page, top: number): Promise<boolean> {
-  const reached = await page
-    .evaluate(async (y) => {
+async function scrollForCapture(session: DevToolsSession, top: number): Promise<boolean> {
+  const reached = await evaluate(
+    session,
+    async (y: number) => {
       window.scrollTo(0, y);
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       return window.scrollY;
-    }, top)
-    .catch(() => -1);
+    },
+    top,
+  ).catch(() => -1);
   return Math.round(reached) === top;
 }
 
@@ -373,36 +501,30 @@ async function doRender(html: string, opts: RenderOptions, win: RenderWindow): P
     projectFiles: opts.projectId ? unkeyedContentUrl(projectFileUrl(opts.projectId, ''), origin) : null,
     key: renderKey(token),
   };
-  let cdp: CDPSession | null = null;
   try {
     const browser = await renderBrowser();
-    const context = await browser.newContext({ viewport: null, acceptDownloads: false, serviceWorkers: 'block' });
-    win.context = context;
-    if (win.destroyed) throw new Error(RENDER_TOO_LONG);
-    const page = await context.newPage();
-    page.on('popup', (popup) => void popup.close().catch(() => undefined));
-    cdp = await context.newCDPSession(page);
-    const mainFrame = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
-    await Promise.all([
-      cdp.send('Page.enable'),
-      // As in a canvas frame, the design finds no WebRTC.
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_PEER_CONNECTIONS_SOURCE }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: SETTLE_INIT_SCRIPT }),
-      guardRequests(cdp, mainFrame, route),
-      // Emulated before the load, so the design lays out at its own size from the start.
-      cdp.send('Emulation.setDeviceMetricsOverride', {
-        width,
-        height: viewportHeight,
-        deviceScaleFactor: scale,
-        mobile: width < MOBILE_BELOW,
-      }),
-    ]);
-    await load(page, cdp, mainFrame, route.page, servedAs);
-    await settle(page, win);
+    win.browser = browser;
+    const page = await takePage(browser, origin);
+    win.page = page;
+    if (win.destroyed) {
+      destroyWindow(win);
+      throw new Error(RENDER_TOO_LONG);
+    }
+    page.route = route;
+    const { session } = page;
+    // Emulated before the load, so the design lays out at its own size from the start.
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height: viewportHeight,
+      deviceScaleFactor: scale,
+      mobile: width < MOBILE_BELOW,
+    });
+    await load(page, route.page, servedAs);
+    await settle(session, win);
     if (opts.waitMs) await sleep(opts.waitMs);
-    const fullHeight = await withTimeout(page.evaluate(fullHeightInPage), renderLimits.measure, MEASURE_TIMED_OUT);
+    const fullHeight = await withTimeout(evaluate(session, fullHeightInPage, null), renderLimits.measure, MEASURE_TIMED_OUT);
     const probe = await withTimeout(
-      page.evaluate(overflowProbe, { vw: width, tolerance: OVERFLOW_TOLERANCE }),
+      evaluate(session, overflowProbe, { vw: width, tolerance: OVERFLOW_TOLERANCE }),
       renderLimits.probe,
       'probe timed out',
     ).catch(() => null);
@@ -418,9 +540,9 @@ async function doRender(html: string, opts: RenderOptions, win: RenderWindow): P
     if (opts.capture === false)
       return { ...measured, data: Buffer.alloc(0), width: 0, height: 0, scale: imageScale, mime: '', top, cssHeight: 0 };
     const format = opts.format ?? 'png';
-    const beyondViewport = !opts.viewportOnly || (top > 0 && !(await scrollForCapture(page, top)));
+    const beyondViewport = !opts.viewportOnly || (top > 0 && !(await scrollForCapture(session, top)));
     // Scaled by the capture itself: the image is encoded once, at the size it is used.
-    const shot = await cdp.send('Page.captureScreenshot', {
+    const shot = await session.send('Page.captureScreenshot', {
       format,
       ...(format === 'jpeg' ? { quality: opts.quality ?? 82 } : {}),
       clip: { x: 0, y: top, width, height, scale: imageScale / scale },
@@ -438,15 +560,30 @@ async function doRender(html: string, opts: RenderOptions, win: RenderWindow): P
       cssHeight: height,
     };
   } finally {
-    await cdp?.detach().catch(() => undefined);
     destroyWindow(win);
   }
 }
 
 /** Renders design HTML offscreen and measures it; rejects on the overall limit, a load failure or a stuck measurement. */
 export function renderHtml(html: string, opts: RenderOptions): Promise<RenderShot> {
+  if (lingerTimer) clearTimeout(lingerTimer);
+  lingerTimer = null;
   return withRenderSlot(() => {
-    const win: RenderWindow = { token: null, context: null, destroyed: false };
+    const win: RenderWindow = { token: null, page: null, browser: null, destroyed: false };
     return withTimeout(doRender(html, opts, win), renderLimits.render + (opts.waitMs ?? 0), RENDER_TOO_LONG, () => destroyWindow(win));
-  });
+  }).finally(afterRender);
+}
+
+/** Once a render ended: the next one's page is made ready, and the browser goes if no render comes for a while. */
+function afterRender(): void {
+  const launch = browserLaunch;
+  if (!launch) return;
+  if (running === 0) closeWhenIdle();
+  void launch.then(
+    (browser) => {
+      const origin = contentOrigin();
+      if (origin && browserLaunch === launch) prepareSpare(browser, origin);
+    },
+    () => undefined,
+  );
 }

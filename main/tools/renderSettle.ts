@@ -2,7 +2,6 @@
 // counts the page's pending timers and fetches from before its first script runs; the
 // settle waits for fonts, image decodes, timers due within a second and fetches, then for
 // two animation frames, fonts again and one quiet spell of the page's size, all under one cap.
-import type { Page } from 'playwright-core';
 
 export interface SettleLimits {
   /** The whole settle, in milliseconds. */
@@ -169,7 +168,10 @@ async function settleInPage(args: { key: string; limits: SettleLimits }): Promis
   }
 }
 
+/** Runs a function in the page with one argument and answers its value. */
+export type PageEvaluate = <A, R>(fn: (arg: A) => R | Promise<R>, arg: A) => Promise<R>;
+
 /** Lets the page settle, within `limits.cap` unless a script in it keeps the page from answering. */
-export function settlePage(page: Page, limits: SettleLimits = DEFAULT_SETTLE): Promise<void> {
-  return page.evaluate(settleInPage, { key: TRACKER, limits });
+export function settlePage(evaluate: PageEvaluate, limits: SettleLimits = DEFAULT_SETTLE): Promise<void> {
+  return evaluate(settleInPage, { key: TRACKER, limits });
 }
