@@ -1,7 +1,8 @@
 // Letting a rendered design come to rest before it is measured and captured. An init script
 // counts the page's pending timers and fetches from before its first script runs; the
 // settle waits for fonts, image decodes, timers due within a second and fetches, then for
-// two animation frames, fonts again and one quiet spell of the page's size, all under one cap.
+// two animation frames and fonts again; a page still in motion then gets one quiet spell of
+// its size, all under one cap.
 
 export interface SettleLimits {
   /** The whole settle, in milliseconds. */
@@ -22,8 +23,11 @@ interface Tracker {
   /** The earliest due time of a pending timer at or before `until`, or null. */
   nextDue(until: number): number | null;
   fetches(): number;
+  /** Animation-frame callbacks the page asked for that have not run yet. */
+  frames(): number;
   setTimeout: typeof setTimeout;
   clearTimeout: typeof clearTimeout;
+  requestAnimationFrame: typeof requestAnimationFrame;
 }
 
 // Runs in the page before any of its own scripts.
@@ -35,6 +39,21 @@ function trackPending(key: string): void {
   const realClear = window.clearTimeout.bind(window);
   const due = new Map<number, number>();
   let fetches = 0;
+  const realFrame = window.requestAnimationFrame.bind(window);
+  const realCancelFrame = window.cancelAnimationFrame.bind(window);
+  const frames = new Set<number>();
+  window.requestAnimationFrame = function (callback: FrameRequestCallback): number {
+    const id = realFrame(function (this: unknown, time: number) {
+      frames.delete(id);
+      callback.call(this, time);
+    });
+    frames.add(id);
+    return id;
+  };
+  window.cancelAnimationFrame = function (id: number): void {
+    frames.delete(id);
+    realCancelFrame(id);
+  };
   window.setTimeout = function (handler: TimerHandler, ms?: number, ...args: unknown[]): number {
     if (typeof handler !== 'function') return realSet(handler, ms, ...args);
     const id = realSet(function (this: unknown) {
@@ -87,8 +106,10 @@ function trackPending(key: string): void {
       return next;
     },
     fetches: () => fetches,
+    frames: () => frames.size,
     setTimeout: realSet as typeof setTimeout,
     clearTimeout: realClear,
+    requestAnimationFrame: realFrame,
   };
   Object.defineProperty(window, sym, { value: tracker });
 }
@@ -133,8 +154,21 @@ async function settleInPage(args: { key: string; limits: SettleLimits }): Promis
     await sleep(Math.min(left(), fetching ? 10 : Math.max(1, next! - now + 1)));
   }
 
-  await within(new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  // Two frames, for what the page does in its first ones (observers' first reports, animation
+  // frames it asked for), then the fonts that layout needs.
+  const frame = tracker?.requestAnimationFrame ?? window.requestAnimationFrame.bind(window);
+  await within(new Promise((resolve) => frame(() => frame(resolve))));
   await within(fonts());
+  // A page with nothing in motion is at rest: no frame callback waiting, no animation or
+  // transition running, no timer due soon, no fetch out. Anything else gets the quiet spell.
+  const now = performance.now();
+  const moving =
+    !tracker ||
+    tracker.frames() > 0 ||
+    tracker.fetches() > 0 ||
+    (now < timersUntil && tracker.nextDue(timersUntil) !== null) ||
+    (typeof document.getAnimations === 'function' && document.getAnimations().some((a) => a.playState === 'running'));
+  if (!moving) return;
 
   // Quiet: no size change of the root or the body for `quiet` ms, and the height the same after.
   const quiet = () =>
