@@ -11,7 +11,7 @@ import { WebSocket } from 'ws';
 import { freePort, listeningToolServer, openFromHome, startApp } from '../e2e/appHarness';
 import { writeFixtureProject, writeRecents, writeSettings } from '../e2e/fixtureProjects';
 import { findBrowser } from '../main/platform/findBrowser';
-import { alternateRounds, removeLater, tempDir, waitForDevTools } from './benchProcs';
+import { median, removeLater, tempDir, waitForDevTools } from './benchProcs';
 
 const RUNS = Number(process.env.KRV_BENCH_RUNS ?? 7);
 /** Calls per side in one round: the round's figure is their mean. */
@@ -163,20 +163,32 @@ export async function renderBench(): Promise<string[]> {
       if (answer.isError || !image?.data) throw new Error(`screenshot_design failed: ${JSON.stringify(answer.content)}`);
       imageBytes = Buffer.from(image.data, 'base64').length;
     };
-    const meanOf = (fn: () => Promise<unknown>) => async () => {
+    // Each round alternates single calls of both sides: an agent looks at one screenshot before it asks for the next.
+    const rounds = { ours: [] as number[], bare: [] as number[] };
+    const time = async (fn: () => Promise<unknown>) => {
       const t = performance.now();
-      for (let i = 0; i < CALLS; i++) await fn();
-      return (performance.now() - t) / CALLS;
+      await fn();
+      return performance.now() - t;
     };
-    const times = await alternateRounds(RUNS, {
-      ours: meanOf(screenshot),
-      bare: meanOf(async () => (bareBytes = await bareCapture(bare.cdp))),
-    });
+    const capture = async () => (bareBytes = await bareCapture(bare.cdp));
+    await screenshot();
+    await capture();
+    for (let r = 0; r < RUNS; r++) {
+      let ours = 0;
+      let plain = 0;
+      for (let i = 0; i < CALLS; i++) {
+        ours += await time(screenshot);
+        plain += await time(capture);
+      }
+      rounds.ours.push(ours / CALLS);
+      rounds.bare.push(plain / CALLS);
+    }
+    const times = { ours: median(rounds.ours), bare: median(rounds.bare) };
     return [
       `design screenshot 1440x900 screenshot_design ${times.ours.toFixed(0)} ms   bare headless Chromium JPEG ${times.bare.toFixed(0)} ms   ratio ${(times.ours / times.bare).toFixed(2)} (goal <= 1.3)`,
       `(the real window: the SDK's client with the bearer token against the built app's tool server, viewport_only, answer image ${imageBytes} bytes; ` +
         `bare: a fresh page of its own DevTools socket, the same HTML, a ${IMAGE_WIDTH}x${(HEIGHT * IMAGE_WIDTH) / WIDTH} JPEG at quality ${QUALITY}, ${bareBytes} bytes; ` +
-        `mean of ${CALLS} calls per round, median of ${RUNS} alternating rounds after one warm-up each, warm browsers)`,
+        `mean of ${CALLS} calls per round, the two sides' calls alternating, median of ${RUNS} rounds after one warm-up each, warm browsers)`,
     ];
   } finally {
     await client?.close().catch(() => undefined);
