@@ -5,6 +5,7 @@ import path from 'node:path';
 import { app } from './platform/app';
 import { requestSingleInstanceLock } from './platform/singleInstance';
 import { setAsDefaultProtocolClient } from './platform/protocolClient';
+import { tellLauncher } from './platform/launcherReport';
 import { displays, primaryDisplay } from './platform/screens';
 import { listenForUi, rememberedUiPort, rememberUiPort, uiPageAddress } from './platform/uiListener';
 import { configureWindowBrowser, startEarlyBrowser, windowProfileDir } from './platform/windowBrowser';
@@ -44,6 +45,7 @@ async function startupTail(): Promise<void> {
   app.setName('Kestrova');
   if (process.env.KRV_USER_DATA) app.setPath('userData', process.env.KRV_USER_DATA);
   openLogFile(path.join(app.getPath('logs'), 'main.log'));
+  void tellLauncher({ kind: 'log', file: path.join(app.getPath('logs'), 'main.log') });
   windowBrowserSwitches();
   process.on('uncaughtException', (err) => log.error('[main] uncaught', err));
   process.on('unhandledRejection', (reason) => log.error('[main] unhandled rejection', reason));
@@ -60,6 +62,7 @@ async function startupTail(): Promise<void> {
   });
   if (!lock.primary) {
     log.info('[main] Kestrova is already running: handed over to it');
+    await tellLauncher({ kind: 'handed-over' });
     app.exit(0);
     return;
   }
@@ -100,9 +103,12 @@ async function startupTail(): Promise<void> {
     pagePermissions: pagePermissions(),
     onLaunchError: (err) => {
       log.error('[main] the window could not be opened:', err.message);
-      app.quit(3);
+      void tellLauncher({ kind: 'failed', reason: err.message }).then(() => app.quit(3));
     },
-    onBrowserGone: (reason) => log.error(`[main] the window closed: ${reason}`),
+    onBrowserGone: (reason) => {
+      log.error(`[main] the window closed: ${reason}`);
+      void tellLauncher({ kind: 'failed', reason: `the window closed: ${reason}` });
+    },
   });
   app.addQuitTask(() => shell.stopShell());
   await shell.startShell(ui);
@@ -119,12 +125,13 @@ async function startupTail(): Promise<void> {
     .then(() => mod.onAppReady(argv))
     .catch((err) => {
       log.error('[main] start-up failed', err);
-      app.quit(1);
+      void tellLauncher({ kind: 'failed', reason: (err as Error).message }).then(() => app.quit(1));
     });
   app.markReady();
 }
 
-startupTail().catch((err: Error) => {
+startupTail().catch(async (err: Error) => {
   log.error('[main] Kestrova could not start:', err.message);
+  await tellLauncher({ kind: 'failed', reason: err.message });
   app.exit(1);
 });

@@ -20,6 +20,7 @@ import { initUpdates } from './core/updates';
 import { warnIgnoredTestSwitches } from './core/testMode';
 import { bringToFront, enterBackgroundMode, revealWindow } from './core/windowModes';
 import { openInBrowser } from './core/systemBrowser';
+import { tellLauncher } from './platform/launcherReport';
 import type { WindowPlatform } from './core/mainWindow';
 import { DeepLinkRouter } from './core/deepLinks';
 import { watchWindow } from './core/windowWatch';
@@ -116,6 +117,7 @@ function startToolServer(): Promise<void> | null {
 
 function openWatchedWindow(): AppWindowLike {
   const win = createMainWindow(windowPlatform);
+  win.once('first-paint', () => void tellLauncher({ kind: 'open' }));
   watchWindow(win, { ...stops, onEveryLoad: () => deepLinks.deliverPendingAfterLoad() });
   if (!toolServer) {
     const fallback = setTimeout(() => void startToolServer(), TOOL_SERVER_AFTER_MS);

@@ -1,11 +1,13 @@
 // `npm start` (release), `npm run start:test` (local test build), `npm run dev` (development run).
 // The build runs in a short child process. The application then runs on its own and this
-// launcher leaves, so neither it nor the build tools stay beside the application; only a
-// development run with the stand-in cloud keeps the launcher, which hosts that cloud.
+// launcher leaves once its window has opened (or says why it did not), so neither it nor the
+// build tools stay beside the application; only a development run with the stand-in cloud
+// keeps the launcher, which hosts that cloud.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ensureBrowser, ensureNodeModules, root } from './ensureDeps.mjs';
+import { launchDetached } from './launchDetached.mjs';
 
 const kind = process.argv[2] ?? 'release';
 ensureNodeModules();
@@ -38,21 +40,7 @@ if (withDevCloud) {
 } else {
   // A release run keeps the terminal quiet (its log file has everything); the others print there.
   const output = kind === 'release' ? 'ignore' : 'inherit';
-  const app = spawn(process.execPath, appArgs, {
-    stdio: ['ignore', output, output],
-    cwd: root,
-    env: { ...process.env, PATH },
-    // A session of its own: closing this terminal or pressing Ctrl+C in it does not end the window.
-    detached: process.platform !== 'win32',
-    windowsHide: true,
-  });
-  app.once('error', (err) => {
-    console.error(`[start] Kestrova could not be started: ${err.message}`);
-    process.exit(1);
-  });
-  app.once('spawn', () => {
-    app.unref();
-    console.log(`[start] Kestrova is running (process ${app.pid}); close its window to quit.`);
-    process.exit(0);
-  });
+  const { code, message } = await launchDetached({ args: appArgs, env: { ...process.env, PATH }, cwd: root, output });
+  (code === 0 ? console.log : console.error)(message);
+  process.exit(code);
 }

@@ -136,7 +136,13 @@ const CLOSE_WAIT_MS = 3000;
 
 function describeExit(code: number | null, signal: NodeJS.Signals | null, stderr: string): string {
   const how = signal ? `was ended by ${signal}` : `exited with code ${code}`;
-  const last = stderr.trim().split('\n').pop()?.trim();
+  // Chromium's own log line without its [pid:tid:time:LEVEL:file] prefix.
+  const last = stderr
+    .trim()
+    .split('\n')
+    .pop()
+    ?.trim()
+    .replace(/^\[[^\]]*\]\s*/, '');
   return `the browser ${how}${code && last ? `: ${last}` : ''}`;
 }
 
