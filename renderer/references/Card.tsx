@@ -77,7 +77,7 @@ export const Card = memo(function Card({
     <div className="krv-ref-card" data-card-id={card.id} onPointerEnter={enter} onPointerLeave={leave}>
       <div
         ref={autoplayRef}
-        className={cx('krv-ref-card-frame', picked && 'krv-ref-card-frame--picked', thumb === 'loading' && 'krv-shimmer')}
+        className={cx('krv-ref-card-frame', picked && 'krv-ref-card-frame--picked', thumb === 'loading' && 'krv-ref-shimmer')}
         style={{
           aspectRatio: String(pictureAspect(card, mobile)),
           backgroundColor: thumb === 'loaded' ? (card.palette?.[0] ?? undefined) : undefined,

@@ -50,8 +50,8 @@ export function SkeletonGrid({ mobile }: { mobile: boolean }) {
       {Array.from({ length: 12 }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: twelve fixed placeholders
         <div key={i} className="krv-skeleton-card">
-          <div className="krv-skeleton-picture krv-shimmer" />
-          <div className="krv-skeleton-caption krv-shimmer" />
+          <div className="krv-skeleton-picture krv-ref-shimmer" />
+          <div className="krv-skeleton-caption krv-ref-shimmer" />
         </div>
       ))}
     </div>

@@ -126,11 +126,11 @@ function SiteSkeleton() {
     <div className="krv-site-skeleton" role="status" aria-busy="true" aria-label="Loading the site">
       {[0, 1].map((row) => (
         <div key={row} className="krv-site-skeleton-row">
-          <div className="krv-site-skeleton-bar krv-shimmer" />
+          <div className="krv-site-skeleton-bar krv-ref-shimmer" />
           <div className="krv-site-skeleton-tiles">
             {Array.from({ length: 7 }, (_, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: seven fixed placeholders
-              <div key={i} className="krv-site-skeleton-tile krv-shimmer" />
+              <div key={i} className="krv-site-skeleton-tile krv-ref-shimmer" />
             ))}
           </div>
         </div>
