@@ -14,7 +14,7 @@ import { on } from './canvasEvents';
 import { useCameraLayerHint, useDesignPause, useZoomMotion } from './canvasMotion';
 import { waitForDrawn } from './drawnFrames';
 import { gridStyle } from './canvasGrid';
-import { grow, MOUNT_REST_MS, planFrameLives, stillOrder, type FrameLife, type MountRecord } from './frameLifecycle';
+import { grow, MOUNT_REST_MS, planFrameLives, stillOrder, sweepingFrames, type FrameLife, type MountRecord } from './frameLifecycle';
 import { resetStills, useStills, wantStills, type StillRequest } from './frameStills';
 import { framesQueried } from './frames/frameRegistry';
 import { FrameView } from './FrameView';
@@ -53,6 +53,19 @@ function sameLives(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string
   if (a.size !== b.size) return false;
   for (const [id, life] of a) if (b.get(id) !== life) return false;
   return true;
+}
+
+function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
+
+/** The same set object while its members stay the same, so the memoised nodes are not drawn again. */
+function useSteadySet(ids: Set<string>): Set<string> {
+  const kept = useRef(ids);
+  if (!sameMembers(kept.current, ids)) kept.current = ids;
+  return kept.current;
 }
 
 /** Which frames hold documents now; the same map object while that does not change. */
@@ -118,6 +131,7 @@ interface WorldNodesProps {
   editingTextId: string | null;
   lives: Map<string, FrameLife>;
   stills: Record<string, { url: string }>;
+  sweeping: Set<string>;
 }
 
 /** The nodes in the order of their creation, so a change of stacking only restyles them. */
@@ -130,6 +144,7 @@ const WorldNodes = memo(function WorldNodes({
   editingTextId,
   lives,
   stills,
+  sweeping,
 }: WorldNodesProps) {
   const emitted = useMemo(
     () =>
@@ -158,6 +173,7 @@ const WorldNodes = memo(function WorldNodes({
                 life={lives.get(id) ?? 'still'}
                 z={z}
                 still={stills[id]?.url}
+                sweep={sweeping.has(id)}
               />
             ) : (
               <ShapeView node={node} projectId={projectId} editing={editingTextId === id} z={z} />
@@ -216,6 +232,7 @@ function CanvasView({ children }: { children?: ReactNode }) {
   const streamingIds = useMemo(() => new Set(Object.keys(streaming)), [streaming]);
   const stillReady = useMemo(() => new Set(Object.keys(stills)), [stills]);
   const lives = useFrameLives(projectId, frames, camera, viewport, alwaysLive, streamingIds, stillReady);
+  const sweeping = useSteadySet(sweepingFrames(frames, camera, viewport));
 
   // The stills follow the view and the designs: looked at after a render, at most every STILL_ORDER_DELAY_MS.
   const stillInputs = useRef({ frames, lives, designs, streaming, camera, viewport, projectId });
@@ -316,6 +333,7 @@ function CanvasView({ children }: { children?: ReactNode }) {
           editingTextId={editingTextId}
           lives={lives}
           stills={stills}
+          sweeping={sweeping}
         />
       </div>
       <Overlay />

@@ -8,6 +8,8 @@ export interface FramePlaceholderProps {
   pending: boolean;
   /** A ready frame whose design file is not in the project. */
   missing?: boolean;
+  /** The highlight sweeps across the skeleton: only where the user can see it. */
+  sweep?: boolean;
 }
 
 const BARS = [62, 88, 40, 74, 55];
@@ -18,7 +20,7 @@ function designingText(node: FrameNode): string {
   return `Designing variant ${node.slot ?? ''}…`;
 }
 
-export function FramePlaceholder({ node, pending, missing }: FramePlaceholderProps) {
+export function FramePlaceholder({ node, pending, missing, sweep = true }: FramePlaceholderProps) {
   if (node.status === 'error') {
     return (
       <div className="krv-frame-error" role="alert">
@@ -36,7 +38,7 @@ export function FramePlaceholder({ node, pending, missing }: FramePlaceholderPro
     );
   }
   return (
-    <div className="krv-frame-skeleton krv-shimmer" aria-hidden={!pending}>
+    <div className={sweep ? 'krv-frame-skeleton krv-shimmer' : 'krv-frame-skeleton'} aria-hidden={!pending}>
       <div className="krv-skeleton-top">
         <span className="krv-skeleton-bar krv-skeleton-logo" />
         <span className="krv-skeleton-links">

@@ -40,6 +40,8 @@ export interface FrameViewProps {
   z: number;
   /** A picture of the design, shown while the frame has no document of it. */
   still?: string;
+  /** Its placeholder's highlight sweeps: the frame is in view and drawn wide enough to read. */
+  sweep?: boolean;
 }
 
 interface Pushed {
@@ -52,7 +54,7 @@ function clampHeight(h: number): number {
   return Math.min(MAX_FRAME_HEIGHT, Math.max(MIN_FRAME_HEIGHT, h));
 }
 
-function FrameViewInner({ node, html, streaming, projectId, interact, life, z, still }: FrameViewProps) {
+function FrameViewInner({ node, html, streaming, projectId, interact, life, z, still, sweep }: FrameViewProps) {
   const mounted = life !== 'still';
   const vh = VIEWPORT_HEIGHT[node.viewport] ?? VIEWPORT_HEIGHT.desktop;
   const fixed = !!node.screen;
@@ -215,7 +217,7 @@ function FrameViewInner({ node, html, streaming, projectId, interact, life, z, s
         />
       )}
       {!visible && !(showStill && stillShown === still) && (
-        <FramePlaceholder node={node} pending={node.status === 'pending' || node.status === 'streaming'} missing={missing} />
+        <FramePlaceholder node={node} pending={node.status === 'pending' || node.status === 'streaming'} missing={missing} sweep={sweep} />
       )}
       {rewriting && <RewritingBadge chars={streaming.length} />}
     </div>

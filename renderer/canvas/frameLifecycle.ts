@@ -165,6 +165,19 @@ export function planFrameLives(input: LifeInput): LifePlan {
   return { life, mounted: next, recheckAt };
 }
 
+/**
+ * Frames whose placeholder sweeps its highlight: in view and drawn wide enough to read. Every
+ * running animation in the window is restyled at each display frame of a pan or zoom, so a
+ * board of hundreds of placeholders waiting for their stills would cost each camera step
+ * hundreds of restyles for sweeps too small or too far off to be seen.
+ */
+export function sweepingFrames(frames: readonly LifeFrame[], camera: Camera, viewport: Size): Set<string> {
+  const view = viewRect(camera, viewport);
+  const ids = new Set<string>();
+  for (const f of frames) if (f.w * camera.z >= LIVE_MIN_WIDTH_PX && rectsIntersect(f, view)) ids.add(f.id);
+  return ids;
+}
+
 /** Frames without a document that want a still, nearest the view's centre first. */
 export function stillOrder(frames: readonly LifeFrame[], camera: Camera, viewport: Size): string[] {
   const centre = viewCentre(viewRect(camera, viewport));
