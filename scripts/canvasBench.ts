@@ -1,21 +1,24 @@
-// The canvas's speed, each measure against a bare baseline in alternating rounds, on the
-// canvas's host page (the real canvas over the real stores; main's answers stood in for):
-// - pan and zoom over 300 ready designs with 300 markup nodes, against an empty project;
-// - memory of the browser's process tree after that pan, against a board of budget-many live
-//   designs in view;
-// - the first streamed pixel of a frame, against a bare sandboxed frame of the same HTML;
-// - the pan while three frames in view stream, against no streams.
+// The canvas's speed, each measure against a bare baseline in alternating rounds:
+// - in the real window (appBench): pan and zoom over 300 ready designs with 300 markup nodes,
+//   opened from the home screen and wheeled at once, against an empty project opened the same
+//   way, with a trace of each; and the memory of the window's browser after that pan, against a
+//   bare page of budget-many live designs in view;
+// - on the canvas's host page (the real canvas over the real stores; main's answers stood in
+//   for), as a development aid: the first streamed pixel of a frame, against a bare sandboxed
+//   frame of the same HTML, and the pan while three frames in view stream, against no streams.
 // Bundled and run by bench.mjs.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { docOf, box, frame, sticky } from '../shared/canvas/testNodes';
-import type { CanvasNode } from '../shared/document/model';
+import type { CanvasNode, ProjectDoc } from '../shared/document/model';
+import { cameraAtRest } from '../e2e/appHarness';
 import { openCanvas, project, serveCanvasHost, type CanvasHost } from '../e2e/canvasHostServer';
 import { findBrowser } from '../main/platform/findBrowser';
 import { frameCsp, prepareFrameHtml } from '../renderer/canvas/frames/frameHtml';
+import { describeTrace, HOST_SURFACE, p95, ROUNDS, startBenchWindow, SURFACE, type BenchWindow, type WheelStep } from './appBench';
 import { design } from './benchDesign.mjs';
 import { median, processTree, pssMiB } from './benchProcs';
 
-export const ROUNDS = Number(process.env.KRV_BENCH_RUNS ?? 3);
+export { p95, ROUNDS };
 export const VIEWPORT = { width: 1280, height: 800 };
 export const FRAMES = 300;
 const BUDGET = 32;
@@ -106,56 +109,58 @@ export async function scriptedInput(page: Page, kind: 'pan-zoom' | 'pan'): Promi
   }, kind);
 }
 
-export function p95(intervals: number[]): number {
-  const s = [...intervals].sort((a, b) => a - b);
-  return s[Math.floor(s.length * 0.95)]!;
-}
-
-const lifeCounts = (page: Page) =>
-  page.evaluate(() => {
-    const counts: Record<string, number> = { live: 0, paused: 0, still: 0 };
-    for (const el of document.querySelectorAll('[data-life]')) counts[el.getAttribute('data-life')!]++;
-    return counts;
-  });
-
 export async function settle(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
-interface PanRound {
-  p95: number;
-  pss: number;
-  counts: Record<string, number>;
+/** 230 wheel steps: a pan out, a zoom in and out again about the pointer, and the pan back. */
+export const PAN_ZOOM: readonly WheelStep[] = [
+  ...Array.from({ length: 60 }, () => ({ dx: 40, dy: 10 })),
+  // e^(0.0105 × 5) a step: some 18 times in, and out again.
+  ...Array.from({ length: 55 }, () => ({ dx: 0, dy: -5, ctrl: true })),
+  ...Array.from({ length: 55 }, () => ({ dx: 0, dy: 5, ctrl: true })),
+  ...Array.from({ length: 60 }, () => ({ dx: -40, dy: -10 })),
+];
+
+export const BOARD_NAME = 'Board of 300';
+export const EMPTY_NAME = 'Empty canvas';
+
+/** The board of 300 designs and its markup, and an empty project, as documents on disk. */
+export function benchProjects(extra: Partial<ProjectDoc> = {}) {
+  const { nodes, designs } = board(FRAMES, 20);
+  return {
+    board: { doc: { ...docOf([...nodes, ...markup(FRAMES, 20)]), ...extra, id: 'p_bench_board', name: BOARD_NAME }, designs },
+    empty: { doc: { ...docOf([]), id: 'p_bench_empty', name: EMPTY_NAME } },
+  };
 }
 
-async function panBoard(host: CanvasHost, full: boolean): Promise<PanRound> {
-  const run = await launch();
-  try {
-    const { nodes, designs } = full ? board(FRAMES, 20) : { nodes: [], designs: {} };
-    const doc = docOf([...nodes, ...(full ? markup(FRAMES, 20) : [])]);
-    const page = await openCanvas({ browser: run.browser, host }, [project('bench', doc, designs)], {
-      ...VIEWPORT,
-      setup: (p) => p.evaluate(() => window.krvCanvas.setUi({ camera: { x: 0, y: 0, z: 1 } })),
-    });
-    if (full) {
-      // Every design drawn, live or as its still, before the input starts.
-      await page.waitForFunction(
-        (n) => window.krvCanvas.stills().length + document.querySelectorAll('[data-life="live"],[data-life="paused"]').length >= n,
-        FRAMES,
-        {
-          timeout: 120_000,
-          polling: 500,
-        },
-      );
-    }
-    await settle(page, 1500);
-    const intervals = await scriptedInput(page, 'pan-zoom');
-    const counts = await lifeCounts(page);
-    await settle(page, 3000);
-    return { p95: p95(intervals), pss: treePss(run.pid), counts };
-  } finally {
-    await run.close();
-  }
+/** The middle of the canvas in the window. */
+export async function canvasMiddle(win: BenchWindow): Promise<{ x: number; y: number }> {
+  const b = (await win.page.getByRole('application', { name: 'Canvas' }).boundingBox())!;
+  return { x: Math.round(b.x + b.width / 2), y: Math.round(b.y + b.height / 2) };
+}
+
+interface PanRound {
+  p95: number;
+  /** How long the wheel steps took to go in, ms: each waits for the window to take the one before. */
+  wheelMs: number;
+  /** CSS and web animations running in the window when the pan ended. */
+  running: number;
+}
+
+/** The project opened from its home card, then wheeled at once, as a user does. */
+export async function openAndPan(win: BenchWindow, name: string, steps: readonly WheelStep[] = PAN_ZOOM): Promise<PanRound> {
+  await win.openProject(name);
+  const at = await canvasMiddle(win);
+  await win.mouseMove(at.x, at.y);
+  let wheelMs = 0;
+  const intervals = await win.frameIntervals(async () => {
+    const start = performance.now();
+    await win.wheelSteps(steps, at);
+    wheelMs = performance.now() - start;
+  });
+  const running = await win.page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
+  return { p95: p95(intervals), wheelMs, running };
 }
 
 /** Budget-many designs prepared as the canvas prepares them, live and all in view on a bare page. */
@@ -245,83 +250,161 @@ async function streamRounds(browser: Browser, host: CanvasHost): Promise<{ ours:
   return { ours, bare };
 }
 
-/** The pan while three frames in view stream 60 KB over 10 s, or with their designs stored and no stream. */
-async function streamingPan(browser: Browser, host: CanvasHost, streams: boolean): Promise<number> {
-  const ids = ['a', 'b', 'c'];
+const STREAM_IDS = ['a', 'b', 'c'];
+export const STREAMS_NAME = 'Three streams';
+export const STORED_NAME = 'Three designs';
+
+/** Three phone frames side by side: one project's are being written, the other's are stored. */
+function streamProjects() {
   const final = design(0);
-  const nodes = ids.map((id, i) => frame(id, i * 420, 0, { viewport: 'mobile', status: streams ? 'streaming' : 'ready', h: 2000 }));
-  const designs = streams ? {} : Object.fromEntries(nodes.map((n) => [n.file, final]));
-  const page = await openCanvas({ browser, host }, [project('pan', docOf(nodes), designs)], {
-    ...VIEWPORT,
-    setup: (p) => p.evaluate(() => window.krvCanvas.setUi({ camera: { x: 40, y: 20, z: 0.6 } })),
-  });
-  await settle(page, 1000);
-  if (streams) {
-    await page.evaluate(
+  const frames = (status: 'streaming' | 'ready') =>
+    STREAM_IDS.map((id) => frame(id, STREAM_IDS.indexOf(id) * 420, 0, { viewport: 'mobile', status, h: 2000 }));
+  return {
+    streaming: { doc: { ...docOf(frames('streaming')), id: 'p_bench_streams', name: STREAMS_NAME } },
+    stored: {
+      doc: { ...docOf(frames('ready')), id: 'p_bench_stored', name: STORED_NAME },
+      designs: Object.fromEntries(frames('ready').map((n) => [n.file, final])),
+    },
+    final,
+  };
+}
+
+/** Back and forth, some ten seconds of it at one step a display frame. */
+const PAN_STEPS: readonly WheelStep[] = Array.from({ length: 540 }, (_, i) => ({ dx: i % 60 < 30 ? 8 : -8, dy: 0 }));
+
+/**
+ * The pan over the three frames, at 60% as a user would look at them, while 60 KB of design
+ * stream into each over 10 s, or with their designs stored and nothing streaming. The stream's
+ * text is handed to the project store as main's stream channel does: that is the stage, not
+ * the work measured.
+ */
+async function streamingPan(win: BenchWindow, name: string, text: string | null): Promise<number> {
+  await win.openProject(name);
+  const at = await canvasMiddle(win);
+  await win.mouseMove(at.x, at.y);
+  await win.key('0', { shift: true });
+  await cameraAtRest(win.page);
+  await win.wheelSteps(
+    Array.from({ length: 5 }, () => ({ dx: 0, dy: 10, ctrl: true })),
+    at,
+  );
+  await cameraAtRest(win.page);
+  await settle(win.page, 1000);
+  if (text !== null) {
+    await win.page.evaluate(
       ({ ids, text }) => {
+        const hooks = (window as unknown as { krvTest: { setStreaming(id: string, html: string | null): void } }).krvTest;
         let sent = 0;
         const step = Math.ceil(text.length / 100);
         const timer = setInterval(() => {
           sent = Math.min(text.length, sent + step);
-          for (const id of ids) window.krvCanvas.stream(id, text.slice(0, sent));
+          for (const id of ids) hooks.setStreaming(id, text.slice(0, sent));
           if (sent >= text.length) clearInterval(timer);
         }, 100);
       },
-      {
-        ids,
-        text: `${final}${'<!-- padding to sixty kilobytes -->'.repeat(Math.max(0, Math.ceil((60_000 - final.length) / 36)))}`.slice(
-          0,
-          60_000,
-        ),
-      },
+      { ids: STREAM_IDS, text },
     );
   }
-  const intervals: number[] = [];
-  // Ten seconds of panning back and forth while the streams run.
-  for (let i = 0; i < 6; i++) intervals.push(...(await scriptedInput(page, 'pan')));
-  await page.close();
+  const intervals = await win.frameIntervals(() => win.wheelSteps(PAN_STEPS, at));
+  // A figure of frames that drew nothing would be no figure: each holds a document of its design or stream.
+  const drawn = await win.page.evaluate(
+    (ids) => ids.filter((id) => document.querySelector(`[data-node="${id}"] iframe`)?.getAttribute('srcdoc')?.includes('Design 0')).length,
+    STREAM_IDS,
+  );
+  if (drawn !== STREAM_IDS.length) throw new Error(`only ${drawn} of the frames of "${name}" drew their design during the pan`);
+  if (text !== null) {
+    await win.page.evaluate((ids) => {
+      const hooks = (window as unknown as { krvTest: { setStreaming(id: string, html: string | null): void } }).krvTest;
+      for (const id of ids) hooks.setStreaming(id, null);
+    }, STREAM_IDS);
+  }
   return p95(intervals);
+}
+
+export async function windowStreams(): Promise<{ withStreams: number[]; noStreams: number[] }> {
+  const projects = streamProjects();
+  const text =
+    `${projects.final}${'<!-- padding to sixty kilobytes -->'.repeat(Math.max(0, Math.ceil((60_000 - projects.final.length) / 36)))}`.slice(
+      0,
+      60_000,
+    );
+  const win = await startBenchWindow({ projects: [projects.streaming, projects.stored], size: VIEWPORT });
+  const withStreams: number[] = [];
+  const noStreams: number[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      noStreams.push(await streamingPan(win, STORED_NAME, null));
+      withStreams.push(await streamingPan(win, STREAMS_NAME, text));
+    }
+  } finally {
+    await win.stop();
+  }
+  return { withStreams, noStreams };
+}
+
+/** PSS of the window's browser and its processes, in whole MiB. */
+function windowPss(win: BenchWindow): number {
+  const pid = win.windowBrowserPid();
+  return pid ? treePss(pid) : Number.NaN;
+}
+
+/** The pan over the board against the empty project in one window, each opened from home per round. */
+async function windowPans(host: CanvasHost) {
+  const projects = benchProjects();
+  const win = await startBenchWindow({ projects: [projects.board, projects.empty], size: VIEWPORT });
+  const ours: PanRound[] = [];
+  const empty: PanRound[] = [];
+  const pss: number[] = [];
+  const bare: number[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      empty.push(await openAndPan(win, EMPTY_NAME));
+      ours.push(await openAndPan(win, BOARD_NAME));
+      await settle(win.page, 3000);
+      pss.push(windowPss(win));
+      bare.push(await bareBoardPss(host));
+    }
+    // Traced once each, after the measured rounds: a trace costs the window time of its own.
+    let traced: PanRound | undefined;
+    const traceEmpty = await win.trace(async () => void (await openAndPan(win, EMPTY_NAME)));
+    const traceOurs = await win.trace(async () => void (traced = await openAndPan(win, BOARD_NAME)));
+    return { ours, empty, pss, bare, traceOurs, traceEmpty, tracedRunning: traced?.running ?? 0 };
+  } finally {
+    await win.stop();
+  }
 }
 
 export async function canvasBench(): Promise<string[]> {
   const host = await serveCanvasHost(process.cwd());
   try {
-    const ours: PanRound[] = [];
-    const empty: PanRound[] = [];
-    const bare: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      empty.push(await panBoard(host, false));
-      ours.push(await panBoard(host, true));
-      bare.push(await bareBoardPss(host));
-    }
+    const pans = await windowPans(host);
     const run = await launch();
     let pixel: { ours: number[]; bare: number[] };
-    const withStreams: number[] = [];
-    const noStreams: number[] = [];
     try {
       pixel = await streamRounds(run.browser, host);
-      for (let round = 0; round < ROUNDS; round++) {
-        noStreams.push(await streamingPan(run.browser, host, false));
-        withStreams.push(await streamingPan(run.browser, host, true));
-      }
     } finally {
       await run.close();
     }
-    const panOurs = median(ours.map((r) => r.p95));
-    const panEmpty = median(empty.map((r) => r.p95));
-    const counts = ours.at(-1)!.counts;
-    const pssOurs = median(ours.map((r) => r.pss));
-    const pssBare = median(bare);
+    const { withStreams, noStreams } = await windowStreams();
+    const panOurs = median(pans.ours.map((r) => r.p95));
+    const panEmpty = median(pans.empty.map((r) => r.p95));
+    const wheelOurs = median(pans.ours.map((r) => r.wheelMs)) / 1000;
+    const wheelEmpty = median(pans.empty.map((r) => r.wheelMs)) / 1000;
+    const pssOurs = median(pans.pss);
+    const pssBare = median(pans.bare);
     const pixelOurs = median(pixel.ours);
     const pixelBare = median(pixel.bare);
     const streamOurs = median(withStreams);
     const streamNone = median(noStreams);
     return [
-      `canvas pan and zoom p95   300 designs ${panOurs.toFixed(1)} ms   empty project ${panEmpty.toFixed(1)} ms   ratio ${(panOurs / panEmpty).toFixed(2)} (goal <= 1.2 and <= 16.7 ms)   live ${counts.live}, paused ${counts.paused}, still ${counts.still}`,
-      `canvas memory (PSS)       after the pan ${pssOurs} MiB   ${BUDGET} live designs in view ${pssBare} MiB   ratio ${(pssOurs / pssBare).toFixed(2)} (goal <= 1.2)`,
-      `first streamed pixel      canvas frame ${pixelOurs.toFixed(0)} ms   bare sandboxed frame ${pixelBare.toFixed(0)} ms   ratio ${(pixelOurs / pixelBare).toFixed(2)} (goal <= 1.3 and <= 300 ms)`,
+      `canvas pan and zoom p95   300 designs ${panOurs.toFixed(1)} ms   empty project ${panEmpty.toFixed(1)} ms   ratio ${(panOurs / panEmpty).toFixed(2)} (goal <= 1.2 and <= 16.7 ms)   ${PAN_ZOOM.length} wheel steps went in over ${wheelOurs.toFixed(1)} s and ${wheelEmpty.toFixed(1)} s   animations running after it ${pans.ours.at(-1)!.running} and ${pans.empty.at(-1)!.running}`,
+      `  trace, 300 designs:   ${describeTrace(pans.traceOurs)}`,
+      `  trace, empty project: ${describeTrace(pans.traceEmpty)}`,
+      `canvas memory (PSS)       window's browser after the pan ${pssOurs} MiB   ${BUDGET} live designs in view on a bare page ${pssBare} MiB   ratio ${(pssOurs / pssBare).toFixed(2)} (goal <= 1.2)`,
       `pan while 3 designs stream p95 ${streamOurs.toFixed(1)} ms   no streams ${streamNone.toFixed(1)} ms   ratio ${(streamOurs / streamNone).toFixed(2)} (goal <= 1.2)`,
-      `(host page with the real canvas; medians of ${ROUNDS} alternating rounds; the pixel: ${ROUNDS * 2} rounds)`,
+      `(${SURFACE}: the built app headless, projects opened from the home screen, the browser's own wheel and key events; medians of ${ROUNDS} alternating rounds)`,
+      `first streamed pixel      canvas frame ${pixelOurs.toFixed(0)} ms   bare sandboxed frame ${pixelBare.toFixed(0)} ms   ratio ${(pixelOurs / pixelBare).toFixed(2)} (goal <= 1.3 and <= 300 ms)`,
+      `(${HOST_SURFACE}: the real canvas on a host page, synthetic wheel events; medians of ${ROUNDS} alternating rounds; the pixel: ${ROUNDS * 2} rounds)`,
     ];
   } finally {
     await host.close();
