@@ -450,6 +450,20 @@ describe('frames, thumbnails and codebase notes', () => {
     expect(listProjects()[0].thumbnail).toMatch(new RegExp(`^krv://project/${doc.id}/\\.kestrova/thumbnail\\.png\\?v=\\d+$`));
   });
 
+  test('a thumbnail for a folder moved away writes nothing, so the folder is not made again', async () => {
+    const { doc, summary } = createProject('T', null);
+    const told: string[] = [];
+    setLocalFileListener((id, rel) => told.push(`${id}:${rel}`));
+    fs.renameSync(summary.path, `${summary.path}-moved`);
+    const png = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#3c3' } })
+      .png()
+      .toBuffer();
+    await expect(saveThumbnail(doc.id, `data:image/png;base64,${png.toString('base64')}`)).rejects.toThrow(`Can't find ${summary.path}`);
+    expect(fs.existsSync(summary.path)).toBe(false);
+    expect(told).toEqual([]);
+    expect(listProjects()[0].missing).toBe(true);
+  });
+
   test.each([
     { label: 'bytes that are no image', bytes: async () => Buffer.from('jpeg bytes') },
     {

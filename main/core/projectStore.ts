@@ -390,6 +390,8 @@ export async function saveThumbnail(id: string, dataUrl: string): Promise<void> 
   if (typeof dataUrl !== 'string') throw new Error('Unsupported image data');
   const data = Buffer.from(dataUrl.replace(/^data:image\/\w+;base64,/, ''), 'base64');
   if (!(await decodesAsPicture(data))) throw new Error(THUMBNAIL_NOT_AN_IMAGE);
+  // The render takes a while: a folder moved away meanwhile is not made again around the picture.
+  if (!fs.existsSync(path.join(folder, PROJECT_FILE))) throw new Error(`Can't find ${folder}`);
   writeFileAtomic(safeJoin(folder, THUMBNAIL_FILE), data);
   localFileChanged(id, THUMBNAIL_FILE);
 }
