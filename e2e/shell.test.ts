@@ -14,6 +14,11 @@ async function titleIs(page: Page, title: string): Promise<void> {
   await expect.poll(() => page.title(), { timeout: 15_000 }).toBe(title);
 }
 
+async function frameCentre(page: Page, id: string): Promise<[number, number]> {
+  const box = (await page.locator(`[data-node="${id}"]`).boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
 async function createProject(page: Page, name: string): Promise<void> {
   await page.getByRole('banner').getByRole('button', { name: 'New project' }).click();
   const dialog = page.getByRole('dialog', { name: 'New project' });
@@ -179,7 +184,9 @@ describe('a fixture project opened with Open folder', () => {
     await page.getByRole('dialog', { name: 'Open a Kestrova project folder' }).getByRole('button', { name: 'Open' }).click();
     await titleIs(page, 'Bakery — Kestrova');
 
-    await page.evaluate(() => (window as any).krvTest.showHistory('fr_a'));
+    await page.getByRole('application', { name: 'Canvas' }).waitFor();
+    await page.mouse.click(...(await frameCentre(page, 'fr_a')), { button: 'right' });
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Version history…' }).click();
     const dialog = page.getByRole('dialog', { name: 'Direction A' });
     const rows = dialog.getByRole('option');
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(3);
@@ -203,9 +210,47 @@ describe('a fixture project opened with Open folder', () => {
     await page.getByText(/Version restored/).waitFor();
   }, 60_000);
 
+  test('"Open as new frame" from the toolbar\'s menu puts the earlier version beside the frame, in its own file, selected', async () => {
+    const page = app.page;
+    await page.mouse.click(...(await frameCentre(page, 'fr_a')));
+    const toolbar = page.getByRole('toolbar', { name: 'Frame toolbar' });
+    await toolbar.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Version history…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Direction A' });
+    const rows = dialog.getByRole('option');
+    // The current version, the one the restore replaced, and the two older ones.
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(4);
+    // Keys typed in the dialog stay there: the canvas's Delete and tool letters do nothing.
+    await page.keyboard.press('Delete');
+    await page.keyboard.press('r');
+    await rows.nth(2).click();
+    const copy = dialog.getByRole('button', { name: 'Open as new frame' });
+    await expect.poll(() => copy.isEnabled()).toBe(true);
+    await copy.click();
+    await page.getByText('Added the earlier version as a new frame').waitFor();
+    expect(await dialog.count()).toBe(0);
+
+    const file = path.join(folder, 'project.kestrova.json');
+    const added = () => Object.values(readJson(file).nodes as Record<string, any>).find((n) => n.name === 'Direction A (earlier)');
+    await expect.poll(added, { timeout: 10_000 }).toBeTruthy();
+    expect(added()).toMatchObject({ type: 'frame', file: 'designs/a-v.html', viewport: 'desktop', x: 1440 + 160, y: 0, createdBy: 'user' });
+    expect(added().slot).toBeUndefined();
+    await expect.poll(() => fs.existsSync(path.join(folder, 'designs', 'a-v.html'))).toBe(true);
+    expect(fs.readFileSync(path.join(folder, 'designs', 'a-v.html'), 'utf8')).toContain('Newer A');
+    expect(Object.keys(readJson(file).nodes)).toEqual(expect.arrayContaining(['fr_a', 'fr_b', 'fr_c']));
+    // The new frame is the selection: its toolbar hangs over it.
+    const frameBox = (await page.locator(`[data-node="${added().id}"]`).boundingBox())!;
+    const barBox = (await toolbar.boundingBox())!;
+    expect(barBox.y).toBeLessThan(frameBox.y);
+    expect(barBox.x + barBox.width / 2).toBeGreaterThan(frameBox.x);
+    expect(barBox.x + barBox.width / 2).toBeLessThan(frameBox.x + frameBox.width);
+  }, 60_000);
+
   test('the preview steps by the arrow keys, switches the device, and Choose reaches the project file', async () => {
     const page = app.page;
-    await page.evaluate(() => (window as any).krvTest.showPreview('fr_c'));
+    await page.mouse.click(...(await frameCentre(page, 'fr_c')));
+    await page.getByRole('toolbar', { name: 'Frame toolbar' }).waitFor();
+    await page.keyboard.press('Shift+Enter');
     const preview = page.getByRole('dialog', { name: 'Preview' });
     await preview.getByText('3 / 3').waitFor();
     await page.keyboard.press('ArrowRight');
