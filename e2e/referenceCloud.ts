@@ -68,7 +68,10 @@ export async function hostLibrary(cloud: FakeCloud, items: ReferenceItem[], opti
     body: thumb,
     headers: { 'Content-Type': 'image/jpeg' },
   }));
-  cloud.route('GET', /^\/references\/[^/]+\/motion\/[^/]+\/recipe$/, () => ({ json: { kind: 'loop', frames: 5 } }));
+  // Each recipe names its clip, so a test can tell whose it copied.
+  cloud.route('GET', /^\/references\/[^/]+\/motion\/[^/]+\/recipe$/, (call) => ({
+    json: { clip: decodeURIComponent(call.path.split('/')[4]), kind: 'loop', frames: 5 },
+  }));
   cloud.route('GET', /^\/references\/[^/]+\/motion\/[^/]+\/clip$/, (call, res) => {
     const clipId = decodeURIComponent(call.path.split('/')[4]);
     state.started.add(clipId);

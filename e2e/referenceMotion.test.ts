@@ -94,6 +94,44 @@ describe('autoplay', () => {
   });
 });
 
+describe('the detail', () => {
+  test('"Copy recipe" copies the shown clip\'s recipe; one the library does not give says it isn\'t available offline', async () => {
+    await openGallery();
+    const [first, second] = await page
+      .locator('.krv-ref-card')
+      .evaluateAll((cards) =>
+        cards
+          .slice(0, 2)
+          .map((c) => ({ id: c.getAttribute('data-card-id')!, site: c.querySelector('.krv-ref-card-caption')!.textContent })),
+      );
+    await page.locator('.krv-ref-card-picture').first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(/^Motion · /).waitFor({ timeout: 10_000 });
+    await dialog.getByRole('button', { name: 'Copy recipe' }).click();
+    await page.getByText('Copied the motion recipe (JSON)').waitFor({ timeout: 10_000 });
+    const copied = () => page.evaluate(() => navigator.clipboard.readText());
+    const recipe = { clip: `k${first!.id.slice(1)}`, kind: 'loop', frames: 5 };
+    expect(JSON.parse(await copied())).toEqual(recipe);
+
+    cloud.route('GET', new RegExp(`^/references/${second!.id}/motion/[^/]+/recipe$`), () => ({
+      status: 404,
+      json: { error: { code: 'not_found', message: 'No recipe' } },
+    }));
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() =>
+        dialog
+          .locator('.krv-detail-site')
+          .innerText()
+          .then((site) => second!.site?.startsWith(site)),
+      )
+      .toBe(true);
+    await dialog.getByRole('button', { name: 'Copy recipe' }).click();
+    await page.getByRole('alert').filter({ hasText: 'The motion recipe isn’t available offline' }).waitFor({ timeout: 10_000 });
+    expect(JSON.parse(await copied())).toEqual(recipe);
+  });
+});
+
 describe('reduced motion', () => {
   test("shows posters only, and the badge's play button plays one clip", async () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
