@@ -6,7 +6,7 @@ import { app } from './platform/app';
 import { requestSingleInstanceLock } from './platform/singleInstance';
 import { setAsDefaultProtocolClient } from './platform/protocolClient';
 import { tellLauncher } from './platform/launcherReport';
-import { displays, primaryDisplay } from './platform/screens';
+import { displays, displaysKnown, primaryDisplay } from './platform/screens';
 import { listenForUi, rememberedUiPort, rememberUiPort, uiPageAddress } from './platform/uiListener';
 import { configureWindowBrowser, startEarlyBrowser, windowProfileDir } from './platform/windowBrowser';
 import { initLogging, log, openLogFile } from './core/log';
@@ -24,12 +24,17 @@ export function claimsProtocolFor(env: NodeJS.ProcessEnv, isPackaged: boolean, h
 
 type Startup = typeof import('./startup');
 
+const HEADLESS_SCREEN = '{0,0 1920x1080 workAreaBottom=40}';
+
 function windowBrowserSwitches(): void {
   const switches: string[] = [];
   const gpuMem = testSwitch('KRV_GPU_MEM_MB');
   if (gpuMem) switches.push(`--force-gpu-mem-available-mb=${gpuMem}`);
   // Each design frame gets a process of its own, so one stuck design never freezes the others.
   const isolation = !testSwitch('KRV_NO_IFRAME_ISOLATION');
+  // A headless window's screen: the display a desktop window would be sized for, unless a test
+  // sets up screens of its own (Chromium's form: {0,0 1440x900 workAreaBottom=40}{1440,0 1920x1080}).
+  if (backgroundTest) switches.push(`--screen-info=${testSwitch('KRV_TEST_SCREEN_INFO') ?? HEADLESS_SCREEN}`);
   const cdpPort = Number(testSwitch('KRV_TEST_CDP_PORT'));
   configureWindowBrowser({
     headless: backgroundTest,
@@ -80,7 +85,8 @@ async function startupTail(): Promise<void> {
   // this instance now holds, with the UI's address, whose port is taken first.
   const preferredPort = rememberedUiPort(app.getPath('userData'));
   const ui = await listenForUi(preferredPort);
-  const { size } = mainWindowGeometry({ displays, primaryDisplay });
+  // A first guess: the browser tells the displays only once it runs, and the window is then placed.
+  const { size } = mainWindowGeometry({ displays, primaryDisplay, displaysKnown });
   const geometry = { ...size, width: Math.max(size.width, MIN_WIDTH), height: Math.max(size.height, MIN_HEIGHT) };
   try {
     startEarlyBrowser(geometry, windowProfileDir(), uiPageAddress(ui.origin, mainWindowPageArgs()));

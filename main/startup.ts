@@ -2,7 +2,7 @@
 // server's start after the window's first paint, and what stops before quitting.
 import { app } from './platform/app';
 import { createAppWindow, startShell } from './platform/shellWindows';
-import { displays, idleWatch, primaryDisplay } from './platform/screens';
+import { displays, displaysKnown, idleWatch, primaryDisplay, whenDisplaysKnown } from './platform/screens';
 import { nativeTheme } from './platform/nativeTheme';
 import type { AppWindowLike } from './platform/windowTypes';
 import { log } from './core/log';
@@ -78,6 +78,8 @@ const windowPlatform: WindowPlatform = {
   createWindow: (options) => createAppWindow(options),
   displays,
   primaryDisplay,
+  displaysKnown,
+  whenDisplaysKnown: () => whenDisplaysKnown(),
   nativeTheme,
   idle: idleWatch,
   openExternal: (url) => openInBrowser(url),

@@ -63,6 +63,8 @@ function open(over: Partial<WindowPlatform> & { work?: Display; dark?: boolean }
     createWindow: (options) => {
       h.options = options;
       h.win = new FakeWindow();
+      // Opened where asked, or where the system places it.
+      h.win.bounds = { x: options.x ?? 10, y: options.y ?? 10, width: options.width, height: options.height };
       Object.assign(h.win, { focused: true, visible: true });
       return asWindow(h.win);
     },
@@ -156,6 +158,61 @@ describe('createMainWindow', () => {
     if (restored) expect(options).toMatchObject({ x: 40, y: 30, width: 1100, height: 760 });
     else expect(options.x).toBeUndefined();
     expect(win.calls.includes('maximize')).toBe(restored);
+  });
+
+  describe('opened before the displays are known', () => {
+    const MADE_UP = display(1920, 1040);
+    const PRIMARY = display(1440, 900);
+    const SECOND: Display = {
+      bounds: { x: 1440, y: 0, width: 1920, height: 1080 },
+      workArea: { x: 1440, y: 0, width: 1920, height: 1040 },
+    };
+
+    test.each([
+      {
+        label: 'a saved place on a second display is kept',
+        saved: { x: 2100, y: 100, width: 1200, height: 800 },
+        learned: [PRIMARY, SECOND],
+        want: { x: 2100, y: 100, width: 1200, height: 800 },
+      },
+      {
+        label: 'a saved place on a display that is gone gives the default size, on the primary display',
+        saved: { x: 5000, y: 100, width: 1200, height: 800 },
+        learned: [PRIMARY],
+        want: { x: 58, y: 36, width: 1325, height: 828 },
+      },
+      {
+        label: 'a small screen gives 92 % of its work area, where the system placed the window',
+        saved: null,
+        learned: [display(1366, 768)],
+        want: { x: 10, y: 10, width: 1257, height: 707 },
+      },
+    ])('$label', async ({ saved, learned, want }) => {
+      const file = path.join(userData, 'window-state.json');
+      const text = JSON.stringify({ bounds: saved, maximized: false });
+      if (saved) fs.writeFileSync(file, text);
+      let known = false;
+      let learn!: () => void;
+      const ready = new Promise<void>((resolve) => (learn = resolve));
+      const h = open({
+        displaysKnown: () => known,
+        whenDisplaysKnown: () => ready,
+        displays: () => (known ? learned : [MADE_UP]),
+        primaryDisplay: () => (known ? learned[0] : MADE_UP),
+      });
+      // The first guess takes the saved place unchecked, and saves nothing over it.
+      if (saved) expect(h.options).toMatchObject(saved);
+      h.win.emit('maximize');
+      expect(saved ? fs.readFileSync(file, 'utf8') : fs.existsSync(file)).toBe(saved ? text : false);
+      known = true;
+      learn();
+      await ready;
+      await Promise.resolve();
+      expect(h.win.bounds).toEqual(want);
+      // From now on its changes are kept.
+      h.win.emit('maximize');
+      expect(JSON.parse(fs.readFileSync(file, 'utf8')).bounds).toEqual(want);
+    });
   });
 
   test.each([

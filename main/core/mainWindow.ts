@@ -1,10 +1,10 @@
 // The one application window: its creation options, guards, title-bar tint and the
 // handle through which every event reaches the page.
 import type { WindowCreateOptions } from '../platform/shellWindows';
-import type { AppWindowLike, Display } from '../platform/windowTypes';
+import type { AppWindowLike, Display, Rectangle } from '../platform/windowTypes';
 import { setMainMotionWatch, watchDesignMotion, type IdleWatch } from './designMotion';
 import { testHooksAllowed, watchesDesignMotion } from './testMode';
-import { loadWindowState, trackWindowState } from './windowState';
+import { loadWindowState, onSomeDisplay, trackWindowState } from './windowState';
 import { TEST_HOOKS_ARG } from '../../shared/constants';
 import type { TitleBarTone } from '../../shared/appTypes';
 import type { EventArgs, EventChannel } from '../../shared/krvApi';
@@ -43,6 +43,10 @@ export interface WindowPlatform {
   createWindow(options: MainWindowOptions): AppWindowLike;
   displays(): Display[];
   primaryDisplay(): Display;
+  /** Whether the displays are known yet; always, where the platform does not say. */
+  displaysKnown?(): boolean;
+  /** Resolves once the displays are known (or the platform stops waiting for them). */
+  whenDisplaysKnown?(): Promise<void>;
   nativeTheme: NativeThemeLike;
   idle: IdleWatch;
   /** Opens a web address in the system's browser, unless the run opens no other applications. */
@@ -123,12 +127,16 @@ function tint(win: AppWindowLike, p: WindowPlatform): void {
   if (p.platform !== 'darwin') win.setTitleBarOverlay(titleBarOverlay(tone, p.nativeTheme.shouldUseDarkColors));
 }
 
-/** Where the main window opens and how big: the saved state, else the default size. */
-export function mainWindowGeometry(p: Pick<WindowPlatform, 'displays' | 'primaryDisplay' | 'env'>): {
+/**
+ * Where the main window opens and how big: the saved state, else the default size. Before the
+ * displays are known this is a first guess, which `createMainWindow` corrects once they are.
+ */
+export function mainWindowGeometry(p: Pick<WindowPlatform, 'displays' | 'primaryDisplay' | 'displaysKnown' | 'env'>): {
   size: WindowSize;
   maximized: boolean;
 } {
-  const state = restoresWindowState(p.env ?? process.env) ? loadWindowState(p.displays()) : null;
+  const known = p.displaysKnown?.() ?? true;
+  const state = restoresWindowState(p.env ?? process.env) ? loadWindowState(known ? p.displays() : null) : null;
   const work = p.primaryDisplay().workArea;
   const size = state
     ? { ...state.bounds }
@@ -164,20 +172,47 @@ export function mainWindowOptions(p: WindowPlatform): { options: MainWindowOptio
   return { options, maximized };
 }
 
+/**
+ * Puts a window opened on a first guess where the displays, now known, say: the saved place
+ * when it lies on one of them, else the default size on the primary display.
+ */
+function placeOnDisplays(win: AppWindowLike, p: WindowPlatform): void {
+  if (win.isDestroyed()) return;
+  const { size, maximized } = mainWindowGeometry(p);
+  const now = win.getBounds();
+  const next: Partial<Rectangle> = { ...size };
+  if (size.x === undefined && !onSomeDisplay({ ...now, width: size.width, height: size.height }, p.displays())) {
+    // The guess put it where no display is: the default size comes onto the primary display.
+    const work = p.primaryDisplay().workArea;
+    next.x = work.x + Math.max(0, Math.round((work.width - size.width) / 2));
+    next.y = work.y + Math.max(0, Math.round((work.height - size.height) / 2));
+  }
+  const moves = (next.x !== undefined && next.x !== now.x) || (next.y !== undefined && next.y !== now.y);
+  // A window the system placed keeps its place.
+  if (moves || next.width !== now.width || next.height !== now.height) win.setBounds(next);
+  if (maximized) win.maximize();
+}
+
 export function createMainWindow(p: WindowPlatform): AppWindowLike {
   windowPlatform = p;
   const mac = p.platform === 'darwin';
-  const { options, maximized } = mainWindowOptions(p);
+  const known = p.displaysKnown?.() ?? true;
+  const { options } = mainWindowOptions(p);
   const win = p.createWindow(options);
   mainWindow = win;
 
-  if (maximized) win.maximize();
   if (!mac) {
     const retint = () => tint(win, p);
     p.nativeTheme.on('updated', retint);
     win.once('closed', () => p.nativeTheme.off('updated', retint));
   }
-  trackWindowState(win);
+  const place = () => {
+    placeOnDisplays(win, p);
+    if (!win.isDestroyed()) trackWindowState(win);
+  };
+  // Saved only once it stands where it belongs: a first guess must not overwrite the saved place.
+  if (known) place();
+  else void (p.whenDisplaysKnown?.() ?? Promise.resolve()).then(place);
   const watch = watchesDesignMotion
     ? watchDesignMotion(win, {
         idle: p.idle,

@@ -34,17 +34,25 @@ function readBounds(value: unknown): Rectangle | null {
   return finite(x) && finite(y) && finite(width) && finite(height) ? { x, y, width, height } : null;
 }
 
-/** The saved state when it would open on a display; null when missing, damaged or off-screen. */
-export function loadWindowState(displays: Display[], file = stateFile()): WindowState | null {
+/** Whether enough of a window at these bounds lies on some display's work area to be grabbed. */
+export function onSomeDisplay(bounds: Rectangle, displays: readonly Display[]): boolean {
+  return displays.some((d) => {
+    const o = overlap(bounds, d.workArea);
+    return o.width >= MIN_VISIBLE_WIDTH && o.height >= MIN_VISIBLE_HEIGHT;
+  });
+}
+
+/**
+ * The saved state when it would open on a display; null when missing, damaged or off-screen.
+ * While the displays are not known yet (null), a sound state is taken as it is, to be checked
+ * once they are.
+ */
+export function loadWindowState(displays: readonly Display[] | null, file = stateFile()): WindowState | null {
   try {
     const raw = JSON.parse(fs.readFileSync(file, 'utf8')) as { bounds?: unknown; maximized?: unknown } | null;
     const bounds = readBounds(raw?.bounds);
     if (!bounds) return null;
-    const onScreen = displays.some((d) => {
-      const o = overlap(bounds, d.workArea);
-      return o.width >= MIN_VISIBLE_WIDTH && o.height >= MIN_VISIBLE_HEIGHT;
-    });
-    return onScreen ? { bounds, maximized: raw?.maximized === true } : null;
+    return !displays || onSomeDisplay(bounds, displays) ? { bounds, maximized: raw?.maximized === true } : null;
   } catch {
     return null;
   }

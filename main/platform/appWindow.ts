@@ -43,6 +43,8 @@ export interface AppWindowOptions {
   grant?: { origin: string; permissions: string[] };
   /** What the page tells about its screen and the user's input. */
   onPageReport?: (kind: string, value: unknown) => void;
+  /** The screens as the browser lists them: once the page is attached, and again when the page's screen changes. */
+  onScreens?: (screens: Protocol.Emulation.ScreenInfo[]) => void;
   /** The browser has a DevTools port for tests, whose clients may make pages of their own. */
   outsideClients?: boolean;
 }
@@ -182,6 +184,8 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   private url = '';
   private crashed = false;
   private clampedFrom = '';
+  private lastScreen = '';
+  private boundsWaiting: Protocol.Browser.Bounds[] = [];
   private boundsAsked: Promise<void> | null = null;
   private boundsAgain = false;
   private browserClosed: Promise<unknown> = Promise.resolve();
@@ -296,6 +300,8 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     if (this.destroyed) return;
     const session = pipe.session(sessionId);
     this.session = session;
+    // Where the window goes is decided by the screens: asked for first.
+    this.askScreens();
     this.watchPage(session);
     this.watchFrames(session);
     // The page is loading its address from the command line already: its set-up goes now,
@@ -318,8 +324,10 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
       const { windowId, bounds } = await browser.send('Browser.getWindowForTarget', { targetId });
       this.browserWindowId = windowId;
       this.applyBounds(bounds);
+      for (const waiting of this.boundsWaiting.splice(0)) this.setWindowBounds(waiting);
     } catch {
       // a browser without windows: bounds stay as asked
+      this.boundsWaiting = [];
     }
   }
 
@@ -406,6 +414,17 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     return Boolean(this.opts.outsideClients) && !target.openerId && target.url !== '';
   }
 
+  private askScreens(): void {
+    if (!this.opts.onScreens) return;
+    this.session?.send('Emulation.getScreenInfos').then(
+      ({ screenInfos }) => {
+        if (!this.destroyed) this.opts.onScreens?.(screenInfos);
+      },
+      // A browser that cannot list its screens leaves the page's own screen to stand in.
+      () => undefined,
+    );
+  }
+
   private isOwnDocument(url: string): boolean {
     try {
       return new URL(url).origin === this.home;
@@ -469,6 +488,13 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
     if (typeof kind !== 'string') return;
     if (!fromPage && !['focus', 'input', 'open-window', 'app-command'].includes(kind)) return;
     this.opts.onPageReport?.(kind, value);
+    if (kind === 'screen') {
+      const key = JSON.stringify(value);
+      if (key !== this.lastScreen) {
+        this.lastScreen = key;
+        this.askScreens();
+      }
+    }
     if (kind === 'focus' && value !== this.focused) {
       this.focused = Boolean(value);
       this.fire(value ? 'focus' : 'blur');
@@ -565,7 +591,10 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   }
 
   private setWindowBounds(bounds: Protocol.Browser.Bounds): void {
-    if (this.browserWindowId === null || this.destroyed) return;
+    if (this.destroyed) return;
+    // Asked before the browser named the window (it is placed as soon as the screens are
+    // known): done once it has.
+    if (this.browserWindowId === null) return void this.boundsWaiting.push(bounds);
     this.opts.browser.pipe.browser.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds }).then(
       () => this.refreshBounds(),
       () => undefined,
@@ -655,10 +684,14 @@ export class AppWindow extends EventEmitter implements AppWindowLike {
   getNormalBounds(): Rectangle {
     return { ...this.normalBounds };
   }
+  /** What is not given stays as it is: a window the system placed keeps its place. */
   setBounds(bounds: Partial<Rectangle>): void {
-    const b = { ...this.bounds, ...bounds };
-    Object.assign(b, this.minimumSize(b));
-    this.setWindowBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
+    const size = this.minimumSize({ width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height });
+    this.setWindowBounds({
+      ...(bounds.x !== undefined ? { left: bounds.x } : {}),
+      ...(bounds.y !== undefined ? { top: bounds.y } : {}),
+      ...size,
+    });
   }
   // A headless page is already invisible and takes no clicks; a visible window has no
   // opacity or click-through control over the protocol.

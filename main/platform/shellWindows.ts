@@ -6,7 +6,7 @@ import { app } from './app';
 import { AppWindow } from './appWindow';
 import { missingBrowserMessage } from './findBrowser';
 import type { WindowConnection } from './ipcServer';
-import { noteScreen, noteUserInput } from './screens';
+import { learnDisplays, noteScreen, noteUserInput } from './screens';
 import type { UiListener } from './uiListener';
 import { startUiServer, type UiServer } from './uiServer';
 import { launchWindowBrowser, takeEarlyBrowser, windowBrowserSettings, windowProfileDir, type WindowBrowser } from './windowBrowser';
@@ -155,6 +155,7 @@ function openWindow(opts: WindowCreateOptions, early: boolean): AppWindow | null
       else if (kind === 'dark') themeListener?.(Boolean(value));
       else if (kind === 'screen' && value && typeof value === 'object') noteScreen(value as Parameters<typeof noteScreen>[0]);
     },
+    onScreens: learnDisplays,
   });
   windows.set(win.id, win);
   win.on('focus', () => app.emit('browser-window-focus'));

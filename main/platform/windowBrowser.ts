@@ -122,11 +122,9 @@ export function windowSwitches(
   ];
   if (!sandbox) args.push('--no-sandbox');
   if (settings.cdpPort) args.push(`--remote-debugging-port=${settings.cdpPort}`, '--remote-debugging-address=127.0.0.1');
+  if (geometry.x !== undefined && geometry.y !== undefined) args.push(`--window-position=${geometry.x},${geometry.y}`);
   if (settings.headless) args.push(...HEADLESS_SWITCHES, pageUrl);
-  else {
-    if (geometry.x !== undefined && geometry.y !== undefined) args.push(`--window-position=${geometry.x},${geometry.y}`);
-    args.push(`--app=${pageUrl}`);
-  }
+  else args.push(`--app=${pageUrl}`);
   return args;
 }
 
