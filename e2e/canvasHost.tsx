@@ -9,7 +9,7 @@ import type { MenuModel } from '../shared/menuModel';
 import type { LoadedProject } from '../shared/projectTypes';
 import type { PublicSettings } from '../shared/settingsTypes';
 import { useApp } from '../renderer/app/appStore';
-import { setContentAccess } from '../renderer/app/contentInfo';
+import { setContentKeys } from '../renderer/app/contentInfo';
 import { useShell } from '../renderer/app/shellStore';
 import { useToasts } from '../renderer/app/toasts';
 import { registerCommands, runMenuCommand } from '../renderer/commands/commandRegistry';
@@ -127,14 +127,14 @@ const shell = {
   on: () => () => undefined,
   beacon: () => false,
   invoke: async (channel: string, ...args: unknown[]) => {
-    if (channel === 'shell:content') return { origin: location.origin, secret: 'ui' };
+    if (channel === 'shell:content') return { origin: location.origin, keys: { ref: 'ui', 'cloud-thumb': 'ui' } };
     if (channel === 'shell:projectKey') return `key-${String(args[0])}`;
     return null;
   },
 };
 
 Object.assign(window, { krv, krvShell: shell });
-setContentAccess({ origin: location.origin, secret: 'ui' });
+setContentKeys({ origin: location.origin, hosts: { ref: 'ui', 'cloud-thumb': 'ui' } });
 useApp.setState({ route: 'editor', settings: { theme: 'system', showGrid: true, snapping: true } as PublicSettings });
 registerCommands([...documentCommands, ...canvasCommands]);
 

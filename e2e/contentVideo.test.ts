@@ -7,7 +7,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import type { ReferenceCard } from '../shared/references/model';
-import { contentMasterSecret, createContentHandler } from '../main/core/contentServer';
+import { createContentHandler, hostContentKey } from '../main/core/contentServer';
 import { removeTempDir } from './tempDirs';
 import { toneClip } from './toneClip';
 
@@ -57,7 +57,7 @@ afterAll(async () => {
 
 test('a video element seeks a clip served by the content server', async () => {
   const page = await browser.newPage();
-  const src = `http://127.0.0.1:${port}/${contentMasterSecret()}/ref/motion/item1/clip1/clip?v=1`;
+  const src = `http://127.0.0.1:${port}/${hostContentKey('ref')}/ref/motion/item1/clip1/clip?v=1`;
   await page.setContent(`<video id="v" preload="auto" src="${src}"></video>`);
   const result = await page.evaluate(async () => {
     const v = document.getElementById('v') as HTMLVideoElement;

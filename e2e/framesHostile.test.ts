@@ -207,6 +207,41 @@ describe('a hostile design', () => {
   });
 });
 
+describe('a project file opened as a page of its own', () => {
+  test('an SVG with scripts runs none of them, and still shows as an image', async () => {
+    reachedOpen.length = 0;
+    const to = `http://127.0.0.1:${openPort}`;
+    write(
+      path.join(tmp, 'p1', 'assets', 'evil.svg'),
+      `<svg xmlns="http://www.w3.org/2000/svg" width="12" height="8" onload="fetch('${to}/svg-onload')">` +
+        `<script>document.documentElement.setAttribute('data-ran', 'yes'); fetch('${to}/svg-script');</script>` +
+        '<rect width="12" height="8" fill="red"/></svg>',
+    );
+    const url = `${content.origin}/${projectContentKey('p1')}/project/p1/assets/evil.svg`;
+    const opened = await browser.newPage();
+    try {
+      const res = await opened.goto(url);
+      expect(res?.status()).toBe(200);
+      await opened.waitForTimeout(1000);
+      expect(await opened.evaluate(() => document.documentElement.getAttribute('data-ran'))).toBeNull();
+      expect(reachedOpen).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+    const shown = await page.evaluate(
+      (src) =>
+        new Promise<number>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth);
+          img.onerror = () => resolve(-1);
+          img.src = src;
+        }),
+      url,
+    );
+    expect(shown).toBe(12);
+  });
+});
+
 /** A loopback service that counts what reaches it: HTTP requests by path, STUN over UDP, TURN over TCP. */
 interface Listener {
   http: string;

@@ -78,8 +78,8 @@ describe('the sample library through the window', () => {
   test('serves a card thumbnail to the window through the content server', async () => {
     const [card] = (await browse({}, { limit: 1 })).items;
     const served = await app.page.evaluate(async (id) => {
-      const info = (await (window as any).krvShell.invoke('shell:content')) as { origin: string; secret: string };
-      const res = await fetch(`${info.origin}/${encodeURIComponent(info.secret)}/ref/thumb/${encodeURIComponent(id)}`);
+      const info = (await (window as any).krvShell.invoke('shell:content')) as { origin: string; keys: { ref: string } };
+      const res = await fetch(`${info.origin}/${encodeURIComponent(info.keys.ref)}/ref/thumb/${encodeURIComponent(id)}`);
       return { status: res.status, type: res.headers.get('content-type'), bytes: (await res.arrayBuffer()).byteLength };
     }, card.id);
     expect(served.status).toBe(200);
@@ -92,10 +92,10 @@ describe('the sample library through the window', () => {
     const clip = item.motion![0];
     const played = await app.page.evaluate(
       async ({ id, clipId }) => {
-        const info = (await (window as any).krvShell.invoke('shell:content')) as { origin: string; secret: string };
+        const info = (await (window as any).krvShell.invoke('shell:content')) as { origin: string; keys: { ref: string } };
         const video = document.createElement('video');
         video.muted = true;
-        video.src = `${info.origin}/${encodeURIComponent(info.secret)}/ref/motion/${encodeURIComponent(id)}/${encodeURIComponent(clipId)}/clip`;
+        video.src = `${info.origin}/${encodeURIComponent(info.keys.ref)}/ref/motion/${encodeURIComponent(id)}/${encodeURIComponent(clipId)}/clip`;
         await new Promise((resolve, reject) => {
           video.onloadedmetadata = resolve;
           video.onerror = () => reject(new Error(String(video.error?.message)));

@@ -1,8 +1,9 @@
 // A hostile design rendered offscreen through both render paths (`screenshot_design` and
 // "projects:renderDesign"), against the real content server and a careless loopback
-// service: it loads its own project's files and reaches nothing else. A control loads the
-// same design the way renders were loaded before (top-level on the content server's
-// origin, its key in the address) and shows that every attempt is real.
+// service: it loads its own project's files and reaches nothing else; opened on its own
+// from the content server it runs nothing at all. A control loads the same design the way
+// renders were loaded before (top-level from the content server, its key in the address,
+// no policy) and shows that every attempt is real.
 import dgram from 'node:dgram';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,7 +14,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { z } from 'zod';
-import { contentOrigin, projectContentKey, startContentServer, stopContentServer } from '../main/core/contentServer';
+import { contentOrigin, createContentHandler, projectContentKey, startContentServer, stopContentServer } from '../main/core/contentServer';
+import { projectPath } from '../main/core/projectFolder';
 import { createProject, saveDoc } from '../main/core/projectStore';
 import { app } from '../main/platform/app';
 import { ipcMain } from '../main/platform/ipcMain';
@@ -185,15 +187,49 @@ describe('a hostile design rendered offscreen', () => {
     expect(reached).toEqual([]);
   });
 
-  test('loaded as renders were before, on the content origin with its key in the address, reaches all of it', async () => {
+  test('opened on its own from the content server, runs nothing and reaches nothing', async () => {
     reached.length = 0;
     const browser = await launchTestBrowser();
     try {
       const page = await browser.newPage();
       await page.goto(`${contentOrigin()}/${projectContentKey(projectId)}/project/${projectId}/designs/hostile.html`);
+      // The control below reaches the refresh within a second or two.
+      await page.waitForTimeout(3000);
+      expect(await page.evaluate(() => document.getElementById('out')?.style.height)).toBe('1000px');
+    } finally {
+      await browser.close();
+    }
+    expect(reached).toEqual([]);
+  });
+
+  test('loaded as renders were before, from the content server without its policy and with its key in the address, reaches all of it', async () => {
+    reached.length = 0;
+    // The content server as it was before it sent its policy: the same keys and files, on a port of its own.
+    let port = 0;
+    const handler = createContentHandler({
+      port: () => port,
+      references: { cardsFor: async () => [], file: async () => null, roots: () => [] },
+      cloudThumb: async () => {
+        throw new Error('no cloud here');
+      },
+      projectFolder: projectPath,
+    });
+    const before = http.createServer((req, res) => {
+      const setHeader = res.setHeader.bind(res);
+      res.setHeader = (name, value) => (String(name).toLowerCase() === 'content-security-policy' ? res : setHeader(name, value));
+      handler(req, res);
+    });
+    await new Promise<void>((resolve) => before.listen(0, '127.0.0.1', resolve));
+    port = (before.address() as AddressInfo).port;
+    const browser = await launchTestBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${port}/${projectContentKey(projectId)}/project/${projectId}/designs/hostile.html`);
       await expect.poll(() => ['/refresh', 'udp', 'tcp'].every((hit) => reached.includes(hit)), { timeout: 10_000 }).toBe(true);
     } finally {
       await browser.close();
+      before.closeAllConnections();
+      await new Promise((resolve) => before.close(resolve));
     }
     const mask = Number(reached.find((u) => u.startsWith('/exfil/mask?'))?.split('?')[1]);
     // The token stays unread: the content server's own listing refuses the links to it.

@@ -51,7 +51,11 @@ const krv = new Proxy({}, { get: (_t, name: string) => (name === 'on' ? { get: (
 });
 (window as any).krvShell = {
   invoke: async (channel: string) =>
-    channel === 'shell:content' ? { origin: 'http://127.0.0.1:9', secret: 's' } : channel === 'shell:projectKey' ? 'k' : null,
+    channel === 'shell:content'
+      ? { origin: 'http://127.0.0.1:9', keys: { ref: 's', 'cloud-thumb': 's' } }
+      : channel === 'shell:projectKey'
+        ? 'k'
+        : null,
   send: () => undefined,
   on: () => () => undefined,
   ready: () => undefined,

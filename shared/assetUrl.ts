@@ -9,18 +9,33 @@ export { projectFileUrl };
 export const ASSET_HOSTS = ['project', 'ref', 'render', 'cloud-thumb'] as const;
 export type AssetHost = (typeof ASSET_HOSTS)[number];
 
-/** Where the content server listens and the secret that opens it for this caller. */
+/** Where the content server listens and the key that opens the files of one address. */
 export interface ContentAccess {
   /** e.g. "http://127.0.0.1:47830", without a trailing slash. */
   origin: string;
-  /** The launch's master secret (the UI page) or a narrower key (a design frame's base). */
+  /** A key of one scope: a project's, a shared host's, a render's. */
   secret: string;
 }
+
+/** The hosts whose files one key opens for every page: the reference library and the cloud thumbnails. */
+export type SharedHostKeys = Record<'ref' | 'cloud-thumb', string>;
 
 const KRV_PREFIX = /^krv:\/\//i;
 
 export function isAssetUrl(url: string): boolean {
   return KRV_PREFIX.test(url);
+}
+
+/** Which scope's key a `krv` form needs: its host, and for a project file the project's id. */
+export function assetScope(url: string): { host: string; projectId?: string } | null {
+  if (typeof url !== 'string' || !KRV_PREFIX.test(url)) return null;
+  const [host = '', first = ''] = url.replace(KRV_PREFIX, '').split(/[?#]/)[0].split('/');
+  if (host.toLowerCase() !== 'project') return { host: host.toLowerCase() };
+  try {
+    return { host: 'project', projectId: decodeURIComponent(first) };
+  } catch {
+    return { host: 'project' };
+  }
 }
 
 /**

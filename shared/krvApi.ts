@@ -14,6 +14,7 @@ import type { ProjectDoc } from './document/model';
 import type { PendingBatch } from './document/ops';
 import type { DirListing, FileDialogRequest, FileDialogResult } from './fileDialogs';
 import type { MenuCommand, MenuModel } from './menuModel';
+import type { SharedHostKeys } from './assetUrl';
 import type { CloudLinkInfo, HistoryEntry, ImportedAsset, LoadedProject, ProjectSummary, ScreenFailure } from './projectTypes';
 import type { BrowsePage, BrowseRequest, ReferenceCard, SitePageModel, SiteSummary, WantedClip } from './references/model';
 import type { PublicSettings, SettingsPatch, Theme } from './settingsTypes';
@@ -325,8 +326,9 @@ export const KRV_SHELL = {
   /** Null before start-up built the menu. */
   menu: invoke<[], MenuModel | null>(),
   menuClick: send<[id: string, viaAccelerator: boolean]>(),
-  /** The content server's origin (null until it listens) and the page's secret for it. */
-  content: invoke<[], { origin: string | null; secret: string }>(),
+  /** The content server's origin (null until it listens) and the keys of the hosts every page shares. */
+  content: invoke<[], { origin: string | null; keys: SharedHostKeys }>(),
+  /** The key that opens this one project's files. */
   projectKey: invoke<[projectId: string], string | null>(),
   listDir: invoke<[dir?: string], DirListing>(),
   mkdir: invoke<[parent: string, name: string], string>(),

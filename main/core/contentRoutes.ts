@@ -13,6 +13,14 @@ import { isInside } from './isInside';
 import { log } from './log';
 
 export const NO_CACHE = 'no-cache';
+/**
+ * The policy of every file served, for when one is opened as a document of its own: sandboxed
+ * (an opaque origin, no scripts, no forms) and loading nothing but its own images, media and fonts.
+ * Images, videos and fonts that a page or a frame loads are not bound by it; a render document
+ * answers with the frame policy instead.
+ */
+export const FILE_POLICY =
+  "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; font-src 'self'; style-src 'unsafe-inline'";
 export const MAX_REF_ID = 200;
 export const MOTION_TYPES: Readonly<Record<MotionAsset, string>> = {
   clip: 'video/mp4',

@@ -9,12 +9,12 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 vi.mock('../platform/shellWindows', () => ({ uiOrigin: () => null }));
 vi.mock('./projectFolder', () => ({ projectPath: () => '/nonexistent' }));
 import type { ReferenceCard, ReferenceFileWant } from '../../shared/references/model';
-import { contentUrl, projectBaseUrl } from '../../shared/assetUrl';
-import { parseRange, putRenderDoc, dropRenderDoc, referenceFileOf, type ReferenceFiles } from './contentRoutes';
+import { assetScope, contentUrl, projectBaseUrl } from '../../shared/assetUrl';
+import { FILE_POLICY, parseRange, putRenderDoc, dropRenderDoc, referenceFileOf, type ReferenceFiles } from './contentRoutes';
 import {
-  contentMasterSecret,
   contentOrigin,
   createContentHandler,
+  hostContentKey,
   projectContentKey,
   renderKey,
   startContentServer,
@@ -127,9 +127,14 @@ function request(rawPath: string, opts: { method?: string; headers?: Record<stri
   });
 }
 
-const master = () => contentMasterSecret();
+/** The key the UI would use for a form: its project's, or its shared host's. */
+function keyOf(krv: string): string {
+  const scope = assetScope(krv);
+  if (scope?.host === 'project') return projectContentKey(scope.projectId ?? '');
+  return scope?.host === 'ref' || scope?.host === 'cloud-thumb' ? hostContentKey(scope.host) : '';
+}
 // The raw path, parent steps and all, as a hostile client would send it.
-const served = (krv: string, secret = master()) => contentUrl(krv, { origin: '', secret });
+const served = (krv: string, secret = keyOf(krv)) => contentUrl(krv, { origin: '', secret });
 const get = (krv: string, opts?: Parameters<typeof request>[1]) => request(served(krv), opts);
 
 describe('parseRange', () => {
@@ -208,6 +213,21 @@ describe('project files', () => {
   });
 
   test.each([
+    { label: 'a design', url: 'krv://project/p1/designs/home%20page.html', status: 200 },
+    { label: 'an SVG asset', url: 'krv://project/p1/assets/logo.svg', status: 200 },
+    { label: 'a design file reached through the assets folder', url: 'krv://project/p1/assets/to-home.html', status: 200 },
+    { label: 'the thumbnail', url: 'krv://project/p1/.kestrova/thumbnail.png', status: 200 },
+    { label: 'a reference image', url: 'krv://ref/image/ref1', status: 200 },
+    { label: 'a cloud thumbnail', url: 'krv://cloud-thumb/c1', status: 200 },
+    { label: 'a file that is not there', url: 'krv://project/p1/assets/none.png', status: 404 },
+  ])('serves $label under the policy that runs nothing, without sniffing', async ({ url, status }) => {
+    const res = await get(url);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-security-policy']).toBe(FILE_POLICY);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test.each([
     { label: 'the thumbnail', url: 'krv://project/p1/.kestrova/thumbnail.png', status: 200 },
     { label: 'a chat image', url: `krv://project/p1/.kestrova/chats/attachments/${'a'.repeat(32)}.png`, status: 200 },
     { label: 'a parent step to the project file', url: 'krv://project/p1/designs/../project.kestrova.json', status: 404 },
@@ -228,10 +248,7 @@ describe('project files', () => {
   });
 
   // The served name is listed; what counts is where the link leads.
-  describe.each([
-    { label: 'the master secret', secret: () => master() },
-    { label: 'the project key', secret: () => projectContentKey('p1') },
-  ])('a link inside the folder, opened with $label', ({ secret }) => {
+  describe('a link inside the folder', () => {
     test.each([
       { label: 'to the project file', name: 'designs/to-project.json', status: 404 },
       { label: 'to .mcp.json served as .json', name: 'designs/to-mcp.json', status: 404 },
@@ -242,7 +259,7 @@ describe('project files', () => {
       { label: 'to an asset', name: 'designs/to-logo.svg', status: 200 },
       { label: 'from the assets to a design', name: 'assets/to-home.html', status: 200 },
     ])('$label answers $status', async ({ name, status }) => {
-      const res = await request(served(`krv://project/p1/${name}`, secret()));
+      const res = await request(served(`krv://project/p1/${name}`));
       expect(res.status).toBe(status);
       if (status === 404) expect(res.body.toString()).toBe('Not found');
     });
@@ -257,7 +274,21 @@ describe('project files', () => {
 
 describe('admission', () => {
   test.each([
-    { label: 'the master secret on a project', url: 'krv://project/p1/designs/home%20page.html', secret: () => master(), status: 200 },
+    {
+      label: 'the reference key on a project',
+      url: 'krv://project/p1/designs/home%20page.html',
+      secret: () => hostContentKey('ref'),
+      status: 404,
+    },
+    {
+      label: 'the thumbnail key on a project',
+      url: 'krv://project/p1/designs/home%20page.html',
+      secret: () => hostContentKey('cloud-thumb'),
+      status: 404,
+    },
+    { label: 'the reference key on its files', url: 'krv://ref/thumb/ref1', secret: () => hostContentKey('ref'), status: 200 },
+    { label: 'the reference key on the thumbnails', url: 'krv://cloud-thumb/c1', secret: () => hostContentKey('ref'), status: 404 },
+    { label: 'a project key on the thumbnails', url: 'krv://cloud-thumb/c1', secret: () => projectContentKey('p1'), status: 404 },
     {
       label: 'the project key on its own project',
       url: 'krv://project/p1/designs/home%20page.html',
@@ -272,7 +303,12 @@ describe('admission', () => {
       secret: () => renderKey('gone'),
       status: 404,
     },
-    { label: 'a wrong secret', url: 'krv://project/p1/designs/home%20page.html', secret: () => master().slice(1) + 'x', status: 404 },
+    {
+      label: 'a wrong secret',
+      url: 'krv://project/p1/designs/home%20page.html',
+      secret: () => `${projectContentKey('p1').slice(1)}x`,
+      status: 404,
+    },
     { label: 'no secret', url: 'krv://project/p1/designs/home%20page.html', secret: () => '', status: 404 },
   ])('answers $status for $label', async ({ url, secret, status }) => {
     const res = await request(served(url, secret()));
@@ -437,7 +473,7 @@ describe('startContentServer', () => {
       });
       expect(started.port).not.toBe(taken);
       expect(contentOrigin()).toBe(`http://127.0.0.1:${started.port}`);
-      const res = await fetch(`${started.origin}/${master()}/project/p1/designs/home%20page.html`);
+      const res = await fetch(`${started.origin}/${projectContentKey('p1')}/project/p1/designs/home%20page.html`);
       expect(await res.text()).toBe('<h1>Home</h1>');
     } finally {
       await stopContentServer();

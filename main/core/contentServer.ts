@@ -1,7 +1,9 @@
 // The `krv` scheme as HTTP on a second loopback port, so that agent-written HTML and SVG
-// never run with the UI's origin: http://127.0.0.1:<port>/<secret>/<host>/<path>.
-// The master secret opens every host (the UI page); a project's key opens only that
-// project's files (a design frame's base), so a frame can read no other project.
+// never run with the UI's origin: http://127.0.0.1:<port>/<key>/<host>/<path>.
+// Every key opens one scope only: a project's key that project's files, the reference key the
+// reference files, the thumbnail key the cloud thumbnails, a render's key that render. The
+// launch's master secret only derives them and opens nothing itself, so no address that a
+// page or a file opened on its own can read holds a key to every project.
 import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -12,6 +14,7 @@ import { uiOrigin } from '../platform/shellWindows';
 import { newSecret, secretsEqual } from '../platform/secret';
 import { ASSET_HOSTS, type AssetHost } from '../../shared/assetUrl';
 import {
+  FILE_POLICY,
   badRequest,
   cloudThumbResponse,
   isDesignFile,
@@ -40,8 +43,12 @@ const masterSecret = newSecret(32);
 
 const keyOf = (scope: string) => createHmac('sha256', masterSecret).update(scope).digest('base64url');
 
-export function contentMasterSecret(): string {
-  return masterSecret;
+/** The hosts whose files are opened by one key each, whoever asks. */
+export type SharedHost = Extract<AssetHost, 'ref' | 'cloud-thumb'>;
+
+/** Opens one host's files: the reference library's, or the cloud project thumbnails. */
+export function hostContentKey(host: SharedHost): string {
+  return keyOf(`host\0${host}`);
 }
 
 /** Opens only the `project` routes of this one project. */
@@ -70,11 +77,11 @@ export interface ContentHandlerOptions {
   refDelayMs?: number;
 }
 
-/** What a secret opens: every file, a project's servable files, or what a render refers to. */
-type Admission = 'all' | 'project' | 'render' | null;
+/** What a key opens: a shared host, a project's servable files, or what a render refers to. */
+type Admission = 'host' | 'project' | 'render' | null;
 
 function admitted(secret: string, host: string, segments: string[]): Admission {
-  if (secretsEqual(secret, masterSecret)) return 'all';
+  if (host === 'ref' || host === 'cloud-thumb') return secretsEqual(secret, hostContentKey(host)) ? 'host' : null;
   if (host === 'render') return segments.length === 1 && secretsEqual(secret, renderKey(segments[0])) ? 'render' : null;
   if (host !== 'project' || !segments[0]) return null;
   let id: string;
@@ -139,6 +146,9 @@ export function createContentHandler(opts: ContentHandlerOptions): http.RequestL
     res.setHeader('Referrer-Policy', 'no-referrer');
     // Only the UI page may read answers from script; never any origin at all.
     res.setHeader('Vary', 'Origin');
+    // A file opened as a page of its own (an SVG with a script, a design) runs nothing; designs
+    // run in their frames and renders, each under the policy of its own.
+    res.setHeader('Content-Security-Policy', FILE_POLICY);
     const uiOrigin = opts.uiOrigin?.() ?? null;
     if (uiOrigin && req.headers.origin === uiOrigin) res.setHeader('Access-Control-Allow-Origin', uiOrigin);
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405);
@@ -146,10 +156,10 @@ export function createContentHandler(opts: ContentHandlerOptions): http.RequestL
     const rawPath = (req.url ?? '').split(/[?#]/)[0];
     if (!rawPath.startsWith('/')) return refuse(res, 404);
     const [secret = '', host = '', ...segments] = rawPath.slice(1).split('/');
-    const admission = admitted(secret, host, segments);
-    if (!admission) return refuse(res, 404);
     const headOnly = req.method === 'HEAD';
     if (!(ASSET_HOSTS as readonly string[]).includes(host)) return write(res, badRequest(), headOnly);
+    const admission = admitted(secret, host, segments);
+    if (!admission) return refuse(res, 404);
     const request: ContentRequest = { method: req.method, range: req.headers.range };
     route(host as AssetHost, segments, request, opts, admission).then(
       (answer) => write(res, answer, headOnly),

@@ -8,7 +8,7 @@ import type { DirListing, FileDialogRequest, FileDialogResult, OpenDialogResult,
 import { handle, onSend } from './ipc';
 import { getMainWindow, sendEvent } from './mainWindow';
 import { currentMenu, menuClick } from './menu';
-import { contentMasterSecret, contentOrigin, projectContentKey } from './contentServer';
+import { contentOrigin, hostContentKey, projectContentKey } from './contentServer';
 
 export function listDir(dir: unknown): DirListing {
   const target = path.resolve(typeof dir === 'string' && dir ? dir : os.homedir());
@@ -53,7 +53,10 @@ export function registerShellChannels(): void {
   onSend('shell:menuClick', (id: unknown, viaAccelerator: unknown) => {
     if (typeof id === 'string') menuClick(id, viaAccelerator === true);
   });
-  handle('shell:content', () => ({ origin: contentOrigin(), secret: contentMasterSecret() }));
+  handle('shell:content', () => ({
+    origin: contentOrigin(),
+    keys: { ref: hostContentKey('ref'), 'cloud-thumb': hostContentKey('cloud-thumb') },
+  }));
   handle('shell:projectKey', (projectId: unknown) => (typeof projectId === 'string' ? projectContentKey(projectId) : null));
   handle('shell:listDir', (dir: unknown) => listDir(dir));
   handle('shell:mkdir', (parent, name) => {

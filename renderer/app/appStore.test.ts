@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PublicSettings } from '../../shared/settingsTypes';
 import { bootApp, refreshProjects, setThemeApplier, updateSettings, useApp } from './appStore';
 import { useToasts } from './toasts';
-import { contentAccess, setContentAccess } from './contentInfo';
+import { contentKeys, setContentKeys } from './contentInfo';
 
 const info = {
   version: '1.0.0',
@@ -34,7 +34,9 @@ function fakeKrv() {
 }
 
 let krv: ReturnType<typeof fakeKrv>;
-const shell = { invoke: vi.fn(async (_channel: string) => ({ origin: 'http://127.0.0.1:47830', secret: 's3' })) };
+const shell = {
+  invoke: vi.fn(async (_channel: string) => ({ origin: 'http://127.0.0.1:47830', keys: { ref: 'rk', 'cloud-thumb': 'ck' } })),
+};
 
 beforeEach(() => {
   krv = fakeKrv();
@@ -44,7 +46,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete (globalThis as { window?: unknown }).window;
-  setContentAccess(null);
+  setContentKeys(null);
 });
 
 describe('bootApp', () => {
@@ -53,7 +55,7 @@ describe('bootApp', () => {
     expect(useApp.getState()).toMatchObject({ route: 'home', info, settings: { theme: 'dark' }, mcp, projects: [project] });
     expect(krv.app.setTheme).toHaveBeenCalledWith('dark');
     expect(shell.invoke).toHaveBeenCalledWith('shell:content');
-    expect(contentAccess()).toEqual({ origin: 'http://127.0.0.1:47830', secret: 's3' });
+    expect(contentKeys()).toEqual({ origin: 'http://127.0.0.1:47830', hosts: { ref: 'rk', 'cloud-thumb': 'ck' } });
     await vi.waitFor(() => expect(useApp.getState().browsers).toHaveLength(1));
     await vi.waitFor(() => expect(useApp.getState().agents).toEqual([{ kind: 'claude' }]));
     expect(krv.agents.detect).toHaveBeenCalledWith(false);

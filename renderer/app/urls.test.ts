@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { setContentAccess } from './contentInfo';
-import { projectFileUrl, referenceImageUrl, referenceMotionUrl, referenceThumbUrl } from './urls';
+import { setContentKeys } from './contentInfo';
+import { projectFileUrl, referenceImageUrl, referenceMotionUrl, referenceThumbUrl, servedUrl } from './urls';
 
-afterEach(() => setContentAccess(null));
+afterEach(() => setContentKeys(null));
 
 describe('file addresses', () => {
   test.each([
@@ -29,9 +29,12 @@ describe('file addresses', () => {
     expect(url()).toBe(want);
   });
 
-  test('once the content server is known, addresses point at it', () => {
-    setContentAccess({ origin: 'http://127.0.0.1:47830', secret: 's3' });
-    expect(projectFileUrl('p1', 'assets/my photo.png', 2)).toBe('http://127.0.0.1:47830/s3/project/p1/assets/my%20photo.png?v=2');
-    expect(referenceThumbUrl('r1')).toBe('http://127.0.0.1:47830/s3/ref/thumb/r1?v=2');
+  test('once the content server is known, each address carries the key of its own scope', () => {
+    setContentKeys({ origin: 'http://127.0.0.1:47830', hosts: { ref: 'rk', 'cloud-thumb': 'ck' } }, { 'p 1': 'pk1' });
+    expect(projectFileUrl('p 1', 'assets/my photo.png', 2)).toBe('http://127.0.0.1:47830/pk1/project/p%201/assets/my%20photo.png?v=2');
+    expect(referenceThumbUrl('r1')).toBe('http://127.0.0.1:47830/rk/ref/thumb/r1?v=2');
+    expect(servedUrl('krv://cloud-thumb/c1?v=3')).toBe('http://127.0.0.1:47830/ck/cloud-thumb/c1?v=3');
+    // A project whose key main has not given yet keeps its form; another project's key never serves it.
+    expect(projectFileUrl('p2', 'assets/a.png')).toBe('krv://project/p2/assets/a.png');
   });
 });

@@ -3,14 +3,15 @@
 import { contentUrl } from '../../shared/assetUrl';
 import { ASSET_SCHEME } from '../../shared/constants';
 import { projectFileUrl as projectFileForm } from '../../shared/projectFileUrl';
-import { contentAccess } from './contentInfo';
+import { contentKeys, keyFor } from './contentInfo';
 
 export { ASSET_SCHEME };
 
-/** A stored `krv://` form as this page can load it. */
+/** A stored `krv://` form as this page can load it, opened with the key of its own scope; the form itself until that key is known. */
 export function servedUrl(url: string): string {
-  const access = contentAccess();
-  return access ? contentUrl(url, access) : url;
+  const content = contentKeys();
+  const secret = content ? keyFor(url) : null;
+  return content && secret ? contentUrl(url, { origin: content.origin, secret }) : url;
 }
 
 const enc = encodeURIComponent;

@@ -4,6 +4,7 @@
 // filtered nodes make every frame of a pan or zoom re-layer the whole world.
 import { memo, useState, type CSSProperties } from 'react';
 import type { CanvasNode, ImageNode, LineNode, Point, StyledNode } from '../../shared/document/model';
+import { useProjectKey } from '../app/contentInfo';
 import { projectFileUrl } from '../app/urls';
 import { useProject } from '../document/openProject';
 import { dashArray, fontStack, freehandPath, headShape, ink, STICKY_TEXT } from './markupDrawing';
@@ -93,6 +94,8 @@ function Head({
 function ImageView({ node, projectId, style }: { node: ImageNode; projectId: string; style: CSSProperties }) {
   const rev = useProject((s) => s.assetRevs[node.src] ?? 0);
   const [failed, setFailed] = useState<string | null>(null);
+  // Drawn again once the project's key is known, so the address can be served.
+  useProjectKey(projectId);
   const url = projectFileUrl(projectId, node.src, rev || undefined);
   return (
     <div data-node={node.id} className="krv-shape krv-image" style={{ ...style, borderRadius: node.style.radius ?? 0 }}>

@@ -1,12 +1,13 @@
 import { CHAT_ATTACHMENTS_DIR, isFileAttachment, type ChatAttachment } from '../../shared/chatTypes';
 import { api } from '../app/api';
-import { projectFileUrl, servedUrl } from '../app/urls';
+import { useProjectKey } from '../app/contentInfo';
+import { projectFileUrl } from '../app/urls';
 import { useAgent } from './agentStore';
 import { AttachmentChip } from './AttachmentChip';
 
 export function attachmentSrc(projectId: string | null, attachment: ChatAttachment): string | undefined {
   if (attachment.dataUrl) return attachment.dataUrl;
-  if (projectId && attachment.file) return servedUrl(projectFileUrl(projectId, `${CHAT_ATTACHMENTS_DIR}/${attachment.file}`));
+  if (projectId && attachment.file) return projectFileUrl(projectId, `${CHAT_ATTACHMENTS_DIR}/${attachment.file}`);
   return undefined;
 }
 
@@ -21,6 +22,7 @@ export function attachmentCount(list: readonly ChatAttachment[]): string {
 
 export function AttachmentThumbs({ attachments }: { attachments: readonly ChatAttachment[] }) {
   const projectId = useAgent((s) => s.projectId);
+  useProjectKey(projectId);
   return (
     <div className="krv-attachment-thumbs" data-msg-attachments="">
       {attachments.map((a, i) => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NO_PEER_CONNECTIONS_SOURCE } from '../../../shared/framePolicy';
-import { setContentAccess } from '../../app/contentInfo';
+import { setContentKeys } from '../../app/contentInfo';
 import {
   DEVICE_SCREEN_STYLE,
   frameContentAccess,
@@ -149,13 +149,13 @@ describe('frameCsp', () => {
 describe('frameContentAccess', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
-    setContentAccess(null);
+    setContentKeys(null);
   });
 
   test('asks the shell once per project for its key and pairs it with the content origin', async () => {
     const invoke = vi.fn(async (_channel: string, id: unknown) => `key-of-${id}`);
     vi.stubGlobal('window', { krvShell: { invoke } });
-    setContentAccess({ origin: 'http://127.0.0.1:47831', secret: 'master' });
+    setContentKeys({ origin: 'http://127.0.0.1:47831', hosts: { ref: 'rk', 'cloud-thumb': 'ck' } });
     const [first, again] = await Promise.all([frameContentAccess('pa'), frameContentAccess('pa')]);
     expect(first).toEqual({ origin: 'http://127.0.0.1:47831', projectKey: 'key-of-pa' });
     expect(again).toBe(first);
@@ -163,10 +163,10 @@ describe('frameContentAccess', () => {
     expect(invoke).toHaveBeenCalledWith('shell:projectKey', 'pa');
   });
 
-  test('asks again after a failure or no key, and uses the project key, never the master secret', async () => {
+  test('asks again after a failure or no key, and uses the project key', async () => {
     const invoke = vi.fn().mockRejectedValueOnce(new Error('socket closed')).mockResolvedValueOnce(null).mockResolvedValue('pk');
     vi.stubGlobal('window', { krvShell: { invoke } });
-    setContentAccess({ origin: 'http://127.0.0.1:47831', secret: 'master' });
+    setContentKeys({ origin: 'http://127.0.0.1:47831', hosts: { ref: 'rk', 'cloud-thumb': 'ck' } });
     await expect(frameContentAccess('pb')).rejects.toThrow('socket closed');
     expect(await frameContentAccess('pb')).toBeNull();
     expect(await frameContentAccess('pb')).toEqual({ origin: 'http://127.0.0.1:47831', projectKey: 'pk' });

@@ -5,7 +5,7 @@ import { contentUrl, projectBaseUrl, projectFileUrl } from '../../../shared/asse
 import { FRAME_SANDBOX, NO_PEER_CONNECTIONS_SOURCE, designPolicy } from '../../../shared/framePolicy';
 import { findTag, headTagEnd, leadingDoctypeEnd } from '../../../shared/htmlTags';
 import { krvShell } from '../../app/shellApi';
-import { contentAccess, loadContentInfo } from '../../app/contentInfo';
+import { contentKeys, loadContentInfo, projectKey } from '../../app/contentInfo';
 import { FRAME_BRIDGE_SOURCE } from './frameBridge';
 import { PREVIEW_SCRIPT } from './previewScript';
 
@@ -40,12 +40,11 @@ export function frameContentAccess(projectId: string): Promise<FrameAccess | nul
   const cached = accessCache.get(projectId);
   if (cached) return cached;
   const pending = (async (): Promise<FrameAccess | null> => {
-    const shell = typeof window === 'undefined' ? null : krvShell();
-    if (!shell) return null;
-    const content = contentAccess() ?? (await loadContentInfo());
+    if (typeof window === 'undefined' || !krvShell()) return null;
+    const content = contentKeys() ?? (await loadContentInfo());
     if (!content) return null;
-    const projectKey = await shell.invoke('shell:projectKey', projectId);
-    return typeof projectKey === 'string' && projectKey ? { origin: content.origin, projectKey } : null;
+    const key = await projectKey(projectId);
+    return key ? { origin: content.origin, projectKey: key } : null;
   })();
   accessCache.set(projectId, pending);
   pending.then(

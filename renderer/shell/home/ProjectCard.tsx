@@ -5,6 +5,7 @@ import { api } from '../../app/api';
 import { timeAgo } from '../../app/format';
 import { words } from '../../app/platform';
 import { useShell } from '../../app/shellStore';
+import { useProjectKey } from '../../app/contentInfo';
 import { servedUrl } from '../../app/urls';
 import { requireSignIn, useCloud } from '../../cloud/cloudStore';
 import { otherAccountCardHint } from '../../document/editGuard';
@@ -105,6 +106,8 @@ export function ProjectCard({ summary }: { summary: ProjectSummary }) {
   const workspaces = useCloud((s) => s.status?.workspaces) ?? NONE;
   const cloudProjects = useCloud((s) => s.projects);
   const actions = localCardActions(summary, { user, workspaces, cloudProjects, words });
+  // The thumbnail's address is served once the project's key is known.
+  useProjectKey(summary.thumbnail ? summary.id : null);
 
   const run = (id: LocalCardAction) => {
     if (id === 'open') void openLocalProject(summary);
