@@ -71,6 +71,12 @@ describe('normalizeViewportHeights', () => {
   ])('rewrites $label', ({ html, want }) => {
     expect(normalizeViewportHeights(html, 900)).toBe(want);
   });
+
+  test('reads a design of long digit runs at once', () => {
+    const started = performance.now();
+    expect(normalizeViewportHeights(`<p>${'7'.repeat(200_000)}</p>`, 900)).toHaveLength(200_007);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
 });
 
 describe('prepareFrameHtml', () => {

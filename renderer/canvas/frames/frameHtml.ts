@@ -91,7 +91,8 @@ export function injectIntoHead(html: string, injection: string): string {
 }
 
 const FULL_VIEWPORT_HEIGHT = /(^|[;"'{\s])height:\s*100(?:\.0*)?[sdl]?vh\b/gi;
-const VIEWPORT_LENGTH = /(-?(?:\d+(?:\.\d+)?|\.\d+))[sdl]?vh\b/gi;
+// Tried only where a number starts: retried from every digit of a long run, it took seconds.
+const VIEWPORT_LENGTH = /(?<![\d.])(-?(?:\d+(?:\.\d+)?|\.\d+))[sdl]?vh\b/gi;
 
 /**
  * The canvas shows a page frame as tall as its content, so viewport-relative sizes are
