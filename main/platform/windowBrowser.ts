@@ -132,15 +132,17 @@ const STDERR_TAIL = 2000;
 const EXIT_WAIT_MS = 1000;
 const CLOSE_WAIT_MS = 3000;
 
-function describeExit(code: number | null, signal: NodeJS.Signals | null, stderr: string): string {
+/** A line of the session bus or a zygote: they complain as the browser goes down after a failure. */
+function aftermath(line: string): boolean {
+  const prefix = line.startsWith('[') ? line.slice(0, line.indexOf(']') + 1) : '';
+  return prefix.includes(':dbus/') || prefix.includes(':content/zygote/');
+}
+
+export function describeExit(code: number | null, signal: NodeJS.Signals | null, stderr: string): string {
   const how = signal ? `was ended by ${signal}` : `exited with code ${code}`;
-  // Chromium's own log line without its [pid:tid:time:LEVEL:file] prefix.
-  const last = stderr
-    .trim()
-    .split('\n')
-    .pop()
-    ?.trim()
-    .replace(/^\[[^\]]*\]\s*/, '');
+  // Chromium's last log line that is not aftermath, without its [pid:tid:time:LEVEL:file] prefix.
+  const lines = stderr.trim().split('\n');
+  const last = (lines.filter((line) => !aftermath(line)).pop() ?? lines.pop())?.trim().replace(/^\[[^\]]*\]\s*/, '');
   return `the browser ${how}${code && last ? `: ${last}` : ''}`;
 }
 
