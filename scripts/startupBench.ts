@@ -1,6 +1,8 @@
 // Start-up to the window's first paint against a bare Chromium start of a static page, headless
 // and visible, each start alternating with its baseline; and the krv request round trip
-// against a raw WebSocket echo from the same page. Bundled and run by bench.mjs.
+// against a raw WebSocket echo from the same page. Both sides start as a user's do: the
+// Chromium with the window's own switches, each on a profile kept from its earlier starts (the
+// first start of each is a warm-up). Bundled and run by bench.mjs.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { freePort, MAIN_BUNDLE } from '../e2e/appHarness';
 import { findBrowser } from '../main/platform/findBrowser';
+import { windowSwitches } from '../main/platform/windowBrowser';
 import { firstPaintAt, median, removeLater, sleep, tempDir, visibleBrowser, waitForDevTools } from './benchProcs';
 
 const RUNS = Number(process.env.KRV_BENCH_RUNS ?? 7);
@@ -30,12 +33,10 @@ async function stop(run: Started): Promise<void> {
   if (run.proc.exitCode === null) run.proc.kill('SIGTERM');
   await Promise.race([exited, sleep(10_000)]);
   if (run.proc.exitCode === null) run.proc.kill('SIGKILL');
-  removeLater(run.dir);
 }
 
-/** The application to its window's first paint, timed from the spawn of its process. */
-async function appStart(mode: Mode, visibleExe: string, caCerts: boolean): Promise<Started> {
-  const dir = tempDir('krv-bench-');
+/** The application to its window's first paint, timed from the spawn of its process, on the user data it ran on before. */
+async function appStart(mode: Mode, visibleExe: string, caCerts: boolean, dir: string): Promise<Started> {
   const cdpPort = await freePort();
   const env: NodeJS.ProcessEnv = { ...process.env, KRV_USER_DATA: dir, KRV_QUIET: '1', KRV_TEST_CDP_PORT: String(cdpPort) };
   if (mode === 'headless') env.KRV_TEST_BACKGROUND = '1';
@@ -53,28 +54,24 @@ async function appStart(mode: Mode, visibleExe: string, caCerts: boolean): Promi
   }
 }
 
-/** A bare Chromium showing a static page, timed the same way. */
-async function bareStart(mode: Mode, exe: string, visibleExe: string, page: string): Promise<number> {
-  const dir = tempDir('krv-bench-bare-');
+/** The size the app's window opens at on a 1920x1080 screen; a window without one never paints. */
+const WINDOW = { width: 1560, height: 957 };
+
+/** A bare Chromium showing a static page, timed the same way: the window's switches, on the profile of its earlier starts. */
+async function bareStart(mode: Mode, exe: string, visibleExe: string, page: string, profile: string): Promise<number> {
   const cdpPort = await freePort();
-  // The size the app's window opens at on a 1920x1080 screen; a window without one never paints.
-  const args = [
-    `--user-data-dir=${dir}`,
-    `--remote-debugging-port=${cdpPort}`,
-    '--window-size=1560,957',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const url = `file://${page}`;
+  const settings = {
+    headless: mode === 'headless',
+    switches: [],
+    enableFeatures: ['IsolateSandboxedIframes:grouping/per-document'],
+    disableFeatures: [],
+    cdpPort,
+  };
+  const args = windowSwitches(settings, WINDOW, profile, `file://${page}`);
   const t0 = Date.now();
-  const proc =
-    mode === 'headless'
-      ? spawn(exe, ['--headless', ...args, url], { stdio: 'ignore' })
-      : spawn(visibleExe, [...args, `--app=${url}`], { stdio: 'ignore' });
-  const run: Started = { ms: 0, proc, dir, cdpPort };
+  // The window's switches drive it over its pipe: the pipe is there, as the app's window has it.
+  const proc = spawn(mode === 'headless' ? exe : visibleExe, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const run: Started = { ms: 0, proc, dir: profile, cdpPort };
   try {
     await waitForDevTools(cdpPort);
     return (await firstPaintAt(cdpPort, 'file://')) - t0;
@@ -156,20 +153,27 @@ export async function startupBench(): Promise<string[]> {
   const times = new Map<string, number[]>();
   const note = (key: string, value: number) => times.set(key, [...(times.get(key) ?? []), value]);
   let rt: { krv: number; echo: number } | null = null;
-  for (let i = 0; i < RUNS; i++) {
+  // Each side keeps its profile (the app its user data) from one start to the next, as a user's does.
+  const dirs = new Map<string, string>();
+  const dirOf = (key: string) => dirs.get(key) ?? dirs.set(key, tempDir(`krv-bench-${key.replace(/\W+/g, '-')}-`)).get(key)!;
+  const appRun = (mode: Mode, caCerts: boolean) => appStart(mode, visibleExe, caCerts, dirOf(`app ${mode}${caCerts ? '' : ' no-ca'}`));
+  for (let i = -1; i < RUNS; i++) {
     for (const mode of modes) {
-      note(`bare ${mode}`, await bareStart(mode, exe, visibleExe, page));
-      const run = await appStart(mode, visibleExe, true);
-      note(`app ${mode}`, run.ms);
+      // Round -1 is each side's first start: the warm-up that fills its profile.
+      const keep = (key: string, value: number) => i >= 0 && note(key, value);
+      keep(`bare ${mode}`, await bareStart(mode, exe, visibleExe, page, dirOf(`bare ${mode}`)));
+      const run = await appRun(mode, true);
+      keep(`app ${mode}`, run.ms);
       if (mode === 'headless' && i === RUNS - 1) rt = await requestRoundTrip(run);
       await stop(run);
       if (caSet) {
-        const plain = await appStart(mode, visibleExe, false);
-        note(`app ${mode} no-ca`, plain.ms);
+        const plain = await appRun(mode, false);
+        keep(`app ${mode} no-ca`, plain.ms);
         await stop(plain);
       }
     }
   }
+  for (const dir of dirs.values()) removeLater(dir);
   removeLater(work);
   const lines: string[] = [];
   for (const mode of modes) {
@@ -188,7 +192,8 @@ export async function startupBench(): Promise<string[]> {
     );
   }
   lines.push(
-    `(start-up: median of ${RUNS} starts each, app and bare alternating, first contentful paint read from the page; ` +
+    `(start-up: median of ${RUNS} starts each, app and bare alternating, each on the profile of its earlier starts after a first warm-up start, ` +
+      "the bare Chromium with the window's own switches; first contentful paint read from the page; " +
       `visible: Chromium's ozone headless platform; round trips: mean of ${ROUND_TRIPS}, median of ${RT_ROUNDS} alternating rounds, ${SETTLE_MS / 1000} s after the first paint)`,
   );
   return lines;
