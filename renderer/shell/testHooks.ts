@@ -1,7 +1,7 @@
 // With test hooks on (development and local test builds only), end-to-end tests set the
 // stage through `window.krvTest`: open a project as a card would, point the version history
-// or the preview at a frame until the frame toolbar that opens them is here, and read the
-// open project. Nothing here does a person's work for them.
+// or the preview at a frame for the screenshots (the tests open them from the frame's menus
+// and keys), and read the open project. Nothing here does a person's work for them.
 import { api } from '../app/api';
 import { useShell } from '../app/shellStore';
 import { change, getDoc, redo, setStreaming, undo, useProject } from '../document/openProject';
