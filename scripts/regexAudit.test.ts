@@ -8,9 +8,9 @@ import { AUDITED, patternSources, type WrittenPattern } from './regexAudit';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const FIXTURE = path.join(import.meta.dirname, 'regexAuditFixture');
 
-// An attack counts once it runs ten times the checker's default second, so that a loaded machine
-// does not make a linear pattern look slow; the fuzzing is seeded, the same on every run.
-const CHECK = { timeout: 120_000, attackTimeout: 10_000, randomSeed: 0 } as const;
+// The checker's limits are counted in the steps of its own matcher, never in time, and its
+// fuzzing is seeded: a loaded machine made a linear pattern's attack run past a time limit.
+const CHECK = { timeout: null, incubationTimeout: null, attackTimeout: null, randomSeed: 0 } as const;
 
 /** What recheck says of each pattern that is not plainly linear. */
 async function slowOnes(patterns: readonly WrittenPattern[]): Promise<string[]> {
