@@ -239,4 +239,34 @@ describe('cloud projects', () => {
     expect(linkOf(copy.path).detachedFrom?.reason).toBe('left');
     expect(fs.existsSync(path.join(copy.path, 'project.kestrova.json'))).toBe(true);
   }, 90_000);
+
+  test('Ben leaves a shared project he never opened: neither the question nor the toast speaks of a copy', async () => {
+    const page = ben.page;
+    const at = new Date().toISOString();
+    const unopened = newProject({
+      id: 'p_ann_moodboard',
+      name: "Ann's moodboard",
+      workspaceId: cloud.seeded.annPersonal,
+      by: person(cloud.world.users.u_ann!),
+      doc: {},
+      at,
+    });
+    unopened.shares.u_ben = 'viewer';
+    cloud.world.projects[unopened.id] = unopened;
+    cloud.changed();
+    await sidebar(page).getByRole('button', { name: 'On this computer' }).click();
+    await sidebar(page)
+      .getByRole('button', { name: /^Shared with me/ })
+      .click();
+    await fromCardMenu(page, "Ann's moodboard", 'Leave project…');
+    const question = page.getByRole('dialog', { name: "Leave “Ann's moodboard”?" });
+    expect(await question.textContent()).toContain("You'll lose access to it.");
+    expect(await question.textContent()).not.toContain('Your copy');
+    await question.getByRole('button', { name: 'Leave project' }).click();
+    await toast(page, "You left “Ann's moodboard”.");
+    expect(cloud.world.projects[unopened.id]!.shares.u_ben).toBeUndefined();
+    expect(
+      (await page.evaluate(() => (window as any).krv.projects.list())).some((p: { name: string }) => p.name === "Ann's moodboard"),
+    ).toBe(false);
+  }, 90_000);
 });

@@ -208,10 +208,12 @@ export async function dismissDetached(localId: string): Promise<void> {
 export async function leaveSharedProject(project: Pick<CloudProject, 'id' | 'name'>, guest: boolean): Promise<boolean> {
   const me = useCloud.getState().status?.user;
   if (!signedIn() || !me) return false;
+  // A guest who never opened the project has no copy here to speak of.
+  const keepsCopy = guest && ownCopyOf(project.id) !== undefined;
   const yes = await confirmAction({
     title: `Leave “${project.name}”?`,
     body: guest
-      ? `You'll lose access to it. Your copy on ${words.thisComputer} stays as a local project.`
+      ? `You'll lose access to it.${keepsCopy ? ` Your copy on ${words.thisComputer} stays as a local project.` : ''}`
       : 'Your role there goes back to the one you have in its workspace.',
     confirm: 'Leave project',
     danger: true,
@@ -228,7 +230,7 @@ export async function leaveSharedProject(project: Pick<CloudProject, 'id' | 'nam
   if (copy) await refreshList();
   void loadSharedProjects();
   toast(
-    guest ? `You left “${project.name}”. Your copy on ${words.thisComputer} is a local project now.` : `You left “${project.name}”.`,
+    copy ? `You left “${project.name}”. Your copy on ${words.thisComputer} is a local project now.` : `You left “${project.name}”.`,
     'quiet',
     LEFT_TOAST_MS,
   );
