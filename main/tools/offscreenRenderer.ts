@@ -169,11 +169,6 @@ export async function stopRenderer(): Promise<void> {
   await browser?.hidden.close().catch(() => undefined);
 }
 
-/** Whether the render browser is running (or starting). */
-export function rendererRunning(): boolean {
-  return browserLaunch !== null;
-}
-
 function closeWhenIdle(): void {
   if (lingerTimer) clearTimeout(lingerTimer);
   lingerTimer = setTimeout(() => {
@@ -207,7 +202,12 @@ async function newRenderPage(hidden: HiddenBrowser, origin: string): Promise<Ren
       browser.send('Browser.setDownloadBehavior', { behavior: 'deny', browserContextId }),
       browser.send('Target.createTarget', { url: 'about:blank', browserContextId }),
     ]);
-    const session = await attached;
+    const session = await Promise.race([
+      attached,
+      hidden.gone.then((reason) => {
+        throw new Error(`The render browser went away: ${reason}`);
+      }),
+    ]);
     const { frameTree } = await session.send('Page.getFrameTree');
     const page: RenderPage = { contextId: browserContextId, session, mainFrame: frameTree.frame.id, route: null, stopWatch };
     await Promise.all([
@@ -226,10 +226,11 @@ async function newRenderPage(hidden: HiddenBrowser, origin: string): Promise<Ren
 }
 
 /** A page for the next render: the spare one when it is ready or on its way, else a new one. */
-function takePage(browser: RenderBrowser, origin: string): Promise<RenderPage> {
+async function takePage(browser: RenderBrowser, origin: string): Promise<RenderPage> {
   const spare = browser.spare;
   browser.spare = null;
-  return spare ?? newRenderPage(browser.hidden, origin);
+  // A spare that failed to come up is replaced by a new page.
+  return (spare ? await spare.catch(() => null) : null) ?? newRenderPage(browser.hidden, origin);
 }
 
 /** The next render's page, made before anything waits for it. */
