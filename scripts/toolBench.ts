@@ -165,6 +165,8 @@ async function bridgeRoundTrip(): Promise<string> {
   const running = await startApp({ KRV_TEST_HOOKS: '1' });
   try {
     const { page } = running;
+    // The bridge is there before the UI has mounted and installed its hooks.
+    await page.waitForFunction(() => Boolean((window as any).krvTest), undefined, { timeout: 30_000 });
     const opened = await page.evaluate(async () => {
       const w = window as any;
       const created = await w.krv.projects.create({ name: 'Bench' });
