@@ -110,6 +110,27 @@ describe('live design streaming', () => {
     });
   });
 
+  // Fed slower than the throttle's window, a chunk waits for 400 new characters however long that takes.
+  test.each([
+    { label: '5 characters every 10 ms', step: 5, everyMs: 10, lengths: [400, 800, 1200, 1600, 1900] },
+    { label: '150 characters every 100 ms', step: 150, everyMs: 100, lengths: [450, 900, 1350, 1800, 1900] },
+    { label: '399 characters every second', step: 399, everyMs: 1000, lengths: [798, 1596, 1900] },
+  ])('a slow feed sends a chunk only once its HTML grew by 400 characters ($label)', ({ step, everyMs, lengths }) => {
+    const { chunks, streaming } = setup();
+    const html = '<p>row</p>'.repeat(190);
+    const head = '{"exploration_id":"ex_1","slot":"A","html":"';
+    streaming.onToolInputDelta('t1', 'create_design', head);
+    feed(
+      (json) => streaming.onToolInputDelta('t1', 'create_design', head + json),
+      fragmentsOf(html, () => step),
+      everyMs,
+    );
+    streaming.onToolInputDone('t1');
+    expect(chunks.map(({ chunk }) => chunk.html.length)).toEqual(lengths);
+    expect(chunks.map(({ chunk }) => chunk.done)).toEqual([...lengths.slice(1).map(() => false), true]);
+    for (let i = 1; i < chunks.length - 1; i += 1) expect(chunks[i].at - chunks[i - 1].at).toBeGreaterThanOrEqual(220);
+  });
+
   test.each([
     { label: 'screen written before the slot', tail: ',"screen":2,"slot":"c"}', key: 'ex_1:C:2' },
     { label: 'screen written after the slot', tail: ',"slot":"c","screen":2}', key: 'ex_1:C' },
