@@ -75,7 +75,7 @@ describe('the channel table', () => {
 
 const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
 
-describe('the checks of the requests whose input main writes', () => {
+describe('the schemas of the requests', () => {
   test.each([
     {
       label: 'a new project without a name',

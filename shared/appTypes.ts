@@ -26,8 +26,9 @@ export interface PublicMcpStatus {
   error?: string;
 }
 
-/** The title bar's tint: the preview's, the background's or the panels'. */
-export type TitleBarTone = 'preview' | 'bg' | 'panel';
+/** The title bar's tints: the preview's, the background's or the panels'. */
+export const TITLE_BAR_TONES = ['preview', 'bg', 'panel'] as const;
+export type TitleBarTone = (typeof TITLE_BAR_TONES)[number];
 
 export type BrowserEngine = 'WebKit' | 'Chromium' | 'Gecko';
 

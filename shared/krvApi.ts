@@ -2,8 +2,8 @@
 // and of the platform layer's own page interface, each request's arguments and answer, each
 // one-way channel's arguments and each event's payload. Main registers its handlers and sends
 // its events against this table, the bridge builds `krv` from it and the UI's `api` is typed
-// by it, so the two sides cannot disagree about a channel. The checks of the requests whose
-// input main writes to disk sit beside it, in ./krvChecks.
+// by it, so the two sides cannot disagree about a channel. Each request's argument schema sits
+// beside it, in ./krvChecks.
 import type { AgentInfo, AgentSendInput, AgentStartInput, PermissionDecision } from './agentTypes';
 import type { AgentKind, DesignStreamChunk, SessionAgentEvent } from './agentEvents';
 import type { AppInfo, BrowserInfo, ExternalConnectResult, PublicMcpStatus, TitleBarTone, UpdateStatus } from './appTypes';

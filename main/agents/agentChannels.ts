@@ -1,15 +1,15 @@
-// The "agents:" channels. Their inputs come from the window: the channel table's checks
-// refuse a start, a message or a permission answer of the wrong form before these run.
+// The "agents:" channels. Their inputs come from the window: the channel schemas refuse a
+// start, a message or a permission answer of the wrong form before these run.
 import { handle } from '../core/ipc';
 import { detectAgents } from './detection';
 import { interruptSession, openLogin, respondPermission, sendToSession, startSession, stopSession } from './sessions';
 
 export function registerAgentChannels(): void {
-  handle('agents:detect', (force: unknown) => detectAgents(force === true));
+  handle('agents:detect', (force) => detectAgents(force === true));
   handle('agents:start', (input) => startSession(input));
   handle('agents:send', (input) => sendToSession(input));
-  handle('agents:interrupt', (sessionId: unknown) => interruptSession(String(sessionId)));
+  handle('agents:interrupt', (sessionId) => interruptSession(sessionId));
   handle('agents:respondPermission', (sessionId, requestId, answer) => respondPermission(sessionId, requestId, answer));
-  handle('agents:stop', (sessionId: unknown) => stopSession(String(sessionId)));
-  handle('agents:openLogin', (kind: unknown) => openLogin(String(kind)));
+  handle('agents:stop', (sessionId) => stopSession(sessionId));
+  handle('agents:openLogin', (kind) => openLogin(kind));
 }

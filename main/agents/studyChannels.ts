@@ -1,5 +1,5 @@
-// The "projects:" channels of the codebase study. A study request's form is checked by the
-// channel table's checks before it gets here; its name's length is checked here.
+// The "projects:" channels of the codebase study. A study request's form is checked by its
+// channel's schema before it gets here; its name's length is checked here.
 import { MAX_NAME_LENGTH } from '../../shared/constants';
 import { handle } from '../core/ipc';
 import { listProjects, projectPath } from '../core/projectFolder';
@@ -10,8 +10,8 @@ export function registerStudyChannels(): void {
     if (name.length > MAX_NAME_LENGTH) throw new Error(`A codebase name can be at most ${MAX_NAME_LENGTH} characters.`);
     startCodebaseStudy({ projectId, cwd: projectPath(projectId), repo, name });
   });
-  handle('projects:stopCodebaseStudy', (projectId: unknown) => stopCodebaseStudy(String(projectId)));
-  handle('projects:isStudyingCodebase', (projectId: unknown) => isStudying(String(projectId)));
+  handle('projects:stopCodebaseStudy', (projectId) => stopCodebaseStudy(projectId));
+  handle('projects:isStudyingCodebase', (projectId) => isStudying(projectId));
   handle('projects:studying', () => {
     const ids = studyingProjects();
     if (ids.length === 0) return [];

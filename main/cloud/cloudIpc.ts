@@ -1,8 +1,7 @@
-// The "cloud:" channels: arguments checked in the order they are used, one or a few REST
+// The "cloud:" channels: arguments checked by their schemas, one or a few REST
 // calls or a hand-over to the session, sign-in, copies or sync code, the account refreshed
 // where it changed, and failures sent on as "[code] message".
 import { encodeIpcError } from '../../shared/ipcError';
-import type { PendingBatch } from '../../shared/document/ops';
 import type { InvokeChannel } from '../../shared/krvApi';
 import { isRecord } from '../../shared/isRecord';
 import { handle as handleChannel, onSend, type Handler } from '../core/ipc';
@@ -36,23 +35,10 @@ import {
 import { cancelSignIn, lastAuthorizeUrl, signIn, signInLink } from './signIn';
 import { trimTrailing } from '../../shared/trimTrailing';
 
-const ID = /^[A-Za-z0-9_-]{1,64}$/;
 const SERVER_ADDRESS = /^https?:\/\/[^/?#\s]+$/i;
 
-export function validId(value: unknown): string {
-  if (typeof value !== 'string' || !ID.test(value)) throw new Error('Invalid id');
-  return value;
-}
-
-/** An id checked and URL-encoded for a path. */
-export const id = (value: unknown): string => encodeURIComponent(validId(value));
-
-export function projectRole(value: unknown): 'editor' | 'viewer' {
-  if (value !== 'editor' && value !== 'viewer') throw new Error('Invalid role');
-  return value;
-}
-
-const text = (value: unknown) => String(value ?? '').trim();
+/** An id for a path: the channel schemas hold every id to the cloud's id rule. */
+const id = (value: string): string => encodeURIComponent(value);
 
 function failureOf(channel: string, err: unknown): Error {
   const ordinaryRefusal = err instanceof CloudError && err.status >= 1 && err.status <= 499;
@@ -72,19 +58,11 @@ const copyPause: SyncPause = {
   resume: (localId) => void connectProject(localId),
 };
 
-function pendingBatches(value: unknown): PendingBatch[] {
-  if (!Array.isArray(value)) throw new Error('Invalid batches');
-  return value.map((batch) => {
-    if (!isRecord(batch) || !Number.isSafeInteger(batch.seq) || !Array.isArray(batch.ops)) throw new Error('Invalid batches');
-    return { seq: batch.seq as number, ops: batch.ops as PendingBatch['ops'] };
-  });
-}
-
 export function registerCloudIpc(): void {
   // Account and sign-in
   handle('cloud:status', () => cloudStatus());
   handle('cloud:refresh', () => refreshMe());
-  handle('cloud:signIn', (options?: unknown) => signIn(options));
+  handle('cloud:signIn', (options) => signIn(options));
   handle('cloud:cancelSignIn', () => cancelSignIn());
   handle('cloud:signInLink', () => signInLink());
   handle('cloud:signOut', async () => {
@@ -92,9 +70,9 @@ export function registerCloudIpc(): void {
     await signOut();
     return cloudStatus();
   });
-  handle('cloud:setServer', async (url: unknown) => {
+  handle('cloud:setServer', async (url) => {
     if (!testHooksAllowed()) throw new Error('This build always uses its own server.');
-    const address = trimTrailing(text(url), '/');
+    const address = trimTrailing(url.trim(), '/');
     if (!SERVER_ADDRESS.test(address))
       throw new Error('Enter the server address alone, like https://cloud.example.com or http://127.0.0.1:3101.');
     stopAllSync();
@@ -105,54 +83,46 @@ export function registerCloudIpc(): void {
   });
 
   // Workspaces and members
-  handle('cloud:createWorkspace', async (name: unknown) => {
-    const workspace = await cloud('POST', '/workspaces', { json: { name: text(name).slice(0, 80) } });
+  handle('cloud:createWorkspace', async (name) => {
+    const workspace = await cloud('POST', '/workspaces', { json: { name: name.trim().slice(0, 80) } });
     await refreshMe();
     return workspace;
   });
-  handle('cloud:renameWorkspace', async (ws: unknown, name: unknown) => {
-    const path = `/workspaces/${id(ws)}`;
-    await cloud('PATCH', path, { json: { name: text(name).slice(0, 80) } });
+  handle('cloud:renameWorkspace', async (ws, name) => {
+    await cloud('PATCH', `/workspaces/${id(ws)}`, { json: { name: name.trim().slice(0, 80) } });
     return refreshMe();
   });
-  handle('cloud:deleteWorkspace', async (ws: unknown) => {
+  handle('cloud:deleteWorkspace', async (ws) => {
     await cloud('DELETE', `/workspaces/${id(ws)}`);
     return refreshMe();
   });
-  handle('cloud:members', (ws: unknown) => cloud('GET', `/workspaces/${id(ws)}/members`));
-  handle('cloud:setRole', (ws: unknown, user: unknown, role: unknown) =>
-    cloud('PATCH', `/workspaces/${id(ws)}/members/${id(user)}`, { json: { role } }),
-  );
-  handle('cloud:removeMember', async (ws: unknown, user: unknown) => {
-    const workspaceId = validId(ws);
-    const userId = validId(user);
-    if (userId === currentUser()?.id) await leaveWorkspace(workspaceId, copyPause);
-    else await cloud('DELETE', `/workspaces/${encodeURIComponent(workspaceId)}/members/${encodeURIComponent(userId)}`);
+  handle('cloud:members', (ws) => cloud('GET', `/workspaces/${id(ws)}/members`));
+  handle('cloud:setRole', (ws, user, role) => cloud('PATCH', `/workspaces/${id(ws)}/members/${id(user)}`, { json: { role } }));
+  handle('cloud:removeMember', async (ws, user) => {
+    if (user === currentUser()?.id) await leaveWorkspace(ws, copyPause);
+    else await cloud('DELETE', `/workspaces/${id(ws)}/members/${id(user)}`);
     return refreshMe();
   });
 
   // Invitations
-  handle('cloud:invite', (ws: unknown, email: unknown, role: unknown) =>
-    cloud('POST', `/workspaces/${id(ws)}/invitations`, { json: { email: text(email), role } }),
-  );
-  handle('cloud:revokeInvite', (invitation: unknown) => cloud('DELETE', `/invitations/${id(invitation)}`));
-  handle('cloud:previewInvite', (token: unknown) => cloudPublic('GET', `/invitations/by-token/${encodeURIComponent(text(token))}`));
-  handle('cloud:acceptInvite', async (input: unknown) => {
-    const record = isRecord(input) ? input : {};
-    const answer =
-      typeof record.token === 'string' && record.token
-        ? await cloud('POST', '/invitations/accept', { json: { token: record.token } })
-        : await cloud('POST', `/invitations/${id(record.id)}/accept`);
+  handle('cloud:invite', (ws, email, role) => cloud('POST', `/workspaces/${id(ws)}/invitations`, { json: { email: email.trim(), role } }));
+  handle('cloud:revokeInvite', (invitation) => cloud('DELETE', `/invitations/${id(invitation)}`));
+  handle('cloud:previewInvite', (token) => cloudPublic('GET', `/invitations/by-token/${encodeURIComponent(token.trim())}`));
+  handle('cloud:acceptInvite', async ({ token, id: invitation = '' }) => {
+    // Its schema lets no request through without a token or an id of the id rule.
+    const answer = token
+      ? await cloud('POST', '/invitations/accept', { json: { token } })
+      : await cloud('POST', `/invitations/${id(invitation)}/accept`);
     await refreshMe();
     return answer;
   });
-  handle('cloud:declineInvite', async (invitation: unknown) => {
+  handle('cloud:declineInvite', async (invitation) => {
     await cloud('POST', `/invitations/${id(invitation)}/decline`);
     return refreshMe();
   });
 
   // Cloud projects
-  handle('cloud:listProjects', async (ws: unknown) => {
+  handle('cloud:listProjects', async (ws) => {
     try {
       return await cloud('GET', `/workspaces/${id(ws)}/projects`);
     } catch (err) {
@@ -161,52 +131,39 @@ export function registerCloudIpc(): void {
     }
   });
   handle('cloud:sharedProjects', () => cloud('GET', '/shared-projects'));
-  handle('cloud:projectAccess', (project: unknown) => cloud('GET', `/projects/${id(project)}/access`));
-  handle('cloud:inviteToProject', (project: unknown, email: unknown, role: unknown) => {
-    const path = `/projects/${id(project)}/invitations`;
-    const address = text(email);
-    return cloud('POST', path, { json: { email: address, role: projectRole(role) } });
-  });
-  handle('cloud:revokeProjectInvite', (project: unknown, invitation: unknown) =>
-    cloud('DELETE', `/projects/${id(project)}/invitations/${id(invitation)}`),
+  handle('cloud:projectAccess', (project) => cloud('GET', `/projects/${id(project)}/access`));
+  handle('cloud:inviteToProject', (project, email, role) =>
+    cloud('POST', `/projects/${id(project)}/invitations`, { json: { email: email.trim(), role } }),
   );
-  handle('cloud:setProjectRole', (project: unknown, user: unknown, role: unknown) => {
-    const path = `/projects/${id(project)}/members/${id(user)}`;
-    return cloud('PATCH', path, { json: { role: projectRole(role) } });
-  });
-  handle('cloud:removeProjectMember', (project: unknown, user: unknown) => cloud('DELETE', `/projects/${id(project)}/members/${id(user)}`));
-  handle('cloud:renameProject', (project: unknown, name: unknown) => {
-    const path = `/projects/${id(project)}`;
-    return cloud('PATCH', path, { json: { name: text(name).slice(0, 120) } });
-  });
-  handle('cloud:deleteProject', (project: unknown) => cloud('DELETE', `/projects/${id(project)}`));
+  handle('cloud:revokeProjectInvite', (project, invitation) => cloud('DELETE', `/projects/${id(project)}/invitations/${id(invitation)}`));
+  handle('cloud:setProjectRole', (project, user, role) =>
+    cloud('PATCH', `/projects/${id(project)}/members/${id(user)}`, { json: { role } }),
+  );
+  handle('cloud:removeProjectMember', (project, user) => cloud('DELETE', `/projects/${id(project)}/members/${id(user)}`));
+  handle('cloud:renameProject', (project, name) =>
+    cloud('PATCH', `/projects/${id(project)}`, { json: { name: name.trim().slice(0, 120) } }),
+  );
+  handle('cloud:deleteProject', (project) => cloud('DELETE', `/projects/${id(project)}`));
 
   // Copies on this computer
-  handle('cloud:moveToCloud', (localId: unknown, ws: unknown, workspaceName: unknown) =>
-    moveToCloud(validId(localId), ws, typeof workspaceName === 'string' ? workspaceName : undefined),
-  );
-  handle('cloud:openProject', (cloudId: unknown, workspaceName: unknown) => openCloudProject(cloudId, workspaceName));
-  handle('cloud:linkInfo', (localId: unknown) => linkInfo(localId));
-  handle('cloud:leaveProject', (localId: unknown, cloudId: unknown) => leaveProjectCopy(validId(localId), validId(cloudId), copyPause));
-  handle('cloud:deleteProjectCopy', (localId: unknown, cloudId: unknown) =>
-    deleteCloudProjectCopy(validId(localId), validId(cloudId), copyPause),
-  );
-  handle('cloud:duplicateAsLocal', (localId: unknown) => duplicateAsLocalProject(validId(localId)));
+  handle('cloud:moveToCloud', (localId, ws, workspaceName) => moveToCloud(localId, ws, workspaceName));
+  handle('cloud:openProject', (cloudId, workspaceName) => openCloudProject(cloudId, workspaceName));
+  handle('cloud:linkInfo', (localId) => linkInfo(localId));
+  handle('cloud:leaveProject', (localId, cloudId) => leaveProjectCopy(localId, cloudId, copyPause));
+  handle('cloud:deleteProjectCopy', (localId, cloudId) => deleteCloudProjectCopy(localId, cloudId, copyPause));
+  handle('cloud:duplicateAsLocal', (localId) => duplicateAsLocalProject(localId));
   handle('cloud:verifyCopies', () => verifyCloudCopies(false));
-  handle('cloud:removeDetachedCopy', (localId: unknown) => {
-    disconnectProject(typeof localId === 'string' ? localId : undefined);
-    return removeDetachedCopy(validId(localId));
+  handle('cloud:removeDetachedCopy', (localId) => {
+    disconnectProject(localId);
+    return removeDetachedCopy(localId);
   });
-  handle('cloud:dismissDetached', (localId: unknown) => dismissDetached(validId(localId)));
+  handle('cloud:dismissDetached', (localId) => dismissDetached(localId));
 
   // Live sync of the open project
-  handle('cloud:connect', (localId: unknown) => (typeof localId === 'string' ? connectProject(localId) : null));
-  handle('cloud:disconnect', (localId: unknown) => disconnectProject(typeof localId === 'string' ? localId : undefined));
-  handle('cloud:reconnect', (localId: unknown) => syncReconnect(String(localId)));
-  handle('cloud:savePending', (localId: unknown, batches: unknown, seq: unknown) => {
-    const number = Number(seq);
-    syncSavePending(String(localId), pendingBatches(batches), Number.isSafeInteger(number) ? number : 0);
-  });
+  handle('cloud:connect', (localId) => connectProject(localId));
+  handle('cloud:disconnect', (localId) => disconnectProject(localId));
+  handle('cloud:reconnect', (localId) => syncReconnect(localId));
+  handle('cloud:savePending', (localId, batches, seq) => syncSavePending(localId, batches, seq));
   onSend('cloud:send', (localId: unknown, frame: unknown) => {
     try {
       const type = isRecord(frame) ? frame.t : undefined;
@@ -218,15 +175,15 @@ export function registerCloudIpc(): void {
   // Outside the wrapper: a failure goes back as it is, unlogged.
   handleChannel(
     'cloud:sendOps',
-    (localId: unknown, frame: unknown) => {
+    (localId, frame) => {
       if (!isRecord(frame) || frame.t !== 'ops') return false;
-      return syncSend(String(localId), frame);
+      return syncSend(localId, frame);
     },
     (_channel, err) => err,
   );
 
   if (testHooksAllowed()) {
-    handle('cloud:debugDrop', (localId: unknown, ms: unknown) => syncDebugDrop(String(localId), Math.max(0, Number(ms) || 0)));
+    handle('cloud:debugDrop', (localId, ms) => syncDebugDrop(localId, Math.max(0, ms)));
     handle('cloud:debugLastAuthorizeUrl', () => lastAuthorizeUrl());
   }
 }

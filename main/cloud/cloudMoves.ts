@@ -33,7 +33,6 @@ import { detachCopy, finishDetach } from './detach';
 import { pullFile, pushFile, pushThumbnail, readSynced, syncedLocalFiles, type FileRecord } from './fileTransfer';
 
 const enc = encodeURIComponent;
-const ID = /^[A-Za-z0-9_-]{1,64}$/;
 const PROPOSABLE_ID = /^[A-Za-z0-9_-]{8,40}$/;
 const GITIGNORE = '.kestrova/\n.mcp.json\nopencode.json\n';
 export const NOT_LINKED_THERE = 'This copy is not linked to that project.';
@@ -49,11 +48,6 @@ interface ServerProject {
   version?: number;
   doc?: Partial<ProjectDoc>;
   files?: FileRecord[];
-}
-
-function validId(value: unknown): string {
-  if (typeof value !== 'string' || !ID.test(value)) throw new Error('Invalid id');
-  return value;
 }
 
 function makeProjectDirs(dir: string): void {
@@ -100,11 +94,11 @@ async function createCloudProject(workspaceId: string, doc: ProjectDoc): Promise
   return idOf(await cloud('POST', `/workspaces/${enc(workspaceId)}/projects`, { json: body })) ?? '';
 }
 
-export async function moveToCloud(localId: string, workspaceId: unknown, workspaceName: unknown): Promise<CloudLinkInfo> {
+/** Ids as the channel schemas let them through: of the cloud's id rule. */
+export async function moveToCloud(localId: string, wsId: string, workspaceName?: string): Promise<CloudLinkInfo> {
   assertEditable(localId);
   const dir = tryProjectPath(localId);
   if (!dir) throw new Error('Project not found');
-  const wsId = validId(workspaceId);
   const current = readLink(dir);
   if (linked(current)) {
     await uploadMissing(dir, current);
@@ -120,7 +114,7 @@ export async function moveToCloud(localId: string, workspaceId: unknown, workspa
     server: cloudServer(),
     cloudId,
     workspaceId: wsId,
-    workspaceName: typeof workspaceName === 'string' ? workspaceName : (project.project?.workspaceName ?? ''),
+    workspaceName: workspaceName ?? project.project?.workspaceName ?? '',
     version: typeof project.version === 'number' ? project.version : 0,
     files: Object.fromEntries((project.files ?? []).map((f) => [f.path, f.hash])),
     linkedAt: Date.now(),
@@ -145,11 +139,9 @@ export function localCopyOf(cloudId: string): { id: string; dir: string } | null
   return null;
 }
 
-export function openCloudProject(cloudId: unknown, workspaceName: unknown): Promise<LoadedProject> {
-  const id = validId(cloudId);
-  const name = typeof workspaceName === 'string' ? workspaceName.slice(0, 120) : undefined;
-  const copy = localCopyOf(id);
-  return copy ? Promise.resolve(loadProject(copy.id)) : downloadCloudProject(id, name);
+export function openCloudProject(cloudId: string, workspaceName?: string): Promise<LoadedProject> {
+  const copy = localCopyOf(cloudId);
+  return copy ? Promise.resolve(loadProject(copy.id)) : downloadCloudProject(cloudId, workspaceName?.slice(0, 120));
 }
 
 export async function downloadCloudProject(cloudId: string, workspaceName?: string): Promise<LoadedProject> {

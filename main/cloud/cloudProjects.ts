@@ -80,8 +80,8 @@ export function completeDetach(localId: string): boolean {
   return dir ? finishDetach(dir) : false;
 }
 
-export function linkInfo(localId: unknown): CloudLinkInfo | null {
-  const found = typeof localId === 'string' ? linkOf(localId) : null;
+export function linkInfo(localId: string): CloudLinkInfo | null {
+  const found = linkOf(localId);
   return found && linked(found.link) ? linkInfoOf(found.link) : null;
 }
 

@@ -45,12 +45,12 @@ function timeoutMs(): number | undefined {
   return Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-export async function signIn(options: unknown): Promise<SignInResult> {
+export async function signIn(options: { create?: boolean } = {}): Promise<SignInResult> {
   running?.abort(NEW_SIGN_IN());
   const mine = new AbortController();
   running = mine;
   const server = cloudServer();
-  const create = typeof options === 'object' && options !== null && (options as { create?: unknown }).create === true;
+  const create = options.create === true;
   try {
     const tokens = await signInWithBrowser(server, {
       deviceName: deviceName(),

@@ -11,6 +11,7 @@ import { getMainWindow, setTitleBarTone } from './mainWindow';
 import { designMotionInactive } from './designMotion';
 import { openInBrowser } from './systemBrowser';
 import type { AppInfo } from '../../shared/appTypes';
+import type { Theme } from '../../shared/settingsTypes';
 
 const EXTERNAL_SCHEMES = new Set(['https:', 'http:', 'mailto:']);
 
@@ -33,8 +34,7 @@ export function appInfo({ referencesHosted }: AppChannelHooks): AppInfo {
 }
 
 /** Only web and mail addresses leave the app; files and other schemes do nothing. */
-export function openExternalUrl(url: unknown): void {
-  if (typeof url !== 'string') return;
+export function openExternalUrl(url: string): void {
   let scheme: string;
   try {
     scheme = new URL(url).protocol.toLowerCase();
@@ -44,20 +44,19 @@ export function openExternalUrl(url: unknown): void {
   if (EXTERNAL_SCHEMES.has(scheme)) openInBrowser(url);
 }
 
-export function applyTheme(theme: unknown): void {
-  if (theme === 'system' || theme === 'light' || theme === 'dark') nativeTheme.themeSource = theme as ThemeSource;
+export function applyTheme(theme: Theme): void {
+  nativeTheme.themeSource = theme satisfies ThemeSource;
 }
 
 export function registerAppChannels(hooks: AppChannelHooks): void {
   handle('app:info', () => appInfo(hooks));
-  handle('app:openExternal', (url: unknown) => openExternalUrl(url));
-  handle('app:showItemInFolder', (file: unknown) => {
-    if (typeof file !== 'string' || !file) return;
-    if (opensOtherApps(file)) shell.showItemInFolder(file);
+  handle('app:openExternal', (url) => openExternalUrl(url));
+  handle('app:showItemInFolder', (file) => {
+    if (file && opensOtherApps(file)) shell.showItemInFolder(file);
   });
-  handle('app:setTheme', (theme: unknown) => applyTheme(theme));
-  handle('app:setTitleBarTone', (tone: unknown) => setTitleBarTone(String(tone)));
-  handle('app:copyText', (text: unknown) => clipboard.writeText(String(text ?? '')));
+  handle('app:setTheme', (theme) => applyTheme(theme));
+  handle('app:setTitleBarTone', (tone) => setTitleBarTone(tone));
+  handle('app:copyText', (text) => clipboard.writeText(text));
   handle('app:reload', () => getMainWindow()?.webContents.reload());
   handle('app:designMotionInactive', () => designMotionInactive());
 
@@ -67,7 +66,8 @@ export function registerAppChannels(hooks: AppChannelHooks): void {
   handle('settings:get', () => getPublicSettings());
   handle('settings:set', (patch) => {
     const next = updateSettings(patch);
-    if (patch.theme) applyTheme(patch.theme);
+    // The store's theme, not the patch's: the store passes over a theme it does not know.
+    if (patch.theme) applyTheme(next.theme);
     return next;
   });
 }

@@ -1,6 +1,6 @@
 // The channel machinery: main's handlers registered against the channel table, so each takes
 // the arguments the UI sends and answers what the UI awaits, and the error-logging wrapper
-// every request goes through, with the check of the requests that write to disk.
+// every request goes through, which parses the request with its channel's schema first.
 import { ipcMain, type IpcSender } from '../platform/ipcMain';
 import type { InvokeArgs, InvokeChannel, InvokeResult, SendArgs, SendChannel } from '../../shared/krvApi';
 import { checkedArgs, checkOf } from '../../shared/krvChecks';
@@ -17,15 +17,17 @@ const logged: Failure = (channel, err) => {
 };
 
 /**
- * Registers a request channel. Failures are logged and reach the UI with their message, unless
- * the channel's owner says otherwise through `failure`.
+ * Registers a request channel. The handler runs on the arguments as the channel's schema reads
+ * them, never on a request that does not pass it. Failures are logged and reach the UI with
+ * their message, unless the channel's owner says otherwise through `failure`.
  */
 export function handle<C extends InvokeChannel>(channel: C, fn: Handler<C>, failure: Failure = logged): void {
   const check = checkOf(channel);
+  if (!check) throw new Error(`The channel ${channel} has no schema`);
   ipcMain.handle(channel, async (_event, ...args) => {
     try {
-      // The wire carries whatever the page sent: only a checked request is known to match the table.
-      return await fn(...((check ? checkedArgs(check, args) : args) as InvokeArgs<C>));
+      // The schema's output is the table's argument types: the type check of the schemas holds it so.
+      return await fn(...(checkedArgs(check, args) as InvokeArgs<C>));
     } catch (err) {
       throw failure(channel, err);
     }

@@ -87,16 +87,16 @@ async function exportHtml(projectId: string, frameId: string): Promise<string | 
   return res.filePath;
 }
 
-async function openInBrowser(projectId: string, frameId: string, browserId?: unknown): Promise<void> {
+async function openInBrowser(projectId: string, frameId: string, browserId?: string): Promise<void> {
   const { frame } = frameOf(projectId, frameId);
   if (!isDesignFile(frame.file)) throw new Error('Invalid design path');
   const file = resolveProjectFile(projectId, frame.file);
-  if (typeof browserId === 'string' && browserId) return openFileIn(browserId, file);
+  if (browserId) return openFileIn(browserId, file);
   if (opensOtherApps(file)) await shell.openPath(file);
 }
 
-function reveal(projectId: string, relPath?: unknown): void {
-  const target = safeJoin(projectPath(projectId), typeof relPath === 'string' && relPath ? relPath : PROJECT_FILE);
+function reveal(projectId: string, relPath?: string): void {
+  const target = safeJoin(projectPath(projectId), relPath || PROJECT_FILE);
   if (opensOtherApps(target)) shell.showItemInFolder(target);
 }
 
@@ -106,7 +106,7 @@ export function registerProjectChannels({ cloud, leaveOthers, activated }: Proje
     const { name, location, codebase, insideCodebase } = createArgs(input);
     return createProject(name, location, { codebase, insideCodebase });
   });
-  handle('projects:codebaseStudied', (id: string) => codebaseStudied(id));
+  handle('projects:codebaseStudied', (id) => codebaseStudied(id));
   handle('projects:chooseFolder', () => chooseFolder());
   handle('projects:openDialog', async () => {
     const folder = await chooseFolder('Open a Kestrova project folder', 'Open');
@@ -114,7 +114,7 @@ export function registerProjectChannels({ cloud, leaveOthers, activated }: Proje
     cloud.finishDetach(folder);
     return openProjectAt(folder);
   });
-  handle('projects:load', async (id: string) => {
+  handle('projects:load', async (id) => {
     cloud.noteLoadingProject(id);
     try {
       await cloud.checkBeforeOpen(id, LOAD_CHECK_CAP_MS);
@@ -132,30 +132,30 @@ export function registerProjectChannels({ cloud, leaveOthers, activated }: Proje
     setActiveProject(id);
     activated(id);
   });
-  handle('projects:saveDoc', (id: string, doc: ProjectDoc) => cloud.saveProjectDoc(id, doc));
-  handle('projects:writeDesign', (id: string, file: string, html: string) => {
+  handle('projects:saveDoc', (id, doc) => cloud.saveProjectDoc(id, doc));
+  handle('projects:writeDesign', (id, file, html) => {
     cloud.assertEditable(id);
     writeDesign(id, file, html);
   });
-  handle('projects:importAssetFromPath', (id: string, file: string) => {
+  handle('projects:importAssetFromPath', (id, file) => {
     cloud.assertEditable(id);
     return importAssetFromPath(id, file);
   });
-  handle('projects:importAssetData', (id: string, name: string, dataUrl: string) => {
+  handle('projects:importAssetData', (id, name, dataUrl) => {
     cloud.assertEditable(id);
     return importAssetData(id, name, dataUrl);
   });
-  handle('projects:saveThumbnail', (id: string, dataUrl: string) => saveThumbnail(id, dataUrl));
-  handle('projects:forget', (id: string) => forgetProject(id));
-  handle('projects:delete', (id: unknown) => cloud.deleteLocalProject(String(id)));
-  handle('projects:listHistory', (id: string, file: string) => listHistory(id, file));
-  handle('projects:readHistory', (id: string, file: string, ts: number) => readHistory(id, file, ts));
-  handle('projects:takeScreenFailures', (id: string) => takeScreenFailures(id));
-  handle('projects:rename', (id: string, name: string) => {
+  handle('projects:saveThumbnail', (id, dataUrl) => saveThumbnail(id, dataUrl));
+  handle('projects:forget', (id) => forgetProject(id));
+  handle('projects:delete', (id) => cloud.deleteLocalProject(id));
+  handle('projects:listHistory', (id, file) => listHistory(id, file));
+  handle('projects:readHistory', (id, file, ts) => readHistory(id, file, ts));
+  handle('projects:takeScreenFailures', (id) => takeScreenFailures(id));
+  handle('projects:rename', (id, name) => {
     cloud.assertEditable(id);
     return renameProject(id, name);
   });
-  handle('projects:reveal', (id: string, relPath?: unknown) => reveal(id, relPath));
-  handle('projects:exportHtml', (id: string, frameId: string) => exportHtml(id, frameId));
-  handle('projects:openInBrowser', (id: string, frameId: string, browserId?: unknown) => openInBrowser(id, frameId, browserId));
+  handle('projects:reveal', (id, relPath) => reveal(id, relPath));
+  handle('projects:exportHtml', (id, frameId) => exportHtml(id, frameId));
+  handle('projects:openInBrowser', (id, frameId, browserId) => openInBrowser(id, frameId, browserId));
 }

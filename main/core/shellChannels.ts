@@ -10,8 +10,8 @@ import { getMainWindow, sendEvent } from './mainWindow';
 import { currentMenu, menuClick } from './menu';
 import { contentOrigin, hostContentKey, projectContentKey } from './contentServer';
 
-export function listDir(dir: unknown): DirListing {
-  const target = path.resolve(typeof dir === 'string' && dir ? dir : os.homedir());
+export function listDir(dir?: string): DirListing {
+  const target = path.resolve(dir || os.homedir());
   const entries = fs
     .readdirSync(target, { withFileTypes: true })
     .filter((e) => !e.name.startsWith('.'))
@@ -57,8 +57,8 @@ export function registerShellChannels(): void {
     origin: contentOrigin(),
     keys: { ref: hostContentKey('ref'), 'cloud-thumb': hostContentKey('cloud-thumb') },
   }));
-  handle('shell:projectKey', (projectId: unknown) => (typeof projectId === 'string' ? projectContentKey(projectId) : null));
-  handle('shell:listDir', (dir: unknown) => listDir(dir));
+  handle('shell:projectKey', (projectId) => projectContentKey(projectId));
+  handle('shell:listDir', (dir) => listDir(dir));
   handle('shell:mkdir', (parent, name) => {
     if (!name.trim() || /[\\/]/.test(name) || name === '.' || name === '..') {
       throw new Error('Enter a folder name without slashes.');

@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DEFAULT_BROWSE_QUERY } from '../../shared/references/model';
+import { log } from '../core/log';
+import { ipcMain } from '../platform/ipcMain';
 import { ReferenceAccessError } from './referenceAccessError';
 import { testCard } from './testItems';
 
 vi.mock('../core/mainWindow', () => ({ getMainWindow: () => null }));
-const handlers = new Map<string, (...args: any[]) => unknown>();
-vi.mock('../core/ipc', () => ({
-  handle: (channel: string, fn: (...args: any[]) => unknown) => handlers.set(channel, fn),
-  onSend: (channel: string, fn: (...args: any[]) => unknown) => handlers.set(channel, fn),
-}));
 vi.mock('./referenceFiles', () => ({ setMotionWanted: vi.fn() }));
 const source = { browse: vi.fn(), sites: vi.fn(), site: vi.fn(), items: vi.fn(), count: vi.fn() };
 vi.mock('./referenceSource', () => ({ referenceSource: () => source }));
@@ -16,6 +13,14 @@ vi.mock('./referenceSource', () => ({ referenceSource: () => source }));
 const { setMotionWanted } = await import('./referenceFiles');
 const cards = await import('./cardCache');
 const channels = await import('./referenceChannels');
+
+const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
+
+beforeAll(() => {
+  vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+  ipcMain.reset();
+  channels.registerReferenceChannels();
+});
 
 beforeEach(() => {
   for (const fn of Object.values(source)) fn.mockReset();
@@ -27,7 +32,7 @@ describe('reference requests', () => {
   test('items asks for the first 300 text ids and keeps the cards', async () => {
     source.items.mockImplementation(async (ids: string[]) => ids.slice(0, 2).map((id) => testCard(id)));
     const ids = Array.from({ length: 400 }, (_, i) => `r${i}`);
-    const answer = await channels.refItems([7, ...ids]);
+    const answer = (await invoke('references:items', [7, ...ids])) as Array<{ id: string }>;
     expect(source.items.mock.calls[0][0]).toEqual(ids.slice(0, 300));
     expect(answer.map((c) => c.id)).toEqual(['r0', 'r1']);
     expect(cards.cardFor('r1')).toBeDefined();
@@ -37,14 +42,14 @@ describe('reference requests', () => {
     { label: 'no text entries', ids: [1, null] },
     { label: 'not a list', ids: 'r1' },
   ])('items with $label answers an empty list without asking', async ({ ids }) => {
-    await expect(channels.refItems(ids)).resolves.toEqual([]);
+    await expect(invoke('references:items', ids)).resolves.toEqual([]);
     expect(source.items).not.toHaveBeenCalled();
   });
 
   test('browse passes the first 5000 saved ids and drops an offset given as text', async () => {
     source.browse.mockResolvedValue({ items: [testCard('b1')], total: 1, facets: {} });
     const savedIds = [...Array.from({ length: 6000 }, (_, i) => `s${i}`), 3];
-    await channels.refBrowse({ query: DEFAULT_BROWSE_QUERY, savedIds, offset: '10', limit: 30, extra: true });
+    await invoke('references:browse', { query: DEFAULT_BROWSE_QUERY, savedIds, offset: '10', limit: 30, extra: true });
     const request = source.browse.mock.calls[0][0];
     expect(request).toEqual({ query: DEFAULT_BROWSE_QUERY, savedIds: savedIds.slice(0, 5000), limit: 30 });
     expect(cards.cardFor('b1')).toBeDefined();
@@ -55,7 +60,8 @@ describe('reference requests', () => {
     { label: 'no query object', raw: { query: 'text' } },
     { label: 'a list', raw: [] },
   ])('browse with $label fails as an invalid request', async ({ raw }) => {
-    await expect(channels.refBrowse(raw)).rejects.toThrow(new TypeError('Invalid reference request'));
+    await expect(invoke('references:browse', raw)).rejects.toThrow(new TypeError('Invalid reference request'));
+    expect(source.browse).not.toHaveBeenCalled();
   });
 
   test('a browse answer under way across a clearing is answered but not cached', async () => {
@@ -74,15 +80,15 @@ describe('reference requests', () => {
     { label: 'an empty name', name: '' },
     { label: 'a name that is no text', name: 42 },
   ])('site with $label fails with "Invalid site"', async ({ name }) => {
-    await expect(channels.refSite(name)).rejects.toThrow('Invalid site');
+    await expect(invoke('references:site', name)).rejects.toThrow('Invalid site');
     expect(source.site).not.toHaveBeenCalled();
   });
 
   test('site remembers the page cards and passes null on', async () => {
     source.site.mockResolvedValueOnce({ items: [testCard('p1')] }).mockResolvedValueOnce(null);
-    await channels.refSite('x'.repeat(200));
+    await invoke('references:site', 'x'.repeat(200));
     expect(cards.cardFor('p1')).toBeDefined();
-    await expect(channels.refSite('Nobody')).resolves.toBeNull();
+    await expect(invoke('references:site', 'Nobody')).resolves.toBeNull();
   });
 
   test.each([
@@ -121,16 +127,15 @@ describe('the library count', () => {
 
 describe('registering', () => {
   test('registers the five requests and the wanted-clips channel, which takes 500 entries', () => {
-    channels.registerReferenceChannels();
-    expect([...handlers.keys()].sort()).toEqual([
+    expect(ipcMain.handledChannels().sort()).toEqual([
       'references:browse',
       'references:count',
       'references:items',
-      'references:motionWanted',
       'references:site',
       'references:sites',
     ]);
-    const wanted = handlers.get('references:motionWanted')!;
+    expect(ipcMain.listenedChannels()).toEqual(['references:motionWanted']);
+    const wanted = (list: unknown) => ipcMain.emitSend({ sender: { id: 1 } }, 'references:motionWanted', [list]);
     wanted(Array.from({ length: 600 }, (_, i) => ({ id: `c${i}`, visible: true })));
     expect(vi.mocked(setMotionWanted).mock.calls[0][0]).toHaveLength(500);
     wanted('not a list');

@@ -1,18 +1,13 @@
-// The "references:" channels: request checks and limits, the coded crossing of access
-// failures, and the library count shared by concurrent callers.
+// The "references:" channels: the coded crossing of access failures, and the library count
+// shared by concurrent callers. Their requests' limits are their schemas'.
 import { handle, onSend } from '../core/ipc';
 import { encodeIpcError } from '../../shared/ipcError';
-import { invalidRequest } from '../../shared/krvChecks';
 import type { BrowsePage, BrowseRequest, ReferenceCard, SitePageModel, SiteSummary, WantedClip } from '../../shared/references/model';
 import { cardsEpoch, rememberCards } from './cardCache';
 import { ReferenceAccessError } from './referenceAccessError';
 import { setMotionWanted } from './referenceFiles';
 import { referenceSource } from './referenceSource';
-import { isRecord } from '../../shared/isRecord';
 
-export const MAX_ITEM_IDS = 300;
-export const MAX_SAVED_IDS = 5000;
-export const MAX_NAME = 200;
 export const COUNT_TTL_MS = 60_000;
 export const MAX_WANTED_CLIPS = 500;
 
@@ -26,22 +21,8 @@ export async function crossing<T>(operation: () => Promise<T>): Promise<T> {
   }
 }
 
-function textEntries(value: unknown, max: number): string[] {
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string').slice(0, max) : [];
-}
-
-export function browseRequest(raw: unknown): BrowseRequest {
-  if (!isRecord(raw) || !isRecord(raw.query)) throw invalidRequest('reference request');
-  const request: BrowseRequest = { query: raw.query as unknown as BrowseRequest['query'] };
-  if (Array.isArray(raw.savedIds)) request.savedIds = textEntries(raw.savedIds, MAX_SAVED_IDS);
-  if (typeof raw.offset === 'number') request.offset = raw.offset;
-  if (typeof raw.limit === 'number') request.limit = raw.limit;
-  return request;
-}
-
-export function refBrowse(raw: unknown): Promise<BrowsePage> {
+export function refBrowse(request: BrowseRequest): Promise<BrowsePage> {
   return crossing(async () => {
-    const request = browseRequest(raw);
     const noted = cardsEpoch();
     const page = await referenceSource().browse(request);
     rememberCards(page.items, noted);
@@ -53,9 +34,8 @@ export function refSites(): Promise<SiteSummary[]> {
   return crossing(() => referenceSource().sites());
 }
 
-export function refSite(name: unknown): Promise<SitePageModel<ReferenceCard> | null> {
+export function refSite(name: string): Promise<SitePageModel<ReferenceCard> | null> {
   return crossing(async () => {
-    if (typeof name !== 'string' || name.length === 0 || name.length > MAX_NAME) throw invalidRequest('site');
     const noted = cardsEpoch();
     const page = await referenceSource().site(name);
     if (page) rememberCards(page.items, noted);
@@ -63,12 +43,11 @@ export function refSite(name: unknown): Promise<SitePageModel<ReferenceCard> | n
   });
 }
 
-export function refItems(ids: unknown): Promise<ReferenceCard[]> {
+export function refItems(ids: string[]): Promise<ReferenceCard[]> {
   return crossing(async () => {
-    const wanted = textEntries(ids, MAX_ITEM_IDS);
-    if (wanted.length === 0) return [];
+    if (ids.length === 0) return [];
     const noted = cardsEpoch();
-    const cards = await referenceSource().items(wanted);
+    const cards = await referenceSource().items(ids);
     rememberCards(cards, noted);
     return cards;
   });

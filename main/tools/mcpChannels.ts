@@ -5,5 +5,5 @@ import { publicMcpStatus } from './mcpStatus';
 
 export function registerMcpChannels(): void {
   handle('mcp:status', () => publicMcpStatus(mcpStatus()));
-  handle('mcp:connectExternal', (kind: unknown) => connectExternal(String(kind)));
+  handle('mcp:connectExternal', (kind) => connectExternal(kind));
 }

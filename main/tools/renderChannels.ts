@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FrameNode } from '../../shared/document/model';
+import type { RenderDesignOptions } from '../../shared/krvApi';
 import { VIEWPORT_HEIGHT, VIEWPORT_WIDTH } from '../../shared/constants';
 import { handle } from '../core/ipc';
 import { exportFileName, frameOf } from '../core/projectChannels';
@@ -39,23 +40,22 @@ async function exportPng(projectId: string, frameId: string): Promise<string | n
   return res.filePath;
 }
 
-function positive(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+function positive(value: number | undefined): number | undefined {
+  return value !== undefined && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-async function renderDesign(projectId: string, frameId: string, opts: unknown): Promise<string> {
+async function renderDesign(projectId: string, frameId: string, opts: RenderDesignOptions = {}): Promise<string> {
   const { frame, html } = frameOf(projectId, frameId);
-  const given = opts && typeof opts === 'object' ? (opts as Record<string, unknown>) : {};
   const shot = await renderHtml(html, {
     ...frameRender(projectId, frame),
-    scale: positive(given.scale) ?? PREVIEW_SCALE,
-    maxHeight: positive(given.maxHeight) ?? PREVIEW_MAX_HEIGHT,
+    scale: positive(opts.scale) ?? PREVIEW_SCALE,
+    maxHeight: positive(opts.maxHeight) ?? PREVIEW_MAX_HEIGHT,
     format: 'jpeg',
   });
   return `data:${shot.mime};base64,${shot.data.toString('base64')}`;
 }
 
 export function registerRenderChannels(): void {
-  handle('projects:exportPng', (id: string, frameId: string) => exportPng(id, frameId));
-  handle('projects:renderDesign', (id: string, frameId: string, opts?: unknown) => renderDesign(id, frameId, opts));
+  handle('projects:exportPng', (id, frameId) => exportPng(id, frameId));
+  handle('projects:renderDesign', (id, frameId, opts) => renderDesign(id, frameId, opts));
 }

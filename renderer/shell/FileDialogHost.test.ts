@@ -65,7 +65,7 @@ beforeEach(async () => {
   page.on('console', (m) => console.log('CONSOLE', m.text()));
   await page.exposeFunction('__node', (channel: string, args: unknown[]) => {
     try {
-      if (channel === 'shell:listDir') return { value: listDir(args[0]) };
+      if (channel === 'shell:listDir') return { value: listDir(args[0] as string | undefined) };
       if (channel === 'shell:mkdir') {
         const made = path.join(args[0] as string, args[1] as string);
         fs.mkdirSync(made);
