@@ -39,6 +39,10 @@ export function useCameraLayerHint(x: number, y: number, z: number): boolean {
     }
     if (s.idle) clearTimeout(s.idle);
     s.idle = setTimeout(() => {
+      // A re-promotion still waiting for its two frames (a busy window can take longer than the
+      // idle wait to draw them) would leave the layer promoted at rest for good.
+      if (s.frame !== null) cancelAnimationFrame(s.frame);
+      s.frame = null;
       s.raster = s.latest;
       setHint(false);
     }, LAYER_IDLE_MS);
