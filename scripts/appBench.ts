@@ -5,6 +5,7 @@
 //
 //   const win = await startBenchWindow({ projects: [{ doc, designs }], size: { width: 1280, height: 800 } });
 //   await win.openProject('Board');                      // clicks the project's card on the home screen
+//   await win.goHome();                                  // and back: a window left waiting costs nothing
 //   const frames = await win.frameIntervals(() =>        // requestAnimationFrame intervals meanwhile, ms
 //     win.wheelSteps([{ dx: 40, dy: 0 }, { dx: 0, dy: 5, ctrl: true }], { x: 640, y: 400 }));
 //   const counts = await win.trace(() => ...);           // a devtools.timeline trace of it, in counts
@@ -86,6 +87,8 @@ export interface BenchWindow {
   cdp: CDPSession;
   /** Clicks the project's card on the home screen (going home first) and waits for its camera to rest. */
   openProject(name: string): Promise<void>;
+  /** Back to the home screen by the top bar's button: the project's work (its stills) stops. */
+  goHome(): Promise<void>;
   /** One wheel step per call, at the point, as the browser's own mouse-wheel event. */
   wheel(x: number, y: number, step: WheelStep): Promise<void>;
   /** The steps in turn, each sent no sooner than `paceMs` (16) after the one before. */
@@ -296,6 +299,11 @@ export async function startBenchWindow(opts: BenchWindowOptions = {}): Promise<B
     page,
     cdp,
     openProject: (name) => openFromHome(page, name),
+    async goHome() {
+      if ((await page.title()) === 'Kestrova') return;
+      await page.getByRole('button', { name: 'All projects' }).click();
+      await page.waitForFunction(() => document.title === 'Kestrova');
+    },
     async wheel(x, y, step) {
       await cdp.send('Input.dispatchMouseEvent', {
         type: 'mouseWheel',

@@ -70,45 +70,6 @@ export function markup(count: number, columns: number): CanvasNode[] {
   });
 }
 
-/** Runs the scripted input a display frame at a time and gives the display frame intervals while it ran. */
-export async function scriptedInput(page: Page, kind: 'pan-zoom' | 'pan'): Promise<number[]> {
-  return page.evaluate(async (kind) => {
-    const root = document.querySelector('[data-canvas-root]')!;
-    const steps: Array<{ dx: number; dy: number; ctrl: boolean }> = [];
-    if (kind === 'pan-zoom') {
-      for (let i = 0; i < 120; i++) steps.push({ dx: 40, dy: 10, ctrl: false });
-      // 100% down to 5% and back: e^(-0.0105 × 10) per step.
-      for (let i = 0; i < 29; i++) steps.push({ dx: 0, dy: 10, ctrl: true });
-      for (let i = 0; i < 29; i++) steps.push({ dx: 0, dy: -10, ctrl: true });
-    } else {
-      for (let i = 0; i < 90; i++) steps.push({ dx: i % 60 < 30 ? 8 : -8, dy: 0, ctrl: false });
-    }
-    const times: number[] = [];
-    await new Promise<void>((resolve) => {
-      let i = 0;
-      const tick = (t: number) => {
-        times.push(t);
-        const step = steps[i++];
-        if (!step) return resolve();
-        root.dispatchEvent(
-          new WheelEvent('wheel', {
-            deltaX: step.dx,
-            deltaY: step.dy,
-            ctrlKey: step.ctrl,
-            clientX: 640,
-            clientY: 400,
-            bubbles: true,
-            cancelable: true,
-          }),
-        );
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    return times.slice(1).map((t, k) => t - times[k]);
-  }, kind);
-}
-
 export async function settle(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms);
 }
@@ -149,8 +110,14 @@ interface PanRound {
 }
 
 /** The project opened from its home card, then wheeled at once, as a user does. */
-export async function openAndPan(win: BenchWindow, name: string, steps: readonly WheelStep[] = PAN_ZOOM): Promise<PanRound> {
+export async function openAndPan(
+  win: BenchWindow,
+  name: string,
+  steps: readonly WheelStep[] = PAN_ZOOM,
+  beforeInput?: () => Promise<void>,
+): Promise<PanRound> {
   await win.openProject(name);
+  await beforeInput?.();
   const at = await canvasMiddle(win);
   await win.mouseMove(at.x, at.y);
   let wheelMs = 0;
@@ -321,7 +288,7 @@ async function streamingPan(win: BenchWindow, name: string, text: string | null)
   return p95(intervals);
 }
 
-export async function windowStreams(): Promise<{ withStreams: number[]; noStreams: number[] }> {
+async function windowStreams(): Promise<{ withStreams: number[]; noStreams: number[] }> {
   const projects = streamProjects();
   const text =
     `${projects.final}${'<!-- padding to sixty kilobytes -->'.repeat(Math.max(0, Math.ceil((60_000 - projects.final.length) / 36)))}`.slice(

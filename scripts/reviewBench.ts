@@ -1,38 +1,20 @@
 // The review surfaces' cost on the canvas, each against the same canvas without them, in
-// alternating rounds on the canvas's host page:
+// alternating rounds in the real window (appBench):
 // - the pan over the 300-design board with 200 pins, an open thread card and the Layers panel
 //   shown, against the same pan with none of them;
 // - a nudge's change to its paint with 2,000 markup nodes and the Layers or the Comments panel
 //   open, against the panels closed.
 // Bundled and run by bench.mjs.
-import type { Page } from 'playwright-core';
-import { comment, docOf, frame } from '../shared/canvas/testNodes';
-import type { Comment } from '../shared/document/model';
-import { openCanvas, project, serveCanvasHost, type CanvasHost } from '../e2e/canvasHostServer';
-import { board, FRAMES, launch, markup, p95, ROUNDS, scriptedInput, settle, VIEWPORT } from './canvasBench';
+import { contentBounds } from '../shared/canvas/hitTest';
+import { box, comment, docOf, frame, sticky } from '../shared/canvas/testNodes';
+import type { Comment, ProjectDoc } from '../shared/document/model';
+import { cameraAtRest } from '../e2e/appHarness';
+import { type BenchWindow, startBenchWindow, SURFACE } from './appBench';
+import { BOARD_NAME, benchProjects, canvasMiddle, FRAMES, openAndPan, PAN_ZOOM, p95, ROUNDS, settle, VIEWPORT } from './canvasBench';
 import { median } from './benchProcs';
 
 const PANEL_WIDTH = 248;
 type Panel = 'layers' | 'comments' | null;
-
-/** The page is wider by the panel, so the canvas is the same size with or without it. */
-async function openBoard(
-  host: CanvasHost,
-  browser: Awaited<ReturnType<typeof launch>>['browser'],
-  doc: ReturnType<typeof docOf>,
-  panel: Panel,
-  designs = {},
-) {
-  return openCanvas({ browser, host }, [project('bench', doc, designs)], {
-    width: VIEWPORT.width + (panel ? PANEL_WIDTH : 0),
-    height: VIEWPORT.height,
-    setup: (p) =>
-      p.evaluate((panel) => {
-        window.krvCanvas.setUi({ camera: { x: 0, y: 0, z: 1 } });
-        window.krvCanvas.leftPanel(panel);
-      }, panel),
-  });
-}
 
 /** 200 threads, five on each of the board's first 40 designs. */
 function boardThreads(): Record<string, Comment> {
@@ -42,106 +24,173 @@ function boardThreads(): Record<string, Comment> {
   return Object.fromEntries(threads.map((c) => [c.id, c]));
 }
 
-async function panRound(host: CanvasHost, review: boolean): Promise<number> {
-  const run = await launch();
+/** The Layers & comments panel shown or hidden with its toggle in the top bar. */
+async function setPanel(win: BenchWindow, shown: boolean): Promise<void> {
+  const toggle = win.page.getByRole('button', { name: 'Layers & comments' });
+  const pressed = async () => (await toggle.getAttribute('aria-pressed')) === 'true';
+  if ((await pressed()) !== shown) await toggle.click();
+  for (let i = 0; i < 50 && (await pressed()) !== shown; i++) await settle(win.page, 100);
+  if ((await pressed()) !== shown) throw new Error('the Layers & comments toggle did not follow the click');
+}
+
+/**
+ * The board opened from home and wheeled at once in two windows, one wider by the panel so the
+ * canvas is the same size in both: in it the Layers panel is shown, a thread card open and 200
+ * pins on the designs.
+ */
+async function windowPans(): Promise<{ bare: number[]; review: number[] }> {
+  const plain = benchProjects().board;
+  const reviewed = { ...plain, doc: { ...plain.doc, comments: boardThreads(), commentSeq: 200 } };
+  const bareWin = await startBenchWindow({ projects: [plain], size: VIEWPORT });
+  const reviewWin = await startBenchWindow({
+    projects: [reviewed],
+    size: { width: VIEWPORT.width + PANEL_WIDTH, height: VIEWPORT.height },
+  });
+  const bare: number[] = [];
+  const review: number[] = [];
   try {
-    const { nodes, designs } = board(FRAMES, 20);
-    const doc = docOf([...nodes, ...markup(FRAMES, 20)]);
-    const page = await openBoard(
-      host,
-      run.browser,
-      review ? { ...doc, comments: boardThreads(), commentSeq: 200 } : doc,
-      review ? 'layers' : null,
-      designs,
-    );
-    await page.waitForFunction(
-      (n) => window.krvCanvas.stills().length + document.querySelectorAll('[data-life="live"],[data-life="paused"]').length >= n,
-      FRAMES,
-      { timeout: 120_000, polling: 500 },
-    );
-    if (review) {
-      await page.evaluate(() => window.krvCanvas.setUi({ openCommentId: 'c0' }));
-      await page.getByRole('textbox', { name: 'Reply' }).waitFor();
+    // The panel as the user leaves it: shown beside the reviewed board, hidden beside the bare one.
+    for (const [win, shown] of [
+      [bareWin, false],
+      [reviewWin, true],
+    ] as const) {
+      await win.openProject(BOARD_NAME);
+      await setPanel(win, shown);
+      if (shown) await win.page.getByRole('radio', { name: 'Layers' }).click();
+      await win.goHome();
     }
-    await settle(page, 1500);
-    return p95(await scriptedInput(page, 'pan-zoom'));
+    const openThread = async () => {
+      // Some pins lie under others or beyond the canvas's edge at this zoom: the user clicks one in sight.
+      const at = await reviewWin.page.evaluate(() => {
+        for (const pin of document.querySelectorAll('[data-pin]')) {
+          const r = pin.getBoundingClientRect();
+          const p = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+          if (pin.contains(document.elementFromPoint(p.x, p.y))) return p;
+        }
+        return null;
+      });
+      if (!at) throw new Error('no pin of the reviewed board is in sight');
+      await reviewWin.click(at.x, at.y);
+      await reviewWin.page.getByRole('textbox', { name: 'Reply' }).waitFor();
+    };
+    // Each window goes home after its turn, so its stills are not made while the other measures.
+    for (let round = 0; round < ROUNDS; round++) {
+      bare.push((await openAndPan(bareWin, BOARD_NAME)).p95);
+      await bareWin.goHome();
+      review.push((await openAndPan(reviewWin, BOARD_NAME, PAN_ZOOM, openThread)).p95);
+      await reviewWin.goHome();
+    }
   } finally {
-    await run.close();
+    await bareWin.stop();
+    await reviewWin.stop();
   }
+  return { bare, review };
 }
 
 const MARKUP = 2000;
 const NUDGES = 40;
 
-/** 2,000 markup nodes, and 200 threads on ten frames for the Comments tab. */
-function markupBoard() {
+// The nudged box, in the middle of the markup, where the fitted view is centred.
+const NUDGED = 'nudged';
+export const MARKUP_NAME = 'Markup of 2000';
+
+/**
+ * 2,000 markup nodes in a grid dense enough to fit the view, the nudged box at its middle, and
+ * 200 threads on ten frames above it for the Comments tab.
+ */
+function nudgeBoard(): ProjectDoc {
   const frames = Array.from({ length: 10 }, (_, i) => frame(`f${i}`, i * 500, -1200, { status: 'ready' }));
   const comments: Comment[] = Array.from({ length: 200 }, (_, i) =>
     comment(`c${i}`, i + 1, { frameId: `f${i % 10}`, rect: { x: 10, y: 10, w: 100, h: 40 } }, { updatedAt: 1000 + i }),
   );
-  const doc = docOf([...frames, ...markup(MARKUP, 40)]);
-  return { ...doc, comments: Object.fromEntries(comments.map((c) => [c.id, c])), commentSeq: comments.length };
+  const markup = Array.from({ length: MARKUP }, (_, i) => {
+    const x = (i % 50) * 220;
+    const y = Math.floor(i / 50) * 200;
+    return i % 2 ? box(`m${i}`, x, y, 150, 100) : { ...sticky(`m${i}`, x, y, 160, 160), text: `Note ${i}` };
+  });
+  const doc = docOf([...frames, ...markup]);
+  const b = contentBounds(doc)!;
+  const nudged = box(NUDGED, Math.round(b.x + b.w / 2 - 75), Math.round(b.y + b.h / 2 - 50), 150, 100);
+  return {
+    ...doc,
+    nodes: { ...doc.nodes, [NUDGED]: nudged },
+    order: [...doc.order, NUDGED],
+    comments: Object.fromEntries(comments.map((c) => [c.id, c])),
+    commentSeq: comments.length,
+  };
 }
 
-/** From the arrow key to the display frame after the moved node is drawn, in ms, once per nudge. */
-async function nudgeTimes(page: Page): Promise<number[]> {
-  return page.evaluate(async (count) => {
-    const id = 'm1';
-    const el = () => document.querySelector<HTMLElement>(`[data-node="${id}"]`);
-    const frame = () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
-    window.krvCanvas.setUi({ selection: [id] });
-    await frame();
-    const times: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const want = `${window.krvCanvas.doc().nodes[id].x + 1}px`;
-      await frame();
-      const start = performance.now();
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
-      while (el()?.style.left !== want) await new Promise((r) => requestAnimationFrame(r));
-      times.push((await frame()) - start);
-    }
-    return times;
-  }, NUDGES);
+/** The panel as each side leaves it, in a window of its own: closed, or open at its tab. */
+async function nudgeWindow(panel: Panel): Promise<BenchWindow> {
+  const win = await startBenchWindow({
+    projects: [{ doc: { ...nudgeBoard(), id: 'p_bench_markup', name: MARKUP_NAME } }],
+    size: { width: VIEWPORT.width + (panel ? PANEL_WIDTH : 0), height: VIEWPORT.height },
+  });
+  await win.openProject(MARKUP_NAME);
+  await setPanel(win, panel !== null);
+  if (panel) await win.page.getByRole('radio', { name: panel === 'layers' ? 'Layers' : 'Comments' }).click();
+  // The view at 100% with the keys, the wheel bringing the box to its middle, the mouse selecting it.
+  await win.key('0', { shift: true });
+  await cameraAtRest(win.page);
+  const mid = await canvasMiddle(win);
+  const far = (await win.page.locator(`[data-node="${NUDGED}"]`).boundingBox())!;
+  await win.wheel(mid.x, mid.y, { dx: far.x + far.width / 2 - mid.x, dy: far.y + far.height / 2 - mid.y });
+  await cameraAtRest(win.page);
+  const node = (await win.page.locator(`[data-node="${NUDGED}"]`).boundingBox())!;
+  await win.click(node.x + node.width / 2, node.y + node.height / 2);
+  await win.page.locator('.krv-selection-box').waitFor();
+  await win.page.evaluate((id) => {
+    const el = () => document.querySelector<HTMLElement>(`[data-node="${id}"]`)!;
+    const w = window as unknown as { krvNudges: number[] };
+    w.krvNudges = [];
+    // From the key's own time stamp to the display frame after the moved box is drawn.
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key !== 'ArrowRight') return;
+        const at = e.timeStamp;
+        const was = el().style.left;
+        const look = () => {
+          if (el().style.left !== was) requestAnimationFrame(() => setTimeout(() => w.krvNudges.push(performance.now() - at), 0));
+          else requestAnimationFrame(look);
+        };
+        look();
+      },
+      true,
+    );
+  }, NUDGED);
+  return win;
 }
 
-async function nudgeRound(host: CanvasHost, browser: Awaited<ReturnType<typeof launch>>['browser'], panel: Panel): Promise<number> {
-  const page = await openBoard(host, browser, markupBoard(), panel);
-  try {
-    await settle(page, 1500);
-    return p95(await nudgeTimes(page));
-  } finally {
-    await page.close();
+/** The nudges' times of one round: one arrow key at a time, each once the one before has been drawn. */
+async function nudgeTimes(win: BenchWindow): Promise<number[]> {
+  const seen = () => win.page.evaluate(() => (window as unknown as { krvNudges: number[] }).krvNudges.length);
+  const from = await seen();
+  for (let i = 1; i <= NUDGES; i++) {
+    await win.key('ArrowRight');
+    await win.page.waitForFunction((n: number) => (window as unknown as { krvNudges: number[] }).krvNudges.length >= n, from + i);
+    await settle(win.page, 30);
   }
+  return win.page.evaluate((from: number) => (window as unknown as { krvNudges: number[] }).krvNudges.slice(from), from);
 }
 
 export async function reviewBench(): Promise<string[]> {
-  const host = await serveCanvasHost(process.cwd());
+  const pans = await windowPans();
+  const nudge: Record<'closed' | 'layers' | 'comments', number[]> = { closed: [], layers: [], comments: [] };
+  const wins = { closed: await nudgeWindow(null), layers: await nudgeWindow('layers'), comments: await nudgeWindow('comments') };
   try {
-    const panBare: number[] = [];
-    const panReview: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      panBare.push(await panRound(host, false));
-      panReview.push(await panRound(host, true));
+      for (const side of ['closed', 'layers', 'comments'] as const) nudge[side].push(p95(await nudgeTimes(wins[side])));
     }
-    const nudge: Record<'closed' | 'layers' | 'comments', number[]> = { closed: [], layers: [], comments: [] };
-    const run = await launch();
-    try {
-      for (let round = 0; round < ROUNDS; round++) {
-        nudge.closed.push(await nudgeRound(host, run.browser, null));
-        nudge.layers.push(await nudgeRound(host, run.browser, 'layers'));
-        nudge.comments.push(await nudgeRound(host, run.browser, 'comments'));
-      }
-    } finally {
-      await run.close();
-    }
-    const pan = { bare: median(panBare), review: median(panReview) };
-    const n = { closed: median(nudge.closed), layers: median(nudge.layers), comments: median(nudge.comments) };
-    return [
-      `pan with 200 pins, a thread card and the Layers panel p95 ${pan.review.toFixed(1)} ms   without them ${pan.bare.toFixed(1)} ms   ratio ${(pan.review / pan.bare).toFixed(2)} (goal <= 1.2 and <= 16.7 ms; ${FRAMES} designs)`,
-      `nudge to paint p95, ${MARKUP} markup nodes   Layers open ${n.layers.toFixed(1)} ms   Comments open ${n.comments.toFixed(1)} ms   panels closed ${n.closed.toFixed(1)} ms   ratios ${(n.layers / n.closed).toFixed(2)} and ${(n.comments / n.closed).toFixed(2)} (goal <= 1.2)`,
-      `(host page with the real canvas and panel; medians of ${ROUNDS} alternating rounds; ${NUDGES} nudges a round)`,
-    ];
   } finally {
-    await host.close();
+    for (const win of Object.values(wins)) await win.stop();
   }
+  const pan = { bare: median(pans.bare), review: median(pans.review) };
+  const n = { closed: median(nudge.closed), layers: median(nudge.layers), comments: median(nudge.comments) };
+  return [
+    `pan with 200 pins, a thread card and the Layers panel p95 ${pan.review.toFixed(1)} ms   without them ${pan.bare.toFixed(1)} ms   ratio ${(pan.review / pan.bare).toFixed(2)} (goal <= 1.2 and <= 16.7 ms; ${FRAMES} designs)`,
+    `(${SURFACE}: the built app headless, the board opened from the home screen, the panel and the thread card opened with the mouse, the browser's own wheel events; medians of ${ROUNDS} alternating rounds)`,
+    `nudge to paint p95, ${MARKUP} markup nodes   Layers open ${n.layers.toFixed(1)} ms   Comments open ${n.comments.toFixed(1)} ms   panels closed ${n.closed.toFixed(1)} ms   ratios ${(n.layers / n.closed).toFixed(2)} and ${(n.comments / n.closed).toFixed(2)} (goal <= 1.2)`,
+    `(${SURFACE}: the built app headless, the panels and the box chosen with the mouse, the browser's own key events; medians of ${ROUNDS} alternating rounds; ${NUDGES} nudges a round)`,
+  ];
 }
