@@ -12,7 +12,7 @@ import { IconButton } from '../ui/IconButton';
 import { Spinner } from '../ui/Spinner';
 import { Tip } from '../ui/Tip';
 import { emit } from './canvasEvents';
-import { HANDLES } from './gestureGeometry';
+import { HANDLES } from './gestures/gestureGeometry';
 import { boardsOf, explorationCounts, headerCrowded, labelParts, ROW_HEADER_SPACE, type OverlayBoard } from './overlayBoards';
 import type { VariantRow } from '../../shared/canvas/boards';
 

@@ -28,7 +28,7 @@ import {
   scaledNode,
   snapAngle,
   type Handle,
-} from './gestureGeometry';
+} from './gestures/gestureGeometry';
 import { pickImages } from './imageImport';
 import { canvasServices } from './requests/canvasServices';
 import { endTextEditing } from './TextEditor';

@@ -1,7 +1,7 @@
 // The geometry of the canvas's pointer gestures: resizing a selection, drawing a shape from a
 // press, keeping a line to 45° steps. Plain functions over world units.
-import type { Rect, WorldPoint } from '../../shared/canvas/geometry';
-import type { CanvasNode, PenPoint, Point } from '../../shared/document/model';
+import type { Rect, WorldPoint } from '../../../shared/canvas/geometry';
+import type { CanvasNode, PenPoint, Point } from '../../../shared/document/model';
 
 export type Handle = 'nw' | 'n' | 'ne' | 'e' | 'se' | 's' | 'sw' | 'w';
 
