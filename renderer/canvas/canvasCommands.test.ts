@@ -1,9 +1,11 @@
-import { afterAll, afterEach, expect, test } from 'vitest';
+import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { box, docOf, exploration, screen } from '../../shared/canvas/testNodes';
 import { useApp } from '../app/appStore';
 import { useShell } from '../app/shellStore';
 import { registerCommands, runMenuCommand } from '../commands/commandRegistry';
-import { getDoc } from '../document/openProject';
+import { stopCameraAnimation } from '../document/camera';
+import { documentCommands } from '../document/documentCommands';
+import { change, getDoc, useProject } from '../document/openProject';
 import { closeTestProject, openTestProject } from '../document/testProject';
 import { useUi } from '../document/uiStore';
 import { zoomToFit } from './cameraMoves';
@@ -41,12 +43,19 @@ test('duplicate selects the copies', async () => {
   expect(getDoc().nodes[copy]).toMatchObject({ x: 32, y: 32 });
 });
 
-test.each(['select-all', 'delete', 'zoom-in'])('%s does nothing while a full-size preview is open', (id) => {
+// Each with a selection that the command would change.
+test.each([
+  { id: 'select-all', selection: [] },
+  { id: 'delete', selection: ['a'] },
+  { id: 'duplicate', selection: ['a'] },
+  { id: 'zoom-in', selection: ['a'] },
+])('$id does nothing while a full-size preview is open', async ({ id, selection }) => {
   openEditor();
-  useUi.setState({ selection: ['a'], camera: { x: 0, y: 0, z: 1 } });
+  useUi.setState({ selection, camera: { x: 0, y: 0, z: 1 } });
   useShell.setState({ previewFrameId: 'a' });
   runMenuCommand(id);
-  expect(useUi.getState().selection).toEqual(['a']);
+  await new Promise((r) => setTimeout(r, 0));
+  expect(useUi.getState().selection).toEqual(selection);
   expect(Object.keys(getDoc().nodes)).toHaveLength(3);
   expect(useUi.getState().camera.z).toBe(1);
 });
@@ -59,6 +68,28 @@ test('on the home screen the canvas commands are not run', () => {
 });
 
 afterAll(unregister);
+
+describe('history', () => {
+  const unregisterDocument = registerCommands(documentCommands);
+  afterAll(unregisterDocument);
+  afterEach(stopCameraAnimation);
+
+  // A recorded command is one step of its own under its label; an ignored one adds none.
+  test.each([...canvasCommands, ...documentCommands].map((command) => ({ label: `${command.id} (${command.history})`, command })))(
+    '$label leaves the history as it declares',
+    async ({ command }) => {
+      openEditor();
+      change('Move', (d) => void (d.nodes.a.x = 5));
+      useUi.setState({ selection: ['a'] });
+      const before = useProject.getState().past.map((e) => e.label);
+      runMenuCommand(command.id);
+      await new Promise((r) => setTimeout(r, 0));
+      const after = useProject.getState().past.map((e) => e.label);
+      if (command.history === 'recorded') expect(after).toEqual([...before, command.label]);
+      else expect(before.slice(0, after.length)).toEqual(after);
+    },
+  );
+});
 
 test.each([
   { label: 'a board leaves its row headers room left of its frames', board: true, left: ROW_HEADER_SPACE },

@@ -1,9 +1,16 @@
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { box, docOf, frame } from '../../shared/canvas/testNodes';
+import { useApp } from '../app/appStore';
 import { useShell } from '../app/shellStore';
+import { registerCommands } from '../commands/commandRegistry';
 import { closeTestProject, openTestProject } from '../document/testProject';
 import { useUi } from '../document/uiStore';
+import { canvasCommands } from './canvasCommands';
 import { onCanvasKeyDown, type KeyLike } from './canvasKeys';
+
+// The keys that stand for commands run them as the editor registers them.
+afterAll(registerCommands(canvasCommands));
+beforeEach(() => useApp.setState({ route: 'editor' }));
 
 afterEach(async () => {
   useShell.setState({ previewFrameId: null, settingsOpen: false });

@@ -2,12 +2,13 @@
 // the keys that delete, nudge, restack, lock, zoom and open things.
 import { isEditableTarget } from '../app/platform';
 import { useShell } from '../app/shellStore';
+import { runMenuCommand } from '../commands/commandRegistry';
 import { mayEditText, notifyViewOnly, toolAllowed } from '../document/editGuard';
 import { nudge, reorder, toggleLock } from '../document/nodeCommands';
 import { begin, useProject } from '../document/openProject';
 import { select, setTool, useUi } from '../document/uiStore';
-import { deleteSelection, pickTool, TOOL_KEYS } from './canvasCommands';
-import { viewCenter, zoomTo100, zoomToFit, zoomToSelection } from './cameraMoves';
+import { pickTool, TOOL_KEYS } from './canvasCommands';
+import { viewCenter } from './cameraMoves';
 import { pickImages } from './imageImport';
 
 export interface KeyLike {
@@ -107,7 +108,7 @@ export function onCanvasKeyDown(e: KeyLike): void {
     escapeStep();
   } else if ((e.key === 'Backspace' || e.key === 'Delete') && selection.length > 0) {
     take();
-    deleteSelection();
+    runMenuCommand('delete');
   } else if (e.key === 'Enter' && e.shiftKey && selection.length === 1 && doc.nodes[selection[0]]?.type === 'frame') {
     take();
     useShell.setState({ previewFrameId: selection[0] });
@@ -115,11 +116,11 @@ export function onCanvasKeyDown(e: KeyLike): void {
     take();
     enterOn(selection[0]);
   } else if (!mod && shiftedDigit(e, '0', [')', '0'])) {
-    zoomTo100();
+    runMenuCommand('zoom-100');
   } else if (!mod && shiftedDigit(e, '1', ['!'])) {
-    zoomToFit();
+    runMenuCommand('zoom-fit');
   } else if (!mod && shiftedDigit(e, '2', ['@'])) {
-    zoomToSelection();
+    runMenuCommand('zoom-selection');
   } else if (mod && (e.key === ']' || e.code === 'BracketRight')) {
     take();
     if (selection.length > 0) reorder(selection, e.shiftKey ? 'front' : 'forward');

@@ -10,6 +10,7 @@ import {
   runMenuCommand,
   type Command,
   type CommandContext,
+  type PreviewRule,
 } from './commandRegistry';
 
 const command = (
@@ -17,12 +18,14 @@ const command = (
   keys: string[] = [],
   when: CommandContext = 'app',
   perform: Command['perform'] = () => undefined,
+  preview: PreviewRule = 'runs',
 ): Command => ({
   id,
   label: id,
   keys,
   when,
-  mutates: false,
+  preview,
+  history: 'ignored',
   perform,
 });
 
@@ -164,15 +167,17 @@ describe('runMenuCommand', () => {
 
 describe('commands while a screen stands over the window', () => {
   const ran: string[] = [];
-  const ids = ['select-all', 'zoom-fit', 'settings', 'undo'];
+  const rules: Record<string, PreviewRule> = { 'select-all': 'blocked', 'zoom-fit': 'blocked', settings: 'closes', undo: 'runs' };
+  const ids = Object.keys(rules);
+  const commands = () => ids.map((id) => command(id, [], 'app', () => void ran.push(id), rules[id]));
   afterEach(() => {
     ran.length = 0;
     useShell.setState({ previewFrameId: null });
     holdCommandsWhile(() => false);
   });
 
-  test('the preview holds back the canvas commands and closes itself for the ones that leave it', () => {
-    onTestFinished(registerCommands(ids.map((id) => command(id, [], 'app', () => void ran.push(id)))));
+  test('the preview holds back the commands it blocks and closes itself for the ones that leave it', () => {
+    onTestFinished(registerCommands(commands()));
     useShell.setState({ previewFrameId: 'fr_1' });
     for (const id of ['select-all', 'zoom-fit', 'undo']) runMenuCommand(id);
     expect(ran).toEqual(['undo']);
@@ -183,7 +188,7 @@ describe('commands while a screen stands over the window', () => {
   });
 
   test('the sign-in screen at launch holds back every command', () => {
-    onTestFinished(registerCommands(ids.map((id) => command(id, [], 'app', () => void ran.push(id)))));
+    onTestFinished(registerCommands(commands()));
     holdCommandsWhile(() => true);
     for (const id of ids) runMenuCommand(id);
     expect(ran).toEqual([]);

@@ -9,6 +9,15 @@ import { useShell } from '../app/shellStore';
 /** Where a command applies: anywhere, or on one screen only, so one key may serve each screen. */
 export type CommandContext = 'app' | 'home' | 'editor';
 
+/** While a frame's full-size preview stands over the editor: the command runs, closes the preview first, or is held back. */
+export type PreviewRule = 'runs' | 'closes' | 'blocked';
+
+/**
+ * How the document's history takes what the command does: one step of its own, no step (it
+ * leaves the document alone, or walks the history itself), or part of the gesture in progress.
+ */
+export type HistoryCapture = 'recorded' | 'ignored' | 'merged';
+
 export interface Command {
   /** For a command the menu carries, its menu item's id. */
   id: string;
@@ -19,8 +28,8 @@ export interface Command {
    */
   keys: readonly string[];
   when: CommandContext;
-  /** It changes the open document. */
-  mutates: boolean;
+  preview: PreviewRule;
+  history: HistoryCapture;
   perform(): void | Promise<void>;
 }
 
@@ -52,20 +61,6 @@ function applies(when: CommandContext): boolean {
   return when === 'app' || useApp.getState().route === when;
 }
 
-/** Commands that would act on the canvas behind a full-size preview. */
-export const BLOCKED_IN_PREVIEW: ReadonlySet<string> = new Set([
-  'select-all',
-  'delete',
-  'duplicate',
-  'zoom-in',
-  'zoom-out',
-  'zoom-100',
-  'zoom-fit',
-  'zoom-selection',
-]);
-/** Commands that leave the preview first, then run. */
-export const CLOSES_PREVIEW: ReadonlySet<string> = new Set(['new-project', 'open-project', 'close-project', 'settings', 'shortcuts']);
-
 // A screen that stands over the whole window (the sign-in at launch) holds every command back.
 let commandsHeld: () => boolean = () => false;
 
@@ -73,14 +68,17 @@ export function holdCommandsWhile(held: () => boolean): void {
   commandsHeld = held;
 }
 
-/** Performs the command a menu item sent; an id without a command, or out of its screen, is ignored. */
+/**
+ * Performs a command by its id, as a menu item, a key or a menu the page draws sends it; an id
+ * without a command, out of its screen, or held back by the preview, is ignored.
+ */
 export function runMenuCommand(id: unknown): void {
   if (commandsHeld()) return;
   const command = typeof id === 'string' ? registered.get(id) : undefined;
   if (!command || !applies(command.when)) return;
   if (useShell.getState().previewFrameId) {
-    if (BLOCKED_IN_PREVIEW.has(command.id)) return;
-    if (CLOSES_PREVIEW.has(command.id)) useShell.setState({ previewFrameId: null });
+    if (command.preview === 'blocked') return;
+    if (command.preview === 'closes') useShell.setState({ previewFrameId: null });
   }
   const failed = (err: unknown) => console.error(`[commands] ${command.id} failed`, err);
   try {

@@ -25,8 +25,7 @@ import { useEffect, useState } from 'react';
 import type { WorldPoint } from '../../shared/canvas/geometry';
 import { isFrame, type FrameNode } from '../../shared/document/model';
 import { useShell } from '../app/shellStore';
-import { zoomToFit, zoomToSelection } from '../canvas/cameraMoves';
-import { deleteSelection, duplicateSelection, selectAll } from '../canvas/canvasCommands';
+import { runMenuCommand } from '../commands/commandRegistry';
 import { emit, on } from '../canvas/canvasEvents';
 import { OpenInSubmenu } from '../canvas/OpenInSubmenu';
 import { endTextEditing } from '../canvas/TextEditor';
@@ -72,10 +71,10 @@ function FrameRows({ frame }: { frame: FrameNode }) {
       <MenuItem icon={<Code2 />} label="Implement in a codebase…" onSelect={() => void implementInCodebase(frame)} />
       <MenuItem icon={<History />} label="Version history…" onSelect={() => useShell.setState({ historyFrameId: frame.id })} />
       <MenuSeparator />
-      <MenuItem icon={<Copy />} label="Duplicate" shortcut="⌘D" onSelect={() => void duplicateSelection()} />
+      <MenuItem icon={<Copy />} label="Duplicate" shortcut="⌘D" onSelect={() => runMenuCommand('duplicate')} />
       <LockRow ids={[frame.id]} />
-      <MenuItem icon={<Scan />} label="Zoom to frame" shortcut="⇧2" onSelect={zoomToSelection} />
-      {!frame.locked && <MenuItem icon={<Trash2 />} label="Delete" shortcut="⌫" danger onSelect={() => deleteSelection()} />}
+      <MenuItem icon={<Scan />} label="Zoom to frame" shortcut="⇧2" onSelect={() => runMenuCommand('zoom-selection')} />
+      {!frame.locked && <MenuItem icon={<Trash2 />} label="Delete" shortcut="⌫" danger onSelect={() => runMenuCommand('delete')} />}
     </>
   );
 }
@@ -85,7 +84,7 @@ function SelectionRows({ ids }: { ids: string[] }) {
   const anyLocked = ids.some((id) => doc.nodes[id]?.locked);
   return (
     <>
-      <MenuItem icon={<Copy />} label="Duplicate" shortcut="⌘D" onSelect={() => void duplicateSelection()} />
+      <MenuItem icon={<Copy />} label="Duplicate" shortcut="⌘D" onSelect={() => runMenuCommand('duplicate')} />
       <MenuSeparator />
       <MenuItem icon={<ArrowUpToLine />} label="Bring to front" shortcut="⇧⌘]" onSelect={() => reorder(ids, 'front')} />
       <MenuItem icon={<ArrowUp />} label="Bring forward" shortcut="⌘]" onSelect={() => reorder(ids, 'forward')} />
@@ -93,8 +92,8 @@ function SelectionRows({ ids }: { ids: string[] }) {
       <MenuItem icon={<ArrowDownToLine />} label="Send to back" shortcut="⇧⌘[" onSelect={() => reorder(ids, 'back')} />
       <MenuSeparator />
       <LockRow ids={ids} />
-      <MenuItem icon={<Scan />} label="Zoom to selection" shortcut="⇧2" onSelect={zoomToSelection} />
-      {!anyLocked && <MenuItem icon={<Trash2 />} label="Delete" shortcut="⌫" danger onSelect={() => deleteSelection()} />}
+      <MenuItem icon={<Scan />} label="Zoom to selection" shortcut="⇧2" onSelect={() => runMenuCommand('zoom-selection')} />
+      {!anyLocked && <MenuItem icon={<Trash2 />} label="Delete" shortcut="⌫" danger onSelect={() => runMenuCommand('delete')} />}
     </>
   );
 }
@@ -104,8 +103,8 @@ function CanvasRows() {
     <>
       <MenuItem icon={<StickyNote />} label="Add sticky note here" onSelect={addStickyHere} />
       <MenuSeparator />
-      <MenuItem icon={<Expand />} label="Zoom to fit" shortcut="⇧1" onSelect={() => zoomToFit()} />
-      <MenuItem label="Select all" shortcut="⌘A" onSelect={selectAll} />
+      <MenuItem icon={<Expand />} label="Zoom to fit" shortcut="⇧1" onSelect={() => runMenuCommand('zoom-fit')} />
+      <MenuItem label="Select all" shortcut="⌘A" onSelect={() => runMenuCommand('select-all')} />
     </>
   );
 }

@@ -22,7 +22,7 @@ import { api } from '../app/api';
 import { words } from '../app/platform';
 import { useShell } from '../app/shellStore';
 import { toast } from '../app/toasts';
-import { deleteSelection, duplicateSelection } from '../canvas/canvasCommands';
+import { runMenuCommand } from '../commands/commandRegistry';
 import { OpenInSubmenu } from '../canvas/OpenInSubmenu';
 import { implementInCodebase } from '../chat/chatStore';
 import { worldToScreen } from '../document/camera';
@@ -65,8 +65,8 @@ function MoreRows({ frame }: { frame: FrameNode }) {
       <MenuItem icon={<History />} label="Version history…" onSelect={() => useShell.setState({ historyFrameId: frame.id })} />
       <MenuItem icon={<FolderOpen />} label={`Reveal file in ${words.fileManager}`} onSelect={() => void reveal(frame.file)} />
       <MenuSeparator />
-      <MenuItem icon={<Copy />} label="Duplicate" shortcut="⌘D" onSelect={() => void duplicateSelection()} />
-      <MenuItem icon={<Trash2 />} label="Delete" shortcut="⌫" danger onSelect={() => deleteSelection()} />
+      <MenuItem icon={<Copy />} label="Duplicate" shortcut="⌘D" onSelect={() => runMenuCommand('duplicate')} />
+      <MenuItem icon={<Trash2 />} label="Delete" shortcut="⌫" danger onSelect={() => runMenuCommand('delete')} />
     </>
   );
 }
