@@ -9,15 +9,17 @@ import { useUi } from '../../document/uiStore';
 import { queryFrame } from '../frames/frameRegistry';
 import { BIND_QUERY_MS, BIND_TOLERANCE, type LineEndName } from './gesture';
 
-/** The node an end released at `w` binds to, or nothing; never the line itself. */
+/** The node an end at `w` binds to, or nothing; never the line itself. */
 export function bindingTarget(
   doc: Pick<ProjectDoc, 'nodes' | 'order'>,
   lineId: string,
   w: WorldPoint,
   zoom: number,
 ): CanvasNode | undefined {
-  const target = hitTest(doc, w, BIND_TOLERANCE / zoom);
-  return target && target.id !== lineId ? target : frameAt(doc, w);
+  // The line's own end lies under the point, and a line drawn last lies above everything:
+  // the search looks past it, or no end would ever bind to the markup it was dropped on.
+  const others = { nodes: doc.nodes, order: doc.order.filter((id) => id !== lineId) };
+  return hitTest(others, w, BIND_TOLERANCE / zoom) ?? frameAt(doc, w);
 }
 
 function setLineEnd(id: string, end: LineEndName, binding: LineEnd | undefined): void {

@@ -236,6 +236,7 @@ describe('handles', () => {
   });
 
   test.each([
+    { label: 'released on a note, it binds to the note', to: [1250, 50] as Pt, end: { nodeId: 'n' } },
     { label: 'released on a design, it binds to the design', to: [700, 100] as Pt, end: { nodeId: 'f' } },
     { label: 'released on nothing, its binding goes', to: [300, 700] as Pt, end: undefined },
   ])("a line's end dragged and $label", ({ to, end }) => {
@@ -327,6 +328,13 @@ describe('drawing tools', () => {
       steps: ['Add arrow'],
     },
     {
+      label: 'an arrow drawn from one note onto a shape binds its start to the note and its end to the shape',
+      tool: 'arrow',
+      events: drag([1250, 50], [350, 50]),
+      made: { type: 'arrow', start: { nodeId: 'n' }, end: { nodeId: 'b' } },
+      steps: ['Add arrow'],
+    },
+    {
       label: 'the pen drops points closer than 1.5 px, draws at half pressure without any, and stays chosen',
       tool: 'pen',
       events: [press([400, 300]), move([401, 300]), move([410, 300]), move([410, 310]), release([410, 310])],
@@ -373,7 +381,7 @@ describe('drawing tools', () => {
     expect(drive([...events]).state).toEqual(NONE);
     const [id] = added();
     expect(node(id)).toMatchObject(made);
-    expect(node(id)).not.toHaveProperty('start');
+    if (!('start' in made)) expect(node(id)).not.toHaveProperty('start');
     expect(past()).toEqual(steps);
     expect(useUi.getState()).toMatchObject(tool === 'pen' ? { tool: 'pen', selection: [] } : { tool: 'select', selection: [id] });
   });
