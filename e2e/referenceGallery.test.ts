@@ -92,6 +92,40 @@ describe('the gallery', () => {
     expect(await page.getByRole('radio', { name: 'Any' }).getAttribute('aria-checked')).toBe('true');
   });
 
+  test.each([
+    { label: 'at the top of the grid', turns: 0 },
+    { label: 'scrolled far down the grid', turns: 8 },
+  ])('a new query $label puts the cards in view on the page first and the rows around them after', async ({ turns }) => {
+    await openGallery();
+    await page.mouse.move(800, 500);
+    for (let i = 0; i < turns; i++) await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(300);
+    // The most cards one task put into the page: mutation records reach an observer at the end of their task.
+    await page.evaluate(() => {
+      const w = window as unknown as { krvMostCards: number };
+      w.krvMostCards = 0;
+      new MutationObserver((records) => {
+        let added = 0;
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof Element) added += n.matches('.krv-ref-card') ? 1 : n.querySelectorAll('.krv-ref-card').length;
+        w.krvMostCards = Math.max(w.krvMostCards, added);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByRole('radio', { name: 'Dark' }).click();
+    await expect.poll(() => count().innerText()).toBe(countText(await total({ colorMode: 'dark' })));
+    const inView = () =>
+      page.evaluate(() => {
+        const view = document.querySelector('[data-testid="gallery-scroll"]')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.krv-ref-card')].filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        }).length;
+      });
+    await expect.poll(() => cards().count()).toBeGreaterThan(await inView());
+    expect(await page.evaluate(() => (window as unknown as { krvMostCards: number }).krvMostCards)).toBeLessThanOrEqual(await inView());
+  });
+
   test('"/" focuses the search, where "/" is then typed as a character', async () => {
     await openGallery();
     await page.mouse.click(700, 600, { button: 'right' });

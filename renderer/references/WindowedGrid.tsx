@@ -1,7 +1,7 @@
 // A grid that mounts only the rows near the view of its scrolling element and reserves the
 // height of all the others, so ten thousand cards cost what a few dozen do.
 import { memo, type ReactNode, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { COLUMN_GAP, columnsFor, gridRows, OVERSCAN_PX, ROW_GAP, rowsInBand } from './gridLayout';
+import { COLUMN_GAP, columnsFor, type GridRows, gridRows, OVERSCAN_PX, ROW_GAP, rowsInBand } from './gridLayout';
 import './references.css';
 
 export interface WindowedGridProps<T> {
@@ -20,14 +20,53 @@ export interface WindowedGridProps<T> {
 interface Band {
   first: number;
   end: number;
+  /** The rows the band was chosen for, and the items they were laid out from. */
+  rows: GridRows | null;
+  items: readonly unknown[];
 }
 
-const SAME: Band = { first: 0, end: 0 };
+const NONE: Band = { first: 0, end: 0, rows: null, items: [] };
+
+/** The cards stayed: the same list at another width, or the list before it with another page after it. */
+function continues(items: readonly unknown[], before: readonly unknown[]): boolean {
+  if (items === before) return true;
+  const n = before.length;
+  return n > 0 && items.length >= n && items[0] === before[0] && items[n - 1] === before[n - 1];
+}
+
+/** The part of the grid in view, in the grid's own coordinates. */
+interface View {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The rows to mount for new rows: those in view when the cards are new (another query), and
+ * when they stayed (another page appended, another width) the rows held that still lie within
+ * the margin, and at least those in view.
+ */
+export function bandFor(rows: GridRows, items: readonly unknown[], held: Band, view: View): Band {
+  const visible = rowsInBand(rows, view.top, view.bottom);
+  if (held.rows === null || !continues(items, held.items)) return { ...visible, rows, items };
+  const wide = rowsInBand(rows, view.top - OVERSCAN_PX, view.bottom + OVERSCAN_PX);
+  return {
+    first: Math.max(wide.first, Math.min(visible.first, held.first)),
+    end: Math.min(wide.end, Math.max(visible.end, held.end)),
+    rows,
+    items,
+  };
+}
+
+const sameBand = (a: Band, b: Band) => a.first === b.first && a.end === b.end && a.rows === b.rows;
 
 function Grid<T>({ items, scroller, minColumn, heightOf, keyOf, renderItem, className, onMeasured }: WindowedGridProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  const [band, setBand] = useState<Band>(SAME);
+  // The band chosen for the view; the band drawn is the one last committed.
+  const [chosen, setBand] = useState<Band>(NONE);
+  const drawn = useRef<Band>(NONE);
+  // Nothing is in view before the first measure.
+  const view = useRef<View>({ top: 0, bottom: -1 });
 
   useLayoutEffect(() => {
     const el = box.current!;
@@ -47,10 +86,16 @@ function Grid<T>({ items, scroller, minColumn, heightOf, keyOf, renderItem, clas
     return gridRows(items, columns, (item) => heightOf(item, columns.width), ROW_GAP);
   }, [items, width, minColumn, heightOf]);
 
+  // New rows (another page, another query) are given their band as they are drawn, from the
+  // view last measured: an answer's cards mount the visible ones first and the margin a moment
+  // later, so no single commit draws them all, nor the old band's worth of new cards.
+  const band = chosen.rows === rows ? chosen : bandFor(rows, items, drawn.current, view.current);
+  useLayoutEffect(() => {
+    drawn.current = band;
+  });
+
   // The band of rows mounted: moved only once the view comes within a third of its edge.
-  // New rows (another page, another query) mount the visible ones first and the margin a
-  // moment later, so no single commit draws them all.
-  const placed = useRef<{ rows: unknown; first: unknown }>({ rows: null, first: undefined });
+  const widened = useRef<GridRows | null>(null);
   const widen = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const place = useCallback(() => {
     const el = box.current;
@@ -58,30 +103,28 @@ function Grid<T>({ items, scroller, minColumn, heightOf, keyOf, renderItem, clas
     const offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     const top = -offset;
     const bottom = top + scroller.clientHeight;
-    const full = () => rowsInBand(rows, top - OVERSCAN_PX, bottom + OVERSCAN_PX);
-    if (placed.current.rows !== rows) {
-      // Rows kept mounted when the cards stayed (another page appended, another width).
-      const kept = placed.current.rows !== null && items[0] === placed.current.first;
-      placed.current = { rows, first: items[0] };
-      const visible = rowsInBand(rows, top, bottom);
-      const wide = full();
-      setBand((held) => {
-        const next = kept
-          ? { first: Math.max(wide.first, Math.min(visible.first, held.first)), end: Math.min(wide.end, Math.max(visible.end, held.end)) }
-          : visible;
-        return held.first === next.first && held.end === next.end ? held : next;
-      });
+    view.current = { top, bottom };
+    const held = drawn.current;
+    const full = (): Band => ({ ...rowsInBand(rows, top - OVERSCAN_PX, bottom + OVERSCAN_PX), rows, items });
+    // The visible rows now, the margin a moment later: for new rows, and for a jump past the band.
+    const visibleFirst = (next: Band) => {
+      if (!sameBand(held, next)) setBand(next);
       clearTimeout(widen.current);
       widen.current = setTimeout(() => startTransition(() => setBand(full())), 0);
+    };
+    if (widened.current !== rows) {
+      widened.current = rows;
+      // The view measured now may differ from the one the band was drawn for.
+      visibleFirst(bandFor(rows, items, held, { top, bottom }));
       return;
     }
     const need = rowsInBand(rows, top - OVERSCAN_PX / 3, bottom + OVERSCAN_PX / 3);
-    setBand((held) => {
-      const covered = need.first >= held.first && need.end <= held.end && held.end <= rows.heights.length;
-      if (covered && (need.end > need.first || held.end === held.first)) return held;
-      const next = full();
-      return next.first === held.first && next.end === held.end ? held : next;
-    });
+    const covered = need.first >= held.first && need.end <= held.end && held.end <= rows.heights.length;
+    if (held.rows === rows && covered && (need.end > need.first || held.end === held.first)) return;
+    const next = full();
+    if (sameBand(held, next)) return;
+    if (next.first >= held.end || next.end <= held.first) visibleFirst({ ...rowsInBand(rows, top, bottom), rows, items });
+    else setBand(next);
   }, [rows, items, scroller]);
 
   useLayoutEffect(() => () => clearTimeout(widen.current), []);
