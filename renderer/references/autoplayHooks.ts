@@ -31,28 +31,30 @@ export function useAutoplayController(root: Element | null, conditions: Autoplay
   return controller;
 }
 
-/** The ref callback for the card's element, and its state ("poster" outside a controller). */
+/**
+ * The ref callback for the card's element, and its state ("poster" outside a controller). The
+ * element takes part from the moment it is attached: holding it in state would draw every new
+ * card a second time in the commit that made it.
+ */
 export function useAutoplayCard(
   controller: AutoplayController | null,
   id: string,
   order: number,
   takesPart: boolean,
-): [(element: Element | null) => void, AutoplayState] {
-  const [element, setElement] = useState<Element | null>(null);
+): [(element: Element | null) => (() => void) | undefined, AutoplayState] {
   const [state, setState] = useState<AutoplayState>('poster');
-  useEffect(() => {
-    if (!controller || !element || !takesPart) {
-      setState('poster');
-      return;
-    }
-    const stop = controller.subscribe(id, setState);
-    const unregister = controller.register(id, element, order);
-    setState(controller.state(id));
-    return () => {
-      unregister();
-      stop();
-    };
-  }, [controller, element, id, order, takesPart]);
-  const ref = useCallback((el: Element | null) => setElement(el), []);
-  return [ref, state];
+  const ref = useCallback(
+    (element: Element | null) => {
+      if (!controller || !element || !takesPart) return undefined;
+      const stop = controller.subscribe(id, setState);
+      const unregister = controller.register(id, element, order);
+      setState(controller.state(id));
+      return () => {
+        unregister();
+        stop();
+      };
+    },
+    [controller, id, order, takesPart],
+  );
+  return [ref, controller && takesPart ? state : 'poster'];
 }

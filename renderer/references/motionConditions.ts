@@ -19,10 +19,14 @@ function reduced(): MediaQueryList {
   return reducedQuery;
 }
 
+const reducedListeners = new Set<() => void>();
+
+// One listener on the query for the window's life: a grid's cards come and go by the dozen,
+// and each added or removed listener of a media query costs the browser more than a set does.
 function subscribeReduced(change: () => void): () => void {
-  const query = reduced();
-  query.addEventListener('change', change);
-  return () => query.removeEventListener('change', change);
+  if (reducedListeners.size === 0) reduced().onchange = () => reducedListeners.forEach((listener) => listener());
+  reducedListeners.add(change);
+  return () => reducedListeners.delete(change);
 }
 
 export function usePrefersReducedMotion(): boolean {
