@@ -75,9 +75,10 @@ export interface TraceCounts {
   /** The page compositor's animation ticks. */
   animationTicks: number;
   animationMs: number;
-  /** Main-thread tasks of the window's page, and those over 50 ms. */
+  /** Main-thread tasks of the window's page, those over 50 ms, and the longest, ms. */
   tasks: number;
   longTasks: number;
+  longestTaskMs: number;
 }
 
 export interface BenchWindow {
@@ -239,6 +240,7 @@ export function summariseTrace(raw: readonly TraceEvent[], page: { pid: number; 
     animationMs: ms(animations),
     tasks: tasks.length,
     longTasks: tasks.filter((e) => (e.dur ?? 0) > 50_000).length,
+    longestTaskMs: tasks.reduce((most, e) => Math.max(most, e.dur ?? 0), 0) / 1000,
   };
 }
 

@@ -1,13 +1,14 @@
 // The gallery against its budgets: wheel-scrolling a hosted library of 10,000 references past
 // its 5,000th card beside one of 100, and typing into the large gallery's search beside the
-// small one's, in the application's own window; bundled and run by bench.mjs.
+// small one's, in the application's real window (appBench) with the browser's own wheel and
+// key events, with a trace of the typing; bundled and run by bench.mjs.
 import type { Page } from 'playwright-core';
 import { testClip, testItem } from '../main/references/testItems';
 import { startFakeCloud, type FakeCloud } from '../main/test/standInCloud/standInCloud';
 import { STYLE_FAMILIES, type ReferenceItem, WEBSITE_SECTION_TYPES } from '../shared/references/model';
-import { startApp, type RunningApp } from '../e2e/appHarness';
 import { hostLibrary, type HostedLibrary } from '../e2e/referenceCloud';
 import { homeShown, sidebarReferences } from '../e2e/referencesHarness';
+import { type BenchWindow, startBenchWindow, SURFACE, type TraceCounts } from './appBench';
 
 const ROUNDS = 4;
 const WHEEL_STEPS = 60;
@@ -36,20 +37,19 @@ interface Side {
   name: string;
   cloud: FakeCloud;
   library: HostedLibrary;
-  app: RunningApp;
+  win: BenchWindow;
   page: Page;
 }
 
 async function side(name: string, count: number): Promise<Side> {
   const cloud = await startFakeCloud();
   const library = await hostLibrary(cloud, generated(count));
-  const app = await startApp({ KRV_CLOUD_REFERENCES: '1', KRV_CLOUD_URL: cloud.url });
-  const page = app.page;
-  await page.setViewportSize({ width: 1400, height: 900 });
+  const win = await startBenchWindow({ env: { KRV_CLOUD_REFERENCES: '1', KRV_CLOUD_URL: cloud.url }, size: { width: 1400, height: 900 } });
+  const page = win.page;
   await homeShown(page);
   await sidebarReferences(page).click();
   await page.waitForFunction(() => document.querySelectorAll('.krv-ref-card').length > 8, undefined, { timeout: 30_000 });
-  return { name, cloud, library, app, page };
+  return { name, cloud, library, win, page };
 }
 
 /** Sets the stage: pages are fetched by scrolling to the end until the gallery holds `count` cards. */
@@ -90,8 +90,9 @@ function p95(xs: number[]): number {
 }
 
 /** Frame intervals while the wheel turns at one speed, and the most cards mounted meanwhile. */
-async function wheelRound(page: Page): Promise<{ frames: number[]; mounted: number }> {
-  await page.mouse.move(800, 500);
+async function wheelRound(win: BenchWindow): Promise<{ frames: number[]; mounted: number }> {
+  const { page } = win;
+  await win.mouseMove(800, 500);
   await page.evaluate(() => {
     const w = window as any;
     w.__frames = [];
@@ -109,10 +110,10 @@ async function wheelRound(page: Page): Promise<{ frames: number[]; mounted: numb
       requestAnimationFrame(tick);
     });
   });
-  for (let i = 0; i < WHEEL_STEPS; i++) {
-    await page.mouse.wheel(0, WHEEL_PX);
-    await page.waitForTimeout(16);
-  }
+  await win.wheelSteps(
+    Array.from({ length: WHEEL_STEPS }, () => ({ dx: 0, dy: WHEEL_PX })),
+    { x: 800, y: 500 },
+  );
   await page.waitForTimeout(300);
   return page.evaluate(() => {
     const w = window as any;
@@ -121,17 +122,46 @@ async function wheelRound(page: Page): Promise<{ frames: number[]; mounted: numb
   });
 }
 
-/** Keystroke-to-paint of each key pressed while `typing` runs, and the tasks over 50 ms meanwhile. */
-async function typedPaints(page: Page, typing: () => Promise<void>): Promise<{ paints: number[]; longTasks: number }> {
+/** The characters typed one by one as the browser's own key events, `TYPE_DELAY_MS` apart. */
+async function typeKeys(win: BenchWindow, text: string): Promise<void> {
+  for (const ch of text) {
+    await win.key(ch);
+    await new Promise((resolve) => setTimeout(resolve, TYPE_DELAY_MS));
+  }
+}
+
+interface Typed {
+  paints: number[];
+  /** The most reference cards one task put into the page, and took out. */
+  cardsAdded: number;
+  cardsRemoved: number;
+}
+
+/** Keystroke-to-paint of each key pressed while `typing` runs, and the cards each task added and removed. */
+async function typedPaints(page: Page, typing: () => Promise<void>): Promise<Typed> {
   await page.evaluate(() => {
     const w = window as any;
     w.__paints = [];
-    w.__long = 0;
-    w.__observer?.disconnect();
-    w.__observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.duration > 50) w.__long += 1;
+    w.__cards = { added: 0, removed: 0 };
+    const cards = (nodes: NodeList) => {
+      let n = 0;
+      for (const node of nodes)
+        if (node instanceof Element) n += node.matches('.krv-ref-card') ? 1 : node.querySelectorAll('.krv-ref-card').length;
+      return n;
+    };
+    // Mutation records reach the observer at the end of the task that made them.
+    w.__mutations?.disconnect();
+    w.__mutations = new MutationObserver((records) => {
+      let added = 0;
+      let removed = 0;
+      for (const r of records) {
+        added += cards(r.addedNodes);
+        removed += cards(r.removedNodes);
+      }
+      w.__cards.added = Math.max(w.__cards.added, added);
+      w.__cards.removed = Math.max(w.__cards.removed, removed);
     });
-    w.__observer.observe({ type: 'longtask' });
+    w.__mutations.observe(document.body, { childList: true, subtree: true });
     w.__onKey = (e: KeyboardEvent) => {
       const at = e.timeStamp;
       requestAnimationFrame(() => setTimeout(() => w.__paints.push(performance.now() - at), 0));
@@ -142,31 +172,35 @@ async function typedPaints(page: Page, typing: () => Promise<void>): Promise<{ p
   return page.evaluate(() => {
     const w = window as any;
     window.removeEventListener('keydown', w.__onKey, true);
-    w.__observer.disconnect();
-    return { paints: w.__paints as number[], longTasks: w.__long as number };
+    w.__mutations.disconnect();
+    return { paints: w.__paints as number[], cardsAdded: w.__cards.added as number, cardsRemoved: w.__cards.removed as number };
   });
 }
 
-/** Keystroke-to-paint of each typed character, long tasks meanwhile, and browse requests sent. */
-async function typeRound(s: Side): Promise<{ paints: number[]; longTasks: number; browses: number }> {
-  const { page } = s;
+/** Keystroke-to-paint of each typed character, a trace of the typing, and browse requests sent. */
+async function typeRound(s: Side): Promise<Typed & { trace: TraceCounts; browses: number }> {
+  const { page, win } = s;
   const field = page.getByRole('textbox', { name: 'Search references' });
   await field.fill('');
   await page.waitForTimeout(800);
   await field.focus();
   const before = s.library.browses;
-  const out = await typedPaints(page, async () => {
-    await page.keyboard.type(TYPED.slice(0, 20), { delay: TYPE_DELAY_MS });
-    await page.waitForTimeout(1000);
+  let typed!: Typed;
+  const trace = await win.trace(async () => {
+    typed = await typedPaints(page, async () => {
+      await typeKeys(win, TYPED.slice(0, 20));
+      await page.waitForTimeout(1000);
+    });
   });
   const browses = s.library.browses - before;
   await field.fill('');
   await page.waitForTimeout(800);
-  return { ...out, browses };
+  return { ...typed, trace, browses };
 }
 
 /** A plain scrolling box and text field over the page: what the window itself costs. */
-async function bareRounds(page: Page): Promise<{ frames: number[]; paints: number[] }> {
+async function bareRounds(win: BenchWindow): Promise<{ frames: number[]; paints: number[] }> {
+  const { page } = win;
   await page.evaluate(() => {
     const box = document.createElement('div');
     box.id = 'bench-bare';
@@ -176,10 +210,10 @@ async function bareRounds(page: Page): Promise<{ frames: number[]; paints: numbe
     document.body.append(box);
   });
   try {
-    const { frames } = await wheelRound(page);
+    const { frames } = await wheelRound(win);
     await page.getByRole('textbox', { name: 'Bare field' }).focus();
     const paints = await typedPaints(page, async () => {
-      await page.keyboard.type(TYPED.slice(0, 20), { delay: TYPE_DELAY_MS });
+      await typeKeys(win, TYPED.slice(0, 20));
       await page.waitForTimeout(500);
     });
     return { frames, paints: paints.paints };
@@ -197,15 +231,19 @@ export async function galleryBench(): Promise<string[]> {
     const mounted: Record<string, number> = { [small.name]: 0, [large.name]: 0 };
     const paints: Record<string, number[]> = { [small.name]: [], [large.name]: [] };
     const longTasks: Record<string, number> = { [small.name]: 0, [large.name]: 0 };
+    const longest: Record<string, number[]> = { [small.name]: [], [large.name]: [] };
+    const added: Record<string, number> = { [small.name]: 0, [large.name]: 0 };
+    const removed: Record<string, number> = { [small.name]: 0, [large.name]: 0 };
+    const restyled: Record<string, number> = { [small.name]: 0, [large.name]: 0 };
     const browses: Record<string, number[]> = { [small.name]: [], [large.name]: [] };
     const bare = { frames: [] as number[], paints: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
-      const plain = await bareRounds(small.page);
+      const plain = await bareRounds(small.win);
       bare.frames.push(...plain.frames);
       bare.paints.push(...plain.paints);
       for (const s of round % 2 ? [large, small] : [small, large]) {
         await scrollToCard(s.page, s === large ? PAST_CARD : 0);
-        const wheel = await wheelRound(s.page);
+        const wheel = await wheelRound(s.win);
         frames[s.name].push(...wheel.frames);
         mounted[s.name] = Math.max(mounted[s.name], wheel.mounted);
       }
@@ -214,7 +252,11 @@ export async function galleryBench(): Promise<string[]> {
       for (const s of round % 2 ? [large, small] : [small, large]) {
         const typed = await typeRound(s);
         paints[s.name].push(...typed.paints);
-        longTasks[s.name] += typed.longTasks;
+        longTasks[s.name] += typed.trace.longTasks;
+        longest[s.name].push(typed.trace.longestTaskMs);
+        added[s.name] = Math.max(added[s.name], typed.cardsAdded);
+        removed[s.name] = Math.max(removed[s.name], typed.cardsRemoved);
+        restyled[s.name] = Math.max(restyled[s.name], typed.trace.styleElementsMax);
         browses[s.name].push(typed.browses);
       }
     }
@@ -223,12 +265,13 @@ export async function galleryBench(): Promise<string[]> {
     const paintRatio = p95(paints[large.name]) / p95(paints[small.name]);
     return [
       `gallery wheel scroll      p95 frame 10,000 refs (past card ${PAST_CARD}) ${f(p95(frames[large.name]))} ms   100 refs ${f(p95(frames[small.name]))} ms   ratio ${frameRatio.toFixed(2)} (goal <= 1.2, <= 16.7 ms); cards mounted at most ${mounted[large.name]} / ${mounted[small.name]}`,
-      `gallery search typing     p95 keystroke to paint 10,000 refs ${f(p95(paints[large.name]))} ms   100 refs ${f(p95(paints[small.name]))} ms   ratio ${paintRatio.toFixed(2)} (goal <= 1.2); tasks over 50 ms ${longTasks[large.name]} / ${longTasks[small.name]} (goal 0); browse requests per 20 keys ${browses[large.name].join(', ')} / ${browses[small.name].join(', ')}`,
-      `(bare page in the same window: p95 frame ${f(p95(bare.frames))} ms, keystroke to paint ${f(p95(bare.paints))} ms; ${ROUNDS} alternating rounds each: ${WHEEL_STEPS} wheel steps of ${WHEEL_PX} px every 16 ms; 20 characters at ${TYPE_DELAY_MS} ms)`,
+      `gallery search typing     p95 keystroke to paint 10,000 refs ${f(p95(paints[large.name]))} ms   100 refs ${f(p95(paints[small.name]))} ms   ratio ${paintRatio.toFixed(2)} (goal <= 1.2); tasks over 50 ms ${longTasks[large.name]} / ${longTasks[small.name]} (goal 0), longest ${f(Math.max(...longest[large.name]))} / ${f(Math.max(...longest[small.name]))} ms; browse requests per 20 keys ${browses[large.name].join(', ')} / ${browses[small.name].join(', ')}`,
+      `  typing, counts: most cards one task added ${added[large.name]} / ${added[small.name]} and removed ${removed[large.name]} / ${removed[small.name]}; most elements one style recalculation touched ${restyled[large.name]} / ${restyled[small.name]}`,
+      `(${SURFACE}: the built app headless, the browser's own wheel and key events; bare page in the same window: p95 frame ${f(p95(bare.frames))} ms, keystroke to paint ${f(p95(bare.paints))} ms; ${ROUNDS} alternating rounds each: ${WHEEL_STEPS} wheel steps of ${WHEEL_PX} px every 16 ms; 20 characters at ${TYPE_DELAY_MS} ms)`,
     ];
   } finally {
     for (const s of [small, large]) {
-      await s.app.stop();
+      await s.win.stop();
       await s.cloud.close();
     }
   }
