@@ -74,6 +74,15 @@ interface Remembered {
 }
 
 const remembered = new Map<string, Remembered>();
+let limit = REMEMBERED_FILES;
+
+/**
+ * Lets the cache hold the facts of a whole list of this many projects: with fewer places than
+ * files, the oldest is dropped as each new one comes in, and every listing reads every file again.
+ */
+export function rememberListOf(count: number): void {
+  limit = Math.max(limit, count);
+}
 
 /** What is known of a file whose size and time have not changed since; undefined when nothing is. */
 export function rememberedFacts(file: string, stat: fs.Stats): DocFacts | null | undefined {
@@ -84,5 +93,5 @@ export function rememberedFacts(file: string, stat: fs.Stats): DocFacts | null |
 export function rememberFacts(file: string, stat: fs.Stats, facts: DocFacts | null): void {
   remembered.delete(file);
   remembered.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, facts });
-  if (remembered.size > REMEMBERED_FILES) remembered.delete(remembered.keys().next().value!);
+  if (remembered.size > limit) remembered.delete(remembered.keys().next().value!);
 }

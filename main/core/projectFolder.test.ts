@@ -276,6 +276,23 @@ describe('large project files', () => {
     expect(listProjects()).toEqual([fallback]);
   });
 
+  test.each([
+    { label: 'on the main thread', list: async () => listProjects() },
+    { label: 'off the loop', list: listProjectsOffLoop },
+  ])('a list of 500 projects, listed $label, reads no project file again while none changed', async ({ list }) => {
+    writeRecents(
+      Array.from({ length: 500 }, (_, i) => ({ id: `p${i}`, path: projectDir(`p${i}`, { ...baseDoc, id: `p${i}` }), lastOpened: i })),
+    );
+    expect(await list()).toHaveLength(500);
+    const open = vi.spyOn(fs, 'openSync');
+    try {
+      expect(await list()).toHaveLength(500);
+      expect(open.mock.calls.filter(([file]) => String(file).endsWith('project.kestrova.json'))).toHaveLength(0);
+    } finally {
+      open.mockRestore();
+    }
+  });
+
   test('a changed file is read again', async () => {
     const dir = projectDir('p', { ...baseDoc, id: 'p', name: 'Before' });
     writeRecents([{ id: 'p', path: dir, lastOpened: 1 }]);

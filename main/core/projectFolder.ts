@@ -7,7 +7,7 @@ import type { ProjectDoc } from '../../shared/document/model';
 import type { CloudLinkInfo, DetachedInfo, ProjectSummary, RecentProject } from '../../shared/projectTypes';
 import { projectFileUrl } from '../../shared/assetUrl';
 import { slugify } from '../../shared/document/slugify';
-import { OFF_LOOP_BYTES, factsOf, factsOnWorker, rememberFacts, rememberedFacts, type DocFacts } from './projectFileFacts';
+import { OFF_LOOP_BYTES, factsOf, factsOnWorker, rememberFacts, rememberListOf, rememberedFacts, type DocFacts } from './projectFileFacts';
 import { safeJoin } from './safeJoin';
 import { getSettings } from './settings';
 import { writeFileAtomic } from './writeFileAtomic';
@@ -315,12 +315,15 @@ const newestFirst = (list: ProjectSummary[]) => list.sort((a, b) => b.updatedAt 
 
 /** One summary per recents entry, most recently updated first (ties keep the recents order). */
 export function listProjects(): ProjectSummary[] {
-  return newestFirst(readRecents().map((e) => summarize(e.id, e.path)));
+  const entries = readRecents();
+  rememberListOf(entries.length);
+  return newestFirst(entries.map((e) => summarize(e.id, e.path)));
 }
 
 /** The same list, with every large project file parsed off the event loop. */
 export async function listProjectsOffLoop(): Promise<ProjectSummary[]> {
   const entries = readRecents();
+  rememberListOf(entries.length);
   const facts = await Promise.all(entries.map((e) => projectFactsOffLoop(e.path)));
   return newestFirst(entries.map((e, i) => summaryOf(e.id, e.path, facts[i]!)));
 }
