@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { DEFAULT_BROWSE_QUERY, type BrowsePage, type BrowseQuery, type SiteSummary } from '../shared/references/model';
 import { startApp, type RunningApp } from './appHarness';
+import { addedInTasks, recordAdded } from './elementsAdded';
 import { captions, countText, createProject, freshWindow, homeShown, library, sidebarReferences } from './referencesHarness';
 import { removeTempDir } from './tempDirs';
 
@@ -100,30 +101,14 @@ describe('the gallery', () => {
     await page.mouse.move(800, 500);
     for (let i = 0; i < turns; i++) await page.mouse.wheel(0, 400);
     await page.waitForTimeout(300);
-    // The most cards one task put into the page: mutation records reach an observer at the end of their task.
-    await page.evaluate(() => {
-      const w = window as unknown as { krvMostCards: number };
-      w.krvMostCards = 0;
-      new MutationObserver((records) => {
-        let added = 0;
-        for (const r of records)
-          for (const n of r.addedNodes)
-            if (n instanceof Element) added += n.matches('.krv-ref-card') ? 1 : n.querySelectorAll('.krv-ref-card').length;
-        w.krvMostCards = Math.max(w.krvMostCards, added);
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    await recordAdded(page, '.krv-ref-card', '[data-testid="gallery-scroll"]');
     await page.getByRole('radio', { name: 'Dark' }).click();
     await expect.poll(() => count().innerText()).toBe(countText(await total({ colorMode: 'dark' })));
-    const inView = () =>
-      page.evaluate(() => {
-        const view = document.querySelector('[data-testid="gallery-scroll"]')!.getBoundingClientRect();
-        return [...document.querySelectorAll('.krv-ref-card')].filter((el) => {
-          const box = el.getBoundingClientRect();
-          return box.bottom > view.top && box.top < view.bottom;
-        }).length;
-      });
-    await expect.poll(() => cards().count()).toBeGreaterThan(await inView());
-    expect(await page.evaluate(() => (window as unknown as { krvMostCards: number }).krvMostCards)).toBeLessThanOrEqual(await inView());
+    // Each task that replaces cards puts only those in view; the rows around them come in a task of their own.
+    await expect.poll(async () => (await addedInTasks(page)).some((t) => t.outOfView > 0 && t.removed === 0)).toBe(true);
+    const replacing = (await addedInTasks(page)).filter((t) => t.removed > 0);
+    expect(replacing.length).toBeGreaterThan(0);
+    expect(replacing.filter((t) => t.outOfView > 0)).toEqual([]);
   });
 
   test('"/" focuses the search, where "/" is then typed as a character', async () => {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { testClip, testItem } from '../main/references/testItems';
 import { startFakeCloud, type FakeCloud } from '../main/test/standInCloud/standInCloud';
 import { STYLE_FAMILIES, type ReferenceItem, WEBSITE_SECTION_TYPES } from '../shared/references/model';
+import { addedInTasks, recordAdded } from '../e2e/elementsAdded';
 import { hostLibrary, type HostedLibrary } from '../e2e/referenceCloud';
 import { homeShown, sidebarReferences } from '../e2e/referencesHarness';
 import { type BenchWindow, startBenchWindow, SURFACE, type TraceCounts } from './appBench';
@@ -139,29 +140,10 @@ interface Typed {
 
 /** Keystroke-to-paint of each key pressed while `typing` runs, and the cards each task added and removed. */
 async function typedPaints(page: Page, typing: () => Promise<void>): Promise<Typed> {
+  await recordAdded(page, '.krv-ref-card', '[data-testid="gallery-scroll"]');
   await page.evaluate(() => {
     const w = window as any;
     w.__paints = [];
-    w.__cards = { added: 0, removed: 0 };
-    const cards = (nodes: NodeList) => {
-      let n = 0;
-      for (const node of nodes)
-        if (node instanceof Element) n += node.matches('.krv-ref-card') ? 1 : node.querySelectorAll('.krv-ref-card').length;
-      return n;
-    };
-    // Mutation records reach the observer at the end of the task that made them.
-    w.__mutations?.disconnect();
-    w.__mutations = new MutationObserver((records) => {
-      let added = 0;
-      let removed = 0;
-      for (const r of records) {
-        added += cards(r.addedNodes);
-        removed += cards(r.removedNodes);
-      }
-      w.__cards.added = Math.max(w.__cards.added, added);
-      w.__cards.removed = Math.max(w.__cards.removed, removed);
-    });
-    w.__mutations.observe(document.body, { childList: true, subtree: true });
     w.__onKey = (e: KeyboardEvent) => {
       const at = e.timeStamp;
       requestAnimationFrame(() => setTimeout(() => w.__paints.push(performance.now() - at), 0));
@@ -169,12 +151,17 @@ async function typedPaints(page: Page, typing: () => Promise<void>): Promise<Typ
     window.addEventListener('keydown', w.__onKey, true);
   });
   await typing();
-  return page.evaluate(() => {
+  const paints = await page.evaluate(() => {
     const w = window as any;
     window.removeEventListener('keydown', w.__onKey, true);
-    w.__mutations.disconnect();
-    return { paints: w.__paints as number[], cardsAdded: w.__cards.added as number, cardsRemoved: w.__cards.removed as number };
+    return w.__paints as number[];
   });
+  const tasks = await addedInTasks(page);
+  return {
+    paints,
+    cardsAdded: Math.max(0, ...tasks.map((t) => t.added)),
+    cardsRemoved: Math.max(0, ...tasks.map((t) => t.removed)),
+  };
 }
 
 /** Keystroke-to-paint of each typed character, a trace of the typing, and browse requests sent. */
