@@ -96,6 +96,16 @@ describe('keeping fresh', () => {
     expect(useToasts.getState().toasts.map((t) => t.text)).toEqual(["Couldn't save the setting: disk full"]);
   });
 
+  test('an unchanged project list keeps the list the screens hold, and a changed one replaces it', async () => {
+    const held = [project];
+    useApp.setState({ projects: held });
+    await refreshProjects();
+    expect(useApp.getState().projects).toBe(held);
+    krv.projects.list.mockResolvedValueOnce([{ ...project, name: 'Renamed' }]);
+    await refreshProjects();
+    expect(useApp.getState().projects).toEqual([{ ...project, name: 'Renamed' }]);
+  });
+
   test('a failed project list reaches the caller and keeps the old list', async () => {
     useApp.setState({ projects: [project] });
     krv.projects.list.mockRejectedValueOnce(new Error('disk'));

@@ -7,6 +7,7 @@ import type { ProjectSummary } from '../../shared/projectTypes';
 import type { PublicSettings, SettingsPatch, Theme } from '../../shared/settingsTypes';
 import { api } from './api';
 import { loadContentInfo } from './contentInfo';
+import { jsonEqual } from '../../shared/document/jsonEqual';
 import { ipcErrorInfo } from '../../shared/ipcError';
 import { toast } from './toasts';
 
@@ -77,6 +78,8 @@ export async function refreshAgents(force = false): Promise<void> {
 
 export async function refreshProjects(): Promise<void> {
   const projects = await api.projects.list();
+  // The home screen asks each time it is shown: an unchanged list redraws none of its cards.
+  if (jsonEqual(projects, useApp.getState().projects)) return;
   useApp.setState({ projects });
 }
 
