@@ -1,11 +1,14 @@
 // The home and editor shell as a person meets it: the built app in background mode, real
 // mouse and keys, results read on screen and on disk.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningApp, startApp } from './appHarness';
-import { page as designPage, writeFixtureProject } from './fixtureProjects';
+import { page as designPage, writeFixtureProject, writeRecents } from './fixtureProjects';
+import { addedInTasks, recordAddedSource } from './elementsAdded';
+import { removeTempDir } from './tempDirs';
 import { tabWalk } from './shellWalk';
 
 const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -106,6 +109,53 @@ describe('a first run', () => {
     await titleIs(page, 'Launch page — Kestrova');
     expect(await width('.krv-editor-side--left')).toBe(420);
     expect(await width('.krv-editor-side--right')).toBe(320);
+  }, 60_000);
+});
+
+const PROJECT_CARD = '.krv-card:not(.krv-card--new)';
+
+describe('a home of many projects', () => {
+  let app: RunningApp;
+  let userData: string;
+  beforeAll(async () => {
+    userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-home-many-'));
+    const root = path.join(userData, 'projects');
+    writeRecents(
+      userData,
+      Array.from({ length: 60 }, (_, i) => ({
+        id: `p_many_${i}`,
+        path: writeFixtureProject(root, { id: `p_many_${i}`, name: `Project ${i + 1}` }),
+      })),
+    );
+    app = await startApp({}, { userData });
+    // No row boundary falls at the bottom of the view.
+    await app.page.setViewportSize({ width: 1280, height: 860 });
+  }, 60_000);
+  afterAll(async () => {
+    await app?.stop();
+    removeTempDir(userData);
+  });
+
+  test('first puts the cards in view on the page and the rows around them after', async () => {
+    const page = app.page;
+    const cdp = await page.context().newCDPSession(page);
+    // Counting starts before the page's own scripts run.
+    await cdp.send('Page.enable');
+    const { identifier } = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: recordAddedSource(PROJECT_CARD, '.krv-home-main'),
+    });
+    try {
+      await page.reload();
+      await page.locator(PROJECT_CARD).first().waitFor({ timeout: 20_000 });
+      // The rows around the view come in a task of their own, after the first paint.
+      await expect.poll(async () => (await addedInTasks(page)).some((t) => t.added > 0 && t.outOfView === t.added)).toBe(true);
+      const [first] = (await addedInTasks(page)).filter((t) => t.added > 0);
+      expect(first.added).toBeGreaterThan(0);
+      expect(first.outOfView).toBe(0);
+    } finally {
+      await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+      await cdp.detach();
+    }
   }, 60_000);
 });
 

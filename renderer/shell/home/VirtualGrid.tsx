@@ -1,9 +1,13 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export const MIN_COLUMN = 250;
 export const GRID_GAP = 20;
-/** Rows drawn above and below the visible ones. */
+/** Rows drawn above and below the visible ones, once the visible ones are on screen. */
 const OVERSCAN_ROWS = 2;
+/** A tile is a 16:11 picture and the lines below it. */
+const PICTURE_ASPECT = 11 / 16;
+// What the lines below a tile's picture took when a tile was last measured.
+let linesHeight = 49;
 
 export interface GridWindow {
   columns: number;
@@ -11,13 +15,35 @@ export interface GridWindow {
   last: number;
 }
 
-/** Which tiles a scrolled grid draws: whole rows around the visible part. */
-export function gridWindow(count: number, width: number, rowHeight: number, top: number, height: number): GridWindow {
-  const columns = Math.max(1, Math.floor((width + GRID_GAP) / (MIN_COLUMN + GRID_GAP)));
+function columnsFor(width: number): number {
+  return Math.max(1, Math.floor((width + GRID_GAP) / (MIN_COLUMN + GRID_GAP)));
+}
+
+/** A row's height with its gap, at this grid width, before a tile of it has been measured. */
+export function estimatedRowHeight(width: number): number {
+  const columns = columnsFor(width);
+  const column = (width - (columns - 1) * GRID_GAP) / columns;
+  return Math.round(column * PICTURE_ASPECT + linesHeight) + GRID_GAP;
+}
+
+/**
+ * Which tiles a scrolled grid draws: whole rows around the part of it in view, `height` from
+ * `top` in the grid's own coordinates, with `overscan` rows more on each side.
+ */
+export function gridWindow(
+  count: number,
+  width: number,
+  rowHeight: number,
+  top: number,
+  height: number,
+  overscan: number = OVERSCAN_ROWS,
+): GridWindow {
+  const columns = columnsFor(width);
   const rows = Math.ceil(count / columns);
   // A list that shrank under a scrolled view still draws its last row.
-  const firstRow = Math.max(0, Math.min(Math.floor(top / rowHeight) - OVERSCAN_ROWS, rows - 1));
-  const lastRow = Math.min(rows - 1, Math.ceil((top + height) / rowHeight) + OVERSCAN_ROWS);
+  const firstRow = Math.max(0, Math.min(Math.floor(top / rowHeight) - overscan, rows - 1));
+  // The last row that begins above the bottom of the view.
+  const lastRow = Math.min(rows - 1, Math.max(firstRow, Math.ceil((top + height) / rowHeight) - 1 + overscan));
   return { columns, first: firstRow * columns, last: Math.min(count, (lastRow + 1) * columns) };
 }
 
@@ -29,18 +55,29 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
+/** The part of the grid in the scroller's view, in the grid's own coordinates. */
+interface GridView {
+  width: number;
+  top: number;
+  height: number;
+}
+
 /**
  * The project grid: columns at least 250 px wide, as many as fit. A home screen may list
- * hundreds of projects, so only the rows near the visible part are drawn.
+ * hundreds of projects, so only the rows near the visible part are drawn: at first only those
+ * in view, measured before the first paint, and the rows around them once the window is idle.
  */
 export function VirtualGrid({ count, tile }: { count: number; tile: (index: number) => ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
-  // The last measured view; a render reads it, a scroll renders only when the drawn rows change.
-  const view = useRef({ width: 1000, top: 0, height: 800 });
-  const [, redraw] = useState(view.current);
-  const [rowHeight, setRowHeight] = useState(260);
-  const drawn = useRef({ rowHeight, count });
-  drawn.current = { rowHeight, count };
+  // The last measured view, none before the first; a render reads it, a scroll renders only
+  // when the drawn rows change.
+  const view = useRef<GridView | null>(null);
+  const [, redraw] = useState<GridView | null>(null);
+  const [measuredRow, setMeasuredRow] = useState<number | null>(null);
+  const [overscan, setOverscan] = useState(0);
+  const rowHeightAt = (width: number) => measuredRow ?? estimatedRowHeight(width);
+  const drawn = useRef({ rowHeightAt, count, overscan });
+  drawn.current = { rowHeightAt, count, overscan };
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -49,12 +86,18 @@ export function VirtualGrid({ count, tile }: { count: number; tile: (index: numb
     const measure = () => {
       const r = el.getBoundingClientRect();
       const s = scroller.getBoundingClientRect();
-      const next = { width: r.width, top: Math.max(0, s.top - r.top), height: s.height };
+      // The grid may begin below the scroller's top (the cards and heading above it) or above it.
+      const top = Math.max(0, s.top - r.top);
+      const next = { width: r.width, top, height: Math.max(0, s.bottom - r.top - top) };
       const was = view.current;
-      const { rowHeight: h, count: n } = drawn.current;
-      const before = gridWindow(n, was.width, h, was.top, was.height);
-      const after = gridWindow(n, next.width, h, next.top, next.height);
       view.current = next;
+      if (!was) {
+        redraw(next);
+        return;
+      }
+      const { rowHeightAt: h, count: n, overscan: o } = drawn.current;
+      const before = gridWindow(n, was.width, h(was.width), was.top, was.height, o);
+      const after = gridWindow(n, next.width, h(next.width), next.top, next.height, o);
       if (next.width !== was.width || before.first !== after.first || before.last !== after.last) redraw(next);
     };
     measure();
@@ -68,10 +111,25 @@ export function VirtualGrid({ count, tile }: { count: number; tile: (index: numb
     };
   }, []);
 
+  useEffect(() => {
+    const widen = () => startTransition(() => setOverscan(OVERSCAN_ROWS));
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(widen, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(widen, { timeout: 400 });
+    return () => cancelIdleCallback(idle);
+  }, []);
+
   // Every tile has the height of the first: a 16:11 picture and two lines under it.
   useEffect(() => {
     const first = box.current?.querySelector<HTMLElement>('.krv-grid > *');
-    if (first && first.offsetHeight > 0 && first.offsetHeight + GRID_GAP !== rowHeight) setRowHeight(first.offsetHeight + GRID_GAP);
+    const width = view.current?.width;
+    if (!first || !width || first.offsetHeight <= 0) return;
+    const row = first.offsetHeight + GRID_GAP;
+    if (row === rowHeightAt(width)) return;
+    linesHeight += row - estimatedRowHeight(width);
+    setMeasuredRow(row);
   });
 
   // While a button is pressed on a tile the tiles stay as they are: a list that re-sorts under
@@ -86,7 +144,7 @@ export function VirtualGrid({ count, tile }: { count: number; tile: (index: numb
       // After the click that ends the press has been dispatched.
       setTimeout(() => {
         pressed.current = false;
-        redraw({ ...view.current });
+        redraw(view.current && { ...view.current });
       }, 0);
     };
     // A release outside the window never arrives here; leaving the window ends the press too.
@@ -97,8 +155,12 @@ export function VirtualGrid({ count, tile }: { count: number; tile: (index: numb
     };
   }, []);
 
-  const { width, top, height } = view.current;
-  const win = gridWindow(count, width, rowHeight, top, height);
+  const measured = view.current;
+  const rowHeight = rowHeightAt(measured?.width ?? 0);
+  // Before its first measure the grid draws no tile, only its height.
+  const win = measured
+    ? gridWindow(count, measured.width, rowHeight, measured.top, measured.height, overscan)
+    : { columns: 1, first: 0, last: 0 };
   const rows = Math.ceil(count / win.columns);
   if (!pressed.current || !shown.current)
     shown.current = {
