@@ -140,6 +140,11 @@ export function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / clockTicks;
 }
 
+/** Read calls a process has made so far, of files, pipes and sockets alike, over all its threads. */
+export function readCalls(pid: number): number {
+  return Number(/^syscr:\s+(\d+)/m.exec(readProc(`/proc/${pid}/io`))?.[1] ?? 0);
+}
+
 /** Voluntary context switches: each is the thread going to sleep, to be woken again. */
 function sleeps(statusFile: string): number {
   return Number(/^voluntary_ctxt_switches:\s+(\d+)/m.exec(readProc(statusFile))?.[1] ?? 0);

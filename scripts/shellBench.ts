@@ -1,10 +1,13 @@
-// The home screen with many projects, against the same screen with none or one: window load
-// to the grid painted, opening a project from it, and the frame times while scrolling it; and a
-// team view of many cloud projects against the local home of as many. Bundled and run by bench.mjs.
+// The home screen with many projects, against the same screen with none or one, in the built
+// app's real window (appBench): window load to the grid painted, with what main read and what
+// the first paint drew, opening a project from it, and the frame times while the browser's own
+// wheel events scroll it; and a team view of many cloud projects against the local home of as
+// many. Bundled and run by bench.mjs.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { emptyDoc } from '../shared/emptyDoc';
 import { platformWords } from '../shared/platformWords';
 import { walkSignInPages } from '../main/test/standInCloud/signInFlow';
 import { startStandInCloud } from '../main/test/standInCloud/standInCloud';
@@ -12,7 +15,10 @@ import { newProject } from '../main/test/standInCloud/world';
 import { type RunningApp, startApp } from '../e2e/appHarness';
 import { browserStandIn, cloudAppEnv } from '../e2e/cloudHarness';
 import { writeFixtureProject, writeRecents } from '../e2e/fixtureProjects';
+import { addedInTasks, recordAddedSource } from '../e2e/elementsAdded';
 import { removeTempDir } from '../e2e/tempDirs';
+import { type BenchProject, type BenchWindow, describeTrace, startBenchWindow, SURFACE } from './appBench';
+import { readCalls } from './benchProcs';
 
 const ROUNDS = Number(process.env.KRV_BENCH_RUNS ?? 5);
 const MANY = 500;
@@ -32,6 +38,15 @@ function homeWith(count: number): string {
   });
   writeRecents(userData, entries);
   return userData;
+}
+
+const PROJECT_CARD = '.krv-card:not(.krv-card--new)';
+
+/** Projects on disk for the home, the most recently updated first. */
+function benchProjects(count: number): BenchProject[] {
+  return Array.from({ length: count }, (_, i) => ({
+    doc: { ...emptyDoc(`p_bench_${String(i).padStart(3, '0')}`, `Project ${i + 1}`), updatedAt: Date.now() - i * 60_000 },
+  }));
 }
 
 /** Milliseconds from the page's load to its project grid (or the welcome panel of an empty home) painted. */
@@ -77,8 +92,11 @@ async function openFirst(page: Page): Promise<number> {
 }
 
 /** The 95th percentile of the frame times while the wheel scrolls the grid down and up. */
-async function scrollFrames(page: Page): Promise<number> {
-  await page.locator('.krv-home-main').hover();
+async function scrollFrames(win: BenchWindow): Promise<number> {
+  const { page } = win;
+  const main = (await page.locator('.krv-home-main').boundingBox())!;
+  const at = { x: main.x + main.width / 2, y: main.y + main.height / 2 };
+  await win.mouseMove(at.x, at.y);
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __last: number; __on: boolean };
     w.__frames = [];
@@ -91,14 +109,10 @@ async function scrollFrames(page: Page): Promise<number> {
     };
     requestAnimationFrame(tick);
   });
-  for (let i = 0; i < 60; i++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(16);
-  }
-  for (let i = 0; i < 60; i++) {
-    await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(16);
-  }
+  await win.wheelSteps(
+    Array.from({ length: 120 }, (_, i) => ({ dx: 0, dy: i < 60 ? 400 : -400 })),
+    at,
+  );
   const frames = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __on: boolean };
     w.__on = false;
@@ -177,13 +191,34 @@ async function teamViewBench(): Promise<string> {
   }
 }
 
-export async function shellBench(): Promise<string[]> {
-  const folders = [homeWith(MANY), homeWith(0), homeWith(1)];
-  const apps: RunningApp[] = [];
+/** What one load of the home costs, in counts: main's read calls, the cards its first paint drew, and its trace. */
+async function loadCounts(win: BenchWindow, cards: number): Promise<{ reads: number; first: number; trace: string }> {
+  const cdp = win.cdp;
+  await cdp.send('Page.enable');
+  const { identifier } = await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: recordAddedSource(PROJECT_CARD, '.krv-home-main'),
+  });
   try {
-    for (const userData of folders) apps.push(await startApp({}, { userData }));
-    const [many, none, one] = apps;
-    for (const app of apps) await app.page.setViewportSize({ width: 1280, height: 800 });
+    const pid = win.app.proc.pid ?? 0;
+    const before = readCalls(pid);
+    let reads = 0;
+    const trace = await win.trace(async () => {
+      await loadToGrid(win.page, cards);
+      reads = readCalls(pid) - before;
+    });
+    const [first] = (await addedInTasks(win.page)).filter((t) => t.added > 0);
+    return { reads, first: first?.added ?? 0, trace: describeTrace(trace) };
+  } finally {
+    await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+  }
+}
+
+export async function shellBench(): Promise<string[]> {
+  const size = { width: 1280, height: 800 };
+  const wins: BenchWindow[] = [];
+  try {
+    for (const count of [MANY, 0, 1]) wins.push(await startBenchWindow({ projects: benchProjects(count), size }));
+    const [many, none, one] = wins;
     const load = { many: [] as number[], none: [] as number[] };
     const open = { many: [] as number[], one: [] as number[] };
     // Warm-up, then alternating rounds so both sides see the same machine load.
@@ -193,24 +228,27 @@ export async function shellBench(): Promise<string[]> {
       load.many.push(await loadToGrid(many.page, MANY));
       load.none.push(await loadToGrid(none.page, 0));
     }
+    const counts = { many: await loadCounts(many, MANY), none: await loadCounts(none, 0) };
     await openFirst(many.page);
     await openFirst(one.page);
     for (let r = 0; r < ROUNDS; r++) {
       open.many.push(await openFirst(many.page));
       open.one.push(await openFirst(one.page));
     }
-    const p95 = median([await scrollFrames(many.page), await scrollFrames(many.page), await scrollFrames(many.page)]);
+    const p95 = median([await scrollFrames(many), await scrollFrames(many), await scrollFrames(many)]);
     const loadRatio = median(load.many) / median(load.none);
     const openRatio = median(open.many) / median(open.one);
     return [
       `home grid painted         ${MANY} projects ${median(load.many).toFixed(0)} ms   empty home ${median(load.none).toFixed(0)} ms   ratio ${loadRatio.toFixed(2)} (goal <= 1.5)`,
+      `  one load, counts:       main's read calls ${counts.many.reads} and ${counts.none.reads}; cards in the first paint ${counts.many.first}`,
+      `  trace, ${MANY} projects:  ${counts.many.trace}`,
+      `  trace, empty home:     ${counts.none.trace}`,
       `open a project from home  ${MANY}-card home ${median(open.many).toFixed(0)} ms   one-card home ${median(open.one).toFixed(0)} ms   ratio ${openRatio.toFixed(2)} (goal <= 1.2)`,
       `scroll the ${MANY}-card grid  p95 frame ${p95.toFixed(2)} ms (goal <= 16.7)`,
       await teamViewBench(),
-      `(median of ${ROUNDS} alternating rounds after a warm-up; load is from the page's start to the grid's second frame)`,
+      `(${SURFACE} for the local home: the built app headless, the browser's own wheel events; median of ${ROUNDS} alternating rounds after a warm-up; load is from the page's start to the grid's second frame)`,
     ];
   } finally {
-    for (const app of apps) await app.stop().catch(() => undefined);
-    for (const f of folders) removeTempDir(f);
+    for (const win of wins) await win.stop();
   }
 }
