@@ -1,4 +1,5 @@
 // The page's end of the socket: requests wait while it (re)connects; events go to listeners.
+import { raisedFailure } from '../shared/ipcError';
 import type { ClientMessage, HandOver, ServerMessage } from '../shared/ipcProtocol';
 import { IPC_PATH, SECRET_PROTOCOL_PREFIX } from '../shared/ipcProtocol';
 
@@ -83,7 +84,7 @@ export class BridgeConnection {
       this.pending.delete(msg.id);
       this.onWire.delete(msg.id);
       if (msg.ok) p.resolve(msg.value);
-      else p.reject(new Error(msg.error));
+      else p.reject(raisedFailure(msg));
       return;
     }
     if (msg.t === 'event') {

@@ -337,7 +337,7 @@ describe('the cloud dialogs', () => {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(100);
     expect(await move.count()).toBe(1);
-    await page.evaluate(() => window.shellHost.refuse('cloud:moveToCloud:p_local', '[quota] This team has no room for more projects.'));
+    await page.evaluate(() => window.shellHost.refuse('cloud:moveToCloud:p_local', 'quota', 'This team has no room for more projects.'));
     await page.getByText('This team has no room for more projects.').waitFor();
     expect(await move.getByRole('radio', { checked: true }).textContent()).toBe('Acme3 members');
     expect(await move.getByRole('button', { name: 'Move to cloud' }).isEnabled()).toBe(true);

@@ -3,6 +3,7 @@
 // build cannot sign in to) and answers that arrive out of order can be met in real Chromium.
 import { createRoot } from 'react-dom/client';
 import { useApp } from '../renderer/app/appStore';
+import { CodedError } from '../shared/ipcError';
 import { useShell } from '../renderer/app/shellStore';
 import { useCloud } from '../renderer/cloud/cloudStore';
 import type { CloudStatus } from '../renderer/cloud/cloudTypes';
@@ -231,7 +232,7 @@ const api = {
   },
   resolveRead: (ts: number, html: string) => pendingReads.get(ts)?.resolve(html),
   settle: (key: string, value: unknown) => held.get(key)?.resolve(value),
-  refuse: (key: string, message: string) => held.get(key)?.reject(new Error(message)),
+  refuse: (key: string, code: string, message: string) => held.get(key)?.reject(new CodedError(code, message)),
   cloud: (state: Partial<ReturnType<typeof useCloud.getState>>) => useCloud.setState(state),
   /** The local list as main answers it after the last one's save: the other project first. */
   resortProjects: () => useApp.setState((s) => ({ projects: [...s.projects].reverse() })),

@@ -1,5 +1,5 @@
-// Messages on the window's one socket. Requests carry an id and are answered once;
-// sends and events carry no id.
+// Messages on the window's one socket. Requests carry an id and are answered once, a failure
+// with its code (null for a fault of the program) and its message; sends and events carry no id.
 
 export type ClientMessage =
   | { t: 'hello'; window: number }
@@ -10,7 +10,7 @@ export type ClientMessage =
 export type ServerMessage =
   | { t: 'welcome' }
   | { t: 'result'; id: number; ok: true; value: unknown }
-  | { t: 'result'; id: number; ok: false; error: string }
+  | { t: 'result'; id: number; ok: false; code: string | null; message: string }
   | { t: 'event'; channel: string; payload: unknown };
 
 /** Subprotocol prefix that carries the per-launch secret (browsers cannot set other headers). */

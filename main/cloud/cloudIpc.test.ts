@@ -51,11 +51,11 @@ describe('arguments', () => {
 });
 
 describe('answers and failures', () => {
-  test('a refusal crosses as "[code] message"; no session as "[signed_out]"', async () => {
+  test('a refusal crosses with the code of the service; no session as "signed_out"', async () => {
     await signInAs(cloud, 'ben');
-    await expect(invoke('cloud:listProjects', 'ws_ann')).rejects.toThrow(/^\[not_a_member\] /);
+    await expect(invoke('cloud:listProjects', 'ws_ann')).rejects.toMatchObject({ code: 'not_a_member' });
     signOutHere();
-    await expect(invoke('cloud:sharedProjects')).rejects.toThrow('[signed_out] Sign in to Kestrova Cloud first.');
+    await expect(invoke('cloud:sharedProjects')).rejects.toMatchObject({ code: 'signed_out', message: 'Sign in to Kestrova Cloud first.' });
   });
 
   test('leaving a team with your own id answers the refreshed status, without that team', async () => {

@@ -1,7 +1,6 @@
 // The "cloud:" channels: arguments checked by their schemas, one or a few REST
 // calls or a hand-over to the session, sign-in, copies or sync code, the account refreshed
-// where it changed, and failures sent on as "[code] message".
-import { encodeIpcError } from '../../shared/ipcError';
+// where it changed, and failures sent on with their codes.
 import type { InvokeChannel } from '../../shared/krvApi';
 import { isRecord } from '../../shared/isRecord';
 import { handle as handleChannel, onSend, type Handler } from '../core/ipc';
@@ -40,11 +39,11 @@ const SERVER_ADDRESS = /^https?:\/\/[^/?#\s]+$/i;
 /** An id for a path: the channel schemas hold every id to the cloud's id rule. */
 const id = (value: string): string => encodeURIComponent(value);
 
-function failureOf(channel: string, err: unknown): Error {
+/** An ordinary refusal of the service is no news to the log. */
+function failureOf(channel: string, err: unknown): unknown {
   const ordinaryRefusal = err instanceof CloudError && err.status >= 1 && err.status <= 499;
   if (!ordinaryRefusal) log.warn(`[ipc] ${channel} failed`, (err as Error)?.message ?? err);
-  if (err instanceof CloudError) return new Error(encodeIpcError(err.code, err.message));
-  return new Error((err as Error)?.message ?? String(err));
+  return err;
 }
 
 /** A cloud channel: its failures pass through the cloud's own wrapper. */

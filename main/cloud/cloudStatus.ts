@@ -1,6 +1,7 @@
 // The account snapshot's parts that every cloud module shares: the records, the one error type
 // of the cloud client and its texts, the service's reachability, and the listeners of
 // "cloud:status". The snapshot itself is built by the client (`setStatusBuilder`).
+import { CodedError } from '../../shared/ipcError';
 import { platformWords } from '../../shared/platformWords';
 import type { CloudStatus } from '../../shared/cloudTypes';
 import { SITE } from '../../shared/constants';
@@ -15,17 +16,17 @@ export const SESSION_ENDED = `Your ${SITE} session ended. Sign in again.`;
 export const ACCOUNT_GONE = `This ${SITE} account no longer exists, so Kestrova signed you out. Your projects stay on ${THIS_COMPUTER}.`;
 export const SIGN_IN_FIRST = 'Sign in to Kestrova Cloud first.';
 
-/** The one failure of the cloud client; crosses the channels as "[code] message". */
-export class CloudError extends Error {
+/** The one failure of the cloud client; crosses the channels with its code, the service's or its own. */
+export class CloudError extends CodedError {
   constructor(
     /** The answer's HTTP status; 0 when there was no answer. */
     readonly status: number,
-    readonly code: string,
+    code: string,
     message: string,
     readonly body: unknown = null,
     readonly retryAfterMs: number | null = null,
   ) {
-    super(message);
+    super(code, message);
     this.name = 'CloudError';
   }
 }

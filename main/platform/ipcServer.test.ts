@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { BridgeConnection, type SocketLike } from '../../bridge/connection';
+import { CodedError, ipcErrorInfo } from '../../shared/ipcError';
 import { ipcMain } from './ipcMain';
 import { admitUpgrade, IpcSocketServer, linkedPair, WindowConnection, type MessageLink } from './ipcServer';
 import http, { type IncomingMessage } from 'node:http';
@@ -45,14 +46,15 @@ const tick = () => new Promise((r) => setTimeout(r, 5));
 afterEach(() => ipcMain.reset());
 
 describe('the window channel', () => {
-  test('answers a request with its result, and a failing handler with its message', async () => {
+  test('answers a request with its result, and a failing handler with its code and message', async () => {
     ipcMain.handle('app:echo', (_e, a, b) => ({ a, b }));
     ipcMain.handle('app:fail', () => {
-      throw new Error('[sign_in_required] Sign in first');
+      throw new CodedError('sign_in_required', 'Sign in first');
     });
     const { page } = connectPage();
     await expect(page.invoke('app:echo', [1, 'two'])).resolves.toEqual({ a: 1, b: 'two' });
-    await expect(page.invoke('app:fail', [])).rejects.toThrow('[sign_in_required] Sign in first');
+    const failure = await page.invoke('app:fail', []).catch((err: unknown) => err);
+    expect(ipcErrorInfo(failure)).toEqual({ code: 'sign_in_required', message: 'Sign in first' });
     await expect(page.invoke('app:missing', [])).rejects.toThrow(/No handler/);
   });
 

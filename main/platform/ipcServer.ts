@@ -3,6 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { ipcErrorInfo } from '../../shared/ipcError';
 import type { ClientMessage, ServerMessage } from '../../shared/ipcProtocol';
 import { IPC_PATH, SECRET_PROTOCOL_PREFIX } from '../../shared/ipcProtocol';
 import { ipcMain, type IpcInvokeEvent } from './ipcMain';
@@ -90,7 +91,14 @@ export class WindowConnection {
       text = JSON.stringify(msg);
     } catch (err) {
       if (msg.t !== 'result') return;
-      text = JSON.stringify({ t: 'result', id: msg.id, ok: false, error: `Could not send the answer: ${(err as Error).message}` });
+      const failure: ServerMessage = {
+        t: 'result',
+        id: msg.id,
+        ok: false,
+        code: null,
+        message: `Could not send the answer: ${(err as Error).message}`,
+      };
+      text = JSON.stringify(failure);
     }
     this.link.send(text);
   }
@@ -114,7 +122,7 @@ export class WindowConnection {
         const args = Array.isArray(msg.args) ? msg.args : [];
         ipcMain.invoke(event, msg.channel, args).then(
           (value) => this.write({ t: 'result', id: msg.id, ok: true, value: value === undefined ? null : value }),
-          (err) => this.write({ t: 'result', id: msg.id, ok: false, error: err instanceof Error ? err.message : String(err) }),
+          (err) => this.write({ t: 'result', id: msg.id, ok: false, ...ipcErrorInfo(err) }),
         );
         return;
       }

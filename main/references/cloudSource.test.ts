@@ -127,7 +127,7 @@ describe('cloud failures', () => {
       cloud.route('GET', '/references/sites', () => ({ status, json: { error: { code: 'x', message: 'The library is resting.' } } }));
       const clock = new ManualClock();
       setCloudClockForTests(clock);
-      const failed = expect(refSites()).rejects.toThrow(`[${code}] ${message}`);
+      const failed = expect(refSites()).rejects.toMatchObject({ code, message });
       if (status === 503) for (const ms of [1000, 3000, 6000]) await clock.fire(ms);
       await failed;
       expect(cloud.calls).toHaveLength(calls);

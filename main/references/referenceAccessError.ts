@@ -1,15 +1,16 @@
 // The one failure of the library that callers report by its code: the UI as a coded
-// channel error, agents as a notice.
+// channel failure, agents as a notice.
+import { CodedError } from '../../shared/ipcError';
 import { CloudError } from '../cloud/cloudStatus';
 
 export type ReferenceAccessCode = 'sign_in_required' | 'unreachable';
 
-export class ReferenceAccessError extends Error {
+export class ReferenceAccessError extends CodedError {
   constructor(
-    readonly code: ReferenceAccessCode,
+    override readonly code: ReferenceAccessCode,
     message?: string,
   ) {
-    super(message || code);
+    super(code, message || code);
     this.name = 'ReferenceAccessError';
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ipcErrorInfo } from '../../shared/ipcError';
 import { DEFAULT_BROWSE_QUERY } from '../../shared/references/model';
 import { log } from '../core/log';
 import { ipcMain } from '../platform/ipcMain';
@@ -92,14 +93,17 @@ describe('reference requests', () => {
   });
 
   test.each([
-    { label: 'sign in', err: new ReferenceAccessError('sign_in_required'), message: '[sign_in_required] sign_in_required' },
-    { label: 'no answer', err: new ReferenceAccessError('unreachable', 'The cloud is busy.'), message: '[unreachable] The cloud is busy.' },
-    { label: 'any other failure', err: new Error('plain'), message: 'plain' },
-  ])('an access failure of $label crosses as its message', async ({ err, message }) => {
+    { label: 'sign in', err: new ReferenceAccessError('sign_in_required'), code: 'sign_in_required', message: 'sign_in_required' },
+    {
+      label: 'no answer',
+      err: new ReferenceAccessError('unreachable', 'The cloud is busy.'),
+      code: 'unreachable',
+      message: 'The cloud is busy.',
+    },
+  ])('an access failure of $label crosses with its code', async ({ err, code, message }) => {
     source.sites.mockRejectedValue(err);
-    const failure = await channels.refSites().catch((e: Error) => e);
-    expect((failure as Error).message).toBe(message);
-    if (!(err instanceof ReferenceAccessError)) expect(failure).toBe(err);
+    const failure = await invoke('references:sites').catch((e: unknown) => e);
+    expect(ipcErrorInfo(failure)).toEqual({ code, message });
   });
 });
 
@@ -107,20 +111,20 @@ describe('the library count', () => {
   test('is asked once a minute, again after the epoch moves, and again after a failure', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     source.count.mockResolvedValue(5);
-    const [a, b] = await Promise.all([channels.refCount(), channels.refCount()]);
+    const [a, b] = await Promise.all([channels.countOnce(), channels.countOnce()]);
     expect([a, b]).toEqual([5, 5]);
     vi.setSystemTime(Date.now() + 59_000);
-    await channels.refCount();
+    await channels.countOnce();
     expect(source.count).toHaveBeenCalledTimes(1);
 
     vi.setSystemTime(Date.now() + 2_000);
-    await channels.refCount();
+    await channels.countOnce();
     expect(source.count).toHaveBeenCalledTimes(2);
 
     cards.clearCards();
     source.count.mockRejectedValueOnce(new ReferenceAccessError('unreachable', 'down'));
-    await expect(channels.refCount()).rejects.toThrow('[unreachable] down');
-    await expect(channels.refCount()).resolves.toBe(5);
+    await expect(channels.countOnce()).rejects.toMatchObject({ code: 'unreachable', message: 'down' });
+    await expect(channels.countOnce()).resolves.toBe(5);
     expect(source.count).toHaveBeenCalledTimes(4);
   });
 });

@@ -1,56 +1,38 @@
-// The "references:" channels: the coded crossing of access failures, and the library count
-// shared by concurrent callers. Their requests' limits are their schemas'.
+// The "references:" channels and the library count shared by concurrent callers. Their
+// requests' limits are their schemas'; an access failure crosses with its code as it is.
 import { handle, onSend } from '../core/ipc';
-import { encodeIpcError } from '../../shared/ipcError';
 import type { BrowsePage, BrowseRequest, ReferenceCard, SitePageModel, SiteSummary, WantedClip } from '../../shared/references/model';
 import { cardsEpoch, rememberCards } from './cardCache';
-import { ReferenceAccessError } from './referenceAccessError';
 import { setMotionWanted } from './referenceFiles';
 import { referenceSource } from './referenceSource';
 
 export const COUNT_TTL_MS = 60_000;
 export const MAX_WANTED_CLIPS = 500;
 
-/** Runs a reference operation; an access failure crosses as "[code] message". */
-export async function crossing<T>(operation: () => Promise<T>): Promise<T> {
-  try {
-    return await operation();
-  } catch (err) {
-    if (err instanceof ReferenceAccessError) throw new Error(encodeIpcError(err.code, err.message));
-    throw err;
-  }
-}
-
-export function refBrowse(request: BrowseRequest): Promise<BrowsePage> {
-  return crossing(async () => {
-    const noted = cardsEpoch();
-    const page = await referenceSource().browse(request);
-    rememberCards(page.items, noted);
-    return page;
-  });
+export async function refBrowse(request: BrowseRequest): Promise<BrowsePage> {
+  const noted = cardsEpoch();
+  const page = await referenceSource().browse(request);
+  rememberCards(page.items, noted);
+  return page;
 }
 
 export function refSites(): Promise<SiteSummary[]> {
-  return crossing(() => referenceSource().sites());
+  return referenceSource().sites();
 }
 
-export function refSite(name: string): Promise<SitePageModel<ReferenceCard> | null> {
-  return crossing(async () => {
-    const noted = cardsEpoch();
-    const page = await referenceSource().site(name);
-    if (page) rememberCards(page.items, noted);
-    return page;
-  });
+export async function refSite(name: string): Promise<SitePageModel<ReferenceCard> | null> {
+  const noted = cardsEpoch();
+  const page = await referenceSource().site(name);
+  if (page) rememberCards(page.items, noted);
+  return page;
 }
 
-export function refItems(ids: string[]): Promise<ReferenceCard[]> {
-  return crossing(async () => {
-    if (ids.length === 0) return [];
-    const noted = cardsEpoch();
-    const cards = await referenceSource().items(ids);
-    rememberCards(cards, noted);
-    return cards;
-  });
+export async function refItems(ids: string[]): Promise<ReferenceCard[]> {
+  if (ids.length === 0) return [];
+  const noted = cardsEpoch();
+  const cards = await referenceSource().items(ids);
+  rememberCards(cards, noted);
+  return cards;
 }
 
 interface CachedCount {
@@ -73,16 +55,12 @@ export function countOnce(): Promise<number> {
   return entry.count;
 }
 
-export function refCount(): Promise<number> {
-  return crossing(() => countOnce());
-}
-
 export function registerReferenceChannels(): void {
   handle('references:browse', refBrowse);
   handle('references:sites', refSites);
   handle('references:site', refSite);
   handle('references:items', refItems);
-  handle('references:count', refCount);
+  handle('references:count', countOnce);
   onSend('references:motionWanted', (list: unknown) => {
     setMotionWanted(Array.isArray(list) ? (list.slice(0, MAX_WANTED_CLIPS) as WantedClip[]) : []);
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { CodedError } from '../../shared/ipcError';
 import type { PublicSettings } from '../../shared/settingsTypes';
 import { bootApp, refreshProjects, setThemeApplier, updateSettings, useApp } from './appStore';
 import { useToasts } from './toasts';
@@ -88,7 +89,7 @@ describe('keeping fresh', () => {
     setThemeApplier((t) => shown.push(t));
     useApp.setState({ settings: { theme: 'light' } as PublicSettings });
     useToasts.setState({ toasts: [] });
-    krv.settings.set.mockRejectedValueOnce(new Error("Error invoking remote method 'settings:set': Error: disk full"));
+    krv.settings.set.mockRejectedValueOnce(new CodedError('enospc', 'disk full'));
     expect(await updateSettings({ theme: 'dark' })).toBe(false);
     expect(shown).toEqual([]);
     expect(krv.app.setTheme).not.toHaveBeenCalled();

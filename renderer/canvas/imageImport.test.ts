@@ -1,4 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
+import { CodedError } from '../../shared/ipcError';
 import { docOf } from '../../shared/canvas/testNodes';
 import { MAX_ATTACHMENT_BYTES } from '../../shared/chatTypes';
 import type { ImageNode } from '../../shared/document/model';
@@ -34,7 +35,7 @@ const file = (name: string, type: string) => new File(['x'], name, { type });
 function openWithImports() {
   const krv = openTestProject(docOf([]));
   const imported = vi.fn(async (_id: string, path: string) => {
-    if (path.endsWith('.heic')) throw new Error('[unsupported] That kind of image cannot be added');
+    if (path.endsWith('.heic')) throw new CodedError('refused', 'That kind of image cannot be added');
     return { src: `assets/${path.split('/').pop()}`, naturalW: 100, naturalH: 50 };
   });
   Object.assign(krv.projects, { importAssetFromPath: imported });

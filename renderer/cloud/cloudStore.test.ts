@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { CodedError } from '../../shared/ipcError';
 import type { CloudStatus } from '../../shared/cloudTypes';
 import { cloudStatus, TEST_USER } from '../../shared/testCloudStatus';
 import { useToasts } from '../app/toasts';
@@ -107,7 +108,7 @@ describe('the project lists', () => {
     krv.cloud.listProjects.mockReturnValueOnce(reload.promise);
     const done = loadWorkspaceProjects('w');
     expect(useCloud.getState().projects.w).toEqual({ items: [project('a')], status: 'ready' });
-    reload.reject(new Error('[unreachable] No connection'));
+    reload.reject(new CodedError('offline', 'No connection'));
     await done;
     expect(useCloud.getState().projects.w).toEqual({ items: [project('a')], status: 'error', error: 'No connection' });
   });
@@ -166,7 +167,7 @@ describe('signing in', () => {
   });
 
   test('a request that fails shows the error phase with its message, and "create" asks for a new account', async () => {
-    krv.cloud.signIn.mockRejectedValueOnce(new Error('[cloud_unreachable] Kestrova Cloud is not reachable'));
+    krv.cloud.signIn.mockRejectedValueOnce(new CodedError('offline', 'Kestrova Cloud is not reachable'));
     await startSignIn({ create: true });
     expect(krv.cloud.signIn).toHaveBeenCalledWith({ create: true });
     expect(useCloud.getState().signIn).toEqual({ phase: 'error', message: 'Kestrova Cloud is not reachable' });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { docOf, frame } from '../../shared/canvas/testNodes';
+import { CodedError } from '../../shared/ipcError';
 import { exportFrame } from './frameExport';
 import { change } from './openProject';
 import { closeTestProject, openTestProject, toastTexts } from './testProject';
@@ -16,14 +17,14 @@ describe('exportFrame', () => {
     expect(krv.projects.exportHtml).toHaveBeenCalledWith('p1', 'page');
   });
 
-  test('shows the render notice first and the failure with its code but without the channel prefix', async () => {
+  test('shows the render notice first and the failure by its message, its code left to the program', async () => {
     const krv = openTestProject(docOf([frame('page', 0, 0)]));
     krv.projects.exportPng.mockImplementationOnce(async () => {
       expect(toastTexts()).toEqual(['Rendering PNG…']);
-      throw new Error("Error invoking remote method 'projects:exportPng': Error: [render_failed] Rendering took too long");
+      throw new CodedError('render_failed', 'Rendering took too long');
     });
     await exportFrame('png', 'page');
-    expect(toastTexts()).toContain('Export failed: [render_failed] Rendering took too long');
+    expect(toastTexts()).toContain('Export failed: Rendering took too long');
   });
 
   test.each([

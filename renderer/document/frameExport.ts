@@ -1,16 +1,10 @@
 // Exporting a frame as an HTML file or a PNG image, or opening it in a browser.
-import { encodeIpcError, ipcErrorInfo } from '../../shared/ipcError';
+import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
 import { flushSave, useProject } from './openProject';
 import { toast } from '../app/toasts';
 
 export type ExportKind = 'html' | 'png' | 'open';
-
-/** The failure's text without the channel's prefix; a leading code stays, as main wrote it. */
-function failureText(error: unknown): string {
-  const { code, message } = ipcErrorInfo(error);
-  return code ? encodeIpcError(code, message) : message;
-}
 
 /** Saves first, so main exports the document as the user sees it. Never fails: failures become a toast. */
 export async function exportFrame(kind: ExportKind, frameId: string, browser?: string): Promise<void> {
@@ -27,6 +21,6 @@ export async function exportFrame(kind: ExportKind, frameId: string, browser?: s
       await api.projects.openInBrowser(projectId, frameId, ...(browser ? [browser] : []));
     }
   } catch (error) {
-    toast(`Export failed: ${failureText(error)}`, 'error');
+    toast(`Export failed: ${ipcErrorInfo(error).message}`, 'error');
   }
 }

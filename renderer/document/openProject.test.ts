@@ -1,5 +1,6 @@
 import { Immer } from 'immer';
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { CodedError } from '../../shared/ipcError';
 import type { FrameNode, ProjectDoc, ShapeNode, TextNode } from '../../shared/document/model';
 import { DEFAULT_STYLE } from '../../shared/document/model';
 import type { LoadedProject } from '../../shared/projectTypes';
@@ -558,9 +559,7 @@ describe('design HTML', () => {
   });
 
   test('a failed write rejects, still writes the other files, and tells the user', async () => {
-    krv.projects.writeDesign.mockRejectedValueOnce(
-      new Error("Error invoking remote method 'projects:writeDesign': [disk_full] No space left"),
-    );
+    krv.projects.writeDesign.mockRejectedValueOnce(new CodedError('enospc', 'No space left'));
     const done = setDesignsHtml([
       { file: 'designs/a.html', html: '<p>v2</p>' },
       { file: 'designs/b.html', html: '<p>b</p>' },
@@ -609,7 +608,7 @@ describe('saving', () => {
     const chain = flushSave();
     await vi.waitFor(() => expect(krv.projects.saveDoc).toHaveBeenCalledTimes(1));
     expect(krv.projects.saveDoc.mock.calls[0][1]).toBe(first);
-    fail(new Error('[locked] The project file is busy'));
+    fail(new CodedError('ebusy', 'The project file is busy'));
     await chain;
     expect(krv.projects.saveDoc.mock.calls.map((c) => c[1])).toEqual([first, second]);
     expect(toastTexts()).toContain("Couldn't save: The project file is busy");

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { CodedError } from '../../shared/ipcError';
 import { testCard } from '../../main/references/testItems';
 import type { BrowseQuery, ReferenceCard } from '../../shared/references/model';
 import { installTestKrv, settle, type PendingCall, type TestKrv } from './testKrv';
@@ -123,7 +124,7 @@ describe('pages', () => {
 
   test('a failed third page keeps the cards, and retry asks for offset 180', async () => {
     const session = await askingForPage3();
-    (await nextBrowse()).reject(new Error('[unreachable] The library could not be reached.'));
+    (await nextBrowse()).reject(new CodedError('unreachable', 'The library could not be reached.'));
     await settle();
     expect(session.getSnapshot()).toMatchObject({ status: 'error', errorCode: 'unreachable' });
     expect(session.getSnapshot().items).toHaveLength(180);
@@ -136,7 +137,7 @@ describe('pages', () => {
     (await nextBrowse()).resolve(page(cards(0, 5)));
     await settle();
     session.setRequest({ ...EMPTY, text: 'x' }, []);
-    (await nextBrowse()).reject(new Error('[sign_in_required] Sign in'));
+    (await nextBrowse()).reject(new CodedError('sign_in_required', 'Sign in'));
     await settle();
     expect(session.getSnapshot()).toMatchObject({ items: [], status: 'error', errorCode: 'sign_in_required' });
   });

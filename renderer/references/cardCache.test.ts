@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { CodedError } from '../../shared/ipcError';
 import { testCard } from '../../main/references/testItems';
 import { answerItems, installTestKrv, settle, type TestKrv } from './testKrv';
 
@@ -56,7 +57,7 @@ describe('fetching cards', () => {
     const before = cache.useReferenceCache.getState().version;
     void cache.fetchCards(['r1']);
     await settle();
-    krv.take('items')[0].reject(new Error('[unreachable] offline'));
+    krv.take('items')[0].reject(new CodedError('unreachable', 'offline'));
     await settle();
     expect(cache.cachedCard('r1')).toBeUndefined();
     expect(cache.useReferenceCache.getState().version).toBe(before + 1);
@@ -130,10 +131,10 @@ describe('resources', () => {
   });
 
   test.each([
-    { label: 'a refusal while signed out', error: '[sign_in_required] Sign in first', code: 'sign_in_required' },
-    { label: 'an unreachable library', error: '[unreachable] offline', code: 'unreachable' },
-    { label: 'another code', error: '[disk_full] no room', code: 'unreachable' },
-    { label: 'no code at all', error: 'socket closed', code: 'unreachable' },
+    { label: 'a refusal while signed out', error: new CodedError('sign_in_required', 'Sign in first'), code: 'sign_in_required' },
+    { label: 'an unreachable library', error: new CodedError('unreachable', 'offline'), code: 'unreachable' },
+    { label: 'another code', error: new CodedError('enospc', 'no room'), code: 'unreachable' },
+    { label: 'no code at all', error: new Error('socket closed'), code: 'unreachable' },
   ])('$label fails the load as $code and keeps the earlier data', async ({ error, code }) => {
     resources.watchResource(resources.countResource);
     await settle();
@@ -141,7 +142,7 @@ describe('resources', () => {
     await settle();
     void resources.refreshResource(resources.countResource);
     await settle();
-    krv.take('count')[0].reject(new Error(error));
+    krv.take('count')[0].reject(error);
     await settle();
     expect(entry('count')).toEqual({ data: 42, status: 'error', errorCode: code });
   });

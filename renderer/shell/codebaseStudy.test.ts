@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { CodedError } from '../../shared/ipcError';
 import type { ProjectDoc } from '../../shared/document/model';
 import * as chat from '../chat/chatStore';
 import { closeTestProject, openTestProject, toastTexts } from '../document/testProject';
@@ -78,9 +79,7 @@ describe('the study', () => {
   test('a study main refuses to start reads "study failed" with the reason', async () => {
     const krv = openTestProject(doc({ path: '/code/acme', name: 'acme', linkedAt: 1 }));
     Object.assign(krv.projects, {
-      studyCodebase: vi.fn(async () =>
-        Promise.reject(new Error("Error invoking remote method 'projects:studyCodebase': Error: [view_only] View only")),
-      ),
+      studyCodebase: vi.fn(async () => Promise.reject(new CodedError('view_only', 'View only'))),
     });
     await studyCodebase();
     expect(useCodebaseStudy.getState()).toMatchObject({ status: { p1: 'error' }, error: { p1: 'View only' } });

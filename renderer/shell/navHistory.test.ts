@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { CodedError } from '../../shared/ipcError';
 import { cloudStatus } from '../../shared/testCloudStatus';
 import { useApp } from '../app/appStore';
 import { useShell } from '../app/shellStore';
@@ -106,7 +107,7 @@ describe('walking the history', () => {
   });
 
   test('a project that fails to load gives its message and the walk stops there', async () => {
-    load.mockRejectedValueOnce(new Error("Error invoking remote method 'projects:load': Error: [not_found] Unknown project p9"));
+    load.mockRejectedValueOnce(new CodedError('not_found', 'Unknown project p9'));
     useNav.setState({ entries: [home('projects'), project('p9'), home('shared')], index: 2, busy: false });
     useShell.setState({ homeView: 'shared' });
     await navigate('back');
