@@ -25,8 +25,16 @@ openProject({
 });
 import { useUi } from './renderer/document/uiStore';
 import { installCanvasServices } from './renderer/canvas/requests/canvasServices';
-// The design on this page takes as long to draw as a slow one does.
-installCanvasServices({ framesDrawn: () => new Promise((resolve) => setTimeout(() => resolve([]), 1400)) });
+// The designs on this page are drawn at once, or as late as a test holds them.
+let drawn = Promise.resolve();
+let release = () => undefined;
+export function holdDrawing() {
+  drawn = new Promise((resolve) => (release = resolve));
+}
+export function releaseDrawing() {
+  release();
+}
+installCanvasServices({ framesDrawn: () => drawn.then(() => []) });
 export const prepare = readingMethods.prepareCanvasCapture.run;
 export const restore = readingMethods.restoreCanvasCapture.run;
 export const camera = () => useUi.getState().camera;
@@ -92,7 +100,7 @@ test('hides the chrome in the picture of the canvas area and shows it again afte
   expect(capture.rect).toEqual({ x: 0, y: 40, width: 600, height: 400 });
   expect(capture.token).toBeUndefined();
 
-  // Longer than any capture timer would have lasted: only the restore shows the chrome again.
+  // A fixed wait for a negative: no timer may show the chrome again before the restore.
   await page.waitForTimeout(800);
   const during = await screenshot(capture.rect);
   expect(rgbAt(during, 70, 35)).toEqual([0, 0, 255]);
@@ -105,6 +113,7 @@ test('hides the chrome in the picture of the canvas area and shows it again afte
 });
 
 test('a capture whose answer main stops waiting for is restored: the chrome and the camera come back', async () => {
+  const answered: { method: string; res: BridgeResponse }[] = [];
   // Main's end of the bridge, talking to this page as it talks to the window.
   initBridge(() => ({
     isDestroyed: () => false,
@@ -115,7 +124,10 @@ test('a capture whose answer main stops waiting for is restored: the chrome and 
             (r) => (window as unknown as { krvCapture: { answer(r: unknown): Promise<unknown> } }).krvCapture.answer(r),
             req as BridgeRequest,
           )
-          .then((res) => ipcMain.emitSend({ sender: { id: 1 } }, 'bridge:response', [res as BridgeResponse]));
+          .then((res) => {
+            answered.push({ method: (req as BridgeRequest).method, res: res as BridgeResponse });
+            ipcMain.emitSend({ sender: { id: 1 } }, 'bridge:response', [res as BridgeResponse]);
+          });
       },
       ownsSender: () => true,
     },
@@ -134,14 +146,15 @@ test('a capture whose answer main stops waiting for is restored: the chrome and 
   });
   const tool = tools.find((t) => t.name === 'view_canvas')!;
   const ctx = { ...makeContext({ client: 'test', lead: false, worker: false }), window: () => cdpWindow as unknown as AppWindowLike };
+  await page.evaluate('window.krvCapture.holdDrawing()');
   const running = runTool(tool, z.object(tool.input).parse({ mode: 'all' }), ctx);
-  await page.waitForTimeout(100);
-  expect(await page.evaluate('window.krvCapture.camera()')).not.toEqual(before);
+  await expect.poll(() => page.evaluate('window.krvCapture.camera()')).not.toEqual(before);
   const res = await running;
   expect(res).toEqual({ content: [{ type: 'text', text: 'Canvas did not respond to prepareCanvasCapture in time' }], isError: true });
 
-  // Past the page's settle: its late part must not hide the chrome again.
-  await page.waitForTimeout(1800);
+  // The design is drawn after main gave up: the capture's late part must not hide the chrome again.
+  await page.evaluate('window.krvCapture.releaseDrawing()');
+  await expect.poll(() => answered.some((a) => a.method === 'prepareCanvasCapture')).toBe(true);
   expect(await page.evaluate('document.documentElement.classList.contains("krv-capturing")')).toBe(false);
   expect(rgbAt(await screenshot({ x: 0, y: 40, width: 600, height: 400 }), 70, 35)).toEqual([255, 0, 0]);
   await expect.poll(() => page.evaluate('window.krvCapture.camera()')).toEqual(before);
