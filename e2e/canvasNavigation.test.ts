@@ -255,18 +255,25 @@ test('the world layer is promoted while the camera moves, drawn sharp again afte
   expect(await hint()).toBe('transform');
   await expect.poll(hint).toBe('');
   // 0.8 to 0.4 is below 0.7 of the zoom last drawn sharp: unpromoted for two frames, then promoted until rest.
-  const seen = await page.evaluate(async () => {
-    const world = document.querySelector('.krv-world') as HTMLElement;
-    const values: string[] = [];
-    const watch = new MutationObserver(() => {
-      if (values.at(-1) !== world.style.willChange) values.push(world.style.willChange);
-    });
-    watch.observe(world, { attributes: true, attributeFilter: ['style'] });
-    window.krvCanvas.setUi({ camera: { x: 5, y: 0, z: 0.4 } });
-    await new Promise((r) => setTimeout(r, 600));
-    watch.disconnect();
-    return values;
-  });
+  const seen = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const world = document.querySelector('.krv-world') as HTMLElement;
+        const values: string[] = [];
+        // Watched until the layer is back at rest, unpromoted, which it must be within 600 ms.
+        const end = () => {
+          watch.disconnect();
+          resolve(values);
+        };
+        const watch = new MutationObserver(() => {
+          if (values.at(-1) !== world.style.willChange) values.push(world.style.willChange);
+          if (values.includes('transform') && values.at(-1) === '') end();
+        });
+        watch.observe(world, { attributes: true, attributeFilter: ['style'] });
+        setTimeout(end, 600);
+        window.krvCanvas.setUi({ camera: { x: 5, y: 0, z: 0.4 } });
+      }),
+  );
   expect(seen).toEqual(['', 'transform', '']);
 });
 
