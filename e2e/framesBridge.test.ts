@@ -104,6 +104,7 @@ describe('routing', () => {
     });
     await page.waitForFunction(() => window.krvFrames.messages.fb.some((m) => m.type === 'link' && m.href === 'done'));
     await page.clock.runFor(1499);
+    // A fixed wait for a negative: the query is still unanswered.
     const early = await Promise.race([answer.then(() => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 100))]);
     expect(early).toBe('pending');
     await page.clock.runFor(1);
@@ -328,6 +329,7 @@ describe('input inside a frame', () => {
       { __krv: 1, key: 'flinks', type: 'scrollTo', y: targetY },
       { __krv: 1, key: 'flinks', type: 'link', href: '#' },
     ]);
+    // A fixed wait for a negative: nothing navigates the frame away.
     await new Promise((r) => setTimeout(r, 300));
     expect(await frame.evaluate(() => (window as unknown as { alive: string }).alive)).toBe('yes');
     expect(navigations).toEqual([]);
@@ -372,6 +374,7 @@ describe('input inside a frame', () => {
     page.on('framenavigated', (f) => navigations.push(f.url()));
     for (const id of ['ext', 'send', 'jump']) await frame.click(`#${id}`);
     await frame.waitForFunction(() => scrollY > 0);
+    // A fixed wait for a negative: nothing navigates the preview away.
     await new Promise((r) => setTimeout(r, 300));
     expect(await frame.evaluate(() => (window as unknown as { alive: string }).alive)).toBe('yes');
     expect(navigations).toEqual([]);
@@ -382,7 +385,7 @@ describe('animation frames', () => {
   test('runs a design loop once per refresh however many frames share the engine process', async () => {
     const page = await openHost();
     const counter =
-      '<script>window.ticks = 0; let start = 0; function loop(t) { if (!start) start = performance.now(); if (performance.now() - start < 1000) { ticks++; requestAnimationFrame(loop); } } requestAnimationFrame(loop);</script>';
+      '<script>window.ticks = 0; let start = 0; function loop(t) { if (!start) start = performance.now(); if (performance.now() - start < 1000) { ticks++; requestAnimationFrame(loop); } else window.loopDone = true; } requestAnimationFrame(loop);</script>';
     const frames = [];
     for (let i = 0; i < 6; i++)
       frames.push(
@@ -390,7 +393,7 @@ describe('animation frames', () => {
       );
     // The same loop without the bridge shows what sharing the process does to it.
     const bare = await mount(page, { key: 'frafbare', bridge: false, html: counter, left: 640, width: 200, height: 200 });
-    await new Promise((r) => setTimeout(r, 1600));
+    await Promise.all([...frames, bare].map((f) => f.waitForFunction(() => (window as unknown as { loopDone?: boolean }).loopDone)));
     const counts = await Promise.all(frames.map((f) => f.evaluate(() => (window as unknown as { ticks: number }).ticks)));
     const unthrottled = await bare.evaluate(() => (window as unknown as { ticks: number }).ticks);
     for (const n of counts) {
