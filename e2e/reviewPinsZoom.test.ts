@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { comment, docOf, frame } from '../shared/canvas/testNodes';
 import type { Camera } from '../renderer/document/uiStore';
+import { cameraAtRest } from './appHarness';
 import { openCanvas, project, useCanvasBrowser } from './canvasHarness';
 
 const kit = useCanvasBrowser();
@@ -65,7 +66,7 @@ test('a zoom keeps every pin on its point at its own size without restyling one 
   for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 40);
   await page.keyboard.up('Control');
   await expect.poll(() => page.evaluate(() => window.krvCanvas.ui().camera.z)).toBeLessThan(0.8);
-  await page.waitForTimeout(200);
+  await cameraAtRest(page);
   const seen = await page.evaluate(() => (window as unknown as { seen: { pins: number; plane: number } }).seen);
   expect(seen.pins).toBe(0);
   expect(seen.plane).toBeGreaterThan(0);
