@@ -336,7 +336,7 @@ describe('when things go wrong', () => {
     await page.getByRole('button', { name: 'All projects' }).click();
     await titleIs(page, 'Kestrova');
     // The save made on the way out lands first.
-    await page.waitForTimeout(1000);
+    await expect.poll(() => page.evaluate(() => (window as any).krvTest.saveState())).toBe('saved');
     const folder = path.join(app.userData, 'projects', 'doomed');
     fs.rmSync(folder, { recursive: true, force: true });
     // The home screen reads the list afresh whenever it is drawn anew.
@@ -374,7 +374,7 @@ describe('when things go wrong', () => {
     await page.evaluate(() => sessionStorage.removeItem('krv:reopen-log'));
     await createProject(page, 'Flaky');
     const reloadWindow = async () => {
-      // Long enough in the editor that a guard which forgets a reopen after ten seconds would have.
+      // A fixed wait for a negative: long enough in the editor that a guard which forgets a reopen after ten seconds would have.
       await page.waitForTimeout(11_000);
       const loaded = page.waitForEvent('load');
       await page.getByRole('application', { name: 'Canvas' }).click();
