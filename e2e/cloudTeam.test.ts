@@ -261,8 +261,10 @@ describe('a new team', () => {
     const team = Object.values(cloud.world.workspaces).find((w) => w.name === 'Ledgerly design');
     expect(team?.members.u_ann).toBe('owner');
     // Once both dialogs have finished moving, the keys still go to the invite field.
+    await page.getByRole('dialog', { name: 'New team' }).waitFor({ state: 'detached' });
     await members.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
-    await page.waitForTimeout(200);
+    const email = members.getByRole('textbox', { name: 'Email address' });
+    await expect.poll(() => email.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type('dee@kestrova.test');
     await page.keyboard.press('Enter');
     await expect.poll(() => members.getByRole('status').textContent(), { timeout: 15_000 }).toContain('dee@kestrova.test');
