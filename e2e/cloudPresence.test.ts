@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningApp } from './appHarness';
 import { type CloudRig, openFromWorkspace, startCloudRig } from './cloudHarness';
@@ -42,6 +42,12 @@ function sameSpot(point: { x: number; y: number }, from: Box, to: Box) {
   return { x: to.x + (point.x - from.x) * scale, y: to.y + (point.y - from.y) * scale };
 }
 
+/** How far a drawn pointer is from a point of the screen, in pixels. */
+async function offBy(pointer: Locator, want: { x: number; y: number }): Promise<number> {
+  const b = await pointer.boundingBox();
+  return b ? Math.max(Math.abs(b.x - want.x), Math.abs(b.y - want.y)) : Number.POSITIVE_INFINITY;
+}
+
 describe('presence between two people', () => {
   let ann: RunningApp;
   let ben: RunningApp;
@@ -70,15 +76,7 @@ describe('presence between two people', () => {
       const benFrame = await box(ben.page, '[data-node="n_home"]');
       const want = sameSpot(at, annFrame, benFrame);
       // World units are whole numbers: a unit of Ann's is at most a pixel or two of Ben's.
-      await expect
-        .poll(
-          async () => {
-            const b = await pointer.boundingBox();
-            return b ? Math.max(Math.abs(b.x - want.x), Math.abs(b.y - want.y)) : Number.POSITIVE_INFINITY;
-          },
-          { timeout: 10_000 },
-        )
-        .toBeLessThan(3);
+      await expect.poll(() => offBy(pointer, want), { timeout: 10_000 }).toBeLessThan(3);
     }
     expect(await pointer.textContent()).toBe('Ann');
 
@@ -101,9 +99,12 @@ describe('presence between two people', () => {
     // The layer is decoration: assistive technology meets the faces instead.
     expect(await ben.page.locator('.krv-presence-layer').getAttribute('aria-hidden')).toBe('true');
 
-    await ann.page.mouse.move(annFrame.x + annFrame.width * 0.4, annFrame.y + annFrame.height * 0.5, { steps: 4 });
-    await expect.poll(() => ben.page.locator('.krv-peer-cursor').count(), { timeout: 10_000 }).toBe(1);
-    await ben.page.waitForTimeout(300);
+    const at = { x: annFrame.x + annFrame.width * 0.4, y: annFrame.y + annFrame.height * 0.5 };
+    await ann.page.mouse.move(at.x, at.y, { steps: 4 });
+    // The picture is taken once her pointer has reached its place on his screen.
+    await expect
+      .poll(() => offBy(ben.page.locator('.krv-peer-cursor'), sameSpot(at, annFrame, benFrame)), { timeout: 10_000 })
+      .toBeLessThan(3);
     await ben.page.screenshot({ path: path.join(shots, 'presence.png') });
   }, 60_000);
 
