@@ -247,14 +247,19 @@ const selectionHolds = (page: Page, [x, y]: [number, number]) =>
     [x, y],
   );
 
+/** The number of the last batch a copy has made, as its cloud link on disk keeps it. */
+const linkSeq = (folder: string): number => JSON.parse(fs.readFileSync(path.join(folder, '.kestrova', 'cloud.json'), 'utf8')).seq ?? 0;
+
 async function nudge(page: Page, id: string, keys: string[]): Promise<void> {
   const at = centre(await nodeBox(page, id));
   await page.mouse.click(...at);
   await expect.poll(() => selectionHolds(page, at), { timeout: 10_000 }).toBe(true);
-  for (const key of keys) {
+  const folder = page === ann.page ? annFolder : benFolder;
+  for (const [i, key] of keys.entries()) {
+    const seq = i < keys.length - 1 ? linkSeq(folder) : 0;
     await page.keyboard.press(key);
-    // Each press its own batch: the outbox sends 40 ms after a change, later on a loaded machine.
-    await new Promise((r) => setTimeout(r, 400));
+    // Each press its own batch: the next key waits until this one's is numbered and kept.
+    if (i < keys.length - 1) await expect.poll(() => linkSeq(folder), { timeout: 10_000 }).toBeGreaterThan(seq);
   }
 }
 
@@ -303,8 +308,8 @@ describe('a connection that drops', () => {
     await appendToSticky(ben.page, sticky, ' and the header');
     expect(await syncChipLabel(ben.page)).toBe('Synced');
     await expect.poll(labels, { timeout: 20_000 }).toContain('Reconnecting…');
-    // Once the cloud takes her again, a click on the chip retries at once.
-    await new Promise((r) => setTimeout(r, 5000));
+    // Once the cloud takes her again, a click on the chip retries at once: its refusal runs out on its own clock.
+    rig.cloud.clock.advance(5000);
     if ((await syncChipLabel(ann.page)) !== 'Synced') await ann.page.locator('.krv-sync-chip').click();
     await expect.poll(() => syncChipLabel(ann.page), { timeout: 20_000 }).toBe('Synced');
     await allAgree();
@@ -386,6 +391,7 @@ describe('a member removed', () => {
     const theirs = fileOf(annFolder).nodes.n1!;
     await nudge(ben.page, 'n1', ['Shift+ArrowRight']);
     await expect.poll(() => fileOf(benFolder).nodes.n1!.x, { timeout: 10_000 }).toBe(theirs.x + 10);
+    // A fixed wait for a negative: his move must reach neither her copy nor the cloud.
     await new Promise((r) => setTimeout(r, 1500));
     expect(fileOf(annFolder).nodes.n1).toMatchObject({ x: theirs.x });
     expect(cloudDoc().nodes.n1).toMatchObject({ x: theirs.x });
@@ -400,6 +406,7 @@ describe('a member removed', () => {
     await ben.page.getByRole('button', { name: 'Board', exact: true }).click();
     await expect.poll(() => ben.page.title(), { timeout: 15_000 }).toBe('Board — Kestrova');
     await canvas(ben.page).waitFor();
+    // A fixed wait for a negative: the dismissed banner must not come back.
     await new Promise((r) => setTimeout(r, 500));
     expect(await banner.count()).toBe(0);
   }, 90_000);
