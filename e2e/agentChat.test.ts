@@ -198,6 +198,7 @@ describe('a turn of the real claude program', () => {
     await panel(page).getByRole('button', { name: 'Stop' }).click();
     await expect.poll(() => status.innerText()).toBe('1 queued · Paused');
     await panel(page).locator('[data-send-button="stop"]').waitFor({ state: 'detached', timeout: 30_000 });
+    // A fixed wait for a negative: the paused queue is not sent once the turn ends.
     await new Promise((r) => setTimeout(r, 500));
     expect(await status.innerText()).toBe('1 queued · Paused');
   }, 120_000);

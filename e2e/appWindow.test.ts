@@ -187,6 +187,7 @@ describe('the app window', () => {
     try {
       await page.click('#out', options);
       await until('open-window', () => opened.length > 0);
+      // A fixed wait for a negative: no second open and no page of the browser.
       await page.waitForTimeout(300);
       expect(opened).toEqual(['https://example.test/x']);
       expect(pages).toEqual([]);
@@ -203,6 +204,7 @@ describe('the app window', () => {
     try {
       await page.click('#home', { button: 'middle' });
       await page.click('#home', { modifiers: ['Control'] });
+      // A fixed wait for a negative: nothing opens.
       await page.waitForTimeout(500);
       expect(opened).toEqual([]);
       expect(pages).toEqual([]);

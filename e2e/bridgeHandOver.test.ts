@@ -49,6 +49,7 @@ describe("the bridge and the window's hand-over", () => {
     const page = await browser.newPage();
     await page.goto(server.pageUrl());
     const answer = page.evaluate(echo);
+    // A fixed wait for a negative: nothing connects before the hand-over.
     await page.waitForTimeout(300);
     expect(connected).not.toContain(1);
     await page.evaluate(handOverExpression(server.handOver(1)));
@@ -85,6 +86,7 @@ describe("the bridge and the window's hand-over", () => {
     await page.goto(server.pageUrl());
     const answer = page.evaluate(echo);
     await page.evaluate(handOverExpression({ secret: 'not-the-secret', window: 4 }));
+    // A fixed wait for a negative: the wrong secret never connects nor answers.
     await page.waitForTimeout(500);
     expect(connected).not.toContain(4);
     expect(await Promise.race([answer, new Promise((resolve) => setTimeout(() => resolve('unanswered'), 200))])).toBe('unanswered');

@@ -428,6 +428,7 @@ describe('a design streaming in', () => {
     for (let i = 0; i < 24; i++) {
       text += `<p style="height:30px">Line ${i}</p>`;
       await stream(text);
+      // The pace of an agent's stream, sampled in real time: the throttle under test runs on the window's own clock.
       await page.waitForTimeout(150);
       const blue = near(await pixel(...probe), BLUE);
       shown ||= blue;
@@ -462,6 +463,7 @@ describe('a design streaming in', () => {
     for (let i = 0; i < 16; i++) {
       text += `<p style="height:30px">Line ${i}</p>`;
       await stream(text);
+      // The pace of an agent's stream, sampled in real time.
       await page.waitForTimeout(150);
       samples.push(await pixel(...probe));
     }

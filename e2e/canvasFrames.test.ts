@@ -146,6 +146,7 @@ describe('a design streaming in', () => {
       if (i >= 25 && samples.length > 10) break;
       text += chunk;
       await page.evaluate((t) => window.krvCanvas.stream('f', t), text);
+      // The pace of an agent's stream, sampled in real time; the stepped-clock spec above steps the throttle itself.
       await page.waitForTimeout(150);
       const blue = near(await pixel(200, 400), BLUE);
       shown ||= blue;
@@ -166,6 +167,7 @@ describe('a design streaming in', () => {
     await page.waitForSelector('[data-node="f"][data-drawn] iframe');
     await page.evaluate(() => window.krvCanvas.stream('f', `<body style="background:#ee2233">${'x'.repeat(480)}`));
     await expect(page.locator('.krv-frame-rewriting').textContent()).resolves.toBe('Rewriting · 0.5k');
+    // A fixed wait for a negative: the streamed rewrite never replaces the drawn design before it is stored.
     await page.waitForTimeout(1200);
     expect(near(await pixel(100, 100), BLUE)).toBe(true);
     await page.evaluate(async () => {

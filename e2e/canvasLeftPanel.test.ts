@@ -69,6 +69,7 @@ test('an empty canvas says so, and with every thread resolved the list shows its
   const before = await page.evaluate(() => window.krvCanvas.ui().camera);
   await row.click();
   expect(await page.evaluate(() => window.krvCanvas.ui().openCommentId)).toBe('c1');
+  // A fixed wait for a negative: longer than a camera move, and the camera stays.
   await page.waitForTimeout(450);
   expect(await page.evaluate(() => window.krvCanvas.ui().camera)).toEqual(before);
 });

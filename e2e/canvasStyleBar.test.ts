@@ -108,6 +108,7 @@ test('a view-only project shows no bar', async () => {
   await open();
   await page.evaluate(() => window.krvCanvas.viewOnly('viewer'));
   await page.evaluate(() => window.krvCanvas.setUi({ selection: ['rect'] }));
+  // A fixed wait for a negative: no bar shows.
   await page.waitForTimeout(100);
   expect(await controls()).toEqual([]);
 });

@@ -61,6 +61,7 @@ test.each([
     await panel(page).getByRole('button', { name: 'New chat' }).last().click();
     await sendTwo(page, 'First words', 'Second words');
     await expect.poll(() => lastReplyNotices(page), { timeout: 60_000 }).toHaveLength(1);
+    // A fixed wait for a negative: no second notice follows the first.
     await new Promise((r) => setTimeout(r, 1000));
     const notices = await lastReplyNotices(page);
     expect(notices).toHaveLength(1);

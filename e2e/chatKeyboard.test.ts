@@ -74,6 +74,7 @@ test('Enter sends, Shift+Enter breaks the line, and Enter while a composition is
   await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229 });
   await cdp.send('Input.insertText', { text: '日本' });
   await cdp.detach();
+  // A fixed wait for a negative: the input method's Enter sends nothing.
   await new Promise((r) => setTimeout(r, 300));
   expect(await panel(page).locator('[data-message-role="user"]').count()).toBe(0);
   expect(await composer(page).inputValue()).toBe('First line\nsecond line 日本');

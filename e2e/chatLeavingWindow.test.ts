@@ -88,6 +88,7 @@ describe("a link in the agent's reply", () => {
     const before = standIn.links().length;
     await follow();
     expect(await standIn.nextLink(before + 1)).toBe(address);
+    // A fixed wait for a negative: no second open, and no page of the app loads the link.
     await page.waitForTimeout(500);
     expect(standIn.links()).toHaveLength(before + 1);
     expect(loaded).toEqual([]);
@@ -113,6 +114,7 @@ describe("a link in the agent's reply", () => {
     } finally {
       await cdp.detach();
     }
+    // A fixed wait for a negative: the drop neither opens nor loads the link.
     await page.waitForTimeout(1500);
     expect(loaded).toEqual([]);
     expect(standIn.links()).toHaveLength(before);
@@ -141,6 +143,7 @@ describe('the end of a turn', () => {
   test('raises no notification while the window has the focus', async () => {
     reply = 'Done while you watched.';
     await turn('Tidy the header');
+    // A fixed wait for a negative: no notification comes after the turn.
     await page.waitForTimeout(500);
     expect(await made()).toEqual([]);
   }, 90_000);

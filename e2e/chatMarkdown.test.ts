@@ -52,6 +52,7 @@ test('a reply of script, controls and remote addresses shows as inert text and f
   const md = panel(page).locator('[data-message-role="assistant"] .krv-md').last();
   await md.getByText('still bold').waitFor({ timeout: 60_000 });
   await md.getByText('hover me').hover();
+  // A fixed wait for a negative: the hover runs nothing and fetches nothing.
   await new Promise((r) => setTimeout(r, 1000));
 
   expect(await page.evaluate(() => (window as { krvPwned?: string }).krvPwned)).toBeUndefined();

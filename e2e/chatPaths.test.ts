@@ -149,6 +149,7 @@ describe('the queue', () => {
     release();
     await panel(page).getByText('Slow answer done.').waitFor({ timeout: 60_000 });
     await panel(page).locator('[data-send-button="stop"]').waitFor({ state: 'detached', timeout: 30_000 });
+    // A fixed wait for a negative: the held queue is not sent once the turn ends.
     await page.waitForTimeout(1000);
     expect(await queueStatus().innerText()).toBe('1 queued · Paused');
     expect(seenByModel().some((t) => /Tangerine|Lavender/.test(t))).toBe(false);

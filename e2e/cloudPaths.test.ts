@@ -80,6 +80,7 @@ describe('the launch screen', () => {
     await page.getByRole('button', { name: 'Account', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Sign out' }).click();
     await expect.poll(() => page.getByRole('button', { name: 'Sign in', exact: true }).count()).toBe(1);
+    // A fixed wait for a negative: the launch sign-in does not come back.
     await page.waitForTimeout(1000);
     expect(await launch.count()).toBe(0);
     await rig.signIn(page, 'ann');

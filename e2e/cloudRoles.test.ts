@@ -107,6 +107,7 @@ describe('a viewer and an editor', () => {
     await expect.poll(() => page.getByText(VIEWER_TOAST, { exact: true }).count()).toBe(1);
     await page.screenshot({ path: path.join(shots, 'viewer-drag.png') });
     expect(await frameBox(page)).toEqual(before);
+    // A fixed wait for a negative: the viewer's drag reaches no file and no cloud.
     await new Promise((r) => setTimeout(r, 1000));
     for (const doc of [fileOf(ceeFolder), fileOf(annFolder), cloudDoc()]) expect(doc.nodes.n_home).toMatchObject({ x: 0, y: 0 });
     expect(rig.cloud.batchLog().filter((b) => b.projectId === project())).toEqual([]);

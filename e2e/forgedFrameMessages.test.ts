@@ -55,6 +55,7 @@ afterAll(async () => {
 });
 
 const forge = (message: Record<string, unknown>) => design.evaluate((m) => (window as any).forge(m), message);
+// A fixed wait for a negative: the forged message changes nothing.
 const settle = () => page.waitForTimeout(300);
 
 test.each([

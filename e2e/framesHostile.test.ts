@@ -222,6 +222,7 @@ describe('a project file opened as a page of its own', () => {
     try {
       const res = await opened.goto(url);
       expect(res?.status()).toBe(200);
+      // A fixed wait for a negative: none of its scripts run.
       await opened.waitForTimeout(1000);
       expect(await opened.evaluate(() => document.documentElement.getAttribute('data-ran'))).toBeNull();
       expect(reachedOpen).toEqual([]);
@@ -343,7 +344,7 @@ describe('a design that tries to leave its frame', () => {
       .poll(() => [...new Set(control.hits)].sort(), { timeout: 10_000 })
       .toEqual(['/form', '/location', '/meta', '/open', 'tcp']);
     await expect.poll(() => [...new Set(unguarded.hits)].sort(), { timeout: 10_000 }).toEqual(['/location', '/meta']);
-    // As long again as the bare frames took, for anything late.
+    // A fixed wait for a negative: as long again as the bare frames took, and the guarded one reaches nothing.
     await page.waitForTimeout(1000);
     expect(guarded.hits).toEqual([]);
     expect([...new Set(unguarded.hits)].sort()).toEqual(['/location', '/meta']);
@@ -373,6 +374,7 @@ describe('a design that tries to leave its frame', () => {
       await mount(barePage, { key: 'rtcswitched', top: 600, ...design(switched) });
       await mount(plainPage, { key: 'rtcplain', ...design(unswitched) });
       await expect.poll(() => unswitched.hits.includes('udp') && switched.hits.includes('tcp'), { timeout: 10_000 }).toBe(true);
+      // A fixed wait for a negative: the switched browser sends no STUN over UDP.
       await page.waitForTimeout(500);
       expect(switched.hits.filter((h) => h === 'udp')).toEqual([]);
     } finally {
@@ -452,7 +454,7 @@ describe("a design that makes documents of its own, in the running application's
       await expect.poll(() => descendants(frame).length + 1, { timeout: 10_000 }).toBe(documents);
       const all = [frame, ...descendants(frame)];
       expect(await Promise.all(all.map(peerConnectionOf))).toEqual(all.map(() => 'undefined undefined'));
-      // As long again as the control took, for anything late.
+      // A fixed wait for a negative: as long again as the control took, and the window reaches nothing.
       await app.page.waitForTimeout(1000);
       expect(inWindow.hits).toEqual([]);
     },

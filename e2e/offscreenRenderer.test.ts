@@ -175,6 +175,7 @@ describe('slots and limits', () => {
     } finally {
       Object.assign(renderLimits, saved);
     }
+    // A fixed wait for a negative: no renderer process keeps spinning after the limit.
     await new Promise((resolve) => setTimeout(resolve, 300));
     const before = rendererCpu();
     await new Promise((resolve) => setTimeout(resolve, 1000));

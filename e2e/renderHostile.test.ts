@@ -182,7 +182,7 @@ describe('a hostile design rendered offscreen', () => {
   ])('through $label loads its own image and reaches nothing else', async ({ render }) => {
     reached.length = 0;
     expect(await render()).toBe(heightOf(FOUND.ownImage));
-    // Late attempts (the refresh comes last) have had their chance by now.
+    // A fixed wait for a negative: late attempts (the refresh comes last) have had their chance.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(reached).toEqual([]);
   });
@@ -193,7 +193,7 @@ describe('a hostile design rendered offscreen', () => {
     try {
       const page = await browser.newPage();
       await page.goto(`${contentOrigin()}/${projectContentKey(projectId)}/project/${projectId}/designs/hostile.html`);
-      // The control below reaches the refresh within a second or two.
+      // A fixed wait for a negative: the control reaches the refresh within a second or two; this page must run nothing.
       await page.waitForTimeout(3000);
       expect(await page.evaluate(() => document.getElementById('out')?.style.height)).toBe('1000px');
     } finally {

@@ -146,6 +146,7 @@ describe('quick actions on an app screen', () => {
       hold = Promise.resolve();
     }
     await turnEnded(1);
+    // A fixed wait for a negative: nothing more reaches the agent after its turn.
     await page.waitForTimeout(500);
     expect(received).toHaveLength(1);
     expect(await userBubbles()).toEqual(['3 more like “Bold grid”']);

@@ -313,6 +313,7 @@ describe('the canvas menu', () => {
     await openFromHome('Menus');
     await page.mouse.click(...centre(await nodeBox('m')));
     await toolbar().getByRole('button', { name: 'More' }).click({ button: 'right' });
+    // A fixed wait for a negative: no menu opens.
     await page.waitForTimeout(300);
     expect(await menu().count()).toBe(0);
   }, 60_000);

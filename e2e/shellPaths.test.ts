@@ -76,6 +76,7 @@ describe('walking back and forward', () => {
     // History: the list, Orchard, the list, Harbor.
     await page.getByRole('application', { name: 'Canvas' }).click({ position: { x: 20, y: 20 } });
     await page.keyboard.press('Control+BracketLeft');
+    // A fixed wait for a negative: the key leaves the project where it is.
     await page.waitForTimeout(500);
     expect(await page.title()).toBe('Harbor — Kestrova');
 
@@ -145,6 +146,7 @@ describe('design files written on disk', () => {
     // Neither change is a step of the user's to undo.
     await page.getByRole('application', { name: 'Canvas' }).click({ position: { x: 20, y: 20 } });
     await page.keyboard.press('Control+z');
+    // A fixed wait for a negative: past the save delay, and neither change is undone.
     await page.waitForTimeout(1000);
     expect(saved('p_harbor').nodes[adopted().id]).toBeDefined();
     expect((saved('p_harbor').nodes[frameId] as FrameNode).rev).toBe((before.rev ?? 0) + 1);

@@ -182,6 +182,7 @@ describe('the faces in the collaboration bar', () => {
     await page.evaluate((p) => window.shellHost.peers([p] as never), person('c1', 'Ana'));
     const before = await page.evaluate(() => window.shellHost.view());
     await page.getByRole('button', { name: 'Ana', exact: true }).click();
+    // A fixed wait for a negative: the click moves no camera.
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => window.shellHost.view())).toEqual(before);
 
@@ -212,6 +213,7 @@ describe('the version history', () => {
     await rows.nth(1).click();
     expect(await restore.isDisabled()).toBe(true);
     await page.evaluate(() => window.shellHost.resolveRead(1000, '<h1>older</h1>'));
+    // A fixed wait for a negative: the late answer never enables the row's actions.
     await page.waitForTimeout(100);
     expect(await restore.isDisabled()).toBe(true);
     await page.evaluate(() => window.shellHost.resolveRead(2000, '<h1>newer</h1>'));
@@ -256,6 +258,7 @@ describe('the cloud dialogs', () => {
     await share('c1');
     await share('c2');
     await settle('cloud:projectAccess:c1', access({ project: { name: 'Old one', workspaceId: 'w_team', access: 'workspace' } }));
+    // A fixed wait for a negative: the dropped answer never renames the dialog.
     await page.waitForTimeout(100);
     expect(await dialog().getByRole('heading').first().textContent()).toBe('Share');
     await settle('cloud:projectAccess:c2', access());
@@ -335,6 +338,7 @@ describe('the cloud dialogs', () => {
     await move.getByRole('button', { name: 'Move to cloud' }).click();
     await move.getByRole('button', { name: 'Uploading…' }).waitFor();
     await page.keyboard.press('Escape');
+    // A fixed wait for a negative: Escape does not close the dialog while it uploads.
     await page.waitForTimeout(100);
     expect(await move.count()).toBe(1);
     await page.evaluate(() => window.shellHost.refuse('cloud:moveToCloud:p_local', 'quota', 'This team has no room for more projects.'));
@@ -364,6 +368,7 @@ describe('the cloud dialogs', () => {
     await email.fill('ana@acme.com');
     await email.press('Enter');
     await email.press('Enter');
+    // A fixed wait for a negative: the second Enter sends no second invitation.
     await page.waitForTimeout(100);
     const invites = await page.evaluate(() => window.shellHost.calls.filter(([c]) => c === 'cloud:invite').length);
     expect(invites).toBe(1);

@@ -55,6 +55,7 @@ describe('keyboard reach', () => {
   test('a pointer press on a button draws no focus ring', async () => {
     await page.getByRole('button', { name: 'Plain' }).click();
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Plain');
+    // A fixed wait for a negative: no ring shows after the press.
     await page.waitForTimeout(200);
     expect(await focusedRing(page)).not.toContain(ACCENT);
   });
@@ -102,6 +103,7 @@ describe('tooltips', () => {
   test('opens after the default 350 ms of hovering, below its trigger, with the key hint', async () => {
     const trigger = page.getByRole('button', { name: 'Pin a comment' });
     await trigger.hover();
+    // A fixed wait for a negative: no tooltip before its 350 ms.
     await page.waitForTimeout(150);
     expect(await page.locator('.krv-tooltip').count()).toBe(0);
     const tip = page.locator('.krv-tooltip');

@@ -54,7 +54,7 @@ describe('the window on its screens', () => {
     );
     const app = running;
     await expect.poll(() => windowBounds(app), { timeout: 10_000 }).toEqual(bounds);
-    // Long enough for a resize or move to be saved.
+    // A fixed wait for a negative: long enough that a resize or move would have been saved over the place.
     await new Promise((r) => setTimeout(r, 800));
     await running.stop();
     running = null;
