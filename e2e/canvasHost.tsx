@@ -32,6 +32,7 @@ import { Pins } from '../renderer/review/Pins';
 import { TipProvider } from '../renderer/ui/Tip';
 import { create } from 'zustand';
 import '../renderer/ui/tokens.css';
+import { CodedError } from '../shared/ipcError';
 
 const MENU: MenuModel = {
   platform: 'linux',
@@ -96,10 +97,10 @@ const krv = {
       written[`${id}/${file}`] = html;
     },
     importAssetFromPath: async () => {
-      throw new Error('no paths in the browser');
+      throw new CodedError('not_found', 'no paths in the browser');
     },
     importAssetData: async (id: string, name: string, dataUrl: string) => {
-      if (!/^data:image\/[\w.+-]+;base64,/.test(dataUrl)) throw new Error('Unsupported image data');
+      if (!/^data:image\/[\w.+-]+;base64,/.test(dataUrl)) throw new CodedError('refused', 'Unsupported image data');
       const stem = name.replace(/\.[^.]+$/, '') || 'pasted';
       const src = `assets/${stem}-${assets.length + 1}.png`;
       assets.push(`${id}/${src}`);
@@ -110,7 +111,7 @@ const krv = {
       stillCalls.push(frameId);
       if (renderDelayMs) await new Promise((r) => setTimeout(r, renderDelayMs));
       const frame = useProject.getState().doc?.nodes[frameId] ?? projects.get(id)?.doc.nodes[frameId];
-      if (!frame || frame.type !== 'frame') throw new Error('Select a design frame first');
+      if (!frame || frame.type !== 'frame') throw new CodedError('not_found', 'Select a design frame first');
       const html = useProject.getState().designs[frame.file] ?? '';
       return stillOf(html, frame.w * opts.scale, frame.h / Math.max(1, frame.w));
     },

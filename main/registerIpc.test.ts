@@ -114,7 +114,7 @@ describe('the schemas of the requests', () => {
     { label: 'a settings patch that is not a record', channel: 'settings:set', args: ['dark'], error: 'Invalid settings request' },
     { label: 'a new folder without its parent', channel: 'shell:mkdir', args: [null, 'Drafts'], error: 'Invalid new folder request' },
   ])('refuse $label before the handler runs', async ({ channel, args, error }) => {
-    await expect(invoke(channel, ...args)).rejects.toThrow(new TypeError(error));
+    await expect(invoke(channel, ...args)).rejects.toMatchObject({ code: 'invalid_request', message: error });
   });
 
   test('a request of the right form passes its check, arguments beyond those its channel takes left aside', async () => {

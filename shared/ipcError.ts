@@ -40,6 +40,14 @@ export function ipcErrorInfo(error: unknown): IpcErrorInfo {
   return { code: null, message: typeof message === 'string' ? message : String(error) };
 }
 
+/** What a fault of the program crosses with: nothing of it is the caller's doing, and main's log has the rest. */
+export const UNEXPECTED_FAILURE = 'Something went wrong in Kestrova. Its log has the details.';
+
+/** A failed request's answer: a coded failure as it is, anything else as a fault, without its details. */
+export function answeredFailure(error: unknown): IpcErrorInfo {
+  return CodedError.is(error) ? { code: error.code, message: error.message } : { code: null, message: UNEXPECTED_FAILURE };
+}
+
 /** The error the bridge raises for a failed request's answer. */
 export function raisedFailure({ code, message }: IpcErrorInfo): Error {
   return code === null ? new Error(message) : new CodedError(code, message);

@@ -10,6 +10,7 @@ import { TITLE_BAR_TONES } from './appTypes';
 import type { ChatRecord } from './chatTypes';
 import type { ProjectDoc } from './document/model';
 import type { DocOp } from './document/ops';
+import { CodedError } from './ipcError';
 import { isRecord } from './isRecord';
 import type { InvokeArgs, InvokeChannel } from './krvApi';
 import type { BrowseQuery, BrowseRequest } from './references/model';
@@ -23,8 +24,8 @@ export interface ChannelCheck {
 }
 
 /** The one refusal of a request that does not have the form its channel takes. */
-export function invalidRequest(what: string): TypeError {
-  return new TypeError(`Invalid ${what}`);
+export function invalidRequest(what: string): CodedError {
+  return new CodedError('invalid_request', `Invalid ${what}`);
 }
 
 /** Reference ids per "references:items" request. */

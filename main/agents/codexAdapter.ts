@@ -12,6 +12,7 @@ import { type AgentEvent, FRESH_SESSION_NOTICE } from './agentEvents';
 import { type Env, interruptProcess, spawnAgent, stopProcess, wireProgram } from './launch';
 import { LineReader } from './lineReader';
 import { isRecord } from '../../shared/isRecord';
+import { CodedError } from '../../shared/ipcError';
 
 /** The variable that carries the tool server's token to Codex, so it never sits on a command line. */
 export const CODEX_TOKEN_ENV = 'KRV_MCP_TOKEN';
@@ -206,7 +207,7 @@ export class CodexAdapter implements AgentAdapter {
   }
 
   async send(text: string, attachments: readonly AgentAttachment[] = []): Promise<void> {
-    if (this.turn) throw new Error(BUSY);
+    if (this.turn) throw new CodedError('busy', BUSY);
     this.stopped = false;
     this.lastSend = { text, attachments };
     const images = writeImageFiles(attachments, this.deps.tempDir());

@@ -10,6 +10,7 @@ import { PassThrough } from 'node:stream';
 import { log } from '../core/log';
 import { spawnTiedProcess } from '../platform/lifeline';
 import { execProcess, spawnProcess } from '../platform/processes';
+import { CodedError } from '../../shared/ipcError';
 
 export type Env = Record<string, string | undefined>;
 
@@ -151,7 +152,8 @@ function quotedArg(arg: string): string {
 export function viaCmd(file: string, args: readonly string[], env: Env): LaunchPlan {
   const line = [escapeMeta(file), ...args.map(cmdArg)].join(' ');
   if (args.some((a) => /[\r\n]/.test(a)) || line.length + 12 > CMD_MAX) {
-    throw new Error(
+    throw new CodedError(
+      'unavailable',
       `${win.basename(file)} can only be started through cmd.exe, which can't pass the agent its prompt. Reinstall the agent with npm (npm i -g …) or its own installer, and restart Kestrova.`,
     );
   }

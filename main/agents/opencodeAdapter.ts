@@ -17,6 +17,7 @@ import { type Env, spawnAgent, stopProcess, wireProgram } from './launch';
 import { LineReader } from './lineReader';
 import { APP_VERSION } from '../platform/build';
 import { isRecord } from '../../shared/isRecord';
+import { CodedError } from '../../shared/ipcError';
 
 const STDERR_KEEP = 4000;
 const EXIT_TAIL = 300;
@@ -217,7 +218,7 @@ export class OpenCodeAdapter implements AgentAdapter {
       error: (error) => {
         log.error('[opencode] spawn error', error);
         if (this.proc === proc) this.proc = null;
-        this.failPending(proc, error.code === 'ENOENT' ? new Error(NOT_FOUND) : error);
+        this.failPending(proc, error.code === 'ENOENT' ? new CodedError('not_installed', NOT_FOUND) : error);
       },
       close: (code, signal) => this.onExit(proc, code ?? signal),
     });
@@ -244,14 +245,14 @@ export class OpenCodeAdapter implements AgentAdapter {
         : [],
     });
     const sessionId = isRecord(session) ? text(session.sessionId) : '';
-    if (!sessionId) throw new Error('OpenCode opened no session.');
+    if (!sessionId) throw new CodedError('agent_failed', 'OpenCode opened no session.');
     this.acpSessionId = sessionId;
     this.emit({ type: 'session', agent: 'opencode', cwd: this.ctx.cwd, externalId: sessionId });
   }
 
   private onExit(proc: ChildProcess, code: number | string | null): void {
     log.info('[opencode] exited', code);
-    this.failPending(proc, new Error(`OpenCode exited (${code}) ${this.stderr.slice(-EXIT_TAIL)}`.trimEnd()));
+    this.failPending(proc, new CodedError('agent_failed', `OpenCode exited (${code}) ${this.stderr.slice(-EXIT_TAIL)}`.trimEnd()));
     // A newer process already runs: this exit is old news.
     if (this.proc !== proc && this.proc !== null) return;
     this.proc = null;
@@ -286,7 +287,7 @@ export class OpenCodeAdapter implements AgentAdapter {
       this.pending.set(id, { resolve, reject, proc: this.proc });
       if (!this.proc) {
         this.pending.delete(id);
-        reject(new Error('OpenCode is not running.'));
+        reject(new CodedError('agent_failed', 'OpenCode is not running.'));
         return;
       }
       this.write({ jsonrpc: '2.0', id, method, params });
@@ -333,7 +334,7 @@ export class OpenCodeAdapter implements AgentAdapter {
       this.pending.delete(message.id);
       if ('error' in message) {
         const error = isRecord(message.error) ? text(message.error.message) : '';
-        waiting.reject(new Error(error || 'ACP error'));
+        waiting.reject(new CodedError('agent_failed', error || 'ACP error'));
       } else {
         waiting.resolve(message.result);
       }

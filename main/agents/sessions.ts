@@ -19,6 +19,7 @@ import { recordClaudeModel, run } from './detection';
 import { findCommand, openConsole, spawnCommand } from './launch';
 import { makeAdapter } from './makeAdapter';
 import { shortTool } from '../../shared/toolNames';
+import { CodedError } from '../../shared/ipcError';
 
 /** The lead session whose streaming design_variants call a designer hook follows. */
 export interface LeadSession {
@@ -79,7 +80,7 @@ function newSessionId(): string {
 
 export function get(sessionId: string): AgentSession {
   const session = sessions.get(sessionId);
-  if (!session) throw new Error(ENDED);
+  if (!session) throw new CodedError('session_ended', ENDED);
   return session;
 }
 
@@ -292,7 +293,8 @@ export async function openLogin(kind: string): Promise<void> {
     return;
   }
   const terminal = await linuxTerminal(command);
-  if (!terminal) throw new Error(`No terminal app was found. Open a terminal and run \`${command.join(' ')}\` to sign in.`);
+  if (!terminal)
+    throw new CodedError('unavailable', `No terminal app was found. Open a terminal and run \`${command.join(' ')}\` to sign in.`);
   const [program, ...args] = terminal;
   const child = spawnCommand(program, args, { detached: true, stdio: 'ignore' });
   child.on('error', (err) => log.warn('[agents] could not open a terminal', err));

@@ -4,10 +4,11 @@ import { MAX_NAME_LENGTH } from '../../shared/constants';
 import { handle } from '../core/ipc';
 import { listProjects, projectPath } from '../core/projectFolder';
 import { isStudying, startCodebaseStudy, stopCodebaseStudy, studyingProjects } from './codebaseStudy';
+import { CodedError } from '../../shared/ipcError';
 
 export function registerStudyChannels(): void {
   handle('projects:studyCodebase', (projectId, repo, name) => {
-    if (name.length > MAX_NAME_LENGTH) throw new Error(`A codebase name can be at most ${MAX_NAME_LENGTH} characters.`);
+    if (name.length > MAX_NAME_LENGTH) throw new CodedError('refused', `A codebase name can be at most ${MAX_NAME_LENGTH} characters.`);
     startCodebaseStudy({ projectId, cwd: projectPath(projectId), repo, name });
   });
   handle('projects:stopCodebaseStudy', (projectId) => stopCodebaseStudy(projectId));

@@ -2,9 +2,9 @@
 // calls or a hand-over to the session, sign-in, copies or sync code, the account refreshed
 // where it changed, and failures sent on with their codes.
 import type { InvokeChannel } from '../../shared/krvApi';
+import { CodedError } from '../../shared/ipcError';
 import { isRecord } from '../../shared/isRecord';
 import { handle as handleChannel, onSend, type Handler } from '../core/ipc';
-import { log } from '../core/log';
 import { setCloudServer } from '../core/settings';
 import { testHooksAllowed } from '../core/testMode';
 import { cloud, cloudPublic, cloudStatus, refreshMe } from './cloudClient';
@@ -40,15 +40,11 @@ const SERVER_ADDRESS = /^https?:\/\/[^/?#\s]+$/i;
 const id = (value: string): string => encodeURIComponent(value);
 
 /** An ordinary refusal of the service is no news to the log. */
-function failureOf(channel: string, err: unknown): unknown {
-  const ordinaryRefusal = err instanceof CloudError && err.status >= 1 && err.status <= 499;
-  if (!ordinaryRefusal) log.warn(`[ipc] ${channel} failed`, (err as Error)?.message ?? err);
-  return err;
-}
+const ordinaryRefusal = (failure: CodedError) => failure instanceof CloudError && failure.status >= 1 && failure.status <= 499;
 
-/** A cloud channel: its failures pass through the cloud's own wrapper. */
+/** A cloud channel: the service's ordinary refusals reach the UI without a line in the log. */
 function handle<C extends InvokeChannel>(channel: C, fn: Handler<C>): void {
-  handleChannel(channel, fn, failureOf);
+  handleChannel(channel, fn, { quiet: ordinaryRefusal });
 }
 
 /** The live sync of one copy, stopped while a request may end it and started again after. */
@@ -70,10 +66,10 @@ export function registerCloudIpc(): void {
     return cloudStatus();
   });
   handle('cloud:setServer', async (url) => {
-    if (!testHooksAllowed()) throw new Error('This build always uses its own server.');
+    if (!testHooksAllowed()) throw new CodedError('refused', 'This build always uses its own server.');
     const address = trimTrailing(url.trim(), '/');
     if (!SERVER_ADDRESS.test(address))
-      throw new Error('Enter the server address alone, like https://cloud.example.com or http://127.0.0.1:3101.');
+      throw new CodedError('invalid_request', 'Enter the server address alone, like https://cloud.example.com or http://127.0.0.1:3101.');
     stopAllSync();
     cancelSignIn();
     setCloudServer(address);
@@ -171,14 +167,14 @@ export function registerCloudIpc(): void {
       // one-way: nothing to tell
     }
   });
-  // Outside the wrapper: a failure goes back as it is, unlogged.
+  // Its refusals go back unlogged.
   handleChannel(
     'cloud:sendOps',
     (localId, frame) => {
       if (!isRecord(frame) || frame.t !== 'ops') return false;
       return syncSend(localId, frame);
     },
-    (_channel, err) => err,
+    { quiet: () => true },
   );
 
   if (testHooksAllowed()) {

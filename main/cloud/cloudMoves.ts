@@ -31,6 +31,7 @@ import { accountLabel, foreignAccount, linkAccount, linkInfoOf, linked, noAccess
 import { assertEditable, ownedCopies, trashProject } from './cloudProjects';
 import { detachCopy, finishDetach } from './detach';
 import { pullFile, pushFile, pushThumbnail, readSynced, syncedLocalFiles, type FileRecord } from './fileTransfer';
+import { CodedError } from '../../shared/ipcError';
 
 const enc = encodeURIComponent;
 const PROPOSABLE_ID = /^[A-Za-z0-9_-]{8,40}$/;
@@ -98,7 +99,7 @@ async function createCloudProject(workspaceId: string, doc: ProjectDoc): Promise
 export async function moveToCloud(localId: string, wsId: string, workspaceName?: string): Promise<CloudLinkInfo> {
   assertEditable(localId);
   const dir = tryProjectPath(localId);
-  if (!dir) throw new Error('Project not found');
+  if (!dir) throw new CodedError('not_found', 'Project not found');
   const current = readLink(dir);
   if (linked(current)) {
     await uploadMissing(dir, current);
@@ -107,7 +108,7 @@ export async function moveToCloud(localId: string, wsId: string, workspaceName?:
   finishDetach(dir);
   const doc = readDoc(dir);
   const cloudId = await createCloudProject(wsId, doc);
-  if (!cloudId) throw new Error('The server did not return the new project');
+  if (!cloudId) throw new CodedError('bad_answer', 'The server did not return the new project');
   const project: ServerProject = await cloud('GET', `/projects/${enc(cloudId)}`);
   const user = currentUser();
   const link: CloudLink = {
@@ -188,16 +189,17 @@ export async function downloadCloudProject(cloudId: string, workspaceName?: stri
 function linkedTo(localId: string, cloudId: string): { dir: string; link: CloudLink } {
   const dir = tryProjectPath(localId);
   const link = dir && fs.existsSync(dir) ? readLink(dir) : null;
-  if (!dir || !linked(link) || link.cloudId !== cloudId) throw new Error(NOT_LINKED_THERE);
+  if (!dir || !linked(link) || link.cloudId !== cloudId) throw new CodedError('not_linked', NOT_LINKED_THERE);
   return { dir, link };
 }
 
 export async function leaveProjectCopy(localId: string, cloudId: string, sync: SyncPause): Promise<void> {
   const { dir, link } = linkedTo(localId, cloudId);
   const user = currentUser();
-  if (!user) throw new Error('Sign in to leave a project.');
+  if (!user) throw new CodedError('signed_out', 'Sign in to leave a project.');
   const other = foreignAccount(link, user);
-  if (other) throw new Error(`This copy is linked to ${accountLabel(other)}'s account — sign in as them to leave it.`);
+  if (other)
+    throw new CodedError('other_account', `This copy is linked to ${accountLabel(other)}'s account — sign in as them to leave it.`);
   const wasRunning = sync.pause(localId);
   try {
     await cloud('DELETE', `/projects/${enc(cloudId)}/members/${enc(user.id)}`);
@@ -211,7 +213,7 @@ export async function leaveProjectCopy(localId: string, cloudId: string, sync: S
 
 export async function leaveWorkspace(workspaceId: string, sync: SyncPause): Promise<void> {
   const user = currentUser();
-  if (!user) throw new Error('Sign in to leave a team.');
+  if (!user) throw new CodedError('signed_out', 'Sign in to leave a team.');
   const copies = ownedCopies(workspaceId);
   const running = copies.filter((copy) => sync.pause(copy.id));
   try {
@@ -234,7 +236,7 @@ export async function leaveWorkspace(workspaceId: string, sync: SyncPause): Prom
 
 export function duplicateAsLocalProject(localId: string): LoadedProject {
   const source = tryProjectPath(localId);
-  if (!source || !fs.existsSync(source)) throw new Error('Project not found');
+  if (!source || !fs.existsSync(source)) throw new CodedError('not_found', 'Project not found');
   const doc = readDoc(source);
   const name = `${doc.name || path.basename(source)} (copy)`;
   const root = path.resolve(getSettings().projectsRoot);
@@ -266,9 +268,10 @@ export function duplicateAsLocalProject(localId: string): LoadedProject {
 export async function deleteCloudProjectCopy(localId: string, cloudId: string, sync: SyncPause): Promise<void> {
   const { dir, link } = linkedTo(localId, cloudId);
   const user = currentUser();
-  if (!user) throw new Error('Sign in to delete a cloud project.');
+  if (!user) throw new CodedError('signed_out', 'Sign in to delete a cloud project.');
   const other = foreignAccount(link, user);
-  if (other) throw new Error(`This copy is linked to ${accountLabel(other)}'s account — sign in as them to delete it.`);
+  if (other)
+    throw new CodedError('other_account', `This copy is linked to ${accountLabel(other)}'s account — sign in as them to delete it.`);
   const wasRunning = sync.pause(localId);
   try {
     await cloud('DELETE', `/projects/${enc(cloudId)}`);

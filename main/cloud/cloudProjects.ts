@@ -18,6 +18,7 @@ import { currentUser } from './cloudSession';
 import { accountLabel, detached, foreignAccount, linkInfoOf, linked, noAccessReason, ownsLink, type CloudLink } from './cloudLink';
 import { activeSyncRole } from './cloudSync';
 import { detachCopy, finishDetach } from './detach';
+import { CodedError } from '../../shared/ipcError';
 
 export { isOpenInApp, noteLoadingProject, noteOpenProject, projectOnScreen } from './openInApp';
 export { finishDetach } from './detach';
@@ -54,14 +55,14 @@ function foreignRefusal(localId: string, verb = 'edit it, or duplicate it as a l
 /** Refuses a change of a copy another account owns, or of the open copy while its role is viewer. */
 export function assertEditable(localId: string): void {
   const refused = foreignRefusal(localId);
-  if (refused) throw new Error(refused);
-  if (activeSyncRole(localId) === 'viewer') throw new Error(VIEWER_REFUSAL);
+  if (refused) throw new CodedError('view_only', refused);
+  if (activeSyncRole(localId) === 'viewer') throw new CodedError('view_only', VIEWER_REFUSAL);
 }
 
 /** Saves the window's document; a viewer's document saves too, since its comments are its own edits. */
 export function saveProjectDoc(localId: string, doc: ProjectDoc): void {
   const refused = foreignRefusal(localId);
-  if (refused) throw new Error(refused);
+  if (refused) throw new CodedError('view_only', refused);
   saveDoc(localId, doc);
   settleDetach(localId, doc?.id);
 }
@@ -185,13 +186,16 @@ export function checkBeforeOpen(localId: string, capMs: number): Promise<'skippe
 /** Moves a project folder to the OS trash, refusing the cases where that would be unsafe. */
 export async function trashProject(localId: string, dir: string): Promise<void> {
   const words = platformWords(process.platform);
-  if (!fs.existsSync(path.join(dir, PROJECT_FILE))) throw new Error(`${dir} is not a Kestrova project folder.`);
+  if (!fs.existsSync(path.join(dir, PROJECT_FILE))) throw new CodedError('refused', `${dir} is not a Kestrova project folder.`);
   if (fs.existsSync(path.join(dir, '.git'))) {
-    throw new Error(`${dir} is a git repository: remove it from the list instead, and delete what you want in ${words.fileManager}.`);
+    throw new CodedError(
+      'refused',
+      `${dir} is a git repository: remove it from the list instead, and delete what you want in ${words.fileManager}.`,
+    );
   }
   const resolved = path.resolve(dir);
   if (resolved === path.resolve(os.homedir()) || resolved === path.resolve(getSettings().projectsRoot)) {
-    throw new Error(`${dir} can't be moved to the ${words.trash} from here.`);
+    throw new CodedError('refused', `${dir} can't be moved to the ${words.trash} from here.`);
   }
   const recents = readRecents();
   const at = recents.findIndex((e) => e.id === localId);
@@ -210,9 +214,9 @@ export async function trashProject(localId: string, dir: string): Promise<void> 
 }
 
 export async function deleteLocalProject(localId: string): Promise<void> {
-  const found = linkOf(String(localId));
+  const found = linkOf(localId);
   if (!found) return;
-  if (linked(found.link)) throw new Error('This project syncs with the cloud: delete it from its team instead.');
+  if (linked(found.link)) throw new CodedError('refused', 'This project syncs with the cloud: delete it from its team instead.');
   await trashProject(localId, found.dir);
   log.info(`[projects] deleted ${localId}`);
 }
@@ -220,7 +224,7 @@ export async function deleteLocalProject(localId: string): Promise<void> {
 export async function removeDetachedCopy(localId: string): Promise<void> {
   const found = linkOf(localId);
   if (!found) return;
-  if (!detached(found.link)) throw new Error('Only a copy that lost access to its cloud project can be removed here.');
+  if (!detached(found.link)) throw new CodedError('refused', 'Only a copy that lost access to its cloud project can be removed here.');
   await trashProject(localId, found.dir);
   log.info('[cloud] removed a detached copy', localId);
 }

@@ -12,6 +12,7 @@ import { writeFileAtomic } from '../core/writeFileAtomic';
 import { cloud } from './cloudClient';
 import { CLIENT_ID_HEADER, SYNCED_FILE } from './cloudConstants';
 import { CloudError } from './cloudStatus';
+import { CodedError } from '../../shared/ipcError';
 
 const BLOB_TIMEOUT_MS = 120_000;
 
@@ -25,11 +26,11 @@ const enc = encodeURIComponent;
 
 /** The absolute path of a synced file; refuses one that is not synced or leaves the folder. */
 export function absFor(folder: string, relPath: string): string {
-  if (typeof relPath !== 'string' || !SYNCED_FILE.test(relPath)) throw new Error(`Not a synced path: ${relPath}`);
+  if (typeof relPath !== 'string' || !SYNCED_FILE.test(relPath)) throw new CodedError('refused', `Not a synced path: ${relPath}`);
   try {
     return safeJoin(folder, relPath);
   } catch {
-    throw new Error(`Path escapes project: ${relPath}`);
+    throw new CodedError('refused', `Path escapes project: ${relPath}`);
   }
 }
 
@@ -69,7 +70,7 @@ export function syncedLocalFiles(folder: string): string[] {
 export async function fetchBlob(cloudId: string, hash: string): Promise<Buffer> {
   const res: Response = await cloud('GET', `/projects/${enc(cloudId)}/blobs/${enc(hash)}`, { raw: true, timeoutMs: BLOB_TIMEOUT_MS });
   const bytes = Buffer.from(await res.arrayBuffer());
-  if (sha256(bytes) !== hash) throw new Error('Downloaded file is corrupt (hash mismatch)');
+  if (sha256(bytes) !== hash) throw new CodedError('bad_answer', 'Downloaded file is corrupt (hash mismatch)');
   return bytes;
 }
 

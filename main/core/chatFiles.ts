@@ -31,7 +31,9 @@ import { projectPath } from './projectFolder';
 import { safeJoin } from './safeJoin';
 import { opensOtherApps } from './testMode';
 import { writeFileAtomic } from './writeFileAtomic';
+import { CodedError } from '../../shared/ipcError';
 import { isRecord } from '../../shared/isRecord';
+import { parseJson } from './parseJson';
 
 export const CHATS_DIR = '.kestrova/chats';
 export const PRUNE_GRACE_MS = 10 * 60 * 1000;
@@ -104,12 +106,12 @@ function storeBytes(folder: string, bytes: Buffer, ext: string): string {
 
 function storeImage(folder: string, image: { name?: unknown; dataUrl?: unknown }): { name: string; file: string } {
   const m = IMAGE_DATA.exec(typeof image?.dataUrl === 'string' ? image.dataUrl : '');
-  if (!m) throw new Error('Only images can be attached.');
+  if (!m) throw new CodedError('refused', 'Only images can be attached.');
   const ext = EXT[m[1].toLowerCase()];
-  if (!ext) throw new Error(`image/${m[1]} isn't kept as a file.`);
+  if (!ext) throw new CodedError('refused', `image/${m[1]} isn't kept as a file.`);
   const bytes = Buffer.from(m[2].replace(/\s+/g, ''), 'base64');
-  if (bytes.length === 0) throw new Error('The image is empty.');
-  if (bytes.length > MAX_ATTACHMENT_BYTES) throw new Error('The image is too large to keep as a file (over 64 MB).');
+  if (bytes.length === 0) throw new CodedError('refused', 'The image is empty.');
+  if (bytes.length > MAX_ATTACHMENT_BYTES) throw new CodedError('too_large', 'The image is too large to keep as a file (over 64 MB).');
   return { name: nameOr(image.name, 'image'), file: storeBytes(folder, bytes, ext) };
 }
 
@@ -121,7 +123,7 @@ export function saveAttachment(projectId: string, image: { name?: unknown; dataU
 }
 
 export function readAttachment(projectId: string, file: unknown): string {
-  if (typeof file !== 'string' || !CHAT_IMAGE_FILE.test(file)) throw new Error('Invalid attachment');
+  if (typeof file !== 'string' || !CHAT_IMAGE_FILE.test(file)) throw new CodedError('invalid_request', 'Invalid attachment');
   const bytes = fs.readFileSync(attachmentFile(projectPath(projectId), file));
   return `data:${MIME[extOf(file)]};base64,${bytes.toString('base64')}`;
 }
@@ -137,16 +139,16 @@ export function saveAttachmentFile(projectId: string, input: FileToAttach): { na
   const folder = projectPath(projectId);
   const name = nameOr(input?.name, 'file');
   const kind = classifyAttachment(name, typeof input?.mime === 'string' ? input.mime : null);
-  if ('refused' in kind) throw new Error(kind.refused);
-  if (kind.kind === 'image') throw new Error(`Can't attach ${name} as a file: images go with the message itself.`);
+  if ('refused' in kind) throw new CodedError('refused', kind.refused);
+  if (kind.kind === 'image') throw new CodedError('refused', `Can't attach ${name} as a file: images go with the message itself.`);
   const tooLarge = `Can't attach ${name}: it is over 30 MB.`;
   const source = typeof input.path === 'string' && input.path ? input.path : null;
-  if (source && fs.statSync(source).size > ATTACHMENT_LIMITS.fileBytes) throw new Error(tooLarge);
+  if (source && fs.statSync(source).size > ATTACHMENT_LIMITS.fileBytes) throw new CodedError('too_large', tooLarge);
   const bytes = source ? fs.readFileSync(source) : input.bytes ? Buffer.from(input.bytes) : null;
-  if (!bytes) throw new Error(`Can't attach ${name}: it couldn't be read.`);
-  if (bytes.length > ATTACHMENT_LIMITS.fileBytes) throw new Error(tooLarge);
+  if (!bytes) throw new CodedError('unreadable', `Can't attach ${name}: it couldn't be read.`);
+  if (bytes.length > ATTACHMENT_LIMITS.fileBytes) throw new CodedError('too_large', tooLarge);
   const refusal = contentRefusal(name, kind.kind, bytes.subarray(0, TEXT_SNIFF_BYTES));
-  if (refusal) throw new Error(refusal);
+  if (refusal) throw new CodedError('refused', refusal);
   const file = storeBytes(folder, bytes, kind.ext);
   hold(folder, file);
   return { name, file, size: bytes.length };
@@ -184,7 +186,7 @@ export function describeAttachedFiles(
 }
 
 export async function openAttachment(projectId: string, file: unknown): Promise<void> {
-  if (typeof file !== 'string' || !CHAT_ATTACHMENT_FILE.test(file)) throw new Error('Invalid attachment');
+  if (typeof file !== 'string' || !CHAT_ATTACHMENT_FILE.test(file)) throw new CodedError('invalid_request', 'Invalid attachment');
   const abs = attachmentFile(projectPath(projectId), file);
   if (!opensOtherApps('an attached file')) return;
   if (VIEWABLE.has(extOf(file))) {
@@ -300,9 +302,9 @@ export function attachmentFiles(chat: ChatRecord): string[] {
 // --- chat files ------------------------------------------------------------------------
 
 export function saveChat(projectId: string, chat: ChatRecord): { unfilled: string[] } {
-  if (!isRecord(chat) || typeof chat.id !== 'string' || !SAFE_ID.test(chat.id)) throw new Error('Invalid chat id');
+  if (!isRecord(chat) || typeof chat.id !== 'string' || !SAFE_ID.test(chat.id)) throw new CodedError('invalid_request', 'Invalid chat id');
   // A chat without a message list would be unreadable later, and would stop pruning for good.
-  if (!Array.isArray(chat.messages)) throw new Error('Invalid chat');
+  if (!Array.isArray(chat.messages)) throw new CodedError('invalid_request', 'Invalid chat');
   const folder = projectPath(projectId);
   const dir = chatsDir(folder);
   fs.mkdirSync(dir, { recursive: true });
@@ -319,9 +321,9 @@ export function saveChat(projectId: string, chat: ChatRecord): { unfilled: strin
 }
 
 export function loadSaved(folder: string, chatFile: string): ChatRecord {
-  const raw = JSON.parse(fs.readFileSync(chatFile, 'utf8')) as unknown;
+  const raw = parseJson(fs.readFileSync(chatFile, 'utf8'));
   if (!isRecord(raw) || typeof raw.id !== 'string' || !SAFE_ID.test(raw.id) || !Array.isArray(raw.messages))
-    throw new Error('Not a saved chat');
+    throw new CodedError('damaged_file', 'Not a saved chat');
   const { chat, changed } = externalizeChat(folder, raw as unknown as ChatRecord);
   if (changed) {
     try {
@@ -336,7 +338,7 @@ export function loadSaved(folder: string, chatFile: string): ChatRecord {
 export function readChat(projectId: string, chatId: unknown): ChatRecord {
   const folder = projectPath(projectId);
   if (typeof chatId === 'string' && chatId.startsWith(CLAUDE_PREFIX)) return readClaudeChat(folder, chatId.slice(CLAUDE_PREFIX.length));
-  if (typeof chatId !== 'string' || !SAFE_ID.test(chatId)) throw new Error('Invalid chat id');
+  if (typeof chatId !== 'string' || !SAFE_ID.test(chatId)) throw new CodedError('invalid_request', 'Invalid chat id');
   return loadSaved(folder, chatFile(folder, `${chatId}.json`));
 }
 
@@ -432,7 +434,7 @@ export function deleteChat(projectId: string, chatId: unknown): void {
     writeFileAtomic(chatFile(folder, HIDDEN_FILE), JSON.stringify([...hidden]));
     return;
   }
-  if (typeof chatId !== 'string' || !SAFE_ID.test(chatId)) throw new Error('Invalid chat id');
+  if (typeof chatId !== 'string' || !SAFE_ID.test(chatId)) throw new CodedError('invalid_request', 'Invalid chat id');
   // Removing an entry of the guarded folder never reaches past it, even when the entry is a link.
   const file = path.join(chatsDir(folder), `${chatId}.json`);
   fs.rmSync(file, { force: true });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { app } from '../platform/app';
 import { slimInput, titleFrom, type ChatMessage, type ChatRecord, type MessagePart, type ToolPart } from '../../shared/chatTypes';
 import { isRecord } from '../../shared/isRecord';
+import { CodedError } from '../../shared/ipcError';
 
 export interface ClaudeSessionSummary {
   sessionId: string;
@@ -199,7 +200,7 @@ export function importClaudeSession(file: string): { messages: ChatMessage[]; ti
 
 /** The chat "claude:<session id>": the transcript as a new chat that continues the session. */
 export function readClaudeChat(folder: string, sessionId: string): ChatRecord {
-  if (typeof sessionId !== 'string' || !SESSION_ID.test(sessionId)) throw new Error('Invalid session id');
+  if (typeof sessionId !== 'string' || !SESSION_ID.test(sessionId)) throw new CodedError('invalid_request', 'Invalid session id');
   const file = path.join(claudeHistoryDir(folder), `${sessionId}.jsonl`);
   const { messages, title } = importClaudeSession(file);
   const updatedAt = Math.round(fs.statSync(file).mtimeMs);

@@ -11,6 +11,7 @@ import { META_DIR, isDesignFile, projectPath } from './projectFolder';
 import { safeJoin } from './safeJoin';
 import { svgFileSize } from './svgSize';
 import { writeFileAtomic } from './writeFileAtomic';
+import { CodedError } from '../../shared/ipcError';
 
 export const HISTORY_KEEP = 40;
 export const IMAGE_EXT = ['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.avif'];
@@ -25,7 +26,7 @@ export function resolveProjectFile(projectId: string, relPath: string): string {
 }
 
 function assertDesignPath(designPath: unknown): asserts designPath is string {
-  if (!isDesignFile(designPath)) throw new Error(`Invalid design path ${designPath}`);
+  if (!isDesignFile(designPath)) throw new CodedError('invalid_request', `Invalid design path ${designPath}`);
 }
 
 /** The HTML of a design file, or "" when it cannot be read. */
@@ -61,7 +62,7 @@ export function isKnownContent(absPath: string, content: string | Buffer): boole
 export function writeDesign(projectId: string, designPath: string, html: string): void {
   const folder = projectPath(projectId);
   assertDesignPath(designPath);
-  if (typeof html !== 'string') throw new Error('Design HTML must be text');
+  if (typeof html !== 'string') throw new CodedError('invalid_request', 'Design HTML must be text');
   const file = safeJoin(folder, designPath);
   let previous: string | null = null;
   try {
@@ -82,7 +83,8 @@ function historyDir(folder: string, designPath: string): string {
   const stem = path.posix.basename(designPath, '.html');
   const root = safeJoin(folder, HISTORY_DIR);
   const dir = safeJoin(folder, `${HISTORY_DIR}/${stem}`);
-  if (stem === '.' || stem === '..' || path.dirname(dir) !== root) throw new Error(`Invalid design path ${designPath}`);
+  if (stem === '.' || stem === '..' || path.dirname(dir) !== root)
+    throw new CodedError('invalid_request', `Invalid design path ${designPath}`);
   return dir;
 }
 
@@ -131,7 +133,7 @@ export function listHistory(projectId: string, designPath: string): HistoryEntry
 export function readHistory(projectId: string, designPath: string, ts: number): string {
   const folder = projectPath(projectId);
   const at = Math.round(Number(ts));
-  if (!Number.isFinite(at)) throw new Error(`Invalid history version ${ts}`);
+  if (!Number.isFinite(at)) throw new CodedError('invalid_request', `Invalid history version ${ts}`);
   return fs.readFileSync(versionFile(folder, designPath, at), 'utf8');
 }
 
@@ -168,7 +170,7 @@ async function imported(projectId: string, file: string, name: string): Promise<
 export async function importAssetFromPath(projectId: string, sourcePath: string): Promise<ImportedAsset> {
   const folder = projectPath(projectId);
   if (typeof sourcePath !== 'string' || !IMAGE_EXT.includes(path.extname(sourcePath).toLowerCase())) {
-    throw new Error('Only images can be dropped on the canvas');
+    throw new CodedError('refused', 'Only images can be dropped on the canvas');
   }
   const name = uniqueAssetName(folder, path.basename(sourcePath));
   const target = safeJoin(folder, `assets/${name}`);
@@ -185,7 +187,7 @@ export async function importAssetData(projectId: string, fileName: string, dataU
   const subtype = m?.[1].toLowerCase();
   const ext = subtype === 'svg+xml' ? '.svg' : `.${subtype === 'jpeg' ? 'jpg' : subtype}`;
   // The subtype names the file's extension: only image types may land in assets.
-  if (!m || !IMAGE_EXT.includes(ext)) throw new Error('Unsupported image data');
+  if (!m || !IMAGE_EXT.includes(ext)) throw new CodedError('refused', 'Unsupported image data');
   const given = typeof fileName === 'string' ? fileName : '';
   const stem = given.slice(0, given.length - path.extname(given).length) || 'pasted';
   const name = uniqueAssetName(folder, `${stem}${ext}`);

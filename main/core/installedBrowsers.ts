@@ -6,6 +6,7 @@ import { runProgram, startDetached } from '../platform/processes';
 import { whenShellPath } from './shellPath';
 import { opensOtherApps } from './testMode';
 import type { BrowserEngine, BrowserInfo } from '../../shared/appTypes';
+import { CodedError } from '../../shared/ipcError';
 
 interface KnownBrowser {
   id: string;
@@ -158,7 +159,7 @@ export async function listBrowsers(): Promise<BrowserInfo[]> {
 export async function openFileIn(browserId: string, file: string): Promise<void> {
   await whenShellPath();
   const browser = installed().find((b) => b.id === browserId);
-  if (!browser) throw new Error('That browser is not installed');
+  if (!browser) throw new CodedError('not_found', 'That browser is not installed');
   if (!opensOtherApps(`${file} in ${browser.name}`)) return;
   if (process.platform === 'darwin') {
     await runProgram('/usr/bin/open', ['-a', browser.path, file]);

@@ -24,6 +24,7 @@ import {
   takeScreenFailures,
 } from './projectStore';
 import { opensOtherApps } from './testMode';
+import { CodedError } from '../../shared/ipcError';
 
 const LOAD_CHECK_CAP_MS = 4000;
 
@@ -50,7 +51,7 @@ export interface ProjectChannelHooks {
 /** The frame node, its HTML and the document; refuses an id that is not a frame. */
 export function frameOf(projectId: string, frameId: string): { frame: FrameNode; html: string; doc: ProjectDoc } {
   const { doc, frame, html } = readProjectFrame(projectId, frameId);
-  if (!frame) throw new Error('Select a design frame first');
+  if (!frame) throw new CodedError('not_found', 'Select a design frame first');
   return { frame, html, doc };
 }
 
@@ -89,7 +90,7 @@ async function exportHtml(projectId: string, frameId: string): Promise<string | 
 
 async function openInBrowser(projectId: string, frameId: string, browserId?: string): Promise<void> {
   const { frame } = frameOf(projectId, frameId);
-  if (!isDesignFile(frame.file)) throw new Error('Invalid design path');
+  if (!isDesignFile(frame.file)) throw new CodedError('invalid_request', 'Invalid design path');
   const file = resolveProjectFile(projectId, frame.file);
   if (browserId) return openFileIn(browserId, file);
   if (opensOtherApps(file)) await shell.openPath(file);

@@ -46,8 +46,10 @@ describe('readDoc', () => {
     expect(() => readDoc(projectDir('x', doc))).toThrow('Not a Kestrova project file');
   });
 
-  test('fails with the parser error for a damaged file and the file error for none', () => {
-    expect(() => readDoc(projectDir('bad', '{nodes:'))).toThrow(SyntaxError);
+  test('fails as a damaged file in the words of the parser, and with the file error for none', () => {
+    expect(() => readDoc(projectDir('bad', '{nodes:'))).toThrow(
+      expect.objectContaining({ code: 'damaged_file', message: expect.stringContaining('JSON') }),
+    );
     expect(() => readDoc(path.join(tmp, 'nothing'))).toThrow(/ENOENT/);
   });
 

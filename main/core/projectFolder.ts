@@ -14,6 +14,8 @@ import { writeFileAtomic } from './writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
 import { isDesignFile } from '../../shared/document/filePaths';
 import { trimTrailing } from '../../shared/trimTrailing';
+import { CodedError } from '../../shared/ipcError';
+import { parseJson } from './parseJson';
 
 export { isDesignFile };
 
@@ -50,7 +52,7 @@ export function readdirSafe(folder: string): string[] {
 function projectFileText(folder: string): string {
   const fd = fs.openSync(safeJoin(folder, PROJECT_FILE), 'r');
   try {
-    if (fs.fstatSync(fd).size > MAX_PROJECT_FILE_BYTES) throw new Error(PROJECT_FILE_TOO_LARGE);
+    if (fs.fstatSync(fd).size > MAX_PROJECT_FILE_BYTES) throw new CodedError('too_large', PROJECT_FILE_TOO_LARGE);
     return fs.readFileSync(fd, 'utf8');
   } finally {
     fs.closeSync(fd);
@@ -59,8 +61,8 @@ function projectFileText(folder: string): string {
 
 /** Reads a folder's project file and repairs it in memory. */
 export function readDoc(folder: string): ProjectDoc {
-  const raw: unknown = JSON.parse(projectFileText(folder));
-  if (!isRecord(raw) || !raw.nodes || !raw.order) throw new Error('Not a Kestrova project file');
+  const raw = parseJson(projectFileText(folder));
+  if (!isRecord(raw) || !raw.nodes || !raw.order) throw new CodedError('damaged_file', 'Not a Kestrova project file');
   const doc = raw as unknown as ProjectDoc;
   if (!doc.explorations) doc.explorations = {};
   if (!doc.comments) doc.comments = {};
@@ -307,7 +309,7 @@ export function tryProjectPath(id: string): string | null {
 
 export function projectPath(id: string): string {
   const folder = tryProjectPath(id);
-  if (folder === null) throw new Error(`Unknown project ${id}`);
+  if (folder === null) throw new CodedError('not_found', `Unknown project ${id}`);
   return folder;
 }
 

@@ -348,7 +348,7 @@ describe('openProjectAt', () => {
 
   test('refuses a damaged project file instead of replacing it', () => {
     const dir = plainFolder('damaged', { 'project.kestrova.json': '{"nodes":' });
-    expect(() => openProjectAt(dir)).toThrow(SyntaxError);
+    expect(() => openProjectAt(dir)).toThrow(expect.objectContaining({ code: 'damaged_file' }));
     expect(read(dir, 'project.kestrova.json')).toBe('{"nodes":');
   });
 

@@ -36,6 +36,7 @@ import { getMcpToken, getSettings } from './settings';
 import { removeStaleTempFilesIn } from './staleTempFiles';
 import { writeFileAtomic } from './writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
+import { CodedError } from '../../shared/ipcError';
 
 export { readJson, readdirSafe } from './projectFolder';
 export { setLocalFileListener } from './designFiles';
@@ -83,7 +84,7 @@ export function newProjectId(): string {
 /** A project name as given, trimmed; refused past the length every list and title can show. */
 function projectName(name: unknown): string {
   const trimmed = typeof name === 'string' ? name.trim() : '';
-  if (trimmed.length > MAX_NAME_LENGTH) throw new Error(NAME_TOO_LONG);
+  if (trimmed.length > MAX_NAME_LENGTH) throw new CodedError('refused', NAME_TOO_LONG);
   return trimmed;
 }
 
@@ -126,7 +127,7 @@ export function createProject(name: string, location?: string | null, options: C
   let codebase: string | null = null;
   if (options.codebase) {
     codebase = fs.realpathSync(path.resolve(options.codebase));
-    if (!fs.statSync(codebase).isDirectory()) throw new Error('The codebase must be a folder');
+    if (!fs.statSync(codebase).isDirectory()) throw new CodedError('refused', 'The codebase must be a folder');
   }
   const place = typeof location === 'string' && location ? path.resolve(location) : null;
   const root = options.insideCodebase && codebase ? codebase : (place ?? path.resolve(getSettings().projectsRoot));
@@ -342,10 +343,10 @@ function savableIds(id: string, folder: string): Set<string> {
 export function saveDoc(id: string, doc: ProjectDoc): void {
   const folder = projectPath(id);
   if (!isRecord(doc) || !isRecord(doc.nodes) || !Array.isArray(doc.order))
-    throw new Error('Refusing to save: that is not a project document');
+    throw new CodedError('invalid_request', 'Refusing to save: that is not a project document');
   // A stale window must not overwrite one project with another's canvas.
   if (typeof doc.id !== 'string' || !savableIds(id, folder).has(doc.id)) {
-    throw new Error(`Refusing to save: the document ${String(doc.id)} does not belong to project ${id}`);
+    throw new CodedError('refused', `Refusing to save: the document ${String(doc.id)} does not belong to project ${id}`);
   }
   writeProjectFile(folder, { ...doc, nodes: withFiniteGeometry(doc.nodes), updatedAt: Date.now() }, false);
 }
@@ -387,11 +388,11 @@ export function forgetProject(id: string): void {
 /** Keeps the thumbnail once its bytes decode as an image: whatever else the page sends is refused. */
 export async function saveThumbnail(id: string, dataUrl: string): Promise<void> {
   const folder = projectPath(id);
-  if (typeof dataUrl !== 'string') throw new Error('Unsupported image data');
+  if (typeof dataUrl !== 'string') throw new CodedError('refused', 'Unsupported image data');
   const data = Buffer.from(dataUrl.replace(/^data:image\/\w+;base64,/, ''), 'base64');
-  if (!(await decodesAsPicture(data))) throw new Error(THUMBNAIL_NOT_AN_IMAGE);
+  if (!(await decodesAsPicture(data))) throw new CodedError('refused', THUMBNAIL_NOT_AN_IMAGE);
   // The render takes a while: a folder moved away meanwhile is not made again around the picture.
-  if (!fs.existsSync(path.join(folder, PROJECT_FILE))) throw new Error(`Can't find ${folder}`);
+  if (!fs.existsSync(path.join(folder, PROJECT_FILE))) throw new CodedError('not_found', `Can't find ${folder}`);
   writeFileAtomic(safeJoin(folder, THUMBNAIL_FILE), data);
   localFileChanged(id, THUMBNAIL_FILE);
 }

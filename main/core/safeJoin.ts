@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isInside } from './isInside';
+import { CodedError } from '../../shared/ipcError';
 
 const MAX_LINK_HOPS = 40;
 
@@ -52,7 +53,7 @@ export function safeJoin(folder: string, relPath: string): string {
   const realRoot = realPathOf(root);
   const realTarget = target === null ? null : realPathOf(target);
   if (target === null || !isInside(root, target) || realRoot === null || realTarget === null || !isInside(realRoot, realTarget)) {
-    throw new Error(`Path escapes project: ${relPath}`);
+    throw new CodedError('invalid_request', `Path escapes project: ${relPath}`);
   }
   return target;
 }

@@ -9,6 +9,7 @@ import { handle, onSend } from './ipc';
 import { getMainWindow, sendEvent } from './mainWindow';
 import { currentMenu, menuClick } from './menu';
 import { contentOrigin, hostContentKey, projectContentKey } from './contentServer';
+import { CodedError } from '../../shared/ipcError';
 
 export function listDir(dir?: string): DirListing {
   const target = path.resolve(dir || os.homedir());
@@ -61,7 +62,7 @@ export function registerShellChannels(): void {
   handle('shell:listDir', (dir) => listDir(dir));
   handle('shell:mkdir', (parent, name) => {
     if (!name.trim() || /[\\/]/.test(name) || name === '.' || name === '..') {
-      throw new Error('Enter a folder name without slashes.');
+      throw new CodedError('refused', 'Enter a folder name without slashes.');
     }
     const target = path.join(parent, name.trim());
     fs.mkdirSync(target);

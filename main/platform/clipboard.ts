@@ -1,6 +1,7 @@
 // The clipboard, written through the window's page (the browser owns the clipboard).
 import { spawnProcess } from './processes';
 import { allWindows } from './shellWindows';
+import { CodedError } from '../../shared/ipcError';
 
 function osCopy(text: string): Promise<void> {
   const [cmd, args] =
@@ -12,7 +13,7 @@ function osCopy(text: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawnProcess(cmd, args as string[], { stdio: ['pipe', 'ignore', 'ignore'] });
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} exited with ${code}`))));
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new CodedError('unavailable', `${cmd} exited with ${code}`))));
     child.stdin?.end(text);
   });
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { DevToolsPipe } from './devtoolsPipe';
 import { findBrowser, missingBrowserMessage } from './findBrowser';
 import { hiddenSwitches, WindowBrowser } from './windowBrowser';
+import { CodedError } from '../../shared/ipcError';
 
 export interface HiddenBrowser {
   readonly pipe: DevToolsPipe;
@@ -18,7 +19,7 @@ export interface HiddenBrowser {
 /** Starts a hidden browser; throws when there is none to start. */
 export async function launchHiddenBrowser(): Promise<HiddenBrowser> {
   const executablePath = findBrowser();
-  if (!executablePath) throw new Error(missingBrowserMessage());
+  if (!executablePath) throw new CodedError('not_installed', missingBrowserMessage());
   const profile = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'krv-render-'));
   const browser = WindowBrowser.launch(executablePath, hiddenSwitches(profile));
   const removeProfile = () =>

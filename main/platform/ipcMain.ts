@@ -1,5 +1,6 @@
 // Main's end of the named channels: request handlers, one-way listeners and the window's
 // connection. Shaped like a desktop shell's ipcMain; the socket lives in ipcServer.ts.
+import { CodedError } from '../../shared/ipcError';
 
 export interface IpcSender {
   /** The connection of the window main launched. Others are refused before they get here. */
@@ -39,10 +40,10 @@ class IpcMain {
   listenedChannels(): string[] {
     return [...this.listeners.entries()].filter(([, s]) => s.size > 0).map(([c]) => c);
   }
-  /** Runs a request; a channel without a handler fails like the shell's own transport does. */
+  /** Runs a request; a channel without a handler refuses it as the shell's own transport does. */
   async invoke(event: IpcInvokeEvent, channel: string, args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);
-    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    if (!handler) throw new CodedError('no_handler', `No handler registered for '${channel}'`);
     return handler(event, ...args);
   }
   emitSend(event: IpcInvokeEvent, channel: string, args: unknown[]): void {

@@ -1,6 +1,11 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { BridgeConnection, type SocketLike } from '../../bridge/connection';
-import { CodedError, ipcErrorInfo } from '../../shared/ipcError';
+import { handle } from '../core/ipc';
+import { log } from '../core/log';
+import { CodedError, ipcErrorInfo, UNEXPECTED_FAILURE } from '../../shared/ipcError';
 import { ipcMain } from './ipcMain';
 import { admitUpgrade, IpcSocketServer, linkedPair, WindowConnection, type MessageLink } from './ipcServer';
 import http, { type IncomingMessage } from 'node:http';
@@ -43,7 +48,10 @@ function connectPage(): { page: BridgeConnection; conn: () => WindowConnection |
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
 
-afterEach(() => ipcMain.reset());
+afterEach(() => {
+  ipcMain.reset();
+  vi.restoreAllMocks();
+});
 
 describe('the window channel', () => {
   test('answers a request with its result, and a failing handler with its code and message', async () => {
@@ -117,6 +125,59 @@ describe('the window channel', () => {
     await expect(pending).rejects.toThrow(/connection to Kestrova was lost/);
     release();
     await expect(page.invoke('app:info', [])).resolves.toBe('ok');
+  });
+});
+
+describe('the channel layer', () => {
+  const failureOf = (request: Promise<unknown>) =>
+    request.then(
+      () => null,
+      (err: unknown) => ipcErrorInfo(err),
+    );
+
+  test('a handler gets the arguments as its schema reads them, and never a request that fails it', async () => {
+    vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const reveal = vi.fn();
+    handle('projects:reveal', reveal);
+    const { page } = connectPage();
+    await page.invoke('projects:reveal', ['p1', null, 'one too many']);
+    expect(reveal.mock.calls).toEqual([['p1', undefined]]);
+    expect(await failureOf(page.invoke('projects:reveal', [7]))).toEqual({ code: 'invalid_request', message: 'Invalid reveal request' });
+    expect(reveal).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    {
+      label: 'a coded failure, with its code and message',
+      fail: (): never => {
+        throw new CodedError('not_found', 'Unknown project p9');
+      },
+      answer: { code: 'not_found', message: 'Unknown project p9' },
+      logged: 'warn',
+    },
+    {
+      label: 'a refusal of the operating system, with its own code',
+      fail: () => fs.readFileSync(path.join(os.tmpdir(), 'krv-no-such-file')),
+      answer: { code: 'enoent', message: expect.stringMatching(/^ENOENT: no such file/) },
+      logged: 'warn',
+    },
+    {
+      label: 'a fault of the program, as the general message and never as the caller`s bad input',
+      fail: () => (undefined as unknown as { length: number }).length,
+      answer: { code: null, message: UNEXPECTED_FAILURE },
+      logged: 'error',
+    },
+  ])('a failing handler answers $label', async ({ fail, answer, logged }) => {
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    handle('projects:list', fail as () => never);
+    const { page } = connectPage();
+    expect(await failureOf(page.invoke('projects:list', []))).toEqual(answer);
+    const lines = (logged === 'warn' ? warn : error).mock.calls;
+    expect(lines.map((line) => line[0])).toEqual(['[ipc] projects:list failed']);
+    // A fault is logged with all it carries, its stack among it.
+    if (logged === 'error') expect(lines[0][1]).toBeInstanceOf(TypeError);
+    expect((logged === 'warn' ? error : warn).mock.calls).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { ipcErrorInfo } from '../../shared/ipcError';
+import { answeredFailure, UNEXPECTED_FAILURE } from '../../shared/ipcError';
 import type { ClientMessage, ServerMessage } from '../../shared/ipcProtocol';
 import { IPC_PATH, SECRET_PROTOCOL_PREFIX } from '../../shared/ipcProtocol';
 import { ipcMain, type IpcInvokeEvent } from './ipcMain';
@@ -89,16 +89,10 @@ export class WindowConnection {
     let text: string;
     try {
       text = JSON.stringify(msg);
-    } catch (err) {
+    } catch {
       if (msg.t !== 'result') return;
-      const failure: ServerMessage = {
-        t: 'result',
-        id: msg.id,
-        ok: false,
-        code: null,
-        message: `Could not send the answer: ${(err as Error).message}`,
-      };
-      text = JSON.stringify(failure);
+      // An answer that cannot be sent is a fault of its handler.
+      text = JSON.stringify({ t: 'result', id: msg.id, ok: false, code: null, message: UNEXPECTED_FAILURE } satisfies ServerMessage);
     }
     this.link.send(text);
   }
@@ -122,7 +116,7 @@ export class WindowConnection {
         const args = Array.isArray(msg.args) ? msg.args : [];
         ipcMain.invoke(event, msg.channel, args).then(
           (value) => this.write({ t: 'result', id: msg.id, ok: true, value: value === undefined ? null : value }),
-          (err) => this.write({ t: 'result', id: msg.id, ok: false, ...ipcErrorInfo(err) }),
+          (err) => this.write({ t: 'result', id: msg.id, ok: false, ...answeredFailure(err) }),
         );
         return;
       }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runProgram } from './processes';
+import { CodedError } from '../../shared/ipcError';
 
 function uniqueName(dir: string, base: string): string {
   let name = base;
@@ -47,6 +48,9 @@ export async function trashItem(item: string): Promise<void> {
       await runProgram('powershell.exe', ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-File', script, item], {
         timeoutMs: 30_000,
       });
+    } catch (err) {
+      // The recycler's own refusal (a file in use, say): the folder stays where it was.
+      throw CodedError.is(err) || !(err instanceof Error) ? err : new CodedError('trash_failed', err.message);
     } finally {
       fs.rmSync(script, { force: true });
     }

@@ -61,7 +61,7 @@ describe('reference requests', () => {
     { label: 'no query object', raw: { query: 'text' } },
     { label: 'a list', raw: [] },
   ])('browse with $label fails as an invalid request', async ({ raw }) => {
-    await expect(invoke('references:browse', raw)).rejects.toThrow(new TypeError('Invalid reference request'));
+    await expect(invoke('references:browse', raw)).rejects.toMatchObject({ code: 'invalid_request', message: 'Invalid reference request' });
     expect(source.browse).not.toHaveBeenCalled();
   });
 

@@ -17,6 +17,7 @@ import type { DevToolsSession } from '../platform/devtoolsPipe';
 import { type HiddenBrowser, launchHiddenBrowser } from '../platform/hiddenBrowser';
 import { newSecret } from '../platform/secret';
 import { DEFAULT_SETTLE, SETTLE_INIT_SCRIPT, settlePage } from './renderSettle';
+import { CodedError } from '../../shared/ipcError';
 
 export interface RenderOptions {
   /** Viewport width in CSS pixels. */
@@ -103,7 +104,7 @@ export function sleep(ms: number): Promise<void> {
 export function withTimeout<T>(task: Promise<T>, ms: number, message: string, onTimeout?: () => void): Promise<T> {
   return settleWithin(task, ms, (): never => {
     onTimeout?.();
-    throw new Error(message);
+    throw new CodedError('timed_out', message);
   });
 }
 
@@ -205,7 +206,7 @@ async function newRenderPage(hidden: HiddenBrowser, origin: string): Promise<Ren
     const session = await Promise.race([
       attached,
       hidden.gone.then((reason) => {
-        throw new Error(`The render browser went away: ${reason}`);
+        throw new CodedError('render_failed', `The render browser went away: ${reason}`);
       }),
     ]);
     const { frameTree } = await session.send('Page.getFrameTree');
@@ -338,7 +339,10 @@ async function evaluate<A, R>(session: DevToolsSession, fn: (arg: A) => R | Prom
     returnByValue: true,
   });
   if (answer.exceptionDetails)
-    throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text ?? 'the page script failed');
+    throw new CodedError(
+      'render_failed',
+      answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text ?? 'the page script failed',
+    );
   return answer.result.value as R;
 }
 
@@ -369,7 +373,7 @@ async function load(page: RenderPage, url: string, servedAs: string): Promise<vo
     if (err instanceof Error && err.message === LOAD_SLOW) return;
     // The served address carries the render key: name the document by its own form.
     const first = (err instanceof Error ? err.message : String(err)).split('\n')[0]!.split(url).join(servedAs);
-    throw new Error(`The design could not be loaded: ${first}`);
+    throw new CodedError('render_failed', `The design could not be loaded: ${first}`);
   } finally {
     for (const off of offs) off();
   }
@@ -509,7 +513,7 @@ async function doRender(html: string, opts: RenderOptions, win: RenderWindow): P
     win.page = page;
     if (win.destroyed) {
       destroyWindow(win);
-      throw new Error(RENDER_TOO_LONG);
+      throw new CodedError('timed_out', RENDER_TOO_LONG);
     }
     page.route = route;
     const { session } = page;

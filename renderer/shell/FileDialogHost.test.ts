@@ -6,13 +6,16 @@ import path from 'node:path';
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { bundleForPage, launchTestBrowser } from '../../e2e/testBrowser';
+import { codedFailure } from '../../main/core/ipc';
 import { listDir } from '../../main/core/shellChannels';
+import { answeredFailure } from '../../shared/ipcError';
 
 const ENTRY = `
 import { createElement, Fragment } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { FileDialogHost } from './renderer/shell/FileDialogHost';
+import { raisedFailure } from './shared/ipcError';
 import { MenuBar } from './renderer/shell/MenuBar';
 export function mount(model) {
   const w = window;
@@ -21,7 +24,7 @@ export function mount(model) {
   let onDialog = () => undefined;
   w.krvShell = {
     invoke: (channel, ...args) => w.__node(channel, args).then((r) => {
-      if (r.error) throw new Error(r.error);
+      if (r.failure) throw raisedFailure(r.failure);
       return r.value;
     }),
     send: (channel, ...args) => w.__results.push(args),
@@ -71,9 +74,10 @@ beforeEach(async () => {
         fs.mkdirSync(made);
         return { value: made };
       }
-      return { error: `no channel ${channel}` };
+      return { failure: { code: 'no_handler', message: `no channel ${channel}` } };
     } catch (err) {
-      return { error: (err as Error).message };
+      // As main answers a failed request.
+      return { failure: answeredFailure(codedFailure(err) ?? err) };
     }
   });
   await page.setContent('<div id="root"></div>');

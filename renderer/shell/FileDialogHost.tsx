@@ -1,6 +1,7 @@
 // Draws the file dialogs main asks for: browse folders, choose one (open) or name a file (save).
 import { useEffect, useRef, useState } from 'react';
 import type { DirListing, FileDialogRequest, FileDialogResult } from '../../shared/fileDialogs';
+import { ipcErrorInfo } from '../../shared/ipcError';
 import { krvShell } from '../app/shellApi';
 import { cx } from '../ui/classNames';
 import { DialogPanel, DialogTitle } from '../ui/Dialog';
@@ -34,8 +35,9 @@ function listDir(dir: string | undefined): Promise<DirListing> {
   return krvShell()?.invoke('shell:listDir', dir) ?? Promise.reject(new Error('No connection to Kestrova'));
 }
 
-function folderError(dir: string, err: Error): string {
-  return /ENOENT|ENOTDIR/.test(err.message) ? `There is no folder at ${dir}.` : err.message;
+function folderError(dir: string, err: unknown): string {
+  const { code, message } = ipcErrorInfo(err);
+  return code === 'enoent' || code === 'enotdir' ? `There is no folder at ${dir}.` : message;
 }
 
 export function FileDialogHost() {
