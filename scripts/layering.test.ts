@@ -1,5 +1,5 @@
-// The folder map holds on the sources, its checker refuses a fixture that breaks it, and the
-// built UI bundle holds no Node built-in.
+// The folder map holds on the sources, its checker refuses a fixture that breaks it, the built
+// UI bundle holds no Node built-in, and the built bridge script no validator.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -51,4 +51,10 @@ test('the built UI bundle holds no Node built-in', () => {
     const text = fs.readFileSync(path.join(dir, f), 'utf8');
     expect(text).not.toMatch(/from\s*["']node:|require\(["'](?:node:)?(?:fs|child_process|net|os)["']\)/);
   }
+});
+
+test('the built bridge script carries no validator: main parses what the page sends', () => {
+  const text = fs.readFileSync(path.join(ROOT, 'dist', 'bridge', 'bridge.js'), 'utf8');
+  // Every zod schema keeps its internals under "_zod".
+  expect(text).not.toContain('_zod');
 });
