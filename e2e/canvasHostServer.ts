@@ -23,7 +23,13 @@ async function buildHost(root: string): Promise<Bundle> {
     root,
     logLevel: 'warn',
     plugins: [react()],
-    build: { write: false, modulePreload: false, rollupOptions: { input: path.join(root, 'e2e', 'canvasHost.tsx') } },
+    // One script and one style sheet: the parts the app loads on demand are inlined here.
+    build: {
+      write: false,
+      modulePreload: false,
+      cssCodeSplit: false,
+      rollupOptions: { input: path.join(root, 'e2e', 'canvasHost.tsx'), output: { codeSplitting: false } },
+    },
   });
   const files = (Array.isArray(result) ? result[0] : (result as Rolldown.RolldownOutput)).output;
   const text = (ext: string) => {

@@ -26,7 +26,8 @@ import { ModelChip } from './ModelChip';
 import { APPLY_MARKUP_REQUEST, applyPinsRequest } from './requestTexts';
 import { ToolServerNotice } from './ToolServerNotice';
 import { Transcript, type TranscriptHandle } from './Transcript';
-import { BrowseReferencesButton, ReferenceChips, sendWithTray } from '../references';
+import { sendWithTray } from '../references';
+import { BrowseReferencesButton, ReferenceChips } from '../references/screens';
 import { useComposerAttachments } from './useComposerAttachments';
 import './chat.css';
 

@@ -15,10 +15,6 @@ import './references.css';
 
 export const USE_IN_CHAT = 'Use in chat';
 
-export function referencesOverlayOpen(): boolean {
-  return useGalleryOverlay.getState().open;
-}
-
 function CloseReferences({ withKey }: { withKey: boolean }) {
   return (
     <Tip label="Close" kbd={withKey ? 'Esc' : undefined}>

@@ -26,6 +26,10 @@ export const useGalleryOverlay = create<GalleryOverlayState>()(() => ({
   detailId: null,
 }));
 
+export function referencesOverlayOpen(): boolean {
+  return useGalleryOverlay.getState().open;
+}
+
 export function openReferencesView(view: HomeView): void {
   if (useApp.getState().route !== 'editor') {
     useShell.setState({ homeView: view });

@@ -8,33 +8,38 @@ import { bootApp, setThemeApplier, useApp } from '../app/appStore';
 import { isMac } from '../app/platform';
 import { krvShell } from '../app/shellApi';
 import { useShell } from '../app/shellStore';
-import { setGalleryOpener } from '../canvas/canvasKeys';
-import { installCanvasRequests } from '../canvas/requests/canvasRequests';
 import { useAgent } from '../chat/agentStore';
-import { handleAgentEvent, handleDesignStream, persistChat, toastReferencesNotice } from '../chat/chatStore';
 import { setNoticeSignIn } from '../chat/noticeCopy';
 import { bootCloud, startSignIn, useCloud } from '../cloud/cloudStore';
 import { installPresence } from '../cloud/presence';
 import { holdCommandsWhile, registerCommands, reportKeyClashes, runMenuCommand } from '../commands/commandRegistry';
 import { flushSave, useProject } from '../document/openProject';
-import { closeReferenceDetail, openGallery, referencesOverlayOpen, setSignInAction, showCloudStatus, siteViewGone } from '../references';
+import { closeReferenceDetail, referencesOverlayOpen, setSignInAction, showCloudStatus, siteViewGone } from '../references';
 import { ConfirmHost } from '../ui/Confirm';
 import { applyDocumentTheme } from '../ui/theme';
 import { TipProvider } from '../ui/Tip';
 import { AboutPanel } from './AboutPanel';
-import { CloudDialogs } from './cloud/CloudDialogs';
 import { APP_COMMANDS } from './appCommands';
-import { Editor } from './Editor';
 import { ErrorBoundary } from './ErrorBoundary';
 import { type DesignChanged, handleDesignChanged } from './externalDesigns';
 import { FileDialogHost } from './FileDialogHost';
 import { Home } from './home/Home';
+import { firstScreenRendered } from './firstPaint';
 import { launchSignInShown, useLaunchSignInShown } from './launchSignIn';
 import { LaunchSignIn } from './LaunchSignIn';
 import { MenuBar } from './MenuBar';
 import { keepBrowserHistoryKeys, navFromMain, navMouseButton, navShortcut, setReferencesNav, startNavTracking } from './navHistory';
-import { enterProject, goHome, saveThumbnail, takeReopenTarget } from './projectEntry';
-import { SettingsDialog } from './settings/SettingsDialog';
+import { Part, withModule } from './onDemand';
+import {
+  canvasRequests,
+  chatStore,
+  cloudDialogs,
+  editorScreen,
+  loadEditor,
+  prefetchAfterFirstPaint,
+  settingsDialog,
+} from './onDemandParts';
+import { enterProject, goHome, saveThumbnail, setEditorCode, takeReopenTarget } from './projectEntry';
 import { setSnappingFlag } from './settings/GeneralTabs';
 import { Toasts } from './Toasts';
 import './shell.css';
@@ -46,7 +51,7 @@ holdCommandsWhile(launchSignInShown);
 setReferencesNav({ siteGone: siteViewGone, closeDetail: closeReferenceDetail, overlayOpen: referencesOverlayOpen });
 setSignInAction(() => void startSignIn());
 setNoticeSignIn(() => void startSignIn());
-setGalleryOpener(openGallery);
+setEditorCode(loadEditor);
 
 async function reopenAfterBoot(): Promise<void> {
   const target = takeReopenTarget();
@@ -95,15 +100,17 @@ function startWindow(onBootFailed: (message: string) => void, onMenu: (menu: Men
       onMenu(menu as MenuModel);
     })
     .catch(() => undefined);
-  stops.push(installCanvasRequests());
+  // The handlers' code loads with the first request or event for it; until then these wait, in order.
+  stops.push(api.on.bridgeRequest((req) => withModule(canvasRequests, (m) => m.answerCanvasRequest(req))));
   stops.push(registerCommands(APP_COMMANDS));
-  stops.push(api.on.agentEvent(handleAgentEvent));
-  stops.push(api.on.designStream(handleDesignStream));
-  stops.push(api.on.referencesNotice((n: { reason?: unknown }) => toastReferencesNotice(n?.reason)));
+  stops.push(api.on.agentEvent((event) => withModule(chatStore, (chat) => chat.handleAgentEvent(event))));
+  stops.push(api.on.designStream((chunk) => withModule(chatStore, (chat) => chat.handleDesignStream(chunk))));
+  stops.push(api.on.referencesNotice((n: { reason?: unknown }) => withModule(chatStore, (chat) => chat.toastReferencesNotice(n?.reason))));
   stops.push(api.on.menu(runMenuCommand));
   stops.push(api.on.designChanged((e) => handleDesignChanged(e as DesignChanged)));
   const onUnload = () => {
-    persistChat();
+    // No chat was ever open while its code has not loaded.
+    chatStore.loaded()?.persistChat();
     void flushSave();
     void saveThumbnail();
   };
@@ -138,6 +145,11 @@ function useThumbnailTimer(): void {
   }, [route]);
 }
 
+/** Entering a project waits for the editor's code, so it draws at once. */
+function EditorScreen() {
+  return <Part part={editorScreen} now screen props={{}} fallback={<div className="krv-boot" aria-busy="true" />} />;
+}
+
 function Screen() {
   const route = useApp((s) => s.route);
   const projectId = useProject((s) => s.projectId);
@@ -145,7 +157,7 @@ function Screen() {
   return (
     <div className="krv-screen" inert={blocked || undefined}>
       <ErrorBoundary key={`${route}:${projectId ?? ''}`} onBackToProjects={route === 'editor' ? () => void goHome() : undefined}>
-        {route === 'home' ? <Home /> : <Editor />}
+        {route === 'home' ? <Home /> : <EditorScreen />}
       </ErrorBoundary>
     </div>
   );
@@ -153,6 +165,12 @@ function Screen() {
 
 function LaunchScreen() {
   return useLaunchSignInShown() ? <LaunchSignIn /> : null;
+}
+
+/** Loaded once the first screen has painted, or at once when opened before. */
+function Settings() {
+  const open = useShell((s) => s.settingsOpen);
+  return <Part part={settingsDialog} now={open} props={{}} />;
 }
 
 export function App() {
@@ -172,6 +190,13 @@ export function App() {
     return startWindow(setError, setMenu);
   }, []);
 
+  const ready = Boolean(settings && info);
+  useEffect(() => {
+    if (!ready) return;
+    firstScreenRendered();
+    prefetchAfterFirstPaint();
+  }, [ready]);
+
   if (error)
     return (
       <div className="krv-boot-error" role="alert">
@@ -185,9 +210,9 @@ export function App() {
         {menu && <MenuBar model={menu} onClick={(id, viaAccelerator) => krvShell()?.send('shell:menuClick', id, viaAccelerator)} />}
         <Screen />
       </div>
-      <SettingsDialog />
+      <Settings />
       <LaunchScreen />
-      <CloudDialogs />
+      <Part part={cloudDialogs} props={{}} />
       <ConfirmHost />
       <Toasts />
       <FileDialogHost />

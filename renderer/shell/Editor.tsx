@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
 import { useShell } from '../app/shellStore';
 import { Canvas } from '../canvas/Canvas';
+import { setGalleryOpener } from '../canvas/canvasKeys';
 import { on } from '../canvas/canvasEvents';
 import { StyleBar } from '../canvas/styleBar/StyleBar';
 import { useShortcuts } from '../canvas/useShortcuts';
 import { AgentPanel } from '../chat/AgentPanel';
 import { askAgent } from '../chat/chatStore';
-import { GalleryOverlay } from '../references';
+import { openGallery } from '../references';
+import { GalleryOverlay } from '../references/screens';
 import { EmptyCanvas } from '../review/EmptyCanvas';
 import { AgentPresence } from '../review/AgentPresence';
 import { CanvasContextMenu } from '../review/CanvasContextMenu';
@@ -21,6 +23,9 @@ import { dragWidth, LEFT_PANEL, readPanelWidth, RIGHT_PANEL, writePanelWidth } f
 import { PreviewOverlay } from './preview/PreviewOverlay';
 import { Resizer } from './Resizer';
 import { TopBar } from './TopBar';
+
+// The canvas's key for the gallery opens the one drawn over this screen.
+setGalleryOpener(openGallery);
 
 // The editor's three columns. Each is one mount point: the layers and comments panel, the
 // canvas and the agent panel take their places here.

@@ -5,9 +5,12 @@ import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
 import { baseName, endSentence, timeAgo } from '../app/format';
 import { toast } from '../app/toasts';
-import { restartSessionForAccess } from '../chat/chatStore';
 import { refuseViewOnly } from '../cloud/docSync';
 import { change, useProject } from '../document/openProject';
+
+// Linking and unlinking happen in the editor, whose chat has loaded by then; the study's
+// listener, which runs from the start, does without it.
+const chatCode = () => import('../chat/chatStore');
 
 export type StudyStatus = 'running' | 'error';
 
@@ -65,7 +68,7 @@ export async function linkCodebase(): Promise<void> {
     d.codebase = { path: folder, name: baseName(folder), linkedAt: Date.now() };
   });
   if (useProject.getState().doc?.codebase?.path !== folder) return;
-  void restartSessionForAccess();
+  void (await chatCode()).restartSessionForAccess();
   await studyCodebase();
 }
 
@@ -77,7 +80,7 @@ export async function unlinkCodebase(): Promise<void> {
   change('Unlink codebase', (d) => {
     delete d.codebase;
   });
-  void restartSessionForAccess();
+  void (await chatCode()).restartSessionForAccess();
 }
 
 /** Right after entering a project: a study still running, or notes written while it was closed. */

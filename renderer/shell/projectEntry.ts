@@ -8,7 +8,6 @@ import type { LoadedProject } from '../../shared/projectTypes';
 import { api } from '../app/api';
 import { refreshProjects, useApp } from '../app/appStore';
 import { toast } from '../app/toasts';
-import { loadChatForProject, unloadChat } from '../chat/chatStore';
 import { showDetached, startDocSync, stopDocSync } from '../cloud/docSync';
 import { recoverScreenFailures } from '../document/boardCommands';
 import { zoomToFit } from '../document/camera';
@@ -16,6 +15,19 @@ import { makeFrame } from '../document/nodeFactories';
 import { change, closeProject, flushSave, openProject, useProject } from '../document/openProject';
 import { useUi } from '../document/uiStore';
 import { syncCodebaseStudy } from './codebaseStudy';
+
+type ChatModule = typeof import('../chat/chatStore');
+
+// The editor's code loads apart from the first screen, and entering a project waits for it,
+// so that the editor comes up in one go. The root, which loads the editor's screen, names
+// what to wait for; until it does, the chat alone.
+let loadEditorCode: () => Promise<ChatModule> = () => import('../chat/chatStore');
+let chat: ChatModule | null = null;
+
+/** How the root loads the editor's code: its screen and the chat, the chat given back. */
+export function setEditorCode(load: () => Promise<ChatModule>): void {
+  loadEditorCode = load;
+}
 
 export const OPEN_PROJECT_KEY = 'krv:open-project';
 export const REOPEN_LOG_KEY = 'krv:reopen-log';
@@ -121,13 +133,15 @@ export async function leaveProject(): Promise<void> {
   stopDocSync();
   void flushSave();
   void saveThumbnail().then(() => refreshProjects().catch(() => undefined));
-  unloadChat();
+  chat?.unloadChat();
   await closeProject();
   // Nothing of the project's view outlives it, so a screen that failed on it starts clean.
   resetEditorUi();
 }
 
 export async function enterProject(loaded: LoadedProject): Promise<void> {
+  // The editor's code is in before anything changes: the editor then comes up in one go.
+  chat = await loadEditorCode();
   if (useProject.getState().projectId) await leaveProject();
   openProject(loaded);
   startDocSync(loaded.summary.id, loaded.summary.cloud ?? null);
@@ -137,7 +151,7 @@ export async function enterProject(loaded: LoadedProject): Promise<void> {
     if (doc) for (const file of findOrphans(doc, designs)) adoptOrphan(file);
   }
   resetEditorUi();
-  loadChatForProject(loaded.summary.id);
+  chat.loadChatForProject(loaded.summary.id);
   void syncCodebaseStudy(loaded.summary.id).catch(() => undefined);
   void recoverScreenFailures(loaded.summary.id);
   useApp.setState({ route: 'editor' });

@@ -31,16 +31,19 @@ export async function dispatch(req: BridgeRequest, table: MethodTable = methodTa
   }
 }
 
+/** Runs one request and sends its answer back to main. */
+export function answerCanvasRequest(req: BridgeRequest, table: MethodTable = methodTable): void {
+  void dispatch(req, table).then((res) => {
+    try {
+      api.bridgeRespond(res);
+    } catch (err) {
+      console.error('[bridge] could not answer', res.id, err);
+    }
+  });
+}
+
 /** Answers the window's canvas requests until the returned function is called. */
 export function installCanvasRequests(table: MethodTable = methodTable): () => void {
   // Requests are not queued: a method that waits lets the next one start.
-  return api.on.bridgeRequest((req) => {
-    void dispatch(req, table).then((res) => {
-      try {
-        api.bridgeRespond(res);
-      } catch (err) {
-        console.error('[bridge] could not answer', res.id, err);
-      }
-    });
-  });
+  return api.on.bridgeRequest((req) => answerCanvasRequest(req, table));
 }

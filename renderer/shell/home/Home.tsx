@@ -8,11 +8,13 @@ import { useShell } from '../../app/shellStore';
 import { toast } from '../../app/toasts';
 import { signedIn, useCloud } from '../../cloud/cloudStore';
 import { AppIcon } from '../../ui/AppIcon';
-import { isReferencesView, ReferencesArea, useBuiltInOrigin } from '../../references';
+import { isReferencesView, useBuiltInOrigin } from '../../references';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/TextFields';
 import { NavButtons } from '../NavButtons';
 import { useNav } from '../navHistory';
+import { Part } from '../onDemand';
+import { newProjectDialog, referencesArea } from '../onDemandParts';
 import { enterProject } from '../projectEntry';
 import { AccountButton } from '../cloud/AccountButton';
 import { SettingsButton } from '../SettingsButton';
@@ -22,7 +24,6 @@ import { InvitationsBanner, SyncLocalBanner } from './Banners';
 import { LibraryCard } from './LibraryCard';
 import { SharedView, WorkspaceView } from './CloudViews';
 import { HomeSidebar } from './HomeSidebar';
-import { NewProjectDialog } from './NewProjectDialog';
 import { NewProjectTile, ProjectCard } from './ProjectCard';
 import { VirtualGrid } from './VirtualGrid';
 import './home.css';
@@ -119,12 +120,18 @@ function useCopiesChecked(): void {
 
 const openNewProject = () => useShell.setState({ newProjectOpen: true });
 
+/** Loaded once the home screen has painted, or at once when it is opened before. */
+function NewProjectDialog() {
+  const open = useShell((s) => s.newProjectOpen);
+  return <Part part={newProjectDialog} now={open} props={{}} />;
+}
+
 /** The reference screens, given the history's entry of this visit so they restore their place. */
 function References() {
   const view = useShell((s) => s.homeView);
   const entry = useNav((s) => s.entries[s.index]);
   const visit = entry?.kind === 'home' && entry.view === view ? entry : null;
-  return <ReferencesArea view={view} entry={visit} useLabel="Start a project with these" onUse={openNewProject} />;
+  return <Part part={referencesArea} now props={{ view, entry: visit, useLabel: 'Start a project with these', onUse: openNewProject }} />;
 }
 
 function MainArea({ search }: { search: string }) {
