@@ -68,6 +68,10 @@ describe('the launch screen', () => {
     const page = ann.page;
     const launch = page.getByRole('dialog', { name: 'Sign in to Kestrova' });
     await expect.poll(() => launch.isVisible(), { timeout: 30_000 }).toBe(true);
+    // It takes the keyboard focus, on its first button.
+    const focused = () =>
+      page.evaluate(() => (document.activeElement?.closest('[role="dialog"]') ? document.activeElement.textContent : null));
+    await expect.poll(focused).toBe('Sign in');
     await launch.getByRole('button', { name: 'Continue without signing in' }).click();
     await expect.poll(() => launch.count()).toBe(0);
     await page.getByRole('banner').getByRole('button', { name: 'New project' }).click();

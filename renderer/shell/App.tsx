@@ -24,7 +24,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { type DesignChanged, handleDesignChanged } from './externalDesigns';
 import { FileDialogHost } from './FileDialogHost';
 import { Home } from './home/Home';
-import { firstScreenRendered } from './firstPaint';
+import { firstScreenRendered, useFirstPaintDone } from './firstPaint';
 import { launchSignInShown, useLaunchSignInShown } from './launchSignIn';
 import { LaunchSignIn } from './LaunchSignIn';
 import { MenuBar } from './MenuBar';
@@ -154,10 +154,12 @@ function Screen() {
   const route = useApp((s) => s.route);
   const projectId = useProject((s) => s.projectId);
   const blocked = useLaunchSignInShown();
+  // Under the launch sign-in nobody sees the screen: it is drawn once the sign-in has painted.
+  const painted = useFirstPaintDone();
   return (
     <div className="krv-screen" inert={blocked || undefined}>
       <ErrorBoundary key={`${route}:${projectId ?? ''}`} onBackToProjects={route === 'editor' ? () => void goHome() : undefined}>
-        {route === 'home' ? <Home /> : <EditorScreen />}
+        {blocked && !painted ? null : route === 'home' ? <Home /> : <EditorScreen />}
       </ErrorBoundary>
     </div>
   );

@@ -1,5 +1,6 @@
 // The moment the window has painted its first screen: what that screen does not show waits for
 // it, so its code is neither fetched nor run while the first frame is being made.
+import { useEffect, useState } from 'react';
 
 // A window that never paints (hidden before it could) goes on after this.
 const AT_THE_LATEST_MS = 1000;
@@ -30,4 +31,18 @@ export function firstScreenRendered(): void {
 /** Resolves once the first screen has painted. */
 export function afterFirstPaint(): Promise<void> {
   return paintedOnce;
+}
+
+/** Whether the first screen has painted; the component draws again once it has. */
+export function useFirstPaintDone(): boolean {
+  const [done, setDone] = useState(painted);
+  useEffect(() => {
+    if (done) return;
+    let live = true;
+    void paintedOnce.then(() => live && setDone(true));
+    return () => {
+      live = false;
+    };
+  }, [done]);
+  return done;
 }
