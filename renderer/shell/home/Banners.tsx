@@ -82,11 +82,12 @@ function dismissedHere(): boolean {
 export function SyncLocalBanner() {
   const status = useCloud((s) => s.status);
   const projects = useApp((s) => s.projects);
-  const [dismissed, setDismissed] = useState(dismissedHere);
+  const [dismissed, setDismissed] = useState(false);
   const [progress, setProgress] = useState<{ handled: number; total: number } | null>(null);
   const personal = status?.workspaces?.find((w) => w.personal);
   const only = localOnly(projects);
-  if (!signedIn(status) || !personal || only.length === 0 || dismissed) return null;
+  // Read last: the window's first read of its local storage waits for the storage to open.
+  if (!signedIn(status) || !personal || only.length === 0 || dismissed || dismissedHere()) return null;
   const one = only.length === 1;
 
   const moveAll = async () => {
