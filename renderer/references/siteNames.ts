@@ -1,6 +1,6 @@
 // Site names: the folded form they are compared in, their index letter, the index's filter
 // and letter groups, and the gallery's matching of sites named in a search.
-import type { SiteSummary } from '../../shared/references/model';
+import { compareSiteNames, type SiteSummary } from '../../shared/references/model';
 
 /** Words a search may add to a site's name ("orbit app"). */
 export const GENERIC = new Set([
@@ -34,8 +34,6 @@ export function siteLetter(name: string): string {
   return first >= 'A' && first <= 'Z' ? first : '#';
 }
 
-const byName = new Intl.Collator(undefined, { sensitivity: 'base' });
-
 /** Sites whose folded name holds the folded filter text; all of them for an empty filter. */
 export function filterSites(sites: readonly SiteSummary[], filter: string): SiteSummary[] {
   const q = norm(filter);
@@ -50,7 +48,7 @@ export interface LetterGroup {
 
 /** By name (case and accents ignored), under their letters A to Z, "#" last. */
 export function letterGroups(sites: readonly SiteSummary[]): LetterGroup[] {
-  const sorted = [...sites].sort((a, b) => byName.compare(a.site, b.site));
+  const sorted = [...sites].sort((a, b) => compareSiteNames(a.site, b.site));
   const groups = new Map<string, SiteSummary[]>();
   for (const site of sorted) {
     const letter = siteLetter(site.site);
@@ -96,6 +94,6 @@ export function matchSiteNames(names: readonly string[], text: string, limit = 3
     const s = score(name, q, flat, queryWords);
     if (s > 0) scored.push({ name, score: s });
   }
-  scored.sort((a, b) => b.score - a.score || a.name.length - b.name.length || byName.compare(a.name, b.name));
+  scored.sort((a, b) => b.score - a.score || a.name.length - b.name.length || compareSiteNames(a.name, b.name));
   return scored.slice(0, limit).map((m) => m.name);
 }

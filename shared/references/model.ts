@@ -538,7 +538,15 @@ export function sitePage<T extends ReferenceItem>(items: readonly T[], site: str
 }
 
 const summaryCache = new WeakMap<readonly ReferenceItem[], SiteSummary[]>();
-const siteNameOrder = new Intl.Collator(undefined, { sensitivity: 'base' });
+// Made at the first comparison: a collator takes milliseconds to make, and every start of
+// either process loads this module.
+let siteNameOrder: Intl.Collator | null = null;
+
+/** Site names in the locale's order, case and accents aside. */
+export function compareSiteNames(a: string, b: string): number {
+  siteNameOrder ??= new Intl.Collator(undefined, { sensitivity: 'base' });
+  return siteNameOrder.compare(a, b);
+}
 
 export function siteSummaries(items: readonly ReferenceItem[]): SiteSummary[] {
   const cached = summaryCache.get(items);
@@ -556,7 +564,7 @@ export function siteSummaries(items: readonly ReferenceItem[]): SiteSummary[] {
       clips: page.clips,
     });
   }
-  summaries.sort((a, b) => siteNameOrder.compare(a.site, b.site));
+  summaries.sort((a, b) => compareSiteNames(a.site, b.site));
   summaryCache.set(items, summaries);
   return summaries;
 }
