@@ -25,6 +25,7 @@ import type { WindowPlatform } from './core/mainWindow';
 import { DeepLinkRouter } from './core/deepLinks';
 import { watchWindow } from './core/windowWatch';
 import { registerShellChannels } from './core/shellChannels';
+import { registerContentChannels } from './core/contentChannels';
 import { applyTheme } from './core/appChannels';
 import { initAgents, stopAllSessions } from './agents/sessions';
 import { endLeftoverAgents } from './agents/leftoverAgents';
@@ -174,6 +175,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
   initReferenceCards(sendToWindow);
   removeLegacyCatalog();
   registerShellChannels();
+  registerContentChannels();
   await startShell();
   openWatchedWindow();
   if (process.platform !== 'darwin') {

@@ -1,5 +1,5 @@
-// Channels of the platform layer itself (not part of `krv`): the menu the UI draws,
-// dialogs the UI draws, and the content server's address for the UI's own page.
+// Channels of the platform layer itself (not part of `krv`): the menu the UI draws and
+// dialogs the UI draws.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +8,6 @@ import type { DirListing, FileDialogRequest, FileDialogResult, OpenDialogResult,
 import { handle, onSend } from './ipc';
 import { getMainWindow, sendEvent } from './mainWindow';
 import { currentMenu, menuClick } from './menu';
-import { contentOrigin, hostContentKey, projectContentKey } from './contentServer';
 import { CodedError } from '../../shared/ipcError';
 
 export function listDir(dir?: string): DirListing {
@@ -54,11 +53,6 @@ export function registerShellChannels(): void {
   onSend('shell:menuClick', (id: unknown, viaAccelerator: unknown) => {
     if (typeof id === 'string') menuClick(id, viaAccelerator === true);
   });
-  handle('shell:content', () => ({
-    origin: contentOrigin(),
-    keys: { ref: hostContentKey('ref'), 'cloud-thumb': hostContentKey('cloud-thumb') },
-  }));
-  handle('shell:projectKey', (projectId) => projectContentKey(projectId));
   handle('shell:listDir', (dir) => listDir(dir));
   handle('shell:mkdir', (parent, name) => {
     if (!name.trim() || /[\\/]/.test(name) || name === '.' || name === '..') {
