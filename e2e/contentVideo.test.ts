@@ -7,7 +7,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import type { ReferenceCard } from '../shared/references/model';
-import { createContentHandler, hostContentKey } from '../main/core/contentServer';
+import { createContentHandler, hostContentKey } from '../main/content/contentServer';
 import { removeTempDir } from './tempDirs';
 import { toneClip } from './toneClip';
 

@@ -13,7 +13,7 @@ import { WebSocketServer } from 'ws';
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
 vi.mock('../main/core/projectFolder', () => ({ projectPath: () => '/nonexistent' }));
 
-import { projectContentKey, startContentServer, stopContentServer, type ContentServer } from '../main/core/contentServer';
+import { projectContentKey, startContentServer, stopContentServer, type ContentServer } from '../main/content/contentServer';
 import { BROWSER_SWITCHES } from '../main/platform/launchBrowser';
 import { startUiServer, type UiServer } from '../main/platform/uiServer';
 import { SECRET_PROTOCOL_PREFIX } from '../shared/ipcProtocol';

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { startContentServer, stopContentServer } from '../main/core/contentServer';
+import { startContentServer, stopContentServer } from '../main/content/contentServer';
 import { createProject, saveDoc } from '../main/core/projectStore';
 import { app } from '../main/platform/app';
 import { setDialogPresenter } from '../main/platform/dialogs';

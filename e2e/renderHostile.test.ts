@@ -14,7 +14,13 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { z } from 'zod';
-import { contentOrigin, createContentHandler, projectContentKey, startContentServer, stopContentServer } from '../main/core/contentServer';
+import {
+  contentOrigin,
+  createContentHandler,
+  projectContentKey,
+  startContentServer,
+  stopContentServer,
+} from '../main/content/contentServer';
 import { projectPath } from '../main/core/projectFolder';
 import { createProject, saveDoc } from '../main/core/projectStore';
 import { app } from '../main/platform/app';

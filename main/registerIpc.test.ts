@@ -10,7 +10,7 @@ import { allMethods, eventChannels, invokeChannels, KRV_TOP_LEVEL, sendChannels,
 import { registerIpc } from './registerIpc';
 import { registerCloudIpc } from './cloud/cloudIpc';
 import { registerShellChannels } from './core/shellChannels';
-import { registerContentChannels } from './core/contentChannels';
+import { registerContentChannels } from './content/contentChannels';
 import { initBridge } from './core/canvasBridge';
 import { handle, onSend } from './core/ipc';
 import { sendToWindow } from './core/mainWindow';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
 
-const MAIN_BOTTOM = ['shared', 'main/platform', 'main/core'];
+const MAIN_BOTTOM = ['shared', 'main/platform', 'main/core', 'main/content'];
 const MAIN_MIDDLE = [...MAIN_BOTTOM, 'main/cloud', 'main/agents', 'main/references'];
 const BELOW_TOP = [...MAIN_MIDDLE, 'main/tools'];
 // The UI from the bottom up: app-wide state and requests, the commands, the open project, the canvas
@@ -36,6 +36,7 @@ export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
   renderer: [...UI_BELOW_SHELL, 'renderer/shell'],
   'main/platform': ['shared'],
   'main/core': ['shared', 'main/platform'],
+  'main/content': ['shared', 'main/platform', 'main/core'],
   'main/cloud': MAIN_BOTTOM,
   'main/agents': [...MAIN_BOTTOM, 'main/cloud'],
   'main/references': [...MAIN_BOTTOM, 'main/cloud'],

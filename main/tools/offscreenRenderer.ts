@@ -10,7 +10,7 @@
 import { projectFileUrl, unkeyedContentUrl } from '../../shared/assetUrl';
 import { NO_PEER_CONNECTIONS_SOURCE } from '../../shared/framePolicy';
 import { headTagEnd, leadingDoctypeEnd } from '../../shared/htmlTags';
-import { contentOrigin, dropRenderDoc, putRenderDoc, renderKey, startContentServer } from '../core/contentServer';
+import { contentOrigin, dropRenderDoc, putRenderDoc, renderKey, startContentServer } from '../content/contentServer';
 import { log } from '../core/log';
 import { settleWithin } from '../core/timeLimit';
 import type { DevToolsSession } from '../platform/devtoolsPipe';

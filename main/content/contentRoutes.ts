@@ -9,8 +9,8 @@ import { MOTION_ASSETS, type MotionAsset, type ReferenceCard, type ReferenceFile
 import { projectFileUrl, unkeyedContentUrl } from '../../shared/assetUrl';
 import { CHAT_IMAGE_FILE } from '../../shared/chatTypes';
 import { FRAME_SANDBOX, designPolicy } from '../../shared/framePolicy';
-import { isInside } from './isInside';
-import { log } from './log';
+import { isInside } from '../core/isInside';
+import { log } from '../core/log';
 
 export const NO_CACHE = 'no-cache';
 /**

@@ -1,6 +1,6 @@
 // The content server's channels of the platform layer (not part of `krv`): its address and the
 // keys the UI's own page and each project's frames use.
-import { handle } from './ipc';
+import { handle } from '../core/ipc';
 import { contentOrigin, hostContentKey, projectContentKey } from './contentServer';
 
 export function registerContentChannels(): void {

@@ -29,9 +29,9 @@ import {
   type ContentResponse,
   type ReferenceFiles,
 } from './contentRoutes';
-import { log } from './log';
-import { projectPath } from './projectFolder';
-import { testHooksAllowed, testSwitch } from './testMode';
+import { log } from '../core/log';
+import { projectPath } from '../core/projectFolder';
+import { testHooksAllowed, testSwitch } from '../core/testMode';
 
 export { dropRenderDoc, fileResponse, parseRange, putRenderDoc, referenceFileOf, referenceResponse } from './contentRoutes';
 
