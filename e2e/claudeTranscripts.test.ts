@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { claudeSessions, readClaudeChat } from '../main/core/claudeSessionImport';
+import { claudeSessions, readClaudeChat } from '../main/projects/claudeSessionImport';
 import {
   type ScriptCall,
   type ScriptedModelServer,

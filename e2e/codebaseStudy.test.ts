@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../main/core/log';
-import { registerProject } from '../main/core/projectFolder';
+import { registerProject } from '../main/projects/projectFolder';
 import { resetSettingsForTests, updateSettings } from '../main/core/settings';
 import { app } from '../main/platform/app';
 import type { SessionAgentEvent } from '../main/agents/agentEvents';

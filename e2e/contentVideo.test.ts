@@ -12,7 +12,7 @@ import { removeTempDir } from './tempDirs';
 import { toneClip } from './toneClip';
 
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
-vi.mock('../main/core/projectFolder', () => ({ projectPath: () => '/nonexistent' }));
+vi.mock('../main/projects/projectFolder', () => ({ projectPath: () => '/nonexistent' }));
 
 let tmp: string;
 let server: http.Server;

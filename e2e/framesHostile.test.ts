@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocketServer } from 'ws';
 
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
-vi.mock('../main/core/projectFolder', () => ({ projectPath: () => '/nonexistent' }));
+vi.mock('../main/projects/projectFolder', () => ({ projectPath: () => '/nonexistent' }));
 
 import { projectContentKey, startContentServer, stopContentServer, type ContentServer } from '../main/content/contentServer';
 import { BROWSER_SWITCHES } from '../main/platform/launchBrowser';

@@ -9,7 +9,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startContentServer, stopContentServer } from '../main/content/contentServer';
-import { createProject, saveDoc } from '../main/core/projectStore';
+import { createProject, saveDoc } from '../main/projects/projectStore';
 import { app } from '../main/platform/app';
 import { setDialogPresenter } from '../main/platform/dialogs';
 import { ipcMain } from '../main/platform/ipcMain';

@@ -21,8 +21,8 @@ import {
   startContentServer,
   stopContentServer,
 } from '../main/content/contentServer';
-import { projectPath } from '../main/core/projectFolder';
-import { createProject, saveDoc } from '../main/core/projectStore';
+import { projectPath } from '../main/projects/projectFolder';
+import { createProject, saveDoc } from '../main/projects/projectStore';
 import { app } from '../main/platform/app';
 import { ipcMain } from '../main/platform/ipcMain';
 import { defaultDesignDeps, makeDesignTools } from '../main/tools/designTools';

@@ -11,7 +11,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startContentServer, stopContentServer } from '../main/content/contentServer';
-import { createProject } from '../main/core/projectStore';
+import { createProject } from '../main/projects/projectStore';
 import { app } from '../main/platform/app';
 import { renderHtml, renderLimits, stopRenderer } from '../main/tools/offscreenRenderer';
 import { removeTempDir } from './tempDirs';

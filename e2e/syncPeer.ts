@@ -27,8 +27,8 @@ import {
   syncSavePending,
   syncSend,
 } from '../main/cloud/cloudSync';
-import { loadProject } from '../main/core/projectStore';
-import { readLink } from '../main/core/projectFolder';
+import { loadProject } from '../main/projects/projectStore';
+import { readLink } from '../main/projects/projectFolder';
 import { change, closeProject, openProject, saveOnUnload, setStreaming, undo, useProject } from '../renderer/document/openProject';
 import { useUi } from '../renderer/document/uiStore';
 import { flushOutbox, handleCloudSyncEvent, persistOnUnload, startDocSync, stopDocSync } from '../renderer/cloud/docSync';

@@ -1,7 +1,7 @@
 // Registers every channel but the cloud ones, once, before the window exists.
 import { registerAppChannels } from './core/appChannels';
-import { registerProjectChannels } from './core/projectChannels';
-import { registerChatChannels } from './core/chatChannels';
+import { registerProjectChannels } from './projects/projectChannels';
+import { registerChatChannels } from './projects/chatChannels';
 import { registerReferenceChannels } from './references/referenceChannels';
 import { referencesHosted } from './references/referenceSource';
 import { registerAgentChannels } from './agents/agentChannels';

@@ -18,7 +18,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { alternateRounds } from './benchProcs';
 import { sha256 } from '../main/core/hash';
 import { initLogging } from '../main/core/log';
-import { readLink } from '../main/core/projectFolder';
+import { readLink } from '../main/projects/projectFolder';
 import { accessToken, loadSession, saveSession } from '../main/cloud/cloudSession';
 import { pushFile } from '../main/cloud/fileTransfer';
 import { moveToCloud } from '../main/cloud/cloudMoves';

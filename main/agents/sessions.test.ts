@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../core/log';
-import { registerProject } from '../core/projectFolder';
+import { registerProject } from '../projects/projectFolder';
 import { getSettings, resetSettingsForTests, updateSettings } from '../core/settings';
 import { app } from '../platform/app';
 import type { PermissionDecision } from '../../shared/agentTypes';

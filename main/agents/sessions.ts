@@ -5,9 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import { REFERENCE_SEARCHES_PER_TURN } from './playbook';
 import { assertEditable } from '../cloud/cloudProjects';
-import { describeAttachedFiles } from '../core/chatFiles';
+import { describeAttachedFiles } from '../projects/chatFiles';
 import { log } from '../core/log';
-import { projectPath } from '../core/projectFolder';
+import { projectPath } from '../projects/projectFolder';
 import { getMcpToken, getSettings } from '../core/settings';
 import { shellPathPending, whenShellPath } from '../core/shellPath';
 import { opensOtherApps } from '../core/testMode';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../core/log';
-import { createProject } from '../core/projectStore';
+import { createProject } from '../projects/projectStore';
 import { resetSettingsForTests } from '../core/settings';
 import { app } from '../platform/app';
 import { ipcMain } from '../platform/ipcMain';
@@ -13,8 +13,8 @@ import { initAgents } from './sessions';
 import { registerStudyChannels } from './studyChannels';
 
 const listed = vi.hoisted(() => ({ calls: 0 }));
-vi.mock('../core/projectFolder', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../core/projectFolder')>();
+vi.mock('../projects/projectFolder', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../projects/projectFolder')>();
   return { ...real, listProjects: () => (listed.calls++, real.listProjects()) };
 });
 

@@ -2,7 +2,7 @@
 // channel's schema before it gets here; its name's length is checked here.
 import { MAX_NAME_LENGTH } from '../../shared/constants';
 import { handle } from '../core/ipc';
-import { listProjects, projectPath } from '../core/projectFolder';
+import { listProjects, projectPath } from '../projects/projectFolder';
 import { isStudying, startCodebaseStudy, stopCodebaseStudy, studyingProjects } from './codebaseStudy';
 import { CodedError } from '../../shared/ipcError';
 

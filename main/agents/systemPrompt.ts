@@ -1,7 +1,7 @@
 // The two short instruction texts beside the playbook: the system prompt appended for every
 // Claude Code process the application starts, and the tool server's instructions that every
 // connecting client receives.
-import { isOwnPlaybook } from '../core/projectStore';
+import { isOwnPlaybook } from '../projects/projectStore';
 import { AUTO_DEVICE_GUIDANCE, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './playbook';
 
 export const IN_APP_SYSTEM_PROMPT_BASE =

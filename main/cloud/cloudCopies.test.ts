@@ -7,8 +7,8 @@ import { signInAs, signOutHere, useCloud } from '../test/cloudAccount';
 import { localProject, useProjectsRoot } from '../test/cloudProjects';
 import { ManualClock } from '../test/manualClock';
 import { sha256 } from '../core/hash';
-import { listHistory } from '../core/designFiles';
-import { readDoc, readLink, writeLink } from '../core/projectFolder';
+import { listHistory } from '../projects/designFiles';
+import { readDoc, readLink, writeLink } from '../projects/projectFolder';
 import { setCloudClockForTests } from './cloudClock';
 import { assertEditable, checkBeforeOpen, deleteLocalProject, trashProject, verifyCloudCopies } from './cloudProjects';
 import {

@@ -2,7 +2,7 @@
 // account it was linked under; what the window is told about it.
 import { randomBytes } from 'node:crypto';
 import type { CloudLinkInfo, DetachedInfo } from '../../shared/projectTypes';
-import type { CloudLink } from '../core/projectFolder';
+import type { CloudLink } from '../projects/projectFolder';
 import { cloudServer } from './cloudAddresses';
 import { CloudError, type CloudUser } from './cloudStatus';
 

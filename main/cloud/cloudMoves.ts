@@ -18,8 +18,8 @@ import {
   registerProject,
   tryProjectPath,
   writeLink,
-} from '../core/projectFolder';
-import { loadProject, newProjectId, uniqueDir, writeAgentFiles } from '../core/projectStore';
+} from '../projects/projectFolder';
+import { loadProject, newProjectId, uniqueDir, writeAgentFiles } from '../projects/projectStore';
 import { safeJoin } from '../core/safeJoin';
 import { getSettings } from '../core/settings';
 import { writeFileAtomic } from '../core/writeFileAtomic';

@@ -8,8 +8,16 @@ import type { ProjectDoc } from '../../shared/document/model';
 import type { CloudLinkInfo } from '../../shared/projectTypes';
 import { platformWords } from '../../shared/platformWords';
 import { log } from '../core/log';
-import { PROJECT_FILE, listRecentProjects, readLink, readRecents, tryProjectPath, writeLink, writeRecents } from '../core/projectFolder';
-import { saveDoc } from '../core/projectStore';
+import {
+  PROJECT_FILE,
+  listRecentProjects,
+  readLink,
+  readRecents,
+  tryProjectPath,
+  writeLink,
+  writeRecents,
+} from '../projects/projectFolder';
+import { saveDoc } from '../projects/projectStore';
 import { getSettings } from '../core/settings';
 import { trashItem } from '../platform/trash';
 import { cloud, cloudStatus } from './cloudClient';

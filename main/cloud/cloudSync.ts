@@ -3,7 +3,7 @@
 import type { ConnectInfo } from '../../shared/cloudTypes';
 import type { PendingBatch } from '../../shared/document/ops';
 import { log } from '../core/log';
-import { readLink, tryProjectPath, writeLink } from '../core/projectFolder';
+import { readLink, tryProjectPath, writeLink } from '../projects/projectFolder';
 import { cloudClock } from './cloudClock';
 import { currentUser } from './cloudSession';
 import { onCloudStatus } from './cloudStatus';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { applyOps, type DocOp } from '../../shared/document/ops';
 import type { DetachReason, DetachedInfo } from '../../shared/projectTypes';
 import { log } from '../core/log';
-import { PROJECT_FILE, readDoc, readLink, writeLink } from '../core/projectFolder';
+import { PROJECT_FILE, readDoc, readLink, writeLink } from '../projects/projectFolder';
 import { safeJoin } from '../core/safeJoin';
 import { writeFileAtomic } from '../core/writeFileAtomic';
 import { currentUser } from './cloudSession';

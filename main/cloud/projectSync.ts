@@ -9,7 +9,7 @@ import type { CloudSyncEvent, SyncState } from '../../shared/cloudTypes';
 import type { PendingBatch } from '../../shared/document/ops';
 import { isRecord } from '../../shared/isRecord';
 import { log } from '../core/log';
-import { readLink, writeLink } from '../core/projectFolder';
+import { readLink, writeLink } from '../projects/projectFolder';
 import { allowedTransport, apiUrl } from './cloudAddresses';
 import { accountGone, refreshMe } from './cloudClient';
 import { cloudClock, now } from './cloudClock';

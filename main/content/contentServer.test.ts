@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 // The server's own wiring to the library, the cloud and the window is replaced by fakes below.
 vi.mock('../platform/shellWindows', () => ({ uiOrigin: () => null }));
-vi.mock('../core/projectFolder', () => ({ projectPath: () => '/nonexistent' }));
+vi.mock('../projects/projectFolder', () => ({ projectPath: () => '/nonexistent' }));
 import type { ReferenceCard, ReferenceFileWant } from '../../shared/references/model';
 import { assetScope, contentUrl, projectBaseUrl } from '../../shared/assetUrl';
 import { FILE_POLICY, parseRange, putRenderDoc, dropRenderDoc, referenceFileOf, type ReferenceFiles } from './contentRoutes';

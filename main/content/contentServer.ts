@@ -30,7 +30,7 @@ import {
   type ReferenceFiles,
 } from './contentRoutes';
 import { log } from '../core/log';
-import { projectPath } from '../core/projectFolder';
+import { projectPath } from '../projects/projectFolder';
 import { testHooksAllowed, testSwitch } from '../core/testMode';
 
 export { dropRenderDoc, fileResponse, parseRange, putRenderDoc, referenceFileOf, referenceResponse } from './contentRoutes';

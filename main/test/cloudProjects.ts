@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LoadedProject } from '../../shared/projectTypes';
 import { updateSettings } from '../core/settings';
-import { createProject, saveDoc } from '../core/projectStore';
-import { writeDesign } from '../core/designFiles';
+import { createProject, saveDoc } from '../projects/projectStore';
+import { writeDesign } from '../projects/designFiles';
 
 /** Points the projects folder into the user-data folder; answers it. */
 export function useProjectsRoot(userData: string): string {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { safeJoin } from '../core/safeJoin';
 import { log } from '../core/log';
-import { META_DIR } from '../core/projectFolder';
+import { META_DIR } from '../projects/projectFolder';
 
 export const AGENT_LOG = `${META_DIR}/agent-log.jsonl`;
 export const AGENT_LOG_ROTATED = `${META_DIR}/agent-log.1.jsonl`;

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 import { BRIDGE_READ_TIMEOUTS_MS, callRenderer, getActiveProject } from '../core/canvasBridge';
-import { isDesignFile, tryProjectPath } from '../core/projectFolder';
+import { isDesignFile, tryProjectPath } from '../projects/projectFolder';
 import { MARKUP_TYPES, type CanvasMethod, type FocusNodesAnswer } from '../../shared/bridgeTypes';
 import { uid } from '../../shared/document/model';
 import { toAgentImage } from '../core/agentImage';

@@ -8,7 +8,7 @@
 // the shared state of ./designState.
 import { assertEditable } from '../cloud/cloudProjects';
 import { log } from '../core/log';
-import { codebaseNotes } from '../core/projectStore';
+import { codebaseNotes } from '../projects/projectStore';
 import { designerEffortFor, getMcpToken, getSettings } from '../core/settings';
 import type { Settings } from '../../shared/settingsTypes';
 import type { AdapterContext, AgentAdapter } from '../agents/adapter';

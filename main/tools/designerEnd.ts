@@ -3,7 +3,7 @@
 // opens; once the open canvas has applied it, the kept record is removed again.
 import { callRenderer, getActiveProject } from '../core/canvasBridge';
 import { log } from '../core/log';
-import { clearScreenFailure, recordScreenFailure } from '../core/projectStore';
+import { clearScreenFailure, recordScreenFailure } from '../projects/projectStore';
 import type { ScreenFailure } from '../../shared/projectTypes';
 import type { DesignerEnd } from './designState';
 

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { currentTurn } from '../agents/sessions';
 import { getActiveProject } from '../core/canvasBridge';
 import { safeJoin } from '../core/safeJoin';
-import { tryProjectPath } from '../core/projectFolder';
+import { tryProjectPath } from '../projects/projectFolder';
 import { toAgentImage } from '../core/agentImage';
 import { batchOfWorker, markPhotoProvider } from './designState';
 import { FAL_RUN_URL, IMAGE_BUDGET, generateImage } from './imageGeneration';

@@ -6,7 +6,7 @@ import type { FrameNode } from '../../shared/document/model';
 import type { RenderDesignOptions } from '../../shared/krvApi';
 import { VIEWPORT_HEIGHT, VIEWPORT_WIDTH } from '../../shared/constants';
 import { handle } from '../core/ipc';
-import { exportFileName, frameOf } from '../core/projectChannels';
+import { exportFileName, frameOf } from '../projects/projectChannels';
 import { opensOtherApps } from '../core/testMode';
 import { app } from '../platform/app';
 import { showSaveDialog } from '../platform/dialogs';

@@ -4,7 +4,7 @@
 // lead re-checks only those worth a look.
 import { z } from 'zod';
 import { getActiveProject } from '../core/canvasBridge';
-import { tryProjectPath } from '../core/projectFolder';
+import { tryProjectPath } from '../projects/projectFolder';
 import { MAX_NAME_LENGTH } from '../../shared/constants';
 import { resolveDesignTarget } from '../../shared/device';
 import { agentLog } from './agentLog';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ChatMessage, ChatRecord } from '../../shared/chatTypes';
 import { emptyDoc } from '../../shared/emptyDoc';
-import { deleteChat as deleteFile, listChats as listFiles, readChat, saveChat } from '../../main/core/chatFiles';
+import { deleteChat as deleteFile, listChats as listFiles, readChat, saveChat } from '../../main/projects/chatFiles';
 import { useApp } from '../app/appStore';
 import { closeProject, openProject } from '../document/openProject';
 import { abandonTurn, getAgent, setAgent, storeKey } from './agentStore';
@@ -13,7 +13,7 @@ import { diskInline, loadChatForProject, openChat, persist, switchAgent, unloadC
 import { fakeKrv, settleAll, type FakeKrv } from './testKrv';
 
 const folder = vi.hoisted(() => ({ path: '' }));
-vi.mock('../../main/core/projectFolder', () => ({ projectPath: () => folder.path }));
+vi.mock('../../main/projects/projectFolder', () => ({ projectPath: () => folder.path }));
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-chat-store-'));
 let krv: FakeKrv;

@@ -8,14 +8,14 @@ import type { CloudLinkInfo, DetachedInfo, ProjectSummary, RecentProject } from 
 import { projectFileUrl } from '../../shared/assetUrl';
 import { slugify } from '../../shared/document/slugify';
 import { OFF_LOOP_BYTES, factsOf, factsOnWorker, rememberFacts, rememberListOf, rememberedFacts, type DocFacts } from './projectFileFacts';
-import { safeJoin } from './safeJoin';
-import { getSettings } from './settings';
-import { writeFileAtomic } from './writeFileAtomic';
+import { safeJoin } from '../core/safeJoin';
+import { getSettings } from '../core/settings';
+import { writeFileAtomic } from '../core/writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
 import { isDesignFile } from '../../shared/document/filePaths';
 import { trimTrailing } from '../../shared/trimTrailing';
 import { CodedError } from '../../shared/ipcError';
-import { parseJson } from './parseJson';
+import { parseJson } from '../core/parseJson';
 
 export { isDesignFile };
 

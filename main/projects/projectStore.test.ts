@@ -29,7 +29,7 @@ import {
 } from './projectStore';
 
 const settings = vi.hoisted(() => ({ cloudUrl: 'https://cloud.example', mcpPort: 47821, projectsRoot: '' }));
-vi.mock('./settings', () => ({ getSettings: () => ({ ...settings }), getMcpToken: () => 'secret-token' }));
+vi.mock('../core/settings', () => ({ getSettings: () => ({ ...settings }), getMcpToken: () => 'secret-token' }));
 
 const instructions = { marker: PLAYBOOK_MARKER, playbook: DESIGN_PLAYBOOK, claudeMd: CLAUDE_MD };
 let tmp: string;

@@ -26,14 +26,14 @@ import {
   type ChatSummary,
 } from '../../shared/chatTypes';
 import { claudeSessions, readClaudeChat } from './claudeSessionImport';
-import { log } from './log';
+import { log } from '../core/log';
 import { projectPath } from './projectFolder';
-import { safeJoin } from './safeJoin';
-import { opensOtherApps } from './testMode';
-import { writeFileAtomic } from './writeFileAtomic';
+import { safeJoin } from '../core/safeJoin';
+import { opensOtherApps } from '../core/testMode';
+import { writeFileAtomic } from '../core/writeFileAtomic';
 import { CodedError } from '../../shared/ipcError';
 import { isRecord } from '../../shared/isRecord';
-import { parseJson } from './parseJson';
+import { parseJson } from '../core/parseJson';
 
 export const CHATS_DIR = '.kestrova/chats';
 export const PRUNE_GRACE_MS = 10 * 60 * 1000;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
 import { isKnownContent, localFileChanged, markOwnWrite } from './designFiles';
-import { safeJoin } from './safeJoin';
+import { safeJoin } from '../core/safeJoin';
 import { tryProjectPath } from './projectFolder';
 
 export interface DesignChange {

@@ -14,7 +14,7 @@ import { writeDesign } from './designFiles';
 import { listProjects } from './projectFolder';
 import { codebaseNotes, createProject, loadProject, saveDoc, saveThumbnail, setAgentInstructions, setMcpUrlProvider } from './projectStore';
 
-vi.mock('./settings', () => ({
+vi.mock('../core/settings', () => ({
   getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }),
   getMcpToken: () => 'secret-token',
 }));

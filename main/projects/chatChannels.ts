@@ -1,5 +1,5 @@
 // The "chats:" channels and "app:listBrowsers".
-import { handle } from './ipc';
+import { handle } from '../core/ipc';
 import {
   deleteChat,
   listChats,
@@ -11,7 +11,7 @@ import {
   saveChat,
   type FileToAttach,
 } from './chatFiles';
-import { listBrowsers } from './installedBrowsers';
+import { listBrowsers } from '../core/installedBrowsers';
 import type { FileToSave, SaveFileResult } from '../../shared/chatTypes';
 
 /** A file's bytes as they cross the socket: base64 text (JSON carries no binary) or a byte list. */

@@ -6,11 +6,11 @@ import type { NewProjectInput } from '../../shared/krvApi';
 import { app } from '../platform/app';
 import { showOpenDialog, showSaveDialog } from '../platform/dialogs';
 import { shell } from '../platform/os';
-import { setActiveProject } from './canvasBridge';
+import { setActiveProject } from '../core/canvasBridge';
 import { importAssetData, importAssetFromPath, listHistory, readHistory, resolveProjectFile, writeDesign } from './designFiles';
-import { safeJoin } from './safeJoin';
-import { openFileIn } from './installedBrowsers';
-import { handle, onSend } from './ipc';
+import { safeJoin } from '../core/safeJoin';
+import { openFileIn } from '../core/installedBrowsers';
+import { handle, onSend } from '../core/ipc';
 import { PROJECT_FILE, isDesignFile, listProjectsOffLoop, projectPath } from './projectFolder';
 import {
   codebaseStudied,
@@ -23,7 +23,7 @@ import {
   saveThumbnail,
   takeScreenFailures,
 } from './projectStore';
-import { opensOtherApps } from './testMode';
+import { opensOtherApps } from '../core/testMode';
 import { CodedError } from '../../shared/ipcError';
 
 const LOAD_CHECK_CAP_MS = 4000;

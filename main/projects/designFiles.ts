@@ -2,15 +2,15 @@
 // record of the application's own writes that keeps the designs watcher from echoing them.
 import fs from 'node:fs';
 import path from 'node:path';
-import { loadSharp } from './images';
+import { loadSharp } from '../core/images';
 import type { HistoryEntry, ImportedAsset } from '../../shared/projectTypes';
 import { slugify } from '../../shared/document/slugify';
-import { hash } from './hash';
-import { log } from './log';
+import { hash } from '../core/hash';
+import { log } from '../core/log';
 import { META_DIR, isDesignFile, projectPath } from './projectFolder';
-import { safeJoin } from './safeJoin';
+import { safeJoin } from '../core/safeJoin';
 import { svgFileSize } from './svgSize';
-import { writeFileAtomic } from './writeFileAtomic';
+import { writeFileAtomic } from '../core/writeFileAtomic';
 import { CodedError } from '../../shared/ipcError';
 
 export const HISTORY_KEEP = 40;

@@ -10,11 +10,11 @@ import { MAX_NAME_LENGTH } from '../../shared/constants';
 import type { LoadedProject, ProjectSummary, ScreenFailure } from '../../shared/projectTypes';
 import { slugify } from '../../shared/document/slugify';
 import { localFileChanged, readDesignText } from './designFiles';
-import { safeJoin } from './safeJoin';
+import { safeJoin } from '../core/safeJoin';
 import { CHATS_DIR } from './chatFiles';
 import { CHAT_ATTACHMENTS_DIR } from '../../shared/chatTypes';
-import { decodesAsPicture } from './images';
-import { log } from './log';
+import { decodesAsPicture } from '../core/images';
+import { log } from '../core/log';
 import {
   META_DIR,
   PROJECT_FILE,
@@ -32,9 +32,9 @@ import {
   touchRecent,
   tryProjectPath,
 } from './projectFolder';
-import { getMcpToken, getSettings } from './settings';
-import { removeStaleTempFilesIn } from './staleTempFiles';
-import { writeFileAtomic } from './writeFileAtomic';
+import { getMcpToken, getSettings } from '../core/settings';
+import { removeStaleTempFilesIn } from '../core/staleTempFiles';
+import { writeFileAtomic } from '../core/writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
 import { CodedError } from '../../shared/ipcError';
 

@@ -17,7 +17,7 @@ import {
 } from './designFiles';
 import { registerProject } from './projectFolder';
 
-vi.mock('./settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
+vi.mock('../core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
 
 let tmp: string;
 let dir: string;
