@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { z } from 'zod';
 import type { BridgeRequest, BridgeResponse } from '../shared/bridgeTypes';
-import { callRenderer, initBridge, setActiveProject } from '../main/core/canvasBridge';
+import { callRenderer, initBridge, setActiveProject } from '../main/window/canvasBridge';
 import { toAgentImage } from '../main/core/agentImage';
 import { ipcMain } from '../main/platform/ipcMain';
 import type { AppWindowLike } from '../main/platform/windowTypes';

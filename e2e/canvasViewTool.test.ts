@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { z } from 'zod';
 import { docOf, frame } from '../shared/canvas/testNodes';
 import type { BridgeRequest, BridgeResponse } from '../shared/bridgeTypes';
-import { callRenderer, initBridge, setActiveProject } from '../main/core/canvasBridge';
+import { callRenderer, initBridge, setActiveProject } from '../main/window/canvasBridge';
 import { toAgentImage } from '../main/core/agentImage';
 import { ipcMain } from '../main/platform/ipcMain';
 import type { AppWindowLike } from '../main/platform/windowTypes';

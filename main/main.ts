@@ -11,9 +11,9 @@ import { listenForUi, rememberedUiPort, rememberUiPort, uiPageAddress } from './
 import { configureWindowBrowser, startEarlyBrowser, windowProfileDir } from './platform/windowBrowser';
 import { initLogging, log, openLogFile } from './core/log';
 import { backgroundTest, holdSecretSwitches, testHooksAllowed, testSwitch } from './core/testMode';
-import { MIN_HEIGHT, MIN_WIDTH, mainWindowGeometry, mainWindowPageArgs } from './core/mainWindow';
+import { MIN_HEIGHT, MIN_WIDTH, mainWindowGeometry, mainWindowPageArgs } from './window/mainWindow';
 import { hydrateShellPath } from './core/shellPath';
-import { pagePermissions } from './core/windowModes';
+import { pagePermissions } from './window/windowModes';
 
 initLogging({ quiet: Boolean(process.env.KRV_QUIET) });
 

@@ -9,11 +9,11 @@ import type { ProjectDoc } from '../shared/document/model';
 import { allMethods, eventChannels, invokeChannels, KRV_TOP_LEVEL, sendChannels, SHELL_METHODS, type KrvApi } from '../shared/krvApi';
 import { registerIpc } from './registerIpc';
 import { registerCloudIpc } from './cloud/cloudIpc';
-import { registerShellChannels } from './core/shellChannels';
+import { registerShellChannels } from './window/shellChannels';
 import { registerContentChannels } from './content/contentChannels';
-import { initBridge } from './core/canvasBridge';
+import { initBridge } from './window/canvasBridge';
 import { handle, onSend } from './core/ipc';
-import { sendToWindow } from './core/mainWindow';
+import { sendToWindow } from './window/mainWindow';
 
 // Channels whose handlers come with the parts of the system not built yet.
 const NOT_YET: (string | RegExp)[] = [];
@@ -58,7 +58,7 @@ describe('the channel table', () => {
     const untyped = fs
       .readdirSync(dir, { recursive: true, encoding: 'utf8' })
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('platform') && !f.startsWith('test'))
-      .filter((f) => f !== path.join('core', 'mainWindow.ts') && /webContents\.send\(/.test(fs.readFileSync(path.join(dir, f), 'utf8')));
+      .filter((f) => f !== path.join('window', 'mainWindow.ts') && /webContents\.send\(/.test(fs.readFileSync(path.join(dir, f), 'utf8')));
     expect(untyped).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 // Registers every channel but the cloud ones, once, before the window exists.
-import { registerAppChannels } from './core/appChannels';
+import { registerAppChannels } from './window/appChannels';
 import { registerProjectChannels } from './projects/projectChannels';
 import { registerChatChannels } from './projects/chatChannels';
 import { registerReferenceChannels } from './references/referenceChannels';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
 
-const MAIN_BOTTOM = ['shared', 'main/platform', 'main/core', 'main/projects', 'main/content'];
+const MAIN_BOTTOM = ['shared', 'main/platform', 'main/core', 'main/window', 'main/projects', 'main/content'];
 const MAIN_MIDDLE = [...MAIN_BOTTOM, 'main/cloud', 'main/agents', 'main/references'];
 const BELOW_TOP = [...MAIN_MIDDLE, 'main/tools'];
 // The UI from the bottom up: app-wide state and requests, the commands, the open project, the canvas
@@ -36,7 +36,8 @@ export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
   renderer: [...UI_BELOW_SHELL, 'renderer/shell'],
   'main/platform': ['shared'],
   'main/core': ['shared', 'main/platform'],
-  'main/projects': ['shared', 'main/platform', 'main/core'],
+  'main/window': ['shared', 'main/platform', 'main/core'],
+  'main/projects': ['shared', 'main/platform', 'main/core', 'main/window'],
   'main/content': ['shared', 'main/platform', 'main/core', 'main/projects'],
   'main/cloud': MAIN_BOTTOM,
   'main/agents': [...MAIN_BOTTOM, 'main/cloud'],

@@ -1,11 +1,11 @@
 // "cloud:signIn": one browser sign-in at a time, its link for copying, and what a finished
 // sign-in does: the new session saved (the previous one revoked), the profile awaited a
 // little, the window brought to the front.
-import { getMainWindow } from '../core/mainWindow';
+import { getMainWindow } from '../window/mainWindow';
 import { log } from '../core/log';
 import { settleWithin } from '../core/timeLimit';
 import { opensOtherApps, testHooksAllowed, testSwitch } from '../core/testMode';
-import { bringToFront } from '../core/windowModes';
+import { bringToFront } from '../window/windowModes';
 import { shell } from '../platform/os';
 import { startDetached } from '../platform/processes';
 import type { SignInResult } from '../../shared/cloudTypes';

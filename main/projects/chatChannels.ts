@@ -11,7 +11,7 @@ import {
   saveChat,
   type FileToAttach,
 } from './chatFiles';
-import { listBrowsers } from '../core/installedBrowsers';
+import { listBrowsers } from '../window/installedBrowsers';
 import type { FileToSave, SaveFileResult } from '../../shared/chatTypes';
 
 /** A file's bytes as they cross the socket: base64 text (JSON carries no binary) or a byte list. */

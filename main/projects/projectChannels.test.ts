@@ -16,7 +16,7 @@ const locked = vi.hoisted(() => new Set<string>());
 
 vi.mock('../core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
 vi.mock('../core/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
-vi.mock('../core/canvasBridge', () => ({ setActiveProject: (id: unknown) => calls.push(`setActiveProject:${id}`) }));
+vi.mock('../window/canvasBridge', () => ({ setActiveProject: (id: unknown) => calls.push(`setActiveProject:${id}`) }));
 
 const cloud: ProjectCloudGate = {
   ...(await import('../cloud/cloudProjects')),

@@ -6,10 +6,10 @@ import type { NewProjectInput } from '../../shared/krvApi';
 import { app } from '../platform/app';
 import { showOpenDialog, showSaveDialog } from '../platform/dialogs';
 import { shell } from '../platform/os';
-import { setActiveProject } from '../core/canvasBridge';
+import { setActiveProject } from '../window/canvasBridge';
 import { importAssetData, importAssetFromPath, listHistory, readHistory, resolveProjectFile, writeDesign } from './designFiles';
 import { safeJoin } from '../core/safeJoin';
-import { openFileIn } from '../core/installedBrowsers';
+import { openFileIn } from '../window/installedBrowsers';
 import { handle, onSend } from '../core/ipc';
 import { PROJECT_FILE, isDesignFile, listProjectsOffLoop, projectPath } from './projectFolder';
 import {

@@ -9,7 +9,7 @@ import { loadSession } from '../cloud/cloudSession';
 import { refreshMe } from '../cloud/cloudClient';
 import { testCard } from './testItems';
 
-vi.mock('../core/mainWindow', () => ({ getMainWindow: () => null }));
+vi.mock('../window/mainWindow', () => ({ getMainWindow: () => null }));
 
 const { createCloudSource } = await import('./cloudSource');
 const cards = await import('./cardCache');

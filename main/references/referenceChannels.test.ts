@@ -6,7 +6,7 @@ import { ipcMain } from '../platform/ipcMain';
 import { ReferenceAccessError } from './referenceAccessError';
 import { testCard } from './testItems';
 
-vi.mock('../core/mainWindow', () => ({ getMainWindow: () => null }));
+vi.mock('../window/mainWindow', () => ({ getMainWindow: () => null }));
 vi.mock('./referenceFiles', () => ({ setMotionWanted: vi.fn() }));
 const source = { browse: vi.fn(), sites: vi.fn(), site: vi.fn(), items: vi.fn(), count: vi.fn() };
 vi.mock('./referenceSource', () => ({ referenceSource: () => source }));

@@ -14,7 +14,7 @@ vi.mock('../platform/app', () => ({
 }));
 vi.mock('../core/resources', () => ({ referencesDir: () => state.dir }));
 vi.mock('../core/testMode', () => ({ testSwitch: (name: string) => state.switches[name] }));
-vi.mock('../core/mainWindow', () => ({ getMainWindow: () => null }));
+vi.mock('../window/mainWindow', () => ({ getMainWindow: () => null }));
 
 const { referenceSource, referencesHosted, useLocalReferences } = await import('./referenceSource');
 

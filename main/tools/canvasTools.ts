@@ -2,7 +2,7 @@
 // canvas's answer back to the agent, mostly as JSON text.
 import path from 'node:path';
 import { z } from 'zod';
-import { BRIDGE_READ_TIMEOUTS_MS, callRenderer, getActiveProject } from '../core/canvasBridge';
+import { BRIDGE_READ_TIMEOUTS_MS, callRenderer, getActiveProject } from '../window/canvasBridge';
 import { isDesignFile, tryProjectPath } from '../projects/projectFolder';
 import { MARKUP_TYPES, type CanvasMethod, type FocusNodesAnswer } from '../../shared/bridgeTypes';
 import { uid } from '../../shared/document/model';

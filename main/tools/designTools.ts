@@ -2,7 +2,7 @@
 // design into a slot or a new frame, editing a design in place, and rendering one
 // offscreen so the agent can check it.
 import { z } from 'zod';
-import { getActiveProject } from '../core/canvasBridge';
+import { getActiveProject } from '../window/canvasBridge';
 import { MAX_NAME_LENGTH, VIEWPORT_HEIGHT, VIEWPORT_WIDTH } from '../../shared/constants';
 import { VIEWPORTS, type Viewport } from '../../shared/document/model';
 import { MAX_SCREENS, startExplorationProblem } from './briefPlan';

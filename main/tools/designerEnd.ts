@@ -1,7 +1,7 @@
 // When a designer ends, the frames it left unwritten become failed frames with a reason. The
 // failure is kept on disk first, so a project that is not open in the window gets it when it
 // opens; once the open canvas has applied it, the kept record is removed again.
-import { callRenderer, getActiveProject } from '../core/canvasBridge';
+import { callRenderer, getActiveProject } from '../window/canvasBridge';
 import { log } from '../core/log';
 import { clearScreenFailure, recordScreenFailure } from '../projects/projectStore';
 import type { ScreenFailure } from '../../shared/projectTypes';

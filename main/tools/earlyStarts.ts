@@ -4,7 +4,7 @@
 // (`adoptEarlyBatch`); a call that never runs leaves the designers to the claim timer or to
 // the lead's turn end.
 import { assertEditable } from '../cloud/cloudProjects';
-import { callRenderer, getActiveProject } from '../core/canvasBridge';
+import { callRenderer, getActiveProject } from '../window/canvasBridge';
 import { log } from '../core/log';
 import { completedArrayItems, extractCompleteString } from '../agents/toolInputReader';
 import { VIEWPORTS, type Viewport } from '../../shared/document/model';

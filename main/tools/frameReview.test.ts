@@ -12,7 +12,7 @@ import {
 
 const bridge = vi.hoisted(() => ({ callRenderer: vi.fn(), getActiveProject: vi.fn(() => 'proj') }));
 const renderHtml = vi.hoisted(() => vi.fn());
-vi.mock('../core/canvasBridge', () => bridge);
+vi.mock('../window/canvasBridge', () => bridge);
 vi.mock('./offscreenRenderer', () => ({ renderHtml }));
 
 let seq = 0;

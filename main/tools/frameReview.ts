@@ -4,7 +4,7 @@
 // per frame and exact HTML, so a frame a designer already screenshotted is not rendered again.
 import type { Viewport } from '../../shared/document/model';
 import { VIEWPORT_HEIGHT, VIEWPORT_WIDTH } from '../../shared/constants';
-import { callRenderer, getActiveProject } from '../core/canvasBridge';
+import { callRenderer, getActiveProject } from '../window/canvasBridge';
 import { hash } from '../core/hash';
 import { renderHtml, type RenderShot } from './offscreenRenderer';
 import type { ReviewFrame as CanvasReviewFrame } from '../../shared/bridgeTypes';

@@ -7,7 +7,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MCP_SERVER_INSTRUCTIONS } from '../agents/systemPrompt';
-import { setActiveProject } from '../core/canvasBridge';
+import { setActiveProject } from '../window/canvasBridge';
 import { log } from '../core/log';
 import { getMcpToken, resetSettingsForTests, updateSettings } from '../core/settings';
 import { app } from '../platform/app';

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import { loadMcpSdk, mcpSdk } from './mcpSdk';
 import { agentsReady, get as agentSession } from '../agents/sessions';
-import { getActiveProject } from '../core/canvasBridge';
+import { getActiveProject } from '../window/canvasBridge';
 import { log } from '../core/log';
 import { getMcpToken, getSettings } from '../core/settings';
 import { secretsEqual } from '../platform/secret';

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import { z } from 'zod';
 import { currentTurn } from '../agents/sessions';
-import { getActiveProject } from '../core/canvasBridge';
+import { getActiveProject } from '../window/canvasBridge';
 import { safeJoin } from '../core/safeJoin';
 import { tryProjectPath } from '../projects/projectFolder';
 import { toAgentImage } from '../core/agentImage';

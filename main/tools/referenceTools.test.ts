@@ -16,7 +16,7 @@ const source = vi.hoisted(() => ({
 vi.mock('../references/referenceSource', () => ({ referenceSource: () => source }));
 
 const { giveBackSearch, takeSearch } = await import('../agents/sessions');
-const { setActiveProject } = await import('../core/canvasBridge');
+const { setActiveProject } = await import('../window/canvasBridge');
 // As start-up does: the cards the agents name but the cache lacks come from the source.
 (await import('../references/cardCache')).setCardSource((ids) => source.items(ids));
 const { makeContext, runTool } = await import('./toolRegistry');

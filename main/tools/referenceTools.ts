@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { z } from 'zod';
 import { REFERENCE_SEARCHES_PER_TURN } from '../agents/playbook';
 import { currentTurn, get as agentSession, giveBackSearch, takeSearch } from '../agents/sessions';
-import { getActiveProject } from '../core/canvasBridge';
+import { getActiveProject } from '../window/canvasBridge';
 import { log } from '../core/log';
 import {
   agentRecipeFile,

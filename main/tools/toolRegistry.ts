@@ -5,7 +5,7 @@ import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { mcpSdk } from './mcpSdk';
 import { MCP_SERVER_INSTRUCTIONS } from '../agents/systemPrompt';
 import { currentTurn } from '../agents/sessions';
-import { getActiveProject } from '../core/canvasBridge';
+import { getActiveProject } from '../window/canvasBridge';
 import { log } from '../core/log';
 import { app } from '../platform/app';
 import { agentCardsFor } from '../references/cardCache';

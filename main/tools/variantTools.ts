@@ -3,7 +3,7 @@
 // `wait_for_designs` follows the batch and reviews the frames of finished designers, so the
 // lead re-checks only those worth a look.
 import { z } from 'zod';
-import { getActiveProject } from '../core/canvasBridge';
+import { getActiveProject } from '../window/canvasBridge';
 import { tryProjectPath } from '../projects/projectFolder';
 import { MAX_NAME_LENGTH } from '../../shared/constants';
 import { resolveDesignTarget } from '../../shared/device';

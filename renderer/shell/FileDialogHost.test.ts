@@ -7,7 +7,7 @@ import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { bundleForPage, launchTestBrowser } from '../../e2e/testBrowser';
 import { codedFailure } from '../../main/core/ipc';
-import { listDir } from '../../main/core/shellChannels';
+import { listDir } from '../../main/window/shellChannels';
 import { answeredFailure } from '../../shared/ipcError';
 
 const ENTRY = `

@@ -1,6 +1,6 @@
 // The application's commands against the menu main builds for each platform.
 import { describe, expect, test } from 'vitest';
-import { buildMenu } from '../../main/core/menu';
+import { buildMenu } from '../../main/window/menu';
 import { findMenuItem } from '../../shared/menuModel';
 import { keyClashes } from '../commands/commandRegistry';
 import { APP_COMMANDS } from './appCommands';

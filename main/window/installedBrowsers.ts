@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runProgram, startDetached } from '../platform/processes';
-import { whenShellPath } from './shellPath';
-import { opensOtherApps } from './testMode';
+import { whenShellPath } from '../core/shellPath';
+import { opensOtherApps } from '../core/testMode';
 import type { BrowserEngine, BrowserInfo } from '../../shared/appTypes';
 import { CodedError } from '../../shared/ipcError';
 

@@ -1,5 +1,5 @@
 // How windows show themselves, normally and in background test mode.
-import { backgroundTest, testSwitch } from './testMode';
+import { backgroundTest, testSwitch } from '../core/testMode';
 import type { AppWindowLike } from '../platform/windowTypes';
 
 /**

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setDialogPresenter } from '../platform/dialogs';
 import type { DirListing, FileDialogRequest, FileDialogResult, OpenDialogResult, SaveDialogResult } from '../../shared/fileDialogs';
-import { handle, onSend } from './ipc';
+import { handle, onSend } from '../core/ipc';
 import { getMainWindow, sendEvent } from './mainWindow';
 import { currentMenu, menuClick } from './menu';
 import { CodedError } from '../../shared/ipcError';

@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
-import { log } from './log';
+import { log } from '../core/log';
 import { watchWindow } from './windowWatch';
 import { asWindow, FakeWindow } from '../test/fakeWindow';
 
-vi.mock('./log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+vi.mock('../core/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
 function setup() {
   const win = new FakeWindow();

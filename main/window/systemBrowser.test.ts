@@ -6,7 +6,7 @@ import { setSpawnerForTests } from '../platform/os';
 import { openInBrowser } from './systemBrowser';
 
 const flags = vi.hoisted(() => ({ opens: true, standIn: undefined as string | undefined }));
-vi.mock('./testMode', () => ({
+vi.mock('../core/testMode', () => ({
   opensOtherApps: () => flags.opens,
   testSwitch: (name: string) => (name === 'KRV_LINK_BROWSER' ? flags.standIn : undefined),
 }));

@@ -7,7 +7,7 @@ import { asWindow, FakeWindow } from '../test/fakeWindow';
 import { loadWindowState, SAVE_DELAY_MS, trackWindowState } from './windowState';
 
 const writes = vi.hoisted(() => ({ fail: false }));
-vi.mock('./writeFileAtomic', () => ({
+vi.mock('../core/writeFileAtomic', () => ({
   writeFileAtomic: vi.fn((file: string, data: string) => {
     if (writes.fail) throw new Error('EACCES');
     fs.writeFileSync(file, data);

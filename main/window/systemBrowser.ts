@@ -2,8 +2,8 @@
 // page of the window's own browser.
 import { shell } from '../platform/os';
 import { startDetached } from '../platform/processes';
-import { log } from './log';
-import { opensOtherApps, testSwitch } from './testMode';
+import { log } from '../core/log';
+import { opensOtherApps, testSwitch } from '../core/testMode';
 
 export function openInBrowser(url: string): void {
   // A test build may name a program that stands in for the system browser, also in a

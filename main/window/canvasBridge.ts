@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IpcSender } from '../platform/ipcMain';
 import type { BridgeRequest, BridgeResponse, CanvasMethod } from '../../shared/bridgeTypes';
-import { onSendFrom } from './ipc';
+import { onSendFrom } from '../core/ipc';
 import { sendEvent } from './mainWindow';
 
 export const BRIDGE_DEFAULT_TIMEOUT_MS = 30_000;

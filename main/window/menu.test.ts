@@ -6,8 +6,8 @@ import { createMainWindow, getMainWindow } from './mainWindow';
 import { buildMenu, menuClick, WEBSITE_URL, type MenuPlatform } from './menu';
 
 const flags = vi.hoisted(() => ({ opens: true }));
-vi.mock('./testMode', () => ({ testHooksAllowed: () => false, opensOtherApps: () => flags.opens, watchesDesignMotion: false }));
-vi.mock('./writeFileAtomic', () => ({ writeFileAtomic: () => undefined }));
+vi.mock('../core/testMode', () => ({ testHooksAllowed: () => false, opensOtherApps: () => flags.opens, watchesDesignMotion: false }));
+vi.mock('../core/writeFileAtomic', () => ({ writeFileAtomic: () => undefined }));
 
 const PLATFORMS = ['darwin', 'win32', 'linux'];
 

@@ -13,9 +13,9 @@ import {
   type MenuModel,
   type MenuRole,
 } from '../../shared/menuModel';
-import { logFilePath } from './log';
+import { logFilePath } from '../core/log';
 import { getMainWindow, sendEvent, sendNavigate } from './mainWindow';
-import { opensOtherApps } from './testMode';
+import { opensOtherApps } from '../core/testMode';
 
 export const WEBSITE_URL = 'https://kestrova.app';
 

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { DeepLinkRouter, inviteToken } from './deepLinks';
 import { FakeWindow } from '../test/fakeWindow';
 
-vi.mock('./log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+vi.mock('../core/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
 const T16 = 'abcdefghijklmnop';
 

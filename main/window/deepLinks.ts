@@ -1,6 +1,6 @@
 // kestrova:// links: invitations are delivered to the window once it can take them;
 // every other link refreshes the account.
-import { log } from './log';
+import { log } from '../core/log';
 import { sendEvent } from './mainWindow';
 
 export const INVITE_PREFIX = 'kestrova://invite/';

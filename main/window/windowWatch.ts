@@ -1,6 +1,6 @@
 // What happens to agents, workers and sync when the window closes, reloads or its page
 // crashes; and the rule that a page crashing over and over is not reloaded again.
-import { log } from './log';
+import { log } from '../core/log';
 import type { AppWindowLike } from '../platform/windowTypes';
 
 export const CRASH_WINDOW_MS = 60_000;

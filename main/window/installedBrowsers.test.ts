@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { backgroundTest } from './testMode';
+import { backgroundTest } from '../core/testMode';
 import { findBrowsers, forgetInstalledBrowsers, listBrowsers, openFileIn, type BrowserProbe } from './installedBrowsers';
 
 function probe(platform: NodeJS.Platform, present: string[], extra: Partial<BrowserProbe> = {}): BrowserProbe {

@@ -3,7 +3,7 @@
 import type { WindowCreateOptions } from '../platform/shellWindows';
 import type { AppWindowLike, Display, Rectangle } from '../platform/windowTypes';
 import { setMainMotionWatch, watchDesignMotion, type IdleWatch } from './designMotion';
-import { testHooksAllowed, watchesDesignMotion } from './testMode';
+import { testHooksAllowed, watchesDesignMotion } from '../core/testMode';
 import { loadWindowState, onSomeDisplay, trackWindowState } from './windowState';
 import { TEST_HOOKS_ARG } from '../../shared/constants';
 import type { TitleBarTone } from '../../shared/appTypes';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '../platform/app';
 import type { AppWindowLike, Display, Rectangle } from '../platform/windowTypes';
-import { writeFileAtomic } from './writeFileAtomic';
+import { writeFileAtomic } from '../core/writeFileAtomic';
 
 export interface WindowState {
   /** The normal (not maximized) position and size, in screen pixels. */

@@ -19,13 +19,13 @@ import {
 } from './mainWindow';
 
 const flags = vi.hoisted(() => ({ hooks: false, motion: true }));
-vi.mock('./testMode', () => ({
+vi.mock('../core/testMode', () => ({
   testHooksAllowed: () => flags.hooks,
   get watchesDesignMotion() {
     return flags.motion;
   },
 }));
-vi.mock('./writeFileAtomic', () => ({ writeFileAtomic: (file: string, data: string) => fs.writeFileSync(file, data) }));
+vi.mock('../core/writeFileAtomic', () => ({ writeFileAtomic: (file: string, data: string) => fs.writeFileSync(file, data) }));
 
 const display = (width: number, height: number): Display => ({
   bounds: { x: 0, y: 0, width, height },
