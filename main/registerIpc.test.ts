@@ -8,7 +8,7 @@ import { ipcMain } from './platform/ipcMain';
 import type { ProjectDoc } from '../shared/document/model';
 import { allMethods, eventChannels, invokeChannels, KRV_TOP_LEVEL, sendChannels, SHELL_METHODS, type KrvApi } from '../shared/krvApi';
 import { registerIpc } from './registerIpc';
-import { registerCloudIpc } from './cloud/cloudIpc';
+import { registerCloudChannels } from './cloud/cloudChannels';
 import { registerShellChannels } from './window/shellChannels';
 import { registerContentChannels } from './content/contentChannels';
 import { initBridge } from './window/canvasBridge';
@@ -23,7 +23,7 @@ beforeAll(() => {
   app.setPath('userData', fs.mkdtempSync(path.join(os.tmpdir(), 'krv-ipc-')));
   ipcMain.reset();
   registerIpc(() => undefined);
-  registerCloudIpc();
+  registerCloudChannels();
   registerShellChannels();
   registerContentChannels();
   initBridge(() => null);

@@ -39,7 +39,7 @@ import { stopRenderer } from './tools/offscreenRenderer';
 import { publicMcpStatus } from './tools/mcpStatus';
 import { stopAllWorkers, stopWorkersForProject } from './tools/designerBatches';
 import { abandonEarlyStarts, streamDesignVariants, streamDesignVariantsDone } from './tools/earlyStarts';
-import { registerCloudIpc } from './cloud/cloudIpc';
+import { registerCloudChannels } from './cloud/cloudChannels';
 import { initSync, stopAllSync } from './cloud/cloudSync';
 import { syncLocalFile } from './cloud/cloudProjects';
 import { cloud, onCloudStatus, refreshMe, refreshMeFromLink, refreshMeOnFocus, startAccountRefresh } from './cloud/cloudClient';
@@ -164,7 +164,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
       sendToWindow('design:changed', { projectId: change.projectId, file: change.file, html: change.html }),
     ),
   );
-  registerCloudIpc();
+  registerCloudChannels();
   initSync({
     emit: (event) => sendToWindow('cloud:sync', event),
     designChanged: (projectId, file, html) => sendToWindow('design:changed', { projectId, file, html, source: 'cloud' }),

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { ipcMain } from '../platform/ipcMain';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
 import { signInAs, signOutHere, useCloud } from '../test/cloudAccount';
-import { registerCloudIpc } from './cloudIpc';
+import { registerCloudChannels } from './cloudChannels';
 import { loadSession } from './cloudSession';
 
 let cloud: StandInCloud;
@@ -11,7 +11,7 @@ const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender:
 beforeAll(async () => {
   cloud = await startStandInCloud();
   ipcMain.reset();
-  registerCloudIpc();
+  registerCloudChannels();
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {

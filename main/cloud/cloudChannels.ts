@@ -53,7 +53,7 @@ const copyPause: SyncPause = {
   resume: (localId) => void connectProject(localId),
 };
 
-export function registerCloudIpc(): void {
+export function registerCloudChannels(): void {
   // Account and sign-in
   handle('cloud:status', () => cloudStatus());
   handle('cloud:refresh', () => refreshMe());
