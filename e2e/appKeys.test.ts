@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { docOf, frame, text } from '../shared/canvas/testNodes';
+import { docOf, frame, text } from '../shared/test/canvasNodes';
 import { openFromHome, type RunningApp, startApp } from './appHarness';
 import { page as designPage, writeRecentProjects } from './fixtureProjects';
 

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { docOf, frame } from '../shared/canvas/testNodes';
+import { docOf, frame } from '../shared/test/canvasNodes';
 import { CLAUDE_BIN, runClaudeTurn } from '../main/test/claudeTurn';
 import {
   contentText,

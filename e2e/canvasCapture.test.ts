@@ -16,7 +16,7 @@ import { bundleForPage, launchTestBrowser } from './testBrowser';
 const ENTRY = `
 import { openProject } from './renderer/document/openProject';
 import { readingMethods } from './renderer/canvas/requests/readingHandlers';
-import { docOf, frame } from './shared/canvas/testNodes';
+import { docOf, frame } from './shared/test/canvasNodes';
 window.krv = { projects: { setActive() {}, saveDoc: async () => undefined, writeDesign: async () => undefined } };
 openProject({
   summary: { id: 'p1', name: 'P', path: '/x/P', createdAt: 1, updatedAt: 1, frameCount: 1 },

@@ -2,7 +2,7 @@
 // what outside data on the clipboard can and cannot do.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { box, docOf, frame, line, sticky } from '../shared/canvas/testNodes';
+import { box, docOf, frame, line, sticky } from '../shared/test/canvasNodes';
 import type { LineNode } from '../shared/document/model';
 import { openCanvas, project, useCanvasBrowser } from './canvasHarness';
 

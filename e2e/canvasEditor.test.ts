@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { box, docOf, frame, sticky } from '../shared/canvas/testNodes';
+import { box, docOf, frame, sticky } from '../shared/test/canvasNodes';
 import type { CanvasNode, ProjectDoc } from '../shared/document/model';
 import { cameraAtRest as settle, openFromHome as openProject, type RunningApp, startApp } from './appHarness';
 import { writeRecentProjects } from './fixtureProjects';

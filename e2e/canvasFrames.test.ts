@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterEach, describe, expect, test } from 'vitest';
-import { docOf, frame } from '../shared/canvas/testNodes';
+import { docOf, frame } from '../shared/test/canvasNodes';
 import type { FrameNode } from '../shared/document/model';
 import { openCanvas, project, useCanvasBrowser } from './canvasHarness';
 

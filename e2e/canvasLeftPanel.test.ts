@@ -2,7 +2,7 @@
 // time, and the empty states of both tabs.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { box, comment, docOf } from '../shared/canvas/testNodes';
+import { box, comment, docOf } from '../shared/test/canvasNodes';
 import type { CanvasNode, ProjectDoc } from '../shared/document/model';
 import { openCanvas, project, useCanvasBrowser } from './canvasHarness';
 

@@ -2,7 +2,7 @@
 // the keyboard, and working inside a design.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { box, docOf, frame, sticky } from '../shared/canvas/testNodes';
+import { box, docOf, frame, sticky } from '../shared/test/canvasNodes';
 import type { CanvasNode } from '../shared/document/model';
 import { openCanvas, project, useCanvasBrowser } from './canvasHarness';
 

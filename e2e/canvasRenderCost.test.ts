@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { box, comment, docOf, frame, sticky } from '../shared/canvas/testNodes';
+import { box, comment, docOf, frame, sticky } from '../shared/test/canvasNodes';
 import { cameraAtRest, openFromHome, type RunningApp, startApp } from './appHarness';
 import { writeRecentProjects } from './fixtureProjects';
 

@@ -2,7 +2,7 @@
 // selected and the tool in hand, and what its controls change, pressed with the real mouse and keys.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { box, docOf, frame, line, sticky, text } from '../shared/canvas/testNodes';
+import { box, docOf, frame, line, sticky, text } from '../shared/test/canvasNodes';
 import { DEFAULT_STYLE, type CanvasNode, type LineNode, type PathNode } from '../shared/document/model';
 import { openCanvas, project, useCanvasBrowser } from './canvasHarness';
 

@@ -2,7 +2,7 @@
 // document and its history.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { docOf, sticky, text } from '../shared/canvas/testNodes';
+import { docOf, sticky, text } from '../shared/test/canvasNodes';
 import { type CanvasNode, type TextNode } from '../shared/document/model';
 import { openCanvas, project, useCanvasBrowser } from './canvasHarness';
 

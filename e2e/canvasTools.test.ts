@@ -2,7 +2,7 @@
 // keys, checked in the document the canvas saves and in what it draws.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { box, docOf, frame, line, sticky } from '../shared/canvas/testNodes';
+import { box, docOf, frame, line, sticky } from '../shared/test/canvasNodes';
 import type { CanvasNode, LineNode } from '../shared/document/model';
 import { openCanvas, project, useCanvasBrowser } from './canvasHarness';
 

@@ -4,7 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { z } from 'zod';
-import { docOf, frame } from '../shared/canvas/testNodes';
+import { docOf, frame } from '../shared/test/canvasNodes';
 import type { BridgeRequest, BridgeResponse } from '../shared/bridgeTypes';
 import { callRenderer, initBridge, setActiveProject } from '../main/window/canvasBridge';
 import { toAgentImage } from '../main/core/agentImage';

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { frame, sticky } from '../shared/canvas/testNodes';
+import { frame, sticky } from '../shared/test/canvasNodes';
 import { syncedPart } from '../shared/document/ops';
 import type { ProjectDoc } from '../shared/document/model';
 import {

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { DEFAULT_STYLE, type ImageNode } from '../shared/document/model';
-import { docOf, frame } from '../shared/canvas/testNodes';
+import { docOf, frame } from '../shared/test/canvasNodes';
 import { openFromHome, startApp, type RunningApp } from './appHarness';
 import { writeRecentProjects } from './fixtureProjects';
 

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, onTestFailed, test } from 'vitest';
 import { normalizeDoc, syncedPart } from '../shared/document/ops';
-import { seededRandom } from '../shared/testRandom';
+import { seededRandom } from '../shared/test/seededRandom';
 import type { ProjectDoc } from '../shared/document/model';
 import { startStandInCloud, type StandInCloud } from '../main/test/standInCloud/standInCloud';
 import type { BatchOutcome } from '../main/test/standInCloud/realtime';

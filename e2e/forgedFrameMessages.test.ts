@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { docOf, frame } from '../shared/canvas/testNodes';
+import { docOf, frame } from '../shared/test/canvasNodes';
 import type { ProjectDoc } from '../shared/document/model';
 import { cameraAtRest, openFromHome, startApp, type RunningApp } from './appHarness';
 import { writeRecentProjects } from './fixtureProjects';

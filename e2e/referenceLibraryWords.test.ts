@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { testItem } from '../main/references/testItems';
+import { testItem } from '../main/test/referenceItems';
 import { type FakeCloud, startFakeCloud } from '../main/test/standInCloud/standInCloud';
 import { type ReferenceItem, siteSummaries } from '../shared/references/model';
 import { ROOT, type RunningApp, startApp } from './appHarness';

@@ -4,7 +4,7 @@
 // library that does not answer shows its error until "Retry" brings it back.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { testClip, testItem } from '../main/references/testItems';
+import { testClip, testItem } from '../main/test/referenceItems';
 import { type FakeCloud, startFakeCloud } from '../main/test/standInCloud/standInCloud';
 import { MOTION_KINDS, type ReferenceItem } from '../shared/references/model';
 import { startApp, type RunningApp } from './appHarness';

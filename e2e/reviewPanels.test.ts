@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { box, comment, docOf, exploration, frame, line, screen, sticky } from '../shared/canvas/testNodes';
+import { box, comment, docOf, exploration, frame, line, screen, sticky } from '../shared/test/canvasNodes';
 import type { CanvasNode, LineNode, ProjectDoc, ShapeNode, StickyNode } from '../shared/document/model';
 import { type RunningApp, startApp } from './appHarness';
 import { page as designPage, writeDocProject, writeRecents } from './fixtureProjects';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { docOf, frame } from '../shared/canvas/testNodes';
+import { docOf, frame } from '../shared/test/canvasNodes';
 import type { ProjectDoc } from '../shared/document/model';
 import { CLAUDE_BIN } from '../main/test/claudeTurn';
 import {

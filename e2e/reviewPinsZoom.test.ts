@@ -2,7 +2,7 @@
 // zoom moves them all through their plane instead of restyling every pin.
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { comment, docOf, frame } from '../shared/canvas/testNodes';
+import { comment, docOf, frame } from '../shared/test/canvasNodes';
 import type { Camera } from '../renderer/document/uiStore';
 import { cameraAtRest } from './appHarness';
 import { openCanvas, project, useCanvasBrowser } from './canvasHarness';

@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { CLAUDE_BIN } from '../main/test/claudeTurn';
 import { lastUserText, type ScriptedModelServer, scriptedClaudeEnv, startScriptedModelServer } from '../main/test/scriptedModelServer';
-import { docOf, exploration, screen } from '../shared/canvas/testNodes';
+import { docOf, exploration, screen } from '../shared/test/canvasNodes';
 import type { FrameNode } from '../shared/document/model';
 import { openFromHome, type RunningApp, startApp } from './appHarness';
 import { pressInMenu } from './testBrowser';

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { box, docOf, frame, sticky } from '../shared/canvas/testNodes';
+import { box, docOf, frame, sticky } from '../shared/test/canvasNodes';
 import type { CanvasNode, ProjectDoc } from '../shared/document/model';
 import { openFromHome as openProject, type RunningApp, startApp } from './appHarness';
 import { writeRecentProjects } from './fixtureProjects';

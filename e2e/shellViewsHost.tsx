@@ -18,7 +18,7 @@ import { Toasts } from '../renderer/shell/Toasts';
 import { ConfirmHost } from '../renderer/ui/Confirm';
 import { TipProvider } from '../renderer/ui/Tip';
 import type { PublicSettings } from '../shared/settingsTypes';
-import { cloudStatus } from '../shared/testCloudStatus';
+import { cloudStatus } from '../shared/test/cloudStatus';
 import '../renderer/ui/tokens.css';
 import '../renderer/shell/shell.css';
 

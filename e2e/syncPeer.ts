@@ -4,9 +4,9 @@
 // order and, for the fuzz test, holds every message a random while. Driven with messages.
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
-import { box, sticky } from '../shared/canvas/testNodes';
+import { box, sticky } from '../shared/test/canvasNodes';
 import { syncedPart } from '../shared/document/ops';
-import { seededRandom } from '../shared/testRandom';
+import { seededRandom } from '../shared/test/seededRandom';
 import type { CloudSyncEvent } from '../shared/cloudTypes';
 import type { ProjectDoc } from '../shared/document/model';
 import type { PendingBatch } from '../shared/document/ops';

@@ -8,7 +8,7 @@
 //   frame of the same HTML, and the pan while three frames in view stream, against no streams.
 // Bundled and run by bench.mjs.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { docOf, box, frame, sticky } from '../shared/canvas/testNodes';
+import { docOf, box, frame, sticky } from '../shared/test/canvasNodes';
 import type { CanvasNode, ProjectDoc } from '../shared/document/model';
 import { cameraAtRest } from '../e2e/appHarness';
 import { openCanvas, project, serveCanvasHost, type CanvasHost } from '../e2e/canvasHostServer';

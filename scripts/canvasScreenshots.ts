@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { box, comment, docOf, exploration, frame, line, screen } from '../shared/canvas/testNodes';
+import { box, comment, docOf, exploration, frame, line, screen } from '../shared/test/canvasNodes';
 import { DEFAULT_STYLE, type CanvasNode, type ProjectDoc, type TextNode } from '../shared/document/model';
 
 const page = (title: string, color: string, accent: string) =>

@@ -3,7 +3,7 @@
 // small one's, in the application's real window (appBench) with the browser's own wheel and
 // key events, with a trace of the typing; bundled and run by bench.mjs.
 import type { Page } from 'playwright-core';
-import { testClip, testItem } from '../main/references/testItems';
+import { testClip, testItem } from '../main/test/referenceItems';
 import { startFakeCloud, type FakeCloud } from '../main/test/standInCloud/standInCloud';
 import { STYLE_FAMILIES, type ReferenceItem, WEBSITE_SECTION_TYPES } from '../shared/references/model';
 import { addedInTasks, recordAdded } from '../e2e/elementsAdded';

@@ -22,6 +22,8 @@ const UI_BELOW_SHELL = [...UI_BELOW_REVIEW, 'renderer/review'];
 /** Each folder and the folders its sources may import. A file belongs to the deepest folder that holds it; `main` is the top. */
 export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
   shared: [],
+  // Test support for both sides' tests: no row lists it, so no product code can lean on it.
+  'shared/test': ['shared'],
   bridge: ['shared'],
   'renderer/app': ['shared'],
   'renderer/ui': UI_APP,

@@ -17,7 +17,7 @@ import {
   sectionsFromBrief,
 } from '../main/references/briefReading';
 import { searchFrom } from '../main/references/search';
-import { FOUR_DIRECTIONS, testItem } from '../main/references/testItems';
+import { FOUR_DIRECTIONS, testItem } from '../main/test/referenceItems';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { loadBundledLibrary } from '../main/references/localSource';
-import { testClip } from '../main/references/testItems';
+import { testClip } from '../main/test/referenceItems';
 import { startFakeCloud } from '../main/test/standInCloud/standInCloud';
 import { MOTION_KINDS } from '../shared/references/model';
 import { ROOT, startApp } from '../e2e/appHarness';

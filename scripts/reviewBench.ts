@@ -6,7 +6,7 @@
 //   open, against the panels closed.
 // Bundled and run by bench.mjs.
 import { contentBounds } from '../shared/canvas/hitTest';
-import { box, comment, docOf, frame, sticky } from '../shared/canvas/testNodes';
+import { box, comment, docOf, frame, sticky } from '../shared/test/canvasNodes';
 import type { Comment, ProjectDoc } from '../shared/document/model';
 import { cameraAtRest } from '../e2e/appHarness';
 import { type BenchWindow, startBenchWindow, SURFACE } from './appBench';

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { comment, docOf, frame } from '../shared/canvas/testNodes';
+import { comment, docOf, frame } from '../shared/test/canvasNodes';
 
 const PROJECT = { id: 'p_pins', name: 'Pricing review' };
 

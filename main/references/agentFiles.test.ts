@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import type { ReferenceCard, ReferenceFileWant } from '../../shared/references/model';
 import { log } from '../core/log';
 import { ReferenceAccessError } from './referenceAccessError';
-import { testCard, testClip } from './testItems';
+import { testCard, testClip } from '../test/referenceItems';
 
 const cards = new Map<string, ReferenceCard>();
 const lookup = vi.fn(async (ids: readonly string[]) => [...new Set(ids)].flatMap((id) => cards.get(id) ?? []));

@@ -12,7 +12,7 @@ import {
   regionsLine,
   trimOutline,
 } from './agentLayout';
-import { testItem } from './testItems';
+import { testItem } from '../test/referenceItems';
 
 describe('cleanLabel', () => {
   test.each([

@@ -10,7 +10,7 @@ import {
   RECIPE_MAX_CHARS,
   trimRecipe,
 } from './agentMotion';
-import { testClip, testItem } from './testItems';
+import { testClip, testItem } from '../test/referenceItems';
 
 describe('clip lines', () => {
   test('writes a clip with its trigger, duration and digest', () => {

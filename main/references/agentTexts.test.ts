@@ -3,7 +3,7 @@ import { buildPage, mapSitePage, wholeCard, type ReferenceCard, type ReferenceIt
 import { log } from '../core/log';
 import { ReferenceAccessError } from './referenceAccessError';
 import type { ReferenceSearchResult } from './search';
-import { testCard, testClip, testItem } from './testItems';
+import { testCard, testClip, testItem } from '../test/referenceItems';
 
 const site = vi.fn();
 vi.mock('./referenceSource', () => ({ referenceSource: () => ({ site }) }));

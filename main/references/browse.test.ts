@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_BROWSE_QUERY, type BrowseQuery, type ReferenceItem } from '../../shared/references/model';
 import { browseReferences, facetCounts, filterReferences, siteHash, spreadBySite, textScore, wordsOf } from './browse';
-import { testClip, testItem } from './testItems';
+import { testClip, testItem } from '../test/referenceItems';
 
 const query = (fields: Partial<BrowseQuery> = {}): BrowseQuery => ({ ...DEFAULT_BROWSE_QUERY, ...fields });
 const none = new Set<string>();

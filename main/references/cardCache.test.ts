@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { testCard } from './testItems';
+import { testCard } from '../test/referenceItems';
 import { pretendSignedIn, useCloud } from '../test/cloudAccount';
 import { emitStatus, setReachable } from '../cloud/cloudStatus';
 import { notifySessionChange } from '../cloud/cloudSession';

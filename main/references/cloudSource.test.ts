@@ -7,7 +7,7 @@ import { ManualClock } from '../test/manualClock';
 import { setCloudClockForTests } from '../cloud/cloudClock';
 import { loadSession } from '../cloud/cloudSession';
 import { refreshMe } from '../cloud/cloudClient';
-import { testCard } from './testItems';
+import { testCard } from '../test/referenceItems';
 
 vi.mock('../window/mainWindow', () => ({ getMainWindow: () => null }));
 

@@ -16,7 +16,7 @@ import {
   wholeCard,
 } from '../../shared/references/model';
 import { createLocalSource, loadBundledLibrary } from './localSource';
-import { testItem } from './testItems';
+import { testItem } from '../test/referenceItems';
 
 const SAMPLE = path.resolve(__dirname, '../../resources/references');
 

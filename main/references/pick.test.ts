@@ -1,7 +1,7 @@
 import { describe, test, expect } from 'vitest';
 import type { ReferenceItem } from '../../shared/references/model';
 import { pickFrom, siteKey, slotLetter, type PickRequest } from './pick';
-import { testClip, testItem } from './testItems';
+import { testClip, testItem } from '../test/referenceItems';
 
 function request(fields: Partial<PickRequest>): PickRequest {
   return { brief: '', platform: 'web', platformGuessed: false, variants: 3, perVariant: 3, ...fields };

@@ -4,7 +4,7 @@ import { DEFAULT_BROWSE_QUERY } from '../../shared/references/model';
 import { log } from '../core/log';
 import { ipcMain } from '../platform/ipcMain';
 import { ReferenceAccessError } from './referenceAccessError';
-import { testCard } from './testItems';
+import { testCard } from '../test/referenceItems';
 
 vi.mock('../window/mainWindow', () => ({ getMainWindow: () => null }));
 vi.mock('./referenceFiles', () => ({ setMotionWanted: vi.fn() }));

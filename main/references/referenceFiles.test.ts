@@ -23,7 +23,7 @@ import {
   setMotionWanted,
   staleCopies,
 } from './referenceFiles';
-import { testClip, testItem } from './testItems';
+import { testClip, testItem } from '../test/referenceItems';
 import { loadSharp } from '../core/images';
 
 vi.mock('../core/images', async (importOriginal) => {

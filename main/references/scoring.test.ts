@@ -1,7 +1,7 @@
 import { describe, test, expect } from 'vitest';
 import type { ReferenceItem } from '../../shared/references/model';
 import { detect, INDUSTRY_WORDS, motionWanted, scoreItems, STYLE_WORDS, tokens, type ScoringQuery } from './scoring';
-import { builtInItems, testClip, testItem } from './testItems';
+import { builtInItems, testClip, testItem } from '../test/referenceItems';
 
 describe('detect', () => {
   test.each([

@@ -2,7 +2,7 @@ import { describe, test, expect } from 'vitest';
 import { z } from 'zod';
 import type { ReferenceItem } from '../../shared/references/model';
 import { resolveQueries, SEARCH_REFERENCES_SHAPE, searchFrom, searchList, type ReferenceSearchRequest } from './search';
-import { builtInItems, FOUR_DIRECTIONS, testItem } from './testItems';
+import { builtInItems, FOUR_DIRECTIONS, testItem } from '../test/referenceItems';
 
 const web = (text: string, fields: Partial<ReferenceSearchRequest['queries'][number]> = {}) => ({
   text,

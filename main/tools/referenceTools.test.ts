@@ -4,7 +4,7 @@ import path from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { z } from 'zod';
 import { ReferenceAccessError } from '../references/referenceAccessError';
-import { testCard, testClip } from '../references/testItems';
+import { testCard, testClip } from '../test/referenceItems';
 import type { ReferenceCard, ReferenceFileWant } from '../../shared/references/model';
 
 const source = vi.hoisted(() => ({

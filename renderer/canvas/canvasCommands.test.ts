@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
-import { box, docOf, exploration, screen } from '../../shared/canvas/testNodes';
+import { box, docOf, exploration, screen } from '../../shared/test/canvasNodes';
 import { useApp } from '../app/appStore';
 import { useShell } from '../app/shellStore';
 import { registerCommands, runMenuCommand } from '../commands/commandRegistry';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { box, docOf, frame } from '../../shared/canvas/testNodes';
+import { box, docOf, frame } from '../../shared/test/canvasNodes';
 import { useApp } from '../app/appStore';
 import { useShell } from '../app/shellStore';
 import { registerCommands } from '../commands/commandRegistry';

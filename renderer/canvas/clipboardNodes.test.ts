@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { box, line, sticky } from '../../shared/canvas/testNodes';
+import { box, line, sticky } from '../../shared/test/canvasNodes';
 import { MAX_PASTED_NODES, PASTE_OFFSET, TOO_MANY_NODES, UNREADABLE_CLIP, plainTextOf, readClipNodes } from './clipboardNodes';
 
 const image = (src: string) => ({ ...box('im', 0, 0, 10, 10), type: 'image', src, naturalW: 10, naturalH: 10 });

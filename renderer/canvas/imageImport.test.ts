@@ -1,6 +1,6 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { CodedError } from '../../shared/ipcError';
-import { docOf } from '../../shared/canvas/testNodes';
+import { docOf } from '../../shared/test/canvasNodes';
 import { MAX_ATTACHMENT_BYTES } from '../../shared/chatTypes';
 import type { ImageNode } from '../../shared/document/model';
 import { setViewOnlyProvider } from '../document/editGuard';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { docOf, exploration, frame, screen } from '../../shared/canvas/testNodes';
+import { docOf, exploration, frame, screen } from '../../shared/test/canvasNodes';
 import { boardsOf, explorationCounts, headerCrowded, labelParts } from './overlayBoards';
 
 describe('count texts of exploration headers', () => {

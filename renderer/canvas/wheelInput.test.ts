@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { docOf, frame } from '../../shared/canvas/testNodes';
+import { docOf, frame } from '../../shared/test/canvasNodes';
 import { closeTestProject, openTestProject } from '../document/testProject';
 import { useUi } from '../document/uiStore';
 import { canvasWheel, frameWheel, wheelPan, wheelZoomFactor } from './wheelInput';

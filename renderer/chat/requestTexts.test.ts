@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ChatMessage } from '../../shared/chatTypes';
-import { docOf, frame, screen } from '../../shared/canvas/testNodes';
+import { docOf, frame, screen } from '../../shared/test/canvasNodes';
 import type { ReferenceCard } from '../../shared/references/model';
 import { requestFor } from './edits';
 import { briefOf, briefPrompt, contextPrefix, implementPrompt, pickedReferencesNote, revisedRequest, reviseQueued } from './requestTexts';

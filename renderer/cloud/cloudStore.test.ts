@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CodedError } from '../../shared/ipcError';
 import type { CloudStatus } from '../../shared/cloudTypes';
-import { cloudStatus, TEST_USER } from '../../shared/testCloudStatus';
+import { cloudStatus, TEST_USER } from '../../shared/test/cloudStatus';
 import { useToasts } from '../app/toasts';
 import {
   bootCloud,

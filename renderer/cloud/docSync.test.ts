@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { box, docOf, frame, sticky } from '../../shared/canvas/testNodes';
+import { box, docOf, frame, sticky } from '../../shared/test/canvasNodes';
 import { CLIENT_BATCH_BYTES, type PendingBatch } from '../../shared/document/ops';
 import { change, flushSave, getDoc, setStreaming, useProject } from '../document/openProject';
 import { useUi } from '../document/uiStore';

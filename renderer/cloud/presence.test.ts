@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { create } from 'zustand';
-import { box, docOf } from '../../shared/canvas/testNodes';
+import { box, docOf } from '../../shared/test/canvasNodes';
 import { canvasServices } from '../canvas/requests/canvasServices';
 import { select, useUi } from '../document/uiStore';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { box, docOf, frame, sticky } from '../../shared/canvas/testNodes';
+import { box, docOf, frame, sticky } from '../../shared/test/canvasNodes';
 import type { FrameNode } from '../../shared/document/model';
 import { syncedPart, type DocOp, type PendingBatch } from '../../shared/document/ops';
 import { change, getDoc, useProject } from '../document/openProject';

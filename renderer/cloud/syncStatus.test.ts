@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { box, docOf } from '../../shared/canvas/testNodes';
+import { box, docOf } from '../../shared/test/canvasNodes';
 import { viewOnlyNow } from '../document/editGuard';
 import { change, flushSave, getDoc, undo } from '../document/openProject';
 import { stopDocSync } from './docSync';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { docOf, exploration, frame, screen, sticky } from '../../shared/canvas/testNodes';
+import { docOf, exploration, frame, screen, sticky } from '../../shared/test/canvasNodes';
 import type { FrameNode } from '../../shared/document/model';
 import type { ScreenFailure } from '../../shared/projectTypes';
 import { failPendingScreens, layoutBoard, pushBoard, recoverScreenFailures, reflowExplorations } from './boardCommands';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { comment, docOf, frame } from '../../shared/canvas/testNodes';
+import { comment, docOf, frame } from '../../shared/test/canvasNodes';
 import { addComment, deleteComment, replyToComment, setCommentKind, setCommentResolved } from './commentCommands';
 import { allowChange, type ViewOnlyReason } from './editGuard';
 import { addEditGuard, undo, useProject } from './openProject';

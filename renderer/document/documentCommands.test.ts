@@ -1,6 +1,6 @@
 // The document's commands as the menu runs them, in a window without a focused field.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { docOf, frame, sticky } from '../../shared/canvas/testNodes';
+import { docOf, frame, sticky } from '../../shared/test/canvasNodes';
 import { useToasts } from '../app/toasts';
 import { registerCommands, runMenuCommand } from '../commands/commandRegistry';
 import { NO_DESIGN_TO_EXPORT, documentCommands } from './documentCommands';

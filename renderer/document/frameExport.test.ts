@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { docOf, frame } from '../../shared/canvas/testNodes';
+import { docOf, frame } from '../../shared/test/canvasNodes';
 import { CodedError } from '../../shared/ipcError';
 import { exportFrame } from './frameExport';
 import { change } from './openProject';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
-import { box, docOf, exploration, frame, sticky } from '../../shared/canvas/testNodes';
+import { box, docOf, exploration, frame, sticky } from '../../shared/test/canvasNodes';
 import type { Comment, FrameNode, ProjectDoc, ShapeNode } from '../../shared/document/model';
 import { makeSticky } from './nodeFactories';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { docOf, frame } from '../../shared/canvas/testNodes';
+import { docOf, frame } from '../../shared/test/canvasNodes';
 import { DEFAULT_STYLE } from '../../shared/document/model';
 import { makeFrame, makeImage, makeLine, makeSticky, makeText, slotLetter, uniqueDesignFile } from './nodeFactories';
 

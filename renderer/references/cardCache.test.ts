@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { CodedError } from '../../shared/ipcError';
-import { testCard } from '../../main/references/testItems';
+import { testCard } from '../../main/test/referenceItems';
 import { answerItems, installTestKrv, settle, type TestKrv } from './testKrv';
 
 let krv: TestKrv;

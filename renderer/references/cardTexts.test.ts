@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { testCard } from '../../main/references/testItems';
+import { testCard } from '../../main/test/referenceItems';
 import { motionBadgeTexts } from './Card';
 import { libraryCountLabel } from './libraryCount';
 import { rowEdges } from './FlowRow';

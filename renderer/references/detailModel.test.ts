@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { testCard } from '../../main/references/testItems';
+import { testCard } from '../../main/test/referenceItems';
 import { appPosition, displayUrl, flowGroupLabel, hasDarkVariant, moreFrom, screenTitle, siteOrder, variantPair } from './detailModel';
 
 const light = testCard('l1', { darkVariant: 'd1' });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { testCard, testClip } from '../../main/references/testItems';
+import { testCard, testClip } from '../../main/test/referenceItems';
 import { buildPage, type ReferenceItem } from '../../shared/references/model';
 import { siteCounts, tabsOf } from './siteTabs';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { testCard, testClip } from '../../main/references/testItems';
+import { testCard, testClip } from '../../main/test/referenceItems';
 import { clipLabels, filmstripRatio, fitStageSizes } from './stageGeometry';
 
 describe('the fitted stage', () => {

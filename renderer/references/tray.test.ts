@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { testCard } from '../../main/references/testItems';
+import { testCard } from '../../main/test/referenceItems';
 import type { ReferenceCard } from '../../shared/references/model';
 import { answerItems, installTestKrv, type TestKrv } from './testKrv';
 

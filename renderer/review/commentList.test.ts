@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { comment } from '../../shared/canvas/testNodes';
+import { comment } from '../../shared/test/canvasNodes';
 import type { Comment } from '../../shared/document/model';
 import { commentsByActivity, openCount } from './commentList';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { box, docOf, frame, sticky } from '../../shared/canvas/testNodes';
+import { box, docOf, frame, sticky } from '../../shared/test/canvasNodes';
 import { rightClick } from './contextMenuModel';
 
 // A desktop frame at the origin, a rectangle on it and a sticky note beside it.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { box, comment, docOf, frame } from '../../shared/canvas/testNodes';
+import { box, comment, docOf, frame } from '../../shared/test/canvasNodes';
 import { setFrameClock } from '../document/camera';
 import { useUi } from '../document/uiStore';
 import { commentRect, focusNode, nodeInView, openComment } from './focusNode';

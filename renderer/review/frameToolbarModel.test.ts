@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
-import { docOf, exploration, frame, screen } from '../../shared/canvas/testNodes';
+import { docOf, exploration, frame, screen } from '../../shared/test/canvasNodes';
 import type { FrameNode } from '../../shared/document/model';
 import { guardEdit, resetSyncStatus, useSyncStatus } from '../cloud/syncStatus';
 import { addEditGuard, getDoc, undo, useProject } from '../document/openProject';

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { box, docOf, exploration, frame, screen, sticky } from '../../shared/canvas/testNodes';
+import { box, docOf, exploration, frame, screen, sticky } from '../../shared/test/canvasNodes';
 import type { CanvasNode } from '../../shared/document/model';
 import { layerItems, layerLabel, layerTree, visibleItems } from './layerTree';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { cloudStatus } from '../../shared/testCloudStatus';
+import { cloudStatus } from '../../shared/test/cloudStatus';
 import type { CloudStatus } from '../cloud/cloudTypes';
 import { shouldShowLaunchSignIn } from './launchSignIn';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CodedError } from '../../shared/ipcError';
-import { cloudStatus } from '../../shared/testCloudStatus';
+import { cloudStatus } from '../../shared/test/cloudStatus';
 import { useApp } from '../app/appStore';
 import { useShell } from '../app/shellStore';
 import { useToasts } from '../app/toasts';

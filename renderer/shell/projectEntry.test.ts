@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { docOf, frame as node } from '../../shared/canvas/testNodes';
+import { docOf, frame as node } from '../../shared/test/canvasNodes';
 import type { FrameNode, ProjectDoc } from '../../shared/document/model';
 import type { LoadedProject } from '../../shared/projectTypes';
 import { useApp } from '../app/appStore';

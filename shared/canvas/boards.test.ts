@@ -15,7 +15,7 @@ import {
   variantRows,
   variantScreens,
 } from './boards';
-import { docOf, exploration, frame, screen } from './testNodes';
+import { docOf, exploration, frame, screen } from '../test/canvasNodes';
 
 const ids = (frames: readonly { id: string }[]) => frames.map((f) => f.id);
 

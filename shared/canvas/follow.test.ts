@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ProjectDoc } from '../document/model';
 import { followFrames, switchScreenViewport } from './follow';
-import { docOf, exploration, frame, line, screen, sticky } from './testNodes';
+import { docOf, exploration, frame, line, screen, sticky } from '../test/canvasNodes';
 
 describe('followFrames', () => {
   // Frame a (0..390) moves 100 right; frame b (500..890) rests.

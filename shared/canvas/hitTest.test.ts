@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_STYLE, type CanvasNode, type PathNode } from '../document/model';
 import { contentBounds, frameAt, hitNode, hitTest, nodesInRect, selectionBounds } from './hitTest';
-import { box, docOf, frame, line, sticky } from './testNodes';
+import { box, docOf, frame, line, sticky } from '../test/canvasNodes';
 
 const TOL = 6;
 const filled = box('filled', 0, 0, 100, 100);

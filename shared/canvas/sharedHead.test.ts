@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { expandSharedHead, headSiblings, sharedHeadOf, sharedHeadSource, withSharedHead } from './sharedHead';
-import { screen } from './testNodes';
+import { screen } from '../test/canvasNodes';
 
 const page = (head: string, body = '<p>hi</p>') => `<!doctype html><html><head>${head}</head><body>${body}</body></html>`;
 const STYLE = '<style>body{color:red}</style>';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { snapMove, type SnapResult } from './snapping';
-import { box, docOf } from './testNodes';
+import { box, docOf } from '../test/canvasNodes';
 
 const VIEW = { x: 0, y: 0, w: 1000, h: 800 };
 // The moving box is 104..204 by 500..550: its left edge is 4 from a's left edge, its centre 4 from b's.

@@ -1,6 +1,6 @@
 import { Immer, enablePatches, type Patch } from 'immer';
 import { describe, expect, test } from 'vitest';
-import { seededRandom } from '../testRandom';
+import { seededRandom } from '../test/seededRandom';
 import type { ProjectDoc } from './model';
 import {
   applyOps,

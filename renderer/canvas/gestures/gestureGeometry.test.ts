@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { box, line } from '../../../shared/canvas/testNodes';
+import { box, line } from '../../../shared/test/canvasNodes';
 import { drawnBox, resizeBox, scaledNode, snapAngle, type Handle } from './gestureGeometry';
 
 // A 200 × 100 box at (100, 100): its right edge is x 300, its bottom y 200.

@@ -1,7 +1,7 @@
 // The gesture machine driven through its driver against a real open project: sequences of
 // presses, moves and releases, and the gesture, document, history and view state they end in.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { box, docOf, frame, line, sticky } from '../../../shared/canvas/testNodes';
+import { box, docOf, frame, line, sticky } from '../../../shared/test/canvasNodes';
 import type { CanvasNode, ImageNode, LineNode } from '../../../shared/document/model';
 import { setViewOnlyProvider, viewOnlyToast } from '../../document/editGuard';
 import { getDoc, useProject } from '../../document/openProject';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { comment, docOf, frame } from '../../../shared/canvas/testNodes';
+import { comment, docOf, frame } from '../../../shared/test/canvasNodes';
 import type { ProjectDoc } from '../../../shared/document/model';
 import { closeTestProject, openTestProject } from '../../document/testProject';
 import { useUi } from '../../document/uiStore';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { comment, docOf, frame, screen } from '../../../shared/canvas/testNodes';
+import { comment, docOf, frame, screen } from '../../../shared/test/canvasNodes';
 import type { Rect, WorldPoint } from '../../../shared/canvas/geometry';
 import type { Comment } from '../../../shared/document/model';
 import { pinWorld, placeCard, shownPins } from './pinPlacement';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { docOf, exploration, frame, screen, sticky } from '../../../shared/canvas/testNodes';
+import { docOf, exploration, frame, screen, sticky } from '../../../shared/test/canvasNodes';
 import { elementInfo, explorationSummary, frameSummary, frames, noSharedHead, requireFrame, screenFrameName } from './canvasRecords';
 import { closeTestProject, openTestProject } from '../../document/testProject';
 

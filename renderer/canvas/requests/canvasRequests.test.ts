@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { docOf, frame } from '../../../shared/canvas/testNodes';
+import { docOf, frame } from '../../../shared/test/canvasNodes';
 import { CANVAS_METHODS, type BridgeRequest, type BridgeResponse } from '../../../shared/bridgeTypes';
 import { dispatch, installCanvasRequests } from './canvasRequests';
 import { reads, type CanvasRequestHandler } from './methodEntry';

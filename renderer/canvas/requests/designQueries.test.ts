@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { box, docOf, exploration, frame, screen } from '../../../shared/canvas/testNodes';
+import { box, docOf, exploration, frame, screen } from '../../../shared/test/canvasNodes';
 import type { Comment, FrameNode, ProjectDoc } from '../../../shared/document/model';
 import { CODEBASE_RULE, explorationInfo, failPendingScreens, getDesign, overview, reviewFrames } from './designQueries';
 import { getDoc } from '../../document/openProject';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { docOf, exploration, frame, screen } from '../../../shared/canvas/testNodes';
+import { docOf, exploration, frame, screen } from '../../../shared/test/canvasNodes';
 import { rectsIntersect } from '../../../shared/canvas/geometry';
 import type { FrameNode, ProjectDoc } from '../../../shared/document/model';
 import { installCanvasServices } from './canvasServices';

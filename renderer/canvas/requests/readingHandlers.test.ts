@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
-import { box, docOf, frame, line, sticky } from '../../../shared/canvas/testNodes';
+import { box, docOf, frame, line, sticky } from '../../../shared/test/canvasNodes';
 import type { Comment, ProjectDoc, StickyNode, TextNode } from '../../../shared/document/model';
 import { installCanvasServices } from './canvasServices';
 import type { CaptureSurface } from '../frames/captureSurface';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { docOf, frame as makeFrame } from '../../../shared/canvas/testNodes';
+import { docOf, frame as makeFrame } from '../../../shared/test/canvasNodes';
 import type { FrameNode } from '../../../shared/document/model';
 import { closeTestProject, openTestProject, toastTexts } from '../../document/testProject';
 import { undo, useProject } from '../../document/openProject';

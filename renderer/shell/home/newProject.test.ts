@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { cloudStatus } from '../../../shared/testCloudStatus';
+import { cloudStatus } from '../../../shared/test/cloudStatus';
 import type { Workspace } from '../../cloud/cloudTypes';
 import { defaultPlace, previewPath, previewSlug, writableWorkspaces } from './newProject';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { docOf, exploration, frame as makeFrame } from '../../../shared/canvas/testNodes';
+import { docOf, exploration, frame as makeFrame } from '../../../shared/test/canvasNodes';
 import type { FrameNode } from '../../../shared/document/model';
 import { pageHeights, previewScale, previewSiblings, stepFrom, variantOf } from './previewLayout';
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { linkVariants, wholeCard, type MotionClip, type ReferenceCard, type ReferenceItem } from '../../shared/references/model';
-import type { ReferenceSearchRequest } from './search';
+import type { ReferenceSearchRequest } from '../references/search';
 
 export function testItem(id: string, fields: Partial<ReferenceItem> = {}): ReferenceItem {
   return {

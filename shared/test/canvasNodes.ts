@@ -16,7 +16,7 @@ import {
   type TextNode,
   type Viewport,
 } from '../document/model';
-import { lineFromAbsolute } from './geometry';
+import { lineFromAbsolute } from '../canvas/geometry';
 
 const fields = (id: string, x: number, y: number, w: number, h: number) => ({
   id,

@@ -1,6 +1,6 @@
 // An account snapshot for the tests of the views that read "cloud:status": signed in, no
 // workspaces, unless the test says otherwise.
-import type { CloudStatus, CloudUser } from './cloudTypes';
+import type { CloudStatus, CloudUser } from '../cloudTypes';
 
 export const TEST_USER: CloudUser = { id: 'u1', email: 'u@example.com', name: 'U', imageUrl: null, color: '#000', createdAt: '2026-01-01' };
 

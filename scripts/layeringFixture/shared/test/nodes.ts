@@ -1,0 +1,2 @@
+// Test support.
+export const node = { id: 'n1' };
