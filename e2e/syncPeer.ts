@@ -16,7 +16,7 @@ import { refreshMe } from '../main/cloud/cloudClient';
 import { beginSession, currentUser } from '../main/cloud/cloudSession';
 import { parseTokenSet } from '../main/cloud/oauthClient';
 import { openCloudProject } from '../main/cloud/cloudMoves';
-import { realtimeUrl } from '../main/cloud/projectSync';
+import { realtimeUrl } from '../main/cloud/realtimeSocket';
 import { saveProjectDoc } from '../main/cloud/cloudProjects';
 import {
   activeSyncRole,

@@ -1,61 +1,31 @@
-// The live-sync client of the one cloud project open in the window: its realtime socket
-// (connect, reconnect with back-off, what each close means), the relay of frames between the
-// server and the UI, and the copy's files kept equal to the cloud project's over REST.
-import fs from 'node:fs';
-import path from 'node:path';
-import { watch, type FSWatcher } from 'chokidar';
-import WebSocket from 'ws';
+// The live-sync session of the one cloud project open in the window: it carries the document's
+// frames between the server and the UI over the project's realtime socket, remembers the
+// versions it has seen, keeps the copy's link on disk, and has the file mirror keep the
+// copy's files equal to the cloud project's.
 import type { CloudSyncEvent, SyncState } from '../../shared/cloudTypes';
 import type { PendingBatch } from '../../shared/document/ops';
 import { isRecord } from '../../shared/isRecord';
 import { log } from '../core/log';
 import { readLink, writeLink } from '../projects/projectFolder';
-import { allowedTransport, apiUrl } from './cloudAddresses';
-import { accountGone, refreshMe } from './cloudClient';
-import { cloudClock, now } from './cloudClock';
-import { MAX_WS_MESSAGE_BYTES, REALTIME_CLOSE, SYNCED_FILE } from './cloudConstants';
-import { accessToken, currentUser, forceRefresh } from './cloudSession';
-import { CloudError } from './cloudStatus';
+import { refreshMe } from './cloudClient';
+import { cloudClock, type CloudClock } from './cloudClock';
+import { currentUser } from './cloudSession';
 import { foreignAccount, linkAccount, newClientId, otherAccountMessage, type CloudLink } from './cloudLink';
 import { detachCopy } from './detach';
-import { localHash, pullFile, pushFile, readSynced, syncedLocalFiles, type FileRecord } from './fileTransfer';
+import { FileMirror } from './fileMirror';
+import type { FileRecord } from './fileTransfer';
+import { RealtimeSocket, SIGN_IN_TO_SYNC, type Frame } from './realtimeSocket';
 
 export interface SyncHooks {
   emit(event: CloudSyncEvent): void;
   designChanged(localId: string, relPath: string, html: string): void;
 }
 
-type Frame = Record<string, any>;
-
-export const SIGN_IN_TO_SYNC = 'Sign in to sync this project.';
-export const OPEN_ELSEWHERE = 'This project is open in another window.';
 export const LINK_CHANGED = 'This copy is no longer linked as it was. Reopen the project.';
-const PING_MS = 25_000;
-const SILENCE_MS = 70_000;
-const HANDSHAKE_MS = 15_000;
-const MAX_BACKOFF_MS = 30_000;
 const LINK_WRITE_MS = 600;
-const LOCAL_DEBOUNCE_MS = 350;
-const TRANSFERS = 4;
 const WRITERS = new Set(['owner', 'admin', 'editor']);
 /** How many of the newest document versions a session remembers having seen. */
 export const SEEN_VERSIONS = 1024;
-
-/** Runs the tasks with at most `limit` at a time; a failure is logged and the rest go on. */
-export async function runLimited(tasks: (() => Promise<unknown>)[], limit: number): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < tasks.length) {
-      const task = tasks[next++];
-      try {
-        await task();
-      } catch (err) {
-        log.warn('[cloud] sync task failed', (err as Error).message);
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
-}
 
 /** The newest versions seen, at most `SEEN_VERSIONS`: a set to look them up, and a ring of them in the order seen to forget the oldest. */
 interface SeenVersions {
@@ -75,39 +45,24 @@ function noteSeen(seen: SeenVersions, version: number): void {
   seen.set.add(version);
 }
 
-export function realtimeUrl(cloudId: string): string {
-  return `${apiUrl('/realtime').replace(/^http/, 'ws')}?project=${encodeURIComponent(cloudId)}`;
-}
-
 export class ProjectSync {
-  ws: WebSocket | null = null;
   clientId: string;
   stopped = false;
-  backoff = 1000;
   role: string | null = null;
-  status: SyncState = 'connecting';
-  blockedUntil = 0;
   sessionVersion: number | null = null;
   sessionEpoch: string | null = null;
-  readonly serverHashes = new Map<string, string>();
-  private reconnectTimer: unknown = null;
-  private heartbeat: unknown = null;
-  private lastMessageAt = 0;
+  private readonly socket: RealtimeSocket;
+  private readonly files: FileMirror;
   private linkTimer: unknown = null;
-  private readonly pushTimers = new Map<string, unknown>();
-  private readonly pathQueues = new Map<string, Promise<unknown>>();
-  private assetWatcher: FSWatcher | null = null;
-  private retriedAuth = false;
   /** The newest document versions this session has seen, to drop a repeated "ops" frame. */
   private seenVersions = noVersionsSeen();
-  /** The socket whose welcome was taken, to drop a repeated one. */
-  private welcomedOn: WebSocket | null = null;
 
   constructor(
     readonly localId: string,
     readonly dir: string,
     readonly link: CloudLink,
     private readonly hooks: SyncHooks,
+    private readonly clock: CloudClock = cloudClock(),
   ) {
     if (!link.clientId) {
       link.clientId = newClientId();
@@ -119,11 +74,50 @@ export class ProjectSync {
       }
     }
     this.clientId = link.clientId;
+    this.socket = new RealtimeSocket(
+      link.cloudId,
+      {
+        holdStill: () => this.holdForOtherAccount(),
+        resuming: () => this.sessionVersion !== null,
+        hello: () => this.hello(),
+        message: (frame) => this.onMessage(frame),
+        statusChanged: (state, message) => this.emitStatus(state, message),
+        lost: (reason) => this.lose(reason),
+        clientIdTaken: () => {
+          this.clientId = newClientId();
+          this.link.clientId = this.clientId;
+          this.saveLinkSoon();
+        },
+      },
+      clock,
+    );
+    const sync = this;
+    this.files = new FileMirror(
+      {
+        dir,
+        link,
+        get clientId() {
+          return sync.clientId;
+        },
+        get stopped() {
+          return sync.stopped;
+        },
+        canWrite: () => this.canWrite(),
+        saveLinkSoon: () => this.saveLinkSoon(),
+        designPulled: (relPath, html) => this.hooks.designChanged(this.localId, relPath, html),
+        assetPulled: (relPath) => this.hooks.emit({ localId: this.localId, type: 'asset', path: relPath }),
+      },
+      clock,
+    );
+  }
+
+  get status(): SyncState {
+    return this.socket.status;
   }
 
   start(): void {
-    this.watchAssets();
-    void this.connect();
+    this.files.watchAssets();
+    void this.socket.connect();
   }
 
   statusInfo(): { status: SyncState; role: string | null } {
@@ -133,7 +127,10 @@ export class ProjectSync {
   // ---- connection -----------------------------------------------------------------------
 
   setStatus(state: SyncState, message?: string): void {
-    this.status = state;
+    this.socket.setStatus(state, message);
+  }
+
+  private emitStatus(state: SyncState, message?: string): void {
     this.hooks.emit({
       localId: this.localId,
       type: 'status',
@@ -143,12 +140,17 @@ export class ProjectSync {
     });
   }
 
+  private hello(): Frame {
+    const resume =
+      this.sessionVersion !== null ? { version: this.sessionVersion, ...(this.sessionEpoch ? { epoch: this.sessionEpoch } : {}) } : {};
+    return { t: 'hello', clientId: this.clientId, ...resume };
+  }
+
   /** The copy belongs to another account than the signed-in one: hold still. */
   holdForOtherAccount(): boolean {
     const other = foreignAccount(this.link, currentUser());
     if (!other) return false;
-    this.cancelRetry();
-    if (this.ws) this.dropSocket(1000, 'other account');
+    this.socket.hold(1000, 'other account');
     this.role = null;
     if (this.status !== 'other_account') this.setStatus('other_account', otherAccountMessage(other));
     return true;
@@ -159,170 +161,13 @@ export class ProjectSync {
   }
 
   pauseSignedOut(): void {
-    this.cancelRetry();
-    this.dropSocket(1000, 'signed out');
+    this.socket.hold(1000, 'signed out');
     this.setStatus('signed_out', SIGN_IN_TO_SYNC);
-  }
-
-  async connect(): Promise<void> {
-    if (this.stopped || this.holdForOtherAccount()) return;
-    if (now() < this.blockedUntil) {
-      this.setStatus('offline');
-      this.cancelRetry();
-      this.reconnectTimer = cloudClock().setTimeout(() => {
-        this.reconnectTimer = null;
-        void this.connect();
-      }, this.blockedUntil - now());
-      return;
-    }
-    this.dropSocket();
-    this.setStatus(this.sessionVersion === null ? 'connecting' : 'reconnecting');
-    let token: string | null;
-    try {
-      token = await accessToken();
-    } catch {
-      if (this.stopped) return;
-      this.setStatus('offline');
-      this.scheduleReconnect();
-      return;
-    }
-    if (this.stopped) return;
-    if (!token) return this.setStatus('signed_out', SIGN_IN_TO_SYNC);
-    if (this.holdForOtherAccount()) return;
-    const url = realtimeUrl(this.link.cloudId);
-    if (!allowedTransport(url)) {
-      this.setStatus('offline');
-      return;
-    }
-    const ws = new WebSocket(url, {
-      headers: { Authorization: `Bearer ${token}` },
-      handshakeTimeout: HANDSHAKE_MS,
-      maxPayload: 4 * MAX_WS_MESSAGE_BYTES,
-    });
-    this.ws = ws;
-    ws.on('open', () => {
-      if (this.ws !== ws) return;
-      this.lastMessageAt = now();
-      const resume =
-        this.sessionVersion !== null ? { version: this.sessionVersion, ...(this.sessionEpoch ? { epoch: this.sessionEpoch } : {}) } : {};
-      this.sendRaw({ t: 'hello', clientId: this.clientId, ...resume });
-      this.startHeartbeat(ws);
-    });
-    ws.on('message', (data, isBinary) => {
-      if (this.ws !== ws || isBinary) return;
-      this.lastMessageAt = now();
-      let frame: unknown;
-      try {
-        frame = JSON.parse(data.toString());
-      } catch {
-        return;
-      }
-      if (isRecord(frame)) this.onMessage(frame);
-    });
-    ws.on('close', (code, reason) => {
-      if (this.ws !== ws) return;
-      this.ws = null;
-      this.stopHeartbeat();
-      void this.onClose(code, reason.toString());
-    });
-    ws.on('unexpected-response', (_req, res) => {
-      if (this.ws !== ws) return;
-      const status = res.statusCode ?? 0;
-      res.resume();
-      this.dropSocket();
-      void this.onClose(status === 401 ? REALTIME_CLOSE.unauthorized : 1006, `HTTP ${status}`);
-    });
-    ws.on('error', (err) => {
-      if (this.ws === ws) log.info('[cloud] realtime error', err.message);
-    });
-  }
-
-  private startHeartbeat(ws: WebSocket): void {
-    this.stopHeartbeat();
-    const tick = () => {
-      if (this.ws !== ws) return;
-      if (now() - this.lastMessageAt > SILENCE_MS) {
-        // No closing handshake: an abnormal close, which reconnects.
-        ws.terminate();
-        return;
-      }
-      this.sendRaw({ t: 'ping' });
-      this.heartbeat = cloudClock().setTimeout(tick, PING_MS);
-    };
-    this.heartbeat = cloudClock().setTimeout(tick, PING_MS);
-  }
-
-  private stopHeartbeat(): void {
-    if (this.heartbeat !== null) cloudClock().clearTimeout(this.heartbeat);
-    this.heartbeat = null;
-  }
-
-  private cancelRetry(): void {
-    if (this.reconnectTimer !== null) cloudClock().clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-  }
-
-  /** Forgets the socket and ends it, its listeners removed first. */
-  dropSocket(code?: number, reason?: string): void {
-    const ws = this.ws;
-    this.ws = null;
-    this.stopHeartbeat();
-    if (!ws) return;
-    ws.removeAllListeners();
-    ws.on('error', () => undefined);
-    if (ws.readyState === WebSocket.CONNECTING) ws.terminate();
-    else if (ws.readyState === WebSocket.OPEN) ws.close(code, reason);
-  }
-
-  async onClose(code: number, reason: string): Promise<void> {
-    if (this.stopped || this.status === 'signed_out') return;
-    log.info('[cloud] realtime closed', code, reason);
-    switch (code) {
-      case REALTIME_CLOSE.forbidden:
-        return this.lose('removed');
-      case REALTIME_CLOSE.notFound:
-        return this.lose('deleted');
-      case REALTIME_CLOSE.replaced:
-        this.cancelRetry();
-        return this.setStatus('offline', OPEN_ELSEWHERE);
-      case REALTIME_CLOSE.clientIdTaken:
-        this.clientId = newClientId();
-        this.link.clientId = this.clientId;
-        this.saveLinkSoon();
-        return this.connect();
-      case REALTIME_CLOSE.unauthorized:
-        if (reason === 'account_not_found') {
-          accountGone();
-          if ((this.status as SyncState) !== 'signed_out') this.setStatus('signed_out', SIGN_IN_TO_SYNC);
-          return;
-        }
-        if (!this.retriedAuth) {
-          this.retriedAuth = true;
-          const stillSignedIn = await forceRefresh();
-          if (this.stopped) return;
-          if (stillSignedIn) return this.connect();
-          return this.setStatus('signed_out', SIGN_IN_TO_SYNC);
-        }
-    }
-    this.setStatus('offline');
-    this.scheduleReconnect();
-  }
-
-  scheduleReconnect(): void {
-    if (this.stopped || this.reconnectTimer !== null) return;
-    const wait = Math.min(MAX_BACKOFF_MS, this.backoff) * (0.75 + Math.random() * 0.5);
-    this.backoff = Math.min(MAX_BACKOFF_MS, this.backoff * 2);
-    this.reconnectTimer = cloudClock().setTimeout(() => {
-      this.reconnectTimer = null;
-      void this.connect();
-    }, wait);
   }
 
   reconnectNow(): void {
     if (this.stopped || this.status === 'live' || this.holdForOtherAccount()) return;
-    this.cancelRetry();
-    this.backoff = 1000;
-    void this.connect();
+    this.socket.reconnectNow();
   }
 
   /** The server said access ended: the copy is detached, or the client says why it can't be. */
@@ -339,7 +184,7 @@ export class ProjectSync {
       void refreshMe();
       return;
     }
-    this.cancelRetry();
+    this.socket.cancelRetry();
     if (answer === 'account') {
       const other = foreignAccount(this.link, currentUser());
       if (!currentUser() || !other) this.setStatus('signed_out', SIGN_IN_TO_SYNC);
@@ -354,43 +199,22 @@ export class ProjectSync {
     if (this.stopped) return;
     if (flush) this.flushLink();
     this.stopped = true;
-    this.cancelRetry();
-    this.stopHeartbeat();
-    for (const timer of this.pushTimers.values()) cloudClock().clearTimeout(timer);
-    this.pushTimers.clear();
-    if (this.linkTimer !== null) cloudClock().clearTimeout(this.linkTimer);
+    this.files.stop();
+    if (this.linkTimer !== null) this.clock.clearTimeout(this.linkTimer);
     this.linkTimer = null;
-    void this.assetWatcher?.close();
-    this.assetWatcher = null;
-    this.dropSocket(1000, 'closed');
+    this.socket.stop();
   }
 
   /** Test hook: drops the connection and refuses to reconnect for `ms`. */
   debugDrop(ms: number): void {
-    this.blockedUntil = now() + ms;
-    this.dropSocket();
-    void this.onClose(1006, 'dropped for a test');
+    this.socket.debugDrop(ms);
   }
 
   // ---- frames ---------------------------------------------------------------------------
 
-  /** Writes the frame when the socket is open; never one the server would refuse for its size. */
-  sendRaw(frame: Frame): boolean {
-    const ws = this.ws;
-    if (!ws || ws.readyState !== WebSocket.OPEN) return false;
-    const text = JSON.stringify(frame);
-    // No UTF-16 unit takes more than three bytes in UTF-8: a design's stream frame needs no count.
-    if (text.length * 3 > MAX_WS_MESSAGE_BYTES && Buffer.byteLength(text) > MAX_WS_MESSAGE_BYTES) {
-      log.warn(`[cloud] a ${String(frame.t)} frame over ${MAX_WS_MESSAGE_BYTES} bytes was not sent`);
-      return false;
-    }
-    ws.send(text);
-    return true;
-  }
-
   /** The UI's frames: only while live. */
   send(frame: unknown): boolean {
-    return this.status === 'live' && isRecord(frame) && this.sendRaw(frame);
+    return this.status === 'live' && isRecord(frame) && this.socket.sendRaw(frame);
   }
 
   private relay(msg: Frame): void {
@@ -412,13 +236,10 @@ export class ProjectSync {
       case 'welcome': {
         // One welcome per socket: a repeat would have the UI merge and send again, under
         // numbers the server has seen, batches it already sent on this socket.
-        if (this.ws && this.welcomedOn === this.ws) return;
-        this.welcomedOn = this.ws;
+        if (!this.socket.takeWelcome()) return;
         this.role = typeof frame.you?.role === 'string' ? frame.you.role : null;
         const user = currentUser();
         if (user && (!this.link.account?.id || this.link.account.id === user.id)) this.link.account = linkAccount(user);
-        this.backoff = 1000;
-        this.retriedAuth = false;
         this.seenVersions = noVersionsSeen();
         if (typeof frame.version === 'number') {
           this.sessionVersion = frame.version;
@@ -430,12 +251,11 @@ export class ProjectSync {
         const files: FileRecord[] = Array.isArray(frame.files)
           ? frame.files.filter((f: any) => isRecord(f) && typeof f.path === 'string')
           : [];
-        this.serverHashes.clear();
-        for (const file of files) this.serverHashes.set(file.path, file.hash);
+        this.files.welcome(files);
         this.saveLinkSoon();
         this.setStatus('live');
         this.relay(frame);
-        void this.reconcileFiles(files);
+        void this.files.reconcile(files);
         return;
       }
       case 'ack':
@@ -455,9 +275,7 @@ export class ProjectSync {
         const file = frame.file;
         this.relay(frame);
         if (!isRecord(file) || typeof file.path !== 'string') return;
-        if (frame.deleted === true) this.serverHashes.delete(file.path);
-        else if (typeof file.hash === 'string') this.serverHashes.set(file.path, file.hash);
-        this.onRemoteFile(file as FileRecord, frame.clientId, frame.deleted === true);
+        this.files.announced(file as FileRecord, frame.clientId, frame.deleted === true);
         return;
       }
       case 'project':
@@ -484,8 +302,8 @@ export class ProjectSync {
     this.sessionVersion = null;
     this.sessionEpoch = null;
     this.seenVersions = noVersionsSeen();
-    this.cancelRetry();
-    void this.connect();
+    this.socket.cancelRetry();
+    void this.socket.connect();
   }
 
   // ---- files ----------------------------------------------------------------------------
@@ -495,142 +313,19 @@ export class ProjectSync {
     return this.role !== null && WRITERS.has(this.role);
   }
 
-  /** Tasks of one path run one after another; a task queued after the stop does nothing. */
-  queue<T>(relPath: string, task: () => Promise<T>): Promise<T | undefined> {
-    const before = this.pathQueues.get(relPath) ?? Promise.resolve();
-    const run = before.then(() => (this.stopped ? undefined : task()));
-    this.pathQueues.set(
-      relPath,
-      run.catch(() => undefined),
-    );
-    return run;
-  }
-
-  async reconcileFiles(files: FileRecord[]): Promise<void> {
-    let pulled = 0;
-    let pushed = 0;
-    const tasks: (() => Promise<unknown>)[] = [];
-    const listed = new Set<string>();
-    for (const file of files) {
-      if (!SYNCED_FILE.test(file.path)) continue;
-      listed.add(file.path);
-      tasks.push(() =>
-        this.queue(file.path, async () => {
-          const local = localHash(this.dir, file.path);
-          if (local === file.hash) {
-            this.link.files[file.path] = file.hash;
-          } else if (local !== null && file.hash === this.link.files[file.path] && this.canWrite()) {
-            if (await this.pushNow(file.path)) pushed += 1;
-          } else if (await this.pullNow(file)) pulled += 1;
-        }),
-      );
-    }
-    for (const relPath of syncedLocalFiles(this.dir)) {
-      if (listed.has(relPath)) continue;
-      if (this.link.files[relPath]) delete this.link.files[relPath];
-      else if (this.canWrite()) tasks.push(() => this.queue(relPath, async () => ((await this.pushNow(relPath)) ? (pushed += 1) : 0)));
-    }
-    await runLimited(tasks, TRANSFERS);
-    if (this.stopped) return;
-    this.saveLinkSoon();
-    if (pulled || pushed) log.info(`[cloud] reconciled ${this.link.cloudId} pulled ${pulled}, pushed ${pushed}`);
-  }
-
-  pull(file: FileRecord): Promise<boolean | undefined> {
-    return this.queue(file.path, () => this.pullNow(file));
-  }
-
-  private async pullNow(file: FileRecord): Promise<boolean> {
-    const announced = this.serverHashes.get(file.path);
-    if (announced !== undefined && announced !== file.hash) return false;
-    if (localHash(this.dir, file.path) === file.hash) {
-      this.link.files[file.path] = file.hash;
-      this.saveLinkSoon();
-      return false;
-    }
-    const bytes = await pullFile(this.dir, this.link.cloudId, file, this.link.files[file.path] ?? null);
-    if (this.stopped) return true;
-    this.link.files[file.path] = file.hash;
-    this.saveLinkSoon();
-    if (file.path.toLowerCase().startsWith('designs/')) this.hooks.designChanged(this.localId, file.path, bytes.toString('utf8'));
-    else this.hooks.emit({ localId: this.localId, type: 'asset', path: file.path });
-    return true;
-  }
-
-  push(relPath: string): Promise<boolean | undefined> {
-    return this.queue(relPath, () => this.pushNow(relPath));
-  }
-
-  private async pushNow(relPath: string): Promise<boolean> {
-    // Read once: the bytes checked against the agreed hash are the bytes that go up.
-    const file = readSynced(this.dir, relPath);
-    const agreed = this.link.files[relPath];
-    if (file === null || file.hash === agreed) return false;
-    const record = await pushFile(this.dir, this.link.cloudId, relPath, agreed ?? null, this.clientId, file);
-    if (!record || this.stopped) return Boolean(record);
-    this.link.files[relPath] = record.hash;
-    this.serverHashes.set(relPath, record.hash);
-    this.saveLinkSoon();
-    return true;
-  }
-
-  onRemoteFile(file: FileRecord, clientId: unknown, deleted: boolean): void {
-    if (deleted) {
-      delete this.link.files[file.path];
-      this.saveLinkSoon();
-      return;
-    }
-    if (clientId === this.clientId) {
-      // The echo of this copy's own push.
-      this.link.files[file.path] = file.hash;
-      this.saveLinkSoon();
-      return;
-    }
-    this.pull(file).catch((err) => log.warn('[cloud] pull failed', file.path, (err as Error).message));
-  }
-
   onLocalFile(relPath: string): void {
-    if (this.stopped || !SYNCED_FILE.test(relPath) || !this.canWrite()) return;
-    const clock = cloudClock();
-    const earlier = this.pushTimers.get(relPath);
-    if (earlier !== undefined) clock.clearTimeout(earlier);
-    this.pushTimers.set(
-      relPath,
-      clock.setTimeout(() => {
-        this.pushTimers.delete(relPath);
-        this.push(relPath).catch((err) => {
-          if (!(err instanceof CloudError && err.code === 'offline')) log.warn('[cloud] upload failed', relPath, (err as Error).message);
-        });
-      }, LOCAL_DEBOUNCE_MS),
-    );
-  }
-
-  private watchAssets(): void {
-    const assets = path.join(this.dir, 'assets');
-    if (!fs.existsSync(assets)) return;
-    this.assetWatcher = watch(assets, {
-      depth: 0,
-      ignoreInitial: true,
-      awaitWriteFinish: { stabilityThreshold: 200, pollInterval: 50 },
-    });
-    const report = (file: string) => {
-      if (path.dirname(file) === assets) this.onLocalFile(`assets/${path.basename(file)}`);
-    };
-    this.assetWatcher
-      .on('add', report)
-      .on('change', report)
-      .on('error', () => undefined);
+    this.files.onLocalFile(relPath);
   }
 
   // ---- the link ---------------------------------------------------------------------------
 
   saveLinkSoon(): void {
     if (this.stopped || this.linkTimer !== null) return;
-    this.linkTimer = cloudClock().setTimeout(() => this.flushLink(), LINK_WRITE_MS);
+    this.linkTimer = this.clock.setTimeout(() => this.flushLink(), LINK_WRITE_MS);
   }
 
   flushLink(): void {
-    if (this.linkTimer !== null) cloudClock().clearTimeout(this.linkTimer);
+    if (this.linkTimer !== null) this.clock.clearTimeout(this.linkTimer);
     this.linkTimer = null;
     if (this.stopped) return;
     const onDisk = readLink(this.dir);
