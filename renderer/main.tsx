@@ -1,5 +1,6 @@
 // The UI's entry: marks the page's root element, starts what listens from the first moment,
 // and mounts the root.
+import './styleSheets';
 import { createRoot } from 'react-dom/client';
 import { isMac, isWindows } from './app/platform';
 import { krvShell } from './app/shellApi';
@@ -9,7 +10,6 @@ import { trackInputModality } from './shell/inputModality';
 import { pruneSelection } from './shell/selectionPrune';
 import { installTestHooks } from './shell/testHooks';
 import { installUpdateStatus } from './shell/updates';
-import './ui/tokens.css';
 
 if ((window as unknown as { krv?: unknown }).krv) {
   installUpdateStatus();

@@ -20,6 +20,12 @@ function firstLoadScripts(): string[] {
   return srcs.map((src) => path.join(UI, src));
 }
 
+/** The style sheets the page's HTML links. */
+function linkedStyleSheets(): string[] {
+  const html = fs.readFileSync(path.join(UI, 'index.html'), 'utf8');
+  return [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*>/g)].map((m) => path.join(UI, /\bhref="([^"]+)"/.exec(m[0])![1]));
+}
+
 /** The source modules of the first load, as their maps name them, relative to the checkout. */
 function firstLoadModules(): string[] {
   return firstLoadScripts().flatMap((file) => {
@@ -58,5 +64,12 @@ describe('the window’s first load', () => {
     { label: 'the schema checks', module: 'node_modules/zod/' },
   ])('leaves out $label', ({ module }) => {
     expect(modules.filter((m) => m.startsWith(module))).toEqual([]);
+  });
+
+  // A sheet that came with an on-demand part would be appended when it loads, after the ones
+  // the cascade put it before.
+  test('links every style sheet of the built UI, so the parts that load later bring none', () => {
+    const sheets = fs.readdirSync(path.join(UI, 'assets')).filter((f) => f.endsWith('.css'));
+    expect(sheets.map((f) => path.join(UI, 'assets', f))).toEqual(linkedStyleSheets());
   });
 });
