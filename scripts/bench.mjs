@@ -16,6 +16,7 @@ const PARTS = {
   canvas: 'canvasBench.ts',
   review: 'reviewBench.ts',
   chat: 'chatBench.ts',
+  stream: 'streamBench.ts',
 };
 
 const wanted = process.argv.slice(2);

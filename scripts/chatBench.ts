@@ -1,13 +1,12 @@
 // The agent panel under load, in the running application with the real claude program on a
-// scripted model: a long chat scrolled end to end beside a short one, typing while the agent
-// streams text and a design beside typing with the agent idle, and a design's first chunk in
-// the window beside a bare sandboxed frame painting the same HTML. Bundled and run by bench.mjs.
+// scripted model: a long chat scrolled end to end beside a short one, and typing while the agent
+// streams text and a design beside typing with the agent idle (a design's first streamed pixel
+// is streamBench's). Bundled and run by bench.mjs.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openNewProject, startApp } from '../e2e/appHarness';
-import { launchTestBrowser } from '../e2e/testBrowser';
 import {
   isConversationRequest,
   lastToolCalled,
@@ -114,50 +113,12 @@ async function typingDelays(page: Page, letters: number): Promise<number[]> {
   return delays;
 }
 
-/** The tool input's first delta: the design's opening, large enough that the throttle holds nothing back. */
-const FIRST_DELTA = 760;
-
-// Reports the document's first contentful paint to its parent, with how long ago it was on the
-// frame's own clock; single quotes only, so the HTML stays unescaped in the tool input's JSON.
-const PAINT_PROBE =
-  "<script>new PerformanceObserver((l,o)=>{for(const e of l.getEntries())if(e.name==='first-contentful-paint'){o.disconnect();parent.postMessage({krvBenchPaint:performance.now()-e.startTime},'*')}}).observe({type:'paint',buffered:true})</script>";
-
-/** The HTML a create_design input's first delta carries, decoded. */
-function htmlOfFirstDelta(json: string): string {
-  const at = json.indexOf('"html":"');
-  if (at < 0) return '';
-  return JSON.parse(`"${json.slice(at + 8).replace(/\\+$/, (m) => (m.length % 2 ? m.slice(1) : m))}"`) as string;
-}
-
-/** A sandboxed srcdoc frame of the HTML in a plain page: from its insertion to its first contentful paint. */
-function barePaint(page: Page, html: string): Promise<number> {
-  return page.evaluate(async (first) => {
-    const frame = document.createElement('iframe');
-    frame.setAttribute('sandbox', 'allow-scripts');
-    frame.style.cssText = 'position:fixed;left:0;top:0;width:1440px;height:900px;border:0';
-    const painted = new Promise<number>((resolve) => {
-      window.addEventListener('message', function once(e) {
-        if (typeof e.data?.krvBenchPaint !== 'number') return;
-        window.removeEventListener('message', once);
-        resolve(performance.now() - e.data.krvBenchPaint);
-      });
-    });
-    const start = performance.now();
-    frame.srcdoc = first;
-    document.body.append(frame);
-    const took = (await painted) - start;
-    frame.remove();
-    return took;
-  }, html);
-}
-
 export async function chatBench(): Promise<string[]> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-chat-bench-'));
   const html = `<!doctype html><html><head><title>Bench</title><style>body{margin:0;font:18px system-ui}section{padding:40px}</style></head><body>${Array.from(
     { length: 120 },
     (_, i) => `<section><h2>Section ${i}</h2><p>${'Fresh bread, baked at dawn. '.repeat(4)}</p></section>`,
   ).join('')}</body></html>`;
-  const paintedHtml = html.replace('<style>', `${PAINT_PROBE}<style>`);
   let script: (request: MessagesRequest) => ScriptedTurn = () => ({ content: [{ type: 'text', text: 'OK.' }] });
   const model = await startScriptedModelServer(({ request }) =>
     isConversationRequest(request) ? script(request) : { content: [{ type: 'text', text: 'T' }] },
@@ -265,114 +226,6 @@ export async function chatBench(): Promise<string[]> {
     const typingRatio = median(busy) / median(idle);
     record(
       `typing while streaming   p95 key to frame ${ms(median(busy))}   agent idle ${ms(median(idle))}   ratio ${typingRatio.toFixed(2)} (goal <= 1.3)`,
-    );
-
-    // (a) A design's first delta, 400 characters of HTML or more, to its frame's first contentful
-    // paint in the window, beside the chunk reaching the window and a bare frame painting it.
-    // Every time is taken on the bench's clock: the model server's write, and the window's
-    // reports through the DevTools connection less the lag the frame measured on its own.
-    const DESIGN_ROUNDS = Math.max(5, ROUNDS);
-    const marks = { delta: 0, chunk: 0, paint: 0 };
-    await page.exposeBinding('krvBenchChunk', () => {
-      marks.chunk ||= performance.now();
-    });
-    await page.exposeBinding('krvBenchPaint', (_source, lag: number) => {
-      marks.paint ||= performance.now() - lag;
-    });
-    // Forwards the design frame's paint report to the bench, and reports the first chunk in the store.
-    const watchWindow = () =>
-      page.evaluate(() => {
-        const w = window as unknown as {
-          krvBenchChunk(): void;
-          krvBenchPaint(lag: number): void;
-          krvTest: { streaming(): Record<string, string> };
-        };
-        const known = new Set(Object.keys(w.krvTest.streaming()));
-        const onPaint = (e: MessageEvent) => {
-          if (typeof e.data?.krvBenchPaint !== 'number') return;
-          window.removeEventListener('message', onPaint);
-          w.krvBenchPaint(e.data.krvBenchPaint);
-        };
-        window.addEventListener('message', onPaint);
-        const poll = setInterval(() => {
-          if (!Object.keys(w.krvTest.streaming()).some((id) => !known.has(id))) return;
-          clearInterval(poll);
-          w.krvBenchChunk();
-        }, 2);
-      });
-    const total: number[] = [];
-    const floor: number[] = [];
-    const share: number[] = [];
-    const bare: number[] = [];
-    let firstHtml = '';
-    // The bare frame paints in a plain page of its own browser: the window lets its frames run
-    // only the documents the canvas gives them.
-    const plain = await launchTestBrowser();
-    const barePage = await plain.newPage({ viewport: { width: 1440, height: 900 } });
-    await barePage.setContent('<!doctype html><html><body></body></html>');
-    for (let round = 0; round < DESIGN_ROUNDS; round++) {
-      progress(`design delta round ${round + 1}`);
-      marks.delta = marks.chunk = marks.paint = 0;
-      script = (request) => {
-        if (!lastToolResults(request).length)
-          return {
-            content: [
-              {
-                type: 'tool_use',
-                name: 'mcp__kestrova__start_exploration',
-                input: { brief: 'Bench', platform: 'web', viewport: 'desktop', count: 1, mode: 'page' },
-              },
-            ],
-          };
-        if (lastToolCalled(request) === 'mcp__kestrova__start_exploration') {
-          const said = lastToolResults(request)
-            .map((r) => contentText(r.content))
-            .join('\n');
-          return {
-            content: [
-              {
-                type: 'tool_use',
-                name: 'mcp__kestrova__create_design',
-                input: { exploration_id: resultField(said, 'exploration_id'), slot: 'A', name: 'Bench', html: paintedHtml },
-              },
-            ],
-            chunkSize: FIRST_DELTA,
-            delayMs: 400,
-            firstDeltaUnpaced: true,
-            onDelta: (_index, text) => {
-              if (marks.delta) return;
-              marks.delta = performance.now();
-              firstHtml = htmlOfFirstDelta(text);
-            },
-          };
-        }
-        return { content: [{ type: 'text', text: 'Done.' }] };
-      };
-      await watchWindow();
-      const box = page.getByRole('textbox', { name: 'Message the agent' });
-      await box.click();
-      await page.keyboard.type(`Design round ${round}`);
-      await page.keyboard.press('Enter');
-      progress('design sent, waiting for its frame to paint');
-      const deadline = Date.now() + 60_000;
-      while (!(marks.chunk && marks.paint) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-      if (!marks.paint) {
-        await page.screenshot({ path: path.join(os.tmpdir(), 'krv-bench-design.png') });
-        throw new Error(`the design frame did not paint (first chunk ${marks.chunk ? 'seen' : 'not seen'})`);
-      }
-      if (firstHtml.length < 400) throw new Error(`the first delta carried ${firstHtml.length} characters of HTML, not 400`);
-      total.push(marks.paint - marks.delta);
-      floor.push(marks.chunk - marks.delta);
-      share.push(marks.paint - marks.chunk);
-      progress('frame painted, waiting for the turn to end');
-      await page.locator('[data-send-button="stop"]').waitFor({ state: 'detached', timeout: 120_000 });
-      progress('turn ended, painting the bare frame');
-      bare.push(await barePaint(barePage, firstHtml));
-    }
-    await plain.close();
-    const shareRatio = median(share) / median(bare);
-    record(
-      `design delta to paint    window ${ms(median(total))} (goal <= 300 ms)   first chunk in the window ${ms(median(floor))} (throttle floor)   window's share ${ms(median(share))}   bare sandboxed frame ${ms(median(bare))}   ratio ${shareRatio.toFixed(2)} (goal <= 2)   ${firstHtml.length} characters of HTML in the first delta, ${DESIGN_ROUNDS} rounds`,
     );
   } finally {
     await app.stop();
