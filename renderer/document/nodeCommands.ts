@@ -4,7 +4,8 @@ import type { Draft } from 'immer';
 import { newNodeId, now } from '../../shared/canvas/geometry';
 import { isFrame, type CanvasNode, type NodeStyle, type ProjectDoc, type StyledNode } from '../../shared/document/model';
 import { nextName, uniqueDesignFile } from './nodeFactories';
-import { change, getDoc, setDesignsHtml, useProject, type ChangeSource, type DesignChange } from './openProject';
+import type { ChangeSource, DesignChange } from './history';
+import { change, getDoc, setDesignsHtml, useProject } from './openProject';
 import { select, useUi } from './uiStore';
 
 export interface AddOptions {

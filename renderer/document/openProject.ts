@@ -1,29 +1,32 @@
-// The one project open in the window: its document, design HTML, streaming HTML, undo and
-// redo with transactions, and the saving of the document. Every change of the document goes
-// through here, so history, saving and collaboration all see the same patches.
+// The one project open in the window: its document, design HTML and streaming HTML, and the
+// changes, transactions, undo and redo made to it. Every change of the document goes through
+// here, so history, saving and collaboration all see the same patches; what a step is and how
+// it is taken back lives in history.ts.
 import { create } from 'zustand';
-import { Immer, enablePatches, type Draft, type Patch } from 'immer';
-import { isFrame, type ProjectDoc } from '../../shared/document/model';
+import type { Draft, Patch } from 'immer';
+import type { ProjectDoc } from '../../shared/document/model';
 import { sanitizeExplorations, sanitizeNodes } from '../../shared/document/sanitize';
 import { ipcErrorInfo } from '../../shared/ipcError';
 import type { LoadedProject, ProjectSummary } from '../../shared/projectTypes';
 import { krvShell } from '../app/shellApi';
 import { api } from '../app/api';
 import { toast } from '../app/toasts';
-import { replayOrder, sameIds } from './orderReplay';
-
-enablePatches();
-// Documents are shared by identity, never frozen: views and sync compare them by reference.
-const immer = new Immer({ autoFreeze: false });
-
-export type DocPatch = Patch;
-
-/**
- * Where a change came from. "agent" steps are the agent's own, never folded into the user's;
- * "system" is bookkeeping, never undone and allowed in a view-only project; "remote" is a
- * collaborator's, merged in by live sync and never undone here.
- */
-export type ChangeSource = 'user' | 'agent' | 'system' | 'remote';
+import {
+  type ChangeSource,
+  type DesignChange,
+  type DesignFileRecord,
+  type Direction,
+  type Revert,
+  type UndoEntry,
+  MAX_HISTORY,
+  captureOf,
+  docImmer,
+  entryOf,
+  mergeStep,
+  pushEntry,
+  revertEntry,
+  rootPatches,
+} from './history';
 
 export interface ChangeOptions {
   /** false: the step makes no history entry of its own. */
@@ -33,35 +36,6 @@ export interface ChangeOptions {
 
 export interface DesignWriteOptions extends ChangeOptions {
   label?: string;
-}
-
-export interface DesignChange {
-  file: string;
-  html: string;
-}
-
-/** A design file's HTML before and after one step; `before` is absent for a file that had none. */
-export interface DesignFileRecord {
-  file: string;
-  before?: string;
-  after: string;
-}
-
-/** The stacking order just before and just after a step that changed it. */
-export interface OrderStep {
-  before: string[];
-  after: string[];
-}
-
-/** One step of history, and the shape of the open transaction. */
-export interface UndoEntry {
-  label: string;
-  patches: Patch[];
-  /** Takes the step back, in the order in which the patches are applied. */
-  inverse: Patch[];
-  files: DesignFileRecord[];
-  /** Set when the step changed `order`: undo and redo then restack by ids once it has changed since. */
-  order?: OrderStep;
 }
 
 export type SaveState = 'saved' | 'saving' | 'error';
@@ -101,7 +75,6 @@ export type EditGuard = (patches: Patch[], opts: ChangeOptions) => boolean;
 export type SaveGuard = () => boolean;
 export type StreamListener = (frameId: string, html: string | null) => void;
 
-export const MAX_HISTORY = 300;
 export const SAVE_DELAY_MS = 450;
 export const KEPT_NEWER_TEXT = 'Kept newer edits to a design that changed after this step';
 
@@ -195,12 +168,6 @@ export function getDoc(): ProjectDoc {
 // ---------------------------------------------------------------------------------------
 // Changing the document
 
-/** The history with a new last step, which ends what could be redone. */
-function pushEntry(past: UndoEntry[], entry: UndoEntry): Pick<ProjectState, 'past' | 'future'> {
-  // One copy per change: a full history drops its oldest step as it takes the new one.
-  return { past: (past.length >= MAX_HISTORY ? past.slice(past.length - MAX_HISTORY + 1) : past).concat([entry]), future: [] };
-}
-
 function notifyChange(change: DocChange): void {
   if (change.patches.length === 0) return;
   for (const listener of docChangeListeners.items()) {
@@ -230,16 +197,6 @@ function holdsNonFinite(value: unknown): boolean {
   return false;
 }
 
-/** Bookkeeping and collaborators' changes never become steps of this window's history. */
-function recorded(source: ChangeSource): boolean {
-  return source !== 'system' && source !== 'remote';
-}
-
-/** User changes join an open transaction; agent changes always make steps of their own. */
-function joinsTxn(txn: UndoEntry | null, source: ChangeSource): txn is UndoEntry {
-  return txn !== null && source !== 'agent';
-}
-
 // The patches of the produce call that just returned: immer hands them to a listener before
 // `produce` returns, so one listener serves every change without a closure per call.
 let producedPatches: Patch[] = [];
@@ -249,20 +206,10 @@ const keepPatches = (patches: Patch[], inverse: Patch[]): void => {
   producedInverse = inverse;
 };
 
-const touchesOrder = (patches: readonly Patch[]): boolean => patches.some((p) => p.path[0] === 'order');
-
-/** The order step of a transaction that now also turns `before` into `after`. */
-function joinOrderStep(step: OrderStep | undefined, before: string[], after: string[]): OrderStep {
-  if (!step || sameIds(step.after, before)) return { before: step?.before ?? before, after };
-  // A collaborator restacked since the transaction's last change: its start is the order of
-  // now with the transaction's own restacking taken back.
-  return { before: replayOrder(before, step.after, step.before), after };
-}
-
 export function change(label: string, producer: DocProducer, opts: ChangeOptions = {}): void {
   const { doc, txn, past } = get();
   if (!doc) return;
-  const next = immer.produce(doc, producer, keepPatches);
+  const next = docImmer.produce(doc, producer, keepPatches);
   const patches = producedPatches;
   const inverse = producedInverse;
   producedPatches = producedInverse = [];
@@ -274,18 +221,14 @@ export function change(label: string, producer: DocProducer, opts: ChangeOptions
   }
   if (!mayChange(patches, opts)) return;
   const source = opts.source ?? 'user';
-  const restacks = touchesOrder(patches);
+  const capture = captureOf(source, txn, opts.history !== false);
   let update: Partial<ProjectState>;
-  if (!recorded(source)) update = { doc: next };
-  else if (joinsTxn(txn, source)) {
-    const joined: UndoEntry = { ...txn, patches: [...txn.patches, ...patches], inverse: [...inverse, ...txn.inverse] };
-    if (restacks) joined.order = joinOrderStep(txn.order, doc.order, next.order);
-    update = { doc: next, txn: joined };
-  } else if (opts.history !== false) {
-    const entry: UndoEntry = { label, patches, inverse, files: [] };
-    if (restacks) entry.order = { before: doc.order, after: next.order };
-    update = { doc: next, ...pushEntry(past, entry) };
-  } else update = { doc: next };
+  if (capture === 'ignore') update = { doc: next };
+  else {
+    const step = { patches, inverse, before: doc.order, after: next.order };
+    update =
+      capture === 'merge' && txn ? { doc: next, txn: mergeStep(txn, step) } : { doc: next, ...pushEntry(past, entryOf(label, step)) };
+  }
   set(update);
   scheduleSave();
   notifyChange({ patches, inversePatches: inverse, source, doc: next });
@@ -313,31 +256,6 @@ export function cancelTxn(): void {
   if (result.skipped) toast(KEPT_NEWER_TEXT, 'quiet');
 }
 
-/** Patches that turn `before` into `after` root field by root field, compared by identity. */
-function rootPatches(before: ProjectDoc, after: ProjectDoc): [Patch[], Patch[]] {
-  const patches: Patch[] = [];
-  const inverse: Patch[] = [];
-  const was = before as unknown as Record<string, unknown>;
-  const now = after as unknown as Record<string, unknown>;
-  for (const key in was) {
-    if (!Object.hasOwn(was, key) || was[key] === now[key]) continue;
-    const path = [key];
-    if (!Object.hasOwn(now, key)) {
-      patches.push({ op: 'remove', path });
-      inverse.push({ op: 'add', path, value: was[key] });
-    } else {
-      patches.push({ op: 'replace', path, value: now[key] });
-      inverse.push({ op: 'replace', path, value: was[key] });
-    }
-  }
-  for (const key in now) {
-    if (!Object.hasOwn(now, key) || Object.hasOwn(was, key) || now[key] === undefined) continue;
-    patches.push({ op: 'add', path: [key], value: now[key] });
-    inverse.push({ op: 'remove', path: [key] });
-  }
-  return [patches, inverse];
-}
-
 /**
  * Replaces the document with one put together elsewhere (a collaborator's merge, a rebase, a
  * detach): no guard and no history, but every listener hears of it with its source.
@@ -354,107 +272,17 @@ export function applyExternalDoc(next: ProjectDoc, source: Extract<ChangeSource,
 // ---------------------------------------------------------------------------------------
 // Undo and redo
 
-function frameFiles(doc: ProjectDoc): Set<string> {
-  const files = new Set<string>();
-  for (const node of Object.values(doc.nodes ?? {})) if (isFrame(node) && node.file) files.add(node.file);
-  return files;
-}
-
-/** The `deletedFiles` that match the frames of `after`, or null when the list already does. */
-function deletedFilesFor(before: ProjectDoc, after: ProjectDoc): string[] | null {
-  const was = frameFiles(before);
-  const now = frameFiles(after);
-  const gone = [...was].filter((f) => !now.has(f));
-  const back = new Set([...now].filter((f) => !was.has(f)));
-  const current = after.deletedFiles ?? [];
-  const list = current.filter((f) => !back.has(f));
-  for (const f of gone) if (!list.includes(f)) list.push(f);
-  const same = list.length === current.length && list.every((f, i) => f === current[i]);
-  return same ? null : list;
-}
-
-/** Keeps `deletedFiles` in step with the frames that a revert took away or brought back. */
-export function syncDeletedFiles(before: ProjectDoc, after: ProjectDoc): ProjectDoc {
-  const list = deletedFilesFor(before, after);
-  return list ? { ...after, deletedFiles: list } : after;
-}
-
-type Direction = 'undo' | 'redo';
-
-interface RevertResult {
-  entry: UndoEntry;
-  skipped: number;
-  projectId: string | null;
-  doc: ProjectDoc;
-  changed: boolean;
-  patches: Patch[];
-  inversePatches: Patch[];
-  designs: Record<string, string>;
-  writes: DesignChange[];
-}
-
-function revert(entry: UndoEntry, direction: Direction): RevertResult | null {
+/** The step taken back or made again on the open document, unless an edit guard refuses it. */
+function revert(entry: UndoEntry, direction: Direction): (Revert & { projectId: string | null }) | null {
   const { doc, designs, projectId } = get();
   if (!doc) return null;
-  const step = entry.order;
-  const [from, to] = direction === 'undo' ? [step?.after, step?.before] : [step?.before, step?.after];
-  // Index-based order patches only hold while the order is as the step left it.
-  const byIds = from && to && !sameIds(doc.order, from) ? { from, to } : null;
-  const stored = direction === 'undo' ? entry.inverse : entry.patches;
-  const toApply = byIds ? stored.filter((p) => p.path[0] !== 'order') : stored;
-  const [next, patches, inverse] = immer.produceWithPatches(doc, (draft) => {
-    if (byIds) {
-      const order = replayOrder(doc.order, byIds.from, byIds.to);
-      if (!sameIds(order, doc.order)) draft.order = order;
-    }
-    for (const patch of toApply) {
-      // immer refuses a path that no longer resolves (a collaborator removed the node):
-      // only that patch is lost, the rest of the step still applies.
-      try {
-        immer.applyPatches(draft, [patch]);
-      } catch {
-        /* skipped */
-      }
-    }
-    const list = deletedFilesFor(doc, draft as ProjectDoc);
-    if (list) draft.deletedFiles = list;
-  });
+  const result = revertEntry(doc, designs, entry, direction);
   // Asked as a user change: undo and redo are the user's own steps.
-  if (!mayChange(patches, {})) return null;
-
-  const files = direction === 'undo' ? [...entry.files].reverse() : entry.files;
-  const nextDesigns = { ...designs };
-  const writes: DesignChange[] = [];
-  let skipped = 0;
-  for (const rec of files) {
-    // Undo leaves the HTML of a file the step created, so redo has nothing to put back.
-    if (direction === 'redo' && rec.before === undefined) continue;
-    const expected = direction === 'undo' ? rec.after : rec.before;
-    const target = direction === 'undo' ? rec.before : rec.after;
-    if (nextDesigns[rec.file] !== expected) {
-      skipped++;
-      continue;
-    }
-    if (target === undefined) continue;
-    nextDesigns[rec.file] = target;
-    writes.push({ file: rec.file, html: target });
-  }
-  const refreshed: UndoEntry = direction === 'undo' ? { ...entry, patches: inverse } : { ...entry, inverse };
-  if (step) refreshed.order = direction === 'undo' ? { before: next.order, after: doc.order } : { before: doc.order, after: next.order };
-  return {
-    entry: refreshed,
-    skipped,
-    projectId,
-    doc: next,
-    changed: next !== doc,
-    patches,
-    inversePatches: inverse,
-    designs: writes.length ? nextDesigns : designs,
-    writes,
-  };
+  if (!mayChange(result.patches, {})) return null;
+  return { ...result, projectId };
 }
 
-function storeRevert(result: RevertResult, extra: Partial<ProjectState>): void {
+function storeRevert(result: Revert & { projectId: string | null }, extra: Partial<ProjectState>): void {
   set({ doc: result.doc, designs: result.designs, ...extra });
   if (result.changed) scheduleSave();
   notifyChange({ patches: result.patches, inversePatches: result.inversePatches, source: 'user', doc: result.doc });
@@ -509,13 +337,12 @@ export async function setDesignsHtml(changes: readonly DesignChange[], opts: Des
     nextDesigns[file] = html;
   }
   if (records.length === 0) return;
-  const source = opts.source ?? 'user';
+  // A write with history off is never part of a step, not even of an open gesture.
+  const capture = opts.history === false ? 'ignore' : captureOf(opts.source ?? 'user', txn, true);
   let history: Partial<ProjectState> = {};
-  if (opts.history !== false && recorded(source)) {
-    history = joinsTxn(txn, source)
-      ? { txn: { ...txn, files: [...txn.files, ...records] } }
-      : pushEntry(past, { label: opts.label ?? 'Edit design', patches: [], inverse: [], files: records });
-  }
+  if (capture === 'merge' && txn) history = { txn: { ...txn, files: [...txn.files, ...records] } };
+  else if (capture === 'record')
+    history = pushEntry(past, { label: opts.label ?? 'Edit design', patches: [], inverse: [], files: records });
   set({ designs: nextDesigns, ...history });
 
   // Every file is tried, so one refused write does not keep the others off the disk.
