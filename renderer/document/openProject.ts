@@ -1,9 +1,10 @@
 // The one project open in the window: its document, design HTML and streaming HTML, and the
 // changes, transactions, undo and redo made to it. Every change of the document goes through
 // here, so history, saving and collaboration all see the same patches; what a step is and how
-// it is taken back lives in history.ts.
+// it is taken back lives in history.ts, when and how the document is saved in docSaver.ts.
 import { create } from 'zustand';
 import type { Draft, Patch } from 'immer';
+import { systemClock } from '../../shared/clock';
 import type { ProjectDoc } from '../../shared/document/model';
 import { sanitizeExplorations, sanitizeNodes } from '../../shared/document/sanitize';
 import { ipcErrorInfo } from '../../shared/ipcError';
@@ -11,6 +12,7 @@ import type { LoadedProject, ProjectSummary } from '../../shared/projectTypes';
 import { krvShell } from '../app/shellApi';
 import { api } from '../app/api';
 import { toast } from '../app/toasts';
+import { createDocSaver, type SaveState } from './docSaver';
 import {
   type ChangeSource,
   type DesignChange,
@@ -37,8 +39,6 @@ export interface ChangeOptions {
 export interface DesignWriteOptions extends ChangeOptions {
   label?: string;
 }
-
-export type SaveState = 'saved' | 'saving' | 'error';
 
 export interface ProjectState {
   projectId: string | null;
@@ -75,7 +75,6 @@ export type EditGuard = (patches: Patch[], opts: ChangeOptions) => boolean;
 export type SaveGuard = () => boolean;
 export type StreamListener = (frameId: string, html: string | null) => void;
 
-export const SAVE_DELAY_MS = 450;
 export const KEPT_NEWER_TEXT = 'Kept newer edits to a design that changed after this step';
 
 export const useProject = create<ProjectState>()(() => ({
@@ -123,21 +122,26 @@ const editGuards = hookList<EditGuard>();
 const saveGuards = hookList<SaveGuard>();
 const streamListeners = hookList<StreamListener>();
 
-let saveTimer: ReturnType<typeof setTimeout> | null = null;
-let saveDue = 0;
-let saveChain: Promise<void> = Promise.resolve();
-// The document most recently handed to main (confirmed or in flight); the unload save
-// only has work to do when the open document is another one.
-let handedOver: ProjectDoc | null = null;
+const saver = createDocSaver({
+  clock: systemClock,
+  current: () => {
+    const { projectId, doc } = get();
+    return projectId && doc ? { projectId, doc } : null;
+  },
+  allowed: () => saveGuards.items().every((guard) => guard()),
+  setState: (saveState) => set({ saveState }),
+  save: (projectId, doc) => api.projects.saveDoc(projectId, doc),
+  beacon: (projectId, doc) => (typeof window === 'undefined' ? false : (krvShell()?.beacon('projects:saveDoc', projectId, doc) ?? false)),
+});
 
 // ---------------------------------------------------------------------------------------
 // Opening and closing
 
 export function openProject(loaded: LoadedProject): void {
   // A change still waiting for its timer belongs to the project being replaced.
-  if (saveTimer) void flushSave();
+  saver.flushWaiting();
   const doc = sanitizeExplorations(sanitizeNodes(loaded.doc));
-  handedOver = loaded.doc === doc ? doc : null;
+  saver.heldByMain(loaded.doc === doc ? doc : null);
   set({
     projectId: loaded.summary.id,
     summary: loaded.summary,
@@ -397,75 +401,22 @@ export function setStreaming(frameId: string, html: string | null, opts: { remot
 // ---------------------------------------------------------------------------------------
 // Saving
 
-function maySave(): boolean {
-  return saveGuards.items().every((guard) => guard());
-}
-
-function clearSaveTimer(): void {
-  if (saveTimer) clearTimeout(saveTimer);
-  saveTimer = null;
-}
-
-function armSave(wait: number): void {
-  saveTimer = setTimeout(() => {
-    saveTimer = null;
-    // A later change moved the save on: wait out the rest instead of re-arming on every change.
-    const left = saveDue - Date.now();
-    // More than the whole delay left: the clock went back, and the save is due now.
-    if (left > 0 && left <= SAVE_DELAY_MS) armSave(left);
-    else void flushSave();
-  }, wait);
-}
-
-/** Saves SAVE_DELAY_MS after the last change. */
+/** Saves the document SAVE_DELAY_MS after the last change. */
 export function scheduleSave(): void {
-  saveDue = Date.now() + SAVE_DELAY_MS;
-  if (!saveTimer) armSave(SAVE_DELAY_MS);
+  saver.schedule();
 }
 
 /** Saves the document as it is now, after every earlier save; the chain never rejects. */
 export function flushSave(): Promise<void> {
-  clearSaveTimer();
-  const { projectId, doc } = get();
-  if (!projectId || !doc) return saveChain;
-  if (!maySave()) return saveChain;
-  set({ saveState: 'saving' });
-  saveChain = saveChain.then(async () => {
-    handedOver = doc;
-    try {
-      await api.projects.saveDoc(projectId, doc);
-      set({ saveState: 'saved' });
-    } catch (err) {
-      if (handedOver === doc) handedOver = null;
-      set({ saveState: 'error' });
-      toast(`Couldn't save: ${ipcErrorInfo(err).message}`, 'error');
-    }
-  });
-  return saveChain;
+  return saver.flush();
 }
 
 /**
  * The save made as the page goes away. A socket request may die with the page, so an unsaved
- * document travels as a beacon, which main runs even then; too large a beacon (the browser
- * caps them) falls back to the ordinary save.
+ * document travels as a beacon, which main runs even then.
  */
 export function saveOnUnload(): void {
-  const { projectId, doc } = get();
-  if (!projectId || !doc || doc === handedOver) {
-    clearSaveTimer();
-    return;
-  }
-  if (!maySave()) {
-    clearSaveTimer();
-    return;
-  }
-  const shell = typeof window === 'undefined' ? null : krvShell();
-  if (shell?.beacon('projects:saveDoc', projectId, doc)) {
-    clearSaveTimer();
-    handedOver = doc;
-    return;
-  }
-  void flushSave();
+  saver.unload();
 }
 
 let unloadInstalled = false;
