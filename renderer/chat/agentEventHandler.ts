@@ -23,7 +23,7 @@ import {
 } from './agentStore';
 import { activityFor, designingText } from './activityText';
 import { persist } from './chatPersistence';
-import { finishStreamingFrames, fitLatestExploration } from './designStreams';
+import { finishStreamingFrames, fitLatestExploration } from '../document/designStreams';
 import { scheduleQueue } from './dispatch';
 
 export const WORKERS_CLEAR_MS = 8000;

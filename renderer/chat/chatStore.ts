@@ -3,12 +3,12 @@
 // the chat itself imports this entry, so it can gather from every part of it.
 import { installCanvasServices } from '../canvas/requests/canvasServices';
 import { LABELS, isAgentKind } from './agentStore';
-import { followFrame } from './designStreams';
+import { followFrame } from '../document/designStreams';
 import { toastReferencesNotice as toastNotice } from './noticeCopy';
 
 export { agentWorking, useAgent, type AgentRunState as AgentState, type WorkerStatus } from './agentStore';
 export { handleAgentEvent } from './agentEventHandler';
-export { handleDesignStream, followFrame } from './designStreams';
+export { handleDesignStream, followFrame } from '../document/designStreams';
 
 // The canvas's changes by the agent move the camera as the chat's follow setting says.
 installCanvasServices({ followFrame });

@@ -6,9 +6,9 @@ import { isScreensExploration, resolveScreen, variantRows } from '../../shared/c
 import { unionRects } from '../../shared/canvas/geometry';
 import { expandSharedHead, sharedHeadSource, usesSharedHead } from '../../shared/canvas/sharedHead';
 import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/model';
-import { animateCamera, clampZoom, fitRect } from '../document/camera';
-import { change, setStreaming, useProject } from '../document/openProject';
-import { useUi } from '../document/uiStore';
+import { animateCamera, clampZoom, fitRect } from './camera';
+import { change, setStreaming, useProject } from './openProject';
+import { useUi } from './uiStore';
 
 /** Pixels between the top of the canvas and a followed frame's top edge. */
 export const FOLLOW_TOP = 90;
