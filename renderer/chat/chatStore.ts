@@ -1,17 +1,11 @@
 // The agent chat as the rest of the UI meets it: the store, the handlers the root subscribes,
 // loading and unloading a project's chat, and the agent, model and effort choices. Nothing in
 // the chat itself imports this entry, so it can gather from every part of it.
-import { installCanvasServices } from '../canvas/requests/canvasServices';
 import { LABELS, isAgentKind } from './agentStore';
-import { followFrame } from '../document/designStreams';
 import { toastReferencesNotice as toastNotice } from './noticeCopy';
 
 export { agentWorking, useAgent, type AgentRunState as AgentState, type WorkerStatus } from './agentStore';
 export { handleAgentEvent } from './agentEventHandler';
-export { handleDesignStream, followFrame } from '../document/designStreams';
-
-// The canvas's changes by the agent move the camera as the chat's follow setting says.
-installCanvasServices({ followFrame });
 export { loadChatForProject, newChat, persistChat, restartSessionForAccess, setEffort, switchAgent, unloadChat } from './chatPersistence';
 export { sendBrief, sendMessage, implementInCodebase } from './dispatch';
 export { EFFORT_INFO, defaultEffortFor, defaultEffortFromUser } from './effortChoice';

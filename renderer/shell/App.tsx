@@ -34,6 +34,7 @@ import {
   canvasRequests,
   chatStore,
   cloudDialogs,
+  designStreams,
   editorScreen,
   loadEditor,
   prefetchAfterFirstPaint,
@@ -104,7 +105,7 @@ function startWindow(onBootFailed: (message: string) => void, onMenu: (menu: Men
   stops.push(api.on.bridgeRequest((req) => withModule(canvasRequests, (m) => m.answerCanvasRequest(req))));
   stops.push(registerCommands(APP_COMMANDS));
   stops.push(api.on.agentEvent((event) => withModule(chatStore, (chat) => chat.handleAgentEvent(event))));
-  stops.push(api.on.designStream((chunk) => withModule(chatStore, (chat) => chat.handleDesignStream(chunk))));
+  stops.push(api.on.designStream((chunk) => withModule(designStreams, (streams) => streams.handleDesignStream(chunk))));
   stops.push(api.on.referencesNotice((n: { reason?: unknown }) => withModule(chatStore, (chat) => chat.toastReferencesNotice(n?.reason))));
   stops.push(api.on.menu(runMenuCommand));
   stops.push(api.on.designChanged((e) => handleDesignChanged(e as DesignChanged)));

@@ -1,6 +1,6 @@
-// What the canvas methods need of the canvas view, the agent chat and the cloud account. Those
-// parts install their own when they start; until then pins stay put, the camera does not follow,
-// captures wait for no design, agent comments carry no account name and the pointer is told no one.
+// What the canvas methods need of the canvas view and the cloud account. Those parts install
+// their own when they start; until then pins stay put, captures wait for no design, agent
+// comments carry no account name and the pointer is told no one.
 
 export interface CommentAuthor {
   authorId?: string;
@@ -10,8 +10,6 @@ export interface CommentAuthor {
 export interface CanvasServices {
   /** Finds the comment pins of a frame again in its live document. */
   resolvePins(frameId: string): Promise<void> | void;
-  /** Moves the camera to a frame the agent just changed, when the user follows the agent. */
-  followFrame(frameId: string): void;
   /** The signed-in cloud user, or nobody. */
   commentAuthor(): CommentAuthor;
   /**
@@ -25,7 +23,6 @@ export interface CanvasServices {
 
 const defaults: CanvasServices = {
   resolvePins: () => undefined,
-  followFrame: () => undefined,
   commentAuthor: () => ({}),
   framesDrawn: async () => [],
   reportCursor: () => undefined,

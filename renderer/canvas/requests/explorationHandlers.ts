@@ -47,6 +47,7 @@ import { layoutBoard, pushBoard } from '../../document/boardCommands';
 import { changes, type MethodMap } from './methodEntry';
 import { agentChange, frames, noSharedHead, requireFrame, screenFrameName, storedHtml } from './canvasRecords';
 import { fitRect } from '../../document/camera';
+import { followFrame } from '../../document/designStreams';
 import { canvasServices } from './canvasServices';
 import { makeFrame, slotLetter, uniqueDesignFile } from '../../document/nodeFactories';
 import { change, getDoc, setDesignHtml, setDesignsHtml, setStreaming, useProject } from '../../document/openProject';
@@ -560,7 +561,7 @@ export async function updateDesign(args: Record<string, unknown>) {
 
   setStreaming(shown.id, null);
   const services = canvasServices();
-  services.followFrame(shown.id);
+  followFrame(shown.id);
   const summary = givenText(args.summary);
   if (summary) toast(`${shown.direction || shown.name}: ${summary}`, 'info');
   setTimeout(() => {
