@@ -23,6 +23,7 @@ export function LaunchSignIn() {
       onOpenChange={() => undefined}
       className="krv-launch"
       aria-describedby={undefined}
+      backdrop={false}
       // Focusing lays the window out at once; the first frame goes out first, and the focus
       // lands a frame later where the dialog would have put it.
       onOpenAutoFocus={(e) => {

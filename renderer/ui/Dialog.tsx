@@ -15,6 +15,11 @@ export interface DialogPanelProps extends ContentProps {
   open: boolean;
   onOpenChange(open: boolean): void;
   layer?: DialogLayer;
+  /**
+   * False for a panel that covers the window itself: the backdrop, which holds the scroll lock,
+   * stays but is not drawn, so nothing hidden under the panel is blurred and faded in.
+   */
+  backdrop?: boolean;
 }
 
 /**
@@ -26,6 +31,7 @@ export function DialogPanel({
   open,
   onOpenChange,
   layer = 'dialog',
+  backdrop = true,
   className,
   onKeyDown,
   onEscapeKeyDown,
@@ -37,7 +43,7 @@ export function DialogPanel({
   return (
     <DialogPrimitive.Root open={open} onOpenChange={onOpenChange}>
       <DialogPrimitive.Portal>
-        <DialogPrimitive.Overlay className={cx('krv-dialog-backdrop', `krv-layer-${layer}`)} />
+        <DialogPrimitive.Overlay className={cx('krv-dialog-backdrop', `krv-layer-${layer}`, !backdrop && 'krv-dialog-backdrop--none')} />
         <DialogPrimitive.Content
           className={cx('krv-dialog', `krv-layer-${layer}`, 'krv-pop', className)}
           onKeyDown={fenceKeys(onKeyDown)}
