@@ -8,8 +8,28 @@ import path from 'node:path';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const KINDS = ['release', 'local', 'dev'];
 
+// Packages that go into the bundle instead of being loaded from node_modules: Node's loader reads
+// and compiles each of their many files on its own, which held main's thread for tens of
+// milliseconds while the window's page asked for its files. The UI server and the cloud's
+// socket need ws at once, the folder watcher chokidar, the sign-in oauth4webapi.
+const BUNDLED_PACKAGES = new Set(['ws', 'chokidar', 'readdirp', 'oauth4webapi']);
+
+/** @type {import('esbuild').Plugin} */
+const otherPackagesOutside = {
+  name: 'other-packages-outside',
+  setup(b) {
+    b.onResolve({ filter: /^[^./]/ }, (args) => {
+      const name = args.path
+        .split('/')
+        .slice(0, args.path.startsWith('@') ? 2 : 1)
+        .join('/');
+      return BUNDLED_PACKAGES.has(name) ? undefined : { external: true };
+    });
+  },
+};
+
 /**
- * One bundle of Node code; the packages stay outside it.
+ * One bundle of Node code; the packages but the bundled ones stay outside it.
  * @param {import('esbuild').BuildOptions} where its entry and output are, and what it defines
  */
 function nodeBundle(where) {
@@ -18,7 +38,11 @@ function nodeBundle(where) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    plugins: [otherPackagesOutside],
+    // The bundled packages are CommonJS modules that require Node's own.
+    banner: {
+      js: "import { createRequire as __krvCreateRequire } from 'node:module'; const require = __krvCreateRequire(import.meta.url);",
+    },
     sourcemap: true,
     logLevel: 'warning',
     ...where,
