@@ -65,6 +65,31 @@ describe("the UI's port", () => {
     }
   });
 
+  test('tries a long run of busy ports without leaving a listener of each behind', async () => {
+    const first = net.createServer();
+    await new Promise<void>((resolve) => first.listen(0, '127.0.0.1', resolve));
+    const base = (first.address() as net.AddressInfo).port;
+    // Ports of the run that something else holds already are as busy as the ones held here.
+    const busy = [first];
+    for (let port = base + 1; port < base + 12; port++) {
+      const s = net.createServer();
+      await new Promise<void>((resolve) => s.once('error', () => resolve()).listen(port, '127.0.0.1', resolve));
+      busy.push(s);
+    }
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(w.name);
+    process.on('warning', onWarning);
+    try {
+      const ui = await listener(base, 12);
+      expect(ui.port < base || ui.port >= base + 12).toBe(true);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(warnings).toEqual([]);
+    } finally {
+      process.off('warning', onWarning);
+      for (const s of busy) s.close();
+    }
+  });
+
   test.each([
     { label: 'no arguments', args: [], address: 'http://127.0.0.1:47810/' },
     { label: 'the test-hooks argument', args: ['--krv-test-hooks'], address: 'http://127.0.0.1:47810/#a=--krv-test-hooks' },

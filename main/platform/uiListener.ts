@@ -56,12 +56,18 @@ export interface UiListener {
 async function listenOnFirstFree(server: http.Server, preferred: number, tries: number): Promise<number> {
   for (let port = preferred; port < preferred + tries; port++) {
     const ok = await new Promise<boolean>((resolve) => {
-      const onError = () => resolve(false);
-      server.once('error', onError);
-      server.listen(port, '127.0.0.1', () => {
+      // Each try takes its listeners back, or a run of busy ports leaves one of each per port.
+      const onListening = () => {
         server.off('error', onError);
         resolve(true);
-      });
+      };
+      const onError = () => {
+        server.off('listening', onListening);
+        resolve(false);
+      };
+      server.once('error', onError);
+      server.once('listening', onListening);
+      server.listen(port, '127.0.0.1');
     });
     if (ok) return (server.address() as AddressInfo).port;
   }
