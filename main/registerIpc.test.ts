@@ -14,6 +14,7 @@ import { registerContentChannels } from './content/contentChannels';
 import { initBridge } from './window/canvasBridge';
 import { handle, onSend } from './core/ipc';
 import { sendToWindow } from './window/mainWindow';
+import { fakeSettings } from './test/fakeSettings';
 
 // Channels whose handlers come with the parts of the system not built yet.
 const NOT_YET: (string | RegExp)[] = [];
@@ -22,8 +23,9 @@ const notYet = (c: string) => NOT_YET.some((p) => (typeof p === 'string' ? p ===
 beforeAll(() => {
   app.setPath('userData', fs.mkdtempSync(path.join(os.tmpdir(), 'krv-ipc-')));
   ipcMain.reset();
-  registerIpc(() => undefined);
-  registerCloudChannels();
+  const settings = fakeSettings();
+  registerIpc({ settings, onActiveProject: () => undefined });
+  registerCloudChannels(settings);
   registerShellChannels();
   registerContentChannels();
   initBridge(() => null);

@@ -10,9 +10,16 @@ import { registerRenderChannels } from './tools/renderChannels';
 import { registerMcpChannels } from './tools/mcpChannels';
 import { stopWorkersExcept } from './tools/designerBatches';
 import * as cloudProjects from './cloud/cloudProjects';
+import type { SettingsStore } from './core/settings';
 
-export function registerIpc(onActiveProject: (projectId: string | null) => void): void {
-  registerAppChannels({ referencesHosted });
+export interface IpcDeps {
+  settings: SettingsStore;
+  /** The project the window shows now, or null on the home screen. */
+  onActiveProject(projectId: string | null): void;
+}
+
+export function registerIpc({ settings, onActiveProject }: IpcDeps): void {
+  registerAppChannels({ settings, referencesHosted });
   registerProjectChannels({ cloud: cloudProjects, leaveOthers: stopWorkersExcept, activated: onActiveProject });
   registerChatChannels();
   registerReferenceChannels();

@@ -8,7 +8,7 @@ import type { AppWindowLike } from './platform/windowTypes';
 import { log } from './core/log';
 import { removeStaleTempFilesBelow } from './core/staleTempFiles';
 import { WINDOW_PROFILE_DIR } from './platform/paths';
-import { getSettings } from './core/settings';
+import { appSettings } from './core/settings';
 import { handleScheme, type ContentSources } from './content/contentServer';
 import { buildMenu } from './window/menu';
 import { initBridge } from './window/canvasBridge';
@@ -144,8 +144,9 @@ export async function onAppReady(argv: string[]): Promise<void> {
   void removeStaleTempFilesBelow(app.getPath('userData'), { skip: [WINDOW_PROFILE_DIR] }).then((removed) => {
     if (removed > 0) log.info('[main] removed temporary files a stopped run left', removed);
   });
+  const settings = appSettings();
   // The about panel is drawn by the UI from app:info; nothing to set here.
-  applyTheme(getSettings().theme);
+  applyTheme(settings.get().theme);
   // PATH is being rebuilt beside the window since the start; what starts programs waits for it.
   handleScheme(contentSources);
   buildMenu();
@@ -159,12 +160,14 @@ export async function onAppReady(argv: string[]): Promise<void> {
     toolServer: startToolServer,
     designers: { streamDesignVariants, streamDesignVariantsDone, abandonEarlyStarts, stopWorkersForProject },
   });
-  registerIpc((projectId) =>
-    watchProject(projectId, (change) =>
-      sendToWindow('design:changed', { projectId: change.projectId, file: change.file, html: change.html }),
-    ),
-  );
-  registerCloudChannels();
+  registerIpc({
+    settings,
+    onActiveProject: (projectId) =>
+      watchProject(projectId, (change) =>
+        sendToWindow('design:changed', { projectId: change.projectId, file: change.file, html: change.html }),
+      ),
+  });
+  registerCloudChannels(settings);
   initSync({
     emit: (event) => sendToWindow('cloud:sync', event),
     designChanged: (projectId, file, html) => sendToWindow('design:changed', { projectId, file, html, source: 'cloud' }),

@@ -4,6 +4,7 @@ import { startStandInCloud, type StandInCloud } from '../test/standInCloud/stand
 import { signInAs, signOutHere, useCloud } from '../test/cloudAccount';
 import { registerCloudChannels } from './cloudChannels';
 import { loadSession } from './cloudSession';
+import { fakeSettings } from '../test/fakeSettings';
 
 let cloud: StandInCloud;
 const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
@@ -11,7 +12,7 @@ const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender:
 beforeAll(async () => {
   cloud = await startStandInCloud();
   ipcMain.reset();
-  registerCloudChannels();
+  registerCloudChannels(fakeSettings());
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {

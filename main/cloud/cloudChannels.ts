@@ -5,7 +5,7 @@ import type { InvokeChannel } from '../../shared/krvApi';
 import { CodedError } from '../../shared/ipcError';
 import { isRecord } from '../../shared/isRecord';
 import { handle as handleChannel, onSend, type Handler } from '../core/ipc';
-import { setCloudServer } from '../core/settings';
+import type { SettingsStore } from '../core/settings';
 import { testHooksAllowed } from '../core/testMode';
 import { cloud, cloudPublic, cloudStatus, refreshMe } from './cloudClient';
 import { currentUser, resetSessionCache, signOut } from './cloudSession';
@@ -53,7 +53,7 @@ const copyPause: SyncPause = {
   resume: (localId) => void connectProject(localId),
 };
 
-export function registerCloudChannels(): void {
+export function registerCloudChannels(settings: SettingsStore): void {
   // Account and sign-in
   handle('cloud:status', () => cloudStatus());
   handle('cloud:refresh', () => refreshMe());
@@ -72,7 +72,7 @@ export function registerCloudChannels(): void {
       throw new CodedError('invalid_request', 'Enter the server address alone, like https://cloud.example.com or http://127.0.0.1:3101.');
     stopAllSync();
     cancelSignIn();
-    setCloudServer(address);
+    settings.changeCloudServer(address);
     resetSessionCache();
     return refreshMe();
   });

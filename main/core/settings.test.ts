@@ -4,15 +4,12 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from './log';
 import {
+  createSettingsStore,
   DEFAULTS,
   designerEffortFor,
-  getMcpToken,
-  getPublicSettings,
-  getSettings,
   resetSettingsForTests,
   resolveServerDefaults,
-  setCloudServer,
-  updateSettings,
+  type SettingsStore,
 } from './settings';
 
 const writes = vi.hoisted(() => ({ fail: false }));
@@ -29,13 +26,16 @@ vi.mock('./writeFileAtomic', async (importOriginal) => {
 
 let dir: string;
 let file: string;
+let store: SettingsStore;
 let warn: ReturnType<typeof vi.spyOn>;
 let info: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-settings-'));
   file = path.join(dir, 'settings.json');
-  resetSettingsForTests(dir);
+  store = createSettingsStore({ folder: dir });
+  // The designers' warnings are said once a process; each test starts without any said.
+  resetSettingsForTests();
   warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
   info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
 });
@@ -48,23 +48,25 @@ afterEach(() => {
 
 const saved = () => JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
 const save = (record: unknown) => fs.writeFileSync(file, JSON.stringify(record));
-/** A restart of the application: the next call reads the file again. */
-const restart = () => resetSettingsForTests(dir);
+/** A restart of the application: a new store reads the file again. */
+const restart = () => {
+  store = createSettingsStore({ folder: dir });
+};
 
 describe('loading', () => {
   test('without a file gives the defaults and writes nothing until the token is first used', () => {
-    expect(getSettings()).toEqual(DEFAULTS);
-    getPublicSettings();
+    expect(store.get()).toEqual(DEFAULTS);
+    store.getPublic();
     expect(fs.existsSync(file)).toBe(false);
-    getMcpToken();
+    store.mcpToken();
     expect(fs.existsSync(file)).toBe(true);
   });
 
   test('overlays saved maps on the defaults key by key and drops unknown keys at the next save', () => {
     save({ theme: 'dark', models: { codex: 'gpt-x' }, resolvedModels: { opus: 'claude-opus-9' }, legacy: true });
-    expect(getSettings()).toMatchObject({ theme: 'dark', models: { codex: 'gpt-x' }, resolvedModels: { opus: 'claude-opus-9' } });
-    expect(getSettings()).not.toHaveProperty('legacy');
-    updateSettings({ snapping: false });
+    expect(store.get()).toMatchObject({ theme: 'dark', models: { codex: 'gpt-x' }, resolvedModels: { opus: 'claude-opus-9' } });
+    expect(store.get()).not.toHaveProperty('legacy');
+    store.update({ snapping: false });
     expect(saved()).not.toHaveProperty('legacy');
     expect(saved()).toMatchObject({ theme: 'dark', snapping: false });
   });
@@ -80,7 +82,7 @@ describe('loading', () => {
     { label: 'an unknown designer effort', stored: { designerEffort: 'extreme' }, key: 'designerEffort' },
   ])('falls back to the default for $label', ({ stored, key }) => {
     save({ ...stored, snapping: false });
-    const settings = getSettings() as unknown as Record<string, unknown>;
+    const settings = store.get() as unknown as Record<string, unknown>;
     expect(settings[key]).toEqual((DEFAULTS as unknown as Record<string, unknown>)[key]);
     expect(settings.snapping).toBe(false);
     expect(warn).toHaveBeenCalledWith(`[settings] ignoring ${key}: not a valid value`);
@@ -88,7 +90,7 @@ describe('loading', () => {
 
   test('keeps only the text entries of a saved map', () => {
     save({ efforts: { claude: 'max', codex: 7 } });
-    expect(getSettings().efforts).toEqual({ claude: 'max' });
+    expect(store.get().efforts).toEqual({ claude: 'max' });
   });
 
   test.each([
@@ -96,9 +98,9 @@ describe('loading', () => {
     { label: 'JSON that is not an object', text: '["dark"]' },
   ])('starts from the defaults for $label and replaces it at the next save', ({ text }) => {
     fs.writeFileSync(file, text);
-    expect(getSettings()).toEqual(DEFAULTS);
+    expect(store.get()).toEqual(DEFAULTS);
     expect(warn).toHaveBeenCalledWith('[settings] unreadable, using defaults', expect.anything());
-    updateSettings({ theme: 'light' });
+    store.update({ theme: 'light' });
     expect(saved()).toEqual({ theme: 'light', ...savedDefaultsWithout('theme') });
   });
 
@@ -107,7 +109,7 @@ describe('loading', () => {
     { label: 'with its host name', url: '  http://localhost:8787// ' },
   ])('moves a retired local server $label to the default and rewrites the file', ({ url }) => {
     save({ cloudUrl: url, theme: 'dark' });
-    expect(getSettings().cloudUrl).toBe(DEFAULTS.cloudUrl);
+    expect(store.get().cloudUrl).toBe(DEFAULTS.cloudUrl);
     expect(info).toHaveBeenCalledWith(`[settings] moved the cloud server from the retired local server to ${DEFAULTS.cloudUrl}`);
     expect(saved()).not.toHaveProperty('cloudUrl');
     expect(saved().theme).toBe('dark');
@@ -116,10 +118,10 @@ describe('loading', () => {
   test('still loads when the file cannot be rewritten after dropping a retired server', () => {
     save({ cloudUrl: 'http://localhost:8787', theme: 'dark' });
     writes.fail = true;
-    expect(getSettings()).toMatchObject({ cloudUrl: DEFAULTS.cloudUrl, theme: 'dark' });
+    expect(store.get()).toMatchObject({ cloudUrl: DEFAULTS.cloudUrl, theme: 'dark' });
     expect(warn).toHaveBeenCalledWith('[settings] could not rewrite the settings file', expect.anything());
     writes.fail = false;
-    updateSettings({ snapping: false });
+    store.update({ snapping: false });
     expect(saved()).not.toHaveProperty('cloudUrl');
   });
 });
@@ -131,7 +133,7 @@ function savedDefaultsWithout(key: string): Record<string, unknown> {
 
 describe('saving', () => {
   test('writes two-space JSON readable by the user only, without default server addresses', () => {
-    updateSettings({ theme: 'dark' });
+    store.update({ theme: 'dark' });
     const text = fs.readFileSync(file, 'utf8');
     expect(text).toContain('\n  "theme": "dark"');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
@@ -142,25 +144,25 @@ describe('saving', () => {
   test('keeps the change in memory and throws when the file cannot be written', () => {
     const blocker = path.join(dir, 'not-a-folder');
     fs.writeFileSync(blocker, '');
-    resetSettingsForTests(blocker);
-    expect(() => updateSettings({ theme: 'dark' })).toThrow();
-    expect(getSettings().theme).toBe('dark');
+    store = createSettingsStore({ folder: blocker });
+    expect(() => store.update({ theme: 'dark' })).toThrow();
+    expect(store.get().theme).toBe('dark');
   });
 });
 
 describe('patches', () => {
   test('merge map entries and keep the other saved entries', () => {
-    updateSettings({ efforts: { claude: 'max' }, models: { claude: 'opus' } });
-    updateSettings({ efforts: { codex: 'low' } });
+    store.update({ efforts: { claude: 'max' }, models: { claude: 'opus' } });
+    store.update({ efforts: { codex: 'low' } });
     restart();
-    expect(getSettings().efforts).toEqual({ claude: 'max', codex: 'low' });
-    expect(getSettings().models).toEqual({ claude: 'opus' });
+    expect(store.get().efforts).toEqual({ claude: 'max', codex: 'low' });
+    expect(store.get().models).toEqual({ claude: 'opus' });
   });
 
   test('change nothing through the token, the override, the server addresses or unknown keys', () => {
-    const token = getMcpToken();
-    const before = getSettings();
-    const after = updateSettings({
+    const token = store.mcpToken();
+    const before = store.get();
+    const after = store.update({
       mcpToken: 'stolen',
       designerEffortOverride: 'max',
       cloudUrl: 'https://evil.example',
@@ -168,16 +170,16 @@ describe('patches', () => {
       bogus: 1,
     } as Record<string, unknown>);
     expect(after).toEqual(before);
-    expect(getMcpToken()).toBe(token);
+    expect(store.mcpToken()).toBe(token);
     expect(saved()).not.toHaveProperty('bogus');
     expect(saved()).not.toHaveProperty('cloudUrl');
   });
 
   test('ignore values of the wrong type and clear the designer effort with null', () => {
-    updateSettings({ designerEffort: 'high', defaultVariantCount: 4 });
-    updateSettings({ theme: 'neon', defaultVariantCount: '5', designerEffort: null } as Record<string, unknown>);
-    expect(getSettings()).toMatchObject({ theme: 'system', defaultVariantCount: 4 });
-    expect(getSettings()).not.toHaveProperty('designerEffort');
+    store.update({ designerEffort: 'high', defaultVariantCount: 4 });
+    store.update({ theme: 'neon', defaultVariantCount: '5', designerEffort: null } as Record<string, unknown>);
+    expect(store.get()).toMatchObject({ theme: 'system', defaultVariantCount: 4 });
+    expect(store.get()).not.toHaveProperty('designerEffort');
     expect(warn).toHaveBeenCalledWith('[settings] ignoring theme, defaultVariantCount: not a valid value');
   });
 
@@ -188,27 +190,27 @@ describe('patches', () => {
     { label: 'a relative projects folder', patch: { projectsRoot: 'projects/here' } },
     { label: 'an empty projects folder', patch: { projectsRoot: '' } },
   ])('keep the old value for $label', ({ patch }) => {
-    const before = getSettings();
-    updateSettings(patch);
-    expect(getSettings()).toEqual(before);
+    const before = store.get();
+    store.update(patch);
+    expect(store.get()).toEqual(before);
   });
 
   test('take whole variant counts from one to six and an absolute projects folder', () => {
     const root = path.resolve('/somewhere/Kestrova');
-    updateSettings({ defaultVariantCount: 6, projectsRoot: root });
-    expect(getSettings()).toMatchObject({ defaultVariantCount: 6, projectsRoot: root });
+    store.update({ defaultVariantCount: 6, projectsRoot: root });
+    expect(store.get()).toMatchObject({ defaultVariantCount: 6, projectsRoot: root });
   });
 });
 
 describe('the cloud server', () => {
-  test('changes only through setCloudServer, cleaned, and an empty address goes back to the default', () => {
-    setCloudServer(' https://staging.example/api/ ', 'https://staging.example/');
-    expect(getSettings()).toMatchObject({ cloudUrl: 'https://staging.example/api', webUrl: 'https://staging.example' });
+  test('changes only through changeCloudServer, cleaned, and an empty address goes back to the default', () => {
+    store.changeCloudServer(' https://staging.example/api/ ', 'https://staging.example/');
+    expect(store.get()).toMatchObject({ cloudUrl: 'https://staging.example/api', webUrl: 'https://staging.example' });
     restart();
-    expect(getSettings().cloudUrl).toBe('https://staging.example/api');
-    setCloudServer('');
-    expect(getSettings().cloudUrl).toBe(DEFAULTS.cloudUrl);
-    expect(getSettings().webUrl).toBe('https://staging.example');
+    expect(store.get().cloudUrl).toBe('https://staging.example/api');
+    store.changeCloudServer('');
+    expect(store.get().cloudUrl).toBe(DEFAULTS.cloudUrl);
+    expect(store.get().webUrl).toBe('https://staging.example');
     expect(saved()).not.toHaveProperty('cloudUrl');
   });
 
@@ -248,20 +250,20 @@ describe('the cloud server', () => {
 
 describe('the tool server token', () => {
   test('is 32 base64url characters, saved readable by the user only and the same after a restart', () => {
-    const token = getMcpToken();
+    const token = store.mcpToken();
     expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(saved().mcpToken).toBe(token);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     restart();
-    expect(getMcpToken()).toBe(token);
+    expect(store.mcpToken()).toBe(token);
   });
 
   test('never reaches the settings the UI receives', () => {
-    getMcpToken();
+    store.mcpToken();
     vi.stubEnv('KRV_DESIGNER_EFFORT', 'low');
-    expect(getSettings()).not.toHaveProperty('mcpToken');
-    expect(getPublicSettings()).not.toHaveProperty('mcpToken');
-    expect(updateSettings({ theme: 'dark' })).not.toHaveProperty('mcpToken');
+    expect(store.get()).not.toHaveProperty('mcpToken');
+    expect(store.getPublic()).not.toHaveProperty('mcpToken');
+    expect(store.update({ theme: 'dark' })).not.toHaveProperty('mcpToken');
   });
 });
 
@@ -277,8 +279,8 @@ describe('designer effort', () => {
     { label: 'an empty value', value: '', override: undefined, warning: null },
   ])('KRV_DESIGNER_EFFORT set to $label', ({ value, override, warning }) => {
     vi.stubEnv('KRV_DESIGNER_EFFORT', value);
-    expect(getPublicSettings().designerEffortOverride).toBe(override);
-    getPublicSettings();
+    expect(store.getPublic().designerEffortOverride).toBe(override);
+    store.getPublic();
     expect(warn.mock.calls).toEqual(warning ? [[warning]] : []);
   });
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '../platform/app';
 import { AGENT_EFFORTS, ENV_LEVELS, effortsOf, resolveDesignerEffort, type EffortLevel } from '../../shared/designerEffort';
-import { PERMISSION_POLICIES, THEMES, type PublicSettings, type Settings } from '../../shared/settingsTypes';
+import { PERMISSION_POLICIES, THEMES, type PublicSettings, type Settings, type SettingsPatch } from '../../shared/settingsTypes';
 import { log } from './log';
 import type { Env } from './testMode';
 import { writeFileAtomic } from './writeFileAtomic';
@@ -95,7 +95,7 @@ export const SAVED_KEYS = [
 ] as const satisfies readonly (keyof StoredSettings)[];
 type SavedKey = (typeof SAVED_KEYS)[number];
 
-/** The token is the store's own; the cloud server changes only through `setCloudServer`. */
+/** The token is the store's own; the cloud server changes only through `changeCloudServer`. */
 export const PATCHABLE_KEYS: readonly SavedKey[] = SAVED_KEYS.filter((key) => key !== 'mcpToken' && key !== 'cloudUrl' && key !== 'webUrl');
 
 const MAP_KEYS: readonly SavedKey[] = ['models', 'efforts', 'resolvedModels'];
@@ -106,9 +106,31 @@ const CHOICES: Partial<Record<SavedKey, readonly string[]>> = {
   designerEffort: ['same', ...ENV_LEVELS],
 };
 
-let folder: string | null = null;
-let record: StoredSettings | null = null;
 let lastDesignerWarning: string | null = null;
+
+/** The settings as the main process reads and changes them; start-up makes one and hands it to whoever needs it. */
+export interface SettingsStore {
+  /** The record without the token; a shallow copy that callers do not change. */
+  get(): Settings;
+  /** What the UI receives: the record and the designers' effort the switch forces. */
+  getPublic(): PublicSettings;
+  /** Applies a patch from the UI: unknown, unpatchable and ill-typed keys are ignored; maps merge by entry. */
+  update(patch: SettingsPatch | Record<string, unknown>): PublicSettings;
+  /** The tool server's bearer token, made (24 secure random bytes, base64url) and saved on first use. */
+  mcpToken(): string;
+  /**
+   * The cloud client's own change of server, allowed only with test hooks (its caller checks);
+   * an empty address goes back to the default.
+   */
+  changeCloudServer(cloudUrl: string, webUrl?: string): void;
+}
+
+export interface SettingsStoreOptions {
+  /** The folder that holds the settings file: the user-data folder. */
+  folder: string;
+  /** Where the designers' effort switch is read; the process's environment by default. */
+  env?: Env;
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -129,10 +151,6 @@ function fitting(key: SavedKey, value: unknown): unknown {
   return expected === 'number' && !Number.isFinite(value) ? undefined : value;
 }
 
-function settingsFile(): string {
-  return path.join(folder ?? app.getPath('userData'), SETTINGS_FILE);
-}
-
 function readSavedFile(file: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -148,9 +166,22 @@ function warnIgnored(keys: string[]): void {
   if (keys.length > 0) log.warn(`[settings] ignoring ${keys.join(', ')}: not a valid value`);
 }
 
-function load(): StoredSettings {
-  if (record) return record;
-  const saved = readSavedFile(settingsFile());
+/** Writes the whole record; a server address equal to the default is left out so it follows the build. */
+function persist(file: string, settings: StoredSettings): void {
+  const out: Record<string, unknown> = {};
+  for (const key of SAVED_KEYS) {
+    const value = settings[key];
+    if (value === undefined) continue;
+    if (key === 'cloudUrl' && value === SERVERS.cloudUrl) continue;
+    if (key === 'webUrl' && value === SERVERS.webUrl) continue;
+    out[key] = value;
+  }
+  writeFileAtomic(file, JSON.stringify(out, null, 2), { mode: SETTINGS_MODE });
+}
+
+/** The record as saved in `file`, unfit values dropped; a retired server is rewritten at once. */
+function load(file: string): StoredSettings {
+  const saved = readSavedFile(file);
   const kept: Record<string, unknown> = {};
   const ignored: string[] = [];
   for (const key of SAVED_KEYS) {
@@ -166,12 +197,11 @@ function load(): StoredSettings {
   loaded.models = { ...DEFAULTS.models, ...loaded.models };
   loaded.efforts = { ...DEFAULTS.efforts, ...loaded.efforts };
   loaded.resolvedModels = { ...loaded.resolvedModels };
-  record = loaded;
   if (retired) {
     log.info(`[settings] moved the cloud server from the retired local server to ${SERVERS.cloudUrl}`);
     // Reading must not fail: the record is right in memory, and the next save writes it.
     try {
-      persist(loaded);
+      persist(file, loaded);
     } catch (err) {
       log.warn('[settings] could not rewrite the settings file', err);
     }
@@ -179,71 +209,72 @@ function load(): StoredSettings {
   return loaded;
 }
 
-/** Writes the whole record; a server address equal to the default is left out so it follows the build. */
-function persist(settings: StoredSettings): void {
-  const out: Record<string, unknown> = {};
-  for (const key of SAVED_KEYS) {
-    const value = settings[key];
-    if (value === undefined) continue;
-    if (key === 'cloudUrl' && value === SERVERS.cloudUrl) continue;
-    if (key === 'webUrl' && value === SERVERS.webUrl) continue;
-    out[key] = value;
-  }
-  writeFileAtomic(settingsFile(), JSON.stringify(out, null, 2), { mode: SETTINGS_MODE });
+/** The settings of `folder`'s "settings.json", read at the first use and kept in memory from then on. */
+export function createSettingsStore({ folder, env = process.env }: SettingsStoreOptions): SettingsStore {
+  const file = path.join(folder, SETTINGS_FILE);
+  let record: StoredSettings | null = null;
+  const loaded = () => (record ??= load(file));
+
+  const get = (): Settings => {
+    const { mcpToken: _token, ...settings } = loaded();
+    return settings;
+  };
+  const getPublic = (): PublicSettings => {
+    const override = designerEffortEnv(env);
+    return override ? { ...get(), designerEffortOverride: override } : get();
+  };
+
+  return {
+    get,
+    getPublic,
+    update(patch) {
+      const settings = loaded();
+      const fields = settings as unknown as Record<string, unknown>;
+      const ignored: string[] = [];
+      for (const [key, value] of Object.entries(patch)) {
+        if (!(PATCHABLE_KEYS as readonly string[]).includes(key)) continue;
+        const field = key as SavedKey;
+        if (field === 'designerEffort' && value == null) {
+          delete fields.designerEffort;
+          continue;
+        }
+        const fit = fitting(field, value);
+        if (fit === undefined) ignored.push(key);
+        else fields[key] = MAP_KEYS.includes(field) ? { ...(fields[key] as object), ...(fit as object) } : fit;
+      }
+      warnIgnored(ignored);
+      persist(file, settings);
+      return getPublic();
+    },
+    mcpToken() {
+      const settings = loaded();
+      if (!settings.mcpToken) {
+        settings.mcpToken = randomBytes(24).toString('base64url');
+        persist(file, settings);
+      }
+      return settings.mcpToken;
+    },
+    changeCloudServer(cloudUrl, webUrl) {
+      const settings = loaded();
+      settings.cloudUrl = given(cloudUrl) || SERVERS.cloudUrl;
+      if (webUrl !== undefined) settings.webUrl = given(webUrl) || SERVERS.webUrl;
+      persist(file, settings);
+    },
+  };
 }
 
-/** The record without the token; a shallow copy that callers do not change. */
-export function getSettings(): Settings {
-  const { mcpToken: _token, ...settings } = load();
-  return settings;
+// The process's store, for the modules not yet handed one; start-up hands this same store on.
+let processStore: SettingsStore | null = null;
+
+/** The store of the user-data folder that the running application uses. */
+export function appSettings(): SettingsStore {
+  return (processStore ??= createSettingsStore({ folder: app.getPath('userData') }));
 }
 
-export function getPublicSettings(): PublicSettings {
-  const override = designerEffortEnv(process.env);
-  return override ? { ...getSettings(), designerEffortOverride: override } : getSettings();
-}
-
-/** Applies a patch from the UI: unknown, unpatchable and ill-typed keys are ignored; maps merge by entry. */
-export function updateSettings(patch: Partial<PublicSettings> | Record<string, unknown>): PublicSettings {
-  const settings = load();
-  const fields = settings as unknown as Record<string, unknown>;
-  const ignored: string[] = [];
-  for (const [key, value] of Object.entries(patch)) {
-    if (!(PATCHABLE_KEYS as readonly string[]).includes(key)) continue;
-    const field = key as SavedKey;
-    if (field === 'designerEffort' && value == null) {
-      delete fields.designerEffort;
-      continue;
-    }
-    const fit = fitting(field, value);
-    if (fit === undefined) ignored.push(key);
-    else fields[key] = MAP_KEYS.includes(field) ? { ...(fields[key] as object), ...(fit as object) } : fit;
-  }
-  warnIgnored(ignored);
-  persist(settings);
-  return getPublicSettings();
-}
-
-/**
- * The cloud client's own change of server, allowed only with test hooks (its caller checks);
- * an empty address goes back to the default.
- */
-export function setCloudServer(cloudUrl: string, webUrl?: string): void {
-  const settings = load();
-  settings.cloudUrl = given(cloudUrl) || SERVERS.cloudUrl;
-  if (webUrl !== undefined) settings.webUrl = given(webUrl) || SERVERS.webUrl;
-  persist(settings);
-}
-
-/** The tool server's bearer token, made (24 secure random bytes, base64url) and saved on first use. */
-export function getMcpToken(): string {
-  const settings = load();
-  if (!settings.mcpToken) {
-    settings.mcpToken = randomBytes(24).toString('base64url');
-    persist(settings);
-  }
-  return settings.mcpToken;
-}
+export const getSettings = (): Settings => appSettings().get();
+export const getPublicSettings = (): PublicSettings => appSettings().getPublic();
+export const updateSettings = (patch: SettingsPatch | Record<string, unknown>): PublicSettings => appSettings().update(patch);
+export const getMcpToken = (): string => appSettings().mcpToken();
 
 function warnDesigners(message: string): void {
   if (message === lastDesignerWarning) return;
@@ -277,9 +308,8 @@ export function designerEffortFor(settings: Pick<Settings, 'agent' | 'efforts' |
   return resolveDesignerEffort(choice, settings.efforts[settings.agent], allowed);
 }
 
-/** Forgets the loaded record and reads the next one from `dir` (the user-data folder by default). */
+/** Forgets the process's store: the next one reads its file from `dir` (the user-data folder by default). */
 export function resetSettingsForTests(dir?: string): void {
-  folder = dir ?? null;
-  record = null;
+  processStore = dir ? createSettingsStore({ folder: dir }) : null;
   lastDesignerWarning = null;
 }

@@ -3,13 +3,13 @@ import { testCard } from '../test/referenceItems';
 import { pretendSignedIn, useCloud } from '../test/cloudAccount';
 import { emitStatus, setReachable } from '../cloud/cloudStatus';
 import { notifySessionChange } from '../cloud/cloudSession';
-import { setCloudServer } from '../core/settings';
+import { appSettings } from '../core/settings';
 import '../cloud/cloudClient';
 
 const server = 'http://127.0.0.1:9';
 const emitSessionChange = notifySessionChange;
 const otherServer = () => {
-  setCloudServer('https://other.example');
+  appSettings().changeCloudServer('https://other.example');
   emitStatus();
 };
 const send = vi.fn();

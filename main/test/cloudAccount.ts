@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { app } from '../platform/app';
-import { resetSettingsForTests, setCloudServer } from '../core/settings';
+import { appSettings, resetSettingsForTests } from '../core/settings';
 import { beginSession, endSession, provisionalUser, resetSessionForTests, saveSession } from '../cloud/cloudSession';
 import { forgetSealKey } from '../cloud/sessionSeal';
 import { forgetAuthServers, parseTokenSet } from '../cloud/oauthClient';
@@ -22,7 +22,7 @@ export function useCloud(cloud: Pick<StandInCloud, 'url'> & { webUrl?: string },
   app.setPath('userData', userData);
   process.env.KRV_TEST_SESSION_KEY_FILE = '1';
   resetSettingsForTests(userData);
-  setCloudServer(cloud.url, cloud.webUrl ?? '');
+  appSettings().changeCloudServer(cloud.url, cloud.webUrl ?? '');
   resetSessionForTests();
   forgetSealKey();
   forgetAuthServers();

@@ -5,7 +5,7 @@ import { nativeTheme, type ThemeSource } from '../platform/nativeTheme';
 import { shell } from '../platform/os';
 import { backgroundTest, opensOtherApps, testSwitch } from '../core/testMode';
 import { handle } from '../core/ipc';
-import { getPublicSettings, updateSettings } from '../core/settings';
+import type { SettingsStore } from '../core/settings';
 import { installUpdate, updateStatus } from '../core/updates';
 import { getMainWindow, setTitleBarTone } from './mainWindow';
 import { designMotionInactive } from './designMotion';
@@ -17,11 +17,12 @@ const EXTERNAL_SCHEMES = new Set(['https:', 'http:', 'mailto:']);
 
 /** What the app channels ask of the subsystems above core. */
 export interface AppChannelHooks {
+  settings: SettingsStore;
   /** Whether the cloud serves the reference library. */
   referencesHosted(): boolean;
 }
 
-export function appInfo({ referencesHosted }: AppChannelHooks): AppInfo {
+export function appInfo({ referencesHosted }: Pick<AppChannelHooks, 'referencesHosted'>): AppInfo {
   return {
     version: app.getVersion(),
     platform: process.platform,
@@ -63,9 +64,9 @@ export function registerAppChannels(hooks: AppChannelHooks): void {
   handle('updates:status', () => updateStatus());
   handle('updates:install', () => installUpdate());
 
-  handle('settings:get', () => getPublicSettings());
+  handle('settings:get', () => hooks.settings.getPublic());
   handle('settings:set', (patch) => {
-    const next = updateSettings(patch);
+    const next = hooks.settings.update(patch);
     // The store's theme, not the patch's: the store passes over a theme it does not know.
     if (patch.theme) applyTheme(next.theme);
     return next;
