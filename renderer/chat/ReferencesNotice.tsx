@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { ReferencesNoticePart } from '../../shared/chatTypes';
 import { dismissReferencesNotice } from './dispatch';
 import { isPhotoNotice, referencesNoticeCopy, runNoticeAction } from './noticeCopy';
-import { cloudSignedIn, subscribeCloudSignedIn } from './cloudLink';
+import { cloudSignedIn, subscribeCloudSignedIn } from './signedIn';
 
 /** A notice that the agent designs without references or searched photos. */
 export function ReferencesNotice({ part, messageId }: { part: ReferencesNoticePart; messageId: string }) {
