@@ -1,9 +1,9 @@
-// The folder map holds on the sources, its checker refuses a fixture that breaks it, the built
-// UI bundle holds no Node built-in, and the built bridge script no validator.
+// The folder map holds on the sources, no new slot appears, the checkers refuse a fixture that
+// breaks them, the built UI bundle holds no Node built-in, and the built bridge script no validator.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { ALLOWED_IMPORTS, folderCircles, folderEdges, refusedImports } from './layering';
+import { ALLOWED_IMPORTS, folderCircles, folderEdges, refusedImports, refusedSlots } from './layering';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const FIXTURE = path.join(import.meta.dirname, 'layeringFixture');
@@ -15,6 +15,10 @@ describe('the folder map', () => {
 
   test('no circle of imports runs between folders', () => {
     expect(folderCircles(folderEdges(ROOT))).toEqual([]);
+  });
+
+  test('no source keeps a function it is given for later calls, save the slots still listed, and every listed one still exists', () => {
+    expect(refusedSlots(ROOT)).toEqual([]);
   });
 
   test('the map itself has no circle, so following it leaves none', () => {
@@ -36,6 +40,18 @@ describe('the checker', () => {
       'shared/readsDisk.ts imports fs/promises: shared runs without Node',
       'shared/readsDisk.ts imports node:fs: shared runs without Node',
       'shared/readsDisk.ts imports path: shared runs without Node',
+    ]);
+  });
+
+  test('refuses the setters of the fixture that keep a function, a listed slot that is gone, and passes the rest', () => {
+    const why = 'keeps what it is given for later calls: build its subsystem with it, or pass it at the call';
+    expect(refusedSlots(FIXTURE, ['setListed', 'setRemoved']).sort()).toEqual([
+      `main/core/setters.ts: setHooks ${why}`,
+      `main/core/setters.ts: setLater ${why}`,
+      `main/core/setters.ts: setNamedSink ${why}`,
+      `main/core/setters.ts: setSink ${why}`,
+      `main/core/setters.ts: setSource ${why}`,
+      'setRemoved is gone: take it off SLOTS_LEFT',
     ]);
   });
 

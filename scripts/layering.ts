@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
+import ts from 'typescript';
 
 const MAIN_BOTTOM = ['shared', 'main/platform', 'main/core', 'main/window', 'main/projects', 'main/content'];
 const MAIN_MIDDLE = [...MAIN_BOTTOM, 'main/cloud', 'main/agents', 'main/references'];
@@ -182,4 +183,203 @@ export function folderCircles(edges: ReadonlyMap<string, ReadonlySet<string>>): 
   };
   for (const folder of [...edges.keys()].sort()) walk(folder, []);
   return circles;
+}
+
+// A slot is an exported `set…` that keeps a function, or an object holding one, in module state
+// for later calls: a wire that start-up fills, dead with every test green when nothing calls it.
+// A subsystem is built with what it needs instead. Test hooks end in "ForTests".
+
+/** The slots not yet removed; whoever removes one takes it off this list. */
+export const SLOTS_LEFT: readonly string[] = [
+  'setCardSource',
+  'setLocalFileListener',
+  'setMcpUrlProvider',
+  'setAgentInstructions',
+  'setDesignStreamSink',
+  'setServerHooks',
+  'setStatusBuilder',
+  'setMainMotionWatch',
+  'setDialogPresenter',
+  'setThemeApplier',
+  'setSignInAction',
+  'setViewOnlyProvider',
+  'setReferencesNav',
+  'setEditorCode',
+  'setNoticeSignIn',
+  'setRevealer',
+  'setGalleryOpener',
+  'setPresenceLink',
+  'setCurrentClient',
+  'setFrameClock',
+  'setFrameTimers',
+];
+
+const SETTER = /^set[A-Z]/;
+/** Test support may keep what it likes. */
+const SLOT_FREE_FOLDERS = ['main/test', 'shared/test'];
+
+interface Setter {
+  name: string;
+  params: readonly ts.ParameterDeclaration[];
+  body: ts.Node | undefined;
+}
+
+function exportedSetters(file: ts.SourceFile): Setter[] {
+  const setters: Setter[] = [];
+  const exported = (node: ts.Node) =>
+    ts.canHaveModifiers(node) && (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+  for (const statement of file.statements) {
+    if (ts.isFunctionDeclaration(statement) && statement.name && exported(statement)) {
+      setters.push({ name: statement.name.text, params: statement.parameters, body: statement.body });
+    } else if (ts.isVariableStatement(statement) && exported(statement)) {
+      for (const decl of statement.declarationList.declarations) {
+        const init = decl.initializer;
+        if (ts.isIdentifier(decl.name) && init && (ts.isArrowFunction(init) || ts.isFunctionExpression(init))) {
+          setters.push({ name: decl.name.text, params: init.parameters, body: init.body });
+        }
+      }
+    }
+  }
+  return setters.filter((s) => SETTER.test(s.name));
+}
+
+/** The names a module's top level declares with `let` or `var`: its state. */
+function moduleState(file: ts.SourceFile): Set<string> {
+  const names = new Set<string>();
+  for (const statement of file.statements) {
+    if (!ts.isVariableStatement(statement) || statement.declarationList.flags & ts.NodeFlags.Const) continue;
+    for (const decl of statement.declarationList.declarations) if (ts.isIdentifier(decl.name)) names.add(decl.name.text);
+  }
+  return names;
+}
+
+const ASSIGNMENTS = new Set([
+  ts.SyntaxKind.EqualsToken,
+  ts.SyntaxKind.QuestionQuestionEqualsToken,
+  ts.SyntaxKind.BarBarEqualsToken,
+  ts.SyntaxKind.AmpersandAmpersandEqualsToken,
+]);
+
+function mentions(node: ts.Node, names: ReadonlySet<string>): boolean {
+  if (ts.isIdentifier(node)) return names.has(node.text);
+  return ts.forEachChild(node, (child) => mentions(child, names) || undefined) ?? false;
+}
+
+/** The parameters whose values the body puts into module state. */
+function keptParams(setter: Setter, state: ReadonlySet<string>): ts.ParameterDeclaration[] {
+  const kept = new Set<string>();
+  const names = new Set(setter.params.flatMap((p) => (ts.isIdentifier(p.name) ? [p.name.text] : [])));
+  const walk = (node: ts.Node) => {
+    if (
+      ts.isBinaryExpression(node) &&
+      ASSIGNMENTS.has(node.operatorToken.kind) &&
+      ts.isIdentifier(node.left) &&
+      state.has(node.left.text)
+    ) {
+      for (const name of names) if (mentions(node.right, new Set([name]))) kept.add(name);
+    }
+    ts.forEachChild(node, walk);
+  };
+  if (setter.body) walk(setter.body);
+  return setter.params.filter((p) => ts.isIdentifier(p.name) && kept.has(p.name.text));
+}
+
+/** Reads and parses sources once each, by absolute path. */
+class SourceFiles {
+  private readonly parsed = new Map<string, ts.SourceFile | null>();
+  get(abs: string): ts.SourceFile | null {
+    if (!this.parsed.has(abs)) {
+      const text = fs.existsSync(abs) ? fs.readFileSync(abs, 'utf8') : null;
+      this.parsed.set(abs, text === null ? null : ts.createSourceFile(abs, text, ts.ScriptTarget.Latest, true));
+    }
+    return this.parsed.get(abs)!;
+  }
+  /** The source a relative import names, or null for a package. */
+  resolve(from: string, spec: string): ts.SourceFile | null {
+    if (!spec.startsWith('.')) return null;
+    const base = path.resolve(path.dirname(from), spec);
+    for (const candidate of [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), path.join(base, 'index.tsx')]) {
+      const file = this.get(candidate);
+      if (file) return file;
+    }
+    return null;
+  }
+}
+
+/** The declaration of the type `name` in `file`, following its import or re-export; null when it is not ours. */
+function typeDeclaration(files: SourceFiles, file: ts.SourceFile, name: string, depth = 0): ts.Node | null {
+  if (depth > 4) return null;
+  for (const statement of file.statements) {
+    if ((ts.isInterfaceDeclaration(statement) || ts.isTypeAliasDeclaration(statement)) && statement.name.text === name) return statement;
+    const clause = ts.isImportDeclaration(statement) ? statement.importClause?.namedBindings : undefined;
+    const exports = ts.isExportDeclaration(statement) ? statement.exportClause : undefined;
+    const named = clause && ts.isNamedImports(clause) ? clause : exports && ts.isNamedExports(exports) ? exports : undefined;
+    const element = named?.elements.find((e) => e.name.text === name);
+    const spec = (statement as ts.ImportDeclaration | ts.ExportDeclaration).moduleSpecifier;
+    if (!element || !spec || !ts.isStringLiteral(spec)) continue;
+    const target = files.resolve(file.fileName, spec.text);
+    return target ? typeDeclaration(files, target, (element.propertyName ?? element.name).text, depth + 1) : null;
+  }
+  return null;
+}
+
+/** Whether a type is a function, or holds one: a method, a function-valued field, a union or list with one. */
+function holdsFunction(files: SourceFiles, file: ts.SourceFile, node: ts.Node | undefined, depth = 0): boolean {
+  if (!node || depth > 8) return false;
+  const inner = (n: ts.Node | undefined) => holdsFunction(files, file, n, depth + 1);
+  if (ts.isFunctionTypeNode(node) || ts.isMethodSignature(node) || ts.isCallSignatureDeclaration(node)) return true;
+  if (ts.isPropertySignature(node)) return inner(node.type);
+  if (ts.isTypeLiteralNode(node)) return node.members.some(inner);
+  if (ts.isInterfaceDeclaration(node)) {
+    const bases = (node.heritageClauses ?? []).flatMap((h) => h.types.map((t) => t.expression));
+    return node.members.some(inner) || bases.some((b) => ts.isIdentifier(b) && inner(typeDeclaration(files, file, b.text) ?? undefined));
+  }
+  if (ts.isTypeAliasDeclaration(node)) return inner(node.type);
+  if (ts.isParenthesizedTypeNode(node)) return inner(node.type);
+  if (ts.isUnionTypeNode(node) || ts.isIntersectionTypeNode(node)) return node.types.some(inner);
+  if (ts.isArrayTypeNode(node)) return inner(node.elementType);
+  if (ts.isTypeOperatorNode(node)) return inner(node.type);
+  if (ts.isTypeReferenceNode(node)) {
+    if ((node.typeArguments ?? []).some(inner)) return true;
+    if (!ts.isIdentifier(node.typeName)) return false;
+    const decl = typeDeclaration(files, file, node.typeName.text);
+    return decl ? holdsFunction(files, decl.getSourceFile(), decl, depth + 1) : false;
+  }
+  return false;
+}
+
+const EXPORTED_SETTER = /^export (?:async )?(?:function|const) (set[A-Z]\w*)/gm;
+
+/** The product sources that export a `set…`, with the names they export. */
+function setterSources(root: string): { rel: string; names: string[] }[] {
+  const tops = [...new Set(Object.keys(ALLOWED_IMPORTS).map((f) => f.split('/')[0]))];
+  return tops.flatMap((top) =>
+    sources(root, top)
+      .filter((rel) => !SLOT_FREE_FOLDERS.includes(folderOf(rel)!))
+      .map((rel) => ({ rel, names: [...fs.readFileSync(path.join(root, rel), 'utf8').matchAll(EXPORTED_SETTER)].map((m) => m[1]) }))
+      .filter(({ names }) => names.length > 0),
+  );
+}
+
+/** The product sources' slots, as "<file>: <name>". */
+export function slotsIn(root: string): string[] {
+  const files = new SourceFiles();
+  return setterSources(root).flatMap(({ rel }) => {
+    const file = files.get(path.join(root, rel))!;
+    const state = moduleState(file);
+    return exportedSetters(file)
+      .filter((setter) => !setter.name.endsWith('ForTests'))
+      .filter((setter) => keptParams(setter, state).some((p) => holdsFunction(files, file, p.type)))
+      .map((setter) => `${rel.split(path.sep).join('/')}: ${setter.name}`);
+  });
+}
+
+/** Every slot not on the list, and every name on the list that no source exports any more. */
+export function refusedSlots(root: string, left: readonly string[] = SLOTS_LEFT): string[] {
+  const refused = slotsIn(root)
+    .filter((slot) => !left.includes(slot.split(': ')[1]))
+    .map((slot) => `${slot} keeps what it is given for later calls: build its subsystem with it, or pass it at the call`);
+  const exported = new Set(setterSources(root).flatMap(({ names }) => names));
+  for (const name of left) if (!exported.has(name)) refused.push(`${name} is gone: take it off SLOTS_LEFT`);
+  return refused;
 }
