@@ -31,6 +31,14 @@ import { LeftPanel } from '../renderer/review/LeftPanel';
 import { Pins } from '../renderer/review/Pins';
 import { TipProvider } from '../renderer/ui/Tip';
 import { create } from 'zustand';
+// The sheets of what this page draws, in their order on it; no module brings its own, since
+// the window loads all of them from renderer/styleSheets.ts.
+import '../renderer/ui/controls.css';
+import '../renderer/ui/layers.css';
+import '../renderer/canvas/canvas.css';
+import '../renderer/canvas/styleBar/styleBar.css';
+import '../renderer/review/leftPanel.css';
+import '../renderer/review/pins.css';
 import '../renderer/ui/tokens.css';
 import { CodedError } from '../shared/ipcError';
 

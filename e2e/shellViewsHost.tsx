@@ -19,6 +19,30 @@ import { ConfirmHost } from '../renderer/ui/Confirm';
 import { TipProvider } from '../renderer/ui/Tip';
 import type { PublicSettings } from '../shared/settingsTypes';
 import { cloudStatus } from '../shared/test/cloudStatus';
+// The sheets of what this page draws, in their order on it; no module brings its own, since
+// the window loads all of them from renderer/styleSheets.ts.
+import '../renderer/ui/controls.css';
+import '../renderer/ui/layers.css';
+import '../renderer/ui/confirm.css';
+import '../renderer/shell/cloud/cloud.css';
+import '../renderer/ui/avatar.css';
+import '../renderer/shell/history/history.css';
+import '../renderer/ui/icons.css';
+import '../renderer/canvas/canvas.css';
+import '../renderer/canvas/styleBar/styleBar.css';
+import '../renderer/references/references.css';
+import '../renderer/chat/chat.css';
+import '../renderer/review/emptyCanvas.css';
+import '../renderer/review/agentPresence.css';
+import '../renderer/review/agentActions.css';
+import '../renderer/review/contextMenu.css';
+import '../renderer/review/frameToolbar.css';
+import '../renderer/review/leftPanel.css';
+import '../renderer/review/pins.css';
+import '../renderer/shell/preview/preview.css';
+import '../renderer/shell/settings/settings.css';
+import '../renderer/shell/home/home.css';
+import '../renderer/shell/toasts.css';
 import '../renderer/ui/tokens.css';
 import '../renderer/shell/shell.css';
 

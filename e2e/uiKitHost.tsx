@@ -20,6 +20,10 @@ import { Switch } from '../renderer/ui/Switch';
 import { Input, Textarea } from '../renderer/ui/TextFields';
 import { Tip, TipProvider } from '../renderer/ui/Tip';
 import { applyDocumentTheme } from '../renderer/ui/theme';
+// The sheets of what this page draws, in their order on it; no module brings its own, since
+// the window loads all of them from renderer/styleSheets.ts.
+import '../renderer/ui/controls.css';
+import '../renderer/ui/layers.css';
 import '../renderer/ui/tokens.css';
 
 const log: string[] = [];

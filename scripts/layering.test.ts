@@ -35,6 +35,7 @@ describe('the checker', () => {
       'renderer/app/reachesUp.ts imports ../shell/App: renderer/app may not import renderer/shell',
       'renderer/app/reachesUp.ts imports ../shell: renderer/app may not import renderer/shell',
       'renderer/app/reachesUp.ts imports node:child_process: renderer/app runs without Node',
+      'renderer/app/styled.ts imports ./styled.css: style sheets load from renderer/styleSheets.ts alone, in their cascade order',
       'renderer/reachesMain.ts imports ../main/core/low: renderer may not import main/core',
       'shared/base.ts imports ./test/nodes: shared may not import shared/test',
       'shared/readsDisk.ts imports fs/promises: shared runs without Node',

@@ -58,6 +58,12 @@ const NODE_PACKAGES = ['playwright-core', 'ws', 'chokidar', 'sharp', '@modelcont
 const PROGRAM_STARTERS = ['child_process', 'node:child_process', 'playwright-core'];
 const MAY_START_PROGRAMS = ['main/platform', 'main/test'];
 
+/**
+ * The window's one list of style sheets, which loads them all with the first screen in the order
+ * they cascade; a sheet imported by a module would also make importing the module change the page.
+ */
+const STYLE_SHEETS = 'renderer/styleSheets.ts';
+
 export interface ImportRef {
   spec: string;
   /** Only types: nothing of it runs. */
@@ -140,7 +146,8 @@ export function refusedImports(root: string): string[] {
   const refused: string[] = [];
   for (const { file, from, spec, typeOnly, to } of folderImports(root)) {
     const say = (why: string) => refused.push(`${file} imports ${spec}: ${why}`);
-    if (to === null) say('outside the folders of the map');
+    if (spec.endsWith('.css') && file !== STYLE_SHEETS) say(`style sheets load from ${STYLE_SHEETS} alone, in their cascade order`);
+    else if (to === null) say('outside the folders of the map');
     else if (to !== undefined && to !== from && !ALLOWED_IMPORTS[from].includes(to)) say(`${from} may not import ${to}`);
     else if (to === undefined && runsInBrowser(from) && isNodeOnly(spec)) say(`${from} runs without Node`);
     else if (

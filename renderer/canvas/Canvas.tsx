@@ -26,7 +26,6 @@ import { TextEditor } from './TextEditor';
 import { ToolDock } from './ToolDock';
 import { useCanvasInput } from './useCanvasInput';
 import { ZoomControls } from './ZoomControls';
-import './canvas.css';
 
 const COMMENT_CURSOR =
   "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' width='28' height='28' viewBox='0 0 28 28'%3E%3Cpath d='M6 5h16a3 3 0 0 1 3 3v10a3 3 0 0 1-3 3H11l-7 5 2-5.5A3 3 0 0 1 3 18V8a3 3 0 0 1 3-3z' fill='%23ff7a1a' stroke='white' stroke-width='2' stroke-linejoin='round'/%3E%3C/svg%3E\") 3 25, crosshair";

@@ -29,7 +29,6 @@ import { Transcript, type TranscriptHandle } from './Transcript';
 import { sendWithTray } from '../references';
 import { BrowseReferencesButton, ReferenceChips } from '../references/screens';
 import { useComposerAttachments } from './useComposerAttachments';
-import './chat.css';
 
 const TEXT_MAX_HEIGHT = 200;
 const HINT_MAX = 48;

@@ -8,7 +8,6 @@ import { cx } from '../ui/classNames';
 import { Tip } from '../ui/Tip';
 import { type AppPosition, flowGroupLabel, screenTitle } from './detailModel';
 import { RefThumb } from './RefThumb';
-import './references.css';
 
 export interface AppFlowStripProps {
   position: AppPosition<ReferenceCard>;

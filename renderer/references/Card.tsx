@@ -17,7 +17,6 @@ import { AutoplayVideo, HoverVideo } from './MotionVideos';
 import { toggleSaved, useIsSaved } from './savedReferences';
 import { SiteLink } from './SiteLink';
 import { applyReference, useIsPicked } from './tray';
-import './references.css';
 
 export const HOVER_DELAY_MS = 150;
 

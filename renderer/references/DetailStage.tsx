@@ -18,7 +18,6 @@ import {
   filmstripRatio,
   fitStageSizes,
 } from './stageGeometry';
-import './references.css';
 
 export interface StillProps {
   item: ReferenceCard;

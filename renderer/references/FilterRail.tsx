@@ -13,7 +13,6 @@ import { SITES_VIEW } from './referenceViews';
 import { useBuiltInOrigin } from './libraryCount';
 import { useReferenceCount } from './resources';
 import { TRAY_MAX } from './tray';
-import './references.css';
 
 const grouped = new Intl.NumberFormat();
 

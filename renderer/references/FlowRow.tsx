@@ -3,7 +3,6 @@
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { cx } from '../ui/classNames';
-import './references.css';
 
 /** Width of a phone card on a site page, and the unit a flow row scrolls by. */
 export const PHONE_W = 164;

@@ -28,7 +28,6 @@ import { SiteMatches } from './SiteMatches';
 import { startSignIn } from './cloudView';
 import { TrayBar } from './TrayBar';
 import { WindowedGrid } from './WindowedGrid';
-import './references.css';
 
 /** The next page is asked for this far before the end of the grid. */
 export const NEXT_PAGE_MARGIN_PX = 1200;

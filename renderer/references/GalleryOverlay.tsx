@@ -11,7 +11,6 @@ import { useCards } from './cardCache';
 import { closeGallery, DETAIL_MARK, overlayBack, useGalleryOverlay } from './overlayStore';
 import { ReferenceDetail } from './ReferenceDetail';
 import { ReferencesArea } from './ReferencesArea';
-import './references.css';
 
 export const USE_IN_CHAT = 'Use in chat';
 

@@ -3,7 +3,6 @@
 import { Button } from '../ui/Button';
 import { cx } from '../ui/classNames';
 import { resetFilters } from './galleryQuery';
-import './references.css';
 
 export function LoadError({ onRetry, compact = false }: { onRetry(): void; compact?: boolean }) {
   return (

@@ -5,7 +5,6 @@ import { referenceMotionUrl } from '../app/urls';
 import { cx } from '../ui/classNames';
 import type { AutoplayState } from './autoplay';
 import { attachSource, useMotionWanted } from './motionWanted';
-import './references.css';
 
 export function clipUrl(card: ReferenceCard, clip: MotionClip): string {
   return referenceMotionUrl(card.id, clip.id, 'clip', clip.versions?.clip);

@@ -2,7 +2,6 @@ import type { CSSProperties } from 'react';
 import type { ReferenceCard } from '../../shared/references/model';
 import { referenceThumbUrl } from '../app/urls';
 import { cx } from '../ui/classNames';
-import './references.css';
 
 export interface RefThumbProps {
   card: Pick<ReferenceCard, 'id' | 'palette'>;

@@ -9,7 +9,6 @@ import { openGallery, openReferenceDetail } from './overlayStore';
 import { sectionLabel } from './labels';
 import { RefThumb } from './RefThumb';
 import { removeFromTray, useReferenceTray } from './tray';
-import './references.css';
 
 export function ReferenceChips() {
   const ids = useReferenceTray((s) => s.ids);

@@ -27,7 +27,6 @@ import { StoreLinks } from './StoreLinks';
 import { copyText, openAddress } from './appActions';
 import { toggleTray, useIsPicked } from './tray';
 import { webAddress } from './webAddress';
-import './references.css';
 
 export const DETAIL_NOTE =
   'The agent studies a reference for its taste — layout, type, spacing, details — and never copies its brand, logos or copy. ←/→ to browse, Enter to add.';

@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { ChevronRight } from 'lucide-react';
 import { openReferencesView } from './overlayStore';
 import { REFERENCES_VIEW, SITES_VIEW } from './referenceViews';
-import './references.css';
 
 export function Breadcrumb({ withIndex, closeControl }: { withIndex: boolean; closeControl?: ReactNode }) {
   return (

@@ -2,7 +2,6 @@ import type { Ref } from 'react';
 import { Search, X } from 'lucide-react';
 import { Input } from '../ui/TextFields';
 import { cx } from '../ui/classNames';
-import './references.css';
 
 export interface SearchFieldProps {
   value: string;

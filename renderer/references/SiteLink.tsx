@@ -1,7 +1,6 @@
 import { Tip } from '../ui/Tip';
 import { openReferencesView } from './overlayStore';
 import { siteView } from './referenceViews';
-import './references.css';
 
 /** The site's name as a link to everything the library has from it. */
 export function SiteLink({ site }: { site: string }) {

@@ -7,7 +7,6 @@ import { openReferencesView } from './overlayStore';
 import { RefThumb } from './RefThumb';
 import { siteView } from './referenceViews';
 import { useSitePage } from './resources';
-import './references.css';
 
 function part(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? '' : 's'}`;

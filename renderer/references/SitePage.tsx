@@ -28,7 +28,6 @@ import { openAddress } from './appActions';
 import { TrayBar } from './TrayBar';
 import { webAddress } from './webAddress';
 import { WindowedGrid } from './WindowedGrid';
-import './references.css';
 
 export interface SitePageProps {
   site: string;

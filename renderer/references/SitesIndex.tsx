@@ -10,7 +10,6 @@ import { useSites } from './resources';
 import { Breadcrumb } from './ScreenHeader';
 import { SearchField } from './SearchField';
 import { filterSites, letterGroups } from './siteNames';
-import './references.css';
 
 /** Room kept above a letter's heading for the sticky bar when jumping to it. */
 const LETTER_JUMP_GAP_PX = 56;

@@ -3,7 +3,6 @@ import { Button } from '../ui/Button';
 import { Tip } from '../ui/Tip';
 import { openAddress } from './appActions';
 import { webAddress } from './webAddress';
-import './references.css';
 
 /** "Google Play" and "App Store" buttons for the store addresses that are web addresses. */
 export function StoreLinks({ playUrl, appStoreUrl }: { playUrl?: string; appStoreUrl?: string }) {

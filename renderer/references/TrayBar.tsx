@@ -5,7 +5,6 @@ import { useCards } from './cardCache';
 import { sectionLabel } from './labels';
 import { RefThumb } from './RefThumb';
 import { clearTray, useReferenceTray } from './tray';
-import './references.css';
 
 export interface UseAction {
   label: string;

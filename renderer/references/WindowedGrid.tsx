@@ -2,7 +2,6 @@
 // height of all the others, so ten thousand cards cost what a few dozen do.
 import { memo, type ReactNode, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { COLUMN_GAP, columnsFor, type GridRows, gridRows, OVERSCAN_PX, ROW_GAP, rowsInBand } from './gridLayout';
-import './references.css';
 
 export interface WindowedGridProps<T> {
   items: readonly T[];

@@ -13,7 +13,6 @@ import { Menu, MenuItem, MenuSeparator } from '../ui/Menu';
 import { Popover } from '../ui/Popover';
 import { Tip } from '../ui/Tip';
 import { type QuickActionKind, quickActionsFor, runQuickAction } from './quickActions';
-import './agentActions.css';
 
 const GLYPHS: Record<QuickActionKind, ReactNode> = {
   more: <Copy aria-hidden />,

@@ -10,7 +10,6 @@ import { cx } from '../ui/classNames';
 import { Tip } from '../ui/Tip';
 import { watchAgentStatus } from './agentStatusExpiry';
 import { pillModel } from './pillText';
-import './agentPresence.css';
 
 function WorkerChip({ worker }: { worker: WorkerStatus }) {
   const running = worker.status === 'running';

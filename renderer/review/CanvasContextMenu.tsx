@@ -38,7 +38,6 @@ import { select, useUi } from '../document/uiStore';
 import { Menu, MenuItem, MenuSeparator, MenuSub } from '../ui/Menu';
 import { QuickActionItems } from './AgentActions';
 import { rightClick, type ContextMenuKind } from './contextMenuModel';
-import './contextMenu.css';
 
 const STICKY_SIZE = 240;
 

@@ -17,8 +17,6 @@ import { IconButton } from '../ui/IconButton';
 import { Tip } from '../ui/Tip';
 import { cx } from '../ui/classNames';
 import { briefSender } from './briefSend';
-import '../chat/chat.css';
-import './emptyCanvas.css';
 
 export const SUGGESTIONS = [
   'Landing page for a calm, premium bookkeeping app for design studios',

@@ -35,7 +35,6 @@ import { Segmented } from '../ui/Segmented';
 import { Tip } from '../ui/Tip';
 import { AgentActions, ReferencesButton } from './AgentActions';
 import { changeFrameViewport, toolbarPlacement, VIEWPORT_CHOICES } from './frameToolbarModel';
-import './frameToolbar.css';
 
 const VIEWPORT_ICONS: Record<Viewport, typeof Monitor> = { desktop: Monitor, tablet: Tablet, mobile: Smartphone };
 

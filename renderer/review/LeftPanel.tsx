@@ -6,7 +6,6 @@ import { Segmented } from '../ui/Segmented';
 import { Comments } from './Comments';
 import { openCount } from './commentList';
 import { Layers } from './Layers';
-import './leftPanel.css';
 
 // The keys that press a row or a switch here are not the canvas's (Enter would start a text edit).
 const PRESS_KEYS = new Set(['Enter', ' ', 'F2']);

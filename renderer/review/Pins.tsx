@@ -16,7 +16,6 @@ import { useUi } from '../document/uiStore';
 import { kindClass, pinName } from './commentKinds';
 import { PinComposer } from './PinComposer';
 import { ThreadCard } from './ThreadCard';
-import './pins.css';
 
 const stopPointer = (e: { stopPropagation(): void }) => e.stopPropagation();
 // Large enough that the plane's size, rounded to layout units, moves no pin by a visible amount;

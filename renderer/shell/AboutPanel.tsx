@@ -2,7 +2,6 @@
 import { AppIcon } from '../ui/AppIcon';
 import { Button } from '../ui/Button';
 import { DialogPanel, DialogTitle } from '../ui/Dialog';
-import './shell.css';
 
 export const TAGLINE = 'The design canvas for coding agents.';
 export const RIGHTS = '© 2026 Kestrova. All rights reserved.';

@@ -43,7 +43,6 @@ import {
 import { enterProject, goHome, saveThumbnail, setEditorCode, takeReopenTarget } from './projectEntry';
 import { setSnappingFlag } from './settings/GeneralTabs';
 import { Toasts } from './Toasts';
-import './shell.css';
 
 export const THUMBNAIL_INTERVAL_MS = 120_000;
 

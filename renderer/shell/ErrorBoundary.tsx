@@ -2,7 +2,6 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { api } from '../app/api';
 import { AppIcon } from '../ui/AppIcon';
 import { Button } from '../ui/Button';
-import './crash.css';
 import { request } from './request';
 
 export interface ErrorBoundaryProps {

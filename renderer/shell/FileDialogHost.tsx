@@ -7,7 +7,6 @@ import { cx } from '../ui/classNames';
 import { DialogPanel, DialogTitle } from '../ui/Dialog';
 import { Button } from '../ui/Button';
 import { Input } from '../ui/TextFields';
-import './shell.css';
 
 function splitDefault(req: FileDialogRequest): { dir: string | undefined; name: string } {
   const p = req.options.defaultPath;

@@ -3,7 +3,6 @@ import { formatAccelerator } from '../../shared/accelerator';
 import { PAGE_ROLES, type MenuItem, type MenuModel, type MenuRole } from '../../shared/menuModel';
 import { runMenuCommand } from '../commands/commandRegistry';
 import { useMenuAccelerators } from './useMenuAccelerators';
-import './shell.css';
 
 export interface MenuBarProps {
   model: MenuModel | null;

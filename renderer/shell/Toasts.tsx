@@ -1,7 +1,6 @@
 import { CheckCircle2, X } from 'lucide-react';
 import { dismissToast, useToasts } from '../app/toasts';
 import { cx } from '../ui/classNames';
-import './toasts.css';
 
 /** The short messages at the bottom centre of the window, oldest on top. */
 export function Toasts() {

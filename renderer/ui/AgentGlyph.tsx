@@ -1,7 +1,6 @@
 // One small picture per coding agent, drawn on a 16 by 16 grid at any size.
 import { useId } from 'react';
 import { cx } from './classNames';
-import './icons.css';
 
 export interface AgentGlyphProps {
   kind: string;

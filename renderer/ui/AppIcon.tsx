@@ -1,7 +1,6 @@
 // The application's icon, drawn from fixed geometry at any size.
 import { useId } from 'react';
 import { cx } from './classNames';
-import './icons.css';
 
 /** The logo mark, authored in a box of about 37.7 by 23.2 units: a bird's spread wings. */
 export const MARK_PATH = 'M0 23.2 L9.4 0 L18.85 13.6 L28.3 0 L37.7 23.2 L29.1 23.2 L18.85 8.4 L8.6 23.2 Z';

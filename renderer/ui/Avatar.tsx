@@ -2,7 +2,6 @@
 // initials on their colour.
 import { type CSSProperties, useState } from 'react';
 import { cx } from './classNames';
-import './avatar.css';
 
 export const RING = 2;
 export const GAP = 1;

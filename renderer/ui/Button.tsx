@@ -1,6 +1,5 @@
 import type { ComponentPropsWithRef } from 'react';
 import { cx } from './classNames';
-import './controls.css';
 
 export const VARIANTS = ['primary', 'secondary', 'ghost', 'outline', 'danger'] as const;
 export type ButtonVariant = (typeof VARIANTS)[number];

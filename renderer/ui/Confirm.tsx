@@ -4,7 +4,6 @@ import { useRef } from 'react';
 import { create } from 'zustand';
 import { Button } from './Button';
 import { DialogDescription, DialogPanel, DialogTitle } from './Dialog';
-import './confirm.css';
 
 export interface ConfirmOptions {
   title: string;

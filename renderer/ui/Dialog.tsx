@@ -4,7 +4,6 @@ import { X } from 'lucide-react';
 import { cx } from './classNames';
 import { IconButton } from './IconButton';
 import { fenceEscape, fenceKeys, MODAL_MARK } from './keyFence';
-import './layers.css';
 
 /** Where a modal dialog stacks: the screens' own, the cloud dialogs, or a confirmation above all. */
 export type DialogLayer = 'dialog' | 'cloud' | 'confirm';

@@ -1,7 +1,6 @@
 import type { ComponentPropsWithRef } from 'react';
 import { cx } from './classNames';
 import { useTipLabel } from './Tip';
-import './controls.css';
 
 export type IconButtonSize = 'sm' | 'md' | 'lg';
 export type IconButtonTone = 'default' | 'onDark';

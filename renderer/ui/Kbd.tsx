@@ -1,7 +1,6 @@
 import type { ComponentPropsWithRef } from 'react';
 import { keys } from '../app/platform';
 import { cx } from './classNames';
-import './controls.css';
 
 /** A key cap; a text child ("⇧⌘L") is written in this platform's key names. */
 export function Kbd({ children, className, ...rest }: ComponentPropsWithRef<'kbd'>) {

@@ -6,7 +6,6 @@ import { ChevronRight } from 'lucide-react';
 import { keys } from '../app/platform';
 import { cx } from './classNames';
 import { fenceEscape, fenceKeys, fenceOpenKeys, MODAL_MARK } from './keyFence';
-import './layers.css';
 
 // The two primitives share one menu underneath and take the same props; rows pick the
 // parts of the menu they sit in.

@@ -2,7 +2,6 @@ import type { ComponentPropsWithRef, ReactElement } from 'react';
 import { Popover as PopoverPrimitive } from 'radix-ui';
 import { cx } from './classNames';
 import { fenceEscape, fenceKeys, MODAL_MARK } from './keyFence';
-import './layers.css';
 
 export interface PopoverProps extends ComponentPropsWithRef<typeof PopoverPrimitive.Content> {
   /** One element that opens and closes the pop-over. */

@@ -1,6 +1,5 @@
 import { useRef, type ComponentPropsWithRef, type KeyboardEvent, type ReactNode } from 'react';
 import { cx } from './classNames';
-import './controls.css';
 
 export interface SegmentedOption<V extends string> {
   value: V;

@@ -3,8 +3,6 @@ import { Select as SelectPrimitive } from 'radix-ui';
 import { Check, ChevronDown } from 'lucide-react';
 import { cx } from './classNames';
 import { fenceEscape, fenceKeys, fenceOpenKeys, MODAL_MARK } from './keyFence';
-import './controls.css';
-import './layers.css';
 
 export interface SelectOption<V extends string> {
   value: V;

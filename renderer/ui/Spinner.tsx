@@ -1,6 +1,5 @@
 import type { ComponentPropsWithRef } from 'react';
 import { cx } from './classNames';
-import './controls.css';
 
 /** A spinning progress ring in the current text colour; sized by the caller's classes. */
 export function Spinner({ className, ...rest }: ComponentPropsWithRef<'svg'>) {

@@ -1,7 +1,6 @@
 import type { ComponentPropsWithRef } from 'react';
 import { Switch as SwitchPrimitive } from 'radix-ui';
 import { cx } from './classNames';
-import './controls.css';
 
 export interface SwitchProps
   extends Omit<ComponentPropsWithRef<typeof SwitchPrimitive.Root>, 'checked' | 'onChange' | 'onCheckedChange' | 'defaultChecked'> {

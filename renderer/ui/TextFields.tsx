@@ -1,6 +1,5 @@
 import type { ComponentPropsWithRef } from 'react';
 import { cx } from './classNames';
-import './controls.css';
 
 /** A one-line text field. */
 export function Input({ className, ...rest }: ComponentPropsWithRef<'input'>) {

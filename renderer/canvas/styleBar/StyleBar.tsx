@@ -25,7 +25,6 @@ import { fontStack } from '../markupDrawing';
 import { ColorPop, Swatch } from './ColorPop';
 import { applyStyle, applyTextStyle, setStickyColor, toggleArrowhead } from './styleCommands';
 import { barPlace, styleBarModel, type StyleBarModel } from './styleBarModel';
-import './styleBar.css';
 
 const WIDTHS: SegmentedOption<string>[] = [
   { value: '2', title: 'Thin', label: <span aria-hidden className="krv-width-bar krv-width-bar--2" /> },

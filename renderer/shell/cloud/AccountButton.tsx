@@ -10,7 +10,6 @@ import { Button } from '../../ui/Button';
 import { Menu, MenuItem, MenuSeparator } from '../../ui/Menu';
 import { Spinner } from '../../ui/Spinner';
 import { request } from '../request';
-import './cloud.css';
 
 export function AccountButton() {
   const status = useCloud((s) => s.status);

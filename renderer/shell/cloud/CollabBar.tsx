@@ -20,7 +20,6 @@ import { cx } from '../../ui/classNames';
 import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
 import { dismissDetached, duplicateAsLocal, removeDetachedCopy } from '../projectActions';
-import './cloud.css';
 
 const RECHECK_SLACK_MS = 16;
 

@@ -14,7 +14,6 @@ import { fenceEscape, fenceKeys } from '../../ui/keyFence';
 import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
 import { focusSheetIfLost, notePressInSheet, recordSheetOpener, refocusAfterSheet, SHEET_ATTR } from './sheetFocus';
-import './cloud.css';
 
 export const CANCELLED_NOTICE_MS = 8000;
 export const LINK_COPIED_TOAST_MS = 2600;

@@ -3,7 +3,6 @@ import type { ComponentPropsWithRef, ReactNode } from 'react';
 import { cx } from '../../ui/classNames';
 import { Dialog } from '../../ui/Dialog';
 import { keepOpenForSignInSheet } from './sheetFocus';
-import './cloud.css';
 
 export const CLOUD_DIALOG_TOP = 0.18;
 

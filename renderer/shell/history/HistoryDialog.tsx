@@ -14,7 +14,6 @@ import { IconButton } from '../../ui/IconButton';
 import { Spinner } from '../../ui/Spinner';
 import { DesignPage } from '../DesignPage';
 import { historyScale, openAsNewFrame, PREVIEW_HEIGHT, restoreVersion, sizeText } from './historyActions';
-import './history.css';
 
 type Selected = 'current' | number;
 

@@ -26,7 +26,6 @@ import { SharedView, WorkspaceView } from './CloudViews';
 import { HomeSidebar } from './HomeSidebar';
 import { NewProjectTile, ProjectCard } from './ProjectCard';
 import { VirtualGrid } from './VirtualGrid';
-import './home.css';
 
 /** Opens a folder chosen in the folder picker as a project. */
 export async function openFolder(): Promise<void> {

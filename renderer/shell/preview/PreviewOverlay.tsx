@@ -13,7 +13,6 @@ import { Segmented } from '../../ui/Segmented';
 import { Tip } from '../../ui/Tip';
 import { DesignPage } from '../DesignPage';
 import { pageHeights, previewScale, previewSiblings, stepFrom, variantOf } from './previewLayout';
-import './preview.css';
 import { request } from '../request';
 
 function useWindowSize() {

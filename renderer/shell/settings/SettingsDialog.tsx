@@ -8,7 +8,6 @@ import { keepOpenForSignInSheet } from '../cloud/sheetFocus';
 import { AccountTab, GeneralTab } from './GeneralTabs';
 import { AgentsTab } from './AgentsTab';
 import { ShortcutsTab } from './ShortcutsTab';
-import './settings.css';
 
 export const TABS: ReadonlyArray<{ id: SettingsTab; label: string; icon: React.ReactNode }> = [
   { id: 'general', label: 'General', icon: <SlidersHorizontal /> },
