@@ -205,7 +205,6 @@ export const SLOTS_LEFT: readonly string[] = [
   'setDesignStreamSink',
   'setServerHooks',
   'setStatusBuilder',
-  'setMainMotionWatch',
   'setDialogPresenter',
   'setThemeApplier',
   'setSignInAction',

@@ -1,13 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  designMotionInactive,
-  INACTIVE_AFTER_SECONDS,
-  setMainMotionWatch,
-  watchDesignMotion,
-  type IdleState,
-  type IdleWatch,
-  type MotionClock,
-} from './designMotion';
+import { INACTIVE_AFTER_SECONDS, watchDesignMotion, type IdleState, type IdleWatch, type MotionClock } from './designMotion';
 import { asWindow, FakeWindow } from '../test/fakeWindow';
 
 const THRESHOLD_MS = INACTIVE_AFTER_SECONDS * 1000;
@@ -73,7 +65,6 @@ beforeEach(() => {
   wakeUps = 0;
 });
 afterEach(() => {
-  setMainMotionWatch(null);
   vi.useRealTimers();
 });
 
@@ -180,14 +171,4 @@ describe('watchDesignMotion', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(inputListeners.size).toBe(0);
   });
-});
-
-test('designMotionInactive follows the main window watch and is false without one', () => {
-  expect(designMotionInactive()).toBe(false);
-  const win = focusedWindow();
-  setMainMotionWatch(watch(win));
-  hide(win);
-  expect(designMotionInactive()).toBe(true);
-  setMainMotionWatch(null);
-  expect(designMotionInactive()).toBe(false);
 });

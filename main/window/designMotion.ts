@@ -101,15 +101,3 @@ export function watchDesignMotion(win: AppWindowLike, services: MotionServices):
 
   return { inactive: () => flag };
 }
-
-let mainWatch: DesignMotionWatch | null = null;
-
-/** The main window's watch (set and cleared with the main window). */
-export function setMainMotionWatch(watch: DesignMotionWatch | null): void {
-  mainWatch = watch;
-}
-
-/** The main window's flag; false without a watch (background test runs). */
-export function designMotionInactive(): boolean {
-  return mainWatch?.inactive() ?? false;
-}

@@ -5,11 +5,11 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../platform/app';
 import type { Display } from '../platform/windowTypes';
-import { designMotionInactive } from './designMotion';
 import { asWindow, FakeWindow } from '../test/fakeWindow';
 import {
   allowNavigation,
   createMainWindow,
+  designMotionInactive,
   getMainWindow,
   sendNavigate,
   setTitleBarTone,

@@ -2,7 +2,7 @@
 // handle through which every event reaches the page.
 import type { WindowCreateOptions } from '../platform/shellWindows';
 import type { AppWindowLike, Display, Rectangle } from '../platform/windowTypes';
-import { setMainMotionWatch, watchDesignMotion, type IdleWatch } from './designMotion';
+import { watchDesignMotion, type DesignMotionWatch, type IdleWatch } from './designMotion';
 import { testHooksAllowed, watchesDesignMotion } from '../core/testMode';
 import { loadWindowState, onSomeDisplay, trackWindowState } from './windowState';
 import { TEST_HOOKS_ARG } from '../../shared/constants';
@@ -80,6 +80,8 @@ export interface MainWindowOptions extends WindowCreateOptions {
 let mainWindow: AppWindowLike | null = null;
 let windowPlatform: WindowPlatform | null = null;
 let tone: TitleBarTone = 'panel';
+// The main window's design-motion watch, made and dropped with the window.
+let motionWatch: DesignMotionWatch | null = null;
 
 export function getMainWindow(): AppWindowLike | null {
   return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
@@ -213,7 +215,7 @@ export function createMainWindow(p: WindowPlatform): AppWindowLike {
   // Saved only once it stands where it belongs: a first guess must not overwrite the saved place.
   if (known) place();
   else void (p.whenDisplaysKnown?.() ?? Promise.resolve()).then(place);
-  const watch = watchesDesignMotion
+  motionWatch = watchesDesignMotion
     ? watchDesignMotion(win, {
         idle: p.idle,
         send: (inactive) => {
@@ -221,7 +223,6 @@ export function createMainWindow(p: WindowPlatform): AppWindowLike {
         },
       })
     : null;
-  setMainMotionWatch(watch);
   win.once('ready-to-show', () => p.revealWindow(win));
   win.on('open-window', (url) => openOutside(url, (u) => p.openExternal(u)));
   // The mouse's back and forward buttons move through the UI's own history.
@@ -229,9 +230,14 @@ export function createMainWindow(p: WindowPlatform): AppWindowLike {
   win.once('closed', () => {
     if (mainWindow !== win) return;
     mainWindow = null;
-    setMainMotionWatch(null);
+    motionWatch = null;
   });
   return win;
+}
+
+/** Whether the main window's design motion should pause; false without a watch (background test runs). */
+export function designMotionInactive(): boolean {
+  return motionWatch?.inactive() ?? false;
 }
 
 export function sendNavigate(dir: 'back' | 'forward', accelerator = false): void {
