@@ -17,7 +17,7 @@ import {
   onBackOnline,
   reachable,
   setReachable,
-  setStatusBuilder,
+  onStatusChange,
   type CloudStatus,
   type CloudUser,
 } from './cloudStatus';
@@ -38,7 +38,6 @@ import {
 import { headRequest, type HeadAnswer } from './headRequest';
 import { retryAfterMs } from './oauthClient';
 
-export { onCloudStatus } from './cloudStatus';
 export { currentUser, onSessionChange } from './cloudSession';
 export { cloudServer, webUrl, apiUrl } from './cloudAddresses';
 
@@ -225,7 +224,11 @@ export function cloudStatus(): CloudStatus {
   };
 }
 
-setStatusBuilder(cloudStatus);
+/** Called with the account status whenever it may have changed; returns the unsubscribe. */
+export function onCloudStatus(listener: (status: CloudStatus) => void): () => void {
+  return onStatusChange(() => listener(cloudStatus()));
+}
+
 onBackOnline(() => void refreshMe());
 
 function profilePath(): string {

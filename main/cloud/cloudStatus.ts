@@ -1,6 +1,6 @@
 // The account snapshot's parts that every cloud module shares: the records, the one error type
 // of the cloud client and its texts, the service's reachability, and the listeners of
-// "cloud:status". The snapshot itself is built by the client (`setStatusBuilder`).
+// "cloud:status". The snapshot itself is built by the client (`onCloudStatus` there hands it on).
 import { CodedError } from '../../shared/ipcError';
 import { platformWords } from '../../shared/platformWords';
 import type { CloudStatus } from '../../shared/cloudTypes';
@@ -65,17 +65,13 @@ export function clearReachable(): void {
 
 // ---- "cloud:status" -----------------------------------------------------------------------
 
-type StatusListener = (status: CloudStatus) => void;
+type ChangeListener = () => void;
 
-const statusListeners: StatusListener[] = [];
-let buildStatus: (() => CloudStatus) | null = null;
+const statusListeners: ChangeListener[] = [];
 let held = false;
 
-export function setStatusBuilder(build: () => CloudStatus): void {
-  buildStatus = build;
-}
-
-export function onCloudStatus(listener: StatusListener): () => void {
+/** Called whenever the account status may have changed; returns the unsubscribe. */
+export function onStatusChange(listener: ChangeListener): () => void {
   statusListeners.push(listener);
   return () => {
     const at = statusListeners.indexOf(listener);
@@ -89,11 +85,10 @@ export function holdStatus(on: boolean): void {
 }
 
 export function emitStatus(): void {
-  if (held || !buildStatus) return;
-  const status = buildStatus();
+  if (held) return;
   for (const listener of [...statusListeners]) {
     try {
-      listener(status);
+      listener();
     } catch (err) {
       log.warn('[cloud] a status listener failed', (err as Error).message);
     }

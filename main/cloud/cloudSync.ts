@@ -6,7 +6,7 @@ import { log } from '../core/log';
 import { readLink, tryProjectPath, writeLink } from '../projects/projectFolder';
 import { cloudClock } from './cloudClock';
 import { currentUser } from './cloudSession';
-import { onCloudStatus } from './cloudStatus';
+import { onCloudStatus } from './cloudClient';
 import { detached, detachedOf, foreignAccount, linked } from './cloudLink';
 import { onDetach } from './detach';
 import { pushThumbnail } from './fileTransfer';
