@@ -69,9 +69,13 @@ export function lastUserText(request: MessagesRequest): string {
     .join('\n');
 }
 
-/** The tool results that the last user message carries. */
+/**
+ * The tool results that the last user message carries. Claude Code may append a message of its
+ * own after them (a "system" reminder when the turn has run a while), so the last message is
+ * not always the user's.
+ */
 export function lastToolResults(request: MessagesRequest): Array<{ tool_use_id: string; is_error?: boolean; content?: unknown }> {
-  const last = request.messages?.at(-1)?.content;
+  const last = request.messages?.filter((m) => m.role === 'user').at(-1)?.content;
   if (!Array.isArray(last)) return [];
   return last.filter((c) => (c as { type?: string }).type === 'tool_result');
 }
