@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startContentServer, stopContentServer } from '../main/content/contentServer';
 import { createProject, saveDoc } from '../main/projects/projectStore';
 import { app } from '../main/platform/app';
-import { setDialogPresenter } from '../main/platform/dialogs';
+import { setDialogPresenter } from '../main/window/fileDialogs';
 import { ipcMain } from '../main/platform/ipcMain';
 import { setSpawnerForTests } from '../main/platform/os';
 import { RENDER_TOO_LONG, renderHtml, renderLimits, stopRenderer, type RenderOptions } from '../main/tools/offscreenRenderer';

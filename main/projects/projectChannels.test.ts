@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { invokeChannels } from '../../shared/krvApi';
 import { app } from '../platform/app';
-import { setDialogPresenter } from '../platform/dialogs';
+import { setDialogPresenter } from '../window/fileDialogs';
 import type { OpenDialogOptions, SaveDialogOptions } from '../../shared/fileDialogs';
 import { ipcMain } from '../platform/ipcMain';
 import { setSpawnerForTests } from '../platform/os';

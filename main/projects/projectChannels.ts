@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FrameNode, ProjectDoc } from '../../shared/document/model';
 import type { NewProjectInput } from '../../shared/krvApi';
 import { app } from '../platform/app';
-import { showOpenDialog, showSaveDialog } from '../platform/dialogs';
+import { showOpenDialog, showSaveDialog } from '../window/fileDialogs';
 import { shell } from '../platform/os';
 import { setActiveProject } from '../window/canvasBridge';
 import { importAssetData, importAssetFromPath, listHistory, readHistory, resolveProjectFile, writeDesign } from './designFiles';

@@ -9,7 +9,7 @@ import { handle } from '../core/ipc';
 import { exportFileName, frameOf } from '../projects/projectChannels';
 import { opensOtherApps } from '../core/testMode';
 import { app } from '../platform/app';
-import { showSaveDialog } from '../platform/dialogs';
+import { showSaveDialog } from '../window/fileDialogs';
 import { shell } from '../platform/os';
 import { renderHtml, type RenderOptions } from './offscreenRenderer';
 

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setDialogPresenter } from '../platform/dialogs';
+import { setDialogPresenter } from './fileDialogs';
 import type { DirListing, FileDialogRequest, FileDialogResult, OpenDialogResult, SaveDialogResult } from '../../shared/fileDialogs';
 import { handle, onSend } from '../core/ipc';
 import { getMainWindow, sendEvent } from './mainWindow';
