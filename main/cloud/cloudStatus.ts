@@ -3,7 +3,6 @@
 // "cloud:status". The snapshot itself is built by the client (`onCloudStatus` there hands it on).
 import { CodedError } from '../../shared/ipcError';
 import { platformWords } from '../../shared/platformWords';
-import type { CloudStatus } from '../../shared/cloudTypes';
 import { SITE } from '../../shared/constants';
 import { log } from '../core/log';
 
