@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { box, docOf, frame, sticky } from '../../shared/test/canvasNodes';
 import { CLIENT_BATCH_BYTES, type PendingBatch } from '../../shared/document/ops';
-import { change, flushSave, getDoc, setStreaming, useProject } from '../document/openProject';
+import { change, flushSave, getDoc, useProject } from '../document/openProject';
+import { setStreaming } from '../document/designHtml';
 import { useUi } from '../document/uiStore';
 import { captureBeforeLink, isCloudProject, persistOnUnload, startDocSync, stopDocSync } from './docSync';
 import { useSyncStatus } from './syncStatus';

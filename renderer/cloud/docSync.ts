@@ -9,15 +9,8 @@ import type { CloudLinkInfo, DetachedInfo } from '../../shared/projectTypes';
 import { api } from '../app/api';
 import { toast } from '../app/toasts';
 import { foreignLink, otherAccountBanner, viewOnlyNow, viewOnlyToast } from '../document/editGuard';
-import {
-  addDocChangeListener,
-  addEditGuard,
-  addStreamListener,
-  bumpAsset,
-  flushSave,
-  useProject,
-  type DocChange,
-} from '../document/openProject';
+import { addDocChangeListener, addEditGuard, flushSave, useProject, type DocChange } from '../document/openProject';
+import { addStreamListener, bumpAsset } from '../document/designHtml';
 import { useUi } from '../document/uiStore';
 import { chunk, safeOps, touches, valueAt, withOps } from './rebase';
 import { applyRole, clearRemoteStreams, onServer } from './serverFrames';

@@ -6,7 +6,8 @@ import { invalidOp, isPrefix, syncedPart, wellFormed, type DocOp, type PendingBa
 import { isRecord } from '../../shared/isRecord';
 import { words } from '../app/platform';
 import { toast } from '../app/toasts';
-import { applyExternalDoc, setStreaming, useProject } from '../document/openProject';
+import { applyExternalDoc, useProject } from '../document/openProject';
+import { setStreaming } from '../document/designHtml';
 import {
   adoptSame,
   applyRemote,

@@ -3,7 +3,8 @@ import { docOf, exploration, frame, screen, sticky } from '../../shared/test/can
 import type { FrameNode } from '../../shared/document/model';
 import type { ScreenFailure } from '../../shared/projectTypes';
 import { failPendingScreens, layoutBoard, pushBoard, recoverScreenFailures, reflowExplorations } from './boardCommands';
-import { getDoc, setStreaming, useProject } from './openProject';
+import { getDoc, useProject } from './openProject';
+import { setStreaming } from './designHtml';
 import { closeTestProject, openTestProject } from './testProject';
 
 afterEach(closeTestProject);

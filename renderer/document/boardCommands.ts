@@ -6,7 +6,8 @@ import { unionRects, type Move, type MoveMap, type Rect } from '../../shared/can
 import { isFrame, type Exploration, type ProjectDoc } from '../../shared/document/model';
 import type { ScreenFailure } from '../../shared/projectTypes';
 import { api } from '../app/api';
-import { change, getDoc, setStreaming, useProject } from './openProject';
+import { change, getDoc, useProject } from './openProject';
+import { setStreaming } from './designHtml';
 
 export const EXPLORATION_GAP = 360;
 /** Markup this far above an exploration's top still belongs to its rows. */

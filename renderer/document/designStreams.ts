@@ -7,7 +7,8 @@ import { unionRects } from '../../shared/canvas/geometry';
 import { expandSharedHead, sharedHeadSource, usesSharedHead } from '../../shared/canvas/sharedHead';
 import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/model';
 import { animateCamera, clampZoom, fitRect } from './camera';
-import { change, setStreaming, useProject } from './openProject';
+import { change, useProject } from './openProject';
+import { setStreaming } from './designHtml';
 import { useUi } from './uiStore';
 
 /** Pixels between the top of the canvas and a followed frame's top edge. */

@@ -5,7 +5,8 @@ import { newNodeId, now } from '../../shared/canvas/geometry';
 import { isFrame, type CanvasNode, type NodeStyle, type ProjectDoc, type StyledNode } from '../../shared/document/model';
 import { nextName, uniqueDesignFile } from './nodeFactories';
 import type { ChangeSource, DesignChange } from './history';
-import { change, getDoc, setDesignsHtml, useProject } from './openProject';
+import { change, getDoc, useProject } from './openProject';
+import { setDesignsHtml } from './designHtml';
 import { select, useUi } from './uiStore';
 
 export interface AddOptions {

@@ -1,22 +1,21 @@
 // The one project open in the window: its document, design HTML and streaming HTML, and the
 // changes, transactions, undo and redo made to it. Every change of the document goes through
 // here, so history, saving and collaboration all see the same patches; what a step is and how
-// it is taken back lives in history.ts, when and how the document is saved in docSaver.ts.
+// it is taken back lives in history.ts, when and how the document is saved in docSaver.ts, and
+// the writes of design HTML in designHtml.ts.
 import { create } from 'zustand';
 import type { Draft, Patch } from 'immer';
 import { systemClock } from '../../shared/clock';
 import type { ProjectDoc } from '../../shared/document/model';
 import { sanitizeExplorations, sanitizeNodes } from '../../shared/document/sanitize';
-import { ipcErrorInfo } from '../../shared/ipcError';
 import type { LoadedProject, ProjectSummary } from '../../shared/projectTypes';
 import { krvShell } from '../app/shellApi';
 import { api } from '../app/api';
 import { toast } from '../app/toasts';
 import { createDocSaver, type SaveState } from './docSaver';
+import { hookList } from './hookList';
 import {
   type ChangeSource,
-  type DesignChange,
-  type DesignFileRecord,
   type Direction,
   type Revert,
   type UndoEntry,
@@ -34,10 +33,6 @@ export interface ChangeOptions {
   /** false: the step makes no history entry of its own. */
   history?: boolean;
   source?: ChangeSource;
-}
-
-export interface DesignWriteOptions extends ChangeOptions {
-  label?: string;
 }
 
 export interface ProjectState {
@@ -73,7 +68,6 @@ export interface DocChange {
 export type DocChangeListener = (change: DocChange) => void;
 export type EditGuard = (patches: Patch[], opts: ChangeOptions) => boolean;
 export type SaveGuard = () => boolean;
-export type StreamListener = (frameId: string, html: string | null) => void;
 
 export const KEPT_NEWER_TEXT = 'Kept newer edits to a design that changed after this step';
 
@@ -93,34 +87,9 @@ export const useProject = create<ProjectState>()(() => ({
 const get = useProject.getState;
 const set = useProject.setState;
 
-/** Hooks that several parts install at once; each `add` gives back the function that removes it. */
-function hookList<T>() {
-  let entries: ReadonlyArray<{ item: T }> = [];
-  // The list as last handed out; a new one only once hooks come or go, not on every change.
-  let snapshot: readonly T[] | null = [];
-  return {
-    add(item: T): () => void {
-      // An entry per call, so each remover takes out its own registration only.
-      const entry = { item };
-      entries = [...entries, entry];
-      snapshot = null;
-      return () => {
-        entries = entries.filter((e) => e !== entry);
-        snapshot = null;
-      };
-    },
-    /** A snapshot: a hook that removes itself while called does not disturb the others. */
-    items(): readonly T[] {
-      snapshot ??= entries.map((e) => e.item);
-      return snapshot;
-    },
-  };
-}
-
 const docChangeListeners = hookList<DocChangeListener>();
 const editGuards = hookList<EditGuard>();
 const saveGuards = hookList<SaveGuard>();
-const streamListeners = hookList<StreamListener>();
 
 const saver = createDocSaver({
   clock: systemClock,
@@ -323,82 +292,6 @@ export function redo(): void {
 }
 
 // ---------------------------------------------------------------------------------------
-// Design HTML
-
-function fileName(file: string): string {
-  return file.split('/').pop() || file;
-}
-
-export async function setDesignsHtml(changes: readonly DesignChange[], opts: DesignWriteOptions = {}): Promise<void> {
-  const { projectId, designs, txn, past } = get();
-  if (!projectId) return;
-  const nextDesigns = { ...designs };
-  const records: DesignFileRecord[] = [];
-  for (const { file, html } of changes) {
-    const before = nextDesigns[file];
-    if (before === html) continue;
-    records.push(before === undefined ? { file, after: html } : { file, before, after: html });
-    nextDesigns[file] = html;
-  }
-  if (records.length === 0) return;
-  // A write with history off is never part of a step, not even of an open gesture.
-  const capture = opts.history === false ? 'ignore' : captureOf(opts.source ?? 'user', txn, true);
-  let history: Partial<ProjectState> = {};
-  if (capture === 'merge' && txn) history = { txn: { ...txn, files: [...txn.files, ...records] } };
-  else if (capture === 'record')
-    history = pushEntry(past, { label: opts.label ?? 'Edit design', patches: [], inverse: [], files: records });
-  set({ designs: nextDesigns, ...history });
-
-  // Every file is tried, so one refused write does not keep the others off the disk.
-  const failed: { file: string; error: unknown }[] = [];
-  for (const rec of records) {
-    try {
-      await api.projects.writeDesign(projectId, rec.file, rec.after);
-    } catch (error) {
-      failed.push({ file: rec.file, error });
-    }
-  }
-  if (failed.length === 0) return;
-  // The canvas shows this HTML; the user must know the disk does not hold it.
-  const message = ipcErrorInfo(failed[0].error).message;
-  toast(
-    failed.length === 1 ? `Couldn't save ${fileName(failed[0].file)}: ${message}` : `Couldn't save ${failed.length} designs: ${message}`,
-    'error',
-  );
-  throw failed[0].error;
-}
-
-export function setDesignHtml(file: string, html: string, opts: DesignWriteOptions = {}): Promise<void> {
-  return setDesignsHtml([{ file, html }], opts);
-}
-
-/** HTML that changed outside the application: no history, no write. */
-export function adoptExternalDesign(file: string, html: string): void {
-  const { projectId, designs } = get();
-  if (!projectId || designs[file] === html) return;
-  set({ designs: { ...designs, [file]: html } });
-}
-
-export function bumpAsset(path: string): void {
-  const { assetRevs } = get();
-  set({ assetRevs: { ...assetRevs, [path]: (assetRevs[path] ?? 0) + 1 } });
-}
-
-export function setStreaming(frameId: string, html: string | null, opts: { remote?: boolean } = {}): void {
-  const { streaming } = get();
-  if (html === null) {
-    if (!(frameId in streaming)) return;
-    const { [frameId]: _gone, ...rest } = streaming;
-    set({ streaming: rest });
-  } else {
-    set({ streaming: { ...streaming, [frameId]: html } });
-  }
-  // Remote HTML came from a peer and is not relayed back.
-  if (opts.remote) return;
-  for (const listener of streamListeners.items()) listener(frameId, html);
-}
-
-// ---------------------------------------------------------------------------------------
 // Saving
 
 /** Saves the document SAVE_DELAY_MS after the last change. */
@@ -449,9 +342,4 @@ export function addEditGuard(guard: EditGuard): () => void {
 /** Asked before each save; one refusal skips it. */
 export function addSaveGuard(guard: SaveGuard): () => void {
   return saveGuards.add(guard);
-}
-
-/** Told of streaming HTML set by this window, not of a collaborator's. */
-export function addStreamListener(listener: StreamListener): () => void {
-  return streamListeners.add(listener);
 }

@@ -3,7 +3,8 @@
 import { isFrame } from '../../shared/document/model';
 import { toast } from '../app/toasts';
 import { canvasServices } from '../canvas/requests/canvasServices';
-import { adoptExternalDesign, change, useProject } from '../document/openProject';
+import { change, useProject } from '../document/openProject';
+import { adoptExternalDesign } from '../document/designHtml';
 import { adoptOrphan } from './projectEntry';
 
 export interface DesignChanged {

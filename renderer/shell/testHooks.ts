@@ -4,7 +4,8 @@
 // and keys), and read the open project. Nothing here does a person's work for them.
 import { api } from '../app/api';
 import { useShell } from '../app/shellStore';
-import { change, getDoc, redo, setStreaming, undo, useProject } from '../document/openProject';
+import { change, getDoc, redo, undo, useProject } from '../document/openProject';
+import { setStreaming } from '../document/designHtml';
 import { useUi } from '../document/uiStore';
 import { enterProject } from './projectEntry';
 

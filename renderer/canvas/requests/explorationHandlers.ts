@@ -50,7 +50,8 @@ import { fitRect } from '../../document/camera';
 import { followFrame } from '../../document/designStreams';
 import { canvasServices } from './canvasServices';
 import { makeFrame, slotLetter, uniqueDesignFile } from '../../document/nodeFactories';
-import { change, getDoc, setDesignHtml, setDesignsHtml, setStreaming, useProject } from '../../document/openProject';
+import { change, getDoc, useProject } from '../../document/openProject';
+import { setDesignHtml, setDesignsHtml, setStreaming } from '../../document/designHtml';
 import { toast } from '../../app/toasts';
 import { select } from '../../document/uiStore';
 

@@ -6,7 +6,8 @@ import { toast } from '../../app/toasts';
 import { refuseViewOnly } from '../../cloud/docSync';
 import { addNodes } from '../../document/nodeCommands';
 import { makeFrame, uniqueDesignFile } from '../../document/nodeFactories';
-import { begin, change, commit, setDesignHtml, useProject } from '../../document/openProject';
+import { begin, change, commit, useProject } from '../../document/openProject';
+import { setDesignHtml } from '../../document/designHtml';
 
 export const PREVIEW_WIDTH = 620;
 export const PREVIEW_HEIGHT = 4000;
