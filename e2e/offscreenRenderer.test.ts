@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startContentServer, stopContentServer } from '../main/content/contentServer';
 import { createProject, saveDoc } from '../main/projects/projectStore';
 import { app } from '../main/platform/app';
-import { setDialogPresenter } from '../main/window/fileDialogs';
+import { setDialogPresenterForTests } from '../main/window/fileDialogs';
 import { ipcMain } from '../main/platform/ipcMain';
 import { setSpawnerForTests } from '../main/platform/os';
 import { RENDER_TOO_LONG, renderHtml, renderLimits, stopRenderer, type RenderOptions } from '../main/tools/offscreenRenderer';
@@ -300,14 +300,14 @@ describe('designs of a project', () => {
 
     beforeAll(() => {
       registerRenderChannels();
-      setDialogPresenter({
+      setDialogPresenterForTests({
         open: async () => ({ canceled: true, filePaths: [] }),
         save: async () => (saveAnswer ? { canceled: false, filePath: saveAnswer } : { canceled: true }),
       });
       setSpawnerForTests(() => undefined);
     });
     afterAll(() => {
-      setDialogPresenter(null);
+      setDialogPresenterForTests(null);
       setSpawnerForTests(null);
     });
 

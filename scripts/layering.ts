@@ -204,7 +204,6 @@ export const SLOTS_LEFT: readonly string[] = [
   'setAgentInstructions',
   'setDesignStreamSink',
   'setServerHooks',
-  'setDialogPresenter',
   'setThemeApplier',
   'setSignInAction',
   'setViewOnlyProvider',

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { invokeChannels } from '../../shared/krvApi';
 import { app } from '../platform/app';
-import { setDialogPresenter } from '../window/fileDialogs';
+import { setDialogPresenterForTests } from '../window/fileDialogs';
 import type { OpenDialogOptions, SaveDialogOptions } from '../../shared/fileDialogs';
 import { ipcMain } from '../platform/ipcMain';
 import { setSpawnerForTests } from '../platform/os';
@@ -60,14 +60,14 @@ beforeEach(() => {
   spawned = [];
   openAnswer = null;
   saveAnswer = null;
-  setDialogPresenter({
+  setDialogPresenterForTests({
     open: async (o) => (opened.push(o), openAnswer ? { canceled: false, filePaths: [openAnswer] } : { canceled: true, filePaths: [] }),
     save: async (o) => (proposed.push(o), saveAnswer ? { canceled: false, filePath: saveAnswer } : { canceled: true }),
   });
   setSpawnerForTests((cmd, args) => void spawned.push([cmd, ...args]));
 });
 afterEach(() => {
-  setDialogPresenter(null);
+  setDialogPresenterForTests(null);
   setSpawnerForTests(null);
   fs.rmSync(tmp, { recursive: true, force: true });
 });

@@ -3,10 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setDialogPresenter } from './fileDialogs';
-import type { DirListing, FileDialogRequest, FileDialogResult, OpenDialogResult, SaveDialogResult } from '../../shared/fileDialogs';
+import { answerDialog } from './fileDialogs';
+import type { DirListing, FileDialogResult } from '../../shared/fileDialogs';
 import { handle, onSend } from '../core/ipc';
-import { getMainWindow, sendEvent } from './mainWindow';
 import { currentMenu, menuClick } from './menu';
 import { CodedError } from '../../shared/ipcError';
 
@@ -29,25 +28,6 @@ function isDir(p: string): boolean {
   }
 }
 
-let nextDialogId = 1;
-const openDialogs = new Map<number, (result: FileDialogResult | null) => void>();
-
-function ask<T extends FileDialogResult>(request: (id: number) => FileDialogRequest, cancelled: T): Promise<T> {
-  const win = getMainWindow();
-  if (!win) return Promise.resolve(cancelled);
-  const id = nextDialogId++;
-  return new Promise<T>((resolve) => {
-    // The page answers with the result of the dialog it drew for this request.
-    openDialogs.set(id, (result) => resolve((result as T | null) ?? cancelled));
-    sendEvent(win, 'shell:dialog', request(id));
-    // A window that goes away answers every dialog it had open as cancelled.
-    win.once('closed', () => {
-      openDialogs.get(id)?.(cancelled);
-      openDialogs.delete(id);
-    });
-  });
-}
-
 export function registerShellChannels(): void {
   handle('shell:menu', () => currentMenu());
   onSend('shell:menuClick', (id: unknown, viaAccelerator: unknown) => {
@@ -62,13 +42,5 @@ export function registerShellChannels(): void {
     fs.mkdirSync(target);
     return target;
   });
-  onSend('shell:dialogResult', (id: unknown, result: FileDialogResult | null) => {
-    const done = openDialogs.get(Number(id));
-    openDialogs.delete(Number(id));
-    done?.(result);
-  });
-  setDialogPresenter({
-    open: (options) => ask<OpenDialogResult>((id) => ({ id, kind: 'open', options }), { canceled: true, filePaths: [] }),
-    save: (options) => ask<SaveDialogResult>((id) => ({ id, kind: 'save', options }), { canceled: true }),
-  });
+  onSend('shell:dialogResult', (id: unknown, result: FileDialogResult | null) => answerDialog(Number(id), result));
 }
