@@ -4,7 +4,7 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { COMMENT_KINDS, type CommentKind } from '../../shared/document/model';
 import type { WorldPoint } from '../../shared/canvas/geometry';
 import { placeCard } from '../canvas/pins/pinPlacement';
-import { commentAuthor } from '../cloud/cloudStore';
+import { commentAuthor } from '../cloud';
 import { addComment } from '../document/commentCommands';
 import { type CommentDraft, useUi } from '../document/uiStore';
 import { Button } from '../ui/Button';

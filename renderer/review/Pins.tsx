@@ -10,7 +10,7 @@ import { on } from '../canvas/canvasEvents';
 import { resolvePins } from '../canvas/pins/pinAnchoring';
 import { pinWorld, shownPins } from '../canvas/pins/pinPlacement';
 import { installCanvasServices } from '../canvas/requests/canvasServices';
-import { commentAuthor } from '../cloud/cloudStore';
+import { commentAuthor } from '../cloud';
 import { useProject } from '../document/openProject';
 import { useUi } from '../document/uiStore';
 import { kindClass, pinName } from './commentKinds';

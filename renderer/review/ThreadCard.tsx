@@ -6,7 +6,7 @@ import { COMMENT_KINDS, type Comment, type CommentKind } from '../../shared/docu
 import { timeAgo } from '../app/format';
 import { keys } from '../app/platform';
 import { placeCard } from '../canvas/pins/pinPlacement';
-import { commentAuthor, commentAuthorLabel } from '../cloud/cloudStore';
+import { commentAuthor, commentAuthorLabel } from '../cloud';
 import { deleteComment, replyToComment, setCommentKind, setCommentResolved } from '../document/commentCommands';
 import { useProject } from '../document/openProject';
 import { useUi } from '../document/uiStore';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { api } from '../app/api';
 import { isMac } from '../app/platform';
-import { startSignIn } from '../cloud/cloudStore';
+import { startSignIn } from '../cloud';
 import { AppIcon } from '../ui/AppIcon';
 import { Button } from '../ui/Button';
 import { DialogPanel, DialogTitle } from '../ui/Dialog';

@@ -8,7 +8,7 @@ import { useShell } from '../app/shellStore';
 import { toast } from '../app/toasts';
 import { useAgent } from '../chat/chatStore';
 import { OpenInSubmenu } from '../canvas/OpenInSubmenu';
-import { refuseViewOnly } from '../cloud/docSync';
+import { refuseViewOnly } from '../cloud';
 import { exportFrame } from '../document/frameExport';
 import { change, useProject } from '../document/openProject';
 import { useUi } from '../document/uiStore';

@@ -5,7 +5,7 @@ import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
 import { baseName, endSentence, timeAgo } from '../app/format';
 import { toast } from '../app/toasts';
-import { refuseViewOnly } from '../cloud/docSync';
+import { refuseViewOnly } from '../cloud';
 import { change, useProject } from '../document/openProject';
 
 // Linking and unlinking happen in the editor, whose chat has loaded by then; the study's

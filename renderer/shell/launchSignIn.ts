@@ -5,8 +5,7 @@ import { useLayoutEffect } from 'react';
 import { create } from 'zustand';
 import type { AppInfo } from '../../shared/appTypes';
 import { useApp } from '../app/appStore';
-import type { CloudStatus } from '../cloud/cloudTypes';
-import { useCloud } from '../cloud/cloudStore';
+import { type CloudStatus, useCloud } from '../cloud';
 
 export interface LaunchSignInState {
   dismissed: boolean;

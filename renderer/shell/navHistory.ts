@@ -8,7 +8,7 @@ import { useApp } from '../app/appStore';
 import { isEditableTarget } from '../app/platform';
 import { type HomeView, useShell } from '../app/shellStore';
 import { toast } from '../app/toasts';
-import { loadSharedProjects, loadWorkspaceProjects, useCloud } from '../cloud/cloudStore';
+import { loadSharedProjects, loadWorkspaceProjects, useCloud } from '../cloud';
 import { useProject } from '../document/openProject';
 import { launchSignInShown } from './launchSignIn';
 import { enterProject, goHome } from './projectEntry';

@@ -7,10 +7,19 @@ import { refreshProjects, useApp } from '../app/appStore';
 import { words } from '../app/platform';
 import { toast } from '../app/toasts';
 import { useShell } from '../app/shellStore';
-import { cloudErrorToast, loadSharedProjects, loadWorkspaceProjects, refreshCloud, signedIn, useCloud } from '../cloud/cloudStore';
-import type { CloudProject, Workspace } from '../cloud/cloudTypes';
-import { showDetached } from '../cloud/docSync';
-import { acceptedLanding, acceptedTarget } from '../cloud/roles';
+import {
+  acceptedLanding,
+  acceptedTarget,
+  cloudErrorToast,
+  type CloudProject,
+  loadSharedProjects,
+  loadWorkspaceProjects,
+  refreshCloud,
+  showDetached,
+  signedIn,
+  useCloud,
+  type Workspace,
+} from '../cloud';
 import { flushSave, useProject } from '../document/openProject';
 import { confirmAction } from '../ui/Confirm';
 import { localCopies } from './home/cardActions';

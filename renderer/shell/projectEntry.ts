@@ -8,7 +8,7 @@ import type { LoadedProject } from '../../shared/projectTypes';
 import { api } from '../app/api';
 import { refreshProjects, useApp } from '../app/appStore';
 import { toast } from '../app/toasts';
-import { showDetached, startDocSync, stopDocSync } from '../cloud/docSync';
+import { showDetached, startDocSync, stopDocSync } from '../cloud';
 import { recoverScreenFailures } from '../document/boardCommands';
 import { zoomToFit } from '../document/camera';
 import { makeFrame } from '../document/nodeFactories';

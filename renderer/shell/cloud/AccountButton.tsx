@@ -4,7 +4,7 @@ import { ExternalLink, LogOut, Settings, User } from 'lucide-react';
 import { SITE } from '../../../shared/constants';
 import { api } from '../../app/api';
 import { useShell } from '../../app/shellStore';
-import { signedIn, signOutCloud, startSignIn, useCloud } from '../../cloud/cloudStore';
+import { signedIn, signOutCloud, startSignIn, useCloud } from '../../cloud';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { Menu, MenuItem, MenuSeparator } from '../../ui/Menu';

@@ -6,10 +6,20 @@ import { AlertTriangle, Cloud, CloudOff, Eye, Share2, UserRound } from 'lucide-r
 import { api } from '../../app/api';
 import { words } from '../../app/platform';
 import { isAgentKind, LABELS } from '../../chat/agentStore';
-import { requireSignIn, signedIn, startSignIn, useCloud } from '../../cloud/cloudStore';
-import { type PresencePeer, peopleOnline, usePresence } from '../../cloud/presence';
-import { liveSyncLabel, useSyncStatus, useViewOnly } from '../../cloud/syncStatus';
-import { type ChipIcon, syncChipLook } from '../../cloud/syncChip';
+import {
+  type ChipIcon,
+  liveSyncLabel,
+  peopleOnline,
+  type PresencePeer,
+  requireSignIn,
+  signedIn,
+  startSignIn,
+  syncChipLook,
+  useCloud,
+  usePresence,
+  useSyncStatus,
+  useViewOnly,
+} from '../../cloud';
 import { fitRect } from '../../document/camera';
 import { otherAccountBanner } from '../../document/editGuard';
 import { useProject } from '../../document/openProject';

@@ -6,9 +6,16 @@ import { api } from '../../app/api';
 import { refreshProjects } from '../../app/appStore';
 import { words } from '../../app/platform';
 import { toast } from '../../app/toasts';
-import { cloudErrorToast, loadWorkspaceProjects, useCloud, workspaceById } from '../../cloud/cloudStore';
-import type { Workspace } from '../../cloud/cloudTypes';
-import { captureBeforeLink, startDocSync, stopDocSync } from '../../cloud/docSync';
+import {
+  captureBeforeLink,
+  cloudErrorToast,
+  loadWorkspaceProjects,
+  startDocSync,
+  stopDocSync,
+  useCloud,
+  type Workspace,
+  workspaceById,
+} from '../../cloud';
 import { flushSave, useProject } from '../../document/openProject';
 import { Button } from '../../ui/Button';
 import { cx } from '../../ui/classNames';

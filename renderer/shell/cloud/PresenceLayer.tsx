@@ -4,7 +4,7 @@
 import type { CSSProperties } from 'react';
 import type { CanvasNode } from '../../../shared/document/model';
 import type { WorldPoint } from '../../../shared/canvas/geometry';
-import { type PresencePeer, usePresence } from '../../cloud/presence';
+import { type PresencePeer, usePresence } from '../../cloud';
 import { useProject } from '../../document/openProject';
 import { type Camera, useUi } from '../../document/uiStore';
 

@@ -5,18 +5,19 @@ import { Eye, Trash2, Users } from 'lucide-react';
 import { api } from '../../app/api';
 import { words } from '../../app/platform';
 import { toast } from '../../app/toasts';
-import { rememberInviteLink, useCloud } from '../../cloud/cloudStore';
 import {
   aggregateRow,
   canShare,
   hasDirectShare,
   isGuest,
-  PROJECT_ROLE_INFO,
   type PendingInvitation,
   pendingInviteDetail,
+  PROJECT_ROLE_INFO,
   type ProjectAccess,
+  rememberInviteLink,
   shareMemberRows,
-} from '../../cloud/roles';
+  useCloud,
+} from '../../cloud';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { confirmAction } from '../../ui/Confirm';

@@ -7,7 +7,7 @@ import { SITE } from '../../../shared/constants';
 import { api } from '../../app/api';
 import { words } from '../../app/platform';
 import { toast } from '../../app/toasts';
-import { cancelSignIn, startSignIn, useCloud } from '../../cloud/cloudStore';
+import { cancelSignIn, startSignIn, useCloud } from '../../cloud';
 import { Button } from '../../ui/Button';
 import { DialogDescription, DialogTitle } from '../../ui/Dialog';
 import { fenceEscape, fenceKeys } from '../../ui/keyFence';

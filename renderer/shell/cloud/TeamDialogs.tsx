@@ -5,9 +5,18 @@ import { Trash2 } from 'lucide-react';
 import { api } from '../../app/api';
 import { words } from '../../app/platform';
 import { useShell } from '../../app/shellStore';
-import { cloudErrorToast, refreshCloud, useCloud } from '../../cloud/cloudStore';
-import type { CloudUser, Role } from '../../cloud/cloudTypes';
-import { invitableRoles, manages, mayLeaveTeam, memberRights, ROLE_INFO } from '../../cloud/memberRules';
+import {
+  cloudErrorToast,
+  type CloudUser,
+  invitableRoles,
+  manages,
+  mayLeaveTeam,
+  memberRights,
+  refreshCloud,
+  type Role,
+  ROLE_INFO,
+  useCloud,
+} from '../../cloud';
 import { confirmAction } from '../../ui/Confirm';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';

@@ -2,7 +2,7 @@
 // action takes a new generation, so an answer that a newer load, an action or another target
 // has overtaken is dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { cloudErrorMessage, cloudErrorToast } from '../../cloud/cloudStore';
+import { cloudErrorMessage, cloudErrorToast } from '../../cloud';
 
 export function useLoadedRecord<T>(target: string | null, fetch: (target: string) => Promise<T>) {
   const [data, setData] = useState<T | null>(null);

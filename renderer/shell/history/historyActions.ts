@@ -3,7 +3,7 @@
 import { type FrameNode, isFrame } from '../../../shared/document/model';
 import { keys } from '../../app/platform';
 import { toast } from '../../app/toasts';
-import { refuseViewOnly } from '../../cloud/docSync';
+import { refuseViewOnly } from '../../cloud';
 import { addNodes } from '../../document/nodeCommands';
 import { makeFrame, uniqueDesignFile } from '../../document/nodeFactories';
 import { begin, change, commit, useProject } from '../../document/openProject';

@@ -2,9 +2,15 @@ import { useState } from 'react';
 import { words } from '../../app/platform';
 import { refreshProjects, useApp } from '../../app/appStore';
 import { toast } from '../../app/toasts';
-import { cloudErrorToast, loadWorkspaceProjects, moveAllToCloud, signedIn, useCloud } from '../../cloud/cloudStore';
-import type { Invitation } from '../../cloud/cloudTypes';
-import { invitationSummary } from '../../cloud/roles';
+import {
+  cloudErrorToast,
+  type Invitation,
+  invitationSummary,
+  loadWorkspaceProjects,
+  moveAllToCloud,
+  signedIn,
+  useCloud,
+} from '../../cloud';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { Spinner } from '../../ui/Spinner';

@@ -7,9 +7,17 @@ import { timeAgo } from '../../app/format';
 import { words } from '../../app/platform';
 import { useShell } from '../../app/shellStore';
 import { servedUrl } from '../../app/urls';
-import { loadSharedProjects, loadWorkspaceProjects, useCloud } from '../../cloud/cloudStore';
-import type { CloudProject, LoadedList, Workspace } from '../../cloud/cloudTypes';
-import { projectRoleLabel, sharedProjectContext, WORKSPACE_ROLE_LABEL } from '../../cloud/roles';
+import {
+  type CloudProject,
+  type LoadedList,
+  loadSharedProjects,
+  loadWorkspaceProjects,
+  projectRoleLabel,
+  sharedProjectContext,
+  useCloud,
+  type Workspace,
+  WORKSPACE_ROLE_LABEL,
+} from '../../cloud';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { Spinner } from '../../ui/Spinner';

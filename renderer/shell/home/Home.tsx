@@ -6,7 +6,7 @@ import { api } from '../../app/api';
 import { refreshAgents, refreshProjects, useApp } from '../../app/appStore';
 import { useShell } from '../../app/shellStore';
 import { toast } from '../../app/toasts';
-import { signedIn, useCloud } from '../../cloud/cloudStore';
+import { signedIn, useCloud } from '../../cloud';
 import { AppIcon } from '../../ui/AppIcon';
 import { isReferencesView, useBuiltInOrigin } from '../../references';
 import { Button } from '../../ui/Button';

@@ -8,7 +8,7 @@ import { baseName } from '../../app/format';
 import { joinPath, words } from '../../app/platform';
 import { useShell } from '../../app/shellStore';
 import { toast } from '../../app/toasts';
-import { loadWorkspaceProjects, useCloud } from '../../cloud/cloudStore';
+import { loadWorkspaceProjects, useCloud } from '../../cloud';
 import type { CloudLinkInfo } from '../../../shared/projectTypes';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';

@@ -7,7 +7,7 @@ import { words } from '../../app/platform';
 import { useShell } from '../../app/shellStore';
 import { useProjectKey } from '../../app/contentInfo';
 import { servedUrl } from '../../app/urls';
-import { requireSignIn, useCloud } from '../../cloud/cloudStore';
+import { requireSignIn, useCloud } from '../../cloud';
 import { otherAccountCardHint } from '../../document/editGuard';
 import { cx } from '../../ui/classNames';
 import { Tip } from '../../ui/Tip';

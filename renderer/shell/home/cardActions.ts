@@ -2,8 +2,7 @@
 // from its kind (missing, plain, detached, another account's copy, this account's cloud copy).
 import type { ProjectSummary } from '../../../shared/projectTypes';
 import type { PlatformWords } from '../../../shared/platformWords';
-import type { CloudProject, CloudUser, Workspace } from '../../cloud/cloudTypes';
-import { canDeleteProject } from '../../cloud/roles';
+import { canDeleteProject, type CloudProject, type CloudUser, type Workspace } from '../../cloud';
 
 export type LocalCardAction =
   'open' | 'show' | 'moveToCloud' | 'duplicate' | 'dismiss' | 'removeCopy' | 'forget' | 'delete' | 'deleteCloud';

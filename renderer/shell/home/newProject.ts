@@ -1,7 +1,7 @@
 // The new-project dialog's rules: where a new project lives by default, and the folder it
 // previews.
 import type { HomeView } from '../../app/shellStore';
-import type { CloudStatus, Workspace } from '../../cloud/cloudTypes';
+import type { CloudStatus, Workspace } from '../../cloud';
 
 export type Place = 'local' | string;
 

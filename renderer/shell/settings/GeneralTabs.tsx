@@ -3,7 +3,7 @@ import { SITE } from '../../../shared/constants';
 import { api } from '../../app/api';
 import { updateSettings, useApp } from '../../app/appStore';
 import { isMac, isWindows, keys, words } from '../../app/platform';
-import { signInOffered, signOutCloud, startSignIn, useCloud } from '../../cloud/cloudStore';
+import { signInOffered, signOutCloud, startSignIn, useCloud } from '../../cloud';
 import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { Segmented } from '../../ui/Segmented';
