@@ -203,7 +203,6 @@ export const SLOTS_LEFT: readonly string[] = [
   'setMcpUrlProvider',
   'setAgentInstructions',
   'setDesignStreamSink',
-  'setServerHooks',
   'setThemeApplier',
   'setSignInAction',
   'setViewOnlyProvider',

@@ -13,7 +13,7 @@ import { connectExternal as registerExternal } from './externalAgents';
 import type { ExternalConnectResult } from '../../shared/appTypes';
 import { MCP_NO_FREE_PORT, MCP_PORT_SPAN } from '../../shared/constants';
 import type { McpStatus } from './mcpStatus';
-import { buildServer, setServerHooks } from './toolRegistry';
+import { buildServer } from './toolRegistry';
 import type { McpHooks, McpSessionRef } from './toolTypes';
 import { isWorkerSession } from './designerBatches';
 
@@ -168,7 +168,7 @@ async function openSession(
       publish();
     }
   };
-  const server = buildServer(ref);
+  const server = buildServer(ref, hooks);
   await server.connect(transport);
   await transport.handleRequest(req, res, body);
 }
@@ -231,7 +231,6 @@ function endpointUrl(port: number): string {
 export async function startMcpServer(next: McpHooks): Promise<McpStatus> {
   await loadMcpSdk();
   hooks = next;
-  setServerHooks(next);
   if (httpServer) return status;
   const preferred = getSettings().mcpPort;
   for (let port = preferred; port < preferred + MCP_PORT_SPAN; port++) {

@@ -2,6 +2,7 @@
 // the project guard and the error guard, and the per-session helpers the tools share.
 import { randomUUID } from 'node:crypto';
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
+import type { AppWindowLike } from '../platform/windowTypes';
 import { mcpSdk } from './mcpSdk';
 import { MCP_SERVER_INSTRUCTIONS } from '../agents/systemPrompt';
 import { currentTurn } from '../agents/sessions';
@@ -64,25 +65,13 @@ export const TOOL_ORDER = [
 
 const quiet = (): void => undefined;
 
-/** The server's hooks, replaced when the server starts. */
-let serverHooks: McpHooks = {
-  window: () => null,
-  onStatus: quiet,
-  onToolActivity: quiet,
-  onReferencesPicked: quiet,
-  onReferencesNotice: quiet,
-  onPhotosFound: quiet,
-};
+const QUIET_HOOKS: ToolHooks = { onReferencesPicked: quiet, onReferencesNotice: quiet, onPhotosFound: quiet };
 
-export function setServerHooks(hooks: McpHooks): void {
-  serverHooks = hooks;
-}
-
-function noticeHooks(): ToolHooks {
+function noticeHooks(hooks: McpHooks): ToolHooks {
   return {
-    onReferencesPicked: serverHooks.onReferencesPicked ?? quiet,
-    onReferencesNotice: serverHooks.onReferencesNotice ?? quiet,
-    onPhotosFound: serverHooks.onPhotosFound ?? quiet,
+    onReferencesPicked: hooks.onReferencesPicked ?? quiet,
+    onReferencesNotice: hooks.onReferencesNotice ?? quiet,
+    onPhotosFound: hooks.onPhotosFound ?? quiet,
   };
 }
 
@@ -107,7 +96,11 @@ function photoSourceNow(): PhotoSource {
 
 const stripKey = (slot: string, ids: readonly string[]): string => `${slot}\n${ids.join(',')}`;
 
-export function makeContext(ref: McpSessionRef, hooks: ToolHooks = noticeHooks()): ToolContext {
+export function makeContext(
+  ref: McpSessionRef,
+  hooks: ToolHooks = QUIET_HOOKS,
+  window: () => AppWindowLike | null = () => null,
+): ToolContext {
   const target = { projectId: ref.projectId ?? null, sessionId: ref.agentSessionId ?? null };
   const photoSource = photoSourceNow();
   let shownTurn = '';
@@ -153,7 +146,7 @@ export function makeContext(ref: McpSessionRef, hooks: ToolHooks = noticeHooks()
 
   return {
     ...ref,
-    window: () => serverHooks.window(),
+    window,
     hooks,
     photoSource,
     photoSession: ref.agentSessionId ?? randomUUID(),
@@ -178,9 +171,8 @@ export function makeContext(ref: McpSessionRef, hooks: ToolHooks = noticeHooks()
   };
 }
 
-/** Runs one call: activity hook, project guard, then the handler with thrown failures as error results. */
+/** Runs one call: project guard, then the handler with thrown failures as error results. */
 export async function runTool(tool: AnyToolDefinition, args: Record<string, unknown>, ctx: ToolContext): Promise<CallToolResult> {
-  serverHooks.onToolActivity(ctx.client, tool.name);
   if (ctx.projectId && ctx.projectId !== getActiveProject()) return fail(PROJECT_GONE);
   try {
     return await tool.handler(args, ctx);
@@ -190,19 +182,22 @@ export async function runTool(tool: AnyToolDefinition, args: Record<string, unkn
   }
 }
 
-/** A fresh tool server for one protocol session. */
-export function buildServer(ref: McpSessionRef, hooks?: ToolHooks, tools: readonly AnyToolDefinition[] = allTools()): McpServer {
+/** A fresh tool server for one protocol session, reporting through the host's hooks. */
+export function buildServer(ref: McpSessionRef, hooks: McpHooks, tools: readonly AnyToolDefinition[] = allTools()): McpServer {
   const server = new (mcpSdk().McpServer)(
     { name: 'kestrova', version: app.getVersion() },
     { capabilities: { tools: {} }, instructions: MCP_SERVER_INSTRUCTIONS },
   );
-  const ctx = makeContext(ref, hooks);
+  const ctx = makeContext(ref, noticeHooks(hooks), () => hooks.window());
   for (const tool of tools) {
     if (tool.listed && !tool.listed(ctx)) continue;
     server.registerTool(
       tool.name,
       { description: tool.description, inputSchema: tool.input, ...(tool.annotations ? { annotations: tool.annotations } : {}) },
-      (args: Record<string, unknown>) => runTool(tool, args, ctx),
+      (args: Record<string, unknown>) => {
+        hooks.onToolActivity(ctx.client, tool.name);
+        return runTool(tool, args, ctx);
+      },
     );
   }
   return server;
