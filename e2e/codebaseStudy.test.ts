@@ -10,7 +10,7 @@ import { resetSettingsForTests, updateSettings } from '../main/core/settings';
 import { app } from '../main/platform/app';
 import type { SessionAgentEvent } from '../main/agents/agentEvents';
 import { NO_NOTES, isStudying, startCodebaseStudy, stopAllStudies } from '../main/agents/codebaseStudy';
-import { initAgents } from '../main/agents/sessions';
+import { createAgents } from '../main/agents/agents';
 import { descendantPids, settledDescendants } from '../main/test/childProcesses';
 import {
   type ScriptedModelServer,
@@ -65,7 +65,7 @@ beforeEach(() => {
     KRV_CLAUDE_BIN: CLAUDE,
   });
   events = [];
-  initAgents({ emit: (event) => events.push(event), stream: () => undefined, mcpUrl: () => `${server.url}/mcp` });
+  createAgents({ emit: (event) => events.push(event), stream: () => undefined, mcpUrl: () => `${server.url}/mcp` });
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
 });

@@ -27,15 +27,15 @@ import { watchWindow } from './window/windowWatch';
 import { registerShellChannels } from './window/shellChannels';
 import { registerContentChannels } from './content/contentChannels';
 import { applyTheme } from './window/appChannels';
-import { initAgents, stopAllSessions } from './agents/sessions';
+import { stopAllSessions } from './agents/sessions';
+import { createAgents } from './agents/agents';
 import { endLeftoverAgents } from './agents/leftoverAgents';
 import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './agents/playbook';
 import { stopAllStudies } from './agents/codebaseStudy';
 import { cardsFor, initReferenceCards, setCardSource } from './references/cardCache';
 import { referenceFileRoots, removeLegacyCatalog } from './references/referenceFiles';
 import { referenceSource } from './references/referenceSource';
-import { mcpUrl, startMcpServer, stopMcpServer } from './tools/mcpServer';
-import { stopRenderer } from './tools/offscreenRenderer';
+import { createTools, type Tools } from './tools/tools';
 import { publicMcpStatus } from './tools/mcpStatus';
 import { stopAllWorkers, stopWorkersForProject } from './tools/designerBatches';
 import { abandonEarlyStarts, streamDesignVariants, streamDesignVariantsDone } from './tools/earlyStarts';
@@ -92,42 +92,29 @@ const windowPlatform: WindowPlatform = {
 // hold the thread while the page asks for its first answers. Whoever needs it earlier (an
 // agent start) starts it then; a page that never paints does not hold it back for long.
 const TOOL_SERVER_AFTER_MS = 3000;
-let toolServer: Promise<void> | null = null;
-let toolServerStarted = false;
+let tools: Tools | null = null;
+let toolServerTimed = false;
 
-/** The tool server's start, begun if need be; null once it is over. */
-function startToolServer(): Promise<void> | null {
-  if (toolServerStarted) return null;
-  return (toolServer ??= startMcpServer({
-    window: getMainWindow,
-    onStatus: (status) => sendToWindow('mcp:status', publicMcpStatus(status)),
-    onToolActivity: () => undefined,
-    onReferencesPicked: (sets, context) => sendToWindow('agent:event', { type: 'references_picked', sets, ...context }),
-    onReferencesNotice: (reason, { lead, projectId, sessionId }) => {
-      if (lead) sendToWindow('agent:event', { type: 'references_notice', reason, projectId, sessionId });
-      else sendToWindow('references:notice', { reason });
-    },
-    onPhotosFound: (provider, { projectId, sessionId }) =>
-      sendToWindow('agent:event', { type: 'photos_found', provider, projectId, sessionId }),
-  })
-    .then(
-      // Project files written meanwhile could not name the server's address yet.
-      () => refreshAgentFiles(),
-      (err) => log.error('[mcp] the tool server could not start', err),
-    )
-    .finally(() => (toolServerStarted = true)));
+// What was built, in order; taken down in the reverse order before quitting.
+const built: Array<{ dispose(): unknown }> = [];
+let disposing: Promise<unknown> | null = null;
+
+function build<T extends { dispose(): unknown }>(handle: T): T {
+  built.push(handle);
+  return handle;
 }
 
 function openWatchedWindow(): AppWindowLike {
   const win = createMainWindow(windowPlatform);
   win.once('first-paint', () => void tellLauncher({ kind: 'open' }));
   watchWindow(win, { ...stops, onEveryLoad: () => deepLinks.deliverPendingAfterLoad() });
-  if (!toolServer) {
-    const fallback = setTimeout(() => void startToolServer(), TOOL_SERVER_AFTER_MS);
+  if (!toolServerTimed) {
+    toolServerTimed = true;
+    const fallback = setTimeout(() => void tools?.startServer(), TOOL_SERVER_AFTER_MS);
     const start = () => {
       clearTimeout(fallback);
       // After the frame is on screen, not inside the event that reported it.
-      setImmediate(() => void startToolServer());
+      setImmediate(() => void tools?.startServer());
     };
     win.once('first-paint', start);
     win.once('closed', start);
@@ -151,15 +138,34 @@ export async function onAppReady(argv: string[]): Promise<void> {
   handleScheme(contentSources);
   buildMenu();
   initBridge(getMainWindow);
-  setMcpUrlProvider(mcpUrl);
+  const toolServer = build(
+    createTools({
+      window: getMainWindow,
+      onStatus: (status) => sendToWindow('mcp:status', publicMcpStatus(status)),
+      onToolActivity: () => undefined,
+      onReferencesPicked: (sets, context) => sendToWindow('agent:event', { type: 'references_picked', sets, ...context }),
+      onReferencesNotice: (reason, { lead, projectId, sessionId }) => {
+        if (lead) sendToWindow('agent:event', { type: 'references_notice', reason, projectId, sessionId });
+        else sendToWindow('references:notice', { reason });
+      },
+      onPhotosFound: (provider, { projectId, sessionId }) =>
+        sendToWindow('agent:event', { type: 'photos_found', provider, projectId, sessionId }),
+      // Project files written meanwhile could not name the server's address yet.
+      onListening: () => refreshAgentFiles(),
+    }),
+  );
+  tools = toolServer;
+  setMcpUrlProvider(toolServer.url);
   setAgentInstructions({ marker: PLAYBOOK_MARKER, playbook: DESIGN_PLAYBOOK, claudeMd: CLAUDE_MD });
-  initAgents({
-    emit: (event) => sendToWindow('agent:event', event),
-    stream: (chunk) => sendToWindow('design:stream', chunk),
-    mcpUrl,
-    toolServer: startToolServer,
-    designers: { streamDesignVariants, streamDesignVariantsDone, abandonEarlyStarts, stopWorkersForProject },
-  });
+  build(
+    createAgents({
+      emit: (event) => sendToWindow('agent:event', event),
+      stream: (chunk) => sendToWindow('design:stream', chunk),
+      mcpUrl: toolServer.url,
+      toolServer: () => toolServer.startServer(),
+      designers: { streamDesignVariants, streamDesignVariantsDone, abandonEarlyStarts, stopWorkersForProject },
+    }),
+  );
   registerIpc({
     settings,
     onActiveProject: (projectId) =>
@@ -195,16 +201,23 @@ export async function onAppReady(argv: string[]): Promise<void> {
   log.info('[main] ready');
 }
 
-/** Before quitting: what runs beside the window stops; the tool server is not waited for. */
+/** Before quitting: what was built is taken down, newest first; the tool server is not waited for. */
 export function beforeQuit(): void {
   stopAllSync();
-  stopAllSessions();
-  stopAllWorkers();
-  stopAllStudies();
-  void stopMcpServer();
+  if (disposing) return;
+  const ends = built.reverse().map((handle) => {
+    try {
+      return handle.dispose();
+    } catch (err) {
+      log.warn('[main] could not stop', err);
+      return undefined;
+    }
+  });
+  disposing = Promise.allSettled(ends);
 }
 
 /** What must finish before the process ends. */
 export function quitTask(): Promise<unknown> {
-  return stopRenderer();
+  beforeQuit();
+  return disposing ?? Promise.resolve();
 }

@@ -202,7 +202,6 @@ export const SLOTS_LEFT: readonly string[] = [
   'setLocalFileListener',
   'setMcpUrlProvider',
   'setAgentInstructions',
-  'setDesignStreamSink',
   'setThemeApplier',
   'setSignInAction',
   'setViewOnlyProvider',

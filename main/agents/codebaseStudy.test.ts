@@ -20,7 +20,7 @@ import {
   stopCodebaseStudy,
   studyingProjects,
 } from './codebaseStudy';
-import { initAgents } from './sessions';
+import { type Agents, createAgents } from './agents';
 
 const LOCKED = vi.hoisted(() => "This copy is linked to Ada's account — sign in as them to edit it, or duplicate it as a local project.");
 const locked = vi.hoisted(() => new Set<string>());
@@ -86,6 +86,7 @@ let tmp: string;
 let folder: string;
 let repo: string;
 let events: SessionAgentEvent[];
+let agents: Agents;
 
 const study = (projectId = 'p1') => startCodebaseStudy({ projectId, cwd: folder, repo, name: 'acme-web' });
 const studyEvents = () => events.filter((e) => e.type === 'codebase_study');
@@ -105,7 +106,7 @@ beforeEach(() => {
   made.startError = null;
   made.onStart = null;
   locked.clear();
-  initAgents({ emit: (event) => events.push(event), stream: () => undefined, mcpUrl: () => 'http://127.0.0.1:47821/mcp' });
+  agents = createAgents({ emit: (event) => events.push(event), stream: () => undefined, mcpUrl: () => 'http://127.0.0.1:47821/mcp' });
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
 });
@@ -326,5 +327,17 @@ describe('stopping', () => {
     expect(made.agents.map((a) => a.stops)).toEqual([1, 1]);
     expect(studyingProjects()).toEqual([]);
     expect(studyEvents().map((e) => (e.type === 'codebase_study' ? e.status : ''))).toEqual(['running', 'running']);
+  });
+
+  test('disposing the agents ends every study: its program stops and its time limit is cleared', async () => {
+    vi.useFakeTimers();
+    study('p1');
+    study('p2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(2);
+    agents.dispose();
+    expect(made.agents.map((a) => a.stops)).toEqual([1, 1]);
+    expect(studyingProjects()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, test, expect, vi } from 'vitest';
 import type { AdapterContext } from './adapter';
 import type { AgentEvent, DesignStreamChunk } from './agentEvents';
-import { createDesignStreaming, setDesignStreamSink, streamToolInputDelta, streamToolInputDone } from './designStreaming';
-
-const hookSink = vi.fn();
-setDesignStreamSink(hookSink);
+import { createDesignStreaming } from './designStreaming';
 
 const START = 1_700_000_000_000;
 
@@ -61,7 +58,6 @@ function fragmentsOf(text: string, size: (i: number) => number): string[] {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(START);
-  hookSink.mockClear();
 });
 
 afterEach(() => {
@@ -192,12 +188,13 @@ describe('live design streaming', () => {
   });
 
   test('a designer streams into its frame without progress events, and its edits send nothing', () => {
-    streamToolInputDelta('d1', 'mcp__kestrova__create_design', `{"exploration_id":"ex_1","slot":"B","html":"${esc(pageHtml(700))}`);
-    streamToolInputDelta('d2', 'mcp__kestrova__edit_design', '{"frame_id":"fr_1","edits":[');
+    const { chunks, streaming } = setup();
+    streaming.onToolInputDelta('d1', 'mcp__kestrova__create_design', `{"exploration_id":"ex_1","slot":"B","html":"${esc(pageHtml(700))}`);
+    streaming.onToolInputDelta('d2', 'mcp__kestrova__edit_design', '{"frame_id":"fr_1","edits":[');
     vi.runAllTimers();
-    streamToolInputDone('d1');
-    streamToolInputDone('d2');
-    expect(hookSink.mock.calls.map(([chunk]) => [chunk.slotKey, chunk.html.length, chunk.done])).toEqual([
+    streaming.onToolInputDone('d1');
+    streaming.onToolInputDone('d2');
+    expect(chunks.map(({ chunk }) => [chunk.slotKey, chunk.html.length, chunk.done])).toEqual([
       ['ex_1:B', 700, false],
       ['ex_1:B', 700, true],
     ]);
@@ -214,6 +211,16 @@ describe('live design streaming', () => {
       { type: 'tool_progress', toolId: 'e1', chars: 18 },
       { type: 'tool_progress', toolId: 'e1', chars: 35 },
     ]);
+  });
+
+  test('dispose drops the calls under way: no flush is left waiting and nothing is sent after', () => {
+    const { chunks, events, streaming, emit } = setup();
+    streaming.onToolInputDelta('t1', 'create_design', `{"exploration_id":"ex_1","slot":"A","html":"${esc(pageHtml(600))}`, emit);
+    expect(vi.getTimerCount()).toBe(1);
+    streaming.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    streaming.onToolInputDone('t1');
+    expect([chunks, events]).toEqual([[], []]);
   });
 
   test('ignores a tool that is not a design tool', () => {

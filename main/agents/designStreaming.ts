@@ -30,6 +30,8 @@ export interface DesignStreaming {
   onToolInputDelta(toolId: string, name: string, partialJson: string, emit?: EventPath): void;
   onToolInputDone(toolId: string): void;
   flushStream(toolId: string, done: boolean): void;
+  /** Drops the calls under way and their pending flushes; nothing more is sent. */
+  dispose(): void;
 }
 
 // The frame a call writes to, from the addressing fields complete so far.
@@ -115,28 +117,11 @@ export function createDesignStreaming(send: StreamSink): DesignStreaming {
     streams.delete(toolId);
   }
 
-  return { onToolInputDelta, onToolInputDone, flushStream };
-}
+  function dispose(): void {
+    for (const state of streams.values()) if (state.timer !== undefined) clearTimeout(state.timer);
+    streams.clear();
+    editProgressAt.clear();
+  }
 
-let windowSink: StreamSink = () => undefined;
-
-/** Where the frames' chunks go: the agent runtime hands the window's in at start. */
-export function setDesignStreamSink(sink: StreamSink): void {
-  windowSink = sink;
-}
-
-const streaming = createDesignStreaming((chunk) => windowSink(chunk));
-
-/** A lead session's partial tool input, with its event path for progress events. */
-export const onToolInputDelta = streaming.onToolInputDelta;
-export const onToolInputDone = streaming.onToolInputDone;
-export const flushStream = streaming.flushStream;
-
-/** A parallel designer's partial tool input: frames only, no progress events. */
-export function streamToolInputDelta(toolId: string, name: string, partialJson: string): void {
-  streaming.onToolInputDelta(toolId, name, partialJson);
-}
-
-export function streamToolInputDone(toolId: string): void {
-  streaming.onToolInputDone(toolId);
+  return { onToolInputDelta, onToolInputDone, flushStream, dispose };
 }

@@ -14,7 +14,6 @@ import {
   ENDED,
   currentTurn,
   giveBackSearch,
-  initAgents,
   interruptSession,
   openLogin,
   respondPermission,
@@ -24,6 +23,7 @@ import {
   stopSession,
   takeSearch,
 } from './sessions';
+import { type Agents, createAgents } from './agents';
 
 const designers = {
   stopWorkersForProject: vi.fn(),
@@ -83,6 +83,7 @@ let folder: string;
 let events: SessionAgentEvent[];
 let chunks: DesignStreamChunk[];
 let fakes: FakeAdapter[];
+let agents: Agents;
 
 function useFakes(startError?: Error): void {
   fake.make = (_kind, ctx) => {
@@ -116,7 +117,7 @@ beforeEach(() => {
   fake.make = null;
   locked.clear();
   for (const spy of Object.values(designers)) spy.mockClear();
-  initAgents({
+  agents = createAgents({
     emit: (event) => events.push(event),
     stream: (chunk) => chunks.push(chunk),
     mcpUrl: () => 'http://127.0.0.1:47821/mcp',
@@ -131,7 +132,7 @@ beforeAll(() => {
 });
 
 afterEach(() => {
-  stopAllSessions();
+  agents.dispose();
   restoreEnv();
 });
 
@@ -323,6 +324,24 @@ describe('the event path', () => {
     expect(events.at(-1)).toMatchObject({ type: 'tool_progress', toolId: 't1', chars: html.length, slot: 'b' });
     expect(designers.streamDesignVariants).not.toHaveBeenCalled();
     expect(designers.streamDesignVariantsDone).toHaveBeenCalledWith('t1');
+  });
+
+  test('disposing the agents stops every session and drops the design stream under way', async () => {
+    const { ctx, sessionId } = await session();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      ctx.onToolInputDelta?.('t1', 'mcp__kestrova__create_design', `{"exploration_id":"ex_1","slot":"b","html":"<main>${'x'.repeat(500)}`);
+      expect(vi.getTimerCount()).toBe(1);
+      agents.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(fakes.map((f) => f.stops)).toEqual([1]);
+    expect(designers.stopWorkersForProject).toHaveBeenCalledWith('p1', 'Stopped');
+    await expect(sendToSession({ sessionId, text: 'more' })).rejects.toThrow(ENDED);
+    ctx.onToolInputDone?.('t1');
+    expect(chunks).toEqual([]);
   });
 
   test('hands a streaming design_variants call to the designers` early start', async () => {

@@ -14,7 +14,7 @@ import { opensOtherApps } from '../core/testMode';
 import type { AgentStartInput, AgentSendInput, PermissionDecision } from '../../shared/agentTypes';
 import type { AgentAdapter } from './adapter';
 import type { AgentEvent, DesignStreamChunk, SessionAgentEvent } from './agentEvents';
-import { onToolInputDelta, onToolInputDone, setDesignStreamSink } from './designStreaming';
+import { type DesignStreaming, createDesignStreaming } from './designStreaming';
 import { recordClaudeModel, run } from './detection';
 import { findCommand, openConsole, spawnCommand } from './launch';
 import { makeAdapter } from './makeAdapter';
@@ -62,15 +62,34 @@ const FETCH = /(?:^|[^A-Za-z0-9])get_references$/i;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
 
 let hooks: AgentHooks | null = null;
+let streaming: DesignStreaming | null = null;
 const sessions = new Map<string, AgentSession>();
 const turns = new Map<string, number>();
 /** Searches counted per scope, oldest counting first. */
 const used = new Map<string, number>();
 
-/** Installs the window hooks, once at start-up before any session starts. */
-export function initAgents(next: AgentHooks): void {
+/**
+ * Takes the window's hooks for the sessions to come, before any session starts; gives back
+ * what stops every session and the design streams under way.
+ */
+export function openSessions(next: AgentHooks): () => void {
+  const own = createDesignStreaming(next.stream);
   hooks = next;
-  setDesignStreamSink(next.stream);
+  streaming = own;
+  return () => {
+    stopAllSessions();
+    own.dispose();
+    if (streaming === own) streaming = null;
+  };
+}
+
+/** A parallel designer's partial tool input: frames only, no progress events. */
+export function streamToolInputDelta(toolId: string, name: string, partialJson: string): void {
+  streaming?.onToolInputDelta(toolId, name, partialJson);
+}
+
+export function streamToolInputDone(toolId: string): void {
+  streaming?.onToolInputDone(toolId);
 }
 
 /** 21 random characters of the URL-safe alphabet (64 letters, so every byte maps evenly). */
@@ -156,11 +175,11 @@ export async function startSession(input: AgentStartInput): Promise<{ sessionId:
     mcpToken: getMcpToken(),
     emit: eventPath,
     onToolInputDelta: (toolId, name, partialJson) => {
-      onToolInputDelta(toolId, name, partialJson, eventPath);
+      streaming?.onToolInputDelta(toolId, name, partialJson, eventPath);
       if (shortTool(name) === 'design_variants') hooks?.designers?.streamDesignVariants(lead, toolId, partialJson);
     },
     onToolInputDone: (toolId) => {
-      onToolInputDone(toolId);
+      streaming?.onToolInputDone(toolId);
       hooks?.designers?.streamDesignVariantsDone(toolId);
     },
   });

@@ -9,7 +9,7 @@ import { app } from '../platform/app';
 import { ipcMain } from '../platform/ipcMain';
 import type { AdapterContext, AgentAdapter } from './adapter';
 import { startCodebaseStudy, stopAllStudies } from './codebaseStudy';
-import { initAgents } from './sessions';
+import { createAgents } from './agents';
 import { registerStudyChannels } from './studyChannels';
 
 const listed = vi.hoisted(() => ({ calls: 0 }));
@@ -46,7 +46,7 @@ beforeEach(() => {
   resetSettingsForTests(path.join(tmp, 'user-data'));
   contexts.length = 0;
   listed.calls = 0;
-  initAgents({ emit: () => undefined, stream: () => undefined, mcpUrl: () => 'http://127.0.0.1:47821/mcp' });
+  createAgents({ emit: () => undefined, stream: () => undefined, mcpUrl: () => 'http://127.0.0.1:47821/mcp' });
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
 });

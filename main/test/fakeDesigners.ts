@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AdapterContext, AgentAdapter } from '../agents/adapter';
 import type { AgentEvent, WorkerEvent } from '../agents/agentEvents';
-import { initAgents } from '../agents/sessions';
+import { createAgents } from '../agents/agents';
 import { DEFAULTS } from '../core/settings';
 import { AGENT_LOG } from '../tools/agentLog';
 import { batches, closedTools, earlyStreams, stopAllWorkers, workerDeps, type WorkerDeps } from '../tools/designerBatches';
@@ -55,7 +55,7 @@ export function installDesignerKit(): DesignerKit {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-designers-'));
   const all: FakeDesigner[] = [];
   const events: WorkerEvent[] = [];
-  initAgents({ emit: (e) => void (e.type === 'worker' && events.push(e)), stream: () => {}, mcpUrl: () => '' });
+  createAgents({ emit: (e) => void (e.type === 'worker' && events.push(e)), stream: () => {}, mcpUrl: () => '' });
   Object.assign(workerDeps, {
     settings: () => ({ ...DEFAULTS, agent: 'codex' }),
     makeAdapter: (kind: string, ctx: AdapterContext) => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { WorkerEvent } from '../agents/agentEvents';
-import { initAgents } from '../agents/sessions';
+import { createAgents } from '../agents/agents';
 import {
   EARLY_CLAIM_MS,
   armClaimTimer,
@@ -109,7 +109,7 @@ describe('design state', () => {
 
   test('sets the photo provider of a designer once', () => {
     const events: WorkerEvent[] = [];
-    initAgents({ emit: (e) => void (e.type === 'worker' && events.push(e)), stream: () => {}, mcpUrl: () => '' });
+    createAgents({ emit: (e) => void (e.type === 'worker' && events.push(e)), stream: () => {}, mcpUrl: () => '' });
     const b = batch();
     b.jobs.push(job('A'));
     markPhotoProvider(workerSessionId(b, 'A'), 'pexels');

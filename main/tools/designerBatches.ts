@@ -21,9 +21,8 @@ import {
   resolveClaudeModel,
 } from '../agents/claudeCommandLine';
 import { workerPrompt } from '../agents/designerPrompts';
-import { streamToolInputDelta, streamToolInputDone } from '../agents/designStreaming';
 import { makeAdapter } from '../agents/makeAdapter';
-import { currentMcpUrl } from '../agents/sessions';
+import { currentMcpUrl, streamToolInputDelta, streamToolInputDone } from '../agents/sessions';
 import { whenShellPath } from '../core/shellPath';
 import { extractCompleteScalar } from '../agents/toolInputReader';
 import { shortTool } from '../../shared/toolNames';
