@@ -75,6 +75,37 @@ describe('the running application', () => {
       .toBe(6);
   });
 
+  test("as the page goes away, the open project's unsaved edit leaves by beacon", async () => {
+    const page = app.page;
+    await openNewProject(page, 'Last word');
+    await expect.poll(() => page.evaluate(() => (window as any).krvTest.saveState())).toBe('saved');
+    // A beacon's body is a blob, which only the DevTools protocol hands over.
+    const cdp = await page.context().newCDPSession(page);
+    const beacons: Promise<unknown>[] = [];
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Ping')
+        beacons.push(
+          cdp.send('Network.getRequestPostData', { requestId: e.requestId }).then(
+            (b) => JSON.parse(b.postData),
+            () => null,
+          ),
+        );
+    });
+    await cdp.send('Network.enable');
+    try {
+      // In the edit's own task, long before its ordinary save is due: only the unload save sends it.
+      await page.evaluate(() => {
+        (window as any).krvTest.rename('Last word, kept');
+        dispatchEvent(new Event('pagehide'));
+      });
+      await expect
+        .poll(() => Promise.all(beacons))
+        .toContainEqual({ channel: 'projects:saveDoc', args: [expect.any(String), expect.objectContaining({ name: 'Last word, kept' })] });
+    } finally {
+      await cdp.detach();
+    }
+  });
+
   test('has removed the secret from the address and exposes the debug cloud methods with test hooks', async () => {
     expect(app.page.url()).not.toContain('#');
     const names = await app.page.evaluate(() => Object.keys((window as any).krv.cloud));

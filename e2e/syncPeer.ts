@@ -29,7 +29,8 @@ import {
 } from '../main/cloud/cloudSync';
 import { loadProject } from '../main/projects/projectStore';
 import { readLink } from '../main/projects/projectFolder';
-import { change, closeProject, openProject, saveOnUnload, undo, useProject } from '../renderer/document/openProject';
+import { change, closeProject, openProject, undo, useProject } from '../renderer/document/openProject';
+import { saveOnUnload } from '../renderer/document/unloadSave';
 import { setStreaming } from '../renderer/document/designHtml';
 import { useUi } from '../renderer/document/uiStore';
 import { flushOutbox, handleCloudSyncEvent, persistOnUnload, startDocSync, stopDocSync } from '../renderer/cloud/docSync';

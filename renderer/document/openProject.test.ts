@@ -19,7 +19,6 @@ import {
   getDoc,
   openProject,
   redo,
-  saveOnUnload,
   undo,
   useProject,
   type DocChange,
@@ -40,7 +39,6 @@ function fakeKrv() {
 }
 
 let krv: ReturnType<typeof fakeKrv>;
-let beacon: ReturnType<typeof vi.fn>;
 
 const frame = (over: Partial<FrameNode> = {}): FrameNode => ({
   id: 'fr_1',
@@ -113,8 +111,7 @@ const toastTexts = () => useToasts.getState().toasts.map((t) => t.text);
 beforeEach(() => {
   vi.useFakeTimers();
   krv = fakeKrv();
-  beacon = vi.fn(() => true);
-  (globalThis as { window?: unknown }).window = { krv, krvShell: { beacon } };
+  (globalThis as { window?: unknown }).window = { krv };
   useToasts.setState({ toasts: [] });
   open();
 });
@@ -581,39 +578,5 @@ describe('saving', () => {
     await flushSave();
     expect(krv.projects.saveDoc).not.toHaveBeenCalled();
     expect(useProject.getState().saveState).toBe('saved');
-  });
-
-  test('an unsaved document leaves with the page as a beacon, and nothing goes when all is saved', async () => {
-    saveOnUnload();
-    expect(beacon).not.toHaveBeenCalled();
-    change('Move', (d) => void (d.nodes.fr_1.x = 1));
-    saveOnUnload();
-    expect(beacon).toHaveBeenCalledWith('projects:saveDoc', 'p1', getDoc());
-    expect(vi.getTimerCount()).toBe(0);
-    saveOnUnload();
-    expect(beacon).toHaveBeenCalledTimes(1);
-  });
-
-  test('a document saved but not confirmed is not sent again; a queued one is', async () => {
-    let finish!: () => void;
-    krv.projects.saveDoc.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve(undefined))));
-    change('Move', (d) => void (d.nodes.fr_1.x = 1));
-    void flushSave();
-    await vi.waitFor(() => expect(krv.projects.saveDoc).toHaveBeenCalledTimes(1));
-    saveOnUnload();
-    expect(beacon).not.toHaveBeenCalled();
-    change('Move', (d) => void (d.nodes.fr_1.x = 2));
-    void flushSave();
-    saveOnUnload();
-    expect(beacon).toHaveBeenCalledWith('projects:saveDoc', 'p1', getDoc());
-    finish();
-  });
-
-  test('a beacon the browser refuses falls back to the ordinary save', async () => {
-    beacon.mockReturnValue(false);
-    change('Move', (d) => void (d.nodes.fr_1.x = 1));
-    saveOnUnload();
-    await flushSave();
-    expect(krv.projects.saveDoc).toHaveBeenCalledWith('p1', getDoc());
   });
 });

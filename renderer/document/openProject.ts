@@ -1,8 +1,8 @@
 // The one project open in the window: its document, design HTML and streaming HTML, and the
 // changes, transactions, undo and redo made to it. Every change of the document goes through
 // here, so history, saving and collaboration all see the same patches; what a step is and how
-// it is taken back lives in history.ts, when and how the document is saved in docSaver.ts, and
-// the writes of design HTML in designHtml.ts.
+// it is taken back lives in history.ts, when and how the document is saved in docSaver.ts (and
+// once more as the page goes away in unloadSave.ts), the writes of design HTML in designHtml.ts.
 import { create } from 'zustand';
 import type { Draft, Patch } from 'immer';
 import { systemClock } from '../../shared/clock';
@@ -12,7 +12,7 @@ import type { LoadedProject, ProjectSummary } from '../../shared/projectTypes';
 import { krvShell } from '../app/shellApi';
 import { api } from '../app/api';
 import { toast } from '../app/toasts';
-import { createDocSaver, type SaveState } from './docSaver';
+import { type DocSaver, type SaveState, createDocSaver } from './docSaver';
 import { hookList } from './hookList';
 import {
   type ChangeSource,
@@ -91,7 +91,8 @@ const docChangeListeners = hookList<DocChangeListener>();
 const editGuards = hookList<EditGuard>();
 const saveGuards = hookList<SaveGuard>();
 
-const saver = createDocSaver({
+/** The open document's saver: changes schedule it, and the page's unload save runs it once more. */
+export const projectSaver: DocSaver = createDocSaver({
   clock: systemClock,
   current: () => {
     const { projectId, doc } = get();
@@ -108,9 +109,9 @@ const saver = createDocSaver({
 
 export function openProject(loaded: LoadedProject): void {
   // A change still waiting for its timer belongs to the project being replaced.
-  saver.flushWaiting();
+  projectSaver.flushWaiting();
   const doc = sanitizeExplorations(sanitizeNodes(loaded.doc));
-  saver.heldByMain(loaded.doc === doc ? doc : null);
+  projectSaver.heldByMain(loaded.doc === doc ? doc : null);
   set({
     projectId: loaded.summary.id,
     summary: loaded.summary,
@@ -296,32 +297,13 @@ export function redo(): void {
 
 /** Saves the document SAVE_DELAY_MS after the last change. */
 export function scheduleSave(): void {
-  saver.schedule();
+  projectSaver.schedule();
 }
 
 /** Saves the document as it is now, after every earlier save; the chain never rejects. */
 export function flushSave(): Promise<void> {
-  return saver.flush();
+  return projectSaver.flush();
 }
-
-/**
- * The save made as the page goes away. A socket request may die with the page, so an unsaved
- * document travels as a beacon, which main runs even then.
- */
-export function saveOnUnload(): void {
-  saver.unload();
-}
-
-let unloadInstalled = false;
-
-/** Hooks the unload save onto the page; the store does this itself when it loads in a page. */
-export function installUnloadSave(): void {
-  if (unloadInstalled || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
-  unloadInstalled = true;
-  window.addEventListener('pagehide', saveOnUnload);
-}
-
-installUnloadSave();
 
 // ---------------------------------------------------------------------------------------
 // Hooks (each add gives back the function that removes what it added)
