@@ -39,10 +39,10 @@ import { createTools, type Tools } from './tools/tools';
 import { publicMcpStatus } from './tools/mcpStatus';
 import { stopAllWorkers, stopWorkersForProject } from './tools/designerBatches';
 import { abandonEarlyStarts, streamDesignVariants, streamDesignVariantsDone } from './tools/earlyStarts';
-import { registerCloudChannels } from './cloud/cloudChannels';
-import { initSync, stopAllSync } from './cloud/cloudSync';
+import { createCloud } from './cloud/cloud';
+import { stopAllSync } from './cloud/cloudSync';
 import { syncLocalFile } from './cloud/cloudProjects';
-import { cloud, onCloudStatus, refreshMe, refreshMeFromLink, refreshMeOnFocus, startAccountRefresh } from './cloud/cloudClient';
+import { cloud, refreshMeFromLink } from './cloud/cloudClient';
 
 export const deepLinks = new DeepLinkRouter({
   isReady: () => app.isReady(),
@@ -173,13 +173,17 @@ export async function onAppReady(argv: string[]): Promise<void> {
         sendToWindow('design:changed', { projectId: change.projectId, file: change.file, html: change.html }),
       ),
   });
-  registerCloudChannels(settings);
-  initSync({
-    emit: (event) => sendToWindow('cloud:sync', event),
-    designChanged: (projectId, file, html) => sendToWindow('design:changed', { projectId, file, html, source: 'cloud' }),
-  });
+  const cloudPart = build(
+    createCloud({
+      settings,
+      sync: {
+        emit: (event) => sendToWindow('cloud:sync', event),
+        designChanged: (projectId, file, html) => sendToWindow('design:changed', { projectId, file, html, source: 'cloud' }),
+      },
+      onStatus: (status) => sendToWindow('cloud:status', status),
+    }),
+  );
   setLocalFileListener((projectId, relPath) => syncLocalFile(projectId, relPath));
-  onCloudStatus((status) => sendToWindow('cloud:status', status));
   setCardSource((ids) => referenceSource().items(ids));
   initReferenceCards(sendToWindow);
   removeLegacyCatalog();
@@ -192,9 +196,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
     if (invite) handleDeepLink(invite);
   }
   initUpdates();
-  void refreshMe();
-  startAccountRefresh();
-  app.on('browser-window-focus', () => void refreshMeOnFocus());
+  cloudPart.watchAccount();
   app.on('activate', () => {
     if (!getMainWindow()) openWatchedWindow();
   });
@@ -203,7 +205,6 @@ export async function onAppReady(argv: string[]): Promise<void> {
 
 /** Before quitting: what was built is taken down, newest first; the tool server is not waited for. */
 export function beforeQuit(): void {
-  stopAllSync();
   if (disposing) return;
   const ends = built.reverse().map((handle) => {
     try {

@@ -42,18 +42,19 @@ const id = (value: string): string => encodeURIComponent(value);
 /** An ordinary refusal of the service is no news to the log. */
 const ordinaryRefusal = (failure: CodedError) => failure instanceof CloudError && failure.status >= 1 && failure.status <= 499;
 
-/** A cloud channel: the service's ordinary refusals reach the UI without a line in the log. */
-function handle<C extends InvokeChannel>(channel: C, fn: Handler<C>): void {
-  handleChannel(channel, fn, { quiet: ordinaryRefusal });
-}
-
 /** The live sync of one copy, stopped while a request may end it and started again after. */
 const copyPause: SyncPause = {
   pause: (localId) => disconnectProject(localId),
   resume: (localId) => void connectProject(localId),
 };
 
-export function registerCloudChannels(settings: SettingsStore): void {
+/** Registers every cloud channel; gives the remover of them all. */
+export function registerCloudChannels(settings: SettingsStore): () => void {
+  const removers: (() => void)[] = [];
+  /** A cloud channel: the service's ordinary refusals reach the UI without a line in the log. */
+  const handle = <C extends InvokeChannel>(channel: C, fn: Handler<C>) =>
+    void removers.push(handleChannel(channel, fn, { quiet: ordinaryRefusal }));
+
   // Account and sign-in
   handle('cloud:status', () => cloudStatus());
   handle('cloud:refresh', () => refreshMe());
@@ -159,7 +160,7 @@ export function registerCloudChannels(settings: SettingsStore): void {
   handle('cloud:disconnect', (localId) => disconnectProject(localId));
   handle('cloud:reconnect', (localId) => syncReconnect(localId));
   handle('cloud:savePending', (localId, batches, seq) => syncSavePending(localId, batches, seq));
-  onSend('cloud:send', (localId: unknown, frame: unknown) => {
+  const stopSend = onSend('cloud:send', (localId: unknown, frame: unknown) => {
     try {
       const type = isRecord(frame) ? frame.t : undefined;
       if (type === 'presence' || type === 'stream') syncSend(String(localId), frame);
@@ -168,7 +169,7 @@ export function registerCloudChannels(settings: SettingsStore): void {
     }
   });
   // Its refusals go back unlogged.
-  handleChannel(
+  const stopSendOps = handleChannel(
     'cloud:sendOps',
     (localId, frame) => {
       if (!isRecord(frame) || frame.t !== 'ops') return false;
@@ -181,4 +182,9 @@ export function registerCloudChannels(settings: SettingsStore): void {
     handle('cloud:debugDrop', (localId, ms) => syncDebugDrop(localId, Math.max(0, ms)));
     handle('cloud:debugLastAuthorizeUrl', () => lastAuthorizeUrl());
   }
+  return () => {
+    stopSend();
+    stopSendOps();
+    for (const remove of removers) remove();
+  };
 }

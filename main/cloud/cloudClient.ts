@@ -284,6 +284,11 @@ export function startAccountRefresh(): void {
   refreshTimer.unref();
 }
 
+export function stopAccountRefresh(): void {
+  if (refreshTimer) clearInterval(refreshTimer);
+  refreshTimer = null;
+}
+
 export function refreshMeOnFocus(): void {
   if (!loadSession() || now() - lastTriggeredRefresh < FOCUS_REFRESH_GAP_MS) return;
   lastTriggeredRefresh = now();

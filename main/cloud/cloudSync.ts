@@ -23,22 +23,31 @@ const thumbTimers = new Map<string, unknown>();
 // The project whose client the last page reload stopped: its unload beacon still brings batches.
 let lastStopped: { localId: string; dir: string } | null = null;
 
-export function initSync(next: SyncHooks): void {
+/** Starts following the account and detached copies for the open project's sync; gives the stop of it all. */
+export function initSync(next: SyncHooks): () => void {
   hooks = next;
-  onCloudStatus((status) => {
+  const stopStatus = onCloudStatus((status) => {
     const client = active;
     if (!client) return;
     if (status.signedIn && (client.status === 'signed_out' || client.status === 'other_account')) client.reconnectNow();
     else if (!status.signedIn && client.status !== 'signed_out') client.pauseSignedOut();
     else if (status.signedIn) client.accountChanged(status.user?.id ?? null);
   });
-  onDetach((notice) => {
+  const stopDetach = onDetach((notice) => {
     if (active?.localId === notice.localId) {
       active.stop(false);
       active = null;
     }
     hooks?.emit({ localId: notice.localId, type: 'detached', detached: notice.detached, newDocId: notice.newDocId });
   });
+  return () => {
+    stopStatus();
+    stopDetach();
+    stopActive();
+    for (const timer of thumbTimers.values()) cloudClock().clearTimeout(timer);
+    thumbTimers.clear();
+    if (hooks === next) hooks = null;
+  };
 }
 
 export function syncHooks(): SyncHooks | null {

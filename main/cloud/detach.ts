@@ -21,9 +21,12 @@ export interface DetachNotice {
 
 let detachListener: ((notice: DetachNotice) => void) | null = null;
 
-/** The one listener told when an open copy is detached (the sync glue sets it). */
-export function onDetach(listener: (notice: DetachNotice) => void): void {
+/** The one listener told when an open copy is detached (the sync glue sets it); gives its remover. */
+export function onDetach(listener: (notice: DetachNotice) => void): () => void {
   detachListener = listener;
+  return () => {
+    if (detachListener === listener) detachListener = null;
+  };
 }
 
 /**

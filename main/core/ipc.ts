@@ -31,9 +31,9 @@ export function codedFailure(err: unknown): CodedError | null {
  * Registers a request channel. The handler runs on the arguments as the channel's schema reads
  * them, never on a request that does not pass it. A coded failure is logged as a warning and
  * reaches the UI with its code and message; anything else is a fault, logged as an error with
- * all it carries, of which the UI learns only that something went wrong.
+ * all it carries, of which the UI learns only that something went wrong. Gives its remover.
  */
-export function handle<C extends InvokeChannel>(channel: C, fn: Handler<C>, options: HandleOptions = {}): void {
+export function handle<C extends InvokeChannel>(channel: C, fn: Handler<C>, options: HandleOptions = {}): () => void {
   const check = checkOf(channel);
   if (!check) throw new Error(`The channel ${channel} has no schema`);
   ipcMain.handle(channel, async (_event, ...args) => {
@@ -50,6 +50,7 @@ export function handle<C extends InvokeChannel>(channel: C, fn: Handler<C>, opti
       throw failure;
     }
   });
+  return () => ipcMain.removeHandler(channel);
 }
 
 /** Registers a one-way channel from the UI. A throwing listener is logged, never answered. Gives its remover. */
