@@ -89,6 +89,11 @@ export const setAgent = useAgent.setState;
 
 export const isAgentKind = (kind: unknown): kind is ChatAgent => typeof kind === 'string' && Object.hasOwn(LABELS, kind);
 
+/** An agent's name for the screens; a kind this build does not know is shown as it is. */
+export function agentLabelOf(kind: string): string {
+  return isAgentKind(kind) ? LABELS[kind] : kind;
+}
+
 /** The effort saved for an agent; Claude Code falls back to the older single setting. */
 export function savedEffort(agent: ChatAgent): string {
   const settings = useApp.getState().settings as { efforts?: Partial<Record<string, string>>; effort?: string } | null;

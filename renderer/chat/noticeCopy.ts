@@ -50,7 +50,9 @@ export function runNoticeAction(action: NoticeAction, _reason: string): void {
 
 export const NOTICE_TOAST_MS = 8000;
 
-export function toastReferencesNotice(reason: string): void {
+/** The notice of an agent outside the chat, as "references:notice" carries it. */
+export function toastReferencesNotice(reason: unknown): void {
+  if (typeof reason !== 'string') return;
   const copy = referencesNoticeCopy(reason);
   if (!copy) return;
   const action = copy.action;
