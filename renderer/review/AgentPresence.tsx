@@ -2,7 +2,7 @@
 // photo providers in use, and Follow and Stop.
 import { Eye, EyeOff, Square } from 'lucide-react';
 import { useEffect } from 'react';
-import { useAgent, type WorkerStatus } from '../chat/chatStore';
+import { useAgent, type WorkerStatus } from '../chat';
 import { interruptAgent } from '../chat/dispatch';
 import { PhotosFrom } from '../chat/PhotosFrom';
 import { useUi } from '../document/uiStore';

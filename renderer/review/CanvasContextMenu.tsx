@@ -29,7 +29,7 @@ import { runMenuCommand } from '../commands/commandRegistry';
 import { emit, on } from '../canvas/canvasEvents';
 import { OpenInSubmenu } from '../canvas/OpenInSubmenu';
 import { endTextEditing } from '../canvas/TextEditor';
-import { implementInCodebase } from '../chat/chatStore';
+import { implementInCodebase } from '../chat';
 import { exportFrame } from '../document/frameExport';
 import { makeSticky } from '../document/nodeFactories';
 import { addNodes, lockRule, reorder, toggleLock } from '../document/nodeCommands';

@@ -24,7 +24,7 @@ import { useShell } from '../app/shellStore';
 import { toast } from '../app/toasts';
 import { runMenuCommand } from '../commands/commandRegistry';
 import { OpenInSubmenu } from '../canvas/OpenInSubmenu';
-import { implementInCodebase } from '../chat/chatStore';
+import { implementInCodebase } from '../chat';
 import { worldToScreen } from '../document/camera';
 import { exportFrame } from '../document/frameExport';
 import { useProject } from '../document/openProject';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { WorkerStatus } from '../chat/chatStore';
+import type { WorkerStatus } from '../chat';
 import { pillModel, type PillInput } from './pillText';
 
 const worker = (slot: string, status: WorkerStatus['status'], extra: Partial<WorkerStatus> = {}): WorkerStatus => ({

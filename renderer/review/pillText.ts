@@ -1,7 +1,7 @@
 // What the agent pill says: the designers' progress, else the agent's status line, else what
 // the in-app agent does now. Nothing to say hides the pill.
 import type { AgentStatus } from '../document/uiStore';
-import type { AgentState, WorkerStatus } from '../chat/chatStore';
+import type { AgentState, WorkerStatus } from '../chat';
 
 export interface PillInput {
   agentStatus: AgentStatus | null;

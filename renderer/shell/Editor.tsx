@@ -6,7 +6,7 @@ import { on } from '../canvas/canvasEvents';
 import { StyleBar } from '../canvas/styleBar/StyleBar';
 import { useShortcuts } from '../canvas/useShortcuts';
 import { AgentPanel } from '../chat/AgentPanel';
-import { askAgent } from '../chat/chatStore';
+import { askAgent } from '../chat';
 import { openGallery } from '../references';
 import { GalleryOverlay } from '../references/screens';
 import { EmptyCanvas } from '../review/EmptyCanvas';

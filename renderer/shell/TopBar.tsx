@@ -6,7 +6,7 @@ import { api } from '../app/api';
 import { refreshProjects, useApp } from '../app/appStore';
 import { useShell } from '../app/shellStore';
 import { toast } from '../app/toasts';
-import { useAgent } from '../chat/chatStore';
+import { useAgent } from '../chat';
 import { OpenInSubmenu } from '../canvas/OpenInSubmenu';
 import { refuseViewOnly } from '../cloud';
 import { exportFrame } from '../document/frameExport';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CodedError } from '../../shared/ipcError';
 import type { ProjectDoc } from '../../shared/document/model';
-import * as chat from '../chat/chatStore';
+import * as chat from '../chat';
 import { closeTestProject, openTestProject, toastTexts } from '../document/testProject';
 import { redo, undo, useProject } from '../document/openProject';
 import {

@@ -10,7 +10,7 @@ import { change, useProject } from '../document/openProject';
 
 // Linking and unlinking happen in the editor, whose chat has loaded by then; the study's
 // listener, which runs from the start, does without it.
-const chatCode = () => import('../chat/chatStore');
+const chatCode = () => import('../chat');
 
 export type StudyStatus = 'running' | 'error';
 

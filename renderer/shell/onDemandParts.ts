@@ -6,7 +6,7 @@ import { afterFirstPaint } from './firstPaint';
 import { onDemand } from './onDemand';
 
 export const editorScreen = onDemand(() => import('./Editor').then((m) => m.Editor));
-export const chatStore = onDemand(() => import('../chat/chatStore'));
+export const chatStore = onDemand(() => import('../chat'));
 export const designStreams = onDemand(() => import('../document/designStreams'));
 export const canvasRequests = onDemand(() => import('../canvas/requests/canvasRequests'));
 export const settingsDialog = onDemand(() => import('./settings/SettingsDialog').then((m) => m.SettingsDialog));
@@ -20,7 +20,7 @@ const ALL = [editorScreen, chatStore, designStreams, canvasRequests, settingsDia
  * What entering a project uses at once: the editor's screen, the chat (given back) and the
  * design streams, so that streamed chunks and the agent's events are taken in the order they came.
  */
-export async function loadEditor(): Promise<typeof import('../chat/chatStore')> {
+export async function loadEditor(): Promise<typeof import('../chat')> {
   const [, chat] = await Promise.all([editorScreen.load(), chatStore.load(), designStreams.load()]);
   return chat;
 }

@@ -16,12 +16,12 @@ import { change, closeProject, flushSave, openProject, useProject } from '../doc
 import { useUi } from '../document/uiStore';
 import { syncCodebaseStudy } from './codebaseStudy';
 
-type ChatModule = typeof import('../chat/chatStore');
+type ChatModule = typeof import('../chat');
 
 // The editor's code loads apart from the first screen, and entering a project waits for it,
 // so that the editor comes up in one go. The root, which loads the editor's screen, names
 // what to wait for; until it does, the chat alone.
-let loadEditorCode: () => Promise<ChatModule> = () => import('../chat/chatStore');
+let loadEditorCode: () => Promise<ChatModule> = () => import('../chat');
 let chat: ChatModule | null = null;
 
 /** How the root loads the editor's code: its screen and the chat, the chat given back. */

@@ -6,7 +6,7 @@ import type { DesignerEffortChoice } from '../../../shared/settingsTypes';
 import type { ChatAgent } from '../../../shared/chatTypes';
 import { api } from '../../app/api';
 import { refreshAgents, updateSettings, useApp } from '../../app/appStore';
-import { agentLabelOf, defaultEffortFor, defaultEffortFromUser, setEffort, switchAgent, useAgent } from '../../chat/chatStore';
+import { agentLabelOf, defaultEffortFor, defaultEffortFromUser, setEffort, switchAgent, useAgent } from '../../chat';
 import { AgentGlyph } from '../../ui/AgentGlyph';
 import { Button } from '../../ui/Button';
 import { cx } from '../../ui/classNames';

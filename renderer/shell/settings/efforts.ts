@@ -1,7 +1,7 @@
 // The effort rows of the Agents tab: which levels they offer and what they show.
 import type { AgentInfo } from '../../../shared/agentTypes';
 import { resolveDesignerEffort } from '../../../shared/designerEffort';
-import { EFFORT_INFO } from '../../chat/chatStore';
+import { EFFORT_INFO } from '../../chat';
 
 export const SHORT_EFFORT: Readonly<Record<string, string>> = {
   default: 'Auto',
