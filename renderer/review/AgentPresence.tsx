@@ -2,9 +2,7 @@
 // photo providers in use, and Follow and Stop.
 import { Eye, EyeOff, Square } from 'lucide-react';
 import { useEffect } from 'react';
-import { useAgent, type WorkerStatus } from '../chat';
-import { interruptAgent } from '../chat/dispatch';
-import { PhotosFrom } from '../chat/PhotosFrom';
+import { interruptAgent, PhotosFrom, useAgent, type WorkerStatus } from '../chat';
 import { useUi } from '../document/uiStore';
 import { cx } from '../ui/classNames';
 import { Tip } from '../ui/Tip';

@@ -3,10 +3,7 @@
 import { AlertTriangle, ArrowUp, FolderGit2, Minus, Plus } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ClipboardEvent, type DragEvent, type KeyboardEvent } from 'react';
 import { useApp } from '../app/appStore';
-import { AttachButton } from '../chat/AttachButton';
-import { ModelChip } from '../chat/ModelChip';
-import { PendingAttachments } from '../chat/PendingAttachments';
-import { useComposerAttachments } from '../chat/useComposerAttachments';
+import { AttachButton, ModelChip, PendingAttachments, useComposerAttachments } from '../chat';
 import { useViewOnly, type ViewOnlyReason } from '../document/editGuard';
 import { useProject } from '../document/openProject';
 import { useBuiltInOrigin } from '../references';

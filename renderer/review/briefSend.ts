@@ -2,9 +2,7 @@
 // picked references. A send that never reached a working agent (it could not start, the
 // project turned view-only, the session died) arms the composer again, so the user can retry
 // after reading why in the chat.
-import { type AgentRunState, getAgent, useAgent } from '../chat/agentStore';
-import type { ComposerFile, ComposerImage } from '../chat/attachments';
-import { sendBrief } from '../chat/dispatch';
+import { type AgentRunState, type ComposerFile, type ComposerImage, getAgent, sendBrief, useAgent } from '../chat';
 import { sendWithTray } from '../references';
 
 export interface BriefDraft {

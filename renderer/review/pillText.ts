@@ -1,11 +1,11 @@
 // What the agent pill says: the designers' progress, else the agent's status line, else what
 // the in-app agent does now. Nothing to say hides the pill.
 import type { AgentStatus } from '../document/uiStore';
-import type { AgentState, WorkerStatus } from '../chat';
+import type { AgentRunState, WorkerStatus } from '../chat';
 
 export interface PillInput {
   agentStatus: AgentStatus | null;
-  state: AgentState;
+  state: AgentRunState;
   activity: string | null;
   agentLabel: string;
   workers: Record<string, WorkerStatus>;

@@ -3,9 +3,7 @@
 import { variantScreens } from '../../shared/canvas/boards';
 import type { FrameNode } from '../../shared/document/model';
 import { toast } from '../app/toasts';
-import { getAgent } from '../chat/agentStore';
-import { WORKING_TEXT } from '../chat/chatPersistence';
-import { sendMessage } from '../chat/dispatch';
+import { getAgent, sendMessage, WORKING_TEXT } from '../chat';
 import { currentViewOnly, type ViewOnlyReason } from '../document/editGuard';
 import { useProject } from '../document/openProject';
 

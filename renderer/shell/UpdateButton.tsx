@@ -3,7 +3,7 @@ import { ArrowDownCircle } from 'lucide-react';
 import { ipcErrorInfo } from '../../shared/ipcError';
 import { api } from '../app/api';
 import { toast } from '../app/toasts';
-import { agentWorking } from '../chat/agentStore';
+import { agentWorking } from '../chat/firstLoad';
 import { useProject } from '../document/openProject';
 import { Button } from '../ui/Button';
 import { IconButton } from '../ui/IconButton';

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { AlertTriangle, Cloud, CloudOff, Eye, Share2, UserRound } from 'lucide-react';
 import { api } from '../../app/api';
 import { words } from '../../app/platform';
-import { isAgentKind, LABELS } from '../../chat/agentStore';
+import { isAgentKind, LABELS } from '../../chat';
 import {
   type ChipIcon,
   liveSyncLabel,
