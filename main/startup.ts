@@ -9,7 +9,7 @@ import { log } from './core/log';
 import { removeStaleTempFilesBelow } from './core/staleTempFiles';
 import { WINDOW_PROFILE_DIR } from './platform/paths';
 import { appSettings } from './core/settings';
-import { handleScheme, type ContentSources } from './content/contentServer';
+import { createContentServer, type ContentSources } from './content/contentServer';
 import { buildMenu } from './window/menu';
 import { initBridge } from './window/canvasBridge';
 import { refreshAgentFiles, setAgentInstructions, setLocalFileListener, setMcpUrlProvider } from './projects/projectStore';
@@ -32,9 +32,9 @@ import { createAgents } from './agents/agents';
 import { endLeftoverAgents } from './agents/leftoverAgents';
 import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './agents/playbook';
 import { stopAllStudies } from './agents/codebaseStudy';
-import { cardsFor, initReferenceCards, setCardSource } from './references/cardCache';
-import { referenceFileRoots, removeLegacyCatalog } from './references/referenceFiles';
-import { referenceSource } from './references/referenceSource';
+import { referenceFileRoots } from './references/referenceFiles';
+import { createReferences } from './references/references';
+import { referenceCards, referenceSource } from './references/referenceSource';
 import { createTools, type Tools } from './tools/tools';
 import { publicMcpStatus } from './tools/mcpStatus';
 import { stopAllWorkers, stopWorkersForProject } from './tools/designerBatches';
@@ -67,7 +67,7 @@ const stops = { stopAllSync, stopAllSessions, stopAllWorkers, stopAllStudies };
 
 const contentSources: ContentSources = {
   references: {
-    cardsFor: (ids) => cardsFor(ids),
+    cardsFor: (ids) => referenceCards(ids),
     file: (card, want) => referenceSource().file(card, want),
     roots: referenceFileRoots,
   },
@@ -135,7 +135,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
   // The about panel is drawn by the UI from app:info; nothing to set here.
   applyTheme(settings.get().theme);
   // PATH is being rebuilt beside the window since the start; what starts programs waits for it.
-  handleScheme(contentSources);
+  build(createContentServer(contentSources));
   buildMenu();
   initBridge(getMainWindow);
   const toolServer = build(
@@ -184,9 +184,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
     }),
   );
   setLocalFileListener((projectId, relPath) => syncLocalFile(projectId, relPath));
-  setCardSource((ids) => referenceSource().items(ids));
-  initReferenceCards(sendToWindow);
-  removeLegacyCatalog();
+  build(createReferences({ send: sendToWindow }));
   registerShellChannels();
   registerContentChannels();
   await startShell();

@@ -198,7 +198,6 @@ export function folderCircles(edges: ReadonlyMap<string, ReadonlySet<string>>): 
 
 /** The slots not yet removed; whoever removes one takes it off this list. */
 export const SLOTS_LEFT: readonly string[] = [
-  'setCardSource',
   'setLocalFileListener',
   'setMcpUrlProvider',
   'setAgentInstructions',

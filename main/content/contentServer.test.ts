@@ -14,6 +14,7 @@ import { FILE_POLICY, parseRange, putRenderDoc, dropRenderDoc, referenceFileOf, 
 import {
   contentOrigin,
   createContentHandler,
+  createContentServer,
   hostContentKey,
   projectContentKey,
   renderKey,
@@ -480,5 +481,29 @@ describe('startContentServer', () => {
       await new Promise((resolve) => busy.close(resolve));
     }
     expect(contentOrigin()).toBeNull();
+  });
+});
+
+describe('createContentServer', () => {
+  test('serves the sources it is built with, and dispose closes it with its open connections', async () => {
+    const content = createContentServer({ references, cloudThumb: async () => new Response('thumb-bytes') }, { preferredPort: 0 });
+    const started = await content.started;
+    const origin = started!.origin;
+    const agent = new http.Agent({ keepAlive: true });
+    const { status, closed } = await new Promise<{ status: number; closed: Promise<void> }>((resolve, reject) => {
+      const req = http.get(`${origin}${served('krv://cloud-thumb/c1')}`, { agent }, (res) => {
+        const socket = res.socket;
+        socket.on('error', () => undefined);
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, closed: new Promise((done) => socket.once('close', () => done())) }));
+      });
+      req.on('error', reject);
+    });
+    expect(status).toBe(200);
+    await content.dispose();
+    await closed;
+    expect(contentOrigin()).toBeNull();
+    await expect(fetch(`${origin}/`)).rejects.toThrow();
+    agent.destroy();
   });
 });

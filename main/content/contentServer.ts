@@ -211,7 +211,7 @@ export interface ContentSources {
   cloudThumb: CloudThumbFetch;
 }
 
-// Until start-up hands in the real ones: no reference files and no cloud.
+// Until the content server is built with the real ones: no reference files and no cloud.
 let sources: ContentSources = {
   references: { cardsFor: async () => [], file: async () => null, roots: () => [] },
   cloudThumb: async () => {
@@ -272,11 +272,19 @@ export function contentOrigin(): string | null {
   return running?.origin ?? null;
 }
 
-/** Starts serving the scheme; called once by the ready sequence. A later start serves the same sources. */
-export function handleScheme(next: ContentSources): Promise<ContentServer | null> {
-  sources = next;
-  return startContentServer().catch((err) => {
+export interface ContentServerHandle {
+  /** The listening server, or null when it could not start. */
+  started: Promise<ContentServer | null>;
+  /** Closes the server and every connection to it. */
+  dispose(): Promise<void>;
+}
+
+/** Starts serving the content with the sources handed in; a later start (the renderer's) serves the same ones. */
+export function createContentServer(deps: ContentSources, opts: ContentServerOptions = {}): ContentServerHandle {
+  sources = deps;
+  const started = startContentServer(opts).catch((err) => {
     log.error('[protocol] could not start the content server', err);
     return null;
   });
+  return { started, dispose: stopContentServer };
 }

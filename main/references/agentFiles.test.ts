@@ -10,7 +10,6 @@ import { testCard, testClip } from '../test/referenceItems';
 
 const cards = new Map<string, ReferenceCard>();
 const lookup = vi.fn(async (ids: readonly string[]) => [...new Set(ids)].flatMap((id) => cards.get(id) ?? []));
-vi.mock('./cardCache', () => ({ agentCardsFor: (ids: readonly string[]) => lookup(ids) }));
 
 // Which file the source gives for a card and want, keyed "<id>/<kind>" or "<id>/<clip>/<asset>".
 const files = new Map<string, string | Promise<string | null>>();
@@ -18,7 +17,7 @@ const file = vi.fn(async (card: ReferenceCard, want: ReferenceFileWant, _options
   const key = want.kind === 'motion' ? `${card.id}/${want.clipId}/${want.asset}` : `${card.id}/${want.kind}`;
   return (await files.get(key)) ?? null;
 });
-vi.mock('./referenceSource', () => ({ referenceSource: () => ({ file }) }));
+vi.mock('./referenceSource', () => ({ referenceSource: () => ({ file }), referenceCards: (ids: readonly string[]) => lookup(ids) }));
 
 const agent = await import('./agentFiles');
 

@@ -8,8 +8,7 @@ import { toAgentImage, toAgentImageTiles } from '../core/agentImage';
 import { cleanLayout, LAYOUT_BUDGET, layoutPicks, layoutText, type CleanLayout } from './agentLayout';
 import { filmstripPicks, MOTION_BUDGET } from './agentMotion';
 import { noReferencesText, pageWidthOf, referenceNoticeReason } from './agentTexts';
-import { agentCardsFor } from './cardCache';
-import { referenceSource } from './referenceSource';
+import { referenceCards, referenceSource } from './referenceSource';
 
 export const AGENT_FILE_DEADLINE_MS = 8000;
 /** Files an agent asked for: the download finishes even when the gallery stops wanting it. */
@@ -51,7 +50,7 @@ function agentFile(ref: RefOrId, want: ReferenceFileWant): Promise<string | unde
   const id = typeof ref === 'string' ? ref : ref.id;
   return withDeadline(
     (async () => {
-      const [card] = await agentCardsFor([id]);
+      const [card] = await referenceCards([id]);
       if (!card) return undefined;
       return (await referenceSource().file(card, want, KEEP)) ?? undefined;
     })(),
@@ -65,14 +64,14 @@ export const agentFilmstripFile = (ref: RefOrId, clipId: string) => agentFile(re
 export const agentRecipeFile = (ref: RefOrId, clipId: string) => agentFile(ref, { kind: 'motion', clipId, asset: 'recipe' });
 
 export function fullCards(ids: readonly string[]): Promise<ReferenceCard[]> {
-  return agentCardsFor(ids);
+  return referenceCards(ids);
 }
 
 /** The card behind the motion and layout tools; a library failure becomes its no-references text. */
 export async function fullReference(id: string): Promise<ReferenceCard> {
   let cards: ReferenceCard[];
   try {
-    cards = await agentCardsFor([id]);
+    cards = await referenceCards([id]);
   } catch (err) {
     const reason = referenceNoticeReason(err);
     if (reason) throw new Error(noReferencesText(reason));
@@ -202,7 +201,7 @@ export async function filmstripContent(
 export async function prefetchReferences(ids: readonly string[], prefer: readonly string[] = []): Promise<number> {
   let cards: ReferenceCard[];
   try {
-    cards = await agentCardsFor(ids.slice(0, 10));
+    cards = await referenceCards(ids.slice(0, 10));
   } catch {
     return 0;
   }

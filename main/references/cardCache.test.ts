@@ -16,7 +16,6 @@ const send = vi.fn();
 const items = vi.fn();
 
 const cache = await import('./cardCache');
-cache.setCardSource(items);
 
 beforeEach(() => {
   useCloud({ url: server });
@@ -52,7 +51,7 @@ describe('the card cache', () => {
 
   test('the ids a, b, a make one request for a and b and answer a, then b', async () => {
     items.mockResolvedValue([testCard('b'), testCard('a')]);
-    const cards = await cache.cardsFor(['a', 'b', 'a']);
+    const cards = await cache.cardsFor(['a', 'b', 'a'], items);
     expect(items).toHaveBeenCalledTimes(1);
     expect(items).toHaveBeenCalledWith(['a', 'b']);
     expect(cards.map((c) => c.id)).toEqual(['a', 'b']);
@@ -62,17 +61,17 @@ describe('the card cache', () => {
   test('held cards are not asked for and unknown ids are left out', async () => {
     cache.rememberCards([testCard('held')]);
     items.mockResolvedValue([]);
-    const cards = await cache.agentCardsFor(['held', 'unknown']);
+    const cards = await cache.cardsFor(['held', 'unknown'], items);
     expect(items).toHaveBeenCalledWith(['unknown']);
     expect(cards.map((c) => c.id)).toEqual(['held']);
-    await cache.cardsFor(['held']);
+    await cache.cardsFor(['held'], items);
     expect(items).toHaveBeenCalledTimes(1);
   });
 
   test('cards fetched across a clearing answer the caller but are not kept', async () => {
     let finish!: (cards: unknown[]) => void;
     items.mockReturnValue(new Promise((r) => (finish = r)));
-    const pending = cache.cardsFor(['x']);
+    const pending = cache.cardsFor(['x'], items);
     cache.clearCards();
     finish([testCard('x')]);
     expect((await pending).map((c) => c.id)).toEqual(['x']);
@@ -81,7 +80,7 @@ describe('the card cache', () => {
 
   test('a failing source rejects the whole call', async () => {
     items.mockRejectedValue(new Error('offline'));
-    await expect(cache.cardsFor(['a'])).rejects.toThrow('offline');
+    await expect(cache.cardsFor(['a'], items)).rejects.toThrow('offline');
   });
 });
 

@@ -9,12 +9,6 @@ export const MAX_CARDS = 5000;
 // Insertion order is the use order: first entry least recently used.
 const cards = new Map<string, ReferenceCard>();
 let epoch = 0;
-let fetchCards: ((ids: readonly string[]) => Promise<ReferenceCard[]>) | null = null;
-
-/** How the cards missing here are fetched: start-up hands in the reference source's. */
-export function setCardSource(items: (ids: readonly string[]) => Promise<ReferenceCard[]>): void {
-  fetchCards = items;
-}
 
 export function cardsEpoch(): number {
   return epoch;
@@ -38,33 +32,28 @@ export function cardFor(id: string): ReferenceCard | undefined {
   return card;
 }
 
-export const agentCardFor = cardFor;
-
-async function gather(ids: readonly string[], lookup: (id: string) => ReferenceCard | undefined): Promise<ReferenceCard[]> {
+/**
+ * Held or fetched cards of the ids, in order of first appearance; unknown ids left out. Only
+ * the missing ones are fetched, and they are kept unless the viewer changed meanwhile.
+ */
+export async function cardsFor(
+  ids: readonly string[],
+  fetchCards: (missing: readonly string[]) => Promise<ReferenceCard[]>,
+): Promise<ReferenceCard[]> {
   const distinct = [...new Set(ids)];
   const found = new Map<string, ReferenceCard>();
   for (const id of distinct) {
-    const card = lookup(id);
+    const card = cardFor(id);
     if (card) found.set(id, card);
   }
   const missing = distinct.filter((id) => !found.has(id));
   if (missing.length > 0) {
-    if (!fetchCards) throw new Error('The card cache was asked for cards before start-up gave it a source');
     const noted = epoch;
     const fetched = await fetchCards(missing);
     rememberCards(fetched, noted);
     for (const card of fetched) found.set(card.id, card);
   }
   return distinct.flatMap((id) => found.get(id) ?? []);
-}
-
-/** Held or fetched cards of the ids, in order of first appearance; unknown ids left out. */
-export function cardsFor(ids: readonly string[]): Promise<ReferenceCard[]> {
-  return gather(ids, cardFor);
-}
-
-export function agentCardsFor(ids: readonly string[]): Promise<ReferenceCard[]> {
-  return gather(ids, agentCardFor);
 }
 
 export function clearCards(): void {

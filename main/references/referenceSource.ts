@@ -15,6 +15,7 @@ import type {
 } from '../../shared/references/model';
 import type { PickRequest, PickResult } from './pick';
 import type { ReferenceSearchRequest, ReferenceSearchResult } from './search';
+import { cardsFor } from './cardCache';
 import { createCloudSource } from './cloudSource';
 import { createLocalSource, loadBundledLibrary } from './localSource';
 
@@ -58,4 +59,9 @@ export function referenceSource(): ReferenceSource {
     return localSource;
   }
   return (cloudSource ??= createCloudSource());
+}
+
+/** Cards of the ids: the ones the card cache holds, the rest from the source in use. */
+export function referenceCards(ids: readonly string[]): Promise<ReferenceCard[]> {
+  return cardsFor(ids, (missing) => referenceSource().items(missing));
 }

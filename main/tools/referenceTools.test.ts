@@ -13,12 +13,17 @@ const source = vi.hoisted(() => ({
   file: vi.fn(),
   site: vi.fn(),
 }));
-vi.mock('../references/referenceSource', () => ({ referenceSource: () => source }));
+// As in the app: the cards the agents name but the cache lacks come from the source.
+vi.mock('../references/referenceSource', async () => {
+  const { cardsFor } = await import('../references/cardCache');
+  return {
+    referenceSource: () => source,
+    referenceCards: (ids: readonly string[]) => cardsFor(ids, (missing) => source.items(missing)),
+  };
+});
 
 const { giveBackSearch, takeSearch } = await import('../agents/sessions');
 const { setActiveProject } = await import('../window/canvasBridge');
-// As start-up does: the cards the agents name but the cache lacks come from the source.
-(await import('../references/cardCache')).setCardSource((ids) => source.items(ids));
 const { makeContext, runTool } = await import('./toolRegistry');
 const { FETCH_BY_ID, SEARCHES_USED_UP, WHICH_DEVICE, DESIGNERS_DONT_SEARCH, imageMimeOf, makeReferenceTools, projectPart, searchRequest } =
   await import('./referenceTools');

@@ -11,9 +11,9 @@ vi.mock('../agents/sessions', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../agents/sessions')>()),
   currentTurn: () => turn.number,
 }));
-vi.mock('../references/cardCache', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../references/cardCache')>()),
-  agentCardsFor: cards.lookup,
+vi.mock('../references/referenceSource', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../references/referenceSource')>()),
+  referenceCards: cards.lookup,
 }));
 
 const card = (id: string) => ({ id, site: `site-${id}`, image: `${id}.jpg`, sectionType: 'hero' });

@@ -9,7 +9,7 @@ import { currentTurn } from '../agents/sessions';
 import { getActiveProject } from '../window/canvasBridge';
 import { log } from '../core/log';
 import { app } from '../platform/app';
-import { agentCardsFor } from '../references/cardCache';
+import { referenceCards } from '../references/referenceSource';
 import { noReferencesText } from '../references/agentTexts';
 import { canvasTools } from './canvasTools';
 import { designTools } from './designTools';
@@ -127,7 +127,7 @@ export function makeContext(
       if (wanted.length === 0) return;
     }
     try {
-      const cards = await agentCardsFor([...new Set(wanted.flatMap((e) => e.ids))]);
+      const cards = await referenceCards([...new Set(wanted.flatMap((e) => e.ids))]);
       const byId = new Map(cards.map((c) => [c.id, c]));
       const sets: AssignedReferenceSet[] = [];
       for (const entry of wanted) {
