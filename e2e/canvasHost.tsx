@@ -253,8 +253,11 @@ function Toasts() {
   );
 }
 
+// The host draws no reference gallery.
+const KEY_ACTIONS = { openGallery: () => undefined };
+
 function Editor() {
-  useShortcuts();
+  useShortcuts(KEY_ACTIONS);
   useMenuAccelerators(MENU, (item) => runMenuCommand(item.id));
   const projectId = useProject((s) => s.projectId);
   const leftPanel = useHostLayout((s) => s.leftPanel);

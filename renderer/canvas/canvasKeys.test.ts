@@ -18,11 +18,13 @@ afterEach(async () => {
   await closeTestProject();
 });
 
+let galleriesOpened = 0;
+
 /** Whether the key was taken from the engine. */
 function press(key: string, extra: Partial<KeyLike> = {}): boolean {
   let taken = false;
   const base = { key, code: '', shiftKey: false, altKey: false, ctrlKey: false, metaKey: false, target: null };
-  onCanvasKeyDown({ ...base, ...extra, preventDefault: () => void (taken = true) });
+  onCanvasKeyDown({ ...base, ...extra, preventDefault: () => void (taken = true) }, { openGallery: () => void (galleriesOpened += 1) });
   return taken;
 }
 
@@ -74,6 +76,16 @@ test('while a full-size preview is open the canvas keys do nothing', () => {
   expect(press('Backspace')).toBe(false);
   press('r');
   expect(useUi.getState().tool).toBe('select');
+});
+
+test('Shift+R opens the gallery the keys were given, R alone picks a tool', () => {
+  openTestProject(docOf([]));
+  galleriesOpened = 0;
+  expect(press('R', { shiftKey: true })).toBe(true);
+  expect(galleriesOpened).toBe(1);
+  press('r');
+  expect(galleriesOpened).toBe(1);
+  expect(useUi.getState().tool).not.toBe('select');
 });
 
 test('Shift+Enter on a selected frame opens its preview; ? opens the shortcuts', () => {

@@ -22,11 +22,9 @@ export interface KeyLike {
   preventDefault(): void;
 }
 
-/** The reference gallery belongs to another part of the UI; the shell hands over its opener. */
-let openGallery: () => void = () => undefined;
-
-export function setGalleryOpener(open: (() => void) | null): void {
-  openGallery = open ?? (() => undefined);
+/** What the keys open that belongs to another part of the UI: the reference gallery. */
+export interface CanvasKeyActions {
+  openGallery(): void;
 }
 
 const ARROWS: Readonly<Record<string, [number, number]>> = {
@@ -88,7 +86,7 @@ function pressesControl(e: KeyLike): boolean {
 }
 
 /** Acts on the first row that matches; takes the key from the engine where the row says so. */
-export function onCanvasKeyDown(e: KeyLike): void {
+export function onCanvasKeyDown(e: KeyLike, actions: CanvasKeyActions): void {
   if (isEditableTarget(e.target) || pressesControl(e)) return;
   const { doc } = useProject.getState();
   if (!doc || useShell.getState().previewFrameId) return;
@@ -149,7 +147,7 @@ export function onCanvasKeyDown(e: KeyLike): void {
     pickTool('arrow');
   } else if (e.shiftKey && key === 'r') {
     take();
-    openGallery();
+    actions.openGallery();
   } else if (key === 'a' && !e.shiftKey) {
     pickTool('arrow');
   } else if (TOOL_KEYS[key] && !e.altKey) {

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useShell } from '../app/shellStore';
 import { Canvas } from '../canvas/Canvas';
-import { setGalleryOpener } from '../canvas/canvasKeys';
 import { on } from '../canvas/canvasEvents';
 import { StyleBar } from '../canvas/styleBar/StyleBar';
 import { useShortcuts } from '../canvas/useShortcuts';
@@ -24,7 +23,7 @@ import { Resizer } from './Resizer';
 import { TopBar } from './TopBar';
 
 // The canvas's key for the gallery opens the one drawn over this screen.
-setGalleryOpener(openGallery);
+const CANVAS_KEY_ACTIONS = { openGallery };
 
 // The editor's three columns. Each is one mount point: the layers and comments panel, the
 // canvas and the agent panel take their places here.
@@ -37,7 +36,7 @@ function LeftColumn() {
 }
 
 function CanvasColumn() {
-  useShortcuts();
+  useShortcuts(CANVAS_KEY_ACTIONS);
   // "Ask the agent" from the canvas's menus and bars opens the panel, shown or not.
   useEffect(() => on('ask-agent', () => askAgent()), []);
   return (
