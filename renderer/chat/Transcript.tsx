@@ -3,7 +3,7 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../../shared/chatTypes';
 import { AssistantMessage } from './AssistantMessage';
-import { setRevealer } from './revealMessage';
+import { revealMessage } from './revealMessage';
 import { UserMessage } from './UserMessage';
 
 const ESTIMATE = 96;
@@ -103,22 +103,23 @@ export const Transcript = forwardRef<TranscriptHandle, TranscriptProps>(function
   index.current = new Map(messages.map((m, i) => [m.id, i]));
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
-  useEffect(() => {
-    setRevealer(async (id) => {
-      const el = scroller.current;
-      const i = index.current.get(id);
-      if (!el || i === undefined) return null;
-      const find = () => el.querySelector<HTMLElement>(`[data-chat-message="${CSS.escape(id)}"]`);
-      if (!find()) {
-        stick.current = false;
-        el.scrollTop = offsetsRef.current[i] - el.clientHeight / 2;
-        setView({ top: el.scrollTop, height: el.clientHeight });
-        for (let tries = 0; tries < 10 && !find(); tries++) await new Promise((r) => requestAnimationFrame(r));
-      }
-      return find();
-    });
-    return () => setRevealer(null);
-  }, []);
+  const reveal = useCallback(
+    (target: string) =>
+      revealMessage(target, async (id) => {
+        const el = scroller.current;
+        const i = index.current.get(id);
+        if (!el || i === undefined) return null;
+        const find = () => el.querySelector<HTMLElement>(`[data-chat-message="${CSS.escape(id)}"]`);
+        if (!find()) {
+          stick.current = false;
+          el.scrollTop = offsetsRef.current[i] - el.clientHeight / 2;
+          setView({ top: el.scrollTop, height: el.clientHeight });
+          for (let tries = 0; tries < 10 && !find(); tries++) await new Promise((r) => requestAnimationFrame(r));
+        }
+        return find();
+      }),
+    [],
+  );
 
   return (
     <div ref={scroller} className="krv-transcript krv-scroll" data-scrollable="" data-transcript="" onScroll={onScroll}>
@@ -132,7 +133,7 @@ export const Transcript = forwardRef<TranscriptHandle, TranscriptProps>(function
         >
           {messages.slice(start, end).map((m) => (
             <MeasuredItem key={m.id} id={m.id} measure={measure}>
-              {m.role === 'user' ? <UserMessage message={m} /> : <AssistantMessage message={m} live={m.id === liveId} />}
+              {m.role === 'user' ? <UserMessage message={m} reveal={reveal} /> : <AssistantMessage message={m} live={m.id === liveId} />}
             </MeasuredItem>
           ))}
         </div>

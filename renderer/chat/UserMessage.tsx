@@ -8,10 +8,10 @@ import { AttachmentThumbs } from './AttachmentThumbs';
 import { MessageActions } from './MessageActions';
 import { MessageEditor } from './MessageEditor';
 import { messageText } from './requestTexts';
-import { revealMessage } from './revealMessage';
 import { openReferenceDetail, sectionLabel } from '../references';
 
-export const UserMessage = memo(function UserMessage({ message }: { message: ChatMessage }) {
+/** `reveal` scrolls the transcript to another message and rings it. */
+export const UserMessage = memo(function UserMessage({ message, reveal }: { message: ChatMessage; reveal: (id: string) => void }) {
   const [editing, setEditing] = useState(false);
   const original = useAgent((s) => (message.editedFrom ? s.messages.some((m) => m.id === message.editedFrom) : false));
   return (
@@ -24,7 +24,7 @@ export const UserMessage = memo(function UserMessage({ message }: { message: Cha
       {message.editedFrom &&
         (original ? (
           <Tip label="Show the message this edits">
-            <button type="button" className="krv-edited-from" onClick={() => revealMessage(message.editedFrom as string)}>
+            <button type="button" className="krv-edited-from" onClick={() => reveal(message.editedFrom as string)}>
               <Pencil aria-hidden /> Edited from ↑
             </button>
           </Tip>
