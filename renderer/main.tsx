@@ -4,7 +4,6 @@ import './styleSheets';
 import { createRoot } from 'react-dom/client';
 import { isMac, isWindows } from './app/platform';
 import { krvShell } from './app/shellApi';
-import { installUnloadSave } from './document/unloadSave';
 import { installCodebaseStudy } from './shell/codebaseStudy';
 import { App } from './shell/App';
 import { trackInputModality } from './shell/inputModality';
@@ -12,7 +11,6 @@ import { pruneSelection } from './shell/selectionPrune';
 import { installTestHooks } from './shell/testHooks';
 import { installUpdateStatus } from './shell/updates';
 
-installUnloadSave();
 if ((window as unknown as { krv?: unknown }).krv) {
   installUpdateStatus();
   installCodebaseStudy();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CodedError } from '../../shared/ipcError';
 import type { PublicSettings } from '../../shared/settingsTypes';
-import { bootApp, refreshProjects, setThemeApplier, updateSettings, useApp } from './appStore';
+import { bootApp, followTheme, refreshProjects, updateSettings, useApp } from './appStore';
 import { useToasts } from './toasts';
 import { contentKeys, setContentKeys } from './contentInfo';
 
@@ -45,14 +45,20 @@ beforeEach(() => {
   useApp.setState({ info: null, settings: null, agents: [], mcp: null, projects: [], browsers: [] });
 });
 
+const stops: (() => void)[] = [];
+
 afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
   delete (globalThis as { window?: unknown }).window;
   setContentKeys(null);
 });
 
 describe('bootApp', () => {
   test('stores what main knows, applies the theme and keeps the tool server status fresh', async () => {
+    const shown: string[] = [];
+    stops.push(followTheme((t) => shown.push(t)));
     await bootApp();
+    expect(shown).toEqual(['dark']);
     expect(useApp.getState()).toMatchObject({ route: 'home', info, settings: { theme: 'dark' }, mcp, projects: [project] });
     expect(krv.app.setTheme).toHaveBeenCalledWith('dark');
     expect(shell.invoke).toHaveBeenCalledWith('shell:content');
@@ -75,7 +81,7 @@ describe('bootApp', () => {
 describe('keeping fresh', () => {
   test('new settings replace the record and a new theme shows once main has kept it', async () => {
     const shown: string[] = [];
-    setThemeApplier((t) => shown.push(t));
+    stops.push(followTheme((t) => shown.push(t)));
     await updateSettings({ theme: 'light' });
     expect(krv.app.setTheme).toHaveBeenCalledWith('light');
     expect(shown).toEqual(['light']);
@@ -86,8 +92,8 @@ describe('keeping fresh', () => {
 
   test('a failed write keeps the look and the settings as they were and says why', async () => {
     const shown: string[] = [];
-    setThemeApplier((t) => shown.push(t));
     useApp.setState({ settings: { theme: 'light' } as PublicSettings });
+    stops.push(followTheme((t) => shown.push(t)));
     useToasts.setState({ toasts: [] });
     krv.settings.set.mockRejectedValueOnce(new CodedError('enospc', 'disk full'));
     expect(await updateSettings({ theme: 'dark' })).toBe(false);

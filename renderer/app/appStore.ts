@@ -33,18 +33,20 @@ export const useApp = create<AppState>()(() => ({
   browsers: [],
 }));
 
-type ThemeApplier = (theme: Theme) => void;
-
-// The root hands in how the page shows a theme; the store only says when.
-let showTheme: ThemeApplier = () => undefined;
-
-export function setThemeApplier(apply: ThemeApplier): void {
-  showTheme = apply;
+/**
+ * Calls `show` with the settings' theme as they arrive and whenever a write changes it, until
+ * the returned function stops it; the root shows it in the page.
+ */
+export function followTheme(show: (theme: Theme) => void): () => void {
+  return useApp.subscribe((s, prev) => {
+    if (!s.settings) return;
+    const theme = s.settings.theme ?? 'system';
+    if (!prev.settings || theme !== (prev.settings.theme ?? 'system')) show(theme);
+  });
 }
 
-/** Shows the theme in the page and tells main, whose native theme follows it. */
-export function applyTheme(preference: Theme): void {
-  showTheme(preference);
+/** Tells main the theme, whose native theme follows it. */
+function tellTheme(preference: Theme): void {
   Promise.resolve()
     .then(() => api.app.setTheme(preference))
     .catch(() => undefined);
@@ -61,7 +63,7 @@ export async function bootApp(): Promise<void> {
     loadContentInfo(),
   ]);
   useApp.setState({ info, settings, mcp, projects });
-  applyTheme(settings.theme ?? 'system');
+  tellTheme(settings.theme ?? 'system');
   stopMcpStatus?.();
   stopMcpStatus = api.on.mcpStatus((status) => useApp.setState({ mcp: status }));
   api.app.listBrowsers().then(
@@ -96,6 +98,6 @@ export async function updateSettings(patch: SettingsPatch): Promise<boolean> {
     return false;
   }
   useApp.setState({ settings });
-  if (patch.theme !== undefined) applyTheme(settings.theme ?? 'system');
+  if (patch.theme !== undefined) tellTheme(settings.theme ?? 'system');
   return true;
 }

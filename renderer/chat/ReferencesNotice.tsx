@@ -1,6 +1,7 @@
 import { Image, Info, X } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
 import type { ReferencesNoticePart } from '../../shared/chatTypes';
+import { useSignIn } from '../app/signInAction';
 import { dismissReferencesNotice } from './dispatch';
 import { isPhotoNotice, referencesNoticeCopy, runNoticeAction } from './noticeCopy';
 import { cloudSignedIn, subscribeCloudSignedIn } from './signedIn';
@@ -8,6 +9,7 @@ import { cloudSignedIn, subscribeCloudSignedIn } from './signedIn';
 /** A notice that the agent designs without references or searched photos. */
 export function ReferencesNotice({ part, messageId }: { part: ReferencesNoticePart; messageId: string }) {
   const signedIn = useSyncExternalStore(subscribeCloudSignedIn, cloudSignedIn, () => undefined);
+  const signIn = useSignIn();
   const copy = referencesNoticeCopy(part.reason);
   if (!copy || part.dismissed) return null;
   const Icon = isPhotoNotice(part.reason) ? Image : Info;
@@ -33,7 +35,7 @@ export function ReferencesNotice({ part, messageId }: { part: ReferencesNoticePa
               type="button"
               className="krv-text-button"
               data-references-notice-action=""
-              onClick={() => runNoticeAction(action, part.reason)}
+              onClick={() => runNoticeAction(action, { signIn })}
             >
               {action.cardLabel}
             </button>

@@ -1,4 +1,3 @@
 // What the window's first screen uses of the chat, apart from the entry so that the rest of the
-// chat loads on demand: whether the agent is at work, and the notices' sign-in.
+// chat loads on demand: whether the agent is at work.
 export { agentWorking, useAgent } from './agentStore';
-export { setNoticeSignIn } from './noticeCopy';

@@ -37,21 +37,19 @@ export function referencesNoticeCopy(reason: string): NoticeCopy | undefined {
 
 export const isPhotoNotice = (reason: string) => reason === 'photos_busy' || reason === 'photos_down';
 
-// The cloud's sign-in, with its sheet and phases; the shell, which sees both sides, hands it over.
-let signIn: (() => void) | null = null;
-
-export function setNoticeSignIn(next: (() => void) | null): void {
-  signIn = next;
+/** What a notice's action needs of the parts above the chat: the cloud's sign-in, with its sheet. */
+export interface NoticeActions {
+  signIn(): void;
 }
 
-export function runNoticeAction(action: NoticeAction, _reason: string): void {
-  if (action.kind === 'sign-in') signIn?.();
+export function runNoticeAction(action: NoticeAction, actions: NoticeActions): void {
+  if (action.kind === 'sign-in') actions.signIn();
 }
 
 export const NOTICE_TOAST_MS = 8000;
 
 /** The notice of an agent outside the chat, as "references:notice" carries it. */
-export function toastReferencesNotice(reason: unknown): void {
+export function toastReferencesNotice(reason: unknown, actions: NoticeActions): void {
   if (typeof reason !== 'string') return;
   const copy = referencesNoticeCopy(reason);
   if (!copy) return;
@@ -60,6 +58,6 @@ export function toastReferencesNotice(reason: unknown): void {
     copy.title ?? copy.body,
     'info',
     NOTICE_TOAST_MS,
-    action ? { label: action.toastLabel, run: () => runNoticeAction(action, reason) } : undefined,
+    action ? { label: action.toastLabel, run: () => runNoticeAction(action, actions) } : undefined,
   );
 }

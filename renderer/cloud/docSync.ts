@@ -17,6 +17,7 @@ import { applyRole, clearRemoteStreams, onServer } from './serverFrames';
 import {
   cancelPersist,
   currentClient,
+  persistArmed,
   markSent,
   newClient,
   OUTBOX_MS,
@@ -53,6 +54,13 @@ export function refuseViewOnly(): boolean {
   if (!reason) return false;
   toast(viewOnlyToast(reason), 'info');
   return true;
+}
+
+/** How many of the client's timers are armed: the outbox's, the streams' and the pending list's write. */
+export function armedSyncTimers(): number {
+  let armed = (outboxTimer ? 1 : 0) + (persistArmed() ? 1 : 0);
+  for (const entry of streams.values()) if (entry.timer) armed += 1;
+  return armed;
 }
 
 export function isCloudProject(): boolean {
@@ -382,13 +390,3 @@ export function persistOnUnload(): void {
   flushOutbox();
   persistPending(c, { now: true, beacon: true });
 }
-
-let unloadInstalled = false;
-
-function installUnload(): void {
-  if (unloadInstalled || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
-  unloadInstalled = true;
-  window.addEventListener('pagehide', persistOnUnload);
-}
-
-installUnload();

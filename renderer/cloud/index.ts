@@ -41,7 +41,7 @@ export {
   WORKSPACE_ROLE_LABEL,
 } from './roles';
 export { invitableRoles, manages, mayLeaveTeam, memberRights, ROLE_INFO, validEmail } from './memberRules';
-export { captureBeforeLink, refuseViewOnly, showDetached, startDocSync, stopDocSync } from './docSync';
+export { armedSyncTimers, captureBeforeLink, persistOnUnload, refuseViewOnly, showDetached, startDocSync, stopDocSync } from './docSync';
 export { liveSyncLabel, useSyncStatus, useViewOnly } from './syncStatus';
 export { type ChipIcon, syncChipLook } from './syncChip';
 export { installPresence, type PresencePeer, peopleOnline, usePresence } from './presence';

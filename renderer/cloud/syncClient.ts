@@ -149,6 +149,11 @@ export function publishPending(c: SyncClientState): void {
     useSyncStatus.setState({ unsynced: c.pending.length, pendingSince: oldest });
 }
 
+/** Whether a write of the pending batches is waiting for its timer. */
+export function persistArmed(): boolean {
+  return persistTimer !== null;
+}
+
 export function cancelPersist(): void {
   if (persistTimer) clearTimeout(persistTimer);
   persistTimer = null;

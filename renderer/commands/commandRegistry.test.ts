@@ -173,7 +173,6 @@ describe('commands while a screen stands over the window', () => {
   afterEach(() => {
     ran.length = 0;
     useShell.setState({ previewFrameId: null });
-    holdCommandsWhile(() => false);
   });
 
   test('the preview holds back the commands it blocks and closes itself for the ones that leave it', () => {
@@ -189,8 +188,11 @@ describe('commands while a screen stands over the window', () => {
 
   test('the sign-in screen at launch holds back every command', () => {
     onTestFinished(registerCommands(commands()));
-    holdCommandsWhile(() => true);
+    const release = holdCommandsWhile(() => true);
     for (const id of ids) runMenuCommand(id);
     expect(ran).toEqual([]);
+    release();
+    runMenuCommand('undo');
+    expect(ran).toEqual(['undo']);
   });
 });

@@ -64,8 +64,12 @@ function applies(when: CommandContext): boolean {
 // A screen that stands over the whole window (the sign-in at launch) holds every command back.
 let commandsHeld: () => boolean = () => false;
 
-export function holdCommandsWhile(held: () => boolean): void {
+/** Holds every command back while `held` answers true, until the returned function lets them run again. */
+export function holdCommandsWhile(held: () => boolean): () => void {
   commandsHeld = held;
+  return () => {
+    if (commandsHeld === held) commandsHeld = () => false;
+  };
 }
 
 /**

@@ -92,6 +92,11 @@ export function setStreaming(frameId: string, html: string | null, opts: { remot
   for (const listener of streamListeners.items()) listener(frameId, html);
 }
 
+/** How many stream listeners are installed now, for reading what an installer left behind. */
+export function installedStreamListeners(): number {
+  return streamListeners.size;
+}
+
 /** Told of streaming HTML set by this window, not of a collaborator's; gives back the function that removes it. */
 export function addStreamListener(listener: StreamListener): () => void {
   return streamListeners.add(listener);

@@ -5,6 +5,8 @@ export interface HookList<T> {
   add(item: T): () => void;
   /** A snapshot: a hook that removes itself while called does not disturb the others. */
   items(): readonly T[];
+  /** How many registrations there are now. */
+  readonly size: number;
 }
 
 export function hookList<T>(): HookList<T> {
@@ -25,6 +27,9 @@ export function hookList<T>(): HookList<T> {
     items(): readonly T[] {
       snapshot ??= entries.map((e) => e.item);
       return snapshot;
+    },
+    get size(): number {
+      return entries.length;
     },
   };
 }

@@ -325,3 +325,8 @@ export function addEditGuard(guard: EditGuard): () => void {
 export function addSaveGuard(guard: SaveGuard): () => void {
   return saveGuards.add(guard);
 }
+
+/** How many of each hook are installed now, for reading what an installer left behind. */
+export function installedHooks(): { docChange: number; editGuards: number; saveGuards: number } {
+  return { docChange: docChangeListeners.size, editGuards: editGuards.size, saveGuards: saveGuards.size };
+}

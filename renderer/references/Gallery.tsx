@@ -13,6 +13,7 @@ import { useAutoplayController } from './autoplayHooks';
 import { browseKey, useBrowse, wantsNextPage } from './browseSession';
 import { AutoplayContext, Card } from './Card';
 import { useCloudView } from './cloudView';
+import { useSignIn } from '../app/signInAction';
 import { filtersOn as someFilterOn, setGalleryQuery, useGalleryQuery, withoutMotion } from './galleryQuery';
 import { Empty, LoadError, SkeletonGrid } from './GalleryStates';
 import { CARD_PHONE_MIN, CARD_WIDE_MIN, cardHeight } from './gridLayout';
@@ -25,7 +26,6 @@ import { useSavedReferences } from './savedReferences';
 import { SearchField } from './SearchField';
 import { matchSiteNames } from './siteNames';
 import { SiteMatches } from './SiteMatches';
-import { startSignIn } from './cloudView';
 import { TrayBar } from './TrayBar';
 import { WindowedGrid } from './WindowedGrid';
 
@@ -166,6 +166,7 @@ export function Gallery({ entry, useLabel, onUse, closeControl }: GalleryProps) 
   const key = browseKey(sent, savedIds);
   const snap = useBrowse(sent, savedIds);
   const cloud = useCloudView();
+  const signIn = useSignIn();
   const { sites } = useSites();
   const settingsOpen = useShell((s) => s.settingsOpen);
   const autoplaySetting = useAutoplaySetting();
@@ -336,7 +337,7 @@ export function Gallery({ entry, useLabel, onUse, closeControl }: GalleryProps) 
       {cloud.signInAvailable && signInRowShown(cloud, cards) && (
         <div className="krv-signin-row">
           <span>Sign in to browse and use the reference library.</span>
-          <Button size="sm" variant="primary" onClick={startSignIn}>
+          <Button size="sm" variant="primary" onClick={signIn}>
             Sign in
           </Button>
         </div>

@@ -1,6 +1,6 @@
 // What the reference screens need of the account: whether its status is known, signed in,
 // whether the service answers, and whether a sign-in can start. The shell hands over the
-// cloud store's status and its sign-in; the screens read them here.
+// cloud store's status; the screens read it here.
 import { create } from 'zustand';
 import type { CloudStatus } from '../../shared/cloudTypes';
 
@@ -24,15 +24,4 @@ export function showCloudStatus(status: CloudStatus | null | undefined): void {
     reachable: status.reachable !== false,
     signInAvailable: status.signInAvailable === true,
   });
-}
-
-let signIn: (() => void) | null = null;
-
-/** The shell hands over the cloud store's browser sign-in. */
-export function setSignInAction(action: (() => void) | null): void {
-  signIn = action;
-}
-
-export function startSignIn(): void {
-  signIn?.();
 }

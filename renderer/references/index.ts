@@ -7,5 +7,5 @@ export { useReferenceTray, sendWithTray } from './tray';
 export { openReferenceDetail, openGallery, closeReferenceDetail, referencesOverlayOpen, useGalleryOverlay } from './overlayStore';
 export { isReferencesView, SITES_VIEW, siteView } from './referenceViews';
 export { siteInLibrary, siteViewGone, useReferenceCount, useResources } from './resources';
-export { setSignInAction, showCloudStatus } from './cloudView';
+export { showCloudStatus } from './cloudView';
 export { libraryCountLabel, useBuiltInOrigin, useLibraryCountLabel } from './libraryCount';

@@ -10,6 +10,7 @@ import { type HomeView, useShell } from '../app/shellStore';
 import { toast } from '../app/toasts';
 import { loadSharedProjects, loadWorkspaceProjects, useCloud } from '../cloud';
 import { useProject } from '../document/openProject';
+import { closeReferenceDetail, referencesOverlayOpen, siteViewGone } from '../references';
 import { launchSignInShown } from './launchSignIn';
 import { enterProject, goHome } from './projectEntry';
 
@@ -119,22 +120,6 @@ export function startNavTracking(): () => void {
   };
 }
 
-// The references screens tell whether a remembered site still exists and whether Back
-// first closes their open detail; until they are here, the answers are "no".
-let siteCheck: (view: HomeView) => Promise<boolean> = async () => false;
-let detailCloser: () => boolean = () => false;
-let referencesOverlayOpen: () => boolean = () => false;
-
-export function setReferencesNav(hooks: {
-  siteGone?: (view: HomeView) => Promise<boolean>;
-  closeDetail?: () => boolean;
-  overlayOpen?: () => boolean;
-}): void {
-  if (hooks.siteGone) siteCheck = hooks.siteGone;
-  if (hooks.closeDetail) detailCloser = hooks.closeDetail;
-  if (hooks.overlayOpen) referencesOverlayOpen = hooks.overlayOpen;
-}
-
 export function homeViewGone(view: HomeView): boolean {
   const status = useCloud.getState().status;
   if (!status) return false;
@@ -145,7 +130,7 @@ export function homeViewGone(view: HomeView): boolean {
 
 export function siteGone(view: HomeView): Promise<boolean> {
   if (!view.startsWith('site:')) return Promise.resolve(false);
-  return siteCheck(view).catch(() => false);
+  return siteViewGone(view).catch(() => false);
 }
 
 async function withRecordingOff(apply: () => void | Promise<void>): Promise<void> {
@@ -227,7 +212,7 @@ export function keyMayNavigate(target: EventTarget | null): boolean {
 }
 
 export function backClosesDetail(dir: NavDirection): boolean {
-  return dir === 'back' && useApp.getState().route === 'home' && detailCloser();
+  return dir === 'back' && useApp.getState().route === 'home' && closeReferenceDetail();
 }
 
 function editableFocus(target: EventTarget | null): boolean {

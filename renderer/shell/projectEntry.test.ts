@@ -4,8 +4,19 @@ import type { FrameNode, ProjectDoc } from '../../shared/document/model';
 import type { LoadedProject } from '../../shared/projectTypes';
 import { useApp } from '../app/appStore';
 import { useToasts } from '../app/toasts';
-import { useProject } from '../document/openProject';
-import { KEPT_FAILING_TEXT, OPEN_PROJECT_KEY, REOPEN_LOG_KEY, enterProject, findOrphans, goHome, takeReopenTarget } from './projectEntry';
+import { armedSyncTimers } from '../cloud/docSync';
+import { change, installedHooks, useProject } from '../document/openProject';
+import {
+  KEPT_FAILING_TEXT,
+  OPEN_PROJECT_KEY,
+  REOPEN_LOG_KEY,
+  THUMBNAIL_INTERVAL_MS,
+  enterProject,
+  findOrphans,
+  goHome,
+  projectServiceCount,
+  takeReopenTarget,
+} from './projectEntry';
 
 function memoryStorage(): Storage {
   const map = new Map<string, string>();
@@ -144,5 +155,37 @@ describe('design files no frame shows', () => {
     expect(sessionStorage.getItem(OPEN_PROJECT_KEY)).toBeNull();
     expect(useApp.getState().route).toBe('home');
     expect(useProject.getState().projectId).toBeNull();
+  });
+});
+
+describe('what an open project installs', () => {
+  test('goes with it: going home leaves no hook, no timer and no thumbnail taken later, and a second visit installs no more', async () => {
+    vi.useFakeTimers();
+    const krv = (globalThis as unknown as { window: { krv: { projects: Record<string, ReturnType<typeof vi.fn>> } } }).window.krv;
+    const before = installedHooks();
+    const visit = async () => {
+      await enterProject(loaded(docWith([frame('a', 'designs/a.html')]), { 'designs/a.html': 'a' }, true));
+      change('Rename', (d) => void (d.name = 'Renamed'));
+      return { services: projectServiceCount(), hooks: installedHooks() };
+    };
+    const first = await visit();
+    expect(first.services).toBeGreaterThan(0);
+    expect(first.hooks.docChange).toBeGreaterThan(before.docChange);
+    // The timer is live while the project is open.
+    await vi.advanceTimersByTimeAsync(THUMBNAIL_INTERVAL_MS);
+    expect(krv.projects.renderDesign).toHaveBeenCalledTimes(1);
+
+    await goHome();
+    const taken = krv.projects.renderDesign.mock.calls.length;
+    expect(projectServiceCount()).toBe(0);
+    expect(installedHooks()).toEqual(before);
+    expect(armedSyncTimers()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3 * THUMBNAIL_INTERVAL_MS);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(krv.projects.renderDesign).toHaveBeenCalledTimes(taken);
+
+    expect(await visit()).toEqual(first);
+    await goHome();
+    expect(installedHooks()).toEqual(before);
   });
 });

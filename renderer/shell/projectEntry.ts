@@ -1,8 +1,10 @@
 // The only ways into a project and back to the project list. Between them they start and
 // stop everything one open project has in the window: the open-project store, the document
-// sync, the chat, the codebase study state, the failed-screen recovery, the camera fit and
-// the record of which project a reload brings back.
+// sync, the chat, the thumbnail timer, the codebase study state, the failed-screen recovery,
+// the camera fit and the record of which project a reload brings back. What runs while the
+// project is open is held in one disposable set, disposed as it closes.
 import { contentBounds } from '../../shared/canvas/hitTest';
+import { DisposableStore } from '../../shared/disposables';
 import { type FrameNode, isFrame, type ProjectDoc } from '../../shared/document/model';
 import type { LoadedProject } from '../../shared/projectTypes';
 import { api } from '../app/api';
@@ -19,14 +21,23 @@ import { syncCodebaseStudy } from './codebaseStudy';
 type ChatModule = typeof import('../chat');
 
 // The editor's code loads apart from the first screen, and entering a project waits for it,
-// so that the editor comes up in one go. The root, which loads the editor's screen, names
-// what to wait for; until it does, the chat alone.
+// so that the editor comes up in one go. The window's services name what to wait for (the
+// editor's screen imports this module, so it cannot be imported here); until they do, the chat alone.
 let loadEditorCode: () => Promise<ChatModule> = () => import('../chat');
-let chat: ChatModule | null = null;
 
-/** How the root loads the editor's code: its screen and the chat, the chat given back. */
+/** How the window loads the editor's code: its screen and the chat, the chat given back. */
 export function setEditorCode(load: () => Promise<ChatModule>): void {
   loadEditorCode = load;
+}
+
+export const THUMBNAIL_INTERVAL_MS = 120_000;
+
+// What the open project installed; null while none is open.
+let projectServices: DisposableStore | null = null;
+
+/** How many teardowns the open project holds; none while no project is open. For the tests' read of what is left. */
+export function projectServiceCount(): number {
+  return projectServices?.size ?? 0;
 }
 
 export const OPEN_PROJECT_KEY = 'krv:open-project';
@@ -130,10 +141,12 @@ function resetEditorUi(): void {
 }
 
 export async function leaveProject(): Promise<void> {
-  stopDocSync();
+  const services = projectServices;
+  projectServices = null;
+  // Everything the project installed stops before its last save: the sync keeps what it had queued.
+  services?.dispose();
   void flushSave();
   void saveThumbnail().then(() => refreshProjects().catch(() => undefined));
-  chat?.unloadChat();
   await closeProject();
   // Nothing of the project's view outlives it, so a screen that failed on it starts clean.
   resetEditorUi();
@@ -141,24 +154,39 @@ export async function leaveProject(): Promise<void> {
 
 export async function enterProject(loaded: LoadedProject): Promise<void> {
   // The editor's code is in before anything changes: the editor then comes up in one go.
-  chat = await loadEditorCode();
+  const chat = await loadEditorCode();
   if (useProject.getState().projectId) await leaveProject();
   openProject(loaded);
-  startDocSync(loaded.summary.id, loaded.summary.cloud ?? null);
+  const id = loaded.summary.id;
+  const services = new DisposableStore();
+  projectServices = services;
+  // Disposed newest first: the chat goes, then the thumbnail timer, then the sync.
+  startDocSync(id, loaded.summary.cloud ?? null);
+  services.add(stopDocSync);
   showDetached(loaded.summary.detached ?? null);
   if (!loaded.summary.cloud) {
     const { doc, designs } = useProject.getState();
     if (doc) for (const file of findOrphans(doc, designs)) adoptOrphan(file);
   }
   resetEditorUi();
-  chat.loadChatForProject(loaded.summary.id);
-  void syncCodebaseStudy(loaded.summary.id).catch(() => undefined);
-  void recoverScreenFailures(loaded.summary.id);
+  const thumbnails = setInterval(() => void saveThumbnail(), THUMBNAIL_INTERVAL_MS);
+  services.add(() => clearInterval(thumbnails));
+  chat.loadChatForProject(id);
+  services.add(() => chat.unloadChat());
+  void syncCodebaseStudy(id).catch(() => undefined);
+  void recoverScreenFailures(id);
   useApp.setState({ route: 'editor' });
-  quietly((s) => s.setItem(OPEN_PROJECT_KEY, loaded.summary.id));
-  // Once the editor has been laid out.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => zoomToFit(false)));
-  else zoomToFit(false);
+  quietly((s) => s.setItem(OPEN_PROJECT_KEY, id));
+  // Once the editor has been laid out; not at all once the project has closed.
+  if (typeof requestAnimationFrame === 'function') {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        stopFit();
+        zoomToFit(false);
+      });
+    });
+    const stopFit = services.add(() => cancelAnimationFrame(frame));
+  } else zoomToFit(false);
 }
 
 export async function goHome(): Promise<void> {
