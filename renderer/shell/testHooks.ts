@@ -1,13 +1,16 @@
 // With test hooks on (development and local test builds only), end-to-end tests set the
 // stage through `window.krvTest`: open a project as a card would, point the version history
 // or the preview at a frame for the screenshots (the tests open them from the frame's menus
-// and keys), and read the open project. Nothing here does a person's work for them.
+// and keys), and read the open project and what the window and the project have installed.
+// Nothing here does a person's work for them.
 import { api } from '../app/api';
+import { armedSyncTimers } from '../cloud/docSync';
 import { useShell } from '../app/shellStore';
-import { change, getDoc, redo, undo, useProject } from '../document/openProject';
-import { setStreaming } from '../document/designHtml';
+import { change, getDoc, installedHooks, redo, undo, useProject } from '../document/openProject';
+import { installedStreamListeners, setStreaming } from '../document/designHtml';
 import { useUi } from '../document/uiStore';
-import { enterProject } from './projectEntry';
+import { enterProject, projectServiceCount } from './projectEntry';
+import { windowServiceCount } from './windowServices';
 
 export function installTestHooks(): () => void {
   const hooks = {
@@ -30,6 +33,13 @@ export function installTestHooks(): () => void {
     undo,
     redo,
     setStreaming,
+    /** Only reads: the teardowns the window and the open project hold, the document's hooks and the sync's armed timers. */
+    services: () => ({
+      window: windowServiceCount(),
+      project: projectServiceCount(),
+      hooks: { ...installedHooks(), streams: installedStreamListeners() },
+      syncTimers: armedSyncTimers(),
+    }),
   };
   (window as unknown as { krvTest?: typeof hooks }).krvTest = hooks;
   return () => {
