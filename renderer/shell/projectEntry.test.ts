@@ -4,7 +4,7 @@ import type { FrameNode, ProjectDoc } from '../../shared/document/model';
 import type { LoadedProject } from '../../shared/projectTypes';
 import { useApp } from '../app/appStore';
 import { useToasts } from '../app/toasts';
-import { armedSyncTimers } from '../cloud/docSync';
+import { armedSyncTimers } from '../cloud';
 import { change, installedHooks, useProject } from '../document/openProject';
 import {
   KEPT_FAILING_TEXT,

@@ -4,7 +4,7 @@
 // and keys), and read the open project and what the window and the project have installed.
 // Nothing here does a person's work for them.
 import { api } from '../app/api';
-import { armedSyncTimers } from '../cloud/docSync';
+import { armedSyncTimers } from '../cloud';
 import { useShell } from '../app/shellStore';
 import { change, getDoc, installedHooks, redo, undo, useProject } from '../document/openProject';
 import { installedStreamListeners, setStreaming } from '../document/designHtml';
