@@ -23,7 +23,7 @@ import { Canvas } from '../renderer/canvas/Canvas';
 import { StyleBar } from '../renderer/canvas/styleBar/StyleBar';
 import { canvasCommands } from '../renderer/canvas/canvasCommands';
 import { zoomToFit } from '../renderer/canvas/cameraMoves';
-import { setFrameTimers, type FrameTimers } from '../renderer/canvas/frameTimers';
+import { setFrameTimersForTests, type FrameTimers } from '../renderer/canvas/frameTimers';
 import { useStills } from '../renderer/canvas/frameStills';
 import { useShortcuts } from '../renderer/canvas/useShortcuts';
 import { readingMethods } from '../renderer/canvas/requests/readingHandlers';
@@ -223,7 +223,7 @@ const api = {
   restore: (args: Record<string, unknown>) => readingMethods.restoreCanvasCapture!.run(args),
   useManualClock() {
     clock = manualTimers();
-    setFrameTimers(clock.timers);
+    setFrameTimersForTests(clock.timers);
   },
   advance: (ms: number) => clock?.advance(ms),
   preview: (id: string | null) => useShell.setState({ previewFrameId: id }),

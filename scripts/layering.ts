@@ -205,8 +205,8 @@ export const SLOTS_LEFT: readonly string[] = [
   'setEditorCode',
   'setPresenceLink',
   'setCurrentClient',
-  'setFrameClock',
-  'setFrameTimers',
+  'setFrameClockForTests',
+  'setFrameTimersForTests',
 ];
 
 const SETTER = /^set[A-Z]/;

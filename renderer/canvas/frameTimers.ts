@@ -14,8 +14,8 @@ const realTimers: FrameTimers = {
 
 let timers: FrameTimers = realTimers;
 
-/** null puts the real timers back. */
-export function setFrameTimers(next: FrameTimers | null): void {
+/** The test host steps the frame views' timers by hand; null puts the real timers back. */
+export function setFrameTimersForTests(next: FrameTimers | null): void {
   timers = next ?? realTimers;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { animateCamera, fitRect, panCamera, screenToWorld, setFrameClock, zoomAt, zoomBy, type FrameClock } from './camera';
+import { animateCamera, fitRect, panCamera, screenToWorld, setFrameClockForTests, zoomAt, zoomBy, type FrameClock } from './camera';
 import { useUi, type Camera } from './uiStore';
 
 /** Display frames that run only when the test moves time on. */
@@ -30,10 +30,10 @@ const place = (c: Camera) => useUi.setState({ camera: c, viewport: { w: 1000, h:
 let frames: ReturnType<typeof manualClock>;
 beforeEach(() => {
   frames = manualClock();
-  setFrameClock(frames.clock);
+  setFrameClockForTests(frames.clock);
   place({ x: 0, y: 0, z: 0.5 });
 });
-afterEach(() => setFrameClock(null));
+afterEach(() => setFrameClockForTests(null));
 
 describe('zoomAt', () => {
   test.each([

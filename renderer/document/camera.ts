@@ -34,8 +34,8 @@ let clock: FrameClock = defaultClock();
 // One pending animation frame at a time: a new move replaces a running one.
 let pending: { handle: unknown; target: Camera } | null = null;
 
-/** null puts the display's own clock back. */
-export function setFrameClock(next: FrameClock | null): void {
+/** Tests step the camera's frames by hand; null puts the display's own clock back. */
+export function setFrameClockForTests(next: FrameClock | null): void {
   stopCameraAnimation();
   clock = next ?? defaultClock();
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { box, comment, docOf, frame } from '../../shared/test/canvasNodes';
-import { setFrameClock } from '../document/camera';
+import { setFrameClockForTests } from '../document/camera';
 import { useUi } from '../document/uiStore';
 import { commentRect, focusNode, nodeInView, openComment } from './focusNode';
 
@@ -10,10 +10,10 @@ const CAMERA = { x: 0, y: 0, z: 1 };
 // Camera moves land at once: their display frames run as soon as they are asked for.
 beforeEach(() => {
   let t = 0;
-  setFrameClock({ request: (step) => (queueMicrotask(() => ((t += 1000), step())), 1), cancel: () => undefined, now: () => t });
+  setFrameClockForTests({ request: (step) => (queueMicrotask(() => ((t += 1000), step())), 1), cancel: () => undefined, now: () => t });
   useUi.setState({ camera: CAMERA, viewport: VIEW, selection: ['other'], openCommentId: null });
 });
-afterEach(() => setFrameClock(null));
+afterEach(() => setFrameClockForTests(null));
 
 test.each([
   { label: 'a node inside the view', node: { x: 10, y: 10, w: 100, h: 100 }, seen: true },
