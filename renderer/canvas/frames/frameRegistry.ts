@@ -58,16 +58,23 @@ function route(event: MessageEvent): void {
   entry.listener(message);
 }
 
-if (typeof window !== 'undefined') window.addEventListener('message', route);
+// The page listens for the frames' messages only while a frame is registered: none is left once the last frame has gone.
+function listenWhileRegistered(): void {
+  if (typeof window === 'undefined') return;
+  if (registry.size > 0) window.addEventListener('message', route);
+  else window.removeEventListener('message', route);
+}
 
 /** Registers a frame document's window under its key; the returned function unregisters it. */
 export function registerFrameWindow(key: string, frameId: string, win: Window, listener: FrameListener): () => void {
   registry.set(key, { frameId, win, listener, ownPause: false });
+  listenWhileRegistered();
   return () => {
     // A later registration of the key (another window) stays.
     if (registry.get(key)?.win !== win) return;
     registry.delete(key);
     if (activeKey.get(frameId) === key) activeKey.delete(frameId);
+    listenWhileRegistered();
   };
 }
 
