@@ -78,6 +78,7 @@ describe('a project opened and closed from home', () => {
       expect(open.project).toBeGreaterThan(0);
       expect(open.hooks.docChange).toBeGreaterThan(home.services.hooks.docChange);
       expect(await pageListeners(page)).not.toEqual(home.listeners);
+      const x = JSON.parse(fs.readFileSync(projectFile, 'utf8')).nodes.f1.x;
       // A nudge arms the document's save; the project closes before its timer runs.
       await page.locator('[data-node="f1"]').click();
       await page.keyboard.press('ArrowRight');
@@ -86,7 +87,7 @@ describe('a project opened and closed from home', () => {
       await expect.poll(() => services(page), { timeout: 10_000 }).toEqual(home.services);
       expect(await pageListeners(page), `visit ${visit}`).toEqual(home.listeners);
       // The change was saved as the project closed, and nothing of it writes after.
-      await expect.poll(() => JSON.parse(fs.readFileSync(projectFile, 'utf8')).nodes.f1.x, { timeout: 10_000 }).toBe(visit);
+      await expect.poll(() => JSON.parse(fs.readFileSync(projectFile, 'utf8')).nodes.f1.x, { timeout: 10_000 }).toBe(x + 1);
       const saved = fs.statSync(projectFile).mtimeMs;
       await page.waitForTimeout(1500);
       expect(fs.statSync(projectFile).mtimeMs).toBe(saved);
