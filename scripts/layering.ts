@@ -205,8 +205,6 @@ export const SLOTS_LEFT: readonly string[] = [
   'setEditorCode',
   'setPresenceLink',
   'setCurrentClient',
-  'setFrameClockForTests',
-  'setFrameTimersForTests',
 ];
 
 const SETTER = /^set[A-Z]/;
