@@ -14,7 +14,7 @@ import { useShell } from '../renderer/app/shellStore';
 import { useToasts } from '../renderer/app/toasts';
 import { registerCommands, runMenuCommand } from '../renderer/commands/commandRegistry';
 import { documentCommands } from '../renderer/document/documentCommands';
-import { setViewOnlyProvider, type ViewOnlyReason } from '../renderer/document/editGuard';
+import { setViewOnlyReason, type ViewOnlyReason } from '../renderer/document/editGuard';
 import { closeProject, getDoc, openProject, useProject } from '../renderer/document/openProject';
 import { setDesignHtml, setStreaming } from '../renderer/document/designHtml';
 import { useUi } from '../renderer/document/uiStore';
@@ -213,7 +213,7 @@ const api = {
   store: (file: string, html: string) => setDesignHtml(file, html, { source: 'agent' }),
   command: (id: string) => runMenuCommand(id),
   zoomToFit: () => zoomToFit(false),
-  viewOnly: (reason: ViewOnlyReason) => setViewOnlyProvider(reason ? () => reason : null),
+  viewOnly: (reason: ViewOnlyReason) => setViewOnlyReason(reason),
   renderDelay: (ms: number) => {
     renderDelayMs = ms;
   },

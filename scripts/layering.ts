@@ -201,7 +201,6 @@ export const SLOTS_LEFT: readonly string[] = [
   'setLocalFileListener',
   'setMcpUrlProvider',
   'setAgentInstructions',
-  'setViewOnlyProvider',
   'setEditorCode',
   'setPresenceLink',
   'setCurrentClient',

@@ -3,13 +3,13 @@ import { CodedError } from '../../shared/ipcError';
 import { docOf } from '../../shared/test/canvasNodes';
 import { MAX_ATTACHMENT_BYTES } from '../../shared/chatTypes';
 import type { ImageNode } from '../../shared/document/model';
-import { setViewOnlyProvider } from '../document/editGuard';
+import { setViewOnlyReason } from '../document/editGuard';
 import { getDoc, undo, useProject } from '../document/openProject';
 import { closeTestProject, openTestProject, toastTexts } from '../document/testProject';
 import { ONLY_IMAGES, importImageFiles, layoutImportRow } from './imageImport';
 
 afterEach(async () => {
-  setViewOnlyProvider(null);
+  setViewOnlyReason(null);
   await closeTestProject();
 });
 
@@ -65,7 +65,7 @@ test('a failed file is told by name and the others are placed together as one st
 
 test('a view-only project imports nothing and says why', async () => {
   const imported = openWithImports();
-  setViewOnlyProvider(() => 'viewer');
+  setViewOnlyReason('viewer');
   await importImageFiles([file('a.png', 'image/png')], { x: 0, y: 0 });
   expect(imported).not.toHaveBeenCalled();
   expect(toastTexts()).toEqual(['View only — you can comment. Ask someone who can edit this project to give you edit access.']);

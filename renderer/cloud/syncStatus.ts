@@ -6,15 +6,7 @@ import { create } from 'zustand';
 import type { SyncState, WorkspaceRole } from '../../shared/cloudTypes';
 import type { CloudAccountRef, DetachedInfo } from '../../shared/projectTypes';
 import { toast } from '../app/toasts';
-import {
-  allowChange,
-  foreignLink,
-  setViewOnlyProvider,
-  viewOnlyChanged,
-  viewOnlyReason,
-  viewOnlyToast,
-  type ViewOnlyReason,
-} from '../document/editGuard';
+import { allowChange, foreignLink, setViewOnlyReason, viewOnlyReason, viewOnlyToast, type ViewOnlyReason } from '../document/editGuard';
 import { addSaveGuard, useProject, type ChangeOptions } from '../document/openProject';
 
 export type SyncStatusValue = 'local' | SyncState;
@@ -117,11 +109,8 @@ let installed = false;
 export function installViewOnlyRules(): void {
   if (installed) return;
   installed = true;
-  setViewOnlyProvider(currentViewOnly);
-  // The views that ask the document module redraw when a role or the account changes the reason.
-  useSyncStatus.subscribe((s, prev) => {
-    if (viewOnlyReason(s) !== viewOnlyReason(prev)) viewOnlyChanged();
-  });
+  setViewOnlyReason(currentViewOnly());
+  useSyncStatus.subscribe((s) => setViewOnlyReason(viewOnlyReason(s)));
   addSaveGuard(() => !openCopyIsForeign());
 }
 

@@ -1,6 +1,6 @@
-// Why the open project is view-only now, and what that permits. The reason comes from a
-// provider that live collaboration installs; without one (a local project) nothing is
-// view-only and every rule here allows everything.
+// Why the open project is view-only now, and what that permits. Live collaboration keeps the
+// reason here; while it says none (a local project) nothing is view-only and every rule here
+// allows everything.
 import type { Patch } from 'immer';
 import { useSyncExternalStore } from 'react';
 import { toast } from '../app/toasts';
@@ -41,21 +41,18 @@ export function viewOnlyReason(status: SyncStatusView): ViewOnlyReason {
   return null;
 }
 
-let provider: () => ViewOnlyReason = () => null;
+let reason: ViewOnlyReason = null;
 const reasonListeners = new Set<() => void>();
 
-export function setViewOnlyProvider(next: (() => ViewOnlyReason) | null): void {
-  provider = next ?? (() => null);
-  viewOnlyChanged();
-}
-
-/** The provider's owner calls this whenever its answer may have changed, so views follow it. */
-export function viewOnlyChanged(): void {
+/** Live collaboration keeps the reason here as the sync status changes; views follow it. */
+export function setViewOnlyReason(next: ViewOnlyReason): void {
+  if (next === reason) return;
+  reason = next;
   for (const listener of [...reasonListeners]) listener();
 }
 
 export function viewOnlyNow(): ViewOnlyReason {
-  return provider();
+  return reason;
 }
 
 export const currentViewOnly = viewOnlyNow;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { setViewOnlyProvider } from './editGuard';
+import { setViewOnlyReason } from './editGuard';
 import { select, setTool, useUi } from './uiStore';
 
 const element = { frameId: 'fr_1', path: 'body>div', hint: 'div', rect: { x: 0, y: 0, w: 10, h: 10 } };
@@ -8,11 +8,11 @@ beforeEach(() => {
   useUi.setState({ tool: 'select', toolLocked: false, interactFrameId: null, editingTextId: null, hoverElement: null, commentDraft: null });
 });
 
-afterEach(() => setViewOnlyProvider(null));
+afterEach(() => setViewOnlyReason(null));
 
 describe('setTool', () => {
   test('a viewer choosing the rectangle tool keeps the tool it had', () => {
-    setViewOnlyProvider(() => 'viewer');
+    setViewOnlyReason('viewer');
     setTool('rect');
     expect(useUi.getState().tool).toBe('select');
     setTool('comment', true);
@@ -20,7 +20,7 @@ describe('setTool', () => {
   });
 
   test('a copy of another account refuses the comment tool', () => {
-    setViewOnlyProvider(() => 'other_account');
+    setViewOnlyReason('other_account');
     setTool('comment');
     expect(useUi.getState().tool).toBe('select');
   });

@@ -5,7 +5,7 @@ import { useToasts } from '../app/toasts';
 import { getAgent, setAgent } from '../chat/agentStore';
 import { FRAME_ACTION_LABEL, requestText } from '../chat/requestTexts';
 import { freshChatStage, settleAll, type FakeKrv } from '../chat/testKrv';
-import { setViewOnlyProvider } from '../document/editGuard';
+import { setViewOnlyReason } from '../document/editGuard';
 import { makeFrame } from '../document/nodeFactories';
 import { useProject } from '../document/openProject';
 import { useReferenceTray } from '../references';
@@ -145,7 +145,7 @@ describe('running a quick action', () => {
   beforeEach(async () => {
     ({ krv } = await freshChatStage());
   });
-  afterEach(() => setViewOnlyProvider(null));
+  afterEach(() => setViewOnlyReason(null));
 
   const toasts = () => useToasts.getState().toasts.map((t) => t.text);
 
@@ -194,7 +194,7 @@ describe('running a quick action', () => {
       text: "This copy is linked to another account, so your agent can't work on it here. Sign in as them, or duplicate it as a local project.",
     },
   ])('for $label nothing is sent and the toast says why', async ({ reason, text }) => {
-    setViewOnlyProvider(() => reason);
+    setViewOnlyReason(reason);
     runQuickAction(frame(), 'bolder');
     await settleAll();
     expect(krv.agents.send).not.toHaveBeenCalled();

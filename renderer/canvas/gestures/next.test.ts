@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { box, docOf, frame, line, sticky } from '../../../shared/test/canvasNodes';
 import type { CanvasNode, ImageNode, LineNode } from '../../../shared/document/model';
-import { setViewOnlyProvider, viewOnlyToast } from '../../document/editGuard';
+import { setViewOnlyReason, viewOnlyToast } from '../../document/editGuard';
 import { getDoc, useProject } from '../../document/openProject';
 import { closeTestProject, openTestProject, toastTexts } from '../../document/testProject';
 import { useUi, type UiState } from '../../document/uiStore';
@@ -77,7 +77,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  setViewOnlyProvider(null);
+  setViewOnlyReason(null);
   await closeTestProject();
 });
 
@@ -522,7 +522,7 @@ describe('panning', () => {
 });
 
 describe('a view-only project', () => {
-  const viewer = () => setViewOnlyProvider(() => 'viewer');
+  const viewer = () => setViewOnlyReason('viewer');
 
   test('a drag on a node selects it, moves nothing and says why once', () => {
     open();

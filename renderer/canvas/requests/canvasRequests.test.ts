@@ -4,7 +4,7 @@ import { CANVAS_METHODS, type BridgeRequest, type BridgeResponse } from '../../.
 import { dispatch, installCanvasRequests } from './canvasRequests';
 import { reads, type CanvasRequestHandler } from './methodEntry';
 import { buildMethodTable, methodTable, type MethodTable } from './methodTable';
-import { agentBlockedText, setViewOnlyProvider } from '../../document/editGuard';
+import { agentBlockedText, setViewOnlyReason } from '../../document/editGuard';
 import { closeTestProject, openTestProject } from '../../document/testProject';
 
 // The canvas requests' half of the request interface: requests come in, answers go out.
@@ -33,7 +33,7 @@ function fakeChannel() {
 const req = (method: string, args: Record<string, unknown> = {}): BridgeRequest => ({ id: 'r1', method, args });
 
 afterEach(async () => {
-  setViewOnlyProvider(null);
+  setViewOnlyReason(null);
   await closeTestProject();
 });
 
@@ -49,7 +49,7 @@ describe('dispatch', () => {
     { label: '__proto__', method: '__proto__' },
     { label: 'hasOwnProperty', method: 'hasOwnProperty' },
   ])('refuses $label as an unknown method, also while view-only', async ({ method }) => {
-    setViewOnlyProvider(() => 'viewer');
+    setViewOnlyReason('viewer');
     expect(await dispatch(req(method))).toEqual({ id: 'r1', ok: false, error: `Unknown canvas method ${method}` });
   });
 
@@ -77,7 +77,7 @@ describe('dispatch', () => {
     test.each(CANVAS_METHODS.map((method) => ({ method, refused: methodTable.get(method)!.mutates })))(
       '$method is refused: $refused',
       async ({ method, refused }) => {
-        setViewOnlyProvider(() => 'other_account');
+        setViewOnlyReason('other_account');
         const res = await dispatch(req(method), table);
         if (refused) {
           expect(res).toEqual({ id: 'r1', ok: false, error: agentBlockedText('other_account') });
@@ -144,7 +144,7 @@ describe('dispatch', () => {
 
   test('answers the real table while view-only: designs can be read, not created', async () => {
     openTestProject(docOf([frame('fr_1', 0, 0)]), { 'designs/fr_1.html': '<p>hi</p>' });
-    setViewOnlyProvider(() => 'viewer');
+    setViewOnlyReason('viewer');
     const created = await dispatch(req('createDesign', { html: '<p>x</p>' }));
     const read = await dispatch(req('getDesign', { frameId: 'fr_1' }));
     const overview = await dispatch(req('overview'));
