@@ -4,7 +4,7 @@
 import { create } from 'zustand';
 import type { Rect, WorldPoint } from '../../shared/canvas/geometry';
 import { api } from '../app/api';
-import { installCanvasServices } from '../canvas/requests/canvasServices';
+import { installCanvasServices } from '../canvas/firstLoad';
 import { useUi, type Camera, type Size } from '../document/uiStore';
 import { quietly, setPresenceLink } from './syncClient';
 

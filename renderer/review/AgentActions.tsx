@@ -5,7 +5,7 @@ import { type ReactNode, useId } from 'react';
 import type { FrameNode } from '../../shared/document/model';
 import { api } from '../app/api';
 import { referenceThumbUrl } from '../app/urls';
-import { emit } from '../canvas/canvasEvents';
+import { emit } from '../canvas';
 import { sectionLabel, useCards } from '../references';
 import { familyLabel } from '../references/labels';
 import { IconButton } from '../ui/IconButton';

@@ -23,7 +23,7 @@ import { words } from '../app/platform';
 import { useShell } from '../app/shellStore';
 import { toast } from '../app/toasts';
 import { runMenuCommand } from '../commands/commandRegistry';
-import { OpenInSubmenu } from '../canvas/OpenInSubmenu';
+import { OpenInSubmenu } from '../canvas';
 import { implementInCodebase } from '../chat';
 import { worldToScreen } from '../document/camera';
 import { exportFrame } from '../document/frameExport';

@@ -3,7 +3,7 @@
 import { ChevronDown, Eye, EyeOff, Lock, LockOpen, Sparkles } from 'lucide-react';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { isFrame, type CanvasNode } from '../../shared/document/model';
-import { ICON } from '../canvas/nodeIcons';
+import { ICON } from '../canvas';
 import { renameNode, toggleHidden, toggleLock } from '../document/nodeCommands';
 import { useProject } from '../document/openProject';
 import { select, useUi } from '../document/uiStore';

@@ -3,7 +3,7 @@ import { CornerDownLeft } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { COMMENT_KINDS, type CommentKind } from '../../shared/document/model';
 import type { WorldPoint } from '../../shared/canvas/geometry';
-import { placeCard } from '../canvas/pins/pinPlacement';
+import { placeCard } from '../canvas';
 import { commentAuthor } from '../cloud';
 import { addComment } from '../document/commentCommands';
 import { type CommentDraft, useUi } from '../document/uiStore';

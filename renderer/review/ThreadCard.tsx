@@ -5,7 +5,7 @@ import type { WorldPoint } from '../../shared/canvas/geometry';
 import { COMMENT_KINDS, type Comment, type CommentKind } from '../../shared/document/model';
 import { timeAgo } from '../app/format';
 import { keys } from '../app/platform';
-import { placeCard } from '../canvas/pins/pinPlacement';
+import { placeCard } from '../canvas';
 import { commentAuthor, commentAuthorLabel } from '../cloud';
 import { deleteComment, replyToComment, setCommentKind, setCommentResolved } from '../document/commentCommands';
 import { useProject } from '../document/openProject';

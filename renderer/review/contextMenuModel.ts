@@ -2,7 +2,7 @@
 import type { WorldPoint } from '../../shared/canvas/geometry';
 import { hitTest } from '../../shared/canvas/hitTest';
 import { isFrame, type ProjectDoc } from '../../shared/document/model';
-import { HIT_TOLERANCE } from '../canvas/gestures/gesture';
+import { HIT_TOLERANCE } from '../canvas';
 
 export type ContextMenuKind = 'frame' | 'selection' | 'canvas';
 

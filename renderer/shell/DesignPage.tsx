@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FRAME_SANDBOX, type FrameAccess, frameContentAccess, frameCsp, prepareFrameHtml } from '../canvas/frames/frameHtml';
+import { FRAME_SANDBOX, type FrameAccess, frameContentAccess, frameCsp, prepareFrameHtml } from '../canvas';
 import { uid } from '../../shared/document/model';
 
 /** The content access of a project's frames, once known. */

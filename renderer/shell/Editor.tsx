@@ -1,9 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useShell } from '../app/shellStore';
-import { Canvas } from '../canvas/Canvas';
-import { on } from '../canvas/canvasEvents';
-import { StyleBar } from '../canvas/styleBar/StyleBar';
-import { useShortcuts } from '../canvas/useShortcuts';
+import { Canvas, on, StyleBar, useShortcuts } from '../canvas';
 import { AgentPanel, askAgent } from '../chat';
 import { openGallery } from '../references';
 import { GalleryOverlay } from '../references/screens';

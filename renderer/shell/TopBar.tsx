@@ -7,7 +7,7 @@ import { refreshProjects, useApp } from '../app/appStore';
 import { useShell } from '../app/shellStore';
 import { toast } from '../app/toasts';
 import { useAgent } from '../chat';
-import { OpenInSubmenu } from '../canvas/OpenInSubmenu';
+import { OpenInSubmenu } from '../canvas';
 import { refuseViewOnly } from '../cloud';
 import { exportFrame } from '../document/frameExport';
 import { change, useProject } from '../document/openProject';

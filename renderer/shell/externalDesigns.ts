@@ -2,7 +2,7 @@
 // user's editor) or through a collaborator of a cloud project.
 import { isFrame } from '../../shared/document/model';
 import { toast } from '../app/toasts';
-import { canvasServices } from '../canvas/requests/canvasServices';
+import { canvasServices } from '../canvas/firstLoad';
 import { change, useProject } from '../document/openProject';
 import { adoptExternalDesign } from '../document/designHtml';
 import { adoptOrphan } from './projectEntry';

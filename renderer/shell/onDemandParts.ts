@@ -8,7 +8,7 @@ import { onDemand } from './onDemand';
 export const editorScreen = onDemand(() => import('./Editor').then((m) => m.Editor));
 export const chatStore = onDemand(() => import('../chat'));
 export const designStreams = onDemand(() => import('../document/designStreams'));
-export const canvasRequests = onDemand(() => import('../canvas/requests/canvasRequests'));
+export const canvasRequests = onDemand(() => import('../canvas'));
 export const settingsDialog = onDemand(() => import('./settings/SettingsDialog').then((m) => m.SettingsDialog));
 export const cloudDialogs = onDemand(() => import('./cloud/CloudDialogs').then((m) => m.CloudDialogs));
 export const newProjectDialog = onDemand(() => import('./home/NewProjectDialog').then((m) => m.NewProjectDialog));
