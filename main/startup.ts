@@ -10,12 +10,10 @@ import { removeStaleTempFilesBelow } from './core/staleTempFiles';
 import { WINDOW_PROFILE_DIR } from './platform/paths';
 import { appSettings } from './core/settings';
 import { createContentServer, type ContentSources } from './content/contentServer';
-import { buildMenu } from './window/menu';
-import { initBridge } from './window/canvasBridge';
 import { refreshAgentFiles, setAgentInstructions, setLocalFileListener, setMcpUrlProvider } from './projects/projectStore';
 import { registerIpc } from './registerIpc';
 import { watchProject } from './projects/designsWatcher';
-import { createMainWindow, getMainWindow, sendToWindow } from './window/mainWindow';
+import { getMainWindow, sendToWindow } from './window/mainWindow';
 import { initUpdates } from './core/updates';
 import { warnIgnoredTestSwitches } from './core/testMode';
 import { bringToFront, enterBackgroundMode, revealWindow } from './window/windowModes';
@@ -23,10 +21,8 @@ import { openInBrowser } from './window/systemBrowser';
 import { tellLauncher } from './platform/launcherReport';
 import type { WindowPlatform } from './window/mainWindow';
 import { DeepLinkRouter } from './window/deepLinks';
-import { watchWindow } from './window/windowWatch';
-import { registerShellChannels } from './window/shellChannels';
+import { createWindow } from './window/window';
 import { registerContentChannels } from './content/contentChannels';
-import { applyTheme } from './window/appChannels';
 import { stopAllSessions } from './agents/sessions';
 import { createAgents } from './agents/agents';
 import { endLeftoverAgents } from './agents/leftoverAgents';
@@ -104,10 +100,9 @@ function build<T extends { dispose(): unknown }>(handle: T): T {
   return handle;
 }
 
-function openWatchedWindow(): AppWindowLike {
-  const win = createMainWindow(windowPlatform);
+/** Each main window as it opens: the launcher hears of its first paint, and the first one times the tool server's start. */
+function windowOpened(win: AppWindowLike): void {
   win.once('first-paint', () => void tellLauncher({ kind: 'open' }));
-  watchWindow(win, { ...stops, onEveryLoad: () => deepLinks.deliverPendingAfterLoad() });
   if (!toolServerTimed) {
     toolServerTimed = true;
     const fallback = setTimeout(() => void tools?.startServer(), TOOL_SERVER_AFTER_MS);
@@ -119,7 +114,6 @@ function openWatchedWindow(): AppWindowLike {
     win.once('first-paint', start);
     win.once('closed', start);
   }
-  return win;
 }
 
 export async function onAppReady(argv: string[]): Promise<void> {
@@ -133,11 +127,17 @@ export async function onAppReady(argv: string[]): Promise<void> {
   });
   const settings = appSettings();
   // The about panel is drawn by the UI from app:info; nothing to set here.
-  applyTheme(settings.get().theme);
+  const mainWindow = build(
+    createWindow({
+      settings,
+      platform: windowPlatform,
+      stops,
+      onEveryLoad: () => deepLinks.deliverPendingAfterLoad(),
+      onOpen: windowOpened,
+    }),
+  );
   // PATH is being rebuilt beside the window since the start; what starts programs waits for it.
   build(createContentServer(contentSources));
-  buildMenu();
-  initBridge(getMainWindow);
   const toolServer = build(
     createTools({
       window: getMainWindow,
@@ -185,19 +185,15 @@ export async function onAppReady(argv: string[]): Promise<void> {
   );
   setLocalFileListener((projectId, relPath) => syncLocalFile(projectId, relPath));
   build(createReferences({ send: sendToWindow }));
-  registerShellChannels();
   registerContentChannels();
   await startShell();
-  openWatchedWindow();
+  mainWindow.open();
   if (process.platform !== 'darwin') {
     const invite = argv.find((a) => a.startsWith('kestrova://invite/'));
     if (invite) handleDeepLink(invite);
   }
   initUpdates();
   cloudPart.watchAccount();
-  app.on('activate', () => {
-    if (!getMainWindow()) openWatchedWindow();
-  });
   log.info('[main] ready');
 }
 

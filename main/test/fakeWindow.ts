@@ -1,6 +1,7 @@
 // A window that records what was asked of it, for tests of code that drives windows.
 import { EventEmitter } from 'node:events';
-import type { AppWindowLike, Rectangle } from '../platform/windowTypes';
+import type { AppWindowLike, Display, Rectangle } from '../platform/windowTypes';
+import type { WindowPlatform } from '../window/mainWindow';
 
 export class FakeWindow extends EventEmitter {
   id = 1;
@@ -51,3 +52,26 @@ export class FakeWindow extends EventEmitter {
 }
 
 export const asWindow = (w: FakeWindow) => w as unknown as AppWindowLike;
+
+const SCREEN: Display = { bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 } };
+
+/** A platform on one 1920×1080 screen whose windows are fakes; `opened` holds each window it made. */
+export function fakeWindowPlatform(): WindowPlatform & { opened: FakeWindow[] } {
+  const opened: FakeWindow[] = [];
+  return {
+    opened,
+    platform: 'darwin',
+    createWindow: () => {
+      const win = new FakeWindow();
+      opened.push(win);
+      return asWindow(win);
+    },
+    displays: () => [SCREEN],
+    primaryDisplay: () => SCREEN,
+    nativeTheme: Object.assign(new EventEmitter(), { shouldUseDarkColors: false }),
+    idle: { state: () => 'active', idleAt: () => null, onInput: () => () => undefined },
+    openExternal: () => undefined,
+    revealWindow: () => undefined,
+    env: {},
+  };
+}

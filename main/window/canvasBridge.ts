@@ -48,11 +48,23 @@ function requestId(): string {
   return id;
 }
 
-/** Remembers the window getter and starts taking the window's answers. */
-export function initBridge(getWindow: () => BridgeWindow | null): void {
+/** Remembers the window getter and starts taking the window's answers; gives the stop, which fails the requests still waiting. */
+export function initBridge(getWindow: () => BridgeWindow | null): () => void {
   target = getWindow;
   stopListening?.();
-  stopListening = onSendFrom('bridge:response', (from, payload) => receive(from, payload));
+  const stop = onSendFrom('bridge:response', (from, payload) => receive(from, payload));
+  stopListening = stop;
+  return () => {
+    if (stopListening !== stop) return;
+    stop();
+    stopListening = null;
+    target = null;
+    for (const [id, entry] of pending) {
+      pending.delete(id);
+      clearTimeout(entry.timer);
+      entry.reject(new Error(NO_WINDOW_MESSAGE));
+    }
+  };
 }
 
 function receive(from: IpcSender, payload: unknown): void {

@@ -1,17 +1,14 @@
 // Main's side of the dialogs the page draws: each is asked of the main window's page and
 // answered by the page's reply, or cancelled when there is no page to answer.
-import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { app } from '../platform/app';
-import type { Display } from '../platform/windowTypes';
-import { asWindow, FakeWindow } from '../test/fakeWindow';
+import { fakeWindowPlatform, type FakeWindow } from '../test/fakeWindow';
 import { answerDialog, showOpenDialog, showSaveDialog } from './fileDialogs';
 import { createMainWindow } from './mainWindow';
 
-const work: Display = { bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1080 } };
 let userData: string;
 
 beforeEach(() => {
@@ -21,19 +18,9 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(userData, { recursive: true, force: true }));
 
 function openWindow(): FakeWindow {
-  const win = new FakeWindow();
-  createMainWindow({
-    platform: 'darwin',
-    createWindow: () => asWindow(win),
-    displays: () => [work],
-    primaryDisplay: () => work,
-    nativeTheme: Object.assign(new EventEmitter(), { shouldUseDarkColors: false }),
-    idle: { state: () => 'active', idleAt: () => null, onInput: () => () => undefined },
-    openExternal: () => undefined,
-    revealWindow: () => undefined,
-    env: {},
-  });
-  return win;
+  const platform = fakeWindowPlatform();
+  createMainWindow(platform);
+  return platform.opened[0];
 }
 
 const asked = (win: FakeWindow) => win.sent.filter(([c]) => c === 'shell:dialog').map(([, request]) => request as { id: number });

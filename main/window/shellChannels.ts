@@ -28,19 +28,25 @@ function isDir(p: string): boolean {
   }
 }
 
-export function registerShellChannels(): void {
-  handle('shell:menu', () => currentMenu());
-  onSend('shell:menuClick', (id: unknown, viaAccelerator: unknown) => {
-    if (typeof id === 'string') menuClick(id, viaAccelerator === true);
-  });
-  handle('shell:listDir', (dir) => listDir(dir));
-  handle('shell:mkdir', (parent, name) => {
-    if (!name.trim() || /[\\/]/.test(name) || name === '.' || name === '..') {
-      throw new CodedError('refused', 'Enter a folder name without slashes.');
-    }
-    const target = path.join(parent, name.trim());
-    fs.mkdirSync(target);
-    return target;
-  });
-  onSend('shell:dialogResult', (id: unknown, result: FileDialogResult | null) => answerDialog(Number(id), result));
+/** Registers the menu and dialog channels; gives the remover of them all. */
+export function registerShellChannels(): () => void {
+  const removers = [
+    handle('shell:menu', () => currentMenu()),
+    onSend('shell:menuClick', (id: unknown, viaAccelerator: unknown) => {
+      if (typeof id === 'string') menuClick(id, viaAccelerator === true);
+    }),
+    handle('shell:listDir', (dir) => listDir(dir)),
+    handle('shell:mkdir', (parent, name) => {
+      if (!name.trim() || /[\\/]/.test(name) || name === '.' || name === '..') {
+        throw new CodedError('refused', 'Enter a folder name without slashes.');
+      }
+      const target = path.join(parent, name.trim());
+      fs.mkdirSync(target);
+      return target;
+    }),
+    onSend('shell:dialogResult', (id: unknown, result: FileDialogResult | null) => answerDialog(Number(id), result)),
+  ];
+  return () => {
+    for (const remove of removers) remove();
+  };
 }
