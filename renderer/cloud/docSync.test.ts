@@ -310,7 +310,8 @@ describe('design streams of this window', () => {
     setStreaming('f1', '<p>1234');
     await vi.advanceTimersByTimeAsync(599);
     setStreaming('f1', null);
-    const frames = krv.cloud.send.mock.calls.map(([, msg]) => msg);
+    // The welcome also starts this window's presence, whose frames go the same way.
+    const frames = krv.cloud.send.mock.calls.map(([, msg]) => msg).filter((msg) => (msg as { t: string }).t === 'stream');
     expect(frames).toEqual([
       { t: 'stream', frameId: 'f1', html: '<p>1' },
       { t: 'stream', frameId: 'f1', html: '<p>123' },

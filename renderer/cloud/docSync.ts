@@ -12,6 +12,7 @@ import { foreignLink, otherAccountBanner, viewOnlyNow, viewOnlyToast } from '../
 import { addDocChangeListener, addEditGuard, flushSave, useProject, type DocChange } from '../document/openProject';
 import { addStreamListener, bumpAsset } from '../document/designHtml';
 import { useUi } from '../document/uiStore';
+import { resetPresence, startPresence, stopPresence } from './presence';
 import { chunk, safeOps, touches, valueAt, withOps } from './rebase';
 import { applyRole, clearRemoteStreams, onServer } from './serverFrames';
 import {
@@ -19,15 +20,14 @@ import {
   currentClient,
   persistArmed,
   markSent,
-  newClient,
+  openClient,
+  closeClient,
   OUTBOX_MS,
   pendingOps,
   persistPending,
-  presenceLink,
   publishPending,
   quietly,
   sendBatch,
-  setCurrentClient,
   STREAM_MS,
   TYPING_OUTBOX_MS,
   type SyncClientState,
@@ -88,8 +88,7 @@ export function startDocSync(localId: string, link?: CloudLinkInfo | null): void
   if (running && running.localId !== localId) stopDocSync();
   let c = currentClient();
   if (!c) {
-    c = newClient(localId);
-    setCurrentClient(c);
+    c = openClient(localId);
     install(c);
   }
   if (!link) return;
@@ -146,7 +145,7 @@ function connect(c: SyncClientState): void {
       markSent(c, c.pending);
       useSyncStatus.setState({ workspaceId: info.workspaceId ?? useSyncStatus.getState().workspaceId, cloudId: info.cloudId });
       publishPending(c);
-      presenceLink()?.start(c.localId);
+      startPresence(c.localId);
       flushOutbox();
     });
 }
@@ -189,11 +188,11 @@ export function stopDocSync(): void {
   }
   flushOutbox();
   persistPending(c, { now: true });
-  setCurrentClient(null);
+  closeClient();
   stopOutboxTimer();
   for (const remove of removers) remove();
   removers = [];
-  presenceLink()?.stop();
+  stopPresence();
   clearRemoteStreams(c);
   dropStreams();
   resetSyncStatus();
@@ -343,7 +342,7 @@ export function handleCloudSyncEvent(event: CloudSyncEvent): void {
       }
       if (event.role) applyRole(event.role as Parameters<typeof applyRole>[0]);
       useSyncStatus.setState({ status: event.status, message: event.message ?? null });
-      if (wasLive && event.status !== 'live') presenceLink()?.reset();
+      if (wasLive && event.status !== 'live') resetPresence();
       return;
     }
     case 'server':

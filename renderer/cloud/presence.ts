@@ -6,7 +6,7 @@ import type { Rect, WorldPoint } from '../../shared/canvas/geometry';
 import { api } from '../app/api';
 import { installCanvasServices } from '../canvas/firstLoad';
 import { useUi, type Camera, type Size } from '../document/uiStore';
-import { quietly, setPresenceLink } from './syncClient';
+import { quietly } from './syncClient';
 
 export const MIN_INTERVAL = 66;
 export const MAX_SELECTION = 200;
@@ -245,15 +245,13 @@ export function peopleOnline(peers: Record<string, PresencePeer>): PresencePeer[
   return [...byUser.values()].sort((a, b) => a.user.name.localeCompare(b.user.name));
 }
 
-/** Ties presence to the document-sync client, the canvas's pointer and the agent store given. */
+/** Ties presence to the canvas's pointer and the agent store given; the document-sync client starts and stops it with its project. */
 export function installPresence(agents: AgentSource | null): () => void {
   agentSource = agents;
-  setPresenceLink({ start: startPresence, stop: stopPresence, reset: resetPresence, frame: handlePresenceMessage });
   const restoreCanvas = installCanvasServices({ reportCursor });
   return () => {
     stopPresence();
     resetPresence();
-    setPresenceLink(null);
     restoreCanvas();
     agentSource = null;
   };

@@ -26,6 +26,7 @@ import {
   withOps,
   withServerOrder,
 } from './rebase';
+import { handlePresenceMessage } from './presence';
 import { roleChangeNotice } from './roles';
 import {
   currentClient,
@@ -33,7 +34,6 @@ import {
   nothingPending,
   pendingOps,
   persistPending,
-  presenceLink,
   publishPending,
   RECENT_ACK_MS,
   sendBatch,
@@ -110,7 +110,7 @@ function onWelcome(c: SyncClientState, msg: Frame): void {
   const you = isRecord(msg.you) ? msg.you : null;
   if (typeof you?.role === 'string') applyRole(you.role as WorkspaceRole);
   publishPending(c);
-  presenceLink()?.frame(msg);
+  handlePresenceMessage(msg);
   persistPending(c);
 }
 
@@ -247,7 +247,7 @@ export function onServer(msg: Frame): void {
       return onProject(msg);
     case 'presence':
     case 'leave':
-      presenceLink()?.frame(msg);
+      handlePresenceMessage(msg);
       return;
   }
 }

@@ -1,6 +1,6 @@
 // The one document-sync client of the open project: its state, and what both its local side
 // and its handling of the server's frames do with it (send a batch, count and persist the
-// pending batches, tell presence).
+// pending batches).
 import type { DocOp, PendingBatch, SyncedPart } from '../../shared/document/ops';
 import { api } from '../app/api';
 import { krvShell } from '../app/shellApi';
@@ -44,18 +44,7 @@ export const RECENT_ACK_MS = 60_000;
 export const PERSIST_MS = 300;
 export const STREAM_MS = 600;
 
-/** What the client tells presence; presence installs it. */
-export interface PresenceLink {
-  start(localId: string): void;
-  /** Forgets the peers, when the copy stops being live. */
-  reset(): void;
-  stop(): void;
-  /** The welcome, and "presence" and "leave" frames. */
-  frame(msg: Record<string, unknown>): void;
-}
-
 let client: SyncClientState | null = null;
-let presence: PresenceLink | null = null;
 let persistTimer: ReturnType<typeof setTimeout> | null = null;
 // The client whose list the armed timer writes, and when.
 let persistFor: SyncClientState | null = null;
@@ -82,16 +71,15 @@ export function currentClient(): SyncClientState | null {
   return client;
 }
 
-export function setCurrentClient(next: SyncClientState | null): void {
-  client = next;
+/** Makes the client of the project entered and keeps it as the current one. */
+export function openClient(localId: string): SyncClientState {
+  client = newClient(localId);
+  return client;
 }
 
-export function setPresenceLink(next: PresenceLink | null): void {
-  presence = next;
-}
-
-export function presenceLink(): PresenceLink | null {
-  return presence;
+/** Drops the current client; its project is no longer synced. */
+export function closeClient(): void {
+  client = null;
 }
 
 /** Makes a request now, in order with the others, whose failure is not the caller's to handle. */
