@@ -5,7 +5,8 @@ import { ipcMain } from '../platform/ipcMain';
 import { useCloud } from '../test/cloudAccount';
 import { fakeSettings } from '../test/fakeSettings';
 import { createCloud } from './cloud';
-import { emitStatus } from './cloudStatus';
+import { onCloudStatus } from './cloudClient';
+import { emitStatus, setReachable } from './cloudStatus';
 
 const FOCUS = 'browser-window-focus';
 let statuses: unknown[];
@@ -52,4 +53,26 @@ test('disposing leaves no channel, timer or listener behind, and a new one can b
   emitStatus();
   expect(statuses).toEqual([]);
   expect(() => build().dispose()).not.toThrow();
+});
+
+/** How many status events an outage and the answer to a request for `requestPath` after it bring. */
+function eventsAfterOutage(requestPath: string): number {
+  let events = 0;
+  const stop = onCloudStatus(() => void events++);
+  setReachable(false);
+  events = 0;
+  setReachable(true, requestPath);
+  vi.runOnlyPendingTimers();
+  stop();
+  return events;
+}
+
+test.each([
+  { label: 'a request other than the profile reloads the account', requestPath: '/projects?x=1', events: 2 },
+  { label: 'the profile request itself reloads nothing more', requestPath: '/me?tz=UTC', events: 1 },
+])('once the service answers after an outage, $label', ({ requestPath, events }) => {
+  const cloud = build();
+  expect(eventsAfterOutage(requestPath)).toBe(events);
+  cloud.dispose();
+  expect(eventsAfterOutage(requestPath)).toBe(1);
 });

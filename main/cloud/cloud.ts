@@ -6,6 +6,7 @@ import type { CloudStatus } from '../../shared/cloudTypes';
 import type { SettingsStore } from '../core/settings';
 import { registerCloudChannels } from './cloudChannels';
 import { onCloudStatus, refreshMe, refreshMeOnFocus, startAccountRefresh, stopAccountRefresh } from './cloudClient';
+import { onBackOnline } from './cloudStatus';
 import { initSync, type SyncHooks } from './cloudSync';
 import { cancelSignIn } from './signIn';
 
@@ -24,7 +25,13 @@ export interface Cloud {
 }
 
 export function createCloud({ settings, sync, onStatus }: CloudDeps): Cloud {
-  const stops = [registerCloudChannels(settings), initSync(sync), onCloudStatus(onStatus)];
+  const stops = [
+    registerCloudChannels(settings),
+    initSync(sync),
+    onCloudStatus(onStatus),
+    // A request answered again after an outage brings the account up to date.
+    onBackOnline(() => void refreshMe()),
+  ];
   const onFocus = () => void refreshMeOnFocus();
   let watching = false;
   return {

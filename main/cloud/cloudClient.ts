@@ -14,7 +14,6 @@ import {
   UNAVAILABLE,
   emitStatus,
   offlineError,
-  onBackOnline,
   reachable,
   setReachable,
   onStatusChange,
@@ -228,8 +227,6 @@ export function cloudStatus(): CloudStatus {
 export function onCloudStatus(listener: (status: CloudStatus) => void): () => void {
   return onStatusChange(() => listener(cloudStatus()));
 }
-
-onBackOnline(() => void refreshMe());
 
 function profilePath(): string {
   let zone: string | undefined;

@@ -43,9 +43,12 @@ export function reachable(): boolean | null {
   return reachableNow;
 }
 
-/** Called once by the client: what runs when the service answers again after an outage. */
-export function onBackOnline(fn: () => void): void {
+/** The one listener of the service answering again after an outage (the cloud's builder sets it); gives its remover. */
+export function onBackOnline(fn: () => void): () => void {
   backOnline = fn;
+  return () => {
+    if (backOnline === fn) backOnline = null;
+  };
 }
 
 /** Notes whether a request got an answer; a change is emitted, and a return after an outage refreshes the profile. */
