@@ -6,7 +6,7 @@ import type { FrameNode } from '../../shared/document/model';
 import { api } from '../app/api';
 import { referenceThumbUrl } from '../app/urls';
 import { emit } from '../canvas';
-import { sectionLabel, useCards } from '../references';
+import { sectionLabel, useCards } from '../references/firstLoad';
 import { familyLabel } from '../references/labels';
 import { IconButton } from '../ui/IconButton';
 import { Menu, MenuItem, MenuSeparator } from '../ui/Menu';

@@ -8,7 +8,7 @@ import { freshChatStage, settleAll, type FakeKrv } from '../chat/testKrv';
 import { setViewOnlyReason } from '../document/editGuard';
 import { makeFrame } from '../document/nodeFactories';
 import { useProject } from '../document/openProject';
-import { useReferenceTray } from '../references';
+import { useReferenceTray } from '../references/firstLoad';
 import {
   type QuickActionKind,
   QUICK_ACTIONS,

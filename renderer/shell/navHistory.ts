@@ -10,7 +10,7 @@ import { type HomeView, useShell } from '../app/shellStore';
 import { toast } from '../app/toasts';
 import { loadSharedProjects, loadWorkspaceProjects, useCloud } from '../cloud';
 import { useProject } from '../document/openProject';
-import { closeReferenceDetail, referencesOverlayOpen, siteViewGone } from '../references';
+import { closeReferenceDetail, referencesOverlayOpen, siteViewGone } from '../references/firstLoad';
 import { launchSignInShown } from './launchSignIn';
 import { enterProject, goHome } from './projectEntry';
 

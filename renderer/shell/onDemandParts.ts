@@ -12,7 +12,7 @@ export const canvasRequests = onDemand(() => import('../canvas'));
 export const settingsDialog = onDemand(() => import('./settings/SettingsDialog').then((m) => m.SettingsDialog));
 export const cloudDialogs = onDemand(() => import('./cloud/CloudDialogs').then((m) => m.CloudDialogs));
 export const newProjectDialog = onDemand(() => import('./home/NewProjectDialog').then((m) => m.NewProjectDialog));
-export const referencesArea = onDemand(() => import('../references/screens').then((m) => m.ReferencesArea));
+export const referencesArea = onDemand(() => import('../references').then((m) => m.ReferencesArea));
 
 const ALL = [editorScreen, chatStore, designStreams, canvasRequests, settingsDialog, cloudDialogs, newProjectDialog, referencesArea];
 

@@ -13,7 +13,7 @@ import { bootCloud, installPresence, persistOnUnload, startSignIn, useCloud } fr
 import { holdCommandsWhile, registerCommands, reportKeyClashes, runMenuCommand } from '../commands/commandRegistry';
 import { flushSave, useProject } from '../document/openProject';
 import { installUnloadSave } from '../document/unloadSave';
-import { showCloudStatus } from '../references';
+import { showCloudStatus } from '../references/firstLoad';
 import { applyDocumentTheme } from '../ui/theme';
 import { APP_COMMANDS } from './appCommands';
 import { type DesignChanged, handleDesignChanged } from './externalDesigns';

@@ -8,7 +8,7 @@ import { useShell } from '../../app/shellStore';
 import { toast } from '../../app/toasts';
 import { signedIn, useCloud } from '../../cloud';
 import { AppIcon } from '../../ui/AppIcon';
-import { isReferencesView, useBuiltInOrigin } from '../../references';
+import { isReferencesView, useBuiltInOrigin } from '../../references/firstLoad';
 import { Button } from '../../ui/Button';
 import { Input } from '../../ui/TextFields';
 import { NavButtons } from '../NavButtons';

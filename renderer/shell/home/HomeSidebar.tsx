@@ -3,7 +3,7 @@ import { Cloud, Laptop, Library, Mail, Plus, Share2, Users } from 'lucide-react'
 import { words } from '../../app/platform';
 import { type HomeView, useShell } from '../../app/shellStore';
 import { loadSharedProjects, loadWorkspaceProjects, signedIn, signInOffered, startSignIn, useCloud, type Workspace } from '../../cloud';
-import { isReferencesView, useLibraryCountLabel } from '../../references';
+import { isReferencesView, useLibraryCountLabel } from '../../references/firstLoad';
 import { cx } from '../../ui/classNames';
 import { IconButton } from '../../ui/IconButton';
 import { Tip } from '../../ui/Tip';

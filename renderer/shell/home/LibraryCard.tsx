@@ -1,6 +1,6 @@
 import { Library } from 'lucide-react';
 import { useShell } from '../../app/shellStore';
-import { useBuiltInOrigin, useLibraryCountLabel } from '../../references';
+import { useBuiltInOrigin, useLibraryCountLabel } from '../../references/firstLoad';
 
 /** The home screen's way into the reference library, beside the agent card. */
 export function LibraryCard() {
