@@ -26,8 +26,7 @@ import { ModelChip } from './ModelChip';
 import { APPLY_MARKUP_REQUEST, applyPinsRequest } from './requestTexts';
 import { ToolServerNotice } from './ToolServerNotice';
 import { Transcript, type TranscriptHandle } from './Transcript';
-import { sendWithTray } from '../references/firstLoad';
-import { BrowseReferencesButton, ReferenceChips } from '../references';
+import { BrowseReferencesButton, ReferenceChips, sendWithTray } from '../references';
 import { useComposerAttachments } from './useComposerAttachments';
 
 const TEXT_MAX_HEIGHT = 200;

@@ -1,7 +1,7 @@
 import type { AssignedReferenceSet } from '../../shared/chatTypes';
 import { referenceThumbUrl, servedUrl } from '../app/urls';
 import { Tip } from '../ui/Tip';
-import { openReferenceDetail } from '../references/firstLoad';
+import { openReferenceDetail } from '../references';
 
 function tipOf(set: AssignedReferenceSet): string {
   const head = [set.slot, set.family].filter(Boolean).join(' · ');

@@ -8,7 +8,7 @@ import { AttachmentThumbs } from './AttachmentThumbs';
 import { MessageActions } from './MessageActions';
 import { MessageEditor } from './MessageEditor';
 import { messageText } from './requestTexts';
-import { openReferenceDetail, sectionLabel } from '../references/firstLoad';
+import { openReferenceDetail, sectionLabel } from '../references';
 
 /** `reveal` scrolls the transcript to another message and rings it. */
 export const UserMessage = memo(function UserMessage({ message, reveal }: { message: ChatMessage; reveal: (id: string) => void }) {

@@ -1,6 +1,6 @@
-// What other parts of the UI use of the reference browser: the chat's composer and
-// transcript, the canvas's brief box and frame toolbar, and the shell. Its screens, with their
-// styles, are in ./screens, which the window loads only once it shows one.
+// What the window's first screen uses of the reference browser, apart from the entry so that
+// its screens load only once the window shows one: the cards and the tray, the overlay's and
+// the views' state, the library's count and the cloud's status for the home view.
 export { useCards, cachedCard } from './cardCache';
 export { sectionLabel } from './labels';
 export { useReferenceTray, sendWithTray } from './tray';

@@ -3,7 +3,7 @@
 // project turned view-only, the session died) arms the composer again, so the user can retry
 // after reading why in the chat.
 import { type AgentRunState, type ComposerFile, type ComposerImage, getAgent, sendBrief, useAgent } from '../chat';
-import { sendWithTray } from '../references/firstLoad';
+import { sendWithTray } from '../references';
 
 export interface BriefDraft {
   brief: string;

@@ -12,7 +12,7 @@ import { refuseViewOnly } from '../cloud';
 import { exportFrame } from '../document/frameExport';
 import { change, useProject } from '../document/openProject';
 import { useUi } from '../document/uiStore';
-import { openGallery } from '../references/firstLoad';
+import { openGallery } from '../references';
 import { AppIcon } from '../ui/AppIcon';
 import { Button } from '../ui/Button';
 import { cx } from '../ui/classNames';
