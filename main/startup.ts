@@ -26,7 +26,7 @@ import { registerContentChannels } from './content/contentChannels';
 import { stopAllSessions } from './agents/sessions';
 import { createAgents } from './agents/agents';
 import { endLeftoverAgents } from './agents/leftoverAgents';
-import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './agents/playbook';
+import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './projects/playbook';
 import { stopAllStudies } from './agents/codebaseStudy';
 import { referenceFileRoots } from './references/referenceFiles';
 import { createReferences } from './references/references';

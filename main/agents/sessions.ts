@@ -3,7 +3,7 @@
 // streaming and to the designers' early start. Also the window and designer hooks, the
 // per-message budget of reference searches, and the terminal in which the user signs in to an agent.
 import { randomBytes } from 'node:crypto';
-import { REFERENCE_SEARCHES_PER_TURN } from './playbook';
+import { REFERENCE_SEARCHES_PER_TURN } from '../projects/playbook';
 import { assertEditable } from '../cloud/cloudProjects';
 import { describeAttachedFiles } from '../projects/chatFiles';
 import { log } from '../core/log';

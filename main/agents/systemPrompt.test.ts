@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test, expect } from 'vitest';
 import { setAgentInstructions, writeAgentFiles } from '../projects/projectStore';
-import { AUTO_DEVICE_GUIDANCE, CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './playbook';
+import { AUTO_DEVICE_GUIDANCE, CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from '../projects/playbook';
 import { IN_APP_SYSTEM_PROMPT_BASE, MCP_SERVER_INSTRUCTIONS, inAppSystemPrompt, projectHasPlaybook } from './systemPrompt';
 
 describe('the in-app system prompt', () => {

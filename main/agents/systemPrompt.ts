@@ -2,7 +2,7 @@
 // Claude Code process the application starts, and the tool server's instructions that every
 // connecting client receives.
 import { isOwnPlaybook } from '../projects/projectStore';
-import { AUTO_DEVICE_GUIDANCE, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './playbook';
+import { AUTO_DEVICE_GUIDANCE, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from '../projects/playbook';
 
 export const IN_APP_SYSTEM_PROMPT_BASE =
   'You are running inside Kestrova, a desktop design canvas: the user watches the canvas while you work and chats with you in a side panel. ' +

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../platform/app';
-import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from '../agents/playbook';
+import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './playbook';
 import { claudeSystemPrompt } from '../agents/claudeCommandLine';
 import { IN_APP_SYSTEM_PROMPT_BASE } from '../agents/systemPrompt';
 import { agentLog } from '../tools/agentLog';

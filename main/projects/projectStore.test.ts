@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../platform/app';
-import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from '../agents/playbook';
+import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './playbook';
 import { listProjects, readRecents, writeRecents } from './projectFolder';
 import {
   clearScreenFailure,

@@ -1,6 +1,6 @@
 // Photo search for designs: where a session's photos come from, the search budgets, the
 // cloud search and its answers, the photos shown per project, and the texts agents get.
-import { GENERIC_STOCK_PHOTOS } from '../agents/playbook';
+import { GENERIC_STOCK_PHOTOS } from '../projects/playbook';
 import { cloud, cloudStatus } from '../cloud/cloudClient';
 import { CloudError, type CloudStatus } from '../cloud/cloudStatus';
 import { log } from '../core/log';

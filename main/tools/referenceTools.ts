@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { z } from 'zod';
-import { REFERENCE_SEARCHES_PER_TURN } from '../agents/playbook';
+import { REFERENCE_SEARCHES_PER_TURN } from '../projects/playbook';
 import { currentTurn, get as agentSession, giveBackSearch, takeSearch } from '../agents/sessions';
 import { getActiveProject } from '../window/canvasBridge';
 import { log } from '../core/log';

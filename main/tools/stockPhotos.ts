@@ -2,7 +2,7 @@
 // the tester's key, answers cached in a file.
 import fs from 'node:fs';
 import path from 'node:path';
-import { GENERIC_STOCK_PHOTOS } from '../agents/playbook';
+import { GENERIC_STOCK_PHOTOS } from '../projects/playbook';
 import { log } from '../core/log';
 import { testSwitch } from '../core/testMode';
 import { writeFileAtomic } from '../core/writeFileAtomic';
