@@ -24,7 +24,7 @@ beforeAll(() => {
   app.setPath('userData', fs.mkdtempSync(path.join(os.tmpdir(), 'krv-ipc-')));
   ipcMain.reset();
   const settings = fakeSettings();
-  registerIpc({ settings, onActiveProject: () => undefined });
+  registerIpc({ settings, projects: { watch: () => undefined, fileChanged: () => undefined } });
   registerCloudChannels(settings);
   registerShellChannels();
   registerContentChannels();

@@ -11,16 +11,22 @@ import { registerMcpChannels } from './tools/mcpChannels';
 import { stopWorkersExcept } from './tools/designerBatches';
 import * as cloudProjects from './cloud/cloudProjects';
 import type { SettingsStore } from './core/settings';
+import type { Projects } from './projects/projects';
 
 export interface IpcDeps {
   settings: SettingsStore;
-  /** The project the window shows now, or null on the home screen. */
-  onActiveProject(projectId: string | null): void;
+  /** Watches the project the window shows, and hears of the files the channels write. */
+  projects: Pick<Projects, 'watch' | 'fileChanged'>;
 }
 
-export function registerIpc({ settings, onActiveProject }: IpcDeps): void {
+export function registerIpc({ settings, projects }: IpcDeps): void {
   registerAppChannels({ settings, referencesHosted });
-  registerProjectChannels({ cloud: cloudProjects, leaveOthers: stopWorkersExcept, activated: onActiveProject });
+  registerProjectChannels({
+    cloud: cloudProjects,
+    leaveOthers: stopWorkersExcept,
+    activated: (projectId) => projects.watch(projectId),
+    fileChanged: projects.fileChanged,
+  });
   registerChatChannels();
   registerReferenceChannels();
   registerAgentChannels();

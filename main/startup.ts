@@ -10,9 +10,9 @@ import { removeStaleTempFilesBelow } from './core/staleTempFiles';
 import { WINDOW_PROFILE_DIR } from './platform/paths';
 import { appSettings } from './core/settings';
 import { createContentServer, type ContentSources } from './content/contentServer';
-import { refreshAgentFiles, setAgentInstructions, setLocalFileListener, setMcpUrlProvider } from './projects/projectStore';
+import { toolServerListening } from './projects/projectStore';
+import { createProjects } from './projects/projects';
 import { registerIpc } from './registerIpc';
-import { watchProject } from './projects/designsWatcher';
 import { getMainWindow, sendToWindow } from './window/mainWindow';
 import { initUpdates } from './core/updates';
 import { warnIgnoredTestSwitches } from './core/testMode';
@@ -26,7 +26,6 @@ import { registerContentChannels } from './content/contentChannels';
 import { stopAllSessions } from './agents/sessions';
 import { createAgents } from './agents/agents';
 import { endLeftoverAgents } from './agents/leftoverAgents';
-import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './projects/playbook';
 import { stopAllStudies } from './agents/codebaseStudy';
 import { referenceFileRoots } from './references/referenceFiles';
 import { createReferences } from './references/references';
@@ -151,12 +150,10 @@ export async function onAppReady(argv: string[]): Promise<void> {
       onPhotosFound: (provider, { projectId, sessionId }) =>
         sendToWindow('agent:event', { type: 'photos_found', provider, projectId, sessionId }),
       // Project files written meanwhile could not name the server's address yet.
-      onListening: () => refreshAgentFiles(),
+      onListening: () => toolServerListening(toolServer.url()),
     }),
   );
   tools = toolServer;
-  setMcpUrlProvider(toolServer.url);
-  setAgentInstructions({ marker: PLAYBOOK_MARKER, playbook: DESIGN_PLAYBOOK, claudeMd: CLAUDE_MD });
   build(
     createAgents({
       emit: (event) => sendToWindow('agent:event', event),
@@ -166,13 +163,13 @@ export async function onAppReady(argv: string[]): Promise<void> {
       designers: { streamDesignVariants, streamDesignVariantsDone, abandonEarlyStarts, stopWorkersForProject },
     }),
   );
-  registerIpc({
-    settings,
-    onActiveProject: (projectId) =>
-      watchProject(projectId, (change) =>
-        sendToWindow('design:changed', { projectId: change.projectId, file: change.file, html: change.html }),
-      ),
-  });
+  const projects = build(
+    createProjects({
+      onLocalFileChange: (projectId, relPath) => syncLocalFile(projectId, relPath),
+      onDesignChange: (change) => sendToWindow('design:changed', { projectId: change.projectId, file: change.file, html: change.html }),
+    }),
+  );
+  registerIpc({ settings, projects });
   const cloudPart = build(
     createCloud({
       settings,
@@ -183,7 +180,6 @@ export async function onAppReady(argv: string[]): Promise<void> {
       onStatus: (status) => sendToWindow('cloud:status', status),
     }),
   );
-  setLocalFileListener((projectId, relPath) => syncLocalFile(projectId, relPath));
   build(createReferences({ send: sendToWindow }));
   registerContentChannels();
   await startShell();

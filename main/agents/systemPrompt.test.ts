@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test, expect } from 'vitest';
-import { setAgentInstructions, writeAgentFiles } from '../projects/projectStore';
+import { writeAgentFiles } from '../projects/projectStore';
 import { AUTO_DEVICE_GUIDANCE, CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from '../projects/playbook';
 import { IN_APP_SYSTEM_PROMPT_BASE, MCP_SERVER_INSTRUCTIONS, inAppSystemPrompt, projectHasPlaybook } from './systemPrompt';
 
@@ -35,7 +35,6 @@ describe('the in-app system prompt', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-marker-'));
     try {
       fs.writeFileSync(path.join(dir, 'AGENTS.md'), agents);
-      setAgentInstructions({ marker: PLAYBOOK_MARKER, playbook: DESIGN_PLAYBOOK, claudeMd: CLAUDE_MD });
       writeAgentFiles(dir, false);
       const after = fs.readFileSync(path.join(dir, 'AGENTS.md'), 'utf8');
       expect(after === DESIGN_PLAYBOOK).toBe(own);

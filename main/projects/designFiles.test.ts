@@ -11,7 +11,6 @@ import {
   listHistory,
   readHistory,
   resolveProjectFile,
-  setLocalFileListener,
   uniqueAssetName,
   writeDesign,
 } from './designFiles';
@@ -22,6 +21,7 @@ vi.mock('../core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort
 let tmp: string;
 let dir: string;
 let told: string[];
+const tell = (id: string, rel: string) => void told.push(`${id}:${rel}`);
 const ID = 'proj00000001';
 
 beforeEach(() => {
@@ -31,7 +31,6 @@ beforeEach(() => {
   fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
   registerProject(ID, dir);
   told = [];
-  setLocalFileListener((id, rel) => told.push(`${id}:${rel}`));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -42,8 +41,8 @@ const historyDir = (stem: string) => path.join(dir, '.kestrova', 'history', stem
 
 describe('writeDesign', () => {
   test('writes the file, keeps the previous text as history and tells the listener', () => {
-    writeDesign(ID, 'designs/home.html', 'one');
-    writeDesign(ID, 'designs/home.html', 'two');
+    writeDesign(ID, 'designs/home.html', 'one', tell);
+    writeDesign(ID, 'designs/home.html', 'two', tell);
     expect(fs.readFileSync(path.join(dir, 'designs', 'home.html'), 'utf8')).toBe('two');
     const history = listHistory(ID, 'designs/home.html');
     expect(history).toHaveLength(1);
@@ -53,9 +52,9 @@ describe('writeDesign', () => {
   });
 
   test('does nothing for exactly the current text', () => {
-    writeDesign(ID, 'designs/a.html', 'same');
+    writeDesign(ID, 'designs/a.html', 'same', tell);
     told = [];
-    writeDesign(ID, 'designs/a.html', 'same');
+    writeDesign(ID, 'designs/a.html', 'same', tell);
     expect(fs.existsSync(historyDir('a'))).toBe(false);
     expect(told).toEqual([]);
   });
@@ -65,7 +64,7 @@ describe('writeDesign', () => {
     vi.setSystemTime(1_000_000);
     for (let n = 0; n <= HISTORY_KEEP + 1; n++) {
       vi.setSystemTime(1_000_000 + n);
-      writeDesign(ID, 'designs/a.html', `v${n}`);
+      writeDesign(ID, 'designs/a.html', `v${n}`, tell);
     }
     const history = listHistory(ID, 'designs/a.html');
     expect(history).toHaveLength(40);
@@ -88,14 +87,14 @@ describe('writeDesign', () => {
     { label: 'no text', file: 42 },
   ])('refuses a design path with $label', ({ file }) => {
     const message = `Invalid design path ${file}`;
-    expect(() => writeDesign(ID, file as string, 'x')).toThrow(message);
+    expect(() => writeDesign(ID, file as string, 'x', tell)).toThrow(message);
     expect(() => listHistory(ID, file as string)).toThrow(message);
     expect(() => readHistory(ID, file as string, 1)).toThrow(message);
   });
 
   test('refuses history for a name whose stem would leave the history folder', () => {
-    writeDesign(ID, 'designs/...html', 'a');
-    writeDesign(ID, 'designs/...html', 'b');
+    writeDesign(ID, 'designs/...html', 'a', tell);
+    writeDesign(ID, 'designs/...html', 'b', tell);
     expect(listHistory(ID, 'designs/...html')).toEqual([]);
     expect(() => readHistory(ID, 'designs/...html', 1)).toThrow('Invalid design path');
     const htmlFiles = (fs.readdirSync(dir, { recursive: true }) as string[]).filter((f) => f.endsWith('.html'));
@@ -108,7 +107,7 @@ describe('writeDesign', () => {
   });
 
   test('refuses an unknown project', () => {
-    expect(() => writeDesign('nope', 'designs/a.html', 'x')).toThrow('Unknown project nope');
+    expect(() => writeDesign('nope', 'designs/a.html', 'x', tell)).toThrow('Unknown project nope');
   });
 });
 
@@ -121,13 +120,13 @@ describe('design files behind links', () => {
     const outside = path.join(tmp, 'outside');
     fs.mkdirSync(outside);
     fs.symlinkSync(outside, path.join(dir, 'designs'));
-    expect(() => writeDesign(ID, 'designs/new.html', 'x')).toThrow('Path escapes project');
+    expect(() => writeDesign(ID, 'designs/new.html', 'x', tell)).toThrow('Path escapes project');
     expect(fs.existsSync(path.join(outside, 'new.html'))).toBe(false);
   });
 
   test('reads no history version that is a link out, and writes none through one', () => {
-    writeDesign(ID, 'designs/a.html', 'one');
-    writeDesign(ID, 'designs/a.html', 'two');
+    writeDesign(ID, 'designs/a.html', 'one', tell);
+    writeDesign(ID, 'designs/a.html', 'two', tell);
     const [kept] = listHistory(ID, 'designs/a.html');
     fs.writeFileSync(path.join(tmp, 'secret.txt'), 'secret');
     const version = path.join(historyDir('a'), `${kept!.ts}.html`);
@@ -138,7 +137,7 @@ describe('design files behind links', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(5_000_000);
     fs.symlinkSync(path.join(tmp, 'planted.txt'), path.join(historyDir('a'), '5000000.html'));
-    writeDesign(ID, 'designs/a.html', 'three');
+    writeDesign(ID, 'designs/a.html', 'three', tell);
     expect(fs.existsSync(path.join(tmp, 'planted.txt'))).toBe(false);
     expect(fs.readFileSync(path.join(dir, 'designs', 'a.html'), 'utf8')).toBe('three');
   });
@@ -157,19 +156,19 @@ describe('assets', () => {
     await sharp({ create: { width: 7, height: 5, channels: 3, background: '#f00' } })
       .png()
       .toFile(source);
-    const asset = await importAssetFromPath(ID, source);
+    const asset = await importAssetFromPath(ID, source, tell);
     expect(asset).toEqual({ src: 'assets/photo-shot.png', naturalW: 7, naturalH: 5 });
     expect(told).toEqual([`${ID}:assets/photo-shot.png`]);
   });
 
   test('refuses a dropped file that is not an image', async () => {
-    await expect(importAssetFromPath(ID, path.join(tmp, 'notes.txt'))).rejects.toThrow('Only images can be dropped on the canvas');
+    await expect(importAssetFromPath(ID, path.join(tmp, 'notes.txt'), tell)).rejects.toThrow('Only images can be dropped on the canvas');
   });
 
   test('gives an image it cannot decode the default size', async () => {
     const source = path.join(tmp, 'broken.webp');
     fs.writeFileSync(source, 'not really');
-    expect(await importAssetFromPath(ID, source)).toMatchObject({ naturalW: 400, naturalH: 300 });
+    expect(await importAssetFromPath(ID, source, tell)).toMatchObject({ naturalW: 400, naturalH: 300 });
   });
 
   test.each([
@@ -183,7 +182,7 @@ describe('assets', () => {
         : await sharp({ create: { width: 3, height: 4, channels: 3, background: '#000' } })
             .jpeg()
             .toBuffer();
-    const asset = await importAssetData(ID, name, `data:${type};base64,${data.toString('base64')}`);
+    const asset = await importAssetData(ID, name, `data:${type};base64,${data.toString('base64')}`, tell);
     expect(asset).toEqual({ src: want, naturalW: 3, naturalH: 4 });
     expect(fs.existsSync(path.join(dir, want))).toBe(true);
   });
@@ -193,7 +192,7 @@ describe('assets', () => {
     { label: 'a non-image type', url: 'data:text/html;base64,PGI+' },
     { label: 'an image type with a non-image extension', url: 'data:image/x.html;base64,PGI+' },
   ])('refuses pasted $label', async ({ url }) => {
-    await expect(importAssetData(ID, 'a', url)).rejects.toThrow('Unsupported image data');
+    await expect(importAssetData(ID, 'a', url, tell)).rejects.toThrow('Unsupported image data');
     expect(fs.readdirSync(path.join(dir, 'assets'))).toEqual([]);
   });
 });

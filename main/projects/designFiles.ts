@@ -19,7 +19,9 @@ const HISTORY_DIR = `${META_DIR}/history`;
 
 // Absolute path -> digest of the content the application last wrote there or the watcher last saw.
 const ownWrites = new Map<string, string>();
-let localFileListener: ((projectId: string, relPath: string) => void) | null = null;
+
+/** Told of each project file written here, so that the project's cloud copy follows. */
+export type LocalFileChange = (projectId: string, relPath: string) => void;
 
 export function resolveProjectFile(projectId: string, relPath: string): string {
   return safeJoin(projectPath(projectId), relPath);
@@ -38,18 +40,6 @@ export function readDesignText(folder: string, designPath: string): string {
   }
 }
 
-export function setLocalFileListener(listener: ((projectId: string, relPath: string) => void) | null): void {
-  localFileListener = listener;
-}
-
-export function localFileChanged(projectId: string, relPath: string): void {
-  try {
-    localFileListener?.(projectId, relPath);
-  } catch (err) {
-    log.warn('[projects] file listener failed', err);
-  }
-}
-
 /** Records content about to be written (or just seen), so the watcher does not report it. */
 export function markOwnWrite(absPath: string, content: string | Buffer): void {
   ownWrites.set(path.resolve(absPath), hash(content));
@@ -59,7 +49,7 @@ export function isKnownContent(absPath: string, content: string | Buffer): boole
   return ownWrites.get(path.resolve(absPath)) === hash(content);
 }
 
-export function writeDesign(projectId: string, designPath: string, html: string): void {
+export function writeDesign(projectId: string, designPath: string, html: string, changed: LocalFileChange): void {
   const folder = projectPath(projectId);
   assertDesignPath(designPath);
   if (typeof html !== 'string') throw new CodedError('invalid_request', 'Design HTML must be text');
@@ -74,7 +64,7 @@ export function writeDesign(projectId: string, designPath: string, html: string)
   if (previous !== null) snapshotHistory(folder, designPath, previous);
   markOwnWrite(file, html);
   writeFileAtomic(file, html);
-  localFileChanged(projectId, designPath);
+  changed(projectId, designPath);
 }
 
 /** The history folder of a design; refused for a name whose stem would leave it. */
@@ -161,13 +151,13 @@ export async function imageSize(file: string): Promise<{ width: number; height: 
   return { width: width || 400, height: height || 300 };
 }
 
-async function imported(projectId: string, file: string, name: string): Promise<ImportedAsset> {
+async function imported(projectId: string, file: string, name: string, changed: LocalFileChange): Promise<ImportedAsset> {
   const { width, height } = await imageSize(file);
-  localFileChanged(projectId, `assets/${name}`);
+  changed(projectId, `assets/${name}`);
   return { src: `assets/${name}`, naturalW: width, naturalH: height };
 }
 
-export async function importAssetFromPath(projectId: string, sourcePath: string): Promise<ImportedAsset> {
+export async function importAssetFromPath(projectId: string, sourcePath: string, changed: LocalFileChange): Promise<ImportedAsset> {
   const folder = projectPath(projectId);
   if (typeof sourcePath !== 'string' || !IMAGE_EXT.includes(path.extname(sourcePath).toLowerCase())) {
     throw new CodedError('refused', 'Only images can be dropped on the canvas');
@@ -176,12 +166,17 @@ export async function importAssetFromPath(projectId: string, sourcePath: string)
   const target = safeJoin(folder, `assets/${name}`);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.copyFileSync(sourcePath, target);
-  return imported(projectId, target, name);
+  return imported(projectId, target, name, changed);
 }
 
 const DATA_URL = /^data:image\/([\w+.-]+);base64,([\s\S]*)$/;
 
-export async function importAssetData(projectId: string, fileName: string, dataUrl: string): Promise<ImportedAsset> {
+export async function importAssetData(
+  projectId: string,
+  fileName: string,
+  dataUrl: string,
+  changed: LocalFileChange,
+): Promise<ImportedAsset> {
   const folder = projectPath(projectId);
   const m = typeof dataUrl === 'string' ? DATA_URL.exec(dataUrl) : null;
   const subtype = m?.[1].toLowerCase();
@@ -193,5 +188,5 @@ export async function importAssetData(projectId: string, fileName: string, dataU
   const name = uniqueAssetName(folder, `${stem}${ext}`);
   const target = safeJoin(folder, `assets/${name}`);
   writeFileAtomic(target, Buffer.from(m[2], 'base64'));
-  return imported(projectId, target, name);
+  return imported(projectId, target, name, changed);
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../platform/app';
-import { setLocalFileListener, writeDesign } from './designFiles';
+import { writeDesign } from './designFiles';
 import { watchProject, watchedProject, type DesignChange } from './designsWatcher';
 import { registerProject } from './projectFolder';
 
@@ -13,7 +13,6 @@ const ID = 'watched00001';
 let tmp: string;
 let designs: string;
 let changes: Array<DesignChange & { at: number }>;
-let told: string[];
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const onChange = (c: DesignChange) => changes.push({ ...c, at: Date.now() });
@@ -36,8 +35,6 @@ beforeEach(async () => {
   fs.mkdirSync(dir, { recursive: true });
   registerProject(ID, dir);
   changes = [];
-  told = [];
-  setLocalFileListener((id, rel) => told.push(`${id}:${rel}`));
   watchProject(ID, onChange);
   await sleep(300);
 });
@@ -55,12 +52,11 @@ describe('the designs watcher', () => {
     await settleWindow();
     expect(changes.map(({ at: _at, ...c }) => c)).toEqual([{ projectId: ID, file: 'designs/b.html', html: '<p>outside</p>' }]);
     expect(changes[0].at - wroteAt).toBeGreaterThanOrEqual(100);
-    expect(told).toEqual([`${ID}:designs/b.html`]);
   });
 
   test("never echoes the app's own atomic writes, nor an outside write of the same text", async () => {
-    writeDesign(ID, 'designs/own.html', '<p>mine</p>');
-    writeDesign(ID, 'designs/own.html', '<p>mine again</p>');
+    writeDesign(ID, 'designs/own.html', '<p>mine</p>', () => undefined);
+    writeDesign(ID, 'designs/own.html', '<p>mine again</p>', () => undefined);
     await settleWindow();
     fs.writeFileSync(path.join(designs, 'own.html'), '<p>mine again</p>');
     await settleWindow();

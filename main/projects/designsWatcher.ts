@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
-import { isKnownContent, localFileChanged, markOwnWrite } from './designFiles';
+import { isKnownContent, markOwnWrite } from './designFiles';
 import { safeJoin } from '../core/safeJoin';
 import { tryProjectPath } from './projectFolder';
 
@@ -25,6 +25,14 @@ let watchedId: string | null = null;
 
 export function watchedProject(): string | null {
   return watchedId;
+}
+
+/** Stops watching; settles once the watcher let its files go. */
+export function stopWatching(): Promise<void> {
+  const current = watcher;
+  watcher = null;
+  watchedId = null;
+  return current?.close() ?? Promise.resolve();
 }
 
 /** Points the watcher at a project, or stops it for null. */
@@ -59,7 +67,6 @@ export function watchProject(projectId: string | null, onChange: DesignChangeCal
       if (isKnownContent(file, html)) return;
       markOwnWrite(file, html);
       onChange({ projectId, file: rel, html });
-      localFileChanged(projectId, rel);
     } catch {
       // the file vanished or cannot be read: drop this event
     }

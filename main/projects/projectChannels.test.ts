@@ -38,6 +38,7 @@ let saveAnswer: string | null;
 let proposed: SaveDialogOptions[];
 let spawned: string[][];
 const active: Array<string | null> = [];
+const written: string[] = [];
 
 const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
 
@@ -46,6 +47,7 @@ beforeAll(() =>
     cloud,
     leaveOthers: (id) => void calls.push(`stopWorkersExcept:${id}`),
     activated: (id) => void active.push(id),
+    fileChanged: (id, rel) => void written.push(`${id}:${rel}`),
   }),
 );
 
@@ -54,6 +56,7 @@ beforeEach(() => {
   app.setPath('userData', path.join(tmp, 'user-data'));
   calls.length = 0;
   active.length = 0;
+  written.length = 0;
   locked.clear();
   opened = [];
   proposed = [];
@@ -144,6 +147,17 @@ describe('project channels', () => {
     await expect(invoke('projects:writeDesign', id, 'designs/b.html', 'x')).rejects.toThrow('linked to another account');
     await expect(invoke('projects:rename', id, 'New')).rejects.toThrow('linked to another account');
     expect(fs.existsSync(path.join(folder, 'designs', 'b.html'))).toBe(false);
+  });
+
+  test('the files the channels write into a project are told as its changes, a refused edit is not', async () => {
+    const { id } = projectWithFrame('F');
+    await invoke('projects:writeDesign', id, 'designs/b.html', '<p>b</p>');
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const asset = (await invoke('projects:importAssetData', id, 'dot.png', png)) as { src: string };
+    await invoke('projects:saveThumbnail', id, png);
+    locked.add(id);
+    await expect(invoke('projects:writeDesign', id, 'designs/c.html', 'x')).rejects.toThrow('linked to another account');
+    expect(written).toEqual([`${id}:designs/b.html`, `${id}:${asset.src}`, `${id}:.kestrova/thumbnail.png`]);
   });
 
   test('reveals the project file by default and refuses a path out of the project', async () => {

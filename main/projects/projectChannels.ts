@@ -7,7 +7,15 @@ import { app } from '../platform/app';
 import { showOpenDialog, showSaveDialog } from '../window/fileDialogs';
 import { shell } from '../platform/os';
 import { setActiveProject } from '../window/canvasBridge';
-import { importAssetData, importAssetFromPath, listHistory, readHistory, resolveProjectFile, writeDesign } from './designFiles';
+import {
+  type LocalFileChange,
+  importAssetData,
+  importAssetFromPath,
+  listHistory,
+  readHistory,
+  resolveProjectFile,
+  writeDesign,
+} from './designFiles';
 import { safeJoin } from '../core/safeJoin';
 import { openFileIn } from '../window/installedBrowsers';
 import { handle, onSend } from '../core/ipc';
@@ -46,6 +54,8 @@ export interface ProjectChannelHooks {
   leaveOthers(projectId: string | null): void;
   /** Last, once the switch is noted everywhere. */
   activated(projectId: string | null): void;
+  /** A file the channels wrote into a project. */
+  fileChanged: LocalFileChange;
 }
 
 /** The frame node, its HTML and the document; refuses an id that is not a frame. */
@@ -101,7 +111,7 @@ function reveal(projectId: string, relPath?: string): void {
   if (opensOtherApps(target)) shell.showItemInFolder(target);
 }
 
-export function registerProjectChannels({ cloud, leaveOthers, activated }: ProjectChannelHooks): void {
+export function registerProjectChannels({ cloud, leaveOthers, activated, fileChanged }: ProjectChannelHooks): void {
   handle('projects:list', () => listProjectsOffLoop());
   handle('projects:create', (input) => {
     const { name, location, codebase, insideCodebase } = createArgs(input);
@@ -136,17 +146,17 @@ export function registerProjectChannels({ cloud, leaveOthers, activated }: Proje
   handle('projects:saveDoc', (id, doc) => cloud.saveProjectDoc(id, doc));
   handle('projects:writeDesign', (id, file, html) => {
     cloud.assertEditable(id);
-    writeDesign(id, file, html);
+    writeDesign(id, file, html, fileChanged);
   });
   handle('projects:importAssetFromPath', (id, file) => {
     cloud.assertEditable(id);
-    return importAssetFromPath(id, file);
+    return importAssetFromPath(id, file, fileChanged);
   });
   handle('projects:importAssetData', (id, name, dataUrl) => {
     cloud.assertEditable(id);
-    return importAssetData(id, name, dataUrl);
+    return importAssetData(id, name, dataUrl, fileChanged);
   });
-  handle('projects:saveThumbnail', (id, dataUrl) => saveThumbnail(id, dataUrl));
+  handle('projects:saveThumbnail', (id, dataUrl) => saveThumbnail(id, dataUrl, fileChanged));
   handle('projects:forget', (id) => forgetProject(id));
   handle('projects:delete', (id) => cloud.deleteLocalProject(id));
   handle('projects:listHistory', (id, file) => listHistory(id, file));

@@ -5,14 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../platform/app';
-import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './playbook';
+import { DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './playbook';
 import { claudeSystemPrompt } from '../agents/claudeCommandLine';
 import { IN_APP_SYSTEM_PROMPT_BASE } from '../agents/systemPrompt';
 import { agentLog } from '../tools/agentLog';
 import { deleteChat, listChats, readAttachment, readChat, saveAttachment, saveChat } from './chatFiles';
 import { writeDesign } from './designFiles';
 import { listProjects } from './projectFolder';
-import { codebaseNotes, createProject, loadProject, saveDoc, saveThumbnail, setAgentInstructions, setMcpUrlProvider } from './projectStore';
+import { codebaseNotes, createProject, loadProject, saveDoc, saveThumbnail, toolServerListening } from './projectStore';
 
 vi.mock('../core/settings', () => ({
   getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }),
@@ -62,12 +62,11 @@ beforeEach(() => {
   outside = path.join(tmp, 'outside');
   fs.mkdirSync(outside);
   app.setPath('userData', path.join(tmp, 'user-data'));
-  setMcpUrlProvider(() => 'http://127.0.0.1:47821/mcp');
-  setAgentInstructions({ marker: PLAYBOOK_MARKER, playbook: DESIGN_PLAYBOOK, claudeMd: CLAUDE_MD });
+  toolServerListening('http://127.0.0.1:47821/mcp');
   const made = createProject('Crafted', path.join(tmp, 'project'));
   id = made.doc.id;
   folder = made.summary.path;
-  writeDesign(id, 'designs/home.html', '<p>one</p>');
+  writeDesign(id, 'designs/home.html', '<p>one</p>', () => undefined);
 });
 afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
@@ -93,8 +92,8 @@ describe('a project whose files lead out through links', () => {
       setup: () => linkOut('.kestrova'),
       act: async () => {
         expect(() => saveAttachment(id, { name: 'a.png', dataUrl: PNG })).toThrow(ESCAPES);
-        await expect(saveThumbnail(id, PNG)).rejects.toThrow();
-        writeDesign(id, 'designs/home.html', '<p>two</p>');
+        await expect(saveThumbnail(id, PNG, () => undefined)).rejects.toThrow();
+        writeDesign(id, 'designs/home.html', '<p>two</p>', () => undefined);
         agentLog(folder, { who: 'app', ev: 'probe' });
         expect(listProjects()[0]).not.toHaveProperty('thumbnail');
       },
@@ -165,7 +164,7 @@ describe('a project whose files lead out through links', () => {
         }
       },
       act: async () => {
-        await expect(saveThumbnail(id, PNG)).rejects.toThrow();
+        await expect(saveThumbnail(id, PNG, () => undefined)).rejects.toThrow();
         agentLog(folder, { who: 'app', ev: 'probe' });
         expect(codebaseNotes(folder)).toBeNull();
         expect(listProjects()[0]).not.toHaveProperty('thumbnail');

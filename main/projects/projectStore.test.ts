@@ -20,9 +20,7 @@ import {
   renameProject,
   saveDoc,
   saveThumbnail,
-  setLocalFileListener,
-  setAgentInstructions,
-  setMcpUrlProvider,
+  toolServerListening,
   takeScreenFailures,
   uniqueDir,
   writeAgentFiles,
@@ -31,16 +29,13 @@ import {
 const settings = vi.hoisted(() => ({ cloudUrl: 'https://cloud.example', mcpPort: 47821, projectsRoot: '' }));
 vi.mock('../core/settings', () => ({ getSettings: () => ({ ...settings }), getMcpToken: () => 'secret-token' }));
 
-const instructions = { marker: PLAYBOOK_MARKER, playbook: DESIGN_PLAYBOOK, claudeMd: CLAUDE_MD };
 let tmp: string;
 
 beforeEach(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-store-')));
   app.setPath('userData', path.join(tmp, 'user-data'));
   settings.projectsRoot = path.join(tmp, 'Kestrova');
-  setMcpUrlProvider(() => 'http://127.0.0.1:47821/mcp');
-  setAgentInstructions(instructions);
-  setLocalFileListener(null);
+  toolServerListening('http://127.0.0.1:47821/mcp');
 });
 afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
@@ -234,7 +229,7 @@ describe('agent files', () => {
       '.mcp.json': JSON.stringify({ other: 1, mcpServers: { mine: { url: 'x' }, kestrova: { stale: true } } }),
       'opencode.json': '{ not json',
     });
-    setMcpUrlProvider(() => 'http://127.0.0.1:47830/mcp');
+    toolServerListening('http://127.0.0.1:47830/mcp');
     writeAgentFiles(dir, true);
     const headers = { Authorization: 'Bearer secret-token' };
     expect(readJsonFile(dir, '.mcp.json')).toEqual({
@@ -254,7 +249,6 @@ describe('agent files', () => {
   test('writes no tool-server entry while no tool server listens', async () => {
     vi.resetModules();
     const store = await import('./projectStore');
-    store.setAgentInstructions(instructions);
     const dir = plainFolder('d');
     store.writeAgentFiles(dir, true);
     expect(fs.existsSync(path.join(dir, '.mcp.json'))).toBe(false);
@@ -315,7 +309,7 @@ describe('openProjectAt', () => {
     const { doc, summary } = createProject('Mine', null);
     forgetProject(doc.id);
     fs.rmSync(path.join(summary.path, '.gitignore'));
-    setMcpUrlProvider(() => 'http://127.0.0.1:47833/mcp');
+    toolServerListening('http://127.0.0.1:47833/mcp');
     const reopened = openProjectAt(summary.path);
     expect(reopened.doc).toMatchObject({ id: doc.id, managed: true });
     expect(readJsonFile(summary.path, 'project.kestrova.json').managed).toBe(true);
@@ -440,11 +434,10 @@ describe('frames, thumbnails and codebase notes', () => {
   test('writes the thumbnail bytes and tells the file listener', async () => {
     const { doc, summary } = createProject('T', null);
     const told: string[] = [];
-    setLocalFileListener((id, rel) => told.push(`${id}:${rel}`));
     const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } })
       .jpeg()
       .toBuffer();
-    await saveThumbnail(doc.id, `data:image/jpeg;base64,${jpeg.toString('base64')}`);
+    await saveThumbnail(doc.id, `data:image/jpeg;base64,${jpeg.toString('base64')}`, (id, rel) => void told.push(`${id}:${rel}`));
     expect(fs.readFileSync(path.join(summary.path, '.kestrova', 'thumbnail.png'))).toEqual(jpeg);
     expect(told).toEqual([`${doc.id}:.kestrova/thumbnail.png`]);
     expect(listProjects()[0].thumbnail).toMatch(new RegExp(`^krv://project/${doc.id}/\\.kestrova/thumbnail\\.png\\?v=\\d+$`));
@@ -453,12 +446,13 @@ describe('frames, thumbnails and codebase notes', () => {
   test('a thumbnail for a folder moved away writes nothing, so the folder is not made again', async () => {
     const { doc, summary } = createProject('T', null);
     const told: string[] = [];
-    setLocalFileListener((id, rel) => told.push(`${id}:${rel}`));
     fs.renameSync(summary.path, `${summary.path}-moved`);
     const png = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#3c3' } })
       .png()
       .toBuffer();
-    await expect(saveThumbnail(doc.id, `data:image/png;base64,${png.toString('base64')}`)).rejects.toThrow(`Can't find ${summary.path}`);
+    await expect(
+      saveThumbnail(doc.id, `data:image/png;base64,${png.toString('base64')}`, (id, rel) => void told.push(`${id}:${rel}`)),
+    ).rejects.toThrow(`Can't find ${summary.path}`);
     expect(fs.existsSync(summary.path)).toBe(false);
     expect(told).toEqual([]);
     expect(listProjects()[0].missing).toBe(true);
@@ -481,11 +475,12 @@ describe('frames, thumbnails and codebase notes', () => {
     const good = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#33c' } })
       .png()
       .toBuffer();
-    await saveThumbnail(doc.id, `data:image/png;base64,${good.toString('base64')}`);
+    await saveThumbnail(doc.id, `data:image/png;base64,${good.toString('base64')}`, () => undefined);
     const told: string[] = [];
-    setLocalFileListener((id, rel) => told.push(`${id}:${rel}`));
     const dataUrl = `data:image/png;base64,${(await bytes()).toString('base64')}`;
-    await expect(saveThumbnail(doc.id, dataUrl)).rejects.toThrow('The thumbnail is not an image Kestrova can read.');
+    await expect(saveThumbnail(doc.id, dataUrl, (id, rel) => void told.push(`${id}:${rel}`))).rejects.toThrow(
+      'The thumbnail is not an image Kestrova can read.',
+    );
     expect(fs.readFileSync(path.join(summary.path, '.kestrova', 'thumbnail.png'))).toEqual(good);
     expect(told).toEqual([]);
   });

@@ -9,7 +9,7 @@ import { emptyDoc } from '../../shared/emptyDoc';
 import { MAX_NAME_LENGTH } from '../../shared/constants';
 import type { LoadedProject, ProjectSummary, ScreenFailure } from '../../shared/projectTypes';
 import { slugify } from '../../shared/document/slugify';
-import { localFileChanged, readDesignText } from './designFiles';
+import { type LocalFileChange, readDesignText } from './designFiles';
 import { safeJoin } from '../core/safeJoin';
 import { CHATS_DIR } from './chatFiles';
 import { CHAT_ATTACHMENTS_DIR } from '../../shared/chatTypes';
@@ -37,9 +37,9 @@ import { removeStaleTempFilesIn } from '../core/staleTempFiles';
 import { writeFileAtomic } from '../core/writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
 import { CodedError } from '../../shared/ipcError';
+import { CLAUDE_MD, DESIGN_PLAYBOOK, PLAYBOOK_MARKER } from './playbook';
 
 export { readJson, readdirSafe } from './projectFolder';
-export { setLocalFileListener } from './designFiles';
 
 export const SCREEN_FAILURES = 'screen-failures.json';
 const MAX_SCREEN_FAILURES = 200;
@@ -53,28 +53,7 @@ export const NAME_TOO_LONG = `A project name can be at most ${MAX_NAME_LENGTH} c
 export const THUMBNAIL_NOT_AN_IMAGE = 'The thumbnail is not an image Kestrova can read.';
 
 // Empty until the tool server listens: no address is written that nothing answers on.
-let mcpUrlProvider: () => string = () => '';
-
-export function setMcpUrlProvider(provider: () => string): void {
-  mcpUrlProvider = provider;
-}
-
-/** The agent runtime's instruction files that every project carries. */
-export interface AgentInstructions {
-  /** The first line of Kestrova's own AGENTS.md; without it the file is the user's. */
-  marker: string;
-  /** AGENTS.md */
-  playbook: string;
-  /** CLAUDE.md */
-  claudeMd: string;
-}
-
-// Handed in at start, before any project is made or opened.
-let instructions: AgentInstructions | null = null;
-
-export function setAgentInstructions(next: AgentInstructions): void {
-  instructions = next;
-}
+let toolServerUrl = '';
 
 /** 12 random characters of the URL-safe alphabet. */
 export function newProjectId(): string {
@@ -169,12 +148,14 @@ export function isOwnPlaybook(text: string, marker: string): boolean {
   return text.split('\n').some((line) => line.trim() === marker);
 }
 
-function writeInstructions(folder: string, { marker, playbook, claudeMd }: AgentInstructions): void {
+/** AGENTS.md is rewritten while it is Kestrova's own copy; a CLAUDE.md of the user's is left alone. */
+function writeInstructions(folder: string): void {
   const agents = agentFile(folder, 'AGENTS.md');
   const current = agents === null ? null : readTextOrNull(agents);
-  if (agents !== null && (current === null || (isOwnPlaybook(current, marker) && current !== playbook))) writeFileAtomic(agents, playbook);
+  if (agents !== null && (current === null || (isOwnPlaybook(current, PLAYBOOK_MARKER) && current !== DESIGN_PLAYBOOK)))
+    writeFileAtomic(agents, DESIGN_PLAYBOOK);
   const claude = agentFile(folder, 'CLAUDE.md');
-  if (claude !== null && !fs.existsSync(claude)) writeFileAtomic(claude, claudeMd);
+  if (claude !== null && !fs.existsSync(claude)) writeFileAtomic(claude, CLAUDE_MD);
 }
 
 /** Adds the lines that keep the token files and the hidden folder out of version control. */
@@ -199,8 +180,9 @@ function writeTokenFile(file: string, value: unknown): void {
 // its address once it does (refreshAgentFiles).
 let awaitingUrl: Map<string, boolean> | null = new Map();
 
-/** Rewrites the agent files written before the tool server's address was known; once. */
-export function refreshAgentFiles(): void {
+/** The tool server listens at the address: the agent files written before it did get it, once. */
+export function toolServerListening(url: string): void {
+  toolServerUrl = url;
   const folders = awaitingUrl;
   awaitingUrl = null;
   for (const [folder, managed] of folders ?? []) {
@@ -214,12 +196,12 @@ export function refreshAgentFiles(): void {
 
 /** Writes the agent files; the tool endpoint (with its token) only into folders Kestrova made. */
 export function writeAgentFiles(folder: string, managed: boolean): void {
-  if (instructions) writeInstructions(folder, instructions);
+  writeInstructions(folder);
   if (!managed) return;
 
   // The token must never land in a file that version control would pick up.
   ensureGitignore(folder);
-  const url = mcpUrlProvider();
+  const url = toolServerUrl;
   if (!url) {
     awaitingUrl?.set(folder, managed);
     return;
@@ -386,7 +368,7 @@ export function forgetProject(id: string): void {
 }
 
 /** Keeps the thumbnail once its bytes decode as an image: whatever else the page sends is refused. */
-export async function saveThumbnail(id: string, dataUrl: string): Promise<void> {
+export async function saveThumbnail(id: string, dataUrl: string, changed: LocalFileChange): Promise<void> {
   const folder = projectPath(id);
   if (typeof dataUrl !== 'string') throw new CodedError('refused', 'Unsupported image data');
   const data = Buffer.from(dataUrl.replace(/^data:image\/\w+;base64,/, ''), 'base64');
@@ -394,7 +376,7 @@ export async function saveThumbnail(id: string, dataUrl: string): Promise<void> 
   // The render takes a while: a folder moved away meanwhile is not made again around the picture.
   if (!fs.existsSync(path.join(folder, PROJECT_FILE))) throw new CodedError('not_found', `Can't find ${folder}`);
   writeFileAtomic(safeJoin(folder, THUMBNAIL_FILE), data);
-  localFileChanged(id, THUMBNAIL_FILE);
+  changed(id, THUMBNAIL_FILE);
 }
 
 export function codebaseStudied(id: string): boolean {

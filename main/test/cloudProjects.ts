@@ -38,6 +38,6 @@ export function localProject(name = 'Cafe', html = '<h1>Cafe</h1>'): LoadedProje
     order: ['f1'],
   } as never;
   saveDoc(id, doc);
-  writeDesign(id, 'designs/home.html', html);
+  writeDesign(id, 'designs/home.html', html, () => undefined);
   return { ...made, doc, id, dir: made.summary.path };
 }
