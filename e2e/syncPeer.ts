@@ -35,7 +35,7 @@ import { setStreaming } from '../renderer/document/designHtml';
 import { useUi } from '../renderer/document/uiStore';
 import { flushOutbox, handleCloudSyncEvent, persistOnUnload, startDocSync, stopDocSync } from '../renderer/cloud/docSync';
 import { currentClient, OUTBOX_MS } from '../renderer/cloud/syncClient';
-import { noteSignedInUser, useSyncStatus } from '../renderer/cloud/syncStatus';
+import { installViewOnlyRules, noteSignedInUser, useSyncStatus } from '../renderer/cloud/syncStatus';
 
 export interface PeerSetup {
   cloudUrl: string;
@@ -83,6 +83,8 @@ export interface PeerSnapshot {
 }
 
 const setup = workerData as PeerSetup;
+// The view-only rules, as the window installs them.
+installViewOnlyRules();
 
 const random = seededRandom(setup.seed);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];

@@ -42,6 +42,6 @@ export {
 } from './roles';
 export { invitableRoles, manages, mayLeaveTeam, memberRights, ROLE_INFO, validEmail } from './memberRules';
 export { armedSyncTimers, captureBeforeLink, persistOnUnload, refuseViewOnly, showDetached, startDocSync, stopDocSync } from './docSync';
-export { liveSyncLabel, useSyncStatus, useViewOnly } from './syncStatus';
+export { installViewOnlyRules, liveSyncLabel, useSyncStatus, useViewOnly } from './syncStatus';
 export { type ChipIcon, syncChipLook } from './syncChip';
 export { installPresence, type PresencePeer, peopleOnline, usePresence } from './presence';

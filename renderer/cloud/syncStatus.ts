@@ -103,15 +103,14 @@ export function guardEdit(patches: Patch[], opts?: ChangeOptions): boolean {
   return false;
 }
 
-let installed = false;
-
-/** Every part of the UI that asks the document module gets this reason; a foreign copy is never saved. */
-export function installViewOnlyRules(): void {
-  if (installed) return;
-  installed = true;
+/** Every part of the UI that asks the document module gets this reason, and a foreign copy is never saved, until the returned function takes both out. */
+export function installViewOnlyRules(): () => void {
   setViewOnlyReason(currentViewOnly());
-  useSyncStatus.subscribe((s) => setViewOnlyReason(viewOnlyReason(s)));
-  addSaveGuard(() => !openCopyIsForeign());
+  const stopFollowing = useSyncStatus.subscribe((s) => setViewOnlyReason(viewOnlyReason(s)));
+  const removeGuard = addSaveGuard(() => !openCopyIsForeign());
+  return () => {
+    stopFollowing();
+    removeGuard();
+    setViewOnlyReason(null);
+  };
 }
-
-installViewOnlyRules();

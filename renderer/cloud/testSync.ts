@@ -9,7 +9,7 @@ import { useToasts } from '../app/toasts';
 import { change, closeProject, openProject, useProject } from '../document/openProject';
 import { useUi } from '../document/uiStore';
 import { handleCloudSyncEvent, startDocSync, stopDocSync } from './docSync';
-import { resetSyncStatus, useSyncStatus } from './syncStatus';
+import { installViewOnlyRules, resetSyncStatus, useSyncStatus } from './syncStatus';
 
 export const LOCAL_ID = 'p1';
 export const LINK: CloudLinkInfo = { cloudId: 'c1', workspaceId: 'ws_1', workspaceName: 'Studio' };
@@ -44,13 +44,17 @@ let clockBase = Date.UTC(2030, 0, 1);
  * test so that no throttle carries over, and ends with the client stopped and the project closed.
  */
 export function syncTestLifecycle(): void {
+  let removeRules: () => void = () => undefined;
   beforeEach(() => {
     vi.useFakeTimers();
     clockBase += 24 * 60 * 60 * 1000;
     vi.setSystemTime(clockBase);
+    // As the window installs them.
+    removeRules = installViewOnlyRules();
   });
   afterEach(async () => {
     await closeSynced();
+    removeRules();
     vi.useRealTimers();
   });
 }

@@ -1,7 +1,8 @@
 // Everything the window keeps while it lives, installed in one place and in a fixed order, each
-// with its teardown in one disposable set: main's channels, the account and its presence link,
-// the keys and the mouse of the back and forward history, the theme, and the save as the page
-// goes away. What one open project needs comes and goes with it (projectEntry).
+// with its teardown in one disposable set: main's channels, the updates and the codebase study,
+// the account, its presence and the view-only rules, the keys and the mouse of the back and
+// forward history and of the input modality, the selection kept to the document's nodes, the
+// theme, and the save as the page goes away. What one open project needs comes and goes with it (projectEntry).
 import { DisposableStore } from '../../shared/disposables';
 import type { MenuModel } from '../../shared/menuModel';
 import { api } from '../app/api';
@@ -9,20 +10,24 @@ import { bootApp, followTheme, useApp } from '../app/appStore';
 import { isMac } from '../app/platform';
 import { krvShell } from '../app/shellApi';
 import { useAgent } from '../chat/firstLoad';
-import { bootCloud, installPresence, persistOnUnload, startSignIn, useCloud } from '../cloud';
+import { bootCloud, installPresence, installViewOnlyRules, persistOnUnload, startSignIn, useCloud } from '../cloud';
 import { holdCommandsWhile, registerCommands, reportKeyClashes, runMenuCommand } from '../commands/commandRegistry';
 import { flushSave, useProject } from '../document/openProject';
 import { installUnloadSave } from '../document/unloadSave';
 import { showCloudStatus } from '../references/firstLoad';
 import { applyDocumentTheme } from '../ui/theme';
 import { APP_COMMANDS } from './appCommands';
+import { installCodebaseStudy } from './codebaseStudy';
 import { type DesignChanged, handleDesignChanged } from './externalDesigns';
+import { trackInputModality } from './inputModality';
 import { launchSignInShown } from './launchSignIn';
 import { keepBrowserHistoryKeys, navFromMain, navMouseButton, navShortcut, startNavTracking } from './navHistory';
 import { withModule } from './onDemand';
 import { canvasRequests, chatStore, designStreams, loadEditor } from './onDemandParts';
 import { enterProject, saveThumbnail, setEditorCode, takeReopenTarget } from './projectEntry';
+import { pruneSelection } from './selectionPrune';
 import { setSnappingFlag } from './settings/GeneralTabs';
+import { installUpdateStatus } from './updates';
 
 export interface WindowHooks {
   onBootFailed(message: string): void;
@@ -68,6 +73,12 @@ export function installWindowServices(hooks: WindowHooks): DisposableStore {
     if (installed === store) installed = null;
   });
   setEditorCode(loadEditor);
+  store.add(trackInputModality(window, document.documentElement));
+  store.add(pruneSelection());
+  store.add(installViewOnlyRules());
+  store.add(installUpdateStatus());
+  // Before the chat's handler of the agent's events: the codebase study hears its own first.
+  store.add(installCodebaseStudy());
   store.add(followTheme((theme) => applyDocumentTheme(theme)));
   store.add(holdCommandsWhile(launchSignInShown));
   store.add(startNavTracking());
