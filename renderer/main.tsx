@@ -4,8 +4,7 @@ import './styleSheets';
 import { createRoot } from 'react-dom/client';
 import { isMac, isWindows } from './app/platform';
 import { krvShell } from './app/shellApi';
-import { App } from './shell/App';
-import { installTestHooks } from './shell/testHooks';
+import { App, installTestHooks } from './shell';
 
 document.documentElement.setAttribute('data-platform', isMac ? 'mac' : isWindows ? 'windows' : 'linux');
 if (krvShell()?.testHooks) installTestHooks();
