@@ -57,7 +57,7 @@ describe('bootApp', () => {
   test('stores what main knows, applies the theme and keeps the tool server status fresh', async () => {
     const shown: string[] = [];
     stops.push(followTheme((t) => shown.push(t)));
-    await bootApp();
+    const stopFollowing = await bootApp();
     expect(shown).toEqual(['dark']);
     expect(useApp.getState()).toMatchObject({ route: 'home', info, settings: { theme: 'dark' }, mcp, projects: [project] });
     expect(krv.app.setTheme).toHaveBeenCalledWith('dark');
@@ -68,11 +68,14 @@ describe('bootApp', () => {
     expect(krv.agents.detect).toHaveBeenCalledWith(false);
     krv.emitMcp({ ...mcp, running: false });
     expect(useApp.getState().mcp?.running).toBe(false);
+    stopFollowing();
+    krv.emitMcp({ ...mcp, running: true });
+    expect(useApp.getState().mcp?.running).toBe(false);
   });
 
   test('a failed start request rejects it; a failed browser list does not', async () => {
     krv.app.listBrowsers.mockRejectedValueOnce(new Error('no browsers'));
-    await expect(bootApp()).resolves.toBeUndefined();
+    await expect(bootApp()).resolves.toBeTypeOf('function');
     krv.mcp.status.mockRejectedValueOnce(new Error('tool server down'));
     await expect(bootApp()).rejects.toThrow('tool server down');
   });

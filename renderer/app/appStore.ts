@@ -52,9 +52,8 @@ function tellTheme(preference: Theme): void {
     .catch(() => undefined);
 }
 
-let stopMcpStatus: (() => void) | null = null;
-
-export async function bootApp(): Promise<void> {
+/** Reads what main knows and keeps the tool server's status fresh from then on; resolves to the function that stops following it. */
+export async function bootApp(): Promise<() => void> {
   const [info, settings, mcp, projects] = await Promise.all([
     api.app.info(),
     api.settings.get(),
@@ -64,13 +63,13 @@ export async function bootApp(): Promise<void> {
   ]);
   useApp.setState({ info, settings, mcp, projects });
   tellTheme(settings.theme ?? 'system');
-  stopMcpStatus?.();
-  stopMcpStatus = api.on.mcpStatus((status) => useApp.setState({ mcp: status }));
+  const stopMcpStatus = api.on.mcpStatus((status) => useApp.setState({ mcp: status }));
   api.app.listBrowsers().then(
     (browsers) => useApp.setState({ browsers }),
     () => undefined,
   );
   refreshAgents().catch((err) => console.warn('[agents] detection failed', err));
+  return stopMcpStatus;
 }
 
 export async function refreshAgents(force = false): Promise<void> {

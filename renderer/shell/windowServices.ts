@@ -93,7 +93,9 @@ export function installWindowServices(hooks: WindowHooks): DisposableStore {
   store.add(bootCloud());
   const shell = krvShell();
   bootApp()
-    .then(() => {
+    .then((stopMcpStatus) => {
+      // Run at once when the window's services went before the boot ended.
+      store.add(stopMcpStatus);
       setSnappingFlag(useApp.getState().settings?.snapping !== false);
       return reopenAfterBoot();
     })
