@@ -39,7 +39,7 @@ function request(opts: {
   method?: string;
   origin?: string;
   body?: string;
-}): Promise<{ status: number; body: string }> {
+}): Promise<{ status: number; body: string; cacheControl: string | undefined }> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { Host: opts.host ?? `127.0.0.1:${server.port}` };
     if (opts.origin) headers.Origin = opts.origin;
@@ -47,7 +47,7 @@ function request(opts: {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (d) => (body += d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, cacheControl: res.headers['cache-control'] }));
     });
     req.on('error', reject);
     req.end(opts.body);
@@ -85,7 +85,35 @@ describe('the UI server', () => {
 
   test('serves the page with the bridge script first', async () => {
     const res = await request({ path: '/index.html' });
-    expect(res.body).toMatch(/^<!doctype html><html><head><script src="\.\/krv-bridge\.js"><\/script><title>/);
+    expect(res.body).toMatch(/^<!doctype html><html><head><script src="\.\/krv-bridge\.js\?v=[0-9a-f]+"><\/script><title>/);
+  });
+
+  const bridgeAddress = async () => /src="\.(\/krv-bridge\.js\?v=[0-9a-f]+)"/.exec((await request({ path: '/' })).body)![1]!;
+
+  test.each([
+    { label: 'a bundle file, which is named for its content', path: '/assets/app.js', kept: true },
+    { label: 'the bridge at the address the page names', path: 'BRIDGE', kept: true },
+    { label: 'the bridge at the address of another version', path: '/krv-bridge.js?v=0123456789abcdef', kept: false },
+    { label: 'the bridge without a version', path: '/krv-bridge.js', kept: false },
+    { label: 'the page, which names the files of its build', path: '/', kept: false },
+    { label: 'a bundle file that is not there', path: '/assets/gone.js', kept: false },
+  ])('lets the browser keep $label: $kept', async ({ path: p, kept }) => {
+    const res = await request({ path: p === 'BRIDGE' ? await bridgeAddress() : p });
+    expect(res.cacheControl).toBe(kept ? 'public, max-age=31536000, immutable' : 'no-store');
+  });
+
+  test('gives a changed bridge a new address, so a kept copy of the old one is not used', async () => {
+    const before = await bridgeAddress();
+    const bridge = path.join(tmp, 'bridge.js');
+    fs.writeFileSync(bridge, 'window.krv = { changed: true }');
+    try {
+      const after = await bridgeAddress();
+      expect(after).not.toBe(before);
+      expect((await request({ path: before })).cacheControl).toBe('no-store');
+      expect((await request({ path: after })).cacheControl).toContain('immutable');
+    } finally {
+      fs.writeFileSync(bridge, 'window.krv = {}');
+    }
   });
 
   test('a closing window waits for an unload save whose body is still arriving, and runs it', async () => {

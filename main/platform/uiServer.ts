@@ -1,5 +1,6 @@
 // Serves the UI on loopback at a fixed preferred port (so the page's origin, and with it
 // its local storage, stays the same between runs) and accepts the window's socket.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
@@ -58,6 +59,13 @@ export interface UiServer {
   close(): Promise<void>;
 }
 
+// A file whose name or address says its content never comes back with other bytes: the
+// browser keeps it from one start to the next, and with it the code V8 compiled from it, so a
+// start neither waits for main to send the UI's code nor compiles it again.
+const KEPT = 'public, max-age=31536000, immutable';
+// The bundler names every file under assets/ for its content.
+const CONTENT_NAMED = '/assets/';
+
 function securityHeaders(res: http.ServerResponse): void {
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
@@ -65,10 +73,15 @@ function securityHeaders(res: http.ServerResponse): void {
   res.setHeader('Cache-Control', 'no-store');
 }
 
+/** The bridge script's version: its address carries it, so a new build's bridge is a new address. */
+function bridgeVersion(bridgeFile: string): string {
+  return createHash('sha1').update(fs.readFileSync(bridgeFile)).digest('hex').slice(0, 16);
+}
+
 /** The UI page with the bridge script first, so `krv` exists before the app's modules run. */
-function indexHtml(rendererDir: string): string {
+function indexHtml(rendererDir: string, bridge: string): string {
   const html = fs.readFileSync(path.join(rendererDir, 'index.html'), 'utf8');
-  return html.replace(/<head>/i, '<head><script src="./krv-bridge.js"></script>');
+  return html.replace(/<head>/i, `<head><script src="./krv-bridge.js?v=${bridge}"></script>`);
 }
 
 export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
@@ -96,11 +109,12 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
     if (url.pathname === '/' || url.pathname === '/index.html') {
       res
         .writeHead(200, { 'Content-Type': TYPES['.html'], 'Content-Security-Policy': UI_FRAME_POLICY })
-        .end(req.method === 'HEAD' ? undefined : indexHtml(root));
+        .end(req.method === 'HEAD' ? undefined : indexHtml(root, bridgeVersion(opts.bridgeFile)));
       return;
     }
     if (url.pathname === '/krv-bridge.js') {
-      sendFile(res, opts.bridgeFile, req.method === 'HEAD');
+      // Kept only at the address of the version it is: an older page's address gets today's bridge, not kept.
+      sendFile(res, opts.bridgeFile, req.method === 'HEAD', url.searchParams.get('v') === bridgeVersion(opts.bridgeFile));
       return;
     }
     let rel: string;
@@ -115,7 +129,7 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
       res.writeHead(404).end();
       return;
     }
-    sendFile(res, file, req.method === 'HEAD');
+    sendFile(res, file, req.method === 'HEAD', rel.startsWith(CONTENT_NAMED));
   };
 
   // Beacons being received or run: closing waits for them, since they carry the last save.
@@ -200,7 +214,8 @@ export async function startUiServer(opts: UiServerOptions): Promise<UiServer> {
   };
 }
 
-function sendFile(res: http.ServerResponse, file: string, headOnly: boolean): void {
+/** Sends a file; `kept` when its address names its content. A missing file is never kept. */
+function sendFile(res: http.ServerResponse, file: string, headOnly: boolean, kept = false): void {
   fs.stat(file, (err, st) => {
     if (err || !st.isFile()) {
       res.writeHead(404).end();
@@ -209,6 +224,7 @@ function sendFile(res: http.ServerResponse, file: string, headOnly: boolean): vo
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': st.size,
+      ...(kept ? { 'Cache-Control': KEPT } : {}),
     });
     if (headOnly) res.end();
     else fs.createReadStream(file).pipe(res);
