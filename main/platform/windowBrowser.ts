@@ -45,6 +45,9 @@ const DISABLED_FEATURES = [
   'NetworkTimeServiceQuerying',
   'AimEnabled',
   'PreconnectToSearch',
+  // Its fetch of scripts off the page's thread compiles the UI's module scripts afresh at
+  // every start, and never takes the code V8 kept for them from the start before.
+  'BackgroundResourceFetch',
   // The address bar's popup, a WebUI loaded ahead in a process of its own for every window
   // (also each headless one): about a second of CPU, for an address bar no window shows.
   'WebUIOmniboxAimPopup',
