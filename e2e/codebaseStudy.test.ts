@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../main/core/log';
 import { registerProject } from '../main/projects/projectFolder';
-import { resetSettingsForTests, updateSettings } from '../main/core/settings';
+import { appSettings, resetSettingsForTests, updateSettings } from '../main/core/settings';
 import { app } from '../main/platform/app';
 import type { SessionAgentEvent } from '../main/agents/agentEvents';
 import { NO_NOTES, isStudying, startCodebaseStudy, stopAllStudies } from '../main/agents/codebaseStudy';
@@ -65,7 +65,12 @@ beforeEach(() => {
     KRV_CLAUDE_BIN: CLAUDE,
   });
   events = [];
-  createAgents({ emit: (event) => events.push(event), stream: () => undefined, mcpUrl: () => `${server.url}/mcp` });
+  createAgents({
+    settings: appSettings(),
+    emit: (event) => events.push(event),
+    stream: () => undefined,
+    mcpUrl: () => `${server.url}/mcp`,
+  });
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
 });

@@ -29,7 +29,7 @@ export function registerIpc({ settings, projects }: IpcDeps): void {
   });
   registerChatChannels();
   registerReferenceChannels();
-  registerAgentChannels();
+  registerAgentChannels(settings);
   registerStudyChannels();
   registerRenderChannels();
   registerMcpChannels();

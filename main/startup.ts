@@ -156,6 +156,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
   tools = toolServer;
   build(
     createAgents({
+      settings,
       emit: (event) => sendToWindow('agent:event', event),
       stream: (chunk) => sendToWindow('design:stream', chunk),
       mcpUrl: toolServer.url,

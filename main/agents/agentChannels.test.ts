@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../core/log';
 import { ipcMain } from '../platform/ipcMain';
 import { registerAgentChannels } from './agentChannels';
+import { fakeSettings } from '../test/fakeSettings';
 
 const calls = vi.hoisted(() => ({
   detectAgents: vi.fn(async () => []),
@@ -15,12 +16,13 @@ const calls = vi.hoisted(() => ({
 vi.mock('./detection', () => ({ detectAgents: calls.detectAgents }));
 vi.mock('./sessions', () => calls);
 
+const settings = fakeSettings();
 const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
 
 beforeAll(() => {
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
   ipcMain.reset();
-  registerAgentChannels();
+  registerAgentChannels(settings);
 });
 beforeEach(() => {
   for (const fn of Object.values(calls)) fn.mockClear();
@@ -38,7 +40,10 @@ describe('the agents channels', () => {
     expect(calls.respondPermission).toHaveBeenCalledWith('s1', 'r1', { behavior: 'allow', scope: 'session' });
     await invoke('agents:detect', true);
     await invoke('agents:detect');
-    expect(calls.detectAgents.mock.calls).toEqual([[true], [false]]);
+    expect(calls.detectAgents.mock.calls).toEqual([
+      [settings, true],
+      [settings, false],
+    ]);
     await invoke('agents:interrupt', 's1');
     await invoke('agents:stop', 's1');
     await invoke('agents:openLogin', 'codex');

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../core/log';
-import { getMcpToken, resetSettingsForTests, updateSettings } from '../core/settings';
+import { resetSettingsForTests } from '../core/settings';
+import { type FakeSettings, fakeSettings } from '../test/fakeSettings';
 import { app } from '../platform/app';
 import type { PermissionPolicy } from '../../shared/settingsTypes';
 import type { AdapterContext, AgentAdapter, AgentAttachment } from './adapter';
@@ -87,6 +88,7 @@ let folder: string;
 let repo: string;
 let events: SessionAgentEvent[];
 let agents: Agents;
+let settings: FakeSettings;
 
 const study = (projectId = 'p1') => startCodebaseStudy({ projectId, cwd: folder, repo, name: 'acme-web' });
 const studyEvents = () => events.filter((e) => e.type === 'codebase_study');
@@ -106,7 +108,13 @@ beforeEach(() => {
   made.startError = null;
   made.onStart = null;
   locked.clear();
-  agents = createAgents({ emit: (event) => events.push(event), stream: () => undefined, mcpUrl: () => 'http://127.0.0.1:47821/mcp' });
+  settings = fakeSettings();
+  agents = createAgents({
+    settings,
+    emit: (event) => events.push(event),
+    stream: () => undefined,
+    mcpUrl: () => 'http://127.0.0.1:47821/mcp',
+  });
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
 });
@@ -139,7 +147,7 @@ describe('starting a study', () => {
   ] as Array<{ label: string; agent: AgentKind; policy: PermissionPolicy; addDirs: string[] }>)(
     '$label',
     async ({ agent, policy, addDirs }) => {
-      updateSettings({ agent, permissionPolicy: policy, models: { [agent]: 'big-model' }, efforts: { [agent]: 'high' } });
+      settings.update({ agent, permissionPolicy: policy, models: { [agent]: 'big-model' }, efforts: { [agent]: 'high' } });
       study();
       await settle();
       const [fake] = made.agents;
@@ -152,7 +160,7 @@ describe('starting a study', () => {
         effort: 'high',
         addDirs: addDirs.map((d) => (d === 'REPO' ? repo : d)),
         mcpUrl: 'http://127.0.0.1:47821/mcp',
-        mcpToken: getMcpToken(),
+        mcpToken: settings.mcpToken(),
         headless: true,
         role: 'study',
       });

@@ -5,12 +5,11 @@ import fs from 'node:fs';
 import { assertEditable } from '../cloud/cloudProjects';
 import { log } from '../core/log';
 import { safeJoin } from '../core/safeJoin';
-import { getMcpToken, getSettings } from '../core/settings';
 import type { AdapterContext, AgentAdapter } from './adapter';
 import type { Settings } from '../../shared/settingsTypes';
 import type { AgentEvent } from './agentEvents';
 import { makeAdapter } from './makeAdapter';
-import { agentsReady, currentMcpUrl, emitWorkerEvent } from './sessions';
+import { agentSettings, agentsReady, currentMcpUrl, emitWorkerEvent } from './sessions';
 
 export const CODEBASE_FILE = 'codebase.md';
 /** An unattended agent reading a foreign repository gets this long, then it is stopped. */
@@ -122,7 +121,7 @@ function studyContext(input: StudyInput, settings: Settings, emit: (event: Agent
     // repository out keeps it read-only there.
     addDirs: kind === 'codex' ? [] : [input.repo],
     mcpUrl: currentMcpUrl(),
-    mcpToken: getMcpToken(),
+    mcpToken: agentSettings().mcpToken(),
     headless: true,
     role: 'study',
     emit,
@@ -135,7 +134,7 @@ function studyContext(input: StudyInput, settings: Settings, emit: (event: Agent
 export function startCodebaseStudy(input: StudyInput): void {
   assertEditable(input.projectId);
   stopCodebaseStudy(input.projectId);
-  const settings = getSettings();
+  const settings = agentSettings().get();
   const study: Study = {
     input,
     before: notesMark(input.cwd),

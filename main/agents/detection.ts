@@ -2,7 +2,7 @@
 // and the exact Claude model ids that running sessions reported.
 import fs from 'node:fs';
 import path from 'node:path';
-import { getSettings, updateSettings } from '../core/settings';
+import type { SettingsStore } from '../core/settings';
 import { testSwitch } from '../core/testMode';
 import { app } from '../platform/app';
 import type { Settings } from '../../shared/settingsTypes';
@@ -155,7 +155,7 @@ const firstLine = (out: string) => out.split(/\r?\n/)[0]?.trim() || undefined;
 const COLOUR = /\x1b\[[0-9;]*m/g;
 
 /** The three agents in a fixed order; a result younger than 60 s comes from the cache. Never fails. */
-export async function detectAgents(force = false): Promise<AgentInfo[]> {
+export async function detectAgents(settings: Pick<SettingsStore, 'get'>, force = false): Promise<AgentInfo[]> {
   if (!force && cache && Date.now() - cache.at < DETECT_TTL_MS) return cache.list;
   // Programs are found on PATH, which start-up rebuilds beside the window.
   await whenShellPath();
@@ -191,7 +191,7 @@ export async function detectAgents(force = false): Promise<AgentInfo[]> {
       kind: 'claude',
       label: 'Claude Code',
       ...found(claude, claudeVersion),
-      models: claudeModels(getSettings(), user, env),
+      models: claudeModels(settings.get(), user, env),
       efforts: [...CLAUDE_EFFORTS],
       supportsImages: true,
       supportsLiveStreaming: true,
@@ -223,12 +223,12 @@ export async function detectAgents(force = false): Promise<AgentInfo[]> {
 }
 
 /** Keeps the exact id a Claude Code session reported for the chosen alias, for the model names shown. */
-export function recordClaudeModel(alias: string | undefined, exactId: string | undefined): void {
+export function recordClaudeModel(settings: SettingsStore, alias: string | undefined, exactId: string | undefined): void {
   if (!exactId || !exactId.startsWith('claude-')) return;
   const key = !alias || alias === 'default' ? 'default' : alias;
   const value = exactId.replace(ONE_M, '');
-  if (getSettings().resolvedModels?.[key] === value) return;
-  updateSettings({ resolvedModels: { [key]: value } });
+  if (settings.get().resolvedModels?.[key] === value) return;
+  settings.update({ resolvedModels: { [key]: value } });
   cache = null;
 }
 

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../core/log';
 import { registerProject } from '../projects/projectFolder';
-import { getSettings, resetSettingsForTests, updateSettings } from '../core/settings';
+import { resetSettingsForTests } from '../core/settings';
+import { type FakeSettings, fakeSettings } from '../test/fakeSettings';
 import { app } from '../platform/app';
 import type { PermissionDecision } from '../../shared/agentTypes';
 import type { AdapterContext, AgentAdapter, AgentAttachment } from './adapter';
@@ -84,6 +85,7 @@ let events: SessionAgentEvent[];
 let chunks: DesignStreamChunk[];
 let fakes: FakeAdapter[];
 let agents: Agents;
+let settings: FakeSettings;
 
 function useFakes(startError?: Error): void {
   fake.make = (_kind, ctx) => {
@@ -117,7 +119,9 @@ beforeEach(() => {
   fake.make = null;
   locked.clear();
   for (const spy of Object.values(designers)) spy.mockClear();
+  settings = fakeSettings();
   agents = createAgents({
+    settings,
     emit: (event) => events.push(event),
     stream: (chunk) => chunks.push(chunk),
     mcpUrl: () => 'http://127.0.0.1:47821/mcp',
@@ -221,7 +225,7 @@ describe('starting a session', () => {
       addDirs: ['/code/app'],
       mcpUrl: 'http://127.0.0.1:47821/mcp',
     });
-    expect(ctx.mcpToken).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(ctx.mcpToken).toBe(settings.mcpToken());
     expect(ctx.headless).toBeUndefined();
     expect(ctx.role).toBeUndefined();
   });
@@ -305,7 +309,7 @@ describe('the event path', () => {
   test('records the exact model a Claude Code session reports under the chosen alias', async () => {
     const { ctx, sessionId, last } = await session('opus');
     ctx.emit({ type: 'session', agent: 'claude', model: 'claude-opus-5-6', cwd: folder, externalId: 'conv-9' });
-    expect(getSettings().resolvedModels).toEqual({ opus: 'claude-opus-5-6' });
+    expect(settings.get().resolvedModels).toEqual({ opus: 'claude-opus-5-6' });
     expect(last()).toMatchObject({ type: 'session', externalId: 'conv-9', sessionId });
   });
 
@@ -467,7 +471,7 @@ describe.runIf(process.platform === 'linux')('sessions of the real claude progra
           }
         : { content: [{ type: 'text', text: 'Understood, I left it.' }] },
     );
-    updateSettings({ permissionPolicy: 'ask' });
+    settings.update({ permissionPolicy: 'ask' });
     const { sessionId } = await startSession({ projectId: 'p1', agent: 'claude' });
     await sendToSession({ sessionId, text: 'Create a file' });
     await until(() => events.some((e) => e.type === 'permission_request'), 20_000);
@@ -487,7 +491,7 @@ describe.runIf(process.platform === 'linux')('sessions of the real claude progra
     ).toContain('Understood, I left it.');
     expect(fs.existsSync(path.join(folder, 'made-by-agent.txt'))).toBe(false);
     expect(events.every((e) => e.sessionId === sessionId)).toBe(true);
-    expect(getSettings().resolvedModels.default).toMatch(/^claude-/);
+    expect(settings.get().resolvedModels.default).toMatch(/^claude-/);
   });
 
   test('stopping every session ends every program it started', async () => {

@@ -8,7 +8,7 @@ import { assertEditable } from '../cloud/cloudProjects';
 import { describeAttachedFiles } from '../projects/chatFiles';
 import { log } from '../core/log';
 import { projectPath } from '../projects/projectFolder';
-import { getMcpToken, getSettings } from '../core/settings';
+import type { SettingsStore } from '../core/settings';
 import { shellPathPending, whenShellPath } from '../core/shellPath';
 import { opensOtherApps } from '../core/testMode';
 import type { AgentStartInput, AgentSendInput, PermissionDecision } from '../../shared/agentTypes';
@@ -38,6 +38,7 @@ export interface DesignerHooks {
 }
 
 export interface AgentHooks {
+  settings: SettingsStore;
   emit: (event: SessionAgentEvent) => void;
   stream: (chunk: DesignStreamChunk) => void;
   mcpUrl: () => string;
@@ -123,6 +124,12 @@ export function agentsReady(): Promise<void> | null {
   return path || server ? Promise.all([path, server]).then(() => undefined) : null;
 }
 
+/** The settings the agents were built with. */
+export function agentSettings(): SettingsStore {
+  if (!hooks) throw new Error('The agents were asked for their settings before they were built');
+  return hooks.settings;
+}
+
 export function currentMcpUrl(): string {
   return hooks?.mcpUrl() ?? '';
 }
@@ -155,9 +162,10 @@ export async function startSession(input: AgentStartInput): Promise<{ sessionId:
   await agentsReady();
   const sessionId = newSessionId();
   const { projectId } = input;
+  const settings = agentSettings();
   const summaries = referenceSummaryGuard();
   const eventPath = (event: AgentEvent) => {
-    if (event.type === 'session' && event.agent === 'claude') recordClaudeModel(input.model, event.model);
+    if (event.type === 'session' && event.agent === 'claude') recordClaudeModel(settings, input.model, event.model);
     if (event.type === 'turn_complete') hooks?.designers?.abandonEarlyStarts(sessionId);
     hooks?.emit({ ...summaries(event), sessionId });
   };
@@ -170,9 +178,9 @@ export async function startSession(input: AgentStartInput): Promise<{ sessionId:
     effort: input.effort,
     resumeId: input.resumeId,
     addDirs: input.addDirs,
-    settings: getSettings(),
+    settings: settings.get(),
     mcpUrl: currentMcpUrl(),
-    mcpToken: getMcpToken(),
+    mcpToken: settings.mcpToken(),
     emit: eventPath,
     onToolInputDelta: (toolId, name, partialJson) => {
       streaming?.onToolInputDelta(toolId, name, partialJson, eventPath);

@@ -10,6 +10,7 @@ import { ipcMain } from '../platform/ipcMain';
 import type { AdapterContext, AgentAdapter } from './adapter';
 import { startCodebaseStudy, stopAllStudies } from './codebaseStudy';
 import { createAgents } from './agents';
+import { fakeSettings } from '../test/fakeSettings';
 import { registerStudyChannels } from './studyChannels';
 
 const listed = vi.hoisted(() => ({ calls: 0 }));
@@ -46,7 +47,7 @@ beforeEach(() => {
   resetSettingsForTests(path.join(tmp, 'user-data'));
   contexts.length = 0;
   listed.calls = 0;
-  createAgents({ emit: () => undefined, stream: () => undefined, mcpUrl: () => 'http://127.0.0.1:47821/mcp' });
+  createAgents({ settings: fakeSettings(), emit: () => undefined, stream: () => undefined, mcpUrl: () => 'http://127.0.0.1:47821/mcp' });
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
 });

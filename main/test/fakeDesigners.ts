@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { AdapterContext, AgentAdapter } from '../agents/adapter';
 import type { AgentEvent, WorkerEvent } from '../agents/agentEvents';
 import { createAgents } from '../agents/agents';
+import { fakeSettings } from './fakeSettings';
 import { DEFAULTS } from '../core/settings';
 import { AGENT_LOG } from '../tools/agentLog';
 import { batches, closedTools, earlyStreams, stopAllWorkers, workerDeps, type WorkerDeps } from '../tools/designerBatches';
@@ -55,7 +56,7 @@ export function installDesignerKit(): DesignerKit {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-designers-'));
   const all: FakeDesigner[] = [];
   const events: WorkerEvent[] = [];
-  createAgents({ emit: (e) => void (e.type === 'worker' && events.push(e)), stream: () => {}, mcpUrl: () => '' });
+  createAgents({ settings: fakeSettings(), emit: (e) => void (e.type === 'worker' && events.push(e)), stream: () => {}, mcpUrl: () => '' });
   Object.assign(workerDeps, {
     settings: () => ({ ...DEFAULTS, agent: 'codex' }),
     makeAdapter: (kind: string, ctx: AdapterContext) => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { WorkerEvent } from '../agents/agentEvents';
 import { createAgents } from '../agents/agents';
+import { fakeSettings } from '../test/fakeSettings';
 import {
   EARLY_CLAIM_MS,
   armClaimTimer,
@@ -109,7 +110,12 @@ describe('design state', () => {
 
   test('sets the photo provider of a designer once', () => {
     const events: WorkerEvent[] = [];
-    createAgents({ emit: (e) => void (e.type === 'worker' && events.push(e)), stream: () => {}, mcpUrl: () => '' });
+    createAgents({
+      settings: fakeSettings(),
+      emit: (e) => void (e.type === 'worker' && events.push(e)),
+      stream: () => {},
+      mcpUrl: () => '',
+    });
     const b = batch();
     b.jobs.push(job('A'));
     markPhotoProvider(workerSessionId(b, 'A'), 'pexels');
