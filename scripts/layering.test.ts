@@ -3,14 +3,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { ALLOWED_IMPORTS, folderCircles, folderEdges, refusedImports, refusedSlots } from './layering';
+import { ALLOWED_IMPORTS, entriesThatRunCode, folderCircles, folderEdges, refusedImports, refusedSlots } from './layering';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const FIXTURE = path.join(import.meta.dirname, 'layeringFixture');
 
 describe('the folder map', () => {
-  test('no source imports a folder its row leaves out, Node in the browser folders, or starts a program outside the platform layer', () => {
+  test('no source imports a folder its row leaves out, a feature folder past its entry, Node in the browser folders, or starts a program outside the platform layer', () => {
     expect(refusedImports(ROOT)).toEqual([]);
+  });
+
+  test('every entry of a feature folder only re-exports', () => {
+    expect(entriesThatRunCode(ROOT)).toEqual([]);
   });
 
   test('no circle of imports runs between folders', () => {
@@ -28,7 +32,7 @@ describe('the folder map', () => {
 });
 
 describe('the checker', () => {
-  test('refuses every wrong import of the fixture and lets a type-only one pass', () => {
+  test('refuses every wrong import of the fixture and lets a type-only one pass where only running code is refused', () => {
     expect(refusedImports(FIXTURE).sort()).toEqual([
       'main/core/low.ts imports ../tools/high: main/core may not import main/tools',
       'main/tools/high.ts imports node:child_process: only main/platform starts programs and browsers',
@@ -37,6 +41,9 @@ describe('the checker', () => {
       'renderer/app/reachesUp.ts imports node:child_process: renderer/app runs without Node',
       'renderer/app/styled.ts imports ./styled.css: style sheets load from renderer/styleSheets.ts alone, in their cascade order',
       'renderer/reachesMain.ts imports ../main/core/low: renderer may not import main/core',
+      'renderer/shell/Editor.ts imports ../canvas/Canvas: outside renderer/canvas, its modules are reached through its index.ts',
+      'renderer/shell/Editor.ts imports ../canvas/gestures/press: outside renderer/canvas, its modules are reached through its index.ts',
+      'renderer/shell/Editor.ts imports ../canvas/gestures/press: outside renderer/canvas, its modules are reached through its index.ts',
       'shared/base.ts imports ./test/nodes: shared may not import shared/test',
       'shared/readsDisk.ts imports fs/promises: shared runs without Node',
       'shared/readsDisk.ts imports node:fs: shared runs without Node',
@@ -54,6 +61,10 @@ describe('the checker', () => {
       `main/core/setters.ts: setSource ${why}`,
       'setRemoved is gone: take it off SLOTS_LEFT',
     ]);
+  });
+
+  test('refuses an entry that runs code and passes one that only re-exports', () => {
+    expect(entriesThatRunCode(FIXTURE)).toEqual(['renderer/review/index.ts: an entry only re-exports, so importing it runs nothing']);
   });
 
   test('finds the circle the fixture closes between two folders', () => {

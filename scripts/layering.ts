@@ -64,6 +64,22 @@ const MAY_START_PROGRAMS = ['main/platform', 'main/test'];
  */
 const STYLE_SHEETS = 'renderer/styleSheets.ts';
 
+/**
+ * The UI's feature folders. From outside one, its modules are reached only through its entry,
+ * `index.ts`, or `firstLoad.ts` where it has one: the part of the entry the window's first
+ * screen uses, kept apart so that the rest loads on demand. Sub-folders are inside. An entry
+ * only re-exports, so importing one runs nothing of its own.
+ */
+export const FEATURE_FOLDERS = [
+  'renderer/canvas',
+  'renderer/chat',
+  'renderer/cloud',
+  'renderer/references',
+  'renderer/review',
+  'renderer/shell',
+];
+const ENTRIES = ['index', 'firstLoad'];
+
 export interface ImportRef {
   spec: string;
   /** Only types: nothing of it runs. */
@@ -126,6 +142,8 @@ interface FolderImport {
   typeOnly: boolean;
   /** The folder a relative import lands in; undefined for a package, null outside the table's folders. */
   to?: string | null;
+  /** Where in that folder it lands, without the extension: "" for the folder itself. */
+  within?: string;
 }
 
 function folderImports(root: string): FolderImport[] {
@@ -134,8 +152,15 @@ function folderImports(root: string): FolderImport[] {
     sources(root, top).flatMap((file) => {
       const from = folderOf(file)!;
       return importsOf(fs.readFileSync(path.join(root, file), 'utf8')).map(({ spec, typeOnly }) => {
-        const to = spec.startsWith('.') ? folderOf(path.relative(root, path.resolve(root, path.dirname(file), spec))) : undefined;
-        return { file: file.split(path.sep).join('/'), from, spec, typeOnly, to };
+        const target = spec.startsWith('.')
+          ? path
+              .relative(root, path.resolve(root, path.dirname(file), spec))
+              .split(path.sep)
+              .join('/')
+          : null;
+        const to = target === null ? undefined : folderOf(target);
+        const within = to ? target!.slice(to.length + 1).replace(/\.tsx?$/, '') : undefined;
+        return { file: file.split(path.sep).join('/'), from, spec, typeOnly, to, within };
       });
     }),
   );
@@ -144,12 +169,21 @@ function folderImports(root: string): FolderImport[] {
 /** Every import the table refuses, as "<file> imports <module>: <why>". */
 export function refusedImports(root: string): string[] {
   const refused: string[] = [];
-  for (const { file, from, spec, typeOnly, to } of folderImports(root)) {
+  for (const { file, from, spec, typeOnly, to, within } of folderImports(root)) {
     const say = (why: string) => refused.push(`${file} imports ${spec}: ${why}`);
-    if (spec.endsWith('.css') && file !== STYLE_SHEETS) say(`style sheets load from ${STYLE_SHEETS} alone, in their cascade order`);
+    const sheet = spec.endsWith('.css');
+    if (sheet && file !== STYLE_SHEETS) say(`style sheets load from ${STYLE_SHEETS} alone, in their cascade order`);
     else if (to === null) say('outside the folders of the map');
     else if (to !== undefined && to !== from && !ALLOWED_IMPORTS[from].includes(to)) say(`${from} may not import ${to}`);
-    else if (to === undefined && runsInBrowser(from) && isNodeOnly(spec)) say(`${from} runs without Node`);
+    else if (
+      to &&
+      to !== from &&
+      !sheet &&
+      FEATURE_FOLDERS.includes(to) &&
+      !['', ...ENTRIES].includes(within!.replace(/(^|\/)index$/, ''))
+    ) {
+      say(`outside ${to}, its modules are reached through its index.ts`);
+    } else if (to === undefined && runsInBrowser(from) && isNodeOnly(spec)) say(`${from} runs without Node`);
     else if (
       to === undefined &&
       !typeOnly &&
@@ -161,6 +195,19 @@ export function refusedImports(root: string): string[] {
     }
   }
   return refused;
+}
+
+/** Each feature folder's entry that does more than re-export, as "<file>: <why>". */
+export function entriesThatRunCode(root: string): string[] {
+  return FEATURE_FOLDERS.flatMap((folder) =>
+    ENTRIES.flatMap((entry) => {
+      const file = `${folder}/${entry}.ts`;
+      const abs = path.join(root, file);
+      if (!fs.existsSync(abs)) return [];
+      const rest = fs.readFileSync(abs, 'utf8').replace(COMMENT_LINE, '').replace(FROM, '').replace(/;/g, '');
+      return rest.trim() === '' ? [] : [`${file}: an entry only re-exports, so importing it runs nothing`];
+    }),
+  );
 }
 
 /** The imports between folders, each folder to the folders it imports. */
