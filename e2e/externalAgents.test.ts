@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../main/core/log';
-import { getMcpToken, resetSettingsForTests, updateSettings } from '../main/core/settings';
+import { appSettings, getMcpToken, resetSettingsForTests, updateSettings } from '../main/core/settings';
 import { settledDescendants } from '../main/test/childProcesses';
 import { type RefusingProxy, startRefusingProxy } from '../main/test/refusingProxy';
 import {
@@ -70,11 +70,14 @@ beforeAll(async () => {
   token = getMcpToken();
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-  await startMcpServer({
-    window: () => null,
-    onStatus: (s) => published.push(s),
-    onToolActivity: (client, tool) => activity.push([client, tool]),
-  });
+  await startMcpServer(
+    {
+      window: () => null,
+      onStatus: (s) => published.push(s),
+      onToolActivity: (client, tool) => activity.push([client, tool]),
+    },
+    appSettings(),
+  );
 });
 
 afterAll(async () => {
@@ -106,14 +109,14 @@ afterEach(async () => {
 
 describe('Claude Code', () => {
   test('registers the server, which the program then reaches, and replaces its own entry on a second call', async () => {
-    const first = await connectExternal('claude');
+    const first = await connectExternal('claude', appSettings());
     expect(first).toMatchObject({ ok: true, message: CLAUDE_ADDED });
     // The token rides on the shell's own echo, never as an argument of a program.
     expect(first.command.split('|')[1]).not.toContain(token);
     expect(claudeEntry(claudeFile())).toEqual({ type: 'http', url: mcpUrl(), headers: { Authorization: `Bearer ${token}` } });
     expect(fs.statSync(claudeFile()).mode & 0o077).toBe(0);
 
-    const second = await connectExternal('claude');
+    const second = await connectExternal('claude', appSettings());
     expect(second.ok).toBe(true);
     const listed = await run('claude', ['mcp', 'list']);
     expect(listed).toMatch(new RegExp(`kestrova: ${mcpUrl().replace(/[.]/g, '\\.')} \\(HTTP\\) - [✓✔] Connected`));
@@ -124,7 +127,7 @@ describe('Claude Code', () => {
     const old = { type: 'http', url: 'http://127.0.0.1:1/mcp', headers: { Authorization: 'Bearer earlier' } };
     await run('claude', ['mcp', 'add-json', '--scope', 'user', 'kestrova', '-'], JSON.stringify(old));
     failingAdd('claude', `[ "$2" = add-json ] && echo "$input" | grep -q '${mcpUrl()}'`);
-    const result = await connectExternal('claude');
+    const result = await connectExternal('claude', appSettings());
     expect(result).toMatchObject({ ok: false, message: 'add refused' });
     expect(claudeEntry(claudeFile())).toEqual(old);
   });
@@ -162,7 +165,7 @@ describe('Codex', () => {
   });
 
   test('registers the server with the token in its configuration file, and a codex turn calls a tool through it', async () => {
-    const result = await connectExternal('codex');
+    const result = await connectExternal('codex', appSettings());
     expect(result).toMatchObject({ ok: true, message: CODEX_ADDED });
     expect(await entry()).toMatchObject({ url: mcpUrl(), http_headers: { Authorization: `Bearer ${token}` } });
     expect(fs.readFileSync(codexFile(), 'utf8')).toContain(modelProvider().trim());
@@ -183,7 +186,7 @@ describe('Codex', () => {
     await run('codex', ['mcp', 'add', 'kestrova', '--url', 'http://127.0.0.1:1/mcp']);
     fs.appendFileSync(codexFile(), '\n[mcp_servers.kestrova.http_headers]\nAuthorization = "Bearer earlier"\n');
     failingAdd('codex', '[ "$2" = add ]');
-    const result = await connectExternal('codex');
+    const result = await connectExternal('codex', appSettings());
     expect(result).toMatchObject({ ok: false, message: 'add refused' });
     expect(await entry()).toMatchObject({ url: 'http://127.0.0.1:1/mcp', http_headers: { Authorization: 'Bearer earlier' } });
     expect(fs.readFileSync(codexFile(), 'utf8')).toContain(modelProvider().trim());

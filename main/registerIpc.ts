@@ -32,5 +32,5 @@ export function registerIpc({ settings, projects }: IpcDeps): void {
   registerAgentChannels(settings);
   registerStudyChannels();
   registerRenderChannels();
-  registerMcpChannels();
+  registerMcpChannels(settings);
 }

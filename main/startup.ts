@@ -139,6 +139,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
   build(createContentServer(contentSources));
   const toolServer = build(
     createTools({
+      settings,
       window: getMainWindow,
       onStatus: (status) => sendToWindow('mcp:status', publicMcpStatus(status)),
       onToolActivity: () => undefined,

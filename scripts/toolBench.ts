@@ -16,7 +16,7 @@ import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/
 import { z } from 'zod';
 import { freePort, listeningToolServer, startApp } from '../e2e/appHarness';
 import { initLogging } from '../main/core/log';
-import { getMcpToken, updateSettings } from '../main/core/settings';
+import { appSettings, getMcpToken, updateSettings } from '../main/core/settings';
 import { app } from '../main/platform/app';
 import { startMcpServer, stopMcpServer } from '../main/tools/mcpServer';
 
@@ -137,7 +137,7 @@ async function serverOverhead(): Promise<string> {
   app.setPath('userData', userData);
   initLogging({ quiet: true });
   updateSettings({ mcpPort: await freePort() });
-  const status = await startMcpServer({ window: () => null, onStatus: () => undefined, onToolActivity: () => undefined });
+  const status = await startMcpServer({ window: () => null, onStatus: () => undefined, onToolActivity: () => undefined }, appSettings());
   const url = status.running ? status.url : null;
   if (!url) throw new Error(`the tool server did not start: ${status.error ?? ''}`);
   const auth = { authorization: `Bearer ${getMcpToken()}` };

@@ -3,15 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { getMcpToken, resetSettingsForTests } from '../core/settings';
 import { OPENCODE_NOTE, connectExternal, splitEntry, withBearer, withEntry } from './externalAgents';
 
 const URL = 'http://127.0.0.1:47822/mcp';
+const TOKEN = 'the-tool-token';
 let dir: string;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-external-unit-'));
-  resetSettingsForTests(dir);
 });
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -21,10 +20,10 @@ afterEach(() => {
 describe('OpenCode', () => {
   test.each(['opencode', 'something-else'])('answers the configuration for %s without running a program', async (kind) => {
     vi.stubEnv('PATH', dir);
-    const result = await connectExternal(kind, URL);
+    const result = await connectExternal(kind, URL, TOKEN);
     expect(result).toMatchObject({ ok: true, message: OPENCODE_NOTE });
     expect(JSON.parse(result.command)).toEqual({
-      mcp: { kestrova: { type: 'remote', url: URL, headers: { Authorization: `Bearer ${getMcpToken()}` }, enabled: true } },
+      mcp: { kestrova: { type: 'remote', url: URL, headers: { Authorization: `Bearer ${TOKEN}` }, enabled: true } },
     });
   });
 });
@@ -33,11 +32,11 @@ describe('the command offered for Claude Code', () => {
   // No claude program on the PATH: the registration fails, and the command is offered to run by hand.
   const offered = async (shell: 'posix' | 'powershell') => {
     vi.stubEnv('PATH', dir);
-    const result = await connectExternal('claude', URL, { shell });
+    const result = await connectExternal('claude', URL, TOKEN, { shell });
     expect(result.ok).toBe(false);
     return result.command;
   };
-  const entry = () => JSON.stringify({ type: 'http', url: URL, headers: { Authorization: `Bearer ${getMcpToken()}` } });
+  const entry = () => JSON.stringify({ type: 'http', url: URL, headers: { Authorization: `Bearer ${TOKEN}` } });
 
   test('run in a POSIX shell, hands claude the entry on its input and the token on no command line', async () => {
     const command = await offered('posix');
@@ -52,7 +51,7 @@ describe('the command offered for Claude Code', () => {
     const { args, input } = JSON.parse(fs.readFileSync(record, 'utf8'));
     expect(args).toEqual(['mcp', 'add-json', '--scope', 'user', 'kestrova', '-']);
     expect(JSON.parse(input)).toEqual(JSON.parse(entry()));
-    expect(command.split('|').at(-1)).not.toContain(getMcpToken());
+    expect(command.split('|').at(-1)).not.toContain(TOKEN);
   });
 
   test('for PowerShell, pipes the entry as a literal string', async () => {

@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawnCommand, stopProcess } from '../agents/launch';
 import { log } from '../core/log';
-import { getMcpToken } from '../core/settings';
 import { writeFileAtomic } from '../core/writeFileAtomic';
 import { app } from '../platform/app';
 import { commandLine, userShell, type UserShell } from './shellCommand';
@@ -186,8 +185,7 @@ export interface ConnectOptions {
 }
 
 /** Registers the server with an agent kind; any kind but claude and codex is OpenCode. Never fails. */
-export async function connectExternal(kind: string, url: string, opts: ConnectOptions = {}): Promise<ExternalConnectResult> {
-  const token = getMcpToken();
+export async function connectExternal(kind: string, url: string, token: string, opts: ConnectOptions = {}): Promise<ExternalConnectResult> {
   const result =
     kind === 'claude'
       ? await connectClaude(url, token, opts.shell ?? userShell())

@@ -1,9 +1,9 @@
 // The "mcp:" channels: the tool server's status and its registration with outside agents.
 import { handle } from '../core/ipc';
-import { connectExternal, mcpStatus } from './mcpServer';
+import { type ToolServerSettings, connectExternal, mcpStatus } from './mcpServer';
 import { publicMcpStatus } from './mcpStatus';
 
-export function registerMcpChannels(): void {
+export function registerMcpChannels(settings: ToolServerSettings): void {
   handle('mcp:status', () => publicMcpStatus(mcpStatus()));
-  handle('mcp:connectExternal', (kind) => connectExternal(kind));
+  handle('mcp:connectExternal', (kind) => connectExternal(kind, settings));
 }

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MCP_SERVER_INSTRUCTIONS } from '../agents/systemPrompt';
 import { setActiveProject } from '../window/canvasBridge';
 import { log } from '../core/log';
-import { getMcpToken, resetSettingsForTests, updateSettings } from '../core/settings';
+import { type FakeSettings, fakeSettings } from '../test/fakeSettings';
 import { app } from '../platform/app';
 import type { McpStatus } from './mcpStatus';
 import { MCP_NO_FREE_PORT, MCP_PORT_SPAN } from '../../shared/constants';
@@ -34,6 +34,7 @@ vi.mock('../agents/sessions', async (importOriginal) => {
 
 let dir: string;
 let token: string;
+let settings: FakeSettings;
 let published: McpStatus[];
 let activity: Array<[string, string]>;
 let port: number;
@@ -41,12 +42,15 @@ const clients: Client[] = [];
 const blockers: net.Server[] = [];
 
 async function start(preferred?: number): Promise<McpStatus> {
-  updateSettings({ mcpPort: preferred ?? (await freePortRange(MCP_PORT_SPAN)) });
-  const status = await startMcpServer({
-    window: () => null,
-    onStatus: (s) => published.push(s),
-    onToolActivity: (c, t) => activity.push([c, t]),
-  });
+  settings.update({ mcpPort: preferred ?? (await freePortRange(MCP_PORT_SPAN)) });
+  const status = await startMcpServer(
+    {
+      window: () => null,
+      onStatus: (s) => published.push(s),
+      onToolActivity: (c, t) => activity.push([c, t]),
+    },
+    settings,
+  );
   port = status.port ?? 0;
   return status;
 }
@@ -136,8 +140,8 @@ const firstText = (result: Record<string, unknown>) => (result.content as Array<
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-mcp-'));
-  resetSettingsForTests(dir);
-  token = getMcpToken();
+  settings = fakeSettings({}, 'the-tool-token');
+  token = settings.mcpToken();
   published = [];
   activity = [];
   setActiveProject(null);
@@ -301,7 +305,7 @@ describe('port choice', () => {
     expect(status).toEqual({ running: false, port: 0, url: '', sessions: [], error: MCP_NO_FREE_PORT });
     expect(published).toEqual([status]);
     expect(mcpUrl()).toBe('');
-    const result = await connectExternal('opencode');
+    const result = await connectExternal('opencode', settings);
     expect(result.ok).toBe(true);
     expect(result.message).toMatch(
       new RegExp(`^Kestrova's tool server isn't running right now \\(${MCP_NO_FREE_PORT}\\), so this names its preferred port ${base};`),

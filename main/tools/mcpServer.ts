@@ -7,7 +7,7 @@ import { loadMcpSdk, mcpSdk } from './mcpSdk';
 import { agentsReady, get as agentSession } from '../agents/sessions';
 import { getActiveProject } from '../window/canvasBridge';
 import { log } from '../core/log';
-import { getMcpToken, getSettings } from '../core/settings';
+import type { SettingsStore } from '../core/settings';
 import { secretsEqual } from '../platform/secret';
 import { connectExternal as registerExternal } from './externalAgents';
 import type { ExternalConnectResult } from '../../shared/appTypes';
@@ -18,6 +18,9 @@ import type { McpHooks, McpSessionRef } from './toolTypes';
 import { isWorkerSession } from './designerBatches';
 
 export type { ExternalConnectResult, McpHooks };
+
+/** What the tool server reads of the settings: its preferred port and the token agents present. */
+export type ToolServerSettings = Pick<SettingsStore, 'get' | 'mcpToken'>;
 
 export const MAX_BODY_BYTES = 25 * 1024 * 1024;
 export const IDLE_MS = 30 * 60_000;
@@ -37,6 +40,7 @@ interface McpSession {
 const quiet = (): void => undefined;
 const sessions = new Map<string, McpSession>();
 let hooks: McpHooks = { window: () => null, onStatus: quiet, onToolActivity: quiet };
+let token = '';
 let httpServer: http.Server | null = null;
 let status: McpStatus = notRunning(NOT_STARTED);
 
@@ -81,11 +85,10 @@ function header(req: http.IncomingMessage, name: string): string | undefined {
 }
 
 /** A refusal text, or undefined when the request may go on. */
-export function refusal(req: http.IncomingMessage, url: URL, port: number): string | undefined {
+export function refusal(req: http.IncomingMessage, url: URL, port: number, token: string): string | undefined {
   const host = (header(req, 'host') ?? '').toLowerCase();
   if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) return 'Invalid host';
   if (req.headers.origin !== undefined) return 'Browser origins are not allowed';
-  const token = getMcpToken();
   const bearer = header(req, 'authorization');
   const byHeader = secretsEqual(bearer, `Bearer ${token}`);
   const byQuery = secretsEqual(url.searchParams.get('token'), token);
@@ -177,7 +180,7 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, port:
   const url = new URL(req.url ?? '/', 'http://127.0.0.1');
   if (url.pathname === '/health') return sendJson(res, 200, { ok: true, app: 'kestrova', project: getActiveProject() !== null });
   if (url.pathname !== '/mcp') return sendJson(res, 404, { error: 'Not found' });
-  const refused = refusal(req, url, port);
+  const refused = refusal(req, url, port, token);
   if (refused) return rpcError(res, 401, -32001, refused);
   const sessionId = header(req, 'mcp-session-id');
   const session = sessionId ? sessions.get(sessionId) : undefined;
@@ -228,11 +231,12 @@ function endpointUrl(port: number): string {
 }
 
 /** Binds the first free port from the preferred one and publishes the status. */
-export async function startMcpServer(next: McpHooks): Promise<McpStatus> {
+export async function startMcpServer(next: McpHooks, settings: ToolServerSettings): Promise<McpStatus> {
   await loadMcpSdk();
   hooks = next;
+  token = settings.mcpToken();
   if (httpServer) return status;
-  const preferred = getSettings().mcpPort;
+  const preferred = settings.get().mcpPort;
   for (let port = preferred; port < preferred + MCP_PORT_SPAN; port++) {
     try {
       httpServer = await listen(port);
@@ -274,11 +278,11 @@ export function mcpUrl(): string {
   return status.running ? (status.url ?? '') : '';
 }
 
-export async function connectExternal(kind: string): Promise<ExternalConnectResult> {
+export async function connectExternal(kind: string, settings: ToolServerSettings): Promise<ExternalConnectResult> {
   // The registration names the bound address and runs the agent's own program from PATH.
   await agentsReady();
-  if (status.running) return registerExternal(kind, mcpUrl());
+  if (status.running) return registerExternal(kind, mcpUrl(), settings.mcpToken());
   // Without a server the entry names the port the server tries first.
-  const port = getSettings().mcpPort;
-  return registerExternal(kind, endpointUrl(port), { notRunning: { reason: status.error ?? NOT_STARTED, port } });
+  const port = settings.get().mcpPort;
+  return registerExternal(kind, endpointUrl(port), settings.mcpToken(), { notRunning: { reason: status.error ?? NOT_STARTED, port } });
 }

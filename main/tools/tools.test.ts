@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../core/log';
-import { resetSettingsForTests, updateSettings } from '../core/settings';
+import { type FakeSettings, fakeSettings } from '../test/fakeSettings';
 import { MCP_PORT_SPAN } from '../../shared/constants';
 import { closeServer, freePortRange, occupy } from '../test/heldPorts';
 import type { McpStatus } from './mcpStatus';
@@ -14,9 +14,11 @@ import { createTools } from './tools';
 let dir: string;
 let published: McpStatus[];
 let listening: number;
+let settings: FakeSettings;
 
 function tools() {
   return createTools({
+    settings,
     window: () => null,
     onStatus: (status) => published.push(status),
     onToolActivity: () => undefined,
@@ -26,8 +28,7 @@ function tools() {
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-tools-'));
-  resetSettingsForTests(dir);
-  updateSettings({ mcpPort: await freePortRange(MCP_PORT_SPAN) });
+  settings = fakeSettings({ mcpPort: await freePortRange(MCP_PORT_SPAN) });
   published = [];
   listening = 0;
   vi.spyOn(log, 'info').mockImplementation(() => undefined);

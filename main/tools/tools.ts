@@ -2,11 +2,12 @@
 // asked for, the parallel designers it runs and the offscreen renderer its screenshots use.
 import { log } from '../core/log';
 import { stopAllWorkers } from './designerBatches';
-import { mcpUrl, startMcpServer, stopMcpServer } from './mcpServer';
+import { type ToolServerSettings, mcpUrl, startMcpServer, stopMcpServer } from './mcpServer';
 import { stopRenderer } from './offscreenRenderer';
 import type { McpHooks } from './toolTypes';
 
 export interface ToolsDeps extends McpHooks {
+  settings: ToolServerSettings;
   /** The server listens: what was written before its address was known can now name it. */
   onListening: () => void;
 }
@@ -24,13 +25,13 @@ export interface Tools {
 }
 
 export function createTools(deps: ToolsDeps): Tools {
-  const { onListening, ...hooks } = deps;
+  const { onListening, settings, ...hooks } = deps;
   let starting: Promise<void> | null = null;
   let started = false;
   return {
     startServer() {
       if (started) return null;
-      return (starting ??= startMcpServer(hooks)
+      return (starting ??= startMcpServer(hooks, settings)
         .then(
           () => onListening(),
           (err) => log.error('[mcp] the tool server could not start', err),
