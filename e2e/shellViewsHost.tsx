@@ -17,6 +17,7 @@ import { Home } from '../renderer/shell/home/Home';
 import { Toasts } from '../renderer/shell/Toasts';
 import { ConfirmHost } from '../renderer/ui/Confirm';
 import { TipProvider } from '../renderer/ui/Tip';
+import { EditorCodeContext } from '../renderer/shell/editorCode';
 import type { PublicSettings } from '../shared/settingsTypes';
 import { cloudStatus } from '../shared/test/cloudStatus';
 // The sheets of what this page draws, in their order on it; no module brings its own, since
@@ -244,14 +245,19 @@ const scenes = {
   },
 };
 
+// The host draws the shell's views alone: none of them opens a project here.
+const NO_EDITOR = () => Promise.reject(new Error('the views host opens no project'));
+
 const api = {
   calls,
   show(scene: keyof typeof scenes) {
     createRoot(document.getElementById('root')!).render(
-      <TipProvider>
-        {scenes[scene]()}
-        <Toasts />
-      </TipProvider>,
+      <EditorCodeContext.Provider value={NO_EDITOR}>
+        <TipProvider>
+          {scenes[scene]()}
+          <Toasts />
+        </TipProvider>
+      </EditorCodeContext.Provider>,
     );
   },
   resolveRead: (ts: number, html: string) => pendingReads.get(ts)?.resolve(html),

@@ -244,7 +244,7 @@ export function folderCircles(edges: ReadonlyMap<string, ReadonlySet<string>>): 
 // A subsystem is built with what it needs instead. Test hooks end in "ForTests".
 
 /** The slots not yet removed; whoever removes one takes it off this list. */
-export const SLOTS_LEFT: readonly string[] = ['setEditorCode'];
+export const SLOTS_LEFT: readonly string[] = [];
 
 const SETTER = /^set[A-Z]/;
 /** Test support may keep what it likes. */

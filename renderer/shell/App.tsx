@@ -19,9 +19,10 @@ import { useLaunchSignInShown } from './launchSignIn';
 import { LaunchSignIn } from './LaunchSignIn';
 import { MenuBar } from './MenuBar';
 import { Part } from './onDemand';
-import { cloudDialogs, editorScreen, prefetchAfterFirstPaint, settingsDialog } from './onDemandParts';
+import { cloudDialogs, editorScreen, loadEditor, prefetchAfterFirstPaint, settingsDialog } from './onDemandParts';
 import { goHome } from './projectEntry';
 import { Toasts } from './Toasts';
+import { EditorCodeContext } from './editorCode';
 import { installWindowServices, signInFromWindow } from './windowServices';
 
 /** "{name} — Kestrova" in the editor, "Kestrova" elsewhere. */
@@ -100,19 +101,21 @@ export function App() {
   if (!settings || !info) return <div className="krv-boot" aria-busy="true" />;
   return (
     <SignInAction.Provider value={signInFromWindow}>
-      <TipProvider>
-        <div className="krv-app" data-platform={info.platform}>
-          {menu && <MenuBar model={menu} onClick={(id, viaAccelerator) => krvShell()?.send('shell:menuClick', id, viaAccelerator)} />}
-          <Screen />
-        </div>
-        <Settings />
-        <LaunchScreen />
-        <Part part={cloudDialogs} props={{}} />
-        <ConfirmHost />
-        <Toasts />
-        <FileDialogHost />
-        {about && <AboutPanel version={info.version} onClose={() => useShell.setState({ aboutOpen: false })} />}
-      </TipProvider>
+      <EditorCodeContext.Provider value={loadEditor}>
+        <TipProvider>
+          <div className="krv-app" data-platform={info.platform}>
+            {menu && <MenuBar model={menu} onClick={(id, viaAccelerator) => krvShell()?.send('shell:menuClick', id, viaAccelerator)} />}
+            <Screen />
+          </div>
+          <Settings />
+          <LaunchScreen />
+          <Part part={cloudDialogs} props={{}} />
+          <ConfirmHost />
+          <Toasts />
+          <FileDialogHost />
+          {about && <AboutPanel version={info.version} onClose={() => useShell.setState({ aboutOpen: false })} />}
+        </TipProvider>
+      </EditorCodeContext.Provider>
     </SignInAction.Provider>
   );
 }

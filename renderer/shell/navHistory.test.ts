@@ -8,6 +8,9 @@ import { useCloud } from '../cloud/cloudStore';
 import type { CloudStatus } from '../cloud/cloudTypes';
 import { EMPTY_HISTORY, MAX_NAV_ENTRIES, type NavHistory, type NavPlace, navReducer, navigate, useNav } from './navHistory';
 
+// The editor's screens need a page; entering a project here waits for the chat alone.
+const chatOnly = () => import('../chat');
+
 const home = (view: string): NavPlace => ({ kind: 'home', view });
 const project = (id: string): NavPlace => ({ kind: 'project', id });
 
@@ -88,7 +91,7 @@ describe('walking the history', () => {
     useCloud.setState({ status: signedIn([]) });
     useShell.setState({ homeView: 'shared' });
     useNav.setState({ entries: [home('projects'), home('ws:x'), home('shared')], index: 2, busy: false });
-    await navigate('back');
+    await navigate('back', chatOnly);
     expect(useNav.getState()).toMatchObject({ entries: [home('projects'), home('shared')], index: 0, busy: false });
     expect(useShell.getState().homeView).toBe('projects');
     expect(useToasts.getState().toasts).toEqual([]);
@@ -100,7 +103,7 @@ describe('walking the history', () => {
     });
     useShell.setState({ homeView: 'projects' });
     useNav.setState({ entries: [home('shared'), project('gone'), home('projects')], index: 2, busy: false });
-    await navigate('back');
+    await navigate('back', chatOnly);
     expect(useNav.getState()).toMatchObject({ entries: [home('shared'), home('projects')], index: 1 });
     expect(useToasts.getState().toasts.map((t) => t.text)).toEqual(["Can't find /moved/away"]);
     expect(load).not.toHaveBeenCalled();
@@ -110,7 +113,7 @@ describe('walking the history', () => {
     load.mockRejectedValueOnce(new CodedError('not_found', 'Unknown project p9'));
     useNav.setState({ entries: [home('projects'), project('p9'), home('shared')], index: 2, busy: false });
     useShell.setState({ homeView: 'shared' });
-    await navigate('back');
+    await navigate('back', chatOnly);
     expect(useNav.getState().index).toBe(1);
     expect(useNav.getState().entries).toEqual([home('projects'), home('shared')]);
     expect(useToasts.getState().toasts.map((t) => t.text)).toEqual(['Unknown project p9']);

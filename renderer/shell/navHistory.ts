@@ -12,7 +12,7 @@ import { loadSharedProjects, loadWorkspaceProjects, useCloud } from '../cloud';
 import { useProject } from '../document/openProject';
 import { closeReferenceDetail, referencesOverlayOpen, siteViewGone } from '../references/firstLoad';
 import { launchSignInShown } from './launchSignIn';
-import { enterProject, goHome } from './projectEntry';
+import { type EditorCode, enterProject, goHome } from './projectEntry';
 
 export type NavPlace = { kind: 'home'; view: HomeView } | { kind: 'project'; id: string };
 export type NavDirection = 'back' | 'forward';
@@ -145,7 +145,7 @@ async function withRecordingOff(apply: () => void | Promise<void>): Promise<void
 export type ShowResult = 'ok' | 'gone';
 
 /** Applies one remembered place; `arrive` moves the history's index just before anything changes. */
-export async function show(place: NavPlace, arrive: () => void): Promise<ShowResult> {
+export async function show(place: NavPlace, arrive: () => void, editorCode: EditorCode): Promise<ShowResult> {
   if (place.kind === 'home') {
     if (homeViewGone(place.view) || (await siteGone(place.view))) return 'gone';
     arrive();
@@ -174,11 +174,12 @@ export async function show(place: NavPlace, arrive: () => void): Promise<ShowRes
     return 'gone';
   }
   arrive();
-  await withRecordingOff(() => enterProject(loaded));
+  await withRecordingOff(() => enterProject(loaded, editorCode));
   return 'ok';
 }
 
-export async function navigate(dir: NavDirection): Promise<void> {
+/** Walks the history; a project on the way opens with the editor's code `editorCode` loads. */
+export async function navigate(dir: NavDirection, editorCode: EditorCode): Promise<void> {
   if (useNav.getState().busy) return;
   useNav.setState({ busy: true });
   try {
@@ -186,7 +187,7 @@ export async function navigate(dir: NavDirection): Promise<void> {
       const target = targetOf(useNav.getState(), dir);
       if (target === null) return;
       const place = useNav.getState().entries[target];
-      const result = await show(place, () => dispatchNav({ type: 'go', index: target }));
+      const result = await show(place, () => dispatchNav({ type: 'go', index: target }), editorCode);
       if (result === 'ok') return;
       dispatchNav({ type: 'drop', index: target });
       if (place.kind === 'project') return;
@@ -195,9 +196,6 @@ export async function navigate(dir: NavDirection): Promise<void> {
     useNav.setState({ busy: false });
   }
 }
-
-export const goBack = () => navigate('back');
-export const goForward = () => navigate('forward');
 
 export function overlayOpen(): boolean {
   const shell = useShell.getState();
@@ -220,7 +218,7 @@ function editableFocus(target: EventTarget | null): boolean {
 }
 
 /** Cmd/Ctrl+[ and ] on the home screen. */
-export function navShortcut(e: KeyboardEvent): boolean {
+export function navShortcut(e: KeyboardEvent, editorCode: EditorCode): boolean {
   if (e.defaultPrevented || e.altKey || e.shiftKey || !(e.metaKey || e.ctrlKey)) return false;
   if (e.key !== '[' && e.key !== ']') return false;
   if (e.key === '[' && !editableFocus(e.target) && backClosesDetail('back')) {
@@ -229,7 +227,7 @@ export function navShortcut(e: KeyboardEvent): boolean {
   }
   if (!keyMayNavigate(e.target)) return false;
   e.preventDefault();
-  void navigate(e.key === '[' ? 'back' : 'forward');
+  void navigate(e.key === '[' ? 'back' : 'forward', editorCode);
   return true;
 }
 
@@ -254,9 +252,9 @@ export function keepBrowserHistoryKeys(e: KeyboardEvent, mac: boolean): void {
   e.preventDefault();
 }
 
-export function navFromMain(request: { dir?: unknown; accelerator?: unknown }): void {
+export function navFromMain(request: { dir?: unknown; accelerator?: unknown }, editorCode: EditorCode): void {
   const dir: NavDirection = request.dir === 'forward' ? 'forward' : 'back';
   const viaKey = request.accelerator === true;
   if (dir === 'back' && !(viaKey && editableFocus(null)) && backClosesDetail('back')) return;
-  if (viaKey ? keyMayNavigate(null) : !overlayOpen()) void navigate(dir);
+  if (viaKey ? keyMayNavigate(null) : !overlayOpen()) void navigate(dir, editorCode);
 }

@@ -23,7 +23,7 @@ import {
 import { flushSave, useProject } from '../document/openProject';
 import { confirmAction } from '../ui/Confirm';
 import { localCopies } from './home/cardActions';
-import { enterProject, goHome } from './projectEntry';
+import { type EditorCode, enterProject, goHome } from './projectEntry';
 
 export const MOVED_TOAST_MS = 2600;
 
@@ -34,13 +34,13 @@ async function leaveFirst(projectId: string): Promise<void> {
 }
 
 /** Opens a local project from its card; a missing folder or a failed load says why. */
-export async function openLocalProject(summary: ProjectSummary): Promise<void> {
+export async function openLocalProject(summary: ProjectSummary, editorCode: EditorCode): Promise<void> {
   if (summary.missing) {
     toast(`Can't find ${summary.path}`, 'error');
     return;
   }
   try {
-    await enterProject(await api.projects.load(summary.id));
+    await enterProject(await api.projects.load(summary.id), editorCode);
   } catch (err) {
     toast(ipcErrorInfo(err).message, 'error');
   }
@@ -110,26 +110,26 @@ async function inOpeningSlot(id: string, work: () => Promise<void>): Promise<boo
   }
 }
 
-export function openCloudProject(project: Pick<CloudProject, 'id' | 'workspaceName'>): Promise<boolean> {
+export function openCloudProject(project: Pick<CloudProject, 'id' | 'workspaceName'>, editorCode: EditorCode): Promise<boolean> {
   return inOpeningSlot(project.id, async () => {
     // The copy the card shows, shows in the file manager and deletes is the one that opens; main
     // alone would take the first of two folders linked to one cloud project.
     const copy = ownCopyOf(project.id);
     const loaded = copy ? await api.projects.load(copy.id) : await api.cloud.openProject(project.id, project.workspaceName ?? '');
     await refreshList();
-    await enterProject(loaded);
+    await enterProject(loaded, editorCode);
   });
 }
 
 /** Accepts by id (the home screen's rows) or by link token; a failed accept reaches the caller. */
-export async function acceptInvitation(by: string | { token: string }): Promise<void> {
+export async function acceptInvitation(by: string | { token: string }, editorCode: EditorCode): Promise<void> {
   const answer = await api.cloud.acceptInvite(typeof by === 'string' ? { id: by } : by);
   const landing = acceptedLanding(acceptedTarget(answer as Parameters<typeof acceptedTarget>[0]));
   await refreshCloud();
   if (landing.refreshShared) await loadSharedProjects();
   useShell.setState({ homeView: landing.homeView });
   toast(landing.text, 'success', LANDING_TOAST_MS);
-  if (landing.open) await openCloudProject({ id: landing.open.id, workspaceName: landing.open.workspaceName });
+  if (landing.open) await openCloudProject({ id: landing.open.id, workspaceName: landing.open.workspaceName }, editorCode);
 }
 
 export async function declineInvitation(id: string): Promise<void> {
@@ -246,12 +246,12 @@ export async function leaveSharedProject(project: Pick<CloudProject, 'id' | 'nam
   return true;
 }
 
-export function duplicateAsLocal(localId: string): Promise<boolean> {
+export function duplicateAsLocal(localId: string, editorCode: EditorCode): Promise<boolean> {
   return inOpeningSlot(localId, async () => {
     if (useProject.getState().projectId === localId) await flushSave();
     const loaded = await api.cloud.duplicateAsLocal(localId);
     await refreshList();
-    await enterProject(loaded);
+    await enterProject(loaded, editorCode);
     toast(`“${loaded.summary.name}” is a local project of yours on ${words.thisComputer}.`, 'success', DUPLICATED_TOAST_MS);
   });
 }

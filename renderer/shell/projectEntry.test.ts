@@ -18,6 +18,9 @@ import {
   takeReopenTarget,
 } from './projectEntry';
 
+// The editor's screens need a page; entering a project here waits for the chat alone.
+const chatOnly = () => import('../chat');
+
 function memoryStorage(): Storage {
   const map = new Map<string, string>();
   return {
@@ -96,7 +99,7 @@ describe('the reopen guard', () => {
     const now = Date.now();
     for (const at of [0, 11_000]) {
       expect(takeReopenTarget(now + at)).toBe('p1');
-      await enterProject(loaded(docWith([]), {}));
+      await enterProject(loaded(docWith([]), {}), chatOnly);
       vi.advanceTimersByTime(11_000);
     }
     expect(takeReopenTarget(now + 22_000)).toBeNull();
@@ -129,7 +132,7 @@ describe('design files no frame shows', () => {
 
   test('an entered local project adopts them in a row right of the content, top-aligned, without undo steps', async () => {
     const doc = docWith([frame('a', 'designs/a.html', 100)]);
-    await enterProject(loaded(doc, { 'designs/a.html': 'a', 'designs/extra.html': 'e', 'designs/more.html': 'm' }));
+    await enterProject(loaded(doc, { 'designs/a.html': 'a', 'designs/extra.html': 'e', 'designs/more.html': 'm' }), chatOnly);
     const state = useProject.getState();
     const added = state.doc!.order.slice(1).map((id) => state.doc!.nodes[id] as FrameNode);
     expect(added.map((f) => [f.name, f.file, f.x, f.y, f.viewport, f.w])).toEqual([
@@ -142,15 +145,15 @@ describe('design files no frame shows', () => {
   });
 
   test('an empty canvas takes its first orphan at the origin; a cloud project adopts none', async () => {
-    await enterProject(loaded(docWith([]), { 'designs/first.html': 'f' }));
+    await enterProject(loaded(docWith([]), { 'designs/first.html': 'f' }), chatOnly);
     const first = Object.values(useProject.getState().doc!.nodes)[0] as FrameNode;
     expect([first.x, first.y]).toEqual([0, 0]);
-    await enterProject(loaded(docWith([]), { 'designs/first.html': 'f' }, true));
+    await enterProject(loaded(docWith([]), { 'designs/first.html': 'f' }, true), chatOnly);
     expect(useProject.getState().doc!.order).toEqual([]);
   });
 
   test('going home forgets the project to reopen', async () => {
-    await enterProject(loaded(docWith([]), {}));
+    await enterProject(loaded(docWith([]), {}), chatOnly);
     await goHome();
     expect(sessionStorage.getItem(OPEN_PROJECT_KEY)).toBeNull();
     expect(useApp.getState().route).toBe('home');
@@ -164,7 +167,7 @@ describe('what an open project installs', () => {
     const krv = (globalThis as unknown as { window: { krv: { projects: Record<string, ReturnType<typeof vi.fn>> } } }).window.krv;
     const before = installedHooks();
     const visit = async () => {
-      await enterProject(loaded(docWith([frame('a', 'designs/a.html')]), { 'designs/a.html': 'a' }, true));
+      await enterProject(loaded(docWith([frame('a', 'designs/a.html')]), { 'designs/a.html': 'a' }, true), chatOnly);
       change('Rename', (d) => void (d.name = 'Renamed'));
       return { services: projectServiceCount(), hooks: installedHooks() };
     };

@@ -18,17 +18,8 @@ import { change, closeProject, flushSave, openProject, useProject } from '../doc
 import { useUi } from '../document/uiStore';
 import { syncCodebaseStudy } from './codebaseStudy';
 
-type ChatModule = typeof import('../chat');
-
-// The editor's code loads apart from the first screen, and entering a project waits for it,
-// so that the editor comes up in one go. The window's services name what to wait for (the
-// editor's screen imports this module, so it cannot be imported here); until they do, the chat alone.
-let loadEditorCode: () => Promise<ChatModule> = () => import('../chat');
-
-/** How the window loads the editor's code: its screen and the chat, the chat given back. */
-export function setEditorCode(load: () => Promise<ChatModule>): void {
-  loadEditorCode = load;
-}
+/** Loads the editor's code, its screen and the chat, the chat given back; entering a project waits for it, so that the editor comes up in one go. */
+export type EditorCode = () => Promise<typeof import('../chat')>;
 
 export const THUMBNAIL_INTERVAL_MS = 120_000;
 
@@ -152,9 +143,9 @@ export async function leaveProject(): Promise<void> {
   resetEditorUi();
 }
 
-export async function enterProject(loaded: LoadedProject): Promise<void> {
+export async function enterProject(loaded: LoadedProject, editorCode: EditorCode): Promise<void> {
   // The editor's code is in before anything changes: the editor then comes up in one go.
-  const chat = await loadEditorCode();
+  const chat = await editorCode();
   if (useProject.getState().projectId) await leaveProject();
   openProject(loaded);
   const id = loaded.summary.id;

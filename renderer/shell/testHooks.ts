@@ -3,6 +3,7 @@
 // or the preview at a frame for the screenshots (the tests open them from the frame's menus
 // and keys), and read the open project and what the window and the project have installed.
 // Nothing here does a person's work for them.
+import { loadEditor } from './onDemandParts';
 import { api } from '../app/api';
 import { armedSyncTimers } from '../cloud';
 import { useShell } from '../app/shellStore';
@@ -16,7 +17,7 @@ export function installTestHooks(): () => void {
   const hooks = {
     async openProject(id: string) {
       const loaded = await api.projects.load(id);
-      await enterProject(loaded);
+      await enterProject(loaded, loadEditor);
       return loaded.summary;
     },
     /** A user's step to set the stage for undo and redo, until the canvas can make one. */

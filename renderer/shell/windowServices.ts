@@ -24,7 +24,7 @@ import { launchSignInShown } from './launchSignIn';
 import { keepBrowserHistoryKeys, navFromMain, navMouseButton, navShortcut, startNavTracking } from './navHistory';
 import { withModule } from './onDemand';
 import { canvasRequests, chatStore, designStreams, loadEditor } from './onDemandParts';
-import { enterProject, saveThumbnail, setEditorCode, takeReopenTarget } from './projectEntry';
+import { enterProject, saveThumbnail, takeReopenTarget } from './projectEntry';
 import { pruneSelection } from './selectionPrune';
 import { setSnappingFlag } from './settings/GeneralTabs';
 import { installUpdateStatus } from './updates';
@@ -55,7 +55,7 @@ async function reopenAfterBoot(): Promise<void> {
   try {
     const loaded = await api.projects.load(target);
     if (useProject.getState().projectId) return;
-    await enterProject(loaded);
+    await enterProject(loaded, loadEditor);
   } catch {
     try {
       sessionStorage.removeItem('krv:open-project');
@@ -72,7 +72,6 @@ export function installWindowServices(hooks: WindowHooks): DisposableStore {
   store.add(() => {
     if (installed === store) installed = null;
   });
-  setEditorCode(loadEditor);
   store.add(trackInputModality(window, document.documentElement));
   store.add(pruneSelection());
   store.add(installViewOnlyRules());
@@ -83,10 +82,10 @@ export function installWindowServices(hooks: WindowHooks): DisposableStore {
   store.add(holdCommandsWhile(launchSignInShown));
   store.add(startNavTracking());
   listen(store, 'keydown', (e) => {
-    if (!navShortcut(e)) keepBrowserHistoryKeys(e, isMac);
+    if (!navShortcut(e, loadEditor)) keepBrowserHistoryKeys(e, isMac);
   });
   listen(store, 'mouseup', (e) => void navMouseButton(e));
-  store.add(api.on.navigate(navFromMain));
+  store.add(api.on.navigate((request) => navFromMain(request, loadEditor)));
   store.add(useCloud.subscribe((s, prev) => s.status !== prev.status && showCloudStatus(s.status)));
   // Before any project's sync starts; presence reads the agent's state from the chat.
   store.add(installPresence(useAgent));

@@ -30,6 +30,7 @@ import { cx } from '../../ui/classNames';
 import { Spinner } from '../../ui/Spinner';
 import { Tip } from '../../ui/Tip';
 import { dismissDetached, duplicateAsLocal, removeDetachedCopy } from '../projectActions';
+import { useEditorCode } from '../editorCode';
 
 const RECHECK_SLACK_MS = 16;
 
@@ -212,6 +213,7 @@ export function OtherAccountBanner() {
   const projectId = useProject((s) => s.projectId);
   const account = useProject((s) => s.summary?.cloud?.account ?? null);
   const opening = useCloud((s) => !!s.opening);
+  const editorCode = useEditorCode();
   if (!projectId || reason !== 'other_account') return null;
   const banner = otherAccountBanner(account ?? {});
   return (
@@ -220,7 +222,7 @@ export function OtherAccountBanner() {
       <span className="krv-banner-text">
         {banner.text} <span className="krv-muted">{banner.detail}</span>
       </span>
-      <Button size="sm" variant="primary" disabled={opening} onClick={() => void duplicateAsLocal(projectId)}>
+      <Button size="sm" variant="primary" disabled={opening} onClick={() => void duplicateAsLocal(projectId, editorCode)}>
         {banner.action}
       </Button>
     </div>

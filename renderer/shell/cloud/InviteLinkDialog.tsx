@@ -9,6 +9,7 @@ import { Button } from '../../ui/Button';
 import { Spinner } from '../../ui/Spinner';
 import { acceptInvitation } from '../projectActions';
 import { Shell } from './cloudDialogFrame';
+import { useEditorCode } from '../editorCode';
 
 const FOCUS_AFTER_SIGN_IN_MS = 50;
 
@@ -25,6 +26,7 @@ interface Preview {
 let asked: { token: string; preview: Preview | null; error: string | null } | null = null;
 
 export function InviteLinkDialog() {
+  const editorCode = useEditorCode();
   const token = useCloud((s) => s.inviteToken);
   const isIn = useCloud((s) => signedIn(s.status));
   const [, redraw] = useState(0);
@@ -67,7 +69,7 @@ export function InviteLinkDialog() {
     if (!signedIn()) return void startSignIn();
     setBusy(true);
     try {
-      await acceptInvitation({ token });
+      await acceptInvitation({ token }, editorCode);
       close();
     } catch (err) {
       if (asked?.token === token) asked.error = cloudErrorMessage(err);

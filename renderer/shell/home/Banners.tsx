@@ -16,12 +16,14 @@ import { Button } from '../../ui/Button';
 import { Spinner } from '../../ui/Spinner';
 import { acceptInvitation, declineInvitation } from '../projectActions';
 import { localOnly } from './cardActions';
+import { useEditorCode } from '../editorCode';
 
 const NONE: never[] = [];
 
 export const SYNC_LOCAL_DISMISSED_KEY = 'krv:sync-local-dismissed';
 
 function InvitationRow({ invitation }: { invitation: Invitation }) {
+  const editorCode = useEditorCode();
   const [busy, setBusy] = useState(false);
   const member = useCloud((s) => (s.status?.workspaces ?? []).some((w) => w.id === invitation.workspaceId));
   const sum = invitationSummary(invitation);
@@ -56,7 +58,7 @@ function InvitationRow({ invitation }: { invitation: Invitation }) {
       <Button variant="ghost" size="sm" disabled={busy} onClick={() => void act(declineInvitation)}>
         Decline
       </Button>
-      <Button variant="primary" size="sm" disabled={busy} onClick={() => void act(acceptInvitation)}>
+      <Button variant="primary" size="sm" disabled={busy} onClick={() => void act((id) => acceptInvitation(id, editorCode))}>
         {busy && <Spinner className="krv-button-spinner" />}
         {sum.kind === 'project' ? 'Accept' : 'Join'}
       </Button>

@@ -28,6 +28,7 @@ import { CardMenu } from './CardMenu';
 import { CardPicture } from './ProjectCard';
 import { VirtualGrid } from './VirtualGrid';
 import { request } from '../request';
+import { useEditorCode } from '../editorCode';
 
 export const CLOUD_LIST_REFRESH_MS = 15_000;
 
@@ -66,7 +67,8 @@ function CloudProjectCard({ project, workspace, localCopy }: { project: CloudPro
   const opening = useCloud((s) => s.opening === project.id);
   const userId = useCloud((s) => s.status?.user?.id ?? null);
   const actions = cloudCardActions(project, { workspace, localCopy, userId, fileManager: words.fileManager });
-  const open = () => void openCloudProject({ id: project.id, workspaceName: project.workspaceName });
+  const editorCode = useEditorCode();
+  const open = () => void openCloudProject({ id: project.id, workspaceName: project.workspaceName }, editorCode);
   const run = (id: CloudCardAction) => {
     if (id === 'open') open();
     else if (id === 'show' && localCopy) void request(api.app.showItemInFolder, localCopy.path);

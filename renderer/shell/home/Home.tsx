@@ -14,7 +14,7 @@ import { Input } from '../../ui/TextFields';
 import { NavButtons } from '../NavButtons';
 import { useNav } from '../navHistory';
 import { Part } from '../onDemand';
-import { newProjectDialog, referencesArea } from '../onDemandParts';
+import { loadEditor, newProjectDialog, referencesArea } from '../onDemandParts';
 import { enterProject } from '../projectEntry';
 import { AccountButton } from '../cloud/AccountButton';
 import { SettingsButton } from '../SettingsButton';
@@ -36,7 +36,7 @@ export async function openFolder(): Promise<void> {
     toast(`Couldn't open that folder: ${ipcErrorInfo(err).message}`, 'error');
     return;
   }
-  if (loaded) await enterProject(loaded);
+  if (loaded) await enterProject(loaded, loadEditor);
 }
 
 function EmptyProjects() {

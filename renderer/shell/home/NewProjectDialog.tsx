@@ -17,6 +17,7 @@ import { Segmented } from '../../ui/Segmented';
 import { Select } from '../../ui/Select';
 import { Input } from '../../ui/TextFields';
 import { studyCodebase } from '../codebaseStudy';
+import { useEditorCode } from '../editorCode';
 import { enterProject } from '../projectEntry';
 import { defaultPlace, type Place, previewPath, writableWorkspaces } from './newProject';
 
@@ -24,6 +25,7 @@ const blank = (text: string) => text.trim() === '';
 
 export function NewProjectDialog() {
   const open = useShell((s) => s.newProjectOpen);
+  const editorCode = useEditorCode();
   const view = useShell((s) => s.homeView);
   const status = useCloud((s) => s.status);
   const projectsRoot = useApp((s) => (s.settings?.projectsRoot as string | undefined) ?? '');
@@ -88,7 +90,7 @@ export function NewProjectDialog() {
         }
       }
       close();
-      await enterProject(loaded);
+      await enterProject(loaded, editorCode);
       if (loaded.doc.codebase) await studyCodebase().catch(() => undefined);
     } finally {
       setBusy(false);

@@ -23,6 +23,7 @@ import {
 import { type LocalCardAction, linkWorkspace, localCardActions, otherAccount } from './cardActions';
 import { CardMenu } from './CardMenu';
 import { request } from '../request';
+import { useEditorCode } from '../editorCode';
 
 const NONE: never[] = [];
 
@@ -106,15 +107,16 @@ export function ProjectCard({ summary }: { summary: ProjectSummary }) {
   const workspaces = useCloud((s) => s.status?.workspaces) ?? NONE;
   const cloudProjects = useCloud((s) => s.projects);
   const actions = localCardActions(summary, { user, workspaces, cloudProjects, words });
+  const editorCode = useEditorCode();
   // The thumbnail's address is served once the project's key is known.
   useProjectKey(summary.thumbnail ? summary.id : null);
 
   const run = (id: LocalCardAction) => {
-    if (id === 'open') void openLocalProject(summary);
+    if (id === 'open') void openLocalProject(summary, editorCode);
     else if (id === 'show') void request(api.app.showItemInFolder, summary.path);
     else if (id === 'moveToCloud') {
       if (requireSignIn()) useCloud.setState({ moveToCloudFor: summary.id });
-    } else if (id === 'duplicate') void duplicateAsLocal(summary.id);
+    } else if (id === 'duplicate') void duplicateAsLocal(summary.id, editorCode);
     else if (id === 'dismiss') void dismissDetached(summary.id);
     else if (id === 'removeCopy') void removeDetachedCopy(summary.id, summary.name, summary.path, summary.detached?.reason ?? 'removed');
     else if (id === 'forget') void forgetProject(summary);
@@ -130,7 +132,7 @@ export function ProjectCard({ summary }: { summary: ProjectSummary }) {
       <button
         type="button"
         className={cx('krv-card', summary.missing && 'krv-card--missing')}
-        onClick={() => void openLocalProject(summary)}
+        onClick={() => void openLocalProject(summary, editorCode)}
         aria-label={summary.name}
       >
         <CardPicture src={summary.thumbnail ? servedUrl(summary.thumbnail) : undefined} />
