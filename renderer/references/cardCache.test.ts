@@ -12,6 +12,7 @@ beforeEach(async () => {
   vi.resetModules();
   cache = await import('./cardCache');
   resources = await import('./resources');
+  resources.installResourceReloads();
 });
 
 const ids = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `r${from + i}`);

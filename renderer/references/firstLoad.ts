@@ -3,9 +3,9 @@
 // the views' state, the library's count and the cloud's status for the home view.
 export { useCards, cachedCard } from './cardCache';
 export { sectionLabel } from './labels';
-export { useReferenceTray, sendWithTray } from './tray';
+export { installTray, useReferenceTray, sendWithTray } from './tray';
 export { openReferenceDetail, openGallery, closeReferenceDetail, referencesOverlayOpen, useGalleryOverlay } from './overlayStore';
 export { isReferencesView, SITES_VIEW, siteView } from './referenceViews';
-export { siteInLibrary, siteViewGone, useReferenceCount, useResources } from './resources';
+export { installResourceReloads, siteInLibrary, siteViewGone, useReferenceCount, useResources } from './resources';
 export { showCloudStatus } from './cloudView';
 export { libraryCountLabel, useBuiltInOrigin, useLibraryCountLabel } from './libraryCount';

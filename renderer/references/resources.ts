@@ -101,13 +101,17 @@ export function watchResource<T>(resource: Resource<T>): () => void {
   };
 }
 
-// A library reset forgets the running loads (their answers are then dropped) and loads
-// every key on screen again; the entries keep their data meanwhile.
-useReferenceCache.subscribe((state, before) => {
-  if (state.epoch === before.epoch) return;
-  running.clear();
-  for (const { resource } of watching.values()) void refreshResource(resource);
-});
+/**
+ * From now on a library reset forgets the running loads (their answers are then dropped) and
+ * loads every key on screen again; the entries keep their data meanwhile. Gives the teardown.
+ */
+export function installResourceReloads(): () => void {
+  return useReferenceCache.subscribe((state, before) => {
+    if (state.epoch === before.epoch) return;
+    running.clear();
+    for (const { resource } of watching.values()) void refreshResource(resource);
+  });
+}
 
 export interface ResourceView<T> {
   data: T | undefined;

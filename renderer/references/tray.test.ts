@@ -29,6 +29,7 @@ async function load(session: Record<string, string> = {}, local: Record<string, 
   krv = installTestKrv();
   vi.resetModules();
   tray = await import('./tray');
+  tray.installTray();
   saved = await import('./savedReferences');
   cache = await import('./cardCache');
   toasts = await import('../app/toasts');

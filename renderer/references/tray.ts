@@ -19,13 +19,20 @@ export interface TrayState {
 
 export const useReferenceTray = create<TrayState>()(() => ({ ids: readStoredIds('session', TRAY_KEY, TRAY_MAX) }));
 
-let releaseWatch = watchCards(useReferenceTray.getState().ids);
-useReferenceTray.subscribe((state, before) => {
-  if (state.ids === before.ids) return;
-  writeStoredIds('session', TRAY_KEY, state.ids);
-  releaseWatch();
-  releaseWatch = watchCards(state.ids);
-});
+/** From now on keeps the picks' cards fetched and the tray in session storage; gives the teardown. */
+export function installTray(): () => void {
+  let releaseWatch = watchCards(useReferenceTray.getState().ids);
+  const stop = useReferenceTray.subscribe((state, before) => {
+    if (state.ids === before.ids) return;
+    writeStoredIds('session', TRAY_KEY, state.ids);
+    releaseWatch();
+    releaseWatch = watchCards(state.ids);
+  });
+  return () => {
+    stop();
+    releaseWatch();
+  };
+}
 
 export function toggleTray(id: string): void {
   const { ids } = useReferenceTray.getState();

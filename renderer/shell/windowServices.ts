@@ -2,7 +2,8 @@
 // with its teardown in one disposable set: main's channels, the updates and the codebase study,
 // the account, its presence and the view-only rules, the keys and the mouse of the back and
 // forward history and of the input modality, the selection kept to the document's nodes, the
-// theme, and the save as the page goes away. What one open project needs comes and goes with it (projectEntry).
+// theme, the reference tray's cards and the library's reloads, and the save as the page goes away.
+// What one open project needs comes and goes with it (projectEntry).
 import { DisposableStore } from '../../shared/disposables';
 import type { MenuModel } from '../../shared/menuModel';
 import { api } from '../app/api';
@@ -14,7 +15,7 @@ import { bootCloud, installPresence, installViewOnlyRules, persistOnUnload, star
 import { holdCommandsWhile, registerCommands, reportKeyClashes, runMenuCommand } from '../commands/commandRegistry';
 import { flushSave, useProject } from '../document/openProject';
 import { installUnloadSave } from '../document/unloadSave';
-import { showCloudStatus } from '../references/firstLoad';
+import { installResourceReloads, installTray, showCloudStatus } from '../references/firstLoad';
 import { applyDocumentTheme } from '../ui/theme';
 import { APP_COMMANDS } from './appCommands';
 import { installCodebaseStudy } from './codebaseStudy';
@@ -87,6 +88,8 @@ export function installWindowServices(hooks: WindowHooks): DisposableStore {
   listen(store, 'mouseup', (e) => void navMouseButton(e));
   store.add(api.on.navigate((request) => navFromMain(request, loadEditor)));
   store.add(useCloud.subscribe((s, prev) => s.status !== prev.status && showCloudStatus(s.status)));
+  store.add(installTray());
+  store.add(installResourceReloads());
   // Before any project's sync starts; presence reads the agent's state from the chat.
   store.add(installPresence(useAgent));
   store.add(bootCloud());
