@@ -314,9 +314,12 @@ const loadedAt = Date.now();
 let lastEventAt = loadedAt;
 let activitySince = loadedAt;
 
-useAgent.subscribe((next, prev) => {
-  if (next.activity !== prev.activity) activitySince = Date.now();
-});
+/** From now on notes when the agent's activity last changed, for the live status line; gives the teardown. */
+export function installAgentClock(): () => void {
+  return useAgent.subscribe((next, prev) => {
+    if (next.activity !== prev.activity) activitySince = Date.now();
+  });
+}
 
 export function noteAgentEvent(): void {
   lastEventAt = Date.now();

@@ -1,8 +1,9 @@
 // Everything the window keeps while it lives, installed in one place and in a fixed order, each
 // with its teardown in one disposable set: main's channels, the updates and the codebase study,
-// the account, its presence and the view-only rules, the keys and the mouse of the back and
-// forward history and of the input modality, the selection kept to the document's nodes, the
-// theme, the reference tray's cards and the library's reloads, and the save as the page goes away.
+// the agent's activity clock, the account, its presence and the view-only rules, the keys and the
+// mouse of the back and forward history and of the input modality, the selection kept to the
+// document's nodes, the theme, the reference tray's cards and the library's reloads, and the save
+// as the page goes away.
 // What one open project needs comes and goes with it (projectEntry).
 import { DisposableStore } from '../../shared/disposables';
 import type { MenuModel } from '../../shared/menuModel';
@@ -10,7 +11,7 @@ import { api } from '../app/api';
 import { bootApp, followTheme, useApp } from '../app/appStore';
 import { isMac } from '../app/platform';
 import { krvShell } from '../app/shellApi';
-import { useAgent } from '../chat/firstLoad';
+import { installAgentClock, useAgent } from '../chat/firstLoad';
 import { bootCloud, installPresence, installViewOnlyRules, persistOnUnload, startSignIn, useCloud } from '../cloud';
 import { holdCommandsWhile, registerCommands, reportKeyClashes, runMenuCommand } from '../commands/commandRegistry';
 import { flushSave, useProject } from '../document/openProject';
@@ -91,6 +92,7 @@ export function installWindowServices(hooks: WindowHooks): DisposableStore {
   store.add(installTray());
   store.add(installResourceReloads());
   // Before any project's sync starts; presence reads the agent's state from the chat.
+  store.add(installAgentClock());
   store.add(installPresence(useAgent));
   store.add(bootCloud());
   const shell = krvShell();
