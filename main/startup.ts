@@ -151,7 +151,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
       onPhotosFound: (provider, { projectId, sessionId }) =>
         sendToWindow('agent:event', { type: 'photos_found', provider, projectId, sessionId }),
       // Project files written meanwhile could not name the server's address yet.
-      onListening: () => toolServerListening(toolServer.url()),
+      onListening: () => toolServerListening({ url: toolServer.url(), token: settings.mcpToken() }),
     }),
   );
   tools = toolServer;

@@ -14,10 +14,7 @@ import { writeDesign } from './designFiles';
 import { listProjects } from './projectFolder';
 import { codebaseNotes, createProject, loadProject, saveDoc, saveThumbnail, toolServerListening } from './projectStore';
 
-vi.mock('../core/settings', () => ({
-  getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }),
-  getMcpToken: () => 'secret-token',
-}));
+vi.mock('../core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }) }));
 
 const HOUR = 3_600_000;
 const PNG = `data:image/png;base64,${Buffer.from('png bytes').toString('base64')}`;
@@ -62,7 +59,7 @@ beforeEach(() => {
   outside = path.join(tmp, 'outside');
   fs.mkdirSync(outside);
   app.setPath('userData', path.join(tmp, 'user-data'));
-  toolServerListening('http://127.0.0.1:47821/mcp');
+  toolServerListening({ url: 'http://127.0.0.1:47821/mcp', token: 'secret-token' });
   const made = createProject('Crafted', path.join(tmp, 'project'));
   id = made.doc.id;
   folder = made.summary.path;

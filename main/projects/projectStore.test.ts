@@ -27,7 +27,7 @@ import {
 } from './projectStore';
 
 const settings = vi.hoisted(() => ({ cloudUrl: 'https://cloud.example', mcpPort: 47821, projectsRoot: '' }));
-vi.mock('../core/settings', () => ({ getSettings: () => ({ ...settings }), getMcpToken: () => 'secret-token' }));
+vi.mock('../core/settings', () => ({ getSettings: () => ({ ...settings }) }));
 
 let tmp: string;
 
@@ -35,7 +35,7 @@ beforeEach(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-store-')));
   app.setPath('userData', path.join(tmp, 'user-data'));
   settings.projectsRoot = path.join(tmp, 'Kestrova');
-  toolServerListening('http://127.0.0.1:47821/mcp');
+  toolServerListening({ url: 'http://127.0.0.1:47821/mcp', token: 'secret-token' });
 });
 afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
@@ -229,7 +229,7 @@ describe('agent files', () => {
       '.mcp.json': JSON.stringify({ other: 1, mcpServers: { mine: { url: 'x' }, kestrova: { stale: true } } }),
       'opencode.json': '{ not json',
     });
-    toolServerListening('http://127.0.0.1:47830/mcp');
+    toolServerListening({ url: 'http://127.0.0.1:47830/mcp', token: 'secret-token' });
     writeAgentFiles(dir, true);
     const headers = { Authorization: 'Bearer secret-token' };
     expect(readJsonFile(dir, '.mcp.json')).toEqual({
@@ -309,7 +309,7 @@ describe('openProjectAt', () => {
     const { doc, summary } = createProject('Mine', null);
     forgetProject(doc.id);
     fs.rmSync(path.join(summary.path, '.gitignore'));
-    toolServerListening('http://127.0.0.1:47833/mcp');
+    toolServerListening({ url: 'http://127.0.0.1:47833/mcp', token: 'secret-token' });
     const reopened = openProjectAt(summary.path);
     expect(reopened.doc).toMatchObject({ id: doc.id, managed: true });
     expect(readJsonFile(summary.path, 'project.kestrova.json').managed).toBe(true);

@@ -32,7 +32,7 @@ import {
   touchRecent,
   tryProjectPath,
 } from './projectFolder';
-import { getMcpToken, getSettings } from '../core/settings';
+import { getSettings } from '../core/settings';
 import { removeStaleTempFilesIn } from '../core/staleTempFiles';
 import { writeFileAtomic } from '../core/writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
@@ -52,8 +52,14 @@ const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456
 export const NAME_TOO_LONG = `A project name can be at most ${MAX_NAME_LENGTH} characters.`;
 export const THUMBNAIL_NOT_AN_IMAGE = 'The thumbnail is not an image Kestrova can read.';
 
-// Empty until the tool server listens: no address is written that nothing answers on.
-let toolServerUrl = '';
+/** Where agents reach the tool server, and the token it admits them by. */
+export interface ToolServerAddress {
+  url: string;
+  token: string;
+}
+
+// None until the tool server listens: no address is written that nothing answers on.
+let toolServer: ToolServerAddress | null = null;
 
 /** 12 random characters of the URL-safe alphabet. */
 export function newProjectId(): string {
@@ -181,8 +187,8 @@ function writeTokenFile(file: string, value: unknown): void {
 let awaitingUrl: Map<string, boolean> | null = new Map();
 
 /** The tool server listens at the address: the agent files written before it did get it, once. */
-export function toolServerListening(url: string): void {
-  toolServerUrl = url;
+export function toolServerListening(address: ToolServerAddress): void {
+  toolServer = address;
   const folders = awaitingUrl;
   awaitingUrl = null;
   for (const [folder, managed] of folders ?? []) {
@@ -201,12 +207,12 @@ export function writeAgentFiles(folder: string, managed: boolean): void {
 
   // The token must never land in a file that version control would pick up.
   ensureGitignore(folder);
-  const url = toolServerUrl;
-  if (!url) {
+  if (!toolServer?.url) {
     awaitingUrl?.set(folder, managed);
     return;
   }
-  const headers = { Authorization: `Bearer ${getMcpToken()}` };
+  const { url, token } = toolServer;
+  const headers = { Authorization: `Bearer ${token}` };
   const mcpFile = agentFile(folder, '.mcp.json');
   if (mcpFile !== null) {
     const mcp = readJson(mcpFile);
