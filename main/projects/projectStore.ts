@@ -183,7 +183,7 @@ function writeTokenFile(file: string, value: unknown): void {
 }
 
 // Managed folders whose agent files were written before the tool server listened: they get
-// its address once it does (refreshAgentFiles).
+// its address once it does (toolServerListening).
 let awaitingUrl: Map<string, boolean> | null = new Map();
 
 /** The tool server listens at the address: the agent files written before it did get it, once. */
