@@ -210,8 +210,7 @@ function enter(id: string): void {
 }
 
 async function start(): Promise<{ localId: string }> {
-  const userData = useCloud({ url: setup.cloudUrl, webUrl: setup.webUrl });
-  useProjectsRoot(userData);
+  const root = useProjectsRoot(useCloud({ url: setup.cloudUrl, webUrl: setup.webUrl }));
   const tokens = parseTokenSet(setup.tokens);
   if (!tokens) throw new Error('no token set');
   beginSession(setup.cloudUrl, tokens);
@@ -225,7 +224,7 @@ async function start(): Promise<{ localId: string }> {
       }),
     designChanged: () => undefined,
   });
-  const loaded = await openCloudProject(setup.cloudId, 'Studio');
+  const loaded = await openCloudProject(root, setup.cloudId, 'Studio');
   localId = loaded.summary.id;
   enter(localId);
   return { localId };

@@ -51,6 +51,7 @@ const copyPause: SyncPause = {
 /** Registers every cloud channel; gives the remover of them all. */
 export function registerCloudChannels(settings: SettingsStore): () => void {
   const removers: (() => void)[] = [];
+  const projectsRoot = () => settings.get().projectsRoot;
   /** A cloud channel: the service's ordinary refusals reach the UI without a line in the log. */
   const handle = <C extends InvokeChannel>(channel: C, fn: Handler<C>) =>
     void removers.push(handleChannel(channel, fn, { quiet: ordinaryRefusal }));
@@ -143,15 +144,15 @@ export function registerCloudChannels(settings: SettingsStore): () => void {
 
   // Copies on this computer
   handle('cloud:moveToCloud', (localId, ws, workspaceName) => moveToCloud(localId, ws, workspaceName));
-  handle('cloud:openProject', (cloudId, workspaceName) => openCloudProject(cloudId, workspaceName));
+  handle('cloud:openProject', (cloudId, workspaceName) => openCloudProject(projectsRoot(), cloudId, workspaceName));
   handle('cloud:linkInfo', (localId) => linkInfo(localId));
   handle('cloud:leaveProject', (localId, cloudId) => leaveProjectCopy(localId, cloudId, copyPause));
-  handle('cloud:deleteProjectCopy', (localId, cloudId) => deleteCloudProjectCopy(localId, cloudId, copyPause));
-  handle('cloud:duplicateAsLocal', (localId) => duplicateAsLocalProject(localId));
+  handle('cloud:deleteProjectCopy', (localId, cloudId) => deleteCloudProjectCopy(localId, cloudId, copyPause, projectsRoot()));
+  handle('cloud:duplicateAsLocal', (localId) => duplicateAsLocalProject(projectsRoot(), localId));
   handle('cloud:verifyCopies', () => verifyCloudCopies(false));
   handle('cloud:removeDetachedCopy', (localId) => {
     disconnectProject(localId);
-    return removeDetachedCopy(localId);
+    return removeDetachedCopy(localId, projectsRoot());
   });
   handle('cloud:dismissDetached', (localId) => dismissDetached(localId));
 

@@ -24,6 +24,7 @@ import { fetchBlob, pullFile, pushFile, syncedLocalFiles } from './fileTransfer'
 
 let cloud: StandInCloud;
 let userData: string;
+let root: string;
 
 beforeAll(async () => {
   cloud = await startStandInCloud();
@@ -33,7 +34,7 @@ beforeEach(async () => {
   cloud.reset();
   setCloudClockForTests(null);
   userData = useCloud(cloud);
-  useProjectsRoot(userData);
+  root = useProjectsRoot(userData);
   await signInAs(cloud, 'ann', { profile: false });
 });
 
@@ -87,16 +88,16 @@ describe('opening and downloading', () => {
   test('a download pulls the files, drops nodes that point outside, and the next open reuses the copy', async () => {
     cloud.world.projects.p_landing_page.doc.nodes.bad = { id: 'bad', type: 'frame', file: '../../escape.html' } as never;
     cloud.world.projects.p_landing_page.doc.order.push('bad');
-    const loaded = await openCloudProject('p_landing_page', 'Studio');
+    const loaded = await openCloudProject(root, 'p_landing_page', 'Studio');
     expect(loaded.doc.nodes.bad).toBeUndefined();
     expect(loaded.doc.order).not.toContain('bad');
     expect(loaded.designs['designs/home.html']).toBe(SEEDED_DESIGN_HTML);
     expect(fs.readFileSync(path.join(loaded.summary.path, '.gitignore'), 'utf8')).toBe('.kestrova/\n.mcp.json\nopencode.json\n');
     cloud.reset();
-    const again = await openCloudProject('p_landing_page', 'Studio');
+    const again = await openCloudProject(root, 'p_landing_page', 'Studio');
     expect(again.summary.path).toBe(loaded.summary.path);
     expect(cloud.calls).toEqual([]);
-    const second = await downloadCloudProject('p_landing_page');
+    const second = await downloadCloudProject(root, 'p_landing_page');
     expect(second.doc.id).toMatch(/^[A-Za-z0-9_-]{12}$/);
   });
 });
@@ -186,8 +187,8 @@ describe('detaching and deleting', () => {
     await moveToCloud(project.id, 'ws_studio', 'Studio');
     await expect(deleteLocalProject(project.id)).rejects.toThrow('This project syncs with the cloud: delete it from its team instead.');
     fs.mkdirSync(path.join(project.dir, '.git'));
-    await expect(trashProject(project.id, project.dir)).rejects.toThrow('is a git repository');
-    await expect(trashProject(project.id, userData)).rejects.toThrow('is not a Kestrova project folder.');
+    await expect(trashProject(project.id, project.dir, root)).rejects.toThrow('is a git repository');
+    await expect(trashProject(project.id, userData, root)).rejects.toThrow('is not a Kestrova project folder.');
   });
 
   test('the copy check detaches a copy whose cloud project was deleted, and an unforced check soon after asks nothing', async () => {
@@ -210,7 +211,7 @@ describe('leaving, duplicating and deleting', () => {
   test('duplicating names the new project "<name> (copy)" and gives it no link, chats or history', async () => {
     const project = localProject('Original');
     await moveToCloud(project.id, 'ws_studio', 'Studio');
-    const copy = duplicateAsLocalProject(project.id);
+    const copy = duplicateAsLocalProject(root, project.id);
     expect(copy.summary.name).toBe('Original (copy)');
     expect(copy.summary.cloud).toBeUndefined();
     expect(readLink(copy.summary.path)).toBeNull();
@@ -221,7 +222,7 @@ describe('leaving, duplicating and deleting', () => {
 
   test('leaving a shared project turns the copy into a local project without a notice', async () => {
     await signInAs(cloud, 'ben', { profile: false });
-    const copy = await openCloudProject('p_ann_sketches', 'Personal');
+    const copy = await openCloudProject(root, 'p_ann_sketches', 'Personal');
     await leaveProjectCopy(copy.summary.id, 'p_ann_sketches', pause);
     expect(readLink(copy.summary.path)!.detachedFrom).toMatchObject({ reason: 'left' });
     expect(cloud.world.projects.p_ann_sketches.shares.u_ben).toBeUndefined();
@@ -235,8 +236,10 @@ describe('leaving, duplicating and deleting', () => {
     try {
       const project = localProject('Bin me');
       await moveToCloud(project.id, 'ws_studio', 'Studio');
-      await expect(deleteCloudProjectCopy(project.id, 'someone-else', pause)).rejects.toThrow('This copy is not linked to that project.');
-      await deleteCloudProjectCopy(project.id, project.id, pause);
+      await expect(deleteCloudProjectCopy(project.id, 'someone-else', pause, root)).rejects.toThrow(
+        'This copy is not linked to that project.',
+      );
+      await deleteCloudProjectCopy(project.id, project.id, pause, root);
       expect(cloud.world.projects[project.id]).toBeUndefined();
       expect(fs.existsSync(project.dir)).toBe(false);
     } finally {

@@ -21,7 +21,6 @@ import {
 } from '../projects/projectFolder';
 import { loadProject, newProjectId, uniqueDir, writeAgentFiles } from '../projects/projectStore';
 import { safeJoin } from '../core/safeJoin';
-import { getSettings } from '../core/settings';
 import { writeFileAtomic } from '../core/writeFileAtomic';
 import { cloudServer } from './cloudAddresses';
 import { cloud } from './cloudClient';
@@ -140,14 +139,15 @@ export function localCopyOf(cloudId: string): { id: string; dir: string } | null
   return null;
 }
 
-export function openCloudProject(cloudId: string, workspaceName?: string): Promise<LoadedProject> {
+/** This account's copy of the cloud project, downloaded into a new folder in `projectsRoot` when there is none. */
+export function openCloudProject(projectsRoot: string, cloudId: string, workspaceName?: string): Promise<LoadedProject> {
   const copy = localCopyOf(cloudId);
-  return copy ? Promise.resolve(loadProject(copy.id)) : downloadCloudProject(cloudId, workspaceName?.slice(0, 120));
+  return copy ? Promise.resolve(loadProject(copy.id)) : downloadCloudProject(projectsRoot, cloudId, workspaceName?.slice(0, 120));
 }
 
-export async function downloadCloudProject(cloudId: string, workspaceName?: string): Promise<LoadedProject> {
+export async function downloadCloudProject(projectsRoot: string, cloudId: string, workspaceName?: string): Promise<LoadedProject> {
   const remote: ServerProject = await cloud('GET', `/projects/${enc(cloudId)}`);
-  const root = path.resolve(getSettings().projectsRoot);
+  const root = path.resolve(projectsRoot);
   fs.mkdirSync(root, { recursive: true });
   const name = remote.project?.name || 'Untitled';
   const dir = uniqueDir(root, name);
@@ -234,12 +234,12 @@ export async function leaveWorkspace(workspaceId: string, sync: SyncPause): Prom
   for (const copy of running) if (linked(readLink(copy.dir))) sync.resume(copy.id);
 }
 
-export function duplicateAsLocalProject(localId: string): LoadedProject {
+export function duplicateAsLocalProject(projectsRoot: string, localId: string): LoadedProject {
   const source = tryProjectPath(localId);
   if (!source || !fs.existsSync(source)) throw new CodedError('not_found', 'Project not found');
   const doc = readDoc(source);
   const name = `${doc.name || path.basename(source)} (copy)`;
-  const root = path.resolve(getSettings().projectsRoot);
+  const root = path.resolve(projectsRoot);
   fs.mkdirSync(root, { recursive: true });
   const dir = uniqueDir(root, name);
   makeProjectDirs(dir);
@@ -265,7 +265,7 @@ export function duplicateAsLocalProject(localId: string): LoadedProject {
   return loadProject(id);
 }
 
-export async function deleteCloudProjectCopy(localId: string, cloudId: string, sync: SyncPause): Promise<void> {
+export async function deleteCloudProjectCopy(localId: string, cloudId: string, sync: SyncPause, projectsRoot: string): Promise<void> {
   const { dir, link } = linkedTo(localId, cloudId);
   const user = currentUser();
   if (!user) throw new CodedError('signed_out', 'Sign in to delete a cloud project.');
@@ -279,6 +279,6 @@ export async function deleteCloudProjectCopy(localId: string, cloudId: string, s
     if (wasRunning) sync.resume(localId);
     throw err;
   }
-  await trashProject(localId, dir);
+  await trashProject(localId, dir, projectsRoot);
   log.info('[cloud] deleted', cloudId, localId);
 }

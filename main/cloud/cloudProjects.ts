@@ -8,6 +8,7 @@ import type { ProjectDoc } from '../../shared/document/model';
 import type { CloudLinkInfo } from '../../shared/projectTypes';
 import { platformWords } from '../../shared/platformWords';
 import { log } from '../core/log';
+import { getSettings } from '../core/settings';
 import {
   PROJECT_FILE,
   listRecentProjects,
@@ -18,7 +19,6 @@ import {
   writeRecents,
 } from '../projects/projectFolder';
 import { saveDoc } from '../projects/projectStore';
-import { getSettings } from '../core/settings';
 import { trashItem } from '../platform/trash';
 import { cloud, cloudStatus } from './cloudClient';
 import { cloudClock, now } from './cloudClock';
@@ -191,8 +191,8 @@ export function checkBeforeOpen(localId: string, capMs: number): Promise<'skippe
   });
 }
 
-/** Moves a project folder to the OS trash, refusing the cases where that would be unsafe. */
-export async function trashProject(localId: string, dir: string): Promise<void> {
+/** Moves a project folder to the OS trash, refusing the cases where that would be unsafe (the projects folder itself among them). */
+export async function trashProject(localId: string, dir: string, projectsRoot: string): Promise<void> {
   const words = platformWords(process.platform);
   if (!fs.existsSync(path.join(dir, PROJECT_FILE))) throw new CodedError('refused', `${dir} is not a Kestrova project folder.`);
   if (fs.existsSync(path.join(dir, '.git'))) {
@@ -202,7 +202,7 @@ export async function trashProject(localId: string, dir: string): Promise<void> 
     );
   }
   const resolved = path.resolve(dir);
-  if (resolved === path.resolve(os.homedir()) || resolved === path.resolve(getSettings().projectsRoot)) {
+  if (resolved === path.resolve(os.homedir()) || resolved === path.resolve(projectsRoot)) {
     throw new CodedError('refused', `${dir} can't be moved to the ${words.trash} from here.`);
   }
   const recents = readRecents();
@@ -225,15 +225,15 @@ export async function deleteLocalProject(localId: string): Promise<void> {
   const found = linkOf(localId);
   if (!found) return;
   if (linked(found.link)) throw new CodedError('refused', 'This project syncs with the cloud: delete it from its team instead.');
-  await trashProject(localId, found.dir);
+  await trashProject(localId, found.dir, getSettings().projectsRoot);
   log.info(`[projects] deleted ${localId}`);
 }
 
-export async function removeDetachedCopy(localId: string): Promise<void> {
+export async function removeDetachedCopy(localId: string, projectsRoot: string): Promise<void> {
   const found = linkOf(localId);
   if (!found) return;
   if (!detached(found.link)) throw new CodedError('refused', 'Only a copy that lost access to its cloud project can be removed here.');
-  await trashProject(localId, found.dir);
+  await trashProject(localId, found.dir, projectsRoot);
   log.info('[cloud] removed a detached copy', localId);
 }
 

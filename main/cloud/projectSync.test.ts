@@ -23,6 +23,7 @@ import { ProjectSync, SEEN_VERSIONS } from './projectSync';
 let cloud: StandInCloud;
 let events: CloudSyncEvent[];
 let designs: { file: string; html: string }[];
+let root: string;
 
 beforeAll(async () => {
   cloud = await startStandInCloud();
@@ -34,8 +35,7 @@ beforeEach(async () => {
   setCloudClockForTests(null);
   events = [];
   designs = [];
-  const userData = useCloud(cloud);
-  useProjectsRoot(userData);
+  root = useProjectsRoot(useCloud(cloud));
   await signInAs(cloud, 'ann');
 });
 afterEach(() => stopAllSync());
@@ -273,7 +273,7 @@ describe('files on each welcome', () => {
 
   test("for a viewer a new local asset is left alone, and the edit guard refuses the viewer's changes", async () => {
     await signInAs(cloud, 'ben');
-    const copy = await openCloudProject('p_ann_sketches', 'Personal');
+    const copy = await openCloudProject(root, 'p_ann_sketches', 'Personal');
     fs.writeFileSync(path.join(copy.summary.path, 'assets', 'mine.png'), 'png');
     connectProject(copy.summary.id);
     await live();
