@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openFromHome, type RunningApp, startApp } from './appHarness';
+import { type CloudRig, startCloudRig } from './cloudHarness';
 import { page as designPage, writeFixtureProject, writeRecents } from './fixtureProjects';
 import { removeTempDir } from './tempDirs';
 
@@ -16,6 +17,7 @@ interface Services {
   project: number;
   hooks: Record<string, number>;
   syncTimers: number;
+  presence: number;
 }
 
 const services = (page: Page): Promise<Services> => page.evaluate(() => (window as any).krvTest.services());
@@ -37,10 +39,10 @@ async function pageListeners(page: Page): Promise<Record<string, number>> {
   }
 }
 
-async function backHome(page: Page): Promise<void> {
+async function backHome(page: Page, card = 'Lifetime'): Promise<void> {
   await page.getByRole('button', { name: 'All projects' }).click();
   await page.waitForFunction(() => document.title === 'Kestrova');
-  await page.getByRole('button', { name: 'Lifetime', exact: true }).waitFor();
+  await page.getByRole('button', { name: card, exact: true }).waitFor();
 }
 
 describe('a project opened and closed from home', () => {
@@ -92,6 +94,43 @@ describe('a project opened and closed from home', () => {
       await page.waitForTimeout(1500);
       expect(fs.statSync(projectFile).mtimeMs).toBe(saved);
       expect(await page.title()).toBe('Kestrova');
+    }
+  }, 120_000);
+});
+
+describe('a cloud project opened and closed from its team view', () => {
+  let rig: CloudRig;
+  let app: RunningApp;
+  beforeAll(async () => {
+    rig = await startCloudRig();
+    app = await rig.launch(rig.userDataFor('ann'), { KRV_TEST_HOOKS: '1' });
+  }, 60_000);
+  afterAll(async () => {
+    await app?.stop();
+    await rig?.close();
+  });
+
+  test('leaves no sync timer, presence or listener behind, though a move was still on its way as it closed', async () => {
+    const page = app.page;
+    await rig.signIn(page, 'ann');
+    await page.getByRole('button', { name: 'Studio', exact: true }).click();
+    const card = page.getByRole('button', { name: 'Landing page', exact: true });
+    await card.waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => Boolean((window as any).krvTest));
+    const home = { services: await services(page), listeners: await pageListeners(page) };
+
+    for (const visit of [1, 2]) {
+      await card.click();
+      await expect.poll(() => page.getByRole('button', { name: 'Synced' }).count(), { timeout: 20_000 }).toBe(1);
+      const open = await services(page);
+      expect(open.project).toBeGreaterThan(0);
+      expect(open.presence).toBeGreaterThan(0);
+      // The move arms the outbox and the write of the pending batches; the project closes before either runs.
+      await page.locator('[data-node="n_home"]').click();
+      await page.keyboard.press('ArrowRight');
+      await backHome(page, 'Landing page');
+      await expect.poll(() => services(page), { timeout: 10_000 }).toEqual(home.services);
+      expect(await pageListeners(page), `visit ${visit}`).toEqual(home.listeners);
     }
   }, 120_000);
 });

@@ -44,4 +44,4 @@ export { invitableRoles, manages, mayLeaveTeam, memberRights, ROLE_INFO, validEm
 export { armedSyncTimers, captureBeforeLink, persistOnUnload, refuseViewOnly, showDetached, startDocSync, stopDocSync } from './docSync';
 export { installViewOnlyRules, liveSyncLabel, useSyncStatus, useViewOnly } from './syncStatus';
 export { type ChipIcon, syncChipLook } from './syncChip';
-export { installPresence, type PresencePeer, peopleOnline, usePresence } from './presence';
+export { installPresence, type PresencePeer, peopleOnline, presenceHeld, usePresence } from './presence';

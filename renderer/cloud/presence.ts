@@ -139,6 +139,11 @@ export function stopPresence(): void {
   localId = null;
 }
 
+/** What publishing holds now: its subscriptions and its armed timer; none while no project is live. */
+export function presenceHeld(): number {
+  return unsubscribe.length + (flushTimer ? 1 : 0);
+}
+
 export function resetPresence(): void {
   usePresence.setState({ peers: {}, me: null });
 }

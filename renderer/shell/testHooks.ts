@@ -5,7 +5,7 @@
 // Nothing here does a person's work for them.
 import { loadEditor } from './onDemandParts';
 import { api } from '../app/api';
-import { armedSyncTimers } from '../cloud';
+import { armedSyncTimers, presenceHeld } from '../cloud';
 import { useShell } from '../app/shellStore';
 import { change, getDoc, installedHooks, redo, undo, useProject } from '../document/openProject';
 import { installedStreamListeners, setStreaming } from '../document/designHtml';
@@ -34,12 +34,13 @@ export function installTestHooks(): () => void {
     undo,
     redo,
     setStreaming,
-    /** Only reads: the teardowns the window and the open project hold, the document's hooks and the sync's armed timers. */
+    /** Only reads: the teardowns the window and the open project hold, the document's hooks, the sync's armed timers and what presence holds. */
     services: () => ({
       window: windowServiceCount(),
       project: projectServiceCount(),
       hooks: { ...installedHooks(), streams: installedStreamListeners() },
       syncTimers: armedSyncTimers(),
+      presence: presenceHeld(),
     }),
   };
   (window as unknown as { krvTest?: typeof hooks }).krvTest = hooks;
