@@ -28,11 +28,33 @@ interface Started {
   cdpPort: number;
 }
 
+const GONE_WAIT_MS = 10_000;
+
+/** Whether a process of the group the start leads is still there. */
+function groupLeft(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Ends a start and waits until every process it made is gone: a browser's renderer, GPU and
+ * network processes outlive it by a second or two, and a start made beside them would share the
+ * machine with that teardown.
+ */
 async function stop(run: Started): Promise<void> {
   const exited = new Promise((resolve) => run.proc.once('exit', resolve));
   if (run.proc.exitCode === null) run.proc.kill('SIGTERM');
-  await Promise.race([exited, sleep(10_000)]);
+  await Promise.race([exited, sleep(GONE_WAIT_MS)]);
   if (run.proc.exitCode === null) run.proc.kill('SIGKILL');
+  const pid = run.proc.pid;
+  if (!pid) return;
+  const until = Date.now() + GONE_WAIT_MS;
+  while (groupLeft(pid) && Date.now() < until) await sleep(50);
+  if (groupLeft(pid)) process.kill(-pid, 'SIGKILL');
 }
 
 /** The application to its window's first paint, timed from the spawn of its process, on the user data it ran on before. */
@@ -43,13 +65,14 @@ async function appStart(mode: Mode, visibleExe: string, caCerts: boolean, dir: s
   else env.KRV_BROWSER = visibleExe;
   if (!caCerts) delete env.NODE_EXTRA_CA_CERTS;
   const t0 = Date.now();
-  const proc = spawn(process.execPath, [MAIN_BUNDLE], { env, stdio: 'ignore' });
+  // A group of its own, so that its end can be waited for whole.
+  const proc = spawn(process.execPath, [MAIN_BUNDLE], { env, stdio: 'ignore', detached: true });
   try {
     await waitForDevTools(cdpPort);
     const at = await firstPaintAt(cdpPort, UI_PREFIX);
     return { ms: at - t0, proc, dir, cdpPort };
   } catch (err) {
-    proc.kill('SIGKILL');
+    if (proc.pid) process.kill(-proc.pid, 'SIGKILL');
     throw err;
   }
 }
@@ -70,7 +93,10 @@ async function bareStart(mode: Mode, exe: string, visibleExe: string, page: stri
   const args = windowSwitches(settings, WINDOW, profile, `file://${page}`);
   const t0 = Date.now();
   // The window's switches drive it over its pipe: the pipe is there, as the app's window has it.
-  const proc = spawn(mode === 'headless' ? exe : visibleExe, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const proc = spawn(mode === 'headless' ? exe : visibleExe, args, {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   const run: Started = { ms: 0, proc, dir: profile, cdpPort };
   try {
     await waitForDevTools(cdpPort);
@@ -193,7 +219,7 @@ export async function startupBench(): Promise<string[]> {
   }
   lines.push(
     `(start-up: median of ${RUNS} starts each, app and bare alternating, each on the profile of its earlier starts after a first warm-up start, ` +
-      "the bare Chromium with the window's own switches; first contentful paint read from the page; " +
+      "the bare Chromium with the window's own switches, each start once every process of the one before has gone; first contentful paint read from the page; " +
       `visible: Chromium's ozone headless platform; round trips: mean of ${ROUND_TRIPS}, median of ${RT_ROUNDS} alternating rounds, ${SETTLE_MS / 1000} s after the first paint)`,
   );
   return lines;
