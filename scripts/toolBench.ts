@@ -16,7 +16,7 @@ import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/
 import { z } from 'zod';
 import { freePort, listeningToolServer, startApp } from '../e2e/appHarness';
 import { initLogging } from '../main/core/log';
-import { appSettings, getMcpToken, updateSettings } from '../main/core/settings';
+import { createSettingsStore } from '../main/core/settings';
 import { app } from '../main/platform/app';
 import { startMcpServer, stopMcpServer } from '../main/tools/mcpServer';
 
@@ -136,11 +136,12 @@ async function serverOverhead(): Promise<string> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-tool-bench-'));
   app.setPath('userData', userData);
   initLogging({ quiet: true });
-  updateSettings({ mcpPort: await freePort() });
-  const status = await startMcpServer({ window: () => null, onStatus: () => undefined, onToolActivity: () => undefined }, appSettings());
+  const settings = createSettingsStore({ folder: userData });
+  settings.update({ mcpPort: await freePort() });
+  const status = await startMcpServer({ window: () => null, onStatus: () => undefined, onToolActivity: () => undefined }, settings);
   const url = status.running ? status.url : null;
   if (!url) throw new Error(`the tool server did not start: ${status.error ?? ''}`);
-  const auth = { authorization: `Bearer ${getMcpToken()}` };
+  const auth = { authorization: `Bearer ${settings.mcpToken()}` };
   const ours = () => connect(url, auth);
   try {
     const [oursMs, echoMs] = await sideBySide(
