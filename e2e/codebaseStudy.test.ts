@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../main/core/log';
 import { registerProject } from '../main/projects/projectFolder';
-import { appSettings, resetSettingsForTests, updateSettings } from '../main/core/settings';
+import { createSettingsStore } from '../main/core/settings';
 import { app } from '../main/platform/app';
 import type { SessionAgentEvent } from '../main/agents/agentEvents';
 import { NO_NOTES, isStudying, startCodebaseStudy, stopAllStudies } from '../main/agents/codebaseStudy';
@@ -52,9 +52,9 @@ beforeEach(() => {
   fs.writeFileSync(path.join(repo, 'README.md'), '# Acme Ledger\nBookkeeping for small shops. Brand colour #0F766E.\n');
   fs.mkdirSync(path.join(run, 'home', '.claude'), { recursive: true });
   app.setPath('userData', path.join(run, 'user-data'));
-  resetSettingsForTests(path.join(run, 'user-data'));
+  const settings = createSettingsStore({ folder: path.join(run, 'user-data') });
   // The user's own policy: the study must still not run with it.
-  updateSettings({ agent: 'claude', permissionPolicy: 'bypass' });
+  settings.update({ agent: 'claude', permissionPolicy: 'bypass' });
   registerProject('p1', project);
   Object.assign(process.env, {
     HOME: path.join(run, 'home'),
@@ -66,7 +66,7 @@ beforeEach(() => {
   });
   events = [];
   createAgents({
-    settings: appSettings(),
+    settings,
     emit: (event) => events.push(event),
     stream: () => undefined,
     mcpUrl: () => `${server.url}/mcp`,

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../main/core/log';
-import { appSettings, getMcpToken, resetSettingsForTests, updateSettings } from '../main/core/settings';
+import { createSettingsStore, type SettingsStore } from '../main/core/settings';
 import { settledDescendants } from '../main/test/childProcesses';
 import { type RefusingProxy, startRefusingProxy } from '../main/test/refusingProxy';
 import {
@@ -27,6 +27,7 @@ let tmp: string;
 let home: string;
 let wrappers: string;
 let token: string;
+let settings: SettingsStore;
 let models: ScriptedResponsesServer;
 let refuser: RefusingProxy;
 const published: McpStatus[] = [];
@@ -64,10 +65,10 @@ beforeAll(async () => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-external-')));
   models = await startScriptedResponsesServer();
   refuser = await startRefusingProxy();
-  resetSettingsForTests(path.join(tmp, 'user-data'));
   fs.mkdirSync(path.join(tmp, 'user-data'));
-  updateSettings({ mcpPort: await freePort() });
-  token = getMcpToken();
+  settings = createSettingsStore({ folder: path.join(tmp, 'user-data') });
+  settings.update({ mcpPort: await freePort() });
+  token = settings.mcpToken();
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
   await startMcpServer(
@@ -76,7 +77,7 @@ beforeAll(async () => {
       onStatus: (s) => published.push(s),
       onToolActivity: (client, tool) => activity.push([client, tool]),
     },
-    appSettings(),
+    settings,
   );
 });
 
@@ -109,14 +110,14 @@ afterEach(async () => {
 
 describe('Claude Code', () => {
   test('registers the server, which the program then reaches, and replaces its own entry on a second call', async () => {
-    const first = await connectExternal('claude', appSettings());
+    const first = await connectExternal('claude', settings);
     expect(first).toMatchObject({ ok: true, message: CLAUDE_ADDED });
     // The token rides on the shell's own echo, never as an argument of a program.
     expect(first.command.split('|')[1]).not.toContain(token);
     expect(claudeEntry(claudeFile())).toEqual({ type: 'http', url: mcpUrl(), headers: { Authorization: `Bearer ${token}` } });
     expect(fs.statSync(claudeFile()).mode & 0o077).toBe(0);
 
-    const second = await connectExternal('claude', appSettings());
+    const second = await connectExternal('claude', settings);
     expect(second.ok).toBe(true);
     const listed = await run('claude', ['mcp', 'list']);
     expect(listed).toMatch(new RegExp(`kestrova: ${mcpUrl().replace(/[.]/g, '\\.')} \\(HTTP\\) - [✓✔] Connected`));
@@ -127,7 +128,7 @@ describe('Claude Code', () => {
     const old = { type: 'http', url: 'http://127.0.0.1:1/mcp', headers: { Authorization: 'Bearer earlier' } };
     await run('claude', ['mcp', 'add-json', '--scope', 'user', 'kestrova', '-'], JSON.stringify(old));
     failingAdd('claude', `[ "$2" = add-json ] && echo "$input" | grep -q '${mcpUrl()}'`);
-    const result = await connectExternal('claude', appSettings());
+    const result = await connectExternal('claude', settings);
     expect(result).toMatchObject({ ok: false, message: 'add refused' });
     expect(claudeEntry(claudeFile())).toEqual(old);
   });
@@ -165,7 +166,7 @@ describe('Codex', () => {
   });
 
   test('registers the server with the token in its configuration file, and a codex turn calls a tool through it', async () => {
-    const result = await connectExternal('codex', appSettings());
+    const result = await connectExternal('codex', settings);
     expect(result).toMatchObject({ ok: true, message: CODEX_ADDED });
     expect(await entry()).toMatchObject({ url: mcpUrl(), http_headers: { Authorization: `Bearer ${token}` } });
     expect(fs.readFileSync(codexFile(), 'utf8')).toContain(modelProvider().trim());
@@ -186,7 +187,7 @@ describe('Codex', () => {
     await run('codex', ['mcp', 'add', 'kestrova', '--url', 'http://127.0.0.1:1/mcp']);
     fs.appendFileSync(codexFile(), '\n[mcp_servers.kestrova.http_headers]\nAuthorization = "Bearer earlier"\n');
     failingAdd('codex', '[ "$2" = add ]');
-    const result = await connectExternal('codex', appSettings());
+    const result = await connectExternal('codex', settings);
     expect(result).toMatchObject({ ok: false, message: 'add refused' });
     expect(await entry()).toMatchObject({ url: 'http://127.0.0.1:1/mcp', http_headers: { Authorization: 'Bearer earlier' } });
     expect(fs.readFileSync(codexFile(), 'utf8')).toContain(modelProvider().trim());
