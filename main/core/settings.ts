@@ -272,8 +272,6 @@ export function appSettings(): SettingsStore {
 }
 
 export const getSettings = (): Settings => appSettings().get();
-export const getPublicSettings = (): PublicSettings => appSettings().getPublic();
-export const updateSettings = (patch: SettingsPatch | Record<string, unknown>): PublicSettings => appSettings().update(patch);
 export const getMcpToken = (): string => appSettings().mcpToken();
 
 function warnDesigners(message: string): void {

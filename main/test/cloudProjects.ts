@@ -2,15 +2,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LoadedProject } from '../../shared/projectTypes';
-import { updateSettings } from '../core/settings';
+import { appSettings } from '../core/settings';
 import { createProject, saveDoc } from '../projects/projectStore';
 import { writeDesign } from '../projects/designFiles';
 
-/** Points the projects folder into the user-data folder; answers it. */
+/** Points the projects folder into the user-data folder; answers it. The project store still reads the process's settings. */
 export function useProjectsRoot(userData: string): string {
   const root = path.join(userData, 'Projects');
   fs.mkdirSync(root, { recursive: true });
-  updateSettings({ projectsRoot: root });
+  appSettings().update({ projectsRoot: root });
   return root;
 }
 
