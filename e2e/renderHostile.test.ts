@@ -35,7 +35,6 @@ import { launchTestBrowser } from './testBrowser';
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
 vi.mock('../main/core/settings', () => ({
   getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }),
-  getMcpToken: () => 't',
 }));
 
 /** What the design found out, one bit each, written into its own height. */

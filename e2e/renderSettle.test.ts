@@ -19,7 +19,6 @@ import { removeTempDir } from './tempDirs';
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
 vi.mock('../main/core/settings', () => ({
   getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }),
-  getMcpToken: () => 't',
 }));
 
 let tmp: string;

@@ -272,7 +272,6 @@ export function appSettings(): SettingsStore {
 }
 
 export const getSettings = (): Settings => appSettings().get();
-export const getMcpToken = (): string => appSettings().mcpToken();
 
 function warnDesigners(message: string): void {
   if (message === lastDesignerWarning) return;

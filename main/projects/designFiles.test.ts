@@ -16,7 +16,7 @@ import {
 } from './designFiles';
 import { registerProject } from './projectFolder';
 
-vi.mock('../core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
+vi.mock('../core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }) }));
 
 let tmp: string;
 let dir: string;

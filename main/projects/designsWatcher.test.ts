@@ -7,7 +7,7 @@ import { writeDesign } from './designFiles';
 import { watchProject, watchedProject, type DesignChange } from './designsWatcher';
 import { registerProject } from './projectFolder';
 
-vi.mock('../core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }), getMcpToken: () => 't' }));
+vi.mock('../core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }) }));
 
 const ID = 'watched00001';
 let tmp: string;

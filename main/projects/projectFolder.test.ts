@@ -19,7 +19,7 @@ import {
 } from './projectFolder';
 
 const settings = vi.hoisted(() => ({ cloudUrl: 'https://cloud.example', mcpPort: 47821, projectsRoot: '' }));
-vi.mock('../core/settings', () => ({ getSettings: () => ({ ...settings }), getMcpToken: () => 'token' }));
+vi.mock('../core/settings', () => ({ getSettings: () => ({ ...settings }) }));
 
 let tmp: string;
 

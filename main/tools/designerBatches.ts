@@ -9,7 +9,7 @@
 import { assertEditable } from '../cloud/cloudProjects';
 import { log } from '../core/log';
 import { codebaseNotes } from '../projects/projectStore';
-import { designerEffortFor, getMcpToken, getSettings } from '../core/settings';
+import { designerEffortFor } from '../core/settings';
 import type { Settings } from '../../shared/settingsTypes';
 import type { AdapterContext, AgentAdapter } from '../agents/adapter';
 import type { AgentEvent } from '../agents/agentEvents';
@@ -22,7 +22,7 @@ import {
 } from '../agents/claudeCommandLine';
 import { workerPrompt } from '../agents/designerPrompts';
 import { makeAdapter } from '../agents/makeAdapter';
-import { currentMcpUrl, streamToolInputDelta, streamToolInputDone } from '../agents/sessions';
+import { agentSettings, currentMcpUrl, streamToolInputDelta, streamToolInputDone } from '../agents/sessions';
 import { whenShellPath } from '../core/shellPath';
 import { extractCompleteScalar } from '../agents/toolInputReader';
 import { shortTool } from '../../shared/toolNames';
@@ -85,10 +85,11 @@ export interface WorkerDeps {
 }
 
 export const workerDeps: WorkerDeps = {
-  settings: getSettings,
+  // The designers are the agents' own: the same store they were built with.
+  settings: () => agentSettings().get(),
   makeAdapter: (kind, ctx) => makeAdapter(kind, ctx),
   mcpUrl: currentMcpUrl,
-  mcpToken: getMcpToken,
+  mcpToken: () => agentSettings().mcpToken(),
   prefetch: (ids) => prefetchReferences(ids),
   codebaseNotes,
   assertEditable,
