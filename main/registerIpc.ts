@@ -22,7 +22,7 @@ export interface IpcDeps {
 export function registerIpc({ settings, projects }: IpcDeps): void {
   registerAppChannels({ settings, referencesHosted });
   registerProjectChannels({
-    cloud: cloudProjects,
+    cloud: { ...cloudProjects, deleteLocalProject: (id) => cloudProjects.deleteLocalProject(id, settings.get().projectsRoot) },
     leaveOthers: stopWorkersExcept,
     activated: (projectId) => projects.watch(projectId),
     fileChanged: projects.fileChanged,

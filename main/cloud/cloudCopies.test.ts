@@ -185,7 +185,9 @@ describe('detaching and deleting', () => {
   test('deleting a linked copy is refused; folders that are a repository or the home folder never go to the trash', async () => {
     const project = localProject('Kept');
     await moveToCloud(project.id, 'ws_studio', 'Studio');
-    await expect(deleteLocalProject(project.id)).rejects.toThrow('This project syncs with the cloud: delete it from its team instead.');
+    await expect(deleteLocalProject(project.id, root)).rejects.toThrow(
+      'This project syncs with the cloud: delete it from its team instead.',
+    );
     fs.mkdirSync(path.join(project.dir, '.git'));
     await expect(trashProject(project.id, project.dir, root)).rejects.toThrow('is a git repository');
     await expect(trashProject(project.id, userData, root)).rejects.toThrow('is not a Kestrova project folder.');

@@ -8,7 +8,6 @@ import type { ProjectDoc } from '../../shared/document/model';
 import type { CloudLinkInfo } from '../../shared/projectTypes';
 import { platformWords } from '../../shared/platformWords';
 import { log } from '../core/log';
-import { getSettings } from '../core/settings';
 import {
   PROJECT_FILE,
   listRecentProjects,
@@ -221,11 +220,11 @@ export async function trashProject(localId: string, dir: string, projectsRoot: s
   }
 }
 
-export async function deleteLocalProject(localId: string): Promise<void> {
+export async function deleteLocalProject(localId: string, projectsRoot: string): Promise<void> {
   const found = linkOf(localId);
   if (!found) return;
   if (linked(found.link)) throw new CodedError('refused', 'This project syncs with the cloud: delete it from its team instead.');
-  await trashProject(localId, found.dir, getSettings().projectsRoot);
+  await trashProject(localId, found.dir, projectsRoot);
   log.info(`[projects] deleted ${localId}`);
 }
 

@@ -18,8 +18,10 @@ vi.mock('../core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort
 vi.mock('../core/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../window/canvasBridge', () => ({ setActiveProject: (id: unknown) => calls.push(`setActiveProject:${id}`) }));
 
+const cloudProjects = await import('../cloud/cloudProjects');
 const cloud: ProjectCloudGate = {
-  ...(await import('../cloud/cloudProjects')),
+  ...cloudProjects,
+  deleteLocalProject: (id) => cloudProjects.deleteLocalProject(id, tmp),
   assertEditable: (id) => {
     if (locked.has(id)) throw new Error('This copy is linked to another account');
   },
