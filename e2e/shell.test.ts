@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type RunningApp, startApp } from './appHarness';
+import { cameraAtRest, type RunningApp, startApp } from './appHarness';
 import { page as designPage, writeFixtureProject, writeRecents } from './fixtureProjects';
 import { addedInTasks, recordAddedSource } from './elementsAdded';
 import { removeTempDir } from './tempDirs';
@@ -17,7 +17,10 @@ async function titleIs(page: Page, title: string): Promise<void> {
   await expect.poll(() => page.title(), { timeout: 15_000 }).toBe(title);
 }
 
+/** The frame's centre on screen, once the camera's fit on opening has stopped moving it. */
 async function frameCentre(page: Page, id: string): Promise<[number, number]> {
+  await page.locator(`[data-node="${id}"]`).waitFor();
+  await cameraAtRest(page);
   const box = (await page.locator(`[data-node="${id}"]`).boundingBox())!;
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
