@@ -18,28 +18,10 @@ import {
   type MotionClip,
   type ReferenceItem,
 } from './model';
+import { testItem } from '../../main/test/referenceItems';
 
 function item(id: string, fields: Partial<ReferenceItem> = {}): ReferenceItem {
-  return {
-    id,
-    site: 'Acme',
-    url: `https://${id}.example/x?y=1`,
-    platform: 'web',
-    kind: 'section',
-    sectionType: 'hero',
-    width: 1440,
-    height: 900,
-    image: `${id}.jpg`,
-    colorMode: 'light',
-    family: 'minimal-light',
-    industry: [],
-    style: [],
-    mood: [],
-    layout: [],
-    typography: '',
-    description: '',
-    ...fields,
-  };
+  return testItem(id, { site: 'Acme', url: `https://${id}.example/x?y=1`, sectionType: 'hero', ...fields });
 }
 
 const dark = (id: string, of: string, fields: Partial<ReferenceItem> = {}) =>
