@@ -209,6 +209,9 @@ describe('zoom controls and keys', () => {
     const design = page.frameLocator('[data-node="f"] iframe[style*="opacity: 1"]');
     // The design takes the pointer from the next paint on.
     await page.waitForSelector('[data-node="f"] iframe[style*="pointer-events: auto"]');
+    // The browser routes a press into the design by the hit regions of the last frame drawn, so
+    // wait for a frame drawn after the change.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await page.mouse.click(150, 130);
     await expect.poll(() => design.locator('#b').textContent()).toBe('clicked');
     await page.mouse.click(130, 200);
