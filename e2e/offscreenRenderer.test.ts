@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startContentServer, stopContentServer } from '../main/content/contentServer';
 import { createProject, saveDoc } from '../main/projects/projectStore';
+import { fakeSettings } from '../main/test/fakeSettings';
 import { app } from '../main/platform/app';
 import { setDialogPresenterForTests } from '../main/window/fileDialogs';
 import { ipcMain } from '../main/platform/ipcMain';
@@ -19,9 +20,6 @@ import { registerRenderChannels } from '../main/tools/renderChannels';
 import { removeTempDir } from './tempDirs';
 
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
-vi.mock('../main/core/settings', () => ({
-  getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }),
-}));
 
 const page = (body: string, head = '') =>
   `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}</head><body style="margin:0">${body}</body></html>`;
@@ -264,7 +262,7 @@ const tallPng = () =>
     .toBuffer();
 
 function project(nodes: Record<string, object>, designs: Record<string, string>) {
-  const { doc, summary } = createProject('Render', path.join(tmp, `p-${Math.random().toString(36).slice(2)}`));
+  const { doc, summary } = createProject(fakeSettings(), 'Render', path.join(tmp, `p-${Math.random().toString(36).slice(2)}`));
   for (const [file, html] of Object.entries(designs)) fs.writeFileSync(path.join(summary.path, file), html);
   saveDoc(doc.id, { ...doc, nodes } as never);
   return { id: doc.id, folder: summary.path };

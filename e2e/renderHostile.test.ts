@@ -23,6 +23,7 @@ import {
 } from '../main/content/contentServer';
 import { projectPath } from '../main/projects/projectFolder';
 import { createProject, saveDoc } from '../main/projects/projectStore';
+import { fakeSettings } from '../main/test/fakeSettings';
 import { app } from '../main/platform/app';
 import { ipcMain } from '../main/platform/ipcMain';
 import { defaultDesignDeps, makeDesignTools } from '../main/tools/designTools';
@@ -33,9 +34,6 @@ import { removeTempDir } from './tempDirs';
 import { launchTestBrowser } from './testBrowser';
 
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
-vi.mock('../main/core/settings', () => ({
-  getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }),
-}));
 
 /** What the design found out, one bit each, written into its own height. */
 const FOUND = { otherDesign: 1, mcpToken: 2, keyInAddress: 4, ownImage: 8, corsAnswer: 16, peerConnection: 32 } as const;
@@ -126,7 +124,7 @@ beforeAll(async () => {
     new Promise<void>((resolve) => turn.listen(0, '127.0.0.1', resolve)),
   ]);
 
-  const { doc, summary } = createProject('Hostile', path.join(tmp, 'project'));
+  const { doc, summary } = createProject(fakeSettings(), 'Hostile', path.join(tmp, 'project'));
   projectId = doc.id;
   const folder = summary.path;
   fs.writeFileSync(path.join(folder, 'designs', 'hostile.html'), hostileDesign());

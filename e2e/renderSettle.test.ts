@@ -12,14 +12,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startContentServer, stopContentServer } from '../main/content/contentServer';
 import { createProject } from '../main/projects/projectStore';
+import { fakeSettings } from '../main/test/fakeSettings';
 import { app } from '../main/platform/app';
 import { renderHtml, renderLimits, stopRenderer } from '../main/tools/offscreenRenderer';
 import { removeTempDir } from './tempDirs';
 
 vi.mock('../main/platform/shellWindows', () => ({ uiOrigin: () => null }));
-vi.mock('../main/core/settings', () => ({
-  getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }),
-}));
 
 let tmp: string;
 let projectId: string;
@@ -40,7 +38,7 @@ beforeAll(async () => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-settle-')));
   app.setPath('userData', path.join(tmp, 'user-data'));
   await startContentServer({ preferredPort: 0 });
-  const { doc, summary } = createProject('Settle', path.join(tmp, 'project'));
+  const { doc, summary } = createProject(fakeSettings(), 'Settle', path.join(tmp, 'project'));
   projectId = doc.id;
   const tall = await sharp({ create: { width: 10, height: 3000, channels: 3, background: '#08f' } })
     .png()

@@ -11,7 +11,8 @@ import type { CloudSyncEvent } from '../shared/cloudTypes';
 import type { ProjectDoc } from '../shared/document/model';
 import type { PendingBatch } from '../shared/document/ops';
 import { useCloud } from '../main/test/cloudAccount';
-import { useProjectsRoot } from '../main/test/cloudProjects';
+import { projectsIn } from '../main/test/cloudProjects';
+import type { FakeSettings } from '../main/test/fakeSettings';
 import { refreshMe } from '../main/cloud/cloudClient';
 import { beginSession, currentUser } from '../main/cloud/cloudSession';
 import { parseTokenSet } from '../main/cloud/oauthClient';
@@ -202,15 +203,17 @@ const krvShell = {
 
 let localId = '';
 let made = 0;
+// The projects folder and cloud server the peer's projects are opened with, once it starts.
+let settings: FakeSettings;
 
 function enter(id: string): void {
-  const loaded = loadProject(id);
+  const loaded = loadProject(settings, id);
   openProject(loaded);
   startDocSync(loaded.summary.id, loaded.summary.cloud ?? null);
 }
 
 async function start(): Promise<{ localId: string }> {
-  const root = useProjectsRoot(useCloud({ url: setup.cloudUrl, webUrl: setup.webUrl }));
+  ({ settings } = projectsIn(useCloud({ url: setup.cloudUrl, webUrl: setup.webUrl }), setup.cloudUrl));
   const tokens = parseTokenSet(setup.tokens);
   if (!tokens) throw new Error('no token set');
   beginSession(setup.cloudUrl, tokens);
@@ -224,7 +227,7 @@ async function start(): Promise<{ localId: string }> {
       }),
     designChanged: () => undefined,
   });
-  const loaded = await openCloudProject(root, setup.cloudId, 'Studio');
+  const loaded = await openCloudProject(settings, setup.cloudId, 'Studio');
   localId = loaded.summary.id;
   enter(localId);
   return { localId };

@@ -22,6 +22,7 @@ export interface IpcDeps {
 export function registerIpc({ settings, projects }: IpcDeps): void {
   registerAppChannels({ settings, referencesHosted });
   registerProjectChannels({
+    settings,
     cloud: { ...cloudProjects, deleteLocalProject: (id) => cloudProjects.deleteLocalProject(id, settings.get().projectsRoot) },
     leaveOthers: stopWorkersExcept,
     activated: (projectId) => projects.watch(projectId),
@@ -30,7 +31,7 @@ export function registerIpc({ settings, projects }: IpcDeps): void {
   registerChatChannels();
   registerReferenceChannels();
   registerAgentChannels(settings);
-  registerStudyChannels();
+  registerStudyChannels(settings);
   registerRenderChannels();
   registerMcpChannels(settings);
 }

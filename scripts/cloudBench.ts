@@ -27,7 +27,8 @@ import { realtimeUrl } from '../main/cloud/realtimeSocket';
 import { startStandInCloud } from '../main/test/standInCloud/standInCloud';
 import type { SeededUserKey } from '../main/test/standInCloud/seed';
 import { signInAs, useCloud } from '../main/test/cloudAccount';
-import { localProject, useProjectsRoot } from '../main/test/cloudProjects';
+import { localProject, projectsIn } from '../main/test/cloudProjects';
+import type { ProjectSettings } from '../main/projects/projectFolder';
 
 const ROUNDS = Number(process.env.KRV_BENCH_RUNS ?? 5);
 const FRAMES = 1000;
@@ -88,15 +89,15 @@ async function relayServer(
 }
 
 /** A local project moved to the team: the frame "f1" the ops frames set is in its document. */
-async function cloudProject(name: string) {
-  const project = localProject(name);
+async function cloudProject(settings: ProjectSettings, name: string) {
+  const project = localProject(settings, name);
   await moveToCloud(project.id, 'ws_studio', 'Studio');
   return project;
 }
 
-async function opsRelay(servers: Servers): Promise<string> {
-  const project = await cloudProject('Relay');
-  const other = localProject('Relay peer');
+async function opsRelay(servers: Servers, settings: ProjectSettings): Promise<string> {
+  const project = await cloudProject(settings, 'Relay');
+  const other = localProject(settings, 'Relay peer');
   fs.writeFileSync(path.join(other.dir, '.kestrova', 'cloud.json'), JSON.stringify({ ...readLink(project.dir)!, clientId: undefined }));
   let arrived: (() => void) | null = null;
   const quiet = { emit: () => undefined, designChanged: () => undefined };
@@ -122,7 +123,7 @@ async function opsRelay(servers: Servers): Promise<string> {
   };
 
   // The stand-in alone: two plain sockets speak the protocol to it, on a project of their own.
-  const alone = await cloudProject('Relay alone');
+  const alone = await cloudProject(settings, 'Relay alone');
   const auth = { Authorization: `Bearer ${loadSession()!.accessToken}` };
   const standInPair = await socketPair(realtimeUrl(alone.id), auth);
   await Promise.all(
@@ -156,8 +157,8 @@ async function opsRelay(servers: Servers): Promise<string> {
   }
 }
 
-async function push(servers: Servers): Promise<string> {
-  const project = localProject('Push');
+async function push(servers: Servers, settings: ProjectSettings): Promise<string> {
+  const project = localProject(settings, 'Push');
   await moveToCloud(project.id, 'ws_studio', 'Studio');
   const file = path.join(project.dir, 'designs', 'big.html');
   const design = (n: number) => `<!doctype html><p>${n}</p>${'<div class="row">design</div>'.repeat(6900)}`.slice(0, 200 * 1024);
@@ -310,11 +311,11 @@ export async function cloudBench(): Promise<string[]> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-cloud-bench-'));
   try {
     useCloud(servers.cloud, userData);
-    useProjectsRoot(userData);
+    const { settings } = projectsIn(userData, servers.cloud.url);
     await signInAs(servers.cloud, 'ann');
     return [
-      await opsRelay(servers),
-      await push(servers),
+      await opsRelay(servers, settings),
+      await push(servers, settings),
       await refresh(servers.cloud),
       `(mean of ${FRAMES} frames, ${PUSHES} pushes and ${REFRESHES} refreshes per round, median of ${ROUNDS} alternating rounds; ` +
         'the stand-in cloud and the bare relays in a process of their own, the clients in the bench process, all on loopback)',

@@ -12,11 +12,12 @@ import { startCodebaseStudy, stopAllStudies } from './codebaseStudy';
 import { createAgents } from './agents';
 import { fakeSettings } from '../test/fakeSettings';
 import { registerStudyChannels } from './studyChannels';
+import type { ProjectSettings } from '../projects/projectFolder';
 
 const listed = vi.hoisted(() => ({ calls: 0 }));
 vi.mock('../projects/projectFolder', async (importOriginal) => {
   const real = await importOriginal<typeof import('../projects/projectFolder')>();
-  return { ...real, listProjects: () => (listed.calls++, real.listProjects()) };
+  return { ...real, listProjects: (settings: ProjectSettings) => (listed.calls++, real.listProjects(settings)) };
 });
 
 // Agents that never finish, so a study stays running until it is stopped.
@@ -38,8 +39,9 @@ vi.mock('./makeAdapter', () => ({
 const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
 
 let tmp: string;
+const settings = fakeSettings();
 
-beforeAll(() => registerStudyChannels());
+beforeAll(() => registerStudyChannels(settings));
 
 beforeEach(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-study-channels-')));
@@ -60,7 +62,7 @@ afterEach(() => {
 
 describe('codebase study channels', () => {
   test('studies a project in its own folder, tells whether it runs, names it, and stops it', async () => {
-    const { summary } = createProject('Acme Redesign', path.join(tmp, 'Acme'));
+    const { summary } = createProject(settings, 'Acme Redesign', path.join(tmp, 'Acme'));
     const repo = path.join(tmp, 'acme-web');
     await invoke('projects:studyCodebase', summary.id, repo, 'acme-web');
     expect(contexts[0]).toMatchObject({ cwd: summary.path, projectId: summary.id, addDirs: [repo] });

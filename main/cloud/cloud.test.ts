@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { app } from '../platform/app';
 import { ipcMain } from '../platform/ipcMain';
 import { signInAs, useCloud } from '../test/cloudAccount';
-import { localProject, useProjectsRoot } from '../test/cloudProjects';
+import { localProject, projectsIn } from '../test/cloudProjects';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
 import { fakeSettings } from '../test/fakeSettings';
 import { createCloud } from './cloud';
@@ -95,10 +95,10 @@ describe('with a project syncing', () => {
 
   test('disposing closes the realtime socket of the open project', async () => {
     server.reset();
-    useProjectsRoot(useCloud(server));
+    const { settings } = projectsIn(useCloud(server), server.url);
     await signInAs(server, 'ann');
     const cloud = build();
-    const project = localProject('Live');
+    const project = localProject(settings, 'Live');
     await moveToCloud(project.id, 'ws_studio', 'Studio');
     expect(connectProject(project.id)).toMatchObject({ kind: 'linked' });
     await vi.waitFor(() => expect(server.openSockets(project.id)).toBe(1), { timeout: 8000 });

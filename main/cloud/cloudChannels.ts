@@ -144,11 +144,11 @@ export function registerCloudChannels(settings: SettingsStore): () => void {
 
   // Copies on this computer
   handle('cloud:moveToCloud', (localId, ws, workspaceName) => moveToCloud(localId, ws, workspaceName));
-  handle('cloud:openProject', (cloudId, workspaceName) => openCloudProject(projectsRoot(), cloudId, workspaceName));
+  handle('cloud:openProject', (cloudId, workspaceName) => openCloudProject(settings, cloudId, workspaceName));
   handle('cloud:linkInfo', (localId) => linkInfo(localId));
   handle('cloud:leaveProject', (localId, cloudId) => leaveProjectCopy(localId, cloudId, copyPause));
   handle('cloud:deleteProjectCopy', (localId, cloudId) => deleteCloudProjectCopy(localId, cloudId, copyPause, projectsRoot()));
-  handle('cloud:duplicateAsLocal', (localId) => duplicateAsLocalProject(projectsRoot(), localId));
+  handle('cloud:duplicateAsLocal', (localId) => duplicateAsLocalProject(settings, localId));
   handle('cloud:verifyCopies', () => verifyCloudCopies(false));
   handle('cloud:removeDetachedCopy', (localId) => {
     disconnectProject(localId);

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
 import { SEEDED_DESIGN_HTML } from '../test/standInCloud/seed';
 import { signInAs, signOutHere, useCloud } from '../test/cloudAccount';
-import { localProject, useProjectsRoot } from '../test/cloudProjects';
+import { localProject, projectsIn } from '../test/cloudProjects';
+import type { FakeSettings } from '../test/fakeSettings';
 import { ManualClock } from '../test/manualClock';
 import { sha256 } from '../core/hash';
 import { listHistory } from '../projects/designFiles';
@@ -25,6 +26,7 @@ import { fetchBlob, pullFile, pushFile, syncedLocalFiles } from './fileTransfer'
 let cloud: StandInCloud;
 let userData: string;
 let root: string;
+let settings: FakeSettings;
 
 beforeAll(async () => {
   cloud = await startStandInCloud();
@@ -34,7 +36,7 @@ beforeEach(async () => {
   cloud.reset();
   setCloudClockForTests(null);
   userData = useCloud(cloud);
-  root = useProjectsRoot(userData);
+  ({ root, settings } = projectsIn(userData, cloud.url));
   await signInAs(cloud, 'ann', { profile: false });
 });
 
@@ -42,7 +44,7 @@ const apiCalls = (method: string, pattern: RegExp) => cloud.calls.filter((c) => 
 
 describe('moving a project to the cloud', () => {
   test('proposes a 12-character id, uploads the design and links the copy under the account', async () => {
-    const project = localProject();
+    const project = localProject(settings);
     const info = await moveToCloud(project.id, 'ws_studio', 'Studio');
     expect(info).toMatchObject({ cloudId: project.id, workspaceId: 'ws_studio', workspaceName: 'Studio', account: { id: 'u_ann' } });
     const link = readLink(project.dir)!;
@@ -51,7 +53,7 @@ describe('moving a project to the cloud', () => {
   });
 
   test('a 409 for a project already in the same workspace adopts it instead of making a second', async () => {
-    const project = localProject('Twice');
+    const project = localProject(settings, 'Twice');
     await signInAs(cloud, 'ann', { profile: false });
     const { cloud: api } = await import('./cloudClient');
     await api('POST', '/workspaces/ws_studio/projects', { json: { id: project.id, name: 'Twice', doc: {} } });
@@ -62,7 +64,7 @@ describe('moving a project to the cloud', () => {
   });
 
   test('a move that fails midway uploads only what is still missing when repeated', async () => {
-    const project = localProject('Halfway');
+    const project = localProject(settings, 'Halfway');
     fs.writeFileSync(path.join(project.dir, 'assets', 'logo.png'), Buffer.from('png bytes'));
     cloud.route('HEAD', `/projects/${project.id}/blobs/${sha256('png bytes')}`, () => ({
       status: 500,
@@ -76,7 +78,7 @@ describe('moving a project to the cloud', () => {
   });
 
   test('a short document id proposes none', async () => {
-    const project = localProject('Short');
+    const project = localProject(settings, 'Short');
     const doc = readDoc(project.dir);
     fs.writeFileSync(path.join(project.dir, 'project.kestrova.json'), JSON.stringify({ ...doc, id: 'abc' }));
     await moveToCloud(project.id, 'ws_studio', 'Studio');
@@ -88,23 +90,23 @@ describe('opening and downloading', () => {
   test('a download pulls the files, drops nodes that point outside, and the next open reuses the copy', async () => {
     cloud.world.projects.p_landing_page.doc.nodes.bad = { id: 'bad', type: 'frame', file: '../../escape.html' } as never;
     cloud.world.projects.p_landing_page.doc.order.push('bad');
-    const loaded = await openCloudProject(root, 'p_landing_page', 'Studio');
+    const loaded = await openCloudProject(settings, 'p_landing_page', 'Studio');
     expect(loaded.doc.nodes.bad).toBeUndefined();
     expect(loaded.doc.order).not.toContain('bad');
     expect(loaded.designs['designs/home.html']).toBe(SEEDED_DESIGN_HTML);
     expect(fs.readFileSync(path.join(loaded.summary.path, '.gitignore'), 'utf8')).toBe('.kestrova/\n.mcp.json\nopencode.json\n');
     cloud.reset();
-    const again = await openCloudProject(root, 'p_landing_page', 'Studio');
+    const again = await openCloudProject(settings, 'p_landing_page', 'Studio');
     expect(again.summary.path).toBe(loaded.summary.path);
     expect(cloud.calls).toEqual([]);
-    const second = await downloadCloudProject(root, 'p_landing_page');
+    const second = await downloadCloudProject(settings, 'p_landing_page');
     expect(second.doc.id).toMatch(/^[A-Za-z0-9_-]{12}$/);
   });
 });
 
 describe('the check before opening', () => {
   test('with the access answer late, the open goes on at the cap with "unknown" and a late not_a_member detaches nothing', async () => {
-    const project = localProject('Late');
+    const project = localProject(settings, 'Late');
     await moveToCloud(project.id, 'ws_studio', 'Studio');
     let answer!: () => void;
     cloud.route(
@@ -123,7 +125,7 @@ describe('the check before opening', () => {
   });
 
   test('a project confirmed reachable 30 s ago opens without any request; a lost one is detached', async () => {
-    const project = localProject('Seen');
+    const project = localProject(settings, 'Seen');
     await moveToCloud(project.id, 'ws_studio', 'Studio');
     expect(await checkBeforeOpen(project.id, 4000)).toBe('ok');
     cloud.reset();
@@ -134,7 +136,7 @@ describe('the check before opening', () => {
 
 describe('who may change a copy', () => {
   test('a copy linked under Ann refuses a write while Ben is signed in, naming her; nobody signed in, it passes', async () => {
-    const project = localProject('Hers');
+    const project = localProject(settings, 'Hers');
     await signInAs(cloud, 'ann');
     await moveToCloud(project.id, 'ws_studio', 'Studio');
     await signInAs(cloud, 'ben', { profile: false });
@@ -146,7 +148,7 @@ describe('who may change a copy', () => {
   });
 
   test('a copy linked to another server address edits freely', async () => {
-    const project = localProject('Elsewhere');
+    const project = localProject(settings, 'Elsewhere');
     writeLink(project.dir, { server: 'https://old.example', cloudId: 'x', files: {}, account: { id: 'u_someone' } });
     expect(() => assertEditable(project.id)).not.toThrow();
     await expect(checkBeforeOpen(project.id, 4000)).resolves.toBe('skipped');
@@ -155,7 +157,7 @@ describe('who may change a copy', () => {
 
 describe('detaching and deleting', () => {
   const lose = async (open: boolean) => {
-    const project = localProject(open ? 'Open' : 'Closed');
+    const project = localProject(settings, open ? 'Open' : 'Closed');
     await moveToCloud(project.id, 'ws_studio', 'Studio');
     const link = readLink(project.dir)!;
     writeLink(project.dir, { ...link, pending: [{ seq: 1, ops: [{ op: 'set', path: ['name'], value: 'Renamed offline' }] }] });
@@ -183,7 +185,7 @@ describe('detaching and deleting', () => {
   });
 
   test('deleting a linked copy is refused; folders that are a repository or the home folder never go to the trash', async () => {
-    const project = localProject('Kept');
+    const project = localProject(settings, 'Kept');
     await moveToCloud(project.id, 'ws_studio', 'Studio');
     await expect(deleteLocalProject(project.id, root)).rejects.toThrow(
       'This project syncs with the cloud: delete it from its team instead.',
@@ -194,7 +196,7 @@ describe('detaching and deleting', () => {
   });
 
   test('the copy check detaches a copy whose cloud project was deleted, and an unforced check soon after asks nothing', async () => {
-    const project = localProject('Doomed');
+    const project = localProject(settings, 'Doomed');
     await moveToCloud(project.id, 'ws_studio', 'Studio');
     const { cloud: api, refreshMe } = await import('./cloudClient');
     await refreshMe();
@@ -211,9 +213,9 @@ describe('leaving, duplicating and deleting', () => {
   const pause = { pause: () => false, resume: () => undefined };
 
   test('duplicating names the new project "<name> (copy)" and gives it no link, chats or history', async () => {
-    const project = localProject('Original');
+    const project = localProject(settings, 'Original');
     await moveToCloud(project.id, 'ws_studio', 'Studio');
-    const copy = duplicateAsLocalProject(root, project.id);
+    const copy = duplicateAsLocalProject(settings, project.id);
     expect(copy.summary.name).toBe('Original (copy)');
     expect(copy.summary.cloud).toBeUndefined();
     expect(readLink(copy.summary.path)).toBeNull();
@@ -224,7 +226,7 @@ describe('leaving, duplicating and deleting', () => {
 
   test('leaving a shared project turns the copy into a local project without a notice', async () => {
     await signInAs(cloud, 'ben', { profile: false });
-    const copy = await openCloudProject(root, 'p_ann_sketches', 'Personal');
+    const copy = await openCloudProject(settings, 'p_ann_sketches', 'Personal');
     await leaveProjectCopy(copy.summary.id, 'p_ann_sketches', pause);
     expect(readLink(copy.summary.path)!.detachedFrom).toMatchObject({ reason: 'left' });
     expect(cloud.world.projects.p_ann_sketches.shares.u_ben).toBeUndefined();
@@ -236,7 +238,7 @@ describe('leaving, duplicating and deleting', () => {
     const trash = fs.mkdtempSync(path.join(userData, 'xdg-'));
     process.env.XDG_DATA_HOME = trash;
     try {
-      const project = localProject('Bin me');
+      const project = localProject(settings, 'Bin me');
       await moveToCloud(project.id, 'ws_studio', 'Studio');
       await expect(deleteCloudProjectCopy(project.id, 'someone-else', pause, root)).rejects.toThrow(
         'This copy is not linked to that project.',
@@ -252,7 +254,7 @@ describe('leaving, duplicating and deleting', () => {
 
 describe('file transfer', () => {
   const linkedProject = async (name: string) => {
-    const project = localProject(name);
+    const project = localProject(settings, name);
     await moveToCloud(project.id, 'ws_studio', 'Studio');
     cloud.reset();
     return project;

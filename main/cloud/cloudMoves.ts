@@ -18,6 +18,7 @@ import {
   registerProject,
   tryProjectPath,
   writeLink,
+  type ProjectSettings,
 } from '../projects/projectFolder';
 import { loadProject, newProjectId, uniqueDir, writeAgentFiles } from '../projects/projectStore';
 import { safeJoin } from '../core/safeJoin';
@@ -139,15 +140,15 @@ export function localCopyOf(cloudId: string): { id: string; dir: string } | null
   return null;
 }
 
-/** This account's copy of the cloud project, downloaded into a new folder in `projectsRoot` when there is none. */
-export function openCloudProject(projectsRoot: string, cloudId: string, workspaceName?: string): Promise<LoadedProject> {
+/** This account's copy of the cloud project, downloaded into a new folder of the settings' projects folder when there is none. */
+export function openCloudProject(settings: ProjectSettings, cloudId: string, workspaceName?: string): Promise<LoadedProject> {
   const copy = localCopyOf(cloudId);
-  return copy ? Promise.resolve(loadProject(copy.id)) : downloadCloudProject(projectsRoot, cloudId, workspaceName?.slice(0, 120));
+  return copy ? Promise.resolve(loadProject(settings, copy.id)) : downloadCloudProject(settings, cloudId, workspaceName?.slice(0, 120));
 }
 
-export async function downloadCloudProject(projectsRoot: string, cloudId: string, workspaceName?: string): Promise<LoadedProject> {
+export async function downloadCloudProject(settings: ProjectSettings, cloudId: string, workspaceName?: string): Promise<LoadedProject> {
   const remote: ServerProject = await cloud('GET', `/projects/${enc(cloudId)}`);
-  const root = path.resolve(projectsRoot);
+  const root = path.resolve(settings.get().projectsRoot);
   fs.mkdirSync(root, { recursive: true });
   const name = remote.project?.name || 'Untitled';
   const dir = uniqueDir(root, name);
@@ -183,7 +184,7 @@ export async function downloadCloudProject(projectsRoot: string, cloudId: string
   writeLink(dir, link);
   registerProject(localId, dir);
   log.info('[cloud] downloaded', cloudId, localId);
-  return loadProject(localId);
+  return loadProject(settings, localId);
 }
 
 function linkedTo(localId: string, cloudId: string): { dir: string; link: CloudLink } {
@@ -234,12 +235,12 @@ export async function leaveWorkspace(workspaceId: string, sync: SyncPause): Prom
   for (const copy of running) if (linked(readLink(copy.dir))) sync.resume(copy.id);
 }
 
-export function duplicateAsLocalProject(projectsRoot: string, localId: string): LoadedProject {
+export function duplicateAsLocalProject(settings: ProjectSettings, localId: string): LoadedProject {
   const source = tryProjectPath(localId);
   if (!source || !fs.existsSync(source)) throw new CodedError('not_found', 'Project not found');
   const doc = readDoc(source);
   const name = `${doc.name || path.basename(source)} (copy)`;
-  const root = path.resolve(projectsRoot);
+  const root = path.resolve(settings.get().projectsRoot);
   fs.mkdirSync(root, { recursive: true });
   const dir = uniqueDir(root, name);
   makeProjectDirs(dir);
@@ -262,7 +263,7 @@ export function duplicateAsLocalProject(projectsRoot: string, localId: string): 
   writeGitignore(dir);
   registerProject(id, dir);
   log.info('[cloud] duplicated', localId, id);
-  return loadProject(id);
+  return loadProject(settings, id);
 }
 
 export async function deleteCloudProjectCopy(localId: string, cloudId: string, sync: SyncPause, projectsRoot: string): Promise<void> {

@@ -6,7 +6,8 @@ import type { CloudSyncEvent } from '../../shared/cloudTypes';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
 import { ProtocolPeer } from '../test/standInCloud/protocolPeer';
 import { signInAs, useCloud } from '../test/cloudAccount';
-import { localProject, useProjectsRoot } from '../test/cloudProjects';
+import { localProject, projectsIn } from '../test/cloudProjects';
+import type { FakeSettings } from '../test/fakeSettings';
 import { ManualClock } from '../test/manualClock';
 import { sha256 } from '../core/hash';
 import { listHistory } from '../projects/designFiles';
@@ -23,7 +24,7 @@ import { ProjectSync, SEEN_VERSIONS } from './projectSync';
 let cloud: StandInCloud;
 let events: CloudSyncEvent[];
 let designs: { file: string; html: string }[];
-let root: string;
+let settings: FakeSettings;
 
 beforeAll(async () => {
   cloud = await startStandInCloud();
@@ -35,7 +36,7 @@ beforeEach(async () => {
   setCloudClockForTests(null);
   events = [];
   designs = [];
-  root = useProjectsRoot(useCloud(cloud));
+  ({ settings } = projectsIn(useCloud(cloud), cloud.url));
   await signInAs(cloud, 'ann');
 });
 afterEach(() => stopAllSync());
@@ -54,7 +55,7 @@ const server = (t: string): Record<string, any>[] => events.flatMap((e) => (e.ty
 const live = () => until(() => statuses().at(-1) === 'live');
 
 async function cloudCopy(name = 'Sync me', workspace = 'ws_studio') {
-  const project = localProject(name);
+  const project = localProject(settings, name);
   await moveToCloud(project.id, workspace, 'Studio');
   return project;
 }
@@ -273,7 +274,7 @@ describe('files on each welcome', () => {
 
   test("for a viewer a new local asset is left alone, and the edit guard refuses the viewer's changes", async () => {
     await signInAs(cloud, 'ben');
-    const copy = await openCloudProject(root, 'p_ann_sketches', 'Personal');
+    const copy = await openCloudProject(settings, 'p_ann_sketches', 'Personal');
     fs.writeFileSync(path.join(copy.summary.path, 'assets', 'mine.png'), 'png');
     connectProject(copy.summary.id);
     await live();
@@ -381,9 +382,9 @@ describe('the stand-in restarted mid-session', () => {
     let restarted: StandInCloud | null = null;
     try {
       const userData = useCloud(own);
-      useProjectsRoot(userData);
+      const { settings } = projectsIn(userData, own.url);
       await signInAs(own, 'ann');
-      const project = localProject('Through an outage');
+      const project = localProject(settings, 'Through an outage');
       await moveToCloud(project.id, 'ws_studio', 'Studio');
       connectProject(project.id);
       await live();

@@ -16,8 +16,6 @@ import {
 } from './designFiles';
 import { registerProject } from './projectFolder';
 
-vi.mock('../core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }) }));
-
 let tmp: string;
 let dir: string;
 let told: string[];

@@ -1,13 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { app } from '../platform/app';
 import { writeDesign } from './designFiles';
 import { watchProject, watchedProject, type DesignChange } from './designsWatcher';
 import { registerProject } from './projectFolder';
-
-vi.mock('../core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }) }));
 
 const ID = 'watched00001';
 let tmp: string;

@@ -9,12 +9,13 @@ import type { OpenDialogOptions, SaveDialogOptions } from '../../shared/fileDial
 import { ipcMain } from '../platform/ipcMain';
 import { setSpawnerForTests } from '../platform/os';
 import { registerProjectChannels, type ProjectCloudGate } from './projectChannels';
+import { writeLink } from './projectFolder';
 import { createProject, saveDoc } from './projectStore';
+import { fakeSettings } from '../test/fakeSettings';
 
 const calls = vi.hoisted(() => [] as string[]);
 const locked = vi.hoisted(() => new Set<string>());
 
-vi.mock('../core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }) }));
 vi.mock('../core/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../window/canvasBridge', () => ({ setActiveProject: (id: unknown) => calls.push(`setActiveProject:${id}`) }));
 
@@ -43,9 +44,11 @@ const active: Array<string | null> = [];
 const written: string[] = [];
 
 const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
+const settings = fakeSettings({ cloudUrl: 'https://cloud.example' });
 
 beforeAll(() =>
   registerProjectChannels({
+    settings,
     cloud,
     leaveOthers: (id) => void calls.push(`stopWorkersExcept:${id}`),
     activated: (id) => void active.push(id),
@@ -56,6 +59,7 @@ beforeAll(() =>
 beforeEach(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-channels-')));
   app.setPath('userData', path.join(tmp, 'user-data'));
+  settings.update({ projectsRoot: path.join(tmp, 'Projects') });
   calls.length = 0;
   active.length = 0;
   written.length = 0;
@@ -78,7 +82,7 @@ afterEach(() => {
 });
 
 function projectWithFrame(name: string) {
-  const { doc, summary } = createProject('P', path.join(tmp, 'p'));
+  const { doc, summary } = createProject(settings, 'P', path.join(tmp, 'p'));
   fs.writeFileSync(path.join(summary.path, 'designs', 'a.html'), '<h1>A</h1>');
   saveDoc(doc.id, { ...doc, nodes: { fr_1: { id: 'fr_1', type: 'frame', name, file: 'designs/a.html' } } } as never);
   return { id: doc.id, folder: summary.path };
@@ -121,11 +125,22 @@ describe('project channels', () => {
     expect(calls).toEqual([`noteLoadingProject:${id}`, 'noteLoadingProject:nope', 'noteLoadingProject:null']);
   });
 
-  test('creating takes the record of the new-project dialog', async () => {
-    const loaded = (await invoke('projects:create', { name: 'From UI', location: path.join(tmp, 'here'), insideCodebase: false })) as {
-      summary: { path: string; name: string };
-    };
-    expect(loaded.summary).toMatchObject({ name: 'From UI', path: path.join(tmp, 'here') });
+  test.each([
+    { label: 'in the folder it names', location: 'here', folder: 'here' },
+    { label: "without a folder, in the settings' projects folder", location: '', folder: 'Projects/from-ui' },
+  ])('creating takes the record of the new-project dialog: $label', async ({ location, folder }) => {
+    const input = { name: 'From UI', location: location && path.join(tmp, location), insideCodebase: false };
+    const loaded = (await invoke('projects:create', input)) as { summary: { path: string; name: string } };
+    expect(loaded.summary).toMatchObject({ name: 'From UI', path: path.join(tmp, folder) });
+  });
+
+  test("the list tells a copy linked to the settings' cloud server from one linked elsewhere", async () => {
+    const here = projectWithFrame('F');
+    const elsewhere = createProject(settings, 'Q', path.join(tmp, 'q'));
+    writeLink(here.folder, { server: 'https://cloud.example', cloudId: 'c1', files: {} });
+    writeLink(elsewhere.summary.path, { server: 'https://other.example', cloudId: 'c2', files: {} });
+    const listed = (await invoke('projects:list')) as { id: string; cloud?: unknown }[];
+    expect(Object.fromEntries(listed.map((p) => [p.id, p.cloud]))).toEqual({ [here.id]: { cloudId: 'c1' }, [elsewhere.doc.id]: undefined });
   });
 
   test('opening by dialog finishes a detach first and answers null when cancelled', async () => {

@@ -19,7 +19,7 @@ import {
 import { safeJoin } from '../core/safeJoin';
 import { openFileIn } from '../window/installedBrowsers';
 import { handle, onSend } from '../core/ipc';
-import { PROJECT_FILE, isDesignFile, listProjectsOffLoop, projectPath } from './projectFolder';
+import { PROJECT_FILE, type ProjectSettings, isDesignFile, listProjectsOffLoop, projectPath } from './projectFolder';
 import {
   codebaseStudied,
   createProject,
@@ -49,6 +49,8 @@ export interface ProjectCloudGate {
 }
 
 export interface ProjectChannelHooks {
+  /** Where new projects go, and the cloud server a copy's link must name to show as linked. */
+  settings: ProjectSettings;
   cloud: ProjectCloudGate;
   /** First when the UI switches projects: the work of the other projects stops. */
   leaveOthers(projectId: string | null): void;
@@ -111,11 +113,11 @@ function reveal(projectId: string, relPath?: string): void {
   if (opensOtherApps(target)) shell.showItemInFolder(target);
 }
 
-export function registerProjectChannels({ cloud, leaveOthers, activated, fileChanged }: ProjectChannelHooks): void {
-  handle('projects:list', () => listProjectsOffLoop());
+export function registerProjectChannels({ settings, cloud, leaveOthers, activated, fileChanged }: ProjectChannelHooks): void {
+  handle('projects:list', () => listProjectsOffLoop(settings));
   handle('projects:create', (input) => {
     const { name, location, codebase, insideCodebase } = createArgs(input);
-    return createProject(name, location, { codebase, insideCodebase });
+    return createProject(settings, name, location, { codebase, insideCodebase });
   });
   handle('projects:codebaseStudied', (id) => codebaseStudied(id));
   handle('projects:chooseFolder', () => chooseFolder());
@@ -123,14 +125,14 @@ export function registerProjectChannels({ cloud, leaveOthers, activated, fileCha
     const folder = await chooseFolder('Open a Kestrova project folder', 'Open');
     if (folder === null) return null;
     cloud.finishDetach(folder);
-    return openProjectAt(folder);
+    return openProjectAt(settings, folder);
   });
   handle('projects:load', async (id) => {
     cloud.noteLoadingProject(id);
     try {
       await cloud.checkBeforeOpen(id, LOAD_CHECK_CAP_MS);
       cloud.completeDetach(id);
-      return loadProject(id);
+      return loadProject(settings, id);
     } catch (err) {
       cloud.noteLoadingProject(null);
       throw err;
@@ -164,7 +166,7 @@ export function registerProjectChannels({ cloud, leaveOthers, activated, fileCha
   handle('projects:takeScreenFailures', (id) => takeScreenFailures(id));
   handle('projects:rename', (id, name) => {
     cloud.assertEditable(id);
-    return renameProject(id, name);
+    return renameProject(settings, id, name);
   });
   handle('projects:reveal', (id, relPath) => reveal(id, relPath));
   handle('projects:exportHtml', (id, frameId) => exportHtml(id, frameId));

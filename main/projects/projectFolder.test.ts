@@ -17,9 +17,9 @@ import {
   tryProjectPath,
   writeRecents,
 } from './projectFolder';
+import { fakeSettings } from '../test/fakeSettings';
 
-const settings = vi.hoisted(() => ({ cloudUrl: 'https://cloud.example', mcpPort: 47821, projectsRoot: '' }));
-vi.mock('../core/settings', () => ({ getSettings: () => ({ ...settings }) }));
+const settings = fakeSettings({ cloudUrl: 'https://cloud.example' });
 
 let tmp: string;
 
@@ -183,15 +183,13 @@ describe('cloudLinkOf', () => {
   ])('reads $label', ({ link, want }) => {
     const dir = projectDir('p', baseDoc);
     writeLink(dir, link);
-    expect(cloudLinkOf(dir)).toEqual(want);
+    expect(cloudLinkOf(settings, dir)).toEqual(want);
   });
 
   test('matches a configured address written with a trailing slash', () => {
-    settings.cloudUrl = 'https://cloud.example//';
     const dir = projectDir('p', baseDoc);
     writeLink(dir, { server: 'https://cloud.example', cloudId: 'c1' });
-    expect(cloudLinkOf(dir)).toEqual({ cloud: { cloudId: 'c1' } });
-    settings.cloudUrl = 'https://cloud.example';
+    expect(cloudLinkOf(fakeSettings({ cloudUrl: 'https://cloud.example//' }), dir)).toEqual({ cloud: { cloudId: 'c1' } });
   });
 });
 
@@ -203,7 +201,7 @@ describe('summaries', () => {
     fs.writeFileSync(path.join(dir, '.kestrova', 'thumbnail.png'), 'x');
     const when = new Date(1_700_000_000_123);
     fs.utimesSync(path.join(dir, '.kestrova', 'thumbnail.png'), when, when);
-    const s = summarize('local-id', dir);
+    const s = summarize(settings, 'local-id', dir);
     expect(s).toMatchObject({ id: 'local-id', name: 'P', path: dir, createdAt: 1, updatedAt: 2, frameCount: 2, codebase: 'repo' });
     expect(s.thumbnail).toBe('krv://project/local-id/.kestrova/thumbnail.png?v=1700000000123');
     expect(Object.keys(s)).toEqual(['id', 'name', 'path', 'createdAt', 'updatedAt', 'frameCount', 'codebase', 'thumbnail']);
@@ -221,7 +219,7 @@ describe('summaries', () => {
       { id: 'ta', path: tieA, lastOpened: 1 },
       { id: 'br', path: broken, lastOpened: 0 },
     ]);
-    const list = listProjects();
+    const list = listProjects(settings);
     expect(list.map((s) => s.id)).toEqual(['tb', 'ta', 'o', 'gone', 'br']);
     expect(list[3]).toEqual({
       id: 'gone',
@@ -256,7 +254,7 @@ describe('large project files', () => {
     const parse = vi.spyOn(JSON, 'parse');
     let listed;
     try {
-      listed = await listProjectsOffLoop();
+      listed = await listProjectsOffLoop(settings);
       expect(parse.mock.calls.every(([text]) => String(text).length < 1024 * 1024)).toBe(true);
     } finally {
       parse.mockRestore();
@@ -265,7 +263,7 @@ describe('large project files', () => {
     expect(listed[0]).toMatchObject({ name: 'Big', frameCount: 30, codebase: 'repo', updatedAt: 2 });
     // A copy parsed here gives the same summary.
     const copy = bigProject('copy', 3);
-    expect(summarize('big', copy)).toEqual({ ...listed[0], path: copy });
+    expect(summarize(settings, 'big', copy)).toEqual({ ...listed[0], path: copy });
   }, 30_000);
 
   test('a file over 64 MB is refused with a clear message and listed in the fallback form', async () => {
@@ -274,13 +272,13 @@ describe('large project files', () => {
     expect(() => readDoc(dir)).toThrow('This project file is over 64 MB, too large for Kestrova to open.');
     writeRecents([{ id: 'huge', path: dir, lastOpened: 1 }]);
     const fallback = { id: 'huge', name: 'huge', path: dir, createdAt: 0, updatedAt: 0, frameCount: 0, missing: true };
-    expect(await listProjectsOffLoop()).toEqual([fallback]);
-    expect(listProjects()).toEqual([fallback]);
+    expect(await listProjectsOffLoop(settings)).toEqual([fallback]);
+    expect(listProjects(settings)).toEqual([fallback]);
   });
 
   test.each([
-    { label: 'on the main thread', list: async () => listProjects() },
-    { label: 'off the loop', list: listProjectsOffLoop },
+    { label: 'on the main thread', list: async () => listProjects(settings) },
+    { label: 'off the loop', list: () => listProjectsOffLoop(settings) },
   ])('a list of 500 projects, listed $label, reads no project file again while none changed', async ({ list }) => {
     writeRecents(
       Array.from({ length: 500 }, (_, i) => ({ id: `p${i}`, path: projectDir(`p${i}`, { ...baseDoc, id: `p${i}` }), lastOpened: i })),
@@ -298,8 +296,8 @@ describe('large project files', () => {
   test('a changed file is read again', async () => {
     const dir = projectDir('p', { ...baseDoc, id: 'p', name: 'Before' });
     writeRecents([{ id: 'p', path: dir, lastOpened: 1 }]);
-    expect((await listProjectsOffLoop())[0]!.name).toBe('Before');
+    expect((await listProjectsOffLoop(settings))[0]!.name).toBe('Before');
     fs.writeFileSync(path.join(dir, 'project.kestrova.json'), JSON.stringify({ ...baseDoc, id: 'p', name: 'After, longer' }));
-    expect((await listProjectsOffLoop())[0]!.name).toBe('After, longer');
+    expect((await listProjectsOffLoop(settings))[0]!.name).toBe('After, longer');
   });
 });

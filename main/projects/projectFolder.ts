@@ -9,7 +9,7 @@ import { projectFileUrl } from '../../shared/assetUrl';
 import { slugify } from '../../shared/document/slugify';
 import { OFF_LOOP_BYTES, factsOf, factsOnWorker, rememberFacts, rememberListOf, rememberedFacts, type DocFacts } from './projectFileFacts';
 import { safeJoin } from '../core/safeJoin';
-import { getSettings } from '../core/settings';
+import type { SettingsStore } from '../core/settings';
 import { writeFileAtomic } from '../core/writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
 import { isDesignFile } from '../../shared/document/filePaths';
@@ -18,6 +18,9 @@ import { CodedError } from '../../shared/ipcError';
 import { parseJson } from '../core/parseJson';
 
 export { isDesignFile };
+
+/** What the project store reads of the settings, at each use: the projects folder and the cloud server. */
+export type ProjectSettings = Pick<SettingsStore, 'get'>;
 
 export const PROJECT_FILE = 'project.kestrova.json';
 export const META_DIR = '.kestrova';
@@ -124,10 +127,10 @@ export function writeLink(folder: string, link: CloudLink): void {
 }
 
 /** The summary's cloud fields from the folder's cloud link; empty for a plain or foreign link. */
-export function cloudLinkOf(folder: string): { cloud?: CloudLinkInfo; detached?: DetachedInfo } {
+export function cloudLinkOf(settings: ProjectSettings, folder: string): { cloud?: CloudLinkInfo; detached?: DetachedInfo } {
   const link = readLink(folder);
   if (!link) return {};
-  const configured = trimTrailing(String(getSettings().cloudUrl ?? ''), '/');
+  const configured = trimTrailing(String(settings.get().cloudUrl ?? ''), '/');
   if (link.server === configured) {
     const cloud: CloudLinkInfo = { cloudId: link.cloudId };
     if (link.workspaceId !== undefined) cloud.workspaceId = link.workspaceId;
@@ -149,7 +152,7 @@ function fallbackSummary(id: string, folder: string): ProjectSummary {
 
 const numOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-function summaryOf(id: string, folder: string, facts: DocFacts | null): ProjectSummary {
+function summaryOf(settings: ProjectSettings, id: string, folder: string, facts: DocFacts | null): ProjectSummary {
   if (facts === null) return fallbackSummary(id, folder);
   try {
     let thumbMtime: number | null = null;
@@ -167,7 +170,7 @@ function summaryOf(id: string, folder: string, facts: DocFacts | null): ProjectS
       frameCount: facts.frameCount,
     };
     if (facts.codebase) summary.codebase = facts.codebase;
-    Object.assign(summary, cloudLinkOf(folder));
+    Object.assign(summary, cloudLinkOf(settings, folder));
     if (thumbMtime !== null) summary.thumbnail = projectFileUrl(id, THUMBNAIL_FILE, thumbMtime);
     return summary;
   } catch {
@@ -227,10 +230,10 @@ async function projectFactsOffLoop(folder: string): Promise<DocFacts | null> {
   return facts;
 }
 
-export function summarize(id: string, folder: string, given?: ProjectDoc): ProjectSummary {
-  if (!given) return summaryOf(id, folder, projectFactsNow(folder));
+export function summarize(settings: ProjectSettings, id: string, folder: string, given?: ProjectDoc): ProjectSummary {
+  if (!given) return summaryOf(settings, id, folder, projectFactsNow(folder));
   try {
-    return summaryOf(id, folder, factsOf(given));
+    return summaryOf(settings, id, folder, factsOf(given));
   } catch {
     return fallbackSummary(id, folder);
   }
@@ -316,16 +319,16 @@ export function projectPath(id: string): string {
 const newestFirst = (list: ProjectSummary[]) => list.sort((a, b) => b.updatedAt - a.updatedAt);
 
 /** One summary per recents entry, most recently updated first (ties keep the recents order). */
-export function listProjects(): ProjectSummary[] {
+export function listProjects(settings: ProjectSettings): ProjectSummary[] {
   const entries = readRecents();
   rememberListOf(entries.length);
-  return newestFirst(entries.map((e) => summarize(e.id, e.path)));
+  return newestFirst(entries.map((e) => summarize(settings, e.id, e.path)));
 }
 
 /** The same list, with every large project file parsed off the event loop. */
-export async function listProjectsOffLoop(): Promise<ProjectSummary[]> {
+export async function listProjectsOffLoop(settings: ProjectSettings): Promise<ProjectSummary[]> {
   const entries = readRecents();
   rememberListOf(entries.length);
   const facts = await Promise.all(entries.map((e) => projectFactsOffLoop(e.path)));
-  return newestFirst(entries.map((e, i) => summaryOf(e.id, e.path, facts[i]!)));
+  return newestFirst(entries.map((e, i) => summaryOf(settings, e.id, e.path, facts[i]!)));
 }

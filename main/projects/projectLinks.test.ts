@@ -13,8 +13,9 @@ import { deleteChat, listChats, readAttachment, readChat, saveAttachment, saveCh
 import { writeDesign } from './designFiles';
 import { listProjects } from './projectFolder';
 import { codebaseNotes, createProject, loadProject, saveDoc, saveThumbnail, toolServerListening } from './projectStore';
+import { fakeSettings } from '../test/fakeSettings';
 
-vi.mock('../core/settings', () => ({ getSettings: () => ({ cloudUrl: '', mcpPort: 47821, projectsRoot: '' }) }));
+const settings = fakeSettings();
 
 const HOUR = 3_600_000;
 const PNG = `data:image/png;base64,${Buffer.from('png bytes').toString('base64')}`;
@@ -60,7 +61,7 @@ beforeEach(() => {
   fs.mkdirSync(outside);
   app.setPath('userData', path.join(tmp, 'user-data'));
   toolServerListening({ url: 'http://127.0.0.1:47821/mcp', token: 'secret-token' });
-  const made = createProject('Crafted', path.join(tmp, 'project'));
+  const made = createProject(settings, 'Crafted', path.join(tmp, 'project'));
   id = made.doc.id;
   folder = made.summary.path;
   writeDesign(id, 'designs/home.html', '<p>one</p>', () => undefined);
@@ -92,7 +93,7 @@ describe('a project whose files lead out through links', () => {
         await expect(saveThumbnail(id, PNG, () => undefined)).rejects.toThrow();
         writeDesign(id, 'designs/home.html', '<p>two</p>', () => undefined);
         agentLog(folder, { who: 'app', ev: 'probe' });
-        expect(listProjects()[0]).not.toHaveProperty('thumbnail');
+        expect(listProjects(settings)[0]).not.toHaveProperty('thumbnail');
       },
     },
     {
@@ -130,9 +131,9 @@ describe('a project whose files lead out through links', () => {
       label: 'the project file a link out',
       setup: () => linkOut('project.kestrova.json'),
       act: () => {
-        expect(() => loadProject(id)).toThrow(ESCAPES);
+        expect(() => loadProject(settings, id)).toThrow(ESCAPES);
         expect(() => saveDoc(id, { id, nodes: {}, order: [] } as never)).toThrow(ESCAPES);
-        expect(listProjects()[0]).toMatchObject({ id, missing: true });
+        expect(listProjects(settings)[0]).toMatchObject({ id, missing: true });
       },
     },
     {
@@ -142,7 +143,7 @@ describe('a project whose files lead out through links', () => {
         plant('moved-AGENTS.md', `${PLAYBOOK_MARKER}\n# An older playbook\n`);
       },
       act: () => {
-        expect(loadProject(id).doc.id).toBe(id);
+        expect(loadProject(settings, id).doc.id).toBe(id);
         // The lead gets the playbook in its prompt instead.
         expect(claudeSystemPrompt(folder)).toBe(`${IN_APP_SYSTEM_PROMPT_BASE}\n\n${DESIGN_PLAYBOOK}`);
       },
@@ -164,7 +165,7 @@ describe('a project whose files lead out through links', () => {
         await expect(saveThumbnail(id, PNG, () => undefined)).rejects.toThrow();
         agentLog(folder, { who: 'app', ev: 'probe' });
         expect(codebaseNotes(folder)).toBeNull();
-        expect(listProjects()[0]).not.toHaveProperty('thumbnail');
+        expect(listProjects(settings)[0]).not.toHaveProperty('thumbnail');
       },
     },
   ])('$label reaches nothing outside', async ({ setup, act }) => {

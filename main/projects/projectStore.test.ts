@@ -25,16 +25,15 @@ import {
   uniqueDir,
   writeAgentFiles,
 } from './projectStore';
-
-const settings = vi.hoisted(() => ({ cloudUrl: 'https://cloud.example', mcpPort: 47821, projectsRoot: '' }));
-vi.mock('../core/settings', () => ({ getSettings: () => ({ ...settings }) }));
+import { fakeSettings, type FakeSettings } from '../test/fakeSettings';
 
 let tmp: string;
+let settings: FakeSettings;
 
 beforeEach(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-store-')));
   app.setPath('userData', path.join(tmp, 'user-data'));
-  settings.projectsRoot = path.join(tmp, 'Kestrova');
+  settings = fakeSettings({ cloudUrl: 'https://cloud.example', projectsRoot: path.join(tmp, 'Kestrova') });
   toolServerListening({ url: 'http://127.0.0.1:47821/mcp', token: 'secret-token' });
 });
 afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -54,7 +53,7 @@ function plainFolder(name: string, files: Record<string, string> = {}): string {
 
 describe('createProject', () => {
   test('makes the whole project folder and lists it', () => {
-    const { summary, doc, designs } = createProject('My App', null);
+    const { summary, doc, designs } = createProject(settings, 'My App', null);
     const dir = summary.path;
     expect(dir).toBe(path.join(tmp, 'Kestrova', 'my-app'));
     for (const entry of ['designs', 'assets', '.kestrova']) expect(fs.statSync(path.join(dir, entry)).isDirectory()).toBe(true);
@@ -78,21 +77,21 @@ describe('createProject', () => {
     expect(read(dir, 'project.kestrova.json')).toContain('\n  "version": 1');
     expect(read(dir, '.gitignore')).toBe('.kestrova/\n.mcp.json\nopencode.json\n');
     expect(designs).toEqual({});
-    expect(listProjects().map((s) => s.id)).toEqual([doc.id]);
+    expect(listProjects(settings).map((s) => s.id)).toEqual([doc.id]);
   });
 
   test.each([
     { label: 'a name made of spaces', name: '   ', folder: 'design', docName: 'Untitled' },
     { label: 'an accented name', name: '  Café Menu ', folder: 'cafe-menu', docName: 'Café Menu' },
   ])('names the folder and document for $label', ({ name, folder, docName }) => {
-    const { summary, doc } = createProject(name, null);
+    const { summary, doc } = createProject(settings, name, null);
     expect(path.basename(summary.path)).toBe(folder);
     expect(doc.name).toBe(docName);
   });
 
   test('makes my-app then my-app-2 for the same name under one root', () => {
-    expect(path.basename(createProject('My App', null).summary.path)).toBe('my-app');
-    expect(path.basename(createProject('My App', null).summary.path)).toBe('my-app-2');
+    expect(path.basename(createProject(settings, 'My App', null).summary.path)).toBe('my-app');
+    expect(path.basename(createProject(settings, 'My App', null).summary.path)).toBe('my-app-2');
   });
 
   test.each<{ label: string; files: Record<string, string>; inside: boolean }>([
@@ -102,13 +101,13 @@ describe('createProject', () => {
     { label: 'a location that already is a project', files: { 'project.kestrova.json': '{}' }, inside: false },
   ])('creates in $label itself or in a sub-folder', ({ files, inside }) => {
     const location = plainFolder('loc', files);
-    const { summary } = createProject('Landing', location);
+    const { summary } = createProject(settings, 'Landing', location);
     expect(summary.path).toBe(inside ? location : path.join(location, 'landing'));
   });
 
   test('keeps the lines of a .gitignore that was already there', () => {
     const location = plainFolder('loc', { '.gitignore': 'node_modules/' });
-    createProject('X', location);
+    createProject(settings, 'X', location);
     expect(read(location, '.gitignore')).toBe('node_modules/\n.kestrova/\n.mcp.json\nopencode.json\n');
   });
 
@@ -116,8 +115,8 @@ describe('createProject', () => {
     const repo = plainFolder('repo', { 'package.json': '{}' });
     const link = path.join(tmp, 'repo-link');
     fs.symlinkSync(repo, link);
-    const first = createProject('Ignored', null, { codebase: link, insideCodebase: true });
-    const second = createProject('Ignored', null, { codebase: repo, insideCodebase: true });
+    const first = createProject(settings, 'Ignored', null, { codebase: link, insideCodebase: true });
+    const second = createProject(settings, 'Ignored', null, { codebase: repo, insideCodebase: true });
     expect(first.summary.path).toBe(path.join(repo, 'kestrova'));
     expect(second.summary.path).toBe(path.join(repo, 'kestrova-2'));
     expect(first.doc.codebase).toMatchObject({ path: repo, name: 'repo' });
@@ -126,8 +125,8 @@ describe('createProject', () => {
 
   test('refuses a codebase that is a file, and one that does not exist', () => {
     const file = path.join(plainFolder('r', { 'a.txt': 'x' }), 'a.txt');
-    expect(() => createProject('X', null, { codebase: file })).toThrow('The codebase must be a folder');
-    expect(() => createProject('X', null, { codebase: path.join(tmp, 'nope') })).toThrow(/ENOENT/);
+    expect(() => createProject(settings, 'X', null, { codebase: file })).toThrow('The codebase must be a folder');
+    expect(() => createProject(settings, 'X', null, { codebase: path.join(tmp, 'nope') })).toThrow(/ENOENT/);
   });
 });
 
@@ -144,7 +143,7 @@ describe('uniqueDir', () => {
 
 describe('after a restart', () => {
   test('the project is listed and reloads from disk with its designs', async () => {
-    const { doc, summary } = createProject('Keep', null);
+    const { doc, summary } = createProject(settings, 'Keep', null);
     fs.writeFileSync(path.join(summary.path, 'designs', 'loose.html'), '<p>loose</p>');
     fs.writeFileSync(path.join(summary.path, 'designs', 'framed.html'), '<p>framed</p>');
     const nodes = {
@@ -157,8 +156,8 @@ describe('after a restart', () => {
     (await import('../platform/app')).app.setPath('userData', path.join(tmp, 'user-data'));
     const store = await import('./projectStore');
     const folder = await import('./projectFolder');
-    expect(folder.listProjects().map((s) => s.name)).toEqual(['Keep']);
-    const loaded = store.loadProject(doc.id);
+    expect(folder.listProjects(settings).map((s) => s.name)).toEqual(['Keep']);
+    const loaded = store.loadProject(settings, doc.id);
     expect(loaded.doc.id).toBe(doc.id);
     expect(loaded.designs).toEqual({
       'designs/framed.html': '<p>framed</p>',
@@ -168,7 +167,7 @@ describe('after a restart', () => {
   });
 
   test('clears the temporary files a stopped run left in the project, keeping one newer than the start', () => {
-    const { doc, summary } = createProject('Left', null);
+    const { doc, summary } = createProject(settings, 'Left', null);
     forgetProject(doc.id);
     const dir = summary.path;
     const started = Math.floor(performance.timeOrigin);
@@ -186,14 +185,14 @@ describe('after a restart', () => {
     for (const rel of stale) leave(rel, started - 60_000);
     leave('designs/b.html.feedface.tmp', started + 1_000);
     leave('src/keep.ts.0a1b2c3d.tmp', started - 60_000);
-    openProjectAt(dir);
+    openProjectAt(settings, dir);
     for (const rel of stale) expect(fs.existsSync(path.join(dir, rel))).toBe(false);
     expect(fs.existsSync(path.join(dir, 'designs/b.html.feedface.tmp'))).toBe(true);
     expect(fs.existsSync(path.join(dir, 'src/keep.ts.0a1b2c3d.tmp'))).toBe(true);
   });
 
   test('an unknown id fails to load', () => {
-    expect(() => loadProject('nope')).toThrow('Unknown project nope');
+    expect(() => loadProject(settings, 'nope')).toThrow('Unknown project nope');
   });
 });
 
@@ -219,8 +218,8 @@ describe('agent files', () => {
   });
 
   test('two projects get byte-identical playbooks', () => {
-    const a = createProject('A', null).summary.path;
-    const b = createProject('B', null).summary.path;
+    const a = createProject(settings, 'A', null).summary.path;
+    const b = createProject(settings, 'B', null).summary.path;
     expect(read(a, 'AGENTS.md')).toBe(read(b, 'AGENTS.md'));
   });
 
@@ -257,7 +256,7 @@ describe('agent files', () => {
   });
 
   test('git ignores the token files of a created project', () => {
-    const dir = createProject('Git', null).summary.path;
+    const dir = createProject(settings, 'Git', null).summary.path;
     execFileSync('git', ['init', '-q'], { cwd: dir });
     const ignored = execFileSync('git', ['check-ignore', '.mcp.json', 'opencode.json', '.kestrova/chats/x.json'], {
       cwd: dir,
@@ -271,7 +270,7 @@ describe('agent files', () => {
 describe('openProjectAt', () => {
   test('makes a plain folder a project without the tool-server files', () => {
     const dir = plainFolder('Plain Folder', { 'readme.txt': 'x' });
-    const { doc, summary } = openProjectAt(dir);
+    const { doc, summary } = openProjectAt(settings, dir);
     expect(doc.name).toBe('Plain Folder');
     expect(doc.managed).toBeUndefined();
     expect(summary.id).toBe(doc.id);
@@ -281,16 +280,16 @@ describe('openProjectAt', () => {
   });
 
   test('gives a copied folder a new id and keeps the id of a moved one', () => {
-    const { doc, summary } = createProject('Orig', null);
+    const { doc, summary } = createProject(settings, 'Orig', null);
     const copy = path.join(tmp, 'copy');
     fs.cpSync(summary.path, copy, { recursive: true });
-    const copied = openProjectAt(copy);
+    const copied = openProjectAt(settings, copy);
     expect(copied.doc.id).not.toBe(doc.id);
     expect(readJsonFile(copy, 'project.kestrova.json').id).toBe(copied.doc.id);
 
     const moved = path.join(tmp, 'moved');
     fs.renameSync(summary.path, moved);
-    expect(openProjectAt(moved).doc.id).toBe(doc.id);
+    expect(openProjectAt(settings, moved).doc.id).toBe(doc.id);
     expect(
       readRecents()
         .filter((e) => e.id === doc.id)
@@ -299,18 +298,18 @@ describe('openProjectAt', () => {
   });
 
   test('keeps the tool-server files of a project it knows, reopened by folder', () => {
-    const { summary } = createProject('Known', null);
+    const { summary } = createProject(settings, 'Known', null);
     fs.rmSync(path.join(summary.path, '.mcp.json'));
-    expect(openProjectAt(summary.path).doc.managed).toBe(true);
+    expect(openProjectAt(settings, summary.path).doc.managed).toBe(true);
     expect(fs.existsSync(path.join(summary.path, '.mcp.json'))).toBe(true);
   });
 
   test('keeps a project this install made managed when it is reopened after leaving the list', () => {
-    const { doc, summary } = createProject('Mine', null);
+    const { doc, summary } = createProject(settings, 'Mine', null);
     forgetProject(doc.id);
     fs.rmSync(path.join(summary.path, '.gitignore'));
     toolServerListening({ url: 'http://127.0.0.1:47833/mcp', token: 'secret-token' });
-    const reopened = openProjectAt(summary.path);
+    const reopened = openProjectAt(settings, summary.path);
     expect(reopened.doc).toMatchObject({ id: doc.id, managed: true });
     expect(readJsonFile(summary.path, 'project.kestrova.json').managed).toBe(true);
     expect(readJsonFile(summary.path, '.mcp.json').mcpServers.kestrova.url).toBe('http://127.0.0.1:47833/mcp');
@@ -319,12 +318,12 @@ describe('openProjectAt', () => {
   });
 
   test('a copy of such a project elsewhere, opened after the original left the list, stays unmanaged', () => {
-    const { doc, summary } = createProject('Mine', null);
+    const { doc, summary } = createProject(settings, 'Mine', null);
     forgetProject(doc.id);
     const synced = path.join(tmp, 'synced');
     fs.cpSync(summary.path, synced, { recursive: true });
     for (const name of ['.mcp.json', 'opencode.json']) fs.rmSync(path.join(synced, name));
-    expect(openProjectAt(synced).doc.managed).toBeUndefined();
+    expect(openProjectAt(settings, synced).doc.managed).toBeUndefined();
     expect(fs.existsSync(path.join(synced, '.mcp.json'))).toBe(false);
     expect(fs.existsSync(path.join(synced, 'opencode.json'))).toBe(false);
   });
@@ -332,31 +331,31 @@ describe('openProjectAt', () => {
   test('does not write the token into a folder whose project file merely claims managed', () => {
     const doc = { version: 1, id: 'foreignid123', name: 'F', nodes: {}, order: [], createdAt: 1, updatedAt: 1, managed: true };
     const dir = plainFolder('foreign', { 'project.kestrova.json': JSON.stringify(doc) });
-    const loaded = openProjectAt(dir);
+    const loaded = openProjectAt(settings, dir);
     expect(loaded.doc.managed).toBeUndefined();
     expect(fs.existsSync(path.join(dir, '.mcp.json'))).toBe(false);
     expect(fs.existsSync(path.join(dir, 'opencode.json'))).toBe(false);
-    loadProject(loaded.doc.id);
+    loadProject(settings, loaded.doc.id);
     expect(fs.existsSync(path.join(dir, '.mcp.json'))).toBe(false);
   });
 
   test('refuses a damaged project file instead of replacing it', () => {
     const dir = plainFolder('damaged', { 'project.kestrova.json': '{"nodes":' });
-    expect(() => openProjectAt(dir)).toThrow(expect.objectContaining({ code: 'damaged_file' }));
+    expect(() => openProjectAt(settings, dir)).toThrow(expect.objectContaining({ code: 'damaged_file' }));
     expect(read(dir, 'project.kestrova.json')).toBe('{"nodes":');
   });
 
   test('gives a project file without an id a new one', () => {
     const dir = plainFolder('noid', { 'project.kestrova.json': JSON.stringify({ name: 'N', nodes: {}, order: [] }) });
-    const { doc } = openProjectAt(dir);
+    const { doc } = openProjectAt(settings, dir);
     expect(doc.id).toMatch(/^[A-Za-z0-9_-]{12}$/);
-    expect(loadProject(doc.id).doc.id).toBe(doc.id);
+    expect(loadProject(settings, doc.id).doc.id).toBe(doc.id);
   });
 });
 
 describe('saving and renaming', () => {
   test('stores the document compactly with a new updatedAt', () => {
-    const { doc, summary } = createProject('S', null);
+    const { doc, summary } = createProject(settings, 'S', null);
     saveDoc(doc.id, { ...doc, name: 'Changed', updatedAt: 1 });
     const text = read(summary.path, 'project.kestrova.json');
     expect(text).not.toContain('\n');
@@ -365,7 +364,7 @@ describe('saving and renaming', () => {
   });
 
   test('writes a node whose position or size came as null (NaN on the page) at finite numbers and keeps the sound ones as they are', () => {
-    const { doc, summary } = createProject('S', null);
+    const { doc, summary } = createProject(settings, 'S', null);
     const sound = { id: 're_ok', type: 'rect', x: 5, y: 6, w: 7, h: 8, style: { fill: 'red' } };
     const broken = { id: 're_bad', type: 'rect', x: null, y: Number.NaN, w: null, h: Number.POSITIVE_INFINITY };
     saveDoc(doc.id, { ...doc, nodes: { re_ok: sound, re_bad: broken }, order: ['re_ok', 're_bad'] } as never);
@@ -379,14 +378,14 @@ describe('saving and renaming', () => {
     { label: 'a document without nodes', patch: { nodes: undefined }, message: 'not a project document' },
     { label: 'a document without an order list', patch: { order: {} }, message: 'not a project document' },
   ])('refuses $label and leaves the file alone', ({ patch, message }) => {
-    const { doc, summary } = createProject('S', null);
+    const { doc, summary } = createProject(settings, 'S', null);
     const before = read(summary.path, 'project.kestrova.json');
     expect(() => saveDoc(doc.id, { ...doc, ...patch } as never)).toThrow(message);
     expect(read(summary.path, 'project.kestrova.json')).toBe(before);
   });
 
   test('accepts the new id of a pending detach', () => {
-    const { doc, summary } = createProject('S', null);
+    const { doc, summary } = createProject(settings, 'S', null);
     fs.writeFileSync(
       path.join(summary.path, '.kestrova', 'cloud.json'),
       JSON.stringify({ server: 'unlinked:x', cloudId: 'c', detachedFrom: { newDocId: 'detachedNew1' } }),
@@ -394,35 +393,35 @@ describe('saving and renaming', () => {
     saveDoc(doc.id, { ...doc, id: 'detachedNew1' });
     expect(readJsonFile(summary.path, 'project.kestrova.json').id).toBe('detachedNew1');
     saveDoc(doc.id, { ...doc, id: 'detachedNew1', name: 'Again' });
-    expect(loadProject(doc.id).summary).toMatchObject({ id: doc.id, name: 'Again' });
+    expect(loadProject(settings, doc.id).summary).toMatchObject({ id: doc.id, name: 'Again' });
   });
 
   test('renaming to blanks keeps the name but moves updatedAt', () => {
-    const { doc } = createProject('Named', null);
-    const summary = renameProject(doc.id, '   ');
+    const { doc } = createProject(settings, 'Named', null);
+    const summary = renameProject(settings, doc.id, '   ');
     expect(summary.name).toBe('Named');
     expect(summary.updatedAt).toBeGreaterThanOrEqual(doc.updatedAt);
-    expect(renameProject(doc.id, '  New  ').name).toBe('New');
+    expect(renameProject(settings, doc.id, '  New  ').name).toBe('New');
   });
 
   test.each([
-    { label: 'renaming', act: (id: string, name: string) => renameProject(id, name) },
-    { label: 'creating', act: (_id: string, name: string) => createProject(name, null) },
+    { label: 'renaming', act: (id: string, name: string) => renameProject(settings, id, name) },
+    { label: 'creating', act: (_id: string, name: string) => createProject(settings, name, null) },
   ])('$label refuses a name over 200 characters and changes nothing', ({ act }) => {
-    const { doc, summary } = createProject('Named', null);
+    const { doc, summary } = createProject(settings, 'Named', null);
     const before = read(summary.path, 'project.kestrova.json');
     const recents = readRecents();
     expect(() => act(doc.id, `  ${'n'.repeat(201)}  `)).toThrow('A project name can be at most 200 characters.');
     expect(read(summary.path, 'project.kestrova.json')).toBe(before);
     expect(readRecents()).toEqual(recents);
     expect(fs.readdirSync(path.join(tmp, 'Kestrova'))).toEqual(['named']);
-    expect(renameProject(doc.id, ` ${'n'.repeat(200)} `).name).toBe('n'.repeat(200));
+    expect(renameProject(settings, doc.id, ` ${'n'.repeat(200)} `).name).toBe('n'.repeat(200));
   });
 });
 
 describe('frames, thumbnails and codebase notes', () => {
   test('reads one frame with its HTML, and empty HTML for a node that is no frame', () => {
-    const { doc, summary } = createProject('F', null);
+    const { doc, summary } = createProject(settings, 'F', null);
     fs.writeFileSync(path.join(summary.path, 'designs', 'a.html'), '<b>a</b>');
     const nodes = { fr_1: { id: 'fr_1', type: 'frame', file: 'designs/a.html' }, re_1: { id: 're_1', type: 'rect' } };
     saveDoc(doc.id, { ...doc, nodes } as never);
@@ -432,7 +431,7 @@ describe('frames, thumbnails and codebase notes', () => {
   });
 
   test('writes the thumbnail bytes and tells the file listener', async () => {
-    const { doc, summary } = createProject('T', null);
+    const { doc, summary } = createProject(settings, 'T', null);
     const told: string[] = [];
     const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } })
       .jpeg()
@@ -440,11 +439,11 @@ describe('frames, thumbnails and codebase notes', () => {
     await saveThumbnail(doc.id, `data:image/jpeg;base64,${jpeg.toString('base64')}`, (id, rel) => void told.push(`${id}:${rel}`));
     expect(fs.readFileSync(path.join(summary.path, '.kestrova', 'thumbnail.png'))).toEqual(jpeg);
     expect(told).toEqual([`${doc.id}:.kestrova/thumbnail.png`]);
-    expect(listProjects()[0].thumbnail).toMatch(new RegExp(`^krv://project/${doc.id}/\\.kestrova/thumbnail\\.png\\?v=\\d+$`));
+    expect(listProjects(settings)[0].thumbnail).toMatch(new RegExp(`^krv://project/${doc.id}/\\.kestrova/thumbnail\\.png\\?v=\\d+$`));
   });
 
   test('a thumbnail for a folder moved away writes nothing, so the folder is not made again', async () => {
-    const { doc, summary } = createProject('T', null);
+    const { doc, summary } = createProject(settings, 'T', null);
     const told: string[] = [];
     fs.renameSync(summary.path, `${summary.path}-moved`);
     const png = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#3c3' } })
@@ -455,7 +454,7 @@ describe('frames, thumbnails and codebase notes', () => {
     ).rejects.toThrow(`Can't find ${summary.path}`);
     expect(fs.existsSync(summary.path)).toBe(false);
     expect(told).toEqual([]);
-    expect(listProjects()[0].missing).toBe(true);
+    expect(listProjects(settings)[0].missing).toBe(true);
   });
 
   test.each([
@@ -471,7 +470,7 @@ describe('frames, thumbnails and codebase notes', () => {
     },
     { label: 'an SVG document', bytes: async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>') },
   ])('refuses a thumbnail of $label and keeps the one it had', async ({ bytes }) => {
-    const { doc, summary } = createProject('T', null);
+    const { doc, summary } = createProject(settings, 'T', null);
     const good = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#33c' } })
       .png()
       .toBuffer();
@@ -486,7 +485,7 @@ describe('frames, thumbnails and codebase notes', () => {
   });
 
   test('answers whether the codebase was studied and cuts long notes', () => {
-    const { doc, summary } = createProject('C', null);
+    const { doc, summary } = createProject(settings, 'C', null);
     expect(codebaseStudied(doc.id)).toBe(false);
     expect(codebaseStudied('unknown')).toBe(false);
     fs.writeFileSync(path.join(summary.path, 'codebase.md'), 'x'.repeat(9001));
@@ -502,7 +501,7 @@ describe('screen failures', () => {
   const failure = (n: number) => ({ explorationId: 'ex_1', slot: 'A', reason: `r${n}`, at: n });
 
   test('keeps the 200 newest, clears one by its ids and deletes the file when taken', () => {
-    const { doc, summary } = createProject('SF', null);
+    const { doc, summary } = createProject(settings, 'SF', null);
     const file = path.join(summary.path, '.kestrova', 'screen-failures.json');
     for (let n = 1; n <= 201; n++) recordScreenFailure(doc.id, failure(n));
     const stored = readJsonFile(file);
@@ -517,7 +516,7 @@ describe('screen failures', () => {
   });
 
   test('reads a damaged file as empty and replaces it at the next write', () => {
-    const { doc, summary } = createProject('SF', null);
+    const { doc, summary } = createProject(settings, 'SF', null);
     const file = path.join(summary.path, '.kestrova', 'screen-failures.json');
     fs.writeFileSync(file, '[{"explorationId":');
     expect(takeScreenFailures(doc.id)).toEqual([]);

@@ -31,8 +31,8 @@ import {
   summarize,
   touchRecent,
   tryProjectPath,
+  type ProjectSettings,
 } from './projectFolder';
-import { getSettings } from '../core/settings';
 import { removeStaleTempFilesIn } from '../core/staleTempFiles';
 import { writeFileAtomic } from '../core/writeFileAtomic';
 import { isRecord } from '../../shared/isRecord';
@@ -106,7 +106,16 @@ export interface CreateOptions {
   insideCodebase?: boolean;
 }
 
-export function createProject(name: string, location?: string | null, options: CreateOptions = {}): LoadedProject {
+/**
+ * A new project: in `location` itself when that is an empty folder, else in a new folder there
+ * (or inside the codebase, when asked); without a location, in the settings' projects folder.
+ */
+export function createProject(
+  settings: ProjectSettings,
+  name: string,
+  location?: string | null,
+  options: CreateOptions = {},
+): LoadedProject {
   const rawName = typeof name === 'string' ? name : '';
   const trimmedName = projectName(rawName);
   let codebase: string | null = null;
@@ -115,7 +124,7 @@ export function createProject(name: string, location?: string | null, options: C
     if (!fs.statSync(codebase).isDirectory()) throw new CodedError('refused', 'The codebase must be a folder');
   }
   const place = typeof location === 'string' && location ? path.resolve(location) : null;
-  const root = options.insideCodebase && codebase ? codebase : (place ?? path.resolve(getSettings().projectsRoot));
+  const root = options.insideCodebase && codebase ? codebase : (place ?? path.resolve(settings.get().projectsRoot));
   fs.mkdirSync(root, { recursive: true });
   let folder: string;
   if (options.insideCodebase && codebase) folder = uniqueDir(codebase, 'kestrova');
@@ -132,7 +141,7 @@ export function createProject(name: string, location?: string | null, options: C
   writeAgentFiles(folder, true);
   touchRecent(id, folder);
   log.info('[projects] created', folder);
-  return { summary: summarize(id, folder, doc), doc, designs: {} };
+  return { summary: summarize(settings, id, folder, doc), doc, designs: {} };
 }
 
 function readTextOrNull(file: string): string | null {
@@ -231,7 +240,7 @@ export function writeAgentFiles(folder: string, managed: boolean): void {
 }
 
 /** Opens any folder, making it a project when it is not one. */
-export function openProjectAt(target: string): LoadedProject {
+export function openProjectAt(settings: ProjectSettings, target: string): LoadedProject {
   const folder = path.resolve(target);
   if (!fs.existsSync(safeJoin(folder, PROJECT_FILE))) {
     makeProjectDirs(folder);
@@ -255,7 +264,7 @@ export function openProjectAt(target: string): LoadedProject {
   }
   if (rewrite) writeProjectFile(folder, doc, true);
   touchRecent(doc.id, folder);
-  return loadProject(doc.id);
+  return loadProject(settings, doc.id);
 }
 
 // The folders of a project the application writes into atomically.
@@ -277,7 +286,7 @@ function sweepTempFilesOnce(folder: string): void {
   if (removed > 0) log.info('[projects] removed temporary files a stopped run left', folder, removed);
 }
 
-export function loadProject(id: string): LoadedProject {
+export function loadProject(settings: ProjectSettings, id: string): LoadedProject {
   const folder = projectPath(id);
   sweepTempFilesOnce(folder);
   const doc = readDoc(folder);
@@ -304,7 +313,7 @@ export function loadProject(id: string): LoadedProject {
     }
   }
   touchRecent(id, folder);
-  return { summary: summarize(id, folder, doc), doc, designs };
+  return { summary: summarize(settings, id, folder, doc), doc, designs };
 }
 
 /** The repaired document, the frame (when the id names one) and its HTML. */
@@ -359,14 +368,14 @@ function withFiniteGeometry(nodes: Record<string, CanvasNode>): Record<string, C
   return repaired ?? nodes;
 }
 
-export function renameProject(id: string, name: string): ProjectSummary {
+export function renameProject(settings: ProjectSettings, id: string, name: string): ProjectSummary {
   const folder = projectPath(id);
   const trimmed = projectName(name);
   const doc = readDoc(folder);
   if (trimmed) doc.name = trimmed;
   doc.updatedAt = Date.now();
   writeProjectFile(folder, doc, false);
-  return summarize(id, folder, doc);
+  return summarize(settings, id, folder, doc);
 }
 
 export function forgetProject(id: string): void {

@@ -2,21 +2,32 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { LoadedProject } from '../../shared/projectTypes';
-import { appSettings } from '../core/settings';
+import type { ProjectSettings } from '../projects/projectFolder';
 import { createProject, saveDoc } from '../projects/projectStore';
 import { writeDesign } from '../projects/designFiles';
+import { fakeSettings, type FakeSettings } from './fakeSettings';
 
-/** Points the projects folder into the user-data folder; answers it. The project store still reads the process's settings. */
-export function useProjectsRoot(userData: string): string {
-  const root = path.join(userData, 'Projects');
-  fs.mkdirSync(root, { recursive: true });
-  appSettings().update({ projectsRoot: root });
-  return root;
+export interface ProjectsIn {
+  /** The projects folder, made in the user-data folder. */
+  root: string;
+  /** What the project store and the cloud's copies are handed: that folder and the cloud server. */
+  settings: FakeSettings;
 }
 
-/** A local project with one frame and its design file. */
-export function localProject(name = 'Cafe', html = '<h1>Cafe</h1>'): LoadedProject & { dir: string; id: string } {
-  const made = createProject(name);
+/** A projects folder in the user-data folder, and settings that name it and the cloud server the test uses. */
+export function projectsIn(userData: string, cloudUrl: string): ProjectsIn {
+  const root = path.join(userData, 'Projects');
+  fs.mkdirSync(root, { recursive: true });
+  return { root, settings: fakeSettings({ projectsRoot: root, cloudUrl }) };
+}
+
+/** A local project with one frame and its design file, in the settings' projects folder. */
+export function localProject(
+  settings: ProjectSettings,
+  name = 'Cafe',
+  html = '<h1>Cafe</h1>',
+): LoadedProject & { dir: string; id: string } {
+  const made = createProject(settings, name);
   const id = made.doc.id;
   const doc = {
     ...made.doc,
