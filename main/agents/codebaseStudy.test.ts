@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../core/log';
-import { resetSettingsForTests } from '../core/settings';
 import { type FakeSettings, fakeSettings } from '../test/fakeSettings';
 import { app } from '../platform/app';
 import type { PermissionPolicy } from '../../shared/settingsTypes';
@@ -97,7 +96,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-study-'));
   app.setPath('userData', path.join(tmp, 'user-data'));
-  resetSettingsForTests(path.join(tmp, 'user-data'));
   folder = path.join(tmp, 'Project');
   repo = path.join(tmp, 'acme-web');
   fs.mkdirSync(folder);

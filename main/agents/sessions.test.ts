@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../core/log';
 import { registerProject } from '../projects/projectFolder';
-import { resetSettingsForTests } from '../core/settings';
 import { type FakeSettings, fakeSettings } from '../test/fakeSettings';
 import { app } from '../platform/app';
 import type { PermissionDecision } from '../../shared/agentTypes';
@@ -109,7 +108,6 @@ const typesOf = (sessionId: string) =>
 beforeEach(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-sessions-'));
   app.setPath('userData', path.join(tmp, 'user-data'));
-  resetSettingsForTests(path.join(tmp, 'user-data'));
   folder = path.join(tmp, 'Project One');
   fs.mkdirSync(folder);
   registerProject('p1', folder);

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../core/log';
 import { createProject } from '../projects/projectStore';
-import { resetSettingsForTests } from '../core/settings';
 import { app } from '../platform/app';
 import { ipcMain } from '../platform/ipcMain';
 import type { AdapterContext, AgentAdapter } from './adapter';
@@ -46,7 +45,6 @@ beforeAll(() => registerStudyChannels(settings));
 beforeEach(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'krv-study-channels-')));
   app.setPath('userData', path.join(tmp, 'user-data'));
-  resetSettingsForTests(path.join(tmp, 'user-data'));
   contexts.length = 0;
   listed.calls = 0;
   createAgents({ settings: fakeSettings(), emit: () => undefined, stream: () => undefined, mcpUrl: () => 'http://127.0.0.1:47821/mcp' });
