@@ -70,6 +70,7 @@ beforeEach(() => {
     emit: (event) => events.push(event),
     stream: () => undefined,
     mcpUrl: () => `${server.url}/mcp`,
+    assertEditable: () => undefined,
   });
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);

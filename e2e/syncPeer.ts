@@ -10,11 +10,10 @@ import { seededRandom } from '../shared/test/seededRandom';
 import type { CloudSyncEvent } from '../shared/cloudTypes';
 import type { ProjectDoc } from '../shared/document/model';
 import type { PendingBatch } from '../shared/document/ops';
-import { useCloud } from '../main/test/cloudAccount';
+import { cloudClientFor, useCloud } from '../main/test/cloudAccount';
 import { projectsIn } from '../main/test/cloudProjects';
 import type { FakeSettings } from '../main/test/fakeSettings';
-import { refreshMe } from '../main/cloud/cloudClient';
-import { beginSession, currentUser } from '../main/cloud/cloudSession';
+import { beginSession } from '../main/cloud/cloudSession';
 import { parseTokenSet } from '../main/cloud/oauthClient';
 import { openCloudProject } from '../main/cloud/cloudMoves';
 import { realtimeUrl } from '../main/cloud/realtimeSocket';
@@ -84,6 +83,7 @@ export interface PeerSnapshot {
 }
 
 const setup = workerData as PeerSetup;
+const client = cloudClientFor({ url: setup.cloudUrl, webUrl: setup.webUrl });
 // The view-only rules, as the window installs them.
 installViewOnlyRules();
 
@@ -172,18 +172,18 @@ function invoke<T>(handler: () => T | Promise<T>): Promise<T> {
 const krv = {
   projects: {
     setActive: () => undefined,
-    saveDoc: (id: string, doc: ProjectDoc) => invoke(() => saveProjectDoc(id, doc)),
+    saveDoc: (id: string, doc: ProjectDoc) => invoke(() => saveProjectDoc(client, id, doc)),
     writeDesign: async () => undefined,
   },
   cloud: {
-    connect: (id: string) => invoke(() => connectProject(id)),
+    connect: (id: string) => invoke(() => connectProject(client, id)),
     disconnect: (id: string) => invoke(() => disconnectProject(id)),
     sendOps: (id: string, msg: { seq: number }) => {
       trace.push(`send #${msg.seq}`);
       handedOff?.();
       return invoke(() => syncSend(id, msg));
     },
-    savePending: (id: string, batches: PendingBatch[], seq: number) => invoke(() => syncSavePending(id, batches, seq)),
+    savePending: (id: string, batches: PendingBatch[], seq: number) => invoke(() => syncSavePending(client, id, batches, seq)),
     send: (id: string, msg: unknown) => toMain.push(() => syncSend(id, msg)),
   },
 };
@@ -192,8 +192,8 @@ const krv = {
 const krvShell = {
   beacon: (channel: string, ...args: unknown[]) => {
     toMain.push(() => {
-      if (channel === 'cloud:savePending') syncSavePending(args[0] as string, args[1] as PendingBatch[], args[2] as number);
-      if (channel === 'projects:saveDoc') saveProjectDoc(args[0] as string, args[1] as ProjectDoc);
+      if (channel === 'cloud:savePending') syncSavePending(client, args[0] as string, args[1] as PendingBatch[], args[2] as number);
+      if (channel === 'projects:saveDoc') saveProjectDoc(client, args[0] as string, args[1] as ProjectDoc);
     });
     return true;
   },
@@ -217,9 +217,9 @@ async function start(): Promise<{ localId: string }> {
   const tokens = parseTokenSet(setup.tokens);
   if (!tokens) throw new Error('no token set');
   beginSession(setup.cloudUrl, tokens);
-  await refreshMe();
-  noteSignedInUser(currentUser()?.id ?? null);
-  initSync({
+  await client.refreshMe();
+  noteSignedInUser(client.currentUser()?.id ?? null);
+  initSync(client, {
     emit: (event) =>
       toUi.push(() => {
         trace.push(describe(event));
@@ -227,7 +227,7 @@ async function start(): Promise<{ localId: string }> {
       }),
     designChanged: () => undefined,
   });
-  const loaded = await openCloudProject(settings, setup.cloudId, 'Studio');
+  const loaded = await openCloudProject(client, settings, setup.cloudId, 'Studio');
   localId = loaded.summary.id;
   enter(localId);
   return { localId };
@@ -506,7 +506,7 @@ const frameType = (frame: string) => (frame.startsWith('{"t":"ops"') ? 'ops' : '
 /** A plain socket on a cloud project, greeted and welcomed, with a client id of its own. */
 async function cloudSocket(project: string): Promise<WebSocket> {
   const token = (setup.tokens as { access_token: string }).access_token;
-  const ws = new WebSocket(realtimeUrl(project), { headers: { Authorization: `Bearer ${token}` } });
+  const ws = new WebSocket(realtimeUrl(client, project), { headers: { Authorization: `Bearer ${token}` } });
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
     ws.once('error', reject);

@@ -15,6 +15,7 @@ import { initBridge } from './window/canvasBridge';
 import { handle, onSend } from './core/ipc';
 import { sendToWindow } from './window/mainWindow';
 import { fakeSettings } from './test/fakeSettings';
+import { createCloudClient } from './cloud/cloudClient';
 
 // Channels whose handlers come with the parts of the system not built yet.
 const NOT_YET: (string | RegExp)[] = [];
@@ -24,8 +25,9 @@ beforeAll(() => {
   app.setPath('userData', fs.mkdtempSync(path.join(os.tmpdir(), 'krv-ipc-')));
   ipcMain.reset();
   const settings = fakeSettings();
-  registerIpc({ settings, projects: { watch: () => undefined, fileChanged: () => undefined } });
-  registerCloudChannels(settings);
+  const cloudClient = createCloudClient({ settings });
+  registerIpc({ settings, cloudClient, projects: { watch: () => undefined, fileChanged: () => undefined } });
+  registerCloudChannels({ settings, client: cloudClient });
   registerShellChannels();
   registerContentChannels();
   initBridge(() => null);

@@ -9,21 +9,42 @@ import { registerStudyChannels } from './agents/studyChannels';
 import { registerRenderChannels } from './tools/renderChannels';
 import { registerMcpChannels } from './tools/mcpChannels';
 import { stopWorkersExcept } from './tools/designerBatches';
-import * as cloudProjects from './cloud/cloudProjects';
+import {
+  assertEditable,
+  checkBeforeOpen,
+  completeDetach,
+  deleteLocalProject,
+  finishDetach,
+  noteLoadingProject,
+  noteOpenProject,
+  saveProjectDoc,
+} from './cloud/cloudProjects';
+import type { CloudClient } from './cloud/cloudClient';
 import type { SettingsStore } from './core/settings';
 import type { Projects } from './projects/projects';
 
 export interface IpcDeps {
   settings: SettingsStore;
+  /** Who is signed in on which server, for the rules of cloud copies. */
+  cloudClient: CloudClient;
   /** Watches the project the window shows, and hears of the files the channels write. */
   projects: Pick<Projects, 'watch' | 'fileChanged'>;
 }
 
-export function registerIpc({ settings, projects }: IpcDeps): void {
+export function registerIpc({ settings, cloudClient, projects }: IpcDeps): void {
   registerAppChannels({ settings, referencesHosted });
   registerProjectChannels({
     settings,
-    cloud: { ...cloudProjects, deleteLocalProject: (id) => cloudProjects.deleteLocalProject(id, settings.get().projectsRoot) },
+    cloud: {
+      assertEditable: (id) => assertEditable(cloudClient, id),
+      saveProjectDoc: (id, doc) => saveProjectDoc(cloudClient, id, doc),
+      checkBeforeOpen: (id, capMs) => checkBeforeOpen(cloudClient, id, capMs),
+      completeDetach,
+      finishDetach,
+      noteLoadingProject,
+      noteOpenProject,
+      deleteLocalProject: (id) => deleteLocalProject(cloudClient, id, settings.get().projectsRoot),
+    },
     leaveOthers: stopWorkersExcept,
     activated: (projectId) => projects.watch(projectId),
     fileChanged: projects.fileChanged,

@@ -36,14 +36,17 @@ import { stopAllWorkers, stopWorkersForProject } from './tools/designerBatches';
 import { abandonEarlyStarts, streamDesignVariants, streamDesignVariantsDone } from './tools/earlyStarts';
 import { createCloud } from './cloud/cloud';
 import { stopAllSync } from './cloud/cloudSync';
-import { syncLocalFile } from './cloud/cloudProjects';
-import { cloud, refreshMeFromLink } from './cloud/cloudClient';
+import { assertEditable, syncLocalFile } from './cloud/cloudProjects';
+import { createCloudClient, type CloudClient } from './cloud/cloudClient';
+
+// Set as the start begins, before the first link can be followed.
+let cloudClient: CloudClient | null = null;
 
 export const deepLinks = new DeepLinkRouter({
   isReady: () => app.isReady(),
   mainWindow: () => getMainWindow(),
   bringToFront: (win) => bringToFront(win),
-  refreshMeFromLink: () => void refreshMeFromLink(),
+  refreshMeFromLink: () => cloudClient?.refreshMeFromLink(),
 });
 
 export function handleDeepLink(url: string): void {
@@ -60,14 +63,14 @@ export function secondInstance(argv: string[]): void {
 
 const stops = { stopAllSync, stopAllSessions, stopAllWorkers, stopAllStudies };
 
-const contentSources: ContentSources = {
+const contentSources = (client: CloudClient): ContentSources => ({
   references: {
     cardsFor: (ids) => referenceCards(ids),
     file: (card, want) => referenceSource().file(card, want),
     roots: referenceFileRoots,
   },
-  cloudThumb: (cloudId) => cloud('GET', `/projects/${encodeURIComponent(cloudId)}/thumbnail`, { raw: true }),
-};
+  cloudThumb: (cloudId) => client.cloud('GET', `/projects/${encodeURIComponent(cloudId)}/thumbnail`, { raw: true }),
+});
 
 const windowPlatform: WindowPlatform = {
   platform: process.platform,
@@ -125,6 +128,8 @@ export async function onAppReady(argv: string[]): Promise<void> {
     if (removed > 0) log.info('[main] removed temporary files a stopped run left', removed);
   });
   const settings = appSettings();
+  const client = createCloudClient({ settings });
+  cloudClient = client;
   // The about panel is drawn by the UI from app:info; nothing to set here.
   const mainWindow = build(
     createWindow({
@@ -136,7 +141,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
     }),
   );
   // PATH is being rebuilt beside the window since the start; what starts programs waits for it.
-  build(createContentServer(contentSources));
+  build(createContentServer(contentSources(client)));
   const toolServer = build(
     createTools({
       settings,
@@ -163,18 +168,20 @@ export async function onAppReady(argv: string[]): Promise<void> {
       mcpUrl: toolServer.url,
       toolServer: () => toolServer.startServer(),
       designers: { streamDesignVariants, streamDesignVariantsDone, abandonEarlyStarts, stopWorkersForProject },
+      assertEditable: (projectId) => assertEditable(client, projectId),
     }),
   );
   const projects = build(
     createProjects({
-      onLocalFileChange: (projectId, relPath) => syncLocalFile(projectId, relPath),
+      onLocalFileChange: (projectId, relPath) => syncLocalFile(client, projectId, relPath),
       onDesignChange: (change) => sendToWindow('design:changed', { projectId: change.projectId, file: change.file, html: change.html }),
     }),
   );
-  registerIpc({ settings, projects });
+  registerIpc({ settings, cloudClient: client, projects });
   const cloudPart = build(
     createCloud({
       settings,
+      client,
       sync: {
         emit: (event) => sendToWindow('cloud:sync', event),
         designChanged: (projectId, file, html) => sendToWindow('design:changed', { projectId, file, html, source: 'cloud' }),
@@ -182,7 +189,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
       onStatus: (status) => sendToWindow('cloud:status', status),
     }),
   );
-  build(createReferences({ send: sendToWindow }));
+  build(createReferences({ send: sendToWindow, cloudClient: client }));
   registerContentChannels();
   await startShell();
   mainWindow.open();

@@ -27,6 +27,7 @@ import { realtimeUrl } from '../main/cloud/realtimeSocket';
 import { startStandInCloud } from '../main/test/standInCloud/standInCloud';
 import type { SeededUserKey } from '../main/test/standInCloud/seed';
 import { signInAs, useCloud } from '../main/test/cloudAccount';
+import { createCloudClient, type CloudClient } from '../main/cloud/cloudClient';
 import { localProject, projectsIn } from '../main/test/cloudProjects';
 import type { ProjectSettings } from '../main/projects/projectFolder';
 
@@ -89,20 +90,21 @@ async function relayServer(
 }
 
 /** A local project moved to the team: the frame "f1" the ops frames set is in its document. */
-async function cloudProject(settings: ProjectSettings, name: string) {
+async function cloudProject(client: CloudClient, settings: ProjectSettings, name: string) {
   const project = localProject(settings, name);
-  await moveToCloud(project.id, 'ws_studio', 'Studio');
+  await moveToCloud(client, project.id, 'ws_studio', 'Studio');
   return project;
 }
 
 async function opsRelay(servers: Servers, settings: ProjectSettings): Promise<string> {
-  const project = await cloudProject(settings, 'Relay');
+  const client = createCloudClient({ settings });
+  const project = await cloudProject(client, settings, 'Relay');
   const other = localProject(settings, 'Relay peer');
   fs.writeFileSync(path.join(other.dir, '.kestrova', 'cloud.json'), JSON.stringify({ ...readLink(project.dir)!, clientId: undefined }));
   let arrived: (() => void) | null = null;
   const quiet = { emit: () => undefined, designChanged: () => undefined };
-  const sender = new ProjectSync(project.id, project.dir, readLink(project.dir)!, quiet);
-  const receiver = new ProjectSync(other.id, other.dir, readLink(other.dir)!, {
+  const sender = new ProjectSync(client, project.id, project.dir, readLink(project.dir)!, quiet);
+  const receiver = new ProjectSync(client, other.id, other.dir, readLink(other.dir)!, {
     emit: (event) => {
       if (event.type === 'server' && event.msg.t === 'ops') arrived?.();
     },
@@ -123,9 +125,9 @@ async function opsRelay(servers: Servers, settings: ProjectSettings): Promise<st
   };
 
   // The stand-in alone: two plain sockets speak the protocol to it, on a project of their own.
-  const alone = await cloudProject(settings, 'Relay alone');
-  const auth = { Authorization: `Bearer ${loadSession()!.accessToken}` };
-  const standInPair = await socketPair(realtimeUrl(alone.id), auth);
+  const alone = await cloudProject(client, settings, 'Relay alone');
+  const auth = { Authorization: `Bearer ${client.session()!.accessToken}` };
+  const standInPair = await socketPair(realtimeUrl(client, alone.id), auth);
   await Promise.all(
     standInPair.map((ws, i) => {
       const welcome = new Promise((r) => ws.once('message', r));
@@ -158,8 +160,9 @@ async function opsRelay(servers: Servers, settings: ProjectSettings): Promise<st
 }
 
 async function push(servers: Servers, settings: ProjectSettings): Promise<string> {
+  const client = createCloudClient({ settings });
   const project = localProject(settings, 'Push');
-  await moveToCloud(project.id, 'ws_studio', 'Studio');
+  await moveToCloud(client, project.id, 'ws_studio', 'Studio');
   const file = path.join(project.dir, 'designs', 'big.html');
   const design = (n: number) => `<!doctype html><p>${n}</p>${'<div class="row">design</div>'.repeat(6900)}`.slice(0, 200 * 1024);
   let n = 0;
@@ -173,7 +176,7 @@ async function push(servers: Servers, settings: ProjectSettings): Promise<string
     for (let i = 0; i < PUSHES; i++) {
       fs.writeFileSync(file, design(++n));
       const t0 = performance.now();
-      const record = await pushFile(project.dir, project.id, 'designs/big.html', agreed, undefined);
+      const record = await pushFile(client, project.dir, project.id, 'designs/big.html', agreed, undefined);
       total += performance.now() - t0;
       agreed = record?.hash ?? null;
     }
@@ -188,7 +191,7 @@ async function push(servers: Servers, settings: ProjectSettings): Promise<string
     for (let i = 0; i < PUSHES; i++) {
       const bytes = Buffer.from(design(++n));
       const url = `${servers.cloud.apiUrl}/projects/${project.id}/blobs/${sha256(bytes)}`;
-      const headers = { Authorization: `Bearer ${loadSession()!.accessToken}`, 'Content-Type': 'application/octet-stream' };
+      const headers = { Authorization: `Bearer ${client.session()!.accessToken}`, 'Content-Type': 'application/octet-stream' };
       const t0 = performance.now();
       await (await fetch(url, { method: 'PUT', body: bytes, headers })).text();
       total += performance.now() - t0;
@@ -203,9 +206,9 @@ async function refresh(cloud: Servers['cloud']): Promise<string> {
   const ours = async () => {
     let total = 0;
     for (let i = 0; i < REFRESHES; i++) {
-      saveSession({ ...loadSession()!, accessExpiresAt: Date.now() });
+      saveSession({ ...loadSession(cloud.url)!, accessExpiresAt: Date.now() });
       const t0 = performance.now();
-      await accessToken();
+      await accessToken(cloud.url);
       total += performance.now() - t0;
     }
     return total / REFRESHES;

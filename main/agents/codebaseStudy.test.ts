@@ -22,14 +22,11 @@ import {
 } from './codebaseStudy';
 import { type Agents, createAgents } from './agents';
 
-const LOCKED = vi.hoisted(() => "This copy is linked to Ada's account — sign in as them to edit it, or duplicate it as a local project.");
-const locked = vi.hoisted(() => new Set<string>());
-vi.mock('../cloud/cloudProjects', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  assertEditable: (id: string) => {
-    if (locked.has(id)) throw new Error(LOCKED);
-  },
-}));
+const LOCKED = "This copy is linked to Ada's account — sign in as them to edit it, or duplicate it as a local project.";
+const locked = new Set<string>();
+const assertEditable = (id: string) => {
+  if (locked.has(id)) throw new Error(LOCKED);
+};
 
 /** What a fake agent does when it is sent the study's message. */
 type Behaviour = (agent: FakeAgent) => void | Promise<void>;
@@ -112,6 +109,7 @@ beforeEach(() => {
     emit: (event) => events.push(event),
     stream: () => undefined,
     mcpUrl: () => 'http://127.0.0.1:47821/mcp',
+    assertEditable,
   });
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);

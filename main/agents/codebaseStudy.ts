@@ -2,14 +2,13 @@
 // repository and writes `codebase.md` into the project folder, so that every later design
 // follows the product. Progress reaches the window as "codebase_study" events.
 import fs from 'node:fs';
-import { assertEditable } from '../cloud/cloudProjects';
 import { log } from '../core/log';
 import { safeJoin } from '../core/safeJoin';
 import type { AdapterContext, AgentAdapter } from './adapter';
 import type { Settings } from '../../shared/settingsTypes';
 import type { AgentEvent } from './agentEvents';
 import { makeAdapter } from './makeAdapter';
-import { agentSettings, agentsReady, currentMcpUrl, emitWorkerEvent } from './sessions';
+import { agentSettings, agentsReady, assertEditable, currentMcpUrl, emitWorkerEvent } from './sessions';
 
 export const CODEBASE_FILE = 'codebase.md';
 /** An unattended agent reading a foreign repository gets this long, then it is stopped. */

@@ -32,14 +32,11 @@ const designers = {
   streamDesignVariantsDone: vi.fn(),
 };
 
-const LOCKED = vi.hoisted(() => "This copy is linked to Ada's account — sign in as them to edit it, or duplicate it as a local project.");
-const locked = vi.hoisted(() => new Set<string>());
-vi.mock('../cloud/cloudProjects', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  assertEditable: (id: string) => {
-    if (locked.has(id)) throw new Error(LOCKED);
-  },
-}));
+const LOCKED = "This copy is linked to Ada's account — sign in as them to edit it, or duplicate it as a local project.";
+const locked = new Set<string>();
+const assertEditable = (id: string) => {
+  if (locked.has(id)) throw new Error(LOCKED);
+};
 
 // Tests that set `fake.make` get a fake adapter; the others get the real choice of adapter.
 const fake = vi.hoisted(() => ({ make: null as null | ((kind: string, ctx: AdapterContext) => AgentAdapter) }));
@@ -124,6 +121,7 @@ beforeEach(() => {
     stream: (chunk) => chunks.push(chunk),
     mcpUrl: () => 'http://127.0.0.1:47821/mcp',
     designers,
+    assertEditable,
   });
 });
 

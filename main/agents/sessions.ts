@@ -4,7 +4,6 @@
 // per-message budget of reference searches, and the terminal in which the user signs in to an agent.
 import { randomBytes } from 'node:crypto';
 import { REFERENCE_SEARCHES_PER_TURN } from '../projects/playbook';
-import { assertEditable } from '../cloud/cloudProjects';
 import { describeAttachedFiles } from '../projects/chatFiles';
 import { log } from '../core/log';
 import { projectPath } from '../projects/projectFolder';
@@ -46,6 +45,8 @@ export interface AgentHooks {
   toolServer?: () => Promise<unknown> | null;
   /** Absent where no parallel designers run beside the sessions. */
   designers?: DesignerHooks;
+  /** Refuses work on a project the signed-in account may not change. */
+  assertEditable(projectId: string): void;
 }
 
 export interface AgentSession {
@@ -122,6 +123,12 @@ export function agentsReady(): Promise<void> | null {
   const path = shellPathPending();
   const server = hooks?.toolServer?.() ?? null;
   return path || server ? Promise.all([path, server]).then(() => undefined) : null;
+}
+
+/** Refuses work on a project the signed-in account may not change, by the rule the agents were built with. */
+export function assertEditable(projectId: string): void {
+  if (!hooks) throw new Error('The agents were asked about a project before they were built');
+  hooks.assertEditable(projectId);
 }
 
 /** The settings the agents were built with. */

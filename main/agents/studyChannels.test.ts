@@ -47,7 +47,13 @@ beforeEach(() => {
   app.setPath('userData', path.join(tmp, 'user-data'));
   contexts.length = 0;
   listed.calls = 0;
-  createAgents({ settings: fakeSettings(), emit: () => undefined, stream: () => undefined, mcpUrl: () => 'http://127.0.0.1:47821/mcp' });
+  createAgents({
+    settings: fakeSettings(),
+    emit: () => undefined,
+    stream: () => undefined,
+    mcpUrl: () => 'http://127.0.0.1:47821/mcp',
+    assertEditable: () => undefined,
+  });
   vi.spyOn(log, 'info').mockImplementation(() => undefined);
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
 });

@@ -2,13 +2,14 @@ import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
 import { walkSignInPages } from '../test/standInCloud/signInFlow';
-import { useCloud } from '../test/cloudAccount';
+import { cloudClientFor, useCloud } from '../test/cloudAccount';
 import { deviceName, signInWithBrowser, type BrowserSignInOptions } from './browserSignIn';
 import { cancelSignIn, signIn, signInLink } from './signIn';
-import { loadSession } from './cloudSession';
+import type { CloudClient } from './cloudClient';
 import { authServer } from './oauthClient';
 
 let cloud: StandInCloud;
+let client: CloudClient;
 const ann = () => ({ email: cloud.seeded.users.ann.email, password: cloud.seeded.password });
 
 beforeAll(async () => {
@@ -18,6 +19,7 @@ afterAll(() => cloud.close());
 beforeEach(() => {
   cloud.reset();
   useCloud(cloud);
+  client = cloudClientFor(cloud);
 });
 
 /** Starts a flow and hands back its authorization link as the browser would get it. */
@@ -187,20 +189,20 @@ describe('the callback', () => {
 
 describe('cloud:signIn', () => {
   test('answers the signed-in status with the seeded user after the profile arrived', async () => {
-    const answer = signIn({});
+    const answer = signIn(client, {});
     await waitUntil(() => signInLink() !== null);
     await walkSignInPages(signInLink()!, ann(), { followCallback: true });
     const result = await answer;
     expect(result).toMatchObject({ ok: true, status: { signedIn: true, user: { id: 'u_ann', name: 'Ann Archer' } } });
     expect(signInLink()).toBeNull();
-    expect(loadSession()?.user.email).toBe('ann@kestrova.test');
+    expect(client.session()?.user.email).toBe('ann@kestrova.test');
   });
 
   test('a second sign-in cancels the first, and only the second link is offered', async () => {
-    const first = signIn({});
+    const first = signIn(client, {});
     await waitUntil(() => signInLink() !== null);
     const firstLink = signInLink();
-    const second = signIn({});
+    const second = signIn(client, {});
     await expect(first).resolves.toEqual({ ok: false, reason: 'cancelled', message: 'Sign-in cancelled (a new sign-in started).' });
     await waitUntil(() => signInLink() !== null && signInLink() !== firstLink);
     cancelSignIn();
@@ -211,7 +213,11 @@ describe('cloud:signIn', () => {
     cloud.faults.unavailable({ path: '/.well-known/oauth-authorization-server' });
     const { forgetAuthServers } = await import('./oauthClient');
     forgetAuthServers();
-    await expect(signIn({})).resolves.toMatchObject({ ok: false, reason: 'error', message: expect.stringContaining("Can't reach") });
+    await expect(signIn(client, {})).resolves.toMatchObject({
+      ok: false,
+      reason: 'error',
+      message: expect.stringContaining("Can't reach"),
+    });
   });
 });
 

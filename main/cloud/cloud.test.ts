@@ -2,27 +2,31 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { app } from '../platform/app';
 import { ipcMain } from '../platform/ipcMain';
-import { signInAs, useCloud } from '../test/cloudAccount';
+import { cloudSettings, signInAs, useCloud } from '../test/cloudAccount';
 import { localProject, projectsIn } from '../test/cloudProjects';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
-import { fakeSettings } from '../test/fakeSettings';
+import type { SettingsStore } from '../core/settings';
 import { createCloud } from './cloud';
-import { onCloudStatus } from './cloudClient';
+import { createCloudClient, type CloudClient } from './cloudClient';
 import { moveToCloud } from './cloudMoves';
 import { emitStatus, setReachable } from './cloudStatus';
 import { connectProject } from './cloudSync';
 
 const FOCUS = 'browser-window-focus';
+const NO_SERVER = { url: 'http://127.0.0.1:9' };
 let statuses: unknown[];
+let client: CloudClient;
 
 beforeEach(() => {
   ipcMain.reset();
   statuses = [];
 });
 
-function build() {
+function build(settings: SettingsStore = cloudSettings(NO_SERVER)) {
+  client = createCloudClient({ settings });
   return createCloud({
-    settings: fakeSettings(),
+    settings,
+    client,
     sync: { emit: () => undefined, designChanged: () => undefined },
     onStatus: (status) => void statuses.push(status),
   });
@@ -31,7 +35,7 @@ function build() {
 describe('without a server', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    useCloud({ url: 'http://127.0.0.1:9' });
+    useCloud(NO_SERVER);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -66,7 +70,7 @@ describe('without a server', () => {
   /** How many status events an outage and the answer to a request for `requestPath` after it bring. */
   function eventsAfterOutage(requestPath: string): number {
     let events = 0;
-    const stop = onCloudStatus(() => void events++);
+    const stop = client.onStatus(() => void events++);
     setReachable(false);
     events = 0;
     setReachable(true, requestPath);
@@ -97,10 +101,10 @@ describe('with a project syncing', () => {
     server.reset();
     const { settings } = projectsIn(useCloud(server), server.url);
     await signInAs(server, 'ann');
-    const cloud = build();
+    const cloud = build(settings);
     const project = localProject(settings, 'Live');
-    await moveToCloud(project.id, 'ws_studio', 'Studio');
-    expect(connectProject(project.id)).toMatchObject({ kind: 'linked' });
+    await moveToCloud(client, project.id, 'ws_studio', 'Studio');
+    expect(connectProject(client, project.id)).toMatchObject({ kind: 'linked' });
     await vi.waitFor(() => expect(server.openSockets(project.id)).toBe(1), { timeout: 8000 });
     cloud.dispose();
     await vi.waitFor(() => expect(server.openSockets(project.id)).toBe(0), { timeout: 8000 });

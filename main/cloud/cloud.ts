@@ -5,13 +5,15 @@ import { app } from '../platform/app';
 import type { CloudStatus } from '../../shared/cloudTypes';
 import type { SettingsStore } from '../core/settings';
 import { registerCloudChannels } from './cloudChannels';
-import { onCloudStatus, refreshMe, refreshMeOnFocus, startAccountRefresh, stopAccountRefresh } from './cloudClient';
+import type { CloudClient } from './cloudClient';
 import { onBackOnline } from './cloudStatus';
 import { initSync, type SyncHooks } from './cloudSync';
 import { cancelSignIn } from './signIn';
 
 export interface CloudDeps {
   settings: SettingsStore;
+  /** The client built on the same settings store. */
+  client: CloudClient;
   /** Where the open project's sync reports to the window. */
   sync: SyncHooks;
   /** Told the account status whenever it may have changed. */
@@ -24,26 +26,26 @@ export interface Cloud {
   dispose(): void;
 }
 
-export function createCloud({ settings, sync, onStatus }: CloudDeps): Cloud {
+export function createCloud({ settings, client, sync, onStatus }: CloudDeps): Cloud {
   const stops = [
-    registerCloudChannels(settings),
-    initSync(sync),
-    onCloudStatus(onStatus),
+    registerCloudChannels({ settings, client }),
+    initSync(client, sync),
+    client.onStatus(onStatus),
     // A request answered again after an outage brings the account up to date.
-    onBackOnline(() => void refreshMe()),
+    onBackOnline(() => void client.refreshMe()),
   ];
-  const onFocus = () => void refreshMeOnFocus();
+  const onFocus = () => client.refreshMeOnFocus();
   let watching = false;
   return {
     watchAccount() {
-      void refreshMe();
-      startAccountRefresh();
+      void client.refreshMe();
+      client.startAccountRefresh();
       if (!watching) app.on('browser-window-focus', onFocus);
       watching = true;
     },
     dispose() {
       for (const stop of stops.splice(0)) stop();
-      stopAccountRefresh();
+      client.stopAccountRefresh();
       app.off('browser-window-focus', onFocus);
       cancelSignIn();
     },

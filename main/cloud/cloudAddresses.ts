@@ -1,20 +1,26 @@
-// Where the cloud is: read from the settings at every use, so a changed server applies at once.
-import { getSettings } from '../core/settings';
+// Where the cloud is: read from the settings store at every use, so a changed server applies at once.
+import type { SettingsStore } from '../core/settings';
 import { DESKTOP_API_PATH } from './cloudConstants';
 import { trimTrailing } from '../../shared/trimTrailing';
 
+export interface CloudAddresses {
+  /** The cloud server, without a trailing "/". */
+  server(): string;
+  /** The web site that goes with it. */
+  webUrl(): string;
+  /** The address of a request path of the desktop API. */
+  apiUrl(requestPath: string): string;
+}
+
 const trimmed = (url: unknown) => trimTrailing(String(url ?? ''), '/');
 
-export function cloudServer(): string {
-  return trimmed(getSettings().cloudUrl);
-}
-
-export function webUrl(): string {
-  return trimmed(getSettings().webUrl);
-}
-
-export function apiUrl(requestPath: string): string {
-  return cloudServer() + DESKTOP_API_PATH + requestPath;
+export function cloudAddresses(settings: Pick<SettingsStore, 'get'>): CloudAddresses {
+  const server = () => trimmed(settings.get().cloudUrl);
+  return {
+    server,
+    webUrl: () => trimmed(settings.get().webUrl),
+    apiUrl: (requestPath) => server() + DESKTOP_API_PATH + requestPath,
+  };
 }
 
 /** Plain http only to this computer: a token never crosses a network unencrypted. */

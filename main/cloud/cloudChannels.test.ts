@@ -1,18 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ipcMain } from '../platform/ipcMain';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
-import { signInAs, signOutHere, useCloud } from '../test/cloudAccount';
+import { cloudSettings, signInAs, signOutHere, useCloud } from '../test/cloudAccount';
 import { registerCloudChannels } from './cloudChannels';
-import { loadSession } from './cloudSession';
-import { fakeSettings } from '../test/fakeSettings';
+import { createCloudClient, type CloudClient } from './cloudClient';
 
 let cloud: StandInCloud;
+let client: CloudClient;
 const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
 
 beforeAll(async () => {
   cloud = await startStandInCloud();
   ipcMain.reset();
-  registerCloudChannels(fakeSettings());
+  const settings = cloudSettings(cloud);
+  client = createCloudClient({ settings });
+  registerCloudChannels({ settings, client });
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {
@@ -77,7 +79,7 @@ describe('answers and failures', () => {
   test('signing out ends the session at once and answers the signed-out status', async () => {
     const status = await invoke('cloud:signOut');
     expect(status).toMatchObject({ signedIn: false, workspaces: [], signedOutReason: null });
-    expect(loadSession()).toBeNull();
+    expect(client.session()).toBeNull();
   });
 
   test('a send for a project that is not the open one does nothing and says nothing; sendOps answers false', async () => {

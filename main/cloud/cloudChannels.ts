@@ -7,8 +7,8 @@ import { isRecord } from '../../shared/isRecord';
 import { handle as handleChannel, onSend, type Handler } from '../core/ipc';
 import type { SettingsStore } from '../core/settings';
 import { testHooksAllowed } from '../core/testMode';
-import { cloud, cloudPublic, cloudStatus, refreshMe } from './cloudClient';
-import { currentUser, resetSessionCache, signOut } from './cloudSession';
+import type { CloudClient } from './cloudClient';
+import { resetSessionCache } from './cloudSession';
 import { CloudError } from './cloudStatus';
 import { noAccessReason } from './cloudLink';
 import {
@@ -42,30 +42,35 @@ const id = (value: string): string => encodeURIComponent(value);
 /** An ordinary refusal of the service is no news to the log. */
 const ordinaryRefusal = (failure: CodedError) => failure instanceof CloudError && failure.status >= 1 && failure.status <= 499;
 
-/** The live sync of one copy, stopped while a request may end it and started again after. */
-const copyPause: SyncPause = {
-  pause: (localId) => disconnectProject(localId),
-  resume: (localId) => void connectProject(localId),
-};
+export interface CloudChannelDeps {
+  /** Where the projects folder is read, and the server changed. */
+  settings: SettingsStore;
+  client: CloudClient;
+}
 
 /** Registers every cloud channel; gives the remover of them all. */
-export function registerCloudChannels(settings: SettingsStore): () => void {
+export function registerCloudChannels({ settings, client }: CloudChannelDeps): () => void {
   const removers: (() => void)[] = [];
+  /** The live sync of one copy, stopped while a request may end it and started again after. */
+  const copyPause: SyncPause = {
+    pause: (localId) => disconnectProject(localId),
+    resume: (localId) => void connectProject(client, localId),
+  };
   const projectsRoot = () => settings.get().projectsRoot;
   /** A cloud channel: the service's ordinary refusals reach the UI without a line in the log. */
   const handle = <C extends InvokeChannel>(channel: C, fn: Handler<C>) =>
     void removers.push(handleChannel(channel, fn, { quiet: ordinaryRefusal }));
 
   // Account and sign-in
-  handle('cloud:status', () => cloudStatus());
-  handle('cloud:refresh', () => refreshMe());
-  handle('cloud:signIn', (options) => signIn(options));
+  handle('cloud:status', () => client.status());
+  handle('cloud:refresh', () => client.refreshMe());
+  handle('cloud:signIn', (options) => signIn(client, options));
   handle('cloud:cancelSignIn', () => cancelSignIn());
   handle('cloud:signInLink', () => signInLink());
   handle('cloud:signOut', async () => {
     pauseSyncSignedOut();
-    await signOut();
-    return cloudStatus();
+    await client.signOut();
+    return client.status();
   });
   handle('cloud:setServer', async (url) => {
     if (!testHooksAllowed()) throw new CodedError('refused', 'This build always uses its own server.');
@@ -76,80 +81,84 @@ export function registerCloudChannels(settings: SettingsStore): () => void {
     cancelSignIn();
     settings.changeCloudServer(address);
     resetSessionCache();
-    return refreshMe();
+    return client.refreshMe();
   });
 
   // Workspaces and members
   handle('cloud:createWorkspace', async (name) => {
-    const workspace = await cloud('POST', '/workspaces', { json: { name: name.trim().slice(0, 80) } });
-    await refreshMe();
+    const workspace = await client.cloud('POST', '/workspaces', { json: { name: name.trim().slice(0, 80) } });
+    await client.refreshMe();
     return workspace;
   });
   handle('cloud:renameWorkspace', async (ws, name) => {
-    await cloud('PATCH', `/workspaces/${id(ws)}`, { json: { name: name.trim().slice(0, 80) } });
-    return refreshMe();
+    await client.cloud('PATCH', `/workspaces/${id(ws)}`, { json: { name: name.trim().slice(0, 80) } });
+    return client.refreshMe();
   });
   handle('cloud:deleteWorkspace', async (ws) => {
-    await cloud('DELETE', `/workspaces/${id(ws)}`);
-    return refreshMe();
+    await client.cloud('DELETE', `/workspaces/${id(ws)}`);
+    return client.refreshMe();
   });
-  handle('cloud:members', (ws) => cloud('GET', `/workspaces/${id(ws)}/members`));
-  handle('cloud:setRole', (ws, user, role) => cloud('PATCH', `/workspaces/${id(ws)}/members/${id(user)}`, { json: { role } }));
+  handle('cloud:members', (ws) => client.cloud('GET', `/workspaces/${id(ws)}/members`));
+  handle('cloud:setRole', (ws, user, role) => client.cloud('PATCH', `/workspaces/${id(ws)}/members/${id(user)}`, { json: { role } }));
   handle('cloud:removeMember', async (ws, user) => {
-    if (user === currentUser()?.id) await leaveWorkspace(ws, copyPause);
-    else await cloud('DELETE', `/workspaces/${id(ws)}/members/${id(user)}`);
-    return refreshMe();
+    if (user === client.currentUser()?.id) await leaveWorkspace(client, ws, copyPause);
+    else await client.cloud('DELETE', `/workspaces/${id(ws)}/members/${id(user)}`);
+    return client.refreshMe();
   });
 
   // Invitations
-  handle('cloud:invite', (ws, email, role) => cloud('POST', `/workspaces/${id(ws)}/invitations`, { json: { email: email.trim(), role } }));
-  handle('cloud:revokeInvite', (invitation) => cloud('DELETE', `/invitations/${id(invitation)}`));
-  handle('cloud:previewInvite', (token) => cloudPublic('GET', `/invitations/by-token/${encodeURIComponent(token.trim())}`));
+  handle('cloud:invite', (ws, email, role) =>
+    client.cloud('POST', `/workspaces/${id(ws)}/invitations`, { json: { email: email.trim(), role } }),
+  );
+  handle('cloud:revokeInvite', (invitation) => client.cloud('DELETE', `/invitations/${id(invitation)}`));
+  handle('cloud:previewInvite', (token) => client.cloudPublic('GET', `/invitations/by-token/${encodeURIComponent(token.trim())}`));
   handle('cloud:acceptInvite', async ({ token, id: invitation = '' }) => {
     // Its schema lets no request through without a token or an id of the id rule.
     const answer = token
-      ? await cloud('POST', '/invitations/accept', { json: { token } })
-      : await cloud('POST', `/invitations/${id(invitation)}/accept`);
-    await refreshMe();
+      ? await client.cloud('POST', '/invitations/accept', { json: { token } })
+      : await client.cloud('POST', `/invitations/${id(invitation)}/accept`);
+    await client.refreshMe();
     return answer;
   });
   handle('cloud:declineInvite', async (invitation) => {
-    await cloud('POST', `/invitations/${id(invitation)}/decline`);
-    return refreshMe();
+    await client.cloud('POST', `/invitations/${id(invitation)}/decline`);
+    return client.refreshMe();
   });
 
   // Cloud projects
   handle('cloud:listProjects', async (ws) => {
     try {
-      return await cloud('GET', `/workspaces/${id(ws)}/projects`);
+      return await client.cloud('GET', `/workspaces/${id(ws)}/projects`);
     } catch (err) {
-      if (noAccessReason(err)) void verifyCloudCopies(true);
+      if (noAccessReason(err)) void verifyCloudCopies(client, true);
       throw err;
     }
   });
-  handle('cloud:sharedProjects', () => cloud('GET', '/shared-projects'));
-  handle('cloud:projectAccess', (project) => cloud('GET', `/projects/${id(project)}/access`));
+  handle('cloud:sharedProjects', () => client.cloud('GET', '/shared-projects'));
+  handle('cloud:projectAccess', (project) => client.cloud('GET', `/projects/${id(project)}/access`));
   handle('cloud:inviteToProject', (project, email, role) =>
-    cloud('POST', `/projects/${id(project)}/invitations`, { json: { email: email.trim(), role } }),
+    client.cloud('POST', `/projects/${id(project)}/invitations`, { json: { email: email.trim(), role } }),
   );
-  handle('cloud:revokeProjectInvite', (project, invitation) => cloud('DELETE', `/projects/${id(project)}/invitations/${id(invitation)}`));
+  handle('cloud:revokeProjectInvite', (project, invitation) =>
+    client.cloud('DELETE', `/projects/${id(project)}/invitations/${id(invitation)}`),
+  );
   handle('cloud:setProjectRole', (project, user, role) =>
-    cloud('PATCH', `/projects/${id(project)}/members/${id(user)}`, { json: { role } }),
+    client.cloud('PATCH', `/projects/${id(project)}/members/${id(user)}`, { json: { role } }),
   );
-  handle('cloud:removeProjectMember', (project, user) => cloud('DELETE', `/projects/${id(project)}/members/${id(user)}`));
+  handle('cloud:removeProjectMember', (project, user) => client.cloud('DELETE', `/projects/${id(project)}/members/${id(user)}`));
   handle('cloud:renameProject', (project, name) =>
-    cloud('PATCH', `/projects/${id(project)}`, { json: { name: name.trim().slice(0, 120) } }),
+    client.cloud('PATCH', `/projects/${id(project)}`, { json: { name: name.trim().slice(0, 120) } }),
   );
-  handle('cloud:deleteProject', (project) => cloud('DELETE', `/projects/${id(project)}`));
+  handle('cloud:deleteProject', (project) => client.cloud('DELETE', `/projects/${id(project)}`));
 
   // Copies on this computer
-  handle('cloud:moveToCloud', (localId, ws, workspaceName) => moveToCloud(localId, ws, workspaceName));
-  handle('cloud:openProject', (cloudId, workspaceName) => openCloudProject(settings, cloudId, workspaceName));
-  handle('cloud:linkInfo', (localId) => linkInfo(localId));
-  handle('cloud:leaveProject', (localId, cloudId) => leaveProjectCopy(localId, cloudId, copyPause));
-  handle('cloud:deleteProjectCopy', (localId, cloudId) => deleteCloudProjectCopy(localId, cloudId, copyPause, projectsRoot()));
+  handle('cloud:moveToCloud', (localId, ws, workspaceName) => moveToCloud(client, localId, ws, workspaceName));
+  handle('cloud:openProject', (cloudId, workspaceName) => openCloudProject(client, settings, cloudId, workspaceName));
+  handle('cloud:linkInfo', (localId) => linkInfo(client, localId));
+  handle('cloud:leaveProject', (localId, cloudId) => leaveProjectCopy(client, localId, cloudId, copyPause));
+  handle('cloud:deleteProjectCopy', (localId, cloudId) => deleteCloudProjectCopy(client, localId, cloudId, copyPause, projectsRoot()));
   handle('cloud:duplicateAsLocal', (localId) => duplicateAsLocalProject(settings, localId));
-  handle('cloud:verifyCopies', () => verifyCloudCopies(false));
+  handle('cloud:verifyCopies', () => verifyCloudCopies(client, false));
   handle('cloud:removeDetachedCopy', (localId) => {
     disconnectProject(localId);
     return removeDetachedCopy(localId, projectsRoot());
@@ -157,10 +166,10 @@ export function registerCloudChannels(settings: SettingsStore): () => void {
   handle('cloud:dismissDetached', (localId) => dismissDetached(localId));
 
   // Live sync of the open project
-  handle('cloud:connect', (localId) => connectProject(localId));
+  handle('cloud:connect', (localId) => connectProject(client, localId));
   handle('cloud:disconnect', (localId) => disconnectProject(localId));
   handle('cloud:reconnect', (localId) => syncReconnect(localId));
-  handle('cloud:savePending', (localId, batches, seq) => syncSavePending(localId, batches, seq));
+  handle('cloud:savePending', (localId, batches, seq) => syncSavePending(client, localId, batches, seq));
   const stopSend = onSend('cloud:send', (localId: unknown, frame: unknown) => {
     try {
       const type = isRecord(frame) ? frame.t : undefined;

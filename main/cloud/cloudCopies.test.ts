@@ -10,6 +10,7 @@ import { ManualClock } from '../test/manualClock';
 import { sha256 } from '../core/hash';
 import { listHistory } from '../projects/designFiles';
 import { readDoc, readLink, writeLink } from '../projects/projectFolder';
+import { createCloudClient, type CloudClient } from './cloudClient';
 import { setCloudClockForTests } from './cloudClock';
 import { assertEditable, checkBeforeOpen, deleteLocalProject, trashProject, verifyCloudCopies } from './cloudProjects';
 import {
@@ -27,6 +28,7 @@ let cloud: StandInCloud;
 let userData: string;
 let root: string;
 let settings: FakeSettings;
+let client: CloudClient;
 
 beforeAll(async () => {
   cloud = await startStandInCloud();
@@ -37,6 +39,7 @@ beforeEach(async () => {
   setCloudClockForTests(null);
   userData = useCloud(cloud);
   ({ root, settings } = projectsIn(userData, cloud.url));
+  client = createCloudClient({ settings });
   await signInAs(cloud, 'ann', { profile: false });
 });
 
@@ -45,7 +48,7 @@ const apiCalls = (method: string, pattern: RegExp) => cloud.calls.filter((c) => 
 describe('moving a project to the cloud', () => {
   test('proposes a 12-character id, uploads the design and links the copy under the account', async () => {
     const project = localProject(settings);
-    const info = await moveToCloud(project.id, 'ws_studio', 'Studio');
+    const info = await moveToCloud(client, project.id, 'ws_studio', 'Studio');
     expect(info).toMatchObject({ cloudId: project.id, workspaceId: 'ws_studio', workspaceName: 'Studio', account: { id: 'u_ann' } });
     const link = readLink(project.dir)!;
     expect(link.files['designs/home.html']).toBe(sha256('<h1>Cafe</h1>'));
@@ -55,10 +58,9 @@ describe('moving a project to the cloud', () => {
   test('a 409 for a project already in the same workspace adopts it instead of making a second', async () => {
     const project = localProject(settings, 'Twice');
     await signInAs(cloud, 'ann', { profile: false });
-    const { cloud: api } = await import('./cloudClient');
-    await api('POST', '/workspaces/ws_studio/projects', { json: { id: project.id, name: 'Twice', doc: {} } });
+    await client.cloud('POST', '/workspaces/ws_studio/projects', { json: { id: project.id, name: 'Twice', doc: {} } });
     const before = Object.keys(cloud.world.projects).length;
-    const info = await moveToCloud(project.id, 'ws_studio', 'Studio');
+    const info = await moveToCloud(client, project.id, 'ws_studio', 'Studio');
     expect(info.cloudId).toBe(project.id);
     expect(Object.keys(cloud.world.projects)).toHaveLength(before);
   });
@@ -70,10 +72,10 @@ describe('moving a project to the cloud', () => {
       status: 500,
       json: { error: { code: 'boom', message: 'Down' } },
     }));
-    await expect(moveToCloud(project.id, 'ws_studio', 'Studio')).rejects.toMatchObject({ status: 500 });
+    await expect(moveToCloud(client, project.id, 'ws_studio', 'Studio')).rejects.toMatchObject({ status: 500 });
     expect(Object.keys(readLink(project.dir)!.files)).toEqual(['designs/home.html']);
     cloud.reset();
-    await moveToCloud(project.id, 'ws_studio', 'Studio');
+    await moveToCloud(client, project.id, 'ws_studio', 'Studio');
     expect(apiCalls('PUT', /\/files$/).map((c) => c.body.path)).toEqual(['assets/logo.png']);
   });
 
@@ -81,7 +83,7 @@ describe('moving a project to the cloud', () => {
     const project = localProject(settings, 'Short');
     const doc = readDoc(project.dir);
     fs.writeFileSync(path.join(project.dir, 'project.kestrova.json'), JSON.stringify({ ...doc, id: 'abc' }));
-    await moveToCloud(project.id, 'ws_studio', 'Studio');
+    await moveToCloud(client, project.id, 'ws_studio', 'Studio');
     expect(apiCalls('POST', /\/projects$/)[0].body.id).toBeUndefined();
   });
 });
@@ -90,16 +92,16 @@ describe('opening and downloading', () => {
   test('a download pulls the files, drops nodes that point outside, and the next open reuses the copy', async () => {
     cloud.world.projects.p_landing_page.doc.nodes.bad = { id: 'bad', type: 'frame', file: '../../escape.html' } as never;
     cloud.world.projects.p_landing_page.doc.order.push('bad');
-    const loaded = await openCloudProject(settings, 'p_landing_page', 'Studio');
+    const loaded = await openCloudProject(client, settings, 'p_landing_page', 'Studio');
     expect(loaded.doc.nodes.bad).toBeUndefined();
     expect(loaded.doc.order).not.toContain('bad');
     expect(loaded.designs['designs/home.html']).toBe(SEEDED_DESIGN_HTML);
     expect(fs.readFileSync(path.join(loaded.summary.path, '.gitignore'), 'utf8')).toBe('.kestrova/\n.mcp.json\nopencode.json\n');
     cloud.reset();
-    const again = await openCloudProject(settings, 'p_landing_page', 'Studio');
+    const again = await openCloudProject(client, settings, 'p_landing_page', 'Studio');
     expect(again.summary.path).toBe(loaded.summary.path);
     expect(cloud.calls).toEqual([]);
-    const second = await downloadCloudProject(settings, 'p_landing_page');
+    const second = await downloadCloudProject(client, settings, 'p_landing_page');
     expect(second.doc.id).toMatch(/^[A-Za-z0-9_-]{12}$/);
   });
 });
@@ -107,7 +109,7 @@ describe('opening and downloading', () => {
 describe('the check before opening', () => {
   test('with the access answer late, the open goes on at the cap with "unknown" and a late not_a_member detaches nothing', async () => {
     const project = localProject(settings, 'Late');
-    await moveToCloud(project.id, 'ws_studio', 'Studio');
+    await moveToCloud(client, project.id, 'ws_studio', 'Studio');
     let answer!: () => void;
     cloud.route(
       'GET',
@@ -116,7 +118,7 @@ describe('the check before opening', () => {
     );
     const clock = new ManualClock();
     setCloudClockForTests(clock);
-    const result = checkBeforeOpen(project.id, 4000);
+    const result = checkBeforeOpen(client, project.id, 4000);
     await clock.fire(4000);
     await expect(result).resolves.toBe('unknown');
     answer();
@@ -126,10 +128,10 @@ describe('the check before opening', () => {
 
   test('a project confirmed reachable 30 s ago opens without any request; a lost one is detached', async () => {
     const project = localProject(settings, 'Seen');
-    await moveToCloud(project.id, 'ws_studio', 'Studio');
-    expect(await checkBeforeOpen(project.id, 4000)).toBe('ok');
+    await moveToCloud(client, project.id, 'ws_studio', 'Studio');
+    expect(await checkBeforeOpen(client, project.id, 4000)).toBe('ok');
     cloud.reset();
-    expect(await checkBeforeOpen(project.id, 4000)).toBe('skipped');
+    expect(await checkBeforeOpen(client, project.id, 4000)).toBe('skipped');
     expect(cloud.calls).toEqual([]);
   });
 });
@@ -138,33 +140,33 @@ describe('who may change a copy', () => {
   test('a copy linked under Ann refuses a write while Ben is signed in, naming her; nobody signed in, it passes', async () => {
     const project = localProject(settings, 'Hers');
     await signInAs(cloud, 'ann');
-    await moveToCloud(project.id, 'ws_studio', 'Studio');
+    await moveToCloud(client, project.id, 'ws_studio', 'Studio');
     await signInAs(cloud, 'ben', { profile: false });
-    expect(() => assertEditable(project.id)).toThrow(
+    expect(() => assertEditable(client, project.id)).toThrow(
       "This copy is linked to Ann Archer's account — sign in as them to edit it, or duplicate it as a local project.",
     );
     signOutHere();
-    expect(() => assertEditable(project.id)).not.toThrow();
+    expect(() => assertEditable(client, project.id)).not.toThrow();
   });
 
   test('a copy linked to another server address edits freely', async () => {
     const project = localProject(settings, 'Elsewhere');
     writeLink(project.dir, { server: 'https://old.example', cloudId: 'x', files: {}, account: { id: 'u_someone' } });
-    expect(() => assertEditable(project.id)).not.toThrow();
-    await expect(checkBeforeOpen(project.id, 4000)).resolves.toBe('skipped');
+    expect(() => assertEditable(client, project.id)).not.toThrow();
+    await expect(checkBeforeOpen(client, project.id, 4000)).resolves.toBe('skipped');
   });
 });
 
 describe('detaching and deleting', () => {
   const lose = async (open: boolean) => {
     const project = localProject(settings, open ? 'Open' : 'Closed');
-    await moveToCloud(project.id, 'ws_studio', 'Studio');
+    await moveToCloud(client, project.id, 'ws_studio', 'Studio');
     const link = readLink(project.dir)!;
     writeLink(project.dir, { ...link, pending: [{ seq: 1, ops: [{ op: 'set', path: ['name'], value: 'Renamed offline' }] }] });
     const told: DetachNotice[] = [];
     onDetach((notice) => told.push(notice));
     const before = fs.readFileSync(path.join(project.dir, 'project.kestrova.json'), 'utf8');
-    expect(detachCopy(project.id, project.dir, { cloudId: project.id, accountId: 'u_ann' }, 'removed', open)).toBe('detached');
+    expect(detachCopy(client, project.id, project.dir, { cloudId: project.id, accountId: 'u_ann' }, 'removed', open)).toBe('detached');
     return { project, told, before };
   };
 
@@ -186,8 +188,8 @@ describe('detaching and deleting', () => {
 
   test('deleting a linked copy is refused; folders that are a repository or the home folder never go to the trash', async () => {
     const project = localProject(settings, 'Kept');
-    await moveToCloud(project.id, 'ws_studio', 'Studio');
-    await expect(deleteLocalProject(project.id, root)).rejects.toThrow(
+    await moveToCloud(client, project.id, 'ws_studio', 'Studio');
+    await expect(deleteLocalProject(client, project.id, root)).rejects.toThrow(
       'This project syncs with the cloud: delete it from its team instead.',
     );
     fs.mkdirSync(path.join(project.dir, '.git'));
@@ -197,14 +199,13 @@ describe('detaching and deleting', () => {
 
   test('the copy check detaches a copy whose cloud project was deleted, and an unforced check soon after asks nothing', async () => {
     const project = localProject(settings, 'Doomed');
-    await moveToCloud(project.id, 'ws_studio', 'Studio');
-    const { cloud: api, refreshMe } = await import('./cloudClient');
-    await refreshMe();
-    await api('DELETE', `/projects/${project.id}`);
-    expect(await verifyCloudCopies(true)).toBe(1);
+    await moveToCloud(client, project.id, 'ws_studio', 'Studio');
+    await client.refreshMe();
+    await client.cloud('DELETE', `/projects/${project.id}`);
+    expect(await verifyCloudCopies(client, true)).toBe(1);
     expect(readLink(project.dir)!.detachedFrom).toMatchObject({ reason: 'deleted' });
     cloud.reset();
-    expect(await verifyCloudCopies()).toBe(0);
+    expect(await verifyCloudCopies(client)).toBe(0);
     expect(cloud.calls).toEqual([]);
   });
 });
@@ -214,7 +215,7 @@ describe('leaving, duplicating and deleting', () => {
 
   test('duplicating names the new project "<name> (copy)" and gives it no link, chats or history', async () => {
     const project = localProject(settings, 'Original');
-    await moveToCloud(project.id, 'ws_studio', 'Studio');
+    await moveToCloud(client, project.id, 'ws_studio', 'Studio');
     const copy = duplicateAsLocalProject(settings, project.id);
     expect(copy.summary.name).toBe('Original (copy)');
     expect(copy.summary.cloud).toBeUndefined();
@@ -226,8 +227,8 @@ describe('leaving, duplicating and deleting', () => {
 
   test('leaving a shared project turns the copy into a local project without a notice', async () => {
     await signInAs(cloud, 'ben', { profile: false });
-    const copy = await openCloudProject(settings, 'p_ann_sketches', 'Personal');
-    await leaveProjectCopy(copy.summary.id, 'p_ann_sketches', pause);
+    const copy = await openCloudProject(client, settings, 'p_ann_sketches', 'Personal');
+    await leaveProjectCopy(client, copy.summary.id, 'p_ann_sketches', pause);
     expect(readLink(copy.summary.path)!.detachedFrom).toMatchObject({ reason: 'left' });
     expect(cloud.world.projects.p_ann_sketches.shares.u_ben).toBeUndefined();
     cloud.world.projects.p_ann_sketches.shares.u_ben = 'viewer';
@@ -239,11 +240,11 @@ describe('leaving, duplicating and deleting', () => {
     process.env.XDG_DATA_HOME = trash;
     try {
       const project = localProject(settings, 'Bin me');
-      await moveToCloud(project.id, 'ws_studio', 'Studio');
-      await expect(deleteCloudProjectCopy(project.id, 'someone-else', pause, root)).rejects.toThrow(
+      await moveToCloud(client, project.id, 'ws_studio', 'Studio');
+      await expect(deleteCloudProjectCopy(client, project.id, 'someone-else', pause, root)).rejects.toThrow(
         'This copy is not linked to that project.',
       );
-      await deleteCloudProjectCopy(project.id, project.id, pause, root);
+      await deleteCloudProjectCopy(client, project.id, project.id, pause, root);
       expect(cloud.world.projects[project.id]).toBeUndefined();
       expect(fs.existsSync(project.dir)).toBe(false);
     } finally {
@@ -255,7 +256,7 @@ describe('leaving, duplicating and deleting', () => {
 describe('file transfer', () => {
   const linkedProject = async (name: string) => {
     const project = localProject(settings, name);
-    await moveToCloud(project.id, 'ws_studio', 'Studio');
+    await moveToCloud(client, project.id, 'ws_studio', 'Studio');
     cloud.reset();
     return project;
   };
@@ -263,7 +264,7 @@ describe('file transfer', () => {
   test('a file whose blob the server holds costs a HEAD and the registration, no upload', async () => {
     const project = await linkedProject('Same');
     fs.writeFileSync(path.join(project.dir, 'designs', 'copy.html'), '<h1>Cafe</h1>');
-    await pushFile(project.dir, project.id, 'designs/copy.html', null);
+    await pushFile(client, project.dir, project.id, 'designs/copy.html', null);
     expect(cloud.calls.map((c) => `${c.method} ${c.path.replace(/[0-9a-f]{64}/, '<hash>')}`)).toEqual([
       `HEAD /projects/${project.id}/blobs/<hash>`,
       `PUT /projects/${project.id}/files`,
@@ -274,10 +275,10 @@ describe('file transfer', () => {
     const project = await linkedProject('Stale');
     const agreed = readLink(project.dir)!.files['designs/home.html'];
     fs.writeFileSync(path.join(project.dir, 'designs', 'home.html'), '<h1>Theirs</h1>');
-    await pushFile(project.dir, project.id, 'designs/home.html', agreed);
+    await pushFile(client, project.dir, project.id, 'designs/home.html', agreed);
     fs.writeFileSync(path.join(project.dir, 'designs', 'home.html'), '<h1>Mine</h1>');
     const before = listHistory(project.id, 'designs/home.html').length;
-    const record = await pushFile(project.dir, project.id, 'designs/home.html', agreed);
+    const record = await pushFile(client, project.dir, project.id, 'designs/home.html', agreed);
     expect(record!.hash).toBe(sha256('<h1>Mine</h1>'));
     expect(apiCalls('PUT', /\/files$/).at(-1)!.body.force).toBe(true);
     expect(listHistory(project.id, 'designs/home.html').length).toBe(before + 1);
@@ -287,8 +288,8 @@ describe('file transfer', () => {
     const project = await linkedProject('Corrupt');
     const hash = readLink(project.dir)!.files['designs/home.html'];
     cloud.corruptBlob(project.id, hash, Buffer.from('<h1>Evil</h1>'));
-    await expect(fetchBlob(project.id, hash)).rejects.toThrow('Downloaded file is corrupt (hash mismatch)');
-    await expect(pullFile(project.dir, project.id, { path: 'designs/home.html', hash }, null)).rejects.toThrow('hash mismatch');
+    await expect(fetchBlob(client, project.id, hash)).rejects.toThrow('Downloaded file is corrupt (hash mismatch)');
+    await expect(pullFile(client, project.dir, project.id, { path: 'designs/home.html', hash }, null)).rejects.toThrow('hash mismatch');
     expect(fs.readFileSync(path.join(project.dir, 'designs', 'home.html'), 'utf8')).toBe('<h1>Cafe</h1>');
   });
 
@@ -298,8 +299,8 @@ describe('file transfer', () => {
     fs.writeFileSync(path.join(project.dir, 'assets', 'deep', 'a.png'), 'x');
     fs.writeFileSync(path.join(project.dir, 'designs', 'notes.txt'), 'x');
     expect(syncedLocalFiles(project.dir)).toEqual(['designs/home.html']);
-    await expect(pushFile(project.dir, project.id, 'designs/../../x.html', null)).resolves.toBeNull();
-    await expect(pullFile(project.dir, project.id, { path: 'assets/deep/a.png', hash: 'x' })).rejects.toThrow(
+    await expect(pushFile(client, project.dir, project.id, 'designs/../../x.html', null)).resolves.toBeNull();
+    await expect(pullFile(client, project.dir, project.id, { path: 'assets/deep/a.png', hash: 'x' })).rejects.toThrow(
       'Not a synced path: assets/deep/a.png',
     );
   });

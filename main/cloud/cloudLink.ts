@@ -3,7 +3,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CloudLinkInfo, DetachedInfo } from '../../shared/projectTypes';
 import type { CloudLink } from '../projects/projectFolder';
-import { cloudServer } from './cloudAddresses';
 import { CloudError, type CloudUser } from './cloudStatus';
 
 export type { CloudLink };
@@ -19,8 +18,9 @@ export function urlSafeId(length: number): string {
 export const newClientId = () => urlSafeId(16);
 export const newDocId = () => urlSafeId(12);
 
-export function linked(link: CloudLink | null): link is CloudLink {
-  return link !== null && link.server === cloudServer();
+/** Linked to a project of `server`, the cloud server in use. */
+export function linked(link: CloudLink | null, server: string): link is CloudLink {
+  return link !== null && link.server === server;
 }
 
 export function detached(link: CloudLink | null): link is CloudLink & { detachedFrom: NonNullable<CloudLink['detachedFrom']> } {

@@ -23,9 +23,7 @@ import {
 import { loadProject, newProjectId, uniqueDir, writeAgentFiles } from '../projects/projectStore';
 import { safeJoin } from '../core/safeJoin';
 import { writeFileAtomic } from '../core/writeFileAtomic';
-import { cloudServer } from './cloudAddresses';
-import { cloud } from './cloudClient';
-import { currentUser } from './cloudSession';
+import type { CloudClient } from './cloudClient';
 import { CloudError } from './cloudStatus';
 import { accountLabel, foreignAccount, linkAccount, linkInfoOf, linked, noAccessReason, type CloudLink } from './cloudLink';
 import { assertEditable, ownedCopies, trashProject } from './cloudProjects';
@@ -64,11 +62,11 @@ function writeGitignore(dir: string): void {
 }
 
 /** Uploads the synced files the link does not record with their present hash; each recorded at once. */
-export async function uploadMissing(dir: string, link: CloudLink): Promise<void> {
+export async function uploadMissing(client: CloudClient, dir: string, link: CloudLink): Promise<void> {
   for (const relPath of syncedLocalFiles(dir)) {
     const file = readSynced(dir, relPath);
     if (file === null || file.hash === link.files[relPath]) continue;
-    const record = await pushFile(dir, link.cloudId, relPath, link.files[relPath] ?? null, undefined, file);
+    const record = await pushFile(client, dir, link.cloudId, relPath, link.files[relPath] ?? null, undefined, file);
     if (!record) continue;
     link.files[relPath] = record.hash;
     const onDisk = readLink(dir) ?? link;
@@ -76,43 +74,43 @@ export async function uploadMissing(dir: string, link: CloudLink): Promise<void>
   }
 }
 
-async function createCloudProject(workspaceId: string, doc: ProjectDoc): Promise<string> {
+async function createCloudProject(client: CloudClient, workspaceId: string, doc: ProjectDoc): Promise<string> {
   const proposed = typeof doc.id === 'string' && PROPOSABLE_ID.test(doc.id) ? doc.id : undefined;
   const body = { name: doc.name, doc: syncedPart(doc) };
   const idOf = (answer: any): string | undefined => answer?.project?.id ?? answer?.id;
   try {
-    return idOf(await cloud('POST', `/workspaces/${enc(workspaceId)}/projects`, { json: { ...body, id: proposed } })) ?? '';
+    return idOf(await client.cloud('POST', `/workspaces/${enc(workspaceId)}/projects`, { json: { ...body, id: proposed } })) ?? '';
   } catch (err) {
     if (!(err instanceof CloudError) || err.status !== 409 || !proposed) throw err;
   }
   // An earlier attempt may have made it already.
   try {
-    const existing: ServerProject = await cloud('GET', `/projects/${enc(proposed)}`);
+    const existing: ServerProject = await client.cloud('GET', `/projects/${enc(proposed)}`);
     if (existing?.project?.workspaceId === workspaceId) return proposed;
   } catch {
     // not ours to take: make a new one
   }
-  return idOf(await cloud('POST', `/workspaces/${enc(workspaceId)}/projects`, { json: body })) ?? '';
+  return idOf(await client.cloud('POST', `/workspaces/${enc(workspaceId)}/projects`, { json: body })) ?? '';
 }
 
 /** Ids as the channel schemas let them through: of the cloud's id rule. */
-export async function moveToCloud(localId: string, wsId: string, workspaceName?: string): Promise<CloudLinkInfo> {
-  assertEditable(localId);
+export async function moveToCloud(client: CloudClient, localId: string, wsId: string, workspaceName?: string): Promise<CloudLinkInfo> {
+  assertEditable(client, localId);
   const dir = tryProjectPath(localId);
   if (!dir) throw new CodedError('not_found', 'Project not found');
   const current = readLink(dir);
-  if (linked(current)) {
-    await uploadMissing(dir, current);
+  if (linked(current, client.server())) {
+    await uploadMissing(client, dir, current);
     return linkInfoOf(current);
   }
   finishDetach(dir);
   const doc = readDoc(dir);
-  const cloudId = await createCloudProject(wsId, doc);
+  const cloudId = await createCloudProject(client, wsId, doc);
   if (!cloudId) throw new CodedError('bad_answer', 'The server did not return the new project');
-  const project: ServerProject = await cloud('GET', `/projects/${enc(cloudId)}`);
-  const user = currentUser();
+  const project: ServerProject = await client.cloud('GET', `/projects/${enc(cloudId)}`);
+  const user = client.currentUser();
   const link: CloudLink = {
-    server: cloudServer(),
+    server: client.server(),
     cloudId,
     workspaceId: wsId,
     workspaceName: workspaceName ?? project.project?.workspaceName ?? '',
@@ -122,32 +120,44 @@ export async function moveToCloud(localId: string, wsId: string, workspaceName?:
     ...(user ? { account: linkAccount(user) } : {}),
   };
   writeLink(dir, link);
-  await uploadMissing(dir, link);
-  await pushThumbnail(dir, cloudId);
+  await uploadMissing(client, dir, link);
+  await pushThumbnail(client, dir, cloudId);
   log.info('[cloud] moved to cloud', localId, cloudId, Object.keys(link.files).length);
   return linkInfoOf(link);
 }
 
 /** This account's copy of a cloud project: linked, that cloud id, no account or the signed-in one. */
-export function localCopyOf(cloudId: string): { id: string; dir: string } | null {
-  const user = currentUser();
+export function localCopyOf(client: CloudClient, cloudId: string): { id: string; dir: string } | null {
+  const user = client.currentUser();
   for (const entry of listRecentProjects()) {
     if (!fs.existsSync(entry.path)) continue;
     const link = readLink(entry.path);
-    if (linked(link) && link.cloudId === cloudId && (!link.account?.id || link.account.id === user?.id))
+    if (linked(link, client.server()) && link.cloudId === cloudId && (!link.account?.id || link.account.id === user?.id))
       return { id: entry.id, dir: entry.path };
   }
   return null;
 }
 
 /** This account's copy of the cloud project, downloaded into a new folder of the settings' projects folder when there is none. */
-export function openCloudProject(settings: ProjectSettings, cloudId: string, workspaceName?: string): Promise<LoadedProject> {
-  const copy = localCopyOf(cloudId);
-  return copy ? Promise.resolve(loadProject(settings, copy.id)) : downloadCloudProject(settings, cloudId, workspaceName?.slice(0, 120));
+export function openCloudProject(
+  client: CloudClient,
+  settings: ProjectSettings,
+  cloudId: string,
+  workspaceName?: string,
+): Promise<LoadedProject> {
+  const copy = localCopyOf(client, cloudId);
+  return copy
+    ? Promise.resolve(loadProject(settings, copy.id))
+    : downloadCloudProject(client, settings, cloudId, workspaceName?.slice(0, 120));
 }
 
-export async function downloadCloudProject(settings: ProjectSettings, cloudId: string, workspaceName?: string): Promise<LoadedProject> {
-  const remote: ServerProject = await cloud('GET', `/projects/${enc(cloudId)}`);
+export async function downloadCloudProject(
+  client: CloudClient,
+  settings: ProjectSettings,
+  cloudId: string,
+  workspaceName?: string,
+): Promise<LoadedProject> {
+  const remote: ServerProject = await client.cloud('GET', `/projects/${enc(cloudId)}`);
   const root = path.resolve(settings.get().projectsRoot);
   fs.mkdirSync(root, { recursive: true });
   const name = remote.project?.name || 'Untitled';
@@ -162,9 +172,9 @@ export async function downloadCloudProject(settings: ProjectSettings, cloudId: s
   writeProjectFile(dir, doc);
   writeAgentFiles(dir, true);
   writeGitignore(dir);
-  const user = currentUser();
+  const user = client.currentUser();
   const link: CloudLink = {
-    server: cloudServer(),
+    server: client.server(),
     cloudId,
     workspaceId: remote.project?.workspaceId,
     workspaceName: workspaceName || remote.project?.workspaceName || '',
@@ -175,7 +185,7 @@ export async function downloadCloudProject(settings: ProjectSettings, cloudId: s
   };
   for (const file of remote.files ?? []) {
     try {
-      await pullFile(dir, cloudId, file);
+      await pullFile(client, dir, cloudId, file);
       link.files[file.path] = file.hash;
     } catch (err) {
       log.warn('[cloud] download failed', file.path, (err as Error).message);
@@ -187,52 +197,52 @@ export async function downloadCloudProject(settings: ProjectSettings, cloudId: s
   return loadProject(settings, localId);
 }
 
-function linkedTo(localId: string, cloudId: string): { dir: string; link: CloudLink } {
+function linkedTo(client: CloudClient, localId: string, cloudId: string): { dir: string; link: CloudLink } {
   const dir = tryProjectPath(localId);
   const link = dir && fs.existsSync(dir) ? readLink(dir) : null;
-  if (!dir || !linked(link) || link.cloudId !== cloudId) throw new CodedError('not_linked', NOT_LINKED_THERE);
+  if (!dir || !linked(link, client.server()) || link.cloudId !== cloudId) throw new CodedError('not_linked', NOT_LINKED_THERE);
   return { dir, link };
 }
 
-export async function leaveProjectCopy(localId: string, cloudId: string, sync: SyncPause): Promise<void> {
-  const { dir, link } = linkedTo(localId, cloudId);
-  const user = currentUser();
+export async function leaveProjectCopy(client: CloudClient, localId: string, cloudId: string, sync: SyncPause): Promise<void> {
+  const { dir, link } = linkedTo(client, localId, cloudId);
+  const user = client.currentUser();
   if (!user) throw new CodedError('signed_out', 'Sign in to leave a project.');
   const other = foreignAccount(link, user);
   if (other)
     throw new CodedError('other_account', `This copy is linked to ${accountLabel(other)}'s account — sign in as them to leave it.`);
   const wasRunning = sync.pause(localId);
   try {
-    await cloud('DELETE', `/projects/${enc(cloudId)}/members/${enc(user.id)}`);
+    await client.cloud('DELETE', `/projects/${enc(cloudId)}/members/${enc(user.id)}`);
   } catch (err) {
     if (wasRunning) sync.resume(localId);
     throw err;
   }
-  const answer = detachCopy(localId, dir, { cloudId, accountId: link.account?.id ?? null }, 'left');
+  const answer = detachCopy(client, localId, dir, { cloudId, accountId: link.account?.id ?? null }, 'left');
   if (answer !== 'detached') log.info('[cloud] left', cloudId, 'but the copy had changed meanwhile:', answer);
 }
 
-export async function leaveWorkspace(workspaceId: string, sync: SyncPause): Promise<void> {
-  const user = currentUser();
+export async function leaveWorkspace(client: CloudClient, workspaceId: string, sync: SyncPause): Promise<void> {
+  const user = client.currentUser();
   if (!user) throw new CodedError('signed_out', 'Sign in to leave a team.');
-  const copies = ownedCopies(workspaceId);
+  const copies = ownedCopies(client, workspaceId);
   const running = copies.filter((copy) => sync.pause(copy.id));
   try {
-    await cloud('DELETE', `/workspaces/${enc(workspaceId)}/members/${enc(user.id)}`);
+    await client.cloud('DELETE', `/workspaces/${enc(workspaceId)}/members/${enc(user.id)}`);
   } catch (err) {
     for (const copy of running) sync.resume(copy.id);
     throw err;
   }
   for (const copy of copies) {
     try {
-      await cloud('GET', `/projects/${enc(copy.link.cloudId)}/access`);
+      await client.cloud('GET', `/projects/${enc(copy.link.cloudId)}/access`);
     } catch (err) {
       if (noAccessReason(err) !== 'removed') continue;
-      const answer = detachCopy(copy.id, copy.dir, { cloudId: copy.link.cloudId, accountId: user.id }, 'left');
+      const answer = detachCopy(client, copy.id, copy.dir, { cloudId: copy.link.cloudId, accountId: user.id }, 'left');
       if (answer !== 'detached') log.info('[cloud] left', copy.link.cloudId, 'but the copy had changed meanwhile:', answer);
     }
   }
-  for (const copy of running) if (linked(readLink(copy.dir))) sync.resume(copy.id);
+  for (const copy of running) if (linked(readLink(copy.dir), client.server())) sync.resume(copy.id);
 }
 
 export function duplicateAsLocalProject(settings: ProjectSettings, localId: string): LoadedProject {
@@ -266,16 +276,22 @@ export function duplicateAsLocalProject(settings: ProjectSettings, localId: stri
   return loadProject(settings, id);
 }
 
-export async function deleteCloudProjectCopy(localId: string, cloudId: string, sync: SyncPause, projectsRoot: string): Promise<void> {
-  const { dir, link } = linkedTo(localId, cloudId);
-  const user = currentUser();
+export async function deleteCloudProjectCopy(
+  client: CloudClient,
+  localId: string,
+  cloudId: string,
+  sync: SyncPause,
+  projectsRoot: string,
+): Promise<void> {
+  const { dir, link } = linkedTo(client, localId, cloudId);
+  const user = client.currentUser();
   if (!user) throw new CodedError('signed_out', 'Sign in to delete a cloud project.');
   const other = foreignAccount(link, user);
   if (other)
     throw new CodedError('other_account', `This copy is linked to ${accountLabel(other)}'s account — sign in as them to delete it.`);
   const wasRunning = sync.pause(localId);
   try {
-    await cloud('DELETE', `/projects/${enc(cloudId)}`);
+    await client.cloud('DELETE', `/projects/${enc(cloudId)}`);
   } catch (err) {
     if (wasRunning) sync.resume(localId);
     throw err;

@@ -19,9 +19,8 @@ import {
 } from '../projects/projectFolder';
 import { saveDoc } from '../projects/projectStore';
 import { trashItem } from '../platform/trash';
-import { cloud, cloudStatus } from './cloudClient';
+import type { CloudClient } from './cloudClient';
 import { cloudClock, now } from './cloudClock';
-import { currentUser } from './cloudSession';
 import { accountLabel, detached, foreignAccount, linkInfoOf, linked, noAccessReason, ownsLink, type CloudLink } from './cloudLink';
 import { activeSyncRole } from './cloudSync';
 import { detachCopy, finishDetach } from './detach';
@@ -52,23 +51,23 @@ function linkOf(localId: string): { dir: string; link: CloudLink | null } | null
 }
 
 /** The refusal for a copy linked under another account than the signed-in one, or null. */
-function foreignRefusal(localId: string, verb = 'edit it, or duplicate it as a local project'): string | null {
+function foreignRefusal(client: CloudClient, localId: string, verb = 'edit it, or duplicate it as a local project'): string | null {
   const found = linkOf(localId);
-  if (!found || !linked(found.link)) return null;
-  const other = foreignAccount(found.link, currentUser());
+  if (!found || !linked(found.link, client.server())) return null;
+  const other = foreignAccount(found.link, client.currentUser());
   return other ? `This copy is linked to ${accountLabel(other)}'s account — sign in as them to ${verb}.` : null;
 }
 
 /** Refuses a change of a copy another account owns, or of the open copy while its role is viewer. */
-export function assertEditable(localId: string): void {
-  const refused = foreignRefusal(localId);
+export function assertEditable(client: CloudClient, localId: string): void {
+  const refused = foreignRefusal(client, localId);
   if (refused) throw new CodedError('view_only', refused);
   if (activeSyncRole(localId) === 'viewer') throw new CodedError('view_only', VIEWER_REFUSAL);
 }
 
 /** Saves the window's document; a viewer's document saves too, since its comments are its own edits. */
-export function saveProjectDoc(localId: string, doc: ProjectDoc): void {
-  const refused = foreignRefusal(localId);
+export function saveProjectDoc(client: CloudClient, localId: string, doc: ProjectDoc): void {
+  const refused = foreignRefusal(client, localId);
   if (refused) throw new CodedError('view_only', refused);
   saveDoc(localId, doc);
   settleDetach(localId, doc?.id);
@@ -88,28 +87,29 @@ export function completeDetach(localId: string): boolean {
   return dir ? finishDetach(dir) : false;
 }
 
-export function linkInfo(localId: string): CloudLinkInfo | null {
+export function linkInfo(client: CloudClient, localId: string): CloudLinkInfo | null {
   const found = linkOf(localId);
-  return found && linked(found.link) ? linkInfoOf(found.link) : null;
+  return found && linked(found.link, client.server()) ? linkInfoOf(found.link) : null;
 }
 
 /** The recent projects whose folder exists and whose link is linked and owned by the signed-in account. */
-export function ownedCopies(workspaceId?: string): { id: string; dir: string; link: CloudLink }[] {
-  const user = currentUser();
+export function ownedCopies(client: CloudClient, workspaceId?: string): { id: string; dir: string; link: CloudLink }[] {
+  const user = client.currentUser();
   if (!user) return [];
   return listRecentProjects().flatMap((entry) => {
     if (!fs.existsSync(entry.path)) return [];
     const link = readLink(entry.path);
-    if (!linked(link) || !ownsLink(link, user) || (workspaceId !== undefined && link.workspaceId !== workspaceId)) return [];
+    if (!linked(link, client.server()) || !ownsLink(link, user) || (workspaceId !== undefined && link.workspaceId !== workspaceId))
+      return [];
     return [{ id: entry.id, dir: entry.path, link }];
   });
 }
 
 /** Checks this account's copies against the service; answers how many it detached. */
-export function verifyCloudCopies(force = false): Promise<number> {
+export function verifyCloudCopies(client: CloudClient, force = false): Promise<number> {
   if (verifying) return verifying;
   if (!force && now() - lastVerifyEnd < VERIFY_GAP_MS) return Promise.resolve(0);
-  verifying = verifyRun()
+  verifying = verifyRun(client)
     .catch((err) => {
       log.info('[cloud] could not check cloud copies', (err as Error).message);
       return 0;
@@ -121,22 +121,22 @@ export function verifyCloudCopies(force = false): Promise<number> {
   return verifying;
 }
 
-async function verifyRun(): Promise<number> {
-  const user = currentUser();
+async function verifyRun(client: CloudClient): Promise<number> {
+  const user = client.currentUser();
   if (!user) return 0;
-  const copies = ownedCopies();
+  const copies = ownedCopies(client);
   if (copies.length === 0) return 0;
   const start = Date.now();
   const reached = new Set<string>();
-  for (const workspace of cloudStatus().workspaces) {
+  for (const workspace of client.status().workspaces) {
     try {
-      const list = await cloud('GET', `/workspaces/${enc(workspace.id)}/projects`);
+      const list = await client.cloud('GET', `/workspaces/${enc(workspace.id)}/projects`);
       for (const project of Array.isArray(list) ? list : []) if (typeof project?.id === 'string') reached.add(project.id);
     } catch (err) {
       if (!noAccessReason(err)) throw err;
     }
   }
-  const shared = await cloud('GET', '/shared-projects');
+  const shared = await client.cloud('GET', '/shared-projects');
   for (const project of Array.isArray(shared) ? shared : []) if (typeof project?.id === 'string') reached.add(project.id);
   let count = 0;
   for (const copy of copies) {
@@ -146,22 +146,22 @@ async function verifyRun(): Promise<number> {
     }
     if ((copy.link.linkedAt ?? 0) >= start) continue;
     try {
-      await cloud('GET', `/projects/${enc(copy.link.cloudId)}/access`);
+      await client.cloud('GET', `/projects/${enc(copy.link.cloudId)}/access`);
       noteReachable(copy.link.cloudId);
     } catch (err) {
       const reason = noAccessReason(err);
       if (!reason) throw err;
-      if (detachCopy(copy.id, copy.dir, { cloudId: copy.link.cloudId, accountId: user.id }, reason) === 'detached') count += 1;
+      if (detachCopy(client, copy.id, copy.dir, { cloudId: copy.link.cloudId, accountId: user.id }, reason) === 'detached') count += 1;
     }
   }
   return count;
 }
 
 /** A short access check before a copy opens; never delays the open past `capMs`, never fails it. */
-export function checkBeforeOpen(localId: string, capMs: number): Promise<'skipped' | 'ok' | 'detached' | 'unknown'> {
+export function checkBeforeOpen(client: CloudClient, localId: string, capMs: number): Promise<'skipped' | 'ok' | 'detached' | 'unknown'> {
   const found = linkOf(localId);
-  const user = currentUser();
-  if (!found || !linked(found.link) || !user || !ownsLink(found.link, user)) return Promise.resolve('skipped');
+  const user = client.currentUser();
+  if (!found || !linked(found.link, client.server()) || !user || !ownsLink(found.link, user)) return Promise.resolve('skipped');
   const { dir, link } = found;
   if (now() - (reachableAt.get(link.cloudId) ?? Number.NEGATIVE_INFINITY) < RECENTLY_REACHABLE_MS) return Promise.resolve('skipped');
   return new Promise((resolve) => {
@@ -174,7 +174,7 @@ export function checkBeforeOpen(localId: string, capMs: number): Promise<'skippe
       resolve(answer);
     };
     const cap = clock.setTimeout(() => finish('unknown'), capMs);
-    cloud('GET', `/projects/${enc(link.cloudId)}/access`, { timeoutMs: Math.min(ACCESS_TIMEOUT_MS, capMs), retry: false }).then(
+    client.cloud('GET', `/projects/${enc(link.cloudId)}/access`, { timeoutMs: Math.min(ACCESS_TIMEOUT_MS, capMs), retry: false }).then(
       () => {
         if (!open) return;
         noteReachable(link.cloudId);
@@ -183,7 +183,7 @@ export function checkBeforeOpen(localId: string, capMs: number): Promise<'skippe
       (err) => {
         const reason = open ? noAccessReason(err) : null;
         if (!reason) return finish('unknown');
-        const answer = detachCopy(localId, dir, { cloudId: link.cloudId, accountId: user.id }, reason, true);
+        const answer = detachCopy(client, localId, dir, { cloudId: link.cloudId, accountId: user.id }, reason, true);
         finish(answer === 'detached' ? 'detached' : 'unknown');
       },
     );
@@ -220,10 +220,11 @@ export async function trashProject(localId: string, dir: string, projectsRoot: s
   }
 }
 
-export async function deleteLocalProject(localId: string, projectsRoot: string): Promise<void> {
+export async function deleteLocalProject(client: CloudClient, localId: string, projectsRoot: string): Promise<void> {
   const found = linkOf(localId);
   if (!found) return;
-  if (linked(found.link)) throw new CodedError('refused', 'This project syncs with the cloud: delete it from its team instead.');
+  if (linked(found.link, client.server()))
+    throw new CodedError('refused', 'This project syncs with the cloud: delete it from its team instead.');
   await trashProject(localId, found.dir, projectsRoot);
   log.info(`[projects] deleted ${localId}`);
 }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { app } from '../platform/app';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
 import { ManualClock } from '../test/manualClock';
-import { signInAs, useCloud } from '../test/cloudAccount';
+import { cloudClientFor, signInAs, useCloud } from '../test/cloudAccount';
 import { setCloudClockForTests } from './cloudClock';
 import {
   REVOCATIONS_FILE,
@@ -23,7 +23,7 @@ import {
   writeRevocations,
 } from './cloudSession';
 import { SESSION_ENDED } from './cloudStatus';
-import { cloudStatus } from './cloudClient';
+
 import { authServer } from './oauthClient';
 import { forgetSealKey, KEY_FILE, seal } from './sessionSeal';
 
@@ -47,27 +47,27 @@ beforeEach(async () => {
 });
 
 const expiresIn = (ms: number) => {
-  const session = loadSession()!;
+  const session = loadSession(cloud.url)!;
   saveSession({ ...session, accessExpiresAt: clock.now() + ms });
   return session.accessToken;
 };
 
-const garbleRefreshToken = () => saveSession({ ...loadSession()!, refreshToken: 'not-a-refresh-token' });
+const garbleRefreshToken = () => saveSession({ ...loadSession(cloud.url)!, refreshToken: 'not-a-refresh-token' });
 
 describe('the access token', () => {
   test('with 60 s of life left it is used unchanged; with 59 s it is renewed first', async () => {
     const old = expiresIn(60_000);
-    await expect(accessToken()).resolves.toBe(old);
+    await expect(accessToken(cloud.url)).resolves.toBe(old);
     expiresIn(59_000);
-    const renewed = await accessToken();
+    const renewed = await accessToken(cloud.url);
     expect(renewed).not.toBe(old);
-    expect(loadSession()!.accessToken).toBe(renewed);
+    expect(loadSession(cloud.url)!.accessToken).toBe(renewed);
   });
 
   test('three callers that need a renewal at once share one refresh request', async () => {
     expiresIn(1000);
     cloud.faults.unavailable({ path: '/oauth/token', times: 1 });
-    const answers = Promise.all([accessToken(), accessToken(), accessToken()]);
+    const answers = Promise.all([accessToken(cloud.url), accessToken(cloud.url), accessToken(cloud.url)]);
     await clock.timer(1000);
     expect(clock.pending().filter((ms) => ms === 1000)).toHaveLength(1);
     await clock.advance(1000);
@@ -78,7 +78,7 @@ describe('the access token', () => {
   test('a refresh that fails still hands out the stored token while more than 5 s of it remain', async () => {
     const old = expiresIn(50_000);
     cloud.faults.silence({ path: '/oauth/token' });
-    const answer = accessToken();
+    const answer = accessToken(cloud.url);
     for (const ms of [12_000, 1000, 12_000, 2000, 12_000]) await clock.fire(ms);
     await expect(answer).resolves.toBe(old);
   });
@@ -88,28 +88,28 @@ describe('the rotation', () => {
   test('a time-out, then invalid_grant: the token is replayed once after 2 s, and a second refusal ends the session', async () => {
     garbleRefreshToken();
     cloud.faults.silence({ path: '/oauth/token', times: 1 });
-    const result = refresh();
+    const result = refresh(cloud.url);
     await clock.timer(12_000);
     await vi.waitUntil(() => cloud.faults.requestFaultsLeft() === 0);
     await clock.advance(12_000);
     await clock.fire(1000);
     await clock.fire(2000);
     await expect(result).resolves.toBeNull();
-    expect(loadSession()).toBeNull();
+    expect(loadSession(cloud.url)).toBeNull();
     expect(currentSignedOutReason()).toBe(SESSION_ENDED);
     expect(fs.existsSync(path.join(userData, SESSION_FILE))).toBe(false);
   });
 
   test('invalid_grant without an unanswered attempt before it ends the session at once', async () => {
     garbleRefreshToken();
-    await expect(refresh()).resolves.toBeNull();
+    await expect(refresh(cloud.url)).resolves.toBeNull();
     expect(currentSignedOutReason()).toBe(SESSION_ENDED);
     expect(clock.pending()).toEqual([]);
   });
 
   test('three attempts without any answer give the offline error after waits of 1 s and 2 s, and the session stays', async () => {
     cloud.faults.silence({ path: '/oauth/token' });
-    const result = refresh();
+    const result = refresh(cloud.url);
     const failed = expect(result).rejects.toMatchObject({
       status: 0,
       code: 'offline',
@@ -117,7 +117,7 @@ describe('the rotation', () => {
     });
     for (const ms of [12_000, 1000, 12_000, 2000, 12_000]) await clock.fire(ms);
     await failed;
-    expect(loadSession()).not.toBeNull();
+    expect(loadSession(cloud.url)).not.toBeNull();
   });
 
   test.each([
@@ -125,28 +125,28 @@ describe('the rotation', () => {
     { label: 'seconds below the next delay', retryAfter: 0, wait: 1000 },
   ])('a 503 whose Retry-After is $label waits $wait ms', async ({ retryAfter, wait }) => {
     cloud.faults.unavailable({ path: '/oauth/token', times: 1, retryAfter });
-    const old = loadSession()!.accessToken;
-    const result = refresh();
+    const old = loadSession(cloud.url)!.accessToken;
+    const result = refresh(cloud.url);
     await clock.fire(wait);
     expect((await result)!.accessToken).not.toBe(old);
   });
 
   test('service trouble that lasts gives session_refresh_unavailable after six attempts within 40 s', async () => {
     cloud.faults.unavailable({ path: '/oauth/token' });
-    const failed = expect(refresh()).rejects.toMatchObject({ status: 503, code: 'session_refresh_unavailable' });
+    const failed = expect(refresh(cloud.url)).rejects.toMatchObject({ status: 503, code: 'session_refresh_unavailable' });
     for (const ms of [1000, 2000, 4000, 8000, 15_000]) await clock.fire(ms);
     await failed;
-    expect(loadSession()).not.toBeNull();
+    expect(loadSession(cloud.url)).not.toBeNull();
   });
 
   test('a refresh that finishes after the user signed out leaves the user signed out and saves nothing', async () => {
     cloud.faults.unavailable({ path: '/oauth/token', times: 1 });
-    const result = refresh();
+    const result = refresh(cloud.url);
     await clock.timer(1000);
     endSession(null);
     await clock.advance(1000);
     await expect(result).resolves.toBeNull();
-    expect(loadSession()).toBeNull();
+    expect(loadSession(cloud.url)).toBeNull();
     expect(fs.existsSync(path.join(userData, SESSION_FILE))).toBe(false);
   });
 });
@@ -155,11 +155,11 @@ describe('the session file', () => {
   const file = () => path.join(userData, SESSION_FILE);
   const reload = () => {
     resetSessionForTests();
-    return loadSession();
+    return loadSession(cloud.url);
   };
 
   test('holds the user and the expiry in the open and the tokens sealed; a restart reads it back', () => {
-    const session = loadSession()!;
+    const session = loadSession(cloud.url)!;
     const text = fs.readFileSync(file(), 'utf8');
     expect(text).toContain(session.user.id);
     expect(text).not.toContain(session.accessToken);
@@ -186,6 +186,14 @@ describe('the session file', () => {
     expect(fs.existsSync(file())).toBe(kept);
   });
 
+  test('is read for the server of the client that first asks: another server finds nobody signed in', () => {
+    const session = loadSession(cloud.url)!;
+    resetSessionForTests();
+    expect(cloudClientFor({ url: 'https://elsewhere.example' }).session()).toBeNull();
+    resetSessionForTests();
+    expect(cloudClientFor(cloud).session()).toEqual(session);
+  });
+
   describe('without a keychain', () => {
     const restart = () => {
       forgetSealKey();
@@ -204,14 +212,14 @@ describe('the session file', () => {
       expect(restart()).toBeNull();
       setCloudClockForTests(null);
       await signInAs(cloud, 'ann', { profile: false });
-      expect(loadSession()?.user.id).toBe('u_ann');
-      expect(cloudStatus()).toMatchObject({ signedIn: true, sessionInMemory: true });
+      expect(loadSession(cloud.url)?.user.id).toBe('u_ann');
+      expect(cloudClientFor(cloud).status()).toMatchObject({ signedIn: true, sessionInMemory: true });
       expect(fs.readdirSync(userData).filter((f) => f.startsWith('cloud-'))).toEqual([]);
       expect(restart()).toBeNull();
     });
 
     test('a key file an earlier version left opens its session for this run only: the key and the session leave the disk', () => {
-      const session = loadSession()!;
+      const session = loadSession(cloud.url)!;
       expect(restart()).toEqual(session);
       expect(fs.existsSync(path.join(userData, KEY_FILE))).toBe(false);
       expect(fs.existsSync(file())).toBe(false);
@@ -227,7 +235,7 @@ describe('the session file', () => {
     resetSessionForTests();
     setCloudClockForTests(null);
     await signInAs(cloud, 'ann', { profile: false });
-    expect(loadSession()?.user.id).toBe('u_ann');
+    expect(loadSession(cloud.url)?.user.id).toBe('u_ann');
     expect(fs.existsSync(file())).toBe(false);
   });
 });
@@ -237,8 +245,8 @@ describe('signing out', () => {
 
   test('with the service unreachable ends the session at once and leaves one entry in the queue', async () => {
     cloud.faults.silence({ path: '/oauth/revoke' });
-    const done = signOut();
-    expect(loadSession()).toBeNull();
+    const done = signOut(cloud.url);
+    expect(loadSession(cloud.url)).toBeNull();
     for (const ms of [15_000, 1000, 15_000]) await clock.fire(ms);
     await done;
     expect(readRevocations()).toHaveLength(1);

@@ -7,7 +7,6 @@ import path from 'node:path';
 import { app } from '../platform/app';
 import { log } from '../core/log';
 import { writeFileAtomic } from '../core/writeFileAtomic';
-import { cloudServer } from './cloudAddresses';
 import { now, sleep } from './cloudClock';
 import {
   CloudError,
@@ -104,7 +103,7 @@ export function setProfile(next: Profile | null): void {
   profile = next;
 }
 
-function readSessionFile(): Session | null {
+function readSessionFile(server: string): Session | null {
   const file = userFile(SESSION_FILE);
   let text: string;
   try {
@@ -119,7 +118,7 @@ function readSessionFile(): Session | null {
       removeFile(file);
       return null;
     }
-    if (raw.server !== cloudServer()) return null;
+    if (raw.server !== server) return null;
     const tokens = JSON.parse(unseal(String(raw.sealed)));
     if (typeof tokens?.accessToken !== 'string' || typeof tokens?.refreshToken !== 'string') throw new Error('incomplete session');
     return {
@@ -135,9 +134,10 @@ function readSessionFile(): Session | null {
   }
 }
 
-export function loadSession(): Session | null {
+/** The session, read on first use from its file when it belongs to `server`, the cloud server in use. */
+export function loadSession(server: string): Session | null {
   if (cache === undefined) {
-    cache = readSessionFile();
+    cache = readSessionFile(server);
     // Read under a key that no longer stays on disk: from now on the session lives in memory.
     if (cache && !canSeal()) removeFile(userFile(SESSION_FILE));
   }
@@ -145,8 +145,8 @@ export function loadSession(): Session | null {
 }
 
 /** Whether the signed-in session lasts for this run only, as no keychain keeps its key. */
-export function sessionInMemoryOnly(): boolean {
-  return loadSession() !== null && !canSeal();
+export function sessionInMemoryOnly(server: string): boolean {
+  return loadSession(server) !== null && !canSeal();
 }
 
 export function saveSession(next: Session | null): void {
@@ -171,8 +171,8 @@ export function saveSession(next: Session | null): void {
   writeFileAtomic(file, JSON.stringify(record), { mode: 0o600 });
 }
 
-export function currentUser(): CloudUser | null {
-  return loadSession()?.user ?? null;
+export function currentUser(server: string): CloudUser | null {
+  return loadSession(server)?.user ?? null;
 }
 
 export function onSessionChange(listener: () => void): () => void {
@@ -212,7 +212,7 @@ export function provisionalUser(accessToken: string): CloudUser {
 
 /** A sign-in's new session: a new generation, no reason, no profile. Answers the session it replaced. */
 export function beginSession(server: string, tokens: TokenSet): Session | null {
-  const previous = loadSession();
+  const previous = loadSession(server);
   generation += 1;
   signedOutReason = null;
   profile = null;
@@ -232,12 +232,12 @@ export function beginSession(server: string, tokens: TokenSet): Session | null {
 }
 
 /** The stored access token while a minute of it is left, else a renewed one; null when signed out. */
-export async function accessToken(): Promise<string | null> {
-  const session = loadSession();
+export async function accessToken(server: string): Promise<string | null> {
+  const session = loadSession(server);
   if (!session) return null;
   if (session.accessExpiresAt - now() >= REUSE_MS) return session.accessToken;
   try {
-    return (await refresh())?.accessToken ?? null;
+    return (await refresh(server))?.accessToken ?? null;
   } catch (err) {
     if (session.accessExpiresAt - now() > LAST_RESORT_MS) return session.accessToken;
     throw err;
@@ -245,26 +245,26 @@ export async function accessToken(): Promise<string | null> {
 }
 
 /** Renews the tokens; one rotation at a time, shared by every caller. */
-export function refresh(): Promise<Session | null> {
-  inflight ??= renew().finally(() => {
+export function refresh(server: string): Promise<Session | null> {
+  inflight ??= renew(server).finally(() => {
     inflight = null;
   });
   return inflight;
 }
 
-async function renew(): Promise<Session | null> {
-  const session = loadSession();
+async function renew(server: string): Promise<Session | null> {
+  const session = loadSession(server);
   if (!session) return null;
   const noted = generation;
   const tokens = await rotate(session);
   // Signed out, signed in again or moved server meanwhile: these tokens belong to nobody now.
-  if (generation !== noted) return loadSession();
+  if (generation !== noted) return loadSession(server);
   if (!tokens) {
     log.info('[cloud] session refused (invalid_grant), signing out');
     endSession(SESSION_ENDED);
     return null;
   }
-  const next = { ...session, ...loadSession(), accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
+  const next = { ...session, ...loadSession(server), accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
   next.accessExpiresAt = now() + tokens.expiresIn * 1000;
   try {
     saveSession(next);
@@ -323,9 +323,9 @@ async function rotate(session: Session): Promise<TokenSet | null> {
 }
 
 /** True when a session results, or the refresh failed for another reason than a refusal; false when none is left. */
-export async function forceRefresh(): Promise<boolean> {
+export async function forceRefresh(server: string): Promise<boolean> {
   try {
-    return (await refresh()) !== null;
+    return (await refresh(server)) !== null;
   } catch {
     return true;
   }
@@ -340,8 +340,8 @@ export function endSession(reason: string | null): void {
 }
 
 /** Ends the session at once, then asks the server to revoke its refresh token and waits for that. */
-export async function signOut(): Promise<void> {
-  const session = loadSession();
+export async function signOut(server: string): Promise<void> {
+  const session = loadSession(server);
   endSession(null);
   if (session) await revokeSession(session.server, session.refreshToken);
 }

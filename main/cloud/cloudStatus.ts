@@ -1,6 +1,6 @@
 // The account snapshot's parts that every cloud module shares: the records, the one error type
 // of the cloud client and its texts, the service's reachability, and the listeners of
-// "cloud:status". The snapshot itself is built by the client (`onCloudStatus` there hands it on).
+// "cloud:status". The snapshot itself is built by the client (its `onStatus` hands it on).
 import { CodedError } from '../../shared/ipcError';
 import { platformWords } from '../../shared/platformWords';
 import { SITE } from '../../shared/constants';

@@ -5,8 +5,7 @@ import type { PendingBatch } from '../../shared/document/ops';
 import { log } from '../core/log';
 import { readLink, tryProjectPath, writeLink } from '../projects/projectFolder';
 import { cloudClock } from './cloudClock';
-import { currentUser } from './cloudSession';
-import { onCloudStatus } from './cloudClient';
+import type { CloudClient } from './cloudClient';
 import { detached, detachedOf, foreignAccount, linked } from './cloudLink';
 import { onDetach } from './detach';
 import { pushThumbnail } from './fileTransfer';
@@ -24,14 +23,14 @@ const thumbTimers = new Map<string, unknown>();
 let lastStopped: { localId: string; dir: string } | null = null;
 
 /** Starts following the account and detached copies for the open project's sync; gives the stop of it all. */
-export function initSync(next: SyncHooks): () => void {
+export function initSync(client: CloudClient, next: SyncHooks): () => void {
   hooks = next;
-  const stopStatus = onCloudStatus((status) => {
-    const client = active;
-    if (!client) return;
-    if (status.signedIn && (client.status === 'signed_out' || client.status === 'other_account')) client.reconnectNow();
-    else if (!status.signedIn && client.status !== 'signed_out') client.pauseSignedOut();
-    else if (status.signedIn) client.accountChanged(status.user?.id ?? null);
+  const stopStatus = client.onStatus((status) => {
+    const sync = active;
+    if (!sync) return;
+    if (status.signedIn && (sync.status === 'signed_out' || sync.status === 'other_account')) sync.reconnectNow();
+    else if (!status.signedIn && sync.status !== 'signed_out') sync.pauseSignedOut();
+    else if (status.signedIn) sync.accountChanged(status.user?.id ?? null);
   });
   const stopDetach = onDetach((notice) => {
     if (active?.localId === notice.localId) {
@@ -67,7 +66,7 @@ export function detachedConnectInfo(localId: string): ConnectInfo {
   };
 }
 
-export function connectProject(localId: string): ConnectInfo {
+export function connectProject(client: CloudClient, localId: string): ConnectInfo {
   if (active?.localId === localId) {
     const link = readLink(active.dir);
     if (!link) return null;
@@ -78,12 +77,12 @@ export function connectProject(localId: string): ConnectInfo {
   if (!dir || !hooks) return null;
   const link = readLink(dir);
   if (!link) return null;
-  if (!linked(link)) return detachedConnectInfo(localId);
-  const client = new ProjectSync(localId, dir, link, hooks);
-  active = client;
+  if (!linked(link, client.server())) return detachedConnectInfo(localId);
+  const sync = new ProjectSync(client, localId, dir, link, hooks);
+  active = sync;
   lastStopped = null;
-  client.start();
-  return { kind: 'linked', cloudId: link.cloudId, workspaceId: link.workspaceId, pending: client.pending(), seq: client.seq() };
+  sync.start();
+  return { kind: 'linked', cloudId: link.cloudId, workspaceId: link.workspaceId, pending: sync.pending(), seq: sync.seq() };
 }
 
 function stopActive(): void {
@@ -108,12 +107,12 @@ export function syncSend(localId: string, frame: unknown): boolean {
 }
 
 /** Keeps the UI's unacknowledged batches in the link, also when they come after the page's client stopped. */
-export function syncSavePending(localId: string, batches: PendingBatch[], seq: number): void {
+export function syncSavePending(client: CloudClient, localId: string, batches: PendingBatch[], seq: number): void {
   if (active?.localId === localId) return active.savePending(batches, seq);
   if (lastStopped?.localId !== localId) return;
   const link = readLink(lastStopped.dir);
-  if (!linked(link)) return;
-  if (foreignAccount(link, currentUser())) {
+  if (!linked(link, client.server())) return;
+  if (foreignAccount(link, client.currentUser())) {
     log.warn('[cloud] refused to queue changes into a copy linked to another account', link.cloudId);
     return;
   }
@@ -132,8 +131,8 @@ export function syncReconnect(localId: string): void {
 }
 
 /** Told of every local write of a project file. */
-export function syncLocalFile(localId: string, relPath: string): void {
-  if (relPath === THUMBNAIL_FILE) return scheduleThumbnail(localId);
+export function syncLocalFile(client: CloudClient, localId: string, relPath: string): void {
+  if (relPath === THUMBNAIL_FILE) return scheduleThumbnail(client, localId);
   if (active?.localId === localId) active.onLocalFile(relPath);
 }
 
@@ -153,11 +152,11 @@ export function syncDebugDrop(localId: string, ms: number): boolean {
 }
 
 /** Uploads a linked project's thumbnail 4 s after its last change, for the signed-in account's copies. */
-export function scheduleThumbnail(localId: string): void {
+export function scheduleThumbnail(client: CloudClient, localId: string): void {
   const dir = tryProjectPath(localId);
   const link = dir ? readLink(dir) : null;
-  const user = currentUser();
-  if (!dir || !linked(link) || !user || (link.account?.id && link.account.id !== user.id)) return;
+  const user = client.currentUser();
+  if (!dir || !linked(link, client.server()) || !user || (link.account?.id && link.account.id !== user.id)) return;
   const clock = cloudClock();
   const earlier = thumbTimers.get(localId);
   if (earlier !== undefined) clock.clearTimeout(earlier);
@@ -165,7 +164,7 @@ export function scheduleThumbnail(localId: string): void {
     localId,
     clock.setTimeout(() => {
       thumbTimers.delete(localId);
-      void pushThumbnail(dir, link.cloudId);
+      void pushThumbnail(client, dir, link.cloudId);
     }, THUMBNAIL_DEBOUNCE_MS),
   );
 }

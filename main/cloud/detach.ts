@@ -7,7 +7,7 @@ import { log } from '../core/log';
 import { PROJECT_FILE, readDoc, readLink, writeLink } from '../projects/projectFolder';
 import { safeJoin } from '../core/safeJoin';
 import { writeFileAtomic } from '../core/writeFileAtomic';
-import { currentUser } from './cloudSession';
+import type { CloudClient } from './cloudClient';
 import { detached, infoOf, linked, newDocId } from './cloudLink';
 import { isOpenInApp } from './openInApp';
 
@@ -34,6 +34,7 @@ export function onDetach(listener: (notice: DetachNotice) => void): () => void {
  * account it expected (or none), with that account signed in.
  */
 export function detachCopy(
+  client: CloudClient,
   localId: string,
   folder: string,
   expected: { cloudId: string; accountId: string | null },
@@ -41,8 +42,8 @@ export function detachCopy(
   open = isOpenInApp(localId),
 ): DetachAnswer {
   const link = readLink(folder);
-  const user = currentUser();
-  if (!linked(link) || link.cloudId !== expected.cloudId) return 'changed';
+  const user = client.currentUser();
+  if (!linked(link, client.server()) || link.cloudId !== expected.cloudId) return 'changed';
   if (expected.accountId === null) {
     if (link.account?.id) return 'changed';
     if (!user) return 'account';

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
 import { log } from '../core/log';
+import type { CloudClient } from './cloudClient';
 import type { CloudClock } from './cloudClock';
 import { SYNCED_FILE } from './cloudConstants';
 import { CloudError } from './cloudStatus';
@@ -53,6 +54,7 @@ export class FileMirror {
   private assetWatcher: FSWatcher | null = null;
 
   constructor(
+    private readonly client: CloudClient,
     private readonly session: MirrorSession,
     private readonly clock: CloudClock,
   ) {}
@@ -126,7 +128,7 @@ export class FileMirror {
       this.session.saveLinkSoon();
       return false;
     }
-    const bytes = await pullFile(dir, link.cloudId, file, link.files[file.path] ?? null);
+    const bytes = await pullFile(this.client, dir, link.cloudId, file, link.files[file.path] ?? null);
     if (this.session.stopped) return true;
     link.files[file.path] = file.hash;
     this.session.saveLinkSoon();
@@ -145,7 +147,7 @@ export class FileMirror {
     const file = readSynced(dir, relPath);
     const agreed = link.files[relPath];
     if (file === null || file.hash === agreed) return false;
-    const record = await pushFile(dir, link.cloudId, relPath, agreed ?? null, this.session.clientId, file);
+    const record = await pushFile(this.client, dir, link.cloudId, relPath, agreed ?? null, this.session.clientId, file);
     if (!record || this.session.stopped) return Boolean(record);
     link.files[relPath] = record.hash;
     this.serverHashes.set(relPath, record.hash);

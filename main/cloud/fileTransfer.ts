@@ -9,7 +9,7 @@ import { markOwnWrite, snapshotHistory } from '../projects/designFiles';
 import { THUMBNAIL_FILE } from '../projects/projectFolder';
 import { safeJoin } from '../core/safeJoin';
 import { writeFileAtomic } from '../core/writeFileAtomic';
-import { cloud } from './cloudClient';
+import type { CloudClient } from './cloudClient';
 import { CLIENT_ID_HEADER, SYNCED_FILE } from './cloudConstants';
 import { CloudError } from './cloudStatus';
 import { CodedError } from '../../shared/ipcError';
@@ -67,23 +67,26 @@ export function syncedLocalFiles(folder: string): string[] {
   return found;
 }
 
-export async function fetchBlob(cloudId: string, hash: string): Promise<Buffer> {
-  const res: Response = await cloud('GET', `/projects/${enc(cloudId)}/blobs/${enc(hash)}`, { raw: true, timeoutMs: BLOB_TIMEOUT_MS });
+export async function fetchBlob(client: CloudClient, cloudId: string, hash: string): Promise<Buffer> {
+  const res: Response = await client.cloud('GET', `/projects/${enc(cloudId)}/blobs/${enc(hash)}`, {
+    raw: true,
+    timeoutMs: BLOB_TIMEOUT_MS,
+  });
   const bytes = Buffer.from(await res.arrayBuffer());
   if (sha256(bytes) !== hash) throw new CodedError('bad_answer', 'Downloaded file is corrupt (hash mismatch)');
   return bytes;
 }
 
 /** Puts the bytes up as a blob unless the server holds it already; answers its hash. */
-export async function uploadBlob(cloudId: string, bytes: Buffer, hash = sha256(bytes)): Promise<string> {
+export async function uploadBlob(client: CloudClient, cloudId: string, bytes: Buffer, hash = sha256(bytes)): Promise<string> {
   const blobPath = `/projects/${enc(cloudId)}/blobs/${hash}`;
   try {
-    await cloud('HEAD', blobPath);
+    await client.cloud('HEAD', blobPath);
     return hash;
   } catch (err) {
     if (!(err instanceof CloudError) || err.status !== 404) throw err;
   }
-  await cloud('PUT', blobPath, { body: bytes, timeoutMs: BLOB_TIMEOUT_MS });
+  await client.cloud('PUT', blobPath, { body: bytes, timeoutMs: BLOB_TIMEOUT_MS });
   return hash;
 }
 
@@ -92,6 +95,7 @@ export async function uploadBlob(cloudId: string, bytes: Buffer, hash = sha256(b
  * keeps the other design text in history, then wins.
  */
 export async function pushFile(
+  client: CloudClient,
   folder: string,
   cloudId: string,
   relPath: string,
@@ -100,30 +104,36 @@ export async function pushFile(
   file = readSynced(folder, relPath),
 ): Promise<FileRecord | null> {
   if (!file) return null;
-  const hash = await uploadBlob(cloudId, file.bytes, file.hash);
+  const hash = await uploadBlob(client, cloudId, file.bytes, file.hash);
   const headers = clientId ? { [CLIENT_ID_HEADER]: clientId } : undefined;
   const registration = { path: relPath, hash, size: file.bytes.length, baseHash };
   const filesPath = `/projects/${enc(cloudId)}/files`;
   try {
-    return await cloud('PUT', filesPath, { json: registration, headers });
+    return await client.cloud('PUT', filesPath, { json: registration, headers });
   } catch (err) {
     if (!(err instanceof CloudError) || err.status !== 409) throw err;
     const current = (err.body as { current?: FileRecord } | null)?.current;
     if (current?.hash && relPath.toLowerCase().endsWith('.html')) {
       try {
-        snapshotHistory(folder, relPath, (await fetchBlob(cloudId, current.hash)).toString('utf8'));
+        snapshotHistory(folder, relPath, (await fetchBlob(client, cloudId, current.hash)).toString('utf8'));
       } catch (keepErr) {
         log.warn('[cloud] could not keep the other version of', relPath, (keepErr as Error).message);
       }
     }
-    return await cloud('PUT', filesPath, { json: { ...registration, force: true }, headers });
+    return await client.cloud('PUT', filesPath, { json: { ...registration, force: true }, headers });
   }
 }
 
 /** Downloads a file record's content and writes it; a locally changed design is kept in history first. */
-export async function pullFile(folder: string, cloudId: string, file: FileRecord, agreedHash?: string | null): Promise<Buffer> {
+export async function pullFile(
+  client: CloudClient,
+  folder: string,
+  cloudId: string,
+  file: FileRecord,
+  agreedHash?: string | null,
+): Promise<Buffer> {
   const target = absFor(folder, file.path);
-  const bytes = await fetchBlob(cloudId, file.hash);
+  const bytes = await fetchBlob(client, cloudId, file.hash);
   if (file.path.toLowerCase().endsWith('.html') && fs.existsSync(target)) {
     const local = fs.readFileSync(target);
     const hash = sha256(local);
@@ -135,7 +145,7 @@ export async function pullFile(folder: string, cloudId: string, file: FileRecord
   return bytes;
 }
 
-export async function pushThumbnail(folder: string, cloudId: string): Promise<void> {
+export async function pushThumbnail(client: CloudClient, folder: string, cloudId: string): Promise<void> {
   let bytes: Buffer;
   try {
     bytes = fs.readFileSync(safeJoin(folder, THUMBNAIL_FILE));
@@ -143,7 +153,7 @@ export async function pushThumbnail(folder: string, cloudId: string): Promise<vo
     return;
   }
   try {
-    await cloud('PUT', `/projects/${enc(cloudId)}/thumbnail`, { body: bytes, contentType: 'image/png' });
+    await client.cloud('PUT', `/projects/${enc(cloudId)}/thumbnail`, { body: bytes, contentType: 'image/png' });
   } catch (err) {
     log.warn('[cloud] thumbnail upload failed', (err as Error).message);
   }

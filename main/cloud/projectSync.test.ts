@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import type { CloudSyncEvent } from '../../shared/cloudTypes';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
 import { ProtocolPeer } from '../test/standInCloud/protocolPeer';
-import { signInAs, useCloud } from '../test/cloudAccount';
+import { cloudClientFor, signInAs, useCloud } from '../test/cloudAccount';
 import { localProject, projectsIn } from '../test/cloudProjects';
 import type { FakeSettings } from '../test/fakeSettings';
 import { ManualClock } from '../test/manualClock';
@@ -13,8 +13,8 @@ import { sha256 } from '../core/hash';
 import { listHistory } from '../projects/designFiles';
 import { readLink, writeLink } from '../projects/projectFolder';
 import { setCloudClockForTests } from './cloudClock';
-import { cloud as api } from './cloudClient';
-import { beginSession, loadSession } from './cloudSession';
+import { createCloudClient, type CloudClient } from './cloudClient';
+import { beginSession } from './cloudSession';
 import { parseTokenSet } from './oauthClient';
 import { moveToCloud, openCloudProject } from './cloudMoves';
 import { VIEWER_REFUSAL, assertEditable } from './cloudProjects';
@@ -25,10 +25,11 @@ let cloud: StandInCloud;
 let events: CloudSyncEvent[];
 let designs: { file: string; html: string }[];
 let settings: FakeSettings;
+let client: CloudClient;
 
 beforeAll(async () => {
   cloud = await startStandInCloud();
-  initSync({ emit: (e) => events.push(e), designChanged: (_id, file, html) => designs.push({ file, html }) });
+  initSync(cloudClientFor(cloud), { emit: (e) => events.push(e), designChanged: (_id, file, html) => designs.push({ file, html }) });
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {
@@ -37,6 +38,7 @@ beforeEach(async () => {
   events = [];
   designs = [];
   ({ settings } = projectsIn(useCloud(cloud), cloud.url));
+  client = createCloudClient({ settings });
   await signInAs(cloud, 'ann');
 });
 afterEach(() => stopAllSync());
@@ -56,13 +58,13 @@ const live = () => until(() => statuses().at(-1) === 'live');
 
 async function cloudCopy(name = 'Sync me', workspace = 'ws_studio') {
   const project = localProject(settings, name);
-  await moveToCloud(project.id, workspace, 'Studio');
+  await moveToCloud(client, project.id, workspace, 'Studio');
   return project;
 }
 
 /** A workspace of Ann's with Ben as an editor, and Ben signed in here. */
 async function bensTeam(): Promise<string> {
-  const { id } = await api('POST', '/workspaces', { json: { name: `Team ${Date.now()}` } });
+  const { id } = await client.cloud('POST', '/workspaces', { json: { name: `Team ${Date.now()}` } });
   cloud.world.workspaces[id].members.u_ben = 'editor';
   cloud.changed();
   await signInAs(cloud, 'ben');
@@ -73,7 +75,7 @@ describe('connecting', () => {
   test('the first hello asks for the whole document even when the link holds a version; a reconnect asks for the changes since', async () => {
     const project = await cloudCopy();
     writeLink(project.dir, { ...readLink(project.dir)!, version: 99 });
-    expect(connectProject(project.id)).toMatchObject({ kind: 'linked', cloudId: project.id, pending: [], seq: 0 });
+    expect(connectProject(client, project.id)).toMatchObject({ kind: 'linked', cloudId: project.id, pending: [], seq: 0 });
     await live();
     expect(server('welcome')[0].doc).toBeDefined();
     cloud.dropSockets(project.id);
@@ -84,11 +86,11 @@ describe('connecting', () => {
 
   test('an ops frame before the welcome is refused locally, and connecting again answers from the running client', async () => {
     const project = await cloudCopy();
-    connectProject(project.id);
+    connectProject(client, project.id);
     expect(syncSend(project.id, { t: 'ops', seq: 1, ops: [] })).toBe(false);
     await live();
     const before = cloud.openSockets(project.id);
-    expect(connectProject(project.id)).toMatchObject({ kind: 'linked' });
+    expect(connectProject(client, project.id)).toMatchObject({ kind: 'linked' });
     expect(cloud.openSockets(project.id)).toBe(before);
     expect(syncSend(project.id, { t: 'ops', seq: 1, ops: [{ op: 'set', path: ['name'], value: 'Live name' }] })).toBe(true);
     await until(() => server('ack').length === 1);
@@ -97,7 +99,7 @@ describe('connecting', () => {
 
   test('a frame over 4 MiB never leaves, and the socket stays', async () => {
     const project = await cloudCopy();
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
     expect(syncSend(project.id, { t: 'stream', frameId: 'f1', html: 'x'.repeat(4 * 1024 * 1024 + 1) })).toBe(false);
     expect(syncSend(project.id, { t: 'stream', frameId: 'f1', html: null })).toBe(true);
@@ -105,7 +107,7 @@ describe('connecting', () => {
 
   test('the limit counts bytes: a frame of fewer characters than 4 MiB but more bytes never leaves', async () => {
     const project = await cloudCopy();
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
     // Two bytes each in UTF-8.
     expect(syncSend(project.id, { t: 'stream', frameId: 'f1', html: 'é'.repeat(2.1 * 1024 * 1024) })).toBe(false);
@@ -116,10 +118,10 @@ describe('connecting', () => {
 describe('closes', () => {
   test('4409: another connection with the same client id takes over; offline with the message and no retry', async () => {
     const project = await cloudCopy();
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
     const peer = await ProtocolPeer.connect(cloud.url, {
-      accessToken: loadSession()!.accessToken,
+      accessToken: client.session()!.accessToken,
       projectId: project.id,
       clientId: readLink(project.dir)!.clientId,
     });
@@ -135,7 +137,7 @@ describe('closes', () => {
     writeLink(project.dir, { ...readLink(project.dir)!, clientId: 'TakenByBen000001' });
     cloud.world.projects[project.id].clientOwners.TakenByBen000001 = 'u_ben';
     cloud.changed(project.id);
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
     await until(() => readLink(project.dir)!.clientId !== 'TakenByBen000001');
     expect(readLink(project.dir)!.clientId).toMatch(/^[A-Za-z0-9_-]{16}$/);
@@ -144,7 +146,7 @@ describe('closes', () => {
   test('4403: removed from the team, the copy is detached as removed and the client stops', async () => {
     const team = await bensTeam();
     const project = await cloudCopy('Bens', team);
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
     delete cloud.world.workspaces[team].members.u_ben;
     cloud.changed();
@@ -155,9 +157,9 @@ describe('closes', () => {
 
   test('4404: the project deleted, the "project" frame reaches the UI and the copy is detached as deleted', async () => {
     const project = await cloudCopy();
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
-    await api('DELETE', `/projects/${project.id}`);
+    await client.cloud('DELETE', `/projects/${project.id}`);
     await until(() => events.some((e) => e.type === 'detached'));
     expect(server('project')).toEqual([{ t: 'project', deleted: true }]);
     expect(events.find((e) => e.type === 'detached')).toMatchObject({ detached: { reason: 'deleted' } });
@@ -170,22 +172,22 @@ describe('closes', () => {
     const user = Object.values(cloud.world.users).find((u) => u.email === email)!;
     const personal = Object.values(cloud.world.workspaces).find((w) => w.members[user.id] === 'owner')!;
     const project = await cloudCopy('Mine', personal.id);
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
     cloud.removeAccount(user.id);
     await until(() => statuses().at(-1) === 'signed_out');
-    expect(loadSession()).toBeNull();
+    expect(client.session()).toBeNull();
     await new Promise((r) => setTimeout(r, 1500));
     expect(statuses().at(-1)).toBe('signed_out');
   });
 
   test('an HTTP 401 to the upgrade takes the refresh-once path and goes live', async () => {
     const project = await cloudCopy();
-    const token = loadSession()!.accessToken;
+    const token = client.session()!.accessToken;
     cloud.faults.refuseUpgrades(1);
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
-    expect(loadSession()!.accessToken).not.toBe(token);
+    expect(client.session()!.accessToken).not.toBe(token);
   });
 });
 
@@ -194,7 +196,7 @@ describe('keep-alive', () => {
     const project = await cloudCopy();
     const clock = new ManualClock();
     setCloudClockForTests(clock);
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
     cloud.faults.silenceSockets(project.id);
     for (let tick = 0; tick < 3; tick++) await clock.fire(25_000);
@@ -216,7 +218,7 @@ describe('back-off', () => {
     const clock = new ManualClock();
     setCloudClockForTests(clock);
     cloud.dropSockets(project.id, 10 * 60_000);
-    connectProject(project.id);
+    connectProject(client, project.id);
     const near = (s: number) => (ms: number) => Math.abs(ms - s * 1000 * factor) < 5;
     for (const s of [1, 2, 4, 8, 16, 30, 30]) {
       const waited = await clock.timer(near(s));
@@ -252,13 +254,13 @@ describe('files on each welcome', () => {
     fs.writeFileSync(path.join(project.dir, 'designs', 'only-here.html'), '<p>1</p>');
     fs.writeFileSync(path.join(project.dir, 'designs', 'both.html'), '<p>1</p>');
     fs.writeFileSync(path.join(project.dir, 'designs', 'gone.html'), '<p>1</p>');
-    await moveToCloud(project.id, 'ws_studio', 'Studio');
+    await moveToCloud(client, project.id, 'ws_studio', 'Studio');
     fs.writeFileSync(path.join(project.dir, 'designs', 'only-here.html'), '<p>mine</p>');
     fs.writeFileSync(path.join(project.dir, 'designs', 'both.html'), '<p>mine</p>');
     serverFile(project.id, 'designs/both.html', '<p>theirs</p>');
     cloud.deleteFile(project.id, 'designs/gone.html');
     fs.writeFileSync(path.join(project.dir, 'assets', 'new.png'), 'png');
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
     await until(
       () =>
@@ -274,23 +276,23 @@ describe('files on each welcome', () => {
 
   test("for a viewer a new local asset is left alone, and the edit guard refuses the viewer's changes", async () => {
     await signInAs(cloud, 'ben');
-    const copy = await openCloudProject(settings, 'p_ann_sketches', 'Personal');
+    const copy = await openCloudProject(client, settings, 'p_ann_sketches', 'Personal');
     fs.writeFileSync(path.join(copy.summary.path, 'assets', 'mine.png'), 'png');
-    connectProject(copy.summary.id);
+    connectProject(client, copy.summary.id);
     await live();
-    expect(() => assertEditable(copy.summary.id)).toThrow(VIEWER_REFUSAL);
+    expect(() => assertEditable(client, copy.summary.id)).toThrow(VIEWER_REFUSAL);
     await new Promise((r) => setTimeout(r, 300));
     expect(cloud.world.projects.p_ann_sketches.files['assets/mine.png']).toBeUndefined();
   });
 
   test("a file frame with this copy's own client id records the hash and downloads nothing", async () => {
     const project = await cloudCopy();
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
     fs.writeFileSync(path.join(project.dir, 'designs', 'home.html'), '<p>pushed</p>');
     const { syncLocalFile } = await import('./cloudSync');
     cloud.reset();
-    syncLocalFile(project.id, 'designs/home.html');
+    syncLocalFile(client, project.id, 'designs/home.html');
     await until(() => server('file').length === 1);
     await until(() => agreed(project.dir, 'designs/home.html') === sha256('<p>pushed</p>'));
     expect(cloud.calls.filter((c) => c.method === 'GET')).toEqual([]);
@@ -301,7 +303,7 @@ describe('frames the server sends twice or out of order', () => {
   test('a repeated welcome reaches the UI once, so the batches it sent on the first are not merged and numbered again as if the connection were new', async () => {
     const project = await cloudCopy();
     cloud.faults.duplicateFrames(1, 'welcome');
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
     expect(syncSend(project.id, { t: 'ops', seq: 1, ops: [{ op: 'set', path: ['name'], value: 'One' }] })).toBe(true);
     await until(() => server('ack').length === 1);
@@ -311,9 +313,9 @@ describe('frames the server sends twice or out of order', () => {
 
   test('a repeated ops frame reaches the UI once; one out of order starts over with the whole document', async () => {
     const project = await cloudCopy();
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
-    const peer = await ProtocolPeer.connect(cloud.url, { accessToken: loadSession()!.accessToken, projectId: project.id });
+    const peer = await ProtocolPeer.connect(cloud.url, { accessToken: client.session()!.accessToken, projectId: project.id });
     await peer.next('welcome');
     cloud.faults.duplicateFrames(1, 'ops');
     peer.send({ t: 'ops', seq: 1, ops: [{ op: 'set', path: ['name'], value: 'One' }] });
@@ -342,7 +344,7 @@ describe('the versions a long session remembers', () => {
       const project = await cloudCopy();
       setCloudClockForTests(new ManualClock());
       const heard: CloudSyncEvent[] = [];
-      const sync = new ProjectSync(project.id, project.dir, readLink(project.dir)!, {
+      const sync = new ProjectSync(client, project.id, project.dir, readLink(project.dir)!, {
         emit: (e) => heard.push(e),
         designChanged: () => undefined,
       });
@@ -361,14 +363,14 @@ describe('the versions a long session remembers', () => {
 describe('pending batches', () => {
   test("batches the page's unload beacon brings after the stop are kept in the link; another account's copy refuses them", async () => {
     const project = await cloudCopy();
-    connectProject(project.id);
+    connectProject(client, project.id);
     await live();
     stopAllSync();
     const batches = [{ seq: 4, ops: [{ op: 'set' as const, path: ['name'], value: 'Late' }] }];
-    syncSavePending(project.id, batches, 4);
+    syncSavePending(client, project.id, batches, 4);
     expect(readLink(project.dir)).toMatchObject({ pending: batches, seq: 4 });
     await signInAs(cloud, 'ben');
-    syncSavePending(project.id, [], 5);
+    syncSavePending(client, project.id, [], 5);
     expect(readLink(project.dir)).toMatchObject({ pending: batches, seq: 4 });
   });
 });
@@ -383,10 +385,11 @@ describe('the stand-in restarted mid-session', () => {
     try {
       const userData = useCloud(own);
       const { settings } = projectsIn(userData, own.url);
+      client = createCloudClient({ settings });
       await signInAs(own, 'ann');
       const project = localProject(settings, 'Through an outage');
-      await moveToCloud(project.id, 'ws_studio', 'Studio');
-      connectProject(project.id);
+      await moveToCloud(client, project.id, 'ws_studio', 'Studio');
+      connectProject(client, project.id);
       await live();
       await own.close();
       await until(() => statuses().at(-1) === 'offline');

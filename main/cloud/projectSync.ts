@@ -7,9 +7,8 @@ import type { PendingBatch } from '../../shared/document/ops';
 import { isRecord } from '../../shared/isRecord';
 import { log } from '../core/log';
 import { readLink, writeLink } from '../projects/projectFolder';
-import { refreshMe } from './cloudClient';
+import type { CloudClient } from './cloudClient';
 import { cloudClock, type CloudClock } from './cloudClock';
-import { currentUser } from './cloudSession';
 import { foreignAccount, linkAccount, newClientId, otherAccountMessage, type CloudLink } from './cloudLink';
 import { detachCopy } from './detach';
 import { FileMirror } from './fileMirror';
@@ -58,6 +57,7 @@ export class ProjectSync {
   private seenVersions = noVersionsSeen();
 
   constructor(
+    private readonly client: CloudClient,
     readonly localId: string,
     readonly dir: string,
     readonly link: CloudLink,
@@ -75,6 +75,7 @@ export class ProjectSync {
     }
     this.clientId = link.clientId;
     this.socket = new RealtimeSocket(
+      client,
       link.cloudId,
       {
         holdStill: () => this.holdForOtherAccount(),
@@ -93,6 +94,7 @@ export class ProjectSync {
     );
     const sync = this;
     this.files = new FileMirror(
+      client,
       {
         dir,
         link,
@@ -148,7 +150,7 @@ export class ProjectSync {
 
   /** The copy belongs to another account than the signed-in one: hold still. */
   holdForOtherAccount(): boolean {
-    const other = foreignAccount(this.link, currentUser());
+    const other = foreignAccount(this.link, this.client.currentUser());
     if (!other) return false;
     this.socket.hold(1000, 'other account');
     this.role = null;
@@ -173,6 +175,7 @@ export class ProjectSync {
   /** The server said access ended: the copy is detached, or the client says why it can't be. */
   lose(reason: 'removed' | 'deleted'): void {
     const answer = detachCopy(
+      this.client,
       this.localId,
       this.dir,
       { cloudId: this.link.cloudId, accountId: this.link.account?.id ?? null },
@@ -181,13 +184,13 @@ export class ProjectSync {
     );
     if (answer === 'detached') {
       // The home's workspace and project lists still name what was lost until the profile is read again.
-      void refreshMe();
+      void this.client.refreshMe();
       return;
     }
     this.socket.cancelRetry();
     if (answer === 'account') {
-      const other = foreignAccount(this.link, currentUser());
-      if (!currentUser() || !other) this.setStatus('signed_out', SIGN_IN_TO_SYNC);
+      const other = foreignAccount(this.link, this.client.currentUser());
+      if (!this.client.currentUser() || !other) this.setStatus('signed_out', SIGN_IN_TO_SYNC);
       else this.setStatus('other_account', otherAccountMessage(other));
       return;
     }
@@ -238,7 +241,7 @@ export class ProjectSync {
         // numbers the server has seen, batches it already sent on this socket.
         if (!this.socket.takeWelcome()) return;
         this.role = typeof frame.you?.role === 'string' ? frame.you.role : null;
-        const user = currentUser();
+        const user = this.client.currentUser();
         if (user && (!this.link.account?.id || this.link.account.id === user.id)) this.link.account = linkAccount(user);
         this.seenVersions = noVersionsSeen();
         if (typeof frame.version === 'number') {
@@ -286,7 +289,7 @@ export class ProjectSync {
         if (typeof frame.role === 'string') {
           this.role = frame.role;
           this.setStatus(this.status);
-          void refreshMe();
+          void this.client.refreshMe();
         }
         return this.relay(frame);
       case 'pong':
@@ -309,7 +312,7 @@ export class ProjectSync {
   // ---- files ----------------------------------------------------------------------------
 
   canWrite(): boolean {
-    if (foreignAccount(this.link, currentUser())) return false;
+    if (foreignAccount(this.link, this.client.currentUser())) return false;
     return this.role !== null && WRITERS.has(this.role);
   }
 
@@ -345,7 +348,7 @@ export class ProjectSync {
 
   savePending(batches: PendingBatch[], seq: number): void {
     if (this.stopped) return;
-    if (foreignAccount(this.link, currentUser())) {
+    if (foreignAccount(this.link, this.client.currentUser())) {
       log.warn('[cloud] refused to queue changes into a copy linked to another account', this.link.cloudId);
       return;
     }

@@ -5,11 +5,10 @@ import WebSocket from 'ws';
 import type { SyncState } from '../../shared/cloudTypes';
 import { isRecord } from '../../shared/isRecord';
 import { log } from '../core/log';
-import { allowedTransport, apiUrl } from './cloudAddresses';
-import { accountGone } from './cloudClient';
+import { allowedTransport } from './cloudAddresses';
+import type { CloudClient } from './cloudClient';
 import type { CloudClock } from './cloudClock';
 import { MAX_WS_MESSAGE_BYTES, REALTIME_CLOSE } from './cloudConstants';
-import { accessToken, forceRefresh } from './cloudSession';
 
 export type Frame = Record<string, any>;
 
@@ -20,8 +19,8 @@ const SILENCE_MS = 70_000;
 const HANDSHAKE_MS = 15_000;
 const MAX_BACKOFF_MS = 30_000;
 
-export function realtimeUrl(cloudId: string): string {
-  return `${apiUrl('/realtime').replace(/^http/, 'ws')}?project=${encodeURIComponent(cloudId)}`;
+export function realtimeUrl(client: Pick<CloudClient, 'apiUrl'>, cloudId: string): string {
+  return `${client.apiUrl('/realtime').replace(/^http/, 'ws')}?project=${encodeURIComponent(cloudId)}`;
 }
 
 /** What the socket asks of the session it carries. */
@@ -54,6 +53,7 @@ export class RealtimeSocket {
   private welcomedOn: WebSocket | null = null;
 
   constructor(
+    private readonly client: CloudClient,
     private readonly cloudId: string,
     private readonly session: SocketSession,
     private readonly clock: CloudClock,
@@ -79,7 +79,7 @@ export class RealtimeSocket {
     this.setStatus(this.session.resuming() ? 'reconnecting' : 'connecting');
     let token: string | null;
     try {
-      token = await accessToken();
+      token = await this.client.accessToken();
     } catch {
       if (this.stopped) return;
       this.setStatus('offline');
@@ -89,7 +89,7 @@ export class RealtimeSocket {
     if (this.stopped) return;
     if (!token) return this.setStatus('signed_out', SIGN_IN_TO_SYNC);
     if (this.session.holdStill()) return;
-    const url = realtimeUrl(this.cloudId);
+    const url = realtimeUrl(this.client, this.cloudId);
     if (!allowedTransport(url)) {
       this.setStatus('offline');
       return;
@@ -203,13 +203,13 @@ export class RealtimeSocket {
         return this.connect();
       case REALTIME_CLOSE.unauthorized:
         if (reason === 'account_not_found') {
-          accountGone();
+          this.client.accountGone();
           if ((this.status as SyncState) !== 'signed_out') this.setStatus('signed_out', SIGN_IN_TO_SYNC);
           return;
         }
         if (!this.retriedAuth) {
           this.retriedAuth = true;
-          const stillSignedIn = await forceRefresh();
+          const stillSignedIn = await this.client.forceRefresh();
           if (this.stopped) return;
           if (stillSignedIn) return this.connect();
           return this.setStatus('signed_out', SIGN_IN_TO_SYNC);

@@ -9,8 +9,7 @@ import { bringToFront } from '../window/windowModes';
 import { shell } from '../platform/os';
 import { startDetached } from '../platform/processes';
 import type { SignInResult } from '../../shared/cloudTypes';
-import { cloudServer, webUrl } from './cloudAddresses';
-import { cloudStatus, refreshMe } from './cloudClient';
+import type { CloudClient } from './cloudClient';
 import { beginSession, revokeSession } from './cloudSession';
 import { SESSION_ENDED, emitStatus, holdStatus } from './cloudStatus';
 import { NEW_SIGN_IN, SignInError, deviceName, signInWithBrowser } from './browserSignIn';
@@ -45,11 +44,11 @@ function timeoutMs(): number | undefined {
   return Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-export async function signIn(options: { create?: boolean } = {}): Promise<SignInResult> {
+export async function signIn(client: CloudClient, options: { create?: boolean } = {}): Promise<SignInResult> {
   running?.abort(NEW_SIGN_IN());
   const mine = new AbortController();
   running = mine;
-  const server = cloudServer();
+  const server = client.server();
   const create = options.create === true;
   try {
     const tokens = await signInWithBrowser(server, {
@@ -62,22 +61,22 @@ export async function signIn(options: { create?: boolean } = {}): Promise<SignIn
       },
       onCallback: focusApp,
       create,
-      webUrl: webUrl() || undefined,
+      webUrl: client.webUrl() || undefined,
       timeoutMs: timeoutMs(),
     });
-    if (cloudServer() !== server)
+    if (client.server() !== server)
       return { ok: false, reason: 'error', message: 'The server changed while you were signing in. Try again.' };
     holdStatus(true);
     let previous: ReturnType<typeof beginSession>;
     try {
       previous = beginSession(server, tokens);
       if (previous) void revokeSession(previous.server, previous.refreshToken);
-      await settleWithin(refreshMe(), PROFILE_WAIT_MS, () => null);
+      await settleWithin(client.refreshMe(), PROFILE_WAIT_MS, () => null);
     } finally {
       holdStatus(false);
     }
     emitStatus();
-    const status = cloudStatus();
+    const status = client.status();
     if (!status.signedIn) return { ok: false, reason: 'error', message: status.signedOutReason ?? SESSION_ENDED };
     log.info('[cloud] signed in');
     return { ok: true, status };

@@ -20,9 +20,12 @@ vi.mock('../core/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.f
 vi.mock('../window/canvasBridge', () => ({ setActiveProject: (id: unknown) => calls.push(`setActiveProject:${id}`) }));
 
 const cloudProjects = await import('../cloud/cloudProjects');
+const { createCloudClient } = await import('../cloud/cloudClient');
 const cloud: ProjectCloudGate = {
-  ...cloudProjects,
-  deleteLocalProject: (id) => cloudProjects.deleteLocalProject(id, tmp),
+  saveProjectDoc: (id, doc) => cloudProjects.saveProjectDoc(client, id, doc),
+  checkBeforeOpen: (id, capMs) => cloudProjects.checkBeforeOpen(client, id, capMs),
+  completeDetach: cloudProjects.completeDetach,
+  deleteLocalProject: (id) => cloudProjects.deleteLocalProject(client, id, tmp),
   assertEditable: (id) => {
     if (locked.has(id)) throw new Error('This copy is linked to another account');
   },
@@ -45,6 +48,7 @@ const written: string[] = [];
 
 const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
 const settings = fakeSettings({ cloudUrl: 'https://cloud.example' });
+const client = createCloudClient({ settings });
 
 beforeAll(() =>
   registerProjectChannels({

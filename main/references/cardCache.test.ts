@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { testCard } from '../test/referenceItems';
-import { pretendSignedIn, useCloud } from '../test/cloudAccount';
+import { cloudSettings, pretendSignedIn, useCloud } from '../test/cloudAccount';
+import type { FakeSettings } from '../test/fakeSettings';
 import { emitStatus, setReachable } from '../cloud/cloudStatus';
 import { notifySessionChange } from '../cloud/cloudSession';
-import { appSettings } from '../core/settings';
-import '../cloud/cloudClient';
+import { createCloudClient, type CloudClient } from '../cloud/cloudClient';
 
 const server = 'http://127.0.0.1:9';
 const emitSessionChange = notifySessionChange;
+let settings: FakeSettings;
+let client: CloudClient;
 const otherServer = () => {
-  appSettings().changeCloudServer('https://other.example');
+  settings.changeCloudServer('https://other.example');
   emitStatus();
 };
 const send = vi.fn();
@@ -19,6 +21,8 @@ const cache = await import('./cardCache');
 
 beforeEach(() => {
   useCloud({ url: server });
+  settings = cloudSettings({ url: server });
+  client = createCloudClient({ settings });
   cache.clearCards();
   items.mockReset();
   send.mockReset();
@@ -98,7 +102,7 @@ describe('watching the viewer', () => {
     { label: 'another cloud server', change: otherServer, cleared: true },
   ])('$label', ({ change, cleared }) => {
     pretendSignedIn('u1', server);
-    const stop = cache.initReferenceCards(send);
+    const stop = cache.initReferenceCards(client, send);
     cache.rememberCards([testCard('kept')]);
     const epoch = cache.cardsEpoch();
     change();
@@ -110,7 +114,7 @@ describe('watching the viewer', () => {
   });
 
   test('a session change clears the cards without an event, and stopping ends both watches', () => {
-    const stop = cache.initReferenceCards(send);
+    const stop = cache.initReferenceCards(client, send);
     cache.rememberCards([testCard('kept')]);
     emitSessionChange();
     expect(cache.cardFor('kept')).toBeUndefined();

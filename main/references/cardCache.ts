@@ -1,6 +1,6 @@
 // The cards recently handed out, so a file request naming only an id finds its card.
 // Emptied whenever the viewer changes; the epoch keeps answers under way then out.
-import { cloudStatus, onCloudStatus, onSessionChange } from '../cloud/cloudClient';
+import type { CloudClient } from '../cloud/cloudClient';
 import type { CloudStatus } from '../cloud/cloudStatus';
 import type { ReferenceCard } from '../../shared/references/model';
 
@@ -69,10 +69,13 @@ export function viewerKey(status: CloudStatus): string {
  * Watches the session and the account status; another viewer's cards are told to the window
  * through `send`. Gives the function that stops both watches.
  */
-export function initReferenceCards(send: (channel: 'references:changed') => void): () => void {
-  let noted = viewerKey(cloudStatus());
-  const stopSession = onSessionChange(() => clearCards());
-  const stopStatus = onCloudStatus((status) => {
+export function initReferenceCards(
+  cloud: Pick<CloudClient, 'status' | 'onStatus' | 'onSessionChange'>,
+  send: (channel: 'references:changed') => void,
+): () => void {
+  let noted = viewerKey(cloud.status());
+  const stopSession = cloud.onSessionChange(() => clearCards());
+  const stopStatus = cloud.onStatus((status) => {
     const key = viewerKey(status);
     if (key === noted) return;
     noted = key;

@@ -2,11 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import { CloudError, UNAVAILABLE } from '../cloud/cloudStatus';
 import { DEFAULT_BROWSE_QUERY } from '../../shared/references/model';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
-import { signInAs, useCloud } from '../test/cloudAccount';
+import { cloudClientFor, signInAs, useCloud } from '../test/cloudAccount';
 import { ManualClock } from '../test/manualClock';
 import { setCloudClockForTests } from '../cloud/cloudClock';
 import { loadSession } from '../cloud/cloudSession';
-import { refreshMe } from '../cloud/cloudClient';
 import { testCard } from '../test/referenceItems';
 
 vi.mock('../window/mainWindow', () => ({ getMainWindow: () => null }));
@@ -101,7 +100,7 @@ describe('pick and search', () => {
     const answer = { outcome: 'found', results: [{ text: 'x', items: [testCard('f1')] }], ranking: 'embedding' };
     cloud.route('POST', '/references/search', () => ({ json: answer }));
     await expect(source.search({ queries: [{ text: 'x' }] } as never)).resolves.toEqual(answer);
-    expect(cloud.calls[0].token).toBe(loadSession()!.accessToken);
+    expect(cloud.calls[0].token).toBe(loadSession(cloud.url)!.accessToken);
   });
 
   test('a busy pick is not retried', async () => {
@@ -167,7 +166,7 @@ describe('count', () => {
     await expect(source.count()).resolves.toBe(4321);
     expect(cloud.calls).toEqual([]);
     cloud.settings.libraryCount = null;
-    await refreshMe();
+    await cloudClientFor(cloud).refreshMe();
     cloud.route('GET', '/references/sites', () => ({ json: sites }));
     await expect(source.count()).resolves.toBe(12);
   });

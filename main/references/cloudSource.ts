@@ -1,6 +1,6 @@
 // The cloud library over the cloud service's REST routes. It keeps no state: cards go
 // to the card cache, files to the file cache.
-import { cloud, cloudPublic, cloudStatus, type CloudRequestOptions } from '../cloud/cloudClient';
+import { appCloudClient, type CloudRequestOptions } from '../cloud/cloudClient';
 import { CloudError } from '../cloud/cloudStatus';
 import { log } from '../core/log';
 import type { BrowsePage, ReferenceCard, SitePageModel, SiteSummary } from '../../shared/references/model';
@@ -14,14 +14,16 @@ export const ITEMS_PER_REQUEST = 100;
 /** Signed in with the session's token, else without one; failures mapped by `accessError`. */
 export async function request(method: string, path: string, options: CloudRequestOptions = {}): Promise<any> {
   try {
-    return cloudStatus().signedIn ? await cloud(method, path, options) : await cloudPublic(method, path, options);
+    return appCloudClient().status().signedIn
+      ? await appCloudClient().cloud(method, path, options)
+      : await appCloudClient().cloudPublic(method, path, options);
   } catch (err) {
     throw accessError(err);
   }
 }
 
 function requireSignIn(): void {
-  if (!cloudStatus().signedIn) throw new ReferenceAccessError('sign_in_required');
+  if (!appCloudClient().status().signedIn) throw new ReferenceAccessError('sign_in_required');
 }
 
 export function createCloudSource(): ReferenceSource {
@@ -81,7 +83,7 @@ export function createCloudSource(): ReferenceSource {
       }
     },
     async count() {
-      const status = cloudStatus();
+      const status = appCloudClient().status();
       if (status.signedIn && status.libraryCount != null) return status.libraryCount;
       const sites = await source.sites();
       return sites.reduce((sum, site) => sum + (site.screens ?? 0) + (site.sections ?? 0), 0);

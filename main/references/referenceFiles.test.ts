@@ -189,7 +189,7 @@ describe('cloud files', () => {
     await signInAs(cloud, 'ann', { profile: false });
     cloud.route('GET', '/references/tok/image', () => ({ body: bytes(3) }));
     await resolveCloudImage('tok');
-    expect(cloud.calls[0].token).toBe(loadSession()!.accessToken);
+    expect(cloud.calls[0].token).toBe(loadSession(cloud.url)!.accessToken);
   });
 
   test('a failed download writes nothing and the next request tries again', async () => {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadSharp } from '../core/images';
 import { app } from '../platform/app';
-import { cloud, cloudPublic, cloudStatus } from '../cloud/cloudClient';
+import { appCloudClient } from '../cloud/cloudClient';
 import { hash } from '../core/hash';
 import { log } from '../core/log';
 import { writeFileAtomic } from '../core/writeFileAtomic';
@@ -181,7 +181,9 @@ async function readDownload(res: Response, signal?: AbortSignal): Promise<Buffer
 export async function fetchTo(apiPath: string, destination: string, signal?: AbortSignal): Promise<string | null> {
   try {
     const options = { raw: true, signal, retry: false };
-    const res: Response = cloudStatus().signedIn ? await cloud('GET', apiPath, options) : await cloudPublic('GET', apiPath, options);
+    const res: Response = appCloudClient().status().signedIn
+      ? await appCloudClient().cloud('GET', apiPath, options)
+      : await appCloudClient().cloudPublic('GET', apiPath, options);
     const body = await readDownload(res, signal);
     if (body === null || signal?.aborted) return null;
     writeFileAtomic(destination, body);

@@ -1,11 +1,10 @@
 import { expect, test, vi } from 'vitest';
 import { testCard } from '../test/referenceItems';
-import { pretendSignedIn, useCloud } from '../test/cloudAccount';
+import { cloudClientFor, pretendSignedIn, useCloud } from '../test/cloudAccount';
 import { emitStatus } from '../cloud/cloudStatus';
 import { notifySessionChange } from '../cloud/cloudSession';
 import { cardFor, rememberCards } from './cardCache';
 import { createReferences } from './references';
-import '../cloud/cloudClient';
 
 const server = 'http://127.0.0.1:9';
 
@@ -13,7 +12,7 @@ test('the references tell the window of another viewer until disposed, and leave
   useCloud({ url: server });
   pretendSignedIn('u1', server);
   const send = vi.fn();
-  const references = createReferences({ send });
+  const references = createReferences({ send, cloudClient: cloudClientFor({ url: server }) });
   rememberCards([testCard('first')]);
   pretendSignedIn('u2', server, { quiet: true });
   emitStatus();

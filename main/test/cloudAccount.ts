@@ -4,20 +4,34 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { app } from '../platform/app';
-import { appSettings, resetSettingsForTests } from '../core/settings';
+import { DEFAULTS, appSettings, resetSettingsForTests } from '../core/settings';
 import { beginSession, endSession, provisionalUser, resetSessionForTests, saveSession } from '../cloud/cloudSession';
 import { forgetSealKey } from '../cloud/sessionSeal';
 import { forgetAuthServers, parseTokenSet } from '../cloud/oauthClient';
 import { clearReachable, holdStatus } from '../cloud/cloudStatus';
-import { refreshMe } from '../cloud/cloudClient';
+import { createCloudClient, type CloudClient } from '../cloud/cloudClient';
+import { fakeSettings, type FakeSettings } from './fakeSettings';
 import type { StandInCloud } from './standInCloud/standInCloud';
 import type { SeededUserKey } from './standInCloud/seed';
 
+type CloudAddress = Pick<StandInCloud, 'url'> & { webUrl?: string };
+
+/** A settings store in memory that names the stand-in, as its own change of server leaves it. */
+export function cloudSettings(cloud: CloudAddress): FakeSettings {
+  return fakeSettings({ cloudUrl: cloud.url, webUrl: cloud.webUrl || DEFAULTS.webUrl });
+}
+
+/** The real client on a settings store in memory that names the stand-in. */
+export function cloudClientFor(cloud: CloudAddress): CloudClient {
+  return createCloudClient({ settings: cloudSettings(cloud) });
+}
+
 /**
  * A new user-data folder whose settings name the stand-in; nobody signed in. Answers the folder.
+ * The process's settings name it too, for the readers not yet handed a client.
  * Its session key lives in a file there, as in the end-to-end apps, unless the test says otherwise.
  */
-export function useCloud(cloud: Pick<StandInCloud, 'url'> & { webUrl?: string }, dir?: string): string {
+export function useCloud(cloud: CloudAddress, dir?: string): string {
   const userData = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'krv-user-'));
   app.setPath('userData', userData);
   process.env.KRV_TEST_SESSION_KEY_FILE = '1';
@@ -40,7 +54,7 @@ export async function signInAs(
   const tokens = parseTokenSet(await cloud.signIn(who));
   if (!tokens) throw new Error('The stand-in gave no token set');
   beginSession(cloud.url, tokens);
-  if (opts.profile !== false) await refreshMe();
+  if (opts.profile !== false) await cloudClientFor(cloud).refreshMe();
 }
 
 export function signOutHere(): void {

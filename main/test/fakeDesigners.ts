@@ -50,13 +50,24 @@ export interface DesignerKit {
   restore(): void;
 }
 
+/** Agents with nothing but the designers' events, which go into `events`. */
+export function workerAgents(events: WorkerEvent[]): void {
+  createAgents({
+    settings: fakeSettings(),
+    emit: (e) => void (e.type === 'worker' && events.push(e)),
+    stream: () => {},
+    mcpUrl: () => '',
+    assertEditable: () => undefined,
+  });
+}
+
 /** Real design workers over fake designers; `restore` stops everything and forgets the state. */
 export function installDesignerKit(): DesignerKit {
   const saved: WorkerDeps = { ...workerDeps };
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-designers-'));
   const all: FakeDesigner[] = [];
   const events: WorkerEvent[] = [];
-  createAgents({ settings: fakeSettings(), emit: (e) => void (e.type === 'worker' && events.push(e)), stream: () => {}, mcpUrl: () => '' });
+  workerAgents(events);
   Object.assign(workerDeps, {
     settings: () => ({ ...DEFAULTS, agent: 'codex' }),
     makeAdapter: (kind: string, ctx: AdapterContext) => {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { WorkerEvent } from '../agents/agentEvents';
-import { createAgents } from '../agents/agents';
-import { fakeSettings } from '../test/fakeSettings';
+import { workerAgents } from '../test/fakeDesigners';
 import {
   EARLY_CLAIM_MS,
   armClaimTimer,
@@ -110,12 +109,7 @@ describe('design state', () => {
 
   test('sets the photo provider of a designer once', () => {
     const events: WorkerEvent[] = [];
-    createAgents({
-      settings: fakeSettings(),
-      emit: (e) => void (e.type === 'worker' && events.push(e)),
-      stream: () => {},
-      mcpUrl: () => '',
-    });
+    workerAgents(events);
     const b = batch();
     b.jobs.push(job('A'));
     markPhotoProvider(workerSessionId(b, 'A'), 'pexels');

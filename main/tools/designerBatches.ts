@@ -6,7 +6,6 @@
 // The lead's call (`startDesignWorkers`) and the early starts of ./earlyStarts build on this
 // module: `newBatch`, `startJob`, `stopJob`, `settle`, `normalizeJob`, `cleanSections` and
 // the shared state of ./designState.
-import { assertEditable } from '../cloud/cloudProjects';
 import { log } from '../core/log';
 import { codebaseNotes } from '../projects/projectStore';
 import { designerEffortFor } from '../core/settings';
@@ -22,7 +21,7 @@ import {
 } from '../agents/claudeCommandLine';
 import { workerPrompt } from '../agents/designerPrompts';
 import { makeAdapter } from '../agents/makeAdapter';
-import { agentSettings, currentMcpUrl, streamToolInputDelta, streamToolInputDone } from '../agents/sessions';
+import { agentSettings, assertEditable, currentMcpUrl, streamToolInputDelta, streamToolInputDone } from '../agents/sessions';
 import { whenShellPath } from '../core/shellPath';
 import { extractCompleteScalar } from '../agents/toolInputReader';
 import { shortTool } from '../../shared/toolNames';

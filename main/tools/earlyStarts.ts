@@ -3,7 +3,7 @@
 // unclaimed early batch. The call itself (`startDesignWorkers`) adopts the batch
 // (`adoptEarlyBatch`); a call that never runs leaves the designers to the claim timer or to
 // the lead's turn end.
-import { assertEditable } from '../cloud/cloudProjects';
+import { assertEditable } from '../agents/sessions';
 import { callRenderer, getActiveProject } from '../window/canvasBridge';
 import { log } from '../core/log';
 import { completedArrayItems, extractCompleteString } from '../agents/toolInputReader';

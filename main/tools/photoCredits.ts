@@ -1,6 +1,6 @@
 // Photo credits in design HTML, and reports of the stock photos a saved design really uses:
 // to the cloud service, or as the stock API's download triggers with the direct search.
-import { cloud } from '../cloud/cloudClient';
+import { appCloudClient } from '../cloud/cloudClient';
 import { comments } from '../../shared/htmlTags';
 import { log } from '../core/log';
 import {
@@ -131,13 +131,15 @@ export function reportPhotoUse(html: string, shown: readonly Photo[], project: s
   if (ids.length === 0) return Promise.resolve();
   // Flagged before sending, so two quick writes cannot report the same photo twice.
   for (const id of ids) done.add(id);
-  return cloud('POST', '/photos/used', { json: { provider: 'unsplash', ids }, retry: false }).then(
-    () => undefined,
-    (err) => {
-      for (const id of ids) done.delete(id);
-      log.warn('[photos] could not report photo use', errorKind(err));
-    },
-  );
+  return appCloudClient()
+    .cloud('POST', '/photos/used', { json: { provider: 'unsplash', ids }, retry: false })
+    .then(
+      () => undefined,
+      (err) => {
+        for (const id of ids) done.delete(id);
+        log.warn('[photos] could not report photo use', errorKind(err));
+      },
+    );
 }
 
 export interface PhotoUseContext {

@@ -213,7 +213,7 @@ describe('cloud photos', () => {
         json: { outcome: 'ok', photos: [cloudPhoto(), cloudPhoto({ id: 'x', url: 'http://bad' })] },
       }));
       const answer = await findCloudPhotos({ query: '  studio light ', orientation: 'portrait', count: 3 }, 'turn:chat-1:2', 'p1');
-      expect(cloud.calls[0]).toMatchObject({ method: 'POST', path: '/photos/search', token: loadSession()!.accessToken });
+      expect(cloud.calls[0]).toMatchObject({ method: 'POST', path: '/photos/search', token: loadSession(cloud.url)!.accessToken });
       expect(cloud.calls[0].body).toEqual({
         query: 'studio light',
         orientation: 'portrait',

@@ -7,8 +7,7 @@ import { z } from 'zod';
 import { log } from '../core/log';
 import { holdSecretSwitches } from '../core/testMode';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
-import { signInAs, useCloud } from '../test/cloudAccount';
-import { refreshMe } from '../cloud/cloudClient';
+import { cloudClientFor, signInAs, useCloud } from '../test/cloudAccount';
 import { FAL_PATH, cloudPhoto, jpegBytes, startFakePhotoServices, stockResult, type FakePhotoServices } from '../test/fakePhotoServices';
 
 const { makeContext, allTools, TOOL_ORDER } = await import('./toolRegistry');
@@ -53,7 +52,7 @@ beforeEach(async () => {
   cloud.reset();
   services.reset();
   cloud.settings.photosAvailable = true;
-  await refreshMe();
+  await cloudClientFor(cloud).refreshMe();
   cloud.calls.length = 0;
   notices = [];
   found = [];
@@ -113,7 +112,7 @@ describe('the tool list', () => {
   ])('lists the photo tool of $label seventh', async ({ env, photos, added }) => {
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
     cloud.settings.photosAvailable = photos;
-    await refreshMe();
+    await cloudClientFor(cloud).refreshMe();
     const ctx = makeContext(LEAD);
     const names = allTools()
       .filter((t) => !t.listed || t.listed(ctx))
