@@ -201,7 +201,11 @@ export function Gallery({ entry, useLabel, onUse, closeControl }: GalleryProps) 
   useLayoutEffect(() => {
     if (key === firstKey.current || !scroller) return;
     firstKey.current = '';
+    if (scroller.scrollTop === 0) return;
     scroller.scrollTop = 0;
+    // The grid hears of it now: the browser tells scroll listeners at its next frame, and an
+    // answer that comes first would have its cards drawn for the place left.
+    scroller.dispatchEvent(new Event('scroll'));
   }, [key, scroller]);
 
   // Coming back: pages are asked for until as many cards are held as were, then the offset is set once.
