@@ -143,6 +143,38 @@ describe('hearts', () => {
   }, 90_000);
 });
 
+describe("a card's tooltips", () => {
+  beforeEach(async () => {
+    await fresh();
+    await openGallery();
+    // The pointer starts away from every card.
+    await page.mouse.move(700, 20);
+  });
+
+  test('the pointer arriving straight on a card\'s heart shows "Save" after the delay, and a click saves', async () => {
+    const card = cards().nth(2);
+    const save = card.getByRole('button', { name: 'Save' });
+    const box = (await save.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.getByRole('tooltip').allTextContents()).toEqual(['Save']);
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect.poll(() => card.getByRole('button', { name: 'Remove from saved' }).count()).toBe(1);
+  });
+
+  test("Shift+Tab back onto the card before keeps the focus on its site link and shows the link's tooltip", async () => {
+    const [before, after] = [cards().nth(1), cards().nth(2)];
+    const site = (await before.locator('.krv-site-link').innerText()).trim();
+    // The stage: the focus on the next card's picture.
+    await after.locator('.krv-ref-card-picture').focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => before.locator('.krv-site-link').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => page.getByRole('tooltip').allTextContents()).toEqual([`Everything from ${site}`]);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('heading', { name: site }).count()).toBeGreaterThan(0);
+  });
+});
+
 describe('sites', () => {
   beforeEach(() => fresh());
 

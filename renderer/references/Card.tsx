@@ -5,7 +5,7 @@ import { Check, Heart, Moon, Pause, Play, Plus } from 'lucide-react';
 import { motionKindLabel, type ReferenceCard, sectionOf } from '../../shared/references/model';
 import { referenceThumbUrl } from '../app/urls';
 import { cx } from '../ui/classNames';
-import { Tip } from '../ui/Tip';
+import { Tip, TipsRegion, useTipsWhenNear } from '../ui/Tip';
 import type { AutoplayController } from './autoplay';
 import { useAutoplayCard } from './autoplayHooks';
 import { hasDarkVariant } from './detailModel';
@@ -61,6 +61,7 @@ export const Card = memo(function Card({
   const [thumb, setThumb] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const hoverTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(hoverTimer.current), []);
+  const tips = useTipsWhenNear();
 
   const enter = () => {
     if (!clip || reduced || autoplay) return;
@@ -73,68 +74,80 @@ export const Card = memo(function Card({
   };
 
   return (
-    <div className="krv-ref-card" data-card-id={card.id} onPointerEnter={enter} onPointerLeave={leave}>
-      <div
-        ref={autoplayRef}
-        className={cx('krv-ref-card-frame', picked && 'krv-ref-card-frame--picked', thumb === 'loading' && 'krv-ref-shimmer')}
-        style={{
-          aspectRatio: String(pictureAspect(card, mobile)),
-          backgroundColor: thumb === 'loaded' ? (card.palette?.[0] ?? undefined) : undefined,
-        }}
-      >
-        <button type="button" className="krv-ref-card-picture" aria-label={label ?? cardLabel(card)} onClick={() => onOpen(card)}>
-          <img
-            src={referenceThumbUrl(card.id)}
-            alt=""
-            loading="lazy"
-            decoding="async"
-            draggable={false}
-            className={cx('krv-ref-card-image', thumb === 'loaded' && 'krv-ref-card-image--shown')}
-            onLoad={() => setThumb('loaded')}
-            onError={() => setThumb('failed')}
-          />
-          {clip && hover.active && <HoverVideo card={card} clip={clip} />}
-          {clip && autoplay && autoplayState !== 'poster' && <AutoplayVideo card={card} clip={clip} state={autoplayState} />}
-          {showNew && isNew(card) && <span className="krv-ref-pill krv-ref-pill--new">New</span>}
-        </button>
-        {clip && (
-          <MotionBadge
-            count={clipCount}
-            kind={clip.kind}
-            native={Boolean(card.os)}
-            reduced={reduced}
-            playing={hover.active}
-            onToggle={hover.toggle}
-          />
-        )}
-        {hasDarkVariant(card) && (
-          <span className="krv-ref-badge krv-ref-badge--dark" title="Also in dark mode: open it to switch between light and dark">
-            <Moon aria-hidden />
-            Dark
-          </span>
-        )}
-        <div className={cx('krv-ref-card-actions', (picked || saved) && 'krv-ref-card-actions--pinned')}>
-          <CardAction label={saved ? 'Remove from saved' : 'Save'} active={saved} tone="save" onClick={() => toggleSaved(card.id)}>
-            <Heart aria-hidden fill={saved ? 'currentColor' : 'none'} />
-          </CardAction>
-          <CardAction
-            label={picked ? 'Remove from this request' : 'Use as a reference'}
-            active={picked}
-            tone="pick"
-            onClick={() => applyReference(card)}
-          >
-            {picked ? <Check aria-hidden /> : <Plus aria-hidden />}
-          </CardAction>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the controls inside take the input; the card only readies their tooltips
+    <div
+      className="krv-ref-card"
+      data-card-id={card.id}
+      onPointerEnter={(e) => {
+        tips.onPointerEnter(e);
+        enter();
+      }}
+      onPointerLeave={leave}
+      onFocus={tips.onFocus}
+    >
+      <TipsRegion ready={tips.ready}>
+        <div
+          ref={autoplayRef}
+          className={cx('krv-ref-card-frame', picked && 'krv-ref-card-frame--picked', thumb === 'loading' && 'krv-ref-shimmer')}
+          style={{
+            aspectRatio: String(pictureAspect(card, mobile)),
+            backgroundColor: thumb === 'loaded' ? (card.palette?.[0] ?? undefined) : undefined,
+          }}
+        >
+          <button type="button" className="krv-ref-card-picture" aria-label={label ?? cardLabel(card)} onClick={() => onOpen(card)}>
+            <img
+              src={referenceThumbUrl(card.id)}
+              alt=""
+              loading="lazy"
+              decoding="async"
+              draggable={false}
+              className={cx('krv-ref-card-image', thumb === 'loaded' && 'krv-ref-card-image--shown')}
+              onLoad={() => setThumb('loaded')}
+              onError={() => setThumb('failed')}
+            />
+            {clip && hover.active && <HoverVideo card={card} clip={clip} />}
+            {clip && autoplay && autoplayState !== 'poster' && <AutoplayVideo card={card} clip={clip} state={autoplayState} />}
+            {showNew && isNew(card) && <span className="krv-ref-pill krv-ref-pill--new">New</span>}
+          </button>
+          {clip && (
+            <MotionBadge
+              count={clipCount}
+              kind={clip.kind}
+              native={Boolean(card.os)}
+              reduced={reduced}
+              playing={hover.active}
+              onToggle={hover.toggle}
+            />
+          )}
+          {hasDarkVariant(card) && (
+            <span className="krv-ref-badge krv-ref-badge--dark" title="Also in dark mode: open it to switch between light and dark">
+              <Moon aria-hidden />
+              Dark
+            </span>
+          )}
+          <div className={cx('krv-ref-card-actions', (picked || saved) && 'krv-ref-card-actions--pinned')}>
+            <CardAction label={saved ? 'Remove from saved' : 'Save'} active={saved} tone="save" onClick={() => toggleSaved(card.id)}>
+              <Heart aria-hidden fill={saved ? 'currentColor' : 'none'} />
+            </CardAction>
+            <CardAction
+              label={picked ? 'Remove from this request' : 'Use as a reference'}
+              active={picked}
+              tone="pick"
+              onClick={() => applyReference(card)}
+            >
+              {picked ? <Check aria-hidden /> : <Plus aria-hidden />}
+            </CardAction>
+          </div>
         </div>
-      </div>
-      <div className="krv-ref-card-caption">
-        {caption ?? (
-          <>
-            <SiteLink site={card.site} />
-            <span className="krv-ref-card-section">{sectionLabel(sectionOf(card))}</span>
-          </>
-        )}
-      </div>
+        <div className="krv-ref-card-caption">
+          {caption ?? (
+            <>
+              <SiteLink site={card.site} />
+              <span className="krv-ref-card-section">{sectionLabel(sectionOf(card))}</span>
+            </>
+          )}
+        </div>
+      </TipsRegion>
     </div>
   );
 });
