@@ -1,6 +1,7 @@
 // A canvas capture in real Chromium: the page hides its chrome while the protocol takes the
 // picture of the canvas area, and shows it again once the capture is restored.
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
+import { unreachableCloud } from '../main/test/cloudAccount';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { z } from 'zod';
@@ -145,7 +146,10 @@ test('a capture whose answer main stops waiting for is restored: the chrome and 
     toAgentImage,
   });
   const tool = tools.find((t) => t.name === 'view_canvas')!;
-  const ctx = { ...makeContext({ client: 'test', lead: false, worker: false }), window: () => cdpWindow as unknown as AppWindowLike };
+  const ctx = {
+    ...makeContext({ client: 'test', lead: false, worker: false }, unreachableCloud()),
+    window: () => cdpWindow as unknown as AppWindowLike,
+  };
   await page.evaluate('window.krvCapture.holdDrawing()');
   const running = runTool(tool, z.object(tool.input).parse({ mode: 'all' }), ctx);
   await expect.poll(() => page.evaluate('window.krvCapture.camera()')).not.toEqual(before);

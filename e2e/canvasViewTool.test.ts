@@ -1,6 +1,7 @@
 // Main's view_canvas tool against the real canvas on a board of 300 designs: in each mode the
 // picture shows the designs' colours where the frames lie and none of the canvas's chrome.
 import type { CDPSession, Page } from 'playwright-core';
+import { unreachableCloud } from '../main/test/cloudAccount';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { z } from 'zod';
@@ -60,7 +61,10 @@ async function viewCanvas(args: Record<string, unknown>) {
   };
   const tools = makeCanvasTools({ call: callRenderer, projectFolder: () => null, toAgentImage });
   const tool = tools.find((t) => t.name === 'view_canvas')!;
-  const ctx = { ...makeContext({ client: 'test', lead: false, worker: false }), window: () => win as unknown as AppWindowLike };
+  const ctx = {
+    ...makeContext({ client: 'test', lead: false, worker: false }, unreachableCloud()),
+    window: () => win as unknown as AppWindowLike,
+  };
   const res = await runTool(tool, z.object(tool.input).parse(args), ctx);
   const img = res.content.find((c) => c.type === 'image') as { data: string } | undefined;
   const legend = (res.content.find((c) => c.type === 'text') as { text: string } | undefined)?.text ?? '';

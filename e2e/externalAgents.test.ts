@@ -1,6 +1,7 @@
 // Registration of the tool server with the real claude and codex programs, each with a
 // temporary home, against the real tool server; codex then runs a scripted turn through it.
 import { execFile, spawn } from 'node:child_process';
+import { unreachableCloud } from '../main/test/cloudAccount';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -74,6 +75,7 @@ beforeAll(async () => {
   await startMcpServer(
     {
       window: () => null,
+      cloud: unreachableCloud(),
       onStatus: (s) => published.push(s),
       onToolActivity: (client, tool) => activity.push([client, tool]),
     },

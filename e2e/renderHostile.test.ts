@@ -5,6 +5,7 @@
 // renders were loaded before (top-level from the content server, its key in the address,
 // no policy) and shows that every attempt is real.
 import dgram from 'node:dgram';
+import { unreachableCloud } from '../main/test/cloudAccount';
 import fs from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
@@ -164,7 +165,7 @@ async function screenshotDesign(): Promise<number> {
   const answer = await runTool(
     tool,
     z.object(tool.input).parse({ frame_id: 'h' }),
-    makeContext({ client: 'test', lead: false, worker: false }),
+    makeContext({ client: 'test', lead: false, worker: false }, unreachableCloud()),
   );
   const text = (answer.content[0] as { text: string }).text;
   if (answer.isError) throw new Error(text);

@@ -213,7 +213,7 @@ function enter(id: string): void {
 }
 
 async function start(): Promise<{ localId: string }> {
-  ({ settings } = projectsIn(useCloud({ url: setup.cloudUrl, webUrl: setup.webUrl }), setup.cloudUrl));
+  ({ settings } = projectsIn(useCloud(), setup.cloudUrl));
   const tokens = parseTokenSet(setup.tokens);
   if (!tokens) throw new Error('no token set');
   beginSession(setup.cloudUrl, tokens);

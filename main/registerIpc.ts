@@ -50,7 +50,7 @@ export function registerIpc({ settings, cloudClient, projects }: IpcDeps): void 
     fileChanged: projects.fileChanged,
   });
   registerChatChannels();
-  registerReferenceChannels();
+  registerReferenceChannels(cloudClient);
   registerAgentChannels(settings);
   registerStudyChannels(settings);
   registerRenderChannels();

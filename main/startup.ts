@@ -28,6 +28,7 @@ import { createAgents } from './agents/agents';
 import { endLeftoverAgents } from './agents/leftoverAgents';
 import { stopAllStudies } from './agents/codebaseStudy';
 import { referenceFileRoots } from './references/referenceFiles';
+import { prefetchReferences } from './references/agentFiles';
 import { createReferences } from './references/references';
 import { referenceCards, referenceSource } from './references/referenceSource';
 import { createTools, type Tools } from './tools/tools';
@@ -65,8 +66,8 @@ const stops = { stopAllSync, stopAllSessions, stopAllWorkers, stopAllStudies };
 
 const contentSources = (client: CloudClient): ContentSources => ({
   references: {
-    cardsFor: (ids) => referenceCards(ids),
-    file: (card, want) => referenceSource().file(card, want),
+    cardsFor: (ids) => referenceCards(client, ids),
+    file: (card, want) => referenceSource(client).file(card, want),
     roots: referenceFileRoots,
   },
   cloudThumb: (cloudId) => client.cloud('GET', `/projects/${encodeURIComponent(cloudId)}/thumbnail`, { raw: true }),
@@ -145,6 +146,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
   const toolServer = build(
     createTools({
       settings,
+      cloud: client,
       window: getMainWindow,
       onStatus: (status) => sendToWindow('mcp:status', publicMcpStatus(status)),
       onToolActivity: () => undefined,
@@ -167,7 +169,13 @@ export async function onAppReady(argv: string[]): Promise<void> {
       stream: (chunk) => sendToWindow('design:stream', chunk),
       mcpUrl: toolServer.url,
       toolServer: () => toolServer.startServer(),
-      designers: { streamDesignVariants, streamDesignVariantsDone, abandonEarlyStarts, stopWorkersForProject },
+      designers: {
+        streamDesignVariants,
+        streamDesignVariantsDone,
+        abandonEarlyStarts,
+        stopWorkersForProject,
+        prefetchReferences: (ids) => prefetchReferences(client, ids),
+      },
       assertEditable: (projectId) => assertEditable(client, projectId),
     }),
   );

@@ -313,7 +313,7 @@ export async function cloudBench(): Promise<string[]> {
   const servers = await startServers();
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-cloud-bench-'));
   try {
-    useCloud(servers.cloud, userData);
+    useCloud(userData);
     const { settings } = projectsIn(userData, servers.cloud.url);
     await signInAs(servers.cloud, 'ann');
     return [

@@ -1,6 +1,7 @@
 // Tool calls through our tool server against an echo tool on a bare SDK server, both over real
 // sockets with the SDK's own client; and get_canvas_overview through the running application's
 // canvas bridge against that echo plus one krv round trip. Bundled and run by bench.mjs.
+import { createCloudClient } from '../main/cloud/cloudClient';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -138,7 +139,8 @@ async function serverOverhead(): Promise<string> {
   initLogging({ quiet: true });
   const settings = createSettingsStore({ folder: userData });
   settings.update({ mcpPort: await freePort() });
-  const status = await startMcpServer({ window: () => null, onStatus: () => undefined, onToolActivity: () => undefined }, settings);
+  const cloud = createCloudClient({ settings });
+  const status = await startMcpServer({ window: () => null, cloud, onStatus: () => undefined, onToolActivity: () => undefined }, settings);
   const url = status.running ? status.url : null;
   if (!url) throw new Error(`the tool server did not start: ${status.error ?? ''}`);
   const auth = { authorization: `Bearer ${settings.mcpToken()}` };

@@ -16,6 +16,7 @@ import {
   giveBackSearch,
   interruptSession,
   openLogin,
+  prefetchForDesigner,
   respondPermission,
   sendToSession,
   startSession,
@@ -30,6 +31,7 @@ const designers = {
   abandonEarlyStarts: vi.fn(),
   streamDesignVariants: vi.fn(),
   streamDesignVariantsDone: vi.fn(),
+  prefetchReferences: vi.fn(async () => 0),
 };
 
 const LOCKED = "This copy is linked to Ada's account — sign in as them to edit it, or duplicate it as a local project.";
@@ -359,6 +361,12 @@ describe('the event path', () => {
     emitWorkerEvent({ type: 'codebase_study', projectId: 'p1', status: 'running' });
     expect(events).toEqual([{ type: 'codebase_study', projectId: 'p1', status: 'running' }]);
   });
+});
+
+test("a designer's reference prefetch goes to the designers the agents were built with", async () => {
+  designers.prefetchReferences.mockResolvedValueOnce(2);
+  await expect(prefetchForDesigner(['r1', 'r2'])).resolves.toBe(2);
+  expect(designers.prefetchReferences).toHaveBeenCalledWith(['r1', 'r2']);
 });
 
 describe('the reference search budget', () => {

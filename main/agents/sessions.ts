@@ -34,6 +34,8 @@ export interface DesignerHooks {
   /** The lead's turn is over: its early designers that no call claimed go. */
   abandonEarlyStarts(sessionId: string): void;
   stopWorkersForProject(projectId: string, reason: string): void;
+  /** Warms the reference caches for a designer about to start. */
+  prefetchReferences(ids: readonly string[]): Promise<unknown>;
 }
 
 export interface AgentHooks {
@@ -129,6 +131,11 @@ export function agentsReady(): Promise<void> | null {
 export function assertEditable(projectId: string): void {
   if (!hooks) throw new Error('The agents were asked about a project before they were built');
   hooks.assertEditable(projectId);
+}
+
+/** Warms the reference caches for a designer, through the designers' hooks the agents were built with. */
+export function prefetchForDesigner(ids: readonly string[]): Promise<unknown> {
+  return hooks?.designers?.prefetchReferences(ids) ?? Promise.resolve(0);
 }
 
 /** The settings the agents were built with. */

@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => {
   cloud.reset();
-  useCloud(cloud);
+  useCloud();
   client = cloudClientFor(cloud);
 });
 

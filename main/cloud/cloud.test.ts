@@ -35,7 +35,7 @@ function build(settings: SettingsStore = cloudSettings(NO_SERVER)) {
 describe('without a server', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    useCloud(NO_SERVER);
+    useCloud();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -99,7 +99,7 @@ describe('with a project syncing', () => {
 
   test('disposing closes the realtime socket of the open project', async () => {
     server.reset();
-    const { settings } = projectsIn(useCloud(server), server.url);
+    const { settings } = projectsIn(useCloud(), server.url);
     await signInAs(server, 'ann');
     const cloud = build(settings);
     const project = localProject(settings, 'Live');

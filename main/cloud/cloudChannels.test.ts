@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(async () => {
   cloud.reset();
-  useCloud(cloud);
+  useCloud();
   await signInAs(cloud, 'ann');
   cloud.calls.length = 0;
 });

@@ -21,7 +21,7 @@ afterAll(() => stand.close());
 beforeEach(async () => {
   stand.reset();
   setCloudClockForTests(null);
-  useCloud(stand);
+  useCloud();
   client = cloudClientFor(stand);
   await signInAs(stand, 'ann');
   await authServer(stand.url);

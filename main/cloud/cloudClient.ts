@@ -4,7 +4,7 @@
 // The account snapshot joins the session, the reachability and the last profile. The client
 // reads the server from the settings store it is built with, at every use.
 import { log } from '../core/log';
-import { appSettings, type SettingsStore } from '../core/settings';
+import type { SettingsStore } from '../core/settings';
 import { allowedTransport, cloudAddresses, type CloudAddresses } from './cloudAddresses';
 import { now, sleep, timeoutSignal, type TimeoutSignal } from './cloudClock';
 import {
@@ -314,11 +314,6 @@ export function createCloudClient({ settings }: CloudClientDeps): CloudClient {
       refreshTimer = null;
     },
   };
-}
-
-/** A client on the process's settings store, for the readers not yet handed the one start-up builds. */
-export function appCloudClient(): CloudClient {
-  return createCloudClient({ settings: appSettings() });
 }
 
 export async function with503Retry<T>(run: () => Promise<T>, method: string, path: string, opts: CloudRequestOptions): Promise<T> {

@@ -37,7 +37,7 @@ afterAll(() => cloud.close());
 beforeEach(async () => {
   cloud.reset();
   setCloudClockForTests(null);
-  userData = useCloud(cloud);
+  userData = useCloud();
   ({ root, settings } = projectsIn(userData, cloud.url));
   client = createCloudClient({ settings });
   await signInAs(cloud, 'ann', { profile: false });

@@ -38,7 +38,7 @@ afterAll(() => cloud.close());
 beforeEach(async () => {
   cloud.reset();
   setCloudClockForTests(null);
-  userData = useCloud(cloud);
+  userData = useCloud();
   await signInAs(cloud, 'ann', { profile: false });
   // The metadata is asked once; these tests time the token requests alone.
   await authServer(cloud.url);

@@ -37,7 +37,7 @@ beforeEach(async () => {
   setCloudClockForTests(null);
   events = [];
   designs = [];
-  ({ settings } = projectsIn(useCloud(cloud), cloud.url));
+  ({ settings } = projectsIn(useCloud(), cloud.url));
   client = createCloudClient({ settings });
   await signInAs(cloud, 'ann');
 });
@@ -383,7 +383,7 @@ describe('the stand-in restarted mid-session', () => {
     const webPort = Number(new URL(own.webUrl).port);
     let restarted: StandInCloud | null = null;
     try {
-      const userData = useCloud(own);
+      const userData = useCloud();
       const { settings } = projectsIn(userData, own.url);
       client = createCloudClient({ settings });
       await signInAs(own, 'ann');

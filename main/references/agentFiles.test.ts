@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, test, expect, vi } from 'vitest';
+import { unreachableCloud } from '../test/cloudAccount';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,9 +18,13 @@ const file = vi.fn(async (card: ReferenceCard, want: ReferenceFileWant, _options
   const key = want.kind === 'motion' ? `${card.id}/${want.clipId}/${want.asset}` : `${card.id}/${want.kind}`;
   return (await files.get(key)) ?? null;
 });
-vi.mock('./referenceSource', () => ({ referenceSource: () => ({ file }), referenceCards: (ids: readonly string[]) => lookup(ids) }));
+vi.mock('./referenceSource', () => ({
+  referenceSource: () => ({ file }),
+  referenceCards: (_cloud: unknown, ids: readonly string[]) => lookup(ids),
+}));
 
 const agent = await import('./agentFiles');
+const cloud = unreachableCloud();
 
 let dir: string;
 const paths: Record<string, string> = {};
@@ -101,7 +106,7 @@ describe('referenceImageContent', () => {
   test('shows a 9000 px page as four tiles and says how much is left', async () => {
     const ref = add(testCard('p', { kind: 'page', width: 1100, height: 9000 }));
     files.set('p/image', paths.page!);
-    const contents = await agent.referenceImageContent(ref, agent.startReferenceFetches([ref]));
+    const contents = await agent.referenceImageContent(cloud, ref, agent.startReferenceFetches(cloud, [ref]));
     expect(contents.filter((c) => c.type === 'image')).toHaveLength(4);
     expect(texts(contents)).toEqual([
       '[p] whole page: tile 1 of 4, shown at 0.76× of its 1440px page width — multiply measured px by 1.31',
@@ -116,7 +121,7 @@ describe('referenceImageContent', () => {
   test('shows a short page as one tile without a continuation', async () => {
     const ref = add(testCard('s', { kind: 'page', width: 1440, height: 1000 }));
     files.set('s/image', paths.shortPage!);
-    const contents = await agent.referenceImageContent(ref);
+    const contents = await agent.referenceImageContent(cloud, ref);
     expect(texts(contents)).toEqual([
       '[s] whole page: tile 1 of 1, shown at 0.76× of its 1440px page width — multiply measured px by 1.31',
     ]);
@@ -140,7 +145,7 @@ describe('referenceImageContent', () => {
   ])('shows $label as one captioned image', async ({ fields, image, caption, width }) => {
     const ref = add(testCard('d', fields));
     files.set('d/image', paths[image]!);
-    const contents = await agent.referenceImageContent(ref);
+    const contents = await agent.referenceImageContent(cloud, ref);
     expect(texts(contents)).toEqual([caption]);
     const shown = contents[1] as { data: string; mimeType: string };
     expect(shown.mimeType).toBe('image/jpeg');
@@ -153,7 +158,7 @@ describe('referenceImageContent', () => {
     { label: 'a file that is no image', setup: () => (add(testCard('r')), files.set('r/image', paths.garbage!)) },
   ])('gives nothing for $label', async ({ setup }) => {
     setup();
-    expect(await agent.referenceImageContent(testCard('r'))).toEqual([]);
+    expect(await agent.referenceImageContent(cloud, testCard('r'))).toEqual([]);
   });
 
   test('gives nothing once a load outlives its 8 s deadline, and the rest goes on', async () => {
@@ -162,12 +167,12 @@ describe('referenceImageContent', () => {
     const fast = add(testCard('fast', { platform: 'mobile' }));
     files.set('slow/image', new Promise(() => undefined));
     files.set('fast/image', paths.phone!);
-    const handles = agent.startReferenceFetches([slow, fast]);
-    const slowContents = agent.referenceImageContent(slow, handles);
+    const handles = agent.startReferenceFetches(cloud, [slow, fast]);
+    const slowContents = agent.referenceImageContent(cloud, slow, handles);
     await vi.advanceTimersByTimeAsync(8000);
     expect(await slowContents).toEqual([]);
     vi.useRealTimers();
-    expect(await agent.referenceImageContent(fast, handles)).toHaveLength(2);
+    expect(await agent.referenceImageContent(cloud, fast, handles)).toHaveLength(2);
   });
 });
 
@@ -177,12 +182,12 @@ describe('filmstripContent', () => {
   test('shares one budget of six across the calls of one answer', async () => {
     const refs = Array.from({ length: 8 }, (_, i) => withClip(`m${i}`));
     for (const ref of refs) files.set(`${ref.id}/${ref.id}-c/filmstrip`, paths.strip!);
-    const handles = agent.startReferenceFetches(refs);
+    const handles = agent.startReferenceFetches(cloud, refs);
     expect(handles.strips.size).toBe(6);
     const counter = agent.filmstripCounter();
     const shown: string[] = [];
     for (const ref of refs) {
-      const contents = await agent.filmstripContent([ref], [], counter, handles);
+      const contents = await agent.filmstripContent(cloud, [ref], [], counter, handles);
       if (contents.length) shown.push(ref.id);
     }
     expect(shown).toEqual(['m0', 'm1', 'm2', 'm3', 'm4', 'm5']);
@@ -192,7 +197,7 @@ describe('filmstripContent', () => {
   test('captions a filmstrip and scales it into 1836 by 400', async () => {
     const ref = withClip('f');
     files.set('f/f-c/filmstrip', paths.strip!);
-    const contents = await agent.filmstripContent([ref], [], agent.filmstripCounter());
+    const contents = await agent.filmstripContent(cloud, [ref], [], agent.filmstripCounter());
     expect(texts(contents)).toEqual(['Filmstrip of [f] loop clip f-c — 5 frames, left to right across its 2.4 s:']);
     const image = contents[1] as { data: string; mimeType: string };
     expect(image.mimeType).toBe('image/jpeg');
@@ -204,7 +209,7 @@ describe('filmstripContent', () => {
     files.set('g/g-c/filmstrip', paths.garbage!);
     const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     const counter = agent.filmstripCounter();
-    expect(await agent.filmstripContent([ref], [], counter)).toEqual([]);
+    expect(await agent.filmstripContent(cloud, [ref], [], counter)).toEqual([]);
     expect(warn).toHaveBeenCalledWith('[mcp] filmstrip missing', 'g', 'g-c', 'not an image');
     expect(counter.left).toBe(6);
     warn.mockRestore();
@@ -222,12 +227,12 @@ describe('fullReference', () => {
     { label: 'any other failure', fail: new Error('disk on fire'), message: 'disk on fire' },
   ])('reports $label', async ({ fail, message }) => {
     if (fail) lookup.mockRejectedValueOnce(fail);
-    await expect(agent.fullReference('nope')).rejects.toThrow(message);
+    await expect(agent.fullReference(cloud, 'nope')).rejects.toThrow(message);
   });
 
   test('gives the card', async () => {
     const card = add(testCard('ok'));
-    expect(await agent.fullReference('ok')).toBe(card);
+    expect(await agent.fullReference(cloud, 'ok')).toBe(card);
   });
 });
 
@@ -241,11 +246,11 @@ describe('layouts and prefetching', () => {
     files.set('good/layout', paths.layout!);
     files.set('bad/layout', paths.broken!);
     const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
-    expect(await agent.readLayout(good)).toEqual({ coverage: 'full', regions: { fab: { label: '{7ch}' } }, outline: 'root' });
-    expect(await agent.readLayout(bad)).toBeUndefined();
+    expect(await agent.readLayout(cloud, good)).toEqual({ coverage: 'full', regions: { fab: { label: '{7ch}' } }, outline: 'root' });
+    expect(await agent.readLayout(cloud, bad)).toBeUndefined();
     expect(warn.mock.calls[0]!.slice(0, 2)).toEqual(['[mcp] layout recipe unreadable', 'bad']);
     warn.mockRestore();
-    const lines = await agent.layoutLines([good, native('none')]);
+    const lines = await agent.layoutLines(cloud, [good, native('none')]);
     expect([...lines.keys()]).toEqual(['good']);
     expect(lines.get('good')![0]).toBe('  Layout recipe (coverage full):');
   });
@@ -255,7 +260,7 @@ describe('layouts and prefetching', () => {
     for (const ref of refs) files.set(`${ref.id}/image`, paths.desktop!);
     files.set('w/wc/filmstrip', paths.strip!);
     files.set('n1/layout', paths.layout!);
-    const count = await agent.prefetchReferences([...refs.map((ref) => ref.id), 'unknown']);
+    const count = await agent.prefetchReferences(cloud, [...refs.map((ref) => ref.id), 'unknown']);
     expect(count).toBe(6);
     const wants = file.mock.calls.map(([card, want]) => `${card.id}/${want.kind}`);
     expect(wants).toEqual(['n1/image', 'n2/image', 'n3/image', 'w/image', 'w/motion', 'n1/layout', 'n2/layout']);
@@ -264,6 +269,6 @@ describe('layouts and prefetching', () => {
 
   test('warms nothing when the lookup fails', async () => {
     lookup.mockRejectedValueOnce(new Error('offline'));
-    expect(await agent.prefetchReferences(['a'])).toBe(0);
+    expect(await agent.prefetchReferences(cloud, ['a'])).toBe(0);
   });
 });

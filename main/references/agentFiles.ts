@@ -1,5 +1,6 @@
 // Reference files for agents: screenshots, page tiles, filmstrips, thumbnails and recipe
 // files, each load bounded by a deadline so a slow network never stalls a tool call.
+import type { CloudClient } from '../cloud/cloudClient';
 import { readFile } from 'node:fs/promises';
 import { log } from '../core/log';
 import { settleWithin } from '../core/timeLimit';
@@ -46,32 +47,34 @@ export function withDeadline<T>(work: Promise<T>, ms = AGENT_FILE_DEADLINE_MS): 
 
 type RefOrId = string | ReferenceItem;
 
-function agentFile(ref: RefOrId, want: ReferenceFileWant): Promise<string | undefined> {
+function agentFile(client: CloudClient, ref: RefOrId, want: ReferenceFileWant): Promise<string | undefined> {
   const id = typeof ref === 'string' ? ref : ref.id;
   return withDeadline(
     (async () => {
-      const [card] = await referenceCards([id]);
+      const [card] = await referenceCards(client, [id]);
       if (!card) return undefined;
-      return (await referenceSource().file(card, want, KEEP)) ?? undefined;
+      return (await referenceSource(client).file(card, want, KEEP)) ?? undefined;
     })(),
   );
 }
 
-export const agentImageFile = (ref: RefOrId) => agentFile(ref, { kind: 'image' });
-export const agentThumbFile = (ref: RefOrId) => agentFile(ref, { kind: 'thumb' });
-export const agentLayoutFile = (ref: RefOrId) => agentFile(ref, { kind: 'layout' });
-export const agentFilmstripFile = (ref: RefOrId, clipId: string) => agentFile(ref, { kind: 'motion', clipId, asset: 'filmstrip' });
-export const agentRecipeFile = (ref: RefOrId, clipId: string) => agentFile(ref, { kind: 'motion', clipId, asset: 'recipe' });
+export const agentImageFile = (client: CloudClient, ref: RefOrId) => agentFile(client, ref, { kind: 'image' });
+export const agentThumbFile = (client: CloudClient, ref: RefOrId) => agentFile(client, ref, { kind: 'thumb' });
+export const agentLayoutFile = (client: CloudClient, ref: RefOrId) => agentFile(client, ref, { kind: 'layout' });
+export const agentFilmstripFile = (client: CloudClient, ref: RefOrId, clipId: string) =>
+  agentFile(client, ref, { kind: 'motion', clipId, asset: 'filmstrip' });
+export const agentRecipeFile = (client: CloudClient, ref: RefOrId, clipId: string) =>
+  agentFile(client, ref, { kind: 'motion', clipId, asset: 'recipe' });
 
-export function fullCards(ids: readonly string[]): Promise<ReferenceCard[]> {
-  return referenceCards(ids);
+export function fullCards(client: CloudClient, ids: readonly string[]): Promise<ReferenceCard[]> {
+  return referenceCards(client, ids);
 }
 
 /** The card behind the motion and layout tools; a library failure becomes its no-references text. */
-export async function fullReference(id: string): Promise<ReferenceCard> {
+export async function fullReference(client: CloudClient, id: string): Promise<ReferenceCard> {
   let cards: ReferenceCard[];
   try {
-    cards = await referenceCards([id]);
+    cards = await referenceCards(client, [id]);
   } catch (err) {
     const reason = referenceNoticeReason(err);
     if (reason) throw new Error(noReferencesText(reason));
@@ -92,11 +95,11 @@ export interface FetchHandles {
 const settled = (load: Promise<string | undefined>) => load.catch(() => undefined);
 
 /** Starts every image load and every chosen filmstrip load of one call at once. */
-export function startReferenceFetches(refs: readonly ReferenceItem[], prefer: readonly string[] = []): FetchHandles {
+export function startReferenceFetches(client: CloudClient, refs: readonly ReferenceItem[], prefer: readonly string[] = []): FetchHandles {
   const handles: FetchHandles = { images: new Map(), strips: new Map() };
-  for (const ref of refs) if (!handles.images.has(ref.id)) handles.images.set(ref.id, settled(agentImageFile(ref)));
+  for (const ref of refs) if (!handles.images.has(ref.id)) handles.images.set(ref.id, settled(agentImageFile(client, ref)));
   for (const { ref, clip } of filmstripPicks(refs, prefer, MOTION_BUDGET)) {
-    handles.strips.set(`${ref.id}:${clip.id}`, settled(agentFilmstripFile(ref, clip.id)));
+    handles.strips.set(`${ref.id}:${clip.id}`, settled(agentFilmstripFile(client, ref, clip.id)));
   }
   return handles;
 }
@@ -122,9 +125,9 @@ function shownWidthOf(encoded: number, ref: ReferenceItem, max: number): number 
 }
 
 /** The screenshot of one fetched reference, a whole page as tiles, each with its caption. */
-export async function referenceImageContent(ref: ReferenceItem, handles?: FetchHandles): Promise<AgentContent[]> {
+export async function referenceImageContent(client: CloudClient, ref: ReferenceItem, handles?: FetchHandles): Promise<AgentContent[]> {
   try {
-    const file = await (handles?.images.get(ref.id) ?? agentImageFile(ref));
+    const file = await (handles?.images.get(ref.id) ?? agentImageFile(client, ref));
     if (!file) return [];
     const bytes = await readFile(file);
     if (ref.kind === 'page') {
@@ -166,6 +169,7 @@ function isWebp(bytes: Uint8Array): boolean {
 
 /** The filmstrips of the references' best clips, within what is left of the call's budget. */
 export async function filmstripContent(
+  client: CloudClient,
   refs: readonly ReferenceItem[],
   prefer: readonly string[],
   counter: FilmstripCounter,
@@ -175,7 +179,7 @@ export async function filmstripContent(
   const contents: AgentContent[] = [];
   for (const { ref, clip } of picks) {
     try {
-      const file = await (handles?.strips.get(`${ref.id}:${clip.id}`) ?? agentFilmstripFile(ref, clip.id));
+      const file = await (handles?.strips.get(`${ref.id}:${clip.id}`) ?? agentFilmstripFile(client, ref, clip.id));
       if (!file) continue;
       const bytes = await readFile(file);
       const image = await toAgentImage(bytes, FILMSTRIP_WIDTH, FILMSTRIP_HEIGHT, FILMSTRIP_QUALITY);
@@ -198,15 +202,15 @@ export async function filmstripContent(
 }
 
 /** Warms the caches for a designer before it starts; resolves to the number of files obtained. */
-export async function prefetchReferences(ids: readonly string[], prefer: readonly string[] = []): Promise<number> {
+export async function prefetchReferences(client: CloudClient, ids: readonly string[], prefer: readonly string[] = []): Promise<number> {
   let cards: ReferenceCard[];
   try {
-    cards = await referenceCards(ids.slice(0, 10));
+    cards = await referenceCards(client, ids.slice(0, 10));
   } catch {
     return 0;
   }
   if (cards.length === 0) return 0;
-  const source = referenceSource();
+  const source = referenceSource(client);
   const loads = [
     ...cards.map((card) => source.file(card, { kind: 'image' }, KEEP)),
     ...filmstripPicks(cards, prefer, MOTION_BUDGET).map(({ ref, clip }) =>
@@ -219,9 +223,9 @@ export async function prefetchReferences(ids: readonly string[], prefer: readonl
 }
 
 /** A reference's cleaned layout recipe, or undefined when it has none or it is unreadable. */
-export async function readLayout(ref: ReferenceItem): Promise<CleanLayout | undefined> {
+export async function readLayout(client: CloudClient, ref: ReferenceItem): Promise<CleanLayout | undefined> {
   try {
-    const file = await agentLayoutFile(ref);
+    const file = await agentLayoutFile(client, ref);
     if (!file) return undefined;
     return cleanLayout(JSON.parse(await readFile(file, 'utf8')));
   } catch (err) {
@@ -231,8 +235,8 @@ export async function readLayout(ref: ReferenceItem): Promise<CleanLayout | unde
 }
 
 /** The layout lines of each reference whose recipe yields any, read all at once. */
-export async function layoutLines(refs: readonly ReferenceItem[]): Promise<Map<string, string[]>> {
-  const layouts = await Promise.all(refs.map((ref) => readLayout(ref)));
+export async function layoutLines(client: CloudClient, refs: readonly ReferenceItem[]): Promise<Map<string, string[]>> {
+  const layouts = await Promise.all(refs.map((ref) => readLayout(client, ref)));
   const lines = new Map<string, string[]>();
   refs.forEach((ref, i) => {
     const layout = layouts[i];

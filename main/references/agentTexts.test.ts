@@ -6,7 +6,6 @@ import type { ReferenceSearchResult } from './search';
 import { testCard, testClip, testItem } from '../test/referenceItems';
 
 const site = vi.fn();
-vi.mock('./referenceSource', () => ({ referenceSource: () => ({ site }) }));
 
 const texts = await import('./agentTexts');
 const {
@@ -204,7 +203,7 @@ describe('other sections and flow steps', () => {
   test('lists the other sections of a fetched site in page order', async () => {
     site.mockResolvedValue(pageOf('Acme', items));
     const fetched = [wholeCard(items[0]!)];
-    const text = await otherSectionsText(fetched, startSiteLookups(fetched));
+    const text = await otherSectionsText(fetched, startSiteLookups(fetched, site));
     const lines = text.split('\n');
     expect(lines[0]).toBe(
       'Also from Acme (grouped by section type, not page order; assign by id in sections; heights at full page width):',
@@ -231,7 +230,7 @@ describe('other sections and flow steps', () => {
     site.mockRejectedValue(new Error('offline'));
     const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     const fetched = [wholeCard(items[0]!)];
-    expect(await otherSectionsText(fetched, startSiteLookups(fetched))).toBe('');
+    expect(await otherSectionsText(fetched, startSiteLookups(fetched, site))).toBe('');
     expect(warn).toHaveBeenCalledWith('[mcp] site page unavailable', 'Acme', 'offline');
     warn.mockRestore();
   });

@@ -12,7 +12,6 @@ import {
   type SitePageModel,
 } from '../../shared/references/model';
 import { MOTION_BUDGET, motionText } from './agentMotion';
-import { referenceSource } from './referenceSource';
 import type { ReferenceSearchResult } from './search';
 
 export const DESCRIPTION_MAX = 200;
@@ -221,7 +220,7 @@ export type SiteLookups = Map<string, Promise<SitePageModel<ReferenceCard> | nul
 /** Starts one site-page lookup per site of the fetched websites and app flows. */
 export function startSiteLookups(
   cards: readonly ReferenceCard[],
-  site: (name: string) => Promise<SitePageModel<ReferenceCard> | null> = (name) => referenceSource().site(name),
+  site: (name: string) => Promise<SitePageModel<ReferenceCard> | null>,
 ): SiteLookups {
   const lookups: SiteLookups = new Map();
   for (const card of cards) {

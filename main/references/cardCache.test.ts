@@ -20,7 +20,7 @@ const items = vi.fn();
 const cache = await import('./cardCache');
 
 beforeEach(() => {
-  useCloud({ url: server });
+  useCloud();
   settings = cloudSettings({ url: server });
   client = createCloudClient({ settings });
   cache.clearCards();

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import { CloudError, UNAVAILABLE } from '../cloud/cloudStatus';
 import { DEFAULT_BROWSE_QUERY } from '../../shared/references/model';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
-import { cloudClientFor, signInAs, useCloud } from '../test/cloudAccount';
+import { cloudClientFor, signInAs, unreachableCloud, useCloud } from '../test/cloudAccount';
+import type { CloudClient } from '../cloud/cloudClient';
 import { ManualClock } from '../test/manualClock';
 import { setCloudClockForTests } from '../cloud/cloudClock';
-import { loadSession } from '../cloud/cloudSession';
 import { testCard } from '../test/referenceItems';
 
 vi.mock('../window/mainWindow', () => ({ getMainWindow: () => null }));
@@ -15,7 +15,8 @@ const cards = await import('./cardCache');
 const { refSites } = await import('./referenceChannels');
 
 let cloud: StandInCloud;
-const source = createCloudSource();
+let client: CloudClient;
+let source: ReturnType<typeof createCloudSource>;
 const cardsOf = (ids: string[]) => ({ items: ids.map((id) => testCard(id)) });
 
 beforeAll(async () => {
@@ -26,7 +27,9 @@ beforeEach(() => {
   cloud.reset();
   cloud.settings.libraryCount = null;
   setCloudClockForTests(null);
-  useCloud(cloud);
+  useCloud();
+  client = cloudClientFor(cloud);
+  source = createCloudSource(client);
   cards.clearCards();
 });
 
@@ -100,7 +103,7 @@ describe('pick and search', () => {
     const answer = { outcome: 'found', results: [{ text: 'x', items: [testCard('f1')] }], ranking: 'embedding' };
     cloud.route('POST', '/references/search', () => ({ json: answer }));
     await expect(source.search({ queries: [{ text: 'x' }] } as never)).resolves.toEqual(answer);
-    expect(cloud.calls[0].token).toBe(loadSession(cloud.url)!.accessToken);
+    expect(cloud.calls[0].token).toBe(client.session()!.accessToken);
   });
 
   test('a busy pick is not retried', async () => {
@@ -126,7 +129,7 @@ describe('cloud failures', () => {
       cloud.route('GET', '/references/sites', () => ({ status, json: { error: { code: 'x', message: 'The library is resting.' } } }));
       const clock = new ManualClock();
       setCloudClockForTests(clock);
-      const failed = expect(refSites()).rejects.toMatchObject({ code, message });
+      const failed = expect(refSites(client)).rejects.toMatchObject({ code, message });
       if (status === 503) for (const ms of [1000, 3000, 6000]) await clock.fire(ms);
       await failed;
       expect(cloud.calls).toHaveLength(calls);
@@ -134,8 +137,7 @@ describe('cloud failures', () => {
   );
 
   test('no answer at all is unreachable', async () => {
-    useCloud({ url: 'http://127.0.0.1:9' });
-    await expect(source.sites()).rejects.toMatchObject({ code: 'unreachable' });
+    await expect(createCloudSource(unreachableCloud()).sites()).rejects.toMatchObject({ code: 'unreachable' });
   });
 
   test('any other status passes as the cloud error', async () => {
@@ -166,7 +168,7 @@ describe('count', () => {
     await expect(source.count()).resolves.toBe(4321);
     expect(cloud.calls).toEqual([]);
     cloud.settings.libraryCount = null;
-    await cloudClientFor(cloud).refreshMe();
+    await client.refreshMe();
     cloud.route('GET', '/references/sites', () => ({ json: sites }));
     await expect(source.count()).resolves.toBe(12);
   });

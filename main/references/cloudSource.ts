@@ -1,6 +1,6 @@
 // The cloud library over the cloud service's REST routes. It keeps no state: cards go
 // to the card cache, files to the file cache.
-import { appCloudClient, type CloudRequestOptions } from '../cloud/cloudClient';
+import type { CloudClient, CloudRequestOptions } from '../cloud/cloudClient';
 import { CloudError } from '../cloud/cloudStatus';
 import { log } from '../core/log';
 import type { BrowsePage, ReferenceCard, SitePageModel, SiteSummary } from '../../shared/references/model';
@@ -12,21 +12,20 @@ import type { PickAnswer, ReferenceSource, SearchAnswer } from './referenceSourc
 export const ITEMS_PER_REQUEST = 100;
 
 /** Signed in with the session's token, else without one; failures mapped by `accessError`. */
-export async function request(method: string, path: string, options: CloudRequestOptions = {}): Promise<any> {
+export async function request(client: CloudClient, method: string, path: string, options: CloudRequestOptions = {}): Promise<any> {
   try {
-    return appCloudClient().status().signedIn
-      ? await appCloudClient().cloud(method, path, options)
-      : await appCloudClient().cloudPublic(method, path, options);
+    return client.status().signedIn ? await client.cloud(method, path, options) : await client.cloudPublic(method, path, options);
   } catch (err) {
     throw accessError(err);
   }
 }
 
-function requireSignIn(): void {
-  if (!appCloudClient().status().signedIn) throw new ReferenceAccessError('sign_in_required');
+function requireSignIn(client: CloudClient): void {
+  if (!client.status().signedIn) throw new ReferenceAccessError('sign_in_required');
 }
 
-export function createCloudSource(): ReferenceSource {
+/** The library of the account the client is signed in as, or the free part of it when nobody is. */
+export function createCloudSource(client: CloudClient): ReferenceSource {
   const source: ReferenceSource = {
     async items(ids) {
       const distinct = [...new Set(ids)];
@@ -34,7 +33,7 @@ export function createCloudSource(): ReferenceSource {
       const cards: ReferenceCard[] = [];
       // One batch after another, never in parallel.
       for (let i = 0; i < distinct.length; i += ITEMS_PER_REQUEST) {
-        const answer = await request('POST', '/references/items', {
+        const answer = await request(client, 'POST', '/references/items', {
           json: { ids: distinct.slice(i, i + ITEMS_PER_REQUEST) },
           retry: true,
         });
@@ -45,19 +44,19 @@ export function createCloudSource(): ReferenceSource {
     },
     async browse(browseRequest) {
       const noted = cardsEpoch();
-      const page: BrowsePage = await request('POST', '/references/browse', { json: browseRequest, retry: true });
+      const page: BrowsePage = await request(client, 'POST', '/references/browse', { json: browseRequest, retry: true });
       rememberCards(page?.items ?? [], noted);
       return page;
     },
     async sites() {
-      const answer = await request('GET', '/references/sites');
+      const answer = await request(client, 'GET', '/references/sites');
       return (answer?.sites ?? []) as SiteSummary[];
     },
     async site(name) {
       const noted = cardsEpoch();
       let answer: { page?: SitePageModel<ReferenceCard> | null };
       try {
-        answer = await request('GET', `/references/site?name=${encodeURIComponent(name)}`);
+        answer = await request(client, 'GET', `/references/site?name=${encodeURIComponent(name)}`);
       } catch (err) {
         if (err instanceof CloudError && err.status === 404) return null;
         throw err;
@@ -67,23 +66,23 @@ export function createCloudSource(): ReferenceSource {
       return page;
     },
     async pick(pickRequest) {
-      requireSignIn();
-      return (await request('POST', '/references/pick', { json: pickRequest })) as PickAnswer;
+      requireSignIn(client);
+      return (await request(client, 'POST', '/references/pick', { json: pickRequest })) as PickAnswer;
     },
     async search(searchRequest) {
-      requireSignIn();
-      return (await request('POST', '/references/search', { json: searchRequest })) as SearchAnswer;
+      requireSignIn(client);
+      return (await request(client, 'POST', '/references/search', { json: searchRequest })) as SearchAnswer;
     },
     async file(card, want, options = {}) {
       try {
-        return await cachedFile(card, want, options);
+        return await cachedFile(client, card, want, options);
       } catch (err) {
         log.warn('[references] file failed', card.id, want.kind, (err as Error)?.message ?? err);
         return null;
       }
     },
     async count() {
-      const status = appCloudClient().status();
+      const status = client.status();
       if (status.signedIn && status.libraryCount != null) return status.libraryCount;
       const sites = await source.sites();
       return sites.reduce((sum, site) => sum + (site.screens ?? 0) + (site.sections ?? 0), 0);

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { CloudClient } from '../cloud/cloudClient';
 import { ipcErrorInfo } from '../../shared/ipcError';
 import { DEFAULT_BROWSE_QUERY } from '../../shared/references/model';
 import { log } from '../core/log';
@@ -15,12 +16,14 @@ const { setMotionWanted } = await import('./referenceFiles');
 const cards = await import('./cardCache');
 const channels = await import('./referenceChannels');
 
+// The channels' source is a stand-in: the client is only handed through.
+const cloud = {} as CloudClient;
 const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke({ sender: { id: 1 } }, channel, args);
 
 beforeAll(() => {
   vi.spyOn(log, 'warn').mockImplementation(() => undefined);
   ipcMain.reset();
-  channels.registerReferenceChannels();
+  channels.registerReferenceChannels(cloud);
 });
 
 beforeEach(() => {
@@ -68,7 +71,7 @@ describe('reference requests', () => {
   test('a browse answer under way across a clearing is answered but not cached', async () => {
     let finish!: (page: unknown) => void;
     source.browse.mockReturnValue(new Promise((r) => (finish = r)));
-    const pending = channels.refBrowse({ query: DEFAULT_BROWSE_QUERY });
+    const pending = channels.refBrowse(cloud, { query: DEFAULT_BROWSE_QUERY });
     await Promise.resolve();
     cards.clearCards();
     finish({ items: [testCard('late')], total: 1, facets: {} });
@@ -111,20 +114,20 @@ describe('the library count', () => {
   test('is asked once a minute, again after the epoch moves, and again after a failure', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     source.count.mockResolvedValue(5);
-    const [a, b] = await Promise.all([channels.countOnce(), channels.countOnce()]);
+    const [a, b] = await Promise.all([channels.countOnce(cloud), channels.countOnce(cloud)]);
     expect([a, b]).toEqual([5, 5]);
     vi.setSystemTime(Date.now() + 59_000);
-    await channels.countOnce();
+    await channels.countOnce(cloud);
     expect(source.count).toHaveBeenCalledTimes(1);
 
     vi.setSystemTime(Date.now() + 2_000);
-    await channels.countOnce();
+    await channels.countOnce(cloud);
     expect(source.count).toHaveBeenCalledTimes(2);
 
     cards.clearCards();
     source.count.mockRejectedValueOnce(new ReferenceAccessError('unreachable', 'down'));
-    await expect(channels.countOnce()).rejects.toMatchObject({ code: 'unreachable', message: 'down' });
-    await expect(channels.countOnce()).resolves.toBe(5);
+    await expect(channels.countOnce(cloud)).rejects.toMatchObject({ code: 'unreachable', message: 'down' });
+    await expect(channels.countOnce(cloud)).resolves.toBe(5);
     expect(source.count).toHaveBeenCalledTimes(4);
   });
 });

@@ -4,33 +4,34 @@ import { handle, onSend } from '../core/ipc';
 import type { BrowsePage, BrowseRequest, ReferenceCard, SitePageModel, SiteSummary, WantedClip } from '../../shared/references/model';
 import { cardsEpoch, rememberCards } from './cardCache';
 import { setMotionWanted } from './referenceFiles';
+import type { CloudClient } from '../cloud/cloudClient';
 import { referenceSource } from './referenceSource';
 
 export const COUNT_TTL_MS = 60_000;
 export const MAX_WANTED_CLIPS = 500;
 
-export async function refBrowse(request: BrowseRequest): Promise<BrowsePage> {
+export async function refBrowse(client: CloudClient, request: BrowseRequest): Promise<BrowsePage> {
   const noted = cardsEpoch();
-  const page = await referenceSource().browse(request);
+  const page = await referenceSource(client).browse(request);
   rememberCards(page.items, noted);
   return page;
 }
 
-export function refSites(): Promise<SiteSummary[]> {
-  return referenceSource().sites();
+export function refSites(client: CloudClient): Promise<SiteSummary[]> {
+  return referenceSource(client).sites();
 }
 
-export async function refSite(name: string): Promise<SitePageModel<ReferenceCard> | null> {
+export async function refSite(client: CloudClient, name: string): Promise<SitePageModel<ReferenceCard> | null> {
   const noted = cardsEpoch();
-  const page = await referenceSource().site(name);
+  const page = await referenceSource(client).site(name);
   if (page) rememberCards(page.items, noted);
   return page;
 }
 
-export async function refItems(ids: string[]): Promise<ReferenceCard[]> {
+export async function refItems(client: CloudClient, ids: string[]): Promise<ReferenceCard[]> {
   if (ids.length === 0) return [];
   const noted = cardsEpoch();
-  const cards = await referenceSource().items(ids);
+  const cards = await referenceSource(client).items(ids);
   rememberCards(cards, noted);
   return cards;
 }
@@ -44,10 +45,10 @@ interface CachedCount {
 let cachedCount: CachedCount | null = null;
 
 /** One count per epoch and minute; a pending count is shared, a failed one forgotten. */
-export function countOnce(): Promise<number> {
+export function countOnce(client: CloudClient): Promise<number> {
   const now = Date.now();
   if (cachedCount && cachedCount.epoch === cardsEpoch() && now - cachedCount.askedAt < COUNT_TTL_MS) return cachedCount.count;
-  const entry: CachedCount = { epoch: cardsEpoch(), askedAt: now, count: referenceSource().count() };
+  const entry: CachedCount = { epoch: cardsEpoch(), askedAt: now, count: referenceSource(client).count() };
   cachedCount = entry;
   entry.count.catch(() => {
     if (cachedCount === entry) cachedCount = null;
@@ -55,12 +56,12 @@ export function countOnce(): Promise<number> {
   return entry.count;
 }
 
-export function registerReferenceChannels(): void {
-  handle('references:browse', refBrowse);
-  handle('references:sites', refSites);
-  handle('references:site', refSite);
-  handle('references:items', refItems);
-  handle('references:count', countOnce);
+export function registerReferenceChannels(client: CloudClient): void {
+  handle('references:browse', (request) => refBrowse(client, request));
+  handle('references:sites', () => refSites(client));
+  handle('references:site', (name) => refSite(client, name));
+  handle('references:items', (ids) => refItems(client, ids));
+  handle('references:count', () => countOnce(client));
   onSend('references:motionWanted', (list: unknown) => {
     setMotionWanted(Array.isArray(list) ? (list.slice(0, MAX_WANTED_CLIPS) as WantedClip[]) : []);
   });

@@ -5,8 +5,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MotionClip, ReferenceItem } from '../../shared/references/model';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
-import { signInAs, useCloud } from '../test/cloudAccount';
-import { loadSession } from '../cloud/cloudSession';
+import { cloudClientFor, signInAs, useCloud } from '../test/cloudAccount';
+import type { CloudClient } from '../cloud/cloudClient';
 import {
   MAX_DOWNLOAD_BYTES,
   bundledThumbFile,
@@ -32,6 +32,7 @@ vi.mock('../core/images', async (importOriginal) => {
 });
 
 let cloud: StandInCloud;
+let client: CloudClient;
 let userData: string;
 const cacheDir = () => path.join(userData, 'reference-cache');
 const wait = (ms = 30) => new Promise((r) => setTimeout(r, ms));
@@ -42,7 +43,8 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => {
   userData = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-reffiles-'));
-  useCloud(cloud, userData);
+  useCloud(userData);
+  client = cloudClientFor(cloud);
   cloud.reset();
 });
 
@@ -166,10 +168,10 @@ describe('cloud files', () => {
 
   test('an image is downloaded once and then served from the cache', async () => {
     cloud.route('GET', '/references/x%20y/image', () => ({ body: bytes(10) }));
-    const first = await resolveCloudImage('x y');
+    const first = await resolveCloudImage(client, 'x y');
     expect(first).toBe(path.join(cacheDir(), 'images', `${safe('x y')}.jpg`));
     expect(fs.readFileSync(first!)).toEqual(bytes(10));
-    expect(await resolveCloudImage('x y')).toBe(first);
+    expect(await resolveCloudImage(client, 'x y')).toBe(first);
     expect(cloud.calls).toHaveLength(1);
   });
 
@@ -179,7 +181,7 @@ describe('cloud files', () => {
       return { body: bytes(5) };
     });
     const item = testItem('t1', { platform: 'mobile', kind: 'app' });
-    const [a, b] = await Promise.all([resolveThumb(item), resolveThumb(item)]);
+    const [a, b] = await Promise.all([resolveThumb(client, item), resolveThumb(client, item)]);
     expect(a).toBe(path.join(cacheDir(), 'thumbs', 't1-full-v2.webp'));
     expect(b).toBe(a);
     expect(cloud.calls).toHaveLength(1);
@@ -188,16 +190,16 @@ describe('cloud files', () => {
   test('a signed-in download carries the session token', async () => {
     await signInAs(cloud, 'ann', { profile: false });
     cloud.route('GET', '/references/tok/image', () => ({ body: bytes(3) }));
-    await resolveCloudImage('tok');
-    expect(cloud.calls[0].token).toBe(loadSession(cloud.url)!.accessToken);
+    await resolveCloudImage(client, 'tok');
+    expect(cloud.calls[0].token).toBe(client.session()!.accessToken);
   });
 
   test('a failed download writes nothing and the next request tries again', async () => {
     cloud.route('GET', '/references/gone/image', () => ({ status: 500, json: { error: { code: 'oops', message: 'down' } } }));
-    expect(await resolveCloudImage('gone')).toBeNull();
+    expect(await resolveCloudImage(client, 'gone')).toBeNull();
     expect(fs.existsSync(path.join(cacheDir(), 'images'))).toBe(false);
     cloud.route('GET', '/references/gone/image', () => ({ body: bytes(2) }));
-    expect(await resolveCloudImage('gone')).not.toBeNull();
+    expect(await resolveCloudImage(client, 'gone')).not.toBeNull();
   });
 
   test.each([
@@ -228,7 +230,7 @@ describe('cloud files', () => {
     },
   ])('$label is refused and nothing is written', async ({ handler }) => {
     cloud.route('GET', '/references/huge/image', handler as never);
-    expect(await resolveCloudImage('huge')).toBeNull();
+    expect(await resolveCloudImage(client, 'huge')).toBeNull();
     const folder = path.join(cacheDir(), 'images');
     expect(fs.existsSync(folder) ? fs.readdirSync(folder) : []).toEqual([]);
   });
@@ -240,17 +242,17 @@ describe('cloud files', () => {
     fs.mkdirSync(folder, { recursive: true });
     for (const name of ['clip.mp4', 'clip-1234.mp4', 'clip-99ff00.mp4', 'poster.webp']) fs.writeFileSync(path.join(folder, name), '');
     cloud.route('GET', '/references/item%201/motion/c%2F1/clip', () => ({ body: bytes(4) }));
-    const file = await cachedFile(item, { kind: 'motion', clipId: 'c/1', asset: 'clip' });
+    const file = await cachedFile(client, item, { kind: 'motion', clipId: 'c/1', asset: 'clip' });
     expect(file).toBe(path.join(folder, 'clip-0a1b2c.mp4'));
     expect(fs.readdirSync(folder).sort()).toEqual(['clip-0a1b2c.mp4', 'poster.webp']);
   });
 
   test('a layout is fetched only for an item with a recipe', async () => {
-    expect(await resolveLayout(testItem('nolayout'))).toBeNull();
+    expect(await resolveLayout(client, testItem('nolayout'))).toBeNull();
     cloud.route('GET', '/references/lay/layout', () => ({ json: { screen: {} } }));
-    const file = await resolveLayout(testItem('lay', { layoutRecipe: {} as any }));
+    const file = await resolveLayout(client, testItem('lay', { layoutRecipe: {} as any }));
     expect(file).toBe(path.join(cacheDir(), 'layouts', 'lay', 'layout-0.json'));
-    expect(await cachedFile(testItem('lay'), { kind: 'motion', clipId: 'none', asset: 'clip' })).toBeNull();
+    expect(await cachedFile(client, testItem('lay'), { kind: 'motion', clipId: 'none', asset: 'clip' })).toBeNull();
   });
 });
 
@@ -278,7 +280,8 @@ describe('the motion queue and the wanted list', () => {
     };
     return { held, order, release };
   }
-  const fetchClip = (clipId: string, keep = false) => resolveMotion(testItem(`i-${clipId}`), testClip(clipId, 'loop'), 'clip', { keep });
+  const fetchClip = (clipId: string, keep = false) =>
+    resolveMotion(client, testItem(`i-${clipId}`), testClip(clipId, 'loop'), 'clip', { keep });
 
   test('visible clips go first, and a clip listed twice counts as visible', async () => {
     const cloudHold = holdMotion();

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadSharp } from '../core/images';
 import { app } from '../platform/app';
-import { appCloudClient } from '../cloud/cloudClient';
+import type { CloudClient } from '../cloud/cloudClient';
 import { hash } from '../core/hash';
 import { log } from '../core/log';
 import { writeFileAtomic } from '../core/writeFileAtomic';
@@ -178,12 +178,12 @@ async function readDownload(res: Response, signal?: AbortSignal): Promise<Buffer
 }
 
 /** One download into the cache; null on any failure or cancellation, nothing written then. */
-export async function fetchTo(apiPath: string, destination: string, signal?: AbortSignal): Promise<string | null> {
+export async function fetchTo(client: CloudClient, apiPath: string, destination: string, signal?: AbortSignal): Promise<string | null> {
   try {
     const options = { raw: true, signal, retry: false };
-    const res: Response = appCloudClient().status().signedIn
-      ? await appCloudClient().cloud('GET', apiPath, options)
-      : await appCloudClient().cloudPublic('GET', apiPath, options);
+    const res: Response = client.status().signedIn
+      ? await client.cloud('GET', apiPath, options)
+      : await client.cloudPublic('GET', apiPath, options);
     const body = await readDownload(res, signal);
     if (body === null || signal?.aborted) return null;
     writeFileAtomic(destination, body);
@@ -194,32 +194,38 @@ export async function fetchTo(apiPath: string, destination: string, signal?: Abo
 }
 
 /** Concurrent callers of one destination share one transfer. */
-export function download(apiPath: string, destination: string): Promise<string | null> {
+export function download(client: CloudClient, apiPath: string, destination: string): Promise<string | null> {
   const running = inFlight.get(destination);
   if (running) return running;
-  const started = fetchTo(apiPath, destination).finally(() => inFlight.delete(destination));
+  const started = fetchTo(client, apiPath, destination).finally(() => inFlight.delete(destination));
   inFlight.set(destination, started);
   return started;
 }
 
 const enc = encodeURIComponent;
 
-export async function resolveCloudImage(id: string): Promise<string | null> {
+export async function resolveCloudImage(client: CloudClient, id: string): Promise<string | null> {
   const destination = path.join(cacheDir(), 'images', `${safe(id)}.jpg`);
   if (fs.existsSync(destination)) return destination;
-  return download(`/references/${enc(id)}/image`, destination);
+  return download(client, `/references/${enc(id)}/image`, destination);
 }
 
-export async function resolveThumb(item: ReferenceItem): Promise<string | null> {
+export async function resolveThumb(client: CloudClient, item: ReferenceItem): Promise<string | null> {
   const name = `${safe(item.id)}${isPhoneAppScreen(item) ? '-full-v2' : ''}.webp`;
   const destination = path.join(cacheDir(), 'thumbs', name);
   if (fs.existsSync(destination)) return destination;
-  return download(`/references/${enc(item.id)}/thumb`, destination);
+  return download(client, `/references/${enc(item.id)}/thumb`, destination);
 }
 
-async function queued(apiPath: string, destination: string, options: FileOptions, clipId: string | undefined): Promise<string | null> {
+async function queued(
+  client: CloudClient,
+  apiPath: string,
+  destination: string,
+  options: FileOptions,
+  clipId: string | undefined,
+): Promise<string | null> {
   if (clipId !== undefined) clipOfDestination.set(destination, clipId);
-  const result = await motionQueue.run(destination, (signal) => fetchTo(apiPath, destination, signal), {
+  const result = await motionQueue.run(destination, (signal) => fetchTo(client, apiPath, destination, signal), {
     cancellable: !options.keep,
   });
   // Forget the destination once no job for it is left, so the map does not grow for the run.
@@ -228,6 +234,7 @@ async function queued(apiPath: string, destination: string, options: FileOptions
 }
 
 export async function resolveMotion(
+  client: CloudClient,
   item: ReferenceItem,
   clip: MotionClip,
   asset: MotionAsset,
@@ -238,33 +245,38 @@ export async function resolveMotion(
   const destination = path.join(folder, name);
   if (fs.existsSync(destination)) return destination;
   const apiPath = `/references/${enc(item.id)}/motion/${enc(clip.id)}/${asset}`;
-  const result = await queued(apiPath, destination, options, clip.id);
+  const result = await queued(client, apiPath, destination, options, clip.id);
   if (result) removeStale(folder, name, MOTION_FILE[asset].stem, MOTION_FILE[asset].ext);
   return result;
 }
 
-export async function resolveLayout(item: ReferenceItem, options: FileOptions = {}): Promise<string | null> {
+export async function resolveLayout(client: CloudClient, item: ReferenceItem, options: FileOptions = {}): Promise<string | null> {
   if (!item.layoutRecipe) return null;
   const folder = path.join(cacheDir(), 'layouts', safe(item.id));
   const name = layoutCacheName(item.layoutRecipe);
   const destination = path.join(folder, name);
   if (fs.existsSync(destination)) return destination;
-  const result = await queued(`/references/${enc(item.id)}/layout`, destination, options, undefined);
+  const result = await queued(client, `/references/${enc(item.id)}/layout`, destination, options, undefined);
   if (result) removeStale(folder, name, 'layout', '.json');
   return result;
 }
 
-export async function cachedFile(card: ReferenceItem, want: ReferenceFileWant, options: FileOptions = {}): Promise<string | null> {
+export async function cachedFile(
+  client: CloudClient,
+  card: ReferenceItem,
+  want: ReferenceFileWant,
+  options: FileOptions = {},
+): Promise<string | null> {
   switch (want.kind) {
     case 'image':
-      return resolveCloudImage(card.id);
+      return resolveCloudImage(client, card.id);
     case 'thumb':
-      return resolveThumb(card);
+      return resolveThumb(client, card);
     case 'layout':
-      return resolveLayout(card, options);
+      return resolveLayout(client, card, options);
     case 'motion': {
       const clip = card.motion?.find((c) => c.id === want.clipId);
-      return clip ? resolveMotion(card, clip, want.asset, options) : null;
+      return clip ? resolveMotion(client, card, clip, want.asset, options) : null;
     }
   }
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { CloudClient } from '../cloud/cloudClient';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, expect, test, vi } from 'vitest';
@@ -17,6 +18,8 @@ vi.mock('../core/testMode', () => ({ testSwitch: (name: string) => state.switche
 vi.mock('../window/mainWindow', () => ({ getMainWindow: () => null }));
 
 const { referenceSource, referencesHosted, useLocalReferences } = await import('./referenceSource');
+// Only handed through: no request is made.
+const client = {} as CloudClient;
 
 const withIndex = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-refs-'));
 fs.writeFileSync(path.join(withIndex, 'index.json'), JSON.stringify({ items: [] }));
@@ -63,12 +66,12 @@ test.each([
 test('each source is made once and chosen again on every call', async () => {
   state.packaged = false;
   state.dir = withIndex;
-  const cloud = referenceSource();
+  const cloud = referenceSource(client);
   state.switches = { KRV_LOCAL_REFERENCES: '1' };
-  const local = referenceSource();
+  const local = referenceSource(client);
   expect(local).not.toBe(cloud);
   await expect(local.count()).resolves.toBe(0);
-  expect(referenceSource()).toBe(local);
+  expect(referenceSource(client)).toBe(local);
   state.switches = {};
-  expect(referenceSource()).toBe(cloud);
+  expect(referenceSource(client)).toBe(cloud);
 });

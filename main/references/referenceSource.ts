@@ -15,6 +15,7 @@ import type {
 } from '../../shared/references/model';
 import type { PickRequest, PickResult } from './pick';
 import type { ReferenceSearchRequest, ReferenceSearchResult } from './search';
+import type { CloudClient } from '../cloud/cloudClient';
 import { cardsFor } from './cardCache';
 import { createCloudSource } from './cloudSource';
 import { createLocalSource, loadBundledLibrary } from './localSource';
@@ -48,9 +49,10 @@ export function referencesHosted(): boolean {
 }
 
 let localSource: ReferenceSource | null = null;
-let cloudSource: ReferenceSource | null = null;
+const cloudSources = new WeakMap<CloudClient, ReferenceSource>();
 
-export function referenceSource(): ReferenceSource {
+/** The source in use; the cloud library is the one of the account `client` is signed in as. */
+export function referenceSource(client: CloudClient): ReferenceSource {
   if (useLocalReferences()) {
     if (!localSource) {
       const dir = referencesDir();
@@ -58,10 +60,12 @@ export function referenceSource(): ReferenceSource {
     }
     return localSource;
   }
-  return (cloudSource ??= createCloudSource());
+  let source = cloudSources.get(client);
+  if (!source) cloudSources.set(client, (source = createCloudSource(client)));
+  return source;
 }
 
 /** Cards of the ids: the ones the card cache holds, the rest from the source in use. */
-export function referenceCards(ids: readonly string[]): Promise<ReferenceCard[]> {
-  return cardsFor(ids, (missing) => referenceSource().items(missing));
+export function referenceCards(client: CloudClient, ids: readonly string[]): Promise<ReferenceCard[]> {
+  return cardsFor(ids, (missing) => referenceSource(client).items(missing));
 }

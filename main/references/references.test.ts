@@ -9,7 +9,7 @@ import { createReferences } from './references';
 const server = 'http://127.0.0.1:9';
 
 test('the references tell the window of another viewer until disposed, and leave no watch behind', () => {
-  useCloud({ url: server });
+  useCloud();
   pretendSignedIn('u1', server);
   const send = vi.fn();
   const references = createReferences({ send, cloudClient: cloudClientFor({ url: server }) });

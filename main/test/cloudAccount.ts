@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { app } from '../platform/app';
-import { DEFAULTS, appSettings, resetSettingsForTests } from '../core/settings';
+import { DEFAULTS } from '../core/settings';
 import { beginSession, endSession, provisionalUser, resetSessionForTests, saveSession } from '../cloud/cloudSession';
 import { forgetSealKey } from '../cloud/sessionSeal';
 import { forgetAuthServers, parseTokenSet } from '../cloud/oauthClient';
@@ -27,16 +27,14 @@ export function cloudClientFor(cloud: CloudAddress): CloudClient {
 }
 
 /**
- * A new user-data folder whose settings name the stand-in; nobody signed in. Answers the folder.
- * The process's settings name it too, for the readers not yet handed a client.
- * Its session key lives in a file there, as in the end-to-end apps, unless the test says otherwise.
+ * A new user-data folder (or `dir`) for the session of the cloud tests; nobody signed in. Answers
+ * the folder. Its session key lives in a file there, as in the end-to-end apps, unless the test
+ * says otherwise.
  */
-export function useCloud(cloud: CloudAddress, dir?: string): string {
+export function useCloud(dir?: string): string {
   const userData = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'krv-user-'));
   app.setPath('userData', userData);
   process.env.KRV_TEST_SESSION_KEY_FILE = '1';
-  resetSettingsForTests(userData);
-  appSettings().changeCloudServer(cloud.url, cloud.webUrl ?? '');
   resetSessionForTests();
   forgetSealKey();
   forgetAuthServers();
@@ -70,4 +68,9 @@ export function pretendSignedIn(userId: string, server = 'http://127.0.0.1:9', o
   const tokens = { accessToken: `e30.${claims}.x`, refreshToken: `refresh-${userId}`, expiresIn: 3600 };
   if (!opts.quiet) return void beginSession(server, tokens);
   saveSession({ server, user: provisionalUser(tokens.accessToken), accessExpiresAt: Date.now() + 3600_000, ...tokens });
+}
+
+/** A client of a server that never answers, for code that must not reach the cloud. */
+export function unreachableCloud(): CloudClient {
+  return cloudClientFor({ url: 'http://127.0.0.1:9' });
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { unreachableCloud } from '../test/cloudAccount';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { z } from 'zod';
@@ -33,7 +34,7 @@ const REF: McpSessionRef = { client: 'claude-code', lead: false, worker: false }
 function setup(options: { answers?: Partial<Record<CanvasMethod, unknown>>; folder?: string | null; window?: AppWindowLike | null } = {}) {
   const bridge = recordingBridge(options.answers);
   const tools = makeCanvasTools({ call: bridge.call, projectFolder: () => options.folder ?? null, toAgentImage });
-  const ctx: ToolContext = { ...makeContext(REF), window: () => options.window ?? null };
+  const ctx: ToolContext = { ...makeContext(REF, unreachableCloud()), window: () => options.window ?? null };
   const run = (name: string, args: Record<string, unknown> = {}) => {
     const tool = tools.find((t) => t.name === name) as AnyToolDefinition;
     return runTool(tool, z.object(tool.input).parse(args), ctx);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { unreachableCloud } from '../test/cloudAccount';
 import { describe, expect, test, vi } from 'vitest';
 import { z } from 'zod';
 import type { CanvasMethod } from '../../shared/bridgeTypes';
@@ -60,7 +61,11 @@ function setup(options: { answers?: Partial<Record<CanvasMethod, Answer>>; shot?
   });
   const showAssigned = vi.fn(async () => undefined);
   const notePhotos = vi.fn();
-  const ctx: ToolContext = { ...makeContext({ client: 'claude-code', lead: true, worker: false }), showAssigned, notePhotos };
+  const ctx: ToolContext = {
+    ...makeContext({ client: 'claude-code', lead: true, worker: false }, unreachableCloud()),
+    showAssigned,
+    notePhotos,
+  };
   const find = (name: string) => tools.find((t) => t.name === name) as AnyToolDefinition;
   const run = (name: string, args: Record<string, unknown>) => runTool(find(name), z.object(find(name).input).parse(args), ctx);
   return { sent, renders, checks, images, showAssigned, notePhotos, find, run };

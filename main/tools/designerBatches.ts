@@ -21,11 +21,17 @@ import {
 } from '../agents/claudeCommandLine';
 import { workerPrompt } from '../agents/designerPrompts';
 import { makeAdapter } from '../agents/makeAdapter';
-import { agentSettings, assertEditable, currentMcpUrl, streamToolInputDelta, streamToolInputDone } from '../agents/sessions';
+import {
+  agentSettings,
+  assertEditable,
+  currentMcpUrl,
+  prefetchForDesigner,
+  streamToolInputDelta,
+  streamToolInputDone,
+} from '../agents/sessions';
 import { whenShellPath } from '../core/shellPath';
 import { extractCompleteScalar } from '../agents/toolInputReader';
 import { shortTool } from '../../shared/toolNames';
-import { prefetchReferences } from '../references/agentFiles';
 import { agentLog } from './agentLog';
 import {
   ACTIVITY,
@@ -89,7 +95,7 @@ export const workerDeps: WorkerDeps = {
   makeAdapter: (kind, ctx) => makeAdapter(kind, ctx),
   mcpUrl: currentMcpUrl,
   mcpToken: () => agentSettings().mcpToken(),
-  prefetch: (ids) => prefetchReferences(ids),
+  prefetch: (ids) => prefetchForDesigner(ids),
   codebaseNotes,
   assertEditable,
   claudeUserSettings: () => readClaudeUserSettings(),

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { unreachableCloud } from '../test/cloudAccount';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -46,6 +47,7 @@ async function start(preferred?: number): Promise<McpStatus> {
   const status = await startMcpServer(
     {
       window: () => null,
+      cloud: unreachableCloud(),
       onStatus: (s) => published.push(s),
       onToolActivity: (c, t) => activity.push([c, t]),
     },

@@ -39,7 +39,8 @@ interface McpSession {
 
 const quiet = (): void => undefined;
 const sessions = new Map<string, McpSession>();
-let hooks: McpHooks = { window: () => null, onStatus: quiet, onToolActivity: quiet };
+// Those of the start: the server listens only after it.
+let hooks: McpHooks | null = null;
 let token = '';
 let httpServer: http.Server | null = null;
 let status: McpStatus = notRunning(NOT_STARTED);
@@ -53,7 +54,7 @@ function publish(): void {
     ...status,
     sessions: [...sessions].map(([id, s]) => ({ id, client: s.client, connectedAt: s.connectedAt, inApp: s.inApp })),
   };
-  hooks.onStatus(status);
+  hooks?.onStatus(status);
 }
 
 /** Drops every session whose last POST is older than the idle limit. */
@@ -171,6 +172,7 @@ async function openSession(
       publish();
     }
   };
+  if (!hooks) throw new Error('The tool server opened a session before it was started');
   const server = buildServer(ref, hooks);
   await server.connect(transport);
   await transport.handleRequest(req, res, body);

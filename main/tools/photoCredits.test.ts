@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { log } from '../core/log';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
-import { signInAs, useCloud } from '../test/cloudAccount';
+import { cloudClientFor, signInAs, useCloud } from '../test/cloudAccount';
 import { cloudPhoto, startFakePhotoServices, stockResult, type FakePhotoServices } from '../test/fakePhotoServices';
 
 const { LINE_STYLE, ensurePhotoCredits, notePhotos } = await import('./photoCredits');
@@ -65,7 +65,7 @@ describe('use reports', () => {
 
   beforeAll(async () => {
     cloud = await startStandInCloud();
-    useCloud(cloud);
+    useCloud();
     await signInAs(cloud, 'ann', { profile: false });
     services = await startFakePhotoServices();
   });
@@ -83,9 +83,13 @@ describe('use reports', () => {
   });
   afterEach(() => vi.unstubAllEnvs());
 
-  const viaCloud = (html: string) => notePhotos(html, { photoSource: 'cloud', photoProject: () => shown });
+  const viaCloud = (html: string) => notePhotos(html, { cloud: cloudClientFor(cloud), photoSource: 'cloud', photoProject: () => shown });
   const viaStock = (html: string) =>
-    notePhotos(html, { photoSource: 'stock', photoProject: () => shown }, { fetch: services.fetch, unsplashApi: services.unsplashApi });
+    notePhotos(
+      html,
+      { cloud: cloudClientFor(cloud), photoSource: 'stock', photoProject: () => shown },
+      { fetch: services.fetch, unsplashApi: services.unsplashApi },
+    );
   const cloudPhotos = (): Photo[] => [
     cloudToPhoto(cloudPhoto({ id: 'u1', url: 'https://images.unsplash.com/photo-u1?w=1600' })) as Photo,
     cloudToPhoto(cloudPhoto({ id: 'p7', provider: 'pexels', url: 'https://images.pexels.com/photos/7/p.jpeg' })) as Photo,
@@ -155,8 +159,8 @@ describe('use reports', () => {
 
   test('records nothing for a session without photo search', async () => {
     rememberPhotos(shown, [stockPhoto('u1')]);
-    await notePhotos(U1, { photoSource: 'generate', photoProject: () => shown });
-    await notePhotos(U1, { photoSource: 'none', photoProject: () => shown });
+    await notePhotos(U1, { cloud: cloudClientFor(cloud), photoSource: 'generate', photoProject: () => shown });
+    await notePhotos(U1, { cloud: cloudClientFor(cloud), photoSource: 'none', photoProject: () => shown });
     expect(cloud.calls).toEqual([]);
     expect(services.calls).toEqual([]);
   });

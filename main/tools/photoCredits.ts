@@ -1,6 +1,6 @@
 // Photo credits in design HTML, and reports of the stock photos a saved design really uses:
 // to the cloud service, or as the stock API's download triggers with the direct search.
-import { appCloudClient } from '../cloud/cloudClient';
+import type { CloudClient } from '../cloud/cloudClient';
 import { comments } from '../../shared/htmlTags';
 import { log } from '../core/log';
 import {
@@ -125,21 +125,19 @@ function flagsOf(flags: Map<string, Set<string>>, project: string): Set<string> 
 }
 
 /** Reports the stock photos the design uses to the cloud service, once each; settles after the report. */
-export function reportPhotoUse(html: string, shown: readonly Photo[], project: string): Promise<void> {
+export function reportPhotoUse(cloud: Pick<CloudClient, 'cloud'>, html: string, shown: readonly Photo[], project: string): Promise<void> {
   const done = flagsOf(reported, project);
   const ids = [...new Set(unsplashPhotosIn(html, shown).map((p) => p.id))].filter((id) => !done.has(id)).slice(0, MAX_REPORTED_IDS);
   if (ids.length === 0) return Promise.resolve();
   // Flagged before sending, so two quick writes cannot report the same photo twice.
   for (const id of ids) done.add(id);
-  return appCloudClient()
-    .cloud('POST', '/photos/used', { json: { provider: 'unsplash', ids }, retry: false })
-    .then(
-      () => undefined,
-      (err) => {
-        for (const id of ids) done.delete(id);
-        log.warn('[photos] could not report photo use', errorKind(err));
-      },
-    );
+  return cloud.cloud('POST', '/photos/used', { json: { provider: 'unsplash', ids }, retry: false }).then(
+    () => undefined,
+    (err) => {
+      for (const id of ids) done.delete(id);
+      log.warn('[photos] could not report photo use', errorKind(err));
+    },
+  );
 }
 
 export interface PhotoUseContext {
@@ -197,7 +195,7 @@ const useFailed = (err: unknown): void => log.warn('[photos] could not record ph
 /** After a design write: records the photos it uses in the background; never throws or rejects. */
 export function notePhotos(
   html: string,
-  session: { photoSource: PhotoSource; photoProject: () => string },
+  session: { cloud: Pick<CloudClient, 'cloud'>; photoSource: PhotoSource; photoProject: () => string },
   services: PhotoServices = defaultPhotoServices,
 ): Promise<void> {
   try {
@@ -205,7 +203,7 @@ export function notePhotos(
     const project = session.photoProject();
     const shown = shownPhotos(project);
     if (shown.length === 0) return Promise.resolve();
-    if (session.photoSource === 'cloud') return reportPhotoUse(html, shown, project).catch(useFailed);
+    if (session.photoSource === 'cloud') return reportPhotoUse(session.cloud, html, shown, project).catch(useFailed);
     const context = { key: stockKey(), fetch: services.fetch, batch: project, apiBase: services.unsplashApi };
     return notePhotoUse(html, shown, context).then((credits) => {
       if (credits.length) log.info(`[photos] used in a saved design: ${credits.join('; ')}`);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import type { CloudStatus } from '../cloud/cloudStatus';
 import { log } from '../core/log';
 import { startStandInCloud, type StandInCloud } from '../test/standInCloud/standInCloud';
-import { signInAs, useCloud } from '../test/cloudAccount';
+import { cloudClientFor, signInAs, useCloud } from '../test/cloudAccount';
 import { loadSession } from '../cloud/cloudSession';
 import { cloudPhoto } from '../test/fakePhotoServices';
 
@@ -200,7 +200,7 @@ describe('cloud photos', () => {
     let cloud: StandInCloud;
     beforeAll(async () => {
       cloud = await startStandInCloud();
-      useCloud(cloud);
+      useCloud();
       await signInAs(cloud, 'ann', { profile: false });
     });
     afterAll(() => cloud.close());
@@ -212,7 +212,12 @@ describe('cloud photos', () => {
       cloud.route('POST', '/photos/search', () => ({
         json: { outcome: 'ok', photos: [cloudPhoto(), cloudPhoto({ id: 'x', url: 'http://bad' })] },
       }));
-      const answer = await findCloudPhotos({ query: '  studio light ', orientation: 'portrait', count: 3 }, 'turn:chat-1:2', 'p1');
+      const answer = await findCloudPhotos(
+        cloudClientFor(cloud),
+        { query: '  studio light ', orientation: 'portrait', count: 3 },
+        'turn:chat-1:2',
+        'p1',
+      );
       expect(cloud.calls[0]).toMatchObject({ method: 'POST', path: '/photos/search', token: loadSession(cloud.url)!.accessToken });
       expect(cloud.calls[0].body).toEqual({
         query: 'studio light',
@@ -252,7 +257,7 @@ describe('cloud photos', () => {
       },
     ])('reads $label', async ({ status, json, want, warning }) => {
       cloud.route('POST', '/photos/search', () => ({ status, json }));
-      expect(await findCloudPhotos({ query: 'tea' }, 'b', '')).toEqual(want);
+      expect(await findCloudPhotos(cloudClientFor(cloud), { query: 'tea' }, 'b', '')).toEqual(want);
       if (warning) expect(log.warn).toHaveBeenCalledWith(...warning);
       else expect(log.warn).not.toHaveBeenCalled();
     });

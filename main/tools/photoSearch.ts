@@ -1,7 +1,7 @@
 // Photo search for designs: where a session's photos come from, the search budgets, the
 // cloud search and its answers, the photos shown per project, and the texts agents get.
 import { GENERIC_STOCK_PHOTOS } from '../projects/playbook';
-import { appCloudClient } from '../cloud/cloudClient';
+import type { CloudClient } from '../cloud/cloudClient';
 import { CloudError, type CloudStatus } from '../cloud/cloudStatus';
 import { log } from '../core/log';
 import { settleWithin } from '../core/timeLimit';
@@ -91,7 +91,7 @@ function offersPhotos(status: CloudStatus): boolean {
 }
 
 /** Decided when a session's tools are built: the test switches, else the cloud account. */
-export function photoSource(status: () => CloudStatus = () => appCloudClient().status()): PhotoSourceChoice | null {
+export function photoSource(status: () => CloudStatus): PhotoSourceChoice | null {
   const mode = testSwitch('KRV_IMAGE_SOURCE');
   if (mode === 'stock' || mode === 'generate') {
     const key = mode === 'stock' ? stockKey() : imageKey();
@@ -269,10 +269,10 @@ export function errorKind(err: unknown): string {
   return err instanceof Error ? err.name : typeof err;
 }
 
-export async function searchCloudPhotos(body: CloudPhotoSearch): Promise<CloudPhotoAnswer> {
+export async function searchCloudPhotos(cloud: Pick<CloudClient, 'cloud'>, body: CloudPhotoSearch): Promise<CloudPhotoAnswer> {
   let answer: unknown;
   try {
-    answer = await appCloudClient().cloud('POST', '/photos/search', { json: body, retry: false });
+    answer = await cloud.cloud('POST', '/photos/search', { json: body, retry: false });
   } catch (err) {
     if (err instanceof CloudError && err.status === 401) return { outcome: 'signed_out' };
     log.warn('[photos] cloud search failed', errorKind(err));
@@ -285,11 +285,12 @@ export async function searchCloudPhotos(body: CloudPhotoSearch): Promise<CloudPh
 }
 
 export function findCloudPhotos(
+  cloud: Pick<CloudClient, 'cloud'>,
   query: { query: string; orientation?: string; count?: number },
   batch: string,
   project: string,
 ): Promise<CloudPhotoAnswer> {
-  return searchCloudPhotos({
+  return searchCloudPhotos(cloud, {
     query: query.query.trim(),
     ...(query.orientation ? { orientation: query.orientation } : {}),
     count: query.count ?? DEFAULT_COUNT,

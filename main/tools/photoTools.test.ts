@@ -38,7 +38,7 @@ const designer = (slot: string): McpSessionRef => ({
 
 beforeAll(async () => {
   cloud = await startStandInCloud();
-  useCloud(cloud);
+  useCloud();
   await signInAs(cloud, 'ann');
   services = await startFakePhotoServices();
   jpeg = await jpegBytes(600, 400);
@@ -87,7 +87,7 @@ function contextFor(ref: McpSessionRef, photoSource: ToolContext['photoSource'])
     onReferencesNotice: (r: string, t: unknown) => notices.push([r, t]),
     onPhotosFound: (p: string, t: unknown) => found.push([p, t]),
   };
-  return { ...makeContext(ref, hooks), photoSource };
+  return { ...makeContext(ref, cloudClientFor(cloud), hooks), photoSource };
 }
 
 async function call(name: string, args: Record<string, unknown>, ctx: ToolContext) {
@@ -113,7 +113,7 @@ describe('the tool list', () => {
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
     cloud.settings.photosAvailable = photos;
     await cloudClientFor(cloud).refreshMe();
-    const ctx = makeContext(LEAD);
+    const ctx = makeContext(LEAD, cloudClientFor(cloud));
     const names = allTools()
       .filter((t) => !t.listed || t.listed(ctx))
       .map((t) => t.name);

@@ -135,7 +135,7 @@ export function makePhotoTools(deps: PhotoToolDeps = defaultPhotoToolDeps): AnyT
         } else {
           const refusal = spendSessionSearch(budgetKey);
           if (refusal) return textResult(refusal);
-          const answer = await findCloudPhotos(args, batch, ctx.projectId ?? deps.activeProject() ?? '');
+          const answer = await findCloudPhotos(ctx.cloud, args, batch, ctx.projectId ?? deps.activeProject() ?? '');
           if (answer.outcome !== 'ok') {
             const { text: said, notice } = cantSearch(answer);
             if (notice && firstPhotoNotice(batch, notice)) ctx.photoNotice(batch, notice);

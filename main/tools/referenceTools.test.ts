@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { unreachableCloud } from '../test/cloudAccount';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
@@ -18,7 +19,7 @@ vi.mock('../references/referenceSource', async () => {
   const { cardsFor } = await import('../references/cardCache');
   return {
     referenceSource: () => source,
-    referenceCards: (ids: readonly string[]) => cardsFor(ids, (missing) => source.items(missing)),
+    referenceCards: (_cloud: unknown, ids: readonly string[]) => cardsFor(ids, (missing) => source.items(missing)),
   };
 });
 
@@ -50,14 +51,11 @@ function setup(ref: Partial<Ref> = {}, over: Partial<Deps> = {}) {
   const tools = makeReferenceTools(deps);
   // A project-tagged session works only while its project is the open one.
   if (ref.projectId) setActiveProject(ref.projectId);
-  const ctx = makeContext(
-    { client: 'agent', lead: false, worker: false, ...ref },
-    {
-      onReferencesPicked: () => undefined,
-      onReferencesNotice: (reason, target) => notices.push({ reason, target }),
-      onPhotosFound: () => undefined,
-    },
-  );
+  const ctx = makeContext({ client: 'agent', lead: false, worker: false, ...ref }, unreachableCloud(), {
+    onReferencesPicked: () => undefined,
+    onReferencesNotice: (reason, target) => notices.push({ reason, target }),
+    onPhotosFound: () => undefined,
+  });
   const call = (name: string, args: Record<string, unknown>) => {
     const tool = tools.find((t) => t.name === name) as Tool;
     return runTool(tool, z.object(tool.input).parse(args), ctx);

@@ -1,6 +1,7 @@
 // The reference tools: searching the library within a budget of searches per request,
 // fetching chosen references with their images, motion and layout texts, and the full
 // motion and layout recipes of one reference.
+import type { CloudClient } from '../cloud/cloudClient';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { z } from 'zod';
@@ -163,9 +164,9 @@ export function imageMimeOf(bytes: Uint8Array): string | undefined {
 }
 
 /** The "[id]" caption and the thumbnail of one search result; nothing when it cannot be loaded. */
-export async function thumbnailContent(card: ReferenceCard): Promise<ToolContent[]> {
+export async function thumbnailContent(cloud: CloudClient, card: ReferenceCard): Promise<ToolContent[]> {
   try {
-    const file = await agentThumbFile(card);
+    const file = await agentThumbFile(cloud, card);
     if (!file) {
       log.warn('[mcp] search thumbnail missing', card.id);
       return [];
@@ -212,7 +213,7 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
         const prefer = args.brief ? motionIntent(args.brief).kinds : [];
         let cards: ReferenceCard[];
         try {
-          cards = await fullCards(ids);
+          cards = await fullCards(ctx.cloud, ids);
         } catch (err) {
           const reason = referenceNoticeReason(err);
           if (reason) return textResult(noReferencesText(reason));
@@ -220,9 +221,9 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
         }
         const byId = new Map(cards.map((card) => [card.id, card]));
         const items = [...new Set(ids)].flatMap((id) => byId.get(id) ?? []);
-        const fetches = startReferenceFetches(items, prefer);
-        const lookups = ctx.worker ? new Map() : startSiteLookups(items);
-        const layouts = await layoutLines(layoutPicks([items], LAYOUT_BUDGET));
+        const fetches = startReferenceFetches(ctx.cloud, items, prefer);
+        const lookups = ctx.worker ? new Map() : startSiteLookups(items, (name) => referenceSource(ctx.cloud).site(name));
+        const layouts = await layoutLines(ctx.cloud, layoutPicks([items], LAYOUT_BUDGET));
 
         const content: ToolContent[] = items.length > 0 ? [text(REFERENCE_DATA_NOTE)] : [];
         content.push(text(ASSIGNED_HEADING));
@@ -236,8 +237,8 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
             continue;
           }
           content.push(text(referenceText(card, prefer, layouts.get(id) ?? [])));
-          content.push(...(await referenceImageContent(card, fetches)));
-          content.push(...(await filmstripContent([card], prefer, strips, fetches)));
+          content.push(...(await referenceImageContent(ctx.cloud, card, fetches)));
+          content.push(...(await filmstripContent(ctx.cloud, [card], prefer, strips, fetches)));
         }
         if (!ctx.worker) {
           for (const more of [await otherSectionsText(items, lookups), await flowStepsText(items, lookups)]) {
@@ -278,7 +279,7 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
           const epoch = cardsEpoch();
           let answer;
           try {
-            answer = withCards(await referenceSource().search(request));
+            answer = withCards(await referenceSource(ctx.cloud).search(request));
           } catch (err) {
             const reason = referenceNoticeReason(err);
             if (reason) return ctx.noReferences(reason);
@@ -288,7 +289,7 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
           rememberCards(cards, epoch);
           const byId = new Map(cards.map((card) => [card.id, card]));
           const picked = thumbnailPicks(answer).flatMap((id) => byId.get(id) ?? []);
-          const loaded = await Promise.all(picked.map((card) => thumbnailContent(card)));
+          const loaded = await Promise.all(picked.map((card) => thumbnailContent(ctx.cloud, card)));
           const thumbs = new Map(picked.flatMap((card, i) => (loaded[i]!.length > 0 ? [[card.id, loaded[i]!] as const] : [])));
           const lines = searchResultText(answer, new Set(thumbs.keys()));
           // Thumbnails follow the result lines' order, each once.
@@ -313,9 +314,9 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
         clip_id: z.string().max(128).optional().describe("The clip id from get_references; default: the reference's main clip."),
       },
       annotations: READ_ONLY,
-      handler: async (args) => {
+      handler: async (args, ctx) => {
         const id = args.reference_id;
-        const card = await fullReference(id);
+        const card = await fullReference(ctx.cloud, id);
         const clips = card.motion ?? [];
         if (clips.length === 0) {
           throw new Error(`Reference ${id} has no captured motion (this one is a still).`);
@@ -325,7 +326,7 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
           const listed = clips.map((c) => `${c.id} (${c.kind})`).join(', ');
           throw new Error(`Reference ${id} has no clip ${args.clip_id ?? ''}. Its clips: ${listed}.`);
         }
-        const file = await agentRecipeFile(card, clip.id);
+        const file = await agentRecipeFile(ctx.cloud, card, clip.id);
         if (!file) throw new Error(RECIPE_MISSING);
         const [intro, recipe] = recipeContent(card, clip, JSON.parse(await readFile(file, 'utf8')));
         return result(text(REFERENCE_DATA_NOTE), text(intro), text(recipe));
@@ -341,14 +342,14 @@ export function makeReferenceTools(deps: ReferenceToolDeps = defaultReferenceDep
         "geometry and estimated font sizes. Call it to match a native screen's proportions and hierarchy closely.",
       input: { reference_id: referenceIdInput('harborline-app-search') },
       annotations: READ_ONLY,
-      handler: async (args) => {
+      handler: async (args, ctx) => {
         const id = args.reference_id;
-        const card = await fullReference(id);
+        const card = await fullReference(ctx.cloud, id);
         if (!card.layoutRecipe) {
           const native = card.os ? '; this screen never went idle long enough to read its structure' : '';
           throw new Error(`Reference ${id} has no layout recipe (only native app screens have one${native}).`);
         }
-        const layout = await readLayout(card);
+        const layout = await readLayout(ctx.cloud, card);
         if (!layout) throw new Error(LAYOUT_MISSING);
         const [intro, recipe] = layoutContent(card, layout);
         return result(text(REFERENCE_DATA_NOTE), text(intro), text(recipe));

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { unreachableCloud } from '../test/cloudAccount';
 import { log } from '../core/log';
 import { noReferencesText } from '../references/agentTexts';
 import { TOOL_ORDER, allTools, makeContext } from './toolRegistry';
@@ -13,10 +14,11 @@ vi.mock('../agents/sessions', async (importOriginal) => ({
 }));
 vi.mock('../references/referenceSource', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../references/referenceSource')>()),
-  referenceCards: cards.lookup,
+  referenceCards: (_cloud: unknown, ids: readonly string[]) => cards.lookup(ids),
 }));
 
 const card = (id: string) => ({ id, site: `site-${id}`, image: `${id}.jpg`, sectionType: 'hero' });
+const cloud = unreachableCloud();
 const LEAD: McpSessionRef = { client: 'claude-code', lead: true, worker: false, projectId: 'p1', agentSessionId: 'chat-1' };
 
 let picked: Array<[AssignedReferenceSet[], unknown]>;
@@ -48,7 +50,7 @@ describe('the tool list', () => {
 
 describe('assigned reference strips', () => {
   test('shows a slot once per lead turn and again in the next turn', async () => {
-    const ctx = makeContext(LEAD, hooks);
+    const ctx = makeContext(LEAD, cloud, hooks);
     const entry = { slot: 'A', direction: 'Calm', ids: ['r1', 'r2', 'r1'] };
     await ctx.showAssigned([entry], { oncePerTurn: true });
     await ctx.showAssigned([entry], { oncePerTurn: true });
@@ -59,7 +61,7 @@ describe('assigned reference strips', () => {
   });
 
   test('always shows every variant when not once per turn', async () => {
-    const ctx = makeContext(LEAD, hooks);
+    const ctx = makeContext(LEAD, cloud, hooks);
     await ctx.showAssigned([{ slot: 'A', direction: 'Calm', ids: ['r1'] }], { oncePerTurn: true });
     await ctx.showAssigned([
       { slot: 'A', direction: 'Calm', ids: ['r1'] },
@@ -69,7 +71,7 @@ describe('assigned reference strips', () => {
   });
 
   test('skips ids without a card and drops variants left with none', async () => {
-    const ctx = makeContext(LEAD, hooks);
+    const ctx = makeContext(LEAD, cloud, hooks);
     await ctx.showAssigned([
       { slot: 'A', direction: 'Calm', ids: ['missing', 'r1'] },
       { slot: 'B', direction: 'Loud', ids: ['missing'] },
@@ -80,7 +82,7 @@ describe('assigned reference strips', () => {
   });
 
   test('lets a later call show a strip whose lookup failed', async () => {
-    const ctx = makeContext(LEAD, hooks);
+    const ctx = makeContext(LEAD, cloud, hooks);
     const entry = { slot: 'A', direction: 'Calm', ids: ['r1'] };
     cards.lookup.mockRejectedValueOnce(new Error('offline'));
     await ctx.showAssigned([entry], { oncePerTurn: true });
@@ -93,7 +95,7 @@ describe('assigned reference strips', () => {
     { label: 'a designer', ref: { ...LEAD, lead: false, worker: true } },
     { label: 'an outside agent', ref: { client: 'agent', lead: false, worker: false } },
   ])('never shows strips for $label', async ({ ref }) => {
-    await makeContext(ref, hooks).showAssigned([{ slot: 'A', direction: 'Calm', ids: ['r1'] }]);
+    await makeContext(ref, cloud, hooks).showAssigned([{ slot: 'A', direction: 'Calm', ids: ['r1'] }]);
     expect(picked).toEqual([]);
     expect(cards.lookup).not.toHaveBeenCalled();
   });
@@ -101,13 +103,17 @@ describe('assigned reference strips', () => {
 
 describe('notices', () => {
   test('reports a missing library and answers its text', () => {
-    const answer = makeContext(LEAD, hooks).noReferences('unreachable');
+    const answer = makeContext(LEAD, cloud, hooks).noReferences('unreachable');
     expect(answer).toEqual({ content: [{ type: 'text', text: noReferencesText('unreachable') }] });
     expect(notices).toEqual([['unreachable', { lead: true, projectId: 'p1', sessionId: 'chat-1' }]]);
   });
 
   test('sends a photo notice once per batch and reason, to the lead chat of a turn batch', () => {
-    const designer = makeContext({ client: 'codex', lead: false, worker: true, projectId: 'p1', agentSessionId: 'worker-b1-A' }, hooks);
+    const designer = makeContext(
+      { client: 'codex', lead: false, worker: true, projectId: 'p1', agentSessionId: 'worker-b1-A' },
+      cloud,
+      hooks,
+    );
     designer.photoNotice('turn:chat-9:3', 'spent');
     designer.photoNotice('turn:chat-9:3', 'spent');
     designer.photoNotice('project:p1:2024-01-01T10', 'spent');
@@ -118,16 +124,16 @@ describe('notices', () => {
   });
 
   test('reports found photos for the lead only', () => {
-    makeContext(LEAD, hooks).photosFound('unsplash');
-    makeContext({ client: 'agent', lead: false, worker: false }, hooks).photosFound('pexels');
+    makeContext(LEAD, cloud, hooks).photosFound('unsplash');
+    makeContext({ client: 'agent', lead: false, worker: false }, cloud, hooks).photosFound('pexels');
     expect(found).toEqual([['unsplash', { lead: true, projectId: 'p1', sessionId: 'chat-1' }]]);
   });
 
   test("keys an untagged session's photo budget by a session of its own", () => {
-    const a = makeContext({ client: 'agent', lead: false, worker: false }, hooks);
-    const b = makeContext({ client: 'agent', lead: false, worker: false }, hooks);
+    const a = makeContext({ client: 'agent', lead: false, worker: false }, cloud, hooks);
+    const b = makeContext({ client: 'agent', lead: false, worker: false }, cloud, hooks);
     expect(a.photoSession).not.toBe(b.photoSession);
-    expect(makeContext(LEAD, hooks).photoSession).toBe('chat-1');
+    expect(makeContext(LEAD, cloud, hooks).photoSession).toBe('chat-1');
     expect(a.photoProject()).toBe('no-project');
   });
 });

@@ -1,5 +1,6 @@
 // One tool server per protocol session: the tools in their listed order, each wrapped in
 // the project guard and the error guard, and the per-session helpers the tools share.
+import type { CloudClient } from '../cloud/cloudClient';
 import { randomUUID } from 'node:crypto';
 import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { AppWindowLike } from '../platform/windowTypes';
@@ -90,19 +91,20 @@ export function allTools(): AnyToolDefinition[] {
 }
 
 /** The test switches' stock key or image key, else cloud photos for a signed-in account that has them. */
-function photoSourceNow(): PhotoSource {
-  return photoSource()?.kind ?? 'none';
+function photoSourceNow(cloud: CloudClient): PhotoSource {
+  return photoSource(() => cloud.status())?.kind ?? 'none';
 }
 
 const stripKey = (slot: string, ids: readonly string[]): string => `${slot}\n${ids.join(',')}`;
 
 export function makeContext(
   ref: McpSessionRef,
+  cloud: CloudClient,
   hooks: ToolHooks = QUIET_HOOKS,
   window: () => AppWindowLike | null = () => null,
 ): ToolContext {
   const target = { projectId: ref.projectId ?? null, sessionId: ref.agentSessionId ?? null };
-  const photoSource = photoSourceNow();
+  const photoSource = photoSourceNow(cloud);
   let shownTurn = '';
   const shown = new Set<string>();
   const noticed = new Set<string>();
@@ -127,7 +129,7 @@ export function makeContext(
       if (wanted.length === 0) return;
     }
     try {
-      const cards = await referenceCards([...new Set(wanted.flatMap((e) => e.ids))]);
+      const cards = await referenceCards(cloud, [...new Set(wanted.flatMap((e) => e.ids))]);
       const byId = new Map(cards.map((c) => [c.id, c]));
       const sets: AssignedReferenceSet[] = [];
       for (const entry of wanted) {
@@ -148,11 +150,13 @@ export function makeContext(
     ...ref,
     window,
     hooks,
+    cloud,
     photoSource,
     photoSession: ref.agentSessionId ?? randomUUID(),
     photoProject: () => ref.projectId ?? getActiveProject() ?? 'no-project',
     showAssigned,
-    notePhotos: (html) => void notePhotos(html, { photoSource, photoProject: () => ref.projectId ?? getActiveProject() ?? 'no-project' }),
+    notePhotos: (html) =>
+      void notePhotos(html, { cloud, photoSource, photoProject: () => ref.projectId ?? getActiveProject() ?? 'no-project' }),
     photoNotice(batchId, reason) {
       const key = `${batchId}\n${reason}`;
       if (noticed.has(key)) return;
@@ -188,7 +192,7 @@ export function buildServer(ref: McpSessionRef, hooks: McpHooks, tools: readonly
     { name: 'kestrova', version: app.getVersion() },
     { capabilities: { tools: {} }, instructions: MCP_SERVER_INSTRUCTIONS },
   );
-  const ctx = makeContext(ref, noticeHooks(hooks), () => hooks.window());
+  const ctx = makeContext(ref, hooks.cloud, noticeHooks(hooks), () => hooks.window());
   for (const tool of tools) {
     if (tool.listed && !tool.listed(ctx)) continue;
     server.registerTool(

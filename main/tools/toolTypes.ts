@@ -6,6 +6,7 @@
 // get_canvas_overview to see frame ids."). The registry turns it into an `isError` result
 // with the message unchanged and the session stays usable; `fail` builds the same result
 // for a handler that answers an error without throwing.
+import type { CloudClient } from '../cloud/cloudClient';
 import type { CallToolResult, ImageContent, TextContent, ToolAnnotations } from '@modelcontextprotocol/sdk/types.js';
 import type { z } from 'zod';
 import type { AppWindowLike } from '../platform/windowTypes';
@@ -45,6 +46,8 @@ export interface NoticeTarget {
 /** What the host gives the tool server; see startMcpServer. */
 export interface McpHooks {
   window: () => AppWindowLike | null;
+  /** The cloud the tools search references and photos in, as the signed-in account. */
+  cloud: CloudClient;
   onStatus: (status: McpStatus) => void;
   /** At the start of every tool call. */
   onToolActivity: (client: string, tool: string) => void;
@@ -70,6 +73,8 @@ export interface ToolContext extends McpSessionRef {
   /** The main window, or null when it is closed. */
   window: () => AppWindowLike | null;
   hooks: ToolHooks;
+  /** The cloud of the tool server's hooks, which the session's tools search and report to. */
+  cloud: CloudClient;
   photoSource: PhotoSource;
   /** The budget key of a designer's or outside agent's photo searches and generated images. */
   photoSession: string;

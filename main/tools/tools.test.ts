@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { unreachableCloud } from '../test/cloudAccount';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,7 @@ function tools() {
   return createTools({
     settings,
     window: () => null,
+    cloud: unreachableCloud(),
     onStatus: (status) => published.push(status),
     onToolActivity: () => undefined,
     onListening: () => listening++,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { unreachableCloud } from '../test/cloudAccount';
 import { z } from 'zod';
 import type { CanvasMethod } from '../../shared/bridgeTypes';
 import type { CanvasCall } from './canvasTools';
@@ -39,7 +40,10 @@ function setup(options: { exploration?: unknown; review?: (slots: readonly strin
   };
   const tools = makeVariantTools(deps);
   const showAssigned = vi.fn(async () => undefined);
-  const ctx: ToolContext = { ...makeContext({ client: 'claude-code', lead: true, worker: false, agentSessionId: 'lead-1' }), showAssigned };
+  const ctx: ToolContext = {
+    ...makeContext({ client: 'claude-code', lead: true, worker: false, agentSessionId: 'lead-1' }, unreachableCloud()),
+    showAssigned,
+  };
   const run = (name: string, args: Record<string, unknown>, as: ToolContext = ctx) => {
     const tool = tools.find((t) => t.name === name) as AnyToolDefinition;
     return runTool(tool, z.object(tool.input).parse(args), as);
