@@ -153,10 +153,10 @@ export function sanitizeTouched<T extends Pick<ProjectDoc, 'nodes' | 'exploratio
   return nodes ? { ...next, nodes: nodes as ProjectDoc['nodes'] } : next;
 }
 
-/** Applies another member's operations: the safe ones, then what they touched is repaired. */
+/** Applies another member's operations, each valid already: the safe ones, then what they touched is repaired. */
 export function applyRemote<T extends Pick<ProjectDoc, 'nodes' | 'explorations' | 'order'>>(doc: T, ops: readonly DocOp[]): T {
   const safe = safeOps(ops);
-  return sanitizeTouched(applyOps(doc, safe).doc, safe);
+  return sanitizeTouched(applyOps(doc, safe, true).doc, safe);
 }
 
 // The documents last known to have a repaired order, made here and, like every document, never
@@ -223,10 +223,10 @@ export function confirmedWith<T extends Pick<ProjectDoc, 'nodes' | 'order'>>(doc
   return confirmedAfter(doc, ops.length ? applyOps(doc, ops).doc : doc, ops);
 }
 
-/** The confirmed document after another member's operations, applied as `applyRemote` does; its order as the server keeps it. */
+/** The confirmed document after another member's operations, valid already and applied as `applyRemote` does; its order as the server keeps it. */
 export function confirmedWithRemote<T extends Pick<ProjectDoc, 'nodes' | 'explorations' | 'order'>>(doc: T, ops: readonly DocOp[]): T {
   const safe = safeOps(ops);
-  const applied = applyOps(doc, safe).doc;
+  const applied = applyOps(doc, safe, true).doc;
   const cleaned = sanitizeTouched(applied, safe);
   return cleaned === applied ? confirmedAfter(doc, applied, safe) : asConfirmed(cleaned);
 }

@@ -51,7 +51,7 @@ type Frame = Record<string, unknown>;
 
 let lastErrorToastAt = Number.NEGATIVE_INFINITY;
 
-// An operation that would not apply is dropped here, before anything reads its path.
+// An operation that would not apply is dropped here, before anything reads its path; what is left is not checked again.
 function opsOf(value: unknown): DocOp[] {
   return Array.isArray(value) ? (value.filter((op) => invalidOp(op) === null) as DocOp[]) : [];
 }

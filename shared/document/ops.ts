@@ -142,8 +142,11 @@ function copyValue(value: unknown): Taken {
 /** Gives the record to write into: itself when in place, else a copy made once per apply. */
 type Writable = (record: Record<string, unknown>) => Record<string, unknown>;
 
-/** Applies the valid operations in order; the input is not changed, and unchanged parts are shared. */
-export function applyOps<T extends object>(doc: T, ops: readonly DocOp[]): { doc: T; applied: number } {
+/**
+ * Applies the valid operations in order; the input is not changed, and unchanged parts are shared.
+ * `checked`: every operation already passed `invalidOp`, so none is looked at again.
+ */
+export function applyOps<T extends object>(doc: T, ops: readonly DocOp[], checked = false): { doc: T; applied: number } {
   // A lone operation copies each record of its path once, with nothing to remember.
   const made = ops.length > 1 ? new Set<object>() : null;
   const writable: Writable = (record) => {
@@ -155,7 +158,7 @@ export function applyOps<T extends object>(doc: T, ops: readonly DocOp[]): { doc
   let root = doc as Record<string, unknown>;
   let applied = 0;
   for (const op of ops) {
-    if (invalidOp(op)) continue;
+    if (!checked && invalidOp(op)) continue;
     const next = applyOne(root, op, copyValue, writable);
     if (next === null) continue;
     root = next;
