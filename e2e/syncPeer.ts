@@ -103,6 +103,10 @@ function describe(event: CloudSyncEvent): string {
     .join(' ');
 }
 
+// What a queue's drain is scheduled on: a settled promise's job takes its turn among the microtasks as
+// `queueMicrotask`'s would, without the async resource Node makes for each of those.
+const settled = Promise.resolve();
+
 /**
  * One direction of the channel socket: in order, each message held 0 to maxDelay ms. Without
  * delays it is a plain queue drained in one microtask, so that the bench, which counts the
@@ -110,12 +114,13 @@ function describe(event: CloudSyncEvent): string {
  */
 class Pipe {
   private chain: Promise<void> = Promise.resolve();
+  private readonly drainAll = () => this.drain();
   private waiting = 0;
   private queue: Array<() => void> = [];
   push(deliver: () => void): void {
     if (setup.maxDelayMs <= 0) {
       this.queue.push(deliver);
-      if (this.queue.length === 1) queueMicrotask(() => this.drain());
+      if (this.queue.length === 1) void settled.then(this.drainAll);
       return;
     }
     this.waiting += 1;
