@@ -8,7 +8,7 @@ import type { AppWindowLike } from './platform/windowTypes';
 import { log } from './core/log';
 import { removeStaleTempFilesBelow } from './core/staleTempFiles';
 import { WINDOW_PROFILE_DIR } from './platform/paths';
-import { appSettings } from './core/settings';
+import { createSettingsStore } from './core/settings';
 import { createContentServer, type ContentSources } from './content/contentServer';
 import { toolServerListening } from './projects/projectStore';
 import { createProjects } from './projects/projects';
@@ -128,7 +128,7 @@ export async function onAppReady(argv: string[]): Promise<void> {
   void removeStaleTempFilesBelow(app.getPath('userData'), { skip: [WINDOW_PROFILE_DIR] }).then((removed) => {
     if (removed > 0) log.info('[main] removed temporary files a stopped run left', removed);
   });
-  const settings = appSettings();
+  const settings = createSettingsStore({ folder: app.getPath('userData') });
   const client = createCloudClient({ settings });
   cloudClient = client;
   // The about panel is drawn by the UI from app:info; nothing to set here.

@@ -7,7 +7,7 @@ import {
   createSettingsStore,
   DEFAULTS,
   designerEffortFor,
-  resetSettingsForTests,
+  forgetDesignerWarningsForTests,
   resolveServerDefaults,
   type SettingsStore,
 } from './settings';
@@ -35,7 +35,7 @@ beforeEach(() => {
   file = path.join(dir, 'settings.json');
   store = createSettingsStore({ folder: dir });
   // The designers' warnings are said once a process; each test starts without any said.
-  resetSettingsForTests();
+  forgetDesignerWarningsForTests();
   warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
   info = vi.spyOn(log, 'info').mockImplementation(() => undefined);
 });

@@ -263,16 +263,6 @@ export function createSettingsStore({ folder, env = process.env }: SettingsStore
   };
 }
 
-// The process's store, for the modules not yet handed one; start-up hands this same store on.
-let processStore: SettingsStore | null = null;
-
-/** The store of the user-data folder that the running application uses. */
-export function appSettings(): SettingsStore {
-  return (processStore ??= createSettingsStore({ folder: app.getPath('userData') }));
-}
-
-export const getSettings = (): Settings => appSettings().get();
-
 function warnDesigners(message: string): void {
   if (message === lastDesignerWarning) return;
   lastDesignerWarning = message;
@@ -305,8 +295,7 @@ export function designerEffortFor(settings: Pick<Settings, 'agent' | 'efforts' |
   return resolveDesignerEffort(choice, settings.efforts[settings.agent], allowed);
 }
 
-/** Forgets the process's store: the next one reads its file from `dir` (the user-data folder by default). */
-export function resetSettingsForTests(dir?: string): void {
-  processStore = dir ? createSettingsStore({ folder: dir }) : null;
+/** Forgets the designers' warnings said so far, which are said once a process. */
+export function forgetDesignerWarningsForTests(): void {
   lastDesignerWarning = null;
 }
