@@ -3,7 +3,7 @@
 // (see frameLifecycle); the others show stills.
 import { memo, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { unionRects } from '../../shared/canvas/geometry';
-import { isFrame, type FrameNode, type ProjectDoc } from '../../shared/document/model';
+import { isFrame, type CanvasNode, type FrameNode, type ProjectDoc } from '../../shared/document/model';
 import { useApp } from '../app/appStore';
 import { toast } from '../app/toasts';
 import { cameraHeading, screenToWorld } from '../document/camera';
@@ -133,6 +133,44 @@ interface WorldNodesProps {
   sweeping: Set<string>;
 }
 
+/** What one node shows, in values that stay equal while it does not change. */
+interface WorldNodeProps {
+  node: CanvasNode;
+  z: number;
+  projectId: string;
+  // A frame's design, stream, state and still; a markup node's text edit.
+  html: string;
+  streaming: string | undefined;
+  interact: boolean;
+  life: FrameLife;
+  still: string | undefined;
+  sweep: boolean;
+  editing: boolean;
+}
+
+/** One node and its boundary, drawn again only when what it shows changes: a nudge redraws the one node. */
+const WorldNode = memo(function WorldNode({ node, z, projectId, html, streaming, interact, life, still, sweep, editing }: WorldNodeProps) {
+  return (
+    <NodeBoundary id={node.id}>
+      {isFrame(node) ? (
+        <FrameView
+          node={node}
+          html={html}
+          streaming={streaming}
+          projectId={projectId}
+          interact={interact}
+          life={life}
+          z={z}
+          still={still}
+          sweep={sweep}
+        />
+      ) : (
+        <ShapeView node={node} projectId={projectId} editing={editing} z={z} />
+      )}
+    </NodeBoundary>
+  );
+});
+
 /** The nodes in the order of their creation, so a change of stacking only restyles them. */
 const WorldNodes = memo(function WorldNodes({
   doc,
@@ -160,24 +198,21 @@ const WorldNodes = memo(function WorldNodes({
         const z = stacking.get(id);
         const node = doc.nodes[id];
         if (z === undefined || !node) return null;
+        const frame = isFrame(node);
         return (
-          <NodeBoundary key={id} id={id}>
-            {isFrame(node) ? (
-              <FrameView
-                node={node}
-                html={designs[node.file] ?? ''}
-                streaming={streaming[id]}
-                projectId={projectId}
-                interact={interactFrameId === id}
-                life={lives.get(id) ?? 'still'}
-                z={z}
-                still={stills[id]?.url}
-                sweep={sweeping.has(id)}
-              />
-            ) : (
-              <ShapeView node={node} projectId={projectId} editing={editingTextId === id} z={z} />
-            )}
-          </NodeBoundary>
+          <WorldNode
+            key={id}
+            node={node}
+            z={z}
+            projectId={projectId}
+            html={frame ? (designs[node.file] ?? '') : ''}
+            streaming={frame ? streaming[id] : undefined}
+            interact={interactFrameId === id}
+            life={frame ? (lives.get(id) ?? 'still') : 'still'}
+            still={frame ? stills[id]?.url : undefined}
+            sweep={frame && sweeping.has(id)}
+            editing={editingTextId === id}
+          />
         );
       })}
       {editingTextId && doc.nodes[editingTextId] && <TextEditor key={editingTextId} id={editingTextId} />}

@@ -1,4 +1,4 @@
-// One node's view fails alone: it draws nothing until the canvas renders it again.
+// One node's view fails alone: it draws nothing until its node is drawn again.
 import { Component, type ReactNode } from 'react';
 
 export interface NodeBoundaryProps {
