@@ -162,6 +162,20 @@ describe("a card's tooltips", () => {
     await expect.poll(() => card.getByRole('button', { name: 'Remove from saved' }).count()).toBe(1);
   });
 
+  test('a card scrolled under a pointer at rest opens no tooltip', async () => {
+    const save = (n: number) => cards().nth(n).getByRole('button', { name: 'Save' });
+    const below = 1 + (await page.locator('.krv-grid-row').first().locator('.krv-ref-card').count());
+    const [top, next] = [(await save(1).boundingBox())!, (await save(below).boundingBox())!];
+    expect(next.x).toBeCloseTo(top.x, 0);
+    await page.mouse.move(top.x + top.width / 2, top.y + top.height / 2);
+    await expect.poll(() => page.getByRole('tooltip').allTextContents()).toEqual(['Save']);
+    await page.mouse.wheel(0, next.y - top.y);
+    await expect.poll(async () => Math.round((await save(below).boundingBox())!.y)).toBe(Math.round(top.y));
+    // A fixed wait for a negative: past the tooltip's 350 ms.
+    await page.waitForTimeout(800);
+    expect(await page.getByRole('tooltip').count()).toBe(0);
+  });
+
   test("Shift+Tab back onto the card before keeps the focus on its site link and shows the link's tooltip", async () => {
     const [before, after] = [cards().nth(1), cards().nth(2)];
     const site = (await before.locator('.krv-site-link').innerText()).trim();

@@ -77,6 +77,22 @@ export function TipProvider({ delayDuration = TIP_DELAY, children }: TipProvider
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
+// Where the pointer last moved to: one that enters a region there stood still while the region came under it.
+let pointerAt: { x: number; y: number } | null = null;
+let watchingPointer = false;
+
+function watchPointer(): void {
+  if (watchingPointer) return;
+  watchingPointer = true;
+  document.addEventListener(
+    'pointermove',
+    (event) => {
+      if (event.isTrusted) pointerAt = { x: event.clientX, y: event.clientY };
+    },
+    { capture: true, passive: true },
+  );
+}
+
 /** The tooltips inside wait while `ready` is false. */
 export function TipsRegion({ ready, children }: { ready: boolean; children: ReactNode }) {
   return <TipsReady.Provider value={ready}>{children}</TipsReady.Provider>;
@@ -106,12 +122,15 @@ export function useTipsWhenNear(): TipsWhenNear {
   }, []);
   const onPointerEnter = useCallback(
     (event: ReactPointerEvent<HTMLElement>) => {
+      watchPointer();
       if (readyNow.current) return;
       const region = event.currentTarget;
       const { clientX, clientY, pointerId, pointerType } = event;
       arm();
+      const still = pointerAt?.x === clientX && pointerAt.y === clientY;
+      pointerAt = { x: clientX, y: clientY };
       // The move that brought the pointer went to the control before it was a trigger.
-      if (pointerType === 'touch') return;
+      if (pointerType === 'touch' || still) return;
       const under = document.elementFromPoint(clientX, clientY);
       if (under && region.contains(under))
         under.dispatchEvent(
