@@ -20,7 +20,8 @@ export const FOLLOW_UPS = [
 export function ChatEmpty({ agentLabel, onPick }: { agentLabel: string; onPick(prompt: string): void }) {
   const kind = useAgent((s) => s.agent);
   const model = useModelName();
-  const hasFrame = useProject((s) => Object.values(s.doc?.nodes ?? {}).some(isFrame));
+  // Read at every change of the document: the walk stops at the first frame instead of listing every node.
+  const hasFrame = useProject((s) => !!s.doc?.order.some((id) => isFrame(s.doc?.nodes[id])));
   return (
     <div className="krv-chat-empty">
       <div className="krv-chat-empty-agent">
