@@ -14,10 +14,14 @@ export interface AddedInTask {
 /**
  * A script that starts recording the tasks that add or remove elements matching `selector`,
  * seen through the scrolling element `view`; for `Page.addScriptToEvaluateOnNewDocument` or `evaluate`.
+ * Without `places` the view is not looked at and `outOfView` counts only the elements already
+ * taken out again: reading where an element lies lays the page out inside the task that added
+ * it, which a timing of that task would count as the page's own work.
  */
-export function recordAddedSource(selector: string, view: string): string {
+export function recordAddedSource(selector: string, view: string, places = true): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
+    const places = ${places};
     window.krvAddedInTasks?.observer.disconnect();
     // What is there already does not count.
     let present = new Set(document.documentElement ? document.querySelectorAll(selector) : []);
@@ -40,7 +44,7 @@ export function recordAddedSource(selector: string, view: string): string {
       for (const el of inserted) {
         if (present.has(el)) continue;
         task.added++;
-        if (!el.isConnected || outside(el)) task.outOfView++;
+        if (!el.isConnected || (places && outside(el))) task.outOfView++;
       }
       for (const el of present) if (!now.has(el)) task.removed++;
       present = now;
@@ -52,8 +56,8 @@ export function recordAddedSource(selector: string, view: string): string {
 }
 
 /** Starts recording now. */
-export async function recordAdded(page: Page, selector: string, view: string): Promise<void> {
-  await page.evaluate(recordAddedSource(selector, view));
+export async function recordAdded(page: Page, selector: string, view: string, places = true): Promise<void> {
+  await page.evaluate(recordAddedSource(selector, view, places));
 }
 
 /** The tasks that added or removed such elements since recording began, in order. */

@@ -140,7 +140,8 @@ interface Typed {
 
 /** Keystroke-to-paint of each key pressed while `typing` runs, and the cards each task added and removed. */
 async function typedPaints(page: Page, typing: () => Promise<void>): Promise<Typed> {
-  await recordAdded(page, '.krv-ref-card', '[data-testid="gallery-scroll"]');
+  // Where the cards lie is not read: it would lay the page out inside the tasks the trace times.
+  await recordAdded(page, '.krv-ref-card', '[data-testid="gallery-scroll"]', false);
   await page.evaluate(() => {
     const w = window as any;
     w.__paints = [];
