@@ -272,13 +272,34 @@ async function streamingPan(win: BenchWindow, name: string, text: string | null)
       { ids: STREAM_IDS, text },
     );
   }
+  // The pan starts once every frame shows its design (or the first part of its stream): a frame
+  // whose stream has not reached it yet would make the pan one over fewer designs.
+  await win.page
+    .waitForFunction(
+      (ids) =>
+        ids.every((id) =>
+          Array.from(document.querySelectorAll(`[data-node="${id}"] iframe`)).some((f) => f.getAttribute('srcdoc')?.includes('Design 0')),
+        ),
+      STREAM_IDS,
+      { timeout: 15_000 },
+    )
+    .catch(() => undefined);
   const intervals = await win.frameIntervals(() => win.wheelSteps(PAN_STEPS, at));
   // A figure of frames that drew nothing would be no figure: each holds a document of its design or stream.
   const drawn = await win.page.evaluate(
-    (ids) => ids.filter((id) => document.querySelector(`[data-node="${id}"] iframe`)?.getAttribute('srcdoc')?.includes('Design 0')).length,
+    (ids) =>
+      ids.map((id) => {
+        const frames = Array.from(document.querySelectorAll(`[data-node="${id}"] iframe`));
+        const life = document.querySelector(`[data-node="${id}"]`)?.getAttribute('data-life') ?? 'no node';
+        return { id, drawn: frames.some((f) => f.getAttribute('srcdoc')?.includes('Design 0')), frames: frames.length, life };
+      }),
     STREAM_IDS,
   );
-  if (drawn !== STREAM_IDS.length) throw new Error(`only ${drawn} of the frames of "${name}" drew their design during the pan`);
+  const missing = drawn.filter((d) => !d.drawn);
+  if (missing.length > 0)
+    throw new Error(
+      `only ${drawn.length - missing.length} of the frames of "${name}" drew their design during the pan (not drawn: ${missing.map((d) => `${d.id}, ${d.life}, ${d.frames} iframe(s)`).join('; ')})`,
+    );
   if (text !== null) {
     await win.page.evaluate((ids) => {
       const hooks = (window as unknown as { krvTest: { setStreaming(id: string, html: string | null): void } }).krvTest;
