@@ -250,3 +250,47 @@ describe('a conversation deleted', () => {
     await page.keyboard.press('Escape');
   }, 120_000);
 });
+
+describe('switching conversations', () => {
+  /** A saved conversation of `count` messages, long enough to scroll. */
+  const longChat = (id: string, title: string, count: number): ChatRecord =>
+    ({
+      id,
+      title,
+      agent: 'claude',
+      createdAt: 1,
+      updatedAt: 2,
+      queue: [],
+      messages: Array.from({ length: count }, (_, i) => ({
+        id: `${id}_m${i}`,
+        role: i % 2 === 0 ? 'user' : 'assistant',
+        createdAt: i,
+        parts: [{ kind: 'text', text: `${title} message ${i}.\n\n${'A calmer hero, tighter type. '.repeat(6)}` }],
+      })),
+    }) as unknown as ChatRecord;
+
+  const transcript = () => panel(page).locator('[data-transcript]');
+  const fromEnd = () => transcript().evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+
+  async function pick(title: string): Promise<void> {
+    await panel(page).locator('[data-chat-switcher]').click();
+    await page.getByRole('menuitem', { name: new RegExp(`^${title}`) }).click();
+    await panel(page).locator('[data-chat-message]').filter({ hasText: title }).first().waitFor();
+  }
+
+  test('a conversation opens at its end though the one before was scrolled to its start', async () => {
+    const dir = path.join(stage.project.folder, '.kestrova', 'chats');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'cfirstlong1.json'), JSON.stringify(longChat('cfirstlong1', 'First long talk', 60)));
+    fs.writeFileSync(path.join(dir, 'csecondlong.json'), JSON.stringify(longChat('csecondlong', 'Second long talk', 60)));
+    await pick('First long talk');
+    await expect.poll(fromEnd).toBeLessThan(4);
+    const box = (await transcript().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40 && (await transcript().evaluate((el) => el.scrollTop)) > 0; i++) await page.mouse.wheel(0, -3000);
+    await expect.poll(() => transcript().evaluate((el) => el.scrollTop)).toBe(0);
+    await pick('Second long talk');
+    await expect.poll(fromEnd).toBeLessThan(4);
+    await expect.poll(() => panel(page).getByText('Second long talk message 59.').isVisible()).toBe(true);
+  }, 120_000);
+});

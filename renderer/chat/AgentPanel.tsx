@@ -42,6 +42,7 @@ function frameChipText(frame: FrameNode): string {
 
 export function AgentPanel() {
   const messages = useAgent((st) => st.messages);
+  const chatId = useAgent((st) => st.chatId);
   const replyId = useAgent((st) => st.replyId);
   const state = useAgent((st) => st.state);
   const queue = useAgent((st) => st.queue);
@@ -160,6 +161,8 @@ export function AgentPanel() {
       </header>
 
       <Transcript
+        // Each conversation opens at its end, whatever the one before was scrolled to.
+        key={chatId}
         ref={transcript}
         messages={running || messages.length ? messages : []}
         liveId={running ? replyId : null}
