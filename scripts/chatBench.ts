@@ -63,6 +63,7 @@ async function scrollFrames(page: Page): Promise<{ p95: number; mounted: number 
   const list = page.locator('[data-transcript]');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const start = await list.evaluate((el) => ({ top: el.scrollTop, height: el.scrollHeight, view: el.clientHeight }));
   await page.evaluate(() => {
     const w = window as unknown as { krvFrames: number[]; krvFrameLoop: boolean };
     w.krvFrames = [];
@@ -87,6 +88,7 @@ async function scrollFrames(page: Page): Promise<{ p95: number; mounted: number 
     w.krvFrameLoop = false;
     return w.krvFrames.slice(2);
   });
+  if (frames.length === 0) throw new Error(`the transcript did not scroll: it started at ${JSON.stringify(start)}`);
   return { p95: p95(frames), mounted };
 }
 
