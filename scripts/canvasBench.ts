@@ -249,6 +249,10 @@ async function streamingPan(win: BenchWindow, name: string, text: string | null)
   await win.openProject(name);
   const at = await canvasMiddle(win);
   await win.mouseMove(at.x, at.y);
+  // Centred on the three frames first: 100% keeps the view's centre, which each round's own
+  // zoom would otherwise move, until a frame lay out of view and had no document to pan over.
+  await win.key('1', { shift: true });
+  await cameraAtRest(win.page);
   await win.key('0', { shift: true });
   await cameraAtRest(win.page);
   await win.wheelSteps(
