@@ -249,17 +249,17 @@ async function streamingPan(win: BenchWindow, name: string, text: string | null)
   await win.openProject(name);
   const at = await canvasMiddle(win);
   await win.mouseMove(at.x, at.y);
-  // Centred on the three frames first: 100% keeps the view's centre, which each round's own
-  // zoom would otherwise move, until a frame lay out of view and had no document to pan over.
+  // The frames' tops at about 60%, as a user would look at them, whatever heights the last
+  // round's designs left them: fitted, then zoomed in about the top of the middle one.
   await win.key('1', { shift: true });
   await cameraAtRest(win.page);
-  await win.key('0', { shift: true });
+  const middle = (await win.page.locator(`[data-node="${STREAM_IDS[1]}"]`).boundingBox())!;
+  const top = { x: Math.round(middle.x + middle.width / 2), y: Math.round(middle.y + 4) };
+  await win.mouseMove(top.x, top.y);
+  const zoom = () => win.page.locator('.krv-world').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+  for (let step = 0; step < 80 && (await zoom()) < 0.59; step++) await win.wheelSteps([{ dx: 0, dy: -10, ctrl: true }], top);
   await cameraAtRest(win.page);
-  await win.wheelSteps(
-    Array.from({ length: 5 }, () => ({ dx: 0, dy: 10, ctrl: true })),
-    at,
-  );
-  await cameraAtRest(win.page);
+  await win.mouseMove(at.x, at.y);
   await settle(win.page, 1000);
   if (text !== null) {
     await win.page.evaluate(
@@ -294,7 +294,11 @@ async function streamingPan(win: BenchWindow, name: string, text: string | null)
     (ids) =>
       ids.map((id) => {
         const frames = Array.from(document.querySelectorAll(`[data-node="${id}"] iframe`));
-        const life = document.querySelector(`[data-node="${id}"]`)?.getAttribute('data-life') ?? 'no node';
+        const node = document.querySelector<HTMLElement>(`[data-node="${id}"]`);
+        const at = node ? `${node.style.left} ${node.style.top} ${node.style.width}×${node.style.height}` : '';
+        const life = node
+          ? `${node.getAttribute('data-life')} at ${at}, world ${document.querySelector<HTMLElement>('.krv-world')?.style.transform}`
+          : 'no node';
         return { id, drawn: frames.some((f) => f.getAttribute('srcdoc')?.includes('Design 0')), frames: frames.length, life };
       }),
     STREAM_IDS,
