@@ -44,17 +44,28 @@ interface TargetInfo {
   webSocketDebuggerUrl?: string;
 }
 
-/** Polls one page's first contentful paint (wall clock) over its own DevTools socket. */
-function pollPaint(wsUrl: string, prefix: string, until: number): Promise<number | null> {
+/** A page's start on the wall clock: its navigation, its document's request, DOMContentLoaded and the first contentful paint. */
+export interface PageStart {
+  navigation: number;
+  request: number;
+  contentLoaded: number;
+  paint: number;
+}
+
+/** Polls one page's start (wall clock) over its own DevTools socket until it has painted. */
+function pollPaint(wsUrl: string, prefix: string, until: number): Promise<PageStart | null> {
   const expression = `(() => {
     if (!location.href.startsWith(${JSON.stringify(prefix)})) return null;
     const e = performance.getEntriesByName('first-contentful-paint')[0];
-    return e ? performance.timeOrigin + e.startTime : null;
+    if (!e) return null;
+    const n = performance.getEntriesByType('navigation')[0];
+    const at = (ms) => performance.timeOrigin + ms;
+    return { navigation: at(0), request: at(n ? n.requestStart : 0), contentLoaded: at(n ? n.domContentLoadedEventStart : 0), paint: at(e.startTime) };
   })()`;
   return new Promise((resolve) => {
     const ws = new WebSocket(wsUrl);
     let id = 0;
-    const done = (value: number | null) => {
+    const done = (value: PageStart | null) => {
       ws.close();
       resolve(value);
     };
@@ -66,8 +77,8 @@ function pollPaint(wsUrl: string, prefix: string, until: number): Promise<number
     ws.on('message', (data) => {
       const msg = JSON.parse(String(data)) as { id?: number; result?: { result?: { value?: unknown } } };
       if (msg.id !== id) return;
-      const value = msg.result?.result?.value;
-      if (typeof value === 'number') done(value);
+      const value = msg.result?.result?.value as PageStart | null | undefined;
+      if (value && typeof value.paint === 'number') done(value);
       else setTimeout(ask, 15);
     });
     ws.on('error', () => resolve(null));
@@ -76,10 +87,10 @@ function pollPaint(wsUrl: string, prefix: string, until: number): Promise<number
 }
 
 /**
- * Wall-clock time of the first contentful paint of the page whose address starts with
- * `prefix`. A raw DevTools socket, so the probe itself adds next to nothing to the start.
+ * The start of the page whose address starts with `prefix`, up to its first contentful paint.
+ * A raw DevTools socket, so the probe itself adds next to nothing to the start.
  */
-export async function firstPaintAt(port: number, prefix: string, ms = 30_000): Promise<number> {
+export async function pageStartAt(port: number, prefix: string, ms = 30_000): Promise<PageStart> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     const targets = (await fetch(`http://127.0.0.1:${port}/json/list`)
@@ -93,6 +104,11 @@ export async function firstPaintAt(port: number, prefix: string, ms = 30_000): P
     await sleep(20);
   }
   throw new Error('no first paint');
+}
+
+/** Wall-clock time of the first contentful paint of the page whose address starts with `prefix`. */
+export async function firstPaintAt(port: number, prefix: string, ms = 30_000): Promise<number> {
+  return (await pageStartAt(port, prefix, ms)).paint;
 }
 
 /**

@@ -1,5 +1,6 @@
 // Start-up to the window's first paint against a bare Chromium start of a static page, headless
-// and visible, each start alternating with its baseline; and the krv request round trip
+// and visible, each start alternating with its baseline, with the stages of each page's start
+// (navigation, document request, DOMContentLoaded) to show where they part; and the krv request round trip
 // against a raw WebSocket echo from the same page. Both sides start as a user's do: the
 // Chromium with the window's own switches, each on a profile kept from its earlier starts (the
 // first start of each is a warm-up). Bundled and run by bench.mjs.
@@ -11,7 +12,7 @@ import { WebSocketServer } from 'ws';
 import { freePort, MAIN_BUNDLE } from '../e2e/appHarness';
 import { findBrowser } from '../main/platform/findBrowser';
 import { windowSwitches } from '../main/platform/windowBrowser';
-import { firstPaintAt, median, removeLater, sleep, tempDir, visibleBrowser, waitForDevTools } from './benchProcs';
+import { median, pageStartAt, removeLater, sleep, tempDir, visibleBrowser, waitForDevTools, type PageStart } from './benchProcs';
 
 const RUNS = Number(process.env.KRV_BENCH_RUNS ?? 7);
 const ROUND_TRIPS = 300;
@@ -23,12 +24,31 @@ type Mode = 'headless' | 'visible';
 
 interface Started {
   ms: number;
+  /** Each stage of the page's start, in ms after the spawn. */
+  stages: PageStart;
   proc: ChildProcess;
   dir: string;
   cdpPort: number;
 }
 
 const GONE_WAIT_MS = 10_000;
+
+const STAGES = ['navigation', 'request', 'contentLoaded', 'paint'] as const;
+const STAGE_NAMES: Record<(typeof STAGES)[number], string> = {
+  navigation: 'navigation',
+  request: 'document request',
+  contentLoaded: 'DOMContentLoaded',
+  paint: 'first paint',
+};
+
+function sinceSpawn(at: PageStart, t0: number): PageStart {
+  return Object.fromEntries(STAGES.map((k) => [k, at[k] - t0])) as unknown as PageStart;
+}
+
+/** The median of each stage over the starts, as one phrase. */
+function stagesPhrase(runs: PageStart[]): string {
+  return STAGES.map((k) => `${STAGE_NAMES[k]} ${median(runs.map((r) => r[k])).toFixed(0)}`).join(', ') + ' ms';
+}
 
 /** Whether a process of the group the start leads is still there. */
 function groupLeft(pid: number): boolean {
@@ -45,7 +65,7 @@ function groupLeft(pid: number): boolean {
  * network processes outlive it by a second or two, and a start made beside them would share the
  * machine with that teardown.
  */
-async function stop(run: Started): Promise<void> {
+async function stop(run: { proc: ChildProcess }): Promise<void> {
   const exited = new Promise((resolve) => run.proc.once('exit', resolve));
   if (run.proc.exitCode === null) run.proc.kill('SIGTERM');
   await Promise.race([exited, sleep(GONE_WAIT_MS)]);
@@ -69,8 +89,8 @@ async function appStart(mode: Mode, visibleExe: string, caCerts: boolean, dir: s
   const proc = spawn(process.execPath, [MAIN_BUNDLE], { env, stdio: 'ignore', detached: true });
   try {
     await waitForDevTools(cdpPort);
-    const at = await firstPaintAt(cdpPort, UI_PREFIX);
-    return { ms: at - t0, proc, dir, cdpPort };
+    const stages = sinceSpawn(await pageStartAt(cdpPort, UI_PREFIX), t0);
+    return { ms: stages.paint, stages, proc, dir, cdpPort };
   } catch (err) {
     if (proc.pid) process.kill(-proc.pid, 'SIGKILL');
     throw err;
@@ -81,7 +101,7 @@ async function appStart(mode: Mode, visibleExe: string, caCerts: boolean, dir: s
 const WINDOW = { width: 1560, height: 957 };
 
 /** A bare Chromium showing a static page, timed the same way: the window's switches, on the profile of its earlier starts. */
-async function bareStart(mode: Mode, exe: string, visibleExe: string, page: string, profile: string): Promise<number> {
+async function bareStart(mode: Mode, exe: string, visibleExe: string, page: string, profile: string): Promise<PageStart> {
   const cdpPort = await freePort();
   const settings = {
     headless: mode === 'headless',
@@ -97,10 +117,10 @@ async function bareStart(mode: Mode, exe: string, visibleExe: string, page: stri
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     detached: true,
   });
-  const run: Started = { ms: 0, proc, dir: profile, cdpPort };
+  const run = { proc };
   try {
     await waitForDevTools(cdpPort);
-    return (await firstPaintAt(cdpPort, 'file://')) - t0;
+    return sinceSpawn(await pageStartAt(cdpPort, 'file://'), t0);
   } finally {
     await stop(run);
   }
@@ -176,8 +196,8 @@ export async function startupBench(): Promise<string[]> {
   // With the extra certificates Node reads them at every start; the figure without them is given too.
   const caSet = Boolean(process.env.NODE_EXTRA_CA_CERTS);
   const modes: Mode[] = ['headless', 'visible'];
-  const times = new Map<string, number[]>();
-  const note = (key: string, value: number) => times.set(key, [...(times.get(key) ?? []), value]);
+  const stages = new Map<string, PageStart[]>();
+  const paints = (key: string) => stages.get(key)!.map((s) => s.paint);
   let rt: { krv: number; echo: number } | null = null;
   // Each side keeps its profile (the app its user data) from one start to the next, as a user's does.
   const dirs = new Map<string, string>();
@@ -186,15 +206,15 @@ export async function startupBench(): Promise<string[]> {
   for (let i = -1; i < RUNS; i++) {
     for (const mode of modes) {
       // Round -1 is each side's first start: the warm-up that fills its profile.
-      const keep = (key: string, value: number) => i >= 0 && note(key, value);
+      const keep = (key: string, value: PageStart) => i >= 0 && stages.set(key, [...(stages.get(key) ?? []), value]);
       keep(`bare ${mode}`, await bareStart(mode, exe, visibleExe, page, dirOf(`bare ${mode}`)));
       const run = await appRun(mode, true);
-      keep(`app ${mode}`, run.ms);
+      keep(`app ${mode}`, run.stages);
       if (mode === 'headless' && i === RUNS - 1) rt = await requestRoundTrip(run);
       await stop(run);
       if (caSet) {
         const plain = await appRun(mode, false);
-        keep(`app ${mode} no-ca`, plain.ms);
+        keep(`app ${mode} no-ca`, plain.stages);
         await stop(plain);
       }
     }
@@ -203,14 +223,17 @@ export async function startupBench(): Promise<string[]> {
   removeLater(work);
   const lines: string[] = [];
   for (const mode of modes) {
-    const app = median(times.get(`app ${mode}`)!);
-    const bare = median(times.get(`bare ${mode}`)!);
+    const app = median(paints(`app ${mode}`));
+    const bare = median(paints(`bare ${mode}`));
     let line = `start-up to first paint (${mode.padEnd(8)})  app ${ms(app)}   bare chromium ${ms(bare)}   ratio ${(app / bare).toFixed(2)} (goal <= 1.5)`;
     if (caSet) {
-      const plain = median(times.get(`app ${mode} no-ca`)!);
+      const plain = median(paints(`app ${mode} no-ca`));
       line += `;  without NODE_EXTRA_CA_CERTS app ${ms(plain)}   ratio ${(plain / bare).toFixed(2)}`;
     }
     lines.push(line);
+    let where = `  stages after the spawn (${mode}): app ${stagesPhrase(stages.get(`app ${mode}`)!)}`;
+    if (caSet) where += `; without NODE_EXTRA_CA_CERTS ${stagesPhrase(stages.get(`app ${mode} no-ca`)!)}`;
+    lines.push(`${where}; bare chromium ${stagesPhrase(stages.get(`bare ${mode}`)!)}`);
   }
   if (rt) {
     lines.push(
