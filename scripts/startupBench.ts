@@ -23,7 +23,6 @@ const UI_PREFIX = 'http://127.0.0.1';
 type Mode = 'headless' | 'visible';
 
 interface Started {
-  ms: number;
   /** Each stage of the page's start, in ms after the spawn. */
   stages: PageStart;
   proc: ChildProcess;
@@ -90,7 +89,7 @@ async function appStart(mode: Mode, visibleExe: string, caCerts: boolean, dir: s
   try {
     await waitForDevTools(cdpPort);
     const stages = sinceSpawn(await pageStartAt(cdpPort, UI_PREFIX), t0);
-    return { ms: stages.paint, stages, proc, dir, cdpPort };
+    return { stages, proc, dir, cdpPort };
   } catch (err) {
     if (proc.pid) process.kill(-proc.pid, 'SIGKILL');
     throw err;
