@@ -1,6 +1,12 @@
 // `npm run bench`: measures what a user would feel, each against a bare baseline in the same run.
-// `npm run bench -- startup idle` runs only the named parts.
+// `npm run bench -- startup idle` runs only the named parts. Each part runs in a process of its
+// own, so the figures of a full run are those each part gives on its own.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ensureBrowser, ensureNodeModules } from './ensureDeps.mjs';
+
+const scriptsDir = path.dirname(fileURLToPath(import.meta.url));
 
 const PARTS = {
   startup: 'startupBench.ts',
@@ -30,20 +36,30 @@ ensureNodeModules();
 ensureBrowser();
 const { buildAll } = await import('./build.mjs');
 await buildAll();
-const { runBundled } = await import('./runBundled.mjs');
 
 /**
- * Bundles one of the TypeScript bench modules and prints the lines it measures.
+ * Runs one part in a fresh process (benchPart.mjs), its lines printed as they come; answers
+ * whether it finished.
  * @param {string} file
  */
-async function runBench(file) {
-  await runBundled(file, async (mod, name) => {
-    for (const line of await mod[name]()) console.log(line);
+function runPart(file) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [path.join(scriptsDir, 'benchPart.mjs'), file], { stdio: 'inherit' });
+    child.once('error', (err) => {
+      console.error(`[bench] ${file} could not start: ${err.message}`);
+      resolve(false);
+    });
+    child.once('exit', (code, signal) => resolve(code === 0 && !signal));
   });
 }
 
 console.log('');
+const failed = [];
 for (const [part, file] of Object.entries(PARTS)) {
-  if (wanted.length === 0 || wanted.includes(part)) await runBench(file);
+  if (wanted.length > 0 && !wanted.includes(part)) continue;
+  if (!(await runPart(file))) failed.push(part);
 }
-process.exit(0);
+if (failed.length) {
+  console.error(`[bench] these parts failed: ${failed.join(', ')}`);
+  process.exit(1);
+}
